@@ -1,0 +1,75 @@
+import { catalogueFiles } from "./catalogueFiles";
+import { defaultLocale, loadCatalogues, normalizeText, type CatalogueKey } from "./catalogues";
+
+/** Placeholder name (as written between `${` and `}`) to value. */
+export type TranslateParams = Readonly<Record<string, unknown>>;
+
+const { table, base, reverseIndex } = loadCatalogues(catalogueFiles);
+
+// Memory only; every start begins in zh_CN.
+let currentLocale: string = defaultLocale;
+
+const PLACEHOLDER = /\$\{([^}]+)\}/g;
+
+export function getAvailableLocales(): string[] {
+  return [...table.keys()];
+}
+
+export function getCurrentLocale(): string {
+  return currentLocale;
+}
+
+export function setCurrentLocale(code: string): void {
+  if (table.has(code)) currentLocale = code;
+  else console.warn("[i18n] Unknown locale: " + code);
+}
+
+/** The key of a zh_CN text, whatever its whitespace. */
+export function findKeyForText(text: unknown): CatalogueKey | undefined {
+  return typeof text === "string" ? reverseIndex.get(normalizeText(text)) : undefined;
+}
+
+/**
+ * Fills `${name}` placeholders whose name is an own entry of `params`. One pass:
+ * inserted values are never scanned again. Without `params` nothing is filled.
+ */
+export function fillPlaceholders(text: string, params?: TranslateParams | null): string {
+  if (params == null) return text;
+  return text.replace(PLACEHOLDER, (whole, name: string) => {
+    if (!Object.hasOwn(params, name)) return whole;
+    const value = params[name];
+    return value == null ? "" : String(value);
+  });
+}
+
+/**
+ * The current locale's text for a zh_CN interface text, found by its wording.
+ * Anything that is not a string comes back unchanged; an unknown text comes
+ * back exactly as passed.
+ */
+export function translate(text: string, params?: TranslateParams | null): string;
+export function translate<T>(text: T, params?: TranslateParams | null): T;
+export function translate(text: unknown, params?: TranslateParams | null): unknown {
+  if (typeof text !== "string") return text;
+  const catalogue = table.get(currentLocale) ?? base;
+  const key = findKeyForText(text);
+  const entry = key !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
+  const result = typeof entry === "string" && entry !== "" ? entry : text;
+  return fillPlaceholders(result, params);
+}
+
+/** For props that hold either a text or ready-made content. */
+export function translateIfString(value: string): string;
+export function translateIfString<T>(value: T): T;
+export function translateIfString(value: unknown): unknown {
+  return typeof value === "string" ? translate(value) : value;
+}
+
+/** `wanted` when the list holds it, else the list's first code. */
+export function pickAvailableLocale(
+  locales: readonly string[] | null | undefined,
+  wanted: string | null | undefined,
+): string | undefined {
+  if (!locales || locales.length === 0) return undefined;
+  return wanted != null && locales.includes(wanted) ? wanted : locales[0];
+}

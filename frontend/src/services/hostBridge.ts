@@ -1,0 +1,128 @@
+// The shape of `window.hostBridge`, the object the host installs into the page
+// before the page's own scripts run. Everything crossing it is plain data.
+
+export interface FileFilter {
+  name: string;
+  /** Extensions without the dot; "*" stands for any file. */
+  extensions: string[];
+}
+
+export interface VideoInfo {
+  name?: string;
+  duration: number;
+  width: number;
+  height: number;
+  size: number;
+  codec: string;
+  audio_codec: string;
+  audio_tracks_count: number;
+  streams: Array<{ codec_type: string; [field: string]: unknown }>;
+}
+
+export interface ConversionResult {
+  success: boolean;
+  /** Exactly "Cancelled" when the backend was stopped while the request was pending. */
+  error?: string;
+  message?: string;
+  outputPath?: string;
+  output?: string;
+  outputDir?: string;
+  previewPath?: string;
+  info?: VideoInfo;
+  [field: string]: unknown;
+}
+
+export interface ProgressEvent {
+  type: "progress" | "output";
+  percent?: number;
+  output?: string;
+  outputPath?: string;
+  targets?: string[];
+  [field: string]: unknown;
+}
+
+export interface CancelRequest {
+  targetDir?: string;
+  targetPath?: string | string[];
+}
+
+export interface CancelResult {
+  success: boolean;
+  message?: string;
+}
+
+export type Bytes = ArrayBuffer | Uint8Array;
+
+export interface FileOpResult {
+  success: boolean;
+  error?: string;
+  data?: Uint8Array;
+}
+
+export interface SaveDialogOptions {
+  title?: string;
+  defaultPath?: string;
+  filters?: FileFilter[];
+}
+
+export interface DownloadItem {
+  url: string;
+  filename: string;
+}
+
+export type DownloadResult =
+  | { success: true; filePath: string }
+  | { success: false; canceled: true }
+  | { success: false; error: string };
+
+export type BatchDownloadEntry =
+  | { filename: string; success: true; filePath: string }
+  | { filename: string; success: false; canceled: true }
+  | { filename: string; success: false; error: string };
+
+export type BatchDownloadResult =
+  | { success: true; results: BatchDownloadEntry[] }
+  | { success: false; error: string };
+
+export type OpenExternalResult =
+  | { success: true; method: "external" | "internal" }
+  | { success: false; error: string };
+
+export interface HostBridge {
+  convert(action: string, payload?: object): Promise<ConversionResult>;
+  openFileDialog(filters?: FileFilter[]): Promise<string[]>;
+  openDirectoryDialog(): Promise<string | null>;
+  saveFile(path: string, data: Bytes | string): Promise<FileOpResult>;
+  readFile(path: string): Promise<FileOpResult>;
+  copyFile(src: string, dest: string): Promise<FileOpResult>;
+  showSaveDialog(options?: SaveDialogOptions): Promise<string | null>;
+  saveFileDialog(options?: SaveDialogOptions): Promise<string | null>;
+  openPath(path: string): Promise<void>;
+  /** Without a folder the host opens the Desktop folder. */
+  openOutputDir(path?: string): Promise<void>;
+  cancelConversion(payload?: CancelRequest): Promise<CancelResult>;
+  /** Adds one more listener; there is no way to remove just this one. */
+  onProgress(callback: (event: ProgressEvent) => void): void;
+  /** Removes every progress listener, whoever added it. */
+  removeProgressListener(): void;
+  minimizeWindow(): Promise<void>;
+  /** Resolves with the new maximized state. */
+  toggleMaximizeWindow(): Promise<boolean>;
+  isWindowMaximized(): Promise<boolean>;
+  closeWindow(): Promise<void>;
+  onWindowMaximizedStateChanged(callback: (maximized: boolean) => void): void;
+  removeWindowMaximizedStateChangedListener(): void;
+  downloadFile(url: string, defaultFilename: string): Promise<DownloadResult>;
+  downloadAllFiles(files: DownloadItem[]): Promise<BatchDownloadResult>;
+  saveZip(buffer: Bytes, defaultFilename: string): Promise<DownloadResult>;
+  openExternal(url: string): Promise<OpenExternalResult>;
+  /** A "file://" address of a bundled resource. */
+  getResourceUrl(filename: string): Promise<string>;
+}
+
+declare global {
+  interface Window {
+    /** Absent when the page runs outside the desktop host. */
+    hostBridge?: HostBridge;
+  }
+}

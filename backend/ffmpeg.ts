@@ -12,7 +12,7 @@ export interface FfmpegRunOptions {
 }
 
 /** Options every run starts with: quiet apart from errors, progress as key=value lines on stdout. */
-export const FFMPEG_GLOBAL_ARGS = ["-hide_banner", "-nostdin", "-v", "error", "-nostats", "-progress", "pipe:1", "-y"];
+export const FFMPEG_GLOBAL_ARGS = ["-hide_banner", "-nostdin", "-v", "error", "-nostats", "-progress", "pipe:1", "-stats_period", "0.25", "-y"];
 
 const STDERR_LINES_KEPT = 20;
 

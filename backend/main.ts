@@ -9,4 +9,7 @@ process.stdout.on("error", (err) => {
   process.exit(1);
 });
 
-await serve(process.stdin, process.stdout, { log });
+serve(process.stdin, process.stdout, { log }).catch((err: unknown) => {
+  log(`stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  process.exit(1);
+});

@@ -14,12 +14,19 @@ export type BackendEvent =
 
 export type EmitEvent = (event: BackendEvent) => void;
 
+export interface ActionContext {
+  /** Writes a progress or output line. */
+  emit: EmitEvent;
+  /** Diagnostics for standard error. */
+  log: (message: string) => void;
+}
+
 export type ActionResult = { success: boolean; [field: string]: unknown };
 
 /** What the request loop knows of a conversion action. */
 export interface ConversionAction {
   action: string;
-  run(payload: unknown, emit: EmitEvent): Promise<ActionResult>;
+  run(payload: unknown, context: ActionContext): Promise<ActionResult>;
 }
 
 interface VideoPayload<P> {
@@ -75,7 +82,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
 
   return {
     action: definition.action,
-    async run(payload, emit) {
+    async run(payload, { emit, log }) {
       let outputPath: string | null = null;
       try {
         const { sourcePath, outputDir, params } = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
@@ -91,6 +98,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
 
         const progress = progressReporter(emit);
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, mediaPath(outputPath)];
+        log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
         const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: progress });
         if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
         progress(100);

@@ -88,7 +88,7 @@ export function createBackend(options: BackendOptions): Backend {
       if (now) {
         track(answer(id, () => now(payload)));
       } else if (conversion) {
-        conversionQueue = conversionQueue.then(() => answer(id, () => conversion.run(payload, emit)));
+        conversionQueue = conversionQueue.then(() => answer(id, () => conversion.run(payload, { emit, log })));
         track(conversionQueue);
       } else {
         track(answer(id, async () => ({ success: false, error: name ? `Unknown action ${name}` : "Bad request: no action" })));

@@ -52,6 +52,7 @@ describe("get-video-info", () => {
 describe("requests", () => {
   test.each([
     ["an unknown action", "convert-avi-to-xyz", { sourcePath: "a", outputDir: "b", params: {} }, "Unknown action convert-avi-to-xyz"],
+    ["an action named like an object property", "toString", {}, "Unknown action toString"],
     ["no action", undefined, {}, "Bad request: no action"],
     ["info without a path", "get-video-info", {}, /^Bad payload: filePath/],
     ["a conversion without params", "convert-avi-to-mp4", { sourcePath: "a.avi", outputDir: "/tmp" }, /^Bad payload: params/],

@@ -44,11 +44,11 @@ export function createBackend(options: BackendOptions): Backend {
   const tmpDir = () => options.tmpDir ?? tmpdir();
   const conversions = new Map((options.actions ?? conversionActions).map((a) => [a.action, a]));
   // Information and preview requests answer at once, beside a running conversion.
-  const immediate: Record<string, (payload: unknown) => Promise<ActionResult>> = {
-    "get-video-info": videoInfo,
-    "generate-preview": (payload) => generatePreview(payload, tmpDir()),
-    "cleanup-preview": (payload) => cleanupPreview(payload, tmpDir()),
-  };
+  const immediate = new Map<string, (payload: unknown) => Promise<ActionResult>>([
+    ["get-video-info", videoInfo],
+    ["generate-preview", (payload) => generatePreview(payload, tmpDir())],
+    ["cleanup-preview", (payload) => cleanupPreview(payload, tmpDir())],
+  ]);
   // Conversions run one at a time, in the order they came.
   let conversionQueue: Promise<void> = Promise.resolve();
   const inFlight = new Set<Promise<void>>();
@@ -56,7 +56,8 @@ export function createBackend(options: BackendOptions): Backend {
   const emit = (event: BackendEvent) => options.write(JSON.stringify(event));
 
   function answer(id: unknown, work: () => Promise<ActionResult>): Promise<void> {
-    return work()
+    return Promise.resolve()
+      .then(work)
       .catch((err): ActionResult => ({ success: false, error: messageOf(err) }))
       .then((result) => options.write(JSON.stringify({ id, result })));
   }
@@ -83,7 +84,7 @@ export function createBackend(options: BackendOptions): Backend {
         return;
       }
       const name = typeof action === "string" ? action : "";
-      const now = immediate[name];
+      const now = immediate.get(name);
       const conversion = conversions.get(name);
       if (now) {
         track(answer(id, () => now(payload)));

@@ -1,5 +1,6 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { mkdir, rm } from "node:fs/promises";
+import { resolve } from "node:path";
 import { z } from "zod";
 import { messageOf, parsePayload } from "./errors.ts";
 import { runFfmpeg } from "./ffmpeg.ts";
@@ -85,7 +86,11 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
     async run(payload, { emit, log }) {
       let outputPath: string | null = null;
       try {
-        const { sourcePath, outputDir, params } = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
+        const given = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
+        // Absolute, so that the announced and answered paths do not depend on the backend's cwd.
+        const sourcePath = resolve(given.sourcePath);
+        const outputDir = resolve(given.outputDir);
+        const params = given.params;
         const source = await probe(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.

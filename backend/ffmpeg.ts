@@ -1,0 +1,62 @@
+// One ffmpeg run: progress from `-progress pipe:1`, and the last error line in plain words.
+import { createInterface } from "node:readline";
+import { spawnTool } from "./tools.ts";
+
+export type FfmpegOutcome = { ok: true } | { ok: false; error: string };
+
+export interface FfmpegRunOptions {
+  /** Seconds of media the run covers; 0 when unknown (then only the end is reported). */
+  duration: number;
+  /** Percent done, 0 to 100, as ffmpeg reports it (unthrottled). */
+  onProgress?: (percent: number) => void;
+}
+
+/** Options every run starts with: quiet apart from errors, progress as key=value lines on stdout. */
+export const FFMPEG_GLOBAL_ARGS = ["-hide_banner", "-nostdin", "-v", "error", "-nostats", "-progress", "pipe:1", "-stats_period", "0.25", "-y"];
+
+const STDERR_LINES_KEPT = 20;
+
+/** "[libx264 @ 0x55d8…] width not divisible by 2 (321x241)" → "width not divisible by 2 (321x241)". */
+export function plainErrorLine(stderr: readonly string[]): string | null {
+  for (let i = stderr.length - 1; i >= 0; i--) {
+    const line = stderr[i].replace(/^(\[[^\]]* @ 0x[0-9a-f]+\]\s*)+/i, "").trim();
+    if (line) return line;
+  }
+  return null;
+}
+
+export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): Promise<FfmpegOutcome> {
+  return new Promise((done) => {
+    const child = spawnTool("ffmpeg", [...FFMPEG_GLOBAL_ARGS, ...args]);
+    const tail: string[] = [];
+    let spawnError: Error | null = null;
+
+    createInterface({ input: child.stdout }).on("line", (line) => {
+      const eq = line.indexOf("=");
+      if (eq < 0) return;
+      const key = line.slice(0, eq);
+      const value = line.slice(eq + 1);
+      if (key === "out_time_us" && options.duration > 0) {
+        const us = Number(value);
+        if (Number.isFinite(us)) options.onProgress?.(Math.min(100, Math.max(0, us / 1e4 / options.duration)));
+      } else if (key === "progress" && value === "end") {
+        options.onProgress?.(100);
+      }
+    });
+    createInterface({ input: child.stderr }).on("line", (line) => {
+      tail.push(line);
+      if (tail.length > STDERR_LINES_KEPT) tail.shift();
+    });
+
+    child.on("error", (err) => {
+      spawnError = err;
+    });
+    child.on("close", (code, signal) => {
+      if (code === 0) return done({ ok: true });
+      const reason =
+        plainErrorLine(tail) ??
+        (spawnError ? `ffmpeg could not be started (${spawnError.message})` : signal ? `ffmpeg was stopped by ${signal}` : `ffmpeg exited with code ${code}`);
+      done({ ok: false, error: reason });
+    });
+  });
+}

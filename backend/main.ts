@@ -1,0 +1,15 @@
+// The conversion backend: started by the host, requests on stdin, protocol lines on stdout, logs on stderr.
+import { serve } from "./server.ts";
+
+const log = (message: string) => process.stderr.write(`[backend] ${message}\n`);
+
+// The host has gone: nobody reads the replies any more.
+process.stdout.on("error", (err) => {
+  log(`standard output closed: ${err.message}`);
+  process.exit(1);
+});
+
+serve(process.stdin, process.stdout, { log }).catch((err: unknown) => {
+  log(`stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+  process.exit(1);
+});

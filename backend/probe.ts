@@ -1,0 +1,89 @@
+// What ffprobe says about a source file, and the `get-video-info` record built from it.
+import { stat } from "node:fs/promises";
+import { basename } from "node:path";
+import { z } from "zod";
+import { UserFacingError } from "./errors.ts";
+import { plainErrorLine } from "./ffmpeg.ts";
+import { mediaPath, runTool } from "./tools.ts";
+
+export interface ProbeStream {
+  index: number;
+  codec_type?: string;
+  codec_name?: string;
+  width?: number;
+  height?: number;
+  [key: string]: unknown;
+}
+
+export interface Probe {
+  /** Seconds; 0 when ffprobe gives none. */
+  duration: number;
+  /** Bytes. */
+  size: number;
+  streams: ProbeStream[];
+  video: ProbeStream | undefined;
+  /** The audio streams in file order: audio track n is `audio[n]`, ffmpeg's `0:a:n`. */
+  audio: ProbeStream[];
+}
+
+export interface VideoInfo {
+  name: string;
+  duration: number;
+  width: number;
+  height: number;
+  size: number;
+  codec: string;
+  audio_codec: string;
+  audio_tracks_count: number;
+  streams: ProbeStream[];
+}
+
+const ffprobeOutput = z.object({
+  streams: z.array(z.looseObject({ index: z.number(), codec_type: z.string().optional() })).default([]),
+  format: z.looseObject({ duration: z.string().optional(), size: z.string().optional() }).default({}),
+});
+
+function finiteOr(value: string | undefined, fallback: number): number {
+  const n = Number(value);
+  return value !== undefined && Number.isFinite(n) ? n : fallback;
+}
+
+/** Probes a regular file; the error says in plain words why it cannot be read. */
+export async function probe(filePath: string): Promise<Probe> {
+  const st = await stat(filePath).catch(() => null);
+  if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
+  const run = await runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]);
+  if (run.code !== 0) {
+    throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n")) ?? "not a media file"}`);
+  }
+  let json: unknown;
+  try {
+    json = JSON.parse(run.stdout);
+  } catch {
+    json = null;
+  }
+  const parsed = ffprobeOutput.safeParse(json);
+  if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
+  const streams = parsed.data.streams as ProbeStream[];
+  return {
+    duration: Math.max(0, finiteOr(parsed.data.format.duration, 0)),
+    size: finiteOr(parsed.data.format.size, st.size),
+    streams,
+    video: streams.find((s) => s.codec_type === "video"),
+    audio: streams.filter((s) => s.codec_type === "audio"),
+  };
+}
+
+export function toVideoInfo(filePath: string, p: Probe): VideoInfo {
+  return {
+    name: basename(filePath),
+    duration: p.duration,
+    width: p.video?.width ?? 0,
+    height: p.video?.height ?? 0,
+    size: p.size,
+    codec: p.video?.codec_name ?? "",
+    audio_codec: p.audio[0]?.codec_name ?? "",
+    audio_tracks_count: p.audio.length,
+    streams: p.streams,
+  };
+}

@@ -1,0 +1,110 @@
+// The request loop: one JSON request per line in, `{id, result}` and event lines out.
+import { tmpdir } from "node:os";
+import { createInterface } from "node:readline";
+import type { Readable, Writable } from "node:stream";
+import { z } from "zod";
+import { conversionActions } from "./actions/index.ts";
+import { messageOf, parsePayload } from "./errors.ts";
+import { cleanupPreview, generatePreview } from "./preview.ts";
+import { probe, toVideoInfo } from "./probe.ts";
+import type { ActionResult, BackendEvent, ConversionAction } from "./runner.ts";
+
+export interface BackendOptions {
+  /** Receives each protocol line, without its line break. */
+  write(line: string): void;
+  /** Diagnostics (standard error in the real program). */
+  log?(message: string): void;
+  /** Where `convert-tool-preview` lives; the system's temporary folder by default. */
+  tmpDir?: string;
+  /** The conversion actions; the registered ones by default. */
+  actions?: readonly ConversionAction[];
+}
+
+export interface Backend {
+  /** Handles one request line; replies come later through `write`. */
+  handleLine(line: string): void;
+  /** Resolves once every request received so far has been answered. */
+  idle(): Promise<void>;
+}
+
+const infoSchema = z.object({ filePath: z.string().min(1) });
+
+async function videoInfo(payload: unknown): Promise<ActionResult> {
+  try {
+    const { filePath } = parsePayload(infoSchema, payload);
+    return { success: true, info: toVideoInfo(filePath, await probe(filePath)) };
+  } catch (err) {
+    const text = messageOf(err);
+    return { success: false, message: text, error: text };
+  }
+}
+
+export function createBackend(options: BackendOptions): Backend {
+  const log = options.log ?? (() => {});
+  const tmpDir = () => options.tmpDir ?? tmpdir();
+  const conversions = new Map((options.actions ?? conversionActions).map((a) => [a.action, a]));
+  // Information and preview requests answer at once, beside a running conversion.
+  const immediate = new Map<string, (payload: unknown) => Promise<ActionResult>>([
+    ["get-video-info", videoInfo],
+    ["generate-preview", (payload) => generatePreview(payload, tmpDir())],
+    ["cleanup-preview", (payload) => cleanupPreview(payload, tmpDir())],
+  ]);
+  // Conversions run one at a time, in the order they came.
+  let conversionQueue: Promise<void> = Promise.resolve();
+  const inFlight = new Set<Promise<void>>();
+
+  const emit = (event: BackendEvent) => options.write(JSON.stringify(event));
+
+  function answer(id: unknown, work: () => Promise<ActionResult>): Promise<void> {
+    return Promise.resolve()
+      .then(work)
+      .catch((err): ActionResult => ({ success: false, error: messageOf(err) }))
+      .then((result) => options.write(JSON.stringify({ id, result })));
+  }
+
+  function track(p: Promise<void>) {
+    inFlight.add(p);
+    void p.finally(() => inFlight.delete(p));
+  }
+
+  return {
+    handleLine(line) {
+      const text = line.trim();
+      if (!text) return;
+      let request: unknown;
+      try {
+        request = JSON.parse(text);
+      } catch {
+        log(`skipped a line that is not JSON: ${text.slice(0, 200)}`);
+        return;
+      }
+      const { id, action, payload } = (request ?? {}) as { id?: unknown; action?: unknown; payload?: unknown };
+      if (typeof request !== "object" || Array.isArray(request) || (typeof id !== "string" && typeof id !== "number") || id === "") {
+        log(`skipped a line without a request id: ${text.slice(0, 200)}`);
+        return;
+      }
+      const name = typeof action === "string" ? action : "";
+      const now = immediate.get(name);
+      const conversion = conversions.get(name);
+      if (now) {
+        track(answer(id, () => now(payload)));
+      } else if (conversion) {
+        conversionQueue = conversionQueue.then(() => answer(id, () => conversion.run(payload, { emit, log })));
+        track(conversionQueue);
+      } else {
+        track(answer(id, async () => ({ success: false, error: name ? `Unknown action ${name}` : "Bad request: no action" })));
+      }
+    },
+    async idle() {
+      while (inFlight.size > 0) await Promise.all([...inFlight]);
+    },
+  };
+}
+
+/** Serves requests from `input` until it ends and the last reply has been written. */
+export async function serve(input: Readable, output: Writable, options: Omit<BackendOptions, "write"> = {}): Promise<void> {
+  const backend = createBackend({ ...options, write: (line) => output.write(`${line}\n`) });
+  const lines = createInterface({ input, crlfDelay: Infinity });
+  for await (const line of lines) backend.handleLine(line);
+  await backend.idle();
+}

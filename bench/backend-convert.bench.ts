@@ -1,0 +1,89 @@
+// One AVI to MP4 conversion of a 30-second clip through the backend program, against the same
+// ffmpeg command run directly, in the same run. The ratio of wall times should stay under 1.05.
+import { spawn } from "node:child_process";
+import { rmSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import { fileURLToPath, pathToFileURL } from "node:url";
+import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
+import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
+
+const ROUNDS = 5;
+const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
+const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+
+function startBackend() {
+  const child = spawn(process.execPath, ["--import", tsx, main], { stdio: ["pipe", "pipe", "pipe"] });
+  const replies = new Map<string, (result: { success: boolean; outputPath?: string }) => void>();
+  const commands: string[][] = [];
+  createInterface({ input: child.stdout }).on("line", (l) => {
+    const line = JSON.parse(l);
+    if (line.id) replies.get(line.id)?.(line.result);
+  });
+  createInterface({ input: child.stderr }).on("line", (l) => {
+    const m = /: ffmpeg (\[.*\])$/.exec(l);
+    if (m) commands.push(JSON.parse(m[1]));
+  });
+  let n = 0;
+  const request = (action: string, payload: unknown) => {
+    const id = `b${++n}`;
+    const reply = new Promise<{ success: boolean; outputPath?: string }>((r) => replies.set(id, r));
+    child.stdin.write(`${JSON.stringify({ action, payload, id })}\n`);
+    return reply;
+  };
+  return { child, request, commands };
+}
+
+function runDirect(args: string[]): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const child = spawn("ffmpeg", args, { stdio: ["ignore", "pipe", "pipe"] });
+    child.stdout.resume();
+    child.stderr.resume();
+    child.on("error", reject);
+    child.on("close", (code) => (code === 0 ? resolve(code) : reject(new Error(`ffmpeg exited with ${code}`))));
+  });
+}
+
+async function timed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+// The fastest round is the one least disturbed by whatever else the machine is doing.
+const fastest = (xs: number[]) => Math.min(...xs);
+const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(", ");
+
+export async function run(): Promise<void> {
+  const dir = tempDir("travonix-bench-");
+  try {
+    const clip = makeClip(dir, "clip30.avi", { seconds: 30, fps: 25, width: 1280, height: 720 });
+    const out = join(dir, "out");
+    const backend = startBackend();
+    const payload = { sourcePath: clip, outputDir: out, params: { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 } };
+
+    // Warm-up: starts the program and takes the ffmpeg command it runs.
+    const first = await backend.request("convert-avi-to-mp4", payload);
+    if (!first.success || !first.outputPath) throw new Error(`warm-up conversion failed: ${JSON.stringify(first)}`);
+    const args = backend.commands[0];
+    const direct = [...FFMPEG_GLOBAL_ARGS, ...args.slice(0, -1), `file:${join(dir, "direct.mp4")}`];
+
+    const standIn: number[] = [];
+    const plain: number[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      plain.push(await timed(() => runDirect(direct)));
+      rmSync(out, { recursive: true, force: true });
+      standIn.push(await timed(() => backend.request("convert-avi-to-mp4", payload)));
+    }
+    backend.child.stdin.end();
+
+    const ratio = fastest(standIn) / fastest(plain);
+    console.log(`AVI to MP4, 30 s 1280x720 clip, fastest of ${ROUNDS} rounds`);
+    console.log(`  ffmpeg directly:      ${fastest(plain).toFixed(0)} ms  (${list(plain)})`);
+    console.log(`  through the backend:  ${fastest(standIn).toFixed(0)} ms  (${list(standIn)})`);
+    console.log(`  ratio: ${ratio.toFixed(3)} (should stay under 1.05)`);
+  } finally {
+    removeTempDirs();
+  }
+}

@@ -47,6 +47,8 @@ let commandOverride: BackendCommand | null = null;
 let backendProcess: ChildProcess | null = null;
 /** Set when the current backend ended by itself: the next request starts a new one. */
 let restartOnNextRequest = false;
+/** The backend whose output is being read; lines after it stopped mid-chunk are ignored. */
+let readingFrom: ChildProcess | null = null;
 /** A backend killed on purpose by `killBackend`; its exit is not a crash. */
 let killedOnPurpose: ChildProcess | null = null;
 
@@ -190,6 +192,7 @@ function watch(child: ChildProcess): void {
   child.stdout?.on("data", (chunk: Buffer) => {
     if (!current()) return;
     log.debug(`backend ${child.pid} stdout: ${chunk.length} bytes`);
+    readingFrom = child;
     stdoutBuffer.push(chunk);
   });
   child.stdout?.on("end", () => {
@@ -227,6 +230,7 @@ export function killBackend(): void {
 }
 
 function handleLine(raw: string): void {
+  if (readingFrom !== backendProcess) return;
   const line = raw.trim();
   if (line === "") return;
   let value: unknown;

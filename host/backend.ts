@@ -1,5 +1,27 @@
-// Backend link: the conversion backend's process and its line protocol.
-// (Placeholder signatures; the backend link fills them in.)
+// Backend link: the conversion backend's process and its JSON line protocol.
+// One backend is current at a time; requests are matched to replies by id, progress and
+// output lines are relayed to the page, and the output paths announced by the conversion
+// in flight are remembered for a cancel.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomInt } from "node:crypto";
+import { statSync } from "node:fs";
+import { createRequire } from "node:module";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { createLineSplitter } from "./lineSplitter.ts";
+import { createLogger, errorText } from "./log.ts";
+import { appRoot, isPackaged, resourcesPath } from "./paths.ts";
+import { killProcessTree } from "./processTree.ts";
+
+export const CANCELLED = "Cancelled";
+export const NOT_RUNNING_ERROR = "The conversion backend is not running.";
+
+/** How long an exited backend may still deliver output held in the pipe. */
+export const EXIT_GRACE_MS = 200;
+
+const NON_CONVERSION_ACTIONS = new Set(["get-video-info", "cleanup-preview", "generate-preview"]);
+
+const log = createLogger("backend");
 
 export interface BackendRequestInput {
   action: string;
@@ -9,7 +31,34 @@ export interface BackendRequestInput {
 /** Where relayed progress and output lines go: every window with the bridge. */
 export type BackendEventSink = (channel: "conversion-progress", payload: unknown) => void;
 
+export interface BackendCommand {
+  command: string;
+  args: string[];
+}
+
+interface PendingRequest {
+  resolve: (result: unknown) => void;
+  reject: (error: Error) => void;
+  isConversion: boolean;
+}
+
 let sink: BackendEventSink | null = null;
+let commandOverride: BackendCommand | null = null;
+let backendProcess: ChildProcess | null = null;
+/** Set when the current backend ended by itself: the next request starts a new one. */
+let restartOnNextRequest = false;
+/** The backend whose output is being read; lines after it stopped mid-chunk are ignored. */
+let readingFrom: ChildProcess | null = null;
+/** A backend killed on purpose by `killBackend`; its exit is not a crash. */
+let killedOnPurpose: ChildProcess | null = null;
+
+export const pendingRequests = new Map<string, PendingRequest>();
+/** Output paths announced by the conversion in flight, or null. */
+export let lastConversionTargets: string[] | null = null;
+
+const stdoutBuffer = createLineSplitter(handleLine, (bytes) =>
+  log.warn(`dropped an output line of ${bytes} bytes from the backend: longer than the line limit`),
+);
 
 export function setBackendEventSink(next: BackendEventSink | null): void {
   sink = next;
@@ -19,16 +68,242 @@ export function getBackendEventSink(): BackendEventSink | null {
   return sink;
 }
 
+/** Runs this command instead of the real backend (tests, tools); null restores the default. */
+export function setBackendCommand(next: BackendCommand | null): void {
+  commandOverride = next;
+}
+
+export function isConversionAction(action: string): boolean {
+  return !NON_CONVERSION_ACTIONS.has(action);
+}
+
+export function isBackendRunning(): boolean {
+  return backendProcess !== null;
+}
+
+/** The current backend's process id, if one is running. */
+export function backendPid(): number | undefined {
+  return backendProcess?.pid;
+}
+
+/** Hands the remembered output paths to a cancel and forgets them. */
+export function takeLastConversionTargets(): string[] {
+  const targets = lastConversionTargets ?? [];
+  lastConversionTargets = null;
+  return targets;
+}
+
+export function defaultBackendCommand(): BackendCommand {
+  if (isPackaged()) {
+    const program = process.platform === "win32" ? "api.exe" : "api";
+    return { command: join(resourcesPath(), "backend", program), args: [] };
+  }
+  // Resolved from this file, not the cwd, so the host can be started from anywhere.
+  const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
+  return { command: process.execPath, args: ["--import", tsxLoader, join(appRoot(), "backend", "main.ts")] };
+}
+
+export function libreOfficeFolder(): string {
+  return isPackaged() ? join(resourcesPath(), "libreoffice") : join(appRoot(), "third_party", "libreoffice");
+}
+
+export function backendEnvironment(hostEnv: NodeJS.ProcessEnv, officeFolder: string): NodeJS.ProcessEnv {
+  const soffice = join(officeFolder, "program", process.platform === "win32" ? "soffice.exe" : "soffice");
+  const office = isFile(soffice) ? { LIBREOFFICE_HOME: officeFolder, SOFFICE_PATH: soffice } : {};
+  return {
+    ...hostEnv,
+    ...office,
+    ELECTRON_IPC: "1",
+    PYTHONIOENCODING: "utf-8",
+    PYTHONUTF8: "1",
+    PYTHONUNBUFFERED: "1",
+  };
+}
+
+function isFile(path: string): boolean {
+  try {
+    return statSync(path).isFile();
+  } catch {
+    return false;
+  }
+}
+
 /** Starts a new backend and makes it current, stopping the current one first. */
-export function startBackend(): void {}
+export function startBackend(): void {
+  stopBackend();
+  const { command, args } = commandOverride ?? defaultBackendCommand();
+  let child: ChildProcess;
+  try {
+    child = spawn(command, args, {
+      env: backendEnvironment(process.env, libreOfficeFolder()),
+      stdio: ["pipe", "pipe", "pipe"],
+      // Its own process group, so a kill takes the converters it started with it.
+      detached: process.platform !== "win32",
+      windowsHide: true,
+    });
+  } catch (error) {
+    log.error(`could not start the backend ${command}: ${errorText(error)}`);
+    return;
+  }
+  // A program that cannot be started gets no pid; Node reports why in a later 'error' event.
+  if (child.pid === undefined) {
+    child.on("error", (error) => log.error(`could not start the backend ${command}: ${errorText(error)}`));
+    child.stdin?.on("error", () => {});
+    return;
+  }
+  log.info(`backend started: pid ${child.pid}`);
+  backendProcess = child;
+  stdoutBuffer.reset();
+  watch(child);
+}
+
+function watch(child: ChildProcess): void {
+  const current = () => child === backendProcess;
+  let exited = false;
+  let outputEnded = false;
+  let finished = false;
+  let grace: NodeJS.Timeout | undefined;
+
+  // Counted once the process has exited; output it wrote just before still gets its
+  // chance, but a converter holding the inherited pipe open does not hold the exit up.
+  const finish = () => {
+    if (finished) return;
+    finished = true;
+    clearTimeout(grace);
+    if (!current()) return;
+    killProcessTree(child.pid, true);
+    const crashed = killedOnPurpose !== child;
+    killedOnPurpose = null;
+    forgetBackend();
+    restartOnNextRequest = crashed;
+  };
+
+  child.on("error", (error) => {
+    log.error(`backend ${child.pid}: ${errorText(error)}`);
+    if (current()) stopBackend();
+  });
+  child.on("exit", (code, signal) => {
+    log.info(`backend ${child.pid} exited with ${signal ?? code}`);
+    exited = true;
+    if (outputEnded) finish();
+    else grace = setTimeout(finish, EXIT_GRACE_MS);
+  });
+  child.stdin?.on("error", (error) => log.warn(`backend ${child.pid} input: ${errorText(error)}`));
+  child.stdout?.on("data", (chunk: Buffer) => {
+    if (!current()) return;
+    log.debug(`backend ${child.pid} stdout: ${chunk.length} bytes`);
+    readingFrom = child;
+    stdoutBuffer.push(chunk);
+  });
+  child.stdout?.on("end", () => {
+    outputEnded = true;
+    if (exited) finish();
+  });
+  child.stderr?.on("data", (chunk: Buffer) => log.info(`backend ${child.pid} stderr: ${chunk.toString("utf8").trimEnd()}`));
+}
+
+/** Forgets the current backend and fails every pending request with "Cancelled", in order. */
+function forgetBackend(): void {
+  backendProcess = null;
+  stdoutBuffer.reset();
+  const waiting = [...pendingRequests.values()];
+  pendingRequests.clear();
+  for (const request of waiting) request.reject(new Error(CANCELLED));
+}
 
 /** Kills the current backend (its whole process group), fails every pending request with "Cancelled". */
-export function stopBackend(): void {}
+export function stopBackend(): void {
+  restartOnNextRequest = false;
+  const child = backendProcess;
+  if (!child) return;
+  killProcessTree(child.pid);
+  forgetBackend();
+}
 
-/** Kills the current backend without failing pending requests at once; its exit does that. */
-export function killBackend(): void {}
+/** Kills the current backend's whole group without failing pending requests at once; its exit does that. */
+export function killBackend(): void {
+  restartOnNextRequest = false;
+  const child = backendProcess;
+  if (!child) return;
+  killedOnPurpose = child;
+  killProcessTree(child.pid);
+}
+
+function handleLine(raw: string): void {
+  if (readingFrom !== backendProcess) return;
+  const line = raw.trim();
+  if (line === "") return;
+  let value: unknown;
+  try {
+    value = JSON.parse(line);
+  } catch {
+    return;
+  }
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return;
+  const message = value as Record<string, unknown>;
+
+  if (typeof message.id === "string" && message.id !== "") {
+    const waiting = pendingRequests.get(message.id);
+    if (waiting) {
+      pendingRequests.delete(message.id);
+      if (waiting.isConversion) lastConversionTargets = null;
+      waiting.resolve(message.result);
+      return;
+    }
+  }
+
+  if (message.type === "output") {
+    const targets = Array.isArray(message.targets)
+      ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
+      : [];
+    if (targets.length > 0) lastConversionTargets = targets;
+    else if (typeof message.output === "string" && message.output !== "") lastConversionTargets = [message.output];
+  }
+  if (message.type === "progress" || message.type === "output") {
+    try {
+      sink?.("conversion-progress", message);
+    } catch (error) {
+      log.warn(`relaying a progress line failed: ${errorText(error)}`);
+    }
+  }
+}
+
+function requestId(): string {
+  const alphabet = "0123456789abcdefghijklmnopqrstuvwxyz";
+  let suffix = "";
+  for (let i = 0; i < 9; i += 1) suffix += alphabet[randomInt(36)];
+  return `${Date.now()}${suffix}`;
+}
 
 /** Sends one request line and resolves with the reply's `result`. */
-export function sendToBackend(_request: BackendRequestInput): Promise<unknown> {
-  return Promise.reject(new Error("The conversion backend is not running."));
+export function sendToBackend(request: BackendRequestInput): Promise<unknown> {
+  if (backendProcess === null && restartOnNextRequest) {
+    log.info("starting a new backend after the last one ended");
+    startBackend();
+  }
+  const child = backendProcess;
+  if (child === null) return Promise.reject(new Error(NOT_RUNNING_ERROR));
+
+  const id = requestId();
+  let line: string;
+  try {
+    line = `${JSON.stringify({ action: request.action, payload: request.payload, id })}\n`;
+  } catch (error) {
+    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  }
+  return new Promise<unknown>((resolve, reject) => {
+    pendingRequests.set(id, { resolve, reject, isConversion: isConversionAction(request.action) });
+    const failWith = (error: Error) => {
+      if (!pendingRequests.delete(id)) return;
+      reject(new Error(`Could not send the request to the conversion backend: ${error.message}`));
+    };
+    const input = child.stdin;
+    if (!input || input.destroyed || input.writableEnded) {
+      failWith(new Error("its input is closed"));
+      return;
+    }
+    input.write(line, (error) => {
+      if (error) failWith(error);
+    });
+  });
 }

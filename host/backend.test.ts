@@ -1,0 +1,277 @@
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, test } from "vitest";
+import {
+  CANCELLED,
+  NOT_RUNNING_ERROR,
+  backendEnvironment,
+  backendPid,
+  defaultBackendCommand,
+  isBackendRunning,
+  killBackend,
+  lastConversionTargets,
+  pendingRequests,
+  sendToBackend,
+  setBackendCommand,
+  startBackend,
+  stopBackend,
+} from "./backend.ts";
+import { MAX_LINE_BYTES } from "./lineSplitter.ts";
+import { appRoot, resourcesPath } from "./paths.ts";
+import { isAlive, script, useFakeBackend, waitFor, type Step } from "./test/fakeBackend.ts";
+
+const fake = useFakeBackend();
+
+function childPidFrom(events: unknown[]): number | undefined {
+  const event = events.find((e) => typeof (e as { childPid?: unknown }).childPid === "number");
+  return (event as { childPid?: number } | undefined)?.childPid;
+}
+
+describe("requests and replies", () => {
+  test("replies are matched to their requests by id, in whatever order they come", async () => {
+    startBackend();
+    const settled: string[] = [];
+    const slow = sendToBackend(script([{ wait: 200 }, { reply: { success: true, which: "slow" } }])).then((r) => {
+      settled.push("slow");
+      return r;
+    });
+    const fast = sendToBackend(script([{ reply: { success: true, which: "fast" } }], "get-video-info")).then((r) => {
+      settled.push("fast");
+      return r;
+    });
+    expect(await Promise.all([slow, fast])).toEqual([
+      { success: true, which: "slow" },
+      { success: true, which: "fast" },
+    ]);
+    expect(settled).toEqual(["fast", "slow"]);
+    expect(pendingRequests.size).toBe(0);
+  });
+
+  test("the request goes out as one line: action, payload, id, non-ASCII unescaped", async () => {
+    startBackend();
+    const result = (await sendToBackend(script([{ echoRequest: true }], "convert-general", { sourcePath: "/视频/a.avi" }))) as {
+      line: string;
+    };
+    expect(result.line).toMatch(/^\{"action":"convert-general","payload":\{"sourcePath":"\/视频\/a\.avi","steps":.*\},"id":"\d{13}[0-9a-z]{9}"\}$/);
+  });
+
+  test.each<[string, Step[], unknown]>([
+    ["split over two writes", [{ write: '{"id":"$ID","res' }, { wait: 50 }, { write: 'ult":{"ok":1}}\n' }], { ok: 1 }],
+    ["ended by CRLF", [{ write: '{"id":"$ID","result":{"ok":2}}\r\n' }], { ok: 2 }],
+    [
+      "a multi-byte character split between writes",
+      [{ write: '{"id":"$ID","result":{"name":"' }, { bytes: [0xe8, 0xbd] }, { wait: 50 }, { bytes: [0xac] }, { write: '.mp4"}}\n' }],
+      { name: "转.mp4" },
+    ],
+    ["carrying a pending id and type progress", [{ write: '{"id":"$ID","type":"progress","result":{"ok":3}}\n' }], { ok: 3 }],
+  ])("a reply %s completes the request", async (_case, steps, expected) => {
+    startBackend();
+    expect(await sendToBackend(script(steps))).toEqual(expected);
+    expect(pendingRequests.size).toBe(0);
+    expect(fake.events).toEqual([]);
+  });
+
+  test("a reply without a result completes with nothing", async () => {
+    startBackend();
+    expect(await sendToBackend(script([{ replyLine: { note: "no result" } }]))).toBeUndefined();
+  });
+});
+
+describe("progress and output lines", () => {
+  test("progress and output lines are relayed unchanged; everything else is dropped", async () => {
+    startBackend();
+    const relayed = [
+      { type: "progress", percent: 40 },
+      { type: "output", output: "/out/a.mp4", outputPath: "/out/a.mp4", extra: [1, { deep: true }] },
+      { type: "progress", id: "not-pending", percent: 50 },
+    ];
+    const dropped = [
+      { write: "not json\n" },
+      { write: "   \n" },
+      { line: { type: "log", text: "hi" } },
+      { line: { percent: 10 } },
+      { write: "42\nnull\n[1,2]\n" },
+      { line: { id: "not-pending", result: { success: true } } },
+    ];
+    await sendToBackend(script([...dropped, ...relayed.map((line) => ({ line })), { reply: { success: true } }]));
+    expect(fake.events).toEqual(relayed);
+  });
+
+  test.each<[string, Step[], string[] | null]>([
+    ["two targets", [{ line: { type: "output", targets: ["/o/a.mp4", "/o/b.mp4"] } }], ["/o/a.mp4", "/o/b.mp4"]],
+    ["empty targets and an output", [{ line: { type: "output", targets: [], output: "/o/c.mp4" } }], ["/o/c.mp4"]],
+    [
+      "neither, after an earlier announcement",
+      [{ line: { type: "output", output: "/o/d.mp4" } }, { line: { type: "output", outputPath: "/o/e.mp4" } }],
+      ["/o/d.mp4"],
+    ],
+    ["a progress line only", [{ line: { type: "progress", output: "/o/f.mp4" } }], null],
+  ])("output lines with %s set the remembered targets", async (_case, steps, expected) => {
+    startBackend();
+    await sendToBackend(script([...steps, { reply: { success: true } }], "get-video-info"));
+    expect(lastConversionTargets).toEqual(expected);
+    expect(fake.events).toHaveLength(steps.length);
+  });
+
+  test("only the reply to a conversion forgets the remembered targets", async () => {
+    startBackend();
+    const conversion = sendToBackend(script([{ line: { type: "output", output: "/o/a.mp4" } }, { wait: 300 }, { reply: {} }]));
+    await waitFor(() => lastConversionTargets !== null);
+    await sendToBackend(script([{ reply: { info: {} } }], "get-video-info"));
+    expect(lastConversionTargets).toEqual(["/o/a.mp4"]);
+    await conversion;
+    expect(lastConversionTargets).toBeNull();
+  });
+
+  test("an over-long line is dropped with a log entry and the next line still counts", async () => {
+    startBackend();
+    const result = await sendToBackend(script([{ overlong: MAX_LINE_BYTES }, { line: { type: "progress", percent: 1 } }, { reply: { ok: true } }]));
+    expect(result).toEqual({ ok: true });
+    expect(fake.events).toEqual([{ type: "progress", percent: 1 }]);
+    expect(fake.logs.some((l) => l.level === "warn" && /dropped an output line of \d+ bytes/.test(l.message))).toBe(true);
+  });
+});
+
+describe("stopping, exits and restarts", () => {
+  test("a stop fails every pending request with Cancelled, in order, and kills the backend's children", async () => {
+    startBackend();
+    const withChild = sendToBackend(script([{ spawnChild: {} }]));
+    await waitFor(() => childPidFrom(fake.events) !== undefined);
+    const childPid = childPidFrom(fake.events)!;
+    const order: number[] = [];
+    const rest = [1, 2, 3].map((n) => sendToBackend(script([])).catch((e: Error) => (order.push(n), e.message)));
+    stopBackend();
+    expect(pendingRequests.size).toBe(0);
+    await expect(withChild).rejects.toThrow(CANCELLED);
+    expect(await Promise.all(rest)).toEqual([CANCELLED, CANCELLED, CANCELLED]);
+    expect(order).toEqual([1, 2, 3]);
+    expect(await waitFor(() => !isAlive(childPid))).toBe(true);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+  });
+
+  test("a crash fails pending requests with Cancelled and the next request starts a new backend", async () => {
+    startBackend();
+    const first = backendPid();
+    const waiting = sendToBackend(script([]));
+    await expect(sendToBackend(script([{ exit: 3 }]))).rejects.toThrow(CANCELLED);
+    await expect(waiting).rejects.toThrow(CANCELLED);
+    expect(isBackendRunning()).toBe(false);
+    const reply = (await sendToBackend(script([{ replyPid: true }]))) as { pid: number };
+    expect(reply.pid).not.toBe(first);
+    expect(reply.pid).toBe(backendPid());
+  });
+
+  test("an exit counts even while a converter it started holds its output open; the converter goes too", async () => {
+    startBackend();
+    const crashing = sendToBackend(script([{ spawnChild: { holdOutput: true } }, { wait: 50 }, { exit: 1 }]));
+    await expect(crashing).rejects.toThrow(CANCELLED);
+    const childPid = childPidFrom(fake.events)!;
+    expect(await waitFor(() => !isAlive(childPid))).toBe(true);
+  });
+
+  test("the output written just before an exit is still handled", async () => {
+    startBackend();
+    const slow = sendToBackend(script([{ wait: 1000 }]));
+    const replied = sendToBackend(script([{ line: { type: "progress", percent: 99 } }, { reply: { done: true } }, { exit: 0 }]));
+    expect(await replied).toEqual({ done: true });
+    await expect(slow).rejects.toThrow(CANCELLED);
+    expect(fake.events).toEqual([{ type: "progress", percent: 99 }]);
+  });
+
+  test("a backend that closed its input fails the next request without crashing the host", async () => {
+    startBackend();
+    await sendToBackend(script([{ closeStdin: true }, { reply: { ok: true } }]));
+    await new Promise((done) => setTimeout(done, 50));
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
+    expect(pendingRequests.size).toBe(0);
+  });
+
+  test("the exit of a replaced backend leaves the new one's requests waiting", async () => {
+    startBackend();
+    const old = backendPid()!;
+    startBackend();
+    const reply = sendToBackend(script([{ wait: 300 }, { replyPid: true }]));
+    await waitFor(() => !isAlive(old));
+    expect(await reply).toEqual({ pid: backendPid() });
+  });
+
+  test("killBackend leaves requests to the exit, which fails them; no new backend starts by itself", async () => {
+    startBackend();
+    const waiting = sendToBackend(script([]));
+    killBackend();
+    expect(pendingRequests.size).toBe(1);
+    await expect(waiting).rejects.toThrow(CANCELLED);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+  });
+
+  test("a program that cannot start leaves no backend and requests fail with the not-running error", async () => {
+    setBackendCommand({ command: join(tmpdir(), "no-such-backend-program"), args: [] });
+    startBackend();
+    expect(isBackendRunning()).toBe(false);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await waitFor(() => fake.logs.some((l) => l.level === "error" && /ENOENT/.test(l.message)));
+    expect(fake.logs.some((l) => /could not start the backend/.test(l.message))).toBe(true);
+  });
+});
+
+describe("environment", () => {
+  const office = mkdtempSync(join(tmpdir(), "travonix-office-"));
+  afterAll(() => rmSync(office, { recursive: true, force: true }));
+
+  test("the backend gets the host's environment and the four fixed variables; inherited office variables pass", async () => {
+    process.env.LIBREOFFICE_HOME = "/inherited/office";
+    process.env.PYTHONUTF8 = "0";
+    try {
+      startBackend();
+      const env = (await sendToBackend(script([{ replyEnv: true }]))) as Record<string, string>;
+      expect(env).toMatchObject({
+        PATH: process.env.PATH,
+        LIBREOFFICE_HOME: "/inherited/office",
+        ELECTRON_IPC: "1",
+        PYTHONIOENCODING: "utf-8",
+        PYTHONUTF8: "1",
+        PYTHONUNBUFFERED: "1",
+      });
+    } finally {
+      delete process.env.LIBREOFFICE_HOME;
+      delete process.env.PYTHONUTF8;
+    }
+  });
+
+  test("office variables are set only when the soffice program exists", () => {
+    const soffice = join(office, "program", process.platform === "win32" ? "soffice.exe" : "soffice");
+    expect(backendEnvironment({}, office)).not.toHaveProperty("SOFFICE_PATH");
+    mkdirSync(soffice, { recursive: true });
+    expect(backendEnvironment({}, office)).not.toHaveProperty("SOFFICE_PATH");
+    rmSync(soffice, { recursive: true });
+    writeFileSync(soffice, "");
+    expect(backendEnvironment({ SOFFICE_PATH: "/old" }, office)).toMatchObject({ LIBREOFFICE_HOME: office, SOFFICE_PATH: soffice });
+  });
+});
+
+describe("the backend command", () => {
+  test.each([
+    ["1", "packaged"],
+    ["0", "development"],
+  ])("TRAVONIX_PACKAGED=%s: the %s command", (flag) => {
+    const saved = process.env.TRAVONIX_PACKAGED;
+    process.env.TRAVONIX_PACKAGED = flag;
+    try {
+      const { command, args } = defaultBackendCommand();
+      if (flag === "1") {
+        expect([command, args]).toEqual([join(resourcesPath(), "backend", process.platform === "win32" ? "api.exe" : "api"), []]);
+      } else {
+        expect(command).toBe(process.execPath);
+        expect(args[0]).toBe("--import");
+        expect(existsSync(fileURLToPath(args[1]))).toBe(true);
+        expect(args[2]).toBe(join(appRoot(), "backend", "main.ts"));
+      }
+    } finally {
+      if (saved === undefined) delete process.env.TRAVONIX_PACKAGED;
+      else process.env.TRAVONIX_PACKAGED = saved;
+    }
+  });
+});

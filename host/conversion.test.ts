@@ -1,0 +1,316 @@
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { CANCELLED, NOT_RUNNING_ERROR, isBackendRunning, sendToBackend, setBackendCommand, startBackend, stopBackend } from "./backend.ts";
+import {
+  CANCEL_WAIT_MS,
+  DELETE_FAILED_MESSAGE,
+  NO_RESULT_ERROR,
+  RESTART_FAILED_MESSAGE,
+  cancelConversion,
+  isSiblingName,
+  performConversion,
+  type CancelRequest,
+} from "./conversion.ts";
+import { isAlive, script, sleep, useFakeBackend, waitFor, type Step } from "./test/fakeBackend.ts";
+
+// Deletions of these paths fail, as a file held open on another system would.
+const undeletable = vi.hoisted(() => new Set<string>());
+vi.mock("node:fs/promises", async (importOriginal) => {
+  const actual = await importOriginal<typeof import("node:fs/promises")>();
+  return {
+    ...actual,
+    rm: async (path: string, options?: Parameters<typeof actual.rm>[1]) => {
+      if (undeletable.has(String(path))) throw Object.assign(new Error(`EBUSY: resource busy, rm '${path}'`), { code: "EBUSY" });
+      return actual.rm(path, options);
+    },
+  };
+});
+
+const fake = useFakeBackend();
+
+let temp: string;
+const savedTmp = process.env.TMPDIR;
+beforeAll(() => {
+  temp = mkdtempSync(join(tmpdir(), "travonix-conversion-"));
+  process.env.TMPDIR = temp;
+});
+afterAll(() => {
+  if (savedTmp === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = savedTmp;
+  rmSync(temp, { recursive: true, force: true });
+});
+
+/** The payload the backend received, from the fake's echo of the request line. */
+async function sentPayload(action: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
+  const result = (await performConversion({ action, payload: { ...payload, steps: [{ echoRequest: true }] } })) as { line: string };
+  const { steps: _steps, ...rest } = JSON.parse(result.line).payload as Record<string, unknown>;
+  return rest;
+}
+
+describe("perform-conversion", () => {
+  test("a conversion without outputDir gets convert-tool-output, created private to the user", async () => {
+    startBackend();
+    const folder = join(temp, "convert-tool-output");
+    expect(await sentPayload("convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "" })).toEqual({
+      sourcePath: "/v/a.avi",
+      outputDir: folder,
+    });
+    expect(statSync(folder).mode & 0o777).toBe(0o700);
+  });
+
+  test("a preview without outputDir gets convert-tool-preview; info and given folders pass unchanged", async () => {
+    startBackend();
+    expect(await sentPayload("generate-preview", { filePath: "/v/a.avi" })).toEqual({
+      filePath: "/v/a.avi",
+      outputDir: join(temp, "convert-tool-preview"),
+    });
+    expect(statSync(join(temp, "convert-tool-preview")).mode & 0o777).toBe(0o700);
+    expect(await sentPayload("get-video-info", { filePath: "/v/a.avi" })).toEqual({ filePath: "/v/a.avi" });
+    const given = join(temp, "not-created");
+    expect(await sentPayload("convert-mov-to-mp4", { outputDir: given })).toEqual({ outputDir: given });
+    expect(existsSync(given)).toBe(false);
+  });
+
+  test.each<[string, () => Promise<unknown>, unknown]>([
+    ["a reply without result", () => performConversion({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
+    ["a result that is no object", () => performConversion({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
+    ["a missing payload", () => performConversion({ action: "convert-x" }), "The request has no payload."],
+    [
+      "a stop while pending",
+      async () => {
+        const pending = performConversion({ action: "get-video-info", payload: { steps: [] } });
+        await sleep(50);
+        stopBackend();
+        return pending;
+      },
+      CANCELLED,
+    ],
+    [
+      "no backend",
+      () => {
+        stopBackend();
+        return performConversion({ action: "get-video-info", payload: {} });
+      },
+      NOT_RUNNING_ERROR,
+    ],
+  ])("%s answers {success: false, error}", async (_case, perform, error) => {
+    startBackend();
+    expect(await perform()).toEqual({ success: false, error });
+  });
+
+  test("a default folder that is a symbolic link is refused", async () => {
+    startBackend();
+    const folder = join(temp, "convert-tool-output");
+    rmSync(folder, { recursive: true, force: true });
+    mkdirSync(join(temp, "elsewhere"));
+    symlinkSync(join(temp, "elsewhere"), folder);
+    try {
+      expect(await performConversion({ action: "convert-x", payload: { steps: [{ reply: {} }] } })).toEqual({
+        success: false,
+        error: expect.stringMatching(/symbolic link/),
+      });
+    } finally {
+      rmSync(folder);
+    }
+  });
+});
+
+describe("the sibling rule's names", () => {
+  test.each<[string, string, string, boolean]>([
+    ["clip.MP4", "clip", ".mp4", true],
+    ["clip_0a1b2c3d.mp4", "clip", ".mp4", true],
+    ["clip_0A1B2C3D.MP4", "clip", ".mp4", true],
+    ["my_clip_0a1b2c3d.mov", "my_clip", ".mov", true],
+    ["clip(1)_deadbeef.mp4", "clip(1)", ".mp4", true],
+    ["clip_0a1b2c3.mp4", "clip", ".mp4", false],
+    ["clip_0a1b2c3g.mp4", "clip", ".mp4", false],
+    ["clip_0a1b2c3d0.mp4", "clip", ".mp4", false],
+    ["clip.mov", "clip", ".mp4", false],
+    ["clip_x_0a1b2c3d.mp4", "clip", ".mp4", false],
+    ["clipX0a1b2c3d.mp4", "clip", ".mp4", false],
+    ["aXb.mp4", "a.b", ".mp4", false],
+    [".mp4", "", ".mp4", false],
+  ])("%s for a missing %s%s: %s", (name, stem, extension, expected) => {
+    expect(isSiblingName(name, stem, extension)).toBe(expected);
+  });
+});
+
+interface CancelCase {
+  /** Files the user had before the conversion, relative to the case folder. */
+  before?: string[];
+  /** What the conversion does before it is interrupted; `at` makes a path absolute. */
+  steps: (at: (rel: string) => string) => Step[];
+  cancel?: (at: (rel: string) => string) => CancelRequest;
+  deleted: string[];
+  kept: string[];
+}
+
+const write = (path: string): Step => ({ writeFile: { path } });
+const announce = (...targets: string[]): Step => ({ line: { type: "output", output: targets[0], targets } });
+
+const cancelCases: Record<string, CancelCase> = {
+  "announced outputs": {
+    steps: (at) => [write(at("out/a.mp4")), write(at("out/a.wav")), announce(at("out/a.mp4"), at("out/a.wav"))],
+    deleted: ["out/a.mp4", "out/a.wav"],
+    kept: [],
+  },
+  "an expected path it wrote and one it did not": {
+    before: ["out/old.webm"],
+    steps: (at) => [write(at("out/new.webm"))],
+    cancel: (at) => ({ targetPath: [at("out/new.webm"), at("out/old.webm"), at("out/never.webm")] }),
+    deleted: ["out/new.webm"],
+    kept: ["out/old.webm"],
+  },
+  "the MP4 sibling rule": {
+    before: ["out/clip_0a1b2c3e.mp4", "out/clip_0a1b2c3.mp4"],
+    steps: (at) => [
+      write(at("out/clip_0A1B2C3D.MP4")),
+      write(at("out/clip.MP4")),
+      write(at("out/clip_x_0a1b2c3d.mp4")),
+      write(at("out/clip.mov")),
+      { mkdir: at("out/clip_00000000.mp4") },
+    ],
+    cancel: (at) => ({ targetPath: at("out/clip.mp4") }),
+    deleted: ["out/clip_0A1B2C3D.MP4", "out/clip.MP4"],
+    kept: ["out/clip_0a1b2c3e.mp4", "out/clip_0a1b2c3.mp4", "out/clip_x_0a1b2c3d.mp4", "out/clip.mov", "out/clip_00000000.mp4"],
+  },
+  "the MOV sibling rule": {
+    steps: (at) => [write(at("out/my_clip_0a1b2c3d.mov"))],
+    cancel: (at) => ({ targetPath: at("out/my_clip.mov") }),
+    deleted: ["out/my_clip_0a1b2c3d.mov"],
+    kept: [],
+  },
+  "a folder of frames": {
+    steps: (at) => [{ mkdir: at("out/clip_frames") }, write(at("out/clip_frames/0001.png")), write(at("out/clip_frames/0002.png"))],
+    cancel: (at) => ({ targetDir: at("out/clip_frames") }),
+    deleted: ["out/clip_frames"],
+    kept: [],
+  },
+  "symbolic links": {
+    before: ["outside/docs/letter.txt"],
+    steps: (at) => [
+      { symlink: { target: at("outside/docs"), path: at("out/link") } },
+      { symlink: { target: at("outside/docs"), path: at("out/via") } },
+      announce(at("out/link"), at("out/via/letter.txt")),
+    ],
+    deleted: ["out/link"],
+    kept: ["outside/docs/letter.txt", "out/via"],
+  },
+  "a user's file of the same name": {
+    before: ["out/clip.mp4"],
+    steps: (at) => [write(at("out/clip_1234abcd.mp4")), announce(at("out/clip_1234abcd.mp4"))],
+    cancel: (at) => ({ targetPath: at("out/clip.mp4") }),
+    deleted: ["out/clip_1234abcd.mp4"],
+    kept: ["out/clip.mp4"],
+  },
+  "announcements outside the output folder": {
+    before: ["outside/user.mp4", "out"],
+    steps: (at) => [announce(at("outside/user.mp4"), at("out"), at("out/../outside/user.mp4"))],
+    cancel: (at) => ({ targetDir: at("outside") }),
+    deleted: [],
+    kept: ["outside/user.mp4", "out"],
+  },
+};
+
+describe("cancel-conversion", () => {
+  test.each(Object.entries(cancelCases))("deletes exactly what the interrupted conversion wrote: %s", async (_case, c) => {
+    const root = mkdtempSync(join(temp, "case-"));
+    const at = (rel: string) => join(root, rel);
+    mkdirSync(at("out"), { recursive: true });
+    for (const rel of c.before ?? []) {
+      mkdirSync(dirname(at(rel)), { recursive: true });
+      if (!existsSync(at(rel))) writeFileSync(at(rel), "the user's");
+    }
+    startBackend();
+    const conversion = performConversion({
+      action: "convert-avi-to-mp4",
+      payload: { outputDir: at("out"), steps: [...c.steps(at), { line: { type: "progress", percent: 5 } }] },
+    });
+    expect(await waitFor(() => fake.events.some((e) => (e as { percent?: number }).percent === 5))).toBe(true);
+
+    expect(await cancelConversion(c.cancel?.(at))).toEqual({ success: true });
+    expect(await conversion).toEqual({ success: false, error: CANCELLED });
+    const present = (rel: string) => {
+      try {
+        lstatSync(at(rel));
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(c.deleted.filter(present)).toEqual([]);
+    expect(c.kept.filter((rel) => !present(rel))).toEqual([]);
+  });
+
+  test("a cancel kills the backend and its converter, waits, then answers after the Cancelled reply", async () => {
+    startBackend();
+    const order: string[] = [];
+    const conversion = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: temp, steps: [{ spawnChild: {} }] } });
+    await waitFor(() => fake.events.length > 0);
+    const childPid = (fake.events[0] as { childPid: number }).childPid;
+
+    const started = Date.now();
+    const cancelled = cancelConversion().then((r) => (order.push("cancel"), r));
+    void conversion.then(() => order.push("conversion"));
+    expect(isBackendRunning()).toBe(false);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+
+    expect(await cancelled).toEqual({ success: true });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
+    expect(order).toEqual(["conversion", "cancel"]);
+    expect(await conversion).toEqual({ success: false, error: CANCELLED });
+    expect(await waitFor(() => !isAlive(childPid))).toBe(true);
+    expect(await sendToBackend(script([{ reply: { fresh: true } }]))).toEqual({ fresh: true });
+  });
+
+  test("after a cancel nothing is remembered, and a finished conversion's output is never deleted", async () => {
+    const out = mkdtempSync(join(temp, "done-"));
+    startBackend();
+    const done = join(out, "done.mp4");
+    const announced = join(out, "announced.mp4");
+    await performConversion({
+      action: "convert-avi-to-mp4",
+      payload: { outputDir: out, steps: [write(done), write(announced), announce(announced), { reply: { success: true } }] },
+    });
+    expect(await cancelConversion({ targetPath: done })).toEqual({ success: true });
+    expect([existsSync(done), existsSync(announced)]).toEqual([true, true]);
+  });
+
+  test("overlapping cancels leave exactly one backend", async () => {
+    startBackend();
+    const first = cancelConversion();
+    await sleep(100);
+    const second = cancelConversion();
+    expect(await Promise.all([first, second])).toEqual([{ success: true }, { success: true }]);
+    expect(isBackendRunning()).toBe(true);
+    expect(await sendToBackend(script([{ reply: 1 }]))).toBe(1);
+  });
+
+  test("a failed deletion is reported, and the other deletions still happen", async () => {
+    const out = mkdtempSync(join(temp, "busy-"));
+    const [busy, free] = [join(out, "busy.mp4"), join(out, "free.mp4")];
+    undeletable.add(busy);
+    try {
+      startBackend();
+      const conversion = performConversion({
+        action: "convert-avi-to-mp4",
+        payload: { outputDir: out, steps: [write(busy), write(free), announce(busy, free)] },
+      });
+      await waitFor(() => fake.events.length > 0);
+      expect(await cancelConversion()).toEqual({ success: false, message: DELETE_FAILED_MESSAGE });
+      await conversion;
+      expect([existsSync(busy), existsSync(free)]).toEqual([true, false]);
+      expect(fake.logs.some((l) => l.level === "error" && l.message.includes(busy))).toBe(true);
+    } finally {
+      undeletable.clear();
+    }
+  });
+
+  test("a backend that cannot start again is reported", async () => {
+    setBackendCommand({ command: join(temp, "no-such-backend"), args: [] });
+    expect(await cancelConversion()).toEqual({ success: false, message: RESTART_FAILED_MESSAGE });
+    await waitFor(() => fake.logs.some((l) => l.message.includes("could not start the backend")));
+  });
+});

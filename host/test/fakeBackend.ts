@@ -1,0 +1,67 @@
+// Test helpers: run the host's backend link against the scriptable fake backend.
+import { readFileSync } from "node:fs";
+import { fileURLToPath } from "node:url";
+import { afterEach, beforeEach } from "vitest";
+import {
+  setBackendCommand,
+  setBackendEventSink,
+  stopBackend,
+  takeLastConversionTargets,
+  type BackendRequestInput,
+} from "../backend.ts";
+import { setLogWriter, type LogLevel } from "../log.ts";
+
+export const FAKE_BACKEND = fileURLToPath(new URL("./fixtures/fake-backend.mjs", import.meta.url));
+
+export type Step = Record<string, unknown>;
+
+/** A request whose payload tells the fake backend what to do. */
+export function script(steps: Step[], action = "convert-avi-to-mp4", payload: Record<string, unknown> = {}): BackendRequestInput {
+  return { action, payload: { ...payload, steps } };
+}
+
+/** Points the backend link at the fake backend for each test and records what it relays and logs. */
+export function useFakeBackend() {
+  const events: unknown[] = [];
+  const logs: { level: LogLevel; message: string }[] = [];
+  beforeEach(() => {
+    events.length = 0;
+    logs.length = 0;
+    setBackendCommand({ command: process.execPath, args: [FAKE_BACKEND] });
+    setBackendEventSink((_channel, payload) => events.push(payload));
+    setLogWriter((level, _scope, message) => logs.push({ level, message }));
+  });
+  afterEach(() => {
+    stopBackend();
+    takeLastConversionTargets();
+    setBackendCommand(null);
+    setBackendEventSink(null);
+    setLogWriter(null);
+  });
+  return { events, logs };
+}
+
+/** Alive and not a zombie waiting for a parent that will never reap it. */
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+  } catch {
+    return false;
+  }
+  try {
+    return !/^\d+ \(.*\) Z/.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    return true;
+  }
+}
+
+export async function waitFor(check: () => boolean, timeoutMs = 5000): Promise<boolean> {
+  const until = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > until) return false;
+    await new Promise((done) => setTimeout(done, 20));
+  }
+  return true;
+}
+
+export const sleep = (ms: number) => new Promise<void>((done) => setTimeout(done, ms));

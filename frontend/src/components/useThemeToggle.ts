@@ -1,4 +1,4 @@
-import { useCallback, useEffect } from "react";
+import { useCallback, useLayoutEffect } from "react";
 import { flushSync } from "react-dom";
 import { useThemeStore, type Theme } from "../stores/useThemeStore";
 
@@ -23,7 +23,8 @@ export function revealCircle(event: PointerLike | undefined, width: number, heig
 export function useThemeToggle(): { theme: Theme; toggleTheme: (event?: PointerLike) => void } {
   const theme = useThemeStore((s) => s.theme);
 
-  useEffect(() => applyTheme(theme), [theme]);
+  // Before paint, so a stored dark theme never flashes light.
+  useLayoutEffect(() => applyTheme(theme), [theme]);
 
   const toggleTheme = useCallback((event?: PointerLike) => {
     const { theme: current, setTheme } = useThemeStore.getState();

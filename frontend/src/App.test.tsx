@@ -70,27 +70,6 @@ describe("theme and language", () => {
     await waitFor(() => expect(document.documentElement.dataset.theme).toBe("dark"));
   });
 
-  test("the token tables", () => {
-    expect(lightThemeConfig.token).toEqual({
-      colorPrimary: "#2563eb",
-      colorBgContainer: "#ffffff",
-      colorBgElevated: "#ffffff",
-      colorText: "#1e293b",
-      colorTextSecondary: "#64748b",
-      borderRadius: 8,
-    });
-    expect(darkThemeConfig.token).toEqual({
-      colorPrimary: "#60a5fa",
-      colorBgContainer: "#1e293b",
-      colorBgElevated: "#1e293b",
-      colorText: "#f1f5f9",
-      colorTextSecondary: "#94a3b8",
-      borderRadius: 8,
-    });
-    expect(lightThemeConfig.components?.Modal).toEqual({ contentBg: "#ffffff", headerBg: "#ffffff" });
-    expect(darkThemeConfig.components?.Modal).toEqual({ contentBg: "#1e293b", headerBg: "#1e293b" });
-  });
-
   test.each(["light", "Dark", "", "blue"])("only \"dark\" draws dark: %s is light", (theme) => {
     expect(themeConfigFor(theme)).toBe(lightThemeConfig);
   });

@@ -21,6 +21,12 @@ const switcherLocales = Object.keys(localeNames);
 
 type WindowControl = "minimizeWindow" | "toggleMaximizeWindow" | "closeWindow";
 
+const windowControls: { title: string; method: WindowControl; Icon: typeof CloseOutlined }[] = [
+  { title: "最小化", method: "minimizeWindow", Icon: MinusOutlined },
+  { title: "最大化/还原", method: "toggleMaximizeWindow", Icon: BorderOutlined },
+  { title: "关闭", method: "closeWindow", Icon: CloseOutlined },
+];
+
 /** The host may be absent (a plain browser) or older than this page: then the control does nothing. */
 function callWindowControl(method: WindowControl): void {
   const bridge: Partial<HostBridge> | undefined = window.hostBridge;
@@ -38,7 +44,7 @@ function LocaleSwitcher() {
   const current = localeNames[locale];
 
   const menu = (
-    <div className="locale-menu" role="menu">
+    <div className="locale-menu popup-panel" role="menu">
       {switcherLocales.map((code) => (
         <div
           key={code}
@@ -128,30 +134,17 @@ export function ToolHeader() {
         </button>
         <span className="header-separator" />
         <div className="window-controls">
-          <button
-            type="button"
-            className="window-btn"
-            title={translate("最小化")}
-            onClick={() => callWindowControl("minimizeWindow")}
-          >
-            <MinusOutlined />
-          </button>
-          <button
-            type="button"
-            className="window-btn"
-            title={translate("最大化/还原")}
-            onClick={() => callWindowControl("toggleMaximizeWindow")}
-          >
-            <BorderOutlined />
-          </button>
-          <button
-            type="button"
-            className="window-btn close"
-            title={translate("关闭")}
-            onClick={() => callWindowControl("closeWindow")}
-          >
-            <CloseOutlined />
-          </button>
+          {windowControls.map(({ title, method, Icon }) => (
+            <button
+              key={method}
+              type="button"
+              className={`window-btn${method === "closeWindow" ? " close" : ""}`}
+              title={translate(title)}
+              onClick={() => callWindowControl(method)}
+            >
+              <Icon />
+            </button>
+          ))}
         </div>
       </div>
     </header>

@@ -80,7 +80,7 @@ export function ToolSidebar({ sections, activeSection, onSectionClick, onToolCli
         />
         {showDropdown && (
           // Pressing a result must not blur the field first, or the list would close before the click.
-          <div className="search-dropdown" role="listbox" onMouseDown={(e) => e.preventDefault()}>
+          <div className="search-dropdown popup-panel" role="listbox" onMouseDown={(e) => e.preventDefault()}>
             {hits.length === 0 ? (
               <div className="search-empty">{translate("未找到相关功能")}</div>
             ) : (

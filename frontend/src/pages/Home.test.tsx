@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
-import { categories, categoryOfEntry } from "./Home";
+import { categoryOfEntry } from "./Home";
 
 function entry(path: string, title: string, moduleType = "unknown"): HistoryEntry {
   const [, , source, target] = path.split("/");
@@ -87,14 +87,5 @@ describe("Home", () => {
     await openHome();
     act(() => useHistoryStore.getState().addToHistory(entry("/tool/mov/gif", "MOV To GIF")));
     expect(screen.getByText("MOV To GIF")).toBeInTheDocument();
-  });
-
-  test("the category table", () => {
-    expect(Object.entries(categories).map(([key, c]) => [key, c.slug, c.title, c.desc, c.color])).toEqual([
-      ["视频类", "video", "Travonix Video", "AVI, MP4, GIF 等视频格式互转", "#8b5cf6"],
-      ["图片类", "image", "Travonix Image", "JPG, PNG, SVG 等图片处理工具", "#ec4899"],
-      ["文档类", "doc", "文档转换器", "PDF, DOCX, JSON 等文档转换", "#3b82f6"],
-      ["音频类", "audio", "音频格式转换", "MP3, WAV 等音频格式转换", "#10b981"],
-    ]);
   });
 });

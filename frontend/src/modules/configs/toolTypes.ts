@@ -36,8 +36,14 @@ export function label(source: string, target: string): string {
   return `${source} To ${target}`;
 }
 
-/** Document and audio tools share the English description, which is not translated. */
-export function convertGroup(source: string, icon: ToolIcon, description: string, targets: string[]): ToolGroup {
+/** A group whose tools all carry an icon and a description. */
+export function describedGroup(
+  source: string,
+  icon: ToolIcon,
+  description: string,
+  targets: string[],
+  describeTool: (target: string) => string,
+): ToolGroup {
   return {
     name: groupName(source),
     icon,
@@ -45,7 +51,12 @@ export function convertGroup(source: string, icon: ToolIcon, description: string
     tools: targets.map((target) => ({
       name: label(source, target),
       icon: toolIcon(source, target),
-      description: `Convert ${source} to ${target}`,
+      description: describeTool(target),
     })),
   };
+}
+
+/** Document and audio tools share the English description, which is not translated. */
+export function convertGroup(source: string, icon: ToolIcon, description: string, targets: string[]): ToolGroup {
+  return describedGroup(source, icon, description, targets, (target) => `Convert ${source} to ${target}`);
 }

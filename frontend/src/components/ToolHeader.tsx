@@ -1,0 +1,152 @@
+import {
+  BorderOutlined,
+  CaretDownOutlined,
+  CheckOutlined,
+  CloseOutlined,
+  MinusOutlined,
+  MoonOutlined,
+  SunOutlined,
+} from "@ant-design/icons";
+import { Dropdown } from "antd";
+import { useState } from "react";
+import { localeNames, translate, useLocale } from "../i18n";
+import type { HostBridge } from "../services/hostBridge";
+import { useUserStore } from "../stores/useUserStore";
+import { useThemeToggle } from "./useThemeToggle";
+import "./ToolHeader.css";
+
+// Every locale the product ships; one whose catalogue is not built in yet is
+// resolved by the locale provider like any other unavailable code.
+const switcherLocales = Object.keys(localeNames);
+
+type WindowControl = "minimizeWindow" | "toggleMaximizeWindow" | "closeWindow";
+
+const windowControls: { title: string; method: WindowControl; Icon: typeof CloseOutlined }[] = [
+  { title: "最小化", method: "minimizeWindow", Icon: MinusOutlined },
+  { title: "最大化/还原", method: "toggleMaximizeWindow", Icon: BorderOutlined },
+  { title: "关闭", method: "closeWindow", Icon: CloseOutlined },
+];
+
+/** The host may be absent (a plain browser) or older than this page: then the control does nothing. */
+function callWindowControl(method: WindowControl): void {
+  const bridge: Partial<HostBridge> | undefined = window.hostBridge;
+  if (typeof bridge?.[method] !== "function") return;
+  try {
+    void Promise.resolve(bridge[method]()).catch(() => {});
+  } catch {
+    // Nothing the user could do about a failed window call.
+  }
+}
+
+function LocaleSwitcher() {
+  const { locale, setLocale } = useLocale();
+  const [open, setOpen] = useState(false);
+  const current = localeNames[locale];
+
+  const menu = (
+    <div className="locale-menu popup-panel" role="menu">
+      {switcherLocales.map((code) => (
+        <div
+          key={code}
+          role="menuitemradio"
+          aria-checked={code === locale}
+          className={`locale-option${code === locale ? " active" : ""}`}
+          onClick={() => {
+            setOpen(false);
+            setLocale(code);
+          }}
+        >
+          <span className="locale-option-short">{localeNames[code].short}</span>
+          <span className="locale-option-name">{localeNames[code].name}</span>
+          {code === locale && <CheckOutlined className="locale-option-check" />}
+        </div>
+      ))}
+    </div>
+  );
+
+  return (
+    <Dropdown
+      open={open}
+      onOpenChange={setOpen}
+      trigger={["click"]}
+      placement="bottomRight"
+      popupRender={() => menu}
+      classNames={{ root: "locale-dropdown" }}
+    >
+      <button type="button" className="locale-switcher-btn" aria-haspopup="menu" aria-expanded={open}>
+        <span>{current?.short ?? locale}</span>
+        <CaretDownOutlined className={`locale-caret${open ? " open" : ""}`} />
+      </button>
+    </Dropdown>
+  );
+}
+
+function LoginControl() {
+  const userInfo = useUserStore((s) => s.userInfo);
+  const isLoggedIn = useUserStore((s) => s.isLoggedIn);
+  const isPolling = useUserStore((s) => s.isPolling);
+  const showLoginModal = useUserStore((s) => s.showLoginModal);
+
+  if (isLoggedIn && userInfo) {
+    return (
+      <button type="button" className="user-chip" onClick={showLoginModal}>
+        {userInfo.avatar && <img className="user-avatar" src={userInfo.avatar} alt="" />}
+        <span className="user-nickname">{userInfo.nickname}</span>
+      </button>
+    );
+  }
+  if (isPolling) {
+    return (
+      <button type="button" className="login-btn polling">
+        {translate("登录中...")}
+      </button>
+    );
+  }
+  return (
+    <button type="button" className="login-btn" onClick={showLoginModal}>
+      {translate("登录")}
+    </button>
+  );
+}
+
+/** The frameless window's title bar: brand, locale, account, theme and window controls. */
+export function ToolHeader() {
+  const { theme, toggleTheme } = useThemeToggle();
+  return (
+    <header className="tool-header">
+      <div className="header-brand">
+        <img className="header-logo" src={`${import.meta.env.BASE_URL}logo.png`} alt="" />
+        <div className="header-brand-text">
+          <span className="header-title">{translate("Travonix")}</span>
+          <span className="header-subtitle">{translate("简单、高效、全能")}</span>
+        </div>
+      </div>
+      <div className="header-controls">
+        <LocaleSwitcher />
+        <LoginControl />
+        <button
+          type="button"
+          className="header-icon-btn theme-toggle"
+          title={translate(theme === "dark" ? "切换浅色模式" : "切换深色模式")}
+          onClick={(event) => toggleTheme(event)}
+        >
+          {theme === "dark" ? <SunOutlined /> : <MoonOutlined />}
+        </button>
+        <span className="header-separator" />
+        <div className="window-controls">
+          {windowControls.map(({ title, method, Icon }) => (
+            <button
+              key={method}
+              type="button"
+              className={`window-btn${method === "closeWindow" ? " close" : ""}`}
+              title={translate(title)}
+              onClick={() => callWindowControl(method)}
+            >
+              <Icon />
+            </button>
+          ))}
+        </div>
+      </div>
+    </header>
+  );
+}

@@ -1,0 +1,33 @@
+import { theme as toolkitThemes, type ThemeConfig } from "antd";
+import type { Theme } from "./stores/useThemeStore";
+
+export const lightThemeConfig: ThemeConfig = {
+  algorithm: toolkitThemes.defaultAlgorithm,
+  token: {
+    colorPrimary: "#2563eb",
+    colorBgContainer: "#ffffff",
+    colorBgElevated: "#ffffff",
+    colorText: "#1e293b",
+    colorTextSecondary: "#64748b",
+    borderRadius: 8,
+  },
+  components: { Modal: { contentBg: "#ffffff", headerBg: "#ffffff" } },
+};
+
+export const darkThemeConfig: ThemeConfig = {
+  algorithm: toolkitThemes.darkAlgorithm,
+  token: {
+    colorPrimary: "#60a5fa",
+    colorBgContainer: "#1e293b",
+    colorBgElevated: "#1e293b",
+    colorText: "#f1f5f9",
+    colorTextSecondary: "#94a3b8",
+    borderRadius: 8,
+  },
+  components: { Modal: { contentBg: "#1e293b", headerBg: "#1e293b" } },
+};
+
+/** The toolkit's tokens for a theme; anything but "dark" draws light. */
+export function themeConfigFor(theme: Theme | string): ThemeConfig {
+  return theme === "dark" ? darkThemeConfig : lightThemeConfig;
+}

@@ -125,7 +125,7 @@ export interface Desktop {
  * programs are not installed.
  */
 export async function startDesktop(): Promise<Desktop | string> {
-  for (const program of ["Xvfb", "openbox"]) if (!onPath(program)) return `${program} is not installed`;
+  for (const program of ["Xvfb", "openbox", "xprop"]) if (!onPath(program)) return `${program} is not installed`;
   const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
   const number = await new Promise<string>((resolve, reject) => {
     let text = "";

@@ -24,16 +24,24 @@ let driver: Browser;
 let page: Page;
 let frameServer: Server;
 let frameOrigin: string;
+let driverPort: number;
 const keys: string[] = [];
 const opened: string[] = [];
 const navigations: string[] = [];
 
 beforeAll(async () => {
-  frameServer = createServer((_req, res) => res.end("<!doctype html><title>elsewhere</title><p>another origin</p>"));
+  frameServer = createServer((req, res) =>
+    res.end(
+      req.url === "/sandboxed"
+        ? `<!doctype html><script>document.title = [typeof hostBridge, typeof __playwright__binding__controller__].join(); window.open("https://example.com/popup");</script>`
+        : "<!doctype html><title>elsewhere</title><p>another origin</p>",
+    ),
+  );
   await new Promise<void>((r) => frameServer.listen(0, "127.0.0.1", r));
   frameOrigin = `http://127.0.0.1:${(frameServer.address() as { port: number }).port}`;
 
   const port = await freePort();
+  driverPort = port;
   platform = createChromiumPlatform({ headless: true, profileDir: mkdtempSync(join(tmpdir(), "platform-profile-")), remoteDebuggingPort: port, log: () => undefined });
   await platform.registerMediaScheme();
   platform.handle("fs:readFile", async () => ({ success: true, data: Buffer.from([7, 8, 9]) }));
@@ -249,5 +257,22 @@ describe("the window's policies", () => {
     await page.waitForTimeout(200);
     expect(page.url()).toBe(fixture);
     expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
+  });
+
+  test("a sandboxed window has no bridge and no bindings, and its popups go to its own policy", async () => {
+    const other = await platform.createWindow({ width: 1120, height: 780, bridge: false });
+    const asked: string[] = [];
+    other.setWindowOpenHandler((url) => {
+      asked.push(url);
+      return "deny";
+    });
+    await other.load(`${frameOrigin}/sandboxed`);
+    await expect.poll(() => asked).toEqual(["https://example.com/popup"]);
+    const viewer = await connectDevTools(driverPort);
+    const sandboxed = await findPage(viewer, (u) => u === `${frameOrigin}/sandboxed`);
+    expect(await sandboxed.title()).toBe("undefined,undefined");
+    expect(viewer.contexts().flatMap((c) => c.pages()).filter((p) => p.url().includes("example.com"))).toEqual([]);
+    await viewer.close();
+    other.close();
   });
 });

@@ -94,6 +94,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let x11: Promise<X11Desktop | null> | null = null;
   let quitting = false;
   let nextId = 1;
+  // Pages the host itself is opening: their "page" event comes before newPage() resolves.
+  let opening = 0;
 
   const emit = (event: LifecycleEvent) => {
     for (const listener of lifecycle.get(event) ?? []) {
@@ -160,22 +162,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     if (windows.size === 0 && !quitting) emit("window-all-closed");
   }
 
-  /** A popup the bridge's policy did not catch: take its address, close it, apply the opener's policy. */
+  /**
+   * A popup the bridge's policy did not catch (or any popup of a sandboxed window): take its
+   * address, close it, and apply the policy of the window that opened it.
+   */
   async function adoptStrayPage(page: Page) {
     if (windows.has(page) || page === startPage) return;
-    await sleep(0);
-    if (windows.has(page)) return;
     const opener = await page.opener().catch(() => null);
-    const owner = opener ? windows.get(opener) : undefined;
-    let url = page.url();
-    if (url === "about:blank" || url === "") {
+    if (!opener && opening > 0) return;
+    // A link with target=_blank opens without an opener: it belongs to the newest window of its context.
+    const owner = (opener && windows.get(opener)) || [...windows.values()].reverse().find((w) => w.page.context() === page.context());
+    let url = await intendedUrl(page);
+    if (!url) {
       url = await page
         .waitForEvent("request", { timeout: 3000 })
         .then((r) => r.url())
-        .catch(() => page.url());
+        .catch(() => null);
     }
     await page.close().catch(() => undefined);
-    if (url && url !== "about:blank") await owner?.requestWindow(url);
+    if (url) await owner?.requestWindow(url);
   }
 
   async function openDefaultWindow(url: string) {
@@ -558,15 +563,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (o.bridge) {
         const ctx = context ?? (await launch(o));
         const adopt = startPage && !windows.has(startPage) && !startPage.isClosed() ? startPage : null;
-        const page = adopt ?? (await ctx.newPage());
-        const win = await wrap(page, true);
+        opening++;
+        const win = await (adopt ? Promise.resolve(adopt) : ctx.newPage()).then((page) => wrap(page, true)).finally(() => opening--);
         if (adopt) void decorate(win, o).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }
       if (!context) await launch({ ...o, bridge: true });
-      sandbox ??= context!.browser()!.newContext({ viewport: null });
-      const page = await (await sandbox).newPage();
-      const win = await wrap(page, false);
+      sandbox ??= context!
+        .browser()!
+        .newContext({ viewport: null })
+        .then((ctx) => {
+          ctx.on("page", (page) => void adoptStrayPage(page));
+          return ctx;
+        });
+      const own = await sandbox;
+      opening++;
+      const win = await own
+        .newPage()
+        .then((page) => wrap(page, false))
+        .finally(() => opening--);
       const place = await centred(o.width, o.height);
       await win.setBounds({ width: o.width, height: o.height, ...(place ?? {}) }).catch(() => undefined);
       return win;
@@ -587,6 +602,22 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     credentials: createCredentialStore(undefined, log),
   };
   return platform;
+}
+
+const shown = (url: string | undefined) => (url && url !== "about:blank" && !url.startsWith("chrome-error:") ? url : null);
+
+/** Where a new page was sent, also when its load has already failed and shows an error page. */
+async function intendedUrl(page: Page): Promise<string | null> {
+  if (shown(page.url())) return page.url();
+  try {
+    const cdp = await page.context().newCDPSession(page);
+    const { entries, currentIndex } = await cdp.send("Page.getNavigationHistory");
+    await cdp.detach().catch(() => undefined);
+    const entry = entries[currentIndex];
+    return shown(entry?.url) ?? shown(entry?.userTypedURL);
+  } catch {
+    return null;
+  }
 }
 
 function withoutFragment(url: string): string {

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { createChromiumPlatform } from "../host/platform/chromiumPlatform.ts";
 import type { HostPlatform, HostWindow } from "../host/platform/HostPlatform.ts";
+import { HOST_BRIDGE_METHODS } from "./support/bridgeMethods.ts";
 import { repoRoot } from "./support/browser.ts";
 import { bigVideo, connectDevTools, findPage, freePort } from "./support/host.ts";
 
@@ -77,32 +78,7 @@ describe("the bridge", () => {
     expect(saw).toEqual({
       bridge: "object",
       rawEntry: "undefined",
-      methods: [
-        "convert",
-        "openFileDialog",
-        "openDirectoryDialog",
-        "saveFile",
-        "readFile",
-        "copyFile",
-        "showSaveDialog",
-        "saveFileDialog",
-        "openPath",
-        "openOutputDir",
-        "cancelConversion",
-        "onProgress",
-        "removeProgressListener",
-        "minimizeWindow",
-        "toggleMaximizeWindow",
-        "isWindowMaximized",
-        "closeWindow",
-        "onWindowMaximizedStateChanged",
-        "removeWindowMaximizedStateChangedListener",
-        "downloadFile",
-        "downloadAllFiles",
-        "saveZip",
-        "openExternal",
-        "getResourceUrl",
-      ],
+      methods: HOST_BRIDGE_METHODS,
     });
   });
 

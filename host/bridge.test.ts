@@ -1,5 +1,6 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, test, vi } from "vitest";
+import { HOST_BRIDGE_METHODS } from "../e2e/support/bridgeMethods.ts";
 import { appAddress, bridgeInitScript, type BridgeConfig } from "./bridge.ts";
 
 const APP = "file:///opt/travonix/frontend/dist/index.html";
@@ -41,32 +42,7 @@ test("appAddress: a web origin, or a file address without query and fragment", (
 describe("hostBridge", () => {
   test("is installed with its 24 methods in order, frozen, and the raw entry points are gone", () => {
     const { win, bridge } = page();
-    expect(Object.keys(bridge)).toEqual([
-      "convert",
-      "openFileDialog",
-      "openDirectoryDialog",
-      "saveFile",
-      "readFile",
-      "copyFile",
-      "showSaveDialog",
-      "saveFileDialog",
-      "openPath",
-      "openOutputDir",
-      "cancelConversion",
-      "onProgress",
-      "removeProgressListener",
-      "minimizeWindow",
-      "toggleMaximizeWindow",
-      "isWindowMaximized",
-      "closeWindow",
-      "onWindowMaximizedStateChanged",
-      "removeWindowMaximizedStateChangedListener",
-      "downloadFile",
-      "downloadAllFiles",
-      "saveZip",
-      "openExternal",
-      "getResourceUrl",
-    ]);
+    expect(Object.keys(bridge)).toEqual(HOST_BRIDGE_METHODS);
     expect(Object.isFrozen(bridge)).toBe(true);
     expect(Reflect.set(win, "hostBridge", null)).toBe(false);
     expect(win.hostBridge).toBe(bridge);

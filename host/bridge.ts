@@ -33,6 +33,17 @@ export function appAddress(href: string): string {
   return u.href;
 }
 
+/** The address without its fragment: what a navigation request carries. */
+export function withoutFragment(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = "";
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
 /** The init script; its function stays out of the page's global scope. */
 export function bridgeInitScript(config: BridgeConfig): string {
   return `(() => {\n${source}\ninstallHostBridge(${JSON.stringify(config)});\n})();`;

@@ -2,7 +2,7 @@
 // maximized-state events; and the four window channels.
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { appAddress } from "./bridge.ts";
+import { appAddress, withoutFragment } from "./bridge.ts";
 import { openExternalUrl } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
 import { appRoot } from "./paths.ts";
@@ -29,15 +29,6 @@ export const builtPageUrl = () => pathToFileURL(join(appRoot(), "frontend", "dis
 
 const isWeb = (url: string) => /^https?:/i.test(url);
 
-function withoutFragment(url: string): string {
-  try {
-    const u = new URL(url);
-    u.hash = "";
-    return u.href;
-  } catch {
-    return url;
-  }
-}
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

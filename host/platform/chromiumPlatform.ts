@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
-import { appAddress, bridgeInitScript } from "../bridge.ts";
+import { appAddress, bridgeInitScript, withoutFragment } from "../bridge.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { createDialogs } from "./dialogs.ts";
@@ -620,12 +620,3 @@ async function intendedUrl(page: Page): Promise<string | null> {
   }
 }
 
-function withoutFragment(url: string): string {
-  try {
-    const u = new URL(url);
-    u.hash = "";
-    return u.href;
-  } catch {
-    return url;
-  }
-}

@@ -1,18 +1,29 @@
-// Temporary launcher: opens the built page in a Chromium app window.
-import { spawn } from "node:child_process";
-import { mkdtempSync } from "node:fs";
-import { tmpdir } from "node:os";
-import { dirname, join } from "node:path";
-import { fileURLToPath, pathToFileURL } from "node:url";
-import { baseChromiumArgs, findChromium } from "./platform/chromiumPath.ts";
+// Entry of the host process: `npm start` (the built page), `npm run dev` (the development server).
+import { startHost } from "./app.ts";
+import { parseFlags, profileDir } from "./options.ts";
+import { isPackaged } from "./paths.ts";
+import { createChromiumPlatform } from "./platform/chromiumPlatform.ts";
 
-const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const page = pathToFileURL(join(root, "frontend", "dist", "index.html")).href;
-const profile = mkdtempSync(join(tmpdir(), "travonix-profile-"));
-const headless = process.argv.includes("--headless") ? ["--headless"] : [];
-const child = spawn(
-  findChromium(),
-  [...baseChromiumArgs(), ...headless, "--allow-file-access-from-files", `--user-data-dir=${profile}`, "--window-size=1350,875", `--app=${page}`],
-  { stdio: "inherit" },
-);
-child.on("exit", (code) => process.exit(code ?? 0));
+let flags;
+try {
+  flags = parseFlags(process.argv.slice(2));
+} catch (e) {
+  console.error(`[host] ${(e as Error).message}`);
+  process.exit(2);
+}
+
+const platform = createChromiumPlatform({
+  headless: flags.headless,
+  remoteDebuggingPort: flags.remoteDebuggingPort,
+  profileDir: profileDir(),
+  // Honoured only when set: tests and automation answer dialogs from this file.
+  dialogAnswersFile: process.env.TRAVONIX_DIALOG_ANSWERS || undefined,
+});
+platform.on("quit", () => process.exit(process.exitCode ?? 0));
+for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => platform.quit());
+
+startHost({ platform, dev: flags.dev, packaged: isPackaged() }).catch((e: Error) => {
+  console.error(`[host] start-up failed: ${e.message}`);
+  process.exitCode = 1;
+  platform.quit();
+});

@@ -1,0 +1,89 @@
+// The real host as `npm start -- --headless` runs it: the built page, the window channels
+// and their events, dialogs answered from TRAVONIX_DIALOG_ANSWERS, files, and shutdown.
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { alive, descendants, launchHost, type RunningHost } from "./support/host.ts";
+
+const dir = mkdtempSync(join(tmpdir(), "host-e2e-"));
+const answers = join(dir, "answers.json");
+let host: RunningHost;
+
+beforeAll(async () => {
+  writeFileSync(answers, "[]");
+  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
+});
+afterAll(() => host?.stop());
+
+describe("the running app", () => {
+  test("shows the built page with the bridge, and its assets resolve to existing files", async () => {
+    expect(await host.page.title()).toBe("Travonix");
+    const url = await host.page.evaluate(() => window.hostBridge.getResourceUrl("logo.png"));
+    expect(url).toMatch(/^file:\/\/.*\/frontend\/dist\/logo\.png$/);
+    expect(existsSync(fileURLToPath(url))).toBe(true);
+  });
+
+  test("toggling the maximized state twice replies true, then false, and the page hears both", async () => {
+    const result = await host.page.evaluate(async () => {
+      const heard: boolean[] = [];
+      window.hostBridge.onWindowMaximizedStateChanged((v: boolean) => heard.push(v));
+      const first = await window.hostBridge.toggleMaximizeWindow();
+      const between = await window.hostBridge.isWindowMaximized();
+      const second = await window.hostBridge.toggleMaximizeWindow();
+      await new Promise((r) => setTimeout(r, 300));
+      window.hostBridge.removeWindowMaximizedStateChangedListener();
+      return { first, between, second, heard };
+    });
+    expect(result).toEqual({ first: true, between: true, second: false, heard: [true, false] });
+  });
+
+  test("after a reload the fresh bridge hears the maximized state once the page has loaded", async () => {
+    await host.page.addInitScript(() => {
+      const w = window as unknown as { heard: boolean[] };
+      w.heard = [];
+      window.hostBridge?.onWindowMaximizedStateChanged((v: boolean) => w.heard.push(v));
+    });
+    await host.page.reload();
+    await host.page.waitForFunction(() => (window as unknown as { heard?: boolean[] }).heard?.length === 1);
+    expect(await host.page.evaluate(() => (window as unknown as { heard: boolean[] }).heard)).toEqual([false]);
+  });
+
+  test("dialogs take their answers from TRAVONIX_DIALOG_ANSWERS, which a test may rewrite between steps", async () => {
+    writeFileSync(answers, JSON.stringify([["/videos/a b.mp4", "/videos/c.mov"], null]));
+    expect(await host.page.evaluate(() => window.hostBridge.openFileDialog([]))).toEqual(["/videos/a b.mp4", "/videos/c.mov"]);
+    expect(await host.page.evaluate(() => window.hostBridge.openDirectoryDialog())).toBeNull();
+    expect(JSON.parse(readFileSync(answers, "utf8"))).toEqual([]);
+    writeFileSync(answers, JSON.stringify(["/out/all.zip", "/out/all.zip"]));
+    const saved = await host.page.evaluate(async () => [
+      await window.hostBridge.showSaveDialog({ title: "保存压缩包", defaultPath: "all.zip" }),
+      await window.hostBridge.saveFileDialog({ title: "保存压缩包", defaultPath: "all.zip" }),
+    ]);
+    expect(saved).toEqual(["/out/all.zip", "/out/all.zip"]);
+    await expect(host.page.evaluate(() => window.hostBridge.openDirectoryDialog())).rejects.toThrow(/no answer left/);
+  });
+
+  test("bytes the page saves come back as the same bytes; failures answer success: false", async () => {
+    const file = join(dir, "saved.bin");
+    const result = await host.page.evaluate(async (path) => {
+      const saved = await window.hostBridge.saveFile(path, new Uint8Array([0, 1, 254, 255]).buffer);
+      const read = await window.hostBridge.readFile(path);
+      const missing = await window.hostBridge.saveFile(`${path}.d/x/y.bin`, "x");
+      return { saved, bytes: Array.from(read.data as Uint8Array), missing };
+    }, file);
+    expect(result.saved).toEqual({ success: true });
+    expect(result.bytes).toEqual([0, 1, 254, 255]);
+    expect(result.missing).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
+  });
+});
+
+describe("shutdown", () => {
+  test("closing the window ends the host and every process it started", async () => {
+    const started = descendants(host.proc.pid!);
+    expect(started.length).toBeGreaterThan(0);
+    await host.page.evaluate(() => window.hostBridge.closeWindow()).catch(() => undefined);
+    expect(await host.exited).toBe(0);
+    await expect.poll(() => started.filter(alive), { timeout: 10_000 }).toEqual([]);
+  });
+});

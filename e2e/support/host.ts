@@ -1,0 +1,172 @@
+// Starting the real host (or a desktop for it) from an end-to-end test.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { createServer } from "node:net";
+import { tmpdir } from "node:os";
+import { delimiter, join } from "node:path";
+import { chromium, type Browser, type Page } from "playwright-core";
+import { repoRoot } from "./browser.ts";
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.listen(0, "127.0.0.1", () => {
+      const { port } = server.address() as { port: number };
+      server.close(() => resolve(port));
+    });
+    server.on("error", reject);
+  });
+}
+
+export const onPath = (command: string) => (process.env.PATH ?? "").split(delimiter).some((d) => existsSync(join(d, command)));
+
+/** Connects a DevTools client to a browser that exposes this port, waiting for it to come up. */
+export async function connectDevTools(port: number, timeoutMs = 30_000): Promise<Browser> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    try {
+      return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+    } catch (e) {
+      if (Date.now() > until) throw e;
+      await new Promise((r) => setTimeout(r, 150));
+    }
+  }
+}
+
+/** The page of the first window whose address passes the test. */
+export async function findPage(browser: Browser, wanted: (url: string) => boolean, timeoutMs = 30_000): Promise<Page> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    for (const ctx of browser.contexts()) for (const p of ctx.pages()) if (wanted(p.url())) return p;
+    if (Date.now() > until) throw new Error("no such page");
+    await new Promise((r) => setTimeout(r, 100));
+  }
+}
+
+export interface RunningHost {
+  proc: ChildProcess;
+  browser: Browser;
+  page: Page;
+  exited: Promise<number | null>;
+  output: () => string;
+  stop(): Promise<void>;
+}
+
+/** Runs `host/main.ts` as `npm start` does, with a fresh profile, and drives its window over DevTools. */
+export async function launchHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+  const port = await freePort();
+  const args = ["--import", "tsx", join(repoRoot, "host", "main.ts"), `--remote-debugging-port=${port}`];
+  if (options.headless ?? true) args.push("--headless");
+  const proc = spawn(process.execPath, args, {
+    cwd: repoRoot,
+    env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(tmpdir(), "travonix-profile-")), ...options.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  proc.stdout?.on("data", (c: Buffer) => (output += c.toString()));
+  proc.stderr?.on("data", (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<number | null>((resolve) => proc.on("exit", (code) => resolve(code)));
+  const browser = await connectDevTools(port);
+  const page = await findPage(browser, (u) => u.endsWith("/frontend/dist/index.html") || u.includes("/frontend/dist/index.html#"));
+  await page.waitForFunction(() => "hostBridge" in window);
+  return {
+    proc,
+    browser,
+    page,
+    exited,
+    output: () => output,
+    async stop() {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
+      await exited;
+    },
+  };
+}
+
+/** Process ids of every descendant of a process. */
+export function descendants(pid: number): number[] {
+  const children = new Map<number, number[]>();
+  for (const entry of readdirSync("/proc")) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, "utf8");
+      const ppid = Number(stat.slice(stat.lastIndexOf(")") + 2).split(" ")[1]);
+      children.set(ppid, [...(children.get(ppid) ?? []), Number(entry)]);
+    } catch {
+      // gone
+    }
+  }
+  const out: number[] = [];
+  const walk = (p: number) => {
+    for (const c of children.get(p) ?? []) {
+      out.push(c);
+      walk(c);
+    }
+  };
+  walk(pid);
+  return out;
+}
+
+export const alive = (pid: number) => {
+  try {
+    // A zombie has exited; only reaping is left.
+    return !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    return false;
+  }
+};
+
+export interface Desktop {
+  display: string;
+  stop(): void;
+}
+
+/**
+ * An X display (Xvfb) with the openbox window manager; null, with the reason, when those
+ * programs are not installed.
+ */
+export async function startDesktop(): Promise<Desktop | string> {
+  for (const program of ["Xvfb", "openbox", "xprop"]) if (!onPath(program)) return `${program} is not installed`;
+  const xvfb = spawn("Xvfb", ["-displayfd", "3", "-screen", "0", "1920x1080x24", "-nolisten", "tcp"], { stdio: ["ignore", "ignore", "ignore", "pipe"] });
+  const number = await new Promise<string>((resolve, reject) => {
+    let text = "";
+    (xvfb.stdio[3] as NodeJS.ReadableStream).on("data", (c: Buffer) => {
+      text += c.toString();
+      if (text.includes("\n")) resolve(text.trim());
+    });
+    xvfb.on("exit", () => reject(new Error("Xvfb did not start")));
+  });
+  const display = `:${number}`;
+  const wm = spawn("openbox", [], { env: { ...process.env, DISPLAY: display }, stdio: "ignore" });
+  // openbox sets _NET_SUPPORTING_WM_CHECK on the root once it manages the screen.
+  for (let i = 0; i < 100; i++) {
+    const r = spawnSync("xprop", ["-root", "_NET_SUPPORTING_WM_CHECK"], { env: { ...process.env, DISPLAY: display }, encoding: "utf8" });
+    if (r.stdout?.includes("window id")) break;
+    await new Promise((res) => setTimeout(res, 50));
+  }
+  return {
+    display,
+    stop() {
+      wm.kill();
+      xvfb.kill();
+    },
+  };
+}
+
+/** A PNG of the whole X screen. */
+export function screenshot(display: string, file: string): boolean {
+  const r = spawnSync("ffmpeg", ["-loglevel", "error", "-y", "-f", "x11grab", "-i", display, "-frames:v", "1", file]);
+  return r.status === 0;
+}
+
+/** An H.264 MP4 of at least 100 MB and 70 s, made once per machine. */
+export function bigVideo(): string {
+  const file = join(tmpdir(), "travonix-e2e-video #1 100%.mp4");
+  if (existsSync(file) && statSync(file).size >= 100 * 1024 * 1024) return file;
+  const r = spawnSync(
+    "ffmpeg",
+    ["-loglevel", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=1280x720:rate=25", "-t", "70", "-c:v", "libx264", "-preset", "ultrafast", "-qp", "1", "-pix_fmt", "yuv420p", "-movflags", "+faststart", file],
+    { stdio: "inherit" },
+  );
+  if (r.status !== 0) throw new Error("ffmpeg could not make the test video");
+  return file;
+}

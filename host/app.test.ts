@@ -1,0 +1,274 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platform/fakePlatform.ts";
+
+const backend = vi.hoisted(() => ({
+  startBackend: vi.fn(),
+  stopBackend: vi.fn(),
+  killBackend: vi.fn(),
+  setBackendEventSink: vi.fn(),
+}));
+vi.mock("./backend.ts", () => backend);
+vi.mock("./conversion.ts", () => ({
+  performConversion: vi.fn(async () => ({ success: true, outputPath: "/out/a.mp4" })),
+  cancelConversion: vi.fn(async () => ({ success: true })),
+}));
+
+const { startHost } = await import("./app.ts");
+const { DEV_PORTS, builtPageUrl, loadDevServer } = await import("./window.ts");
+
+const quiet = () => undefined;
+const flush = () => new Promise((r) => setTimeout(r, 0));
+
+async function start(platform: FakePlatform, opts: { dev?: boolean; packaged?: boolean; checkForUpdates?: () => void } = {}) {
+  const host = await startHost({ platform, dev: opts.dev ?? false, packaged: opts.packaged ?? false, log: quiet, checkForUpdates: opts.checkForUpdates });
+  await flush();
+  return { host, win: platform.created[0] };
+}
+
+beforeEach(() => vi.clearAllMocks());
+
+describe("start-up", () => {
+  test("runs its steps in order: scheme, menu, backend, window, update check, channels, activate", async () => {
+    const platform = createFakePlatform();
+    const steps: string[] = platform.record;
+    backend.startBackend.mockImplementation(() => steps.push("backend"));
+    const checkForUpdates = vi.fn(() => steps.push("update-check"));
+    await start(platform, { packaged: true, checkForUpdates });
+
+    const seen = steps.filter((s) => !s.startsWith("handle:") || s === "handle:perform-conversion" || s === "handle:get-resource-url");
+    expect(seen.filter((s) => !["on:window-all-closed", "on:before-quit"].includes(s))).toEqual([
+      "media-scheme",
+      "menu-removed",
+      "backend",
+      "window-created",
+      "update-check",
+      "handle:perform-conversion",
+      "handle:get-resource-url",
+      "on:activate",
+    ]);
+    expect(checkForUpdates).toHaveBeenCalledWith(platform.created[0]);
+  });
+
+  test("a development run neither removes the menu nor checks for updates", async () => {
+    const platform = createFakePlatform();
+    const checkForUpdates = vi.fn();
+    await start(platform, { dev: true, checkForUpdates });
+    expect(platform.record).not.toContain("menu-removed");
+    expect(checkForUpdates).not.toHaveBeenCalled();
+  });
+
+  test("every channel exists before the page finishes its first load", async () => {
+    const platform = createFakePlatform();
+    let channelsAtLoad: string[] = [];
+    platform.loadBehaviour = () => {
+      channelsAtLoad = platform.channels();
+    };
+    await start(platform);
+    expect(channelsAtLoad).toHaveLength(19);
+  });
+
+  test("the built page loads from frontend/dist, once, and is told the maximized state", async () => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    expect(win.options).toMatchObject({ width: 1350, height: 875, minWidth: 1125, minHeight: 740, frameless: true, bridge: true, backgroundColor: "#ffffff" });
+    expect(win.loads).toEqual([builtPageUrl()]);
+    expect(builtPageUrl()).toMatch(/\/frontend\/dist\/index\.html$/);
+    expect(win.sent).toEqual([["window-maximized-state-changed", false]]);
+  });
+
+  test("a failed load of the built page is not retried", async () => {
+    const platform = createFakePlatform();
+    platform.loadBehaviour = () => Promise.reject(new Error("net::ERR_FILE_NOT_FOUND"));
+    const { win } = await start(platform);
+    await flush();
+    expect(win.loads).toHaveLength(1);
+  });
+
+  test("backend events go to every window that has the bridge", async () => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    const other = (await platform.createWindow({ width: 800, height: 600, bridge: false })) as FakeWindow;
+    const sink = backend.setBackendEventSink.mock.calls[0][0] as (c: string, p: unknown) => void;
+    sink("conversion-progress", { type: "progress", percent: 40 });
+    expect(win.sent).toContainEqual(["conversion-progress", { type: "progress", percent: 40 }]);
+    expect(other.sent).toEqual([]);
+  });
+});
+
+describe("development page loading", () => {
+  afterEach(() => vi.useRealTimers());
+
+  test("tries 5173 to 5179, 800 ms apart, starting over after 5179, until a port answers", async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    const upAt = "http://localhost:5174/";
+    let round = 0;
+    platform.loadBehaviour = (url) => {
+      if (url === "http://localhost:5173/") round++;
+      return round >= 2 && url === upAt ? undefined : Promise.reject(new Error("net::ERR_CONNECTION_REFUSED"));
+    };
+    const win = (await platform.createWindow({ width: 1, height: 1, bridge: true })) as FakeWindow;
+    const host = { platform, dev: true, packaged: false, log: quiet, mainWindow: win, devOrigin: null };
+    const done = loadDevServer(host, win);
+    await vi.advanceTimersByTimeAsync(799);
+    expect(win.loads).toEqual(["http://localhost:5173/"]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(win.loads).toHaveLength(2);
+    await vi.advanceTimersByTimeAsync(800 * 7);
+    await done;
+    expect(win.loads).toEqual([...DEV_PORTS, 5173, 5174].map((p) => `http://localhost:${p}/`));
+    expect(host.devOrigin).toBe("http://localhost:5174");
+  });
+
+  test("with only 5176 up the page shows after three failures, 2.4 s after the first try", async () => {
+    vi.useFakeTimers();
+    const platform = createFakePlatform();
+    platform.loadBehaviour = (url) => (url.includes(":5176/") ? undefined : Promise.reject(new Error("refused")));
+    const win = (await platform.createWindow({ width: 1, height: 1, bridge: true })) as FakeWindow;
+    let shown = false;
+    void loadDevServer({ platform, dev: true, packaged: false, log: quiet, mainWindow: win, devOrigin: null }, win).then(() => (shown = true));
+    await vi.advanceTimersByTimeAsync(2399);
+    expect(shown).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(shown).toBe(true);
+    expect(win.loads).toHaveLength(4);
+  });
+
+  test("a development run opens the developer tools at once", async () => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform, { dev: true });
+    expect(win.devToolsOpen).toBe(true);
+    expect(win.loads[0]).toBe("http://localhost:5173/");
+  });
+});
+
+describe("main window policies", () => {
+  test("F12 never reaches the page; each press toggles the developer tools once", async () => {
+    const { win } = await start(createFakePlatform());
+    expect(win.pressKey("F12")).toBe(false);
+    await flush();
+    expect(win.devToolsOpen).toBe(true);
+    win.pressKey("F12");
+    await flush();
+    expect(win.devToolsOpen).toBe(false);
+    expect(win.pressKey("F11")).toBe(true);
+  });
+
+  test.each([
+    ["https address", "https://example.com/a", "deny", ["https://example.com/a"]],
+    ["upper-case http address", "HTTP://Example.com", "deny", ["http://example.com/"]],
+    ["file address", "file:///tmp/a.pdf", "allow", []],
+    ["blank window", "about:blank", "allow", []],
+  ])("a new window for a %s", async (_name, url, decision, opened) => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    expect(win.requestNewWindow(url)).toBe(decision);
+    await flush();
+    expect(platform.shell.map((s) => s.target)).toEqual(opened);
+  });
+
+  test("a failing system browser changes nothing for the refused window", async () => {
+    const platform = createFakePlatform();
+    platform.externalFailure = "xdg-open missing";
+    const { win } = await start(platform);
+    expect(win.requestNewWindow("https://example.com/")).toBe("deny");
+    await flush();
+    expect(platform.created).toHaveLength(1);
+  });
+
+  test.each([
+    ["a reload of the page shown", (cur: string) => cur, true, 0],
+    ["the page shown with another route", (cur: string) => `${cur}#/tools/video`, true, 0],
+    ["another web address", () => "http://example.com/x", false, 0],
+    ["a local file outside the app", () => "file:///etc/passwd", false, 1],
+  ])("navigating to %s", async (_name, target, proceeds, newWindows) => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    expect(await win.requestNavigation(target(win.url()))).toBe(proceeds);
+    await flush();
+    expect(platform.created.length - 1).toBe(newWindows);
+    if (newWindows) expect(platform.created[1].options.bridge).toBe(false);
+  });
+
+  test("the page hears the maximized state after every load, and on each change", async () => {
+    const { win } = await start(createFakePlatform());
+    win.finishLoad();
+    await win.maximize();
+    await win.unmaximize();
+    await flush();
+    expect(win.sent.map(([, v]) => v)).toEqual([false, false, true, false]);
+  });
+});
+
+describe("window channels", () => {
+  test("toggle twice replies true then false, and the page hears true then false", async () => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    win.sent.length = 0;
+    expect(await platform.invoke("window:toggleMaximize")).toBe(true);
+    expect(await platform.invoke("window:isMaximized")).toBe(true);
+    expect(await platform.invoke("window:toggleMaximize")).toBe(false);
+    await flush();
+    expect(win.sent).toEqual([
+      ["window-maximized-state-changed", true],
+      ["window-maximized-state-changed", false],
+    ]);
+  });
+
+  test("minimize and close act on the sender's window", async () => {
+    const platform = createFakePlatform();
+    const { win } = await start(platform);
+    expect(await platform.invoke("window:minimize")).toBeUndefined();
+    expect(win.minimized).toBe(true);
+    await platform.invoke("window:close");
+    expect(win.isDestroyed()).toBe(true);
+  });
+
+  test.each([
+    ["window:toggleMaximize", false],
+    ["window:isMaximized", false],
+    ["window:minimize", undefined],
+    ["window:close", undefined],
+  ])("%s without a sender window answers %s", async (channel, reply) => {
+    const platform = createFakePlatform();
+    await start(platform);
+    expect(await platform.invoke(channel, undefined, null)).toBe(reply);
+  });
+});
+
+describe("shutdown", () => {
+  test.each([
+    ["linux", 1],
+    ["win32", 1],
+    ["darwin", 0],
+  ] as const)("on %s the last window closing kills the backend and quits %i times", async (os, quits) => {
+    const platform = createFakePlatform(os);
+    const { win } = await start(platform);
+    win.close();
+    expect(backend.killBackend).toHaveBeenCalledTimes(1);
+    expect(platform.quitCount).toBe(quits);
+    expect(backend.stopBackend).toHaveBeenCalledTimes(quits);
+  });
+
+  test("any quit stops the backend first", async () => {
+    const platform = createFakePlatform();
+    await start(platform);
+    platform.quit();
+    expect(backend.stopBackend).toHaveBeenCalledTimes(1);
+  });
+
+  test("on macOS activate brings the window back without a new backend or update check", async () => {
+    const platform = createFakePlatform("darwin");
+    const checkForUpdates = vi.fn();
+    const { win } = await start(platform, { packaged: true, checkForUpdates });
+    platform.emit("activate");
+    expect(platform.created).toHaveLength(1);
+    win.close();
+    platform.emit("activate");
+    await flush();
+    expect(platform.created).toHaveLength(2);
+    expect(platform.created[1].loads).toEqual([builtPageUrl()]);
+    expect(backend.startBackend).toHaveBeenCalledTimes(1);
+    expect(checkForUpdates).toHaveBeenCalledTimes(1);
+  });
+});

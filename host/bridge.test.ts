@@ -1,0 +1,173 @@
+import { JSDOM } from "jsdom";
+import { describe, expect, test, vi } from "vitest";
+import { HOST_BRIDGE_METHODS } from "../e2e/support/bridgeMethods.ts";
+import { appAddress, bridgeInitScript, type BridgeConfig } from "./bridge.ts";
+
+const APP = "file:///opt/travonix/frontend/dist/index.html";
+const MEDIA = "http://127.0.0.1:4000/media?t=tok&p=";
+
+type BridgeWindow = JSDOM["window"] & Record<string, unknown>;
+
+function page(url = `${APP}#/tools/video`, config: Partial<BridgeConfig> = {}) {
+  const dom = new JSDOM("<!doctype html><body></body>", { url, runScripts: "outside-only" });
+  const win = dom.window as unknown as BridgeWindow;
+  const host = vi.fn(async (channel: string, arg: unknown) => ({ channel, arg }));
+  const platform = vi.fn(async () => undefined);
+  const fetched: unknown[] = [];
+  win.__travonixHost = host;
+  win.__travonixWindow = platform;
+  win.fetch = (async (input: unknown) => fetched.push(input)) as never;
+  win.eval(
+    bridgeInitScript({
+      hostBinding: "__travonixHost",
+      windowBinding: "__travonixWindow",
+      appAddress: appAddress(APP),
+      mediaBase: MEDIA,
+      emitKey: "__emit",
+      dropKey: "__drop",
+      keys: ["F12"],
+      ...config,
+    }),
+  );
+  const bridge = win.hostBridge as Record<string, (...args: unknown[]) => Promise<{ channel: string; arg: unknown }> | void>;
+  const emit = win.__emit as (channel: string, payload: unknown) => void;
+  return { win, host, platform, bridge, emit, fetched };
+}
+
+test("appAddress: a web origin, or a file address without query and fragment", () => {
+  expect(appAddress("http://localhost:5173/some/path?x=1#/r")).toBe("http://localhost:5173");
+  expect(appAddress(`${APP}?a=1#/tool/avi/mp4`)).toBe(APP);
+});
+
+describe("hostBridge", () => {
+  test("is installed with its 24 methods in order, frozen, and the raw entry points are gone", () => {
+    const { win, bridge } = page();
+    expect(Object.keys(bridge)).toEqual(HOST_BRIDGE_METHODS);
+    expect(Object.isFrozen(bridge)).toBe(true);
+    expect(Reflect.set(win, "hostBridge", null)).toBe(false);
+    expect(win.hostBridge).toBe(bridge);
+    expect(win.__travonixHost).toBeUndefined();
+    expect(win.__travonixWindow).toBeUndefined();
+    expect(win.installHostBridge).toBeUndefined();
+  });
+
+  test.each([
+    ["convert", ["convert-avi-to-mp4", { sourcePath: "/a.avi" }], "perform-conversion", { action: "convert-avi-to-mp4", payload: { sourcePath: "/a.avi" } }],
+    ["openFileDialog", [[{ name: "AVI", extensions: ["avi"] }]], "dialog:openFile", [{ name: "AVI", extensions: ["avi"] }]],
+    ["openDirectoryDialog", [], "dialog:openDirectory", undefined],
+    ["readFile", ["/a.txt"], "fs:readFile", { path: "/a.txt" }],
+    ["copyFile", ["/a", "/b"], "fs:copyFile", { src: "/a", dest: "/b" }],
+    ["showSaveDialog", [{ title: "t" }], "dialog:showSaveDialog", { title: "t" }],
+    ["saveFileDialog", [{ title: "t" }], "dialog:showSaveDialog", { title: "t" }],
+    ["openPath", ["/out"], "shell:openPath", "/out"],
+    ["openOutputDir", [], "shell:openOutputDir", undefined],
+    ["cancelConversion", [{ targetPath: ["/o.mp4"] }], "cancel-conversion", { targetPath: ["/o.mp4"] }],
+    ["minimizeWindow", [], "window:minimize", undefined],
+    ["toggleMaximizeWindow", [], "window:toggleMaximize", undefined],
+    ["isWindowMaximized", [], "window:isMaximized", undefined],
+    ["closeWindow", [], "window:close", undefined],
+    ["downloadFile", ["http://127.0.0.1:8070/f.png", "f.png"], "download-file", { url: "http://127.0.0.1:8070/f.png", defaultFilename: "f.png" }],
+    ["downloadAllFiles", [[{ url: "u", filename: "f" }]], "download-all-files", [{ url: "u", filename: "f" }]],
+    ["openExternal", ["https://example.com"], "open-external", "https://example.com"],
+    ["getResourceUrl", ["zl.png"], "get-resource-url", "zl.png"],
+  ])("%s sends on its channel", async (method, args, channel, sent) => {
+    const { bridge } = page();
+    expect(await bridge[method](...args)).toEqual({ channel, arg: sent });
+  });
+
+  test.each([
+    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.ArrayBuffer as typeof ArrayBuffer)(3)], "data"],
+    ["saveZip", (w: BridgeWindow) => [new (w.ArrayBuffer as typeof ArrayBuffer)(3), "a.zip"], "buffer"],
+    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.Uint8Array as typeof Uint8Array)([9, 1, 2, 3, 9]).subarray(1, 4)], "data"],
+  ])("%s sends its bytes as a byte array", async (method, args, field) => {
+    const { win, bridge, host } = page();
+    const given = args(win);
+    await bridge[method](...given);
+    const bytes = (host.mock.calls[0][1] as Record<string, Uint8Array>)[field];
+    expect(bytes).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
+    expect(bytes.byteLength).toBe(3);
+  });
+
+  test("a text passes as it is", async () => {
+    const { bridge, host } = page();
+    await bridge.saveFile("/a.txt", "简单");
+    expect(host.mock.calls[0][1]).toEqual({ path: "/a.txt", data: "简单" });
+  });
+
+  test("each subscription adds a listener that gets the payload alone; remove clears them all", () => {
+    const { bridge, emit } = page();
+    const a = vi.fn();
+    const b = vi.fn();
+    const max = vi.fn();
+    bridge.onProgress(a);
+    bridge.onProgress(a);
+    bridge.onProgress(b);
+    bridge.onWindowMaximizedStateChanged(max);
+    emit("conversion-progress", { type: "progress", percent: 5 });
+    expect(a).toHaveBeenCalledTimes(2);
+    expect(a).toHaveBeenCalledWith({ type: "progress", percent: 5 });
+    expect(bridge.onProgress(b)).toBeUndefined();
+    bridge.removeProgressListener();
+    emit("conversion-progress", { type: "progress", percent: 6 });
+    emit("window-maximized-state-changed", true);
+    expect(a).toHaveBeenCalledTimes(2);
+    expect(b).toHaveBeenCalledTimes(1);
+    expect(max).toHaveBeenCalledWith(true);
+    bridge.removeWindowMaximizedStateChangedListener();
+    emit("window-maximized-state-changed", false);
+    expect(max).toHaveBeenCalledTimes(1);
+  });
+
+  test("a listener that throws does not keep the others from hearing", () => {
+    const { bridge, emit } = page();
+    const after = vi.fn();
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    bridge.onProgress(() => {
+      throw new Error("page bug");
+    });
+    bridge.onProgress(after);
+    emit("conversion-progress", {});
+    expect(after).toHaveBeenCalledTimes(1);
+    error.mockRestore();
+  });
+
+  test.each([
+    ["another file", "file:///tmp/evil.html"],
+    ["a web page", "https://example.com/"],
+    ["the development server of another port", "http://localhost:5174/"],
+  ])("is not installed in %s, whose raw entry points are removed too", (_name, url) => {
+    const { win } = page(url);
+    expect(win.hostBridge).toBeUndefined();
+    expect(win.__travonixHost).toBeUndefined();
+  });
+});
+
+describe("media:// addresses", () => {
+  const mapped = (rest: string) => MEDIA + encodeURIComponent(rest);
+
+  test("element sources set by property, by attribute or by markup go to the media server", async () => {
+    const { win } = page();
+    const doc = win.document;
+    const img = doc.createElement("img");
+    img.src = "media:///v/a%20b%231.png";
+    expect(img.getAttribute("src")).toBe(mapped("/v/a%20b%231.png"));
+    const video = doc.createElement("video");
+    video.setAttribute("src", "media:///v/clip.mp4");
+    video.poster = "media:///v/poster.jpg";
+    expect(video.getAttribute("src")).toBe(mapped("/v/clip.mp4"));
+    expect(video.getAttribute("poster")).toBe(mapped("/v/poster.jpg"));
+    doc.body.innerHTML = '<video><source src="media:///v/s.webm"></video>';
+    await new Promise((r) => setTimeout(r, 0));
+    expect(doc.querySelector("source")!.getAttribute("src")).toBe(mapped("/v/s.webm"));
+  });
+
+  test("fetch of a media:// address goes to the media server; other addresses are left alone", async () => {
+    const { win, fetched } = page();
+    await (win.fetch as (u: unknown) => Promise<unknown>)("media:///v/a.png");
+    await (win.fetch as (u: unknown) => Promise<unknown>)("https://example.com/x");
+    expect(fetched).toEqual([mapped("/v/a.png"), "https://example.com/x"]);
+    const img = win.document.createElement("img");
+    img.src = "https://example.com/i.png";
+    expect(img.src).toBe("https://example.com/i.png");
+  });
+});

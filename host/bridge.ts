@@ -1,0 +1,50 @@
+// The page side of the host: bridgeScript.js, made into an init script for one app address.
+import { readFileSync } from "node:fs";
+
+export interface BridgeConfig {
+  /** Exposed function that carries a request channel call: (channel, arg) => reply. */
+  hostBinding: string;
+  /** Exposed function for the window's own plumbing (keys, links, drag, drops). */
+  windowBinding: string;
+  /** The only address whose top frame gets the bridge (see appAddress). */
+  appAddress: string;
+  /** Prefix for media:// addresses, or null when the scheme is not registered. */
+  mediaBase: string | null;
+  /** Hidden global through which the host delivers events. */
+  emitKey: string;
+  /** Hidden global through which the host reads dropped File objects. */
+  dropKey: string;
+  /** Keys taken from the page (see HostWindow.interceptKeys). */
+  keys: string[];
+}
+
+const source = readFileSync(new URL("./bridgeScript.js", import.meta.url), "utf8");
+
+/**
+ * What counts as "the app's own address": the origin of a web address (any path of the
+ * development server), or a file address without its query and fragment (the page's routes
+ * live in the fragment).
+ */
+export function appAddress(href: string): string {
+  const u = new URL(href);
+  if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
+  u.hash = "";
+  u.search = "";
+  return u.href;
+}
+
+/** The address without its fragment: what a navigation request carries. */
+export function withoutFragment(url: string): string {
+  try {
+    const u = new URL(url);
+    u.hash = "";
+    return u.href;
+  } catch {
+    return url;
+  }
+}
+
+/** The init script; its function stays out of the page's global scope. */
+export function bridgeInitScript(config: BridgeConfig): string {
+  return `(() => {\n${source}\ninstallHostBridge(${JSON.stringify(config)});\n})();`;
+}

@@ -1,0 +1,266 @@
+// Runs in every document of the app's windows before the page's own scripts. In the
+// window's top frame at the app's own address it installs `hostBridge`, maps media://
+// addresses onto the host's media server and carries out the window's key, link, drag
+// and drop policies; everywhere else it only removes the host's entry points.
+/* exported installHostBridge */
+"use strict";
+
+function installHostBridge(config) {
+  const host = window[config.hostBinding];
+  const platform = window[config.windowBinding];
+  for (const name of [config.hostBinding, config.windowBinding]) {
+    try {
+      delete window[name];
+    } catch {
+      // not configurable: the host still refuses every call that does not come from the app
+    }
+  }
+  if (window !== window.top || typeof host !== "function" || typeof platform !== "function") return;
+  if (appAddress(location.href) !== config.appAddress) return;
+
+  // ---- requests and events ----
+  const toWire = (value) => {
+    // Bytes cross as Uint8Array; an ArrayBuffer would arrive as an empty object.
+    if (value instanceof ArrayBuffer) return new Uint8Array(value);
+    if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+    if (Array.isArray(value)) return value.map(toWire);
+    if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+      const out = {};
+      for (const key of Object.keys(value)) out[key] = toWire(value[key]);
+      return out;
+    }
+    return value;
+  };
+  const send = (channel, arg) => host(channel, toWire(arg));
+
+  const listeners = { "conversion-progress": [], "window-maximized-state-changed": [] };
+  const report = (e) => (typeof reportError === "function" ? reportError(e) : console.error(e));
+  Object.defineProperty(window, config.emitKey, {
+    value: (channel, payload) => {
+      for (const cb of (listeners[channel] || []).slice()) {
+        try {
+          cb(payload);
+        } catch (e) {
+          report(e);
+        }
+      }
+    },
+  });
+  const listen = (channel) => (callback) => {
+    if (typeof callback === "function") listeners[channel].push(callback);
+  };
+  const clear = (channel) => () => {
+    listeners[channel].length = 0;
+  };
+
+  const hostBridge = Object.freeze({
+    convert: (action, payload) => send("perform-conversion", { action, payload }),
+    openFileDialog: (filters) => send("dialog:openFile", filters),
+    openDirectoryDialog: () => send("dialog:openDirectory"),
+    saveFile: (path, data) => send("fs:saveFile", { path, data }),
+    readFile: (path) => send("fs:readFile", { path }),
+    copyFile: (src, dest) => send("fs:copyFile", { src, dest }),
+    showSaveDialog: (options) => send("dialog:showSaveDialog", options),
+    saveFileDialog: (options) => send("dialog:showSaveDialog", options),
+    openPath: (path) => send("shell:openPath", path),
+    openOutputDir: (path) => send("shell:openOutputDir", path),
+    cancelConversion: (payload) => send("cancel-conversion", payload),
+    onProgress: listen("conversion-progress"),
+    removeProgressListener: clear("conversion-progress"),
+    minimizeWindow: () => send("window:minimize"),
+    toggleMaximizeWindow: () => send("window:toggleMaximize"),
+    isWindowMaximized: () => send("window:isMaximized"),
+    closeWindow: () => send("window:close"),
+    onWindowMaximizedStateChanged: listen("window-maximized-state-changed"),
+    removeWindowMaximizedStateChangedListener: clear("window-maximized-state-changed"),
+    downloadFile: (url, defaultFilename) => send("download-file", { url, defaultFilename }),
+    downloadAllFiles: (files) => send("download-all-files", files),
+    saveZip: (buffer, defaultFilename) => send("save-zip", { buffer, defaultFilename }),
+    openExternal: (url) => send("open-external", url),
+    getResourceUrl: (filename) => send("get-resource-url", filename),
+  });
+  Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
+
+  // ---- media:// onto the media server ----
+  if (config.mediaBase) installMediaMapping(config.mediaBase);
+
+  // ---- keys the host takes for itself ----
+  const keys = new Set(config.keys);
+  const swallow = (e) => {
+    if (!keys.has(e.key)) return;
+    e.preventDefault();
+    e.stopImmediatePropagation();
+    if (e.type === "keydown" && !e.repeat) platform("key", e.key).catch(report);
+  };
+  window.addEventListener("keydown", swallow, true);
+  window.addEventListener("keyup", swallow, true);
+
+  // ---- new windows go to the host's policy ----
+  const openWindow = (url) => {
+    platform("open", url).catch(report);
+  };
+  window.open = function open(url) {
+    openWindow(url === undefined || url === "" ? "about:blank" : new URL(String(url), location.href).href);
+    return null;
+  };
+  // Bubble phase on window: every page handler has had its chance to take the click.
+  const opensNewWindow = (e, link) => {
+    const target = (link.getAttribute("target") || "").toLowerCase();
+    return e.button === 1 || e.ctrlKey || e.metaKey || e.shiftKey || !["", "_self", "_top", "_parent"].includes(target);
+  };
+  const onLinkClick = (e) => {
+    const link = e.target instanceof Element ? e.target.closest("a[href], area[href]") : null;
+    if (!link || e.defaultPrevented || !opensNewWindow(e, link)) return;
+    e.preventDefault();
+    openWindow(link.href);
+  };
+  window.addEventListener("click", onLinkClick);
+  window.addEventListener("auxclick", onLinkClick);
+
+  // ---- the title bar's drag area moves the window ----
+  const regionOf = (el) => {
+    for (; el; el = el.parentElement) {
+      const style = getComputedStyle(el);
+      const region = style.getPropertyValue("app-region") || style.getPropertyValue("-webkit-app-region");
+      if (region === "drag" || region === "no-drag") return region;
+    }
+    return "none";
+  };
+  let drag = null;
+  window.addEventListener(
+    "pointerdown",
+    (e) => {
+      if (e.button !== 0 || !(e.target instanceof Element) || regionOf(e.target) !== "drag") return;
+      drag = { x: e.screenX, y: e.screenY, pending: null, busy: platform("drag-start").catch(report) };
+      try {
+        e.target.setPointerCapture(e.pointerId);
+      } catch {
+        // the pointer is already gone
+      }
+    },
+    true,
+  );
+  const pump = (d) => {
+    if (!d.pending) return;
+    const move = d.pending;
+    d.pending = null;
+    d.busy = d.busy.then(() => platform("drag-move", move)).catch(report).then(() => pump(d));
+  };
+  window.addEventListener(
+    "pointermove",
+    (e) => {
+      if (!drag) return;
+      const idle = drag.pending === null;
+      drag.pending = { dx: e.screenX - drag.x, dy: e.screenY - drag.y };
+      if (idle) pump(drag);
+    },
+    true,
+  );
+  const endDrag = () => {
+    drag = null;
+  };
+  window.addEventListener("pointerup", endDrag, true);
+  window.addEventListener("pointercancel", endDrag, true);
+
+  // ---- dropped files carry their absolute path ----
+  const dropped = new Map();
+  let dropSeq = 0;
+  const redispatched = new WeakSet();
+  Object.defineProperty(window, config.dropKey, { value: (id) => dropped.get(id) });
+  window.addEventListener(
+    "drop",
+    (e) => {
+      if (redispatched.has(e) || !e.dataTransfer || e.dataTransfer.files.length === 0) return;
+      // The paths come from the host asynchronously: hold the drop back, then hand the page
+      // the same files with their paths attached.
+      e.preventDefault();
+      e.stopImmediatePropagation();
+      const source = e.dataTransfer;
+      const files = Array.from(source.files);
+      const strings = source.types.filter((t) => t !== "Files").map((t) => [t, source.getData(t)]);
+      const target = e.target;
+      const init = {};
+      for (const k of ["bubbles", "cancelable", "composed", "clientX", "clientY", "screenX", "screenY", "ctrlKey", "shiftKey", "altKey", "metaKey", "button", "buttons"]) init[k] = e[k];
+      const id = ++dropSeq;
+      dropped.set(id, files);
+      platform("file-paths", id)
+        .then(
+          (paths) => files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && Object.defineProperty(f, "path", { value: paths[i], enumerable: true })),
+          report,
+        )
+        .finally(() => {
+          dropped.delete(id);
+          const transfer = new DataTransfer();
+          for (const f of files) transfer.items.add(f);
+          for (const [type, data] of strings) transfer.setData(type, data);
+          const again = new DragEvent("drop", { ...init, dataTransfer: transfer });
+          redispatched.add(again);
+          (target.isConnected ? target : document).dispatchEvent(again);
+        });
+    },
+    true,
+  );
+
+  function installMediaMapping(base) {
+    const map = (value) => (typeof value === "string" && /^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);
+    const MEDIA_ATTRIBUTES = new Set(["src", "poster"]);
+
+    const setAttribute = Element.prototype.setAttribute;
+    Element.prototype.setAttribute = function (name, value) {
+      return setAttribute.call(this, name, MEDIA_ATTRIBUTES.has(String(name).toLowerCase()) ? map(String(value)) : value);
+    };
+    const wrapSetter = (proto, prop) => {
+      const desc = proto && Object.getOwnPropertyDescriptor(proto, prop);
+      if (!desc || !desc.set) return;
+      Object.defineProperty(proto, prop, {
+        ...desc,
+        set(value) {
+          desc.set.call(this, map(typeof value === "string" ? value : String(value)));
+        },
+      });
+    };
+    wrapSetter(HTMLImageElement.prototype, "src");
+    wrapSetter(HTMLMediaElement.prototype, "src");
+    wrapSetter(HTMLSourceElement.prototype, "src");
+    wrapSetter(HTMLTrackElement.prototype, "src");
+    wrapSetter(HTMLVideoElement.prototype, "poster");
+
+    const fetchOriginal = window.fetch;
+    window.fetch = function fetch(input, init) {
+      if (typeof input === "string" || input instanceof URL) input = map(String(input));
+      else if (input instanceof Request && /^media:\/\//i.test(input.url)) input = new Request(map(input.url), input);
+      return fetchOriginal.call(window, input, init);
+    };
+    const xhrOpen = XMLHttpRequest.prototype.open;
+    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
+      return xhrOpen.call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
+    };
+
+    // Markup the parser or innerHTML created never goes through the setters above.
+    const fix = (el) => {
+      for (const name of MEDIA_ATTRIBUTES) {
+        const v = el.getAttribute(name);
+        if (v && /^media:\/\//i.test(v)) el.setAttribute(name, v);
+      }
+    };
+    new MutationObserver((records) => {
+      for (const r of records) {
+        if (r.type === "attributes") fix(r.target);
+        else
+          for (const n of r.addedNodes) {
+            if (n.nodeType !== 1) continue;
+            fix(n);
+            for (const el of n.querySelectorAll("[src], [poster]")) fix(el);
+          }
+      }
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src", "poster"] });
+  }
+
+  function appAddress(href) {
+    const u = new URL(href);
+    if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
+    u.hash = "";
+    u.search = "";
+    return u.href;
+  }
+}

@@ -1,0 +1,214 @@
+import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { Host } from "../hostContext.ts";
+import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
+
+const roots = vi.hoisted(() => ({ app: "", resources: "" }));
+vi.mock("../paths.ts", () => ({ appRoot: () => roots.app, resourcesPath: () => roots.resources, isPackaged: () => false }));
+vi.mock("../conversion.ts", () => ({ performConversion: vi.fn(), cancelConversion: vi.fn() }));
+
+const { channelTable, registerChannels } = await import("./index.ts");
+const { resourceUrl } = await import("./files.ts");
+
+const dir = mkdtempSync(join(tmpdir(), "channels-"));
+
+function setup(dev = false): { platform: FakePlatform; host: Host; logs: string[] } {
+  const platform = createFakePlatform();
+  const logs: string[] = [];
+  const host: Host = { platform, dev, packaged: false, log: (m) => logs.push(m), mainWindow: null, devOrigin: null };
+  registerChannels(host);
+  return { platform, host, logs };
+}
+
+afterEach(() => vi.unstubAllEnvs());
+
+test("the channels are registered in their fixed order", () => {
+  expect(setup().platform.channels()).toEqual([
+    "perform-conversion",
+    "dialog:openFile",
+    "shell:openPath",
+    "shell:openOutputDir",
+    "dialog:openDirectory",
+    "fs:saveFile",
+    "fs:readFile",
+    "fs:copyFile",
+    "dialog:showSaveDialog",
+    "cancel-conversion",
+    "window:minimize",
+    "window:toggleMaximize",
+    "window:isMaximized",
+    "window:close",
+    "download-file",
+    "download-all-files",
+    "save-zip",
+    "open-external",
+    "get-resource-url",
+  ]);
+  expect(channelTable(setup().host)).toHaveLength(19);
+});
+
+describe("dialogs", () => {
+  test.each([
+    ["an empty list", []],
+    ["nothing", undefined],
+  ])("the open dialog with %s offers the Videos filter, several files at once", async (_name, arg) => {
+    const { platform } = setup();
+    platform.dialogAnswers.push(["/v/a.mp4", "/v/b.mov"]);
+    expect(await platform.invoke("dialog:openFile", arg)).toEqual(["/v/a.mp4", "/v/b.mov"]);
+    expect(platform.dialogs[0].options).toEqual({ multiple: true, filters: [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }] });
+  });
+
+  test("the page's own filters replace the default", async () => {
+    const { platform } = setup();
+    platform.dialogAnswers.push(null);
+    const filters = [{ name: "GIF", extensions: ["gif"] }];
+    await platform.invoke("dialog:openFile", filters);
+    expect(platform.dialogs[0].options).toMatchObject({ filters });
+  });
+
+  test.each([
+    ["dialog:openFile", undefined, []],
+    ["dialog:openDirectory", undefined, null],
+    ["dialog:showSaveDialog", { title: "保存" }, null],
+  ])("cancelling %s answers %j", async (channel, arg, reply) => {
+    const { platform } = setup();
+    platform.dialogAnswers.push(null);
+    expect(await platform.invoke(channel, arg)).toEqual(reply);
+  });
+
+  test("the save dialog gets the page's options unchanged and answers the chosen path", async () => {
+    const { platform } = setup();
+    const options = { title: "保存压缩包", defaultPath: "out.zip", filters: [{ name: "ZIP", extensions: ["zip"] }] };
+    platform.dialogAnswers.push("/home/u/out.zip");
+    expect(await platform.invoke("dialog:showSaveDialog", options)).toBe("/home/u/out.zip");
+    expect(platform.dialogs[0].options).toEqual(options);
+  });
+});
+
+describe("which failures reject and which answer success: false", () => {
+  test.each([
+    ["dialog:openFile", undefined],
+    ["dialog:openDirectory", undefined],
+    ["dialog:showSaveDialog", {}],
+    ["dialog:openFile", [{ name: "broken" }]],
+    ["dialog:showSaveDialog", "not options"],
+    ["shell:openPath", 42],
+    ["get-resource-url", undefined],
+  ])("%s (%j) rejects", async (channel, arg) => {
+    const { platform } = setup();
+    // No dialog answer is queued, so a dialog that opens fails.
+    await expect(platform.invoke(channel, arg)).rejects.toThrow();
+  });
+
+  test.each([
+    ["fs:saveFile", { path: join(dir, "missing", "a.txt"), data: "x" }, /ENOENT/],
+    ["fs:readFile", { path: join(dir, "nope.bin") }, /ENOENT/],
+    ["fs:copyFile", { src: join(dir, "nope.bin"), dest: join(dir, "b.bin") }, /ENOENT/],
+    ["fs:saveFile", { path: join(dir, "a.txt"), data: { not: "bytes" } }, /bytes or a text/],
+    ["fs:readFile", undefined, /path/],
+  ])("%s answers success: false with the system's text", async (channel, arg, error) => {
+    const { platform, logs } = setup();
+    const reply = (await platform.invoke(channel, arg)) as { success: boolean; error: string };
+    expect(reply.success).toBe(false);
+    expect(reply.error).toMatch(error);
+    expect(logs).toHaveLength(1);
+  });
+
+  test.each(["download-file", "download-all-files", "save-zip", "open-external"])("%s answers success: false for now", async (channel) => {
+    const reply = (await setup().platform.invoke(channel, {})) as { success: boolean; error: string };
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(/not available yet/) });
+  });
+});
+
+describe("files", () => {
+  test("saveFile writes bytes, and text as UTF-8, without creating folders", async () => {
+    const { platform } = setup();
+    const bin = join(dir, "bytes.bin");
+    expect(await platform.invoke("fs:saveFile", { path: bin, data: new Uint8Array([0, 255, 7]) })).toEqual({ success: true });
+    expect([...readFileSync(bin)]).toEqual([0, 255, 7]);
+    const txt = join(dir, "text.txt");
+    await platform.invoke("fs:saveFile", { path: txt, data: "简单" });
+    expect(readFileSync(txt, "utf8")).toBe("简单");
+  });
+
+  test("readFile answers the whole content as bytes", async () => {
+    const { platform } = setup();
+    const file = join(dir, "read.bin");
+    writeFileSync(file, Buffer.from([1, 2, 3, 4]));
+    const reply = (await platform.invoke("fs:readFile", { path: file })) as { success: boolean; data: Uint8Array };
+    expect(reply.success).toBe(true);
+    expect([...reply.data]).toEqual([1, 2, 3, 4]);
+  });
+
+  test("copyFile replaces an existing destination", async () => {
+    const { platform } = setup();
+    const src = join(dir, "new.txt");
+    const dest = join(dir, "old.txt");
+    writeFileSync(src, "new");
+    writeFileSync(dest, "old content");
+    expect(await platform.invoke("fs:copyFile", { src, dest })).toEqual({ success: true });
+    expect(readFileSync(dest, "utf8")).toBe("new");
+  });
+});
+
+describe("shell", () => {
+  test("openPath answers nothing, also when the system refuses", async () => {
+    const { platform, logs } = setup();
+    platform.openPath = async () => "no application knows this file";
+    expect(await platform.invoke("shell:openPath", "/tmp/x.weird")).toBeUndefined();
+    expect(logs[0]).toMatch(/did not open/);
+  });
+
+  test.each([
+    ["no argument", undefined],
+    ["an empty path", ""],
+  ])("openOutputDir with %s opens the Desktop folder", async (_name, arg) => {
+    const config = mkdtempSync(join(tmpdir(), "xdg-"));
+    writeFileSync(join(config, "user-dirs.dirs"), 'XDG_DESKTOP_DIR="$HOME/Schreibtisch"\n');
+    vi.stubEnv("XDG_CONFIG_HOME", config);
+    const { platform } = setup();
+    await platform.invoke("shell:openOutputDir", arg);
+    expect(platform.shell).toEqual([{ call: "openPath", target: expect.stringMatching(/\/Schreibtisch$/) }]);
+  });
+
+  test("openOutputDir only logs a failure", async () => {
+    const { platform, logs } = setup();
+    platform.openPath = async () => {
+      throw new Error("spawn failed");
+    };
+    expect(await platform.invoke("shell:openOutputDir", "/out")).toBeUndefined();
+    expect(logs[0]).toMatch(/spawn failed/);
+  });
+});
+
+describe("get-resource-url", () => {
+  const app = join(dir, "app");
+  const resources = join(dir, "app", "resources");
+  roots.app = app;
+  roots.resources = resources;
+  mkdirSync(join(resources, "frontend", "dist", "assets"), { recursive: true });
+  mkdirSync(join(app, "frontend", "dist", "assets"), { recursive: true });
+  writeFileSync(join(resources, "frontend", "dist", "assets", "in-resources.png"), "");
+  writeFileSync(join(app, "frontend", "dist", "beside-page.png"), "");
+  writeFileSync(join(app, "frontend", "dist", "assets", "beside-page.png"), "");
+  writeFileSync(join(app, "frontend", "dist", "assets", "zl #1%.png"), "");
+
+  test.each([
+    ["the resources folder first", "in-resources.png", join(resources, "frontend", "dist", "assets", "in-resources.png")],
+    ["then frontend/dist beside the page", "beside-page.png", join(app, "frontend", "dist", "beside-page.png")],
+    ["else frontend/dist/assets, even when missing", "nowhere.png", join(app, "frontend", "dist", "assets", "nowhere.png")],
+    ["a name with # and % stays one file", "zl #1%.png", join(app, "frontend", "dist", "assets", "zl #1%.png")],
+  ])("the built page looks in %s", async (_name, file, expected) => {
+    const url = (await setup().platform.invoke("get-resource-url", file)) as string;
+    expect(url).toBe(pathToFileURL(expected).href);
+    expect(new URL(url).pathname.endsWith(encodeURIComponent(file).replace(/%2F/g, "/"))).toBe(true);
+  });
+
+  test("a development run answers the development server's address", () => {
+    expect(resourceUrl({ dev: true, devOrigin: "http://localhost:5176" }, "zl.png")).toBe("http://localhost:5176/zl.png");
+    expect(resourceUrl({ dev: true, devOrigin: null }, "a b.png")).toBe("http://localhost:5173/a%20b.png");
+  });
+});

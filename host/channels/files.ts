@@ -1,0 +1,126 @@
+// Dialog, file, shell and resource channels.
+import { existsSync, readFileSync } from "node:fs";
+import { copyFile, readFile, writeFile } from "node:fs/promises";
+import { homedir } from "node:os";
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import type { Host } from "../hostContext.ts";
+import { appRoot, resourcesPath } from "../paths.ts";
+import type { ChannelHandler, FileFilter, SaveDialogOptions } from "../platform/HostPlatform.ts";
+import { DEV_PORTS } from "../window.ts";
+
+export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }];
+
+export interface FileOpResult {
+  success: boolean;
+  error?: string;
+  data?: Uint8Array;
+}
+
+function isFilter(f: unknown): f is FileFilter {
+  const { name, extensions } = (f ?? {}) as Partial<FileFilter>;
+  return typeof name === "string" && Array.isArray(extensions) && extensions.every((e) => typeof e === "string");
+}
+
+function filtersFrom(arg: unknown): FileFilter[] {
+  if (!Array.isArray(arg) || arg.length === 0) return DEFAULT_FILTERS;
+  if (!arg.every(isFilter)) throw new TypeError("A file filter needs a name and a list of extensions");
+  return arg;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string" || value === "") throw new TypeError(`${what} must be a non-empty text`);
+  return value;
+}
+
+function bytes(data: unknown): Uint8Array | string {
+  if (typeof data === "string" || data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  throw new TypeError("The data must be bytes or a text");
+}
+
+/** The user's Desktop folder: the XDG user directory where one is set, else ~/Desktop. */
+export function desktopFolder(env: NodeJS.ProcessEnv = process.env, home = homedir()): string {
+  const config = join(env.XDG_CONFIG_HOME || join(home, ".config"), "user-dirs.dirs");
+  try {
+    const line = /^XDG_DESKTOP_DIR="([^"]+)"/m.exec(readFileSync(config, "utf8"));
+    if (line) return line[1].replace(/^\$HOME/, home);
+  } catch {
+    // no XDG user directories here
+  }
+  return join(home, "Desktop");
+}
+
+/** Where an asset of the page lies, as an address the page can load. */
+export function resourceUrl(host: Pick<Host, "dev" | "devOrigin">, name: string): string {
+  if (host.dev) {
+    const origin = host.devOrigin ?? `http://localhost:${DEV_PORTS[0]}`;
+    return new URL(name.split("/").map(encodeURIComponent).join("/"), `${origin}/`).href;
+  }
+  const candidates = [join(resourcesPath(), "frontend", "dist", "assets", name), join(appRoot(), "frontend", "dist", name)];
+  const found = candidates.find((p) => existsSync(p)) ?? join(appRoot(), "frontend", "dist", "assets", name);
+  return pathToFileURL(found).href;
+}
+
+async function fileOp(host: Host, what: string, op: () => Promise<FileOpResult>): Promise<FileOpResult> {
+  try {
+    return await op();
+  } catch (e) {
+    host.log(`[files] ${what} failed: ${(e as Error).message}`);
+    return { success: false, error: (e as Error).message };
+  }
+}
+
+type FileChannel =
+  | "dialog:openFile"
+  | "dialog:openDirectory"
+  | "dialog:showSaveDialog"
+  | "fs:saveFile"
+  | "fs:readFile"
+  | "fs:copyFile"
+  | "shell:openPath"
+  | "shell:openOutputDir"
+  | "get-resource-url";
+
+export function fileChannels(host: Host): Record<FileChannel, ChannelHandler> {
+  const { platform, log } = host;
+  return {
+    "dialog:openFile": async (_e, filters) => (await platform.showOpenDialog({ multiple: true, filters: filtersFrom(filters) })) ?? [],
+    "dialog:openDirectory": async () => (await platform.showOpenDialog({ directory: true }))?.[0] ?? null,
+    "dialog:showSaveDialog": async (_e, options) => {
+      if (options !== undefined && (options === null || typeof options !== "object")) throw new TypeError("The save dialog's options must be an object");
+      return platform.showSaveDialog((options ?? {}) as SaveDialogOptions);
+    },
+    "fs:saveFile": (_e, arg) =>
+      fileOp(host, "saving a file", async () => {
+        const { path, data } = (arg ?? {}) as { path?: unknown; data?: unknown };
+        await writeFile(text(path, "The path"), bytes(data));
+        return { success: true };
+      }),
+    "fs:readFile": (_e, arg) =>
+      fileOp(host, "reading a file", async () => {
+        const { path } = (arg ?? {}) as { path?: unknown };
+        return { success: true, data: await readFile(text(path, "The path")) };
+      }),
+    "fs:copyFile": (_e, arg) =>
+      fileOp(host, "copying a file", async () => {
+        const { src, dest } = (arg ?? {}) as { src?: unknown; dest?: unknown };
+        await copyFile(text(src, "The source"), text(dest, "The destination"));
+        return { success: true };
+      }),
+    "shell:openPath": async (_e, path) => {
+      const refused = await platform.openPath(text(path, "The path"));
+      if (refused) log(`[shell] the system did not open ${String(path)}: ${refused}`);
+    },
+    "shell:openOutputDir": async (_e, path) => {
+      const folder = typeof path === "string" && path !== "" ? path : desktopFolder();
+      try {
+        const refused = await platform.openPath(folder);
+        if (refused) log(`[shell] the system did not open ${folder}: ${refused}`);
+      } catch (e) {
+        log(`[shell] opening ${folder} failed: ${(e as Error).message}`);
+      }
+    },
+    "get-resource-url": async (_e, name) => resourceUrl(host, text(name, "The file name")),
+  };
+}

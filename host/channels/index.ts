@@ -1,0 +1,36 @@
+// The request channel table, registered in this order.
+import { cancelConversion, performConversion, type CancelRequest, type ConversionRequest } from "../conversion.ts";
+import type { Host } from "../hostContext.ts";
+import type { ChannelHandler } from "../platform/HostPlatform.ts";
+import { windowChannels } from "../window.ts";
+import { downloadChannels } from "./downloads.ts";
+import { fileChannels } from "./files.ts";
+
+export function channelTable(host: Host): Array<[string, ChannelHandler]> {
+  const files = fileChannels(host);
+  return [
+    ["perform-conversion", (_e, request) => performConversion(request as ConversionRequest)],
+    ["dialog:openFile", files["dialog:openFile"]],
+    ["shell:openPath", files["shell:openPath"]],
+    ["shell:openOutputDir", files["shell:openOutputDir"]],
+    ["dialog:openDirectory", files["dialog:openDirectory"]],
+    ["fs:saveFile", files["fs:saveFile"]],
+    ["fs:readFile", files["fs:readFile"]],
+    ["fs:copyFile", files["fs:copyFile"]],
+    ["dialog:showSaveDialog", files["dialog:showSaveDialog"]],
+    ["cancel-conversion", (_e, request) => cancelConversion(request as CancelRequest | undefined)],
+    ["window:minimize", windowChannels["window:minimize"]],
+    ["window:toggleMaximize", windowChannels["window:toggleMaximize"]],
+    ["window:isMaximized", windowChannels["window:isMaximized"]],
+    ["window:close", windowChannels["window:close"]],
+    ["download-file", downloadChannels["download-file"]],
+    ["download-all-files", downloadChannels["download-all-files"]],
+    ["save-zip", downloadChannels["save-zip"]],
+    ["open-external", downloadChannels["open-external"]],
+    ["get-resource-url", files["get-resource-url"]],
+  ];
+}
+
+export function registerChannels(host: Host): void {
+  for (const [channel, handler] of channelTable(host)) host.platform.handle(channel, handler);
+}

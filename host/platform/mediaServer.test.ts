@@ -1,0 +1,89 @@
+import { mkdtempSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import path, { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mediaPathFromRest, startMediaServer, type MediaServer } from "./mediaServer.ts";
+
+describe("mediaPathFromRest", () => {
+  test.each([
+    ["an escaped space", "/v/a%20b.mp4", path.posix, "/v/a b.mp4"],
+    ["escapes for # and %", "/v/%231%2550.mp4", path.posix, "/v/#1%50.mp4"],
+    ["a path as the page holds it, unescaped", "/v/clip 1.mp4", path.posix, "/v/clip 1.mp4"],
+    ["dot segments and doubled separators", "/v/x/..//y/./a.mp4", path.posix, "/v/y/a.mp4"],
+    ["a Windows path", "C:%5Cv%5Ca.mp4", path.win32, "C:\\v\\a.mp4"],
+    ["a Windows path after a slash", "/C:/v/a.mp4", path.win32, "C:\\v\\a.mp4"],
+  ])("decodes %s once", (_name, rest, paths, expected) => {
+    expect(mediaPathFromRest(rest, paths)).toBe(expected);
+  });
+
+  test.each([
+    ["a lone %", "/v/50%.mp4"],
+    ["an escape that is no UTF-8", "/v/%C3%28.mp4"],
+    ["a relative path", "v/a.mp4"],
+    ["a NUL byte", "/v/a%00.mp4"],
+  ])("refuses %s", (_name, rest) => {
+    expect(mediaPathFromRest(rest, path.posix)).toBeNull();
+  });
+});
+
+describe("the media server", () => {
+  const dir = mkdtempSync(join(tmpdir(), "media-"));
+  const file = join(dir, "clip #1 50%.mp4");
+  const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  let server: MediaServer;
+  const logs: string[] = [];
+  const url = (p: string, token = server.token) => `http://127.0.0.1:${server.port}/media?t=${token}&p=${encodeURIComponent(p)}`;
+
+  beforeAll(async () => {
+    writeFileSync(file, content);
+    server = await startMediaServer((m) => logs.push(m));
+  });
+  afterAll(() => server.close());
+
+  const encoded = () => file.split("/").map(encodeURIComponent).join("/");
+
+  test("serves the whole file, with its type, for the address the page writes", async () => {
+    const res = await fetch(server.base + encodeURIComponent(encoded()));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe("video/mp4");
+    expect(res.headers.get("accept-ranges")).toBe("bytes");
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(content);
+  });
+
+  test.each([
+    ["bytes=100-199", 206, "bytes 100-199/1000", 100, 100],
+    ["bytes=900-", 206, "bytes 900-999/1000", 100, 900],
+    ["bytes=-10", 206, "bytes 990-999/1000", 10, 990],
+    ["bytes=0-1,5-6", 200, null, 1000, 0],
+  ])("Range %s", async (range, status, contentRange, length, first) => {
+    const res = await fetch(url(encoded()), { headers: { Range: range } });
+    expect(res.status).toBe(status);
+    expect(res.headers.get("content-range")).toBe(contentRange);
+    const body = Buffer.from(await res.arrayBuffer());
+    expect(body.length).toBe(length);
+    expect(body[0]).toBe(first % 256);
+  });
+
+  test("a range past the end is refused with the file's size", async () => {
+    const res = await fetch(url(encoded()), { headers: { Range: "bytes=5000-" } });
+    expect(res.status).toBe(416);
+    expect(res.headers.get("content-range")).toBe("bytes */1000");
+  });
+
+  test.each([
+    ["a wrong token", () => url(encoded(), "0".repeat(48)), 404],
+    ["no token", () => `http://127.0.0.1:${server.port}/media?p=${encodeURIComponent(encoded())}`, 404],
+    ["a lone %", () => url("/tmp/50%.mp4"), 400],
+    ["a missing file", () => url(`${dir}/nope.mp4`), 404],
+    ["a folder", () => url(dir), 404],
+  ])("%s fails at once", async (_name, address, status) => {
+    const res = await fetch(address());
+    expect(res.status).toBe(status);
+  });
+
+  test("a decoding failure is logged", async () => {
+    logs.length = 0;
+    await fetch(url("/x/%E0%A4%A.mp4"));
+    expect(logs.join()).toMatch(/cannot decode/);
+  });
+});

@@ -1,0 +1,149 @@
+// The main window: its options, link and navigation policy, F12, page loading and the
+// maximized-state events; and the four window channels.
+import { join } from "node:path";
+import { pathToFileURL } from "node:url";
+import { appAddress, withoutFragment } from "./bridge.ts";
+import { openExternalUrl } from "./externalLinks.ts";
+import type { Host } from "./hostContext.ts";
+import { appRoot } from "./paths.ts";
+import type { ChannelHandler, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
+
+export const MAIN_WINDOW_OPTIONS: WindowOptions = {
+  width: 1350,
+  height: 875,
+  minWidth: 1125,
+  minHeight: 740,
+  frameless: true,
+  backgroundColor: "#ffffff",
+  icon: join(appRoot(), "build", "icon.ico"),
+  bridge: true,
+};
+
+/** Windows for addresses that are not the app's and not on the web. */
+export const OTHER_WINDOW_OPTIONS: WindowOptions = { width: 800, height: 600, bridge: false };
+
+export const DEV_PORTS = [5173, 5174, 5175, 5176, 5177, 5178, 5179];
+export const DEV_RETRY_MS = 800;
+
+export const builtPageUrl = () => pathToFileURL(join(appRoot(), "frontend", "dist", "index.html")).href;
+
+const isWeb = (url: string) => /^https?:/i.test(url);
+
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Sends the window's maximized state to its page; nothing once the window is gone. */
+export function notifyMaximizedState(host: Host, win: HostWindow | null = host.mainWindow, known?: boolean): void {
+  if (!win || win.isDestroyed()) return;
+  const state = known === undefined ? win.isMaximized() : Promise.resolve(known);
+  state.then(
+    (maximized) => {
+      if (!win.isDestroyed()) win.send("window-maximized-state-changed", maximized);
+    },
+    (e: Error) => host.log(`[window] cannot read the maximized state: ${e.message}`),
+  );
+}
+
+async function openInOtherWindow(host: Host, url: string): Promise<void> {
+  try {
+    const win = await host.platform.createWindow(OTHER_WINDOW_OPTIONS);
+    await win.load(url);
+  } catch (e) {
+    host.log(`[window] cannot open ${url}: ${(e as Error).message}`);
+  }
+}
+
+/** Tries the development server's ports in turn, 800 ms apart, round and round, until one loads. */
+export async function loadDevServer(host: Host, win: HostWindow, wait: (ms: number) => Promise<unknown> = sleep): Promise<void> {
+  for (let i = 0; !win.isDestroyed(); i = (i + 1) % DEV_PORTS.length) {
+    const url = `http://localhost:${DEV_PORTS[i]}/`;
+    try {
+      await win.load(url);
+      host.devOrigin = new URL(url).origin;
+      return;
+    } catch (e) {
+      host.log(`[window] ${url} did not load (${(e as Error).message.split("\n")[0]}); trying the next port`);
+      await wait(DEV_RETRY_MS);
+    }
+  }
+}
+
+export async function loadPage(host: Host, win: HostWindow): Promise<void> {
+  if (host.dev) {
+    void win.openDevTools().catch((e: Error) => host.log(`[window] cannot open the developer tools: ${e.message}`));
+    await loadDevServer(host, win);
+    return;
+  }
+  // The built page is not retried: a missing build does not appear by waiting.
+  const url = builtPageUrl();
+  await win.load(url).catch((e: Error) => host.log(`[window] the page ${url} did not load: ${e.message}`));
+}
+
+/**
+ * Creates the main window, wires its policies and starts loading the page. `beforeLoad`
+ * runs between the two: start-up registers the channels there, so that they all exist
+ * before the page can send anything.
+ */
+export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) => void): Promise<HostWindow> {
+  const { platform, log } = host;
+  const win = await platform.createWindow(MAIN_WINDOW_OPTIONS);
+  host.mainWindow = win;
+
+  win.interceptKeys(["F12"], () => {
+    win.toggleDevTools().catch((e: Error) => log(`[window] cannot toggle the developer tools: ${e.message}`));
+  });
+
+  win.setWindowOpenHandler((url) => {
+    if (!isWeb(url)) return "allow";
+    openExternalUrl(platform, url, log).catch(() => undefined);
+    return "deny";
+  });
+
+  win.setNavigationHandler((url) => {
+    const current = win.url();
+    if (isWeb(url)) {
+      if (withoutFragment(url) === withoutFragment(current)) return true;
+      openExternalUrl(platform, url, log).catch(() => undefined);
+      return false;
+    }
+    // Within the app (a reload of the built page) the navigation goes ahead; anything else
+    // would take the app away, so it opens in a window of its own instead.
+    try {
+      if (appAddress(url) === appAddress(current)) return true;
+    } catch {
+      // not an address the app could show
+    }
+    void openInOtherWindow(host, url);
+    return false;
+  });
+
+  win.on("did-finish-load", () => notifyMaximizedState(host, win));
+  win.on("maximize", () => notifyMaximizedState(host, win, true));
+  win.on("unmaximize", () => notifyMaximizedState(host, win, false));
+  win.on("closed", () => {
+    if (host.mainWindow === win) host.mainWindow = null;
+  });
+
+  beforeLoad?.(win);
+  void loadPage(host, win);
+  return win;
+}
+
+export const windowChannels: Record<"window:minimize" | "window:toggleMaximize" | "window:isMaximized" | "window:close", ChannelHandler> = {
+  "window:minimize": async ({ sender }) => {
+    await sender?.minimize();
+  },
+  "window:toggleMaximize": async ({ sender }) => {
+    if (!sender) return false;
+    if (await sender.isMaximized()) {
+      await sender.unmaximize();
+      return false;
+    }
+    await sender.maximize();
+    return true;
+  },
+  "window:isMaximized": async ({ sender }) => (sender ? sender.isMaximized() : false),
+  "window:close": ({ sender }) => {
+    sender?.close();
+  },
+};

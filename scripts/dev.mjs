@@ -1,0 +1,23 @@
+#!/usr/bin/env node
+// npm run dev: the page's development server and the host loading it (--dev); both end together.
+import { spawn, spawnSync } from "node:child_process";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+const setup = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { stdio: "inherit", cwd: root });
+if (setup.status !== 0) process.exit(setup.status ?? 1);
+
+const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
+const host = spawn(process.execPath, ["--import", "tsx", join(root, "host", "main.ts"), "--dev", ...process.argv.slice(2)], {
+  stdio: "inherit",
+  cwd: root,
+});
+const children = [vite, host];
+for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach((c) => c.kill(sig)));
+for (const child of children) {
+  child.on("exit", (code, signal) => {
+    for (const other of children) if (other !== child && other.exitCode === null) other.kill("SIGTERM");
+    process.exitCode = code ?? (signal ? 1 : 0);
+  });
+}

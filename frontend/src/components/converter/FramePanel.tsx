@@ -1,6 +1,7 @@
 import { translate } from "../../i18n";
 import { PresetButtons, SettingsPanel, SliderSetting } from "../../tool-ui/common/SharedUI";
 import { CUSTOM_PRESET, PRESET_NAMES } from "../../tool-ui/common/presetNames";
+import { useLocaleRefresh } from "../../tool-ui/common/useLocaleRefresh";
 import { framePreset } from "./framePresets";
 
 export interface FramePanelProps {
@@ -17,6 +18,8 @@ export interface FramePanelProps {
 
 /** Quality, optional frame rate and extraction density, with the four quick presets. */
 export function FramePanel({ quality, setQuality, fps, setFps, interval, setInterval, preset, setPreset }: FramePanelProps) {
+  // The density sentence is translated here, not in the slider row.
+  useLocaleRefresh();
   const choose = (name: string) => {
     setPreset(name);
     const values = framePreset(name);

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import { setCurrentLocale } from "../../i18n";
+import { LocaleProvider, setCurrentLocale, useLocale } from "../../i18n";
 import { GIFToImageParamConfig } from "./GIFToImageParamConfig";
 import { JPGParamConfig } from "./JPGParamConfig";
 import { PNGParamConfig } from "./PNGParamConfig";
@@ -11,7 +11,10 @@ vi.mock("../../i18n/catalogueFiles", async () => ({
   catalogueFiles: (await import("../../tool-ui/common/__fixtures__/catalogues")).widgetCatalogues,
 }));
 
-afterEach(() => setCurrentLocale("zh_CN"));
+afterEach(() => {
+  setCurrentLocale("zh_CN");
+  localStorage.clear();
+});
 
 /** A page holding the panel's values, logging every setter call in order. */
 function Page({ withFps, log }: { withFps: boolean; log: string[] }) {
@@ -90,4 +93,24 @@ test("the density sentence follows the locale", () => {
   render(<Page withFps={false} log={[]} />);
   expect(screen.getByText("Keep 100% of the frames")).toBeInTheDocument();
   expect(screen.getByRole("button", { name: "Medium", pressed: true })).toBeInTheDocument();
+});
+
+test("a locale switch redraws the panel even when its page does not redraw", async () => {
+  function Switch() {
+    const { setLocale } = useLocale();
+    return <button onClick={() => setLocale("en")}>switch</button>;
+  }
+  // The panel element is made once, so only the locale subscription can redraw it.
+  const panel = (
+    <GIFToImageParamConfig quality={70} setQuality={() => {}} interval={50} setInterval={() => {}} preset="低质量" setPreset={() => {}} />
+  );
+  render(
+    <LocaleProvider>
+      <Switch />
+      {panel}
+    </LocaleProvider>,
+  );
+  await userEvent.click(screen.getByRole("button", { name: "switch" }));
+  expect(screen.getByText("Keep 50% of the frames")).toBeInTheDocument();
+  expect(screen.getByRole("button", { name: "Low", pressed: true })).toBeInTheDocument();
 });

@@ -1,0 +1,1 @@
+export { PNGParamConfig, type JPGParamConfigProps as PNGParamConfigProps } from "./JPGParamConfig";

@@ -1,0 +1,71 @@
+import { CloseOutlined } from "@ant-design/icons";
+import { translate } from "../../i18n";
+import { useLocaleRefresh } from "./useLocaleRefresh";
+import "./sharedUI.css";
+
+/** Counters behind the running text: files handled so far and files in the batch. */
+export interface ConvertCount {
+  current: number;
+  total: number;
+}
+
+export interface ActionBarProps {
+  onConvert: () => void;
+  onClear: () => void;
+  onCancel: () => void;
+  /** The batch's overall percentage, shown as given. */
+  progress: number;
+  isConverting: boolean;
+  convertCount?: Partial<ConvertCount> | null;
+}
+
+const RUNNING_TEXT = "正在转换 ${convertCount?.current || 0}/${convertCount?.total || 0}";
+
+export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting, convertCount }: ActionBarProps) {
+  useLocaleRefresh();
+  const percent = Number.isFinite(progress) ? progress : 0;
+  const status = isConverting
+    ? translate(RUNNING_TEXT, {
+        // The catalogue's placeholders are named after these expressions.
+        "convertCount?.current || 0": convertCount?.current || 0,
+        "convertCount?.total || 0": convertCount?.total || 0,
+      })
+    : translate(percent === 100 ? "转换完成" : "准备就绪");
+
+  return (
+    <div className="tv-action-bar">
+      <div className="tv-action-bar__buttons">
+        <button type="button" className="tv-button tv-button--primary" disabled={isConverting} onClick={() => onConvert()}>
+          {"⚡ " + translate(isConverting ? "转换中..." : "全部转换")}
+        </button>
+        <button type="button" className="tv-button" disabled={isConverting} onClick={() => onClear()}>
+          {"🗑️" + translate("清空全部")}
+        </button>
+      </div>
+      {isConverting || percent > 0 ? (
+        <div className="tv-action-bar__progress">
+          <div className="tv-action-bar__progress-main">
+            <div className="tv-action-bar__progress-text">
+              <span>{status}</span>
+              <span>{`${percent}%`}</span>
+            </div>
+            <div className="tv-progress" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
+              <div className="tv-progress__fill" style={{ width: `${Math.min(Math.max(percent, 0), 100)}%` }} />
+            </div>
+          </div>
+          {isConverting ? (
+            <button
+              type="button"
+              className="tv-icon-button tv-action-bar__cancel"
+              title={translate("取消转换")}
+              aria-label={translate("取消转换")}
+              onClick={() => onCancel()}
+            >
+              <CloseOutlined />
+            </button>
+          ) : null}
+        </div>
+      ) : null}
+    </div>
+  );
+}

@@ -1,0 +1,240 @@
+import { useRef, useState, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import {
+  CloudUploadOutlined,
+  DeleteOutlined,
+  EyeOutlined,
+  FolderAddOutlined,
+  FolderOpenOutlined,
+  PlusOutlined,
+  SettingOutlined,
+} from "@ant-design/icons";
+import { translate } from "../../i18n";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { VideoInfo } from "../../services/hostBridge";
+import { classNames } from "./classNames";
+import { useLocaleRefresh } from "./useLocaleRefresh";
+import "./sharedUI.css";
+
+/** A file dropped from the system: the host adds its local `path` where it knows it. */
+export type DroppedFile = File & { path?: string };
+
+export interface FileUploaderV2Props {
+  files: readonly string[];
+  fileInfos?: Readonly<Record<string, Partial<VideoInfo> | undefined>>;
+  /** Without an argument: the user asks to browse. With one: the files dropped, all of them. */
+  onAddFile: (dropped?: DroppedFile[]) => void;
+  onRemoveFile: (index: number) => void;
+  onSetGlobalPath: () => void;
+  onSetCustomPath: (paths: string[]) => void;
+  onPreview?: (path: string) => void;
+  activeFile?: string | null;
+  onSelectFile?: (path: string) => void;
+  results?: Readonly<Record<string, string | undefined>>;
+  customPaths?: Readonly<Record<string, string | undefined>>;
+  globalPath?: string | null;
+  showAudioInfo?: boolean;
+  hidePreview?: boolean;
+  /** Already translated by the page. */
+  uploadPlaceholder?: ReactNode;
+  onAddFolder?: () => void;
+}
+
+function fileName(path: string): string {
+  const parts = path.split(/[/\\]/);
+  return parts[parts.length - 1] ?? path;
+}
+
+/** The folder to show for a result: a file's own folder, or the result itself when it is a folder of frames. */
+export function resultFolder(result: string): string {
+  const cut = Math.max(result.lastIndexOf("/"), result.lastIndexOf("\\"));
+  const name = result.slice(cut + 1);
+  if (!name.includes(".") || cut < 0) return result;
+  return cut === 0 ? result.slice(0, 1) : result.slice(0, cut);
+}
+
+function IconButton({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button
+      type="button"
+      className="tv-icon-button"
+      title={title}
+      aria-label={title}
+      onClick={(e: MouseEvent) => {
+        // An entry's buttons must not also pick the entry.
+        e.stopPropagation();
+        onClick();
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function FileUploaderV2({
+  files,
+  fileInfos = {},
+  onAddFile,
+  onRemoveFile,
+  onSetGlobalPath,
+  onSetCustomPath,
+  onPreview,
+  activeFile,
+  onSelectFile,
+  results = {},
+  customPaths = {},
+  globalPath,
+  showAudioInfo = false,
+  hidePreview = false,
+  uploadPlaceholder,
+  onAddFolder,
+}: FileUploaderV2Props) {
+  useLocaleRefresh();
+  const [dragging, setDragging] = useState(false);
+  const dragDepth = useRef(0);
+  const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
+  // Files the page has removed drop out of the selection by themselves.
+  const selected = files.filter((f) => picked.has(f));
+
+  // The pages take any argument as a list of files, so a click never hands its event on.
+  const browse = () => onAddFile();
+
+  const dragHandlers = {
+    onDragEnter: (e: DragEvent) => {
+      e.preventDefault();
+      dragDepth.current += 1;
+      setDragging(true);
+    },
+    onDragOver: (e: DragEvent) => e.preventDefault(),
+    onDragLeave: () => {
+      dragDepth.current = Math.max(dragDepth.current - 1, 0);
+      if (dragDepth.current === 0) setDragging(false);
+    },
+    onDrop: (e: DragEvent) => {
+      e.preventDefault();
+      dragDepth.current = 0;
+      setDragging(false);
+      const dropped = Array.from(e.dataTransfer?.files ?? []) as DroppedFile[];
+      if (dropped.length > 0) onAddFile(dropped);
+    },
+  };
+
+  const togglePick = (path: string, on: boolean) =>
+    setPicked((prev) => {
+      const next = new Set(prev);
+      if (on) next.add(path);
+      else next.delete(path);
+      return next;
+    });
+
+  if (files.length === 0) {
+    return (
+      <div className={classNames("tv-uploader", dragging && "tv-uploader--dragging")} {...dragHandlers}>
+        <div
+          className="tv-uploader__zone"
+          role="button"
+          tabIndex={0}
+          onClick={browse}
+          onKeyDown={(e) => {
+            if (e.key === "Enter" || e.key === " ") {
+              e.preventDefault();
+              browse();
+            }
+          }}
+        >
+          <CloudUploadOutlined className="tv-uploader__icon" />
+          {uploadPlaceholder ? <div className="tv-uploader__headline">{uploadPlaceholder}</div> : null}
+          <div className="tv-uploader__hint">{translate("或者点击浏览文件")}</div>
+          <button
+            type="button"
+            className="tv-button tv-button--primary"
+            onClick={(e) => {
+              e.stopPropagation();
+              browse();
+            }}
+          >
+            {translate("选择文件")}
+          </button>
+        </div>
+      </div>
+    );
+  }
+
+  const globalHint = globalPath ? translate("当前全局路径: ${globalPath}", { globalPath }) : translate("设置全局输出路径");
+
+  return (
+    <div className={classNames("tv-uploader", "tv-uploader--listed", dragging && "tv-uploader--dragging")} {...dragHandlers}>
+      <div className="tv-uploader__header">
+        <button type="button" className="tv-button" onClick={browse}>
+          <PlusOutlined /> {translate("继续导入")}
+        </button>
+        {onAddFolder ? (
+          <button type="button" className="tv-button" onClick={() => onAddFolder()}>
+            <FolderAddOutlined /> {translate("导入文件夹")}
+          </button>
+        ) : null}
+        <button type="button" className="tv-button" title={globalHint} onClick={() => onSetGlobalPath()}>
+          <SettingOutlined /> {translate("全局配置")}
+        </button>
+        <button
+          type="button"
+          className="tv-button"
+          disabled={selected.length === 0}
+          onClick={() => onSetCustomPath(selected)}
+        >
+          {translate("设置路径 (") + selected.length + ")"}
+        </button>
+      </div>
+      <ul className="tv-uploader__list">
+        {files.map((path, index) => {
+          const tracks = fileInfos[path]?.audio_tracks_count;
+          const result = results[path];
+          const folder = customPaths[path] || globalPath || "";
+          return (
+            <li
+              key={path}
+              className={classNames("tv-file-entry", path === activeFile && "tv-file-entry--active")}
+              onClick={() => onSelectFile?.(path)}
+            >
+              <input
+                type="checkbox"
+                aria-label={fileName(path)}
+                checked={picked.has(path)}
+                onClick={(e) => e.stopPropagation()}
+                onChange={(e) => togglePick(path, e.target.checked)}
+              />
+              <div className="tv-file-entry__main">
+                <div className="tv-file-entry__name" title={path}>
+                  {fileName(path)}
+                </div>
+                <div className="tv-file-entry__meta">
+                  {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
+                  {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
+                </div>
+              </div>
+              {showAudioInfo && typeof tracks === "number" ? (
+                <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
+                  {tracks + translate("音轨")}
+                </span>
+              ) : null}
+              <div className="tv-file-entry__actions">
+                {result ? (
+                  <IconButton title={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
+                    <FolderOpenOutlined />
+                  </IconButton>
+                ) : null}
+                {!hidePreview ? (
+                  <IconButton title={translate("预览视频")} onClick={() => onPreview?.(path)}>
+                    <EyeOutlined />
+                  </IconButton>
+                ) : null}
+                <IconButton title={translate("移除文件")} onClick={() => onRemoveFile(index)}>
+                  <DeleteOutlined />
+                </IconButton>
+              </div>
+            </li>
+          );
+        })}
+      </ul>
+    </div>
+  );
+}

@@ -1,0 +1,109 @@
+import { afterEach, describe, expect, test, vi } from "vitest";
+import { render, screen } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { setCurrentLocale } from "../../i18n";
+import { AlertModal, ConfirmModal } from "./SharedUI";
+
+vi.mock("../../i18n/catalogueFiles", async () => ({
+  catalogueFiles: (await import("./__fixtures__/catalogues")).widgetCatalogues,
+}));
+
+afterEach(() => setCurrentLocale("zh_CN"));
+
+/** The dimmed area around the dialog, where a click lands outside it. */
+const overlay = () => document.querySelector<HTMLElement>(".ant-modal-wrap")!;
+const buttonTexts = () => [...document.querySelectorAll(".tv-modal__footer button")].map((b) => b.textContent);
+
+describe("AlertModal", () => {
+  test("one button calls onConfirm; a click on the overlay or in the dialog does nothing", async () => {
+    const onConfirm = vi.fn();
+    const onClose = vi.fn();
+    render(<AlertModal isOpen title="提示" message="完成" onConfirm={onConfirm} onClose={onClose} />);
+    expect(buttonTexts()).toEqual(["确定"]);
+    await userEvent.click(overlay());
+    await userEvent.click(screen.getByText("完成"));
+    expect([onConfirm, onClose].map((f) => f.mock.calls.length)).toEqual([0, 0]);
+    await userEvent.click(screen.getByRole("button", { name: "确定" }));
+    expect(onConfirm).toHaveBeenCalledTimes(1);
+    expect(screen.getByRole("dialog")).toBeInTheDocument();
+  });
+
+  test.each([
+    ["onClose", { onClose: true, onCancel: true }, "onClose"],
+    ["onCancel without onClose", { onClose: false, onCancel: true }, "onCancel"],
+    ["nothing without either", { onClose: false, onCancel: false }, null],
+  ])("the cross calls %s", async (_, given, expected) => {
+    const calls: string[] = [];
+    render(
+      <AlertModal
+        isOpen
+        title="提示"
+        message="m"
+        onConfirm={() => calls.push("onConfirm")}
+        onClose={given.onClose ? () => calls.push("onClose") : undefined}
+        onCancel={given.onCancel ? () => calls.push("onCancel") : undefined}
+      />,
+    );
+    await userEvent.click(screen.getByRole("button", { name: "×" }));
+    expect(calls).toEqual(expected ? [expected] : []);
+  });
+
+  test("a line break in the message starts a new line; buttonText replaces the default", () => {
+    render(<AlertModal isOpen title="转换失败" message={"a.avi\n磁盘已满"} onConfirm={() => {}} buttonText="知道了" />);
+    const message = screen.getByText(/a\.avi/);
+    expect(message.textContent).toBe("a.avi\n磁盘已满");
+    expect(message).toHaveStyle({ whiteSpace: "pre-line" });
+    expect(buttonTexts()).toEqual(["知道了"]);
+  });
+});
+
+describe("ConfirmModal", () => {
+  test("confirm comes first; a click on the overlay cancels, a click in the dialog does not", async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmModal isOpen title="取消转换" message="确定吗" onConfirm={onConfirm} onCancel={onCancel} />);
+    expect(buttonTexts()).toEqual(["是", "否"]);
+    expect(screen.queryByRole("button", { name: "×" })).not.toBeInTheDocument();
+    await userEvent.click(screen.getByText("确定吗"));
+    expect(onCancel).not.toHaveBeenCalled();
+    await userEvent.click(overlay());
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    await userEvent.click(screen.getByRole("button", { name: "否" }));
+    await userEvent.click(screen.getByRole("button", { name: "是" }));
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  test.each([
+    ["", ["是"]],
+    [null, ["是"]],
+    [undefined, ["是", "否"]],
+    ["再想想", ["是", "再想想"]],
+  ])("cancelText %j gives the buttons %j", (cancelText, texts) => {
+    render(<ConfirmModal isOpen title="t" message="m" onConfirm={() => {}} onCancel={() => {}} cancelText={cancelText} />);
+    expect(buttonTexts()).toEqual(texts);
+  });
+});
+
+describe("both modals", () => {
+  test("draw nothing while closed", () => {
+    render(
+      <>
+        <AlertModal isOpen={false} title="提示" message="m" onConfirm={() => {}} />
+        <ConfirmModal isOpen={false} title="提示" message="m" onConfirm={() => {}} onCancel={() => {}} />
+      </>,
+    );
+    expect(document.body.textContent).toBe("");
+  });
+
+  test("their default button texts follow the locale", () => {
+    setCurrentLocale("en");
+    render(<AlertModal isOpen title="提示" message="m" onConfirm={() => {}} />);
+    expect(buttonTexts()).toEqual(["OK"]);
+  });
+
+  test("the confirm dialog's defaults follow the locale too", () => {
+    setCurrentLocale("en");
+    render(<ConfirmModal isOpen title="提示" message="m" onConfirm={() => {}} onCancel={() => {}} />);
+    expect(buttonTexts()).toEqual(["Yes", "No"]);
+  });
+});

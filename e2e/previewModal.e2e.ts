@@ -128,11 +128,12 @@ test("plays and trims a real clip in the preview modal in Chromium", async () =>
   expect(await video.getAttribute("src")).toBe(`${base}/media//${encodeURIComponent(previewPath.slice(1)).replace(/%2F/g, "/")}`);
   expect(await read(page, "window.__bridgeCalls")).toEqual([{ action: "generate-preview", payload: { sourcePath: SOURCE } }]);
 
-  await video.evaluate((v: Player) => {
+  await video.evaluate((el) => {
+    const v = el as unknown as Player;
     v.muted = true;
     return v.play();
   });
-  await expect.poll(() => video.evaluate((v: Player) => v.currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
+  await expect.poll(() => video.evaluate((el) => (el as unknown as Player).currentTime), { timeout: 10_000 }).toBeGreaterThan(0.3);
 
   // Typed fields: judged when they lose focus.
   const startField = page.getByRole("spinbutton", { name: "开始时间 (秒)" });
@@ -152,7 +153,10 @@ test("plays and trims a real clip in the preview modal in Chromium", async () =>
   await endSlider.focus();
   await endSlider.press("ArrowLeft");
   expect(await endField.inputValue()).toBe("2.20");
-  const player = await video.evaluate((v: Player) => ({ paused: v.paused, at: v.currentTime }));
+  const player = await video.evaluate((el) => {
+    const v = el as unknown as Player;
+    return { paused: v.paused, at: v.currentTime };
+  });
   expect(player.paused).toBe(true);
   expect(player.at).toBeCloseTo(2.2, 1);
 

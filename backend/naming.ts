@@ -1,6 +1,6 @@
 // Output names: the source stem plus the target extension, never over an existing path.
 import { randomBytes } from "node:crypto";
-import { lstat, open } from "node:fs/promises";
+import { lstat, mkdir, open, rmdir } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 
 /** "clip.part1.avi" → "clip.part1". */
@@ -8,6 +8,16 @@ export function sourceStem(sourcePath: string): string {
   const name = basename(sourcePath);
   const ext = extname(name);
   return ext ? name.slice(0, -ext.length) : name;
+}
+
+/**
+ * "a.b.avi" → "a": the name up to its first dot, for outputs the pages expect under that
+ * name; a name that starts with a dot keeps the usual stem.
+ */
+export function firstDotStem(sourcePath: string): string {
+  const name = basename(sourcePath);
+  const dot = name.indexOf(".");
+  return dot > 0 ? name.slice(0, dot) : sourceStem(sourcePath);
 }
 
 /** Eight lower-case hex digits, the suffix of a taken name (`stem_<8 hex>`). */
@@ -37,23 +47,70 @@ export interface ClaimOptions {
 const MAX_TRIES = 16;
 
 /**
+ * Tries `stem`, then `stem_<8 hex>` names, until `tryName` has created its outputs under one
+ * (it answers null for a name that is taken).
+ */
+async function claimName<T>(stem: string, alwaysSuffix: boolean | undefined, what: string, tryName: (name: string) => Promise<T | null>): Promise<T> {
+  for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
+    const claimed = await tryName(attempt === 0 && !alwaysSuffix ? stem : `${stem}_${nameSuffix()}`);
+    if (claimed !== null) return claimed;
+  }
+  throw new Error(`No free output name for ${what}`);
+}
+
+const isExists = (err: unknown) => (err as NodeJS.ErrnoException).code === "EEXIST";
+
+/**
  * Creates an empty `dir/<stem>.<ext>` and returns its path. When that file, or a folder
  * `dir/<stem>` (where frame actions write), already exists, the name becomes
  * `<stem>_<8 hex>`. The file is created exclusively, so a name taken in between is
  * passed over instead of overwritten.
  */
-export async function claimOutputFile(dir: string, stem: string, ext: string, options: ClaimOptions = {}): Promise<string> {
-  for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
-    const name = attempt === 0 && !options.alwaysSuffix ? stem : `${stem}_${nameSuffix()}`;
+export function claimOutputFile(dir: string, stem: string, ext: string, options: ClaimOptions = {}): Promise<string> {
+  return claimName(stem, options.alwaysSuffix, `${stem}.${ext} in ${dir}`, async (name) => {
     const path = join(dir, `${name}.${ext}`);
-    if ((await taken(path)) || (await taken(join(dir, name)))) continue;
+    if ((await taken(path)) || (await taken(join(dir, name)))) return null;
     options.beforeCreate?.(path);
     try {
       await (await open(path, "wx", options.mode ?? 0o666)).close();
       return path;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code !== "EEXIST") throw err;
+      if (isExists(err)) return null;
+      throw err;
     }
-  }
-  throw new Error(`No free output name for ${stem}.${ext} in ${dir}`);
+  });
+}
+
+export interface FrameOutputs {
+  /** `dir/<name>`: the frames. */
+  folder: string;
+  /** `dir/<name>.zip`: the same frames in one file. */
+  archive: string;
+}
+
+/**
+ * Creates an empty folder `dir/<stem>` and an empty `dir/<stem>.zip` beside it, under one
+ * name that is free for both (else `<stem>_<8 hex>`); both are created exclusively.
+ * `beforeCreate` gets the folder and the archive just before they are made.
+ */
+export function claimFrameOutputs(dir: string, stem: string, beforeCreate: (outputs: FrameOutputs) => void): Promise<FrameOutputs> {
+  return claimName(stem, false, `${stem} in ${dir}`, async (name) => {
+    const outputs = { folder: join(dir, name), archive: join(dir, `${name}.zip`) };
+    if ((await taken(outputs.folder)) || (await taken(outputs.archive))) return null;
+    beforeCreate(outputs);
+    try {
+      await mkdir(outputs.folder);
+    } catch (err) {
+      if (isExists(err)) return null;
+      throw err;
+    }
+    try {
+      await (await open(outputs.archive, "wx")).close();
+      return outputs;
+    } catch (err) {
+      await rmdir(outputs.folder).catch(() => {});
+      if (isExists(err)) return null;
+      throw err;
+    }
+  });
 }

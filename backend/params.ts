@@ -14,6 +14,12 @@ export const resolutionField = z
   .string()
   .regex(/^(original|\d{1,5}[x:]\d{1,5})$/, 'expected "original" or a size such as "1280x720"')
   .refine((v) => v.split(/[x:]/).every((n) => n === "original" || (Number(n) >= 2 && Number(n) <= 8192)), "size out of range (2 to 8192)");
+/** Frames per second of a GIF or of extracted frames. */
+export const fpsField = z.number().min(1).max(60);
+/** Extraction density: percent of the frames kept. */
+export const intervalField = z.number().min(1).max(100);
+/** The page's preset name; it only describes the other fields. */
+export const presetField = z.string().optional();
 /** 0-based audio track. */
 export const audioTrackField = z.number().int().min(0).default(0);
 /** Trim bounds in seconds; absent, null or 0 where the page sends none. */
@@ -67,6 +73,39 @@ export function videoAudioMap(track: number, source: Probe): string[] {
   return picked === null ? [] : ["-map", `0:a:${picked}`];
 }
 
+/** Audio of an audio-only output: the chosen track, else the first; a file without audio cannot give one. */
+export function audioOnlyMap(track: number, source: Probe): string[] {
+  const picked = pickAudioTrack(track, source);
+  if (picked === null) throw new UserFacingError("The source has no audio stream");
+  return ["-vn", "-map", `0:a:${picked}`];
+}
+
+/**
+ * MPEG audio (MP3, MP2) below 32 kHz tops out at 160k, below 16 kHz at 64k, and the encoders
+ * then quietly lower the bitrate or fail; such sources are resampled to 44.1 kHz so that the
+ * chosen bitrate holds.
+ */
+export function mpegAudioRate(bitrate: string, track: number, source: Probe): string[] {
+  const picked = pickAudioTrack(track, source);
+  const rate = Number(picked === null ? NaN : source.audio[picked].sample_rate);
+  if (!Number.isFinite(rate) || rate <= 0) return [];
+  const ceiling = rate >= 32000 ? 320 : rate >= 16000 ? 160 : 64;
+  return parseInt(bitrate, 10) > ceiling ? ["-ar", "44100"] : [];
+}
+
+// ---- frame selection ----
+
+/**
+ * Resamples to `fps`, then keeps `interval` percent of those frames, evenly spread: frame n
+ * is kept when floor((n+1)·P/100) passes a whole number. The caller adds `-fps_mode vfr`, so
+ * the dropped frames are not filled in again.
+ */
+export function frameFilters(fps: number, interval: number): string {
+  const resample = `fps=${fps}`;
+  if (interval >= 100) return resample;
+  return `${resample},select=gte(floor((n+1)*${interval}/100)-floor(n*${interval}/100)\\,1)`;
+}
+
 // ---- frame size ----
 
 const even = (n: number) => Math.max(2, Math.floor(n / 2) * 2);
@@ -85,7 +124,59 @@ export function scaleFilter(resolution: string): string {
 
 // ---- quality ----
 
+const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
+
 /** Quality 1–100 to x264's CRF (90 → 17, 70 → 22, 40 → 29). */
 export function x264Crf(quality: number): number {
   return Math.round(38 - 0.23 * quality);
+}
+
+/** Quality 1–100 to the qscale of MPEG-2 and JPEG, 2 (best) to 31 (90 → 5, 23 → 24). */
+export function qscale(quality: number): number {
+  return clamp(Math.round(31 - 0.29 * quality), 2, 31);
+}
+
+/** Quality 1–100 to VP9's CRF, 4 to 63 (90 → 14, 70 → 25). */
+export function vp9Crf(quality: number): number {
+  return clamp(Math.round(63 - 0.55 * quality), 4, 63);
+}
+
+/** Quality 1–100 to the size of a GIF's palette, 4 (palettegen's least) to 256 colours. */
+export function gifColors(quality: number): number {
+  return clamp(Math.round(2.56 * quality), 4, 256);
+}
+
+// ---- whole encodings shared by several targets ----
+
+/** The settings of the encoder pages. */
+export const encoderFields = {
+  quality: qualityField,
+  audioBitrate: audioBitrateField,
+  resolution: resolutionField,
+  audioTrack: audioTrackField,
+};
+
+type EncoderParams = { quality: number; audioBitrate: string; resolution: string; audioTrack: number };
+
+/** H.264 video and AAC audio (MP4, MOV, MKV). */
+export function x264AacArgs(params: EncoderParams, source: Probe): string[] {
+  return [
+    ...videoMap(source),
+    ...videoAudioMap(params.audioTrack, source),
+    "-vf", scaleFilter(params.resolution),
+    "-c:v", "libx264", "-crf", String(x264Crf(params.quality)), "-pix_fmt", "yuv420p",
+    "-c:a", "aac", "-b:a", params.audioBitrate,
+  ];
+}
+
+/** An MPEG-2 program stream; ffmpeg knows no muxer by the extensions .mpe and .mpf, hence `-f mpeg`. */
+export function mpegProgramStreamArgs(params: EncoderParams, source: Probe): string[] {
+  return [
+    ...videoMap(source),
+    ...videoAudioMap(params.audioTrack, source),
+    "-vf", scaleFilter(params.resolution),
+    "-c:v", "mpeg2video", "-q:v", String(qscale(params.quality)),
+    "-c:a", "mp2", "-b:a", params.audioBitrate, ...mpegAudioRate(params.audioBitrate, params.audioTrack, source),
+    "-f", "mpeg",
+  ];
 }

@@ -1,17 +1,20 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
-import { mkdir, rm } from "node:fs/promises";
-import { resolve } from "node:path";
+import { createWriteStream } from "node:fs";
+import { mkdir, readdir, rm } from "node:fs/promises";
+import { join, resolve } from "node:path";
+import { pipeline } from "node:stream/promises";
+import { ZipFile } from "yazl";
 import { z } from "zod";
-import { messageOf, parsePayload } from "./errors.ts";
+import { messageOf, parsePayload, UserFacingError } from "./errors.ts";
 import { runFfmpeg } from "./ffmpeg.ts";
-import { claimOutputFile, sourceStem } from "./naming.ts";
+import { claimFrameOutputs, claimOutputFile, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
 import { probe, type Probe } from "./probe.ts";
 import { mediaPath } from "./tools.ts";
 
 export type BackendEvent =
   | { type: "progress"; percent: number }
-  | { type: "output"; output: string; outputPath: string; targets: string[] };
+  | { type: "output"; output: string; outputPath: string; targets: string[]; outputDir?: string };
 
 export type EmitEvent = (event: BackendEvent) => void;
 
@@ -46,6 +49,13 @@ export interface VideoPlan {
   extension: string;
   /** Options between the input and the output file: maps, filters, codecs. */
   outputArgs: string[];
+  /** Output name without the extension; the source's stem when absent. */
+  stem?: string;
+  /**
+   * Numbered frames (`frame_00001.<extension>`) into a folder `<stem>` instead of one file,
+   * zipped afterwards to `<stem>.zip` beside it.
+   */
+  frames?: boolean;
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -72,6 +82,58 @@ export function progressReporter(emit: EmitEvent, now: () => number = Date.now):
   };
 }
 
+/** What a conversion writes, claimed (and announced) before ffmpeg starts. */
+interface ClaimedOutput {
+  /** ffmpeg's output: the muxer when needed, and the file or pattern. */
+  ffmpegArgs: string[];
+  /** The paths of the success reply. */
+  reply: Record<string, string>;
+  /** Completes the output once ffmpeg has succeeded. */
+  finish(): Promise<void>;
+  /** Deletes whatever was written. */
+  discard(): Promise<void>;
+}
+
+async function claimFile(outputDir: string, stem: string, extension: string, emit: EmitEvent): Promise<ClaimedOutput> {
+  const path = await claimOutputFile(outputDir, stem, extension, {
+    beforeCreate: (p) => emit({ type: "output", output: p, outputPath: p, targets: [p] }),
+  });
+  return {
+    ffmpegArgs: [mediaPath(path)],
+    reply: { output: path, outputPath: path },
+    finish: async () => {},
+    discard: () => rm(path, { force: true }),
+  };
+}
+
+/** Frames are stored as they are: JPEG and PNG do not shrink further. */
+async function zipFolder(archive: string, folder: string, names: string[]): Promise<void> {
+  const zip = new ZipFile();
+  for (const name of names) zip.addFile(join(folder, name), name, { compress: false });
+  zip.end();
+  await pipeline(zip.outputStream, createWriteStream(archive));
+}
+
+async function claimFrames(outputDir: string, stem: string, extension: string, emit: EmitEvent): Promise<ClaimedOutput> {
+  const { folder, archive } = await claimFrameOutputs(outputDir, stem, (o) =>
+    emit({ type: "output", output: o.folder, outputPath: o.folder, outputDir: o.folder, targets: [o.folder, o.archive] }),
+  );
+  return {
+    // image2 expands "%" sequences over the whole path, so the folder's own "%" are doubled.
+    ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%05d.${extension}`],
+    reply: { output: folder, outputPath: folder, outputDir: folder },
+    finish: async () => {
+      const names = (await readdir(folder)).sort();
+      if (names.length === 0) throw new UserFacingError("No frames were extracted: the chosen range holds none");
+      await zipFolder(archive, folder, names);
+    },
+    discard: async () => {
+      await rm(folder, { recursive: true, force: true });
+      await rm(archive, { force: true });
+    },
+  };
+}
+
 const trimSchema = z.object(trimFields);
 
 export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDefinition<S>): ConversionAction {
@@ -84,7 +146,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
   return {
     action: definition.action,
     async run(payload, { emit, log }) {
-      let outputPath: string | null = null;
+      let output: ClaimedOutput | null = null;
       try {
         const given = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
         // Absolute, so that the announced and answered paths do not depend on the backend's cwd.
@@ -97,19 +159,20 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const trim = trimWindow(trimSchema.parse(params), source.duration);
 
         await mkdir(outputDir, { recursive: true });
-        outputPath = await claimOutputFile(outputDir, sourceStem(sourcePath), plan.extension, {
-          beforeCreate: (path) => emit({ type: "output", output: path, outputPath: path, targets: [path] }),
-        });
+        const claim = plan.frames ? claimFrames : claimFile;
+        output = await claim(outputDir, plan.stem ?? sourceStem(sourcePath), plan.extension, emit);
 
         const progress = progressReporter(emit);
-        const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, mediaPath(outputPath)];
+        const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
         log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
-        const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: progress });
+        // 100 waits for the output to be complete (a zip may follow ffmpeg).
+        const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)) });
         if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
+        await output.finish();
         progress(100);
-        return { success: true, output: outputPath, outputPath };
+        return { success: true, ...output.reply };
       } catch (err) {
-        if (outputPath) await rm(outputPath, { force: true }).catch(() => {});
+        if (output) await output.discard().catch(() => {});
         const text = messageOf(err);
         return { success: false, error: text, message: text };
       }

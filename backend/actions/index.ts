@@ -1,5 +1,29 @@
 // Every conversion action the backend knows; a new action is one module here plus one line below.
 import type { ConversionAction } from "../runner.ts";
+import convertAviToGif from "./convert-avi-to-gif.ts";
+import convertAviToH264 from "./convert-avi-to-h264.ts";
+import convertAviToJpg from "./convert-avi-to-jpg.ts";
+import convertAviToMkv from "./convert-avi-to-mkv.ts";
+import convertAviToMov from "./convert-avi-to-mov.ts";
+import convertAviToMp3 from "./convert-avi-to-mp3.ts";
 import convertAviToMp4 from "./convert-avi-to-mp4.ts";
+import convertAviToMpe from "./convert-avi-to-mpe.ts";
+import convertAviToMpf from "./convert-avi-to-mpf.ts";
+import convertAviToPng from "./convert-avi-to-png.ts";
+import convertAviToWav from "./convert-avi-to-wav.ts";
+import convertAviToWebm from "./convert-avi-to-webm.ts";
 
-export const conversionActions: readonly ConversionAction[] = [convertAviToMp4];
+export const conversionActions: readonly ConversionAction[] = [
+  convertAviToGif,
+  convertAviToH264,
+  convertAviToJpg,
+  convertAviToMkv,
+  convertAviToMov,
+  convertAviToMp3,
+  convertAviToMp4,
+  convertAviToMpe,
+  convertAviToMpf,
+  convertAviToPng,
+  convertAviToWav,
+  convertAviToWebm,
+];

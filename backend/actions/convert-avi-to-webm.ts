@@ -1,0 +1,20 @@
+// AVI To WEBM: VP9 at constant quality and Opus (which resamples to its own rates by itself).
+import { z } from "zod";
+import { encoderFields, scaleFilter, trimFields, videoAudioMap, videoMap, vp9Crf } from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-avi-to-webm",
+  params: z.object({ ...encoderFields, ...trimFields }),
+  buildPlan: ({ params, source }) => ({
+    extension: "webm",
+    outputArgs: [
+      ...videoMap(source),
+      ...videoAudioMap(params.audioTrack, source),
+      "-vf", scaleFilter(params.resolution),
+      "-c:v", "libvpx-vp9", "-crf", String(vp9Crf(params.quality)), "-b:v", "0",
+      "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p",
+      "-c:a", "libopus", "-b:a", params.audioBitrate,
+    ],
+  }),
+});

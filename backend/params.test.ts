@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { plainErrorLine } from "./ffmpeg.ts";
+import { firstDotStem } from "./naming.ts";
 import { pickAudioTrack, resolutionField, trimWindow } from "./params.ts";
 import type { Probe } from "./probe.ts";
 import { progressReporter, type BackendEvent } from "./runner.ts";
@@ -69,5 +70,16 @@ describe("plainErrorLine", () => {
     [[], null],
   ])("%j", (stderr, line) => {
     expect(plainErrorLine(stderr)).toBe(line);
+  });
+});
+
+describe("firstDotStem", () => {
+  test.each([
+    ["/in/a.b.avi", "a"],
+    ["/in/clip.avi", "clip"],
+    ["/in/clip", "clip"],
+    ["/in/.hidden.avi", ".hidden"],
+  ])("%s → %s", (path, stem) => {
+    expect(firstDotStem(path)).toBe(stem);
   });
 });

@@ -56,8 +56,10 @@ export function makeUndecodableClip(dir: string, name: string): string {
 export interface OutputStreams {
   duration: number;
   video?: { codec_name: string; width: number; height: number };
-  audio: { codec_name: string; channels: number }[];
+  audio: { codec_name: string; channels: number; bit_rate?: string }[];
   format: string;
+  /** The ISO/QuickTime major brand ("isom", "qt  "), where the container has one. */
+  brand?: string;
 }
 
 export function probeOutput(path: string): OutputStreams {
@@ -68,5 +70,12 @@ export function probeOutput(path: string): OutputStreams {
     format: json.format.format_name,
     video: streams.find((s) => s.codec_type === "video"),
     audio: streams.filter((s) => s.codec_type === "audio"),
+    brand: json.format.tags?.major_brand,
   };
+}
+
+/** Frames of the first video stream, counted by decoding. */
+export function countFrames(path: string): number {
+  const out = execFileSync("ffprobe", ["-v", "error", "-count_frames", "-select_streams", "v:0", "-show_entries", "stream=nb_read_frames", "-of", "csv=p=0", path], { encoding: "utf8" });
+  return Number(out.trim());
 }

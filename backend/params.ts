@@ -18,6 +18,12 @@ export const resolutionField = z
 export const fpsField = z.number().min(1).max(60);
 /** Extraction density: percent of the frames kept. */
 export const intervalField = z.number().min(1).max(100);
+/** The settings of the frame pages (GIF, JPG, PNG). */
+export const frameFields = {
+  quality: qualityField,
+  fps: fpsField,
+  interval: intervalField,
+};
 /** The page's preset name; it only describes the other fields. */
 export const presetField = z.string().optional();
 /** 0-based audio track. */

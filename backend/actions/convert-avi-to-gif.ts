@@ -1,12 +1,12 @@
 // AVI To GIF: a palette per frame, so that memory stays flat however long the source is (one
 // palette for the whole clip would hold every frame until the end).
 import { z } from "zod";
-import { fpsField, frameFilters, gifColors, intervalField, qualityField, trimFields, videoMap } from "../params.ts";
+import { frameFields, frameFilters, gifColors, trimFields, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-gif",
-  params: z.object({ quality: qualityField, fps: fpsField, interval: intervalField, ...trimFields }),
+  params: z.object({ ...frameFields, ...trimFields }),
   buildPlan: ({ params, source }) => ({
     extension: "gif",
     outputArgs: [

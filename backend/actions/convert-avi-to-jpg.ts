@@ -1,11 +1,11 @@
 // AVI To JPG: frames into a folder named after the source, and a zip of them.
 import { z } from "zod";
-import { fpsField, frameFilters, intervalField, qscale, qualityField, trimFields, videoMap } from "../params.ts";
+import { frameFields, frameFilters, qscale, trimFields, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-jpg",
-  params: z.object({ quality: qualityField, fps: fpsField, interval: intervalField, ...trimFields }),
+  params: z.object({ ...frameFields, ...trimFields }),
   buildPlan: ({ params, source }) => ({
     extension: "jpg",
     frames: true,

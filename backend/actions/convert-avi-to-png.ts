@@ -1,12 +1,12 @@
 // AVI To PNG: frames into a folder named after the source, and a zip of them. PNG is lossless,
 // so the quality the page sends changes nothing.
 import { z } from "zod";
-import { fpsField, frameFilters, intervalField, qualityField, trimFields, videoMap } from "../params.ts";
+import { frameFields, frameFilters, trimFields, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-png",
-  params: z.object({ quality: qualityField, fps: fpsField, interval: intervalField, ...trimFields }),
+  params: z.object({ ...frameFields, ...trimFields }),
   buildPlan: ({ params, source }) => ({
     extension: "png",
     frames: true,

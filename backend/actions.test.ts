@@ -245,6 +245,15 @@ describe("audio outputs (MP3, WAV)", () => {
     expect(probeOutput(path).audio[0].bit_rate).toBe(String(parseInt(audioBitrate, 10) * 1000));
   });
 
+  // Opus takes at most 256k a channel; WebM keeps no per-stream bitrate to read back.
+  test.each([
+    ["a mono", 0],
+    ["a stereo", 1],
+  ])("a WEBM at 320k converts %s track", async (_name, audioTrack) => {
+    const { reply } = await convert("convert-avi-to-webm", clips.two, { audioBitrate: "320k", audioTrack });
+    expect(reply.success).toBe(true);
+  });
+
   test("an MP3 covers the trimmed range", async () => {
     const { path } = await convert("convert-avi-to-mp3", clips.long, { startTime: 0.5, endTime: 2 });
     expect(probeOutput(path).duration).toBeCloseTo(1.5, 0);

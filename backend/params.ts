@@ -99,6 +99,14 @@ export function mpegAudioRate(bitrate: string, track: number, source: Probe): st
   return parseInt(bitrate, 10) > ceiling ? ["-ar", "44100"] : [];
 }
 
+/** libopus refuses more than 256k a channel (the pages' "320k" on a mono track): cap it there. */
+export function opusBitrate(bitrate: string, track: number, source: Probe): string {
+  const picked = pickAudioTrack(track, source);
+  const channels = Number(picked === null ? NaN : source.audio[picked].channels);
+  if (!Number.isFinite(channels) || channels <= 0) return bitrate;
+  return parseInt(bitrate, 10) > 256 * channels ? `${256 * channels}k` : bitrate;
+}
+
 // ---- frame selection ----
 
 /**

@@ -28,6 +28,9 @@ export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo
       const info = options.infos?.[(payload as { filePath: string }).filePath];
       return info ? { success: true, info: info as VideoInfo } : { success: false, message: "no info" };
     }
+    // Previews and their clean-up are the preview modal's affair.
+    if (action === "generate-preview") return { success: true, previewPath: "/tmp/convert-tool-preview/preview.mp4" };
+    if (!action.startsWith("convert-")) return { success: true };
     const d = deferred<ConversionResult>();
     const entry: PendingConversion = {
       action,

@@ -3,7 +3,7 @@
 import { FramePanel } from "../../components/converter/FramePanel";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -34,8 +34,8 @@ export const aviToGifPage = defineVideoPage<FramePresetValues>({
     failureText: "errorFirst",
     replyResult: replyOutputPath,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: true },
-    completion: { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false },
+    exception: CONVERSION_ERROR_ALERT,
+    completion: DELAYED_COMPLETION,
   },
   confirmAboveAlert: true,
 });

@@ -2,7 +2,7 @@
 // file's own, so the files of one batch can be encoded differently.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { ALL_DONE, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
+import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
 import { defineVideoPage, trimParams, type FileSettings, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -67,7 +67,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
     exception: { kind: "endsBatch", prefix: "处理文件时出错: ", silentWhen: "cancelRequested", resetOnConfirm: false },
-    completion: { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false },
+    completion: DELAYED_COMPLETION,
   },
 });
 

@@ -1,3 +1,4 @@
+import { vi } from "vitest";
 import type { CancelRequest, ConversionResult, HostBridge, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
 import { deferred, fakeHostBridge } from "../../common/__fixtures__/fakeHostBridge";
 
@@ -15,7 +16,11 @@ export interface PendingConversion {
  * before its own reply, which the test may also hold back.
  */
 export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo>> } = {}) {
-  const bridge = fakeHostBridge();
+  const bridge = {
+    ...fakeHostBridge(),
+    openFileDialog: vi.fn<HostBridge["openFileDialog"]>(async () => []),
+    openDirectoryDialog: vi.fn<HostBridge["openDirectoryDialog"]>(async () => null),
+  };
   let listeners: Array<(event: ProgressEvent) => void> = [];
   const conversions: PendingConversion[] = [];
   const pending = new Set<PendingConversion>();

@@ -130,6 +130,17 @@ export function targetPathRequest(ending: string): CancelRules["request"] {
   };
 }
 
+/** The exception notice of most pages: the batch ends on "转换过程中发生错误: …", whose button clears the bar. */
+export const CONVERSION_ERROR_ALERT: ExceptionRule = {
+  kind: "endsBatch",
+  prefix: "转换过程中发生错误: ",
+  silentWhen: "cancelRequestedOrCancelledMessage",
+  resetOnConfirm: true,
+};
+
+/** The completion of most pages: the bar hidden at once, the notice 100 ms later, its button only closing it. */
+export const DELAYED_COMPLETION: RunRules["completion"] = { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false };
+
 /** `outputPath`, else `output`. */
 export const replyOutputPath: RunRules["replyResult"] = (reply) => reply.outputPath || reply.output || undefined;
 export const noReplyResult: RunRules["replyResult"] = () => undefined;

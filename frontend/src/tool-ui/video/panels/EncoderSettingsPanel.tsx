@@ -69,48 +69,29 @@ export function EncoderSettingsPanel({
   selectLook = "settings",
   selectsDisabled = false,
 }: EncoderSettingsPanelProps) {
-  const controls: Record<EncoderControl, () => ReactNode> = {
-    quality: () => (
-      <SliderSetting key="quality" label="质量" value={values.quality} unit="%" min={1} max={100} step={1} onChange={(v) => onChange("quality", v)} />
-    ),
-    resolution: () => (
-      <PageSelect
-        key="resolution"
-        look={selectLook}
-        label="分辨率"
-        value={values.resolution}
-        options={listingValue(resolutionOptions, values.resolution)}
-        disabled={selectsDisabled}
-        onChange={(v) => onChange("resolution", v)}
-      />
-    ),
-    audioBitrate: () => (
-      <PageSelect
-        key="audioBitrate"
-        look={selectLook}
-        label="音频比特率"
-        value={values.audioBitrate}
-        options={bitrateOptions}
-        disabled={selectsDisabled}
-        onChange={(v) => onChange("audioBitrate", v)}
-      />
-    ),
-    audioTrack: () => (
-      <PageSelect
-        key="audioTrack"
-        look={selectLook}
-        label="选择音轨"
-        value={values.audioTrack}
-        options={trackOptions}
-        disabled={selectsDisabled}
-        onChange={(v) => onChange("audioTrack", Number(v))}
-      />
-    ),
+  const selects = {
+    resolution: { label: "分辨率", options: listingValue(resolutionOptions, values.resolution), pick: (v: string) => onChange("resolution", v) },
+    audioBitrate: { label: "音频比特率", options: bitrateOptions, pick: (v: string) => onChange("audioBitrate", v) },
+    audioTrack: { label: "选择音轨", options: trackOptions, pick: (v: string) => onChange("audioTrack", Number(v)) },
   };
+  const control = (name: EncoderControl): ReactNode =>
+    name === "quality" ? (
+      <SliderSetting key={name} label="质量" value={values.quality} unit="%" min={1} max={100} step={1} onChange={(v) => onChange("quality", v)} />
+    ) : (
+      <PageSelect
+        key={name}
+        look={selectLook}
+        label={selects[name].label}
+        value={values[name]}
+        options={selects[name].options}
+        disabled={selectsDisabled}
+        onChange={selects[name].pick}
+      />
+    );
   return (
     <SettingsPanel title={title}>
       <PresetButtons label="快速预设" presets={PRESET_NAMES} currentPreset={currentPreset} onSelect={onPreset} columns={2} />
-      {order.map((control) => controls[control]())}
+      {order.map(control)}
     </SettingsPanel>
   );
 }

@@ -25,7 +25,7 @@ describe("routes", () => {
     ["/", "heading", "Travonix"],
     ["/tools/video", "heading", "AVI 转换器"],
     ["/tools/doc", "heading", "DOCX 转换器"],
-    ["/tool/avi/mp4", "heading", "AVI To MP4"],
+    ["/tool/avi/mp4", "heading", "AVI To MP4 转换器"],
   ])("%s draws its screen", async (path, role, name) => {
     renderApp(path);
     expect(await screen.findByRole(role, { name })).toBeInTheDocument();

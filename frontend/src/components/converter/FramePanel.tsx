@@ -14,10 +14,12 @@ export interface FramePanelProps {
   setInterval: (value: number) => void;
   preset: string;
   setPreset: (name: string) => void;
+  /** Makes the sliders inert (during a batch, on the pages that lock them); the presets stay usable. */
+  disabled?: boolean;
 }
 
 /** Quality, optional frame rate and extraction density, with the four quick presets. */
-export function FramePanel({ quality, setQuality, fps, setFps, interval, setInterval, preset, setPreset }: FramePanelProps) {
+export function FramePanel({ quality, setQuality, fps, setFps, interval, setInterval, preset, setPreset, disabled = false }: FramePanelProps) {
   // The density sentence is translated here, not in the slider row.
   useLocaleRefresh();
   const choose = (name: string) => {
@@ -36,9 +38,9 @@ export function FramePanel({ quality, setQuality, fps, setFps, interval, setInte
   return (
     <SettingsPanel title="转换选项">
       <PresetButtons label="快速预设" presets={PRESET_NAMES} currentPreset={preset} onSelect={choose} columns={2} />
-      <SliderSetting label="质量" value={quality} unit="%" min={1} max={100} step={1} onChange={byHand(setQuality)} />
+      <SliderSetting label="质量" value={quality} unit="%" min={1} max={100} step={1} onChange={byHand(setQuality)} disabled={disabled} />
       {setFps ? (
-        <SliderSetting label="帧率" value={fps ?? 1} unit=" FPS" min={1} max={60} step={1} onChange={byHand(setFps)} />
+        <SliderSetting label="帧率" value={fps ?? 1} unit=" FPS" min={1} max={60} step={1} onChange={byHand(setFps)} disabled={disabled} />
       ) : null}
       <SliderSetting
         label="提取密度"
@@ -49,6 +51,7 @@ export function FramePanel({ quality, setQuality, fps, setFps, interval, setInte
         step={1}
         valueDisplay={translate("提取原视频的 ${interval}% 帧", { interval })}
         onChange={byHand(setInterval)}
+        disabled={disabled}
       />
     </SettingsPanel>
   );

@@ -37,6 +37,8 @@ export interface FileUploaderV2Props {
   /** Already translated by the page. */
   uploadPlaceholder?: ReactNode;
   onAddFolder?: () => void;
+  /** While a batch runs: nothing can be added to the list or removed from it. */
+  locked?: boolean;
 }
 
 function fileName(path: string): string {
@@ -52,13 +54,14 @@ export function resultFolder(result: string): string {
   return cut === 0 ? result.slice(0, 1) : result.slice(0, cut);
 }
 
-function IconButton({ title, onClick, children }: { title: string; onClick: () => void; children: ReactNode }) {
+function IconButton({ title, onClick, disabled, children }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
   return (
     <button
       type="button"
       className="tv-icon-button"
       title={title}
       aria-label={title}
+      disabled={disabled}
       onClick={(e: MouseEvent) => {
         // An entry's buttons must not also pick the entry.
         e.stopPropagation();
@@ -87,6 +90,7 @@ export function FileUploaderV2({
   hidePreview = false,
   uploadPlaceholder,
   onAddFolder,
+  locked = false,
 }: FileUploaderV2Props) {
   useLocaleRefresh();
   const [dragging, setDragging] = useState(false);
@@ -114,7 +118,7 @@ export function FileUploaderV2({
       dragDepth.current = 0;
       setDragging(false);
       const dropped = Array.from(e.dataTransfer?.files ?? []) as DroppedFile[];
-      if (dropped.length > 0) onAddFile(dropped);
+      if (dropped.length > 0 && !locked) onAddFile(dropped);
     },
   };
 
@@ -164,11 +168,11 @@ export function FileUploaderV2({
   return (
     <div className={classNames("tv-uploader", "tv-uploader--listed", dragging && "tv-uploader--dragging")} {...dragHandlers}>
       <div className="tv-uploader__header">
-        <button type="button" className="tv-button" onClick={browse}>
+        <button type="button" className="tv-button" disabled={locked} onClick={browse}>
           <PlusOutlined /> {translate("继续导入")}
         </button>
         {onAddFolder ? (
-          <button type="button" className="tv-button" onClick={() => onAddFolder()}>
+          <button type="button" className="tv-button" disabled={locked} onClick={() => onAddFolder()}>
             <FolderAddOutlined /> {translate("导入文件夹")}
           </button>
         ) : null}
@@ -227,7 +231,7 @@ export function FileUploaderV2({
                     <EyeOutlined />
                   </IconButton>
                 ) : null}
-                <IconButton title={translate("移除文件")} onClick={() => onRemoveFile(index)}>
+                <IconButton title={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
                   <DeleteOutlined />
                 </IconButton>
               </div>

@@ -13,13 +13,15 @@ interface NoticeFrameProps {
   corner?: ReactNode;
   /** Called by a click on the dimmed area; without it such a click does nothing. */
   onOverlayClick?: () => void;
+  zIndex?: number;
 }
 
-function NoticeFrame({ title, message, footer, corner, onOverlayClick }: NoticeFrameProps) {
+function NoticeFrame({ title, message, footer, corner, onOverlayClick, zIndex }: NoticeFrameProps) {
   return (
     <Modal
       open
       centered
+      zIndex={zIndex}
       width={420}
       closable={false}
       keyboard={false}
@@ -49,10 +51,12 @@ export interface AlertModalProps {
   onClose?: () => void;
   buttonText?: DisplayText;
   onCancel?: () => void;
+  /** A page whose notice must lie above (or below) its other modal whichever opened last. */
+  zIndex?: number;
 }
 
 /** A one-button notice; it closes only through its button or its cross. */
-export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonText = "确定", onCancel }: AlertModalProps) {
+export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonText = "确定", onCancel, zIndex }: AlertModalProps) {
   useLocaleRefresh();
   if (!isOpen) return null;
   const onCross = onClose ?? onCancel;
@@ -60,6 +64,7 @@ export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonT
     <NoticeFrame
       title={title}
       message={message}
+      zIndex={zIndex}
       corner={
         <button type="button" className="tv-modal__close" onClick={() => onCross?.()}>
           ×
@@ -83,9 +88,10 @@ export interface ConfirmModalProps {
   confirmText?: DisplayText;
   /** An empty text or null leaves the cancel button out. */
   cancelText?: DisplayText | null;
+  zIndex?: number;
 }
 
-export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, confirmText = "是", cancelText = "否" }: ConfirmModalProps) {
+export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, confirmText = "是", cancelText = "否", zIndex }: ConfirmModalProps) {
   useLocaleRefresh();
   if (!isOpen) return null;
   const hasCancel = cancelText !== null && cancelText !== "" && cancelText !== false;
@@ -93,6 +99,7 @@ export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, conf
     <NoticeFrame
       title={title}
       message={message}
+      zIndex={zIndex}
       onOverlayClick={onCancel}
       footer={
         <>

@@ -26,12 +26,12 @@ export const aviToMp3Presets: PresetTable<"audioBitrate"> = {
   社交媒体: { audioBitrate: "192k" },
 };
 
-/** AVI To MP4 */
+/** AVI To MP4: sizes written with a colon, unlike its resolution list; sent as they are. */
 export const aviToMp4Presets: PresetTable<"quality" | "audioBitrate" | "resolution"> = {
-  低质量: { quality: 40, audioBitrate: "96k", resolution: "854x480" },
-  中等质量: { quality: 70, audioBitrate: "128k", resolution: "1280x720" },
-  高质量: { quality: 90, audioBitrate: "320k", resolution: "1920x1080" },
-  社交媒体: { quality: 80, audioBitrate: "192k", resolution: "1080x1920" },
+  低质量: { quality: 40, audioBitrate: "96k", resolution: "854:480" },
+  中等质量: { quality: 70, audioBitrate: "128k", resolution: "1280:720" },
+  高质量: { quality: 90, audioBitrate: "320k", resolution: "1920:1080" },
+  社交媒体: { quality: 80, audioBitrate: "192k", resolution: "1080:1920" },
 };
 
 /** AVI To MPE */

@@ -1,0 +1,63 @@
+// AVI To GIF: quality, frame rate and extraction density for the whole batch,
+// each file trimmed on its own; failed files are counted and the batch goes on.
+import { FramePanel } from "../../components/converter/FramePanel";
+import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
+import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+
+/** quality, fps, interval, then the trim, left out for an untrimmed file. */
+export function buildAviToGifParams({ settings, file }: ParamsInput<FramePresetValues>) {
+  return { quality: settings.quality, fps: settings.fps, interval: settings.interval, ...trimParams(file, "absent") };
+}
+
+export const aviToGifPage = defineVideoPage<FramePresetValues>({
+  source: "AVI",
+  target: "GIF",
+  texts: {
+    description: "一款专业工具，可将AVI 视频文件转换为GIF动图，并支持自定义参数。",
+    cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },
+  },
+  settings: {
+    // The frame panel applies the presets (the frame pages' table) itself.
+    initial: { ...FRAME_PRESETS["高质量"] },
+    initialPreset: "高质量",
+    manualMark: "自定义",
+  },
+  params: buildAviToGifParams,
+  list: { activeFile: "none", clearAlso: [], trim: "replace", hiddenInput: {} },
+  run: {
+    onFailure: "goOn",
+    countShows: "finished",
+    failureText: "errorFirst",
+    replyResult: replyOutputPath,
+    eventResult: eventOutputThenOutputPath,
+    exception: CONVERSION_ERROR_ALERT,
+    completion: DELAYED_COMPLETION,
+  },
+  confirmAboveAlert: true,
+});
+
+export function AVIToGIFGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(aviToGifPage);
+  const { settings, setSetting } = page;
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <FramePanel
+        quality={settings.quality}
+        setQuality={(v) => setSetting("quality", v)}
+        fps={settings.fps}
+        setFps={(v) => setSetting("fps", v)}
+        interval={settings.interval}
+        setInterval={(v) => setSetting("interval", v)}
+        preset={page.currentPreset}
+        setPreset={page.setCurrentPreset}
+        disabled={page.isConverting}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default AVIToGIFGUI;

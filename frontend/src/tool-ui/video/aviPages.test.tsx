@@ -1,0 +1,311 @@
+import type { ComponentType } from "react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { AVIToGIFGUI } from "./AVIToGIFGUI";
+import { AVIToH264GUI } from "./AVIToH264GUI";
+import { AVIToMP4GUI } from "./AVIToMP4GUI";
+import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
+import { flush } from "./__fixtures__/scriptedHost";
+import { clip, renderVideoPage } from "./__fixtures__/renderVideoPage";
+
+type Page = ComponentType<ToolPageProps>;
+type View = ReturnType<typeof renderVideoPage>;
+type Step = (view: View) => Promise<void>;
+
+const preset = (name: string): Step => (v) => v.user.click(v.button(name));
+const select = (label: string, value: string): Step => (v) => v.user.selectOptions(screen.getByRole("combobox", { name: label }), value);
+const slide = (label: string, value: number): Step => async () => void fireEvent.change(screen.getByRole("slider", { name: label }), { target: { value: String(value) } });
+const shownOf = (label: string) => screen.getByRole("slider", { name: label }).closest(".tv-setting")!.querySelector(".tv-setting__value")!.textContent;
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+/** Lists files with a global folder and starts a batch; answers nothing. */
+async function startBatch(view: View, ...names: string[]) {
+  await view.addFiles(...names.map((n) => `/in/${n}`));
+  await view.chooseGlobalFolder("/out");
+  await view.convertAll();
+  await flush();
+}
+
+describe("on opening", () => {
+  test.each<[string, Page, string, Record<string, string>, Record<string, string>]>([
+    ["AVI To GIF", AVIToGIFGUI, "高质量", { 质量: "90%", 帧率: "24 FPS", 提取密度: "提取原视频的 100% 帧" }, {}],
+    ["AVI To H264", AVIToH264GUI, "中等质量", { 质量: "70%" }, { 分辨率: "1280x720 (HD)", 音频比特率: "128 kbps", 选择音轨: "音轨 1 (默认)" }],
+    ["AVI To MP4", AVIToMP4GUI, "高质量", { 质量: "90%" }, { 分辨率: "原视频分辨率", 音频比特率: "128 kbps", 选择音轨: "音轨 1 (默认)" }],
+    ["AVI To WEBM", AVIToWEBMGUI, "中等质量", { 质量: "70%" }, { 分辨率: "保持原样", 音频比特率: "128 kbps", 选择音轨: "音轨 1 (默认)" }],
+  ])("%s shows its title, start values and marked preset, and goes back from both back controls", async (label, Page, marked, sliders, selects) => {
+    const view = renderVideoPage(Page);
+    expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
+    expect(screen.getByText(label, { selector: "[aria-current]" })).toBeInTheDocument();
+    expect(view.pressed()).toEqual([marked]);
+    for (const [name, shown] of Object.entries(sliders)) expect(shownOf(name)).toBe(shown);
+    for (const [name, shown] of Object.entries(selects)) expect(screen.getByRole("combobox", { name })).toHaveDisplayValue(shown);
+    await view.user.click(view.button("AVI 转换器"));
+    await view.user.click(view.button("返回上一级"));
+    expect(view.onBack).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe("the params a batch sends", () => {
+  test.each<[string, Page, Step[], Record<string, unknown>]>([
+    ["AVI To GIF at start", AVIToGIFGUI, [], { quality: 90, fps: 24, interval: 100 }],
+    ["AVI To GIF with 低质量", AVIToGIFGUI, [preset("低质量")], { quality: 40, fps: 10, interval: 50 }],
+    ["AVI To GIF with 社交媒体, then the density by hand", AVIToGIFGUI, [preset("社交媒体"), slide("提取密度", 30)], { quality: 80, fps: 20, interval: 30 }],
+    ["AVI To H264 at start", AVIToH264GUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量", startTime: 0, endTime: 0 }],
+    [
+      "AVI To H264 with 高质量, then a bitrate by hand",
+      AVIToH264GUI,
+      [preset("高质量"), select("音频比特率", "192k")],
+      { quality: 90, audioBitrate: "192k", resolution: "1920x1080", audioTrack: 0, preset: "自定义", startTime: 0, endTime: 0 },
+    ],
+    ["AVI To MP4 at start", AVIToMP4GUI, [], { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 }],
+    ["AVI To MP4 with 低质量: a colon size", AVIToMP4GUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", audioTrack: 0 }],
+    ["AVI To MP4 with 低质量, then 480p from the list", AVIToMP4GUI, [preset("低质量"), select("分辨率", "854x480")], { quality: 40, audioBitrate: "96k", resolution: "854x480", audioTrack: 0 }],
+    ["AVI To MP4 with 社交媒体", AVIToMP4GUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "1080:1920", audioTrack: 0 }],
+    ["AVI To WEBM at start", AVIToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0, startTime: 0, endTime: 0 }],
+    ["AVI To WEBM with 中等质量", AVIToWEBMGUI, [preset("中等质量")], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, startTime: 0, endTime: 0 }],
+    [
+      "AVI To WEBM with 社交媒体, then the quality by hand",
+      AVIToWEBMGUI,
+      [preset("社交媒体"), slide("质量", 55)],
+      { quality: 55, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, startTime: 0, endTime: 0 },
+    ],
+  ])("%s", async (_, Page, steps, params) => {
+    const view = renderVideoPage(Page);
+    for (const step of steps) await step(view);
+    await startBatch(view, "a.avi");
+    // The fields in the order they are sent.
+    expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
+  });
+
+  test.each<[string, Page]>([
+    ["AVI To GIF", AVIToGIFGUI],
+    ["AVI To H264", AVIToH264GUI],
+    ["AVI To MP4", AVIToMP4GUI],
+    ["AVI To WEBM", AVIToWEBMGUI],
+  ])("%s marks no preset after a change by hand, and the chosen one after a press", async (_, Page) => {
+    const view = renderVideoPage(Page);
+    await slide("质量", 33)(view);
+    expect(view.pressed()).toEqual([]);
+    await preset("低质量")(view);
+    expect(view.pressed()).toEqual(["低质量"]);
+  });
+
+  test.each<[string, Page, Record<string, number>, Record<string, number>]>([
+    ["AVI To GIF", AVIToGIFGUI, { startTime: 5, endTime: 12.5 }, {}],
+    ["AVI To MP4", AVIToMP4GUI, { startTime: 5, endTime: 12.5 }, {}],
+    ["AVI To WEBM", AVIToWEBMGUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
+    ["AVI To H264", AVIToH264GUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
+  ])("%s sends a trimmed file's range and its own form for an untrimmed one", async (_, Page, trimmed, untrimmed) => {
+    const view = renderVideoPage(Page, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
+    await view.addFiles("/in/a.avi", "/in/b.avi");
+    await view.trim("a.avi", "5", "12.5");
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await flush();
+    view.host.conversions[0].reply({ success: true });
+    await flush();
+    const [first, second] = view.sentParams();
+    expect(first).toMatchObject(trimmed);
+    expect({ startTime: second.startTime, endTime: second.endTime }).toEqual({ startTime: untrimmed.startTime, endTime: untrimmed.endTime });
+  });
+});
+
+test("AVI To H264: a setting changed while a file is active becomes that file's own", async () => {
+  const view = renderVideoPage(AVIToH264GUI);
+  await view.addFiles("/in/A.avi", "/in/B.avi");
+  expect(view.entry("A.avi")).toHaveClass("tv-file-entry--active");
+
+  await slide("质量", 50)(view);
+  await view.user.click(view.entry("B.avi"));
+  expect(shownOf("质量")).toBe("50%");
+  expect(view.pressed()).toEqual([]);
+
+  await preset("高质量")(view);
+  expect(shownOf("质量")).toBe("90%");
+  expect(view.pressed()).toEqual(["高质量"]);
+
+  await view.user.click(view.entry("A.avi"));
+  expect(shownOf("质量")).toBe("50%");
+  expect(view.pressed()).toEqual([]);
+  expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue("1920x1080 (FHD)");
+  expect(screen.getByRole("combobox", { name: "音频比特率" })).toHaveDisplayValue("320 kbps");
+
+  await view.chooseGlobalFolder("/out");
+  await view.convertAll();
+  await flush();
+  view.host.conversions[0].reply({ success: true });
+  await flush();
+  const common = { audioBitrate: "320k", resolution: "1920x1080", audioTrack: 0, startTime: 0, endTime: 0 };
+  expect(view.sentParams()).toEqual([
+    { ...common, quality: 50, preset: "自定义" },
+    { ...common, quality: 90, preset: "高质量" },
+  ]);
+});
+
+describe("the audio track list", () => {
+  test.each<[string, Page]>([
+    ["AVI To MP4", AVIToMP4GUI],
+    ["AVI To WEBM", AVIToWEBMGUI],
+  ])("%s lists the active file's tracks, and a track changed alone unmarks the preset and goes to every file", async (_, Page) => {
+    const view = renderVideoPage(Page, { infos: { "/in/four.avi": clip(10, 4), "/in/one.avi": clip(10, 1) } });
+    await view.addFiles("/in/four.avi", "/in/one.avi");
+    const tracks = () => within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option").map((o) => o.textContent);
+    await vi.waitFor(() => expect(tracks()).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3", "音轨 4"]));
+    await select("选择音轨", "2")(view);
+    expect(view.pressed()).toEqual([]);
+    await view.user.click(view.entry("one.avi"));
+    expect(tracks()).toEqual(["音轨 1 (默认)"]);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await flush();
+    view.host.conversions[0].reply({ success: true });
+    await flush();
+    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
+  });
+});
+
+describe("a batch on the page", () => {
+  test("AVI To MP4 shows the progress, then the completion 100 ms later; the notice's cross clears the bar", async () => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await startBatch(view, "a.avi", "b.avi");
+    expect(view.button(/转换中/)).toBeDisabled();
+    act(() => view.host.emit({ type: "progress", percent: 50 }));
+    expect(screen.getByText("25%")).toBeInTheDocument();
+    expect(screen.getByText("正在转换 0/2")).toBeInTheDocument();
+    // The list cannot change under a running batch.
+    expect(view.button(/继续导入/)).toBeDisabled();
+    expect(within(view.entry("a.avi")).getByRole("button", { name: "移除文件" })).toBeDisabled();
+
+    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.mp4" });
+    await flush();
+    vi.useFakeTimers();
+    view.host.conversions[1].reply({ success: true, outputPath: "/out/b.mp4" });
+    await act(flush);
+    expect(screen.queryByText("所有任务处理完成！")).toBeNull();
+    await act(() => vi.advanceTimersByTimeAsync(100));
+    expect(screen.getByText("所有任务处理完成！")).toBeInTheDocument();
+    vi.useRealTimers();
+    expect(within(view.entry("a.avi")).getByRole("button", { name: "打开结果文件夹" })).toBeInTheDocument();
+    await view.user.click(view.button("×"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  test("AVI To WEBM keeps the finished bar at 100 % until its notice is confirmed", async () => {
+    const view = renderVideoPage(AVIToWEBMGUI);
+    await startBatch(view, "a.avi");
+    expect(screen.getByText("正在转换 1/1")).toBeInTheDocument();
+    view.host.conversions[0].reply({ success: true });
+    await act(flush);
+    expect(screen.getByText("转换完成")).toBeInTheDocument();
+    expect(screen.getByText("100%")).toBeInTheDocument();
+    await view.user.click(view.button("确定"));
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  test("AVI To GIF's sliders are inert while it converts; its presets are not", async () => {
+    const view = renderVideoPage(AVIToGIFGUI);
+    await startBatch(view, "a.avi");
+    for (const name of ["质量", "帧率", "提取密度"]) expect(screen.getByRole("slider", { name })).toBeDisabled();
+    expect(view.button("低质量")).toBeEnabled();
+  });
+
+  test("AVI To MP4: a confirmed cancel names the file's expected output and reports once the host has answered", async () => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await startBatch(view, "clip.avi");
+    await view.user.click(view.button("取消转换"));
+    expect(screen.getByText("是否取消转换？")).toBeInTheDocument();
+    await view.user.click(view.button("是"));
+    await act(flush);
+    expect(view.host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: "/out/clip.mp4" });
+    expect(await screen.findByText("转换任务已取消，相关文件已清理。")).toBeInTheDocument();
+    expect(view.button(/全部转换/)).toBeEnabled();
+  });
+});
+
+describe("the progress listener", () => {
+  test("is registered once when the page opens, again when the file count changes, and removed when it goes", async () => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    expect(view.host.listenerCount()).toBe(1);
+    await view.addFiles("/in/a.avi", "/in/b.avi");
+    expect(view.host.bridge.onProgress).toHaveBeenCalledTimes(2);
+    expect(view.host.listenerCount()).toBe(1);
+    view.view.unmount();
+    expect(view.host.listenerCount()).toBe(0);
+  });
+
+  test("is not registered without the host", () => {
+    const view = renderVideoPage(AVIToMP4GUI, { bridge: false });
+    expect(view.host.bridge.onProgress).not.toHaveBeenCalled();
+  });
+});
+
+describe("the file list", () => {
+  test.each<[string, Page, string]>([
+    ["AVI To MP4 moves the mark to the first file", AVIToMP4GUI, "a.avi"],
+    ["AVI To WEBM moves it to the next file", AVIToWEBMGUI, "c.avi"],
+    ["AVI To H264 moves it to the next file", AVIToH264GUI, "c.avi"],
+  ])("removing the active second of three: %s", async (_, Page, next) => {
+    const view = renderVideoPage(Page);
+    await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
+    await view.user.click(view.entry("b.avi"));
+    await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
+    expect(view.entry(next)).toHaveClass("tv-file-entry--active");
+  });
+
+  test.each<[string, Page, boolean]>([
+    ["AVI To MP4 keeps its active file, so files added next are not marked", AVIToMP4GUI, false],
+    ["AVI To WEBM forgets it, so the first file added next is marked", AVIToWEBMGUI, true],
+  ])("after 清空全部, %s", async (_, Page, marked) => {
+    const view = renderVideoPage(Page);
+    await view.addFiles("/in/a.avi");
+    await view.user.click(view.button(/清空全部/));
+    await view.addFiles("/in/b.avi");
+    expect(view.entry("b.avi").classList.contains("tv-file-entry--active")).toBe(marked);
+  });
+
+  test("a drop keeps the AVI files, in any letter case, and says when it left others out", async () => {
+    const view = renderVideoPage(AVIToGIFGUI);
+    const dropped = [new File([""], "one.avi"), new File([""], "TWO.AVI"), new File([""], "three.mp4")];
+    fireEvent.drop(view.view.container.querySelector(".tv-uploader")!, { dataTransfer: { files: dropped } });
+    expect(await screen.findByText("已自动过滤非 AVI 文件")).toBeInTheDocument();
+    expect(view.entry("one.avi")).toBeInTheDocument();
+    expect(view.entry("TWO.AVI")).toBeInTheDocument();
+    expect(screen.queryByTitle("three.mp4")).toBeNull();
+  });
+});
+
+describe("without the host", () => {
+  test.each<[string, Page, string]>([
+    ["AVI To GIF", AVIToGIFGUI, "Web 模式下无法选择目录"],
+    ["AVI To H264", AVIToH264GUI, "Web 模式下无法选择目录"],
+    ["AVI To MP4", AVIToMP4GUI, "Web 模式下无法选择目录"],
+    ["AVI To WEBM", AVIToWEBMGUI, "在 Web 模式下无法选择目录"],
+  ])("%s lists chosen names, cannot choose a folder, and so never converts", async (_, Page, notice) => {
+    const view = renderVideoPage(Page, { bridge: false });
+    const input = view.view.container.querySelector<HTMLInputElement>("#file-input")!;
+    await view.user.upload(input, [new File([""], "a.avi")]);
+    await view.user.click(view.button(/全局配置/));
+    expect(screen.getByText(notice)).toBeInTheDocument();
+    await view.user.click(view.button("×"));
+    await view.convertAll();
+    expect(screen.getByText("请设置输出路径（全局或自定义）")).toBeInTheDocument();
+  });
+
+  test("AVI To H264's chooser keeps AVI files only, says so, and skips names already listed", async () => {
+    const view = renderVideoPage(AVIToH264GUI, { bridge: false });
+    const input = view.view.container.querySelector<HTMLInputElement>("#file-input")!;
+    await view.user.click(screen.getByRole("button", { name: "选择文件" }));
+    expect(input.accept).toBe(".avi");
+    // The chooser's filter is only a hint; a user can still pick an MP4.
+    fireEvent.change(input, { target: { files: [new File([""], "a.mp4"), new File([""], "b.avi")] } });
+    expect(screen.getByText("仅支持选择 AVI 格式的视频文件")).toBeInTheDocument();
+    await view.user.upload(input, [new File([""], "b.avi")]);
+    expect(screen.getAllByTitle("b.avi")).toHaveLength(1);
+    expect(view.entry("b.avi")).toHaveClass("tv-file-entry--active");
+  });
+});

@@ -1,0 +1,151 @@
+import type { ReactNode } from "react";
+import { Link } from "react-router-dom";
+import { ArrowLeftOutlined } from "@ant-design/icons";
+import { translate } from "../../../i18n";
+import { ActionBar } from "../../common/ActionBar";
+import { FileUploaderV2 } from "../../common/FileUploaderV2";
+import { AlertModal, ConfirmModal } from "../../common/Modals";
+import { VideoPreviewModal } from "../../common/VideoPreviewModal";
+import { useLocaleRefresh } from "../../common/useLocaleRefresh";
+import type { VideoToolPage } from "./useVideoToolPage";
+import "./videoToolFrame.css";
+
+export interface VideoToolFrameProps<S> {
+  page: VideoToolPage<S>;
+  onBack: () => void;
+  /** The page's settings panel, drawn in the right-hand column. */
+  children: ReactNode;
+}
+
+function VideoToolHeader({ source, toolLabel, description, onBack }: { source: string; toolLabel: string; description: string; onBack: () => void }) {
+  return (
+    <header className="tv-tool-header">
+      <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
+        <Link className="tv-crumb tv-crumb--link" to="/">
+          {translate("首页")}
+        </Link>
+        <span className="tv-crumb__separator" aria-hidden="true">
+          /
+        </span>
+        <button type="button" className="tv-crumb tv-crumb--link" onClick={() => onBack()}>
+          {translate(`${source} 转换器`)}
+        </button>
+        <span className="tv-crumb__separator" aria-hidden="true">
+          /
+        </span>
+        <span className="tv-crumb" aria-current="page">
+          {translate(toolLabel)}
+        </span>
+      </nav>
+      <div className="tv-tool-header__main">
+        <button type="button" className="video-tool-back" title={translate("返回上一级")} aria-label={translate("返回上一级")} onClick={() => onBack()}>
+          <ArrowLeftOutlined />
+        </button>
+        <div>
+          <h1 className="tv-tool-header__title">{translate(`${toolLabel} 转换器`)}</h1>
+          <p className="tv-tool-header__description">{translate(description)}</p>
+        </div>
+      </div>
+    </header>
+  );
+}
+
+/** The screen every video tool page shares: header, file list, action bar, settings column and modals. */
+export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProps<S>) {
+  useLocaleRefresh();
+  const { config } = page;
+  const { list, texts } = config;
+  const withActive = list.activeFile === "state";
+  const trims = list.trim !== "none";
+
+  const preview = trims ? (
+    <VideoPreviewModal
+      // A new modal per file and known duration, so its range starts again once the info arrives.
+      key={`${page.previewFile ?? ""}-${page.previewInfo?.duration ?? ""}`}
+      isOpen={page.isPreviewOpen}
+      onClose={page.closePreview}
+      file={page.previewFile}
+      videoInfo={page.previewInfo}
+      initialSettings={page.previewFile ? page.perFileSettings[page.previewFile] : undefined}
+      onConfirm={page.handleTrimConfirm}
+    />
+  ) : (
+    <VideoPreviewModal isOpen={page.isPreviewOpen} onClose={page.closePreview} file={page.previewFile} videoInfo={page.previewInfo} />
+  );
+  // The toolkit stacks the modal opened last on top; a page may want one of the two above the other.
+  const TOP = 1010;
+  const confirm = (
+    <ConfirmModal
+      isOpen={page.isCancelConfirmOpen}
+      title={texts.cancelConfirm.title}
+      message={texts.cancelConfirm.message}
+      confirmText="是"
+      cancelText="否"
+      onConfirm={() => void page.handleCancelConfirm()}
+      onCancel={page.closeCancelConfirm}
+      zIndex={config.confirmAboveAlert ? TOP : undefined}
+    />
+  );
+  const alert = (
+    <AlertModal
+      isOpen={page.alertState.isOpen}
+      title={page.alertState.title}
+      message={page.alertState.message}
+      buttonText={page.alertState.buttonText}
+      onConfirm={page.confirmAlert}
+      onClose={page.closeAlert}
+      zIndex={config.confirmAboveAlert ? undefined : TOP}
+    />
+  );
+
+  return (
+    <div className="video-tool-page">
+      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} description={texts.description} onBack={onBack} />
+      <div className="tool-main-layout video-converter-layout">
+        <div className="video-converter-layout__files">
+          <FileUploaderV2
+            files={page.files}
+            fileInfos={page.fileInfos}
+            onAddFile={(dropped) => void page.handleAddFiles(dropped)}
+            onRemoveFile={page.handleRemoveFile}
+            onSetGlobalPath={() => void page.handleSetGlobalPath()}
+            onSetCustomPath={(entries) => void page.handleSetCustomPath(entries)}
+            onPreview={(file) => void page.handlePreview(file)}
+            activeFile={withActive ? page.activeFile : undefined}
+            onSelectFile={withActive ? page.selectFile : undefined}
+            results={page.results}
+            customPaths={page.customPaths}
+            globalPath={page.globalPath}
+            showAudioInfo={list.showAudioInfo ?? false}
+            uploadPlaceholder={texts.uploadPlaceholder ? translate(texts.uploadPlaceholder) : undefined}
+            locked={page.isConverting}
+          />
+          {list.hiddenInput ? (
+            <input id="file-input" ref={page.fileInputRef} type="file" multiple hidden onChange={page.handleFileInputChange} />
+          ) : null}
+          <ActionBar
+            onConvert={() => void page.handleConvertAll()}
+            onClear={page.handleClear}
+            onCancel={page.handleCancelRequest}
+            progress={page.progress}
+            isConverting={page.isConverting}
+            convertCount={page.convertCount}
+          />
+        </div>
+        <aside className="video-converter-layout__settings">{children}</aside>
+      </div>
+      {preview}
+      {config.confirmAboveAlert ? (
+        <>
+          {alert}
+          {confirm}
+        </>
+      ) : (
+        <>
+          {confirm}
+          {alert}
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,330 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { ConversionResult } from "../../../services/hostBridge";
+import { aviToGifPage } from "../AVIToGIFGUI";
+import { aviToH264Page } from "../AVIToH264GUI";
+import { aviToMp4Page } from "../AVIToMP4GUI";
+import { aviToWebmPage } from "../AVIToWEBMGUI";
+import { flush, scriptedHost, type ScriptedHost } from "../__fixtures__/scriptedHost";
+import {
+  cancelBatch,
+  createBatchSession,
+  handleProgressEvent,
+  runBatch,
+  type BatchFile,
+  type BatchSession,
+  type BatchUi,
+  type RunRules,
+} from "./batchEngine";
+import { expectedOutputBase, sourceStem } from "./outputPaths";
+
+interface Notice {
+  title: string;
+  message: string;
+  onConfirm?: () => void;
+}
+
+/** The page's state as the engine leaves it, with the history of the counter. */
+function recordingUi() {
+  const state = {
+    progress: 0,
+    counts: [] as string[],
+    converting: false,
+    results: {} as Record<string, string>,
+    notices: [] as Notice[],
+  };
+  const ui: BatchUi = {
+    showAlert: (title, message, onConfirm) => void state.notices.push({ title, message, onConfirm }),
+    setProgress: (value) => void (state.progress = value),
+    setConvertCount: ({ current, total }) => void state.counts.push(`${current}/${total}`),
+    setIsConverting: (value) => void (state.converting = value),
+    setResult: (path, output) => void (state.results[path] = output),
+  };
+  return { ui, state };
+}
+
+const batch = (...names: string[]): BatchFile[] => names.map((name) => ({ path: `/in/${name}`, outputDir: "/out", params: { quality: 70 } }));
+const ok = (name: string): ConversionResult => ({ success: true, outputPath: `/out/${name}` });
+const failed: ConversionResult = { success: false, error: "bad frame", message: "ffmpeg said no" };
+const titles = (notices: Notice[]) => notices.map((n) => `${n.title}: ${n.message}`);
+
+// A page that stops at the first failed file (AVI To MKV does so); none of this issue's pages does.
+const stoppingRules: RunRules = { ...aviToMp4Page.run, onFailure: "stop", countShows: "inProgress", completion: { ...aviToMp4Page.run.completion, delayMs: 0 } };
+
+let host: ScriptedHost;
+let session: BatchSession;
+let rec: ReturnType<typeof recordingUi>;
+
+beforeEach(() => {
+  host = scriptedHost();
+  session = createBatchSession();
+  rec = recordingUi();
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+/** Starts a run and answers its conversions one by one. */
+async function runAnswering(files: BatchFile[], rules: RunRules, replies: Array<ConversionResult | Error>) {
+  const done = runBatch(files, rules, session, rec.ui);
+  for (const [i, reply] of replies.entries()) {
+    await flush();
+    const conversion = host.conversions[i];
+    if (!conversion) break;
+    if (reply instanceof Error) conversion.fail(reply);
+    else conversion.reply(reply);
+  }
+  await done;
+}
+
+describe("the checks before a run", () => {
+  test.each([
+    ["an empty list", [] as BatchFile[], "提示: 请先选择文件"],
+    ["a file with neither its own nor a global folder", [...batch("a.avi"), { path: "/in/b.avi", outputDir: "", params: {} }], "提示: 请设置输出路径（全局或自定义）"],
+  ])("%s shows only its notice and sends nothing", async (_, files, notice) => {
+    await runBatch(files, aviToMp4Page.run, session, rec.ui);
+    expect(titles(rec.state.notices)).toEqual([notice]);
+    expect(host.bridge.convert).not.toHaveBeenCalled();
+    expect(rec.state.converting).toBe(false);
+  });
+});
+
+describe("a batch of three whose second file fails", () => {
+  test.each([
+    ["stop (AVI To MKV's policy)", stoppingRules, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3"], 0],
+    [
+      "go on, counting finished files (AVI To MP4)",
+      aviToMp4Page.run,
+      3,
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["0/3", "1/3", "2/3", "3/3"],
+      0,
+    ],
+    [
+      "go on, the message first, counting the file in progress (AVI To WEBM)",
+      aviToWebmPage.run,
+      3,
+      ["转换失败: 转换失败: b.avi\nffmpeg said no", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["0/3", "1/3", "2/3", "3/3"],
+      100,
+    ],
+  ])("%s", async (_, rules, sent, notices, counts, endProgress) => {
+    await runAnswering(batch("a.avi", "b.avi", "c.avi"), rules, [ok("a.mp4"), failed, ok("c.mp4")]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.conversions).toHaveLength(sent);
+    expect(titles(rec.state.notices)).toEqual(notices);
+    expect(rec.state.counts).toEqual(counts);
+    expect(rec.state.progress).toBe(endProgress);
+    expect(rec.state.converting).toBe(false);
+  });
+
+  test("every request carries the file's folder and its params, in list order", async () => {
+    await runAnswering(batch("a.avi", "b.avi"), aviToMp4Page.run, [ok("a.mp4"), ok("b.mp4")]);
+    expect(host.conversions.map((c) => [c.action, c.payload])).toEqual([
+      ["convert-avi-to-mp4", { sourcePath: "/in/a.avi", outputDir: "/out", params: { quality: 70 } }],
+      ["convert-avi-to-mp4", { sourcePath: "/in/b.avi", outputDir: "/out", params: { quality: 70 } }],
+    ]);
+    expect(rec.state.results).toEqual({ "/in/a.avi": "/out/a.mp4", "/in/b.avi": "/out/b.mp4" });
+  });
+});
+
+describe("the completion notice", () => {
+  test("comes 100 ms after the run where the page waits, replacing nothing before then", async () => {
+    await runAnswering(batch("a.avi"), aviToGifPage.run, [ok("a.gif")]);
+    expect(rec.state.notices).toEqual([]);
+    expect(rec.state.converting).toBe(false);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(titles(rec.state.notices)).toEqual(["完成: 所有任务处理完成！"]);
+  });
+
+  test.each([
+    ["AVI To WEBM resets the bar from its button", aviToWebmPage.run, true],
+    ["AVI To MP4's button only closes it", aviToMp4Page.run, false],
+  ])("%s", async (_, rules, resets) => {
+    await runAnswering(batch("a.avi"), rules, [ok("a.out")]);
+    await vi.advanceTimersByTimeAsync(100);
+    const [notice] = rec.state.notices;
+    rec.state.counts = [];
+    notice.onConfirm?.();
+    expect(rec.state.counts).toEqual(resets ? ["0/0"] : []);
+  });
+
+  test("a file whose reply is failed by the host ('Cancelled' unasked) ends the batch on its failure, never on a completion", async () => {
+    await runAnswering(batch("a.avi", "b.avi", "c.avi"), aviToMp4Page.run, [ok("a.mp4"), { success: false, error: "Cancelled" }]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.conversions).toHaveLength(2);
+    expect(titles(rec.state.notices)).toEqual(["错误: 转换失败: b.avi\nCancelled"]);
+    expect(rec.state.progress).toBe(0);
+  });
+});
+
+describe("an exception from the conversion call", () => {
+  test.each([
+    ["AVI To MP4 ends the batch on its alert, whose button resets the bar", aviToMp4Page.run, "boom", 2, ["错误: 转换过程中发生错误: boom"], true],
+    ["AVI To MP4 says nothing for a 'Cancelled' exception", aviToMp4Page.run, "Cancelled", 2, [], false],
+    ["AVI To H264 ends it with its own wording, also for 'Cancelled'", aviToH264Page.run, "Cancelled", 2, ["错误: 处理文件时出错: Cancelled"], false],
+    [
+      "AVI To WEBM counts the file as failed and goes on",
+      aviToWebmPage.run,
+      "boom",
+      3,
+      ["错误: 转换失败: b.avi\nboom", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      false,
+    ],
+  ])("%s", async (_, rules, message, sent, notices, resets) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await runAnswering(batch("a.avi", "b.avi", "c.avi"), rules, [ok("a.out"), new Error(message), ok("c.out")]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.conversions).toHaveLength(sent);
+    expect(titles(rec.state.notices)).toEqual(notices);
+    expect(rec.state.converting).toBe(false);
+    rec.state.counts = [];
+    rec.state.notices[0]?.onConfirm?.();
+    expect(rec.state.counts).toEqual(resets ? ["0/0"] : []);
+  });
+});
+
+describe("progress events", () => {
+  const percentEvent = (percent: number) => ({ type: "progress" as const, percent });
+
+  test.each([
+    ["two files, the first at 1 %", 0, 2, 1, 1],
+    ["three files, the second at 50 %", 1, 3, 50, 50],
+    ["a percent above 100 stays at 100", 0, 1, 140, 100],
+    ["a negative percent stays at 0", 0, 1, -5, 0],
+  ])("%s", (_, index, count, percent, shown) => {
+    session.currentFileIndex = index;
+    handleProgressEvent(percentEvent(percent), aviToMp4Page.run.eventResult, count, session, rec.ui);
+    expect(rec.state.progress).toBe(shown);
+  });
+
+  test("an empty list or an event without a percent moves nothing", () => {
+    rec.state.progress = 7;
+    handleProgressEvent(percentEvent(50), aviToMp4Page.run.eventResult, 0, session, rec.ui);
+    handleProgressEvent({ type: "progress" }, aviToMp4Page.run.eventResult, 2, session, rec.ui);
+    expect(rec.state.progress).toBe(7);
+  });
+
+  test.each([
+    ["targets and an output path: AVI To MP4 takes the path", aviToMp4Page.run, { targets: ["/out/a.mp4", "/out/a.part"], outputPath: "/out/x.mp4" }, ["/out/a.mp4", "/out/a.part"], "/out/x.mp4"],
+    ["the same on AVI To WEBM: the first target", aviToWebmPage.run, { targets: ["/out/a.webm", "/out/a.part"], outputPath: "/out/x.webm" }, ["/out/a.webm", "/out/a.part"], "/out/a.webm"],
+    ["an empty target list and an output", aviToWebmPage.run, { targets: [], output: "/out/a.webm" }, ["/out/a.webm"], "/out/a.webm"],
+  ])("output event, %s", (_, rules, fields, announced, result) => {
+    session.currentFile = batch("a.avi")[0];
+    handleProgressEvent({ type: "output", ...fields }, rules.eventResult, 1, session, rec.ui);
+    expect(session.announcedTargets).toEqual(announced);
+    expect(rec.state.results).toEqual({ "/in/a.avi": result });
+  });
+
+  test("an output event between files records no result", () => {
+    handleProgressEvent({ type: "output", output: "/out/late.mp4" }, aviToMp4Page.run.eventResult, 1, session, rec.ui);
+    expect(rec.state.results).toEqual({});
+  });
+});
+
+describe("cancelling", () => {
+  const windowsFiles = (): BatchFile[] =>
+    ["C:\\v\\first.avi", "C:\\v\\clip.part1.avi", "C:\\v\\last.avi"].map((path) => ({ path, outputDir: "D:\\out", params: {} }));
+
+  /** Starts a run of three, lets the first file finish and cancels during the second. */
+  async function cancelDuringSecond(rules: RunRules, cancel: typeof aviToMp4Page.cancel, before?: () => void) {
+    const run = runBatch(windowsFiles(), rules, session, rec.ui);
+    await flush();
+    host.conversions[0].reply(ok("first.out"));
+    await flush();
+    before?.();
+    const release = host.holdNextCancel();
+    const cancelled = cancelBatch(cancel, session, rec.ui);
+    await flush();
+    // The host has stopped the backend, but not answered the cancel yet.
+    const stillConverting = rec.state.converting;
+    const noticesMeanwhile = rec.state.notices.length;
+    release();
+    await Promise.all([run, cancelled]);
+    await vi.advanceTimersByTimeAsync(200);
+    return { stillConverting, noticesMeanwhile };
+  }
+
+  test.each([
+    ["AVI To GIF", aviToGifPage, "D:\\out\\clip.part1.gif"],
+    ["AVI To H264", aviToH264Page, "D:\\out\\clip.part1.h264"],
+    ["AVI To MP4", aviToMp4Page, "D:\\out\\clip.part1.mp4"],
+    ["AVI To WEBM", aviToWebmPage, "D:\\out\\clip.part1.webm"],
+  ])("%s, before any output was announced, names the expected output and stays converting until the host answers", async (_, page, target) => {
+    const seen = await cancelDuringSecond(page.run, page.cancel);
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: target });
+    expect(seen).toEqual({ stillConverting: true, noticesMeanwhile: 0 });
+    expect(host.conversions).toHaveLength(2);
+    expect(titles(rec.state.notices)).toEqual(["已取消: 转换任务已取消，相关文件已清理。"]);
+    expect(rec.state).toMatchObject({ converting: false, progress: 0 });
+    expect(rec.state.counts.at(-1)).toBe("0/0");
+  });
+
+  test("after an output event it names the announced targets", async () => {
+    await cancelDuringSecond(aviToMp4Page.run, aviToMp4Page.cancel, () =>
+      handleProgressEvent({ type: "output", targets: ["D:\\out\\clip.part1_0a1b2c3d.mp4"] }, aviToMp4Page.run.eventResult, 3, session, rec.ui),
+    );
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: ["D:\\out\\clip.part1_0a1b2c3d.mp4"] });
+  });
+
+  test("a cancel request that fails is only logged; the page still resets and says so", async () => {
+    const log = vi.spyOn(console, "error").mockImplementation(() => {});
+    const run = runBatch(batch("a.avi"), aviToMp4Page.run, session, rec.ui);
+    await flush();
+    host.bridge.cancelConversion.mockRejectedValueOnce(new Error("host gone"));
+    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    host.conversions[0].reply({ success: false, error: "Cancelled" });
+    await run;
+    expect(log).toHaveBeenCalledWith("Cancel failed:", expect.any(Error));
+    expect(titles(rec.state.notices)).toEqual(["已取消: 转换任务已取消，相关文件已清理。"]);
+    expect(rec.state.converting).toBe(false);
+  });
+
+  test("confirmed after the batch has ended, it asks the host for nothing and shows nothing", async () => {
+    await runAnswering(batch("a.avi"), aviToMp4Page.run, [ok("a.mp4")]);
+    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.bridge.cancelConversion).not.toHaveBeenCalled();
+    expect(titles(rec.state.notices)).toEqual(["完成: 所有任务处理完成！"]);
+  });
+
+  test("a source whose stem is empty names nothing, rather than the output folder", async () => {
+    const run = runBatch([{ path: "C:\\v\\.avi", outputDir: "D:\\out", params: {} }], aviToMp4Page.run, session, rec.ui);
+    await flush();
+    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    await run;
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith();
+  });
+});
+
+test("leaving the page during a batch lets the file in flight finish and sends no further file", async () => {
+  const run = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+  await flush();
+  session.left = true;
+  host.conversions[0].reply(ok("a.mp4"));
+  await run;
+  await vi.advanceTimersByTimeAsync(200);
+  expect(host.conversions).toHaveLength(1);
+  expect(rec.state.notices).toEqual([]);
+});
+
+describe("expected outputs", () => {
+  test.each([
+    ["C:\\v\\clip.final.avi", "lastExtension", "clip.final"],
+    ["/v/clip", "lastExtension", "clip"],
+    ["C:\\in\\a.b.avi", "firstDot", "a"],
+    ["/v/.avi", "lastExtension", ""],
+  ] as const)("the stem of %s (%s) is %j", (path, rule, stem) => {
+    expect(sourceStem(path, rule)).toBe(stem);
+  });
+
+  test.each([
+    ["C:\\v\\clip.avi", "D:/out", "D:/out\\clip"],
+    ["/home/u/a.avi", "/out", "/out/a"],
+    ["/home/u/a.avi", "", null],
+    ["/home/u/.avi", "/out", null],
+  ])("%s into %j expects %j", (path, folder, base) => {
+    expect(expectedOutputBase(path, folder)).toBe(base);
+  });
+});

@@ -1,0 +1,363 @@
+// The batch run of a video tool page, without any UI: one backend request at a
+// time through the bridge facade, overall progress from the backend's events,
+// per-file failures, the user's cancel. The page's state comes in as setters
+// (`BatchUi`); how a page differs from another is told by its rules.
+import { fillPlaceholders } from "../../../i18n";
+import { NotificationScene, dispatchNotification } from "../../../rules/conversionNotificationRules";
+import { bridgeApi } from "../../../services/bridgeApi";
+import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
+import type { ConvertCount } from "../../common/ActionBar";
+import { expectedOutputBase, type StemRule } from "./outputPaths";
+
+/** The `params` of a conversion request, in the order the page sends them. */
+export type VideoParams = Readonly<Record<string, string | number | boolean>>;
+
+/** The host's answer to a request cut off by a stopped backend. */
+export const CANCELLED = "Cancelled";
+export const MISSING_OUTPUT_FOLDER = "请设置输出路径（全局或自定义）";
+export const ALL_DONE = "所有任务处理完成！";
+export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失败: ${failCount} 个。";
+export const CANCELLED_TITLE = "已取消";
+export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
+
+/** One file of a run, with everything taken as it stood when the run began. */
+export interface BatchFile {
+  path: string;
+  /** The file's own folder, else the global one; "" when it has none. */
+  outputDir: string;
+  params: VideoParams;
+  info?: VideoInfo;
+}
+
+/** What the run, the cancel and the progress listener share; it lives as long as the page. */
+export interface BatchSession {
+  cancelRequested: boolean;
+  currentFileIndex: number;
+  /** The file in conversion; none between files and after the run. */
+  currentFile: BatchFile | null;
+  /** The paths the backend announced for the file in conversion. */
+  announcedTargets: string[] | null;
+  /** From the run's start to its closing step; a cancel confirmed outside it only closes its dialog. */
+  running: boolean;
+  /** The page has gone away: no further file is sent and nothing more is shown. */
+  left: boolean;
+}
+
+export function createBatchSession(): BatchSession {
+  return { cancelRequested: false, currentFileIndex: 0, currentFile: null, announcedTargets: null, running: false, left: false };
+}
+
+export type AlertOpener = (title: string, message: string, onConfirm?: () => void, buttonText?: string, onClose?: () => void) => void;
+
+/** The page state the engine writes. */
+export interface BatchUi {
+  showAlert: AlertOpener;
+  setProgress: (value: number) => void;
+  setConvertCount: (count: ConvertCount) => void;
+  setIsConverting: (value: boolean) => void;
+  setResult: (path: string, output: string) => void;
+}
+
+/** What an exception thrown by the conversion call does on the page. */
+export type ExceptionRule =
+  | {
+      /** The batch ends on the alert "错误" with `prefix` and the exception's message. */
+      kind: "endsBatch";
+      prefix: string;
+      /** No alert when the user has cancelled, and also when the message is "Cancelled". */
+      silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage";
+      /** The alert's button also resets the progress display. */
+      resetOnConfirm: boolean;
+    }
+  | {
+      /** The file counts as failed with a failure notice under `title`; the batch goes on. */
+      kind: "failsFile";
+      title: string;
+    };
+
+export interface RunRules {
+  /** The backend action, `convert-<source>-to-<target>`. */
+  action: string;
+  /** The notice of "全部转换" on an empty list. */
+  emptyListText: string;
+  /** After a failed file: end the batch on its notice, or go on with the next file. */
+  onFailure: "stop" | "goOn";
+  /** `finished`: the count shows the files handled; `inProgress`: the 1-based file in conversion. */
+  countShows: "finished" | "inProgress";
+  /** Which text of a failed reply the failure notice shows when both are there. */
+  failureText: "errorFirst" | "messageFirst";
+  /** Title of the failure notice instead of the rule's "错误". */
+  failureTitle?: string;
+  /** What a successful reply records as the file's result; nothing for undefined. */
+  replyResult: (reply: ConversionResult, file: BatchFile) => string | undefined;
+  /** What an output event with a list of targets records as the file's result. */
+  eventResult: (event: ProgressEvent) => string | undefined;
+  exception: ExceptionRule;
+  completion: {
+    /** 0: the notice comes at once. */
+    delayMs: number;
+    /** The progress shown from the end of the batch until its notice is closed. */
+    progress: 0 | 100;
+    title: string;
+    /** The message of a batch without failures. */
+    allDoneText: string;
+    /** The notice's button also resets the progress display. */
+    resetOnConfirm: boolean;
+  };
+}
+
+/** What a cancel knows of the file in conversion. */
+export interface CancelTargets {
+  announced: readonly string[] | null;
+  /** Folder, separator and stem of the expected output; null when there is none to name. */
+  expectedBase: string | null;
+}
+
+export interface CancelRules {
+  /** The request to the host; undefined sends it without an argument. */
+  request: (targets: CancelTargets) => CancelRequest | undefined;
+  stem: StemRule;
+  /** The "已取消" notice after the host has answered. */
+  notice: boolean;
+}
+
+/** The announced list, else the one expected path with `ending`, else nothing. */
+export function targetPathRequest(ending: string): CancelRules["request"] {
+  return ({ announced, expectedBase }) => {
+    if (announced && announced.length > 0) return { targetPath: [...announced] };
+    if (expectedBase) return { targetPath: expectedBase + ending };
+    return undefined;
+  };
+}
+
+/** The exception notice of most pages: the batch ends on "转换过程中发生错误: …", whose button clears the bar. */
+export const CONVERSION_ERROR_ALERT: ExceptionRule = {
+  kind: "endsBatch",
+  prefix: "转换过程中发生错误: ",
+  silentWhen: "cancelRequestedOrCancelledMessage",
+  resetOnConfirm: true,
+};
+
+/** The completion of most pages: the bar hidden at once, the notice 100 ms later, its button only closing it. */
+export const DELAYED_COMPLETION: RunRules["completion"] = { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false };
+
+/** `outputPath`, else `output`. */
+export const replyOutputPath: RunRules["replyResult"] = (reply) => reply.outputPath || reply.output || undefined;
+export const noReplyResult: RunRules["replyResult"] = () => undefined;
+
+/** `output`, else `outputPath`, else the first target. */
+export const eventOutputThenOutputPath: RunRules["eventResult"] = (event) => event.output || event.outputPath || event.targets?.[0];
+/** `output`, else the first target. */
+export const eventOutputThenFirstTarget: RunRules["eventResult"] = (event) => event.output || event.targets?.[0];
+
+const EMPTY_COUNT: ConvertCount = { current: 0, total: 0 };
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function resetDisplay(ui: BatchUi): () => void {
+  return () => {
+    ui.setProgress(0);
+    ui.setConvertCount(EMPTY_COUNT);
+  };
+}
+
+function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
+  const text = rules.failureText === "messageFirst" ? reply.message || reply.error : reply.error || reply.message;
+  dispatchNotification({
+    scene: NotificationScene.ERROR_SINGLE,
+    ui: { showAlert: ui.showAlert },
+    data: { filePath: file.path, errorMessage: text ?? "", ...(rules.failureTitle ? { customTitle: rules.failureTitle } : {}) },
+  });
+}
+
+type Ending =
+  | { kind: "done" }
+  | { kind: "cancelled" }
+  | { kind: "stoppedByFailure" }
+  /** A "Cancelled" reply nobody asked for: the backend stopped under the file. */
+  | { kind: "backendStopped"; file: BatchFile; reply: ConversionResult }
+  | { kind: "exception" };
+
+/** `runBatch`: converts `files` one by one, as the page's rules say. */
+export async function runBatch(files: readonly BatchFile[], rules: RunRules, session: BatchSession, ui: BatchUi): Promise<void> {
+  if (files.length === 0) {
+    ui.showAlert("提示", rules.emptyListText);
+    return;
+  }
+  if (files.some((file) => !file.outputDir)) {
+    ui.showAlert("提示", MISSING_OUTPUT_FOLDER);
+    return;
+  }
+
+  const total = files.length;
+  session.cancelRequested = false;
+  session.running = true;
+  ui.setProgress(0);
+  ui.setConvertCount({ current: 0, total });
+  ui.setIsConverting(true);
+
+  let successCount = 0;
+  let failCount = 0;
+  let ending: Ending = { kind: "done" };
+  try {
+    for (let i = 0; i < total; i++) {
+      if (session.cancelRequested) {
+        ending = { kind: "cancelled" };
+        break;
+      }
+      if (session.left) break;
+      const file = files[i];
+      session.currentFileIndex = i;
+      session.currentFile = file;
+      session.announcedTargets = null;
+      if (rules.countShows === "inProgress") ui.setConvertCount({ current: i + 1, total });
+
+      let reply: ConversionResult;
+      try {
+        reply = await bridgeApi.convert(rules.action, { sourcePath: file.path, outputDir: file.outputDir, params: file.params });
+      } catch (error) {
+        if (rules.exception.kind === "endsBatch" || session.cancelRequested) throw error;
+        console.error("Conversion failed:", error);
+        failCount += 1;
+        dispatchNotification({
+          scene: NotificationScene.ERROR_SINGLE,
+          ui: { showAlert: ui.showAlert },
+          data: { filePath: file.path, errorMessage: errorText(error), customTitle: rules.exception.title },
+        });
+        if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
+        continue;
+      } finally {
+        // The file is answered: from here on a cancel must not name its output.
+        session.currentFile = null;
+        session.announcedTargets = null;
+      }
+
+      if (session.cancelRequested) {
+        ending = { kind: "cancelled" };
+        break;
+      }
+      if (reply?.success) {
+        successCount += 1;
+        const result = rules.replyResult(reply, file);
+        if (result) ui.setResult(file.path, result);
+      } else {
+        failCount += 1;
+        if (reply?.error === CANCELLED) {
+          ending = { kind: "backendStopped", file, reply };
+          break;
+        }
+        notifyFailure(rules, ui, file, reply ?? { success: false });
+        if (rules.onFailure === "stop") {
+          ending = { kind: "stoppedByFailure" };
+          break;
+        }
+      }
+      if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
+    }
+  } catch (error) {
+    console.error("Conversion failed:", error);
+    ending = session.cancelRequested ? { kind: "cancelled" } : { kind: "exception" };
+    const rule = rules.exception;
+    const message = errorText(error);
+    const silent =
+      session.cancelRequested || session.left || (rule.kind === "endsBatch" && rule.silentWhen === "cancelRequestedOrCancelledMessage" && message === CANCELLED);
+    if (!silent && rule.kind === "endsBatch") {
+      ui.showAlert("错误", rule.prefix + message, rule.resetOnConfirm ? resetDisplay(ui) : undefined);
+    }
+  } finally {
+    session.currentFile = null;
+    session.announcedTargets = null;
+    session.running = false;
+    // A cancel under way clears the running state itself, once the host has answered.
+    if (!session.cancelRequested) ui.setIsConverting(false);
+  }
+
+  if (session.left || ending.kind === "cancelled" || ending.kind === "exception") return;
+  if (ending.kind === "stoppedByFailure") {
+    ui.setProgress(0);
+    return;
+  }
+  if (ending.kind === "backendStopped") {
+    // Not the user's cancel: the file failed, and the batch cannot go on without a backend.
+    ui.setProgress(0);
+    notifyFailure(rules, ui, ending.file, ending.reply);
+    return;
+  }
+
+  const { completion } = rules;
+  ui.setProgress(completion.progress);
+  const message = failCount > 0 ? fillPlaceholders(COUNTING_DONE, { successCount, failCount }) : completion.allDoneText;
+  const notify = () => {
+    if (session.left) return;
+    dispatchNotification({
+      scene: NotificationScene.SUCCESS_BATCH_ALL,
+      ui: { showAlert: ui.showAlert },
+      data: {
+        customTitle: completion.title,
+        customMessage: message,
+        buttonText: "确定",
+        ...(completion.resetOnConfirm ? { onConfirm: resetDisplay(ui) } : {}),
+      },
+    });
+  };
+  if (completion.delayMs > 0) setTimeout(notify, completion.delayMs);
+  else notify();
+}
+
+/** `cancelBatch`: stops the file in conversion and names its outputs for deletion. */
+export async function cancelBatch(rules: CancelRules, session: BatchSession, ui: BatchUi): Promise<void> {
+  // After the batch has ended (or while a cancel is already on its way) there is nothing to stop.
+  if (!session.running || session.cancelRequested) return;
+  session.cancelRequested = true;
+
+  const file = session.currentFile;
+  const request = rules.request({
+    announced: session.announcedTargets,
+    expectedBase: file ? expectedOutputBase(file.path, file.outputDir, rules.stem) : null,
+  });
+  try {
+    await (request === undefined ? bridgeApi.cancelConversion() : bridgeApi.cancelConversion(request));
+  } catch (error) {
+    console.error("Cancel failed:", error);
+  }
+
+  ui.setIsConverting(false);
+  ui.setProgress(0);
+  ui.setConvertCount(EMPTY_COUNT);
+  if (rules.notice && !session.left) {
+    dispatchNotification({
+      scene: NotificationScene.CANCELLED_USER,
+      ui: { showAlert: ui.showAlert },
+      data: { customTitle: CANCELLED_TITLE, customMessage: CANCELLED_MESSAGE, buttonText: "确定" },
+    });
+  }
+}
+
+/** The progress listener: output events name the paths being written, the others move the bar. */
+export function handleProgressEvent(
+  event: ProgressEvent | null | undefined,
+  eventResult: RunRules["eventResult"],
+  fileCount: number,
+  session: BatchSession,
+  ui: Pick<BatchUi, "setProgress" | "setResult">,
+): void {
+  if (!event) return;
+  if (event.type === "output") {
+    let result: string | undefined;
+    if (Array.isArray(event.targets) && event.targets.length > 0) {
+      session.announcedTargets = [...event.targets];
+      result = eventResult(event);
+    } else if (event.output) {
+      session.announcedTargets = [event.output];
+      result = event.output;
+    }
+    if (session.currentFile && result) ui.setResult(session.currentFile.path, result);
+    return;
+  }
+  const percent = event.percent;
+  if (typeof percent !== "number" || !Number.isFinite(percent) || fileCount <= 0) return;
+  const overall = Math.round((session.currentFileIndex * 100 + percent) / fileCount);
+  ui.setProgress(Math.min(Math.max(overall, 0), 100));
+}

@@ -1,0 +1,36 @@
+// Where a page expects the backend to write a file's output, for a cancel that
+// comes before the backend has announced its paths.
+
+/** How a page cuts the source's file name down to the output's name. */
+export type StemRule = "lastExtension" | "firstDot";
+
+function lastSegment(path: string): string {
+  const parts = path.split(/[\\/]/);
+  return parts[parts.length - 1] ?? "";
+}
+
+/** The source's file name without its last extension ("clip.part1.avi" → "clip.part1"), or up to its first dot. */
+export function sourceStem(sourcePath: string, rule: StemRule = "lastExtension"): string {
+  const name = lastSegment(sourcePath);
+  if (rule === "firstDot") {
+    const dot = name.indexOf(".");
+    return dot < 0 ? name : name.slice(0, dot);
+  }
+  return name.replace(/\.[^./]+$/, "");
+}
+
+/** A source written with "\" gets "\" between folder and name, whatever the folder uses. */
+export function pathSeparator(sourcePath: string): "\\" | "/" {
+  return sourcePath.includes("\\") ? "\\" : "/";
+}
+
+/**
+ * Folder, separator and stem joined: the expected output without its ending.
+ * Null without a folder, and for a source whose stem is empty (".avi"), which
+ * would otherwise name the output folder itself.
+ */
+export function expectedOutputBase(sourcePath: string, folder: string, rule: StemRule = "lastExtension"): string | null {
+  const stem = sourceStem(sourcePath, rule);
+  if (!folder || !stem) return null;
+  return folder + pathSeparator(sourcePath) + stem;
+}

@@ -1,0 +1,121 @@
+// The typed configuration of a video tool page. A page module states its
+// texts, settings, parameters and the few rules in which it differs from the
+// others; `defineVideoPage` fills in what every page derives from its two
+// format words.
+import type { TrimRange } from "../../common/trim";
+import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
+
+/** A file's own settings: its trim, and on some pages its own values of the page's settings. */
+export type FileSettings = Partial<TrimRange> & { readonly [field: string]: string | number | undefined };
+
+/** What a page's params builder gets for one file, as it stood when the batch began. */
+export interface ParamsInput<S> {
+  settings: S;
+  currentPreset: string;
+  /** The file's own entry in `perFileSettings`, if any. */
+  file: FileSettings | undefined;
+}
+
+export interface PageTexts {
+  /** The line under the title. */
+  description: string;
+  /** The notice of "全部转换" on an empty list; default "请先选择文件". */
+  emptyList?: string;
+  /** The notice of the global folder choice without the host; default "Web 模式下无法选择目录". */
+  noFolderDialog?: string;
+  /** The file dialog's filter name (not translated); default "<SOURCE> Videos". */
+  filterName?: string;
+  /** The drop zone's headline; none leaves the file list's own. */
+  uploadPlaceholder?: string;
+  cancelConfirm: { title: string; message: string };
+}
+
+export interface PageSettings<S> {
+  initial: S;
+  /** The preset marked at start. */
+  initialPreset: string;
+  /** Preset name → the settings it sets; fields it lacks keep their values. */
+  presets?: Readonly<Record<string, Readonly<Partial<S>>>>;
+  /** What `currentPreset` becomes after a change by hand ("自定义", or "" on some pages). */
+  manualMark: string;
+}
+
+/** The hidden file input that stands in for the file dialog without the host. */
+export interface HiddenInputRules {
+  /** Set on the input before it opens ("" for none). */
+  accept?: string;
+  /** Keeps only source files, with this notice when others were chosen; without it every name is appended. */
+  onlySourceNotice?: string;
+  /** Leaves out names already listed. */
+  skipListed?: boolean;
+  /** Empties the input afterwards, so the same files can be chosen again. */
+  clearAfter?: boolean;
+}
+
+export interface ListRules {
+  /** "state": the list marks an active file that drives per-file controls; "none": no active file. */
+  activeFile: "state" | "none";
+  /** Where the mark goes when the active file is removed. */
+  removeFocus?: "nextThenPrevious" | "first";
+  /** Besides files, folders and results, what "清空全部" forgets. */
+  clearAlso: ReadonlyArray<"fileInfos" | "perFileSettings" | "activeFile">;
+  /** A confirmed trim replaces the file's entry, or merges into it; "none": the page sends no trim. */
+  trim: "replace" | "merge" | "none";
+  hiddenInput?: HiddenInputRules;
+  showAudioInfo?: boolean;
+}
+
+/** What a page module writes. */
+export interface VideoPageSpec<S> {
+  /** The format words of the tool label, as written there: "AVI", "MP4". */
+  source: string;
+  target: string;
+  texts: PageTexts;
+  settings: PageSettings<S>;
+  /** The `params` of one file's request, fields in the order they are sent. */
+  params: (input: ParamsInput<S>) => VideoParams;
+  list: ListRules;
+  run: Omit<RunRules, "action" | "emptyListText">;
+  /** Default: the announced targets, else the expected "<stem>.<target>", and the "已取消" notice. */
+  cancel?: Partial<CancelRules>;
+  /** When the cancel confirmation and a notice are open together, the confirmation lies on top. */
+  confirmAboveAlert?: boolean;
+}
+
+export interface VideoPageConfig<S> extends Omit<VideoPageSpec<S>, "run" | "cancel" | "texts"> {
+  toolLabel: string;
+  texts: Required<Omit<PageTexts, "uploadPlaceholder">> & Pick<PageTexts, "uploadPlaceholder">;
+  run: RunRules;
+  cancel: CancelRules;
+}
+
+export function defineVideoPage<S>(spec: VideoPageSpec<S>): VideoPageConfig<S> {
+  const source = spec.source.toLowerCase();
+  const target = spec.target.toLowerCase();
+  const texts = {
+    emptyList: "请先选择文件",
+    noFolderDialog: "Web 模式下无法选择目录",
+    filterName: `${spec.source} Videos`,
+    ...spec.texts,
+  };
+  return {
+    ...spec,
+    toolLabel: `${spec.source} To ${spec.target}`,
+    texts,
+    run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...spec.run },
+    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", notice: true, ...spec.cancel },
+  };
+}
+
+/**
+ * `startTime` and `endTime` of a file's trim: left out when the file was never
+ * trimmed ("absent"), or sent as 0 ("zero").
+ */
+export function trimParams(file: FileSettings | undefined, untrimmed: "absent" | "zero"): { startTime?: number; endTime?: number } {
+  const out: { startTime?: number; endTime?: number } = {};
+  if (file?.startTime !== undefined) out.startTime = file.startTime;
+  else if (untrimmed === "zero") out.startTime = 0;
+  if (file?.endTime !== undefined) out.endTime = file.endTime;
+  else if (untrimmed === "zero") out.endTime = 0;
+  return out;
+}

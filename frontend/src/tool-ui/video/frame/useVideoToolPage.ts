@@ -1,0 +1,368 @@
+// The state and handlers of a video tool page, after its configuration. The
+// batch itself is the engine's; this hook holds what the page shows and hands
+// the engine its setters.
+import { useCallback, useEffect, useEffectEvent, useMemo, useRef, useState, type ChangeEvent, type RefObject } from "react";
+import { bridgeApi } from "../../../services/bridgeApi";
+import type { VideoInfo } from "../../../services/hostBridge";
+import type { ConvertCount } from "../../common/ActionBar";
+import type { DroppedFile } from "../../common/FileUploaderV2";
+import type { TrimRange } from "../../common/trim";
+import { applyPreset } from "../presets/applyPreset";
+import {
+  cancelBatch,
+  createBatchSession,
+  handleProgressEvent,
+  runBatch,
+  type AlertOpener,
+  type BatchFile,
+  type BatchUi,
+} from "./batchEngine";
+import type { FileSettings, VideoPageConfig } from "./pageConfig";
+
+export interface AlertState {
+  isOpen: boolean;
+  title: string;
+  message: string;
+  onConfirm?: () => void;
+  onClose?: () => void;
+  buttonText: string;
+}
+
+const CLOSED_ALERT: AlertState = { isOpen: false, title: "", message: "", buttonText: "确定" };
+const NO_COUNT: ConvertCount = { current: 0, total: 0 };
+
+type PathMap<T> = Readonly<Record<string, T>>;
+
+export interface VideoToolPage<S> {
+  config: VideoPageConfig<S>;
+  files: readonly string[];
+  fileInfos: PathMap<VideoInfo>;
+  activeFile: string | null;
+  /** The active file's probe, which per-file controls such as the track list follow. */
+  activeInfo: VideoInfo | undefined;
+  globalPath: string;
+  customPaths: PathMap<string>;
+  results: PathMap<string>;
+  perFileSettings: PathMap<FileSettings>;
+  progress: number;
+  convertCount: ConvertCount;
+  isConverting: boolean;
+  settings: S;
+  currentPreset: string;
+  /** A change by hand: sets the value and marks no preset. */
+  changeSetting: <K extends keyof S>(key: K, value: S[K]) => void;
+  /** Sets a value and nothing else (for panels that mark the preset themselves). */
+  setSetting: <K extends keyof S>(key: K, value: S[K]) => void;
+  setCurrentPreset: (name: string) => void;
+  applyPreset: (name: string) => void;
+  updateFileSettings: (path: string, patch: FileSettings) => void;
+  alertState: AlertState;
+  showAlert: AlertOpener;
+  /** The notice's cross: closes it and clears the progress display. */
+  closeAlert: () => void;
+  /** The notice's button: closes it, then runs its own action. */
+  confirmAlert: () => void;
+  isCancelConfirmOpen: boolean;
+  previewFile: string | null;
+  previewInfo: VideoInfo | null;
+  isPreviewOpen: boolean;
+  closePreview: () => void;
+  fileInputRef: RefObject<HTMLInputElement | null>;
+  handleAddFiles: (dropped?: DroppedFile[]) => Promise<void>;
+  handleFileInputChange: (event: ChangeEvent<HTMLInputElement>) => void;
+  handleRemoveFile: (index: number) => void;
+  handleSetGlobalPath: () => Promise<void>;
+  handleSetCustomPath: (entries: ReadonlyArray<string | { path?: string }>) => Promise<void>;
+  handlePreview: (file: string) => Promise<void>;
+  handleTrimConfirm: (range: TrimRange) => void;
+  selectFile: (path: string) => void;
+  handleConvertAll: () => Promise<void>;
+  handleCancelRequest: () => void;
+  closeCancelConfirm: () => void;
+  handleCancelConfirm: () => Promise<void>;
+  handleClear: () => void;
+}
+
+function entryPath(entry: string | { path?: string }): string | undefined {
+  return typeof entry === "string" ? entry : entry?.path;
+}
+
+export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): VideoToolPage<S> {
+  const { list, texts } = config;
+  const sourceSuffix = `.${config.source.toLowerCase()}`;
+
+  const [files, setFiles] = useState<readonly string[]>([]);
+  const [fileInfos, setFileInfos] = useState<PathMap<VideoInfo>>({});
+  const [activeFile, setActiveFile] = useState<string | null>(null);
+  const [globalPath, setGlobalPath] = useState("");
+  const [customPaths, setCustomPaths] = useState<PathMap<string>>({});
+  const [results, setResults] = useState<PathMap<string>>({});
+  const [perFileSettings, setPerFileSettings] = useState<PathMap<FileSettings>>({});
+  const [progress, setProgress] = useState(0);
+  const [convertCount, setConvertCount] = useState<ConvertCount>(NO_COUNT);
+  const [isConverting, setIsConverting] = useState(false);
+  const [settings, setSettings] = useState<S>(config.settings.initial);
+  const [currentPreset, setCurrentPreset] = useState(config.settings.initialPreset);
+  const [alertState, setAlertState] = useState<AlertState>(CLOSED_ALERT);
+  const [isCancelConfirmOpen, setIsCancelConfirmOpen] = useState(false);
+  const [previewFile, setPreviewFile] = useState<string | null>(null);
+  const [previewInfo, setPreviewInfo] = useState<VideoInfo | null>(null);
+  const [isPreviewOpen, setIsPreviewOpen] = useState(false);
+
+  const [session] = useState(createBatchSession);
+  const fileInputRef = useRef<HTMLInputElement | null>(null);
+  const previewTicket = useRef(0);
+
+  const showAlert = useCallback<AlertOpener>((title, message, onConfirm, buttonText, onClose) => {
+    setAlertState({ isOpen: true, title, message, onConfirm, onClose, buttonText: buttonText || "确定" });
+  }, []);
+
+  const ui = useMemo<BatchUi>(
+    () => ({
+      showAlert,
+      setProgress,
+      setConvertCount,
+      setIsConverting,
+      setResult: (path, output) => setResults((prev) => ({ ...prev, [path]: output })),
+    }),
+    [showAlert],
+  );
+
+  // Leaving the page stops the batch from sending further files.
+  useEffect(() => {
+    session.left = false;
+    return () => {
+      session.left = true;
+    };
+  }, [session]);
+
+  const onProgressEvent = useEffectEvent((event: Parameters<typeof handleProgressEvent>[0]) =>
+    handleProgressEvent(event, config.run.eventResult, files.length, session, ui),
+  );
+  // Exactly one listener while the page is shown; the host only lets a page drop all of them.
+  useEffect(() => {
+    if (!bridgeApi.isAvailable()) return;
+    bridgeApi.removeProgressListener();
+    bridgeApi.onProgress((event) => onProgressEvent(event));
+    return () => bridgeApi.removeProgressListener();
+  }, [files.length]);
+
+  const markManual = () => setCurrentPreset(config.settings.manualMark);
+
+  const appendFiles = (paths: readonly string[]) => {
+    setFiles((prev) => [...prev, ...paths]);
+    if (list.activeFile === "state") setActiveFile((current) => current ?? paths[0]);
+  };
+
+  const handleAddFiles = async (dropped?: DroppedFile[]) => {
+    if (isConverting) return;
+    const listed = files;
+    let chosen: string[];
+    if (Array.isArray(dropped) && dropped.length > 0) {
+      const paths = dropped.map((f) => f.path || f.name);
+      chosen = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
+      if (chosen.length < paths.length) showAlert("提示", `已自动过滤非 ${config.source} 文件`);
+    } else if (bridgeApi.isAvailable()) {
+      try {
+        chosen = await bridgeApi.openFileDialog([{ name: texts.filterName, extensions: [config.source.toLowerCase()] }]);
+      } catch (error) {
+        console.error("File dialog failed:", error);
+        return;
+      }
+    } else {
+      const input = fileInputRef.current;
+      if (input && list.hiddenInput?.accept !== undefined) input.accept = list.hiddenInput.accept;
+      input?.click();
+      return;
+    }
+    const fresh = (chosen ?? []).filter((p) => !listed.includes(p));
+    if (fresh.length === 0) return;
+    appendFiles(fresh);
+    for (const path of fresh) {
+      try {
+        const reply = await bridgeApi.getVideoInfo(path);
+        const info = reply?.info;
+        if (reply?.success && info) setFileInfos((prev) => ({ ...prev, [path]: info }));
+      } catch (error) {
+        console.error("Failed to get info for", path, error);
+      }
+    }
+  };
+
+  const handleFileInputChange = (event: ChangeEvent<HTMLInputElement>) => {
+    const input = event.target;
+    const rules = list.hiddenInput ?? {};
+    let names = Array.from(input.files ?? []).map((f) => f.name);
+    if (!isConverting) {
+      if (rules.onlySourceNotice) {
+        const kept = names.filter((n) => n.toLowerCase().endsWith(sourceSuffix));
+        if (kept.length < names.length) showAlert("提示", rules.onlySourceNotice);
+        names = kept;
+      }
+      if (rules.skipListed) names = names.filter((n) => !files.includes(n));
+      if (names.length > 0) appendFiles(names);
+    }
+    if (rules.clearAfter) input.value = "";
+  };
+
+  const handleRemoveFile = (index: number) => {
+    if (isConverting || index < 0 || index >= files.length) return;
+    const removed = files[index];
+    const rest = files.filter((_, i) => i !== index);
+    setFiles(rest);
+    if (list.activeFile === "state" && removed === activeFile) {
+      const next = list.removeFocus === "first" ? rest[0] : (rest[index] ?? rest[index - 1]);
+      setActiveFile(next ?? null);
+    }
+  };
+
+  const chooseFolder = async (): Promise<string | null> => {
+    try {
+      return await bridgeApi.openDirectoryDialog();
+    } catch (error) {
+      console.error("Folder dialog failed:", error);
+      return null;
+    }
+  };
+
+  const handleSetGlobalPath = async () => {
+    if (!bridgeApi.isAvailable()) {
+      showAlert("提示", texts.noFolderDialog);
+      return;
+    }
+    const folder = await chooseFolder();
+    if (folder) setGlobalPath(folder);
+  };
+
+  const handleSetCustomPath = async (entries: ReadonlyArray<string | { path?: string }>) => {
+    if (!entries?.length || !bridgeApi.isAvailable()) return;
+    const folder = await chooseFolder();
+    if (!folder) return;
+    setCustomPaths((prev) => {
+      const next = { ...prev };
+      for (const entry of entries) {
+        const path = entryPath(entry);
+        if (path) next[path] = folder;
+      }
+      return next;
+    });
+  };
+
+  const handlePreview = async (file: string) => {
+    const ticket = ++previewTicket.current;
+    setPreviewFile(file);
+    setIsPreviewOpen(true);
+    setPreviewInfo(null);
+    if (!bridgeApi.isAvailable() || typeof file !== "string") return;
+    try {
+      const reply = await bridgeApi.getVideoInfo(file);
+      const info = reply?.info;
+      // A later preview wins over a slow answer for an earlier one.
+      if (ticket !== previewTicket.current) return;
+      if (reply?.success && info) setPreviewInfo(info);
+      else console.error("Failed to get video info:", reply?.message);
+    } catch (error) {
+      console.error("Failed to get video info:", error);
+    }
+  };
+
+  const handleTrimConfirm = ({ startTime, endTime }: TrimRange) => {
+    if (typeof previewFile !== "string" || list.trim === "none") return;
+    const path = previewFile;
+    setPerFileSettings((prev) => ({
+      ...prev,
+      [path]: list.trim === "replace" ? { startTime, endTime } : { ...prev[path], startTime, endTime },
+    }));
+  };
+
+  const handleConvertAll = async () => {
+    if (isConverting) return;
+    // The batch takes the list, folders and settings as they stand now.
+    const batch: BatchFile[] = files.map((path) => ({
+      path,
+      outputDir: customPaths[path] || globalPath,
+      params: config.params({ settings, currentPreset, file: perFileSettings[path] }),
+      info: fileInfos[path],
+    }));
+    await runBatch(batch, config.run, session, ui);
+  };
+
+  const handleCancelConfirm = async () => {
+    setIsCancelConfirmOpen(false);
+    await cancelBatch(config.cancel, session, ui);
+  };
+
+  const handleClear = () => {
+    if (isConverting) return;
+    setFiles([]);
+    setCustomPaths({});
+    setResults({});
+    setProgress(0);
+    setConvertCount(NO_COUNT);
+    if (list.clearAlso.includes("fileInfos")) setFileInfos({});
+    if (list.clearAlso.includes("perFileSettings")) setPerFileSettings({});
+    if (list.clearAlso.includes("activeFile")) setActiveFile(null);
+  };
+
+  return {
+    config,
+    files,
+    fileInfos,
+    activeFile,
+    activeInfo: activeFile ? fileInfos[activeFile] : undefined,
+    globalPath,
+    customPaths,
+    results,
+    perFileSettings,
+    progress,
+    convertCount,
+    isConverting,
+    settings,
+    currentPreset,
+    changeSetting: (key, value) => {
+      setSettings((prev) => ({ ...prev, [key]: value }));
+      markManual();
+    },
+    setSetting: (key, value) => setSettings((prev) => ({ ...prev, [key]: value })),
+    setCurrentPreset,
+    applyPreset: (name) => {
+      setCurrentPreset(name);
+      const table = config.settings.presets;
+      if (table) setSettings((prev) => applyPreset(prev, table, name));
+    },
+    updateFileSettings: (path, patch) => setPerFileSettings((prev) => ({ ...prev, [path]: { ...prev[path], ...patch } })),
+    alertState,
+    showAlert,
+    closeAlert: () => {
+      setAlertState((prev) => ({ ...prev, isOpen: false }));
+      setProgress(0);
+      setConvertCount(NO_COUNT);
+    },
+    confirmAlert: () => {
+      const then = alertState.onConfirm;
+      setAlertState((prev) => ({ ...prev, isOpen: false }));
+      then?.();
+    },
+    isCancelConfirmOpen,
+    previewFile,
+    previewInfo,
+    isPreviewOpen,
+    closePreview: () => setIsPreviewOpen(false),
+    fileInputRef,
+    handleAddFiles,
+    handleFileInputChange,
+    handleRemoveFile,
+    handleSetGlobalPath,
+    handleSetCustomPath,
+    handlePreview,
+    handleTrimConfirm,
+    selectFile: (path) => {
+      if (list.activeFile === "state") setActiveFile(path);
+    },
+    handleConvertAll,
+    handleCancelRequest: () => setIsCancelConfirmOpen(true),
+    closeCancelConfirm: () => setIsCancelConfirmOpen(false),
+    handleCancelConfirm,
+    handleClear,
+  };
+}

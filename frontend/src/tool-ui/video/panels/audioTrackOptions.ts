@@ -1,0 +1,19 @@
+import type { VideoInfo } from "../../../services/hostBridge";
+import type { OptionRecord } from "../presets/optionLists";
+
+export const DEFAULT_TRACK_LABEL = "音轨 1 (默认)";
+
+/** A track entry's text after the first: composed before translation, so shown as written. */
+export type TrackLabel = (index: number) => string;
+
+export const numberedTrack: TrackLabel = (index) => `音轨 ${index + 1}`;
+
+/**
+ * One entry per audio track of the file in focus: values 0 … n − 1, where n is
+ * its track count, or 1 for a file without info, without audio or with none in focus.
+ */
+export function audioTrackOptions(info: Partial<VideoInfo> | null | undefined, label: TrackLabel = numberedTrack): OptionRecord[] {
+  const count = info?.audio_tracks_count;
+  const n = typeof count === "number" && count > 0 ? Math.floor(count) : 1;
+  return Array.from({ length: n }, (_, index) => ({ value: String(index), label: index === 0 ? DEFAULT_TRACK_LABEL : label(index) }));
+}

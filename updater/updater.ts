@@ -5,12 +5,12 @@
 import { spawn } from "node:child_process";
 import { createHash, randomBytes } from "node:crypto";
 import { createWriteStream, readFileSync } from "node:fs";
-import { lstat, mkdir, mkdtemp, readdir, rename, rm, stat } from "node:fs/promises";
+import { copyFile, lstat, mkdir, mkdtemp, readdir, rename, rm, stat } from "node:fs/promises";
 import { basename, dirname, isAbsolute, join, posix, resolve, win32 } from "node:path";
 import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { setTimeout as delay } from "node:timers/promises";
-import { extract, type ReadEntry } from "tar";
+import { extract, list, type ReadEntry } from "tar";
 import { httpGet } from "../host/http.ts";
 
 /** A failure the updater reports in plain words; the installed application is unchanged. */
@@ -28,6 +28,9 @@ export interface UpdaterArgs {
 }
 
 export const USAGE = "usage: updater --url <package address> --hash <sha-256> --dir <application folder> --exe <program name> --pid <process id>";
+
+/** Files of the installed folder that carry over when the package brings none of its own. */
+export const KEPT_FILES = ["settings.json"];
 
 /** How long the application is given to end. */
 export const WAIT_FOR_EXIT_MS = 120_000;
@@ -178,10 +181,35 @@ export function entryProblem(entry: { path: string; type: string; linkpath?: str
   }
 }
 
-/** Unpacks a .tar.gz into `target` (an empty folder), refusing the whole archive on any unsafe entry. */
-export async function unpackSafely(archive: string, target: string): Promise<void> {
+/** Reads the whole archive without writing anything: a damaged archive or any unsafe entry refuses it. */
+export async function checkArchive(archive: string): Promise<void> {
   const links = new Set<string>();
-  const problems: string[] = [];
+  let problem: string | null = null;
+  let entries = 0;
+  try {
+    await list({
+      file: archive,
+      strict: true,
+      onReadEntry: (entry) => {
+        entries += 1;
+        problem ??= entryProblem({ path: entry.path, type: entry.type, linkpath: entry.linkpath }, links);
+      },
+    });
+  } catch (error) {
+    throw new UpdateError(`the package is not a readable .tar.gz archive: ${(error as Error).message}`);
+  }
+  if (problem) throw new UpdateError(`the package holds ${problem}; it was not installed`);
+  if (entries === 0) throw new UpdateError("the package is an empty archive; it was not installed");
+}
+
+/**
+ * Unpacks a .tar.gz into `target` (an empty folder) once `checkArchive` has passed it; the
+ * same rules filter every entry again as it is written.
+ */
+export async function unpackSafely(archive: string, target: string): Promise<void> {
+  await checkArchive(archive);
+  const links = new Set<string>();
+  let problem: string | null = null;
   try {
     await extract({
       file: archive,
@@ -189,18 +217,25 @@ export async function unpackSafely(archive: string, target: string): Promise<voi
       strict: true,
       preservePaths: false,
       preserveOwner: false,
-      noChmod: false,
       filter: (_path, entry) => {
         const e = entry as ReadEntry;
-        const problem = entryProblem({ path: e.path, type: e.type, linkpath: e.linkpath }, links);
-        if (problem) problems.push(problem);
-        return problem === null && problems.length === 0;
+        problem ??= entryProblem({ path: e.path, type: e.type, linkpath: e.linkpath }, links);
+        return problem === null;
       },
     });
   } catch (error) {
-    throw new UpdateError(`the package is not a readable .tar.gz archive: ${(error as Error).message}`);
+    throw new UpdateError(`the package could not be unpacked: ${(error as Error).message}`);
   }
-  if (problems.length > 0) throw new UpdateError(`the package holds ${problems[0]}; it was not installed`);
+  if (problem) throw new UpdateError(`the package holds ${problem}; it was not installed`);
+}
+
+/** Removes a folder, again if something still writing into it brought it back. */
+async function removeFolder(path: string): Promise<void> {
+  for (let attempt = 0; attempt < 20; attempt++) {
+    await rm(path, { recursive: true, force: true, maxRetries: 3 }).catch(() => undefined);
+    await delay(attempt === 0 ? 0 : 50);
+    if (!(await lstat(path).catch(() => null))) return;
+  }
 }
 
 /** The unpacked application: the archive's single top folder, or the archive's root. */
@@ -260,6 +295,14 @@ export async function runUpdate(args: UpdaterArgs, options: UpdateOptions = {}):
     await mkdir(unpacked);
     await unpackSafely(archive, unpacked);
     const root = await applicationRoot(unpacked, exe);
+    for (const name of KEPT_FILES) {
+      const own = join(dir, name);
+      const theirs = join(root, name);
+      if ((await lstat(own).catch(() => null))?.isFile() && !(await lstat(theirs).catch(() => null))) {
+        await copyFile(own, theirs);
+        log(`kept the installed ${name}`);
+      }
+    }
 
     const old = join(parent, `.${name}.old-${randomBytes(4).toString("hex")}`);
     try {
@@ -276,7 +319,7 @@ export async function runUpdate(args: UpdaterArgs, options: UpdateOptions = {}):
     log(`installed into ${dir}`);
     await rm(old, { recursive: true, force: true }).catch((e: Error) => log(`could not remove the old version at ${old}: ${e.message}`));
   } finally {
-    await rm(work, { recursive: true, force: true }).catch(() => undefined);
+    await removeFolder(work);
   }
 
   const program = join(dir, exe);

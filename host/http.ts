@@ -63,9 +63,10 @@ function follow(url: URL, options: GetOptions, redirects: number): Promise<Incom
   });
 }
 
-/** Reads a whole response body as UTF-8 text. */
-export function readText(res: IncomingMessage, limitBytes = 1024 * 1024): Promise<string> {
+/** Reads a whole response body as UTF-8 text; fails when no byte comes for `idleMs`. */
+export function readText(res: IncomingMessage, limitBytes = 1024 * 1024, idleMs?: number): Promise<string> {
   return new Promise((resolve, reject) => {
+    if (idleMs) res.setTimeout(idleMs, () => res.destroy(new Error(`The reply stalled: no data for ${idleMs} ms`)));
     const chunks: Buffer[] = [];
     let size = 0;
     res.on("data", (chunk: Buffer) => {
@@ -76,8 +77,9 @@ export function readText(res: IncomingMessage, limitBytes = 1024 * 1024): Promis
       }
       chunks.push(chunk);
     });
+    // A promise settles once: the first of these wins.
     res.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
     res.on("error", reject);
-    res.on("aborted", () => reject(new Error("The reply was cut off")));
+    res.on("close", () => reject(new Error("The reply was cut off")));
   });
 }

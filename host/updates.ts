@@ -203,7 +203,8 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       let body: string;
       try {
         // The status is not looked at: the body alone tells.
-        body = await readText(await httpGet(target.address, { idleTimeoutMs: UPDATE_CHECK_TIMEOUT_MS }));
+        const res = await httpGet(target.address, { idleTimeoutMs: UPDATE_CHECK_TIMEOUT_MS });
+        body = await readText(res, 1024 * 1024, UPDATE_CHECK_TIMEOUT_MS);
       } catch (error) {
         log.warn(`the update check failed: ${errorText(error)}`);
         return;

@@ -167,13 +167,16 @@ describe("main window policies", () => {
     expect(platform.shell.map((s) => s.target)).toEqual(opened);
   });
 
-  test("a failing system browser changes nothing for the refused window", async () => {
+  test("with a failing system browser the address opens in the in-app browser, never in the main window", async () => {
     const platform = createFakePlatform();
     platform.externalFailure = "xdg-open missing";
     const { win } = await start(platform);
+    const loadsBefore = [...win.loads];
     expect(win.requestNewWindow("https://example.com/")).toBe("deny");
     await flush();
-    expect(platform.created).toHaveLength(1);
+    expect(platform.created).toHaveLength(2);
+    expect(platform.created[1]).toMatchObject({ hasBridge: false, loads: ["https://example.com/"] });
+    expect(win.loads).toEqual(loadsBefore);
   });
 
   test.each([

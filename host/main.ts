@@ -3,6 +3,7 @@ import { startHost } from "./app.ts";
 import { parseFlags, profileDir } from "./options.ts";
 import { isPackaged } from "./paths.ts";
 import { createChromiumPlatform } from "./platform/chromiumPlatform.ts";
+import { createUpdater } from "./updates.ts";
 
 let flags;
 try {
@@ -22,7 +23,9 @@ const platform = createChromiumPlatform({
 platform.on("quit", () => process.exit(process.exitCode ?? 0));
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => platform.quit());
 
-startHost({ platform, dev: flags.dev, packaged: isPackaged() }).catch((e: Error) => {
+const updater = createUpdater({ platform });
+
+startHost({ platform, dev: flags.dev, packaged: isPackaged(), checkForUpdates: (win) => void updater.checkForUpdates(win) }).catch((e: Error) => {
   console.error(`[host] start-up failed: ${e.message}`);
   process.exitCode = 1;
   platform.quit();

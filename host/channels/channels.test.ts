@@ -117,9 +117,9 @@ describe("which failures reject and which answer success: false", () => {
     expect(logs).toHaveLength(1);
   });
 
-  test.each(["download-file", "download-all-files", "save-zip", "open-external"])("%s answers success: false for now", async (channel) => {
+  test.each(["download-file", "download-all-files", "save-zip", "open-external"])("%s answers success: false on a wrong argument", async (channel) => {
     const reply = (await setup().platform.invoke(channel, {})) as { success: boolean; error: string };
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(/not available yet/) });
+    expect(reply).toEqual({ success: false, error: expect.any(String) });
   });
 });
 

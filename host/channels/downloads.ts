@@ -1,13 +1,146 @@
-// Downloads, ZIP saving and external links: placeholders until those channels are built.
-import type { ChannelHandler } from "../platform/HostPlatform.ts";
+// Downloads and ZIP saving (`download-file`, `download-all-files`, `save-zip`) and the
+// `open-external` channel. Every failure becomes a reply with success false; none rejects.
+// Files are written beside their target and renamed over it only when complete.
+import type { IncomingMessage } from "node:http";
+import { replaceFile } from "../atomicFile.ts";
+import { openExternalUrl } from "../externalLinks.ts";
+import type { Host } from "../hostContext.ts";
+import { httpGet, webAddress } from "../http.ts";
+import { errorText } from "../log.ts";
+import type { ChannelHandler, FileFilter, HostWindow } from "../platform/HostPlatform.ts";
 
-const notYet =
-  (what: string): ChannelHandler =>
-  async () => ({ success: false, error: `${what} is not available yet` });
+export const DOWNLOAD_TITLE = "保存文件";
+export const ZIP_TITLE = "保存压缩包";
 
-export const downloadChannels: Record<"download-file" | "download-all-files" | "save-zip" | "open-external", ChannelHandler> = {
-  "download-file": notYet("Downloading files"),
-  "download-all-files": notYet("Downloading files"),
-  "save-zip": notYet("Saving ZIP archives"),
-  "open-external": notYet("Opening external links"),
-};
+export const DOWNLOAD_FILTERS: FileFilter[] = [
+  { name: "Images", extensions: ["jpg", "jpeg", "png", "gif", "webp", "bmp", "svg", "ico", "tiff", "tif"] },
+  { name: "Documents", extensions: ["pdf", "docx", "doc", "pptx", "ppt", "xlsx", "xls", "txt", "html", "xml", "json"] },
+  { name: "All Files", extensions: ["*"] },
+];
+export const BATCH_FILTERS: FileFilter[] = [{ name: "All Files", extensions: ["*"] }];
+export const ZIP_FILTERS: FileFilter[] = [
+  { name: "ZIP Archive", extensions: ["zip"] },
+  { name: "All Files", extensions: ["*"] },
+];
+
+/** A download that sends nothing for this long fails. */
+export const DOWNLOAD_IDLE_MS = 60_000;
+
+export type DownloadResult = { success: true; filePath: string } | { success: false; canceled: true } | { success: false; error: string };
+export type BatchEntry = { filename: string } & DownloadResult;
+export type BatchDownloadResult = { success: true; results: BatchEntry[] } | { success: false; error: string };
+
+const CANCELED = { success: false, canceled: true } as const;
+
+function record(arg: unknown): Record<string, unknown> {
+  return typeof arg === "object" && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
+}
+
+const suggested = (name: unknown) => (typeof name === "string" && name !== "" ? name : undefined);
+
+function bytesOf(data: unknown): Uint8Array {
+  if (data instanceof Uint8Array) return data;
+  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
+  throw new TypeError("The archive must be bytes");
+}
+
+/**
+ * GETs the address into `path`. The status is checked before any file exists; the body goes
+ * into a temporary file that replaces `path` once complete and closed.
+ */
+export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS): Promise<void> {
+  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs });
+  if (res.statusCode !== 200) {
+    res.resume();
+    throw new Error(`Failed to download: ${res.statusCode}`);
+  }
+  res.setTimeout(idleMs, () => res.destroy(new Error(`The download stalled: no data for ${idleMs} ms`)));
+  try {
+    await replaceFile(path, async (file) => {
+      // A cut connection ends the body early: Node reports it as an error of the response.
+      for await (const chunk of res) await file.write(chunk as Buffer);
+    });
+  } finally {
+    if (!res.complete) res.destroy();
+  }
+}
+
+export function downloadChannels(host: Host): Record<"download-file" | "download-all-files" | "save-zip" | "open-external", ChannelHandler> {
+  const { platform, log } = host;
+
+  /** The chosen path, or null when the dialog was cancelled or gave no path. */
+  async function savePath(title: string, defaultPath: string | undefined, filters: FileFilter[], parent: HostWindow | null): Promise<string | null> {
+    const chosen = await platform.showSaveDialog({ title, defaultPath, filters }, parent);
+    return typeof chosen === "string" && chosen !== "" ? chosen : null;
+  }
+
+  async function download(address: URL, path: string): Promise<DownloadResult> {
+    try {
+      await downloadToPath(address, path);
+      return { success: true, filePath: path };
+    } catch (error) {
+      log(`[downloads] ${address.href} to ${path} failed: ${errorText(error)}`);
+      return { success: false, error: errorText(error) };
+    }
+  }
+
+  const failed = (what: string, error: unknown): { success: false; error: string } => {
+    log(`[downloads] ${what} failed: ${errorText(error)}`);
+    return { success: false, error: errorText(error) };
+  };
+
+  return {
+    "download-file": async ({ sender }, arg): Promise<DownloadResult> => {
+      try {
+        const { url, defaultFilename } = record(arg);
+        const address = webAddress(url);
+        const path = await savePath(DOWNLOAD_TITLE, suggested(defaultFilename), DOWNLOAD_FILTERS, sender);
+        if (path === null) return CANCELED;
+        return await download(address, path);
+      } catch (error) {
+        return failed("a download", error);
+      }
+    },
+
+    "download-all-files": async ({ sender }, items): Promise<BatchDownloadResult> => {
+      if (!Array.isArray(items)) return failed("a batch download", new TypeError("The downloads must be a list"));
+      const results: BatchEntry[] = [];
+      // One at a time: the next dialog opens only once the previous download has ended.
+      for (const [index, item] of items.entries()) {
+        const { url, filename } = record(item);
+        const name = typeof filename === "string" ? filename : "";
+        try {
+          const address = webAddress(url);
+          const path = await savePath(`${DOWNLOAD_TITLE} (${index + 1}/${items.length})`, suggested(filename), BATCH_FILTERS, sender);
+          results.push({ filename: name, ...(path === null ? CANCELED : await download(address, path)) });
+        } catch (error) {
+          results.push({ filename: name, ...failed(`download ${index + 1} of ${items.length}`, error) });
+        }
+      }
+      return { success: true, results };
+    },
+
+    "save-zip": async ({ sender }, arg): Promise<DownloadResult> => {
+      try {
+        const { buffer, defaultFilename } = record(arg);
+        const bytes = bytesOf(buffer);
+        const path = await savePath(ZIP_TITLE, suggested(defaultFilename), ZIP_FILTERS, sender);
+        if (path === null) return CANCELED;
+        await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
+        return { success: true, filePath: path };
+      } catch (error) {
+        return failed("saving a ZIP archive", error);
+      }
+    },
+
+    "open-external": async (_event, url) => {
+      try {
+        const { method } = await openExternalUrl(platform, url, log);
+        return { success: true, method };
+      } catch (error) {
+        return failed(`opening ${String(url)}`, error);
+      }
+    },
+  };
+}

@@ -8,6 +8,7 @@ import { fileChannels } from "./files.ts";
 
 export function channelTable(host: Host): Array<[string, ChannelHandler]> {
   const files = fileChannels(host);
+  const downloads = downloadChannels(host);
   return [
     ["perform-conversion", (_e, request) => performConversion(request as ConversionRequest)],
     ["dialog:openFile", files["dialog:openFile"]],
@@ -23,10 +24,10 @@ export function channelTable(host: Host): Array<[string, ChannelHandler]> {
     ["window:toggleMaximize", windowChannels["window:toggleMaximize"]],
     ["window:isMaximized", windowChannels["window:isMaximized"]],
     ["window:close", windowChannels["window:close"]],
-    ["download-file", downloadChannels["download-file"]],
-    ["download-all-files", downloadChannels["download-all-files"]],
-    ["save-zip", downloadChannels["save-zip"]],
-    ["open-external", downloadChannels["open-external"]],
+    ["download-file", downloads["download-file"]],
+    ["download-all-files", downloads["download-all-files"]],
+    ["save-zip", downloads["save-zip"]],
+    ["open-external", downloads["open-external"]],
     ["get-resource-url", files["get-resource-url"]],
   ];
 }

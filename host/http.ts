@@ -1,0 +1,85 @@
+// The host's HTTP client: a GET that follows redirects and answers the final response.
+// Only http and https addresses are asked for, on the first request and on every redirect.
+import { request as httpRequest, type IncomingMessage } from "node:http";
+import { request as httpsRequest } from "node:https";
+
+export const MAX_REDIRECTS = 10;
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+
+export interface GetOptions {
+  /** Fails the request when its response head does not begin to arrive within this time. */
+  idleTimeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+/** The address as a URL when it is an http or https address; fails otherwise. */
+export function webAddress(address: unknown): URL {
+  if (typeof address !== "string" || address.trim() === "") throw new TypeError("The address must be a non-empty text");
+  const url = new URL(address.trim());
+  if (url.protocol !== "http:" && url.protocol !== "https:") throw new TypeError(`Only http and https addresses can be downloaded, not ${url.protocol}`);
+  return url;
+}
+
+/**
+ * Sends a GET and resolves with the final response once its head has arrived; the caller
+ * reads (or discards) its body. Rejects when the request fails or a redirect goes astray.
+ */
+export function httpGet(address: string | URL, options: GetOptions = {}): Promise<IncomingMessage> {
+  return follow(address instanceof URL ? address : webAddress(address), options, 0);
+}
+
+function follow(url: URL, options: GetOptions, redirects: number): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const send = url.protocol === "https:" ? httpsRequest : httpRequest;
+    const req = send(url, { method: "GET", signal: options.signal, headers: { "accept-encoding": "identity" } }, (res) => {
+      const status = res.statusCode ?? 0;
+      const location = res.headers.location;
+      if (REDIRECTS.has(status) && location) {
+        res.resume();
+        if (redirects >= MAX_REDIRECTS) {
+          reject(new Error(`Too many redirects (more than ${MAX_REDIRECTS})`));
+          return;
+        }
+        let next: URL;
+        try {
+          next = new URL(location, url);
+          if (next.protocol !== "http:" && next.protocol !== "https:") throw new Error(`a redirect to ${next.protocol} is refused`);
+        } catch (e) {
+          reject(new Error(`Bad redirect from ${url.href}: ${(e as Error).message}`));
+          return;
+        }
+        follow(next, options, redirects + 1).then(resolve, reject);
+        return;
+      }
+      // The body's own pace is the caller's concern.
+      if (options.idleTimeoutMs) req.setTimeout(0);
+      resolve(res);
+    });
+    if (options.idleTimeoutMs) {
+      req.setTimeout(options.idleTimeoutMs, () => req.destroy(new Error(`No data from ${url.host} for ${options.idleTimeoutMs} ms`)));
+    }
+    req.on("error", reject);
+    req.end();
+  });
+}
+
+/** Reads a whole response body as UTF-8 text; fails when no byte comes for `idleMs`. */
+export function readText(res: IncomingMessage, limitBytes = 1024 * 1024, idleMs?: number): Promise<string> {
+  return new Promise((resolve, reject) => {
+    if (idleMs) res.setTimeout(idleMs, () => res.destroy(new Error(`The reply stalled: no data for ${idleMs} ms`)));
+    const chunks: Buffer[] = [];
+    let size = 0;
+    res.on("data", (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > limitBytes) {
+        res.destroy(new Error(`The reply is larger than ${limitBytes} bytes`));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    // A promise settles once: the first of these wins.
+    res.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    res.on("error", reject);
+    res.on("close", () => reject(new Error("The reply was cut off")));
+  });
+}

@@ -1,0 +1,150 @@
+#!/usr/bin/env node
+// npm run package: the packaged build in one folder, out/travonix-<version>/, and a .tar.gz of
+// it that the updater installs. The folder holds the launcher `travonix`, the bundled host in
+// host/, the built page in frontend/dist, resources/backend/api and resources/updater/updater
+// (launchers of the bundled stand-ins), version.txt and package.json; node_modules holds the
+// two packages that stay outside the host's bundle (playwright-core and x11).
+//
+//   node scripts/package.mjs [--version V] [--out DIR] [--update-server-url URL] [--software-id ID] [--no-setup]
+import { spawnSync } from "node:child_process";
+import { createHash } from "node:crypto";
+import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { dirname, join, resolve } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const root = dirname(dirname(fileURLToPath(import.meta.url)));
+
+/** The packaged launcher's name; the host passes it to the updater (host/updates.ts, hostExecutableName). */
+export const LAUNCHER = "travonix";
+/** Packages the host's bundle leaves outside: they load files of their own at run time. */
+export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+
+function options(argv) {
+  const known = new Set(["--version", "--out", "--update-server-url", "--software-id"]);
+  const o = { setup: true };
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i];
+    if (arg === "--no-setup") {
+      o.setup = false;
+      continue;
+    }
+    const eq = arg.indexOf("=");
+    const flag = eq > 0 ? arg.slice(0, eq) : arg;
+    if (!known.has(flag)) throw new Error(`unknown argument ${arg} (known: ${[...known].join(", ")}, --no-setup)`);
+    const value = eq > 0 ? arg.slice(eq + 1) : argv[++i];
+    if (!value) throw new Error(`${flag} needs a value`);
+    o[flag.slice(2)] = value;
+  }
+  return o;
+}
+
+function step(script) {
+  const r = spawnSync(process.execPath, [join(root, "scripts", script)], { stdio: "inherit", cwd: root });
+  if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+/** A POSIX launcher that runs one bundled script with Node.js: TRAVONIX_NODE, else `node` on PATH. */
+function launcher(script, what) {
+  return `#!/bin/sh
+# ${what}: runs ${script} with the Node.js named in TRAVONIX_NODE, else the one on PATH.
+self=$(readlink -f -- "$0" 2>/dev/null || printf '%s' "$0")
+here=$(CDPATH= cd -- "$(dirname -- "$self")" && pwd) || exit 1
+if [ -z "\${TRAVONIX_NODE:-}" ]; then
+  TRAVONIX_NODE=$(command -v node) || { echo "travonix: Node.js 20 or later is needed, on PATH or named in TRAVONIX_NODE" >&2; exit 127; }
+fi
+export TRAVONIX_NODE
+exec "$TRAVONIX_NODE" "$here/${script}" "$@"
+`;
+}
+
+function writeLauncher(path, script, what) {
+  mkdirSync(dirname(path), { recursive: true });
+  writeFileSync(path, launcher(script, what));
+  chmodSync(path, 0o755);
+}
+
+function sha256(file) {
+  return new Promise((res, rej) => {
+    const hash = createHash("sha256");
+    createReadStream(file)
+      .on("data", (c) => hash.update(c))
+      .on("end", () => res(hash.digest("hex")))
+      .on("error", rej);
+  });
+}
+
+async function main() {
+  const o = options(process.argv.slice(2));
+  if (o.setup) step("setup.mjs");
+  step("build.mjs");
+
+  // Loaded after the setup step, which installs them when they are missing.
+  const { build } = await import("esbuild");
+  const { create } = await import("tar");
+
+  const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
+  const version = o.version ?? manifest.version;
+  if (!/^[0-9A-Za-z][0-9A-Za-z.+-]*$/.test(version)) throw new Error(`not a version: ${version}`);
+  const out = resolve(o.out ?? join(root, "out"));
+  const name = `travonix-${version}`;
+  const folder = join(out, name);
+  const archive = join(out, `${name}.tar.gz`);
+  rmSync(folder, { recursive: true, force: true });
+  rmSync(archive, { force: true });
+  mkdirSync(folder, { recursive: true });
+
+  const page = join(root, "frontend", "dist", "index.html");
+  if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
+
+  // ES module bundles; the banner gives bundled CommonJS code the require() it expects.
+  const bundle = (entry, outfile, external = []) =>
+    build({
+      entryPoints: [join(root, entry)],
+      outfile: join(folder, outfile),
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      external,
+      logLevel: "warning",
+      banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
+    });
+  await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
+  await bundle("backend/main.ts", "resources/backend/api.mjs");
+  await bundle("updater/main.ts", "resources/updater/updater.mjs");
+
+  // Read by the host at run time, beside its own module.
+  cpSync(join(root, "host", "bridgeScript.js"), join(folder, "host", "bridgeScript.js"));
+  cpSync(join(root, "frontend", "dist"), join(folder, "frontend", "dist"), { recursive: true });
+  for (const pkg of EXTERNAL_PACKAGES) {
+    cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });
+  }
+
+  writeLauncher(join(folder, LAUNCHER), "host/main.mjs", "Travonix");
+  writeLauncher(join(folder, "resources", "backend", "api"), "api.mjs", "Travonix conversion backend");
+  writeLauncher(join(folder, "resources", "updater", "updater"), "updater.mjs", "Travonix updater");
+
+  writeFileSync(join(folder, "version.txt"), `${version}\n`);
+  writeFileSync(
+    join(folder, "package.json"),
+    `${JSON.stringify({ name: "travonix", version, private: true, type: "module", description: manifest.description, engines: manifest.engines }, null, 2)}\n`,
+  );
+  const settings = {};
+  if (o["update-server-url"]) settings.UPDATE_SERVER_URL = o["update-server-url"];
+  if (o["software-id"]) settings.SOFTWARE_ID = o["software-id"];
+  if (Object.keys(settings).length > 0) writeFileSync(join(folder, "settings.json"), `${JSON.stringify(settings, null, 2)}\n`);
+
+  // portable: no owner names or ids, so any user can unpack it as their own.
+  await create({ gzip: true, file: archive, cwd: out, portable: true }, [name]);
+  const hash = await sha256(archive);
+  writeFileSync(`${archive}.sha256`, `${hash}  ${name}.tar.gz\n`);
+
+  console.log(`[package] folder:  ${folder}`);
+  console.log(`[package] archive: ${archive}`);
+  console.log(`[package] sha256:  ${hash}`);
+}
+
+main().catch((e) => {
+  console.error(`[package] ${e.message}`);
+  process.exit(1);
+});

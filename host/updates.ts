@@ -1,4 +1,4 @@
-// The update check of packaged runs and the updater's launch (Part 1.107).
+// The update check of packaged runs and the updater's launch.
 // One GET to the update server at start-up; an offer only for an https package with a hash;
 // on acceptance a pending conversion is cancelled (with its clean-up), the updater is started
 // detached with an argument array, and the host quits once the updater has really started.

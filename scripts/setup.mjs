@@ -64,7 +64,7 @@ function missingSystemPackages() {
     if (entry.package === "chromium" && process.env.TRAVONIX_CHROMIUM && existsSync(process.env.TRAVONIX_CHROMIUM)) {
       return false;
     }
-    return !entry.commands.every(onPath);
+    return !(entry.commands ?? []).every(onPath) || !(entry.files ?? []).every((f) => existsSync(f));
   });
 }
 
@@ -82,7 +82,7 @@ function systemPackages() {
     if (status === 0 && missing.length === 0) return;
   }
   console.error("[setup] these system packages are missing:");
-  for (const m of missing) console.error(`  ${m.package}  (${m.commands.join(", ")}: ${m.why})`);
+  for (const m of missing) console.error(`  ${m.package}  (${[...(m.commands ?? []), ...(m.files ?? [])].join(", ")}: ${m.why})`);
   const list = missing.map((m) => m.package).join(" ");
   if (isDebianLike()) console.error(`[setup] install them with: sudo apt-get install ${list}`);
   else console.error(`[setup] install them with your system's package manager (Debian names: ${list})`);

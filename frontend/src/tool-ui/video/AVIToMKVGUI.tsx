@@ -3,7 +3,7 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "./frame/pageConfig";
+import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
@@ -11,9 +11,7 @@ import { resolutionOptions } from "./presets/optionLists";
 import { aviToMkvPresets } from "./presets/presetTables";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export function buildAviToMkvParams(input: ParamsInput<EncoderSettings>) {
-  return encoderParamsWithPreset(input);
-}
+export const buildAviToMkvParams = encoderParamsWithPreset;
 
 export const aviToMkvPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
@@ -31,14 +29,7 @@ export const aviToMkvPage = defineVideoPage<EncoderSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToMkvParams,
-  list: {
-    activeFile: "state",
-    removeFocus: "first",
-    removeAlso: ["fileInfos"],
-    clearAlso: ["fileInfos", "activeFile"],
-    trim: "none",
-    hiddenInput: { clearAfter: true },
-  },
+  list: PLAIN_FILE_LIST,
   run: {
     onFailure: "stop",
     countShows: "inProgress",

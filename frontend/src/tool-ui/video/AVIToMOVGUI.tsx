@@ -3,7 +3,7 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "./frame/pageConfig";
+import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
@@ -12,9 +12,7 @@ import { resolutionByHeightOptions } from "./presets/optionLists";
 import { aviToMovPresets } from "./presets/presetTables";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export function buildAviToMovParams(input: ParamsInput<EncoderSettings>) {
-  return encoderParamsWithPreset(input);
-}
+export const buildAviToMovParams = encoderParamsWithPreset;
 
 export const aviToMovPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
@@ -32,14 +30,7 @@ export const aviToMovPage = defineVideoPage<EncoderSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToMovParams,
-  list: {
-    activeFile: "state",
-    removeFocus: "first",
-    removeAlso: ["fileInfos"],
-    clearAlso: ["fileInfos", "activeFile"],
-    trim: "none",
-    hiddenInput: { clearAfter: true },
-  },
+  list: PLAIN_FILE_LIST,
   run: {
     onFailure: "stop",
     countShows: "inProgress",

@@ -3,7 +3,7 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "./frame/pageConfig";
+import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
@@ -11,9 +11,7 @@ import { resolutionOptions } from "./presets/optionLists";
 import { aviToMpePresets } from "./presets/presetTables";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export function buildAviToMpeParams(input: ParamsInput<EncoderSettings>) {
-  return encoderParamsWithPreset(input);
-}
+export const buildAviToMpeParams = encoderParamsWithPreset;
 
 export const aviToMpePage = defineVideoPage<EncoderSettings>({
   source: "AVI",
@@ -33,7 +31,8 @@ export const aviToMpePage = defineVideoPage<EncoderSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToMpeParams,
-  list: { activeFile: "state", removeFocus: "first", removeAlso: ["fileInfos"], clearAlso: ["fileInfos", "activeFile"], trim: "none" },
+  // No chooser of its own: without the host, browsing does nothing.
+  list: { ...PLAIN_FILE_LIST, hiddenInput: undefined },
   run: {
     onFailure: "stop",
     countShows: "inProgress",

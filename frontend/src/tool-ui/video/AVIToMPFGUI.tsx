@@ -3,7 +3,7 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "./frame/pageConfig";
+import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
@@ -11,9 +11,7 @@ import { resolutionOptions } from "./presets/optionLists";
 import { aviToMpfPresets } from "./presets/presetTables";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export function buildAviToMpfParams(input: ParamsInput<EncoderSettings>) {
-  return encoderParamsWithPreset(input);
-}
+export const buildAviToMpfParams = encoderParamsWithPreset;
 
 export const aviToMpfPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
@@ -32,13 +30,8 @@ export const aviToMpfPage = defineVideoPage<EncoderSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToMpfParams,
-  list: {
-    activeFile: "state",
-    removeFocus: "first",
-    clearAlso: ["fileInfos", "activeFile"],
-    trim: "none",
-    hiddenInput: { accept: ".avi", clearAfter: true },
-  },
+  // A removed file's probe stays; the chooser offers AVI files first.
+  list: { ...PLAIN_FILE_LIST, removeAlso: [], hiddenInput: { accept: ".avi", clearAfter: true } },
   run: {
     onFailure: "stop",
     countShows: "inProgress",

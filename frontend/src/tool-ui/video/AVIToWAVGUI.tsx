@@ -3,7 +3,7 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noAudioSkip, noReplyResult } from "./frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "./frame/pageConfig";
+import { PLAIN_FILE_LIST, defineVideoPage, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
@@ -32,14 +32,7 @@ export const aviToWavPage = defineVideoPage<AudioSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToWavParams,
-  list: {
-    activeFile: "state",
-    removeFocus: "first",
-    removeAlso: ["fileInfos"],
-    clearAlso: ["fileInfos", "activeFile"],
-    trim: "none",
-    hiddenInput: { clearAfter: true },
-  },
+  list: PLAIN_FILE_LIST,
   run: {
     onFailure: "stop",
     countShows: "inProgress",

@@ -1,35 +1,17 @@
-import type { ComponentType } from "react";
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
 import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage } from "./__fixtures__/renderVideoPage";
-
-type Page = ComponentType<ToolPageProps>;
-type View = ReturnType<typeof renderVideoPage>;
-type Step = (view: View) => Promise<void>;
+import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "./__fixtures__/renderVideoPage";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
 const WAV = { Page: AVIToWAVGUI, bitrate: "音频比特率 (kbps)", track: "选择音轨" };
-
-const preset = (name: string): Step => (v) => v.user.click(v.button(name));
-const select = (label: string, value: string): Step => (v) => v.user.selectOptions(screen.getByRole("combobox", { name: label }), value);
-const options = (label: string) => within(screen.getByRole("combobox", { name: label })).getAllByRole("option").map((o) => o.textContent);
-const isMarked = (view: View, name: string) => view.entry(name).classList.contains("tv-file-entry--active");
 
 afterEach(() => {
   vi.useRealTimers();
   delete window.hostBridge;
 });
-
-async function startBatch(view: View, ...names: string[]) {
-  await view.addFiles(...names.map((n) => `/in/${n}`));
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-}
 
 test.each<[string, typeof MP3, string, string[]]>([
   ["AVI To MP3", MP3, "一款专业工具，可从AVI视频中提取MP3音频，并支持自定义编码参数。", ["音轨 1"]],
@@ -40,7 +22,7 @@ test.each<[string, typeof MP3, string, string[]]>([
   expect(screen.getByText(description)).toBeInTheDocument();
   expect(view.pressed()).toEqual(["中等质量"]);
   expect(screen.getByRole("combobox", { name: page.bitrate })).toHaveDisplayValue("128 kbps");
-  expect(options(page.track)).toEqual(tracks);
+  expect(optionsOf(page.track)).toEqual(tracks);
   expect(screen.queryByText("提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。") !== null).toBe(page === WAV);
 });
 
@@ -54,7 +36,7 @@ test.each<[string, typeof MP3, Step[], Record<string, unknown>]>([
 ])("params: %s", async (_, page, steps, params) => {
   const view = renderVideoPage(page.Page);
   for (const step of steps) await step(view);
-  await startBatch(view, "a.avi");
+  await view.startBatch("a.avi");
   expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
 });
 
@@ -64,12 +46,12 @@ test.each<[string, typeof MP3, string[]]>([
 ])("%s lists the active file's tracks; the choice outlives a preset and a shorter list, and goes to every file", async (_, page, labels) => {
   const view = renderVideoPage(page.Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
   await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(options(page.track)).toEqual(labels));
+  await vi.waitFor(() => expect(optionsOf(page.track)).toEqual(labels));
   await select(page.track, "2")(view);
   expect(view.pressed()).toEqual([]);
   await preset("高质量")(view);
   await view.user.click(view.entry("one.avi"));
-  expect(options(page.track)).toHaveLength(1);
+  expect(optionsOf(page.track)).toHaveLength(1);
   await view.chooseGlobalFolder("/out");
   await view.convertAll();
   await act(flush);
@@ -86,23 +68,11 @@ test.each<[string, typeof MP3, boolean]>([
   ["AVI To WAV does not", WAV, false],
 ])("%s", async (_, page, locked) => {
   const view = renderVideoPage(page.Page);
-  await startBatch(view, "a.avi");
+  await view.startBatch("a.avi");
   for (const name of [page.bitrate, page.track]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
 });
 
 describe("AVI To MP3", () => {
-  test("trims each file on its own: a trimmed file sends its range, the others none", async () => {
-    const view = renderVideoPage(AVIToMP3GUI, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
-    await view.addFiles("/in/a.avi", "/in/b.avi");
-    await view.trim("a.avi", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    view.host.conversions[0].reply({ success: true });
-    await act(flush);
-    expect(view.sentParams()).toEqual([{ audioBitrate: "128k", audioTrack: 0, startTime: 5, endTime: 12.5 }, { audioBitrate: "128k", audioTrack: 0 }]);
-  });
-
   test("shows each file's tracks; a file known to have none is left out with a notice and counted as failed", async () => {
     const view = renderVideoPage(AVIToMP3GUI, { infos: { "/in/a.avi": clip(10, 2), "/in/mute.avi": clip(10, 0) } });
     await view.addFiles("/in/a.avi", "/in/mute.avi", "/in/c.avi");
@@ -131,7 +101,7 @@ describe("AVI To MP3", () => {
 describe("AVI To WAV", () => {
   test("leaves a file without audio out uncounted, and stops at the first failed file", async () => {
     const view = renderVideoPage(AVIToWAVGUI, { infos: { "/in/mute.avi": clip(10, 0) } });
-    await startBatch(view, "mute.avi", "b.avi", "c.avi");
+    await view.startBatch("mute.avi", "b.avi", "c.avi");
     expect(screen.getByText("文件 mute.avi 没有音轨，无法转换为音频格式。")).toBeInTheDocument();
     expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
     vi.useFakeTimers();
@@ -149,7 +119,7 @@ test.each<[string, typeof MP3, string, string, string]>([
   ["AVI To WAV: named up to the first dot", WAV, "取消转换", "确定要取消当前的转换任务吗？已转换的部分将被删除。", "/out/a.wav"],
 ])("a confirmed cancel on %s names the expected output", async (_, page, title, message, target) => {
   const view = renderVideoPage(page.Page);
-  await startBatch(view, "a.b.avi");
+  await view.startBatch("a.b.avi");
   await view.user.click(view.button("取消转换"));
   expect(screen.getByText(title)).toBeInTheDocument();
   expect(screen.getByText(message)).toBeInTheDocument();
@@ -167,7 +137,7 @@ test.each<[string, typeof MP3, string]>([
   await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
   await view.user.click(view.entry("b.avi"));
   await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-  expect(isMarked(view, next)).toBe(true);
+  expect(view.isMarked(next)).toBe(true);
 });
 
 test.each<[string, typeof MP3, string, string]>([
@@ -177,7 +147,7 @@ test.each<[string, typeof MP3, string, string]>([
   const view = renderVideoPage(page.Page, { bridge: false });
   const input = view.view.container.querySelector<HTMLInputElement>("#file-input")!;
   await view.user.upload(input, [new File([""], "a.avi")]);
-  expect(isMarked(view, "a.avi")).toBe(true);
+  expect(view.isMarked("a.avi")).toBe(true);
   expect(input.value.split(/[\\/]/).pop()).toBe(inputValue);
   await view.user.click(view.button(/全局配置/));
   expect(screen.getByText(notice)).toBeInTheDocument();

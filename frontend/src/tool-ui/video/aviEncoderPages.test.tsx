@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import type { VideoInfo } from "../../services/hostBridge";
@@ -8,30 +8,14 @@ import { AVIToMOVGUI } from "./AVIToMOVGUI";
 import { AVIToMPEGUI } from "./AVIToMPEGUI";
 import { AVIToMPFGUI } from "./AVIToMPFGUI";
 import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage } from "./__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
-type View = ReturnType<typeof renderVideoPage>;
-type Step = (view: View) => Promise<void>;
-
-const preset = (name: string): Step => (v) => v.user.click(v.button(name));
-const select = (label: string, value: string): Step => (v) => v.user.selectOptions(screen.getByRole("combobox", { name: label }), value);
-const slide = (label: string, value: number): Step => async () => void fireEvent.change(screen.getByRole("slider", { name: label }), { target: { value: String(value) } });
-const shownOf = (label: string) => screen.getByRole("slider", { name: label }).closest(".tv-setting")!.querySelector(".tv-setting__value")!.textContent;
-const options = (label: string) => within(screen.getByRole("combobox", { name: label })).getAllByRole("option").map((o) => o.textContent);
-const hasResult = (view: View, name: string) => within(view.entry(name)).queryByRole("button", { name: "打开结果文件夹" }) !== null;
 
 afterEach(() => {
   vi.useRealTimers();
   delete window.hostBridge;
 });
-
-async function startBatch(view: View, ...names: string[]) {
-  await view.addFiles(...names.map((n) => `/in/${n}`));
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-}
 
 test.each<[string, Page, string, string]>([
   ["AVI To MKV", AVIToMKVGUI, "1280x720 (HD)", "一款专业工具，可将AVI 视频文件转换为MKV视频格式，并支持自定义编码参数。"],
@@ -46,7 +30,7 @@ test.each<[string, Page, string, string]>([
   expect(shownOf("质量")).toBe("70%");
   expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue(resolution);
   expect(screen.getByRole("combobox", { name: "音频比特率" })).toHaveDisplayValue("128 kbps");
-  expect(options("选择音轨")).toEqual(["音轨 1 (默认)"]);
+  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
 });
 
 test.each<[string, Page, Step[], Record<string, unknown>]>([
@@ -63,7 +47,7 @@ test.each<[string, Page, Step[], Record<string, unknown>]>([
 ])("params: %s", async (_, Page, steps, params) => {
   const view = renderVideoPage(Page);
   for (const step of steps) await step(view);
-  await startBatch(view, "a.avi");
+  await view.startBatch("a.avi");
   expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
 });
 
@@ -75,11 +59,11 @@ test.each<[string, Page, string[]]>([
 ])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {
   const view = renderVideoPage(Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
   await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(options("选择音轨")).toEqual(labels));
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels));
   await select("选择音轨", "2")(view);
   expect(view.pressed()).toEqual([]);
   await view.user.click(view.entry("one.avi"));
-  expect(options("选择音轨")).toEqual(["音轨 1 (默认)"]);
+  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
   await view.chooseGlobalFolder("/out");
   await view.convertAll();
   await act(flush);
@@ -98,7 +82,7 @@ test.each<[string, Page, boolean]>([
   ["AVI To MPF", AVIToMPFGUI, false],
 ])("%s: while converting, the selects lock on the pages that do; slider and presets never", async (_, Page, locked) => {
   const view = renderVideoPage(Page);
-  await startBatch(view, "a.avi");
+  await view.startBatch("a.avi");
   for (const name of ["分辨率", "音频比特率", "选择音轨"]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
   expect(screen.getByRole("slider", { name: "质量" })).toBeEnabled();
   expect(view.button("低质量")).toBeEnabled();
@@ -112,13 +96,13 @@ describe.each<[string, Page, boolean]>([
 ])("%s, three files", (_, Page, recordsReply) => {
   test("counts the file in progress; the second failing stops the batch on its notice", async () => {
     const view = renderVideoPage(Page);
-    await startBatch(view, "a.avi", "b.avi", "c.avi");
+    await view.startBatch("a.avi", "b.avi", "c.avi");
     expect(screen.getByText("正在转换 1/3")).toBeInTheDocument();
     view.host.conversions[0].reply({ success: true, outputPath: "/out/a.out" });
     await act(flush);
     expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
     // Only some pages take the result from the reply; the others rely on the output events.
-    expect(hasResult(view, "a.avi")).toBe(recordsReply);
+    expect(view.hasResult("a.avi")).toBe(recordsReply);
     vi.useFakeTimers();
     view.host.conversions[1].reply({ success: false, error: "bad frame" });
     await act(() => vi.advanceTimersByTimeAsync(200));
@@ -138,7 +122,7 @@ test.each<[string, Page, string, boolean]>([
   ["AVI To MPF", AVIToMPFGUI, "/out/clip.part1.mpf", false],
 ])("%s: a confirmed cancel names the expected output; the page says so afterwards where it does", async (_, Page, target, notice) => {
   const view = renderVideoPage(Page);
-  await startBatch(view, "clip.part1.avi");
+  await view.startBatch("clip.part1.avi");
   await view.user.click(view.button("取消转换"));
   expect(screen.getByText("确定要取消当前的转换任务吗？")).toBeInTheDocument();
   await view.user.click(view.button("是"));
@@ -157,12 +141,12 @@ test.each<[string, Page, number]>([
   const infos: Record<string, Partial<VideoInfo>> = { "/in/a.avi": clip(10, 3) };
   const view = renderVideoPage(Page, { infos });
   await view.addFiles("/in/a.avi");
-  await vi.waitFor(() => expect(options("选择音轨")).toHaveLength(3));
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
   await view.user.click(within(view.entry("a.avi")).getByRole("button", { name: "移除文件" }));
   delete infos["/in/a.avi"];
   await view.addFiles("/in/a.avi");
   await act(flush);
-  expect(options("选择音轨")).toHaveLength(tracks);
+  expect(optionsOf("选择音轨")).toHaveLength(tracks);
 });
 
 test("a confirmed trim in the preview changes nothing that is sent", async () => {

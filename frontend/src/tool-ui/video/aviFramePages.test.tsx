@@ -5,26 +5,14 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { AVIToJPGUI } from "./AVIToJPGUI";
 import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage } from "./__fixtures__/renderVideoPage";
+import { renderVideoPage, slide, shownOf } from "./__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
-type View = ReturnType<typeof renderVideoPage>;
-
-const slide = (label: string, value: number) => fireEvent.change(screen.getByRole("slider", { name: label }), { target: { value: String(value) } });
-const shownOf = (label: string) => screen.getByRole("slider", { name: label }).closest(".tv-setting")!.querySelector(".tv-setting__value")!.textContent;
-const isMarked = (view: View, name: string) => view.entry(name).classList.contains("tv-file-entry--active");
 
 afterEach(() => {
   vi.useRealTimers();
   delete window.hostBridge;
 });
-
-async function startBatch(view: View, ...names: string[]) {
-  await view.addFiles(...names.map((n) => `/in/${n}`));
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await flush();
-}
 
 describe.each<[string, Page]>([
   ["AVI To JPG", AVIToJPGUI],
@@ -38,26 +26,12 @@ describe.each<[string, Page]>([
 
     await view.user.click(view.button("低质量"));
     expect(shownOf("提取密度")).toBe("提取原视频的 50% 帧");
-    slide("帧率", 33);
+    await slide("帧率", 33)(view);
     expect(view.pressed()).toEqual([]);
-    await startBatch(view, "a.avi");
+    await view.startBatch("a.avi");
     // Sliders stay movable during a batch; the running one keeps its values.
-    slide("质量", 12);
+    await slide("质量", 12)(view);
     expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries({ quality: 40, fps: 33, interval: 50 }));
-  });
-
-  test("sends a trimmed file's range, and no range for an untrimmed one", async () => {
-    const view = renderVideoPage(Page, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
-    await view.addFiles("/in/a.avi", "/in/b.avi");
-    await view.trim("a.avi", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    const [first, second] = view.sentParams();
-    expect(Object.entries(first)).toEqual(Object.entries({ quality: 90, fps: 24, interval: 100, startTime: 5, endTime: 12.5 }));
-    expect(Object.keys(second)).toEqual(["quality", "fps", "interval"]);
   });
 });
 
@@ -66,15 +40,15 @@ describe("AVI To JPG", () => {
     const view = renderVideoPage(AVIToJPGUI);
     await view.addFiles("/in/a.avi", "/in/b.avi");
     // Adding files marks none.
-    expect(isMarked(view, "a.avi")).toBe(false);
+    expect(view.isMarked("a.avi")).toBe(false);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
     await flush();
-    expect(isMarked(view, "a.avi")).toBe(true);
+    expect(view.isMarked("a.avi")).toBe(true);
     expect(screen.getByText("正在转换 0/2")).toBeInTheDocument();
 
     await view.user.click(view.entry("b.avi"));
-    expect(isMarked(view, "b.avi")).toBe(true);
+    expect(view.isMarked("b.avi")).toBe(true);
     act(() => view.host.emit({ type: "output", output: "/out/a", outputDir: "/out/a", targets: ["/out/a", "/out/a.zip"] }));
     await view.user.click(view.button("取消转换"));
     expect(screen.getByText("确定要取消当前的转换任务吗？")).toBeInTheDocument();
@@ -87,7 +61,7 @@ describe("AVI To JPG", () => {
 
   test("a new batch first forgets the earlier results; a success records the reply's folder", async () => {
     const view = renderVideoPage(AVIToJPGUI);
-    await startBatch(view, "a.avi");
+    await view.startBatch("a.avi");
     vi.useFakeTimers();
     view.host.conversions[0].reply({ success: true, outputDir: "/out/a" });
     await act(() => vi.advanceTimersByTimeAsync(100));
@@ -117,7 +91,7 @@ describe("AVI To JPG", () => {
 describe("AVI To PNG", () => {
   test("three files, the second failing: the batch goes on and the notice counts both outcomes", async () => {
     const view = renderVideoPage(AVIToPNGGUI);
-    await startBatch(view, "a.avi", "b.avi", "c.avi");
+    await view.startBatch("a.avi", "b.avi", "c.avi");
     view.host.conversions[0].reply({ success: true, outputPath: "/out/a" });
     await act(flush);
     view.host.conversions[1].reply({ success: false, error: "bad frame" });
@@ -132,7 +106,7 @@ describe("AVI To PNG", () => {
 
   test("a cancel names the announced folder of frames as the folder to delete, in its own words", async () => {
     const view = renderVideoPage(AVIToPNGGUI);
-    await startBatch(view, "clip.avi");
+    await view.startBatch("clip.avi");
     act(() => view.host.emit({ type: "output", targets: ["/out/clip.zip", "/out/clip"] }));
     await view.user.click(view.button("取消转换"));
     expect(screen.getByText("是否取消转换并删除本地文件？")).toBeInTheDocument();

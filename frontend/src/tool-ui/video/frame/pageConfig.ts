@@ -71,6 +71,20 @@ export interface ListRules {
   showAudioInfo?: boolean;
 }
 
+/**
+ * The list of the pages whose files carry nothing of their own: removing the
+ * active file marks the first one left, a removed or cleared file's probe is
+ * forgotten, and the chooser without the host empties itself after each choice.
+ */
+export const PLAIN_FILE_LIST: ListRules = {
+  activeFile: "state",
+  removeFocus: "first",
+  removeAlso: ["fileInfos"],
+  clearAlso: ["fileInfos", "activeFile"],
+  trim: "none",
+  hiddenInput: { clearAfter: true },
+};
+
 /** What a page module writes. */
 export interface VideoPageSpec<S> {
   /** The format words of the tool label, as written there: "AVI", "MP4". */

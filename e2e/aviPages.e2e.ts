@@ -94,7 +94,7 @@ interface Case {
   label: string;
   target: string;
   /** What the test does on the page before converting. */
-  prepare?: (page: Page) => Promise<void>;
+  prepare?: (page: Page) => Promise<unknown>;
   source?: () => string;
   done?: string;
   check: (outDir: string) => void;

@@ -64,7 +64,7 @@ describe("tool routes", () => {
 
   test("/tool/avi/mp3 opens only by its route, and is recorded", async () => {
     renderApp("/tool/avi/mp3");
-    expect(await screen.findByRole("heading", { name: "AVI To MP3" })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "AVI To MP3 转换器" })).toBeInTheDocument();
     await settle();
     expect(history()[0].path).toBe("/tool/avi/mp3");
   });

@@ -1,17 +1,15 @@
 // AVI To GIF: quality, frame rate and extraction density for the whole batch,
 // each file trimmed on its own; failed files are counted and the batch goes on.
-import { FramePanel } from "../../components/converter/FramePanel";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export function buildAviToGifParams({ settings, file }: ParamsInput<FramePresetValues>) {
-  return { quality: settings.quality, fps: settings.fps, interval: settings.interval, ...trimParams(file, "absent") };
-}
+export const buildAviToGifParams = frameParams;
 
 export const aviToGifPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
@@ -42,20 +40,9 @@ export const aviToGifPage = defineVideoPage<FramePresetValues>({
 
 export function AVIToGIFGUI({ onBack }: ToolPageProps) {
   const page = useVideoToolPage(aviToGifPage);
-  const { settings, setSetting } = page;
   return (
     <VideoToolFrame page={page} onBack={onBack}>
-      <FramePanel
-        quality={settings.quality}
-        setQuality={(v) => setSetting("quality", v)}
-        fps={settings.fps}
-        setFps={(v) => setSetting("fps", v)}
-        interval={settings.interval}
-        setInterval={(v) => setSetting("interval", v)}
-        preset={page.currentPreset}
-        setPreset={page.setCurrentPreset}
-        disabled={page.isConverting}
-      />
+      <FrameSettingsPanel page={page} lockSliders />
     </VideoToolFrame>
   );
 }

@@ -4,32 +4,20 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { AVIToGIFGUI } from "./AVIToGIFGUI";
 import { AVIToH264GUI } from "./AVIToH264GUI";
+import { AVIToJPGUI } from "./AVIToJPGUI";
+import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToMP4GUI } from "./AVIToMP4GUI";
+import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage } from "./__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "./__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
-type View = ReturnType<typeof renderVideoPage>;
-type Step = (view: View) => Promise<void>;
-
-const preset = (name: string): Step => (v) => v.user.click(v.button(name));
-const select = (label: string, value: string): Step => (v) => v.user.selectOptions(screen.getByRole("combobox", { name: label }), value);
-const slide = (label: string, value: number): Step => async () => void fireEvent.change(screen.getByRole("slider", { name: label }), { target: { value: String(value) } });
-const shownOf = (label: string) => screen.getByRole("slider", { name: label }).closest(".tv-setting")!.querySelector(".tv-setting__value")!.textContent;
 
 afterEach(() => {
   vi.useRealTimers();
   delete window.hostBridge;
 });
-
-/** Lists files with a global folder and starts a batch; answers nothing. */
-async function startBatch(view: View, ...names: string[]) {
-  await view.addFiles(...names.map((n) => `/in/${n}`));
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await flush();
-}
 
 describe("on opening", () => {
   test.each<[string, Page, string, Record<string, string>, Record<string, string>]>([
@@ -77,7 +65,7 @@ describe("the params a batch sends", () => {
   ])("%s", async (_, Page, steps, params) => {
     const view = renderVideoPage(Page);
     for (const step of steps) await step(view);
-    await startBatch(view, "a.avi");
+    await view.startBatch("a.avi");
     // The fields in the order they are sent.
     expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
   });
@@ -100,6 +88,9 @@ describe("the params a batch sends", () => {
     ["AVI To MP4", AVIToMP4GUI, { startTime: 5, endTime: 12.5 }, {}],
     ["AVI To WEBM", AVIToWEBMGUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
     ["AVI To H264", AVIToH264GUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
+    ["AVI To JPG", AVIToJPGUI, { startTime: 5, endTime: 12.5 }, {}],
+    ["AVI To PNG", AVIToPNGGUI, { startTime: 5, endTime: 12.5 }, {}],
+    ["AVI To MP3", AVIToMP3GUI, { startTime: 5, endTime: 12.5 }, {}],
   ])("%s sends a trimmed file's range and its own form for an untrimmed one", async (_, Page, trimmed, untrimmed) => {
     const view = renderVideoPage(Page, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
     await view.addFiles("/in/a.avi", "/in/b.avi");
@@ -172,7 +163,7 @@ describe("the audio track list", () => {
 describe("a batch on the page", () => {
   test("AVI To MP4 shows the progress, then the completion 100 ms later; the notice's cross clears the bar", async () => {
     const view = renderVideoPage(AVIToMP4GUI);
-    await startBatch(view, "a.avi", "b.avi");
+    await view.startBatch("a.avi", "b.avi");
     expect(view.button(/转换中/)).toBeDisabled();
     act(() => view.host.emit({ type: "progress", percent: 50 }));
     expect(screen.getByText("25%")).toBeInTheDocument();
@@ -197,7 +188,7 @@ describe("a batch on the page", () => {
 
   test("AVI To WEBM keeps the finished bar at 100 % until its notice is confirmed", async () => {
     const view = renderVideoPage(AVIToWEBMGUI);
-    await startBatch(view, "a.avi");
+    await view.startBatch("a.avi");
     expect(screen.getByText("正在转换 1/1")).toBeInTheDocument();
     view.host.conversions[0].reply({ success: true });
     await act(flush);
@@ -209,14 +200,14 @@ describe("a batch on the page", () => {
 
   test("AVI To GIF's sliders are inert while it converts; its presets are not", async () => {
     const view = renderVideoPage(AVIToGIFGUI);
-    await startBatch(view, "a.avi");
+    await view.startBatch("a.avi");
     for (const name of ["质量", "帧率", "提取密度"]) expect(screen.getByRole("slider", { name })).toBeDisabled();
     expect(view.button("低质量")).toBeEnabled();
   });
 
   test("AVI To MP4: a confirmed cancel names the file's expected output and reports once the host has answered", async () => {
     const view = renderVideoPage(AVIToMP4GUI);
-    await startBatch(view, "clip.avi");
+    await view.startBatch("clip.avi");
     await view.user.click(view.button("取消转换"));
     expect(screen.getByText("是否取消转换？")).toBeInTheDocument();
     await view.user.click(view.button("是"));

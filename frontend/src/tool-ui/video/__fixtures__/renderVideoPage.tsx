@@ -1,11 +1,11 @@
 import type { ComponentType } from "react";
 import { MemoryRouter } from "react-router-dom";
-import { render, screen, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { vi } from "vitest";
 import type { ToolPageProps } from "../../../modules/maps/unifiedComponentMap";
 import type { VideoInfo } from "../../../services/hostBridge";
-import { scriptedHost } from "./scriptedHost";
+import { flush, scriptedHost } from "./scriptedHost";
 
 export const clip = (duration = 30, tracks = 1): Partial<VideoInfo> => ({ duration, width: 320, height: 240, size: 1000, audio_tracks_count: tracks });
 
@@ -22,7 +22,7 @@ export function renderVideoPage(Page: ComponentType<ToolPageProps>, options: { i
   );
 
   const button = (name: string | RegExp) => screen.getByRole("button", { name });
-  return {
+  const page = {
     host,
     user,
     onBack,
@@ -52,9 +52,35 @@ export function renderVideoPage(Page: ComponentType<ToolPageProps>, options: { i
       }
       await user.click(button("确定裁剪"));
     },
+    /** Lists the files from /in, sets /out as the global folder and starts a batch; answers nothing. */
+    async startBatch(...names: string[]) {
+      await page.addFiles(...names.map((n) => `/in/${n}`));
+      await page.chooseGlobalFolder("/out");
+      await page.convertAll();
+      await act(flush);
+    },
+    /** Whether the list marks the file as the active one. */
+    isMarked: (name: string) => page.entry(name).classList.contains("tv-file-entry--active"),
+    /** Whether the list offers to open the file's result. */
+    hasResult: (name: string) => within(page.entry(name)).queryByRole("button", { name: "打开结果文件夹" }) !== null,
     /** The params of every conversion request so far. */
     sentParams: () => host.conversions.map((c) => c.payload.params),
     /** The preset buttons shown as chosen. */
     pressed: () => screen.queryAllByRole("button", { pressed: true }).map((b) => b.textContent),
   };
+  return page;
 }
+
+export type VideoPageView = ReturnType<typeof renderVideoPage>;
+/** A change the user makes on the page. */
+export type Step = (view: VideoPageView) => Promise<void>;
+
+export const preset = (name: string): Step => (v) => v.user.click(v.button(name));
+export const select = (label: string, value: string): Step => (v) => v.user.selectOptions(screen.getByRole("combobox", { name: label }), value);
+export const slide = (label: string, value: number): Step => async () =>
+  void fireEvent.change(screen.getByRole("slider", { name: label }), { target: { value: String(value) } });
+
+/** The value a slider row shows. */
+export const shownOf = (label: string) => screen.getByRole("slider", { name: label }).closest(".tv-setting")!.querySelector(".tv-setting__value")!.textContent;
+/** The texts of a select's options. */
+export const optionsOf = (label: string) => within(screen.getByRole("combobox", { name: label })).getAllByRole("option").map((o) => o.textContent);

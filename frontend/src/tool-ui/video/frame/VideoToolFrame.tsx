@@ -1,5 +1,6 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router-dom";
+import { motion } from "framer-motion";
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { ActionBar } from "../../common/ActionBar";
@@ -55,7 +56,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   useLocaleRefresh();
   const { config } = page;
   const { list, texts } = config;
-  const withActive = list.activeFile === "state";
+  const withActive = list.activeFile !== "none";
   const trims = list.trim !== "none";
 
   const preview = trims ? (
@@ -98,8 +99,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
     />
   );
 
-  return (
-    <div className="video-tool-page">
+  const body = (
+    <>
       <VideoToolHeader source={config.source} toolLabel={config.toolLabel} description={texts.description} onBack={onBack} />
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">
@@ -146,6 +147,20 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
           {alert}
         </>
       )}
-    </div>
+    </>
+  );
+  // The tool browser lets a leaving page finish its exit before the next one comes.
+  return config.slides ? (
+    <motion.div
+      className="video-tool-page"
+      initial={{ opacity: 0, x: 20 }}
+      animate={{ opacity: 1, x: 0 }}
+      exit={{ opacity: 0, x: -20 }}
+      transition={{ duration: 0.25 }}
+    >
+      {body}
+    </motion.div>
+  ) : (
+    <div className="video-tool-page">{body}</div>
   );
 }

@@ -2,7 +2,15 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ConversionResult } from "../../../services/hostBridge";
 import { aviToGifPage } from "../AVIToGIFGUI";
 import { aviToH264Page } from "../AVIToH264GUI";
+import { aviToJpgPage } from "../AVIToJPGUI";
+import { aviToMkvPage } from "../AVIToMKVGUI";
+import { aviToMovPage } from "../AVIToMOVGUI";
+import { aviToMp3Page } from "../AVIToMP3GUI";
 import { aviToMp4Page } from "../AVIToMP4GUI";
+import { aviToMpePage } from "../AVIToMPEGUI";
+import { aviToMpfPage } from "../AVIToMPFGUI";
+import { aviToPngPage } from "../AVIToPNGGUI";
+import { aviToWavPage } from "../AVIToWAVGUI";
 import { aviToWebmPage } from "../AVIToWEBMGUI";
 import { flush, scriptedHost, type ScriptedHost } from "../__fixtures__/scriptedHost";
 import {
@@ -109,6 +117,16 @@ describe("a batch of three whose second file fails", () => {
       ["0/3", "1/3", "2/3", "3/3"],
       100,
     ],
+    ["stop, the count back to 0 of 0 (AVI To MKV)", aviToMkvPage.run, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3", "0/0"], 0],
+    ["stop, the count kept (AVI To MPE)", aviToMpePage.run, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3"], 0],
+    [
+      "go on without counting failures, the count back to 0 of 0 (AVI To JPG): the failure still shows at the end",
+      aviToJpgPage.run,
+      3,
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["0/3", "1/3", "2/3", "3/3", "0/0"],
+      0,
+    ],
   ])("%s", async (_, rules, sent, notices, counts, endProgress) => {
     await runAnswering(batch("a.avi", "b.avi", "c.avi"), rules, [ok("a.mp4"), failed, ok("c.mp4")]);
     await vi.advanceTimersByTimeAsync(200);
@@ -129,7 +147,55 @@ describe("a batch of three whose second file fails", () => {
   });
 });
 
+describe("a file known to have no audio track", () => {
+  const withInfo = (tracks: number | undefined, name: string): BatchFile => ({
+    ...batch(name)[0],
+    info: tracks === undefined ? undefined : ({ duration: 5, audio_tracks_count: tracks } as BatchFile["info"]),
+  });
+
+  test.each([
+    ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
+    ["AVI To WAV leaves it out uncounted", aviToWavPage.run, "完成: 所有任务处理完成！", ["0/3", "1/3", "2/3", "3/3"]],
+  ])("%s; a file without info is sent", async (_, rules, done, counts) => {
+    const files = [withInfo(1, "a.avi"), withInfo(0, "mute.avi"), withInfo(undefined, "c.avi")];
+    await runAnswering(files, rules, [ok("a.out"), ok("c.out")]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.avi", "/in/c.avi"]);
+    expect(titles(rec.state.notices)).toEqual(["提示: 文件 mute.avi 没有音轨，无法转换为音频格式。", done]);
+    expect(rec.state.counts).toEqual(counts);
+  });
+});
+
 describe("the completion notice", () => {
+  test.each([
+    ["AVI To JPG clears the bar and the count as the batch ends", aviToJpgPage.run, { progress: 0, count: "0/0" }, "0/0"],
+    ["AVI To MP3 keeps the finished bar until its notice comes", aviToMp3Page.run, { progress: 100, count: "1/1" }, "0/0"],
+    ["AVI To WAV clears the bar and keeps the count", aviToWavPage.run, { progress: 0, count: "1/1" }, "1/1"],
+  ])("%s", async (_, rules, beforeNotice, countAfter) => {
+    const run = runBatch(batch("a.avi"), rules, session, rec.ui);
+    await flush();
+    rec.state.progress = 100;
+    host.conversions[0].reply(ok("a.out"));
+    await run;
+    expect({ progress: rec.state.progress, count: rec.state.counts.at(-1) }).toEqual(beforeNotice);
+    expect(rec.state.notices).toEqual([]);
+    await vi.advanceTimersByTimeAsync(100);
+    expect({ progress: rec.state.progress, count: rec.state.counts.at(-1), notices: titles(rec.state.notices) }).toEqual({
+      progress: 0,
+      count: countAfter,
+      notices: ["完成: 所有任务处理完成！"],
+    });
+  });
+
+  test.each([
+    ["AVI To MKV says it at once", aviToMkvPage.run, "完成: 所有任务处理完成！"],
+    ["AVI To MOV says it at once in its own words", aviToMovPage.run, "成功: 所有文件转换完成"],
+  ])("%s", async (_, rules, notice) => {
+    await runAnswering(batch("a.avi"), rules, [ok("a.out")]);
+    expect(titles(rec.state.notices)).toEqual([notice]);
+    expect(rec.state.counts.at(-1)).toBe("0/0");
+  });
+
   test("comes 100 ms after the run where the page waits, replacing nothing before then", async () => {
     await runAnswering(batch("a.avi"), aviToGifPage.run, [ok("a.gif")]);
     expect(rec.state.notices).toEqual([]);
@@ -164,6 +230,9 @@ describe("an exception from the conversion call", () => {
     ["AVI To MP4 ends the batch on its alert, whose button resets the bar", aviToMp4Page.run, "boom", 2, ["错误: 转换过程中发生错误: boom"], true],
     ["AVI To MP4 says nothing for a 'Cancelled' exception", aviToMp4Page.run, "Cancelled", 2, [], false],
     ["AVI To H264 ends it with its own wording, also for 'Cancelled'", aviToH264Page.run, "Cancelled", 2, ["错误: 处理文件时出错: Cancelled"], false],
+    ["AVI To MKV says so in every case, 'Cancelled' too; its button only closes it", aviToMkvPage.run, "Cancelled", 2, ["错误: 转换过程中出现错误: Cancelled"], false],
+    ["AVI To MOV says so in every case, and its button resets the bar", aviToMovPage.run, "Cancelled", 2, ["错误: 转换过程中发生错误: Cancelled"], true],
+    ["AVI To JPG raises it as a failure notice, whose button resets the bar", aviToJpgPage.run, "boom", 2, ["错误: 转换过程中发生错误: boom"], true],
     [
       "AVI To WEBM counts the file as failed and goes on",
       aviToWebmPage.run,
@@ -210,6 +279,9 @@ describe("progress events", () => {
     ["targets and an output path: AVI To MP4 takes the path", aviToMp4Page.run, { targets: ["/out/a.mp4", "/out/a.part"], outputPath: "/out/x.mp4" }, ["/out/a.mp4", "/out/a.part"], "/out/x.mp4"],
     ["the same on AVI To WEBM: the first target", aviToWebmPage.run, { targets: ["/out/a.webm", "/out/a.part"], outputPath: "/out/x.webm" }, ["/out/a.webm", "/out/a.part"], "/out/a.webm"],
     ["an empty target list and an output", aviToWebmPage.run, { targets: [], output: "/out/a.webm" }, ["/out/a.webm"], "/out/a.webm"],
+    ["AVI To JPG takes the event's folder", aviToJpgPage.run, { targets: ["/out/a", "/out/a.zip"], output: "/out/x", outputDir: "/out/a" }, ["/out/a", "/out/a.zip"], "/out/a"],
+    ["AVI To JPG without one: the folder of the first target", aviToJpgPage.run, { targets: ["D:\\out\\a\\f1.jpg"] }, ["D:\\out\\a\\f1.jpg"], "D:/out/a"],
+    ["AVI To PNG, targets alone: the first that is no archive", aviToPngPage.run, { targets: ["/out/a.zip", "/out/a"] }, ["/out/a.zip", "/out/a"], "/out/a"],
   ])("output event, %s", (_, rules, fields, announced, result) => {
     session.currentFile = batch("a.avi")[0];
     handleProgressEvent({ type: "output", ...fields }, rules.eventResult, 1, session, rec.ui);
@@ -259,6 +331,50 @@ describe("cancelling", () => {
     expect(titles(rec.state.notices)).toEqual(["已取消: 转换任务已取消，相关文件已清理。"]);
     expect(rec.state).toMatchObject({ converting: false, progress: 0 });
     expect(rec.state.counts.at(-1)).toBe("0/0");
+  });
+
+  test.each([
+    ["AVI To JPG: the folder and its archive, as a list", aviToJpgPage, { targetPath: ["D:\\out\\clip.part1", "D:\\out\\clip.part1.zip"] }],
+    ["AVI To PNG: the folder alone", aviToPngPage, { targetDir: "D:\\out\\clip.part1" }],
+    ["AVI To MKV", aviToMkvPage, { targetPath: "D:\\out\\clip.part1.mkv" }],
+    ["AVI To MOV", aviToMovPage, { targetPath: "D:\\out\\clip.part1.mov" }],
+    ["AVI To MPE", aviToMpePage, { targetPath: "D:\\out\\clip.part1.mpe" }],
+    ["AVI To MPF", aviToMpfPage, { targetPath: "D:\\out\\clip.part1.mpf" }],
+    ["AVI To MP3", aviToMp3Page, { targetPath: "D:\\out\\clip.part1.mp3" }],
+    ["AVI To WAV: named up to the first dot", aviToWavPage, { targetPath: "D:\\out\\clip.wav" }],
+  ])("%s, before any output was announced, names the expected output", async (_, page, request) => {
+    await cancelDuringSecond(page.run, page.cancel);
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith(request);
+  });
+
+  test.each([
+    ["AVI To JPG names every announced path", aviToJpgPage, ["D:\\out\\clip_1a2b3c4d", "D:\\out\\clip_1a2b3c4d.zip"], { targetPath: ["D:\\out\\clip_1a2b3c4d", "D:\\out\\clip_1a2b3c4d.zip"] }],
+    ["AVI To PNG names the first that is no archive", aviToPngPage, ["D:\\out\\clip.zip", "D:\\out\\clip"], { targetDir: "D:\\out\\clip" }],
+  ])("%s once output was announced", async (_, page, targets, request) => {
+    await cancelDuringSecond(page.run, page.cancel, () => handleProgressEvent({ type: "output", targets }, page.run.eventResult, 3, session, rec.ui));
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith(request);
+  });
+
+  test.each([
+    ["AVI To JPG still sends an empty list", aviToJpgPage, [{ targetPath: [] }]],
+    ["AVI To PNG sends no argument", aviToPngPage, []],
+  ])("a source whose stem is empty: %s", async (_, page, args) => {
+    const run = runBatch([{ path: "C:\\v\\.avi", outputDir: "D:\\out", params: {} }], page.run, session, rec.ui);
+    await flush();
+    await cancelBatch(page.cancel, session, rec.ui);
+    await run;
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith(...args);
+  });
+
+  test.each([
+    ["AVI To MPE says it was cancelled and clears the count", aviToMpePage, ["已取消: 转换任务已取消，相关文件已清理。"], "0/0"],
+    ["AVI To MPF says nothing", aviToMpfPage, [], "0/0"],
+    ["AVI To MKV keeps the count it had", aviToMkvPage, ["已取消: 转换任务已取消，相关文件已清理。"], "2/3"],
+  ])("at its end, %s", async (_, page, notices, count) => {
+    await cancelDuringSecond(page.run, page.cancel);
+    expect(titles(rec.state.notices)).toEqual(notices);
+    expect(rec.state.counts.at(-1)).toBe(count);
+    expect(rec.state).toMatchObject({ converting: false, progress: 0 });
   });
 
   test("after an output event it names the announced targets", async () => {

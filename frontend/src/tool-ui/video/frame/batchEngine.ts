@@ -7,7 +7,7 @@ import { NotificationScene, dispatchNotification } from "../../../rules/conversi
 import { bridgeApi } from "../../../services/bridgeApi";
 import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
 import type { ConvertCount } from "../../common/ActionBar";
-import { expectedOutputBase, type StemRule } from "./outputPaths";
+import { expectedOutputBase, lastSegment, type StemRule } from "./outputPaths";
 
 /** The `params` of a conversion request, in the order the page sends them. */
 export type VideoParams = Readonly<Record<string, string | number | boolean>>;
@@ -56,6 +56,10 @@ export interface BatchUi {
   setConvertCount: (count: ConvertCount) => void;
   setIsConverting: (value: boolean) => void;
   setResult: (path: string, output: string) => void;
+  /** Drops the results of these files (pages whose run starts from a clean list). */
+  forgetResults?: (paths: readonly string[]) => void;
+  /** A file's conversion is about to be sent (pages whose list marks the file in progress). */
+  fileStarted?: (path: string) => void;
 }
 
 /** What an exception thrown by the conversion call does on the page. */
@@ -64,16 +68,26 @@ export type ExceptionRule =
       /** The batch ends on the alert "错误" with `prefix` and the exception's message. */
       kind: "endsBatch";
       prefix: string;
-      /** No alert when the user has cancelled, and also when the message is "Cancelled". */
-      silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage";
+      /** No alert when the user has cancelled, and also when the message is "Cancelled"; "never": always one. */
+      silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage" | "never";
       /** The alert's button also resets the progress display. */
       resetOnConfirm: boolean;
+      /** Raised as a failure notice (the rule's scene) rather than a plain alert. */
+      asNotice?: boolean;
     }
   | {
       /** The file counts as failed with a failure notice under `title`; the batch goes on. */
       kind: "failsFile";
       title: string;
     };
+
+/** A file the page does not send; the batch goes on with the next one. */
+export interface SkipRule {
+  /** The notice that says why the file is left out, or undefined to send it. */
+  reason: (file: BatchFile) => string | undefined;
+  /** Whether a left-out file counts as failed in the completion notice. */
+  countsAsFailure: boolean;
+}
 
 export interface RunRules {
   /** The backend action, `convert-<source>-to-<target>`. */
@@ -93,6 +107,9 @@ export interface RunRules {
   /** What an output event with a list of targets records as the file's result. */
   eventResult: (event: ProgressEvent) => string | undefined;
   exception: ExceptionRule;
+  skip?: SkipRule;
+  /** A run first drops the listed files' earlier results. */
+  forgetResults?: boolean;
   completion: {
     /** 0: the notice comes at once. */
     delayMs: number;
@@ -103,6 +120,11 @@ export interface RunRules {
     allDoneText: string;
     /** The notice's button also resets the progress display. */
     resetOnConfirm: boolean;
+    /**
+     * The count goes back to 0 of 0 when the batch ends (also on a failure that
+     * stops it), or together with the bar when the delayed notice comes; absent: the count stays.
+     */
+    resetCount?: "atEnd" | "withNotice";
   };
 }
 
@@ -119,6 +141,8 @@ export interface CancelRules {
   stem: StemRule;
   /** The "已取消" notice after the host has answered. */
   notice: boolean;
+  /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
+  resetCount?: boolean;
 }
 
 /** The announced list, else the one expected path with `ending`, else nothing. */
@@ -129,6 +153,24 @@ export function targetPathRequest(ending: string): CancelRules["request"] {
     return undefined;
   };
 }
+
+/** Frame pages writing a folder of frames and its archive: the announced list, else both expected paths, always as a list. */
+export const frameListRequest: CancelRules["request"] = ({ announced, expectedBase }) => {
+  if (announced && announced.length > 0) return { targetPath: [...announced] };
+  return { targetPath: expectedBase ? [expectedBase, `${expectedBase}.zip`] : [] };
+};
+
+/** The first path that is no ".zip" archive (a folder of frames), else the first one. */
+export function firstNonArchive(paths: readonly string[] | undefined): string | undefined {
+  return paths?.find((p) => typeof p === "string" && !p.endsWith(".zip")) ?? paths?.[0];
+}
+
+/** Frame pages that name the folder of frames alone: the first announced path that is no archive, else the expected folder. */
+export const frameFolderRequest: CancelRules["request"] = ({ announced, expectedBase }) => {
+  if (announced && announced.length > 0) return { targetDir: firstNonArchive(announced) };
+  if (expectedBase) return { targetDir: expectedBase };
+  return undefined;
+};
 
 /** The exception notice of most pages: the batch ends on "转换过程中发生错误: …", whose button clears the bar. */
 export const CONVERSION_ERROR_ALERT: ExceptionRule = {
@@ -149,6 +191,14 @@ export const noReplyResult: RunRules["replyResult"] = () => undefined;
 export const eventOutputThenOutputPath: RunRules["eventResult"] = (event) => event.output || event.outputPath || event.targets?.[0];
 /** `output`, else the first target. */
 export const eventOutputThenFirstTarget: RunRules["eventResult"] = (event) => event.output || event.targets?.[0];
+
+/** A file known to have no audio track cannot give an audio file. */
+export function noAudioSkip(countsAsFailure: boolean): SkipRule {
+  return {
+    countsAsFailure,
+    reason: ({ path, info }) => (info && info.audio_tracks_count === 0 ? `文件 ${lastSegment(path)} 没有音轨，无法转换为音频格式。` : undefined),
+  };
+}
 
 const EMPTY_COUNT: ConvertCount = { current: 0, total: 0 };
 
@@ -180,6 +230,12 @@ type Ending =
   | { kind: "backendStopped"; file: BatchFile; reply: ConversionResult }
   | { kind: "exception" };
 
+function silencedBy(rule: Extract<ExceptionRule, { kind: "endsBatch" }>, session: BatchSession, message: string): boolean {
+  if (rule.silentWhen === "never") return false;
+  if (session.cancelRequested) return true;
+  return rule.silentWhen === "cancelRequestedOrCancelledMessage" && message === CANCELLED;
+}
+
 /** `runBatch`: converts `files` one by one, as the page's rules say. */
 export async function runBatch(files: readonly BatchFile[], rules: RunRules, session: BatchSession, ui: BatchUi): Promise<void> {
   if (files.length === 0) {
@@ -196,6 +252,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   session.running = true;
   ui.setProgress(0);
   ui.setConvertCount({ current: 0, total });
+  if (rules.forgetResults) ui.forgetResults?.(files.map((f) => f.path));
   ui.setIsConverting(true);
 
   let successCount = 0;
@@ -210,8 +267,17 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       if (session.left) break;
       const file = files[i];
       session.currentFileIndex = i;
+      const skipped = rules.skip?.reason(file);
+      if (skipped) {
+        // The notice stays up while the batch goes on; a later one replaces it.
+        ui.showAlert("提示", skipped);
+        if (rules.skip?.countsAsFailure) failCount += 1;
+        ui.setConvertCount({ current: i + 1, total });
+        continue;
+      }
       session.currentFile = file;
       session.announcedTargets = null;
+      ui.fileStarted?.(file.path);
       if (rules.countShows === "inProgress") ui.setConvertCount({ current: i + 1, total });
 
       let reply: ConversionResult;
@@ -261,10 +327,18 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     ending = session.cancelRequested ? { kind: "cancelled" } : { kind: "exception" };
     const rule = rules.exception;
     const message = errorText(error);
-    const silent =
-      session.cancelRequested || session.left || (rule.kind === "endsBatch" && rule.silentWhen === "cancelRequestedOrCancelledMessage" && message === CANCELLED);
-    if (!silent && rule.kind === "endsBatch") {
-      ui.showAlert("错误", rule.prefix + message, rule.resetOnConfirm ? resetDisplay(ui) : undefined);
+    if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
+      const text = rule.prefix + message;
+      const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;
+      if (rule.asNotice) {
+        dispatchNotification({
+          scene: NotificationScene.ERROR_SINGLE,
+          ui: { showAlert: ui.showAlert },
+          data: { customTitle: "错误", customMessage: text, errorMessage: text, ...(onConfirm ? { onConfirm } : {}) },
+        });
+      } else {
+        ui.showAlert("错误", text, onConfirm);
+      }
     }
   } finally {
     session.currentFile = null;
@@ -275,22 +349,29 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   }
 
   if (session.left || ending.kind === "cancelled" || ending.kind === "exception") return;
-  if (ending.kind === "stoppedByFailure") {
+  const { completion } = rules;
+  const stopped = () => {
     ui.setProgress(0);
+    if (completion.resetCount) ui.setConvertCount(EMPTY_COUNT);
+  };
+  if (ending.kind === "stoppedByFailure") {
+    stopped();
     return;
   }
   if (ending.kind === "backendStopped") {
     // Not the user's cancel: the file failed, and the batch cannot go on without a backend.
-    ui.setProgress(0);
+    stopped();
     notifyFailure(rules, ui, ending.file, ending.reply);
     return;
   }
 
-  const { completion } = rules;
-  ui.setProgress(completion.progress);
+  const resetWithNotice = completion.resetCount === "withNotice";
+  if (!resetWithNotice) ui.setProgress(completion.progress);
+  if (completion.resetCount === "atEnd") ui.setConvertCount(EMPTY_COUNT);
   const message = failCount > 0 ? fillPlaceholders(COUNTING_DONE, { successCount, failCount }) : completion.allDoneText;
   const notify = () => {
     if (session.left) return;
+    if (resetWithNotice) resetDisplay(ui)();
     dispatchNotification({
       scene: NotificationScene.SUCCESS_BATCH_ALL,
       ui: { showAlert: ui.showAlert },
@@ -325,7 +406,7 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
 
   ui.setIsConverting(false);
   ui.setProgress(0);
-  ui.setConvertCount(EMPTY_COUNT);
+  if (rules.resetCount !== false) ui.setConvertCount(EMPTY_COUNT);
   if (rules.notice && !session.left) {
     dispatchNotification({
       scene: NotificationScene.CANCELLED_USER,

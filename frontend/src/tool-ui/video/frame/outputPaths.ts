@@ -4,7 +4,8 @@
 /** How a page cuts the source's file name down to the output's name. */
 export type StemRule = "lastExtension" | "firstDot";
 
-function lastSegment(path: string): string {
+/** The file name: the path's last segment, split at "/" and "\". */
+export function lastSegment(path: string): string {
   const parts = path.split(/[\\/]/);
   return parts[parts.length - 1] ?? "";
 }

@@ -53,10 +53,16 @@ export interface HiddenInputRules {
 }
 
 export interface ListRules {
-  /** "state": the list marks an active file that drives per-file controls; "none": no active file. */
-  activeFile: "state" | "none";
-  /** Where the mark goes when the active file is removed. */
+  /**
+   * "state": the list marks an active file that drives per-file controls;
+   * "followsBatch": the mark is only the user's pick, and the file in conversion
+   * takes it (adding and removing files leave it alone); "none": no active file.
+   */
+  activeFile: "state" | "followsBatch" | "none";
+  /** Where the mark goes when the active file is removed ("state" only). */
   removeFocus?: "nextThenPrevious" | "first";
+  /** Besides the entry, what removing a file forgets of it. */
+  removeAlso?: ReadonlyArray<"fileInfos">;
   /** Besides files, folders and results, what "清空全部" forgets. */
   clearAlso: ReadonlyArray<"fileInfos" | "perFileSettings" | "activeFile">;
   /** A confirmed trim replaces the file's entry, or merges into it; "none": the page sends no trim. */
@@ -64,6 +70,20 @@ export interface ListRules {
   hiddenInput?: HiddenInputRules;
   showAudioInfo?: boolean;
 }
+
+/**
+ * The list of the pages whose files carry nothing of their own: removing the
+ * active file marks the first one left, a removed or cleared file's probe is
+ * forgotten, and the chooser without the host empties itself after each choice.
+ */
+export const PLAIN_FILE_LIST: ListRules = {
+  activeFile: "state",
+  removeFocus: "first",
+  removeAlso: ["fileInfos"],
+  clearAlso: ["fileInfos", "activeFile"],
+  trim: "none",
+  hiddenInput: { clearAfter: true },
+};
 
 /** What a page module writes. */
 export interface VideoPageSpec<S> {
@@ -80,6 +100,8 @@ export interface VideoPageSpec<S> {
   cancel?: Partial<CancelRules>;
   /** When the cancel confirmation and a notice are open together, the confirmation lies on top. */
   confirmAboveAlert?: boolean;
+  /** The page slides in from the right as it opens, and out to the left as it goes. */
+  slides?: boolean;
 }
 
 export interface VideoPageConfig<S> extends Omit<VideoPageSpec<S>, "run" | "cancel" | "texts"> {

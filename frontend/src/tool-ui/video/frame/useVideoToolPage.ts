@@ -83,6 +83,10 @@ export interface VideoToolPage<S> {
   handleClear: () => void;
 }
 
+function without<T>(map: PathMap<T>, paths: readonly string[]): PathMap<T> {
+  return Object.fromEntries(Object.entries(map).filter(([path]) => !paths.includes(path)));
+}
+
 function entryPath(entry: string | { path?: string }): string | undefined {
   return typeof entry === "string" ? entry : entry?.path;
 }
@@ -124,8 +128,10 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       setConvertCount,
       setIsConverting,
       setResult: (path, output) => setResults((prev) => ({ ...prev, [path]: output })),
+      forgetResults: (paths) => setResults((prev) => without(prev, paths)),
+      fileStarted: list.activeFile === "followsBatch" ? setActiveFile : undefined,
     }),
-    [showAlert],
+    [showAlert, list.activeFile],
   );
 
   // Leaving the page stops the batch from sending further files.
@@ -210,6 +216,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     const removed = files[index];
     const rest = files.filter((_, i) => i !== index);
     setFiles(rest);
+    if (list.removeAlso?.includes("fileInfos")) setFileInfos((prev) => without(prev, [removed]));
     if (list.activeFile === "state" && removed === activeFile) {
       const next = list.removeFocus === "first" ? rest[0] : (rest[index] ?? rest[index - 1]);
       setActiveFile(next ?? null);
@@ -357,7 +364,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     handlePreview,
     handleTrimConfirm,
     selectFile: (path) => {
-      if (list.activeFile === "state") setActiveFile(path);
+      if (list.activeFile !== "none") setActiveFile(path);
     },
     handleConvertAll,
     handleCancelRequest: () => setIsCancelConfirmOpen(true),

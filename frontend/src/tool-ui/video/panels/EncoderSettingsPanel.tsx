@@ -2,9 +2,10 @@ import type { ReactNode } from "react";
 import { PresetButtons, SettingsPanel, SliderSetting } from "../../common/SharedUI";
 import { PRESET_NAMES } from "../../common/presetNames";
 import type { VideoToolPage } from "../frame/useVideoToolPage";
+import type { ParamsInput } from "../frame/pageConfig";
 import { PageSelect } from "../presets/PageSelect";
 import { audioBitrateOptions, type OptionRecord } from "../presets/optionLists";
-import { audioTrackOptions } from "./audioTrackOptions";
+import { audioTrackOptions, DEFAULT_TRACK_LABEL, numberedTrack, type TrackLabel } from "./audioTrackOptions";
 
 /** The four encoder settings, under the names the pages send. */
 export interface EncoderSettings {
@@ -16,38 +17,56 @@ export interface EncoderSettings {
 
 export type EncoderControl = keyof EncoderSettings;
 
+/** The two settings of the pages that only extract the audio. */
+export type AudioSettings = Pick<EncoderSettings, "audioBitrate" | "audioTrack">;
+
 /** The four settings as most encoder pages send them, before their trim or preset name. */
 export function encoderParams(settings: EncoderSettings) {
   return { quality: settings.quality, audioBitrate: settings.audioBitrate, resolution: settings.resolution, audioTrack: settings.audioTrack };
 }
 
-export interface EncoderSettingsPanelProps {
+/** The four settings and the name of the marked preset ("自定义" after a change by hand), sent as it is. */
+export function encoderParamsWithPreset({ settings, currentPreset }: ParamsInput<EncoderSettings>) {
+  return { ...encoderParams(settings), preset: currentPreset };
+}
+
+export interface EncoderSettingsPanelProps<C extends EncoderControl = EncoderControl> {
   /** Default "转换选项". */
   title?: string;
   /** The controls under the preset buttons, in the page's order. */
-  order: readonly EncoderControl[];
-  values: EncoderSettings;
+  order: readonly C[];
+  values: Pick<EncoderSettings, C>;
   currentPreset: string;
   onPreset: (name: string) => void;
-  onChange: <K extends EncoderControl>(key: K, value: EncoderSettings[K]) => void;
-  resolutionOptions: readonly OptionRecord[];
+  onChange: <K extends C>(key: K, value: EncoderSettings[K]) => void;
+  resolutionOptions?: readonly OptionRecord[];
   bitrateOptions?: readonly OptionRecord[];
-  trackOptions: readonly OptionRecord[];
+  trackOptions?: readonly OptionRecord[];
+  /** A page's own label of a control instead of the usual one. */
+  labels?: Partial<Record<EncoderControl, string>>;
   /** "plain": the system's own drop-downs. */
   selectLook?: "settings" | "plain";
   /** Locks the three selects (during a batch, on the pages that do). */
   selectsDisabled?: boolean;
+  /** Shown under the controls. */
+  children?: ReactNode;
+}
+
+/** How a page labels its tracks: the first one, then each further one. */
+export interface TrackLabels {
+  first?: string;
+  further?: TrackLabel;
 }
 
 /** The panel bound to a page whose settings are one set for the whole batch; the track list follows the active file. */
-export function encoderBindings(page: VideoToolPage<EncoderSettings>) {
+export function encoderBindings<S extends Partial<EncoderSettings>>(page: VideoToolPage<S>, tracks: TrackLabels = {}) {
   return {
     values: page.settings,
     currentPreset: page.currentPreset,
     onPreset: page.applyPreset,
     onChange: page.changeSetting,
-    trackOptions: audioTrackOptions(page.activeInfo),
-  } satisfies Partial<EncoderSettingsPanelProps>;
+    trackOptions: audioTrackOptions(page.activeInfo, tracks.further ?? numberedTrack, tracks.first ?? DEFAULT_TRACK_LABEL),
+  };
 }
 
 /** A value set by a preset in a form no option has (a colon size) is listed as it is, not hidden behind another option. */
@@ -55,34 +74,39 @@ function listingValue(options: readonly OptionRecord[], value: string): readonly
   return options.some((o) => o.value === value) ? options : [...options, { value, label: value }];
 }
 
-/** Quick presets, quality, resolution, audio bitrate and audio track, in the page's order. */
-export function EncoderSettingsPanel({
+/** Quick presets, then those of quality, resolution, audio bitrate and audio track the page has, in its order. */
+export function EncoderSettingsPanel<C extends EncoderControl>({
   title = "转换选项",
   order,
   values,
   currentPreset,
   onPreset,
   onChange,
-  resolutionOptions,
+  resolutionOptions = [],
   bitrateOptions = audioBitrateOptions,
-  trackOptions,
+  trackOptions = [],
+  labels = {},
   selectLook = "settings",
   selectsDisabled = false,
-}: EncoderSettingsPanelProps) {
+  children,
+}: EncoderSettingsPanelProps<C>) {
+  // Each control only ever shows and sets its own field, one the page has.
+  const value = values as Partial<EncoderSettings>;
+  const set = onChange as <K extends EncoderControl>(key: K, value: EncoderSettings[K]) => void;
   const selects = {
-    resolution: { label: "分辨率", options: listingValue(resolutionOptions, values.resolution), pick: (v: string) => onChange("resolution", v) },
-    audioBitrate: { label: "音频比特率", options: bitrateOptions, pick: (v: string) => onChange("audioBitrate", v) },
-    audioTrack: { label: "选择音轨", options: trackOptions, pick: (v: string) => onChange("audioTrack", Number(v)) },
+    resolution: { label: "分辨率", options: listingValue(resolutionOptions, value.resolution ?? ""), pick: (v: string) => set("resolution", v) },
+    audioBitrate: { label: "音频比特率", options: bitrateOptions, pick: (v: string) => set("audioBitrate", v) },
+    audioTrack: { label: "选择音轨", options: trackOptions, pick: (v: string) => set("audioTrack", Number(v)) },
   };
   const control = (name: EncoderControl): ReactNode =>
     name === "quality" ? (
-      <SliderSetting key={name} label="质量" value={values.quality} unit="%" min={1} max={100} step={1} onChange={(v) => onChange("quality", v)} />
+      <SliderSetting key={name} label={labels.quality ?? "质量"} value={value.quality ?? 0} unit="%" min={1} max={100} step={1} onChange={(v) => set("quality", v)} />
     ) : (
       <PageSelect
         key={name}
         look={selectLook}
-        label={selects[name].label}
-        value={values[name]}
+        label={labels[name] ?? selects[name].label}
+        value={value[name] ?? ""}
         options={selects[name].options}
         disabled={selectsDisabled}
         onChange={selects[name].pick}
@@ -92,6 +116,7 @@ export function EncoderSettingsPanel({
     <SettingsPanel title={title}>
       <PresetButtons label="快速预设" presets={PRESET_NAMES} currentPreset={currentPreset} onSelect={onPreset} columns={2} />
       {order.map(control)}
+      {children}
     </SettingsPanel>
   );
 }

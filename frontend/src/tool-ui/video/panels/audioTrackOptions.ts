@@ -8,12 +8,19 @@ export type TrackLabel = (index: number) => string;
 
 export const numberedTrack: TrackLabel = (index) => `音轨 ${index + 1}`;
 
+/** The same with one blank after the number, as some pages write it. */
+export const numberedTrackWithBlank: TrackLabel = (index) => `音轨 ${index + 1} `;
+
 /**
  * One entry per audio track of the file in focus: values 0 … n − 1, where n is
  * its track count, or 1 for a file without info, without audio or with none in focus.
  */
-export function audioTrackOptions(info: Partial<VideoInfo> | null | undefined, label: TrackLabel = numberedTrack): OptionRecord[] {
+export function audioTrackOptions(
+  info: Partial<VideoInfo> | null | undefined,
+  label: TrackLabel = numberedTrack,
+  first: string = DEFAULT_TRACK_LABEL,
+): OptionRecord[] {
   const count = info?.audio_tracks_count;
   const n = typeof count === "number" && count > 0 ? Math.floor(count) : 1;
-  return Array.from({ length: n }, (_, index) => ({ value: String(index), label: index === 0 ? DEFAULT_TRACK_LABEL : label(index) }));
+  return Array.from({ length: n }, (_, index) => ({ value: String(index), label: index === 0 ? first : label(index) }));
 }

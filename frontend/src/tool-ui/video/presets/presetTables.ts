@@ -18,6 +18,14 @@ export const aviToMkvPresets: PresetTable<"quality" | "audioBitrate" | "resoluti
   社交媒体: { quality: 80, audioBitrate: "192k", resolution: "720x1280" },
 };
 
+/** AVI To MOV: its 社交媒体 stays landscape, unlike AVI To MKV's. */
+export const aviToMovPresets: PresetTable<"quality" | "audioBitrate" | "resolution"> = {
+  低质量: { quality: 40, audioBitrate: "96k", resolution: "854x480" },
+  中等质量: { quality: 70, audioBitrate: "128k", resolution: "1280x720" },
+  高质量: { quality: 90, audioBitrate: "320k", resolution: "1920x1080" },
+  社交媒体: { quality: 60, audioBitrate: "192k", resolution: "1280x720" },
+};
+
 /** AVI To MP3 */
 export const aviToMp3Presets: PresetTable<"audioBitrate"> = {
   低质量: { audioBitrate: "96k" },
@@ -40,6 +48,22 @@ export const aviToMpePresets: PresetTable<"quality" | "audioBitrate" | "resoluti
   中等质量: { quality: 23, audioBitrate: "128k", resolution: "1280x720" },
   高质量: { quality: 30, audioBitrate: "320k", resolution: "1920x1080" },
   社交媒体: { quality: 25, audioBitrate: "192k", resolution: "1080x1920" },
+};
+
+/** AVI To MPF */
+export const aviToMpfPresets: PresetTable<"quality" | "audioBitrate" | "resolution"> = {
+  低质量: { quality: 40, audioBitrate: "96k", resolution: "640x360" },
+  中等质量: { quality: 70, audioBitrate: "128k", resolution: "1280x720" },
+  高质量: { quality: 90, audioBitrate: "320k", resolution: "1920x1080" },
+  社交媒体: { quality: 80, audioBitrate: "192k", resolution: "720x1280" },
+};
+
+/** AVI To WAV: the bitrate only; the backend writes PCM whatever it is. */
+export const aviToWavPresets: PresetTable<"audioBitrate"> = {
+  低质量: { audioBitrate: "96k" },
+  中等质量: { audioBitrate: "128k" },
+  高质量: { audioBitrate: "320k" },
+  社交媒体: { audioBitrate: "192k" },
 };
 
 /** AVI To WEBM */

@@ -1,0 +1,63 @@
+// AVI To JPG: each file's frames into a folder named after it, beside an archive
+// of them; a failed file does not stop the batch, and the list marks the file
+// in conversion.
+import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { DELAYED_COMPLETION, frameListRequest, type RunRules } from "./frame/batchEngine";
+import { defineVideoPage } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+
+/** quality, fps, interval, then the trim, left out for an untrimmed file. */
+export const buildAviToJpgParams = frameParams;
+
+/** The folder of frames: the reply's, else the folder the file was sent to. */
+const replyFolder: RunRules["replyResult"] = (reply, file) => reply.outputDir || file.outputDir;
+
+/** The event's folder, else the folder that holds the first target. */
+const eventFolder: RunRules["eventResult"] = (event) => {
+  if (typeof event.outputDir === "string" && event.outputDir) return event.outputDir;
+  const first = event.targets?.[0];
+  return first ? first.split(/[\\/]/).slice(0, -1).join("/") : undefined;
+};
+
+export const aviToJpgPage = defineVideoPage<FramePresetValues>({
+  source: "AVI",
+  target: "JPG",
+  texts: {
+    description: "一款专业工具，可将AVI 视频文件转换为JPG图像序列，并支持自定义提取参数。",
+    uploadPlaceholder: "将您的AVI文件拖拽到此处",
+    cancelConfirm: { title: "确认取消", message: "确定要取消当前的转换任务吗？" },
+  },
+  settings: {
+    initial: { ...FRAME_PRESETS["高质量"] },
+    initialPreset: "高质量",
+    manualMark: "自定义",
+  },
+  params: buildAviToJpgParams,
+  list: { activeFile: "followsBatch", clearAlso: [], trim: "replace" },
+  run: {
+    onFailure: "goOn",
+    countShows: "finished",
+    failureText: "errorFirst",
+    forgetResults: true,
+    replyResult: replyFolder,
+    eventResult: eventFolder,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: true, asNotice: true },
+    completion: { ...DELAYED_COMPLETION, resetCount: "atEnd" },
+  },
+  cancel: { request: frameListRequest },
+  slides: true,
+});
+
+export function AVIToJPGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(aviToJpgPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <FrameSettingsPanel page={page} />
+    </VideoToolFrame>
+  );
+}
+
+export default AVIToJPGUI;

@@ -1,0 +1,58 @@
+// AVI To MOV: one encoder setting and preset name for the whole batch; the
+// first failed file stops it.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { CUSTOM_PRESET } from "../common/presetNames";
+import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
+import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
+import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
+import { resolutionByHeightOptions } from "./presets/optionLists";
+import { aviToMovPresets } from "./presets/presetTables";
+
+/** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
+export const buildAviToMovParams = encoderParamsWithPreset;
+
+export const aviToMovPage = defineVideoPage<EncoderSettings>({
+  source: "AVI",
+  target: "MOV",
+  texts: {
+    description: "一款专业工具，可将AVI 视频文件转换为MOV视频格式，并支持自定义编码参数。",
+    emptyList: "请先选择需要转换的 AVI 文件",
+    noFolderDialog: "在 Web 模式下无法选择目录",
+    cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？" },
+  },
+  settings: {
+    initial: { ...aviToMovPresets["中等质量"], audioTrack: 0 },
+    initialPreset: "中等质量",
+    presets: aviToMovPresets,
+    manualMark: CUSTOM_PRESET,
+  },
+  params: buildAviToMovParams,
+  list: PLAIN_FILE_LIST,
+  run: {
+    onFailure: "stop",
+    countShows: "inProgress",
+    failureText: "errorFirst",
+    replyResult: replyOutputPath,
+    eventResult: eventOutputThenFirstTarget,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", resetOnConfirm: true },
+    completion: { delayMs: 0, progress: 0, title: "成功", allDoneText: "所有文件转换完成", resetOnConfirm: false, resetCount: "atEnd" },
+  },
+});
+
+export function AVIToMOVGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(aviToMovPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel
+        order={["quality", "resolution", "audioBitrate", "audioTrack"]}
+        {...encoderBindings(page, { further: numberedTrackWithBlank })}
+        resolutionOptions={resolutionByHeightOptions}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default AVIToMOVGUI;

@@ -1,0 +1,186 @@
+import type { ComponentType } from "react";
+import { act, screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { VideoInfo } from "../../services/hostBridge";
+import { AVIToMKVGUI } from "./AVIToMKVGUI";
+import { AVIToMOVGUI } from "./AVIToMOVGUI";
+import { AVIToMPEGUI } from "./AVIToMPEGUI";
+import { AVIToMPFGUI } from "./AVIToMPFGUI";
+import { flush } from "./__fixtures__/scriptedHost";
+import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+
+type Page = ComponentType<ToolPageProps>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+test.each<[string, Page, string, string]>([
+  ["AVI To MKV", AVIToMKVGUI, "1280x720 (HD)", "一款专业工具，可将AVI 视频文件转换为MKV视频格式，并支持自定义编码参数。"],
+  ["AVI To MOV", AVIToMOVGUI, "1280x720 (720p)", "一款专业工具，可将AVI 视频文件转换为MOV视频格式，并支持自定义编码参数。"],
+  ["AVI To MPE", AVIToMPEGUI, "1280x720 (HD)", "一款专业工具，可将AVI 视频文件转换为MPE视频格式，并支持自定义编码参数。"],
+  ["AVI To MPF", AVIToMPFGUI, "1280x720 (HD)", "将 AVI 视频转换为 MPF 格式，支持批量转换和参数自定义。"],
+])("%s opens on 中等质量 with its own texts and start values", (label, Page, resolution, description) => {
+  const view = renderVideoPage(Page);
+  expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
+  expect(screen.getByText(description)).toBeInTheDocument();
+  expect(view.pressed()).toEqual(["中等质量"]);
+  expect(shownOf("质量")).toBe("70%");
+  expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue(resolution);
+  expect(screen.getByRole("combobox", { name: "音频比特率" })).toHaveDisplayValue("128 kbps");
+  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
+});
+
+test.each<[string, Page, Step[], Record<string, unknown>]>([
+  ["AVI To MKV at start", AVIToMKVGUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
+  ["AVI To MKV with 社交媒体: portrait", AVIToMKVGUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, preset: "社交媒体" }],
+  ["AVI To MKV with 高质量, then the quality by hand", AVIToMKVGUI, [preset("高质量"), slide("质量", 55)], { quality: 55, audioBitrate: "320k", resolution: "1920x1080", audioTrack: 0, preset: "自定义" }],
+  ["AVI To MOV with 社交媒体: landscape", AVIToMOVGUI, [preset("社交媒体")], { quality: 60, audioBitrate: "192k", resolution: "1280x720", audioTrack: 0, preset: "社交媒体" }],
+  ["AVI To MOV with 低质量, then 360p by hand", AVIToMOVGUI, [preset("低质量"), select("分辨率", "640x360")], { quality: 40, audioBitrate: "96k", resolution: "640x360", audioTrack: 0, preset: "自定义" }],
+  ["AVI To MPE at start: 70, not its preset's 23", AVIToMPEGUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
+  ["AVI To MPE with 中等质量 pressed", AVIToMPEGUI, [preset("中等质量")], { quality: 23, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
+  ["AVI To MPE with 社交媒体, then a bitrate by hand", AVIToMPEGUI, [preset("社交媒体"), select("音频比特率", "256k")], { quality: 25, audioBitrate: "256k", resolution: "1080x1920", audioTrack: 0, preset: "自定义" }],
+  ["AVI To MPF with 中等质量 pressed", AVIToMPFGUI, [slide("质量", 33), preset("中等质量")], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
+  ["AVI To MPF with 社交媒体", AVIToMPFGUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, preset: "社交媒体" }],
+])("params: %s", async (_, Page, steps, params) => {
+  const view = renderVideoPage(Page);
+  for (const step of steps) await step(view);
+  await view.startBatch("a.avi");
+  expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
+});
+
+test.each<[string, Page, string[]]>([
+  ["AVI To MKV", AVIToMKVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
+  ["AVI To MOV", AVIToMOVGUI, ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
+  ["AVI To MPE", AVIToMPEGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
+  ["AVI To MPF", AVIToMPFGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
+])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {
+  const view = renderVideoPage(Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
+  await view.addFiles("/in/three.avi", "/in/one.avi");
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels));
+  await select("选择音轨", "2")(view);
+  expect(view.pressed()).toEqual([]);
+  await view.user.click(view.entry("one.avi"));
+  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
+  await view.chooseGlobalFolder("/out");
+  await view.convertAll();
+  await act(flush);
+  view.host.conversions[0].reply({ success: true });
+  await act(flush);
+  expect(view.sentParams().map((p) => [p.audioTrack, p.preset])).toEqual([
+    [2, "自定义"],
+    [2, "自定义"],
+  ]);
+});
+
+test.each<[string, Page, boolean]>([
+  ["AVI To MKV", AVIToMKVGUI, false],
+  ["AVI To MOV", AVIToMOVGUI, false],
+  ["AVI To MPE", AVIToMPEGUI, true],
+  ["AVI To MPF", AVIToMPFGUI, false],
+])("%s: while converting, the selects lock on the pages that do; slider and presets never", async (_, Page, locked) => {
+  const view = renderVideoPage(Page);
+  await view.startBatch("a.avi");
+  for (const name of ["分辨率", "音频比特率", "选择音轨"]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
+  expect(screen.getByRole("slider", { name: "质量" })).toBeEnabled();
+  expect(view.button("低质量")).toBeEnabled();
+});
+
+describe.each<[string, Page, boolean]>([
+  ["AVI To MKV", AVIToMKVGUI, true],
+  ["AVI To MOV", AVIToMOVGUI, true],
+  ["AVI To MPE", AVIToMPEGUI, false],
+  ["AVI To MPF", AVIToMPFGUI, false],
+])("%s, three files", (_, Page, recordsReply) => {
+  test("counts the file in progress; the second failing stops the batch on its notice", async () => {
+    const view = renderVideoPage(Page);
+    await view.startBatch("a.avi", "b.avi", "c.avi");
+    expect(screen.getByText("正在转换 1/3")).toBeInTheDocument();
+    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.out" });
+    await act(flush);
+    expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
+    // Only some pages take the result from the reply; the others rely on the output events.
+    expect(view.hasResult("a.avi")).toBe(recordsReply);
+    vi.useFakeTimers();
+    view.host.conversions[1].reply({ success: false, error: "bad frame" });
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    vi.useRealTimers();
+    expect(view.host.conversions).toHaveLength(2);
+    expect(screen.getByText("错误")).toBeInTheDocument();
+    expect(screen.queryByText("所有任务处理完成！")).toBeNull();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(view.button(/全部转换/)).toBeEnabled();
+  });
+});
+
+test.each<[string, Page, string, boolean]>([
+  ["AVI To MKV", AVIToMKVGUI, "/out/clip.part1.mkv", true],
+  ["AVI To MOV", AVIToMOVGUI, "/out/clip.part1.mov", true],
+  ["AVI To MPE", AVIToMPEGUI, "/out/clip.part1.mpe", true],
+  ["AVI To MPF", AVIToMPFGUI, "/out/clip.part1.mpf", false],
+])("%s: a confirmed cancel names the expected output; the page says so afterwards where it does", async (_, Page, target, notice) => {
+  const view = renderVideoPage(Page);
+  await view.startBatch("clip.part1.avi");
+  await view.user.click(view.button("取消转换"));
+  expect(screen.getByText("确定要取消当前的转换任务吗？")).toBeInTheDocument();
+  await view.user.click(view.button("是"));
+  await act(flush);
+  expect(view.host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: target });
+  expect(screen.queryByText("转换任务已取消，相关文件已清理。") !== null).toBe(notice);
+  expect(view.button(/全部转换/)).toBeEnabled();
+});
+
+test.each<[string, Page, number]>([
+  ["AVI To MKV forgets its tracks", AVIToMKVGUI, 1],
+  ["AVI To MOV forgets its tracks", AVIToMOVGUI, 1],
+  ["AVI To MPE forgets its tracks", AVIToMPEGUI, 1],
+  ["AVI To MPF still knows them", AVIToMPFGUI, 3],
+])("a removed file listed again whose probe then fails: %s", async (_, Page, tracks) => {
+  const infos: Record<string, Partial<VideoInfo>> = { "/in/a.avi": clip(10, 3) };
+  const view = renderVideoPage(Page, { infos });
+  await view.addFiles("/in/a.avi");
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+  await view.user.click(within(view.entry("a.avi")).getByRole("button", { name: "移除文件" }));
+  delete infos["/in/a.avi"];
+  await view.addFiles("/in/a.avi");
+  await act(flush);
+  expect(optionsOf("选择音轨")).toHaveLength(tracks);
+});
+
+test("a confirmed trim in the preview changes nothing that is sent", async () => {
+  const view = renderVideoPage(AVIToMKVGUI, { infos: { "/in/a.avi": clip(30) } });
+  await view.addFiles("/in/a.avi");
+  await view.trim("a.avi", "5", "12.5");
+  await view.chooseGlobalFolder("/out");
+  await view.convertAll();
+  await act(flush);
+  expect(Object.keys(view.sentParams()[0])).toEqual(["quality", "audioBitrate", "resolution", "audioTrack", "preset"]);
+});
+
+describe("without the host", () => {
+  test.each<[string, Page, string, string]>([
+    ["AVI To MKV", AVIToMKVGUI, "", "在 Web 模式下无法选择目录"],
+    ["AVI To MOV", AVIToMOVGUI, "", "在 Web 模式下无法选择目录"],
+    ["AVI To MPF", AVIToMPFGUI, ".avi", "Web 模式下无法选择目录"],
+  ])("%s lists the chosen names, emptying its chooser, and cannot choose a folder", async (_, Page, accept, notice) => {
+    const view = renderVideoPage(Page, { bridge: false });
+    const input = view.view.container.querySelector<HTMLInputElement>("#file-input")!;
+    await view.user.click(view.button("选择文件"));
+    expect(input.accept).toBe(accept);
+    await view.user.upload(input, [new File([""], "a.avi")]);
+    await view.user.upload(input, [new File([""], "a.avi")]);
+    expect(screen.getAllByTitle("a.avi")).toHaveLength(2);
+    expect(input.value).toBe("");
+    await view.user.click(view.button(/全局配置/));
+    expect(screen.getByText(notice)).toBeInTheDocument();
+  });
+
+  test("AVI To MPE has no chooser of its own, so browsing does nothing", async () => {
+    const view = renderVideoPage(AVIToMPEGUI, { bridge: false });
+    expect(view.view.container.querySelector("#file-input")).toBeNull();
+    await view.user.click(view.button("选择文件"));
+    expect(screen.queryAllByRole("listitem")).toEqual([]);
+  });
+});

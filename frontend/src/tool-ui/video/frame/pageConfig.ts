@@ -86,7 +86,7 @@ export const PLAIN_FILE_LIST: ListRules = {
 };
 
 /** What a page module writes. */
-export interface VideoPageSpec<S> {
+export interface VideoPageDefinition<S> {
   /** The format words of the tool label, as written there: "AVI", "MP4". */
   source: string;
   target: string;
@@ -104,28 +104,28 @@ export interface VideoPageSpec<S> {
   slides?: boolean;
 }
 
-export interface VideoPageConfig<S> extends Omit<VideoPageSpec<S>, "run" | "cancel" | "texts"> {
+export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts"> {
   toolLabel: string;
   texts: Required<Omit<PageTexts, "uploadPlaceholder">> & Pick<PageTexts, "uploadPlaceholder">;
   run: RunRules;
   cancel: CancelRules;
 }
 
-export function defineVideoPage<S>(spec: VideoPageSpec<S>): VideoPageConfig<S> {
-  const source = spec.source.toLowerCase();
-  const target = spec.target.toLowerCase();
+export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPageConfig<S> {
+  const source = definition.source.toLowerCase();
+  const target = definition.target.toLowerCase();
   const texts = {
     emptyList: "请先选择文件",
     noFolderDialog: "Web 模式下无法选择目录",
-    filterName: `${spec.source} Videos`,
-    ...spec.texts,
+    filterName: `${definition.source} Videos`,
+    ...definition.texts,
   };
   return {
-    ...spec,
-    toolLabel: `${spec.source} To ${spec.target}`,
+    ...definition,
+    toolLabel: `${definition.source} To ${definition.target}`,
     texts,
-    run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...spec.run },
-    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", notice: true, ...spec.cancel },
+    run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...definition.run },
+    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", notice: true, ...definition.cancel },
   };
 }
 

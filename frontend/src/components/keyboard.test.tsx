@@ -75,6 +75,29 @@ describe("shell cards", () => {
   });
 });
 
+describe("locale switcher", () => {
+  test("opens on Enter with focus on the current locale; arrows move, Escape closes back to the pill, Enter chooses", async () => {
+    renderApp("/");
+    await screen.findByRole("heading", { name: "Travonix" });
+    const pill = await tabTo((el) => el.classList.contains("locale-switcher-btn"));
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"));
+    await userEvent.keyboard("{ArrowDown}");
+    const next = document.activeElement!;
+    expect(next).toHaveAttribute("role", "menuitemradio");
+    expect(next).toHaveAttribute("aria-checked", "false");
+    await userEvent.keyboard("{Escape}");
+    expect(document.activeElement).toBe(pill);
+    expect(pill).toHaveAttribute("aria-expanded", "false");
+
+    await userEvent.keyboard("{Enter}");
+    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"));
+    await userEvent.keyboard("{ArrowUp}{Enter}");
+    expect(document.activeElement).toBe(pill);
+    expect(pill).toHaveAttribute("aria-expanded", "false");
+  });
+});
+
 describe("file list entries", () => {
   test("an entry takes focus and Enter or Space makes it the active file", async () => {
     const onSelectFile = vi.fn();

@@ -111,6 +111,7 @@ describe("progress and output lines", () => {
       ["/o/d.mp4"],
     ],
     ["a progress line only", [{ line: { type: "progress", output: "/o/f.mp4" } }], null],
+    ["a work folder", [{ line: { type: "output", targets: ["/o/g.mp4"], workDir: "/o/.g.mp4.work-0a1b2c3d" } }], ["/o/g.mp4", "/o/.g.mp4.work-0a1b2c3d"]],
   ])("output lines with %s set the remembered targets", async (_case, steps, expected) => {
     startBackend();
     await sendToBackend(script([...steps, { reply: { success: true } }], "get-video-info"));

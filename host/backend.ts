@@ -294,8 +294,10 @@ function handleLine(raw: string): void {
     const targets = Array.isArray(message.targets)
       ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
       : [];
-    const announced =
+    let announced =
       targets.length > 0 ? targets : typeof message.output === "string" && message.output !== "" ? [message.output] : null;
+    // The private folder the backend writes in before moving the result into place goes too.
+    if (announced && typeof message.workDir === "string" && message.workDir !== "") announced = [...announced, message.workDir];
     if (announced) {
       lastConversionTargets = announced;
       // Conversions run one at a time in the order sent: the oldest pending one is running.

@@ -3,15 +3,16 @@ import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platfo
 
 const backend = vi.hoisted(() => ({
   startBackend: vi.fn(),
-  stopBackend: vi.fn(),
-  killBackend: vi.fn(),
   setBackendEventSink: vi.fn(),
 }));
 vi.mock("./backend.ts", () => backend);
-vi.mock("./conversion.ts", () => ({
+const conversion = vi.hoisted(() => ({
   performConversion: vi.fn(async () => ({ success: true, outputPath: "/out/a.mp4" })),
   cancelConversion: vi.fn(async () => ({ success: true })),
+  emptyPreviewFolder: vi.fn(async () => {}),
+  shutDownConversions: vi.fn(async () => {}),
 }));
+vi.mock("./conversion.ts", () => conversion);
 
 const { startHost } = await import("./app.ts");
 const { DEV_PORTS, builtPageUrl, loadDevServer } = await import("./window.ts");
@@ -88,10 +89,20 @@ describe("start-up", () => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
     const other = (await platform.createWindow({ width: 800, height: 600, bridge: false })) as FakeWindow;
-    const sink = backend.setBackendEventSink.mock.calls[0][0] as (c: string, p: unknown) => void;
+    const sink = backend.setBackendEventSink.mock.calls[0][0] as ((c: string, p: unknown) => void) & { flush(): void };
     sink("conversion-progress", { type: "progress", percent: 40 });
+    sink.flush();
     expect(win.sent).toContainEqual(["conversion-progress", { type: "progress", percent: 40 }]);
     expect(other.sent).toEqual([]);
+  });
+
+  test("start-up empties the preview folder before the backend starts", async () => {
+    const platform = createFakePlatform();
+    const order: string[] = [];
+    conversion.emptyPreviewFolder.mockImplementationOnce(async () => void order.push("previews emptied"));
+    backend.startBackend.mockImplementationOnce(() => order.push("backend"));
+    await start(platform);
+    expect(order).toEqual(["previews emptied", "backend"]);
   });
 });
 
@@ -244,20 +255,25 @@ describe("shutdown", () => {
     ["linux", 1],
     ["win32", 1],
     ["darwin", 0],
-  ] as const)("on %s the last window closing kills the backend and quits %i times", async (os, quits) => {
+  ] as const)("on %s the last window closing cleans up the conversions, then quits %i times", async (os, quits) => {
     const platform = createFakePlatform(os);
     const { win } = await start(platform);
+    let finishCleanUp = () => {};
+    conversion.shutDownConversions.mockImplementationOnce(() => new Promise<void>((done) => (finishCleanUp = done)));
     win.close();
-    expect(backend.killBackend).toHaveBeenCalledTimes(1);
+    expect(conversion.shutDownConversions).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(platform.quitCount).toBe(0);
+    finishCleanUp();
+    await flush();
     expect(platform.quitCount).toBe(quits);
-    expect(backend.stopBackend).toHaveBeenCalledTimes(quits);
   });
 
-  test("any quit stops the backend first", async () => {
+  test("any quit starts the conversions' clean-up", async () => {
     const platform = createFakePlatform();
     await start(platform);
     platform.quit();
-    expect(backend.stopBackend).toHaveBeenCalledTimes(1);
+    expect(conversion.shutDownConversions).toHaveBeenCalledTimes(1);
   });
 
   test("on macOS activate brings the window back without a new backend or update check", async () => {

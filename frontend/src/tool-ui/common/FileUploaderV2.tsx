@@ -16,6 +16,9 @@ import { classNames } from "./classNames";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
+/** The drop zone's headline on a page that gives none of its own. */
+export const DEFAULT_UPLOAD_PLACEHOLDER = "将您的文件拖拽到此处";
+
 /** A file dropped from the system: the host adds its local `path` where it knows it. */
 export type DroppedFile = File & { path?: string };
 
@@ -138,7 +141,7 @@ export function FileUploaderV2({
             zone itself is no second control around it. */}
         <div className="tv-uploader__zone" onClick={browse}>
           <CloudUploadOutlined className="tv-uploader__icon" />
-          {uploadPlaceholder ? <div className="tv-uploader__headline">{uploadPlaceholder}</div> : null}
+          <div className="tv-uploader__headline">{uploadPlaceholder || translate(DEFAULT_UPLOAD_PLACEHOLDER)}</div>
           <div className="tv-uploader__hint">{translate("或者点击浏览文件")}</div>
           <button
             type="button"

@@ -17,6 +17,7 @@ import {
   cancelBatch,
   createBatchSession,
   handleProgressEvent,
+  leaveBatch,
   runBatch,
   type BatchFile,
   type BatchSession,
@@ -414,15 +415,24 @@ describe("cancelling", () => {
   });
 });
 
-test("leaving the page during a batch lets the file in flight finish and sends no further file", async () => {
-  const run = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
-  await flush();
-  session.left = true;
-  host.conversions[0].reply(ok("a.mp4"));
-  await run;
-  await vi.advanceTimersByTimeAsync(200);
-  expect(host.conversions).toHaveLength(1);
-  expect(rec.state.notices).toEqual([]);
+describe("leaving the page", () => {
+  test("during a batch it cancels as a confirmed cancel would: the host's cancel names the outputs, no notice, no further file", async () => {
+    const run = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await flush();
+    handleProgressEvent({ type: "output", output: "/out/a.mp4", targets: ["/out/a.mp4"] }, aviToMp4Page.run.eventResult, 2, session, rec.ui);
+    await leaveBatch(aviToMp4Page.cancel, session, rec.ui);
+    await run;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: ["/out/a.mp4"] });
+    expect(host.conversions).toHaveLength(1);
+    expect(rec.state.notices).toEqual([]);
+  });
+
+  test("with no batch under way it asks the host for nothing", async () => {
+    await leaveBatch(aviToMp4Page.cancel, session, rec.ui);
+    expect(host.bridge.cancelConversion).not.toHaveBeenCalled();
+    expect(session.left).toBe(true);
+  });
 });
 
 describe("expected outputs", () => {

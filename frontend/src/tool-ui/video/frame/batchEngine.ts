@@ -416,6 +416,16 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
   }
 }
 
+/**
+ * The page goes away: no further file is sent and nothing more is shown, and a batch under
+ * way is cancelled as a confirmed cancel would (its outputs cleaned up, no notice), so that
+ * no conversion runs on without a page that shows it.
+ */
+export function leaveBatch(rules: CancelRules, session: BatchSession, ui: BatchUi): Promise<void> {
+  session.left = true;
+  return cancelBatch(rules, session, ui);
+}
+
 /** The progress listener: output events name the paths being written, the others move the bar. */
 export function handleProgressEvent(
   event: ProgressEvent | null | undefined,

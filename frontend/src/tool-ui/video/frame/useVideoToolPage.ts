@@ -10,6 +10,7 @@ import type { TrimRange } from "../../common/trim";
 import { applyPreset } from "../presets/applyPreset";
 import {
   cancelBatch,
+  leaveBatch,
   createBatchSession,
   handleProgressEvent,
   runBatch,
@@ -134,12 +135,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     [showAlert, list.activeFile],
   );
 
-  // Leaving the page stops the batch from sending further files.
+  // Leaving the page cancels the batch under way; only an unmount leaves it.
+  const leave = useEffectEvent(() => void leaveBatch(config.cancel, session, ui));
   useEffect(() => {
     session.left = false;
-    return () => {
-      session.left = true;
-    };
+    return () => leave();
   }, [session]);
 
   const onProgressEvent = useEffectEvent((event: Parameters<typeof handleProgressEvent>[0]) =>

@@ -1,7 +1,7 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { createWriteStream } from "node:fs";
 import { mkdir, readdir, rm } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
 import { z } from "zod";
@@ -56,6 +56,12 @@ export interface VideoPlan {
    * zipped afterwards to `<stem>.zip` beside it.
    */
   frames?: boolean;
+  /**
+   * One file made from frames: ffmpeg writes numbered `<frameExtension>` frames into a working
+   * folder `.<name>-frames` beside the output, `write` makes the output of them, and the
+   * folder goes. Both are announced together, so a cancel removes both.
+   */
+  assemble?: { frameExtension: string; write(frames: string[], output: string): Promise<void> };
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -124,13 +130,52 @@ async function claimFrames(outputDir: string, stem: string, extension: string, e
     reply: { output: folder, outputPath: folder, outputDir: folder },
     finish: async () => {
       const names = (await readdir(folder)).sort();
-      if (names.length === 0) throw new UserFacingError("No frames were extracted: the chosen range holds none");
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
       await zipFolder(archive, folder, names);
     },
     discard: async () => {
       await rm(folder, { recursive: true, force: true });
       await rm(archive, { force: true });
     },
+  };
+}
+
+const NO_FRAMES = "No frames were extracted: the chosen range holds none";
+
+/** The working folder of an assembled output: hidden, beside it, named after it. */
+export function workFolderOf(output: string): string {
+  return join(dirname(output), `.${basename(output)}-frames`);
+}
+
+async function claimAssembled(outputDir: string, stem: string, extension: string, emit: EmitEvent, assemble: NonNullable<VideoPlan["assemble"]>): Promise<ClaimedOutput> {
+  let folder = "";
+  const path = await claimOutputFile(outputDir, stem, extension, {
+    beforeCreate: (p) => {
+      folder = workFolderOf(p);
+      emit({ type: "output", output: p, outputPath: p, targets: [p, folder] });
+    },
+  });
+  const discard = async () => {
+    await rm(folder, { recursive: true, force: true });
+    await rm(path, { force: true });
+  };
+  try {
+    // Never into a folder that was there before: it might hold anything.
+    await mkdir(folder);
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
+  return {
+    ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%06d.${assemble.frameExtension}`],
+    reply: { output: path, outputPath: path },
+    finish: async () => {
+      const names = (await readdir(folder)).sort();
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
+      await assemble.write(names.map((n) => join(folder, n)), path);
+      await rm(folder, { recursive: true, force: true });
+    },
+    discard,
   };
 }
 
@@ -159,8 +204,11 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const trim = trimWindow(trimSchema.parse(params), source.duration);
 
         await mkdir(outputDir, { recursive: true });
-        const claim = plan.frames ? claimFrames : claimFile;
-        output = await claim(outputDir, plan.stem ?? sourceStem(sourcePath), plan.extension, emit);
+        const stem = plan.stem ?? sourceStem(sourcePath);
+        const { assemble } = plan;
+        output = assemble
+          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble)
+          : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
 
         const progress = progressReporter(emit);
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];

@@ -59,10 +59,12 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   const withActive = list.activeFile !== "none";
   const trims = list.trim !== "none";
 
-  const preview = trims ? (
+  const whileOpen = list.previewModal === "whileOpen";
+  const preview = whileOpen && !page.isPreviewOpen ? null : trims ? (
     <VideoPreviewModal
-      // A new modal per file and known duration, so its range starts again once the info arrives.
-      key={`${page.previewFile ?? ""}-${page.previewInfo?.duration ?? ""}`}
+      // A new modal per file and known duration, so its range starts again once the info arrives;
+      // one made per opening keeps its range while it is open.
+      key={whileOpen ? (page.previewFile ?? "") : `${page.previewFile ?? ""}-${page.previewInfo?.duration ?? ""}`}
       isOpen={page.isPreviewOpen}
       onClose={page.closePreview}
       file={page.previewFile}

@@ -1,0 +1,244 @@
+// The batches of the MOV pages against a scripted host: one table of pages, one of cases.
+import type { ComponentType } from "react";
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { MOVToAVIGUI } from "./MOVToAVIGUI";
+import { MOVToMP4GUI } from "./MOVToMP4GUI";
+import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
+import { flush } from "./__fixtures__/scriptedHost";
+import { renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
+
+type Page = ComponentType<ToolPageProps>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+interface MovPageRow {
+  label: string;
+  Page: Page;
+  /** The page's output ending, for the cancel before any output event. */
+  expected: (base: string) => string[];
+  /** The cancel names its targets always as a list, or as one string, or with no argument. */
+  cancelShape: "list" | "loose";
+  policy: "stop" | "goOn";
+  done: string;
+  /** The completion notice comes 100 ms after the batch. */
+  delayed: boolean;
+  /** The bar at the completion: 100, or as the last event left it. */
+  finalBar: "100" | "kept";
+  /** The notice's cross also clears the bar. */
+  closeResets: boolean;
+  /** What a thrown conversion call does to the bar. */
+  throwResets: "atOnce" | "onConfirm" | "never";
+  ignoresAfterCancel: boolean;
+  /** An output event as the backend sends it for a file written under another name. */
+  announce: (base: string) => { output?: string; targets: string[] };
+}
+
+const file = (ext: string) => (base: string) => [`${base}${ext}`];
+const announceFile = (ext: string) => (base: string) => ({ output: `${base}_0a1b2c3d${ext}`, targets: [`${base}_0a1b2c3d${ext}`] });
+
+const ENCODER_ROWS: MovPageRow[] = [
+  {
+    label: "MOV To AVI",
+    Page: MOVToAVIGUI,
+    expected: file(".avi"),
+    cancelShape: "list",
+    policy: "stop",
+    done: "所有任务处理完成！",
+    delayed: false,
+    finalBar: "100",
+    closeResets: false,
+    throwResets: "atOnce",
+    ignoresAfterCancel: true,
+    announce: announceFile(".avi"),
+  },
+  {
+    label: "MOV To MP4",
+    Page: MOVToMP4GUI,
+    expected: file(".mp4"),
+    cancelShape: "list",
+    policy: "stop",
+    done: "所有文件转换成功！",
+    delayed: false,
+    finalBar: "100",
+    closeResets: false,
+    throwResets: "atOnce",
+    ignoresAfterCancel: false,
+    announce: announceFile(".mp4"),
+  },
+  {
+    label: "MOV To WEBM",
+    Page: MOVToWEBMGUI,
+    expected: file(".webm"),
+    cancelShape: "loose",
+    policy: "goOn",
+    done: "所有任务处理完成！",
+    delayed: true,
+    finalBar: "100",
+    closeResets: true,
+    throwResets: "onConfirm",
+    ignoresAfterCancel: false,
+    announce: announceFile(".webm"),
+  },
+];
+
+const ROWS: MovPageRow[] = [...ENCODER_ROWS];
+
+/** The texts of the open notices (the cancel confirmation included). */
+const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
+/** The bar's status and percentage, or null when it is hidden. */
+const bar = () => document.querySelector(".tv-action-bar__progress-text")?.textContent ?? null;
+const emit = (view: VideoPageView, event: Parameters<VideoPageView["host"]["emit"]>[0]) => act(() => view.host.emit(event));
+const answer = async (view: VideoPageView, i: number, reply: Parameters<VideoPageView["host"]["conversions"][number]["reply"]>[0]) => {
+  view.host.conversions[i].reply(reply);
+  await act(flush);
+};
+async function confirmCancel(view: VideoPageView) {
+  await view.user.click(view.button("取消转换"));
+  await view.user.click(view.button("是"));
+  await act(flush);
+}
+/** What the cancel request should carry for these targets. */
+const cancelRequest = (row: MovPageRow, targets: string[]) =>
+  row.cancelShape === "list" ? [{ targetPath: targets }] : targets.length === 0 ? [] : [{ targetPath: targets.length === 1 ? targets[0] : targets }];
+/** Waits for the completion notice, which some pages raise 100 ms late. */
+const completion = (row: MovPageRow, text: string) => (row.delayed ? screen.findByText(text) : Promise.resolve(screen.getByText(text)));
+
+type Case = [string, (row: MovPageRow) => Promise<void>];
+
+const CASES: Case[] = [
+  [
+    "a batch of three whose second fails",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("a.mov", "b.mov", "c.mov");
+      await answer(view, 0, { success: true });
+      expect(bar()).toBe("正在转换 1/30%");
+      emit(view, { type: "progress", percent: 50 });
+      await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
+      expect(notices()).toEqual(["转换失败: b.mov\nbad frame"]);
+      if (row.policy === "stop") {
+        // The failure is the batch's last notice, and the bar stays where it stood.
+        expect(view.host.conversions).toHaveLength(2);
+        expect(bar()).toBe("准备就绪50%");
+        return;
+      }
+      expect(view.host.conversions).toHaveLength(3);
+      await answer(view, 2, { success: true });
+      expect(await screen.findByText("处理完成！成功: 2 个，失败: 1 个。")).toBeInTheDocument();
+      expect(bar()).toBe("转换完成100%");
+    },
+  ],
+  [
+    "a batch that succeeds, then the notice's cross",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("clip.mov");
+      emit(view, { type: "progress", percent: 80 });
+      await answer(view, 0, { success: true });
+      await completion(row, row.done);
+      expect(bar()).toBe(row.finalBar === "100" ? "转换完成100%" : "准备就绪80%");
+      await view.user.click(view.button("×"));
+      expect(bar() === null).toBe(row.closeResets);
+    },
+  ],
+  [
+    'a "Cancelled" reply nobody asked for',
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("a.mov", "b.mov");
+      await answer(view, 0, { success: false, error: "Cancelled" });
+      expect(notices()).toEqual(["转换失败: a.mov\nCancelled"]);
+      expect(view.host.conversions).toHaveLength(1);
+      await act(() => new Promise((r) => setTimeout(r, 150)));
+      expect(screen.queryByText(row.done)).toBeNull();
+    },
+  ],
+  [
+    "a throw from the conversion call",
+    async (row) => {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("a.mov", "b.mov");
+      emit(view, { type: "progress", percent: 40 });
+      view.host.conversions[0].fail(new Error("pipe broke"));
+      await act(flush);
+      expect(notices()).toEqual(["转换过程中发生错误: pipe broke"]);
+      expect(view.host.conversions).toHaveLength(1);
+      expect(bar()).toBe(row.throwResets === "atOnce" ? null : "准备就绪20%");
+      await view.user.click(view.button("确定"));
+      expect(bar()).toBe(row.throwResets === "never" ? "准备就绪20%" : null);
+    },
+  ],
+  [
+    "a cancel before the output event names the expected output",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("a.b.mov");
+      await confirmCancel(view);
+      expect(view.host.bridge.cancelConversion.mock.calls).toEqual([cancelRequest(row, row.expected("/out/a.b"))]);
+      expect(notices()).toEqual(["转换任务已取消，相关文件已清理。"]);
+      expect(bar()).toBeNull();
+      expect(view.button(/全部转换/)).toBeEnabled();
+    },
+  ],
+  [
+    "a cancel after the output event names what it announced",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("clip.mov");
+      const announced = row.announce("/out/clip");
+      emit(view, { type: "output", ...announced });
+      await confirmCancel(view);
+      expect(view.host.bridge.cancelConversion.mock.calls).toEqual([[{ targetPath: announced.targets }]]);
+    },
+  ],
+  [
+    "a cancel confirmed after the batch has ended only closes its dialog",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("clip.mov");
+      await view.user.click(view.button("取消转换"));
+      await answer(view, 0, { success: true });
+      await completion(row, row.done);
+      await view.user.click(view.button("是"));
+      await act(flush);
+      expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
+      expect(screen.queryByText("转换任务已取消，相关文件已清理。")).toBeNull();
+      expect(screen.queryByText("是否取消转换？")).toBeNull();
+    },
+  ],
+  [
+    "a cancel the host fails is reported as such",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("clip.mov");
+      view.host.bridge.cancelConversion.mockImplementationOnce(async () => {
+        view.host.conversions[0].reply({ success: false, error: "Cancelled" });
+        return { success: false, message: "still running" } as { success: boolean };
+      });
+      await confirmCancel(view);
+      expect(screen.getByText("取消转换时发生错误")).toBeInTheDocument();
+      expect(notices()).toEqual(["still running"]);
+      expect(view.button(/全部转换/)).toBeEnabled();
+    },
+  ],
+  [
+    "events after a cancel",
+    async (row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch("clip.mov");
+      await confirmCancel(view);
+      emit(view, { type: "progress", percent: 60 });
+      expect(bar()).toBe(row.ignoresAfterCancel ? null : "准备就绪60%");
+    },
+  ],
+];
+
+describe.each(ROWS.map((row) => [row.label, row] as const))("%s", (_, row) => {
+  test.each(CASES)("%s", async (_name, run) => run(row));
+});

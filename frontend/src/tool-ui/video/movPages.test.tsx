@@ -4,6 +4,9 @@ import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
+import { MOVToGIFGUI } from "./MOVToGIFGUI";
+import { MOVToJPGGUI } from "./MOVToJPGGUI";
+import { MOVToPNGGUI } from "./MOVToPNGGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
 import { flush } from "./__fixtures__/scriptedHost";
@@ -86,7 +89,44 @@ const ENCODER_ROWS: MovPageRow[] = [
   },
 ];
 
-const ROWS: MovPageRow[] = [...ENCODER_ROWS];
+/** The backend announces the folder of frames and its archive. */
+const announceFrames = (base: string) => ({ output: `${base}_0a1b2c3d`, targets: [`${base}_0a1b2c3d`, `${base}_0a1b2c3d.zip`] });
+const frameRow = { policy: "stop", delayed: false, closeResets: false, throwResets: "atOnce", cancelShape: "list" } as const;
+
+const FRAME_ROWS: MovPageRow[] = [
+  {
+    ...frameRow,
+    label: "MOV To GIF",
+    Page: MOVToGIFGUI,
+    expected: file(".gif"),
+    done: "所有 MOV 已成功转换为 GIF！",
+    finalBar: "100",
+    ignoresAfterCancel: true,
+    announce: announceFile(".gif"),
+  },
+  {
+    ...frameRow,
+    label: "MOV To JPG",
+    Page: MOVToJPGGUI,
+    expected: (base) => [`${base}.zip`, base],
+    done: "所有任务处理完成！",
+    finalBar: "kept",
+    ignoresAfterCancel: false,
+    announce: announceFrames,
+  },
+  {
+    ...frameRow,
+    label: "MOV To PNG",
+    Page: MOVToPNGGUI,
+    expected: (base) => [`${base}.zip`],
+    done: "所有 MOV 已成功转换为 PNG 序列并打包！",
+    finalBar: "100",
+    ignoresAfterCancel: true,
+    announce: announceFrames,
+  },
+];
+
+const ROWS: MovPageRow[] = [...ENCODER_ROWS, ...FRAME_ROWS];
 
 /** The texts of the open notices (the cancel confirmation included). */
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);

@@ -6,6 +6,8 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
 import { MOVToGIFGUI } from "./MOVToGIFGUI";
 import { MOVToJPGGUI } from "./MOVToJPGGUI";
+import { MOVToMP3GUI } from "./MOVToMP3GUI";
+import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { MOVToPNGGUI } from "./MOVToPNGGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
@@ -126,7 +128,23 @@ const FRAME_ROWS: MovPageRow[] = [
   },
 ];
 
-const ROWS: MovPageRow[] = [...ENCODER_ROWS, ...FRAME_ROWS];
+const audioRow = {
+  cancelShape: "loose",
+  policy: "goOn",
+  done: "所有任务处理完成！",
+  delayed: true,
+  finalBar: "100",
+  closeResets: true,
+  throwResets: "onConfirm",
+  ignoresAfterCancel: false,
+} as const;
+
+const AUDIO_ROWS: MovPageRow[] = [
+  { ...audioRow, label: "MOV To MP3", Page: MOVToMP3GUI, expected: file(".mp3"), announce: announceFile(".mp3") },
+  { ...audioRow, label: "MOV To WAV", Page: MOVToWAVGUI, expected: file(".wav"), announce: announceFile(".wav") },
+];
+
+const ROWS: MovPageRow[] = [...ENCODER_ROWS, ...FRAME_ROWS, ...AUDIO_ROWS];
 
 /** The texts of the open notices (the cancel confirmation included). */
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);

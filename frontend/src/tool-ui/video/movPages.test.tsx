@@ -1,6 +1,6 @@
 // The batches of the MOV pages against a scripted host: one table of pages, one of cases.
 import type { ComponentType } from "react";
-import { act, screen } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
@@ -10,6 +10,7 @@ import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { MOVToPNGGUI } from "./MOVToPNGGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
+import { MOVToPDFGUI } from "./MOVToPDFGUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
 import { flush } from "./__fixtures__/scriptedHost";
 import { renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
@@ -144,7 +145,23 @@ const AUDIO_ROWS: MovPageRow[] = [
   { ...audioRow, label: "MOV To WAV", Page: MOVToWAVGUI, expected: file(".wav"), announce: announceFile(".wav") },
 ];
 
-const ROWS: MovPageRow[] = [...ENCODER_ROWS, ...FRAME_ROWS, ...AUDIO_ROWS];
+const PDF_ROW: MovPageRow = {
+  label: "MOV To PDF",
+  Page: MOVToPDFGUI,
+  expected: file(".pdf"),
+  cancelShape: "list",
+  policy: "stop",
+  done: "所有 MOV 已成功转换为 PDF 文件！",
+  delayed: false,
+  finalBar: "100",
+  closeResets: false,
+  throwResets: "never",
+  ignoresAfterCancel: true,
+  // The PDF and the working folder of its frames.
+  announce: (base) => ({ output: `${base}_0a1b2c3d.pdf`, targets: [`${base}_0a1b2c3d.pdf`, `${base.replace(/[^/]+$/, "")}.clip_0a1b2c3d.pdf-frames`] }),
+};
+
+const ROWS: MovPageRow[] = [...ENCODER_ROWS, ...FRAME_ROWS, ...AUDIO_ROWS, PDF_ROW];
 
 /** The texts of the open notices (the cancel confirmation included). */
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
@@ -299,4 +316,40 @@ const CASES: Case[] = [
 
 describe.each(ROWS.map((row) => [row.label, row] as const))("%s", (_, row) => {
   test.each(CASES)("%s", async (_name, run) => run(row));
+});
+
+// What "清空全部" forgets besides the files: the active file (a file added next is marked), and the results.
+const CLEARS_ACTIVE = new Set(["MOV To WEBM", "MOV To PNG", "MOV To MP3", "MOV To WAV"]);
+const CLEARS_RESULTS = new Set(["MOV To WEBM", "MOV To MP3", "MOV To WAV"]);
+
+describe.each(ROWS.map((row) => [row.label, row] as const))("%s, around the batch", (label, row) => {
+  test(`opens with its own title under "MOV 转换器"`, () => {
+    renderVideoPage(row.Page);
+    expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
+    expect(screen.getByText(label, { selector: "[aria-current]" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "MOV 转换器" })).toBeInTheDocument();
+  });
+
+  test(`清空全部 ${CLEARS_ACTIVE.has(label) ? "forgets" : "keeps"} the active file and ${CLEARS_RESULTS.has(label) ? "forgets" : "keeps"} the results`, async () => {
+    const view = renderVideoPage(row.Page);
+    await view.startBatch("a.mov");
+    emit(view, { type: "output", output: "/out/a.x", targets: ["/out/a.x"] });
+    await answer(view, 0, { success: true, outputPath: "/out/a.x" });
+    await completion(row, row.done);
+    await view.user.click(view.button("确定"));
+    await view.user.click(view.button(/清空全部/));
+    await view.addFiles("/in/b.mov", "/in/a.mov");
+    expect(view.isMarked("b.mov")).toBe(CLEARS_ACTIVE.has(label));
+    expect(view.hasResult("a.mov")).toBe(!CLEARS_RESULTS.has(label));
+  });
+
+  test("the preview takes the probe the list already holds", async () => {
+    const view = renderVideoPage(row.Page, { infos: { "/in/a.mov": { duration: 30, width: 320, height: 240, size: 1000, audio_tracks_count: 1 } } });
+    await view.addFiles("/in/a.mov");
+    await act(flush);
+    await view.user.click(within(view.entry("a.mov")).getByRole("button", { name: "预览视频" }));
+    await screen.findByText("确定裁剪");
+    const probes = view.host.bridge.convert.mock.calls.filter(([action]) => action === "get-video-info");
+    expect(probes).toHaveLength(1);
+  });
 });

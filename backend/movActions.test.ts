@@ -104,6 +104,17 @@ describe("one conversion per action, at the page's start values", () => {
   });
 });
 
+describe("sizes", () => {
+  test.each([
+    ["convert-mov-to-avi", "160:90", 160, 90],
+    ["convert-mov-to-mp4", "90:160", 90, 160],
+    ["convert-mov-to-webm", "original", 64, 48],
+  ])("%s at %s is %ix%i", async (action, resolution, width, height) => {
+    const { path } = await convert(action, clips.two, { resolution });
+    expect(probeOutput(path).video).toMatchObject({ width, height });
+  });
+});
+
 describe("the advanced encoding settings", () => {
   // A fixed bitrate lands near its target (mpeg4 and x264 above it, VP9 below).
   test.each([

@@ -51,6 +51,23 @@ describe("the params a batch sends", () => {
     expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
   });
 
+  test.each<[string, Page, string, Record<string, string>]>([
+    ["MOV To MP3", MOVToMP3GUI, "低质量", { audioBitrate: "96k" }],
+    ["MOV To MP3", MOVToMP3GUI, "中等质量", { audioBitrate: "128k" }],
+    ["MOV To MP3", MOVToMP3GUI, "高质量", { audioBitrate: "320k" }],
+    ["MOV To MP3", MOVToMP3GUI, "社交媒体", { audioBitrate: "192k" }],
+    ["MOV To WAV", MOVToWAVGUI, "低质量", { audioSampleRate: "22050", audioChannels: "1" }],
+    ["MOV To WAV", MOVToWAVGUI, "中等质量", { audioSampleRate: "44100", audioChannels: "2" }],
+    ["MOV To WAV", MOVToWAVGUI, "高质量", { audioSampleRate: "48000", audioChannels: "2" }],
+    ["MOV To WAV", MOVToWAVGUI, "社交媒体", { audioSampleRate: "44100", audioChannels: "2" }],
+  ])("%s with %s sends %o", async (_, Page, name, values) => {
+    const view = renderVideoPage(Page);
+    await preset(name === "低质量" ? "高质量" : "低质量")(view);
+    await preset(name)(view);
+    await view.startBatch("a.mov");
+    expect(view.sentParams()[0]).toMatchObject(values);
+  });
+
   test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {
     const view = renderVideoPage(MOVToMP3GUI, { infos: { "/in/three.mov": clip(10, 3), "/in/one.mov": clip(10, 1) } });
     await view.addFiles("/in/three.mov", "/in/one.mov");

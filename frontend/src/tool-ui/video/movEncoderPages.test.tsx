@@ -93,6 +93,21 @@ describe("the params a batch sends", () => {
     expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
   });
 
+  // Each preset's own values, and the fixed resets every preset choice brings.
+  const aviMp4 = { 低质量: [40, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [80, "192k", "1080:1920"] };
+  const webm = { 低质量: [30, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [60, "192k", "1080:1920"] };
+  test.each<[string, Page, string, (string | number)[], string]>([
+    ...Object.entries(aviMp4).map(([name, v]) => ["MOV To AVI", MOVToAVIGUI, name, v, "44100"] as [string, Page, string, (string | number)[], string]),
+    ...Object.entries(aviMp4).map(([name, v]) => ["MOV To MP4", MOVToMP4GUI, name, v, "44100"] as [string, Page, string, (string | number)[], string]),
+    ...Object.entries(webm).map(([name, v]) => ["MOV To WEBM", MOVToWEBMGUI, name, v, "48000"] as [string, Page, string, (string | number)[], string]),
+  ])("%s with %s sends its values %j and resets the advanced ones", async (_, Page, name, [quality, audioBitrate, resolution], rate) => {
+    const view = renderVideoPage(Page);
+    await advanced(cbr, slide("关键帧间隔 (帧)", 99), select("声道配置", "1"))(view);
+    await preset(name)(view);
+    await view.startBatch("a.mov");
+    expect(view.sentParams()[0]).toMatchObject({ quality, audioBitrate, resolution, ...start, audioSampleRate: rate });
+  });
+
   test.each<[string, Page]>([
     ["MOV To AVI", MOVToAVIGUI],
     ["MOV To WEBM", MOVToWEBMGUI],

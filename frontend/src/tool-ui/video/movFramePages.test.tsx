@@ -32,6 +32,17 @@ describe("the params a batch sends", () => {
     expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
   });
 
+  const presets = { 低质量: [40, 10, 50], 中等质量: [70, 15, 100], 高质量: [90, 24, 100], 社交媒体: [80, 20, 100] };
+  test.each(
+    [MOVToGIFGUI, MOVToJPGGUI, MOVToPNGGUI].flatMap((Page) => Object.entries(presets).map(([name, v]) => [Page.name, Page, name, v] as const)),
+  )("%s with %s sends %j", async (_, Page, name, [quality, fps, interval]) => {
+    const view = renderVideoPage(Page);
+    await slide("质量", 5)(view);
+    await preset(name)(view);
+    await view.startBatch("a.mov");
+    expect(view.sentParams()[0]).toMatchObject({ quality, fps, interval });
+  });
+
   test.each<[string, Page]>([
     ["MOV To GIF", MOVToGIFGUI],
     ["MOV To PNG", MOVToPNGGUI],

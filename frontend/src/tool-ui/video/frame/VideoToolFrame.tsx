@@ -18,7 +18,15 @@ export interface VideoToolFrameProps<S> {
   children: ReactNode;
 }
 
-function VideoToolHeader({ source, toolLabel, description, onBack }: { source: string; toolLabel: string; description: string; onBack: () => void }) {
+interface HeaderProps {
+  source: string;
+  toolLabel: string;
+  labelAsWritten: boolean;
+  description: string;
+  onBack: () => void;
+}
+
+function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBack }: HeaderProps) {
   return (
     <header className="tv-tool-header">
       <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
@@ -35,7 +43,7 @@ function VideoToolHeader({ source, toolLabel, description, onBack }: { source: s
           /
         </span>
         <span className="tv-crumb" aria-current="page">
-          {translate(toolLabel)}
+          {labelAsWritten ? toolLabel : translate(toolLabel)}
         </span>
       </nav>
       <div className="tv-tool-header__main">
@@ -103,7 +111,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
 
   const body = (
     <>
-      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} description={texts.description} onBack={onBack} />
+      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} description={texts.description} onBack={onBack} />
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">
           <FileUploaderV2

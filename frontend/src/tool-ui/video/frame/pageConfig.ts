@@ -28,6 +28,8 @@ export interface PageTexts {
   noFolderDialog?: string | null;
   /** The file dialog's filter name (not translated); default "<SOURCE> Videos". */
   filterName?: string;
+  /** The current breadcrumb (the tool label) is shown as written, not looked up. */
+  toolLabelAsWritten?: boolean;
   /** The drop zone's headline; none leaves the file list's own. */
   uploadPlaceholder?: string;
   cancelConfirm: { title: string; message: string };
@@ -110,6 +112,7 @@ export const MOV_PAGE_TEXTS = {
   emptyList: "请先选择 MOV 文件",
   noFolderDialog: "在 Web 模式下无法选择目录",
   filterName: "MOV 视频",
+  toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
 /** What a page module writes. */
@@ -148,6 +151,7 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     emptyList: "请先选择文件",
     noFolderDialog: "Web 模式下无法选择目录",
     filterName: `${definition.source} Videos`,
+    toolLabelAsWritten: false,
     ...definition.texts,
   };
   return {

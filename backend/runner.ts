@@ -64,6 +64,12 @@ export interface VideoPlan {
    * zipped afterwards to `<stem>.zip` beside it.
    */
   frames?: boolean;
+  /**
+   * One file made from frames: ffmpeg writes numbered `<frameExtension>` frames into a working
+   * folder `.<name>-frames` beside the output, `write` makes the output of them, and the
+   * folder goes. Both are announced together, so a cancel removes both.
+   */
+  assemble?: { frameExtension: string; write(frames: string[], output: string): Promise<void> };
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -177,7 +183,7 @@ async function claimFrames(outputDir: string, stem: string, extension: string, e
     reply: { output: folder, outputPath: folder, outputDir: folder },
     finish: async () => {
       const names = (await readdir(frames)).sort();
-      if (names.length === 0) throw new UserFacingError("No frames were extracted: the chosen range holds none");
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
       await zipFolder(zipped, frames, names);
       // A folder renamed onto the claimed, empty one replaces it; onto a link or a filled folder it fails.
       await rename(frames, folder);
@@ -214,6 +220,49 @@ async function checkHasStreams(file: string): Promise<void> {
   if (streams === 0) throw new UserFacingError(NO_STREAM_ERROR);
 }
 
+const NO_FRAMES = "No frames were extracted: the chosen range holds none";
+
+/** The working folder of an assembled output: hidden, beside it, named after it. */
+export function workFolderOf(output: string): string {
+  return join(dirname(output), `.${basename(output)}-frames`);
+}
+
+async function claimAssembled(outputDir: string, stem: string, extension: string, emit: EmitEvent, assemble: NonNullable<VideoPlan["assemble"]>): Promise<ClaimedOutput> {
+  let folder = "";
+  const path = await claimOutputFile(outputDir, stem, extension, {
+    beforeCreate: (p) => {
+      folder = workFolderOf(p);
+      emit({ type: "output", output: p, outputPath: p, targets: [p, folder] });
+    },
+  });
+  const discard = async () => {
+    await rm(folder, { recursive: true, force: true });
+    await rm(path, { force: true });
+  };
+  try {
+    // Never into a folder that was there before: it might hold anything.
+    await mkdir(folder, { mode: 0o700 });
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
+  // The result is written in the private folder too and renamed into place, never through
+  // whatever the claimed name has become meanwhile.
+  const written = join(folder, `result.${extension}`);
+  return {
+    ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%06d.${assemble.frameExtension}`],
+    reply: { output: path, outputPath: path },
+    finish: async () => {
+      const names = (await readdir(folder)).filter((n) => n.startsWith("frame_")).sort();
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
+      await assemble.write(names.map((n) => join(folder, n)), written);
+      await rename(written, path);
+      await rm(folder, { recursive: true, force: true });
+    },
+    discard,
+  };
+}
+
 const trimSchema = z.object(trimFields);
 
 export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDefinition<S>): ConversionAction {
@@ -244,8 +293,11 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const trim = trimWindow(requested, source.duration);
 
         await ensureOutputFolder(outputDir);
-        const claim = plan.frames ? claimFrames : claimFile;
-        output = await claim(outputDir, plan.stem ?? sourceStem(sourcePath), plan.extension, emit);
+        const stem = plan.stem ?? sourceStem(sourcePath);
+        const { assemble } = plan;
+        output = assemble
+          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble)
+          : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
 
         const progress = progressReporter(emit);
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];

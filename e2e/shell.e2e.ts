@@ -104,14 +104,14 @@ describe("the app shell in Chromium", () => {
     expect(await page.locator(".tool-card").count()).toBe(11);
     await screenshot("browser-light");
 
-    await page.getByPlaceholder("搜索功能...").fill("mov to g");
-    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(["MOV To GIFMOV 转换器"]);
+    await page.getByPlaceholder("搜索功能...").fill("webm to g");
+    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(["WEBM To GIFWEBM 转换器"]);
     await page.getByRole("option").click();
-    await heading("MOV To GIF").waitFor();
-    expect(hash()).toBe("#/tool/mov/gif");
+    await heading("WEBM To GIF").waitFor();
+    expect(hash()).toBe("#/tool/webm/gif");
     await page.getByText("功能演示区域").waitFor();
     await screenshot("tool-light");
-    expect(await page.locator(".sidebar-section.active").textContent()).toBe("MOV 转换器");
+    expect(await page.locator(".sidebar-section.active").textContent()).toBe("WEBM 转换器");
 
     await page.goBack();
     await heading("AVI 转换器").waitFor();
@@ -119,7 +119,7 @@ describe("the app shell in Chromium", () => {
 
     await page.getByRole("button", { name: /返回主页/ }).click();
     await heading("Travonix").waitFor();
-    expect(await page.locator(".history-card").allTextContents()).toEqual([expect.stringContaining("MOV To GIF")]);
+    expect(await page.locator(".history-card").allTextContents()).toEqual([expect.stringContaining("WEBM To GIF")]);
   });
 
   test("the theme switch turns the page and the toolkit dark and back", async () => {

@@ -139,7 +139,7 @@ export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolN
     const archive = await zip.generateAsync({ type: "uint8array" });
     const path = await host.saveFileDialog({ defaultPath: archiveName(toolName), filters: [{ name: "ZIP", extensions: ["zip"] }] });
     if (!path) {
-      toast.dismiss(loading);
+      toast.remove(loading);
       return;
     }
     const written = await host.saveFile(path, archive);

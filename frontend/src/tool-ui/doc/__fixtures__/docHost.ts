@@ -13,7 +13,14 @@ export interface SentConversion {
  * and records copies, saves and reads; the save dialogs answer what the test queues.
  */
 export function docHost() {
-  const bridge = fakeHostBridge();
+  const bridge = {
+    ...fakeHostBridge(),
+    openDirectoryDialog: vi.fn<HostBridge["openDirectoryDialog"]>(async () => null),
+    saveFileDialog: vi.fn<HostBridge["saveFileDialog"]>(async () => null),
+    copyFile: vi.fn<HostBridge["copyFile"]>(async () => ({ success: true })),
+    saveFile: vi.fn<HostBridge["saveFile"]>(async () => ({ success: true })),
+    readFile: vi.fn<HostBridge["readFile"]>(async () => ({ success: false, error: "ENOENT" })),
+  };
   const sent: SentConversion[] = [];
   bridge.convert.mockImplementation((action: string, payload?: object) => {
     const d = deferred<ConversionResult>();

@@ -80,20 +80,26 @@ async function addThroughPicker(...paths: string[]) {
   for (const p of paths) await host.page.getByTitle(p.split("/").pop()!, { exact: true }).waitFor();
 }
 
-async function convertAll(done = "下载") {
+const toastTexts = () => host.page.locator("[role=status]").allTextContents();
+
+/** Runs "全部转换" to its end and checks how many rows read "下载"; a miss names the toasts. */
+async function convertAll(expected: number) {
   const page = host.page;
   await page.getByRole("button", { name: "全部转换" }).click();
   await page.getByRole("button", { name: "全部转换" }).waitFor({ timeout: 110_000 });
-  return page.getByRole("button", { name: done, exact: true }).count();
+  const done = await page.getByRole("button", { name: "下载", exact: true }).count();
+  expect(done, (await toastTexts()).join(" | ")).toBe(expected);
 }
 
-/** Saves every result into `dir` through "全部下载" and waits for the summary. */
+/** Saves every result into `dir` through "全部下载" and waits for a new summary. */
 async function saveAllTo(dir: string, summary: RegExp = /完成: \d+ 个成功, 0 个失败/) {
   const page = host.page;
+  const summaries = page.locator("[role=status]").filter({ hasText: summary });
+  const before = await summaries.count();
   answer(dir);
   await page.getByRole("button", { name: "全部下载" }).click();
   await page.getByRole("button", { name: /直接保存到文件夹/ }).click();
-  await page.getByText(summary).waitFor({ timeout: 30_000 });
+  await expect.poll(() => summaries.count(), { timeout: 30_000 }).toBeGreaterThan(before);
   return readdirSync(dir).sort().map((f) => join(dir, f));
 }
 
@@ -132,7 +138,7 @@ describe("the document page in the app", () => {
     await page.getByRole("heading", { level: 1, name: "DOCX转PDF转换器" }).waitFor();
 
     await addThroughPicker(a, b);
-    expect(await convertAll()).toBe(2);
+    await convertAll(2);
     await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
 
     // Both as one archive.
@@ -140,7 +146,7 @@ describe("the document page in the app", () => {
     answer(zip);
     await page.getByRole("button", { name: "全部下载" }).click();
     await page.getByRole("button", { name: /打包为 ZIP 下载/ }).click();
-    await page.getByText("打包保存成功").waitFor({ timeout: 30_000 });
+    await page.locator("[role=status]", { hasText: "打包保存成功" }).waitFor({ timeout: 30_000 });
     const entries = unzipTo(zip);
     expect(entries).toHaveLength(2);
     const texts = entries.map((e) => {
@@ -180,7 +186,7 @@ describe("the document page in the app", () => {
     await addThroughPicker(five);
     await page.getByRole("combobox", { name: "页面选择" }).selectOption("页面范围");
     await page.getByRole("textbox", { name: "页面范围" }).fill("2-3");
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [result] = await saveAllTo(folder("png"));
     expect(result).toMatch(/\.zip$/);
     const pngs = unzipTo(result);
@@ -222,7 +228,7 @@ describe("the document page in the app", () => {
     expect(requests).toBe(0);
     await page.getByRole("button", { name: "×" }).click();
 
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [pdf] = await saveAllTo(folder("html"));
     const text = run("pdftotext", [pdf, "-"]);
     expect(text).toContain("VISIBLETEXT");
@@ -236,7 +242,7 @@ describe("the document page in the app", () => {
     writeFileSync(json, '{"id": 12345678901234567890, "名": "值"}');
     await openTool("#/tool/json/yaml", "JSON转YAML转换器");
     await addThroughPicker(json);
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [yaml] = await saveAllTo(folder("yaml"));
     expect(readFileSync(yaml, "utf8")).toMatch(/id: 12345678901234567890\b/);
   });
@@ -247,7 +253,7 @@ describe("the document page in the app", () => {
     await host.page.getByRole("textbox", { name: "文字" }).fill("草稿");
     await host.page.screenshot({ path: join(shots, "doc-json-to-jpg.png") });
     // The watermark persists only for tools that show it; clear it for the tests after.
-    await host.page.getByRole("button", { name: "恢复默认设置" }).click();
+    await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
   });
 
   test("TXT To SPEECH gives an MP3 longer than a second", async () => {
@@ -256,7 +262,7 @@ describe("the document page in the app", () => {
     await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
     await host.page.screenshot({ path: join(shots, "doc-txt-to-speech.png") });
     await addThroughPicker(txt);
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [mp3] = await saveAllTo(folder("speech"));
     expect(mp3).toMatch(/\.mp3$/);
     expect(probe(mp3).duration).toBeGreaterThan(1);
@@ -269,7 +275,7 @@ describe("the document page in the app", () => {
     run("pandoc", [md, "-o", pptx]);
     await openTool("#/tool/ppt/video", "PPT转VIDEO转换器");
     await addThroughPicker(pptx);
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [mp4] = await saveAllTo(folder("video"));
     const { height, duration } = probe(mp4);
     expect(height).toBe(1080);
@@ -284,7 +290,7 @@ describe("the document page in the app", () => {
     writeFileSync(xlsx, readFileSync(soffice("xlsx", csv)));
     await openTool("#/tool/excel/pdf", "EXCEL转PDF转换器");
     await addThroughPicker(xlsx);
-    expect(await convertAll()).toBe(1);
+    await convertAll(1);
     const [pdf] = await saveAllTo(folder("excel"));
     expect(pdfPages(pdf)).toBeGreaterThanOrEqual(1);
     expect(existsSync(pdf)).toBe(true);

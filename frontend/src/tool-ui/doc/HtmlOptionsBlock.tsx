@@ -26,7 +26,7 @@ export function HtmlOptionsBlock({ options, onChange }: HtmlOptionsBlockProps) {
     <div className="doc-html-section">
       <button type="button" className="doc-html-section__head" aria-expanded={open[key]} onClick={() => setOpen((o) => toggleSection(o, key))}>
         <span>{translate(title)}</span>
-        <DownOutlined className={classNames("doc-chevron", open[key] && "is-open")} />
+        <DownOutlined className={classNames("doc-chevron", open[key] && "is-open")} aria-hidden="true" />
       </button>
       {open[key] ? <div className="doc-html-section__panel">{body}</div> : null}
     </div>

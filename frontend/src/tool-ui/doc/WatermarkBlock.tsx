@@ -18,17 +18,11 @@ export function WatermarkBlock({ watermark, onChange }: WatermarkBlockProps) {
   const set = <K extends keyof WatermarkSettings>(key: K, value: WatermarkSettings[K]) => onChange({ ...watermark, [key]: value });
   return (
     <div className="doc-block doc-watermark">
-      <div
-        className="doc-watermark__head"
-        role="button"
-        tabIndex={0}
-        aria-expanded={expanded}
-        onClick={() => setExpanded((v) => !v)}
-        onKeyDown={(e) => {
-          if (e.key === "Enter") setExpanded((v) => !v);
-        }}
-      >
-        <span className="doc-block__title">{translate("水印信息")}</span>
+      {/* The whole row toggles the body, except the reset button. */}
+      <div className="doc-watermark__head" onClick={() => setExpanded((v) => !v)}>
+        <button type="button" className="doc-watermark__toggle" aria-expanded={expanded}>
+          {translate("水印信息")}
+        </button>
         <button
           type="button"
           className="doc-icon-button doc-watermark__reset"
@@ -42,7 +36,7 @@ export function WatermarkBlock({ watermark, onChange }: WatermarkBlockProps) {
         >
           <UndoOutlined />
         </button>
-        <DownOutlined className={classNames("doc-chevron doc-watermark__chevron", expanded && "is-open")} />
+        <DownOutlined className={classNames("doc-chevron doc-watermark__chevron", expanded && "is-open")} aria-hidden="true" />
       </div>
       {expanded ? (
         <div className="doc-watermark__body">

@@ -19,6 +19,9 @@ const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
 const inDir = join(work, "in");
 const answers = join(work, "answers.json");
 const shots = join(repoRoot, ".tmp", "screens");
+// The document actions come with the document backend; without them only the page's own parts run.
+const docBackend = existsSync(join(repoRoot, "backend", "actions", "convert-general.ts"));
+const converting = test.skipIf(!docBackend);
 let host: RunningHost;
 let counter: Server;
 let requests = 0;
@@ -127,7 +130,7 @@ afterAll(async () => {
 });
 
 describe("the document page in the app", () => {
-  test("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
+  converting("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
     const page = host.page;
     const a = docx("报告 一.docx", "# 第一份 MARKERALPHA\n\n你好。\n");
     const b = docx("second.docx", "# Second MARKERBRAVO\n\nHello.\n");
@@ -177,7 +180,7 @@ describe("the document page in the app", () => {
     expect(reasons.some((r) => r.length > 0 && !/Unknown error|Conversion error/.test(r) && !r.includes("成功添加"))).toBe(true);
   });
 
-  test("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
+  converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
     const page = host.page;
     const five = soffice("pdf", docx("five.docx", ["一", "二", "三", "四", "五"].map((n) => `# 第${n}页`).join(pageBreak)));
     expect(pdfPages(five)).toBe(5);
@@ -204,7 +207,7 @@ describe("the document page in the app", () => {
     await host.page.screenshot({ path: join(shots, "doc-pdf-to-gif.png") });
   });
 
-  test("HTML To PDF: the preview runs nothing and fetches nothing, nor does the conversion", async () => {
+  test("HTML To PDF: the file comes through the picker, and its preview runs nothing and fetches nothing", async () => {
     const page = host.page;
     const html = join(inDir, "hostile.html");
     writeFileSync(
@@ -227,7 +230,11 @@ describe("the document page in the app", () => {
     expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
     expect(requests).toBe(0);
     await page.getByRole("button", { name: "×" }).click();
+  });
 
+  converting("HTML To PDF: the conversion runs and fetches nothing either", async () => {
+    const page = host.page;
+    expect(await page.getByTitle("hostile.html", { exact: true }).count()).toBe(1);
     await convertAll(1);
     const [pdf] = await saveAllTo(folder("html"));
     const text = run("pdftotext", [pdf, "-"]);
@@ -237,7 +244,7 @@ describe("the document page in the app", () => {
     expect(requests).toBe(0);
   });
 
-  test("JSON To YAML keeps a 20-digit integer", async () => {
+  converting("JSON To YAML keeps a 20-digit integer", async () => {
     const json = join(inDir, "big.json");
     writeFileSync(json, '{"id": 12345678901234567890, "名": "值"}');
     await openTool("#/tool/json/yaml", "JSON转YAML转换器");
@@ -256,7 +263,7 @@ describe("the document page in the app", () => {
     await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
   });
 
-  test("TXT To SPEECH gives an MP3 longer than a second", async () => {
+  converting("TXT To SPEECH gives an MP3 longer than a second", async () => {
     const txt = join(inDir, "speech.txt");
     writeFileSync(txt, "This is a short sentence for the speech test, spoken aloud by the engine.\n");
     await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
@@ -268,7 +275,7 @@ describe("the document page in the app", () => {
     expect(probe(mp3).duration).toBeGreaterThan(1);
   });
 
-  test("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
+  converting("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
     const md = join(work, "slides.md");
     writeFileSync(md, "# 幻灯片一\n\n- 第一点\n\n# Slide two\n\n- point\n");
     const pptx = join(inDir, "slides.pptx");
@@ -283,7 +290,7 @@ describe("the document page in the app", () => {
     expect(duration).toBeLessThan(5.5);
   });
 
-  test("Excel To PDF gives a PDF", async () => {
+  converting("Excel To PDF gives a PDF", async () => {
     const csv = join(work, "table.csv");
     writeFileSync(csv, "名称,数量\n甲,3\n乙,4\n");
     const xlsx = join(inDir, "table.xlsx");

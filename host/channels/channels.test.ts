@@ -152,6 +152,23 @@ describe("files", () => {
     expect(await platform.invoke("fs:copyFile", { src, dest })).toEqual({ success: true });
     expect(readFileSync(dest, "utf8")).toBe("new");
   });
+
+  test.each([
+    ["fs:copyFile", (dest: string) => ({ src: join(dir, "fresh.pdf"), dest, noReplace: true })],
+    ["fs:saveFile", (dest: string) => ({ path: dest, data: "fresh", noReplace: true })],
+  ])("%s with noReplace writes beside existing files and leaves them unchanged", async (channel, arg) => {
+    const { platform } = setup();
+    const folder = mkdtempSync(join(dir, "keep-"));
+    writeFileSync(join(dir, "fresh.pdf"), "fresh");
+    const dest = join(folder, "report.pdf");
+    writeFileSync(dest, "old");
+    expect(await platform.invoke(channel, arg(dest))).toEqual({ success: true, path: join(folder, "report (2).pdf") });
+    expect(await platform.invoke(channel, arg(dest))).toEqual({ success: true, path: join(folder, "report (3).pdf") });
+    expect(readFileSync(dest, "utf8")).toBe("old");
+    expect(readFileSync(join(folder, "report (3).pdf"), "utf8")).toBe("fresh");
+    // A free name is written as asked.
+    expect(await platform.invoke(channel, arg(join(folder, "new.pdf")))).toEqual({ success: true, path: join(folder, "new.pdf") });
+  });
 });
 
 describe("shell", () => {

@@ -9,6 +9,7 @@ import { appAddress, bridgeInitScript, withoutFragment } from "../bridge.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { createDialogs } from "./dialogs.ts";
+import { answerFileChooser } from "./fileChooser.ts";
 import type {
   ChannelHandler,
   HostPlatform,
@@ -513,6 +514,12 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge);
     windows.set(page, win);
     if (hasBridge) {
+      // The page's own file picker opens the platform's dialog.
+      cdp.on("Page.fileChooserOpened", (ev) =>
+        void answerFileChooser(cdp, (o) => dialogs.showOpenDialog(o), ev, frameTree.frame.id).catch((e: Error) => log(`[host] file chooser failed: ${e.message}`)),
+      );
+      await cdp.send("Page.enable");
+      await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
       await page.exposeBinding(HOST_BINDING, (source, channel: unknown, arg: unknown) =>
         dispatch(windows.get(source.page), source.frame, async (w) => {
           const handler = typeof channel === "string" ? handlers.get(channel) : undefined;

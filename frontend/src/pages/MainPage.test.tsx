@@ -44,7 +44,8 @@ describe("tool routes", () => {
 
   test("/tool/PDF/EXCEL opens the catalog's own spelling and records the lower-case path", async () => {
     renderApp("/tool/PDF/EXCEL");
-    expect(await screen.findByRole("heading", { name: "PDF To Excel" })).toBeInTheDocument();
+    // The document page names its tool from the label it was given.
+    expect(await screen.findByRole("button", { name: /PDF 转为 Excel/ })).toBeInTheDocument();
     await settle();
     expect(history()[0]).toMatchObject({ path: "/tool/pdf/excel", title: "PDF To Excel", source: "pdf", target: "excel" });
   });

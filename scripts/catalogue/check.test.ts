@@ -255,6 +255,16 @@ describe("rules of translated catalogues", () => {
       withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI to JPG first.")),
       'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI To JPG"',
     ],
+    [
+      "a full stop the base text lacks",
+      withEnglish(setText("msg_577bfda1", "Related feature not found.")),
+      "en.json: msg_577bfda1: must end without a final mark",
+    ],
+    [
+      "a German notice without the full stop its description adds",
+      withLocale("de")(setText("msg_577bfda1", "Funktion nicht gefunden")),
+      'de.json: msg_577bfda1: must end with "."',
+    ],
     ["a quoted text worded otherwise", withEnglish(setText(confirm, "Okay")), `en.json: ${confirm}: must read "OK"`],
     [
       "an English failure without 'failed'",

@@ -18,6 +18,8 @@ export interface LocaleRules {
   placeholderOrder?: { except?: readonly string[] };
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
   headings: readonly [string, string, string];
+  /** Set where every text ends as its base text ends, but for the keys that add a full stop. */
+  finalMarks?: { extraFullStops: readonly string[] };
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
   /** Key to text: the entries the locale's description quotes word for word. */
@@ -72,6 +74,12 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: ["{s} To {t} Converter", "{s} to {t} Converter", "{s} to {t} Converter"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_03b11056", "msg_71778a1d", "ui-avi-to-jpg_75d17e70", "sourceformat_818e984b", "msg_b52de3d2",
+        "pdf-docx-json_574c82e2", "msg_f59303c4",
+      ],
+    },
     demoToolLabel: "AVI To JPG",
     literals: literals("en"),
     check: englishFailures,
@@ -82,6 +90,15 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ",",
     placeholderOrder: {},
     headings: ["{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_07d8dabf", "invalidfiles-length_41af653c", "msg_b52de3d2", "msg_71778a1d", "msg_03b11056", "msg_577bfda1",
+        "msg_667ce3a2", "msg_762c8bae", "msg_ca15e9cf", "msg_24d0ae36", "msg_310db5af", "msg_9326eab8", "msg_79f69482",
+        "msg_f59303c4", "msg_39711070", "gif_1991f43b", "mov_a5bf5b97", "mp4_fc739dd9", "webm_0305e1a7", "msg_477d26c6",
+        "msg_c9478b4b", "msg_0fedcf11", "avi_abbb8648", "msg_6f3e9a9d", "msg_aa78362f", "msg_231e7b59", "msg_db1927f3",
+        "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
+      ],
+    },
     demoToolLabel: "AVI To JPG",
     literals: literals("de"),
   },

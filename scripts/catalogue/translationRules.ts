@@ -175,6 +175,14 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
   }
 }
 
+/** The mark a text ends with, in its ASCII form; "" for none. */
+export function finalMark(text: string): string {
+  const t = text.trimEnd();
+  if (t.endsWith("...")) return "...";
+  const last = t.slice(-1);
+  return ({ "。": ".", ".": ".", "！": "!", "!": "!", "？": "?", "?": "?", ":": ":", "：": ":" } as Record<string, string>)[last] ?? "";
+}
+
 /** What a locale's own Part fixes that a program can see: letters, numbers, headings, quoted texts. */
 export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
   const texts = new Map(entries);
@@ -191,13 +199,25 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
       if (!outsidePlaceholders(text).includes(want)) report(`must write ${m[0]} as ${want}`, key);
     }
   }
+  if (rules.finalMarks) {
+    const { extraFullStops } = rules.finalMarks;
+    for (const [key, baseText] of base) {
+      const text = texts.get(key);
+      if (text === undefined || text === "") continue;
+      const want = extraFullStops.includes(key) ? "." : finalMark(baseText);
+      const have = finalMark(text);
+      if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
+    }
+  }
   const demo = texts.get(DEMO_NOTICE_KEY);
   if (demo !== undefined && !demo.includes(rules.demoToolLabel)) {
     report(`must name the tool ${JSON.stringify(rules.demoToolLabel)}`, DEMO_NOTICE_KEY);
   }
+  const baseKeys = new Set(base.map(([key]) => key));
   for (const [key, want] of Object.entries(rules.literals)) {
     const text = texts.get(key);
-    if (text !== undefined && text !== want) report(`must read ${JSON.stringify(want)}`, key);
+    if (!baseKeys.has(key)) report(`the quoted texts of ${rules.code} name a key that the base catalogue lacks`, key);
+    else if (text !== undefined && text !== want) report(`must read ${JSON.stringify(want)}`, key);
   }
   rules.check?.(entries, new Map(base), report);
 }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { builtPageUrl, launchBrowser, repoRoot } from "./support/browser.ts";
 
@@ -151,10 +151,14 @@ describe("the app shell in Chromium", () => {
     await page.getByRole("menuitemradio", { name: /English/ }).click();
     await expect.poll(() => page.getByRole("menu").isVisible()).toBe(false);
 
-    // Until its catalogue lands, English falls back to the first loaded locale.
-    const english = existsSync(join(repoRoot, "frontend", "src", "i18n", "locales", "en.json"));
-    await expect.poll(() => attr("lang")).toBe(english ? "en" : "zh-CN");
-    expect(await pill.textContent()).toBe(english ? "EN" : "中");
+    await expect.poll(() => attr("lang")).toBe("en");
+    expect(await pill.textContent()).toBe("EN");
+    expect(await page.getByTitle("Minimize", { exact: true }).count()).toBe(1);
+
+    // Back to Chinese, which the tests below click by.
+    await pill.click();
+    await page.locator(".locale-option", { hasText: "中文" }).first().click();
+    await expect.poll(() => attr("lang")).toBe("zh-CN");
   });
 
   test("the window controls call the host, and the browser follows its maximized state", async () => {

@@ -143,6 +143,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         ignoreDefaultArgs: ["about:blank"],
         // Keep Chromium's sandbox for ordinary users; as root Chromium cannot run with it.
         chromiumSandbox: !isRoot(),
+        // The host closes Chromium itself on these signals; Playwright's own handlers would kill it
+        // first, losing the local-storage writes (locale, theme, history) not yet on disk.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args,
       });
       context = ctx;

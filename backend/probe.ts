@@ -1,4 +1,5 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
+import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
@@ -48,10 +49,43 @@ function finiteOr(value: string | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(n) ? n : fallback;
 }
 
-/** Probes a regular file; the error says in plain words why it cannot be read. */
-export async function probe(filePath: string): Promise<Probe> {
+const CACHED_PROBES = 256;
+/** Probes by file identity, size and times: the page's information request probes the file its conversion reads next. */
+const probes = new Map<string, Promise<Probe>>();
+
+async function regularFile(filePath: string): Promise<Stats> {
   const st = await stat(filePath).catch(() => null);
   if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
+  return st;
+}
+
+/**
+ * Probes a regular file once while it stays the same file with the same size and times; the
+ * error says in plain words why it cannot be read. The record is shared: callers only read it.
+ */
+export async function probe(filePath: string): Promise<Probe> {
+  const st = await regularFile(filePath);
+  const key = [resolve(filePath), st.dev, st.ino, st.size, st.mtimeMs, st.ctimeMs].join("\0");
+  let cached = probes.get(key);
+  if (cached) {
+    // Most recently used last, so the oldest entry is the first to go.
+    probes.delete(key);
+  } else {
+    cached = runProbe(filePath, st);
+    // A failure is not kept: the next request tries again.
+    cached.catch(() => probes.delete(key));
+  }
+  probes.set(key, cached);
+  if (probes.size > CACHED_PROBES) probes.delete(probes.keys().next().value!);
+  return cached;
+}
+
+/** Probes a regular file, always afresh (an output just written, say). */
+export async function probeFile(filePath: string): Promise<Probe> {
+  return runProbe(filePath, await regularFile(filePath));
+}
+
+async function runProbe(filePath: string, st: Stats): Promise<Probe> {
   const run = await runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]);
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);

@@ -5,8 +5,11 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const setup = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { stdio: "inherit", cwd: root });
-if (setup.status !== 0) process.exit(setup.status ?? 1);
+// The page comes from the development server; the backend runs from its bundle, rebuilt when stale.
+for (const [script, ...args] of [["setup.mjs"], ["build.mjs", "--backend"]]) {
+  const step = spawnSync(process.execPath, [join(root, "scripts", script), ...args], { stdio: "inherit", cwd: root });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}
 
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
 const host = spawn(process.execPath, ["--import", "tsx", join(root, "host", "main.ts"), "--dev", ...process.argv.slice(2)], {

@@ -11,6 +11,7 @@ import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { bundleNodeProgram } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -79,7 +80,6 @@ async function main() {
   step("build.mjs");
 
   // Loaded after the setup step, which installs them when they are missing.
-  const { build } = await import("esbuild");
   const { create } = await import("tar");
 
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
@@ -96,19 +96,7 @@ async function main() {
   const page = join(root, "frontend", "dist", "index.html");
   if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
 
-  // ES module bundles; the banner gives bundled CommonJS code the require() it expects.
-  const bundle = (entry, outfile, external = []) =>
-    build({
-      entryPoints: [join(root, entry)],
-      outfile: join(folder, outfile),
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      target: "node20",
-      external,
-      logLevel: "warning",
-      banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
-    });
+  const bundle = (entry, outfile, external = []) => bundleNodeProgram(join(root, entry), join(folder, outfile), external);
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
   await bundle("backend/main.ts", "resources/backend/api.mjs");
   await bundle("updater/main.ts", "resources/updater/updater.mjs");

@@ -379,6 +379,16 @@ describe("the window's policies", () => {
     expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
   });
 
+  test.each([
+    ["a local file", "file:///etc/hostname"],
+    ["a data address", "data:text/html,<p>hello</p>"],
+  ])("a window without the bridge never shows %s either", async (_name, url) => {
+    const other = await platform.createWindow({ width: 800, height: 600, bridge: false });
+    await expect(other.load(url)).rejects.toThrow(/No window shows local files or data addresses/);
+    expect(other.url()).toBe("about:blank");
+    other.close();
+  });
+
   test("a sandboxed window has no bridge and no bindings, and its popups go to its own policy", async () => {
     const other = await platform.createWindow({ width: 1120, height: 780, bridge: false });
     const asked: string[] = [];

@@ -55,7 +55,6 @@ interface Bounds {
 const isRoot = () => typeof process.getuid === "function" && process.getuid() === 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-
 /** Fails when another program holds the loopback port, before Chromium would fall back to [::1]. */
 function portIsFree(port: number): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -155,12 +154,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const place = await centred(first.width, first.height);
       const port = options.remoteDebuggingPort;
       if (port) await portIsFree(port);
+      // The app window starts on a blank page of the host's own: a document loaded by --app
+      // itself would run before the bridge's init script exists. (about:blank starts slower.)
+      const blank = `data:text/html,${encodeURIComponent(`<title>Travonix</title><body style="margin:0;background:${first.backgroundColor ?? "#ffffff"}">`)}`;
       const args = [
         ...baseChromiumArgs(),
         "--class=Travonix",
-        // The app window starts on a blank page: a document loaded by --app itself would run
-        // before the bridge's init script exists.
-        "--app=about:blank",
+        `--app=${blank}`,
         `--window-size=${first.width},${first.height}`,
         ...(place ? [`--window-position=${place.left},${place.top}`] : []),
         ...(options.headless ? ["--screen-info={1920x1080}"] : []),
@@ -178,15 +178,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       });
       try {
         if (port) {
-          const first = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
-          const session = await ctx.newCDPSession(first);
+          const blank = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
+          const session = await ctx.newCDPSession(blank);
           const { targetInfo } = await session.send("Target.getTargetInfo");
           await session.detach().catch(() => undefined);
           await checkDevToolsPort(port, targetInfo.targetId);
         }
-        await ctx.route(`${APP_ORIGIN}/**`, (route) => serveAppRequest(route));
-        // The app origin reaches the media server (and other local services) on loopback.
-        await ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`));
+        await Promise.all([
+          ctx.route(`${APP_ORIGIN}/**`, (route) => serveAppRequest(route)),
+          // The app origin reaches the media server (and other local services) on loopback.
+          ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),
+        ]);
       } catch (e) {
         await ctx.close().catch(() => undefined);
         throw e;

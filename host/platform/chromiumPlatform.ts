@@ -176,15 +176,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         chromiumSandbox: !isRoot(),
         args,
       });
+      const ourDevTools = async () => {
+        const blank = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
+        const session = await ctx.newCDPSession(blank);
+        const { targetInfo } = await session.send("Target.getTargetInfo");
+        await session.detach().catch(() => undefined);
+        await checkDevToolsPort(port!, targetInfo.targetId);
+      };
       try {
-        if (port) {
-          const blank = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
-          const session = await ctx.newCDPSession(blank);
-          const { targetInfo } = await session.send("Target.getTargetInfo");
-          await session.detach().catch(() => undefined);
-          await checkDevToolsPort(port, targetInfo.targetId);
-        }
         await Promise.all([
+          port ? ourDevTools() : null,
           ctx.route(`${APP_ORIGIN}/**`, (route) => serveAppRequest(route)),
           // The app origin reaches the media server (and other local services) on loopback.
           ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),

@@ -1,11 +1,12 @@
 // The real host as `npm start -- --headless` runs it: the built page, the window channels
 // and their events, dialogs answered from TRAVONIX_DIALOG_ANSWERS, files, and shutdown.
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { repoRoot } from "./support/browser.ts";
 import { alive, descendants, freePort, launchHost, type RunningHost } from "./support/host.ts";
@@ -78,6 +79,22 @@ describe("the running app", () => {
     ]);
     expect(saved).toEqual(["/out/all.zip", "/out/all.zip"]);
     await expect(host.page.evaluate(() => window.hostBridge.openDirectoryDialog())).rejects.toThrow(/no answer left/);
+  });
+
+  test("media:// serves the file a dialog chose and the preview the backend made, and nothing else", async () => {
+    const clip = join(dir, "clip #1.avi");
+    const made = spawnSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=duration=1:size=160x120:rate=10", clip]);
+    expect(made.status, String(made.stderr)).toBe(0);
+    writeFileSync(answers, JSON.stringify([[clip]]));
+    const reply = await host.page.evaluate(async () => {
+      const [sourcePath] = await window.hostBridge.openFileDialog([]);
+      return (await window.hostBridge.convert("generate-preview", { sourcePath })) as { previewPath: string };
+    });
+    const status = (path: string) => host.page.evaluate(async (src) => (await fetch(src)).status, mediaUrl(path));
+    expect(await status(clip)).toBe(200);
+    expect(await status(reply.previewPath)).toBe(200);
+    expect(await status("/etc/hostname")).toBe(404);
+    expect(await status(join(dir, "answers.json"))).toBe(404);
   });
 
   test("bytes the page saves come back as the same bytes; failures answer success: false", async () => {

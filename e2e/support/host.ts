@@ -70,6 +70,8 @@ export async function launchHost(options: { headless?: boolean; env?: NodeJS.Pro
   const browser = await connectDevTools(port);
   const page = await findPage(browser, (u) => u.startsWith(`${APP_ORIGIN}/`));
   await page.waitForFunction(() => "hostBridge" in window);
+  // The page hears the window's state once loaded; a test's own listeners come after that.
+  await page.waitForLoadState("load");
   return {
     proc,
     browser,

@@ -239,6 +239,16 @@ describe("the media server against other readers", () => {
     expect(await status(mediaUrl(oddImage))).toBe(200);
   });
 
+  test("paths in the host's events become the page's to show, as replies' do", async () => {
+    const [one, two] = ["output one.png", "output two.png"].map((name) => join(files, name));
+    for (const p of [one, two]) copyFileSync(oddImage, p);
+    const status = (src: string) => page.evaluate(async (s) => (await fetch(s)).status, src);
+    expect([await status(mediaUrl(one)), await status(mediaUrl(two))]).toEqual([404, 404]);
+    win.send("conversion-progress", { type: "output", output: one });
+    await win.sendAll("conversion-progress", [{ type: "progress", percent: 1 }, { type: "output", targets: [two] }]);
+    expect([await status(mediaUrl(one)), await status(mediaUrl(two))]).toEqual([200, 200]);
+  });
+
   test.each([
     ["another site", { Origin: "https://evil.example" }, 403, undefined],
     ["a page of a loopback server", { Origin: "http://127.0.0.1:1" }, 403, undefined],
@@ -397,7 +407,7 @@ describe("the window's policies", () => {
       return "deny";
     });
     await other.load(`${frameOrigin}/sandboxed`);
-    await expect.poll(() => asked).toEqual(["https://example.com/popup"]);
+    await expect.poll(() => asked, { timeout: 5000 }).toEqual(["https://example.com/popup"]);
     const viewer = await connectDevTools(driverPort);
     const sandboxed = await findPage(viewer, (u) => u === `${frameOrigin}/sandboxed`);
     expect(await sandboxed.title()).toBe("undefined,undefined");

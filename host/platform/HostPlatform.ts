@@ -74,6 +74,8 @@ export interface HostWindow {
   load(url: string): Promise<void>;
   /** Sends an event to the page's bridge listeners; dropped when the page has no bridge. */
   send(channel: string, payload: unknown): void;
+  /** Sends several events of one channel, in order, in one delivery; resolves once the page has had them. */
+  sendAll(channel: string, payloads: readonly unknown[]): Promise<void>;
   isMaximized(): Promise<boolean>;
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;

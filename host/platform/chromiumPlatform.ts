@@ -394,6 +394,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         .catch(() => undefined);
     }
 
+    async sendAll(channel: string, payloads: readonly unknown[]) {
+      if (this.destroyed || !this.hasBridge || !this.accepts(this.page.mainFrame())) return;
+      media?.allow(absolutePathsIn(payloads));
+      await this.page
+        .evaluate(
+          ([key, ch, list]) => {
+            const emitTo = (globalThis as unknown as Record<string, (c: unknown, d: unknown) => void>)[key as string];
+            for (const data of list as unknown[]) emitTo?.(ch, data);
+          },
+          [emitKey, channel, payloads] as const,
+        )
+        .catch(() => undefined);
+    }
+
     async setBounds(bounds: Bounds) {
       await this.cdp.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
     }

@@ -112,6 +112,9 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
       send(channel, payload) {
         if (!destroyed && options.bridge) win.sent.push([channel, payload]);
       },
+      async sendAll(channel, payloads) {
+        for (const payload of payloads) win.send(channel, payload);
+      },
       isMaximized: async () => maximized,
       maximize: async () => setMax(true),
       unmaximize: async () => setMax(false),

@@ -33,6 +33,9 @@ export function appAddress(href: string): string {
   return u.href;
 }
 
+/** A local file or a data address: a document no window shows (a local file could read others). */
+export const isLocalDocument = (url: string) => /^\s*(file|data):/i.test(url);
+
 /** The address without its fragment: what a navigation request carries. */
 export function withoutFragment(url: string): string {
   try {

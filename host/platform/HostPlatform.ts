@@ -120,8 +120,19 @@ export interface HostPlatform {
   on(event: LifecycleEvent, listener: () => void): void;
   /** Runs the before-quit listeners, closes every window and ends the run. */
   quit(): void;
-  /** Makes `media://<path>` addresses in bridge windows serve local files. */
+  /**
+   * Makes `media://<path>` addresses in bridge windows serve local files: only those the page
+   * was handed. Every absolute path in a channel's reply, in an event sent to a page, or in a
+   * drop counts as handed over; allowMedia adds paths handed over any other way.
+   */
   registerMediaScheme(): Promise<void>;
+  /** Lets media:// serve these files (absolute paths; anything else is ignored). */
+  allowMedia(paths: string[]): void;
+  /**
+   * Answers APP_ORIGIN in bridge windows from these folders: a request for /a/b gets the
+   * first of <root>/a/b that is a file, anything else 404.
+   */
+  serveApp(roots: string[]): void;
   removeApplicationMenu(): void;
   createWindow(options: WindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];

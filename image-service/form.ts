@@ -1,10 +1,9 @@
 // The multipart form, with its files written to private temporary files, within limits.
 import { randomBytes } from "node:crypto";
-import { createWriteStream } from "node:fs";
+import { createWriteStream, type WriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import type { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import busboy from "busboy";
 import { badRequest, ServiceError, tooLarge } from "./errors.ts";
@@ -42,7 +41,7 @@ export async function removeUploads(files: readonly Upload[]): Promise<void> {
 export function readForm(req: IncomingMessage, folder: string, limits = LIMITS): Promise<Form> {
   return new Promise((resolve, reject) => {
     const files: Upload[] = [];
-    const streams: Readable[] = [];
+    const outputs: WriteStream[] = [];
     const writes: Promise<void>[] = [];
     const fields = new Map<string, string>();
     let failure: ServiceError | undefined;
@@ -71,34 +70,31 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS):
       } else resolve({ files, fields });
     };
 
+    // The parser reads on past a failure: it drops the parts beyond a limit, and the client gets
+    // to see the answer once its body is read.
     const fail = (error: ServiceError) => {
-      if (failure) return;
-      failure = error;
-      req.unpipe(parser);
-      for (const stream of streams) stream.destroy();
-      // The rest of a body within the request limit is read and dropped, so the client sees the answer.
-      req.resume();
+      failure ??= error;
     };
 
     req.on("data", (chunk: Buffer) => {
       received += chunk.length;
       if (received > limits.requestBytes && !(failure instanceof FormError)) {
-        failure = undefined;
-        fail(new FormError(413, `请求过大（一次最多 ${limits.requestBytes / 1024 / 1024} MB）`, true));
+        // Past the request limit nothing more is read: the connection closes after the answer.
+        failure = new FormError(413, `请求过大（一次最多 ${limits.requestBytes / 1024 / 1024} MB）`, true);
+        req.unpipe(parser);
         req.pause();
+        for (const out of outputs) out.destroy();
         void settle();
       }
     });
     const aborted = () => {
       fail(badRequest("上传中断"));
+      for (const out of outputs) out.destroy();
       void settle();
     };
     req.on("error", aborted);
     req.on("close", () => {
       if (!req.complete) aborted();
-    });
-    req.on("end", () => {
-      if (failure) void settle();
     });
 
     parser.on("file", (_field, stream, info) => {
@@ -109,10 +105,11 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS):
       const name = info.filename ?? "";
       const upload: Upload = { name, path: join(folder, randomBytes(16).toString("hex")), size: 0 };
       files.push(upload);
-      streams.push(stream);
+      const out = createWriteStream(upload.path, { mode: 0o600, flags: "wx" });
+      outputs.push(out);
       stream.on("data", (chunk: Buffer) => (upload.size += chunk.length));
       stream.on("limit", () => fail(tooLarge(`文件过大：${name}（单个文件最多 ${limits.fileBytes / 1024 / 1024} MB）`)));
-      writes.push(pipeline(stream, createWriteStream(upload.path, { mode: 0o600, flags: "wx" })).catch(() => fail(badRequest(`无法保存上传的文件：${name}`))));
+      writes.push(pipeline(stream, out).catch(() => fail(badRequest(`无法保存上传的文件：${name}`))));
     });
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) fail(tooLarge(`表单字段过长：${name}`));
@@ -120,7 +117,13 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS):
     });
     parser.on("filesLimit", () => fail(tooLarge(`文件过多（一次最多 ${limits.files} 个）`)));
     parser.on("fieldsLimit", () => fail(tooLarge(`表单字段过多（最多 ${limits.fields} 个）`)));
-    parser.on("error", () => fail(badRequest("请求不是有效的表单")));
+    parser.on("error", () => {
+      fail(badRequest("请求不是有效的表单"));
+      req.unpipe(parser);
+      req.resume();
+      for (const out of outputs) out.destroy();
+      void settle();
+    });
     parser.on("close", () => void settle());
     req.pipe(parser);
   });

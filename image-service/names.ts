@@ -3,22 +3,20 @@
 const UNSAFE = /[\u0000-\u001f\u007f"<>:|?*]/g;
 const MAX = 100;
 
-/** The last path segment of a client's file name, on either separator, with unsafe characters removed. */
-export function cleanName(name: string): string {
-  const last = name.split(/[\\/]/).pop() ?? "";
-  return [...last.replace(UNSAFE, "")].slice(0, MAX).join("").trim();
+/** The last path segment of a client's file name, on either separator, split at its extension. */
+function split(name: string): { stem: string; extension: string } {
+  const last = (name.split(/[\\/]/).pop() ?? "").replace(UNSAFE, "");
+  const dot = last.lastIndexOf(".");
+  const [stem, extension] = dot > 0 ? [last.slice(0, dot), last.slice(dot)] : dot === 0 ? ["", last] : [last, ""];
+  const short = [...stem].slice(0, MAX).join("").trim();
+  return { stem: short === "" || /^\.+$/.test(short) ? "image" : short, extension: [...extension].slice(0, 16).join("") };
 }
 
-/** The cleaned name without its extension; "image" when nothing is left. */
-export function stemOf(name: string): string {
-  const clean = cleanName(name);
-  const dot = clean.lastIndexOf(".");
-  const stem = (dot > 0 ? clean.slice(0, dot) : dot === 0 ? "" : clean).trim();
-  return stem === "" || stem === "." || stem === ".." ? "image" : stem;
-}
+/** The cleaned name without its extension, at most 100 characters; "image" when nothing is left. */
+export const stemOf = (name: string) => split(name).stem;
 
 /** The cleaned name with its extension, for archives that hold the file itself. */
 export function archiveName(name: string): string {
-  const clean = cleanName(name);
-  return clean === "" || clean === "." || clean === ".." ? "image" : clean;
+  const { stem, extension } = split(name);
+  return stem + extension;
 }

@@ -1,6 +1,6 @@
 // Starts the real service on a free loopback port, in a temporary folder of its own, for tests.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -19,8 +19,9 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs image-service/main.ts as the launchers do, with --port 0. */
-export async function startService(env: NodeJS.ProcessEnv = {}, tmp = mkdtempSync(join(tmpdir(), "travonix-image-test-"))): Promise<RunningService> {
+/** Runs image-service/main.ts as the launchers do, with --port 0; a temporary folder given is the caller's to remove. */
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string): Promise<RunningService> {
+  const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
   const proc = spawn(process.execPath, ["--import", "tsx", join(serviceDir, "main.ts"), "--port", "0"], {
     cwd: repoRoot,
     env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
@@ -47,6 +48,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}, tmp = mkdtempSyn
     async stop(signal = "SIGTERM") {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
       await exited;
+      if (!given) rmSync(tmp, { recursive: true, force: true });
     },
   };
 }

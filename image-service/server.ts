@@ -73,7 +73,8 @@ export function createService(deps: ServiceDeps): Server {
       "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`,
       "Cache-Control": "no-store",
     });
-    createReadStream(result.path)
+    // Large reads: a result is read once, whole, and the pool is shared with the conversions.
+    createReadStream(result.path, { highWaterMark: 1024 * 1024 })
       .on("error", () => res.destroy())
       .pipe(res);
   }

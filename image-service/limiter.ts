@@ -1,6 +1,8 @@
 // At most K conversions at a time, a bounded queue behind them, and a time limit on each.
 import { ServiceError } from "./errors.ts";
 
+export const busy = () => new ServiceError(503, "服务繁忙，请稍后重试");
+
 export class Limiter {
   private running = 0;
   private readonly waiting: (() => void)[] = [];
@@ -11,13 +13,18 @@ export class Limiter {
     readonly timeLimitMs: number,
   ) {}
 
+  /** No slot and no place in the queue: a request is turned away before its body is stored. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueLimit;
+  }
+
   /**
    * Runs the work when a slot is free. Past the time limit the caller gets 504 at once and the
    * work is told to stop; its slot frees only when it has really ended.
    */
   async run<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
     if (this.running >= this.concurrency) {
-      if (this.waiting.length >= this.queueLimit) throw new ServiceError(503, "服务繁忙，请稍后重试");
+      if (this.waiting.length >= this.queueLimit) throw busy();
       await new Promise<void>((resolve) => this.waiting.push(resolve));
     } else {
       this.running++;

@@ -5,7 +5,7 @@ import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
 import { ServiceError } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
-import type { Limiter } from "./limiter.ts";
+import { busy, type Limiter } from "./limiter.ts";
 import { ALLOWED_ORIGINS } from "./origins.ts";
 import type { ResultStore } from "./store.ts";
 import { ENDPOINTS, type Endpoint } from "./targets.ts";
@@ -43,6 +43,10 @@ export function createService(deps: ServiceDeps): Server {
   const { store, limiter, log } = deps;
 
   async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+    if (limiter.full) {
+      req.resume();
+      throw busy();
+    }
     const form = await readForm(req, store.uploads, deps.limits);
     try {
       const job = plan(endpoint, form.files, form.fields);

@@ -1,6 +1,8 @@
 // The image service against sharp run directly: the same images, 8 at once, both sides with
-// libuv's pool sized as the launchers size it. Through the service each image is one POST and
-// one GET of the result. Prints images per second and the ratio (expect 0.75 or more).
+// libuv's pool at min(cores, 8), as the launchers size it. Through the service each image
+// is one POST and one GET of the result. The two sides take turns for a few rounds and the best
+// round of each counts, since the machine is shared. Prints images per second and the ratio
+// (expect 0.75 or more).
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -21,11 +23,11 @@ function direct(): Promise<Record<string, number>> {
   });
 }
 
-export async function run(): Promise<void> {
-  const service = await startService({ UV_THREADPOOL_SIZE: POOL });
-  try {
-    const through: Record<string, number> = {};
-    for (const job of JOBS) {
+const ROUNDS = 3;
+
+async function throughService(base: string): Promise<Record<string, number>> {
+  const through: Record<string, number> = {};
+  for (const job of JOBS) {
       // The same form every time, encoded once: the figure is the service's, not the client's.
       const form = new FormData();
       form.append("files", new Blob([readFileSync(job.file)]), job.name);
@@ -34,10 +36,10 @@ export async function run(): Promise<void> {
       const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
       const body = Buffer.from(await encoded.arrayBuffer());
       const once = async () => {
-        const res = await fetch(`${service.base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
+        const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
         const reply = (await res.json()) as { file_url: string; detail?: string };
         if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
-        await (await fetch(`${service.base}${reply.file_url}`)).arrayBuffer();
+        await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
       };
       await once(); // warm-up
       let next = 0;
@@ -48,9 +50,20 @@ export async function run(): Promise<void> {
         }),
       );
       through[job.target] = IMAGES / ((performance.now() - start) / 1000);
-    }
-    const sharpDirect = await direct();
-    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, UV_THREADPOOL_SIZE=${POOL}`);
+  }
+  return through;
+}
+
+const best = (rounds: Record<string, number>[]) => Object.fromEntries(JOBS.map((j) => [j.target, Math.max(...rounds.map((r) => r[j.target]))]));
+
+export async function run(): Promise<void> {
+  const service = await startService({ UV_THREADPOOL_SIZE: POOL });
+  try {
+    const rounds: { service: Record<string, number>; direct: Record<string, number> }[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push({ service: await throughService(service.base), direct: await direct() });
+    const through = best(rounds.map((r) => r.service));
+    const sharpDirect = best(rounds.map((r) => r.direct));
+    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, best of ${ROUNDS} rounds each`);
     console.log("target  sharp directly  through the service  ratio");
     for (const job of JOBS) {
       const d = sharpDirect[job.target];

@@ -1,6 +1,6 @@
 // The local image conversion service: settings, port, bind, signals.
 //   node --import tsx image-service/main.ts [--port N]   (0 picks a free port)
-import { poolSize } from "./threads.ts";
+import { CONVERSIONS } from "./threads.ts";
 import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../host/settings.ts";
 import { Limiter } from "./limiter.ts";
 import { createService } from "./server.ts";
@@ -53,7 +53,7 @@ const ttl = seconds(settings.IMAGE_RESULT_TTL_SECONDS, 3600, "IMAGE_RESULT_TTL_S
 
 for (const stale of removeStaleFolders()) log(`removed ${stale}, left by a service that stopped`);
 const store = new ResultStore(ttl * 1000);
-const limiter = new Limiter(poolSize(), QUEUE_LIMIT, timeLimit * 1000);
+const limiter = new Limiter(CONVERSIONS, QUEUE_LIMIT, timeLimit * 1000);
 const server = createService({ store, limiter, log });
 
 process.on("exit", () => store.close());

@@ -28,28 +28,28 @@ const ROUNDS = 3;
 async function throughService(base: string): Promise<Record<string, number>> {
   const through: Record<string, number> = {};
   for (const job of JOBS) {
-      // The same form every time, encoded once: the figure is the service's, not the client's.
-      const form = new FormData();
-      form.append("files", new Blob([readFileSync(job.file)]), job.name);
-      form.append("target_format", job.target);
-      const encoded = new Response(form);
-      const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
-      const body = Buffer.from(await encoded.arrayBuffer());
-      const once = async () => {
-        const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
-        const reply = (await res.json()) as { file_url: string; detail?: string };
-        if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
-        await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
-      };
-      await once(); // warm-up
-      let next = 0;
-      const start = performance.now();
-      await Promise.all(
-        Array.from({ length: AT_ONCE }, async () => {
-          while (next++ < IMAGES) await once();
-        }),
-      );
-      through[job.target] = IMAGES / ((performance.now() - start) / 1000);
+    // The same form every time, encoded once: the figure is the service's, not the client's.
+    const form = new FormData();
+    form.append("files", new Blob([readFileSync(job.file)]), job.name);
+    form.append("target_format", job.target);
+    const encoded = new Response(form);
+    const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const once = async () => {
+      const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
+      const reply = (await res.json()) as { file_url: string; detail?: string };
+      if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
+      await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
+    };
+    await once(); // warm-up
+    let next = 0;
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: AT_ONCE }, async () => {
+        while (next++ < IMAGES) await once();
+      }),
+    );
+    through[job.target] = IMAGES / ((performance.now() - start) / 1000);
   }
   return through;
 }

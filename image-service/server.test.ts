@@ -129,6 +129,10 @@ describe("hostile and broken input", () => {
 });
 
 describe("exposure", () => {
+  it.each(["http://example.com:8070", "http://0.0.0.0:8070", "https://127.0.0.1:8070"])("refuses to start at %s", async (address) => {
+    await expect(startService({ IMAGE_API_BASE_URL: address })).rejects.toThrow(/IMAGE_API_BASE_URL must/);
+  });
+
   it.each([
     ["evil.example", 421],
     [`evil.example:PORT`, 421],

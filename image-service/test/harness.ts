@@ -38,6 +38,9 @@ export async function startService(env: NodeJS.ProcessEnv = {}, given?: string):
       if (match) resolve(Number(match[1]));
     });
     proc.on("exit", (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
+  }).catch((error: unknown) => {
+    if (!given) rmSync(tmp, { recursive: true, force: true });
+    throw error;
   });
   return {
     base: `http://127.0.0.1:${port}`,

@@ -7,7 +7,7 @@ import { ico } from "./engines/ico.ts";
 import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
-import { decodeError, inspect, type Source, type Upload } from "./engines/source.ts";
+import { forSource, inspect, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
 import { stemOf } from "./names.ts";
@@ -70,15 +70,8 @@ export async function convert(job: Job, signal: AbortSignal): Promise<Converted>
   const sources: Source[] = [];
   for (const file of job.files) sources.push(await inspect(file, job.options));
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
-  let data: Buffer;
-  try {
-    data = await encode(job, sources, signal, stem);
-  } catch (error) {
-    // A file that passed the header check can still fail to decode in full.
-    if (job.files.length > 1) throw error;
-    const mapped = decodeError(error, job.files[0].name);
-    if (mapped !== error) mapped.cause = error;
-    throw mapped;
-  }
+  // A file that passed the header check can still fail to decode in full; merging engines name
+  // the file that failed themselves.
+  const data = sources.length === 1 ? await forSource(sources[0], () => encode(job, sources, signal, stem)) : await encode(job, sources, signal, stem);
   return { filename: `${stem}.${job.target.extension}`, data };
 }

@@ -65,6 +65,12 @@ describe("hostile and broken input", () => {
     expect(reply).toMatchObject({ status, body: { detail } });
   });
 
+  it.each(["gif", "pdf"])("a merged %s names the file that does not decode in full", async (target) => {
+    const cut = { name: "cut.png", data: part("rgba.png").data.subarray(0, 4000) };
+    const reply = await post(service.base, "png", [part("rgba.png"), cut], { target_format: target });
+    expect(reply).toMatchObject({ status: 400, body: { detail: "无法读取图片：cut.png" } });
+  });
+
   it.each([
     ["external entities", '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]>', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>&x;</text></svg>'],
     [

@@ -2,7 +2,7 @@
 import sharp from "sharp";
 import { tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
-import { openPage, PIXEL_LIMIT, type Source } from "./source.ts";
+import { forSource, openPage, PIXEL_LIMIT, type Source } from "./source.ts";
 
 const TRANSPARENT = { r: 0, g: 0, b: 0, alpha: 0 };
 
@@ -15,7 +15,7 @@ export async function gif(sources: Source[], options: ConvertOptions): Promise<B
     let image = openPage(source, page);
     if (i > 0) image = image.resize(width, height, { fit: "contain", background: options.background ?? TRANSPARENT });
     if (options.background) image = image.flatten({ background: options.background });
-    frames.push(await image.ensureAlpha().raw().toBuffer());
+    frames.push(await forSource(source, () => image.ensureAlpha().raw().toBuffer()));
   }
   return sharp(Buffer.concat(frames), { raw: { width, height: height * frames.length, channels: 4, pageHeight: height } })
     .gif({

@@ -2,7 +2,7 @@
 import { readFile } from "node:fs/promises";
 import { PDFDocument, type PDFImage } from "pdf-lib";
 import type { ConvertOptions } from "../options.ts";
-import { openPage, withBackground, type Source } from "./source.ts";
+import { forSource, openPage, withBackground, type Source } from "./source.ts";
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -22,7 +22,7 @@ export async function pdf(sources: Source[], options: ConvertOptions): Promise<B
   const [pageWidth, pageHeight] = options.orientation === "landscape" ? [A4[1], A4[0]] : A4;
   for (const source of sources) {
     for (let page = 0; page < source.pages; page++) {
-      const image = await embed(doc, source, page, options);
+      const image = await forSource(source, () => embed(doc, source, page, options));
       const fit = Math.min(1, (pageWidth - 2 * MARGIN) / image.width, (pageHeight - 2 * MARGIN) / image.height);
       const width = image.width * fit;
       const height = image.height * fit;

@@ -33,6 +33,17 @@ export function decodeError(error: unknown, name: string): ServiceError {
   return /pixel limit/i.test(message) ? tooLarge(`图片过大：${name}`) : unreadable(name);
 }
 
+/** Runs one source's part of a conversion, its failures answered in that file's name. */
+export async function forSource<T>(source: Source, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const mapped = decodeError(error, source.upload.name);
+    if (mapped !== error) mapped.cause = error;
+    throw mapped;
+  }
+}
+
 export async function inspect(upload: Upload, options: ConvertOptions): Promise<Source> {
   let meta: Metadata;
   try {

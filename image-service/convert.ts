@@ -52,7 +52,7 @@ async function encode(job: Job, sources: Source[], signal: AbortSignal, title: s
     case "ico":
       return ico(first, options);
     case "pdf":
-      return pdf(sources, options);
+      return pdf(sources, options, signal);
     case "trace":
       return trace(first, signal);
     case "zip":
@@ -62,7 +62,7 @@ async function encode(job: Job, sources: Source[], signal: AbortSignal, title: s
     case "html":
       return html(sources, title);
     case "psd":
-      return psd(first, options);
+      return psd(first, options, signal);
   }
 }
 

@@ -129,8 +129,10 @@ async function main() {
   await bundle("backend/main.ts", "resources/backend/api.mjs");
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
   await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
-  // The tracer's worker thread loads a file of its own, beside the service.
-  await bundle("image-service/engines/traceWorker.mjs", "resources/image-service/traceWorker.mjs");
+  // The service's worker threads load files of their own, beside it.
+  for (const worker of ["traceWorker", "psdWorker", "pdfWorker"]) {
+    await bundle(`image-service/engines/${worker}.mjs`, `resources/image-service/${worker}.mjs`);
+  }
   await bundle("scripts/packaged-launch.mjs", "launch.mjs");
 
   // Read by the host at run time, beside its own module.

@@ -1,7 +1,8 @@
-// PDF: one A4 page per image (per TIFF page), centred within the margins, never scaled up.
+// PDF: one A4 page per image (per TIFF page), laid out by pdf-lib in a worker, since pdf-lib
+// decodes and compresses images in JavaScript.
 import { readFile } from "node:fs/promises";
-import { PDFDocument, type PDFImage } from "pdf-lib";
 import type { ConvertOptions } from "../options.ts";
+import { inWorker } from "./worker.ts";
 import { forSource, openPage, withBackground, type Source } from "./source.ts";
 
 const A4: [number, number] = [595.28, 841.89];
@@ -11,28 +12,17 @@ const MARGIN = 36;
 const embeddableAsIs = (source: Source) =>
   source.meta.format === "jpeg" && !source.meta.isProgressive && source.meta.space !== "cmyk" && (source.meta.orientation ?? 1) === 1;
 
-async function embed(pdf: PDFDocument, source: Source, page: number, options: ConvertOptions): Promise<PDFImage> {
-  if (embeddableAsIs(source)) return pdf.embedJpg(await readFile(source.upload.path));
-  const png = await withBackground(openPage(source, page), false, options).png().toBuffer();
-  return pdf.embedPng(png);
+async function pageImage(source: Source, page: number, options: ConvertOptions): Promise<{ kind: "jpg" | "png"; bytes: Buffer }> {
+  if (embeddableAsIs(source)) return { kind: "jpg", bytes: await readFile(source.upload.path) };
+  return { kind: "png", bytes: await withBackground(openPage(source, page), false, options).png().toBuffer() };
 }
 
-export async function pdf(sources: Source[], options: ConvertOptions): Promise<Buffer> {
-  const doc = await PDFDocument.create();
-  const [pageWidth, pageHeight] = options.orientation === "landscape" ? [A4[1], A4[0]] : A4;
+export async function pdf(sources: Source[], options: ConvertOptions, signal: AbortSignal): Promise<Buffer> {
+  const images: { kind: "jpg" | "png"; bytes: Buffer }[] = [];
   for (const source of sources) {
-    for (let page = 0; page < source.pages; page++) {
-      const image = await forSource(source, () => embed(doc, source, page, options));
-      const fit = Math.min(1, (pageWidth - 2 * MARGIN) / image.width, (pageHeight - 2 * MARGIN) / image.height);
-      const width = image.width * fit;
-      const height = image.height * fit;
-      doc.addPage([pageWidth, pageHeight]).drawImage(image, {
-        x: (pageWidth - width) / 2,
-        y: (pageHeight - height) / 2,
-        width,
-        height,
-      });
-    }
+    for (let page = 0; page < source.pages; page++) images.push(await forSource(source, () => pageImage(source, page, options)));
   }
-  return Buffer.from(await doc.save());
+  const [width, height] = options.orientation === "landscape" ? [A4[1], A4[0]] : A4;
+  const bytes = await inWorker<Uint8Array>("pdfWorker.mjs", { images, width, height, margin: MARGIN }, signal, sources[0].upload.name);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

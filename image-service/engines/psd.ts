@@ -1,21 +1,14 @@
-// PSD: ag-psd from RGBA image data; it needs no canvas when handed image data.
-import { initializeCanvas, writePsdBuffer } from "ag-psd";
+// PSD: ag-psd from sharp's RGBA pixels, in a worker since ag-psd is synchronous.
 import type { ConvertOptions } from "../options.ts";
+import { inWorker } from "./worker.ts";
 import { openPage, withBackground, type Source } from "./source.ts";
 
-initializeCanvas(
-  () => {
-    throw new Error("no canvas here");
-  },
-  (width, height) => ({ width, height, data: new Uint8ClampedArray(width * height * 4), colorSpace: "srgb" }) as ImageData,
-);
-
-export async function psd(source: Source, options: ConvertOptions): Promise<Buffer> {
+export async function psd(source: Source, options: ConvertOptions, signal: AbortSignal): Promise<Buffer> {
   const { data, info } = await withBackground(openPage(source), true, options)
     .ensureAlpha()
     .toColourspace("srgb")
     .raw()
     .toBuffer({ resolveWithObject: true });
-  const imageData = { width: info.width, height: info.height, data: new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength), colorSpace: "srgb" } as ImageData;
-  return writePsdBuffer({ width: info.width, height: info.height, imageData });
+  const bytes = await inWorker<Uint8Array>("psdWorker.mjs", { width: info.width, height: info.height, data }, signal, source.upload.name, [data.buffer]);
+  return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -23,7 +23,7 @@ function direct(): Promise<Record<string, number>> {
   });
 }
 
-const ROUNDS = 3;
+const ROUNDS = 5;
 
 async function throughService(base: string): Promise<Record<string, number>> {
   const through: Record<string, number> = {};

@@ -4,6 +4,10 @@ import sharp, { type Metadata, type Sharp } from "sharp";
 import { badRequest, ServiceError, tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
 
+// Every upload is a new file, read once: libvips' cache would never hit and would hold deleted
+// uploads open.
+sharp.cache(false);
+
 /** The most pixels one decoded image, or one rendered SVG, may have. */
 export const PIXEL_LIMIT = 100_000_000;
 

@@ -235,6 +235,13 @@ describe("merged requests", () => {
     expect(pages.map((p) => p.inked > 0.3)).toEqual([true, false, false]);
   });
 
+  it("two files make one HTML page showing both in order", async () => {
+    const { reply, data } = await convertTo(service.base, "jpg", [PHOTO, SVG], { target_format: "html", merge_document: true });
+    expect(reply.body.filename).toBe("photo_merged.html");
+    const sources = [...data.toString().matchAll(/<img src="data:([^;]+);base64,/g)].map((m) => m[1]);
+    expect(sources).toEqual(["image/jpeg", "image/svg+xml"]);
+  });
+
   it("several files for a target that does not merge answer 400", async () => {
     const reply = await post(service.base, "jpg", [PHOTO, PHOTO], { target_format: "webp" });
     expect(reply).toMatchObject({ status: 400, body: { detail: "该格式不支持合并" } });

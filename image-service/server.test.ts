@@ -143,6 +143,7 @@ describe("exposure", () => {
     ["evil.example", 421],
     [`evil.example:PORT`, 421],
     ["127.0.0.1:1", 421],
+    ["127.0.0.1", 421],
     ["127.0.0.1:PORT", 200],
     ["localhost:PORT", 200],
   ])("Host %s answers %i", async (host, status) => {

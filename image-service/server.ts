@@ -22,8 +22,9 @@ const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 /** Only loopback names with our own port: a page that rebinds a DNS name to 127.0.0.1 is turned away. */
 export function hostAllowed(host: string | undefined, port: number): boolean {
   if (!host) return false;
-  const match = /^(\[[^\]]+\]|[^:]+):(\d+)$/.exec(host.toLowerCase());
-  return !!match && LOOPBACK_HOSTS.has(match[1]) && Number(match[2]) === port;
+  // A browser leaves out the port when it is 80.
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host.toLowerCase());
+  return !!match && LOOPBACK_HOSTS.has(match[1]) && Number(match[2] ?? 80) === port;
 }
 
 function send(res: ServerResponse, status: number, body: unknown, close = false): void {

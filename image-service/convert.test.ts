@@ -1,6 +1,6 @@
 // Every raster pair and every option that changes the output, through the running service,
 // checked with independent decoders.
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp, { type Metadata } from "sharp";
@@ -11,9 +11,11 @@ let service: RunningService;
 beforeAll(async () => {
   service = await startService();
 });
-afterAll(() => service.stop());
-
 const work = mkdtempSync(join(tmpdir(), "travonix-image-checks-"));
+afterAll(async () => {
+  await service.stop();
+  rmSync(work, { recursive: true, force: true });
+});
 let counter = 0;
 function toFile(data: Buffer, ext: string): string {
   const file = join(work, `${counter++}.${ext}`);

@@ -4,7 +4,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { appRoot } from "./paths.ts";
 
-export const SETTING_NAMES = ["UPDATE_SERVER_URL", "SOFTWARE_ID"] as const;
+export const SETTING_NAMES = ["UPDATE_SERVER_URL", "SOFTWARE_ID", "IMAGE_API_BASE_URL"] as const;
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type Settings = Partial<Record<SettingName, string>>;
 

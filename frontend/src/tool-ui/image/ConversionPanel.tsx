@@ -349,7 +349,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
       <header className="image-panel__header">
         <Tooltip title={translate("返回上一级")}>
-          <Button shape="circle" icon={<ArrowLeftOutlined />} aria-label={translate("返回上一级")} onClick={() => onBack()} />
+          <Button autoInsertSpace={false} shape="circle" icon={<ArrowLeftOutlined />} aria-label={translate("返回上一级")} onClick={() => onBack()} />
         </Tooltip>
         <div>
           <h1 className="image-panel__title">{toolName}</h1>
@@ -371,19 +371,19 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         <div className="image-panel__list-head">
           <h3>{listTitle}</h3>
           <div className="image-panel__toolbar">
-            <Button disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
+            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
               {translate("全选")}
             </Button>
-            <Button disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
+            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
               {translate("取消全选")}
             </Button>
-            <Button type="primary" disabled={!primaryEnabled} onClick={onPrimary}>
+            <Button autoInsertSpace={false} type="primary" disabled={!primaryEnabled} onClick={onPrimary}>
               {translate(primaryLabel)}
             </Button>
-            <Button danger disabled={isConverting || totalFiles === 0} onClick={clearAll}>
+            <Button autoInsertSpace={false} danger disabled={isConverting || totalFiles === 0} onClick={clearAll}>
               {translate("清空全部")}
             </Button>
-            <Button icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
+            <Button autoInsertSpace={false} icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
               {translate("全部下载")}
             </Button>
           </div>
@@ -444,11 +444,11 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                   </span>
                   {entry.status === "success" ? (
                     <Tooltip title={translate("下载")}>
-                      <Button type="text" icon={<DownloadOutlined />} aria-label={translate("下载")} onClick={() => void downloadOne(entry, toasts)} />
+                      <Button autoInsertSpace={false} type="text" icon={<DownloadOutlined />} aria-label={translate("下载")} onClick={() => void downloadOne(entry, toasts)} />
                     </Tooltip>
                   ) : (
                     <Tooltip title={translate("移除")}>
-                      <Button type="text" icon={<CloseOutlined />} aria-label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)} />
+                      <Button autoInsertSpace={false} type="text" icon={<CloseOutlined />} aria-label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)} />
                     </Tooltip>
                   )}
                 </li>
@@ -475,7 +475,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         title={translate("选择下载方式")}
         onCancel={() => setShowDownloadModal(false)}
         maskClosable
-        footer={<Button onClick={() => setShowDownloadModal(false)}>{translate("取消")}</Button>}
+        footer={<Button autoInsertSpace={false} onClick={() => setShowDownloadModal(false)}>{translate("取消")}</Button>}
       >
         <div className="image-download-choices">
           <button

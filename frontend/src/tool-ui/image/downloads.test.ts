@@ -126,7 +126,7 @@ describe("downloadAll", () => {
     [["fail"], true, "error", "下载失败 1 个文件，成功 0 个（已合并为单个文件）"],
   ] as const)("host results %j (merged: %s) give the %s toast %j", async (outcomes, isMerged, kind, text) => {
     const t = toasts();
-    const downloadAllFiles = vi.fn(async () => results(...outcomes));
+    const downloadAllFiles = vi.fn<HostBridge["downloadAllFiles"]>(async () => results(...outcomes));
     installBridge({ downloadAllFiles });
     const files = isMerged ? [done(reply("m.pdf")), done(merged()), done(merged())] : outcomes.map((_, i) => done(reply(`${i}.png`)));
     await downloadAll(files, t);
@@ -135,7 +135,7 @@ describe("downloadAll", () => {
   });
 
   test("items carry the result addresses and clean, distinct names in list order", async () => {
-    const downloadAllFiles = vi.fn(async () => results("ok", "ok"));
+    const downloadAllFiles = vi.fn<HostBridge["downloadAllFiles"]>(async () => results("ok", "ok"));
     installBridge({ downloadAllFiles });
     await downloadAll([done(reply("a.png")), { ...done(reply("x")), status: "error" }, done(reply("sub/a.png"))], toasts());
     expect(downloadAllFiles.mock.calls[0][0]).toEqual([
@@ -218,7 +218,7 @@ describe("downloadZip", () => {
     stubFetch();
     vi.useFakeTimers({ toFake: ["Date"] });
     vi.setSystemTime(new Date("2024-05-01T08:30:15.123Z"));
-    const saveZip = vi.fn(async () => ({ success: true as const, filePath: "/x.zip" }));
+    const saveZip = vi.fn<HostBridge["saveZip"]>(async () => ({ success: true as const, filePath: "/x.zip" }));
     installBridge({ saveZip });
     await downloadZip([done(reply("a.png"))], toasts());
     vi.useRealTimers();

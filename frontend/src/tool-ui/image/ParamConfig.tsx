@@ -23,9 +23,9 @@ const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 
 function Field({ label, hints = [], htmlFor, children }: { label?: ReactNode; hints?: string[]; htmlFor?: string; children: ReactNode }) {
   return (
-    <div className="tv-setting image-param">
+    <div className="image-param">
       {label !== undefined ? (
-        <label className="tv-setting__label tv-setting__label--above" htmlFor={htmlFor}>
+        <label className="image-param__label" htmlFor={htmlFor}>
           {label}
         </label>
       ) : null}
@@ -42,7 +42,7 @@ function Field({ label, hints = [], htmlFor, children }: { label?: ReactNode; hi
 function Check({ label, checked, hint, onChange }: { label: string; checked: boolean; hint?: string; onChange: (checked: boolean) => void }) {
   return (
     <Field hints={hint ? [hint] : []}>
-      <label className="tv-checkbox-setting__label">
+      <label className="image-param__check">
         <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
         <span>{translate(label)}</span>
       </label>
@@ -62,7 +62,7 @@ function Choice<T extends string | number>({ label, hint, value, options, onChan
     <Field label={translate(label)} hints={hint ? [hint] : []} htmlFor={id}>
       <select
         id={id}
-        className="tv-select"
+        className="image-param__select"
         value={String(value)}
         onChange={(e) => {
           const picked = options.find((o) => String(o.value) === e.target.value);
@@ -92,7 +92,7 @@ function Slider({ prefix, suffix, hints, min, max, value, onChange }: {
   // Only the prefix is looked up; the value and the closing bracket are appended after it.
   return (
     <Field label={`${translate(prefix)}${value}${suffix}`} hints={hints} htmlFor={id}>
-      <input id={id} className="tv-slider" type="range" min={min} max={max} step={1} value={value} onChange={(e) => onChange(Math.round(Number(e.target.value)))} />
+      <input id={id} className="image-param__range" type="range" min={min} max={max} step={1} value={value} onChange={(e) => onChange(Math.round(Number(e.target.value)))} />
     </Field>
   );
 }
@@ -113,7 +113,7 @@ function NumberField({ label, hint, min, max, step, value, read, onChange }: {
     <Field label={translate(label)} hints={hint ? [hint] : []} htmlFor={id}>
       <input
         id={id}
-        className="tv-input image-param__number"
+        className="image-param__input"
         type="number"
         min={min}
         max={max}
@@ -141,7 +141,7 @@ function BackgroundColour({ value, onChange }: { value: string; onChange: (value
         />
         <input
           id={id}
-          className="tv-input image-param__colour-text"
+          className="image-param__input image-param__colour-text"
           type="text"
           pattern="^#[0-9A-Fa-f]{6}$"
           value={value}

@@ -2,7 +2,7 @@
 // on an ephemeral port: files in through the page's file input, conversions, and results
 // saved through the host's downloads and ZIP save, with dialogs answered from
 // TRAVONIX_DIALOG_ANSWERS. The results are checked with decoders of their own.
-import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { spawnSync } from "node:child_process";
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -10,51 +10,9 @@ import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { hasImageService, loadSharp, startImageService, type RunningImageService, type SharpLike } from "./support/imageService.ts";
 
-const serviceMain = join(repoRoot, "image-service", "main.ts");
 const pagesTiff = join(repoRoot, "image-service", "fixtures", "pages.tiff");
-
-interface ImageMeta {
-  format?: string;
-  width?: number;
-  height?: number;
-  pages?: number;
-  delay?: number[];
-  loop?: number;
-}
-type Sharp = (input: Buffer | string) => { metadata(): Promise<ImageMeta> };
-// Loaded by name at run time: the image service brings sharp with it.
-const loadSharp = async () => ((await import(["sharp"].join(""))) as { default: Sharp }).default;
-
-interface Service {
-  base: string;
-  stop(): Promise<void>;
-}
-
-function startService(dir: string): Promise<Service> {
-  const proc: ChildProcess = spawn(process.execPath, ["--import", "tsx", serviceMain, "--port", "0"], {
-    cwd: repoRoot,
-    env: { ...process.env, TMPDIR: dir, TRAVONIX_SETTINGS: join(dir, "no-settings.json") },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((resolve) => proc.on("exit", () => resolve()));
-  return new Promise((resolve, reject) => {
-    let text = "";
-    proc.stdout?.on("data", (c: Buffer) => {
-      text += c.toString();
-      const match = /listening on (http:\/\/127\.0\.0\.1:\d+)/.exec(text);
-      if (match)
-        resolve({
-          base: match[1],
-          async stop() {
-            if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
-            await exited;
-          },
-        });
-    });
-    proc.on("exit", (code) => reject(new Error(`the image service stopped (${code})`)));
-  });
-}
 
 function ffmpeg(...args: string[]) {
   const r = spawnSync("ffmpeg", ["-loglevel", "error", "-y", ...args]);
@@ -78,11 +36,11 @@ const PNG_SIZES: [string, number, number][] = [
   ["three.png", 64, 64],
 ];
 
-let service: Service;
+let service: RunningImageService;
 let host: RunningHost;
-let sharp: Sharp;
+let sharp: SharpLike;
 
-describe.skipIf(!existsSync(serviceMain))("the image and audio page", () => {
+describe.skipIf(!hasImageService())("the image and audio page", () => {
   beforeAll(async () => {
     for (const [name, w, h] of PNG_SIZES) ffmpeg("-f", "lavfi", "-i", `testsrc2=size=${w}x${h}`, "-frames:v", "1", src(name));
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120", "-frames:v", "1", src("a.jpg"));
@@ -93,7 +51,7 @@ describe.skipIf(!existsSync(serviceMain))("the image and audio page", () => {
     writeFileSync(src("shape.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="36"><rect width="72" height="36" fill="teal"/></svg>');
     answer();
     sharp = await loadSharp();
-    service = await startService(dir);
+    service = await startImageService(dir);
     host = await launchHost({ env: { IMAGE_API_BASE_URL: service.base, TRAVONIX_DIALOG_ANSWERS: answers } });
   });
   afterAll(async () => {

@@ -158,8 +158,9 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
   const isSvg = sourceFormat === "SVG";
   const isPng = sourceFormat === "PNG";
   const background = <BackgroundColour value={config.background_color ?? "#FFFFFF"} onChange={(v) => set("background_color", v)} />;
-  const quality = (min: number, suffix: string, hint: string) => (
-    <Slider prefix="质量 (" suffix={suffix} hints={[hint]} min={min} max={100} value={config.quality ?? 85} onChange={(v) => set("quality", v)} />
+  // A record without a quality shows the default, which the WEBP slider has as 80.
+  const quality = (min: number, suffix: string, hint: string, fallback = 85) => (
+    <Slider prefix="质量 (" suffix={suffix} hints={[hint]} min={min} max={100} value={config.quality ?? fallback} onChange={(v) => set("quality", v)} />
   );
   const optimize = <Check label="优化文件大小" checked={config.optimize !== false} onChange={(v) => set("optimize", v)} />;
 
@@ -190,7 +191,7 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
       break;
     case "webp":
       block.push(
-        quality(1, ")", "调整图片质量 (1-100)"),
+        quality(1, ")", "调整图片质量 (1-100)", 80),
         <Check label="无损压缩" hint="启用无损压缩（文件较大但质量最佳）" checked={config.lossless === true} onChange={(v) => set("lossless", v)} />,
       );
       break;

@@ -47,7 +47,7 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     ffmpeg("-f", "lavfi", "-i", "smptebars=size=120x90", "-frames:v", "1", src("b.jpg"));
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=100x80", "-frames:v", "1", "-compression_algo", "lzw", src("single.tiff"));
     // Large enough that the service is still at work when it is stopped.
-    for (const n of [1, 2, 3]) ffmpeg("-f", "lavfi", "-i", `nullsrc=size=2500x2500,geq=random(1)*255:128:128`, "-frames:v", "1", src(`big${n}.png`));
+    for (const n of [1, 2, 3]) ffmpeg("-f", "lavfi", "-i", `nullsrc=size=1500x1500,geq=random(1)*255:128:128`, "-frames:v", "1", src(`big${n}.png`));
     writeFileSync(src("shape.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="36"><rect width="72" height="36" fill="teal"/></svg>');
     answer();
     sharp = await loadSharp();

@@ -83,6 +83,9 @@ function installHostBridge(config) {
     getResourceUrl: (filename) => send("get-resource-url", filename),
   });
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
+  for (const [name, value] of Object.entries(config.pageGlobals || {})) {
+    Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+  }
 
   // ---- media:// onto the media server ----
   if (config.mediaBase) installMediaMapping(config.mediaBase);

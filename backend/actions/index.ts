@@ -12,6 +12,9 @@ import convertAviToMpf from "./convert-avi-to-mpf.ts";
 import convertAviToPng from "./convert-avi-to-png.ts";
 import convertAviToWav from "./convert-avi-to-wav.ts";
 import convertAviToWebm from "./convert-avi-to-webm.ts";
+import convertGeneral from "./convert-general.ts";
+import convertJson from "./convert-json.ts";
+import convertXml from "./convert-xml.ts";
 
 export const conversionActions: readonly ConversionAction[] = [
   convertAviToGif,
@@ -26,4 +29,7 @@ export const conversionActions: readonly ConversionAction[] = [
   convertAviToPng,
   convertAviToWav,
   convertAviToWebm,
+  convertGeneral,
+  convertJson,
+  convertXml,
 ];

@@ -1,0 +1,256 @@
+// The document actions end to end in-process, one row per catalogue pair, on fixtures made by
+// the real engines; every result is read back by another tool.
+import { execFileSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { chmodSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { basename, join } from "node:path";
+import ExcelJS from "exceljs";
+import { XMLParser, XMLValidator } from "fast-xml-parser";
+import Papa from "papaparse";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { parse as parseYaml } from "yaml";
+import { createDocActions } from "./doc/runner.ts";
+import { DocSession } from "./doc/session.ts";
+import { settingsFromEnv } from "./doc/environment.ts";
+import { removeTempDirs, tempDir } from "./test/clips.ts";
+import { probe, processesMatching, zipEntries, zipEntry } from "./test/docCheckers.ts";
+import { BIG, makeDocFixtures, MARKER, type DocFixtures } from "./test/docFixtures.ts";
+import { inProcessBackend } from "./test/harness.ts";
+
+let fx: DocFixtures;
+let session: DocSession;
+let backend: ReturnType<typeof inProcessBackend>;
+
+beforeAll(async () => {
+  fx = await makeDocFixtures(tempDir("travonix-docfx-"));
+  session = new DocSession({ ...settingsFromEnv(), tmpDir: tempDir("travonix-docjobs-") });
+  backend = inProcessBackend({ actions: createDocActions(session) });
+}, 120_000);
+
+afterAll(async () => {
+  await session?.dispose();
+  removeTempDirs();
+});
+
+// What the page sends, at its start values (the six watermark fields travel together).
+const W6 = { watermark_text: "", watermark_opacity: 30, watermark_size: 40, watermark_color: "#cccccc", watermark_angle: 45, watermark_position: "center" };
+const MARK = { ...W6, watermark_text: "水印 WM" };
+const IMG = { quality: 85, backgroundColor: "#ffffff", ...W6, background_color: "#ffffff" };
+const PDF = { quality: 85, pdf_page_selection: "所有页面" };
+const PDF_IMG = { ...PDF, backgroundColor: "#ffffff", ...W6, background_color: "#ffffff" };
+const TXT = { page_size: "A4", orientation: "横向" };
+
+type Check = (out: string) => void | Promise<void>;
+type FixtureKey = Exclude<keyof DocFixtures, "dir">;
+
+const text = (f: string) => readFileSync(f, "utf8");
+const write = (dir: string, name: string, data: string | Buffer) => {
+  const path = join(dir, name);
+  writeFileSync(path, data);
+  return path;
+};
+
+const image = (codec: string): Check => (out) => {
+  const s = probe(out);
+  expect(s.codec).toBe(codec);
+  expect(s.width).toBeGreaterThan(100);
+};
+const zipOf = (count: number, ext: string, codec: string): Check => (out) => {
+  const names = zipEntries(out);
+  expect(names).toHaveLength(count);
+  expect(names.every((n) => n.endsWith(`.${ext}`))).toBe(true);
+  const first = join(tempDir(), names[0]!);
+  writeFileSync(first, zipEntry(out, names[0]!));
+  image(codec)(first);
+};
+const svgRoot: Check = (out) => {
+  const body = out.endsWith(".zip") ? zipEntry(out, zipEntries(out)[0]!).toString("utf8") : text(out);
+  expect(XMLValidator.validate(body)).toBe(true);
+  expect(Object.keys(new XMLParser({ ignoreDeclaration: true }).parse(body))).toContain("svg");
+};
+const holds = (...parts: string[]): Check => (out) => {
+  for (const p of parts) expect(text(out)).toContain(p);
+};
+const dataUrl = (type: string, source: () => string): Check => (out) => {
+  const line = text(out);
+  expect(line).toMatch(new RegExp(`^data:${type};base64,[A-Za-z0-9+/=]+$`));
+  expect(Buffer.from(line.split(",")[1]!, "base64").equals(readFileSync(source()))).toBe(true);
+};
+
+/** The JSON fixture read back: numbers as written, strings kept. */
+const sameJsonData = (data: Record<string, unknown>) => {
+  expect(String(data.big)).toBe(BIG);
+  expect(data.code).toBe("0012");
+  expect(String(data.price)).toBe("1.10");
+  expect(String(data.名称)).toContain(MARKER);
+};
+/** The XML fixture read back. */
+const sameXmlData = (data: { catalog: { book: { title: string; code: string; price: string; "@_id": string }[] } }) => {
+  expect(data.catalog.book[0]).toEqual({ "@_id": "b1", title: `测试 ${MARKER}`, code: "0012", price: "1.10" });
+  expect(data.catalog.book).toHaveLength(2);
+};
+
+const csvRows = (out: string, delimiter = ",") => {
+  const raw = text(out);
+  expect(raw.startsWith("\uFEFF")).toBe(true);
+  return Papa.parse<string[]>(raw.slice(1).trim(), { delimiter }).data;
+};
+
+async function sheetRows(out: string): Promise<string[][]> {
+  const book = new ExcelJS.Workbook();
+  await book.xlsx.readFile(out);
+  const rows: string[][] = [];
+  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
+  return rows;
+}
+
+// [tool, action, fixture, targetFormat, options, check, delivered extension]
+type Row = [string, string, FixtureKey, string, Record<string, unknown>, Check, string];
+
+const dataRows: Row[] = [
+  ["JSON To YAML", "convert-json", "json", "yaml", { indent: 2 }, (out) => {
+    // A YAML reader makes 1.10 the number 1.1; the text keeps it as written.
+    expect(text(out)).toMatch(/^price: 1\.10$/m);
+    sameJsonData({ ...(parseYaml(text(out), { intAsBigInt: true }) as Record<string, unknown>), price: "1.10" });
+  }, "yaml"],
+  ["JSON To XML", "convert-json", "json", "xml", { indent: 2 }, (out) => {
+    expect(XMLValidator.validate(text(out))).toBe(true);
+    const root = new XMLParser({ parseTagValue: false }).parse(text(out)).root as Record<string, unknown>;
+    sameJsonData(root);
+  }, "xml"],
+  ["JSON To CSV", "convert-general", "json", "csv", { indent: 2, csv_delimiter: ";" }, (out) => {
+    const [header, row] = csvRows(out, ";");
+    expect(header).toEqual(["名称", "big", "code", "price", "ok", "none", "items"]);
+    expect(row!.slice(0, 4)).toEqual([`测试 ${MARKER}`, BIG, "0012", "1.10"]);
+    expect(JSON.parse(row![6]!)).toHaveLength(2);
+  }, "csv"],
+  ["JSON To HTML", "convert-general", "json", "html", { indent: 2 }, holds('<meta charset="utf-8">', MARKER, BIG, "<pre>"), "html"],
+  ["JSON To BASE64", "convert-general", "json", "base64", { indent: 2 }, dataUrl("application/json", () => fx.json), "base64"],
+  ["XML To JSON", "convert-xml", "xml", "json", { indent: 4 }, (out) => sameXmlData(JSON.parse(text(out))), "json"],
+  ["XML To YAML", "convert-xml", "xml", "yaml", { indent: 2 }, (out) => sameXmlData(parseYaml(text(out))), "yaml"],
+  ["XML To CSV", "convert-general", "xml", "csv", { indent: 2, csv_delimiter: "\t" }, (out) => {
+    expect(csvRows(out, "\t")).toEqual([["id", "title", "code", "price"], ["b1", `测试 ${MARKER}`, "0012", "1.10"], ["b2", "第二", "0099", "2.50"]]);
+  }, "csv"],
+  ["XML To HTML", "convert-general", "xml", "html", { indent: 2 }, holds('<meta charset="utf-8">', "&lt;catalog", MARKER), "html"],
+  ["XML To TEXT", "convert-general", "xml", "txt", { indent: 2 }, (out) => expect(text(out)).toBe(`测试 ${MARKER}\n0012\n1.10\n第二\n0099\n2.50\n`), "txt"],
+  ["XML To XLSX", "convert-general", "xml", "xlsx", { indent: 2 }, async (out) => {
+    expect(zipEntries(out).length).toBeGreaterThan(3);
+    expect(await sheetRows(out)).toEqual([["id", "title", "code", "price"], ["b1", `测试 ${MARKER}`, "0012", "1.10"], ["b2", "第二", "0099", "2.50"]]);
+  }, "xlsx"],
+  ["TXT To ASCII", "convert-general", "txt", "ascii", TXT, (out) => expect(text(out).split("\n")[0]!.split(" ").slice(0, 3)).toEqual(["31532", "19968", "34892"]), "txt"],
+  ["TXT To BINARY", "convert-general", "txt", "binary", TXT, (out) => expect(text(out).split(" ")[0]).toBe("11100111"), "txt"],
+  ["TXT To HEX", "convert-general", "txt", "hex", TXT, (out) => expect(text(out)).toMatch(/^e7 ac ac e4 b8 80 e8 a1 8c 20 4d 41 52 4b 45 52 34 32 09 63 6f 6c 32\n73 /), "txt"],
+  ["TXT To CSV", "convert-general", "txt", "csv", { ...TXT, csv_delimiter: "," }, (out) => expect(csvRows(out)).toEqual([[`第一行 ${MARKER}`, "col2"], ['second, "line"']]), "csv"],
+  ["TXT To HTML", "convert-general", "txt", "html", TXT, holds('<meta charset="utf-8">', MARKER, "&quot;line&quot;"), "html"],
+];
+
+const pdfRows: Row[] = [
+  ["PDF To PNG", "convert-general", "pdf", "png", PDF_IMG, zipOf(3, "png", "png"), "zip"],
+  ["PDF To JPG", "convert-general", "pdf", "jpg", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "2" }, image("mjpeg"), "jpg"],
+  ["PDF To SVG", "convert-general", "pdf", "svg", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "1" }, svgRoot, "svg"],
+  ["PDF To BMP", "convert-general", "pdf", "bmp", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "3, 2-2,3" }, zipOf(2, "bmp", "bmp"), "zip"],
+  ["PDF To WEBP", "convert-general", "pdf", "webp", { ...PDF_IMG, ...MARK, pdf_page_selection: "页面范围", pdf_page_range: "1" }, image("webp"), "webp"],
+  ["PDF To TIFF", "convert-general", "pdf", "tiff", PDF, (out) => {
+    expect(probe(out).codec).toBe("tiff");
+    expect(execFileSync("tiffinfo", [out], { encoding: "utf8" }).match(/TIFF Directory/g)).toHaveLength(3);
+  }, "tiff"],
+  ["PDF To GIF", "convert-general", "pdf", "gif", { ...PDF, animation_delay: 250, loop_animation: false, ...IMG }, (out) => {
+    const s = probe(out);
+    expect([s.codec, s.frames]).toEqual(["gif", 3]);
+    expect(s.duration).toBeCloseTo(0.75, 1);
+  }, "gif"],
+  ["PDF To TXT", "convert-general", "pdf", "txt", PDF, holds(MARKER, "Third page"), "txt"],
+  ["PDF To JSON", "convert-general", "pdf", "json", { ...PDF, pdf_page_selection: "页面范围", pdf_page_range: "1, 3" }, (out) => {
+    const data = JSON.parse(text(out)) as { file: string; pages: number; info: Record<string, string>; pageTexts: { page: number; text: string }[] };
+    expect([data.file, data.pages, data.pageTexts.length]).toEqual(["three pages.pdf", 2, 2]);
+    expect(data.pageTexts[0]!.text).toContain(MARKER);
+    expect(data.pageTexts[1]!.text).toContain("Third page");
+  }, "json"],
+  ["PDF To HTML", "convert-general", "pdf", "html", PDF, holds(MARKER, "第二页"), "html"],
+  ["PDF To BASE64", "convert-general", "pdf", "base64", PDF, dataUrl("application/pdf", () => fx.pdf), "base64"],
+  ["PDF To Excel", "convert-general", "pdf", "excel", PDF, async (out) => {
+    expect((await sheetRows(out)).flat().join(" ")).toContain(MARKER);
+  }, "xlsx"],
+];
+
+const rows: Row[] = [...dataRows, ...pdfRows];
+
+describe("every pair converts, read back by another tool", () => {
+  test.each(rows)("%s", async (_tool, action, fixture, targetFormat, options, check, ext) => {
+    const outputDir = tempDir();
+    const source = fx[fixture];
+    const reply = await backend.request(action, { filePath: source, targetFormat, ...options, outputDir });
+    expect(reply).toEqual({ success: true, output_path: expect.any(String), filename: `${basename(source).replace(/\.[^.]+$/, "")}.${ext}` });
+    const out = String(reply.output_path);
+    expect(out.startsWith(outputDir)).toBe(true);
+    await check(out);
+  }, 60_000);
+});
+
+describe("bad input fails plainly and leaves nothing", () => {
+  test.each<[string, (fx: DocFixtures, dir: string) => string, string, Record<string, unknown>, RegExp]>([
+    ["random bytes named .docx", (_f, d) => write(d, "random.docx", randomBytes(4096)), "pdf", {}, /^The file is not a valid Word file$/],
+    ["an empty .docx", (_f, d) => write(d, "empty.docx", ""), "pdf", {}, /^The file is empty$/],
+    ["a password-protected PDF", (f) => f.lockedPdf, "txt", PDF, /^The PDF is password-protected$/],
+    ["a scanned PDF to text", (f) => f.scannedPdf, "txt", PDF, /^The PDF has no text layer$/],
+    ["malformed XML", (_f, d) => write(d, "bad.xml", "<a><b></a>"), "json", { indent: 2 }, /^The XML is not well-formed: .+\(line 1\)$/],
+    ["plain text named .xml", (_f, d) => write(d, "plain.xml", "just words"), "json", { indent: 2 }, /^The XML is not well-formed/],
+    ["text that is not JSON", (_f, d) => write(d, "bad.json", "{name: 1,}"), "yaml", { indent: 2 }, /^The file is not valid JSON: /],
+    ["a page past the end", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "2-4" }, /^The page range "2-4" does not fit the document, which has 3 pages$/],
+    ["page 0", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "0" }, /^The page range "0" does not fit the document, which has 3 pages$/],
+    ["a selection of no page", (f) => f.pdf, "txt", { ...PDF, pdf_page_selection: "特定页面", pdf_page_range: "," }, /^The page range "," selects no page; the document has 3 pages$/],
+    ["a folder", (_f, d) => d, "pdf", {}, /^Not a file: /],
+    ["a relative path", () => "notes.txt", "html", {}, /^The file path must be absolute: notes\.txt$/],
+    ["a pair without a route", (f) => f.txt, "docx", {}, /^Cannot convert txt files to docx$/],
+  ])("%s", async (_name, make, targetFormat, options, error) => {
+    const dir = tempDir();
+    const outputDir = tempDir();
+    const action = targetFormat === "json" ? "convert-xml" : targetFormat === "yaml" ? "convert-json" : "convert-general";
+    const reply = await backend.request(action, { filePath: make(fx, dir), targetFormat, ...options, outputDir });
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(error) });
+    expect(readdirSync(outputDir)).toEqual([]);
+  });
+
+  test("a GBK text file is decoded", async () => {
+    const reply = await backend.request("convert-general", { filePath: fx.gbkTxt, targetFormat: "html", ...TXT, outputDir: tempDir() });
+    expect(text(String(reply.output_path))).toContain(`中文编码 ${MARKER}`);
+  });
+
+  test("JSON keys that are no XML names still give valid XML", async () => {
+    const source = write(tempDir(), "keys.json", '{"1abc": 1, "a b": 2, "": 3, "x<y": 4, "ok": {"<>": [5, 6]}}');
+    const reply = await backend.request("convert-json", { filePath: source, targetFormat: "xml", indent: 2, outputDir: tempDir() });
+    const xml = text(String(reply.output_path));
+    expect(XMLValidator.validate(xml)).toBe(true);
+    expect(xml).toContain('<item key="1abc">1</item>');
+    expect(xml).toContain('<item key="x&lt;y">4</item>');
+    expect(xml.match(/<item key="&lt;&gt;">/g)).toHaveLength(2);
+  });
+
+  test("an engine over its time limit is killed with its whole group", async () => {
+    const dir = tempDir();
+    const tag = `31.${process.pid}`;
+    const script = write(dir, "slow-pdftotext", `#!/bin/sh\nsleep ${tag} &\nsleep ${tag}\n`);
+    chmodSync(script, 0o755);
+    const slow = new DocSession({ ...settingsFromEnv(), tmpDir: tempDir(), timeLimitMs: 2000, commands: { pdftotext: script } });
+    const slowBackend = inProcessBackend({ actions: createDocActions(slow) });
+    const outputDir = tempDir();
+    const reply = await slowBackend.request("convert-general", { filePath: fx.pdf, targetFormat: "txt", ...PDF, outputDir });
+    expect(reply).toEqual({ success: false, error: "The conversion took longer than 2 seconds" });
+    expect(processesMatching(`sleep ${tag}`)).toEqual([]);
+    expect(readdirSync(outputDir)).toEqual([]);
+    expect(readdirSync(slow.settings.tmpDir)).toEqual([]);
+    await slow.dispose();
+  });
+
+  test("two sources of the same name never overwrite each other", async () => {
+    const outputDir = tempDir();
+    const a = write(tempDir(), "same.txt", "first\n");
+    const b = write(tempDir(), "same.txt", "second\n");
+    const first = await backend.request("convert-general", { filePath: a, targetFormat: "html", ...TXT, outputDir });
+    const second = await backend.request("convert-general", { filePath: b, targetFormat: "html", ...TXT, outputDir });
+    expect([first.filename, second.filename]).toEqual(["same.html", "same.html"]);
+    expect(second.output_path).toMatch(/same_[0-9a-f]{8}\.html$/);
+    expect(text(String(first.output_path))).toContain("first");
+    expect(text(String(second.output_path))).toContain("second");
+  });
+});

@@ -1,0 +1,21 @@
+// The route table: source kind and target word to the function that converts.
+import { jsonRoutes, txtRoutes, xmlRoutes } from "./dataRoutes.ts";
+import { pdfRoutes } from "./pdfRoutes.ts";
+import type { Route, Routes } from "./route.ts";
+import type { SourceKind } from "./source.ts";
+
+/** "jpeg" is "jpg", "excel" is "xlsx"… */
+const ALIASES: Record<string, string> = { jpeg: "jpg", excel: "xlsx", word: "docx", markdown: "md", text: "txt", speech: "mp3", video: "mp4" };
+
+const TABLE: Partial<Record<SourceKind, Routes>> = {
+  json: jsonRoutes,
+  xml: xmlRoutes,
+  txt: txtRoutes,
+  pdf: pdfRoutes,
+};
+
+export function routeFor(kind: SourceKind, target: string): Route | null {
+  const routes = TABLE[kind];
+  if (!routes) return null;
+  return routes[target] ?? routes[ALIASES[target] ?? ""] ?? null;
+}

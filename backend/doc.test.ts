@@ -13,7 +13,7 @@ import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
 import { settingsFromEnv } from "./doc/environment.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
-import { probe, processesMatching, zipEntries, zipEntry } from "./test/docCheckers.ts";
+import { pdfPageCount, pdfText, probe, processesMatching, reopenInOffice, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { BIG, makeDocFixtures, MARKER, type DocFixtures } from "./test/docFixtures.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
@@ -34,8 +34,12 @@ afterAll(async () => {
 
 // What the page sends, at its start values (the six watermark fields travel together).
 const W6 = { watermark_text: "", watermark_opacity: 30, watermark_size: 40, watermark_color: "#cccccc", watermark_angle: 45, watermark_position: "center" };
-const MARK = { ...W6, watermark_text: "水印 WM" };
+// Upright, so that pdftotext reads it as one word.
+const MARK = { ...W6, watermark_text: "水印 WM", watermark_angle: 0, watermark_position: "bottom-right" };
 const IMG = { quality: 85, backgroundColor: "#ffffff", ...W6, background_color: "#ffffff" };
+const HTML = { css_handling: "保留所有 CSS", remove_scripts: true, compress_html: false, page_size: "A4", orientation: "纵向", code_mode: false };
+const HTML_IMG = { ...HTML, quality: 85, backgroundColor: "#ffffff", background_color: "#ffffff" };
+const DATA_RENDER = { indent: 2, ...IMG };
 const PDF = { quality: 85, pdf_page_selection: "所有页面" };
 const PDF_IMG = { ...PDF, backgroundColor: "#ffffff", ...W6, background_color: "#ffffff" };
 const TXT = { page_size: "A4", orientation: "横向" };
@@ -62,6 +66,18 @@ const zipOf = (count: number, ext: string, codec: string): Check => (out) => {
   const first = join(tempDir(), names[0]!);
   writeFileSync(first, zipEntry(out, names[0]!));
   image(codec)(first);
+};
+const pdfWith = (pages: number, ...parts: string[]): Check => (out) => {
+  expect(pdfPageCount(out)).toBe(pages);
+  const t = pdfText(out);
+  for (const p of [MARKER, ...parts]) expect(t).toContain(p);
+  expect(t).not.toContain("SCRIPT-RAN");
+};
+const reopened: string[] = [];
+/** Kept for one LibreOffice run that opens every office result again. */
+const reopen = (zipEntryCount: number): Check => (out) => {
+  if (zipEntryCount) expect(zipEntries(out).length).toBeGreaterThanOrEqual(zipEntryCount);
+  reopened.push(out);
 };
 const svgRoot: Check = (out) => {
   const body = out.endsWith(".zip") ? zipEntry(out, zipEntries(out)[0]!).toString("utf8") : text(out);
@@ -134,7 +150,7 @@ const dataRows: Row[] = [
   ["XML To HTML", "convert-general", "xml", "html", { indent: 2 }, holds('<meta charset="utf-8">', "&lt;catalog", MARKER), "html"],
   ["XML To TEXT", "convert-general", "xml", "txt", { indent: 2 }, (out) => expect(text(out)).toBe(`测试 ${MARKER}\n0012\n1.10\n第二\n0099\n2.50\n`), "txt"],
   ["XML To XLSX", "convert-general", "xml", "xlsx", { indent: 2 }, async (out) => {
-    expect(zipEntries(out).length).toBeGreaterThan(3);
+    reopen(4)(out);
     expect(await sheetRows(out)).toEqual([["id", "title", "code", "price"], ["b1", `测试 ${MARKER}`, "0012", "1.10"], ["b2", "第二", "0099", "2.50"]]);
   }, "xlsx"],
   ["TXT To ASCII", "convert-general", "txt", "ascii", TXT, (out) => expect(text(out).split("\n")[0]!.split(" ").slice(0, 3)).toEqual(["31532", "19968", "34892"]), "txt"],
@@ -169,11 +185,54 @@ const pdfRows: Row[] = [
   ["PDF To HTML", "convert-general", "pdf", "html", PDF, holds(MARKER, "第二页"), "html"],
   ["PDF To BASE64", "convert-general", "pdf", "base64", PDF, dataUrl("application/pdf", () => fx.pdf), "base64"],
   ["PDF To Excel", "convert-general", "pdf", "excel", PDF, async (out) => {
+    reopen(4)(out);
     expect((await sheetRows(out)).flat().join(" ")).toContain(MARKER);
   }, "xlsx"],
 ];
 
-const rows: Row[] = [...dataRows, ...pdfRows];
+const renderRows: Row[] = [
+  ["HTML To PDF", "convert-general", "html", "pdf", HTML, pdfWith(1, "第一段"), "pdf"],
+  ["HTML To JPG", "convert-general", "html", "jpg", HTML_IMG, image("mjpeg"), "jpg"],
+  ["HTML To SVG", "convert-general", "html", "svg", HTML_IMG, svgRoot, "svg"],
+  ["HTML To GIF", "convert-general", "html", "gif", { ...HTML_IMG, animation_delay: 100, loop_animation: true }, (out) => expect(probe(out)).toMatchObject({ codec: "gif", frames: 1 }), "gif"],
+  ["HTML To PNG", "convert-general", "html", "png", { ...HTML_IMG, code_mode: true }, image("png"), "png"],
+  ["HTML To WORD", "convert-general", "html", "docx", HTML, reopen(5), "docx"],
+  ["HTML To TEXT", "convert-general", "html", "txt", { ...HTML, compress_html: true }, (out) => {
+    expect(text(out)).toContain(`标题 ${MARKER}`);
+    expect(text(out)).not.toContain("SCRIPT-RAN");
+  }, "txt"],
+  ["HTML To MARKDOWN", "convert-general", "html", "md", HTML, (out) => {
+    expect(text(out)).toMatch(new RegExp(`^# 标题 ${MARKER}$`, "m"));
+    expect(text(out)).toContain("**粗体**");
+    expect(text(out)).not.toMatch(/<div|SCRIPT-RAN/);
+  }, "md"],
+  ["HTML To JSON", "convert-general", "html", "json", { ...HTML, compress_html: true }, (out) => {
+    const root = JSON.parse(text(out)) as { tag: string; children: { tag: string }[] };
+    expect([root.tag, root.children.map((c) => c.tag)]).toEqual(["html", ["head", "body"]]);
+    expect(text(out)).toContain(`"标题 ${MARKER}"`);
+    expect(text(out)).not.toMatch(/"script"|SCRIPT-RAN/);
+  }, "json"],
+  ["JSON To PDF", "convert-general", "json", "pdf", { ...DATA_RENDER, ...MARK }, pdfWith(1, BIG, "1.10", "水印 WM"), "pdf"],
+  ["JSON To PNG", "convert-general", "json", "png", { ...DATA_RENDER, backgroundColor: "#ffeecc", background_color: "#ffeecc" }, image("png"), "png"],
+  ["JSON To JPG", "convert-general", "json", "jpg", DATA_RENDER, image("mjpeg"), "jpg"],
+  ["JSON To SVG", "convert-general", "json", "svg", DATA_RENDER, svgRoot, "svg"],
+  ["XML To PDF", "convert-general", "xml", "pdf", DATA_RENDER, pdfWith(1, "<price>1.10</price>"), "pdf"],
+  ["XML To PNG", "convert-general", "xml", "png", DATA_RENDER, image("png"), "png"],
+  ["XML To JPG", "convert-general", "xml", "jpg", DATA_RENDER, image("mjpeg"), "jpg"],
+  ["XML To SVG", "convert-general", "xml", "svg", DATA_RENDER, svgRoot, "svg"],
+  ["TXT To PDF", "convert-general", "txt", "pdf", { ...TXT, ...MARK }, (out) => {
+    pdfWith(1, "水印 WM")(out);
+    // 横向: a landscape A4 page.
+    expect(execFileSync("pdfinfo", [out], { encoding: "utf8" })).toMatch(/Page size:\s+84\d\.\d+ x 59\d\.\d+ pts/);
+  }, "pdf"],
+  ["TXT To JPG", "convert-general", "txt", "jpg", { ...TXT, ...IMG }, (out) => {
+    const s = probe(out);
+    expect([s.codec, s.width! > s.height!]).toEqual(["mjpeg", true]);
+  }, "jpg"],
+  ["TXT To PNG", "convert-general", "txt", "png", { ...TXT, ...IMG }, image("png"), "png"],
+];
+
+const rows: Row[] = [...dataRows, ...pdfRows, ...renderRows];
 
 describe("every pair converts, read back by another tool", () => {
   test.each(rows)("%s", async (_tool, action, fixture, targetFormat, options, check, ext) => {
@@ -185,6 +244,13 @@ describe("every pair converts, read back by another tool", () => {
     expect(out.startsWith(outputDir)).toBe(true);
     await check(out);
   }, 60_000);
+});
+
+describe("office files made here open in LibreOffice again", () => {
+  test("one run re-opens every office result", () => {
+    expect(reopened.length).toBeGreaterThan(0);
+    for (const [file, t] of reopenInOffice(reopened)) expect(t, file).toContain(MARKER);
+  }, 180_000);
 });
 
 describe("bad input fails plainly and leaves nothing", () => {

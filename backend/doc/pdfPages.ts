@@ -6,7 +6,7 @@ import { PDFDocument, rgb } from "pdf-lib";
 /** Writes the chosen pages (1-based, sorted) of `input` to `output`. */
 export async function cutPages(input: string, output: string, pages: number[]): Promise<void> {
   const source = await PDFDocument.load(await readFile(input), { updateMetadata: false });
-  const target = await PDFDocument.create();
+  const target = await PDFDocument.create({ updateMetadata: false });
   const copied = await target.copyPages(source, pages.map((n) => n - 1));
   for (const page of copied) target.addPage(page);
   await writeFile(output, await target.save());
@@ -38,7 +38,7 @@ export const sizeKey = (s: { width: number; height: number }) => `${Math.round(s
  */
 export async function decoratePages(input: string, output: string, decoration: Decoration): Promise<void> {
   const source = await PDFDocument.load(await readFile(input), { updateMetadata: false });
-  const target = await PDFDocument.create();
+  const target = await PDFDocument.create({ updateMetadata: false });
   const embedded = await target.embedPages(source.getPages());
   const overlayForms = new Map<string, Awaited<ReturnType<PDFDocument["embedPage"]>>>();
   for (const [key, bytes] of decoration.overlays ?? []) {

@@ -17,6 +17,7 @@ export interface PdfLayout {
   width?: string;
   height?: string;
   landscape?: boolean;
+  margin?: { top: string; bottom: string; left: string; right: string };
 }
 
 export class Renderer {

@@ -1,6 +1,8 @@
 // The route table: source kind and target word to the function that converts.
 import { jsonRoutes, txtRoutes, xmlRoutes } from "./dataRoutes.ts";
+import { htmlRoutes } from "./htmlRoutes.ts";
 import { pdfRoutes } from "./pdfRoutes.ts";
+import { htmlRenderRoutes, jsonRenderRoutes, txtRenderRoutes, xmlRenderRoutes } from "./renderRoutes.ts";
 import type { Route, Routes } from "./route.ts";
 import type { SourceKind } from "./source.ts";
 
@@ -8,9 +10,10 @@ import type { SourceKind } from "./source.ts";
 const ALIASES: Record<string, string> = { jpeg: "jpg", excel: "xlsx", word: "docx", markdown: "md", text: "txt", speech: "mp3", video: "mp4" };
 
 const TABLE: Partial<Record<SourceKind, Routes>> = {
-  json: jsonRoutes,
-  xml: xmlRoutes,
-  txt: txtRoutes,
+  json: { ...jsonRoutes, ...jsonRenderRoutes },
+  xml: { ...xmlRoutes, ...xmlRenderRoutes },
+  txt: { ...txtRoutes, ...txtRenderRoutes },
+  html: { ...htmlRoutes, ...htmlRenderRoutes },
   pdf: pdfRoutes,
 };
 

@@ -46,7 +46,8 @@ export function zipEntries(file: string): string[] {
 
 /** Unpacks one entry's bytes. */
 export function zipEntry(file: string, name: string): Buffer {
-  return execFileSync("unzip", ["-p", file, name], { maxBuffer: 64 << 20 });
+  // unzip reads the name as a pattern: "[" must stand for itself.
+  return execFileSync("unzip", ["-p", file, name.replace(/[[*?]/g, "[$&]")], { maxBuffer: 64 << 20 });
 }
 
 /**

@@ -1,6 +1,7 @@
 // The document actions end to end in-process, one row per catalogue pair, on fixtures made by
 // the real engines; every result is read back by another tool.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawn } from "node:child_process";
+import { setTimeout as sleep } from "node:timers/promises";
 import { randomBytes } from "node:crypto";
 import { chmodSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { basename, join } from "node:path";
@@ -232,7 +233,54 @@ const renderRows: Row[] = [
   ["TXT To PNG", "convert-general", "txt", "png", { ...TXT, ...IMG }, image("png"), "png"],
 ];
 
-const rows: Row[] = [...dataRows, ...pdfRows, ...renderRows];
+const DOCX_PDF = { page_size: "A4", orientation: "横向", page_range: "", ...W6 };
+
+const officeRows: Row[] = [
+  ["DOCX To PDF", "convert-general", "docx", "pdf", DOCX_PDF, (out) => {
+    pdfWith(3, "你好")(out);
+    // The document's own portrait page stands, whatever 横向 says.
+    expect(execFileSync("pdfinfo", [out], { encoding: "utf8" })).toMatch(/Page size:\s+(\d+)(\.\d+)? x (\d+)/);
+    const [w, h] = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(execFileSync("pdfinfo", [out], { encoding: "utf8" }))!.slice(1).map(Number);
+    expect(w!).toBeLessThan(h!);
+  }, "pdf"],
+  ["DOCX To PNG", "convert-general", "docx", "png", IMG, zipOf(3, "png", "png"), "zip"],
+  ["DOCX To JPG", "convert-general", "docx", "jpg", { ...IMG, ...MARK }, zipOf(3, "jpg", "mjpeg"), "zip"],
+  ["DOCX To TXT", "convert-general", "docx", "txt", {}, (out) => {
+    expect(text(out)).toMatch(new RegExp(`^第一页 ${MARKER}\n`));
+  }, "txt"],
+  ["DOCX To EPUB", "convert-general", "docx", "epub", {}, (out) => {
+    expect(zipEntries(out)).toContain("mimetype");
+    expect(zipEntries(out).map((n) => zipEntry(out, n).toString("utf8")).join("")).toContain(MARKER);
+  }, "epub"],
+  ["Excel To PPT", "convert-general", "xlsx", "ppt", {}, reopen(0), "ppt"],
+  ["Excel To PDF", "convert-general", "xlsx", "pdf", IMG, pdfWith(1, "数量"), "pdf"],
+  ["Excel To PNG", "convert-general", "xlsx", "png", IMG, image("png"), "png"],
+  ["Excel To JPG", "convert-general", "xlsx", "jpg", IMG, image("mjpeg"), "jpg"],
+  ["PPT To PDF", "convert-general", "pptx", "pdf", IMG, pdfWith(2), "pdf"],
+  ["PPT To PNG", "convert-general", "pptx", "png", IMG, zipOf(2, "png", "png"), "zip"],
+  ["PPT To JPG", "convert-general", "pptx", "jpg", IMG, zipOf(2, "jpg", "mjpeg"), "zip"],
+  ["PPT To Video", "convert-general", "pptx", "mp4", { fps: 0.5, resolution: 1080 }, (out) => {
+    // Two slides at half a slide a second.
+    expect(probe(out)).toMatchObject({ codec: "h264", height: 1080, duration: 4 });
+    expect(probe(out).width! % 2).toBe(0);
+  }, "mp4"],
+  ["PDF To DOC", "convert-general", "pdf", "doc", PDF, reopen(0), "doc"],
+  ["PDF To DOCX", "convert-general", "pdf", "docx", PDF, reopen(5), "docx"],
+  ["PDF To EPUB", "convert-general", "pdf", "epub", { ...PDF, pdf_page_selection: "页面范围", pdf_page_range: "1-2" }, (out) => {
+    expect(zipEntries(out)).toContain("mimetype");
+    const body = zipEntries(out).map((n) => zipEntry(out, n).toString("utf8")).join("");
+    expect(body).toContain(MARKER);
+    expect(body).not.toContain("Third page");
+  }, "epub"],
+  ["PDF To MD", "convert-general", "pdf", "md", PDF, holds(MARKER, "Third page"), "md"],
+  ["PDF To PPT", "convert-general", "pdf", "ppt", PDF, reopen(0), "ppt"],
+  ["PDF To RTF", "convert-general", "pdf", "rtf", PDF, (out) => {
+    expect(text(out).startsWith("{\\rtf1")).toBe(true);
+    reopen(0)(out);
+  }, "rtf"],
+];
+
+const rows: Row[] = [...dataRows, ...pdfRows, ...renderRows, ...officeRows];
 
 describe("every pair converts, read back by another tool", () => {
   test.each(rows)("%s", async (_tool, action, fixture, targetFormat, options, check, ext) => {
@@ -320,3 +368,30 @@ describe("bad input fails plainly and leaves nothing", () => {
     expect(text(String(second.output_path))).toContain("second");
   });
 });
+
+describe("LibreOffice dies with the backend", () => {
+  test("killing the backend during an office conversion leaves no soffice.bin", async () => {
+    const tmp = tempDir("travonix-dockill-");
+    // Long enough (several seconds of LibreOffice) that an orphan would still be at work.
+    const md = write(tmp, "long.md", Array.from({ length: 6000 }, (_, i) => `段落 ${i} ${"lorem ipsum dolor sit amet ".repeat(20)}`).join("\n\n"));
+    const docx = join(tempDir(), "long.docx");
+    execFileSync("pandoc", [md, "-o", docx]);
+    const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
+      env: { ...process.env, TMPDIR: tmp },
+      stdio: ["pipe", "ignore", "ignore"],
+    });
+    child.stdin.write(`${JSON.stringify({ id: "1", action: "convert-general", payload: { filePath: docx, targetFormat: "pdf", outputDir: tempDir() } })}\n`);
+    // The profile lies under the backend's temporary folder, so its path finds this run's office.
+    const office = () => processesMatching(tmp).filter((pid) => pid !== child.pid);
+    const started = Date.now();
+    while (office().length === 0 && Date.now() - started < 20_000) await sleep(20);
+    // Past the first start, which only sets up the profile and exits.
+    await sleep(3000);
+    expect(office().length).toBeGreaterThan(0);
+    child.kill("SIGKILL");
+    const killed = Date.now();
+    while (office().length > 0 && Date.now() - killed < 2_000) await sleep(50);
+    expect(office()).toEqual([]);
+  }, 40_000);
+});
+

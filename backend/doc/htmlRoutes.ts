@@ -18,8 +18,10 @@ export async function pandoc(job: Job, html: string, to: string, ext: string): P
   await writeFile(input, html);
   const file = inJob(job, `out.${ext}`);
   const sandbox = to.startsWith("gfm") || to === "plain" ? ["--sandbox"] : [];
+  // An RTF without its header is no document.
+  const standalone = to === "rtf" ? ["--standalone"] : [];
   // Divs and spans read as plain content, so Markdown holds no leftover HTML.
-  await job.session.run("pandoc", [...sandbox, "-f", "html-native_divs-native_spans", "-t", to, "-o", file, input], job.dir);
+  await job.session.run("pandoc", [...sandbox, ...standalone, "-f", "html-native_divs-native_spans", "-t", to, "-o", file, input], job.dir);
   return { file, ext };
 }
 

@@ -1,6 +1,7 @@
 // The route table: source kind and target word to the function that converts.
 import { jsonRoutes, txtRoutes, xmlRoutes } from "./dataRoutes.ts";
 import { htmlRoutes } from "./htmlRoutes.ts";
+import { pdfEditRoutes, sheetRoutes, slidesRoutes, wordRoutes } from "./officeRoutes.ts";
 import { pdfRoutes } from "./pdfRoutes.ts";
 import { htmlRenderRoutes, jsonRenderRoutes, txtRenderRoutes, xmlRenderRoutes } from "./renderRoutes.ts";
 import type { Route, Routes } from "./route.ts";
@@ -14,7 +15,10 @@ const TABLE: Partial<Record<SourceKind, Routes>> = {
   xml: { ...xmlRoutes, ...xmlRenderRoutes },
   txt: { ...txtRoutes, ...txtRenderRoutes },
   html: { ...htmlRoutes, ...htmlRenderRoutes },
-  pdf: pdfRoutes,
+  pdf: { ...pdfRoutes, ...pdfEditRoutes },
+  word: wordRoutes,
+  sheet: sheetRoutes,
+  slides: slidesRoutes,
 };
 
 export function routeFor(kind: SourceKind, target: string): Route | null {

@@ -231,6 +231,11 @@ const renderRows: Row[] = [
     expect([s.codec, s.width! > s.height!]).toEqual(["mjpeg", true]);
   }, "jpg"],
   ["TXT To PNG", "convert-general", "txt", "png", { ...TXT, ...IMG }, image("png"), "png"],
+  ["TXT To SPEECH", "convert-general", "txt", "mp3", { ...TXT, rate: 150, volume: 1, pitch: 1 }, (out) => {
+    const s = probe(out);
+    expect(s.codec).toBe("mp3");
+    expect(s.duration).toBeGreaterThan(1);
+  }, "mp3"],
 ];
 
 const DOCX_PDF = { page_size: "A4", orientation: "横向", page_range: "", ...W6 };
@@ -291,6 +296,8 @@ describe("every pair converts, read back by another tool", () => {
     const out = String(reply.output_path);
     expect(out.startsWith(outputDir)).toBe(true);
     await check(out);
+    // The page reads no event lines, and a video page would take them for its own.
+    expect(backend.events()).toEqual([]);
   }, 60_000);
 });
 
@@ -316,6 +323,7 @@ describe("bad input fails plainly and leaves nothing", () => {
     ["a folder", (_f, d) => d, "pdf", {}, /^Not a file: /],
     ["a relative path", () => "notes.txt", "html", {}, /^The file path must be absolute: notes\.txt$/],
     ["a pair without a route", (f) => f.txt, "docx", {}, /^Cannot convert txt files to docx$/],
+    ["blank text to speech", (_f, d) => write(d, "blank.txt", "  \n\n"), "mp3", { rate: 150, volume: 1, pitch: 1 }, /^The text is empty$/],
   ])("%s", async (_name, make, targetFormat, options, error) => {
     const dir = tempDir();
     const outputDir = tempDir();
@@ -366,6 +374,28 @@ describe("bad input fails plainly and leaves nothing", () => {
     expect(second.output_path).toMatch(/same_[0-9a-f]{8}\.html$/);
     expect(text(String(first.output_path))).toContain("first");
     expect(text(String(second.output_path))).toContain("second");
+    // Every job folder is gone; only the LibreOffice profile stays while the backend runs.
+    expect(readdirSync(session.settings.tmpDir).filter((n) => !n.startsWith("travonix-office-"))).toEqual([]);
+  });
+
+  test("without LibreOffice the office pairs say so", async () => {
+    const none = new DocSession({ ...settingsFromEnv(), tmpDir: tempDir(), soffice: "/nonexistent/soffice" });
+    const b = inProcessBackend({ actions: createDocActions(none) });
+    const reply = await b.request("convert-general", { filePath: fx.docx, targetFormat: "pdf", outputDir: tempDir() });
+    expect(reply).toEqual({ success: false, error: "LibreOffice is not installed" });
+    await none.dispose();
+  });
+});
+
+describe("speech", () => {
+  test("the rate sets the speed: twice as fast is about half as long", async () => {
+    const durations = [];
+    for (const rate of [150, 300]) {
+      const reply = await backend.request("convert-general", { filePath: fx.txt, targetFormat: "mp3", ...TXT, rate, volume: 1, pitch: 1, outputDir: tempDir() });
+      durations.push(probe(String(reply.output_path)).duration!);
+    }
+    expect(durations[1]! / durations[0]!).toBeGreaterThan(0.35);
+    expect(durations[1]! / durations[0]!).toBeLessThan(0.7);
   });
 });
 

@@ -3,6 +3,7 @@ import { jsonRoutes, txtRoutes, xmlRoutes } from "./dataRoutes.ts";
 import { htmlRoutes } from "./htmlRoutes.ts";
 import { pdfEditRoutes, sheetRoutes, slidesRoutes, wordRoutes } from "./officeRoutes.ts";
 import { pdfRoutes } from "./pdfRoutes.ts";
+import { speechRoutes } from "./speechRoutes.ts";
 import { htmlRenderRoutes, jsonRenderRoutes, txtRenderRoutes, xmlRenderRoutes } from "./renderRoutes.ts";
 import type { Route, Routes } from "./route.ts";
 import type { SourceKind } from "./source.ts";
@@ -13,7 +14,7 @@ const ALIASES: Record<string, string> = { jpeg: "jpg", excel: "xlsx", word: "doc
 const TABLE: Partial<Record<SourceKind, Routes>> = {
   json: { ...jsonRoutes, ...jsonRenderRoutes },
   xml: { ...xmlRoutes, ...xmlRenderRoutes },
-  txt: { ...txtRoutes, ...txtRenderRoutes },
+  txt: { ...txtRoutes, ...txtRenderRoutes, ...speechRoutes },
   html: { ...htmlRoutes, ...htmlRenderRoutes },
   pdf: { ...pdfRoutes, ...pdfEditRoutes },
   word: wordRoutes,

@@ -110,7 +110,8 @@ async function main() {
       banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
     });
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
-  await bundle("backend/main.ts", "resources/backend/api.mjs");
+  // The document renderer drives Chromium through playwright-core, shipped beside the host.
+  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES);
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
 
   // Read by the host at run time, beside its own module.

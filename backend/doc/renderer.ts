@@ -1,18 +1,16 @@
 // Chromium through playwright-core: HTML (already sanitised) to PDF. Launched on the first
 // render, closed after a minute idle and when the backend exits. Scripts never run and no
 // request leaves the process.
-import { chromium, type Browser, type BrowserContext } from "playwright-core";
+import { chromium, type Browser, type Page } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../../host/platform/chromiumPath.ts";
 import { UserFacingError } from "../errors.ts";
 import { TimeLimitError, timeLimitMessage } from "./engine.ts";
 import type { DocSettings } from "./environment.ts";
 
 const IDLE_MS = 60_000;
-/** The document's own address; every other request is aborted. */
-const DOCUMENT_URL = "https://document.invalid/";
 
 export interface PdfLayout {
-  /** "A4", "Letter"…, or an explicit size in CSS units. */
+  /** "A4", "Letter"…; or `width` and `height` in CSS units. */
   format?: string;
   width?: string;
   height?: string;
@@ -20,15 +18,21 @@ export interface PdfLayout {
   margin?: { top: string; bottom: string; left: string; right: string };
 }
 
+interface Started {
+  browser: Browser;
+  page: Page;
+}
+
 export class Renderer {
-  private browser: Promise<{ browser: Browser; context: BrowserContext }> | null = null;
+  private started: Promise<Started> | null = null;
   private idleTimer: NodeJS.Timeout | null = null;
-  private busy = 0;
+  /** Renders run one after another on the one page. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly settings: DocSettings) {}
 
-  private start(): Promise<{ browser: Browser; context: BrowserContext }> {
-    this.browser ??= (async () => {
+  private start(): Promise<Started> {
+    this.started ??= (async () => {
       let executablePath: string;
       try {
         executablePath = this.settings.chromium ?? findChromium();
@@ -37,56 +41,58 @@ export class Renderer {
       }
       const browser = await chromium.launch({ executablePath, headless: true, args: baseChromiumArgs(), timeout: this.settings.timeLimitMs });
       const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block", acceptDownloads: false });
+      // The document is set as content, so any request it makes is one it must not: no network.
+      await context.route("**/*", (route) => route.abort("blockedbyclient"));
       browser.on("disconnected", () => {
-        this.browser = null;
+        this.started = null;
       });
-      return { browser, context };
+      return { browser, page: await context.newPage() };
     })();
-    this.browser.catch(() => {
-      this.browser = null;
+    this.started.catch(() => {
+      this.started = null;
     });
-    return this.browser;
+    return this.started;
   }
 
   /** Prints `html` to PDF bytes. The document may reach nothing but itself and `data:` URLs. */
-  async pdf(html: string, layout: PdfLayout): Promise<Buffer> {
-    this.busy++;
+  pdf(html: string, layout: PdfLayout): Promise<Buffer> {
+    const run = this.queue.then(() => this.render(html, layout));
+    this.queue = run.catch(() => {});
+    return run;
+  }
+
+  private async render(html: string, layout: PdfLayout): Promise<Buffer> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
+    let timer: NodeJS.Timeout | undefined;
     try {
-      const { context } = await this.start();
-      const page = await context.newPage();
-      let timer: NodeJS.Timeout | undefined;
+      const { page } = await this.start();
+      const limit = new Promise<never>((_, fail) => {
+        timer = setTimeout(() => fail(new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs))), this.settings.timeLimitMs);
+      });
+      const work = (async () => {
+        await page.setContent(html, { waitUntil: "load", timeout: 0 });
+        // Without a size of our own the document's @page rule decides.
+        return page.pdf({ ...layout, printBackground: true, preferCSSPageSize: !layout.format && !layout.width });
+      })();
       try {
-        await page.route("**/*", (route) => (route.request().url() === DOCUMENT_URL
-          ? route.fulfill({ status: 200, contentType: "text/html; charset=utf-8", body: html })
-          : route.abort("blockedbyclient")));
-        const limit = new Promise<never>((_, fail) => {
-          timer = setTimeout(() => fail(new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs))), this.settings.timeLimitMs);
-        });
-        const work = (async () => {
-          await page.goto(DOCUMENT_URL, { waitUntil: "load", timeout: 0 });
-          // Without a size of our own the document's @page rule decides.
-          return page.pdf({ ...layout, printBackground: true, preferCSSPageSize: !layout.format && !layout.width });
-        })();
         return await Promise.race([work, limit]);
-      } finally {
-        clearTimeout(timer);
-        await page.close().catch(() => {});
+      } catch (err) {
+        // A page stuck in a render is not used again.
+        if (err instanceof TimeLimitError) await this.close();
+        throw err;
       }
     } finally {
-      this.busy--;
-      if (this.busy === 0) {
-        this.idleTimer = setTimeout(() => void this.close(), IDLE_MS);
-        this.idleTimer.unref();
-      }
+      clearTimeout(timer);
+      this.idleTimer = setTimeout(() => void this.close(), IDLE_MS);
+      this.idleTimer.unref();
     }
   }
 
   async close(): Promise<void> {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
-    const started = this.browser;
-    this.browser = null;
+    const started = this.started;
+    this.started = null;
     if (started) await started.then(({ browser }) => browser.close()).catch(() => {});
   }
 }

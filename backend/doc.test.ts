@@ -348,6 +348,14 @@ describe("bad input fails plainly and leaves nothing", () => {
     expect(xml.match(/<item key="&lt;&gt;">/g)).toHaveLength(2);
   });
 
+  test("a cell that looks like a formula stays text", async () => {
+    const source = write(tempDir(), "f.xml", "<rows><row><a>=1+1</a><b>@SUM(A1)</b></row></rows>");
+    const reply = await backend.request("convert-general", { filePath: source, targetFormat: "xlsx", indent: 2, outputDir: tempDir() });
+    const out = String(reply.output_path);
+    expect(zipEntry(out, "xl/worksheets/sheet1.xml").toString("utf8")).not.toContain("<f>");
+    expect(await sheetRows(out)).toEqual([["a", "b"], ["=1+1", "@SUM(A1)"]]);
+  });
+
   test("an engine over its time limit is killed with its whole group", async () => {
     const dir = tempDir();
     const tag = `31.${process.pid}`;

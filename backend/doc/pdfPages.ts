@@ -1,11 +1,22 @@
 // PDF page work done with pdf-lib: cutting a subset, and painting a background under and a
 // watermark over every page.
 import { readFile, writeFile } from "node:fs/promises";
-import { PDFDocument, rgb } from "pdf-lib";
+import { EncryptedPDFError, PDFDocument, rgb } from "pdf-lib";
+import { UserFacingError } from "../errors.ts";
+
+/** Loads a PDF for changing; an encrypted one (an owner password alone suffices) cannot be changed. */
+async function load(path: string): Promise<PDFDocument> {
+  try {
+    return await PDFDocument.load(await readFile(path), { updateMetadata: false });
+  } catch (err) {
+    if (err instanceof EncryptedPDFError) throw new UserFacingError("The PDF is encrypted, so its pages cannot be selected or stamped");
+    throw err;
+  }
+}
 
 /** Writes the chosen pages (1-based, sorted) of `input` to `output`. */
 export async function cutPages(input: string, output: string, pages: number[]): Promise<void> {
-  const source = await PDFDocument.load(await readFile(input), { updateMetadata: false });
+  const source = await load(input);
   const target = await PDFDocument.create({ updateMetadata: false });
   const copied = await target.copyPages(source, pages.map((n) => n - 1));
   for (const page of copied) target.addPage(page);
@@ -13,7 +24,7 @@ export async function cutPages(input: string, output: string, pages: number[]): 
 }
 
 export async function pageSizes(input: string): Promise<{ width: number; height: number }[]> {
-  const doc = await PDFDocument.load(await readFile(input), { updateMetadata: false });
+  const doc = await load(input);
   return doc.getPages().map((p) => p.getSize());
 }
 
@@ -37,7 +48,7 @@ export const sizeKey = (s: { width: number; height: number }) => `${Math.round(s
  * then the overlay of its size.
  */
 export async function decoratePages(input: string, output: string, decoration: Decoration): Promise<void> {
-  const source = await PDFDocument.load(await readFile(input), { updateMetadata: false });
+  const source = await load(input);
   const target = await PDFDocument.create({ updateMetadata: false });
   const embedded = await target.embedPages(source.getPages());
   const overlayForms = new Map<string, Awaited<ReturnType<PDFDocument["embedPage"]>>>();

@@ -7,6 +7,7 @@ import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
 import { UserFacingError } from "../errors.ts";
 import { backgroundOf, watermarkOf } from "./options.ts";
+import { pdfInfo } from "./poppler.ts";
 import { decoratePages, pageSizes, sizeKey } from "./pdfPages.ts";
 import { inJob, type Job, type Product } from "./route.ts";
 import { watermarkDocument } from "./watermark.ts";
@@ -94,7 +95,7 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
     case "webp":
       return oneOrZip(job, await perPage(job, await rasterize(job, pdf, "png"), "webp", ["-c:v", "libwebp", "-quality", quality]), "webp");
     case "svg": {
-      const count = (await pageSizes(pdf)).length;
+      const count = (await pdfInfo(job, pdf)).pages;
       const dir = inJob(job, "pages-svg");
       await mkdir(dir);
       const files: string[] = [];

@@ -1,7 +1,7 @@
 // PDF page work done with pdf-lib: cutting a subset, and painting a background under and a
 // watermark over every page.
 import { readFile, writeFile } from "node:fs/promises";
-import { EncryptedPDFError, PDFDocument, rgb } from "pdf-lib";
+import { degrees, EncryptedPDFError, PDFDocument, rgb } from "pdf-lib";
 import { UserFacingError } from "../errors.ts";
 
 /** Loads a PDF for changing; an encrypted one (an owner password alone suffices) cannot be changed. */
@@ -56,9 +56,12 @@ export async function decoratePages(input: string, output: string, decoration: D
     const overlay = await PDFDocument.load(bytes);
     overlayForms.set(key, await target.embedPage(overlay.getPage(0)));
   }
-  for (const form of embedded) {
+  const rotations = source.getPages().map((p) => p.getRotation().angle);
+  for (const [i, form] of embedded.entries()) {
     const { width, height } = form;
     const page = target.addPage([width, height]);
+    // A page shown turned stays turned.
+    if (rotations[i]) page.setRotation(degrees(rotations[i]!));
     if (decoration.background) page.drawRectangle({ x: 0, y: 0, width, height, color: hexColour(decoration.background) });
     page.drawPage(form, { x: 0, y: 0, width, height });
     const overlay = overlayForms.get(sizeKey({ width, height }));

@@ -58,6 +58,7 @@ beforeAll(async () => {
 <script>document.write("SCRIPT-TEXT")</script><img src="x" onerror="document.title='ONERROR'">
 <iframe src="inner.html"></iframe><object data="inner.html"></object>
 <a href="file://${secret}">local link</a>
+<noscript><img src="http://127.0.0.1:${port}/noscript.png"><img src="file://${secret}"></noscript>
 <img src="beside.png">
 </body></html>
 `);

@@ -44,7 +44,8 @@ class Sanitizer {
 
   async run(html: string): Promise<T.Document> {
     this.root = await realpath(this.options.baseDir);
-    const doc = parse(html);
+    // Parsed as a browser without scripts parses it: <noscript> content is markup, and is cleaned too.
+    const doc = parse(html, { scriptingEnabled: false });
     await this.children(doc);
     return doc;
   }

@@ -77,8 +77,8 @@ export class Renderer {
       try {
         return await Promise.race([work, limit]);
       } catch (err) {
-        // A page stuck in a render is not used again.
-        if (err instanceof TimeLimitError) await this.close();
+        // A page stuck in a render, or broken by it, is not used again; the next render starts afresh.
+        await this.close();
         throw err;
       }
     } finally {

@@ -126,7 +126,8 @@ async function main() {
       banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
     });
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
-  await bundle("backend/main.ts", "resources/backend/api.mjs");
+  // The document renderer drives Chromium through playwright-core, shipped beside the host.
+  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES);
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
   await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
   // The service's worker threads load files of their own, beside it.

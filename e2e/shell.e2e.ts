@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { builtPageUrl, launchBrowser, repoRoot } from "./support/browser.ts";
+import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "./support/browser.ts";
 
 // Some functions below run inside the page. This project has no DOM types, so
 // the few page globals they touch are declared here, for this file only.
@@ -76,6 +76,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 1350, height: 875 } });
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript(installFakeBridge);
+  await serveBuiltPage(page);
   await page.goto(builtPageUrl);
 });
 

@@ -1,7 +1,8 @@
 // Runs in every document of the app's windows before the page's own scripts. In the
 // window's top frame at the app's own address it installs `hostBridge`, maps media://
 // addresses onto the host's media server and carries out the window's key, link, drag
-// and drop policies; everywhere else it only removes the host's entry points.
+// and drop policies; everywhere else (frames included) it only removes the host's entry
+// points, and the host refuses every call that does not come from that top frame.
 /* exported installHostBridge */
 "use strict";
 
@@ -82,6 +83,9 @@ function installHostBridge(config) {
     getResourceUrl: (filename) => send("get-resource-url", filename),
   });
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
+  for (const [name, value] of Object.entries(config.pageGlobals || {})) {
+    Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+  }
 
   // ---- media:// onto the media server ----
   if (config.mediaBase) installMediaMapping(config.mediaBase);
@@ -221,6 +225,17 @@ function installHostBridge(config) {
     },
     true,
   );
+
+  // ---- a drop outside the page's drop zones does nothing ----
+  // Chromium would open a dropped file in the window: a local document, with the app gone.
+  window.addEventListener("dragover", (e) => {
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
+  });
+  window.addEventListener("drop", (e) => {
+    if (!e.defaultPrevented) e.preventDefault();
+  });
 
   function installMediaMapping(base) {
     const map = (value) => (typeof value === "string" && /^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);

@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// npm run dev: the page's development server and the host loading it (--dev); both end together.
+// npm run dev: the page's development server, the image service (unless one already runs) and
+// the host loading the page (--dev); they end together.
 import { spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 // The page comes from the development server; the backend runs from its bundle, rebuilt when stale.
@@ -11,6 +13,7 @@ for (const [script, ...args] of [["setup.mjs"], ["build.mjs", "--backend"]]) {
   if (step.status !== 0) process.exit(step.status ?? 1);
 }
 
+const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
 const host = spawn(process.execPath, ["--import", "tsx", join(root, "host", "main.ts"), "--dev", ...process.argv.slice(2)], {
   stdio: "inherit",
@@ -21,6 +24,7 @@ for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach(
 for (const child of children) {
   child.on("exit", (code, signal) => {
     for (const other of children) if (other !== child && other.exitCode === null) other.kill("SIGTERM");
+    service.stop();
     process.exitCode = code ?? (signal ? 1 : 0);
   });
 }

@@ -4,11 +4,10 @@ import { constants } from "node:fs";
 import { copyFile, readFile, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
-import { appRoot, resourcesPath } from "../paths.ts";
 import type { ChannelHandler, FileFilter, SaveDialogOptions } from "../platform/HostPlatform.ts";
-import { DEV_PORTS } from "../window.ts";
+import { DEV_PORTS, pageRoots } from "../window.ts";
 
 export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }];
 
@@ -80,15 +79,21 @@ export function desktopFolder(env: NodeJS.ProcessEnv = process.env, home = homed
   return join(home, "Desktop");
 }
 
-/** Where an asset of the page lies, as an address the page can load. */
+const encodePath = (rel: string) => rel.split("/").map(encodeURIComponent).join("/");
+
+/** Where an asset of the page lies, as an address the page can load: on the app's own origin. */
 export function resourceUrl(host: Pick<Host, "dev" | "devOrigin">, name: string): string {
   if (host.dev) {
     const origin = host.devOrigin ?? `http://localhost:${DEV_PORTS[0]}`;
-    return new URL(name.split("/").map(encodeURIComponent).join("/"), `${origin}/`).href;
+    return new URL(encodePath(name), `${origin}/`).href;
   }
-  const candidates = [join(resourcesPath(), "frontend", "dist", "assets", name), join(appRoot(), "frontend", "dist", name)];
-  const found = candidates.find((p) => existsSync(p)) ?? join(appRoot(), "frontend", "dist", "assets", name);
-  return pathToFileURL(found).href;
+  const [resources, page] = pageRoots();
+  const candidates: Array<[string, string]> = [
+    [resources, `assets/${name}`],
+    [page, name],
+  ];
+  const [, rel] = candidates.find(([root, r]) => existsSync(join(root, r))) ?? [page, `assets/${name}`];
+  return new URL(encodePath(rel), `${APP_ORIGIN}/`).href;
 }
 
 async function fileOp(host: Host, what: string, op: () => Promise<FileOpResult>): Promise<FileOpResult> {

@@ -123,7 +123,7 @@ export interface HostBridge {
   downloadAllFiles(files: DownloadItem[]): Promise<BatchDownloadResult>;
   saveZip(buffer: Bytes, defaultFilename: string): Promise<DownloadResult>;
   openExternal(url: string): Promise<OpenExternalResult>;
-  /** A "file://" address of a bundled resource. */
+  /** The address of a bundled resource, on the app's own origin. */
   getResourceUrl(filename: string): Promise<string>;
 }
 

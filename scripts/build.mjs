@@ -6,7 +6,7 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundleNodeProgram } from "./nodeBundle.mjs";
+import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const force = process.argv.includes("--force");
@@ -51,5 +51,6 @@ if (!isStale(backend, ["backend", "package-lock.json", "scripts/nodeBundle.mjs"]
   console.log("[build] backend is up to date");
 } else {
   console.log("[build] bundling the backend");
-  await bundleNodeProgram(join(root, "backend", "main.ts"), backend);
+  // The outside packages resolve from the repository's node_modules, as the packaged ones from its own.
+  await bundleNodeProgram(join(root, "backend", "main.ts"), backend, EXTERNAL_PACKAGES, { split: true });
 }

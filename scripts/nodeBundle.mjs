@@ -1,6 +1,11 @@
 // One Node program bundled into one ES module file with esbuild: the packaged stand-ins, and the
 // backend that development runs as well.
+import { rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
+import { basename, dirname, join } from "node:path";
+
+/** Packages the host's and the backend's bundles leave outside: they load files of their own at run time. */
+export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
 
 /**
  * pdfkit loads its standard fonts at run time through a package-internal `#standard-fonts/…`
@@ -19,12 +24,22 @@ const pdfkitFonts = {
   },
 };
 
-/** Bundles `entry` into `outfile`; `external` packages stay outside and are loaded from node_modules. */
-export async function bundleNodeProgram(entry, outfile, external = []) {
+/**
+ * Bundles `entry` into `outfile`; `external` packages stay outside and are loaded from node_modules.
+ * `split` puts what the program imports only on demand into chunks of their own, in the folder
+ * `<outfile's name>-chunks` beside it, so that a start parses only what it runs.
+ */
+export async function bundleNodeProgram(entry, outfile, external = [], { split = false } = {}) {
   const { build } = await import("esbuild");
+  const name = basename(outfile, ".mjs");
+  const layout = split
+    ? { outdir: dirname(outfile), entryNames: name, chunkNames: `${name}-chunks/[name]-[hash]`, outExtension: { ".js": ".mjs" }, splitting: true }
+    : { outfile };
+  // Chunks of an earlier build would only pile up.
+  if (split) rmSync(join(dirname(outfile), `${name}-chunks`), { recursive: true, force: true });
   await build({
     entryPoints: [entry],
-    outfile,
+    ...layout,
     bundle: true,
     platform: "node",
     format: "esm",

@@ -13,14 +13,13 @@ import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundleNodeProgram } from "./nodeBundle.mjs";
+import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** The packaged launcher's name; the host passes it to the updater (host/updates.ts, hostExecutableName). */
 export const LAUNCHER = "travonix";
-/** Packages the host's bundle leaves outside: they load files of their own at run time. */
-export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+export { EXTERNAL_PACKAGES };
 /** The image service's outside package: sharp loads its native libraries from its platform packages. */
 export const SERVICE_EXTERNAL_PACKAGES = ["sharp"];
 
@@ -112,10 +111,11 @@ async function main() {
   const page = join(root, "frontend", "dist", "index.html");
   if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
 
-  const bundle = (entry, outfile, external = []) => bundleNodeProgram(join(root, entry), join(folder, outfile), external);
+  const bundle = (entry, outfile, external = [], options = {}) => bundleNodeProgram(join(root, entry), join(folder, outfile), external, options);
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
   // The document renderer drives Chromium through playwright-core, shipped beside the host.
-  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES);
+  // Its document engines load on demand, from chunks beside it (api-chunks/).
+  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES, { split: true });
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
   await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
   // The service's worker threads load files of their own, beside it.

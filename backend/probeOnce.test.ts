@@ -54,5 +54,4 @@ describe("probing", () => {
     expect(probeOutput(String(reply.outputPath)).duration).toBeCloseTo(3, 0);
     expect(probes()).toHaveLength(2);
   });
-
 });

@@ -100,13 +100,22 @@ async function runProbe(filePath: string, st: Stats): Promise<Probe> {
   if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
   // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
   const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
-  return {
+  // Kept and shared between requests: frozen, so that no caller can change it for the next.
+  return deepFreeze({
     duration: Math.max(0, finiteOr(parsed.data.format.duration, 0)),
     size: finiteOr(parsed.data.format.size, st.size),
     streams,
     video: streams.find((s) => s.codec_type === "video"),
     audio: streams.filter((s) => s.codec_type === "audio"),
-  };
+  });
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
 }
 
 export function toVideoInfo(filePath: string, p: Probe): VideoInfo {

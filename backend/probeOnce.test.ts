@@ -5,6 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
+import { probe } from "./probe.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
@@ -53,5 +54,16 @@ describe("probing", () => {
     expect(probeOutput(String(reply.outputPath))).toMatchObject({ video: { width: 96, height: 64 } });
     expect(probeOutput(String(reply.outputPath)).duration).toBeCloseTo(3, 0);
     expect(probes()).toHaveLength(2);
+  });
+
+  test("the kept record cannot be changed by one request for the next", async () => {
+    const clip = makeClip(dir, "kept.avi", { seconds: 1 });
+    const first = await probe(clip);
+    expect(() => first.audio.pop()).toThrow(TypeError);
+    expect(() => Object.assign(first.streams[0], { codec_type: "data" })).toThrow(TypeError);
+    const again = await probe(clip);
+    expect(again).toBe(first);
+    expect(again.audio).toHaveLength(1);
+    expect(probes()).toHaveLength(1);
   });
 });

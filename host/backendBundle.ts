@@ -21,7 +21,7 @@ function newest(path: string): number {
 }
 
 /** The same inputs the build compares the bundle with. */
-const INPUTS = [["backend"], ["package-lock.json"], ["scripts", "nodeBundle.mjs"]];
+const INPUTS = [["backend"], ["host", "platform", "chromiumPath.ts"], ["package-lock.json"], ["scripts", "nodeBundle.mjs"]];
 
 export function backendBundlePath(root: string): string {
   return join(root, "backend", "dist", "main.mjs");

@@ -47,7 +47,7 @@ if (backendOnly) {
 
 // The inputs the host compares the bundle with before it runs it (host/backendBundle.ts).
 const backend = join(root, "backend", "dist", "main.mjs");
-if (!isStale(backend, ["backend", "package-lock.json", "scripts/nodeBundle.mjs"])) {
+if (!isStale(backend, ["backend", "host/platform/chromiumPath.ts", "package-lock.json", "scripts/nodeBundle.mjs"])) {
   console.log("[build] backend is up to date");
 } else {
   console.log("[build] bundling the backend");

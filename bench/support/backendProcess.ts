@@ -9,7 +9,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 export type Reply = { success: boolean; outputPath?: string; error?: string; [field: string]: unknown };
 
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
-export const BUNDLE = fileURLToPath(new URL("../../backend/dist/main.mjs", import.meta.url));
+/** The development bundle, or BENCH_BUNDLE (a copy that a rebuild during a long run leaves alone). */
+export const BUNDLE = process.env.BENCH_BUNDLE ?? fileURLToPath(new URL("../../backend/dist/main.mjs", import.meta.url));
 export const SOURCES = fileURLToPath(new URL("../../backend/main.ts", import.meta.url));
 
 /** The command line of a backend: a bundle runs with plain Node, sources with tsx; a list is Node's arguments as they are. */

@@ -77,6 +77,17 @@ describe("start-up", () => {
     expect(win.sent).toEqual([["window-maximized-state-changed", false]]);
   });
 
+  test("the main page is handed IMAGE_API_BASE_URL as a global, and nothing without it", async () => {
+    vi.stubEnv("TRAVONIX_SETTINGS", "/nonexistent/settings.json");
+    vi.stubEnv("IMAGE_API_BASE_URL", "http://127.0.0.1:9123");
+    const { win } = await start(createFakePlatform());
+    expect(win.options.pageGlobals).toEqual({ __IMAGE_API_BASE__: "http://127.0.0.1:9123" });
+    vi.stubEnv("IMAGE_API_BASE_URL", "");
+    const { win: without } = await start(createFakePlatform());
+    expect(without.options.pageGlobals).toEqual({});
+    vi.unstubAllEnvs();
+  });
+
   test("a failed load of the built page is not retried", async () => {
     const platform = createFakePlatform();
     platform.loadBehaviour = () => Promise.reject(new Error("net::ERR_FILE_NOT_FOUND"));

@@ -16,6 +16,8 @@ export interface BridgeConfig {
   dropKey: string;
   /** Keys taken from the page (see HostWindow.interceptKeys). */
   keys: string[];
+  /** Read-only globals defined on the app's page. */
+  pageGlobals?: Readonly<Record<string, string>>;
 }
 
 const source = readFileSync(new URL("./bridgeScript.js", import.meta.url), "utf8");

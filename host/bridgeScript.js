@@ -88,6 +88,9 @@ function installHostBridge(config) {
     deleteStoredToken: () => send("account:deleteToken"),
   });
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
+  for (const [name, value] of Object.entries(config.pageGlobals || {})) {
+    Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+  }
 
   // ---- media:// onto the media server ----
   if (config.mediaBase) installMediaMapping(config.mediaBase);

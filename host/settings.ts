@@ -11,7 +11,14 @@ export const SETTING_NAMES = [
   "WEB_SOFT_NUMBER",
   "LOGIN_SIGNING_KEY",
   "WEB_AD_POSITIONS",
+  // The local image conversion service: its address (the page's and the service's own), and the
+  // service's time limit per conversion and how long it keeps results.
+  "IMAGE_API_BASE_URL",
+  "IMAGE_CONVERT_TIMEOUT_SECONDS",
+  "IMAGE_RESULT_TTL_SECONDS",
 ] as const;
+
+export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type Settings = Partial<Record<SettingName, string>>;
 

@@ -6,6 +6,7 @@ import { isLocalDocument, withoutFragment } from "./bridge.ts";
 import { openExternalUrl } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
+import { readSettings, type SettingsRead } from "./settings.ts";
 import type { ChannelHandler, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
@@ -18,6 +19,12 @@ export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   icon: join(appRoot(), "build", "icon.ico"),
   bridge: true,
 };
+
+/** What the host hands the page as read-only globals: the image service's address, when set. */
+export function mainPageGlobals(read: SettingsRead = readSettings()): Record<string, string> {
+  const base = read.settings.IMAGE_API_BASE_URL;
+  return base ? { __IMAGE_API_BASE__: base } : {};
+}
 
 /** Windows for addresses that are not the app's and not on the web. */
 export const OTHER_WINDOW_OPTIONS: WindowOptions = { width: 800, height: 600, bridge: false };
@@ -97,7 +104,7 @@ export async function loadPage(host: Host, win: HostWindow): Promise<void> {
  */
 export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) => void): Promise<HostWindow> {
   const { platform, log } = host;
-  const win = await platform.createWindow(MAIN_WINDOW_OPTIONS);
+  const win = await platform.createWindow({ ...MAIN_WINDOW_OPTIONS, pageGlobals: mainPageGlobals() });
   host.mainWindow = win;
 
   win.interceptKeys(["F12"], () => {

@@ -21,6 +21,9 @@ import convertMovToPdf from "./convert-mov-to-pdf.ts";
 import convertMovToPng from "./convert-mov-to-png.ts";
 import convertMovToWav from "./convert-mov-to-wav.ts";
 import convertMovToWebm from "./convert-mov-to-webm.ts";
+import convertGeneral from "./convert-general.ts";
+import convertJson from "./convert-json.ts";
+import convertXml from "./convert-xml.ts";
 
 export const conversionActions: readonly ConversionAction[] = [
   convertAviToGif,
@@ -44,4 +47,7 @@ export const conversionActions: readonly ConversionAction[] = [
   convertMovToPng,
   convertMovToWav,
   convertMovToWebm,
+  convertGeneral,
+  convertJson,
+  convertXml,
 ];

@@ -53,6 +53,8 @@ export interface WindowOptions {
   bridge: boolean;
   /** false: keep the window out of sight until show() (as far as the desktop allows). */
   show?: boolean;
+  /** Read-only globals of the app's page (bridge windows only), such as a service address. */
+  pageGlobals?: Readonly<Record<string, string>>;
 }
 
 export type WindowEvent = "did-finish-load" | "maximize" | "unmaximize" | "closed";

@@ -306,6 +306,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       private readonly windowId: number,
       private readonly mainFrameId: string,
       readonly hasBridge: boolean,
+      private readonly pageGlobals: Readonly<Record<string, string>> = {},
     ) {
       page.on("load", () => this.fire("did-finish-load"));
       page.on("close", () => this.destroy());
@@ -381,6 +382,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
               emitKey,
               dropKey,
               keys: this.keys,
+              pageGlobals: this.pageGlobals,
             }),
           });
         }
@@ -615,11 +617,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return toPageValue(reply);
   }
 
-  async function wrap(page: Page, hasBridge: boolean): Promise<ChromiumWindow> {
+  async function wrap(page: Page, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     const { frameTree } = await cdp.send("Page.getFrameTree");
-    const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge);
+    const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge, pageGlobals);
     windows.set(page, win);
     win.watchNavigations();
     if (hasBridge) {
@@ -699,7 +701,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         const ctx = context ?? (await launch(o));
         const adopt = startPage && !windows.has(startPage) && !startPage.isClosed() ? startPage : null;
         opening++;
-        const win = await (adopt ? Promise.resolve(adopt) : ctx.newPage()).then((page) => wrap(page, true)).finally(() => opening--);
+        const win = await (adopt ? Promise.resolve(adopt) : ctx.newPage()).then((page) => wrap(page, true, o.pageGlobals)).finally(() => opening--);
         if (adopt) void decorate(win, o).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }

@@ -71,6 +71,17 @@ describe("tool routes", () => {
   });
 
   test.each([
+    ["/tool/png/ico", "PNG To ICO", "PNG 转换器"],
+    ["/tool/mp3/wav", "MP3 To WAV", "MP3 转换器"],
+  ])("%s opens the image and audio page", async (path, label, section) => {
+    renderApp(path);
+    expect(await screen.findByRole("heading", { name: label, level: 1 })).toBeInTheDocument();
+    expect(screen.getByText("转换选项")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: new RegExp(section) })).toBeInTheDocument();
+    expect(screen.queryByText("功能演示区域")).not.toBeInTheDocument();
+  });
+
+  test.each([
     ["/tool/avi/mp4", "/tools/avi", "AVI 转换器"],
     ["/tool/excel/pdf", "/tools/excel", "Excel 转换器"],
   ])("the back action of %s opens %s", async (path, back, section) => {

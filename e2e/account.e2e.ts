@@ -91,6 +91,13 @@ function filesUnder(dir: string): string[] {
     });
 }
 
+// Screenshots for a person to look at, once the modal's opening animation has settled.
+async function shot(page: Page, name: string) {
+  mkdirSync(shots, { recursive: true });
+  await page.waitForTimeout(500);
+  await page.screenshot({ path: join(shots, name) });
+}
+
 const userStorage = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("user-storage") ?? "null"));
 
 async function waitForLine(lines: () => string[], test: (line: string) => boolean, timeoutMs = 10_000): Promise<string> {
@@ -137,6 +144,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     expect(line.startsWith(`${standIn.base}/login?`)).toBe(true);
     await page.getByText("等待登录...").waitFor();
     await page.getByRole("button", { name: "登录中..." }).waitFor();
+    if (keyring) await shot(page, "account-modal-waiting.png");
     // The user completes the login in the browser: the stand-in checks the signature and approves.
     const approval = await fetch(line);
     expect(await approval.text()).toBe("approved");
@@ -189,6 +197,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     releaseAds();
     const ad = page.locator(".ad-banner-top img[alt=Advertisement]");
     await ad.waitFor();
+    if (keyring) await shot(page, "account-ad-image.png");
     await ad.click();
     await waitForLine(browser.lines, (l) => l === `${standIn.base}/target`);
 
@@ -196,7 +205,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     if (keyring) {
       await page.getByRole("button", { name: "登录", exact: true }).click();
       await page.getByRole("dialog").waitFor();
-      await page.screenshot({ path: join(shots, "account-modal-logged-out.png") });
+      await shot(page, "account-modal-logged-out.png");
       await page.mouse.click(5, 200);
       await page.getByRole("dialog").waitFor({ state: "hidden" });
     }
@@ -222,7 +231,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
 
     // 7. Logout sends the token in its header and clears everything.
     await page.locator(".user-chip").click();
-    if (keyring) await page.screenshot({ path: join(shots, "account-modal-logged-in.png") });
+    if (keyring) await shot(page, "account-modal-logged-in.png");
     await page.getByRole("button", { name: /退出当前账号/ }).click();
     await page.getByText("已退出登录").waitFor();
     const logout = standIn.requests.find((r) => r.path === "/logout");
@@ -274,7 +283,7 @@ describe("the account with no settings and no stand-in", () => {
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByRole("button", { name: /立即登录/ }).click();
     await page.getByText(/^启动登录界面失败: /).waitFor();
-    if (existsSync(shots)) await page.screenshot({ path: join(shots, "account-start-failed.png") });
+    await shot(page, "account-start-failed.png");
     await page.keyboard.press("Escape");
     await page.getByRole("button", { name: /问题反馈/ }).click();
     await page.waitForTimeout(1000);

@@ -1,3 +1,4 @@
+import { createHmac } from "node:crypto";
 import { describe, expect, test } from "vitest";
 import type { Host } from "../hostContext.ts";
 import { createCredentialStore, type SecretToolRunner } from "../platform/credentials.ts";
@@ -45,6 +46,8 @@ describe("account channels", () => {
       timestamp: 1700000000,
       signature: "hICQPKHtuMrvgkElTeuTPsRrOMS6PmTNXpqBzQcaA7Q=",
     });
+    const fromHex = createHmac("sha256", Buffer.from(KEY, "hex")).update("3f2b8c1e9a7d4b6f8e0c1a2b3c4d5e6f|1700000000").digest("base64");
+    expect(fromHex).toBe("6okGEsncDVqF58vT4KMkyQjuziQ4rKd0YB6A8rnAL+c=");
   });
 
   test("signing without a usable key is refused by the setting's name", async () => {

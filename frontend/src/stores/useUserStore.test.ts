@@ -19,10 +19,10 @@ function scriptedHost(stored: string | null = null) {
 function scriptedApi() {
   return {
     getLoginUrl: vi.fn(async () => ({ url: "https://login.example/?client_type=desktop&client_nonce=N1", encodedNonce: "N1" })),
-    pollTokenOnce: vi.fn(async (): Promise<string | null> => null),
-    getUserInfo: vi.fn(async () => ({ nickname: "旅行者", avatar: "https://a.example/a.png", email: "e@x" })),
-    logout: vi.fn(async () => true),
-    checkLogin: vi.fn(async () => true),
+    pollTokenOnce: vi.fn(async (_nonce: string): Promise<string | null> => null),
+    getUserInfo: vi.fn(async (_token: string) => ({ nickname: "旅行者", avatar: "https://a.example/a.png", email: "e@x" })),
+    logout: vi.fn(async (_token: string) => true),
+    checkLogin: vi.fn(async (_token: string) => true),
   };
 }
 

@@ -275,6 +275,22 @@ describe("rules of translated catalogues", () => {
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],
     ["a Spanish question without ¿", spanish(setText(confirm, "Listo?")), `es.json: ${confirm}: every "?" needs its opening "¿"`],
+    [
+      "a Dutch heading of the WEBM group in lower case",
+      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM naar AVI converter")),
+      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM Naar AVI Converter"',
+    ],
+    ["a Dutch acute accent outside één", withLocale("nl")(setText(confirm, "Bevestigén")), `nl.json: ${confirm}: writes "é" outside "één"`],
+    [
+      "Dutch loading text without the ellipsis it adds",
+      withLocale("nl")(setText("msg_ce56f617", "Laden")),
+      'nl.json: msg_ce56f617: must end with "..."',
+    ],
+    [
+      "a text longer than its locale's texts run",
+      withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
+      "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
+    ],
   ])("reports %s", (_name, files, expected) => {
     const problems = problemsOf(files);
     expect(problems.some((p) => p.startsWith(expected)), problems.join("\n")).toBe(true);

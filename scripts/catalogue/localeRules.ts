@@ -5,6 +5,9 @@ import { outsidePlaceholders, SLOT, type Entry, type Report } from "./translatio
  * What one translated catalogue's language fixes beyond the shared rules. Adding a locale is one
  * entry of LOCALE_RULES, its quoted texts in literals/<code>.json and, where needed, a `check`.
  */
+/** A heading pattern, or a function where the formats' own endings shape the heading. */
+export type Heading = string | ((source: string, target: string) => string);
+
 export interface LocaleRules {
   code: string;
   /** Characters besides printable ASCII that its texts may hold outside placeholders. */
@@ -17,9 +20,14 @@ export interface LocaleRules {
   /** Set where the locale keeps the base order of placeholders, with the entries that may differ. */
   placeholderOrder?: { except?: readonly string[] };
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
-  headings: readonly [string, string, string];
-  /** Set where every text ends as its base text ends, but for the keys that add a full stop. */
-  finalMarks?: { extraFullStops: readonly string[] };
+  headings: readonly [Heading, Heading, Heading];
+  /**
+   * Set where every text ends as its base text ends, but for the keys that add a full stop and
+   * the keys that end with another mark than their base text ("..." or ":", say).
+   */
+  finalMarks?: { extraFullStops: readonly string[]; otherMarks?: Readonly<Record<string, string>> };
+  /** The length its longest texts run to; a longer one is only flagged, since it may still fit. */
+  maxLength?: number;
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
   /** Key to text: the entries the locale's description quotes word for word. */
@@ -64,6 +72,13 @@ function spanishOpeningMarks(entries: Entry[], _base: ReadonlyMap<string, string
       }
       if (depth !== 0) report(`every "${close}" needs its opening "${open}" before it`, key);
     }
+  }
+}
+
+/** Dutch writes "é" only in "één"; its other accented letters are the diaereses. */
+function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    if (outsidePlaceholders(text).replace(/één/gi, "").includes("é")) report('writes "é" outside "één"', key);
   }
 }
 
@@ -144,5 +159,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     },
     demoToolLabel: "AVI To JPG",
     literals: literals("it"),
+  },
+  nl: {
+    code: "nl",
+    letters: "éëü",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["{s} To {t} Converter", "{s} naar {t} converter", "{s} Naar {t} Converter"],
+    finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
+    maxLength: 204,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("nl"),
+    mayEqualBase: ["ai_d1ec90e6"],
+    check: dutchAcuteAccent,
   },
 };

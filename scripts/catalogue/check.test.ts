@@ -287,6 +287,18 @@ describe("rules of translated catalogues", () => {
       'nl.json: msg_ce56f617: must end with "..."',
     ],
     [
+      "a Polish heading with the English word of the first group",
+      withLocale("pl")(setText("mov-to-avi_ab8ddb02", "Konwerter MOV To AVI")),
+      'pl.json: mov-to-avi_ab8ddb02: tool heading must read "Konwerter MOV do AVI"',
+    ],
+    ["a Polish apostrophe", withLocale("pl")(setText(confirm, "Potwierdź 'to'")), `pl.json: ${confirm}: writes an apostrophe`],
+    ["Polish quotes outside the download notice", withLocale("pl")(setText(confirm, "„Potwierdź”")), `pl.json: ${confirm}: quotes`],
+    [
+      "a Polish format list without its closing full stop",
+      withLocale("pl")(setText("mp3-wav_8cbecb98", "Konwersja formatów audio MP3, WAV")),
+      'pl.json: mp3-wav_8cbecb98: must end with "."',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

@@ -82,6 +82,15 @@ function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, 
   }
 }
 
+/** Polish quotes only the download-all button, in „…”, and writes an apostrophe only in "bitrate'u". */
+function polishMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (outside.replaceAll("bitrate'u", "").includes("'")) report(`writes an apostrophe outside "bitrate'u"`, key);
+    if (/[„”]/.test(outside) && key !== "msg_f59303c4") report("quotes; only msg_f59303c4 names a button in „…”", key);
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -172,5 +181,22 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     literals: literals("nl"),
     mayEqualBase: ["ai_d1ec90e6"],
     check: dutchAcuteAccent,
+  },
+  pl: {
+    code: "pl",
+    letters: "ąćęłńóśźżŚŁŻ„”",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["Konwerter {s} To {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
+      ],
+      otherMarks: { msg_ce56f617: "..." },
+    },
+    maxLength: 165,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("pl"),
+    check: polishMarks,
   },
 };

@@ -8,10 +8,11 @@ import es from "./locales/es.json";
 import fr from "./locales/fr.json";
 import it from "./locales/it.json";
 import nl from "./locales/nl.json";
+import pl from "./locales/pl.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.

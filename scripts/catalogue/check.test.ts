@@ -299,6 +299,17 @@ describe("rules of translated catalogues", () => {
       'pl.json: mp3-wav_8cbecb98: must end with "."',
     ],
     [
+      "a European Portuguese word",
+      withLocale("pt")(setText("msg_184adfda", "Guardar ficheiro")),
+      'pt.json: msg_184adfda: uses the European Portuguese "Guardar"',
+    ],
+    ["a Portuguese en dash outside a range", withLocale("pt")(setText(confirm, "Confirmar – agora")), `pt.json: ${confirm}: sets an en dash`],
+    [
+      "a Portuguese heading that keeps the English word",
+      withLocale("pt")(setText("avi-to-gif_e37a2199", "Conversor AVI To GIF")),
+      'pt.json: avi-to-gif_e37a2199: tool heading must read "Conversor AVI para GIF"',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

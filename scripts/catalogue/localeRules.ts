@@ -91,6 +91,18 @@ function polishMarks(entries: Entry[], _base: ReadonlyMap<string, string>, repor
   }
 }
 
+const EUROPEAN_PORTUGUESE = /(?<![\p{L}])(ficheiros?|transferir|guardar|ecrãs?|aplicaç(?:ão|ões)|eliminar|utilizador(?:es)?|registos?|controlo|num|numa)(?![\p{L}])/iu;
+
+/** Both Portuguese catalogues are Brazilian, and set an en dash only inside a range of numbers. */
+function brazilianPortuguese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const european = EUROPEAN_PORTUGUESE.exec(outside);
+    if (european) report(`uses the European Portuguese "${european[0]}"`, key);
+    if (outside.replace(/\d–\d/g, "").includes("–")) report("sets an en dash outside a range of numbers", key);
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -198,5 +210,20 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("pl"),
     check: polishMarks,
+  },
+  pt: {
+    code: "pt",
+    letters: "áâãàçéêíóõúÁÂ–",
+    decimalSeparator: ",",
+    headings: ["Conversor {s} para {t}", "Conversor {s} para {t}", "Conversor {s} para {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_07d8dabf", "msg_bae26fb8", "msg_03b11056", "msg_79f69482", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2",
+      ],
+    },
+    maxLength: 192,
+    demoToolLabel: "AVI para JPG",
+    literals: literals("pt"),
+    check: brazilianPortuguese,
   },
 };

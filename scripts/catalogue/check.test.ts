@@ -310,6 +310,16 @@ describe("rules of translated catalogues", () => {
       'pt.json: avi-to-gif_e37a2199: tool heading must read "Conversor AVI para GIF"',
     ],
     [
+      "a Brazilian notice asking with por favor",
+      withLocale("pt_BR")(setText("msg_477d26c6", "Por favor, selecione primeiro um arquivo")),
+      'pt_BR.json: msg_477d26c6: says "por favor"',
+    ],
+    [
+      "a Brazilian cropping notice without the full stop it adds",
+      withLocale("pt_BR")(setText("msg_71778a1d", "Não foi possível obter a duração do vídeo; o recorte ainda não é suportado")),
+      'pt_BR.json: msg_71778a1d: must end with "."',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

@@ -103,6 +103,14 @@ function brazilianPortuguese(entries: Entry[], _base: ReadonlyMap<string, string
   }
 }
 
+/** The Brazilian catalogue asks with "por favor" in the demo notice alone. */
+function brazilianPortugueseOfBrazil(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  brazilianPortuguese(entries, base, report);
+  for (const [key, text] of entries) {
+    if (/por favor/i.test(text) && key !== "ui-avi-to-jpg_75d17e70") report('says "por favor"; only the demo notice does', key);
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -225,5 +233,21 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI para JPG",
     literals: literals("pt"),
     check: brazilianPortuguese,
+  },
+  pt_BR: {
+    code: "pt_BR",
+    letters: "áâãàçéêíóõúÁÂ–",
+    decimalSeparator: ",",
+    headings: ["Conversor {s} para {t}", "Conversor {s} para {t}", "Conversor {s} para {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_07d8dabf", "msg_bae26fb8", "msg_03b11056", "msg_79f69482", "msg_71778a1d", "msg_bb5ddebb",
+        "pdf-docx-json_574c82e2",
+      ],
+    },
+    maxLength: 192,
+    demoToolLabel: "AVI para JPG",
+    literals: literals("pt_BR"),
+    check: brazilianPortugueseOfBrazil,
   },
 };

@@ -320,6 +320,22 @@ describe("rules of translated catalogues", () => {
       'pt_BR.json: msg_71778a1d: must end with "."',
     ],
     [
+      "a Turkish heading without its case endings",
+      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'a Dönüştürücü")),
+      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'e Dönüştürücü"`,
+    ],
+    ["a Turkish dotless capital I", withLocale("tr")(setText(confirm, "Iptal")), `tr.json: ${confirm}: a word opens with the dotless capital`],
+    [
+      "a Turkish title with a lower-case word",
+      withLocale("tr")(setText("msg_dd07e641", "Gelişmiş ayarlar")),
+      'tr.json: msg_dd07e641: is a title: every word but "ve" opens with a capital, not "ayarlar"',
+    ],
+    [
+      "a Turkish lead-in without the colon it adds",
+      withLocale("tr")(setText("msg_625fd057", "Bu bileşen şurada bulunur")),
+      'tr.json: msg_625fd057: must end with ":"',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

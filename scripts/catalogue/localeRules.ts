@@ -111,6 +111,52 @@ function brazilianPortugueseOfBrazil(entries: Entry[], base: ReadonlyMap<string,
   }
 }
 
+const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'ten", MP4: "'ten" };
+const TURKISH_TO: Readonly<Record<string, string>> = {
+  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a",
+  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WAV: "'e", WEBM: "'e",
+};
+// Read aloud, these pairs end otherwise than the target alone would.
+const TURKISH_TO_AFTER: Readonly<Record<string, string>> = { "MOV PNG": "'e", "MP4 PNG": "'e", "WEBM MOV": "'e" };
+
+/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü". */
+function turkishHeading(source: string, target: string): string {
+  const to = TURKISH_TO_AFTER[`${source} ${target}`] ?? TURKISH_TO[target];
+  return `${source}${TURKISH_FROM[source]} ${target}${to} Dönüştürücü`;
+}
+
+/** The labels and headings that Turkish writes in title case, beside every converter title. */
+const TURKISH_TITLE_CASE = [
+  "msg_1cdfe7ab", "gif_8a8cf624", "jpg-png-svg_64f544fe", "mov_d83dc59f", "mp3_9d618a52", "mp3-wav_8cbecb98",
+  "mp4_0ac8b977", "gif_e227c076", "html_b4f9675c", "html_b119443f", "jpeg_29686296", "logo_65562335", "mov_faf0c7cf",
+  "mp4_bc3f7306", "pdf_a19b102a", "ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "msg_d1e57f34", "cbr_1b136a2c",
+  "msg_9fda4750", "fps_769a6586", "msg_c0417a25", "msg_95b16e74", "msg_13f34620", "msg_0c1b31f5", "msg_ec1a54b0",
+  "msg_b9dc180b", "msg_6321aef3", "msg_f63833e0", "msg_d49e6534", "msg_4a2d8a28", "msg_1d12c0bb", "msg_22ead6fe",
+  "msg_637f95b2", "msg_dab16a2c", "msg_855f0ecc", "msg_9b2a6720", "msg_327df78f", "msg_a60d069d", "msg_68e60aa3",
+  "msg_f9454619", "msg_9182946b", "kbps_4cd8cd5b", "msg_47e87cbd", "msg_52b1980b", "msg_8641e53f", "msg_eb06975f",
+  "msg_f2e8112b", "msg_a1b8299f", "1-5_01093679", "msg_cc04ec89", "set_path_count_0c2f2f5c", "file_list_title_74f8a5fb",
+  "conversion_progress_title_6b7e4a6d", "conversion_done_title_5c3d9d98", "msg_3307ee69", "msg_6beb1102",
+  "msg_9a0158b4", "msg_ff93ad0e", "msg_12425740", "msg_dd07e641", "msg_491e64d8",
+];
+
+/**
+ * Turkish capitalises every word but "ve" and bracketed ones in its titles, and writes the
+ * capital of i as "İ": no word opens with the dotless capital.
+ */
+function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/(?<!\p{L})I(?=\p{Ll})/u.test(outside.replace("Travonix Image", ""))) report('a word opens with the dotless capital "I"; Turkish writes "İ"', key);
+    const converter = /^[A-Za-z0-9]+ (To [A-Za-z0-9]+ )?转换器$/.test(base.get(key) ?? "");
+    if (!converter && !TURKISH_TITLE_CASE.includes(key)) continue;
+    const lower = outside
+      .replace(/\([^)]*\)?/g, "")
+      .split(/\s+/)
+      .find((word) => word !== "ve" && /^\p{Ll}/u.test(word));
+    if (lower) report(`is a title: every word but "ve" opens with a capital, not "${lower}"`, key);
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -249,5 +295,19 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI para JPG",
     literals: literals("pt_BR"),
     check: brazilianPortugueseOfBrazil,
+  },
+  tr: {
+    code: "tr",
+    letters: "çğıöşüÇİÖŞÜ→",
+    decimalSeparator: ",",
+    headings: [turkishHeading, turkishHeading, turkishHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
+      otherMarks: { msg_81aba404: ":", msg_c281caa6: ":", msg_625fd057: ":" },
+    },
+    maxLength: 170,
+    demoToolLabel: "AVI To JPG'yi",
+    literals: literals("tr"),
+    check: turkishCapitals,
   },
 };

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { LOCALE_RULES } from "./localeRules.ts";
+import { checkLocaleRules } from "./translationRules.ts";
 
 type Entry = [string, string];
 
@@ -193,6 +195,7 @@ describe("rules of translated catalogues", () => {
       withEnglish(setText("ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "Developer Tip:")),
       "en.json: ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9: must open with",
     ],
+    ["the developer emoji elsewhere", withEnglish(setText(confirm, "👨‍💻 OK")), `en.json: ${confirm}: holds the developer emoji`],
     ["a letter the locale does not write", withEnglish(setText(confirm, "Café")), `en.json: ${confirm}: holds "é" (U+00E9)`],
     ["a trailing blank", withEnglish(setText(confirm, "OK ")), `en.json: ${confirm}: has a leading or trailing blank`],
     [
@@ -357,6 +360,13 @@ describe("rules of translated catalogues", () => {
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);
   });
+});
+
+test("a quoted text under a key the base catalogue lacks is reported", () => {
+  const messages: string[] = [];
+  const rules = { ...LOCALE_RULES.en, literals: { "nokey_00000000": "OK" } };
+  checkLocaleRules(english, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
+  expect(messages).toEqual(["nokey_00000000: the quoted texts of en name a key that the base catalogue lacks"]);
 });
 
 describe("catalogue:check command", () => {

@@ -77,6 +77,8 @@ export type ExceptionRule =
       resetOnConfirm: boolean;
       /** The progress display is reset as the notice comes. */
       resetAtOnce?: boolean;
+      /** The bar alone goes at once, notice or not; the count stays. */
+      clearsBar?: boolean;
       /** Raised as a failure notice (the rule's scene) rather than a plain alert. */
       asNotice?: boolean;
       /** The notice's text from the file in conversion and the exception's message; default `prefix` + message. */
@@ -386,6 +388,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     ending = session.cancelRequested ? { kind: "cancelled" } : { kind: "exception" };
     const rule = rules.exception;
     const message = errorText(error);
+    if (rule.kind === "endsBatch" && rule.clearsBar) ui.setProgress(0);
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
       const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
       const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;

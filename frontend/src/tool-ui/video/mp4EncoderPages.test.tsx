@@ -6,6 +6,7 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import type { VideoInfo } from "../../services/hostBridge";
 import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
 import { MP4ToMOVGUI } from "./MP4ToMOVGUI";
+import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "./__fixtures__/renderVideoPage";
 
@@ -90,6 +91,8 @@ describe("the params a batch sends, as a JSON line", () => {
     ],
     ["MP4 To MOV with 低质量", MP4ToMOVGUI, [preset("低质量")], { ...movStart, quality: 40, audioBitrate: "96k", resolution: "640x360", preset: "低质量" }, ["低质量"]],
     ["MP4 To MOV with 高质量", MP4ToMOVGUI, [preset("高质量")], { ...movStart, quality: 90, audioBitrate: "320k", resolution: "1920x1080", preset: "高质量" }, ["高质量"]],
+    ["MP4 To MP3 at start", MP4ToMP3GUI, [], { audioBitrate: "128k", audioTrack: 0 }, ["中等质量"]],
+    ["MP4 To MP3: 高质量 then 192 kbps by hand", MP4ToMP3GUI, [preset("高质量"), select("音频比特率", "192k")], { audioBitrate: "192k", audioTrack: 0 }, []],
   ])("%s", async (_, Page, steps, params, marked) => {
     const view = renderVideoPage(Page);
     for (const step of steps) await step(view);
@@ -126,6 +129,7 @@ describe("track lists follow the active file; the chosen index stays", () => {
     ["MP4 To MOV, three audio streams", MP4ToMOVGUI, streams("video", "audio", "audio", "audio"), ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
     ["MP4 To MOV, streams without audio", MP4ToMOVGUI, streams("video"), []],
     ["MP4 To MOV, no streams", MP4ToMOVGUI, clip(10, 3), ["音轨 1 (默认)"]],
+    ["MP4 To MP3, three tracks", MP4ToMP3GUI, clip(10, 3), ["音轨 1", "音轨 2", "音轨 3"]],
   ])("%s", async (_, Page, info, labels) => {
     const view = renderVideoPage(Page, { infos: { "/in/a.mp4": info, "/in/b.mp4": clip(10, 1) } });
     await view.addFiles("/in/a.mp4");

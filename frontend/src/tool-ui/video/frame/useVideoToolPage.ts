@@ -124,6 +124,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   listedRef.current = files;
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const fileInfosRef = useRef(fileInfos);
+  fileInfosRef.current = fileInfos;
   const trimmedSinceAdded = useRef(new Set<string>());
   // "first": the list always marks its first entry.
   const shownActive = list.activeFile === "first" ? (files[0] ?? null) : activeFile;
@@ -178,6 +180,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   /** Keeps a probe's answer, unless its file has left the list meanwhile. */
   const storeInfo = (path: string, info: VideoInfo, fromAdding: boolean) => {
     if (!listedRef.current.includes(path)) return;
+    // A probe round going on reads it before the page has rendered again.
+    fileInfosRef.current = { ...fileInfosRef.current, [path]: info };
     setFileInfos((prev) => ({ ...prev, [path]: info }));
     // The whole file, unless the user has confirmed a range of it since it was added.
     if (fromAdding && list.autoTrim && !trimmedSinceAdded.current.has(path) && info.duration > 0) {
@@ -236,8 +240,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   // its file has left the list or the list was cleared since the round began.
   const probeGeneration = useRef(0);
   const probing = useRef<{ running: boolean; again: boolean }>({ running: false, again: false });
-  const fileInfosRef = useRef(fileInfos);
-  fileInfosRef.current = fileInfos;
   const probeRound = useEffectEvent(async () => {
     if (probing.current.running) {
       probing.current.again = true;

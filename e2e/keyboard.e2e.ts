@@ -3,7 +3,7 @@
 // screens in both themes.
 import { spawnSync } from "node:child_process";
 import { createRequire } from "node:module";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -23,7 +23,7 @@ const inDir = join(work, "in");
 const outDir = join(work, "out");
 const answers = join(work, "answers.json");
 const shots = join(repoRoot, ".tmp", "screens");
-const axeSource = createRequire(import.meta.url).resolve("axe-core/axe.min.js");
+const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 let host: RunningHost;
 
 const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
@@ -149,7 +149,8 @@ describe("keyboard only", () => {
       await page.locator(".app-container").first().waitFor();
       if (name === "AVI To MP4") await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
-      await page.addScriptTag({ path: axeSource });
+      // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
+      await page.evaluate(axeScript);
       const violations = (await page.evaluate(async () => {
         const axe = window.axe as { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
         const result = await axe.run({ resultTypes: ["violations"] });

@@ -68,13 +68,24 @@ describe("start-up", () => {
     expect(channelsAtLoad).toHaveLength(19);
   });
 
-  test("the built page loads from frontend/dist, once, and is told the maximized state", async () => {
+  test("the built page loads from frontend/dist at the app's origin, once, and is told the maximized state", async () => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
     expect(win.options).toMatchObject({ width: 1350, height: 875, minWidth: 1125, minHeight: 740, frameless: true, bridge: true, backgroundColor: "#ffffff" });
-    expect(win.loads).toEqual([builtPageUrl()]);
-    expect(builtPageUrl()).toMatch(/\/frontend\/dist\/index\.html$/);
+    expect(win.loads).toEqual(["https://travonix.invalid/index.html"]);
+    expect(platform.appRoots?.at(-1)).toMatch(/\/frontend\/dist$/);
     expect(win.sent).toEqual([["window-maximized-state-changed", false]]);
+  });
+
+  test("the main page is handed IMAGE_API_BASE_URL as a global, and nothing without it", async () => {
+    vi.stubEnv("TRAVONIX_SETTINGS", "/nonexistent/settings.json");
+    vi.stubEnv("IMAGE_API_BASE_URL", "http://127.0.0.1:9123");
+    const { win } = await start(createFakePlatform());
+    expect(win.options.pageGlobals).toEqual({ __IMAGE_API_BASE__: "http://127.0.0.1:9123" });
+    vi.stubEnv("IMAGE_API_BASE_URL", "");
+    const { win: without } = await start(createFakePlatform());
+    expect(without.options.pageGlobals).toEqual({});
+    vi.unstubAllEnvs();
   });
 
   test("a failed load of the built page is not retried", async () => {
@@ -168,7 +179,9 @@ describe("main window policies", () => {
   test.each([
     ["https address", "https://example.com/a", "deny", ["https://example.com/a"]],
     ["upper-case http address", "HTTP://Example.com", "deny", ["http://example.com/"]],
-    ["file address", "file:///tmp/a.pdf", "allow", []],
+    ["file address", "file:///tmp/a.pdf", "deny", []],
+    ["data address", "data:text/html,<script>1</script>", "deny", []],
+    ["page of the app's own origin", "https://travonix.invalid/index.html", "deny", []],
     ["blank window", "about:blank", "allow", []],
   ])("a new window for a %s", async (_name, url, decision, opened) => {
     const platform = createFakePlatform();
@@ -194,7 +207,10 @@ describe("main window policies", () => {
     ["a reload of the page shown", (cur: string) => cur, true, 0],
     ["the page shown with another route", (cur: string) => `${cur}#/tools/video`, true, 0],
     ["another web address", () => "http://example.com/x", false, 0],
-    ["a local file outside the app", () => "file:///etc/passwd", false, 1],
+    ["a local file", () => "file:///etc/passwd", false, 0],
+    ["a data address", () => "data:text/html,x", false, 0],
+    ["another page of the app's origin", () => "https://travonix.invalid/other.html", false, 0],
+    ["an address of no web scheme", () => "about:blank", false, 1],
   ])("navigating to %s", async (_name, target, proceeds, newWindows) => {
     const platform = createFakePlatform();
     const { win } = await start(platform);

@@ -28,6 +28,9 @@ import convertMp4ToMov from "./convert-mp4-to-mov.ts";
 import convertMp4ToMp3 from "./convert-mp4-to-mp3.ts";
 import convertMp4ToPng from "./convert-mp4-to-png.ts";
 import convertMp4ToWebm from "./convert-mp4-to-webm.ts";
+import convertGeneral from "./convert-general.ts";
+import convertJson from "./convert-json.ts";
+import convertXml from "./convert-xml.ts";
 
 export const conversionActions: readonly ConversionAction[] = [
   convertAviToGif,
@@ -58,4 +61,7 @@ export const conversionActions: readonly ConversionAction[] = [
   convertMp4ToMp3,
   convertMp4ToPng,
   convertMp4ToWebm,
+  convertGeneral,
+  convertJson,
+  convertXml,
 ];

@@ -54,6 +54,10 @@ export interface FakePlatform extends HostPlatform {
   /** Makes openExternal fail with this message. */
   externalFailure: string | null;
   quitCount: number;
+  /** Paths handed to allowMedia, in order. */
+  readonly mediaAllowed: string[];
+  /** The folders serveApp was last given. */
+  appRoots: string[] | null;
   /** Fires a lifecycle event as the desktop would. */
   emit(event: LifecycleEvent): void;
 }
@@ -179,6 +183,8 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
     loadBehaviour: () => undefined,
     externalFailure: null,
     quitCount: 0,
+    mediaAllowed: [],
+    appRoots: null,
     credentials,
     emit,
     whenReady: async () => undefined,
@@ -196,6 +202,12 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
     },
     removeApplicationMenu() {
       platform.record.push("menu-removed");
+    },
+    allowMedia(paths) {
+      platform.mediaAllowed.push(...paths);
+    },
+    serveApp(roots) {
+      platform.appRoots = [...roots];
     },
     async createWindow(options) {
       const win = makeWindow(options);

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { LOCALE_RULES } from "./localeRules.ts";
+import { checkLocaleRules } from "./translationRules.ts";
 
 type Entry = [string, string];
 
@@ -33,12 +35,16 @@ const swapWithNext = (key: string) => (e: Entry[]) => {
 const base = (change: (e: Entry[]) => void): CatalogueFile[] => [
   { name: BASE_FILE, content: toJson(edited(baseEntries, change)) },
 ];
-// A translation that keeps every placeholder of its base text.
-const english: Entry[] = baseEntries.map(([k, v]) => [k, `EN ${v}`]);
-const withEnglish = (change: (e: Entry[]) => void): CatalogueFile[] => [
-  { name: BASE_FILE, content: baseContent },
-  { name: "en.json", content: toJson(edited(english, change)) },
-];
+const catalogueEntries = (code: string): Entry[] =>
+  Object.entries(JSON.parse(readFileSync(join(LOCALES_DIR, `${code}.json`), "utf8")) as Record<string, string>);
+const english = catalogueEntries("en");
+const withLocale =
+  (code: string, entries: Entry[] = catalogueEntries(code), name = `${code}.json`) =>
+  (change: (e: Entry[]) => void): CatalogueFile[] => [
+    { name: BASE_FILE, content: baseContent },
+    { name, content: toJson(edited(entries, change)) },
+  ];
+const withEnglish = withLocale("en", english);
 
 const problemsOf = (files: CatalogueFile[]) => checkCatalogues(files).map(formatProblem);
 
@@ -114,11 +120,11 @@ describe("checkCatalogues", () => {
     [
       "renamed placeholder in a translation",
       withEnglish(setText("file_list_title_74f8a5fb", "File list (${total})")),
-      "en.json: file_list_title_74f8a5fb: has placeholder ${total} that zh_CN.json lacks",
+      "en.json: file_list_title_74f8a5fb: has placeholder ${total} that the base text lacks",
     ],
     [
       "lost notice slot in a translation",
-      withEnglish(setText("filename-n-errormessage_02139955", "Conversion failed: {fileName}")),
+      withEnglish(setText("filename-n-errormessage_02139955", "Conversion failed:\n{fileName}")),
       "en.json: filename-n-errormessage_02139955: lacks placeholder {errorMessage}",
     ],
     ["empty text in a translation", withEnglish(setText(confirm, "")), `en.json: ${confirm}: text is empty`],
@@ -138,6 +144,166 @@ describe("checkCatalogues", () => {
   });
 });
 
+describe("rules of translated catalogues", () => {
+  const confirm = keyOf("确定");
+  const german = withLocale("de", english);
+  const french = withLocale("fr", english);
+  const spanish = withLocale("es", english);
+
+  test.each<[string, CatalogueFile[], string]>([
+    ["a Chinese character", withEnglish(setText(confirm, "OK 确定")), `en.json: ${confirm}: holds a Chinese character`],
+    ["a full-width mark", withEnglish(setText(confirm, "OK！")), `en.json: ${confirm}: holds a Chinese character or full-width mark`],
+    ["a blank-only text", withEnglish(setText(confirm, "  ")), `en.json: ${confirm}: text is empty`],
+    [
+      "a placeholder written twice",
+      withEnglish(setText("i-1_7bcf0867", "Audio Track ${i + 1} ${i + 1}")),
+      "en.json: i-1_7bcf0867: holds ${i + 1} 2 time(s), the base text 1",
+    ],
+    [
+      "placeholders out of the base order",
+      withEnglish(setText("successcount-failcount_859750cb", "Failed: ${failCount}, Success: ${successCount}.")),
+      "en.json: successcount-failcount_859750cb: placeholders stand in another order",
+    ],
+    [
+      "a notice template without its line break",
+      withEnglish(setText("filename-n-errormessage_02139955", "Conversion failed: {fileName} {errorMessage}")),
+      "en.json: filename-n-errormessage_02139955: needs one line break",
+    ],
+    [
+      "a notice template with two line breaks",
+      withEnglish(setText("filename-n-errormessage_02139955", "Conversion failed:\n{fileName}\n{errorMessage}")),
+      "en.json: filename-n-errormessage_02139955: must hold exactly one line break",
+    ],
+    ["a line break elsewhere", withEnglish(setText(confirm, "O\nK")), `en.json: ${confirm}: holds a line break`],
+    ["a no-break space", withEnglish(setText(confirm, "O\u00a0K")), `en.json: ${confirm}: holds "\u00a0" (U+00A0)`],
+    ["a direction mark", withEnglish(setText(confirm, "\u200fOK")), `en.json: ${confirm}: holds "\u200f" (U+200F)`],
+    ["markup", withEnglish(setText(confirm, "<b>OK</b>")), `en.json: ${confirm}: holds markup`],
+    ["a backslash outside a placeholder", withEnglish(setText(confirm, "OK\\n")), `en.json: ${confirm}: holds a backslash`],
+    [
+      "a tab label without its backslash",
+      withEnglish(setText("t_555d8823", "Tab Character (t)")),
+      "en.json: t_555d8823: must end with (\\t)",
+    ],
+    [
+      "a tool description with one dash",
+      withEnglish(setText("u2014-u2014-mov-avi_c4a02d66", "— Professional-grade MOV to AVI tool.")),
+      'en.json: u2014-u2014-mov-avi_c4a02d66: must open with "—— "',
+    ],
+    ["an em dash elsewhere", withEnglish(setText(confirm, "OK — yes")), `en.json: ${confirm}: holds an em dash`],
+    [
+      "the developer tip without its emoji",
+      withEnglish(setText("ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "Developer Tip:")),
+      "en.json: ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9: must open with",
+    ],
+    ["the developer emoji elsewhere", withEnglish(setText(confirm, "👨‍💻 OK")), `en.json: ${confirm}: holds the developer emoji`],
+    ["a letter the locale does not write", withEnglish(setText(confirm, "Café")), `en.json: ${confirm}: holds "é" (U+00E9)`],
+    ["a trailing blank", withEnglish(setText(confirm, "OK ")), `en.json: ${confirm}: has a leading or trailing blank`],
+    [
+      "the track badge without its leading blank",
+      withEnglish(setText("audio_track_badge_2dea16f2", "(${count} tracks)")),
+      "en.json: audio_track_badge_2dea16f2: must begin with one blank",
+    ],
+    [
+      "a colon fragment without its colon",
+      withEnglish(setText("msg_5cb14882", "Download failed")),
+      "en.json: msg_5cb14882: must end with a colon",
+    ],
+    [
+      "a bracket fragment without its bracket",
+      withEnglish(setText("msg_4990c3f4", "Quality")),
+      'en.json: msg_4990c3f4: must end with a blank and "("',
+    ],
+    [
+      "a sample tail that does not close the head's bracket",
+      withEnglish(setText("msg_9919539d", "you can directly copy it for use in code.")),
+      'en.json: msg_9919539d: must open with ")" and a comma',
+    ],
+    [
+      "a number spelled out",
+      withEnglish(setText("1_81ef9265", "Fast (one second per page)")),
+      "en.json: 1_81ef9265: its numbers () are not those of the base text (1)",
+    ],
+    ["a changed product title", withEnglish(setText("msg_68060099", "Travonix App")), 'en.json: msg_68060099: must read "Travonix"'],
+    ["a text equal to its base text", withEnglish(setText("ai_d1ec90e6", "ZelquorAI")), "en.json: ai_d1ec90e6: text equals its base text"],
+    [
+      "an account text without the brand word",
+      withEnglish(setText("msg_541e446f", "Login to Account")),
+      'en.json: msg_541e446f: must name the brand word "Zelquor"',
+    ],
+    [
+      "a text equal to another key's base text",
+      withEnglish(setText(confirm, "Travonix")),
+      `en.json: ${confirm}: equals the base text of msg_68060099`,
+    ],
+    ["a locale the rule table lacks", withLocale("xx", english)(() => {}), "xx.json: has no entry in the locale rule table"],
+    [
+      "a tool heading off its group's pattern",
+      withEnglish(setText("avi-to-gif_e37a2199", "AVI to GIF Converter")),
+      'en.json: avi-to-gif_e37a2199: tool heading must read "AVI To GIF Converter"',
+    ],
+    [
+      "a German heading off its pattern",
+      german(() => {}),
+      'de.json: avi-to-gif_e37a2199: tool heading must read "AVI-zu-GIF-Konverter"',
+    ],
+    ["a decimal point in German", german(() => {}), "de.json: 0-5_ef622ec3: must write 0.5 as 0,5"],
+    [
+      "a channel layout with a comma",
+      german(setText("1-0_22ed53df", "Mono (1,0)")),
+      "de.json: 1-0_22ed53df: must write 1.0 as 1.0",
+    ],
+    ["a letter German does not list", german(setText(confirm, "Öffnen")), `de.json: ${confirm}: holds "Ö" (U+00D6)`],
+    [
+      "the demo notice naming the tool otherwise",
+      withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI to JPG first.")),
+      'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI To JPG"',
+    ],
+    [
+      "a full stop the base text lacks",
+      withEnglish(setText("msg_577bfda1", "Related feature not found.")),
+      "en.json: msg_577bfda1: must end without a final mark",
+    ],
+    [
+      "a German notice without the full stop its description adds",
+      withLocale("de")(setText("msg_577bfda1", "Funktion nicht gefunden")),
+      'de.json: msg_577bfda1: must end with "."',
+    ],
+    ["a quoted text worded otherwise", withEnglish(setText(confirm, "Okay")), `en.json: ${confirm}: must read "OK"`],
+    [
+      "an English failure without 'failed'",
+      withEnglish(setText("msg_3bdd75eb", "Could not get the format list")),
+      'warning: en.json: msg_3bdd75eb: reports a failure without the word "failed"',
+    ],
+    ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
+    ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
+    ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],
+    ["a Spanish question without ¿", spanish(setText(confirm, "Listo?")), `es.json: ${confirm}: every "?" needs its opening "¿"`],
+  ])("reports %s", (_name, files, expected) => {
+    const problems = problemsOf(files);
+    expect(problems.some((p) => p.startsWith(expected)), problems.join("\n")).toBe(true);
+  });
+
+  test.each<[string, CatalogueFile[], string]>([
+    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
+    [
+      "French moving the placeholders of the one entry its word order turns round",
+      french(setText("fast_convert_desc_bed2dd86", "Conversion rapide au format ${t} depuis ${s}.")),
+      "fast_convert_desc_bed2dd86: placeholders",
+    ],
+    ["a French per-cent sign right after a placeholder", french(setText(confirm, "Extraire ${interval}% des frames")), `${confirm}: needs`],
+    ["a Spanish exclamation inside a sentence", spanish(setText(confirm, "${toolName} ¡procesamiento completado!")), `${confirm}: every`],
+  ])("allows %s", (_name, files, unwanted) => {
+    expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);
+  });
+});
+
+test("a quoted text under a key the base catalogue lacks is reported", () => {
+  const messages: string[] = [];
+  const rules = { ...LOCALE_RULES.en, literals: { "nokey_00000000": "OK" } };
+  checkLocaleRules(english, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
+  expect(messages).toEqual(["nokey_00000000: the quoted texts of en name a key that the base catalogue lacks"]);
+});
+
 describe("catalogue:check command", () => {
   const script = fileURLToPath(new URL("./check.ts", import.meta.url));
   const run = (dir: string) => spawnSync(process.execPath, ["--import", "tsx", script, dir], { encoding: "utf8" });
@@ -154,5 +320,15 @@ describe("catalogue:check command", () => {
     const result = run(dir);
     expect(result.status).toBe(1);
     expect(result.stderr).toContain("de.json: msg_ce56f617: text is empty");
+  });
+
+  test("passes with a rule that only warns, and prints the warning", () => {
+    const dir = mkdtempSync(join(tmpdir(), "catalogue-"));
+    writeFileSync(join(dir, BASE_FILE), baseContent);
+    writeFileSync(join(dir, "en.json"), toJson(edited(english, setText("msg_3bdd75eb", "Could not get the format list"))));
+    const result = run(dir);
+    expect(result.status, result.stderr).toBe(0);
+    expect(result.stderr).toContain("warning: en.json: msg_3bdd75eb");
+    expect(result.stdout).toContain("(1 warning(s))");
   });
 });

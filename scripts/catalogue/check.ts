@@ -4,6 +4,8 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseTree } from "jsonc-parser";
 import { catalogueKey, sourceForm } from "./catalogueKey.ts";
 import { BRAND_ENTRIES, HAND_NAMED_ENTRIES, NOTICE_TEMPLATE_KEYS, type FixedEntry } from "./fixedEntries.ts";
+import { LOCALE_RULES, type LocaleRules } from "./localeRules.ts";
+import { checkLocaleRules, checkSharedRules, type Report } from "./translationRules.ts";
 
 export const BASE_FILE = "zh_CN.json";
 export const ENTRY_COUNT = 674;
@@ -20,9 +22,22 @@ export interface Problem {
   file: string;
   key?: string;
   message: string;
+  /** Printed, but the check still passes. */
+  warning?: boolean;
 }
 
 type Entry = [key: string, text: string];
+
+// Only the shared rules can be applied to a catalogue that the table does not know.
+const FALLBACK_RULES: LocaleRules = {
+  code: "",
+  letters: "",
+  writesHan: true,
+  decimalSeparator: ".",
+  headings: ["", "", ""],
+  demoToolLabel: "",
+  literals: {},
+};
 
 const FIXED = new Map<string, FixedEntry>([...HAND_NAMED_ENTRIES, ...BRAND_ENTRIES].map((e) => [e.key, e]));
 const BRAND_KEYS = new Set(BRAND_ENTRIES.map((e) => e.key));
@@ -32,7 +47,7 @@ const NOTICE_SLOT = /(?<!\$)\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 const HAS_NOTICE_SLOT = new RegExp(NOTICE_SLOT.source);
 
 export function formatProblem(p: Problem): string {
-  return `${p.file}: ${p.key === undefined ? "" : `${p.key}: `}${p.message}`;
+  return `${p.warning ? "warning: " : ""}${p.file}: ${p.key === undefined ? "" : `${p.key}: `}${p.message}`;
 }
 
 /**
@@ -63,12 +78,6 @@ function readEntries(file: CatalogueFile, problems: Problem[]): Entry[] | undefi
     else entries.push([key, valueNode.value as string]);
   }
   return entries;
-}
-
-function placeholders(text: string): string[] {
-  const names = [...text.matchAll(TEMPLATE_PLACEHOLDER)].map((m) => m[0]);
-  names.push(...[...text.matchAll(NOTICE_SLOT)].map((m) => m[0]));
-  return [...new Set(names)].sort();
 }
 
 function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
@@ -111,7 +120,7 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
 }
 
 function checkTranslation(file: string, entries: Entry[], base: Entry[], problems: Problem[]): void {
-  const report = (message: string, key?: string) => problems.push({ file, key, message });
+  const report: Report = (message, key, warning) => problems.push({ file, key, message, ...(warning ? { warning } : {}) });
   const baseTexts = new Map(base);
   const keys = new Set(entries.map(([key]) => key));
   for (const [key] of base) if (!keys.has(key)) report(`missing (${BASE_FILE} has it)`, key);
@@ -122,17 +131,15 @@ function checkTranslation(file: string, entries: Entry[], base: Entry[], problem
     report(`out of order: position ${mismatch + 1} holds this key, ${BASE_FILE} has ${base[mismatch][0]} there`, entries[mismatch][0]);
   }
 
-  for (const [key, text] of entries) {
-    if (text === "") report("text is empty", key);
-    const baseText = baseTexts.get(key);
-    if (baseText === undefined) continue;
-    const want = placeholders(baseText);
-    const have = placeholders(text);
-    const missing = want.filter((p) => !have.includes(p));
-    const extra = have.filter((p) => !want.includes(p));
-    if (missing.length > 0) report(`lacks placeholder ${missing.join(", ")}`, key);
-    if (extra.length > 0) report(`has placeholder ${extra.join(", ")} that ${BASE_FILE} lacks`, key);
+  const code = file.replace(/\.json$/, "");
+  const rules = LOCALE_RULES[code];
+  if (!rules) {
+    report(`has no entry in the locale rule table (scripts/catalogue/localeRules.ts)`);
+    checkSharedRules(entries, base, { ...FALLBACK_RULES, code }, report);
+    return;
   }
+  checkSharedRules(entries, base, rules, report);
+  checkLocaleRules(entries, base, rules, report);
 }
 
 /** Checks the base catalogue and every translation against it; an empty list means all is well. */
@@ -163,11 +170,13 @@ function main(): void {
   const files = readCatalogueFiles(dir);
   const problems = checkCatalogues(files);
   for (const p of problems) console.error(formatProblem(p));
-  if (problems.length > 0) {
-    console.error(`${problems.length} problem(s) in ${dir}`);
+  const errors = problems.filter((p) => !p.warning);
+  if (errors.length > 0) {
+    console.error(`${errors.length} problem(s) in ${dir}`);
     process.exitCode = 1;
   } else {
-    console.log(`${files.filter((f) => !f.name.includes(".sources.")).length} catalogue(s) in ${dir}: ok`);
+    const warnings = problems.length > 0 ? ` (${problems.length} warning(s))` : "";
+    console.log(`${files.filter((f) => !f.name.includes(".sources.")).length} catalogue(s) in ${dir}: ok${warnings}`);
   }
 }
 

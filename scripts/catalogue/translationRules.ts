@@ -1,0 +1,223 @@
+import { normalizeText } from "../../frontend/src/i18n/catalogues.ts";
+import { BRAND_ENTRIES } from "./fixedEntries.ts";
+import type { LocaleRules } from "./localeRules.ts";
+
+export type Entry = [key: string, text: string];
+
+/** Reports one problem of an entry; `warning` problems are printed but do not fail the check. */
+export type Report = (message: string, key?: string, warning?: boolean) => void;
+
+const TEMPLATE_PLACEHOLDER = /\$\{[^}]*\}/g;
+const NOTICE_SLOT = /(?<!\$)\{[A-Za-z_][A-Za-z0-9_]*\}/g;
+/** Stands in for a placeholder, so that rules about the marks around one still see where it was. */
+export const SLOT = "\u0001";
+
+/** The text with every placeholder replaced by SLOT: what the locale's own words and marks are. */
+export function outsidePlaceholders(text: string): string {
+  return text.replace(TEMPLATE_PLACEHOLDER, SLOT).replace(NOTICE_SLOT, SLOT);
+}
+
+/** Both kinds of placeholder, in the order they stand in the text. */
+export function placeholderList(text: string): string[] {
+  const found: [number, string][] = [];
+  for (const m of text.matchAll(TEMPLATE_PLACEHOLDER)) found.push([m.index, m[0]]);
+  const withoutTemplates = text.replace(TEMPLATE_PLACEHOLDER, (p) => SLOT.repeat(p.length));
+  for (const m of withoutTemplates.matchAll(NOTICE_SLOT)) found.push([m.index, m[0]]);
+  return found.sort((a, b) => a[0] - b[0]).map(([, p]) => p);
+}
+
+/** Keys whose text holds one line break between its two parts. */
+export const LINE_BREAK_KEYS = ["sourceformat-n-invalidnames_9bee9e72", "filename-n-errormessage_02139955"];
+export const DEVELOPER_TIP_KEY = "ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9";
+export const DEVELOPER_EMOJI = "\u{1F468}\u200D\u{1F4BB}";
+export const TOOL_DESCRIPTION_PREFIX = "u2014-u2014-";
+/** The two tab-delimiter labels end with a visible backslash sequence. */
+export const BACKSLASH_ENDINGS: Readonly<Record<string, string>> = { t_555d8823: "(\\t)", t_5c9f3d6c: "(\\\\t)" };
+export const COLON_FRAGMENTS = [
+  DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_9d9d7781", "msg_3a593811", "msg_968b1eb8", "msg_939a2cdd",
+  "data-url_903d0e2a", "msg_abcfa2b3", "msg_957bc65b", "msg_7fc3a465", "msg_e4fdf76f", "msg_9a71b40c",
+  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_73f42de6", "msg_57c40b47", "msg_f4998e76",
+];
+export const BRACKET_FRAGMENTS = ["msg_f22f3d87", "msg_d48f83ee", "msg_cf536b23", "msg_4990c3f4"];
+export const LEADING_BLANK_KEY = "audio_track_badge_2dea16f2";
+export const SAMPLE_HEAD_KEY = "data-url_903d0e2a";
+export const SAMPLE_TAIL_KEY = "msg_9919539d";
+export const DEMO_NOTICE_KEY = "ui-avi-to-jpg_75d17e70";
+/** Titles that read the same in every catalogue. */
+export const TITLE_TEXTS: Readonly<Record<string, string>> = {
+  msg_68060099: "Travonix",
+  msg_bc6f1d1e: "Travonix Video",
+  msg_1a5df5a3: "Travonix Image",
+};
+const BRAND_WORD = "Zelquor";
+const BRAND_WORD_KEYS = BRAND_ENTRIES.map((e) => e.key).filter((key) => !(key in TITLE_TEXTS));
+
+const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
+const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
+const BRACKET_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "（": "）" };
+const CHANNEL_LAYOUT = /^[12]\.0$/;
+
+function describeChar(ch: string): string {
+  return `"${ch}" (U+${ch.codePointAt(0)!.toString(16).toUpperCase().padStart(4, "0")})`;
+}
+
+/** The tool-page headings: base "<S> To <T> 转换器", in the three groups that word them alike. */
+export function headingGroup(baseText: string): { source: string; target: string; group: 0 | 1 | 2 } | undefined {
+  const m = /^(\S+) To (\S+) 转换器$/.exec(baseText);
+  if (!m) return undefined;
+  const [, source, target] = m;
+  if (source === "AVI" || (source === "GIF" && ["AVI", "BASE64", "HTML", "JPG", "MOV", "MP4", "PDF"].includes(target))) {
+    return { source, target, group: 0 };
+  }
+  return { source, target, group: source === "WEBM" ? 2 : 1 };
+}
+
+function checkPlaceholders(key: string, text: string, baseText: string, rules: LocaleRules, report: Report): void {
+  const want = placeholderList(baseText);
+  const have = placeholderList(text);
+  const missing = [...new Set(want)].filter((p) => !have.includes(p));
+  const extra = [...new Set(have)].filter((p) => !want.includes(p));
+  if (missing.length > 0) report(`lacks placeholder ${missing.join(", ")}`, key);
+  if (extra.length > 0) report(`has placeholder ${extra.join(", ")} that the base text lacks`, key);
+  if (missing.length > 0 || extra.length > 0) return;
+  for (const p of new Set(want)) {
+    const wanted = want.filter((w) => w === p).length;
+    const had = have.filter((h) => h === p).length;
+    if (wanted !== had) report(`holds ${p} ${had} time(s), the base text ${wanted}`, key);
+  }
+  if (rules.placeholderOrder && !rules.placeholderOrder.except?.includes(key) && want.join() !== have.join()) {
+    report(`placeholders stand in another order than in the base text (${have.join(" ")})`, key);
+  }
+}
+
+function checkCharacters(key: string, text: string, outside: string, rules: LocaleRules, report: Report): void {
+  if (!rules.writesHan && HAN_OR_FULL_WIDTH.test(outside)) {
+    report(`holds a Chinese character or full-width mark ${describeChar(HAN_OR_FULL_WIDTH.exec(outside)![0])}`, key);
+  }
+  const invisible = CONTROL_OR_INVISIBLE.exec(text);
+  if (invisible) report(`holds ${describeChar(invisible[0])}: no tab, no-break space or direction mark`, key);
+  if (text.includes("\n") !== LINE_BREAK_KEYS.includes(key)) {
+    report(LINE_BREAK_KEYS.includes(key) ? "needs one line break between its two parts" : "holds a line break", key);
+  } else if (LINE_BREAK_KEYS.includes(key) && !/^[^\n]*\S\n\S[^\n]*$/.test(text)) {
+    report("must hold exactly one line break, with text on both sides", key);
+  }
+  if (MARKUP.test(outside)) report("holds markup; texts are shown as plain text", key);
+  if (outside.includes("\\") && !(key in BACKSLASH_ENDINGS)) report("holds a backslash outside its placeholders", key);
+  const ending = BACKSLASH_ENDINGS[key];
+  if (ending && !text.endsWith(ending)) report(`must end with ${ending}, shown as written`, key);
+  if (/\u2014/.test(outside) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
+    report(key.startsWith(TOOL_DESCRIPTION_PREFIX) ? "must open with the dash prefix" : "holds an em dash", key);
+  } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
+    const prefix = rules.dashPrefix ?? "—— ";
+    if (!text.startsWith(prefix) || /[\s\u2014]/.test(text.charAt(prefix.length))) {
+      report(`must open with ${JSON.stringify(prefix)} and then the description`, key);
+    }
+  }
+  if (text.includes(DEVELOPER_EMOJI) !== (key === DEVELOPER_TIP_KEY)) {
+    report(key === DEVELOPER_TIP_KEY ? `must open with ${DEVELOPER_EMOJI} and a blank` : "holds the developer emoji", key);
+  } else if (key === DEVELOPER_TIP_KEY && !text.startsWith(DEVELOPER_EMOJI + " ")) {
+    report(`must open with ${DEVELOPER_EMOJI} and a blank`, key);
+  }
+  const allowed = rules.letters;
+  for (const ch of outside.replaceAll(DEVELOPER_EMOJI, "").replace(/[\n\u2014]/g, "").replaceAll(SLOT, "")) {
+    const ascii = ch >= " " && ch <= "~";
+    if (!ascii && !allowed.includes(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
+      report(`holds ${describeChar(ch)}, which is not among the characters of ${rules.code}`, key);
+      break;
+    }
+  }
+}
+
+function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
+  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
+  if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
+  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
+  if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
+  if (key === SAMPLE_TAIL_KEY) {
+    const head = entries.get(SAMPLE_HEAD_KEY) ?? "";
+    const opening = [...head].reverse().find((ch) => ch in BRACKET_PAIRS);
+    if (!opening) report(`${SAMPLE_HEAD_KEY} opens no bracket for this text to close`, key);
+    else if (!text.startsWith(BRACKET_PAIRS[opening]) || !/^.[,，、]/u.test(text)) {
+      report(`must open with "${BRACKET_PAIRS[opening]}" and a comma, closing the bracket of ${SAMPLE_HEAD_KEY}`, key);
+    }
+  }
+  // Digits never change; only a decimal's separator may.
+  const digits = (s: string) => (outsidePlaceholders(s).match(/\d+/g) ?? []).sort().join(" ");
+  if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+}
+
+/** Rules that every translated catalogue follows, whatever its language. */
+export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
+  const baseTexts = new Map(base);
+  const texts = new Map(entries);
+  const otherKeyOf = new Map<string, string>();
+  for (const [key, text] of base) if (!otherKeyOf.has(normalizeText(text))) otherKeyOf.set(normalizeText(text), key);
+
+  for (const [key, text] of entries) {
+    if (text.trim() === "") {
+      report("text is empty", key);
+      continue;
+    }
+    const baseText = baseTexts.get(key);
+    if (baseText === undefined) continue;
+    const outside = outsidePlaceholders(text);
+    checkPlaceholders(key, text, baseText, rules, report);
+    checkCharacters(key, text, outside, rules, report);
+    checkEdges(key, text, baseText, texts, report);
+
+    const title = TITLE_TEXTS[key];
+    if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);
+    if (title === undefined && text === baseText && !rules.mayEqualBase?.includes(key)) report("text equals its base text", key);
+    if (BRAND_WORD_KEYS.includes(key) && !text.includes(BRAND_WORD)) report(`must name the brand word "${BRAND_WORD}"`, key);
+    const clash = otherKeyOf.get(normalizeText(text));
+    if (clash !== undefined && clash !== key) report(`equals the base text of ${clash}, which the page would look up again`, key);
+  }
+}
+
+/** The mark a text ends with, in its ASCII form; "" for none. */
+export function finalMark(text: string): string {
+  const t = text.trimEnd();
+  if (t.endsWith("...")) return "...";
+  const last = t.slice(-1);
+  return ({ "。": ".", ".": ".", "！": "!", "!": "!", "？": "?", "?": "?", ":": ":", "：": ":" } as Record<string, string>)[last] ?? "";
+}
+
+/** What a locale's own Part fixes that a program can see: letters, numbers, headings, quoted texts. */
+export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
+  const texts = new Map(entries);
+  for (const [key, baseText] of base) {
+    const text = texts.get(key);
+    if (text === undefined || text === "") continue;
+    const heading = headingGroup(baseText);
+    if (heading) {
+      const want = rules.headings[heading.group].replace("{s}", heading.source).replace("{t}", heading.target);
+      if (text !== want) report(`tool heading must read ${JSON.stringify(want)}`, key);
+    }
+    for (const m of outsidePlaceholders(baseText).matchAll(/(\d+)\.(\d+)/g)) {
+      const want = CHANNEL_LAYOUT.test(m[0]) ? m[0] : `${m[1]}${rules.decimalSeparator}${m[2]}`;
+      if (!outsidePlaceholders(text).includes(want)) report(`must write ${m[0]} as ${want}`, key);
+    }
+  }
+  if (rules.finalMarks) {
+    const { extraFullStops } = rules.finalMarks;
+    for (const [key, baseText] of base) {
+      const text = texts.get(key);
+      if (text === undefined || text === "") continue;
+      const want = extraFullStops.includes(key) ? "." : finalMark(baseText);
+      const have = finalMark(text);
+      if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
+    }
+  }
+  const demo = texts.get(DEMO_NOTICE_KEY);
+  if (demo !== undefined && !demo.includes(rules.demoToolLabel)) {
+    report(`must name the tool ${JSON.stringify(rules.demoToolLabel)}`, DEMO_NOTICE_KEY);
+  }
+  const baseKeys = new Set(base.map(([key]) => key));
+  for (const [key, want] of Object.entries(rules.literals)) {
+    const text = texts.get(key);
+    if (!baseKeys.has(key)) report(`the quoted texts of ${rules.code} name a key that the base catalogue lacks`, key);
+    else if (text !== undefined && text !== want) report(`must read ${JSON.stringify(want)}`, key);
+  }
+  rules.check?.(entries, new Map(base), report);
+}

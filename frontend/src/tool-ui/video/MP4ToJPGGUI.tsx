@@ -16,7 +16,11 @@ export const buildMp4ToJpgParams = frameParams;
 export const mp4ToJpgPage = defineVideoPage<FramePresetValues>({
   source: "MP4",
   target: "JPG",
-  texts: { ...MP4_FRAME_TEXTS, description: "—— 将 MP4 视频帧提取为高质量 JPG 图片，支持批量处理和参数调节。" },
+  texts: {
+    ...MP4_FRAME_TEXTS,
+    description: "—— 从 MP4 视频中提取高质量 JPG 序列，支持自定义提取间隔和质量。",
+    uploadPlaceholder: "将您的MP4文件拖拽到此处",
+  },
   settings: mp4FrameInitial,
   params: buildMp4ToJpgParams,
   list: MP4_FRAME_LIST,

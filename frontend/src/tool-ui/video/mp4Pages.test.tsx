@@ -363,3 +363,24 @@ describe("the cancel target: separators and stems", () => {
     expect(view.host.bridge.cancelConversion.mock.calls).toEqual([request]);
   });
 });
+
+describe("each page's own texts: description, drop zone and cancel question", () => {
+  test.each<[Page, string, string, string, string, string[]]>([
+    [MP4ToAVIGUI, "—— 专业级 MP4 转 AVI 工具，支持批量转换和高质量输出。", "将您的 MP4 文件拖拽到此处", "确认取消", "是否取消转换？", ["是", "否"]],
+    [MP4ToWEBMGUI, "—— 专业级 MP4 转 WEBM 工具，支持批量转换和高质量 WebM 格式输出。", "将您的MP4文件拖拽到此处", "取消转换", "确定要取消当前的转换任务吗？已生成的文件可能会被删除。", ["是", "否"]],
+    [MP4ToMOVGUI, "—— 专业级 MP4 转 MOV 工具，支持批量转换和高质量输出。", "将您的 MP4 文件拖拽到此处", "取消转换", "确定要取消当前的转换任务吗？", ["是", "否"]],
+    [MP4ToGIFGUI, "—— 将 MP4 视频转换为高质量 GIF 动图，支持自定义质量、帧率和时间范围。", "将您的 MP4 文件拖拽到此处", "确认取消", "是否取消转换并删除本地文件？", ["是", "否"]],
+    [MP4ToJPGGUI, "—— 从 MP4 视频中提取高质量 JPG 序列，支持自定义提取间隔和质量。", "将您的MP4文件拖拽到此处", "取消转换", "确定要取消当前的转换任务吗？已生成的文件将被删除。", ["是", "否"]],
+    [MP4ToPNGGUI, "—— 将 MP4 视频转换为 PNG 图片序列，支持自定义提取间隔和质量。", "将您的 MP4 文件拖拽到此处", "取消转换", "确定要取消当前的转换任务吗？已生成的文件将被删除。", ["是", "否"]],
+    [MP4ToMP3GUI, "—— 专业级 MP4 转 MP3 工具，支持批量提取音频和高质量输出。", "将您的 MP4 文件拖拽到此处", "取消转换", "确定要取消当前的转换任务吗？已生成的文件将保留。", ["终止任务", "继续转换"]],
+  ])("$1", async (Page, description, placeholder, title, message, buttons) => {
+    const view = renderVideoPage(Page);
+    expect(screen.getByText(description)).toBeInTheDocument();
+    expect(document.querySelector(".tv-uploader__headline")?.textContent).toBe(placeholder);
+    await view.startBatch("a.mp4");
+    await view.user.click(view.button("取消转换"));
+    expect(document.querySelector(".tv-modal__title")?.textContent).toBe(title);
+    expect(notices()).toEqual([message]);
+    expect([...document.querySelectorAll(".tv-modal__footer button")].map((b) => b.textContent)).toEqual(buttons);
+  });
+});

@@ -11,7 +11,7 @@ import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToPNGGUI } from "./MP4ToPNGGUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { flush } from "./__fixtures__/scriptedHost";
-import { renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -383,4 +383,39 @@ describe("each page's own texts: description, drop zone and cancel question", ()
     expect(notices()).toEqual([message]);
     expect([...document.querySelectorAll(".tv-modal__footer button")].map((b) => b.textContent)).toEqual(buttons);
   });
+});
+
+describe("MP4 To MP3 leaves out files known to have no audio", () => {
+  const infos = { "/in/mute.mp4": clip(30, 0), "/in/mute2.mp4": clip(30, 0), "/in/a.mp4": clip(30, 2) };
+
+  test("every file silent: nothing sent, no completion, the last skip notice stays", async () => {
+    const view = renderVideoPage(MP4ToMP3GUI, { infos });
+    await view.addFiles("/in/mute.mp4", "/in/mute2.mp4");
+    await act(flush);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    await afterDelay();
+    expect(view.host.conversions).toHaveLength(0);
+    expect(notices()).toEqual(["文件 mute2.mp4 没有音轨，无法转换为音频格式。"]);
+  });
+
+  test("a skip beside a success ends on the counts, the skip uncounted", async () => {
+    const view = renderVideoPage(MP4ToMP3GUI, { infos });
+    await view.addFiles("/in/mute.mp4", "/in/a.mp4");
+    await act(flush);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.mp4"]);
+    await answer(view, 0, { success: true, outputPath: "/out/a.mp3" });
+    expect(await screen.findByText("处理完成！成功: 1 个，失败: 0 个。")).toBeInTheDocument();
+  });
+});
+
+test("MP4 To MOV names an unknown reason when a failed reply gives none", async () => {
+  const view = renderVideoPage(MP4ToMOVGUI);
+  await view.startBatch("a.mp4");
+  await answer(view, 0, { success: false });
+  expect(notices()).toEqual(["转换文件失败: 未知错误"]);
 });

@@ -271,6 +271,21 @@ describe("rules of translated catalogues", () => {
       withEnglish(setText("msg_3bdd75eb", "Could not get the format list")),
       'warning: en.json: msg_3bdd75eb: reports a failure without the word "failed"',
     ],
+    [
+      "an Indonesian sample head without the blank before the sample",
+      withLocale("id")(setText("data-url_903d0e2a", "File berisi Data URL lengkap (contoh:")),
+      "id.json: data-url_903d0e2a: must end with one blank",
+    ],
+    [
+      "an Indonesian loading label without the dots its description adds",
+      withLocale("id")(setText("msg_ce56f617", "Memuat")),
+      'id.json: msg_ce56f617: must end with "..."',
+    ],
+    [
+      "a text longer than its locale's descriptions run",
+      withLocale("id")(setText("avi-mp4_1a8cca65", `Alat profesional ${"x".repeat(170)}.`)),
+      "warning: id.json: avi-mp4_1a8cca65: text is 188 characters long, more than the 175 of id",
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

@@ -19,7 +19,13 @@ export interface LocaleRules {
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
   headings: readonly [string, string, string];
   /** Set where every text ends as its base text ends, but for the keys that add a full stop. */
-  finalMarks?: { extraFullStops: readonly string[] };
+  finalMarks?: { extraFullStops: readonly string[]; extraEllipses?: readonly string[] };
+  /** Fragments that end with one blank before what the page puts after them. */
+  trailingBlanks?: readonly string[];
+  /** Texts longer than this many characters are flagged (a warning only). */
+  maxLength?: number;
+  /** Set where every text must be stored in this Unicode normal form. */
+  normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
   /** Key to text: the entries the locale's description quotes word for word. */
@@ -144,5 +150,22 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     },
     demoToolLabel: "AVI To JPG",
     literals: literals("it"),
+  },
+  id: {
+    code: "id",
+    letters: "",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["Konverter {s} To {t}", "Pengonversi {s} ke {t}", "Konverter {s} ke {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
+      ],
+      extraEllipses: ["msg_ce56f617"],
+    },
+    trailingBlanks: ["data-url_903d0e2a"],
+    maxLength: 175,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("id"),
   },
 };

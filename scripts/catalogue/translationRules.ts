@@ -129,10 +129,21 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   }
 }
 
-function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
-  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
+function checkEdges(
+  key: string,
+  text: string,
+  baseText: string,
+  entries: Map<string, string>,
+  rules: LocaleRules,
+  report: Report,
+): void {
+  // A locale may let a fragment end with the blank that separates it from what the page puts after it.
+  const trailingBlank = rules.trailingBlanks?.includes(key) ?? false;
+  const edged = trailingBlank ? text.replace(/(\S) $/, "$1") : text;
+  if (trailingBlank && edged === text) report("must end with one blank", key);
+  if (/^\s|\s$/.test(edged) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
   if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
-  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
+  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(edged)) report("must end with a colon, as its base text does", key);
   if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
   if (key === SAMPLE_TAIL_KEY) {
     const head = entries.get(SAMPLE_HEAD_KEY) ?? "";
@@ -164,7 +175,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, report);
+    checkEdges(key, text, baseText, texts, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);
@@ -200,14 +211,21 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     }
   }
   if (rules.finalMarks) {
-    const { extraFullStops } = rules.finalMarks;
+    const { extraFullStops, extraEllipses } = rules.finalMarks;
     for (const [key, baseText] of base) {
       const text = texts.get(key);
       if (text === undefined || text === "") continue;
-      const want = extraFullStops.includes(key) ? "." : finalMark(baseText);
+      const want = extraFullStops.includes(key) ? "." : extraEllipses?.includes(key) ? "..." : finalMark(baseText);
       const have = finalMark(text);
       if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
     }
+  }
+  for (const [key, text] of entries) {
+    const length = [...text].length;
+    if (rules.maxLength !== undefined && length > rules.maxLength) {
+      report(`text is ${length} characters long, more than the ${rules.maxLength} of ${rules.code}`, key, true);
+    }
+    if (rules.normalForm && text !== text.normalize(rules.normalForm)) report(`is not stored in ${rules.normalForm}`, key);
   }
   const demo = texts.get(DEMO_NOTICE_KEY);
   if (demo !== undefined && !demo.includes(rules.demoToolLabel)) {

@@ -286,6 +286,16 @@ describe("rules of translated catalogues", () => {
       withLocale("id")(setText("avi-mp4_1a8cca65", `Alat profesional ${"x".repeat(170)}.`)),
       "warning: id.json: avi-mp4_1a8cca65: text is 188 characters long, more than the 175 of id",
     ],
+    [
+      "an Indonesian text addressing the user in lower case",
+      withLocale("id")(setText("msg_a417a025", "Seret dan lepas file anda di sini")),
+      'id.json: msg_a417a025: addresses the user as "anda", not "Anda"',
+    ],
+    [
+      "a Malay text addressing the user with a capital",
+      withLocale("ms")(setText("msg_a417a025", "Seret dan lepas fail Anda di sini")),
+      'ms.json: msg_a417a025: addresses the user as "Anda", not "anda"',
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

@@ -73,6 +73,16 @@ function spanishOpeningMarks(entries: Entry[], _base: ReadonlyMap<string, string
   }
 }
 
+/** Indonesian and Malay speak to the user with one polite pronoun, each in its own case. */
+function addressPronoun(form: string): LocaleRules["check"] {
+  return (entries, _base, report) => {
+    for (const [key, text] of entries) {
+      const other = outsidePlaceholders(text).match(/\banda\b/gi)?.find((word) => word !== form);
+      if (other) report(`addresses the user as "${other}", not "${form}"`, key);
+    }
+  };
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -167,5 +177,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     maxLength: 175,
     demoToolLabel: "AVI To JPG",
     literals: literals("id"),
+    check: addressPronoun("Anda"),
+  },
+  ms: {
+    code: "ms",
+    letters: "",
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["Penukar {s} To {t}", "Penukaran {s} ke {t}", "Penukar {s} ke {t}"],
+    finalMarks: { extraFullStops: ["avi-mp4-gif_186e76eb", "msg_bb5ddebb"], extraEllipses: ["msg_ce56f617"] },
+    maxLength: 180,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ms"),
+    check: addressPronoun("anda"),
   },
 };

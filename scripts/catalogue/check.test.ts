@@ -296,6 +296,16 @@ describe("rules of translated catalogues", () => {
       withLocale("ms")(setText("msg_a417a025", "Seret dan lepas fail Anda di sini")),
       'ms.json: msg_a417a025: addresses the user as "Anda", not "anda"',
     ],
+    [
+      "a Swahili placeholder touching a word",
+      withLocale("sw")(setText("success-merge-doc_58f5ea13", "Umeunganisha picha ${count} kwa mafanikio kuunda hati ya${format}")),
+      "sw.json: success-merge-doc_58f5ea13: a placeholder touches a letter",
+    ],
+    [
+      "a Swahili description opening with the dashes joined",
+      withLocale("sw")(setText("u2014-u2014-mov-gif_6f77bcab", "—— Badilisha video ya MOV kuwa mchoro wa GIF.")),
+      'sw.json: u2014-u2014-mov-gif_6f77bcab: must open with "— — "',
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

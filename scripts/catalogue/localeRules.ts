@@ -83,6 +83,15 @@ function addressPronoun(form: string): LocaleRules["check"] {
   };
 }
 
+/** Swahili sets a placeholder off from the words beside it; only marks may touch it. */
+function placeholdersApart(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    if (new RegExp(`[A-Za-z]${SLOT}|${SLOT}[A-Za-z]`).test(outsidePlaceholders(text))) {
+      report("a placeholder touches a letter; a blank must stand between them", key);
+    }
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -190,5 +199,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("ms"),
     check: addressPronoun("anda"),
+  },
+  sw: {
+    code: "sw",
+    letters: "–",
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["Mabadilishi wa {s} kuwa {t}", "Mbadilishi wa {s} kuwa {t}", "Mabadilisho wa {s} kuwa {t}"],
+    finalMarks: { extraFullStops: ["msg_bb5ddebb"], extraEllipses: ["msg_ce56f617"] },
+    maxLength: 186,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("sw"),
+    check: placeholdersApart,
   },
 };

@@ -9,10 +9,11 @@ import fr from "./locales/fr.json";
 import id from "./locales/id.json";
 import it from "./locales/it.json";
 import ms from "./locales/ms.json";
+import sw from "./locales/sw.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, id, ms };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, id, ms, sw };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.

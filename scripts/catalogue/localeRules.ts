@@ -213,4 +213,15 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     literals: literals("sw"),
     check: placeholdersApart,
   },
+  tl: {
+    code: "tl",
+    letters: "–’",
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    headings: ["{s} To {t} Converter", "{s} sa {t} Converter", "Tagapag-convert ng {s} patungong {t}"],
+    finalMarks: { extraFullStops: ["msg_03b11056"], extraEllipses: ["msg_ce56f617"] },
+    maxLength: 216,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("tl"),
+  },
 };

@@ -14,7 +14,7 @@ export default tseslint.config(
   },
   {
     // Runs inside the app's page, as a classic script.
-    files: ["host/bridgeScript.js"],
+    files: ["host/bridgeScript.js", "e2e/fixtures/*.js"],
     languageOptions: { sourceType: "script", globals: { ...globals.browser } },
   },
   {

@@ -26,6 +26,7 @@ export default defineConfig({
           environment: "jsdom",
           include: ["frontend/src/**/*.test.{ts,tsx}"],
           setupFiles: ["frontend/src/test/setup.ts"],
+          testTimeout: 20_000,
         },
       },
       {

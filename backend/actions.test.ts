@@ -48,6 +48,9 @@ async function convert(action: string, source: string, extra: Record<string, unk
   return { reply, outputDir, events: b.events(), existedWhenAnnounced, path: String(reply.outputPath) };
 }
 
+/** The private folder beside an output: `.<name>.work-<8 hex>`. */
+const workDirOf = (path: string) => new RegExp(`/\\.${basename(path).replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}\\.work-[0-9a-f]{8}$`);
+
 const percents = (events: Line[]) => events.filter((e) => e.type === "progress").map((e) => e.percent as number);
 
 describe("one conversion per action, at the page's start values", () => {
@@ -64,7 +67,7 @@ describe("one conversion per action, at the page's start values", () => {
   ])("%s writes %s", async (action, name, format, videoCodec, audioCodecs, brand?: string) => {
     const { reply, outputDir, events, existedWhenAnnounced, path } = await convert(action, clips.one);
     expect(reply).toEqual({ success: true, output: join(outputDir, name), outputPath: join(outputDir, name) });
-    expect(events[0]).toEqual({ type: "output", output: path, outputPath: path, targets: [path] });
+    expect(events[0]).toEqual({ type: "output", output: path, outputPath: path, targets: [path], workDir: expect.stringMatching(workDirOf(path)) });
     expect(existedWhenAnnounced).toEqual([false]);
     const p = percents(events);
     expect(p).toEqual([...p].sort((a, b) => a - b));
@@ -89,7 +92,14 @@ describe("frame folders (JPG, PNG)", () => {
     const { reply, outputDir, events, existedWhenAnnounced } = await convert(action, clips.one);
     const folder = join(outputDir, "one");
     expect(reply).toEqual({ success: true, output: folder, outputPath: folder, outputDir: folder });
-    expect(events[0]).toEqual({ type: "output", output: folder, outputPath: folder, outputDir: folder, targets: [folder, `${folder}.zip`] });
+    expect(events[0]).toEqual({
+      type: "output",
+      output: folder,
+      outputPath: folder,
+      outputDir: folder,
+      targets: [folder, `${folder}.zip`],
+      workDir: expect.stringMatching(workDirOf(folder)),
+    });
     expect(existedWhenAnnounced).toEqual([false, false]);
     expect(percents(events).at(-1)).toBe(100);
 
@@ -144,7 +154,7 @@ describe("frame folders (JPG, PNG)", () => {
 
   test.each([
     ["ffmpeg fails", "broken", {}, "Conversion failed: Decoder (codec none) not found for input stream #0:0"],
-    ["the range holds no frame", "one", { startTime: 5 }, "No frames were extracted: the chosen range holds none"],
+    ["the range holds no frame", "one", { fps: 1, interval: 1 }, "No frames were extracted: the chosen range holds none"],
   ])("when %s, neither the folder nor the zip is left", async (_name, clip, params, error) => {
     const { reply, outputDir, events } = await convert("convert-avi-to-png", clips[clip], params);
     expect(reply).toEqual({ success: false, error, message: error });

@@ -37,7 +37,7 @@ describe("convert-avi-to-mp4", () => {
     const { reply, outputDir, events, seenBeforeWrite } = await convert(clips.long);
     const path = join(outputDir, "clip.part1.mp4");
     expect(reply).toEqual({ success: true, output: path, outputPath: path });
-    expect(events[0]).toEqual({ type: "output", output: path, outputPath: path, targets: [path] });
+    expect(events[0]).toEqual({ type: "output", output: path, outputPath: path, targets: [path], workDir: expect.stringMatching(/\/\.clip\.part1\.mp4\.work-[0-9a-f]{8}$/) });
     expect(seenBeforeWrite).toEqual([false]);
 
     const percents = events.filter((e) => e.type === "progress").map((e) => e.percent as number);

@@ -9,6 +9,8 @@ export interface FfmpegRunOptions {
   duration: number;
   /** Percent done, 0 to 100, as ffmpeg reports it (unthrottled). */
   onProgress?: (percent: number) => void;
+  /** Paths the run reads or writes: an error line that starts with one of them loses it. */
+  knownPaths?: readonly string[];
 }
 
 /** Options every run starts with: quiet apart from errors, progress as key=value lines on stdout. */
@@ -16,10 +18,23 @@ export const FFMPEG_GLOBAL_ARGS = ["-hide_banner", "-nostdin", "-v", "error", "-
 
 const STDERR_LINES_KEPT = 20;
 
-/** "[libx264 @ 0x55d8…] width not divisible by 2 (321x241)" → "width not divisible by 2 (321x241)". */
-export function plainErrorLine(stderr: readonly string[]): string | null {
+const REPEAT_LINE = /^Last message repeated \d+ times?$/i;
+
+/**
+ * The last real error line in plain words: "[libx264 @ 0x55d8…] width not divisible by 2
+ * (321x241)" → "width not divisible by 2 (321x241)". ffmpeg's "Last message repeated n times"
+ * is passed over, `file:` addresses become paths, and a line that starts with one of
+ * `knownPaths` (the file the message is about, named by the caller already) loses it.
+ */
+export function plainErrorLine(stderr: readonly string[], knownPaths: readonly string[] = []): string | null {
   for (let i = stderr.length - 1; i >= 0; i--) {
-    const line = stderr[i].replace(/^(\[[^\]]* @ 0x[0-9a-f]+\]\s*)+/i, "").trim();
+    let line = stderr[i]
+      .replace(/^(\[[^\]]* @ 0x[0-9a-f]+\]\s*)+/i, "")
+      .replace(/(^|[\s'"(])file:(?=\/)/g, "$1")
+      .trim();
+    if (!line || REPEAT_LINE.test(line)) continue;
+    const known = knownPaths.find((path) => line.startsWith(`${path}: `));
+    if (known) line = line.slice(known.length + 2).trim();
     if (line) return line;
   }
   return null;
@@ -54,7 +69,7 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
     child.on("close", (code, signal) => {
       if (code === 0) return done({ ok: true });
       const reason =
-        plainErrorLine(tail) ??
+        plainErrorLine(tail, options.knownPaths) ??
         (spawnError ? `ffmpeg could not be started (${spawnError.message})` : signal ? `ffmpeg was stopped by ${signal}` : `ffmpeg exited with code ${code}`);
       done({ ok: false, error: reason });
     });

@@ -1,4 +1,5 @@
 // The conversion backend: started by the host, requests on stdin, protocol lines on stdout, logs on stderr.
+import { disposeSharedSession } from "./doc/session.ts";
 import { serve } from "./server.ts";
 
 const log = (message: string) => process.stderr.write(`[backend] ${message}\n`);
@@ -9,7 +10,16 @@ process.stdout.on("error", (err) => {
   process.exit(1);
 });
 
-serve(process.stdin, process.stdout, { log }).catch((err: unknown) => {
-  log(`stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
-  process.exit(1);
-});
+serve(process.stdin, process.stdout, { log })
+  // The document engines' browser and profile go with the backend.
+  .then(() => disposeSharedSession())
+  .catch((err: unknown) => {
+    log(`stopped: ${err instanceof Error ? (err.stack ?? err.message) : String(err)}`);
+    process.exit(1);
+  });
+
+for (const signal of ["SIGTERM", "SIGINT"] as const) {
+  process.once(signal, () => {
+    void disposeSharedSession().finally(() => process.exit(0));
+  });
+}

@@ -50,9 +50,12 @@ const MAX_TRIES = 16;
  * Tries `stem`, then `stem_<8 hex>` names, until `tryName` has created its outputs under one
  * (it answers null for a name that is taken).
  */
-async function claimName<T>(stem: string, alwaysSuffix: boolean | undefined, what: string, tryName: (name: string) => Promise<T | null>): Promise<T> {
+async function claimName<T>(given: string, alwaysSuffix: boolean | undefined, what: string, tryName: (name: string) => Promise<T | null>): Promise<T> {
+  // A stem of dots only ("..avi") would make a hidden or special name: it counts as empty,
+  // and an empty stem always takes the suffix ("_<8 hex>.mp4").
+  const stem = /^\.*$/.test(given) ? "" : given;
   for (let attempt = 0; attempt < MAX_TRIES; attempt++) {
-    const claimed = await tryName(attempt === 0 && !alwaysSuffix ? stem : `${stem}_${nameSuffix()}`);
+    const claimed = await tryName(attempt === 0 && !alwaysSuffix && stem !== "" ? stem : `${stem}_${nameSuffix()}`);
     if (claimed !== null) return claimed;
   }
   throw new Error(`No free output name for ${what}`);

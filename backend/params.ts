@@ -28,6 +28,27 @@ export const frameFields = {
 export const presetField = z.string().optional();
 /** 0-based audio track. */
 export const audioTrackField = z.number().int().min(0).default(0);
+/** The advanced encoding settings; null fields are left to the encoder. */
+export const advancedEncodingFields = {
+  useVBR: z.boolean().default(true),
+  /** The target of a fixed bitrate, "1000k" to "12000k"; null under the variable bitrate. */
+  videoBitrate: z.string().regex(/^\d{3,5}k$/, 'expected a bitrate such as "2000k"').nullish(),
+  keyframeInterval: z.number().int().min(1).max(250).nullish(),
+  audioSampleRate: z.string().regex(/^\d{4,6}$/, 'expected a sample rate such as "44100"').nullish(),
+  audioChannels: z.enum(["1", "2"]).nullish(),
+};
+/** A chosen sample rate and channel count; null ones keep the source's. */
+export const audioFormatFields = {
+  audioSampleRate: advancedEncodingFields.audioSampleRate,
+  audioChannels: advancedEncodingFields.audioChannels,
+};
+/** The settings of the PDF page. */
+export const pdfFields = {
+  orientation: z.enum(["Original", "Portrait", "Landscape"]),
+  quality: qualityField,
+  frameRate: fpsField,
+  frameInterval: intervalField,
+};
 /** Trim bounds in seconds; absent, null or 0 where the page sends none. */
 export const trimFields = {
   startTime: z.number().min(0).nullish(),
@@ -99,12 +120,34 @@ export function mpegAudioRate(bitrate: string, track: number, source: Probe): st
   return parseInt(bitrate, 10) > ceiling ? ["-ar", "44100"] : [];
 }
 
-/** libopus refuses more than 256k a channel (the pages' "320k" on a mono track): cap it there. */
-export function opusBitrate(bitrate: string, track: number, source: Probe): string {
+/**
+ * libopus refuses more than 256k per output channel (the pages' "320k" on a mono track, or
+ * on a stereo one mixed down by `audioChannels` "1"): cap it there.
+ */
+export function opusBitrate(bitrate: string, track: number, source: Probe, audioChannels?: string | null): string {
   const picked = pickAudioTrack(track, source);
-  const channels = Number(picked === null ? NaN : source.audio[picked].channels);
+  const channels = Number(audioChannels ?? (picked === null ? NaN : source.audio[picked].channels));
   if (!Number.isFinite(channels) || channels <= 0) return bitrate;
   return parseInt(bitrate, 10) > 256 * channels ? `${256 * channels}k` : bitrate;
+}
+
+/** libmp3lame quietly writes less than asked above 160k below 32 kHz (and 64k below 16 kHz): cap it there. */
+export function mp3Bitrate(bitrate: string, sampleRate: string | null | undefined): string {
+  const rate = Number(sampleRate);
+  if (!sampleRate || !Number.isFinite(rate)) return bitrate;
+  const ceiling = rate >= 32000 ? 320 : rate >= 16000 ? 160 : 64;
+  return parseInt(bitrate, 10) > ceiling ? `${ceiling}k` : bitrate;
+}
+
+/** `-ar` and `-ac` where the page chose them. */
+export function audioFormatArgs(p: { audioSampleRate?: string | null; audioChannels?: string | null }): string[] {
+  return [...(p.audioSampleRate ? ["-ar", p.audioSampleRate] : []), ...(p.audioChannels ? ["-ac", p.audioChannels] : [])];
+}
+
+/** MP3 audio at the chosen bitrate, capped for a chosen low rate; a source's low rate is resampled instead. */
+export function mp3AudioArgs(p: { audioBitrate: string; audioTrack?: number; audioSampleRate?: string | null; audioChannels?: string | null }, source: Probe): string[] {
+  const resample = p.audioSampleRate ? [] : mpegAudioRate(p.audioBitrate, p.audioTrack ?? 0, source);
+  return ["-c:a", "libmp3lame", "-b:a", mp3Bitrate(p.audioBitrate, p.audioSampleRate), ...resample, ...audioFormatArgs(p)];
 }
 
 // ---- frame selection ----
@@ -118,6 +161,29 @@ export function frameFilters(fps: number, interval: number): string {
   const resample = `fps=${fps}`;
   if (interval >= 100) return resample;
   return `${resample},select=gte(floor((n+1)*${interval}/100)-floor(n*${interval}/100)\\,1)`;
+}
+
+type FrameParams = { quality: number; fps: number; interval: number };
+
+/** Frames picked by `frameFilters`, as pictures; `quality` where the picture format is lossy (JPEG). */
+export function frameImageArgs(params: FrameParams, source: Probe, lossy: boolean): string[] {
+  const quality = lossy ? ["-q:v", String(qscale(params.quality))] : [];
+  return [...videoMap(source), "-vf", frameFilters(params.fps, params.interval), "-fps_mode", "vfr", ...quality];
+}
+
+/**
+ * An animated GIF of the frames picked by `frameFilters`, a palette per frame, so that memory
+ * stays flat however long the source is (one palette for the whole clip would hold every
+ * frame until the end).
+ */
+export function gifArgs(params: FrameParams, source: Probe): string[] {
+  return [
+    ...videoMap(source),
+    "-vf",
+    `${frameFilters(params.fps, params.interval)},split[a][b];` +
+      `[a]palettegen=stats_mode=single:max_colors=${gifColors(params.quality)}[p];[b][p]paletteuse=new=1`,
+    "-fps_mode", "vfr",
+  ];
 }
 
 // ---- frame size ----
@@ -158,6 +224,30 @@ export function vp9Crf(quality: number): number {
 /** Quality 1–100 to the size of a GIF's palette, 4 (palettegen's least) to 256 colours. */
 export function gifColors(quality: number): number {
   return clamp(Math.round(2.56 * quality), 4, 256);
+}
+
+// ---- bitrate mode ----
+
+type RateParams = { quality: number; useVBR: boolean; videoBitrate?: string | null; keyframeInterval?: number | null };
+
+/**
+ * The video's rate control: under VBR the quality as the encoder's own scale; under CBR the
+ * target bitrate held by the rate buffer (a CBR without a target falls back to the quality).
+ */
+export function videoRateArgs(encoder: "mpeg4" | "libx264" | "libvpx-vp9", p: RateParams): string[] {
+  const gop = p.keyframeInterval ? ["-g", String(p.keyframeInterval)] : [];
+  if (p.useVBR || !p.videoBitrate) {
+    const vbr =
+      encoder === "mpeg4" ? ["-q:v", String(qscale(p.quality))]
+      : encoder === "libx264" ? ["-crf", String(x264Crf(p.quality))]
+      : ["-crf", String(vp9Crf(p.quality)), "-b:v", "0"];
+    return [...vbr, ...gop];
+  }
+  const v = p.videoBitrate;
+  const buffer = `${parseInt(v, 10) * 2}k`;
+  // x264 keeps to the target with maxrate alone; mpeg4 and VP9 undershoot without a floor.
+  const floor = encoder === "libx264" ? [] : ["-minrate", v];
+  return ["-b:v", v, "-maxrate", v, ...floor, "-bufsize", buffer, ...gop];
 }
 
 // ---- whole encodings shared by several targets ----

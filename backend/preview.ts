@@ -53,7 +53,10 @@ export async function generatePreview(payload: unknown, tmpDir: string): Promise
     const dir = previewDir(tmpDir);
     await ensurePrivateDir(dir);
     previewPath = await claimOutputFile(dir, sourceStem(sourcePath), "mp4", { alwaysSuffix: true, mode: 0o600 });
-    const outcome = await runFfmpeg(["-i", mediaPath(sourcePath), ...PREVIEW_ARGS, mediaPath(previewPath)], { duration: 0 });
+    const outcome = await runFfmpeg(["-i", mediaPath(sourcePath), ...PREVIEW_ARGS, mediaPath(previewPath)], {
+      duration: 0,
+      knownPaths: [resolve(sourcePath), previewPath],
+    });
     if (!outcome.ok) throw new UserFacingError(`Preview failed: ${outcome.error}`);
     return { success: true, previewPath };
   } catch (err) {

@@ -1,6 +1,6 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
 import { stat } from "node:fs/promises";
-import { basename } from "node:path";
+import { basename, resolve } from "node:path";
 import { z } from "zod";
 import { UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
@@ -54,7 +54,7 @@ export async function probe(filePath: string): Promise<Probe> {
   if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
   const run = await runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]);
   if (run.code !== 0) {
-    throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n")) ?? "not a media file"}`);
+    throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
   }
   let json: unknown;
   try {
@@ -64,7 +64,8 @@ export async function probe(filePath: string): Promise<Probe> {
   }
   const parsed = ffprobeOutput.safeParse(json);
   if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
-  const streams = parsed.data.streams as ProbeStream[];
+  // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
+  const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
   return {
     duration: Math.max(0, finiteOr(parsed.data.format.duration, 0)),
     size: finiteOr(parsed.data.format.size, st.size),

@@ -1,20 +1,28 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { createWriteStream } from "node:fs";
-import { mkdir, readdir, rm } from "node:fs/promises";
-import { join, resolve } from "node:path";
+import { chmod, mkdir, readdir, rename, rm, rmdir } from "node:fs/promises";
+import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
 import { z } from "zod";
 import { messageOf, parsePayload, UserFacingError } from "./errors.ts";
 import { runFfmpeg } from "./ffmpeg.ts";
-import { claimFrameOutputs, claimOutputFile, sourceStem } from "./naming.ts";
+import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
 import { probe, type Probe } from "./probe.ts";
 import { mediaPath } from "./tools.ts";
 
 export type BackendEvent =
   | { type: "progress"; percent: number }
-  | { type: "output"; output: string; outputPath: string; targets: string[]; outputDir?: string };
+  | {
+      type: "output";
+      output: string;
+      outputPath: string;
+      targets: string[];
+      outputDir?: string;
+      /** The private folder ffmpeg writes into before the result is moved into place. */
+      workDir?: string;
+    };
 
 export type EmitEvent = (event: BackendEvent) => void;
 
@@ -56,6 +64,12 @@ export interface VideoPlan {
    * zipped afterwards to `<stem>.zip` beside it.
    */
   frames?: boolean;
+  /**
+   * One file made from frames: ffmpeg writes numbered `<frameExtension>` frames into a working
+   * folder `.<name>-frames` beside the output, `write` makes the output of them, and the
+   * folder goes. Both are announced together, so a cancel removes both.
+   */
+  assemble?: { frameExtension: string; write(frames: string[], output: string): Promise<void> };
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -84,25 +98,54 @@ export function progressReporter(emit: EmitEvent, now: () => number = Date.now):
 
 /** What a conversion writes, claimed (and announced) before ffmpeg starts. */
 interface ClaimedOutput {
-  /** ffmpeg's output: the muxer when needed, and the file or pattern. */
+  /** ffmpeg's output: the muxer when needed, and the file or pattern, inside the work folder. */
   ffmpegArgs: string[];
+  /** The single file ffmpeg writes, to be checked for streams; none for frames. */
+  writtenFile?: string;
   /** The paths of the success reply. */
   reply: Record<string, string>;
-  /** Completes the output once ffmpeg has succeeded. */
+  /** Moves the finished output into place once ffmpeg has succeeded. */
   finish(): Promise<void>;
   /** Deletes whatever was written. */
   discard(): Promise<void>;
 }
 
+/**
+ * `.<name>.work-<8 hex>` beside the claimed output. ffmpeg reopens its output by name, so it
+ * writes in here, where no one else can swap a link in; the result is then renamed into place,
+ * which replaces whatever the claimed name has become instead of writing through it.
+ */
+function workFolderFor(claimed: string): string {
+  return join(dirname(claimed), `.${basename(claimed)}.work-${nameSuffix()}`);
+}
+
 async function claimFile(outputDir: string, stem: string, extension: string, emit: EmitEvent): Promise<ClaimedOutput> {
+  let work = "";
   const path = await claimOutputFile(outputDir, stem, extension, {
-    beforeCreate: (p) => emit({ type: "output", output: p, outputPath: p, targets: [p] }),
+    beforeCreate: (p) => {
+      work = workFolderFor(p);
+      emit({ type: "output", output: p, outputPath: p, targets: [p], workDir: work });
+    },
   });
+  const written = join(work, basename(path));
+  try {
+    await mkdir(work, { mode: 0o700 });
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
   return {
-    ffmpegArgs: [mediaPath(path)],
+    ffmpegArgs: [mediaPath(written)],
+    writtenFile: written,
     reply: { output: path, outputPath: path },
-    finish: async () => {},
-    discard: () => rm(path, { force: true }),
+    finish: async () => {
+      await rename(written, path);
+      await rmdir(work);
+    },
+    discard: async () => {
+      await rm(work, { recursive: true, force: true });
+      await rm(path, { force: true });
+    },
   };
 }
 
@@ -111,26 +154,112 @@ async function zipFolder(archive: string, folder: string, names: string[]): Prom
   const zip = new ZipFile();
   for (const name of names) zip.addFile(join(folder, name), name, { compress: false });
   zip.end();
-  await pipeline(zip.outputStream, createWriteStream(archive));
+  await pipeline(zip.outputStream, createWriteStream(archive, { flags: "wx" }));
 }
 
 async function claimFrames(outputDir: string, stem: string, extension: string, emit: EmitEvent): Promise<ClaimedOutput> {
-  const { folder, archive } = await claimFrameOutputs(outputDir, stem, (o) =>
-    emit({ type: "output", output: o.folder, outputPath: o.folder, outputDir: o.folder, targets: [o.folder, o.archive] }),
-  );
+  let work = "";
+  const { folder, archive } = await claimFrameOutputs(outputDir, stem, (o) => {
+    work = workFolderFor(o.folder);
+    emit({ type: "output", output: o.folder, outputPath: o.folder, outputDir: o.folder, targets: [o.folder, o.archive], workDir: work });
+  });
+  const frames = join(work, "frames");
+  const zipped = join(work, "frames.zip");
+  const discard = async () => {
+    await rm(work, { recursive: true, force: true });
+    await rm(folder, { recursive: true, force: true });
+    await rm(archive, { force: true });
+  };
+  try {
+    await mkdir(work, { mode: 0o700 });
+    await mkdir(frames);
+  } catch (err) {
+    await discard();
+    throw err;
+  }
   return {
     // image2 expands "%" sequences over the whole path, so the folder's own "%" are doubled.
-    ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%05d.${extension}`],
+    ffmpegArgs: ["-f", "image2", `${mediaPath(frames).replaceAll("%", "%%")}/frame_%05d.${extension}`],
     reply: { output: folder, outputPath: folder, outputDir: folder },
     finish: async () => {
-      const names = (await readdir(folder)).sort();
-      if (names.length === 0) throw new UserFacingError("No frames were extracted: the chosen range holds none");
-      await zipFolder(archive, folder, names);
+      const names = (await readdir(frames)).sort();
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
+      await zipFolder(zipped, frames, names);
+      // A folder renamed onto the claimed, empty one replaces it; onto a link or a filled folder it fails.
+      await rename(frames, folder);
+      await chmod(folder, 0o755 & ~process.umask());
+      await rename(zipped, archive);
+      await rmdir(work);
     },
-    discard: async () => {
+    discard,
+  };
+}
+
+/** The output folder, created when missing; refused in plain words when it cannot be one. */
+async function ensureOutputFolder(outputDir: string): Promise<void> {
+  try {
+    await mkdir(outputDir, { recursive: true });
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === "EEXIST" || code === "ENOTDIR") throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);
+    if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+      throw new UserFacingError(`The output folder ${outputDir} cannot be created: permission denied`);
+    }
+    throw err;
+  }
+}
+
+export const NO_STREAM_ERROR = "The conversion produced no audio or video: the chosen range holds none";
+
+/** An output ffprobe finds no stream in is no result, whatever ffmpeg's exit code said. */
+async function checkHasStreams(file: string): Promise<void> {
+  const streams = await probe(file).then(
+    (p) => p.streams.length,
+    () => 0,
+  );
+  if (streams === 0) throw new UserFacingError(NO_STREAM_ERROR);
+}
+
+const NO_FRAMES = "No frames were extracted: the chosen range holds none";
+
+/** The working folder of an assembled output: hidden, beside it, named after it. */
+export function workFolderOf(output: string): string {
+  return join(dirname(output), `.${basename(output)}-frames`);
+}
+
+async function claimAssembled(outputDir: string, stem: string, extension: string, emit: EmitEvent, assemble: NonNullable<VideoPlan["assemble"]>): Promise<ClaimedOutput> {
+  let folder = "";
+  const path = await claimOutputFile(outputDir, stem, extension, {
+    beforeCreate: (p) => {
+      folder = workFolderOf(p);
+      emit({ type: "output", output: p, outputPath: p, targets: [p, folder] });
+    },
+  });
+  const discard = async () => {
+    await rm(folder, { recursive: true, force: true });
+    await rm(path, { force: true });
+  };
+  try {
+    // Never into a folder that was there before: it might hold anything.
+    await mkdir(folder, { mode: 0o700 });
+  } catch (err) {
+    await rm(path, { force: true });
+    throw err;
+  }
+  // The result is written in the private folder too and renamed into place, never through
+  // whatever the claimed name has become meanwhile.
+  const written = join(folder, `result.${extension}`);
+  return {
+    ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%06d.${assemble.frameExtension}`],
+    reply: { output: path, outputPath: path },
+    finish: async () => {
+      const names = (await readdir(folder)).filter((n) => n.startsWith("frame_")).sort();
+      if (names.length === 0) throw new UserFacingError(NO_FRAMES);
+      await assemble.write(names.map((n) => join(folder, n)), written);
+      await rename(written, path);
       await rm(folder, { recursive: true, force: true });
-      await rm(archive, { force: true });
     },
+    discard,
   };
 }
 
@@ -156,18 +285,31 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const source = await probe(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.
-        const trim = trimWindow(trimSchema.parse(params), source.duration);
+        const requested = trimSchema.parse(params);
+        const start = requested.startTime ?? 0;
+        if (start > 0 && source.duration > 0 && start >= source.duration) {
+          throw new UserFacingError(`The trim start (${start} s) is at or past the end of the file (${source.duration} s)`);
+        }
+        const trim = trimWindow(requested, source.duration);
 
-        await mkdir(outputDir, { recursive: true });
-        const claim = plan.frames ? claimFrames : claimFile;
-        output = await claim(outputDir, plan.stem ?? sourceStem(sourcePath), plan.extension, emit);
+        await ensureOutputFolder(outputDir);
+        const stem = plan.stem ?? sourceStem(sourcePath);
+        const { assemble } = plan;
+        output = assemble
+          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble)
+          : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
 
         const progress = progressReporter(emit);
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
         log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).
-        const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)) });
+        const outcome = await runFfmpeg(args, {
+          duration: trim.duration,
+          onProgress: (p) => progress(Math.min(p, 99.9)),
+          knownPaths: [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])],
+        });
         if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
+        if (output.writtenFile) await checkHasStreams(output.writtenFile);
         await output.finish();
         progress(100);
         return { success: true, ...output.reply };

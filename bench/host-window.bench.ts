@@ -57,13 +57,15 @@ function memory(pid: number) {
   return { rss, pss, treeRss };
 }
 
+const answers = join(mkdtempSync(join(tmpdir(), "bench-host-")), "answers.json");
+
 export async function run(): Promise<void> {
   const host: number[] = [];
   const bare: number[] = [];
   for (let i = 0; i < ROUNDS; i++) {
     bare.push(await bareWindow());
     const started = Date.now();
-    const app = await launchHost();
+    const app = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
     host.push((await firstPaintAt(app.page)) - started);
     if (i < ROUNDS - 1) await app.stop();
     else await measureRunning(app);
@@ -88,6 +90,9 @@ async function measureRunning(app: Awaited<ReturnType<typeof launchHost>>) {
   console.log(`bridge round trip (window:isMaximized, 300 calls): median ${median(trips).toFixed(2)} ms, p95 ${trips[Math.floor(trips.length * 0.95)].toFixed(2)} ms`);
 
   const video = bigVideo();
+  // media:// serves only what the page was handed: the file comes from an open dialog.
+  writeFileSync(answers, JSON.stringify([[video]]));
+  await app.page.evaluate(() => window.hostBridge.openFileDialog());
   const read = await app.page.evaluate(async (src) => {
     const t = performance.now();
     const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;

@@ -1,9 +1,9 @@
 // The app shell's start-up cost and the time to a full card grid, in Debian's Chromium.
 // Prints figures only; nothing here is asserted.
 import { readFileSync } from "node:fs";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
 import { gzipSync } from "node:zlib";
-import { builtPageUrl, launchBrowser } from "../e2e/support/browser.ts";
+import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "../e2e/support/browser.ts";
 
 // Some functions below run inside the page. This project has no DOM types, so
 // the few page globals they touch are declared here, for this file only.
@@ -25,7 +25,7 @@ const GRID_CARDS = 22;
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 function gzipSizeOf(url: string): number {
-  return gzipSync(readFileSync(fileURLToPath(url))).length;
+  return gzipSync(readFileSync(join(repoRoot, "frontend", "dist", ...new URL(url).pathname.split("/")))).length;
 }
 
 // Installed before the page's scripts: notes when the grid first holds all its cards.
@@ -43,12 +43,13 @@ export async function run(): Promise<void> {
   try {
     const page = await browser.newPage({ viewport: { width: 1350, height: 875 } });
 
-    // JavaScript requested before the home page's first contentful paint. A file
-    // page has no resource timing, so requests are timed here on the same clock.
+    // JavaScript requested before the home page's first contentful paint. Requests
+    // answered by interception have no resource timing, so they are timed here on the same clock.
     const requested: { url: string; at: number }[] = [];
     page.on("request", (r) => {
       if (r.resourceType() === "script") requested.push({ url: r.url(), at: Date.now() });
     });
+    await serveBuiltPage(page);
     await page.goto(builtPageUrl);
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
     const paint = await page.evaluate(
@@ -67,6 +68,7 @@ export async function run(): Promise<void> {
     for (let i = 0; i < RUNS; i++) {
       const fresh = await browser.newPage({ viewport: { width: 1350, height: 875 } });
       await fresh.addInitScript(watchForGrid, GRID_CARDS);
+      await serveBuiltPage(fresh);
       await fresh.goto(builtPageUrl + GRID_ROUTE);
       await fresh.waitForFunction(() => window.__gridAt !== undefined);
       cold.push(await fresh.evaluate(() => window.__gridAt!));

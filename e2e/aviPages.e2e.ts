@@ -222,8 +222,13 @@ describe("the AVI pages in the app", () => {
     await page.getByRole("button", { name: /全部转换/ }).click();
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n) && n !== "notes.txt");
-    expect(writing).toEqual([expect.stringMatching(/^clip_[0-9a-f]{8}$/), expect.stringMatching(/^clip_[0-9a-f]{8}\.zip$/)]);
-    expect(frames(join(outDir, writing[0]), "jpg").length).toBeGreaterThan(0);
+    // The frames go into the private work folder first; the claimed folder and zip wait for them.
+    expect(writing).toEqual([
+      expect.stringMatching(/^\.clip_[0-9a-f]{8}\.work-[0-9a-f]{8}$/),
+      expect.stringMatching(/^clip_[0-9a-f]{8}$/),
+      expect.stringMatching(/^clip_[0-9a-f]{8}\.zip$/),
+    ]);
+    expect(frames(join(outDir, writing[0], "frames"), "jpg").length).toBeGreaterThan(0);
     await page.screenshot({ path: join(shots, "avi-to-jpg-converting.png") });
 
     await page.getByTitle("取消转换").click();

@@ -1,11 +1,15 @@
 // The real host as `npm start -- --headless` runs it: the built page, the window channels
 // and their events, dialogs answered from TRAVONIX_DIALOG_ANSWERS, files, and shutdown.
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { alive, descendants, launchHost, type RunningHost } from "./support/host.ts";
+import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
+import { APP_ORIGIN } from "../host/appOrigin.ts";
+import { repoRoot } from "./support/browser.ts";
+import { alive, descendants, freePort, launchHost, type RunningHost } from "./support/host.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "host-e2e-"));
 const answers = join(dir, "answers.json");
@@ -18,11 +22,24 @@ beforeAll(async () => {
 afterAll(() => host?.stop());
 
 describe("the running app", () => {
-  test("shows the built page with the bridge, and its assets resolve to existing files", async () => {
+  test("shows the built page with the bridge, and its assets resolve on the app's origin", async () => {
     expect(await host.page.title()).toBe("Travonix");
     const url = await host.page.evaluate(() => window.hostBridge.getResourceUrl("logo.png"));
-    expect(url).toMatch(/^file:\/\/.*\/frontend\/dist\/logo\.png$/);
-    expect(existsSync(fileURLToPath(url))).toBe(true);
+    expect(url).toBe(`${APP_ORIGIN}/logo.png`);
+    const bytes = await host.page.evaluate(async (u) => Array.from(new Uint8Array(await (await fetch(u)).arrayBuffer())), url);
+    expect(Buffer.from(bytes)).toEqual(readFileSync(join(repoRoot, "frontend", "dist", "logo.png")));
+  });
+
+  test("the page runs at its own origin, a secure context, and reads no local file", async () => {
+    const seen = await host.page.evaluate(async () => ({
+      origin: location.origin,
+      secure: isSecureContext,
+      file: await fetch("file:///etc/hostname").then(
+        () => "read",
+        () => "refused",
+      ),
+    }));
+    expect(seen).toEqual({ origin: APP_ORIGIN, secure: true, file: "refused" });
   });
 
   test("toggling the maximized state twice replies true, then false, and the page hears both", async () => {
@@ -64,6 +81,22 @@ describe("the running app", () => {
     await expect(host.page.evaluate(() => window.hostBridge.openDirectoryDialog())).rejects.toThrow(/no answer left/);
   });
 
+  test("media:// serves the file a dialog chose and the preview the backend made, and nothing else", async () => {
+    const clip = join(dir, "clip #1.avi");
+    const made = spawnSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=duration=1:size=160x120:rate=10", clip]);
+    expect(made.status, String(made.stderr)).toBe(0);
+    writeFileSync(answers, JSON.stringify([[clip]]));
+    const reply = await host.page.evaluate(async () => {
+      const [sourcePath] = await window.hostBridge.openFileDialog([]);
+      return (await window.hostBridge.convert("generate-preview", { sourcePath })) as { previewPath: string };
+    });
+    const status = (path: string) => host.page.evaluate(async (src) => (await fetch(src)).status, mediaUrl(path));
+    expect(await status(clip)).toBe(200);
+    expect(await status(reply.previewPath)).toBe(200);
+    expect(await status("/etc/hostname")).toBe(404);
+    expect(await status(join(dir, "answers.json"))).toBe(404);
+  });
+
   test("bytes the page saves come back as the same bytes; failures answer success: false", async () => {
     const file = join(dir, "saved.bin");
     const result = await host.page.evaluate(async (path) => {
@@ -85,5 +118,27 @@ describe("shutdown", () => {
     await host.page.evaluate(() => window.hostBridge.closeWindow()).catch(() => undefined);
     expect(await host.exited).toBe(0);
     await expect.poll(() => started.filter(alive), { timeout: 10_000 }).toEqual([]);
+  });
+});
+
+describe("start-up", () => {
+  test("a DevTools port another program holds on 127.0.0.1 stops the host with a clear error", async () => {
+    const port = await freePort();
+    const squatter = createServer((socket) => socket.end("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n[]"));
+    await new Promise<void>((r) => squatter.listen(port, "127.0.0.1", r));
+    try {
+      const proc = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "host", "main.ts"), `--remote-debugging-port=${port}`, "--headless"], {
+        cwd: repoRoot,
+        env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(tmpdir(), "travonix-profile-")) },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let output = "";
+      proc.stderr.on("data", (c: Buffer) => (output += c.toString()));
+      const code = await new Promise<number | null>((r) => proc.on("exit", r));
+      expect(code).toBe(1);
+      expect(output).toMatch(new RegExp(`Port ${port} on 127\\.0\\.0\\.1 is taken by another program`));
+    } finally {
+      squatter.close();
+    }
   });
 });

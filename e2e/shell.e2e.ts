@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { existsSync, mkdirSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { join } from "node:path";
-import { builtPageUrl, launchBrowser, repoRoot } from "./support/browser.ts";
+import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "./support/browser.ts";
 
 // Some functions below run inside the page. This project has no DOM types, so
 // the few page globals they touch are declared here, for this file only.
@@ -76,6 +76,7 @@ beforeAll(async () => {
   page = await browser.newPage({ viewport: { width: 1350, height: 875 } });
   page.on("pageerror", (e) => errors.push(e.message));
   await page.addInitScript(installFakeBridge);
+  await serveBuiltPage(page);
   await page.goto(builtPageUrl);
 });
 
@@ -104,14 +105,14 @@ describe("the app shell in Chromium", () => {
     expect(await page.locator(".tool-card").count()).toBe(11);
     await screenshot("browser-light");
 
-    await page.getByPlaceholder("搜索功能...").fill("mov to g");
-    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(["MOV To GIFMOV 转换器"]);
+    await page.getByPlaceholder("搜索功能...").fill("webm to g");
+    await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(["WEBM To GIFWEBM 转换器"]);
     await page.getByRole("option").click();
-    await heading("MOV To GIF").waitFor();
-    expect(hash()).toBe("#/tool/mov/gif");
+    await heading("WEBM To GIF").waitFor();
+    expect(hash()).toBe("#/tool/webm/gif");
     await page.getByText("功能演示区域").waitFor();
     await screenshot("tool-light");
-    expect(await page.locator(".sidebar-section.active").textContent()).toBe("MOV 转换器");
+    expect(await page.locator(".sidebar-section.active").textContent()).toBe("WEBM 转换器");
 
     await page.goBack();
     await heading("AVI 转换器").waitFor();
@@ -119,7 +120,7 @@ describe("the app shell in Chromium", () => {
 
     await page.getByRole("button", { name: /返回主页/ }).click();
     await heading("Travonix").waitFor();
-    expect(await page.locator(".history-card").allTextContents()).toEqual([expect.stringContaining("MOV To GIF")]);
+    expect(await page.locator(".history-card").allTextContents()).toEqual([expect.stringContaining("WEBM To GIF")]);
   });
 
   test("the theme switch turns the page and the toolkit dark and back", async () => {
@@ -151,10 +152,14 @@ describe("the app shell in Chromium", () => {
     await page.getByRole("menuitemradio", { name: /English/ }).click();
     await expect.poll(() => page.getByRole("menu").isVisible()).toBe(false);
 
-    // Until its catalogue lands, English falls back to the first loaded locale.
-    const english = existsSync(join(repoRoot, "frontend", "src", "i18n", "locales", "en.json"));
-    await expect.poll(() => attr("lang")).toBe(english ? "en" : "zh-CN");
-    expect(await pill.textContent()).toBe(english ? "EN" : "中");
+    await expect.poll(() => attr("lang")).toBe("en");
+    expect(await pill.textContent()).toBe("EN");
+    expect(await page.getByTitle("Minimize", { exact: true }).count()).toBe(1);
+
+    // Back to Chinese, which the tests below click by.
+    await pill.click();
+    await page.locator(".locale-option", { hasText: "中文" }).first().click();
+    await expect.poll(() => attr("lang")).toBe("zh-CN");
   });
 
   test("the window controls call the host, and the browser follows its maximized state", async () => {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import type { Browser } from "playwright-core";
-import { builtPageUrl, launchBrowser } from "./support/browser.ts";
+import { builtPageUrl, launchBrowser, serveBuiltPage } from "./support/browser.ts";
 
 let browser: Browser;
 beforeAll(async () => {
@@ -14,6 +14,7 @@ test("the built page renders the product title", async () => {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on("pageerror", (e) => errors.push(e.message));
+  await serveBuiltPage(page);
   await page.goto(builtPageUrl);
   await expect.poll(() => page.title()).toBe("Travonix");
   await page.getByText("Travonix", { exact: true }).first().waitFor();

@@ -15,9 +15,11 @@ import { extract } from "tar";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
 import { repoRoot } from "./support/browser.ts";
-import { alive, onPath, startDesktop, type Desktop } from "./support/host.ts";
+import { alive, freePort, onPath, startDesktop, type Desktop } from "./support/host.ts";
 
 const work = mkdtempSync(join(tmpdir(), "travonix-update-e2e-"));
+// Every packaged start here brings its image service up on a free port of its own.
+process.env.IMAGE_API_BASE_URL = `http://127.0.0.1:${await freePort()}`;
 const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ status: number | null; output: string }> {
@@ -122,10 +124,11 @@ describe("the packaged build", () => {
       ["travonix", 0o755],
       ["resources/backend/api", 0o755],
       ["resources/updater/updater", 0o755],
+      ["resources/image-service/image-service", 0o755],
     ] as const) {
       expect(lstatSync(join(folder, path)).mode & 0o777).toBe(mode);
     }
-    for (const path of ["host/main.mjs", "host/bridgeScript.js", "frontend/dist/index.html", "resources/backend/api.mjs", "resources/updater/updater.mjs", "node_modules/playwright-core/package.json"]) {
+    for (const path of ["host/main.mjs", "host/bridgeScript.js", "frontend/dist/index.html", "resources/backend/api.mjs", "resources/updater/updater.mjs", "resources/image-service/image-service.mjs", "resources/image-service/traceWorker.mjs", "resources/image-service/psdWorker.mjs", "resources/image-service/pdfWorker.mjs", "launch.mjs", "node_modules/playwright-core/package.json", "node_modules/sharp/package.json", "node_modules/@img/sharp-linux-x64/package.json", "node_modules/@img/sharp-libvips-linux-x64/package.json"]) {
       expect(existsSync(join(folder, path))).toBe(true);
     }
     expect(readFileSync(join(folder, "version.txt"), "utf8")).toBe("1.0.0\n");
@@ -140,6 +143,31 @@ describe("the packaged build", () => {
     child.stdin.end(`${JSON.stringify({ action: "get-video-info", payload: { filePath: join(work, "missing.mp4") }, id: "e2e-1" })}\n`);
     await new Promise((r) => child.on("close", r));
     expect(JSON.parse(out.trim())).toMatchObject({ id: "e2e-1", result: { success: false } });
+  });
+
+  test("its image service launcher starts the bundled service, which converts with the sharp it carries", async () => {
+    const child = spawn(join(v1.folder, "resources", "image-service", "image-service"), ["--port", "0"], { env: { ...process.env, TMPDIR: work }, stdio: ["ignore", "pipe", "pipe"] });
+    try {
+      const base = await new Promise<string>((resolve, reject) => {
+        let out = "";
+        child.stdout.on("data", (c: Buffer) => {
+          out += c.toString();
+          const match = /listening on (http:\/\/\S+)/.exec(out);
+          if (match) resolve(match[1]);
+        });
+        child.on("exit", (code) => reject(new Error(`the packaged image service stopped (${code})`)));
+      });
+      const form = new FormData();
+      form.append("files", new Blob([readFileSync(join(repoRoot, "image-service", "fixtures", "photo.jpg"))]), "photo.jpg");
+      form.append("target_format", "svg");
+      const res = await fetch(`${base}/api/convert/jpg`, { method: "POST", body: form });
+      expect(res.status).toBe(200);
+      const reply = (await res.json()) as { file_url: string; filename: string };
+      expect(reply.filename).toBe("photo.svg");
+      expect((await (await fetch(`${base}${reply.file_url}`)).text()).startsWith("<svg ")).toBe(true);
+    } finally {
+      child.kill();
+    }
   });
 });
 

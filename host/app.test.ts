@@ -3,15 +3,16 @@ import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platfo
 
 const backend = vi.hoisted(() => ({
   startBackend: vi.fn(),
-  stopBackend: vi.fn(),
-  killBackend: vi.fn(),
   setBackendEventSink: vi.fn(),
 }));
 vi.mock("./backend.ts", () => backend);
-vi.mock("./conversion.ts", () => ({
+const conversion = vi.hoisted(() => ({
   performConversion: vi.fn(async () => ({ success: true, outputPath: "/out/a.mp4" })),
   cancelConversion: vi.fn(async () => ({ success: true })),
+  emptyPreviewFolder: vi.fn(async () => {}),
+  shutDownConversions: vi.fn(async () => {}),
 }));
+vi.mock("./conversion.ts", () => conversion);
 
 const { startHost } = await import("./app.ts");
 const { DEV_PORTS, builtPageUrl, loadDevServer } = await import("./window.ts");
@@ -67,13 +68,24 @@ describe("start-up", () => {
     expect(channelsAtLoad).toHaveLength(19);
   });
 
-  test("the built page loads from frontend/dist, once, and is told the maximized state", async () => {
+  test("the built page loads from frontend/dist at the app's origin, once, and is told the maximized state", async () => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
     expect(win.options).toMatchObject({ width: 1350, height: 875, minWidth: 1125, minHeight: 740, frameless: true, bridge: true, backgroundColor: "#ffffff" });
-    expect(win.loads).toEqual([builtPageUrl()]);
-    expect(builtPageUrl()).toMatch(/\/frontend\/dist\/index\.html$/);
+    expect(win.loads).toEqual(["https://travonix.invalid/index.html"]);
+    expect(platform.appRoots?.at(-1)).toMatch(/\/frontend\/dist$/);
     expect(win.sent).toEqual([["window-maximized-state-changed", false]]);
+  });
+
+  test("the main page is handed IMAGE_API_BASE_URL as a global, and nothing without it", async () => {
+    vi.stubEnv("TRAVONIX_SETTINGS", "/nonexistent/settings.json");
+    vi.stubEnv("IMAGE_API_BASE_URL", "http://127.0.0.1:9123");
+    const { win } = await start(createFakePlatform());
+    expect(win.options.pageGlobals).toEqual({ __IMAGE_API_BASE__: "http://127.0.0.1:9123" });
+    vi.stubEnv("IMAGE_API_BASE_URL", "");
+    const { win: without } = await start(createFakePlatform());
+    expect(without.options.pageGlobals).toEqual({});
+    vi.unstubAllEnvs();
   });
 
   test("a failed load of the built page is not retried", async () => {
@@ -88,10 +100,20 @@ describe("start-up", () => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
     const other = (await platform.createWindow({ width: 800, height: 600, bridge: false })) as FakeWindow;
-    const sink = backend.setBackendEventSink.mock.calls[0][0] as (c: string, p: unknown) => void;
+    const sink = backend.setBackendEventSink.mock.calls[0][0] as ((c: string, p: unknown) => void) & { flush(): void };
     sink("conversion-progress", { type: "progress", percent: 40 });
+    sink.flush();
     expect(win.sent).toContainEqual(["conversion-progress", { type: "progress", percent: 40 }]);
     expect(other.sent).toEqual([]);
+  });
+
+  test("start-up empties the preview folder before the backend starts", async () => {
+    const platform = createFakePlatform();
+    const order: string[] = [];
+    conversion.emptyPreviewFolder.mockImplementationOnce(async () => void order.push("previews emptied"));
+    backend.startBackend.mockImplementationOnce(() => order.push("backend"));
+    await start(platform);
+    expect(order).toEqual(["previews emptied", "backend"]);
   });
 });
 
@@ -157,7 +179,9 @@ describe("main window policies", () => {
   test.each([
     ["https address", "https://example.com/a", "deny", ["https://example.com/a"]],
     ["upper-case http address", "HTTP://Example.com", "deny", ["http://example.com/"]],
-    ["file address", "file:///tmp/a.pdf", "allow", []],
+    ["file address", "file:///tmp/a.pdf", "deny", []],
+    ["data address", "data:text/html,<script>1</script>", "deny", []],
+    ["page of the app's own origin", "https://travonix.invalid/index.html", "deny", []],
     ["blank window", "about:blank", "allow", []],
   ])("a new window for a %s", async (_name, url, decision, opened) => {
     const platform = createFakePlatform();
@@ -183,7 +207,10 @@ describe("main window policies", () => {
     ["a reload of the page shown", (cur: string) => cur, true, 0],
     ["the page shown with another route", (cur: string) => `${cur}#/tools/video`, true, 0],
     ["another web address", () => "http://example.com/x", false, 0],
-    ["a local file outside the app", () => "file:///etc/passwd", false, 1],
+    ["a local file", () => "file:///etc/passwd", false, 0],
+    ["a data address", () => "data:text/html,x", false, 0],
+    ["another page of the app's origin", () => "https://travonix.invalid/other.html", false, 0],
+    ["an address of no web scheme", () => "about:blank", false, 1],
   ])("navigating to %s", async (_name, target, proceeds, newWindows) => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
@@ -244,20 +271,25 @@ describe("shutdown", () => {
     ["linux", 1],
     ["win32", 1],
     ["darwin", 0],
-  ] as const)("on %s the last window closing kills the backend and quits %i times", async (os, quits) => {
+  ] as const)("on %s the last window closing cleans up the conversions, then quits %i times", async (os, quits) => {
     const platform = createFakePlatform(os);
     const { win } = await start(platform);
+    let finishCleanUp = () => {};
+    conversion.shutDownConversions.mockImplementationOnce(() => new Promise<void>((done) => (finishCleanUp = done)));
     win.close();
-    expect(backend.killBackend).toHaveBeenCalledTimes(1);
+    expect(conversion.shutDownConversions).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(platform.quitCount).toBe(0);
+    finishCleanUp();
+    await flush();
     expect(platform.quitCount).toBe(quits);
-    expect(backend.stopBackend).toHaveBeenCalledTimes(quits);
   });
 
-  test("any quit stops the backend first", async () => {
+  test("any quit starts the conversions' clean-up", async () => {
     const platform = createFakePlatform();
     await start(platform);
     platform.quit();
-    expect(backend.stopBackend).toHaveBeenCalledTimes(1);
+    expect(conversion.shutDownConversions).toHaveBeenCalledTimes(1);
   });
 
   test("on macOS activate brings the window back without a new backend or update check", async () => {

@@ -1,6 +1,8 @@
 // The host's life: start-up in order, the activate handler, shutdown.
-import { killBackend, setBackendEventSink, startBackend, stopBackend } from "./backend.ts";
+import { setBackendEventSink, startBackend, type BackendEventSink } from "./backend.ts";
 import { registerChannels } from "./channels/index.ts";
+import { emptyPreviewFolder, shutDownConversions } from "./conversion.ts";
+import { createEventRelay, type EventRelay } from "./eventRelay.ts";
 import type { Host } from "./hostContext.ts";
 import type { HostPlatform, HostWindow } from "./platform/HostPlatform.ts";
 import { createWindow } from "./window.ts";
@@ -12,6 +14,31 @@ export interface StartOptions {
   log?: (msg: string) => void;
   /** The update check of packaged builds; its dialog may come later. */
   checkForUpdates?: (win: HostWindow) => void;
+}
+
+/** Backend events go to every window with the bridge, each through a relay of its own. */
+function relayToWindows(platform: HostPlatform): BackendEventSink {
+  const relays = new WeakMap<HostWindow, EventRelay>();
+  const relayOf = (win: HostWindow) => {
+    let relay = relays.get(win);
+    if (!relay) {
+      relay = createEventRelay((events) => win.sendAll("conversion-progress", events));
+      relays.set(win, relay);
+    }
+    return relay;
+  };
+  const sink: BackendEventSink = (_channel, payload) => {
+    for (const win of platform.windows()) if (win.hasBridge) relayOf(win).push(payload);
+  };
+  sink.flush = () => {
+    for (const win of platform.windows()) relays.get(win)?.flush();
+  };
+  return sink;
+}
+
+/** Resolves once the quit's clean-up is done; the process may end then. */
+export function whenShutDown(): Promise<void> {
+  return shutDownConversions();
 }
 
 export async function startHost(options: StartOptions): Promise<Host> {
@@ -26,18 +53,18 @@ export async function startHost(options: StartOptions): Promise<Host> {
   };
 
   platform.on("window-all-closed", () => {
-    // The backend's own exit then fails whatever is still pending.
-    killBackend();
-    if (platform.os !== "darwin") platform.quit();
+    // A conversion in flight is cleaned up as a cancel would before the app goes.
+    void shutDownConversions().finally(() => {
+      if (platform.os !== "darwin") platform.quit();
+    });
   });
-  platform.on("before-quit", () => stopBackend());
+  platform.on("before-quit", () => void shutDownConversions());
 
   await platform.whenReady();
   await platform.registerMediaScheme();
   if (host.packaged) platform.removeApplicationMenu();
-  setBackendEventSink((channel, payload) => {
-    for (const win of platform.windows()) if (win.hasBridge) win.send(channel, payload);
-  });
+  setBackendEventSink(relayToWindows(platform));
+  await emptyPreviewFolder();
   startBackend();
   await createWindow(host, (win) => {
     if (host.packaged) options.checkForUpdates?.(win);

@@ -6,6 +6,8 @@ import { afterAll, describe, expect, test } from "vitest";
 import {
   CANCELLED,
   NOT_RUNNING_ERROR,
+  REPLY_TOO_LONG,
+  STOPPED_UNEXPECTEDLY,
   backendEnvironment,
   backendPid,
   defaultBackendCommand,
@@ -15,6 +17,7 @@ import {
   pendingRequests,
   sendToBackend,
   setBackendCommand,
+  setBackendEventSink,
   startBackend,
   stopBackend,
 } from "./backend.ts";
@@ -108,6 +111,7 @@ describe("progress and output lines", () => {
       ["/o/d.mp4"],
     ],
     ["a progress line only", [{ line: { type: "progress", output: "/o/f.mp4" } }], null],
+    ["a work folder", [{ line: { type: "output", targets: ["/o/g.mp4"], workDir: "/o/.g.mp4.work-0a1b2c3d" } }], ["/o/g.mp4", "/o/.g.mp4.work-0a1b2c3d"]],
   ])("output lines with %s set the remembered targets", async (_case, steps, expected) => {
     startBackend();
     await sendToBackend(script([...steps, { reply: { success: true } }], "get-video-info"));
@@ -132,6 +136,37 @@ describe("progress and output lines", () => {
     expect(fake.events).toEqual([{ type: "progress", percent: 1 }]);
     expect(fake.logs.some((l) => l.level === "warn" && /dropped an output line of \d+ bytes/.test(l.message))).toBe(true);
   });
+
+  test("an over-long reply fails its own request; the others still complete", async () => {
+    startBackend();
+    const other = sendToBackend(script([{ wait: 300 }, { reply: { ok: true } }], "get-video-info"));
+    await expect(sendToBackend(script([{ overlongReply: MAX_LINE_BYTES }], "get-video-info"))).rejects.toThrow(REPLY_TOO_LONG);
+    expect(await other).toEqual({ ok: true });
+    expect(pendingRequests.size).toBe(0);
+  });
+
+  test("announced outputs go to the conversion the backend is running: the oldest pending one", async () => {
+    startBackend();
+    const heard: [string, string[]][] = [];
+    const running = sendToBackend(script([{ line: { type: "output", targets: ["/o/a.mp4"] } }, { wait: 100 }, { reply: {} }]), {
+      onOutput: (t) => heard.push(["running", t]),
+    });
+    const queued = sendToBackend(script([{ wait: 200 }, { reply: {} }]), { onOutput: (t) => heard.push(["queued", t]) });
+    const info = sendToBackend(script([{ wait: 200 }, { reply: {} }], "get-video-info"), { onOutput: (t) => heard.push(["info", t]) });
+    await Promise.all([running, queued, info]);
+    expect(heard).toEqual([["running", ["/o/a.mp4"]]]);
+  });
+
+  test("events are flushed to the sink before the reply settles its request", async () => {
+    const order: string[] = [];
+    const sink = Object.assign((_c: string, p: unknown) => void order.push(`held ${(p as { percent: number }).percent}`), {
+      flush: () => void order.push("flushed"),
+    });
+    setBackendEventSink(sink);
+    startBackend();
+    await sendToBackend(script([{ line: { type: "progress", percent: 7 } }, { reply: {} }])).then(() => order.push("replied"));
+    expect(order).toEqual(["held 7", "flushed", "replied"]);
+  });
 });
 
 describe("stopping, exits and restarts", () => {
@@ -151,12 +186,12 @@ describe("stopping, exits and restarts", () => {
     await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 
-  test("a crash fails pending requests with Cancelled and the next request starts a new backend", async () => {
+  test("a crash fails pending requests as stopped unexpectedly and the next request starts a new backend", async () => {
     startBackend();
     const first = backendPid();
     const waiting = sendToBackend(script([]));
-    await expect(sendToBackend(script([{ exit: 3 }]))).rejects.toThrow(CANCELLED);
-    await expect(waiting).rejects.toThrow(CANCELLED);
+    await expect(sendToBackend(script([{ exit: 3 }]))).rejects.toThrow(STOPPED_UNEXPECTEDLY);
+    await expect(waiting).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     expect(isBackendRunning()).toBe(false);
     const reply = (await sendToBackend(script([{ replyPid: true }]))) as { pid: number };
     expect(reply.pid).not.toBe(first);
@@ -166,7 +201,7 @@ describe("stopping, exits and restarts", () => {
   test("an exit counts even while a converter it started holds its output open; the converter goes too", async () => {
     startBackend();
     const crashing = sendToBackend(script([{ spawnChild: { holdOutput: true } }, { wait: 50 }, { exit: 1 }]));
-    await expect(crashing).rejects.toThrow(CANCELLED);
+    await expect(crashing).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     const childPid = childPidFrom(fake.events)!;
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
   });
@@ -176,7 +211,7 @@ describe("stopping, exits and restarts", () => {
     const slow = sendToBackend(script([{ wait: 1000 }]));
     const replied = sendToBackend(script([{ line: { type: "progress", percent: 99 } }, { reply: { done: true } }, { exit: 0 }]));
     expect(await replied).toEqual({ done: true });
-    await expect(slow).rejects.toThrow(CANCELLED);
+    await expect(slow).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     expect(fake.events).toEqual([{ type: "progress", percent: 99 }]);
   });
 

@@ -15,6 +15,16 @@ import { killProcessTree } from "./processTree.ts";
 
 export const CANCELLED = "Cancelled";
 export const NOT_RUNNING_ERROR = "The conversion backend is not running.";
+export const STOPPED_UNEXPECTEDLY = "The conversion stopped unexpectedly: the conversion backend ended.";
+export const REPLY_TOO_LONG = "The conversion backend's reply was too long to read.";
+
+/** How the pending requests of a backend that ended by itself fail (not a cancel). */
+export class BackendStoppedError extends Error {
+  constructor() {
+    super(STOPPED_UNEXPECTEDLY);
+    this.name = "BackendStoppedError";
+  }
+}
 
 /** How long an exited backend may still deliver output held in the pipe. */
 export const EXIT_GRACE_MS = 200;
@@ -29,7 +39,16 @@ export interface BackendRequestInput {
 }
 
 /** Where relayed progress and output lines go: every window with the bridge. */
-export type BackendEventSink = (channel: "conversion-progress", payload: unknown) => void;
+export interface BackendEventSink {
+  (channel: "conversion-progress", payload: unknown): void;
+  /** Delivers what the sink holds back; called before a reply settles its request. */
+  flush?(): void;
+}
+
+export interface SendOptions {
+  /** The output paths the backend announces for this conversion, once it starts it. */
+  onOutput?(targets: string[]): void;
+}
 
 export interface BackendCommand {
   command: string;
@@ -40,6 +59,7 @@ interface PendingRequest {
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   isConversion: boolean;
+  onOutput?: (targets: string[]) => void;
 }
 
 let sink: BackendEventSink | null = null;
@@ -56,9 +76,7 @@ export const pendingRequests = new Map<string, PendingRequest>();
 /** Output paths announced by the conversion in flight, or null. */
 export let lastConversionTargets: string[] | null = null;
 
-const stdoutBuffer = createLineSplitter(handleLine, (bytes) =>
-  log.warn(`dropped an output line of ${bytes} bytes from the backend: longer than the line limit`),
-);
+const stdoutBuffer = createLineSplitter(handleLine, handleOverlong);
 
 export function setBackendEventSink(next: BackendEventSink | null): void {
   sink = next;
@@ -174,7 +192,7 @@ function watch(child: ChildProcess): void {
     killProcessTree(child.pid, true);
     const crashed = killedOnPurpose !== child;
     killedOnPurpose = null;
-    forgetBackend();
+    forgetBackend(crashed ? new BackendStoppedError() : new Error(CANCELLED));
     restartOnNextRequest = crashed;
   };
 
@@ -202,13 +220,31 @@ function watch(child: ChildProcess): void {
   child.stderr?.on("data", (chunk: Buffer) => log.info(`backend ${child.pid} stderr: ${chunk.toString("utf8").trimEnd()}`));
 }
 
-/** Forgets the current backend and fails every pending request with "Cancelled", in order. */
-function forgetBackend(): void {
+/** Forgets the current backend and fails every pending request, in order ("Cancelled" by default). */
+function forgetBackend(reason: Error = new Error(CANCELLED)): void {
   backendProcess = null;
   stdoutBuffer.reset();
   const waiting = [...pendingRequests.values()];
   pendingRequests.clear();
-  for (const request of waiting) request.reject(new Error(CANCELLED));
+  for (const request of waiting) request.reject(reason);
+}
+
+/** The id an over-long line starts with, as the backend writes its replies: `{"id":"…",`. */
+export function leadingId(head: string): string | null {
+  const match = /^\s*\{\s*"id"\s*:\s*"([^"\\]+)"/.exec(head);
+  return match ? match[1] : null;
+}
+
+/** A dropped line that was a reply still settles its request, as a failure. */
+function handleOverlong(bytes: number, head: Buffer): void {
+  if (readingFrom !== backendProcess) return;
+  log.warn(`dropped an output line of ${bytes} bytes from the backend: longer than the line limit`);
+  const id = leadingId(head.toString("utf8"));
+  const waiting = id === null ? undefined : pendingRequests.get(id);
+  if (!waiting || id === null) return;
+  pendingRequests.delete(id);
+  if (waiting.isConversion) lastConversionTargets = null;
+  waiting.reject(new Error(REPLY_TOO_LONG));
 }
 
 /** Kills the current backend (its whole process group), fails every pending request with "Cancelled". */
@@ -247,6 +283,8 @@ function handleLine(raw: string): void {
     if (waiting) {
       pendingRequests.delete(message.id);
       if (waiting.isConversion) lastConversionTargets = null;
+      // Events sent before the reply reach the page before it.
+      flushSink();
       waiting.resolve(message.result);
       return;
     }
@@ -256,8 +294,19 @@ function handleLine(raw: string): void {
     const targets = Array.isArray(message.targets)
       ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
       : [];
-    if (targets.length > 0) lastConversionTargets = targets;
-    else if (typeof message.output === "string" && message.output !== "") lastConversionTargets = [message.output];
+    let announced =
+      targets.length > 0 ? targets : typeof message.output === "string" && message.output !== "" ? [message.output] : null;
+    // The private folder the backend writes in before moving the result into place goes too.
+    if (announced && typeof message.workDir === "string" && message.workDir !== "") announced = [...announced, message.workDir];
+    if (announced) {
+      lastConversionTargets = announced;
+      // Conversions run one at a time in the order sent: the oldest pending one is running.
+      for (const request of pendingRequests.values()) {
+        if (!request.isConversion) continue;
+        request.onOutput?.(announced);
+        break;
+      }
+    }
   }
   if (message.type === "progress" || message.type === "output") {
     try {
@@ -265,6 +314,14 @@ function handleLine(raw: string): void {
     } catch (error) {
       log.warn(`relaying a progress line failed: ${errorText(error)}`);
     }
+  }
+}
+
+function flushSink(): void {
+  try {
+    sink?.flush?.();
+  } catch (error) {
+    log.warn(`relaying progress lines failed: ${errorText(error)}`);
   }
 }
 
@@ -276,7 +333,7 @@ function requestId(): string {
 }
 
 /** Sends one request line and resolves with the reply's `result`. */
-export function sendToBackend(request: BackendRequestInput): Promise<unknown> {
+export function sendToBackend(request: BackendRequestInput, options: SendOptions = {}): Promise<unknown> {
   if (backendProcess === null && restartOnNextRequest) {
     log.info("starting a new backend after the last one ended");
     startBackend();
@@ -292,7 +349,7 @@ export function sendToBackend(request: BackendRequestInput): Promise<unknown> {
     return Promise.reject(error instanceof Error ? error : new Error(String(error)));
   }
   return new Promise<unknown>((resolve, reject) => {
-    pendingRequests.set(id, { resolve, reject, isConversion: isConversionAction(request.action) });
+    pendingRequests.set(id, { resolve, reject, isConversion: isConversionAction(request.action), onOutput: options.onOutput });
     const failWith = (error: Error) => {
       if (!pendingRequests.delete(id)) return;
       reject(new Error(`Could not send the request to the conversion backend: ${error.message}`));

@@ -57,6 +57,9 @@ describe("hostBridge", () => {
     ["openDirectoryDialog", [], "dialog:openDirectory", undefined],
     ["readFile", ["/a.txt"], "fs:readFile", { path: "/a.txt" }],
     ["copyFile", ["/a", "/b"], "fs:copyFile", { src: "/a", dest: "/b" }],
+    ["copyFile", ["/a", "/b", { noReplace: true }], "fs:copyFile", { src: "/a", dest: "/b", noReplace: true }],
+    ["copyFile", ["/a", "/b", { noReplace: "yes" }], "fs:copyFile", { src: "/a", dest: "/b" }],
+    ["saveFile", ["/a", "x", { noReplace: true }], "fs:saveFile", { path: "/a", data: "x", noReplace: true }],
     ["showSaveDialog", [{ title: "t" }], "dialog:showSaveDialog", { title: "t" }],
     ["saveFileDialog", [{ title: "t" }], "dialog:showSaveDialog", { title: "t" }],
     ["openPath", ["/out"], "shell:openPath", "/out"],
@@ -136,9 +139,18 @@ describe("hostBridge", () => {
     ["a web page", "https://example.com/"],
     ["the development server of another port", "http://localhost:5174/"],
   ])("is not installed in %s, whose raw entry points are removed too", (_name, url) => {
-    const { win } = page(url);
+    const { win } = page(url, { pageGlobals: { __IMAGE_API_BASE__: "http://127.0.0.1:9001" } });
     expect(win.hostBridge).toBeUndefined();
     expect(win.__travonixHost).toBeUndefined();
+    expect(win.__IMAGE_API_BASE__).toBeUndefined();
+  });
+
+  test("the page's globals are defined read-only on the app's page", () => {
+    const { win } = page(undefined, { pageGlobals: { __IMAGE_API_BASE__: "http://127.0.0.1:9001" } });
+    expect(win.__IMAGE_API_BASE__).toBe("http://127.0.0.1:9001");
+    expect(Reflect.set(win, "__IMAGE_API_BASE__", "http://evil.example")).toBe(false);
+    expect(Reflect.defineProperty(win, "__IMAGE_API_BASE__", { value: "http://evil.example" })).toBe(false);
+    expect(win.__IMAGE_API_BASE__).toBe("http://127.0.0.1:9001");
   });
 });
 

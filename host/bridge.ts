@@ -16,6 +16,8 @@ export interface BridgeConfig {
   dropKey: string;
   /** Keys taken from the page (see HostWindow.interceptKeys). */
   keys: string[];
+  /** Read-only globals defined on the app's page. */
+  pageGlobals?: Readonly<Record<string, string>>;
 }
 
 const source = readFileSync(new URL("./bridgeScript.js", import.meta.url), "utf8");
@@ -32,6 +34,9 @@ export function appAddress(href: string): string {
   u.search = "";
   return u.href;
 }
+
+/** A local file or a data address: a document no window shows (a local file could read others). */
+export const isLocalDocument = (url: string) => /^\s*(file|data):/i.test(url);
 
 /** The address without its fragment: what a navigation request carries. */
 export function withoutFragment(url: string): string {

@@ -1,7 +1,8 @@
 // Runs in every document of the app's windows before the page's own scripts. In the
 // window's top frame at the app's own address it installs `hostBridge`, maps media://
 // addresses onto the host's media server and carries out the window's key, link, drag
-// and drop policies; everywhere else it only removes the host's entry points.
+// and drop policies; everywhere else (frames included) it only removes the host's entry
+// points, and the host refuses every call that does not come from that top frame.
 /* exported installHostBridge */
 "use strict";
 
@@ -53,13 +54,15 @@ function installHostBridge(config) {
     listeners[channel].length = 0;
   };
 
+  const noReplace = (options) => (options && options.noReplace === true ? { noReplace: true } : {});
+
   const hostBridge = Object.freeze({
     convert: (action, payload) => send("perform-conversion", { action, payload }),
     openFileDialog: (filters) => send("dialog:openFile", filters),
     openDirectoryDialog: () => send("dialog:openDirectory"),
-    saveFile: (path, data) => send("fs:saveFile", { path, data }),
+    saveFile: (path, data, options) => send("fs:saveFile", { path, data, ...noReplace(options) }),
     readFile: (path) => send("fs:readFile", { path }),
-    copyFile: (src, dest) => send("fs:copyFile", { src, dest }),
+    copyFile: (src, dest, options) => send("fs:copyFile", { src, dest, ...noReplace(options) }),
     showSaveDialog: (options) => send("dialog:showSaveDialog", options),
     saveFileDialog: (options) => send("dialog:showSaveDialog", options),
     openPath: (path) => send("shell:openPath", path),
@@ -80,6 +83,9 @@ function installHostBridge(config) {
     getResourceUrl: (filename) => send("get-resource-url", filename),
   });
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
+  for (const [name, value] of Object.entries(config.pageGlobals || {})) {
+    Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
+  }
 
   // ---- media:// onto the media server ----
   if (config.mediaBase) installMediaMapping(config.mediaBase);
@@ -167,6 +173,17 @@ function installHostBridge(config) {
   let dropSeq = 0;
   const redispatched = new WeakSet();
   Object.defineProperty(window, config.dropKey, { value: (id) => dropped.get(id) });
+  /** Asks the host for the paths behind the files and gives each its `path`. */
+  const withPaths = (files) => {
+    const id = ++dropSeq;
+    dropped.set(id, files);
+    return platform("file-paths", id)
+      .then(
+        (paths) => files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && !("path" in f) && Object.defineProperty(f, "path", { value: paths[i], enumerable: true })),
+        report,
+      )
+      .finally(() => dropped.delete(id));
+  };
   window.addEventListener(
     "drop",
     (e) => {
@@ -181,25 +198,44 @@ function installHostBridge(config) {
       const target = e.target;
       const init = {};
       for (const k of ["bubbles", "cancelable", "composed", "clientX", "clientY", "screenX", "screenY", "ctrlKey", "shiftKey", "altKey", "metaKey", "button", "buttons"]) init[k] = e[k];
-      const id = ++dropSeq;
-      dropped.set(id, files);
-      platform("file-paths", id)
-        .then(
-          (paths) => files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && Object.defineProperty(f, "path", { value: paths[i], enumerable: true })),
-          report,
-        )
-        .finally(() => {
-          dropped.delete(id);
-          const transfer = new DataTransfer();
-          for (const f of files) transfer.items.add(f);
-          for (const [type, data] of strings) transfer.setData(type, data);
-          const again = new DragEvent("drop", { ...init, dataTransfer: transfer });
-          redispatched.add(again);
-          (target.isConnected ? target : document).dispatchEvent(again);
-        });
+      withPaths(files).finally(() => {
+        const transfer = new DataTransfer();
+        for (const f of files) transfer.items.add(f);
+        for (const [type, data] of strings) transfer.setData(type, data);
+        const again = new DragEvent("drop", { ...init, dataTransfer: transfer });
+        redispatched.add(again);
+        (target.isConnected ? target : document).dispatchEvent(again);
+      });
     },
     true,
   );
+
+  // ---- files chosen in a file input carry their absolute path too ----
+  window.addEventListener(
+    "change",
+    (e) => {
+      const input = e.target;
+      if (redispatched.has(e) || !(input instanceof HTMLInputElement) || input.type !== "file" || !input.files || input.files.length === 0) return;
+      e.stopImmediatePropagation();
+      withPaths(Array.from(input.files)).finally(() => {
+        const again = new Event("change", { bubbles: true });
+        redispatched.add(again);
+        input.dispatchEvent(again);
+      });
+    },
+    true,
+  );
+
+  // ---- a drop outside the page's drop zones does nothing ----
+  // Chromium would open a dropped file in the window: a local document, with the app gone.
+  window.addEventListener("dragover", (e) => {
+    if (e.defaultPrevented) return;
+    e.preventDefault();
+    if (e.dataTransfer) e.dataTransfer.dropEffect = "none";
+  });
+  window.addEventListener("drop", (e) => {
+    if (!e.defaultPrevented) e.preventDefault();
+  });
 
   function installMediaMapping(base) {
     const map = (value) => (typeof value === "string" && /^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);

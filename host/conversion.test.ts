@@ -2,7 +2,7 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlin
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { CANCELLED, NOT_RUNNING_ERROR, isBackendRunning, sendToBackend, setBackendCommand, startBackend, stopBackend } from "./backend.ts";
+import { CANCELLED, NOT_RUNNING_ERROR, STOPPED_UNEXPECTEDLY, isBackendRunning, sendToBackend, setBackendCommand, startBackend, stopBackend } from "./backend.ts";
 import {
   CANCEL_WAIT_MS,
   DELETE_FAILED_MESSAGE,
@@ -11,6 +11,7 @@ import {
   cancelConversion,
   isSiblingName,
   performConversion,
+  shutDownConversions,
   type CancelRequest,
 } from "./conversion.ts";
 import { isAlive, script, sleep, useFakeBackend, waitFor, type Step } from "./test/fakeBackend.ts";
@@ -205,6 +206,13 @@ const cancelCases: Record<string, CancelCase> = {
     deleted: ["out/clip_1234abcd.mp4"],
     kept: ["out/clip.mp4"],
   },
+  "a user's file whose name differs only in case, on a case-sensitive disk": {
+    before: ["out/Long.mp4"],
+    steps: (at) => [write(at("out/long.mp4")), announce(at("out/long.mp4"))],
+    cancel: (at) => ({ targetPath: at("out/long.mp4") }),
+    deleted: ["out/long.mp4"],
+    kept: ["out/Long.mp4"],
+  },
   "announcements outside the output folder": {
     before: ["outside/user.mp4", "out"],
     steps: (at) => [announce(at("outside/user.mp4"), at("out"), at("out/../outside/user.mp4"))],
@@ -213,6 +221,50 @@ const cancelCases: Record<string, CancelCase> = {
     kept: ["outside/user.mp4", "out"],
   },
 };
+
+describe("a backend that ends by itself", () => {
+  test("its announced outputs are deleted and the page hears that the conversion stopped unexpectedly", async () => {
+    const out = mkdtempSync(join(temp, "crash-"));
+    const [mine, users] = [join(out, "clip_0a1b2c3d.mp4"), join(out, "clip.mp4")];
+    writeFileSync(users, "the user's");
+    startBackend();
+    const result = await performConversion({
+      action: "convert-avi-to-mp4",
+      payload: { outputDir: out, steps: [write(mine), announce(mine, users), { wait: 50 }, { exit: 9 }] },
+    });
+    expect(result).toEqual({ success: false, error: STOPPED_UNEXPECTEDLY });
+    expect([existsSync(mine), existsSync(users)]).toEqual([false, true]);
+    expect(await performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ reply: { success: true } }] } })).toEqual({
+      success: true,
+    });
+  });
+});
+
+describe("quit", () => {
+  test("a conversion in flight is cleaned up as a cancel would, the backend is not started again, the previews go", async () => {
+    const out = mkdtempSync(join(temp, "quit-"));
+    const partial = join(out, "clip.mp4");
+    mkdirSync(join(temp, "convert-tool-preview"), { recursive: true });
+    const preview = join(temp, "convert-tool-preview", "preview_0a1b2c3d.mp4");
+    writeFileSync(preview, "old preview");
+    startBackend();
+    const conversion = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [write(partial), announce(partial)] } });
+    await waitFor(() => fake.events.length > 0);
+    const started = Date.now();
+    await shutDownConversions();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
+    expect(await conversion).toEqual({ success: false, error: CANCELLED });
+    expect([existsSync(partial), existsSync(preview), isBackendRunning()]).toEqual([false, false, false]);
+  });
+
+  test("without a conversion in flight the quit does not wait", async () => {
+    startBackend();
+    const started = Date.now();
+    await shutDownConversions();
+    expect(Date.now() - started).toBeLessThan(CANCEL_WAIT_MS);
+    expect(isBackendRunning()).toBe(false);
+  });
+});
 
 describe("cancel-conversion", () => {
   test.each(Object.entries(cancelCases))("deletes exactly what the interrupted conversion wrote: %s", async (_case, c) => {
@@ -276,6 +328,19 @@ describe("cancel-conversion", () => {
     });
     expect(await cancelConversion({ targetPath: done })).toEqual({ success: true });
     expect([existsSync(done), existsSync(announced)]).toEqual([true, true]);
+  });
+
+  test("a conversion finished while another waited is not the waiting one's to delete", async () => {
+    const out = mkdtempSync(join(temp, "queued-"));
+    const long = join(out, "long.mp4");
+    startBackend();
+    // Both are listed at once; the first then writes and finishes while the second still waits.
+    const first = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 100 }, write(long), announce(long), { reply: { success: true, outputPath: long } }] } });
+    const second = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 5000 }] } });
+    expect(await first).toEqual({ success: true, outputPath: long });
+    expect(await cancelConversion({ targetPath: long })).toEqual({ success: true });
+    expect(await second).toEqual({ success: false, error: CANCELLED });
+    expect(existsSync(long)).toBe(true);
   });
 
   test("overlapping cancels leave exactly one backend", async () => {

@@ -1,11 +1,13 @@
 // The `perform-conversion` and `cancel-conversion` channels.
-// A conversion notes which entries its output folder held when it was sent; a cancel
-// deletes only what appeared inside that folder since, and never follows a symbolic link.
+// A conversion notes which entries its output folder held when it was sent; a cancel (or a
+// quit, or the backend ending under it) deletes only what appeared inside that folder since,
+// and never follows a symbolic link.
 import type { Dirent, Stats } from "node:fs";
 import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import {
+  BackendStoppedError,
   isBackendRunning,
   isConversionAction,
   sendToBackend,
@@ -41,11 +43,12 @@ export interface CancelResult {
 /** A conversion sent and not yet answered, with what its output folder held at that moment. */
 interface ConversionInFlight {
   outputDir: string;
-  /**
-   * Names in the folder when the request was sent, in lower case (so a name that differs only
-   * in case on a case-insensitive disk still counts as the user's); null when unreadable.
-   */
+  /** Names in the folder when the request was sent (and outputs of conversions finished since); null when unreadable. */
   existing: Set<string> | null;
+  /** The same in lower case, kept only where the folder's file system folds case. */
+  folded: Set<string> | null;
+  /** The output paths the backend announced for it. */
+  targets: string[];
 }
 
 const conversionsInFlight = new Set<ConversionInFlight>();
@@ -58,14 +61,67 @@ function hasText(value: unknown): value is string {
   return typeof value === "string" && value !== "";
 }
 
+/** The name in the other case, or null for a name without letters of two cases. */
+function otherCase(name: string): string | null {
+  const swapped = [...name].map((c) => (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase())).join("");
+  return swapped === name ? null : swapped;
+}
+
+/** Whether the folder's file system finds `name` under its other case too (as on most Windows and macOS disks). */
+async function foldsCase(folder: string, names: string[]): Promise<boolean> {
+  for (const name of names) {
+    const swapped = otherCase(name);
+    if (swapped === null || names.includes(swapped)) continue;
+    try {
+      const [a, b] = await Promise.all([lstat(join(folder, name)), lstat(join(folder, swapped))]);
+      return a.ino === b.ino && a.dev === b.dev;
+    } catch {
+      return false;
+    }
+  }
+  return false;
+}
+
 async function snapshot(outputDir: string): Promise<ConversionInFlight> {
   const folder = resolve(outputDir);
   try {
-    return { outputDir: folder, existing: new Set((await readdir(folder)).map((name) => name.toLowerCase())) };
+    const names = await readdir(folder);
+    const folded = (await foldsCase(folder, names)) ? new Set(names.map((name) => name.toLowerCase())) : null;
+    return { outputDir: folder, existing: new Set(names), folded, targets: [] };
   } catch (error) {
     const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
     if (!missing) log.warn(`cannot list ${folder}; a cancel will delete nothing there: ${errorText(error)}`);
-    return { outputDir: folder, existing: missing ? new Set() : null };
+    return { outputDir: folder, existing: missing ? new Set() : null, folded: null, targets: [] };
+  }
+}
+
+/** The first name of `path` below `folder`, or null when it is not inside. */
+function entryName(folder: string, path: string): string | null {
+  const rel = relative(folder, resolve(path));
+  if (rel === "" || rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel)) return null;
+  return rel.split(sep)[0];
+}
+
+function wasThere(record: ConversionInFlight, name: string): boolean {
+  return record.existing!.has(name) || (record.folded?.has(name.toLowerCase()) ?? false);
+}
+
+/**
+ * A conversion that ended wrote its outputs into folders that later requests listed before
+ * it ran: from now on those outputs count as there before for them, so that a cancel of
+ * one of them never takes an earlier one's result.
+ */
+function shieldOutputs(finished: ConversionInFlight, result: unknown): void {
+  const paths = [...finished.targets];
+  if (isRecord(result)) for (const key of ["output", "outputPath", "outputDir"]) if (hasText(result[key])) paths.push(result[key]);
+  for (const other of conversionsInFlight) {
+    if (other.existing === null) continue;
+    for (const path of paths) {
+      const name = entryName(other.outputDir, path);
+      if (name === null) continue;
+      other.existing.add(name);
+      other.folded?.add(name.toLowerCase());
+    }
   }
 }
 
@@ -91,11 +147,18 @@ export async function performConversion(request: ConversionRequest): Promise<unk
 
     const record = await snapshot(payload.outputDir as string);
     conversionsInFlight.add(record);
+    let result: unknown;
     try {
-      return resultOf(await sendToBackend({ action, payload }));
-    } finally {
-      conversionsInFlight.delete(record);
+      result = await sendToBackend({ action, payload }, { onOutput: (targets) => (record.targets = targets) });
+    } catch (error) {
+      // Gone from the set when a cancel or a quit has taken the clean-up over.
+      if (!conversionsInFlight.delete(record) || !(error instanceof BackendStoppedError)) throw error;
+      await deleteAll(record.targets, createdBy([record]));
+      return { success: false, error: error.message };
     }
+    conversionsInFlight.delete(record);
+    shieldOutputs(record, result);
+    return resultOf(result);
   } catch (error) {
     return { success: false, error: errorText(error) };
   }
@@ -132,13 +195,11 @@ export type DeletionGuard = (path: string) => Promise<boolean>;
 export function createdBy(conversions: ConversionInFlight[]): DeletionGuard {
   return async (path) => {
     const target = resolve(path);
-    for (const { outputDir, existing } of conversions) {
-      if (existing === null) continue;
-      const rel = relative(outputDir, target);
-      if (rel === "" || rel === ".." || rel.startsWith(`..${sep}`) || isAbsolute(rel)) continue;
-      const parts = rel.split(sep);
-      if (existing.has(parts[0].toLowerCase())) continue;
-      if (await noLinkBetween(outputDir, parts)) return true;
+    for (const record of conversions) {
+      if (record.existing === null || entryName(record.outputDir, target) === null) continue;
+      const parts = relative(record.outputDir, target).split(sep);
+      if (wasThere(record, parts[0])) continue;
+      if (await noLinkBetween(record.outputDir, parts)) return true;
     }
     return false;
   };
@@ -201,23 +262,31 @@ export async function deletePathSafe(targetPath: string, mayDelete: DeletionGuar
   }
 }
 
+async function deleteAll(paths: readonly string[], mayDelete: DeletionGuard): Promise<boolean> {
+  let allDeleted = true;
+  for (const path of paths) if (!(await deletePathSafe(path, mayDelete))) allDeleted = false;
+  return allDeleted;
+}
+
+/**
+ * Stops the backend and deletes what the interrupted conversions wrote: the paths named,
+ * and the announced ones. Resolves whether everything allowed was deleted.
+ */
+async function interruptConversions(named: string[]): Promise<boolean> {
+  // Taken before the stop: the interrupted requests settle right after it.
+  const interrupted = [...conversionsInFlight];
+  conversionsInFlight.clear();
+  const announced = takeLastConversionTargets();
+  stopBackend();
+  await delay(CANCEL_WAIT_MS);
+  return deleteAll([...named, ...announced], createdBy(interrupted));
+}
+
 /** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
 export async function cancelConversion(request?: CancelRequest): Promise<CancelResult> {
   try {
-    // Taken before the stop: the interrupted requests settle right after it.
-    const interrupted = [...conversionsInFlight];
-    conversionsInFlight.clear();
-    const announced = takeLastConversionTargets();
-    stopBackend();
-    await delay(CANCEL_WAIT_MS);
-
     // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
-    const mayDelete = createdBy(interrupted);
-    let allDeleted = true;
-    for (const path of [...namedPaths(request), ...announced]) {
-      if (!(await deletePathSafe(path, mayDelete))) allDeleted = false;
-    }
-
+    const allDeleted = await interruptConversions(namedPaths(request));
     startBackend();
     if (!isBackendRunning()) return { success: false, message: RESTART_FAILED_MESSAGE };
     if (!allDeleted) return { success: false, message: DELETE_FAILED_MESSAGE };
@@ -225,4 +294,38 @@ export async function cancelConversion(request?: CancelRequest): Promise<CancelR
   } catch (error) {
     return { success: false, message: errorText(error) };
   }
+}
+
+/** Empties the private preview folder: its copies serve one run only. */
+export async function emptyPreviewFolder(): Promise<void> {
+  const folder = previewFolderPath();
+  try {
+    const stats = await lstat(folder);
+    if (!stats.isDirectory() || (typeof process.getuid === "function" && stats.uid !== process.getuid())) return;
+    for (const name of await readdir(folder)) await rm(join(folder, name), { recursive: true, force: true });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`could not empty ${folder}: ${errorText(error)}`);
+  }
+}
+
+let shuttingDown: Promise<void> | null = null;
+
+/**
+ * The conversions' part of a quit: a conversion in flight is stopped and cleaned up as a
+ * cancel would (its wait counting toward the quit), the backend stopped, the previews
+ * removed. Calls while one is under way share it.
+ */
+export function shutDownConversions(): Promise<void> {
+  shuttingDown ??= (async () => {
+    try {
+      if (conversionsInFlight.size > 0) await interruptConversions([]);
+      else stopBackend();
+      await emptyPreviewFolder();
+    } catch (error) {
+      log.error(`clean-up at quit failed: ${errorText(error)}`);
+    } finally {
+      shuttingDown = null;
+    }
+  })();
+  return shuttingDown;
 }

@@ -83,3 +83,36 @@ export function readText(res: IncomingMessage, limitBytes = 1024 * 1024, idleMs?
     res.on("close", () => reject(new Error("The reply was cut off")));
   });
 }
+
+/** The least a body must bring in each span of time; a slower one fails. */
+export interface RateFloor {
+  bytes: number;
+  perMs: number;
+}
+
+/** What the downloads (the page's and the updater's) must keep up: 64 KiB in every minute. */
+export const MIN_DOWNLOAD_RATE: RateFloor = { bytes: 64 * 1024, perMs: 60_000 };
+
+/**
+ * Fails the response when fewer than `floor.bytes` arrive in any `floor.perMs`: a server that
+ * trickles a byte now and then never trips an idle timeout, and would hold a download forever.
+ * The reader reports each chunk it takes through the function answered (a listener of our
+ * own would start the body flowing before the reader is there).
+ */
+export function enforceMinimumRate(res: IncomingMessage, floor: RateFloor = MIN_DOWNLOAD_RATE): (bytes: number) => void {
+  let received = 0;
+  const timer = setInterval(() => {
+    if (received < floor.bytes) {
+      res.destroy(new Error(`The download is too slow: ${received} bytes in ${Math.round(floor.perMs / 1000)} s`));
+    }
+    received = 0;
+  }, floor.perMs);
+  timer.unref();
+  const stop = () => clearInterval(timer);
+  res.once("end", stop);
+  res.once("close", stop);
+  res.once("error", stop);
+  return (bytes) => {
+    received += bytes;
+  };
+}

@@ -1,5 +1,5 @@
 // Entry of the host process: `npm start` (the built page), `npm run dev` (the development server).
-import { startHost } from "./app.ts";
+import { startHost, whenShutDown } from "./app.ts";
 import { parseFlags, profileDir } from "./options.ts";
 import { isPackaged } from "./paths.ts";
 import { createChromiumPlatform } from "./platform/chromiumPlatform.ts";
@@ -20,7 +20,8 @@ const platform = createChromiumPlatform({
   // Honoured only when set: tests and automation answer dialogs from this file.
   dialogAnswersFile: process.env.TRAVONIX_DIALOG_ANSWERS || undefined,
 });
-platform.on("quit", () => process.exit(process.exitCode ?? 0));
+// A conversion cut off by the quit is cleaned up before the process ends.
+platform.on("quit", () => void whenShutDown().finally(() => process.exit(process.exitCode ?? 0)));
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => platform.quit());
 
 const updater = createUpdater({ platform });

@@ -4,7 +4,17 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { appRoot } from "./paths.ts";
 
-export const SETTING_NAMES = ["UPDATE_SERVER_URL", "SOFTWARE_ID"] as const;
+export const SETTING_NAMES = [
+  "UPDATE_SERVER_URL",
+  "SOFTWARE_ID",
+  // The local image conversion service: its address (the page's and the service's own), and the
+  // service's time limit per conversion and how long it keeps results.
+  "IMAGE_API_BASE_URL",
+  "IMAGE_CONVERT_TIMEOUT_SECONDS",
+  "IMAGE_RESULT_TTL_SECONDS",
+] as const;
+
+export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type Settings = Partial<Record<SettingName, string>>;
 

@@ -1,11 +1,12 @@
 // The main window: its options, link and navigation policy, F12, page loading and the
 // maximized-state events; and the four window channels.
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
-import { appAddress, withoutFragment } from "./bridge.ts";
+import { APP_ENTRY, APP_ORIGIN } from "./appOrigin.ts";
+import { isLocalDocument, withoutFragment } from "./bridge.ts";
 import { openExternalUrl } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
-import { appRoot } from "./paths.ts";
+import { appRoot, resourcesPath } from "./paths.ts";
+import { readSettings, type SettingsRead } from "./settings.ts";
 import type { ChannelHandler, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
@@ -19,15 +20,31 @@ export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   bridge: true,
 };
 
+/** What the host hands the page as read-only globals: the image service's address, when set. */
+export function mainPageGlobals(read: SettingsRead = readSettings()): Record<string, string> {
+  const base = read.settings.IMAGE_API_BASE_URL;
+  return base ? { __IMAGE_API_BASE__: base } : {};
+}
+
 /** Windows for addresses that are not the app's and not on the web. */
 export const OTHER_WINDOW_OPTIONS: WindowOptions = { width: 800, height: 600, bridge: false };
 
 export const DEV_PORTS = [5173, 5174, 5175, 5176, 5177, 5178, 5179];
 export const DEV_RETRY_MS = 800;
 
-export const builtPageUrl = () => pathToFileURL(join(appRoot(), "frontend", "dist", "index.html")).href;
+export const builtPageUrl = () => APP_ENTRY;
+
+/** The folders the app origin answers from, in order: a packaged build's resources, then the built page. */
+export const pageRoots = () => [join(resourcesPath(), "frontend", "dist"), join(appRoot(), "frontend", "dist")];
 
 const isWeb = (url: string) => /^https?:/i.test(url);
+const isAppOrigin = (url: string) => {
+  try {
+    return new URL(url).origin === APP_ORIGIN;
+  } catch {
+    return false;
+  }
+};
 
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -75,6 +92,7 @@ export async function loadPage(host: Host, win: HostWindow): Promise<void> {
     return;
   }
   // The built page is not retried: a missing build does not appear by waiting.
+  host.platform.serveApp(pageRoots());
   const url = builtPageUrl();
   await win.load(url).catch((e: Error) => host.log(`[window] the page ${url} did not load: ${e.message}`));
 }
@@ -86,7 +104,7 @@ export async function loadPage(host: Host, win: HostWindow): Promise<void> {
  */
 export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) => void): Promise<HostWindow> {
   const { platform, log } = host;
-  const win = await platform.createWindow(MAIN_WINDOW_OPTIONS);
+  const win = await platform.createWindow({ ...MAIN_WINDOW_OPTIONS, pageGlobals: mainPageGlobals() });
   host.mainWindow = win;
 
   win.interceptKeys(["F12"], () => {
@@ -94,6 +112,10 @@ export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) =>
   });
 
   win.setWindowOpenHandler((url) => {
+    if (isLocalDocument(url) || isAppOrigin(url)) {
+      log(`[window] refused a new window for ${url.slice(0, 200)}`);
+      return "deny";
+    }
     if (!isWeb(url)) return "allow";
     openExternalUrl(platform, url, log).catch(() => undefined);
     return "deny";
@@ -101,18 +123,17 @@ export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) =>
 
   win.setNavigationHandler((url) => {
     const current = win.url();
+    // A reload of the page shown (any route) goes ahead.
+    if (withoutFragment(url) === withoutFragment(current)) return true;
+    if (isLocalDocument(url) || isAppOrigin(url)) {
+      log(`[window] refused a navigation to ${url.slice(0, 200)}`);
+      return false;
+    }
     if (isWeb(url)) {
-      if (withoutFragment(url) === withoutFragment(current)) return true;
       openExternalUrl(platform, url, log).catch(() => undefined);
       return false;
     }
-    // Within the app (a reload of the built page) the navigation goes ahead; anything else
-    // would take the app away, so it opens in a window of its own instead.
-    try {
-      if (appAddress(url) === appAddress(current)) return true;
-    } catch {
-      // not an address the app could show
-    }
+    // Anything else would take the app away, so it opens in a window of its own instead.
     void openInOtherWindow(host, url);
     return false;
   });

@@ -1,13 +1,16 @@
 #!/usr/bin/env node
-// npm run dev: the page's development server and the host loading it (--dev); both end together.
+// npm run dev: the page's development server, the image service (unless one already runs) and
+// the host loading the page (--dev); they end together.
 import { spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const setup = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { stdio: "inherit", cwd: root });
 if (setup.status !== 0) process.exit(setup.status ?? 1);
 
+const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
 const host = spawn(process.execPath, ["--import", "tsx", join(root, "host", "main.ts"), "--dev", ...process.argv.slice(2)], {
   stdio: "inherit",
@@ -18,6 +21,7 @@ for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => children.forEach(
 for (const child of children) {
   child.on("exit", (code, signal) => {
     for (const other of children) if (other !== child && other.exitCode === null) other.kill("SIGTERM");
+    service.stop();
     process.exitCode = code ?? (signal ? 1 : 0);
   });
 }

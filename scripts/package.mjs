@@ -2,8 +2,10 @@
 // npm run package: the packaged build in one folder, out/travonix-<version>/, and a .tar.gz of
 // it that the updater installs. The folder holds the launcher `travonix`, the bundled host in
 // host/, the built page in frontend/dist, resources/backend/api and resources/updater/updater
-// (launchers of the bundled stand-ins), version.txt and package.json; node_modules holds the
-// two packages that stay outside the host's bundle (playwright-core and x11).
+// and resources/image-service/image-service (launchers of the bundled stand-ins), launch.mjs
+// (what `travonix` runs: the image service, then the host), version.txt and package.json;
+// node_modules holds the packages that stay outside the bundles (playwright-core, x11, and
+// sharp with its platform packages).
 //
 //   node scripts/package.mjs [--version V] [--out DIR] [--update-server-url URL] [--software-id ID] [--no-setup]
 import { spawnSync } from "node:child_process";
@@ -18,6 +20,20 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const LAUNCHER = "travonix";
 /** Packages the host's bundle leaves outside: they load files of their own at run time. */
 export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+/** The image service's outside package: sharp loads its native libraries from its platform packages. */
+export const SERVICE_EXTERNAL_PACKAGES = ["sharp"];
+
+/** A package and every dependency it needs that is installed (optional ones only where present). */
+function packageClosure(names, found = new Set()) {
+  for (const name of names) {
+    const manifest = join(root, "node_modules", name, "package.json");
+    if (found.has(name) || !existsSync(manifest)) continue;
+    found.add(name);
+    const pkg = JSON.parse(readFileSync(manifest, "utf8"));
+    packageClosure([...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.optionalDependencies ?? {})], found);
+  }
+  return found;
+}
 
 function options(argv) {
   const known = new Set(["--version", "--out", "--update-server-url", "--software-id"]);
@@ -110,19 +126,27 @@ async function main() {
       banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
     });
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
-  await bundle("backend/main.ts", "resources/backend/api.mjs");
+  // The document renderer drives Chromium through playwright-core, shipped beside the host.
+  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES);
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
+  await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
+  // The service's worker threads load files of their own, beside it.
+  for (const worker of ["traceWorker", "psdWorker", "pdfWorker"]) {
+    await bundle(`image-service/engines/${worker}.mjs`, `resources/image-service/${worker}.mjs`);
+  }
+  await bundle("scripts/packaged-launch.mjs", "launch.mjs");
 
   // Read by the host at run time, beside its own module.
   cpSync(join(root, "host", "bridgeScript.js"), join(folder, "host", "bridgeScript.js"));
   cpSync(join(root, "frontend", "dist"), join(folder, "frontend", "dist"), { recursive: true });
-  for (const pkg of EXTERNAL_PACKAGES) {
+  for (const pkg of [...EXTERNAL_PACKAGES, ...packageClosure(SERVICE_EXTERNAL_PACKAGES)]) {
     cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });
   }
 
-  writeLauncher(join(folder, LAUNCHER), "host/main.mjs", "Travonix");
+  writeLauncher(join(folder, LAUNCHER), "launch.mjs", "Travonix");
   writeLauncher(join(folder, "resources", "backend", "api"), "api.mjs", "Travonix conversion backend");
   writeLauncher(join(folder, "resources", "updater", "updater"), "updater.mjs", "Travonix updater");
+  writeLauncher(join(folder, "resources", "image-service", "image-service"), "image-service.mjs", "Travonix image conversion service");
 
   writeFileSync(join(folder, "version.txt"), `${version}\n`);
   writeFileSync(

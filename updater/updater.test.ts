@@ -1,6 +1,19 @@
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, existsSync, lstatSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, readlinkSync, rmSync, writeFileSync } from "node:fs";
+import {
+  chmodSync,
+  existsSync,
+  lstatSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  readlinkSync,
+  renameSync,
+  rmSync,
+  utimesSync,
+  writeFileSync,
+} from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -8,7 +21,17 @@ import { gzipSync } from "node:zlib";
 import { create } from "tar";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
-import { UpdateError, UsageError, entryProblem, parseArgs, processAlive, runUpdate, type UpdaterArgs } from "./updater.ts";
+import {
+  UpdateError,
+  UsageError,
+  download,
+  entryProblem,
+  parseArgs,
+  processAlive,
+  recoverInterruptedUpdate,
+  runUpdate,
+  type UpdaterArgs,
+} from "./updater.ts";
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
@@ -51,6 +74,12 @@ beforeAll(async () => {
       const body = served.get(name);
       if (!body) res.writeHead(404).end();
       else res.writeHead(200, { "content-length": body.length }).end(body);
+    },
+    // A byte every 30 ms, for as long as the client listens.
+    "/trickle": (_req, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write("x")), 30);
+      res.on("close", () => clearInterval(timer));
     },
     "/moved": (req, res) => {
       res.writeHead(301, { location: `/package.tar.gz${new URL(req.url ?? "", "http://x").search}` }).end();
@@ -172,7 +201,7 @@ describe("unsafe archive entries", () => {
     [{ path: "app/hard", type: "Link", linkpath: "../x" }, /hard link/],
     [{ path: "app/dev", type: "CharacterDevice" }, /kind CharacterDevice/],
   ])("%j is refused", (entry, why) => {
-    expect(entryProblem(entry, new Set())).toMatch(why);
+    expect(entryProblem(entry, new Map())).toMatch(why);
   });
 
   test.each([
@@ -181,13 +210,50 @@ describe("unsafe archive entries", () => {
     { path: "app/lib/current", type: "SymbolicLink", linkpath: "../lib-1.2" },
     { path: "app/copy", type: "Link", linkpath: "app/original" },
   ])("%j is allowed", (entry) => {
-    expect(entryProblem(entry, new Set())).toBeNull();
+    expect(entryProblem(entry, new Map())).toBeNull();
+  });
+
+  test.each([
+    ["a link to the top, then one up from it", [["app/top", ".."], ["app/out", "top/.."]]],
+    ["two links deep", [["app/a/top", "../.."], ["app/b", "a/top"], ["app/out", "b/../x"]]],
+  ])("a link that stays inside on paper but leaves through %s is refused", (_case, chain) => {
+    const links = new Map<string, string>();
+    const problems = chain.map(([path, linkpath]) => entryProblem({ path, type: "SymbolicLink", linkpath }, links));
+    expect(problems).toEqual([...chain.slice(1).map(() => null), expect.stringMatching(/leaving the folder/)]);
   });
 
   test("nothing is written through a link met earlier in the archive", () => {
-    const links = new Set<string>();
+    const links = new Map<string, string>();
     expect(entryProblem({ path: "app/data", type: "SymbolicLink", linkpath: "real" }, links)).toBeNull();
     expect(entryProblem({ path: "app/data/file", type: "File" }, links)).toMatch(/through a symbolic link/);
+  });
+});
+
+describe("what an updater killed midway left", () => {
+  test("a missing installed folder comes back from its newest .name.old-*; stale work folders and old versions go", async () => {
+    const dir = install();
+    const parent = dirname(dir);
+    const older = join(parent, ".Travonix.old-00000000");
+    mkdirSync(older);
+    writeFileSync(join(older, "version.txt"), "0.9.0\n");
+    utimesSync(older, new Date(2000, 0, 1), new Date(2000, 0, 1));
+    renameSync(dir, join(parent, ".Travonix.old-1a2b3c4d"));
+    mkdirSync(join(parent, ".Travonix.update-AbC123", "unpacked"), { recursive: true });
+    writeFileSync(join(parent, "neighbour.txt"), "not ours");
+    const logs: string[] = [];
+    await recoverInterruptedUpdate(dir, (m) => logs.push(m));
+    expect(readFileSync(join(dir, "version.txt"), "utf8")).toBe("1.0.0\n");
+    expect(besideInstall(dir).sort()).toEqual(["Travonix", "neighbour.txt"]);
+    expect(logs.some((m) => m.includes(".Travonix.old-1a2b3c4d"))).toBe(true);
+  });
+
+  test("an update then runs as usual", async () => {
+    const dir = install();
+    renameSync(dir, join(dirname(dir), ".Travonix.old-1a2b3c4d"));
+    const bytes = await buildPackage("after-kill", "2.0.0");
+    await runUpdate(await argsFor(dir, "after-kill", sha256(bytes)), { start });
+    expect(readFileSync(join(dir, "version.txt"), "utf8")).toBe("2.0.0\n");
+    expect(besideInstall(dir)).toEqual(["Travonix"]);
   });
 });
 
@@ -367,4 +433,11 @@ describe("the program", () => {
     expect(readFileSync(join(temp, "updater.log"), "utf8")).toMatch(/update failed/);
     expect(snapshot(dir)).toEqual(before);
   });
+});
+
+test("a package download that trickles below the minimum rate fails", async () => {
+  const file = join(mkdtempSync(join(temp, "trickle-")), "package.tar.gz");
+  const attempt = download(server.url("/trickle"), file, 5000, { bytes: 100, perMs: 300 });
+  await expect(attempt).rejects.toThrow(UpdateError);
+  await expect(attempt).rejects.toThrow(/too slow/);
 });

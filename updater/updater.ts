@@ -11,7 +11,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { setTimeout as delay } from "node:timers/promises";
 import { extract, list, type ReadEntry } from "tar";
-import { httpGet } from "../host/http.ts";
+import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, type RateFloor } from "../host/http.ts";
 
 /** A failure the updater reports in plain words; the installed application is unchanged. */
 export class UpdateError extends Error {}
@@ -106,7 +106,7 @@ export async function waitForExit(pid: number, timeoutMs = WAIT_FOR_EXIT_MS, pol
 }
 
 /** Downloads into `file` and answers the SHA-256 of what arrived. */
-export async function download(url: string, file: string, idleMs = DOWNLOAD_IDLE_MS): Promise<string> {
+export async function download(url: string, file: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE): Promise<string> {
   let res;
   try {
     res = await httpGet(url, { idleTimeoutMs: idleMs });
@@ -118,9 +118,11 @@ export async function download(url: string, file: string, idleMs = DOWNLOAD_IDLE
     throw new UpdateError(`the download of ${url} failed: the server answered ${res.statusCode}`);
   }
   res.setTimeout(idleMs, () => res.destroy(new Error(`no data for ${idleMs} ms`)));
+  const counted = enforceMinimumRate(res, floor);
   const hash = createHash("sha256");
   const hashing = new Transform({
     transform(chunk: Buffer, _enc, done) {
+      counted(chunk.length);
       hash.update(chunk);
       done(null, chunk);
     },
@@ -135,17 +137,36 @@ export async function download(url: string, file: string, idleMs = DOWNLOAD_IDLE
 
 const isWindowsAbsolute = (p: string) => win32.isAbsolute(p) || /^[a-zA-Z]:/.test(p);
 
-function within(root: string, path: string): boolean {
-  const rel = posix.relative(root, path);
-  return rel === "" || (!rel.startsWith("../") && rel !== ".." && !posix.isAbsolute(rel));
+/** Symbolic links met so far: the link's path in the folder → where it leads, resolved. */
+export type LinkTable = Map<string, string>;
+
+/**
+ * Where `target`, a link's target seen from the folder `from`, leads, following the links
+ * already met on the way; null when it leaves the folder.
+ */
+function resolveInside(from: string[], target: string, links: LinkTable): string | null {
+  const parts = [...from];
+  for (const part of target.split("/")) {
+    if (part === "" || part === ".") continue;
+    if (part === "..") {
+      if (parts.length === 0) return null;
+      parts.pop();
+      continue;
+    }
+    parts.push(part);
+    const via = links.get(parts.join("/"));
+    if (via !== undefined) parts.splice(0, parts.length, ...via.split("/").filter((p) => p !== ""));
+  }
+  return parts.join("/");
 }
 
 /**
  * Why an archive entry may not be unpacked, or null when it may. Allowed: files, folders and
  * symbolic links, with relative paths that stay inside the target, and links whose target
- * stays inside too; nothing is written through a link.
+ * stays inside too, also when followed through the links before them; nothing is written
+ * through a link.
  */
-export function entryProblem(entry: { path: string; type: string; linkpath?: string }, links: Set<string>): string | null {
+export function entryProblem(entry: { path: string; type: string; linkpath?: string }, links: LinkTable): string | null {
   const { path, type } = entry;
   if (path.includes("\0")) return "a path with a NUL byte";
   if (posix.isAbsolute(path) || isWindowsAbsolute(path)) return `an absolute path ${path}`;
@@ -164,9 +185,9 @@ export function entryProblem(entry: { path: string; type: string; linkpath?: str
     case "SymbolicLink": {
       const target = entry.linkpath ?? "";
       if (target === "" || posix.isAbsolute(target) || isWindowsAbsolute(target)) return `a symbolic link ${path} to an absolute path`;
-      const resolved = posix.normalize(posix.join("/root", posix.dirname(clean), target.replace(/\\/g, "/")));
-      if (!within("/root", resolved)) return `a symbolic link ${path} leaving the folder`;
-      links.add(clean);
+      const resolved = resolveInside(parts.slice(0, -1), target.replace(/\\/g, "/"), links);
+      if (resolved === null) return `a symbolic link ${path} leaving the folder`;
+      links.set(clean, resolved);
       return null;
     }
     case "Link": {
@@ -183,7 +204,7 @@ export function entryProblem(entry: { path: string; type: string; linkpath?: str
 
 /** Reads the whole archive without writing anything: a damaged archive or any unsafe entry refuses it. */
 export async function checkArchive(archive: string): Promise<void> {
-  const links = new Set<string>();
+  const links: LinkTable = new Map();
   let problem: string | null = null;
   let entries = 0;
   try {
@@ -208,7 +229,7 @@ export async function checkArchive(archive: string): Promise<void> {
  */
 export async function unpackSafely(archive: string, target: string): Promise<void> {
   await checkArchive(archive);
-  const links = new Set<string>();
+  const links: LinkTable = new Map();
   let problem: string | null = null;
   try {
     await extract({
@@ -266,10 +287,36 @@ export function startDetached(program: string, cwd: string): Promise<void> {
   });
 }
 
+/**
+ * Mends what an updater killed midway left beside `dir`: the swap is two renames (Node has no
+ * atomic exchange), so a kill between them leaves only `.name.old-*`, which is put back; old
+ * versions whose removal was cut off and stale `.name.update-*` work folders are removed.
+ */
+export async function recoverInterruptedUpdate(dir: string, log: (message: string) => void = () => undefined): Promise<void> {
+  const parent = dirname(dir);
+  const name = basename(dir);
+  const entries = await readdir(parent).catch(() => [] as string[]);
+  const olds = entries.filter((entry) => entry.startsWith(`.${name}.old-`));
+  if (!(await lstat(dir).catch(() => null)) && olds.length > 0) {
+    // The newest is the one the last update moved aside.
+    const dated = await Promise.all(olds.map(async (old) => ({ old, at: (await lstat(join(parent, old))).mtimeMs })));
+    const newest = dated.sort((a, b) => b.at - a.at)[0].old;
+    await rename(join(parent, newest), dir);
+    log(`put the installed application back from ${newest}: an earlier update was cut off`);
+    olds.splice(olds.indexOf(newest), 1);
+  }
+  const stale = [...olds, ...entries.filter((entry) => entry.startsWith(`.${name}.update-`))];
+  for (const entry of stale) {
+    await removeFolder(join(parent, entry));
+    log(`removed ${entry}, left by an earlier update`);
+  }
+}
+
 /** The whole update. Rejects with an UpdateError when it did not happen. */
 export async function runUpdate(args: UpdaterArgs, options: UpdateOptions = {}): Promise<void> {
   const log = options.log ?? (() => undefined);
   const { dir, exe } = args;
+  await recoverInterruptedUpdate(dir, log);
   const installed = await lstat(dir).catch(() => null);
   if (!installed?.isDirectory()) throw new UpdateError(`the application folder ${dir} does not exist`);
 

@@ -1,15 +1,11 @@
 // AVI To PNG: frames into a folder named after the source, and a zip of them. PNG is lossless,
 // so the quality the page sends changes nothing.
 import { z } from "zod";
-import { frameFields, frameFilters, trimFields, videoMap } from "../params.ts";
+import { frameFields, frameImageArgs, trimFields } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-png",
   params: z.object({ ...frameFields, ...trimFields }),
-  buildPlan: ({ params, source }) => ({
-    extension: "png",
-    frames: true,
-    outputArgs: [...videoMap(source), "-vf", frameFilters(params.fps, params.interval), "-fps_mode", "vfr"],
-  }),
+  buildPlan: ({ params, source }) => ({ extension: "png", frames: true, outputArgs: frameImageArgs(params, source, false) }),
 });

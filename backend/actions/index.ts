@@ -12,6 +12,18 @@ import convertAviToMpf from "./convert-avi-to-mpf.ts";
 import convertAviToPng from "./convert-avi-to-png.ts";
 import convertAviToWav from "./convert-avi-to-wav.ts";
 import convertAviToWebm from "./convert-avi-to-webm.ts";
+import convertMovToAvi from "./convert-mov-to-avi.ts";
+import convertMovToGif from "./convert-mov-to-gif.ts";
+import convertMovToJpg from "./convert-mov-to-jpg.ts";
+import convertMovToMp3 from "./convert-mov-to-mp3.ts";
+import convertMovToMp4 from "./convert-mov-to-mp4.ts";
+import convertMovToPdf from "./convert-mov-to-pdf.ts";
+import convertMovToPng from "./convert-mov-to-png.ts";
+import convertMovToWav from "./convert-mov-to-wav.ts";
+import convertMovToWebm from "./convert-mov-to-webm.ts";
+import convertGeneral from "./convert-general.ts";
+import convertJson from "./convert-json.ts";
+import convertXml from "./convert-xml.ts";
 
 export const conversionActions: readonly ConversionAction[] = [
   convertAviToGif,
@@ -26,4 +38,16 @@ export const conversionActions: readonly ConversionAction[] = [
   convertAviToPng,
   convertAviToWav,
   convertAviToWebm,
+  convertMovToAvi,
+  convertMovToGif,
+  convertMovToJpg,
+  convertMovToMp3,
+  convertMovToMp4,
+  convertMovToPdf,
+  convertMovToPng,
+  convertMovToWav,
+  convertMovToWebm,
+  convertGeneral,
+  convertJson,
+  convertXml,
 ];

@@ -13,6 +13,8 @@ export interface ClipOptions {
   audioTracks?: number;
   /** Video codec of the AVI; mjpeg keeps odd sizes and encodes fast. */
   videoCodec?: string;
+  /** The lavfi picture: "testsrc", or "testsrc2", whose motion makes rate control work. */
+  picture?: string;
 }
 
 const made: string[] = [];
@@ -29,8 +31,8 @@ export function removeTempDirs(): void {
 }
 
 export function clipArgs(path: string, o: ClipOptions = {}): string[] {
-  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg" } = o;
-  const args = ["-v", "error", "-y", "-f", "lavfi", "-i", `testsrc=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
+  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg", picture = "testsrc" } = o;
+  const args = ["-v", "error", "-y", "-f", "lavfi", "-i", `${picture}=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
   for (let t = 0; t < audioTracks; t++) {
     args.push("-f", "lavfi", "-i", `sine=frequency=${440 * (t + 1)}:sample_rate=22050:duration=${seconds},aformat=channel_layouts=${t === 0 ? "mono" : "stereo"}`);
   }

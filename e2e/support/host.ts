@@ -5,6 +5,7 @@ import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { APP_ORIGIN } from "../../host/appOrigin.ts";
 import { repoRoot } from "./browser.ts";
 
 export function freePort(): Promise<number> {
@@ -67,8 +68,10 @@ export async function launchHost(options: { headless?: boolean; env?: NodeJS.Pro
   proc.stderr?.on("data", (c: Buffer) => (output += c.toString()));
   const exited = new Promise<number | null>((resolve) => proc.on("exit", (code) => resolve(code)));
   const browser = await connectDevTools(port);
-  const page = await findPage(browser, (u) => u.endsWith("/frontend/dist/index.html") || u.includes("/frontend/dist/index.html#"));
+  const page = await findPage(browser, (u) => u.startsWith(`${APP_ORIGIN}/`));
   await page.waitForFunction(() => "hostBridge" in window);
+  // The page hears the window's state once loaded; a test's own listeners come after that.
+  await page.waitForLoadState("load");
   return {
     proc,
     browser,

@@ -26,6 +26,7 @@ describe("routes", () => {
     ["/tools/video", "heading", "AVI 转换器"],
     ["/tools/doc", "heading", "DOCX 转换器"],
     ["/tool/avi/mp4", "heading", "AVI To MP4 转换器"],
+    ["/tool/pdf/excel", "heading", "PDF转EXCEL转换器"],
   ])("%s draws its screen", async (path, role, name) => {
     renderApp(path);
     expect(await screen.findByRole(role, { name })).toBeInTheDocument();

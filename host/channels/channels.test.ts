@@ -1,9 +1,10 @@
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pathToFileURL } from "node:url";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
+import { appFile } from "../platform/appFiles.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
 
 const roots = vi.hoisted(() => ({ app: "", resources: "" }));
@@ -12,6 +13,7 @@ vi.mock("../conversion.ts", () => ({ performConversion: vi.fn(), cancelConversio
 
 const { channelTable, registerChannels } = await import("./index.ts");
 const { resourceUrl } = await import("./files.ts");
+const { pageRoots } = await import("../window.ts");
 
 const dir = mkdtempSync(join(tmpdir(), "channels-"));
 
@@ -152,6 +154,23 @@ describe("files", () => {
     expect(await platform.invoke("fs:copyFile", { src, dest })).toEqual({ success: true });
     expect(readFileSync(dest, "utf8")).toBe("new");
   });
+
+  test.each([
+    ["fs:copyFile", (dest: string) => ({ src: join(dir, "fresh.pdf"), dest, noReplace: true })],
+    ["fs:saveFile", (dest: string) => ({ path: dest, data: "fresh", noReplace: true })],
+  ])("%s with noReplace writes beside existing files and leaves them unchanged", async (channel, arg) => {
+    const { platform } = setup();
+    const folder = mkdtempSync(join(dir, "keep-"));
+    writeFileSync(join(dir, "fresh.pdf"), "fresh");
+    const dest = join(folder, "report.pdf");
+    writeFileSync(dest, "old");
+    expect(await platform.invoke(channel, arg(dest))).toEqual({ success: true, path: join(folder, "report (2).pdf") });
+    expect(await platform.invoke(channel, arg(dest))).toEqual({ success: true, path: join(folder, "report (3).pdf") });
+    expect(readFileSync(dest, "utf8")).toBe("old");
+    expect(readFileSync(join(folder, "report (3).pdf"), "utf8")).toBe("fresh");
+    // A free name is written as asked.
+    expect(await platform.invoke(channel, arg(join(folder, "new.pdf")))).toEqual({ success: true, path: join(folder, "new.pdf") });
+  });
 });
 
 describe("shell", () => {
@@ -197,14 +216,15 @@ describe("get-resource-url", () => {
   writeFileSync(join(app, "frontend", "dist", "assets", "zl #1%.png"), "");
 
   test.each([
-    ["the resources folder first", "in-resources.png", join(resources, "frontend", "dist", "assets", "in-resources.png")],
-    ["then frontend/dist beside the page", "beside-page.png", join(app, "frontend", "dist", "beside-page.png")],
-    ["else frontend/dist/assets, even when missing", "nowhere.png", join(app, "frontend", "dist", "assets", "nowhere.png")],
-    ["a name with # and % stays one file", "zl #1%.png", join(app, "frontend", "dist", "assets", "zl #1%.png")],
-  ])("the built page looks in %s", async (_name, file, expected) => {
+    ["the resources folder first", "in-resources.png", "/assets/in-resources.png", join(resources, "frontend", "dist", "assets", "in-resources.png")],
+    ["then frontend/dist beside the page", "beside-page.png", "/beside-page.png", join(app, "frontend", "dist", "beside-page.png")],
+    ["else frontend/dist/assets, even when missing", "nowhere.png", "/assets/nowhere.png", null],
+    ["a name with # and % stays one file", "zl #1%.png", "/assets/zl%20%231%25.png", join(app, "frontend", "dist", "assets", "zl #1%.png")],
+  ])("the built page looks in %s, on the app's origin", async (_name, file, pathname, served) => {
     const url = (await setup().platform.invoke("get-resource-url", file)) as string;
-    expect(url).toBe(pathToFileURL(expected).href);
-    expect(new URL(url).pathname.endsWith(encodeURIComponent(file).replace(/%2F/g, "/"))).toBe(true);
+    expect(url).toBe(`${APP_ORIGIN}${pathname}`);
+    // The app origin answers that address with that very file.
+    expect(await appFile(pageRoots(), new URL(url).pathname)).toBe(served);
   });
 
   test("a development run answers the development server's address", () => {

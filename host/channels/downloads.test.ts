@@ -6,7 +6,7 @@ import type { Host } from "../hostContext.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
 import type { HostWindow, SaveDialogOptions } from "../platform/HostPlatform.ts";
 import { startServer, type TestServer } from "../test/httpServer.ts";
-import { BATCH_FILTERS, DOWNLOAD_FILTERS, ZIP_FILTERS, downloadChannels } from "./downloads.ts";
+import { BATCH_FILTERS, DOWNLOAD_FILTERS, ZIP_FILTERS, downloadChannels, downloadToPath } from "./downloads.ts";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const BIG = Buffer.alloc(3 * 1024 * 1024, 7);
@@ -38,6 +38,12 @@ beforeAll(async () => {
     "/cut": (_req, res) => {
       res.writeHead(200, { "content-length": "100000" });
       res.write(Buffer.alloc(1000, 1), () => setTimeout(() => res.socket?.destroy(), 50));
+    },
+    // A byte every 30 ms, for as long as the client listens.
+    "/trickle": (_req, res) => {
+      res.writeHead(200);
+      const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write("x")), 30);
+      res.on("close", () => clearInterval(timer));
     },
     "/slow": async (_req, res) => {
       await new Promise((r) => setTimeout(r, 150));
@@ -296,4 +302,10 @@ describe("save-zip", () => {
     expect(await platform.invoke("save-zip", { buffer: "not bytes" })).toEqual({ success: false, error: "The archive must be bytes" });
     expect(asked).toEqual([]);
   });
+});
+
+test("a download that trickles below the minimum rate fails and leaves no file", async () => {
+  const path = join(dir, "trickle.bin");
+  await expect(downloadToPath(new URL(server.url("/trickle")), path, 5000, { bytes: 100, perMs: 300 })).rejects.toThrow(/too slow/);
+  expect(readdirSync(dir)).toEqual([]);
 });

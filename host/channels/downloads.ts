@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { replaceFile } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
-import { httpGet, webAddress } from "../http.ts";
+import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { errorText } from "../log.ts";
 import type { ChannelHandler, FileFilter, HostWindow } from "../platform/HostPlatform.ts";
 
@@ -49,17 +49,21 @@ function bytesOf(data: unknown): Uint8Array {
  * GETs the address into `path`. The status is checked before any file exists; the body goes
  * into a temporary file that replaces `path` once complete and closed.
  */
-export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS): Promise<void> {
+export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE): Promise<void> {
   const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs });
   if (res.statusCode !== 200) {
     res.resume();
     throw new Error(`Failed to download: ${res.statusCode}`);
   }
   res.setTimeout(idleMs, () => res.destroy(new Error(`The download stalled: no data for ${idleMs} ms`)));
+  const counted = enforceMinimumRate(res, floor);
   try {
     await replaceFile(path, async (file) => {
       // A cut connection ends the body early: Node reports it as an error of the response.
-      for await (const chunk of res) await file.write(chunk as Buffer);
+      for await (const chunk of res) {
+        counted((chunk as Buffer).length);
+        await file.write(chunk as Buffer);
+      }
     });
   } finally {
     if (!res.complete) res.destroy();

@@ -1,13 +1,13 @@
 // Dialog, file, shell and resource channels.
 import { existsSync, readFileSync } from "node:fs";
+import { constants } from "node:fs";
 import { copyFile, readFile, writeFile } from "node:fs/promises";
 import { homedir } from "node:os";
-import { join } from "node:path";
-import { pathToFileURL } from "node:url";
+import { basename, dirname, extname, join } from "node:path";
+import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
-import { appRoot, resourcesPath } from "../paths.ts";
 import type { ChannelHandler, FileFilter, SaveDialogOptions } from "../platform/HostPlatform.ts";
-import { DEV_PORTS } from "../window.ts";
+import { DEV_PORTS, pageRoots } from "../window.ts";
 
 export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }];
 
@@ -15,6 +15,34 @@ export interface FileOpResult {
   success: boolean;
   error?: string;
   data?: Uint8Array;
+  /** The path written, when the page asked never to replace. */
+  path?: string;
+}
+
+const MAX_NAME_TRIES = 10000;
+
+/** "name.ext", then "name (2).ext", "name (3).ext"… */
+export function candidateName(path: string, n: number): string {
+  if (n === 1) return path;
+  const ext = extname(path);
+  return join(dirname(path), `${basename(path, ext)} (${n})${ext}`);
+}
+
+/**
+ * Writes through `create`, which must fail with EEXIST when its target exists, at the first
+ * free name: an existing file is never replaced, and two writers never share a name.
+ */
+export async function writeBeside(path: string, create: (target: string) => Promise<void>): Promise<string> {
+  for (let n = 1; n <= MAX_NAME_TRIES; n++) {
+    const target = candidateName(path, n);
+    try {
+      await create(target);
+      return target;
+    } catch (e) {
+      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
+    }
+  }
+  throw new Error(`No free name beside ${path}`);
 }
 
 function isFilter(f: unknown): f is FileFilter {
@@ -51,15 +79,21 @@ export function desktopFolder(env: NodeJS.ProcessEnv = process.env, home = homed
   return join(home, "Desktop");
 }
 
-/** Where an asset of the page lies, as an address the page can load. */
+const encodePath = (rel: string) => rel.split("/").map(encodeURIComponent).join("/");
+
+/** Where an asset of the page lies, as an address the page can load: on the app's own origin. */
 export function resourceUrl(host: Pick<Host, "dev" | "devOrigin">, name: string): string {
   if (host.dev) {
     const origin = host.devOrigin ?? `http://localhost:${DEV_PORTS[0]}`;
-    return new URL(name.split("/").map(encodeURIComponent).join("/"), `${origin}/`).href;
+    return new URL(encodePath(name), `${origin}/`).href;
   }
-  const candidates = [join(resourcesPath(), "frontend", "dist", "assets", name), join(appRoot(), "frontend", "dist", name)];
-  const found = candidates.find((p) => existsSync(p)) ?? join(appRoot(), "frontend", "dist", "assets", name);
-  return pathToFileURL(found).href;
+  const [resources, page] = pageRoots();
+  const candidates: Array<[string, string]> = [
+    [resources, `assets/${name}`],
+    [page, name],
+  ];
+  const [, rel] = candidates.find(([root, r]) => existsSync(join(root, r))) ?? [page, `assets/${name}`];
+  return new URL(encodePath(rel), `${APP_ORIGIN}/`).href;
 }
 
 async function fileOp(host: Host, what: string, op: () => Promise<FileOpResult>): Promise<FileOpResult> {
@@ -93,9 +127,13 @@ export function fileChannels(host: Host): Record<FileChannel, ChannelHandler> {
     },
     "fs:saveFile": (_e, arg) =>
       fileOp(host, "saving a file", async () => {
-        const { path, data } = (arg ?? {}) as { path?: unknown; data?: unknown };
-        await writeFile(text(path, "The path"), bytes(data));
-        return { success: true };
+        const { path, data, noReplace } = (arg ?? {}) as { path?: unknown; data?: unknown; noReplace?: unknown };
+        const content = bytes(data);
+        if (noReplace !== true) {
+          await writeFile(text(path, "The path"), content);
+          return { success: true };
+        }
+        return { success: true, path: await writeBeside(text(path, "The path"), (target) => writeFile(target, content, { flag: "wx" })) };
       }),
     "fs:readFile": (_e, arg) =>
       fileOp(host, "reading a file", async () => {
@@ -104,9 +142,13 @@ export function fileChannels(host: Host): Record<FileChannel, ChannelHandler> {
       }),
     "fs:copyFile": (_e, arg) =>
       fileOp(host, "copying a file", async () => {
-        const { src, dest } = (arg ?? {}) as { src?: unknown; dest?: unknown };
-        await copyFile(text(src, "The source"), text(dest, "The destination"));
-        return { success: true };
+        const { src, dest, noReplace } = (arg ?? {}) as { src?: unknown; dest?: unknown; noReplace?: unknown };
+        const from = text(src, "The source");
+        if (noReplace !== true) {
+          await copyFile(from, text(dest, "The destination"));
+          return { success: true };
+        }
+        return { success: true, path: await writeBeside(text(dest, "The destination"), (target) => copyFile(from, target, constants.COPYFILE_EXCL)) };
       }),
     "shell:openPath": async (_e, path) => {
       const refused = await platform.openPath(text(path, "The path"));

@@ -53,6 +53,8 @@ export interface WindowOptions {
   bridge: boolean;
   /** false: keep the window out of sight until show() (as far as the desktop allows). */
   show?: boolean;
+  /** Read-only globals of the app's page (bridge windows only), such as a service address. */
+  pageGlobals?: Readonly<Record<string, string>>;
 }
 
 export type WindowEvent = "did-finish-load" | "maximize" | "unmaximize" | "closed";
@@ -74,6 +76,8 @@ export interface HostWindow {
   load(url: string): Promise<void>;
   /** Sends an event to the page's bridge listeners; dropped when the page has no bridge. */
   send(channel: string, payload: unknown): void;
+  /** Sends several events of one channel, in order, in one delivery; resolves once the page has had them. */
+  sendAll(channel: string, payloads: readonly unknown[]): Promise<void>;
   isMaximized(): Promise<boolean>;
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;
@@ -118,8 +122,19 @@ export interface HostPlatform {
   on(event: LifecycleEvent, listener: () => void): void;
   /** Runs the before-quit listeners, closes every window and ends the run. */
   quit(): void;
-  /** Makes `media://<path>` addresses in bridge windows serve local files. */
+  /**
+   * Makes `media://<path>` addresses in bridge windows serve local files: only those the page
+   * was handed. Every absolute path in a channel's reply, in an event sent to a page, or in a
+   * drop counts as handed over; allowMedia adds paths handed over any other way.
+   */
   registerMediaScheme(): Promise<void>;
+  /** Lets media:// serve these files (absolute paths; anything else is ignored). */
+  allowMedia(paths: string[]): void;
+  /**
+   * Answers APP_ORIGIN in bridge windows from these folders: a request for /a/b gets the
+   * first of <root>/a/b that is a file, anything else 404.
+   */
+  serveApp(roots: string[]): void;
   removeApplicationMenu(): void;
   createWindow(options: WindowOptions): Promise<HostWindow>;
   windows(): HostWindow[];

@@ -3,12 +3,16 @@
 // the DevTools protocol, X11 hints for the frame, zenity dialogs, xdg-open, secret-tool.
 import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { createServer } from "node:net";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page } from "playwright-core";
-import { appAddress, bridgeInitScript, withoutFragment } from "../bridge.ts";
+import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
+import { APP_ORIGIN } from "../appOrigin.ts";
+import { appAddress, bridgeInitScript, isLocalDocument, withoutFragment } from "../bridge.ts";
+import { appResponse } from "./appFiles.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { createDialogs } from "./dialogs.ts";
+import { answerFileChooser } from "./fileChooser.ts";
 import type {
   ChannelHandler,
   HostPlatform,
@@ -18,7 +22,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from "./HostPlatform.ts";
-import { startMediaServer, type MediaServer } from "./mediaServer.ts";
+import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
 import { runOpener } from "./shellOpen.ts";
 import { connectX11, type X11Desktop } from "./x11.ts";
 
@@ -51,6 +55,34 @@ interface Bounds {
 
 const isRoot = () => typeof process.getuid === "function" && process.getuid() === 0;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** Fails when another program holds the loopback port, before Chromium would fall back to [::1]. */
+function portIsFree(port: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once("error", () => reject(new Error(`Port ${port} on 127.0.0.1 is taken by another program; choose another --remote-debugging-port`)));
+    probe.listen(port, "127.0.0.1", () => probe.close(() => resolve()));
+  });
+}
+
+/**
+ * When 127.0.0.1:N is taken, Chromium binds its DevTools on [::1]:N instead and says nothing
+ * (it writes DevToolsActivePort only for a port it picked itself). So ask 127.0.0.1:N for its
+ * targets: the browser there must be this one, with this window among them.
+ */
+async function checkDevToolsPort(port: number, targetId: string): Promise<void> {
+  for (let tries = 0; ; tries++) {
+    try {
+      const res = await fetch(`http://127.0.0.1:${port}/json/list`, { signal: AbortSignal.timeout(2000) });
+      const targets = (await res.json()) as Array<{ id?: unknown }>;
+      if (Array.isArray(targets) && targets.some((t) => t.id === targetId)) return;
+    } catch {
+      // not answering yet, or not a DevTools server
+    }
+    if (tries >= 20) throw new Error(`127.0.0.1:${port} is not this app's browser: another program holds that port, and Chromium bound its DevTools elsewhere`);
+    await sleep(150);
+  }
+}
 
 /** The browser process: the one with our profile on its command line and no --type. */
 function browserPid(profileDir: string): number | null {
@@ -86,6 +118,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const emitKey = `__travonixEmit_${randomBytes(8).toString("hex")}`;
   const dropKey = `__travonixDrop_${randomBytes(8).toString("hex")}`;
   let media: MediaServer | null = null;
+  let appRoots: string[] = [];
   let context: BrowserContext | null = null;
   let launching: Promise<BrowserContext> | null = null;
   let sandbox: Promise<BrowserContext> | null = null;
@@ -120,19 +153,19 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     launching ??= (async () => {
       mkdirSync(options.profileDir, { recursive: true });
       const place = await centred(first.width, first.height);
-      // The app window starts on a blank page: a document loaded by --app itself would run
-      // before the bridge's init script exists.
+      const port = options.remoteDebuggingPort;
+      if (port) await portIsFree(port);
+      // The app window starts on a blank page of the host's own: a document loaded by --app
+      // itself would run before the bridge's init script exists. (about:blank starts slower.)
       const blank = `data:text/html,${encodeURIComponent(`<title>Travonix</title><body style="margin:0;background:${first.backgroundColor ?? "#ffffff"}">`)}`;
       const args = [
         ...baseChromiumArgs(),
-        // The built page is a file whose module scripts Chromium would otherwise refuse.
-        "--allow-file-access-from-files",
         "--class=Travonix",
         `--app=${blank}`,
         `--window-size=${first.width},${first.height}`,
         ...(place ? [`--window-position=${place.left},${place.top}`] : []),
         ...(options.headless ? ["--screen-info={1920x1080}"] : []),
-        ...(options.remoteDebuggingPort ? [`--remote-debugging-port=${options.remoteDebuggingPort}`] : []),
+        ...(port ? [`--remote-debugging-port=${port}`] : []),
       ];
       const ctx = await chromium.launchPersistentContext(options.profileDir, {
         executablePath: findChromium(),
@@ -142,8 +175,31 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         ignoreDefaultArgs: ["about:blank"],
         // Keep Chromium's sandbox for ordinary users; as root Chromium cannot run with it.
         chromiumSandbox: !isRoot(),
+        // The host closes Chromium itself on these signals; Playwright's own handlers would kill it
+        // first, losing the local-storage writes (locale, theme, history) not yet on disk.
+        handleSIGINT: false,
+        handleSIGTERM: false,
+        handleSIGHUP: false,
         args,
       });
+      const ourDevTools = async () => {
+        const blank = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
+        const session = await ctx.newCDPSession(blank);
+        const { targetInfo } = await session.send("Target.getTargetInfo");
+        await session.detach().catch(() => undefined);
+        await checkDevToolsPort(port!, targetInfo.targetId);
+      };
+      try {
+        await Promise.all([
+          port ? ourDevTools() : null,
+          ctx.route(`${APP_ORIGIN}/**`, (route) => serveAppRequest(route)),
+          // The app origin reaches the media server (and other local services) on loopback.
+          ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),
+        ]);
+      } catch (e) {
+        await ctx.close().catch(() => undefined);
+        throw e;
+      }
       context = ctx;
       startPage = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
       ctx.on("page", (page) => void adoptStrayPage(page));
@@ -152,6 +208,30 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     })();
     return launching;
   }
+
+  async function serveAppRequest(route: Route) {
+    const request = route.request();
+    let frame = false;
+    try {
+      frame = request.isNavigationRequest() && request.frame().parentFrame() !== null;
+    } catch {
+      // a worker's request has no frame
+    }
+    try {
+      const answer = await appResponse(appRoots, request.method(), request.url(), frame);
+      await route.fulfill(answer);
+    } catch (e) {
+      log(`[host] cannot answer ${request.url()}: ${(e as Error).message}`);
+      await route.fulfill({ status: 500, body: "Internal error" }).catch(() => undefined);
+    }
+  }
+
+  /** Origins whose pages may read from the media server: the bridge windows' own. */
+  const appOrigins = () =>
+    [...windows.values()].flatMap((w) => {
+      const origin = w.hasBridge ? w.appOrigin() : null;
+      return origin ? [origin] : [];
+    });
 
   function browserGone() {
     for (const win of [...windows.values()]) win.destroy();
@@ -225,6 +305,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       private readonly windowId: number,
       private readonly mainFrameId: string,
       readonly hasBridge: boolean,
+      private readonly pageGlobals: Readonly<Record<string, string>> = {},
     ) {
       page.on("load", () => this.fire("did-finish-load"));
       page.on("close", () => this.destroy());
@@ -265,6 +346,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       windowClosed(this);
     }
 
+    /** The web origin of the app this window shows, if it has one. */
+    appOrigin(): string | null {
+      return this.address && /^https?:/.test(this.address) ? this.address : null;
+    }
+
     /** A call counts only from the window's top frame while it shows the app. */
     accepts(frame: Frame) {
       if (this.destroyed || !this.address || frame !== this.page.mainFrame()) return false;
@@ -277,6 +363,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async load(url: string) {
       if (this.destroyed) throw new Error("The window is closed");
+      if (isLocalDocument(url)) {
+        log(`[host] refused to load ${url.slice(0, 200)}: no window shows local files or data addresses`);
+        throw new Error("No window shows local files or data addresses");
+      }
       if (this.hasBridge) {
         this.address = appAddress(url);
         const key = JSON.stringify([this.address, this.keys]);
@@ -291,6 +381,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
               emitKey,
               dropKey,
               keys: this.keys,
+              pageGlobals: this.pageGlobals,
             }),
           });
         }
@@ -305,8 +396,23 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     send(channel: string, payload: unknown) {
       if (this.destroyed || !this.hasBridge || !this.accepts(this.page.mainFrame())) return;
+      media?.allow(absolutePathsIn(payload));
       this.page
         .evaluate(([key, ch, data]) => (globalThis as unknown as Record<string, (c: unknown, d: unknown) => void>)[key as string]?.(ch, data), [emitKey, channel, payload] as const)
+        .catch(() => undefined);
+    }
+
+    async sendAll(channel: string, payloads: readonly unknown[]) {
+      if (this.destroyed || !this.hasBridge || !this.accepts(this.page.mainFrame())) return;
+      media?.allow(absolutePathsIn(payloads));
+      await this.page
+        .evaluate(
+          ([key, ch, list]) => {
+            const emitTo = (globalThis as unknown as Record<string, (c: unknown, d: unknown) => void>)[key as string];
+            for (const data of list as unknown[]) emitTo?.(ch, data);
+          },
+          [emitKey, channel, payloads] as const,
+        )
         .catch(() => undefined);
     }
 
@@ -408,6 +514,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     setNavigationHandler(handler: (url: string) => boolean | Promise<boolean>) {
       this.navigationHandler = handler;
+      this.watchNavigations();
+    }
+
+    /** Every window's top-frame documents pass the host, also without a handler. */
+    watchNavigations() {
       if (this.fetchEnabled) return;
       this.fetchEnabled = true;
       // Only documents pause: media and script requests never wait for the host.
@@ -419,7 +530,11 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     private async onRequestPaused(ev: { requestId: string; frameId: string; request: { url: string } }) {
       let proceed = true;
       const url = ev.request.url;
-      if (ev.frameId === this.mainFrameId && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
+      if (ev.frameId === this.mainFrameId && isLocalDocument(url)) {
+        // A dropped file, a link or a script: a local document never takes a window.
+        log(`[host] refused a navigation to ${url.slice(0, 200)}`);
+        proceed = false;
+      } else if (ev.frameId === this.mainFrameId && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
         try {
           proceed = await this.navigationHandler(url);
         } catch (e) {
@@ -436,6 +551,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
 
     async requestWindow(url: string) {
+      if (isLocalDocument(url)) {
+        log(`[host] refused a new window for ${url.slice(0, 200)}`);
+        return;
+      }
       const decision = this.openHandler ? this.openHandler(url) : "allow";
       if (decision === "allow") await openDefaultWindow(url);
     }
@@ -481,6 +600,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           const objectId = p.value?.objectId;
           paths.push(objectId ? (await this.cdp.send("DOM.getFileInfo", { objectId }).catch(() => ({ path: "" }))).path : "");
         }
+        media?.allow(paths.filter(Boolean));
         return paths;
       } finally {
         await this.cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
@@ -490,16 +610,26 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
   async function dispatch(win: ChromiumWindow | undefined, frame: Frame, run: (w: ChromiumWindow) => Promise<unknown>) {
     if (!win || !win.accepts(frame)) throw new Error("Refused: only the app's own page may call the host");
-    return toPageValue(await run(win));
+    const reply = await run(win);
+    // What the host hands the page, the page may show.
+    media?.allow(absolutePathsIn(reply));
+    return toPageValue(reply);
   }
 
-  async function wrap(page: Page, hasBridge: boolean): Promise<ChromiumWindow> {
+  async function wrap(page: Page, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
     const { windowId } = await cdp.send("Browser.getWindowForTarget");
     const { frameTree } = await cdp.send("Page.getFrameTree");
-    const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge);
+    const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge, pageGlobals);
     windows.set(page, win);
+    win.watchNavigations();
     if (hasBridge) {
+      // The page's own file picker opens the platform's dialog.
+      cdp.on("Page.fileChooserOpened", (ev) =>
+        void answerFileChooser(cdp, (o) => dialogs.showOpenDialog(o), ev, frameTree.frame.id).catch((e: Error) => log(`[host] file chooser failed: ${e.message}`)),
+      );
+      await cdp.send("Page.enable");
+      await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
       await page.exposeBinding(HOST_BINDING, (source, channel: unknown, arg: unknown) =>
         dispatch(windows.get(source.page), source.frame, async (w) => {
           const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
@@ -554,7 +684,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       })();
     },
     async registerMediaScheme() {
-      media ??= await startMediaServer(log);
+      media ??= await startMediaServer({ log, origins: appOrigins });
+    },
+    allowMedia(paths) {
+      media?.allow(paths);
+    },
+    serveApp(roots) {
+      appRoots = [...roots];
     },
     removeApplicationMenu() {
       // App-mode windows have no menu.
@@ -564,7 +700,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         const ctx = context ?? (await launch(o));
         const adopt = startPage && !windows.has(startPage) && !startPage.isClosed() ? startPage : null;
         opening++;
-        const win = await (adopt ? Promise.resolve(adopt) : ctx.newPage()).then((page) => wrap(page, true)).finally(() => opening--);
+        const win = await (adopt ? Promise.resolve(adopt) : ctx.newPage()).then((page) => wrap(page, true, o.pageGlobals)).finally(() => opening--);
         if (adopt) void decorate(win, o).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }

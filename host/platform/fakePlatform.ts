@@ -54,6 +54,10 @@ export interface FakePlatform extends HostPlatform {
   /** Makes openExternal fail with this message. */
   externalFailure: string | null;
   quitCount: number;
+  /** Paths handed to allowMedia, in order. */
+  readonly mediaAllowed: string[];
+  /** The folders serveApp was last given. */
+  appRoots: string[] | null;
   /** Fires a lifecycle event as the desktop would. */
   emit(event: LifecycleEvent): void;
 }
@@ -107,6 +111,9 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
       },
       send(channel, payload) {
         if (!destroyed && options.bridge) win.sent.push([channel, payload]);
+      },
+      async sendAll(channel, payloads) {
+        for (const payload of payloads) win.send(channel, payload);
       },
       isMaximized: async () => maximized,
       maximize: async () => setMax(true),
@@ -176,6 +183,8 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
     loadBehaviour: () => undefined,
     externalFailure: null,
     quitCount: 0,
+    mediaAllowed: [],
+    appRoots: null,
     credentials,
     emit,
     whenReady: async () => undefined,
@@ -193,6 +202,12 @@ export function createFakePlatform(os: NodeJS.Platform = "linux"): FakePlatform 
     },
     removeApplicationMenu() {
       platform.record.push("menu-removed");
+    },
+    allowMedia(paths) {
+      platform.mediaAllowed.push(...paths);
+    },
+    serveApp(roots) {
+      platform.appRoots = [...roots];
     },
     async createWindow(options) {
       const win = makeWindow(options);

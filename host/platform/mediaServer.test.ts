@@ -1,8 +1,22 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path, { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { mediaPathFromRest, startMediaServer, type MediaServer } from "./mediaServer.ts";
+import { absolutePathsIn, mediaPathFromRest, startMediaServer, type MediaServer } from "./mediaServer.ts";
+
+describe("absolutePathsIn", () => {
+  test.each([
+    ["a dialog's list", ["/v/a.mp4", "/v/b c.avi"], ["/v/a.mp4", "/v/b c.avi"]],
+    ["a reply's fields, nested", { success: true, outputPath: "/o/x.mp4", extra: { frames: ["/o/f1.png"] } }, ["/o/x.mp4", "/o/f1.png"]],
+    ["a path in normal form", { path: "/o//y/../x.png" }, ["/o/x.png"]],
+    ["texts that are no absolute path", { error: "cannot read /etc/x", name: "a.mp4", url: "https://e.com/a", rel: "o/x.png" }, []],
+    ["bytes", { data: new Uint8Array([47, 101]) }, []],
+    ["nothing", null, []],
+  ])("finds %s", (_name, value, expected) => {
+    expect(absolutePathsIn(value, path.posix)).toEqual(expected);
+  });
+});
 
 describe("mediaPathFromRest", () => {
   test.each([
@@ -30,13 +44,19 @@ describe("the media server", () => {
   const dir = mkdtempSync(join(tmpdir(), "media-"));
   const file = join(dir, "clip #1 50%.mp4");
   const content = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 256));
+  const page = join(dir, "page.svg");
+  const notes = join(dir, "notes.html");
+  const app = "https://travonix.invalid";
   let server: MediaServer;
   const logs: string[] = [];
   const url = (p: string, token = server.token) => `http://127.0.0.1:${server.port}/media?t=${token}&p=${encodeURIComponent(p)}`;
 
   beforeAll(async () => {
     writeFileSync(file, content);
-    server = await startMediaServer((m) => logs.push(m));
+    writeFileSync(page, '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>');
+    writeFileSync(notes, "<script>alert(1)</script>");
+    server = await startMediaServer({ log: (m) => logs.push(m), origins: () => [app] });
+    server.allow([file, page, notes, dir, `${dir}/nope.mp4`]);
   });
   afterAll(() => server.close());
 
@@ -76,9 +96,47 @@ describe("the media server", () => {
     ["a lone %", () => url("/tmp/50%.mp4"), 400],
     ["a missing file", () => url(`${dir}/nope.mp4`), 404],
     ["a folder", () => url(dir), 404],
+    ["a file the page was never handed", () => url("/etc/hostname"), 404],
+    ["a file beside a handed one", () => url(`${dir}/../${path.basename(dir)}/other.mp4`), 404],
   ])("%s fails at once", async (_name, address, status) => {
     const res = await fetch(address());
     expect(res.status).toBe(status);
+  });
+
+  /** A raw request: fetch() would set Host and Origin itself. */
+  const raw = (address: string, headers: Record<string, string>) =>
+    new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request(address, { headers }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      });
+      req.on("error", reject);
+      req.end();
+    });
+
+  test.each([
+    ["another site's origin", { Origin: "https://evil.example" }, 403, undefined],
+    ["a null origin (a sandboxed document)", { Origin: "null" }, 403, undefined],
+    ["another host name for the same address", { Host: "attacker.example:80" }, 403, undefined],
+    ["the app's origin", { Origin: app }, 200, app],
+    ["no origin (a media element)", {}, 200, undefined],
+  ])("a request from %s", async (_name, headers, status, allowed) => {
+    const res = await raw(url(encoded()), headers);
+    expect(res.status).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBe(allowed);
+  });
+
+  test.each([
+    ["a video", () => encoded(), "video/mp4", undefined],
+    ["an SVG image", () => page, "image/svg+xml", undefined],
+    ["an HTML document", () => notes, "application/octet-stream", "attachment"],
+  ])("%s is served inert", async (_name, which, type, disposition) => {
+    const res = await fetch(url(which()));
+    expect(res.status).toBe(200);
+    expect(res.headers.get("content-type")).toBe(type);
+    expect(res.headers.get("content-disposition") ?? undefined).toBe(disposition);
+    expect(res.headers.get("content-security-policy")).toBe("sandbox");
+    expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
   test("a decoding failure is logged", async () => {

@@ -5,6 +5,8 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { LOCALE_RULES } from "./localeRules.ts";
+import { checkLocaleRules } from "./translationRules.ts";
 
 type Entry = [string, string];
 
@@ -193,6 +195,7 @@ describe("rules of translated catalogues", () => {
       withEnglish(setText("ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "Developer Tip:")),
       "en.json: ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9: must open with",
     ],
+    ["the developer emoji elsewhere", withEnglish(setText(confirm, "👨‍💻 OK")), `en.json: ${confirm}: holds the developer emoji`],
     ["a letter the locale does not write", withEnglish(setText(confirm, "Café")), `en.json: ${confirm}: holds "é" (U+00E9)`],
     ["a trailing blank", withEnglish(setText(confirm, "OK ")), `en.json: ${confirm}: has a leading or trailing blank`],
     [
@@ -284,7 +287,7 @@ describe("rules of translated catalogues", () => {
     [
       "a text longer than its locale's descriptions run",
       withLocale("id")(setText("avi-mp4_1a8cca65", `Alat profesional ${"x".repeat(170)}.`)),
-      "warning: id.json: avi-mp4_1a8cca65: text is 188 characters long, more than the 175 of id",
+      "warning: id.json: avi-mp4_1a8cca65: is 188 characters long, more than the 175",
     ],
     [
       "an Indonesian text addressing the user in lower case",
@@ -310,6 +313,71 @@ describe("rules of translated catalogues", () => {
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],
     ["a Spanish question without ¿", spanish(setText(confirm, "Listo?")), `es.json: ${confirm}: every "?" needs its opening "¿"`],
+    [
+      "a Dutch heading of the WEBM group in lower case",
+      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM naar AVI converter")),
+      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM Naar AVI Converter"',
+    ],
+    ["a Dutch acute accent outside één", withLocale("nl")(setText(confirm, "Bevestigén")), `nl.json: ${confirm}: writes "é" outside "één"`],
+    [
+      "Dutch loading text without the ellipsis it adds",
+      withLocale("nl")(setText("msg_ce56f617", "Laden")),
+      'nl.json: msg_ce56f617: must end with "..."',
+    ],
+    [
+      "a Polish heading with the English word of the first group",
+      withLocale("pl")(setText("mov-to-avi_ab8ddb02", "Konwerter MOV To AVI")),
+      'pl.json: mov-to-avi_ab8ddb02: tool heading must read "Konwerter MOV do AVI"',
+    ],
+    ["a Polish apostrophe", withLocale("pl")(setText(confirm, "Potwierdź 'to'")), `pl.json: ${confirm}: writes an apostrophe`],
+    ["Polish quotes outside the download notice", withLocale("pl")(setText(confirm, "„Potwierdź”")), `pl.json: ${confirm}: quotes`],
+    [
+      "a Polish format list without its closing full stop",
+      withLocale("pl")(setText("mp3-wav_8cbecb98", "Konwersja formatów audio MP3, WAV")),
+      'pl.json: mp3-wav_8cbecb98: must end with "."',
+    ],
+    [
+      "a European Portuguese word",
+      withLocale("pt")(setText("msg_184adfda", "Guardar ficheiro")),
+      'pt.json: msg_184adfda: uses the European Portuguese "Guardar"',
+    ],
+    ["a Portuguese en dash outside a range", withLocale("pt")(setText(confirm, "Confirmar – agora")), `pt.json: ${confirm}: sets an en dash`],
+    [
+      "a Portuguese heading that keeps the English word",
+      withLocale("pt")(setText("avi-to-gif_e37a2199", "Conversor AVI To GIF")),
+      'pt.json: avi-to-gif_e37a2199: tool heading must read "Conversor AVI para GIF"',
+    ],
+    [
+      "a Brazilian notice asking with por favor",
+      withLocale("pt_BR")(setText("msg_477d26c6", "Por favor, selecione primeiro um arquivo")),
+      'pt_BR.json: msg_477d26c6: says "por favor"',
+    ],
+    [
+      "a Brazilian cropping notice without the full stop it adds",
+      withLocale("pt_BR")(setText("msg_71778a1d", "Não foi possível obter a duração do vídeo; o recorte ainda não é suportado")),
+      'pt_BR.json: msg_71778a1d: must end with "."',
+    ],
+    [
+      "a Turkish heading without its case endings",
+      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'a Dönüştürücü")),
+      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'e Dönüştürücü"`,
+    ],
+    ["a Turkish dotless capital I", withLocale("tr")(setText(confirm, "Iptal")), `tr.json: ${confirm}: a word opens with the dotless capital`],
+    [
+      "a Turkish title with a lower-case word",
+      withLocale("tr")(setText("msg_dd07e641", "Gelişmiş ayarlar")),
+      'tr.json: msg_dd07e641: is a title: every word but "ve" opens with a capital, not "ayarlar"',
+    ],
+    [
+      "a Turkish lead-in without the colon it adds",
+      withLocale("tr")(setText("msg_625fd057", "Bu bileşen şurada bulunur")),
+      'tr.json: msg_625fd057: must end with ":"',
+    ],
+    [
+      "a text longer than its locale's texts run",
+      withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
+      "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
+    ],
   ])("reports %s", (_name, files, expected) => {
     const problems = problemsOf(files);
     expect(problems.some((p) => p.startsWith(expected)), problems.join("\n")).toBe(true);
@@ -327,6 +395,13 @@ describe("rules of translated catalogues", () => {
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);
   });
+});
+
+test("a quoted text under a key the base catalogue lacks is reported", () => {
+  const messages: string[] = [];
+  const rules = { ...LOCALE_RULES.en, literals: { "nokey_00000000": "OK" } };
+  checkLocaleRules(english, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
+  expect(messages).toEqual(["nokey_00000000: the quoted texts of en name a key that the base catalogue lacks"]);
 });
 
 describe("catalogue:check command", () => {

@@ -5,6 +5,9 @@ import { outsidePlaceholders, SLOT, type Entry, type Report } from "./translatio
  * What one translated catalogue's language fixes beyond the shared rules. Adding a locale is one
  * entry of LOCALE_RULES, its quoted texts in literals/<code>.json and, where needed, a `check`.
  */
+/** A heading pattern, or a function where the formats' own endings shape the heading. */
+export type Heading = string | ((source: string, target: string) => string);
+
 export interface LocaleRules {
   code: string;
   /** Characters besides printable ASCII that its texts may hold outside placeholders. */
@@ -17,13 +20,16 @@ export interface LocaleRules {
   /** Set where the locale keeps the base order of placeholders, with the entries that may differ. */
   placeholderOrder?: { except?: readonly string[] };
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
-  headings: readonly [string, string, string];
-  /** Set where every text ends as its base text ends, but for the keys that add a full stop. */
-  finalMarks?: { extraFullStops: readonly string[]; extraEllipses?: readonly string[] };
+  headings: readonly [Heading, Heading, Heading];
+  /**
+   * Set where every text ends as its base text ends, but for the keys that add a full stop and
+   * the keys that end with another mark than their base text ("..." or ":", say).
+   */
+  finalMarks?: { extraFullStops: readonly string[]; otherMarks?: Readonly<Record<string, string>> };
+  /** The length its longest texts run to; a longer one is only flagged, since it may still fit. */
+  maxLength?: number;
   /** Fragments that end with one blank before what the page puts after them. */
   trailingBlanks?: readonly string[];
-  /** Texts longer than this many characters are flagged (a warning only). */
-  maxLength?: number;
   /** Set where every text must be stored in this Unicode normal form. */
   normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
@@ -89,6 +95,88 @@ function placeholdersApart(entries: Entry[], _base: ReadonlyMap<string, string>,
     if (new RegExp(`[A-Za-z]${SLOT}|${SLOT}[A-Za-z]`).test(outsidePlaceholders(text))) {
       report("a placeholder touches a letter; a blank must stand between them", key);
     }
+  }
+}
+
+/** Dutch writes "é" only in "één"; its other accented letters are the diaereses. */
+function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    if (outsidePlaceholders(text).replace(/één/gi, "").includes("é")) report('writes "é" outside "één"', key);
+  }
+}
+
+/** Polish quotes only the download-all button, in „…”, and writes an apostrophe only in "bitrate'u". */
+function polishMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (outside.replaceAll("bitrate'u", "").includes("'")) report(`writes an apostrophe outside "bitrate'u"`, key);
+    if (/[„”]/.test(outside) && key !== "msg_f59303c4") report("quotes; only msg_f59303c4 names a button in „…”", key);
+  }
+}
+
+const EUROPEAN_PORTUGUESE = /(?<![\p{L}])(ficheiros?|transferir|guardar|ecrãs?|aplicaç(?:ão|ões)|eliminar|utilizador(?:es)?|registos?|controlo|num|numa)(?![\p{L}])/iu;
+
+/** Both Portuguese catalogues are Brazilian, and set an en dash only inside a range of numbers. */
+function brazilianPortuguese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const european = EUROPEAN_PORTUGUESE.exec(outside);
+    if (european) report(`uses the European Portuguese "${european[0]}"`, key);
+    if (outside.replace(/\d–\d/g, "").includes("–")) report("sets an en dash outside a range of numbers", key);
+  }
+}
+
+/** The Brazilian catalogue asks with "por favor" in the demo notice alone. */
+function brazilianPortugueseOfBrazil(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  brazilianPortuguese(entries, base, report);
+  for (const [key, text] of entries) {
+    if (/por favor/i.test(text) && key !== "ui-avi-to-jpg_75d17e70") report('says "por favor"; only the demo notice does', key);
+  }
+}
+
+const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'ten", MP4: "'ten" };
+const TURKISH_TO: Readonly<Record<string, string>> = {
+  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a",
+  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WAV: "'e", WEBM: "'e",
+};
+// Read aloud, these pairs end otherwise than the target alone would.
+const TURKISH_TO_AFTER: Readonly<Record<string, string>> = { "MOV PNG": "'e", "MP4 PNG": "'e", "WEBM MOV": "'e" };
+
+/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü". */
+function turkishHeading(source: string, target: string): string {
+  const to = TURKISH_TO_AFTER[`${source} ${target}`] ?? TURKISH_TO[target];
+  return `${source}${TURKISH_FROM[source]} ${target}${to} Dönüştürücü`;
+}
+
+/** The labels and headings that Turkish writes in title case, beside every converter title. */
+const TURKISH_TITLE_CASE = [
+  "msg_1cdfe7ab", "gif_8a8cf624", "jpg-png-svg_64f544fe", "mov_d83dc59f", "mp3_9d618a52", "mp3-wav_8cbecb98",
+  "mp4_0ac8b977", "gif_e227c076", "html_b4f9675c", "html_b119443f", "jpeg_29686296", "logo_65562335", "mov_faf0c7cf",
+  "mp4_bc3f7306", "pdf_a19b102a", "ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "msg_d1e57f34", "cbr_1b136a2c",
+  "msg_9fda4750", "fps_769a6586", "msg_c0417a25", "msg_95b16e74", "msg_13f34620", "msg_0c1b31f5", "msg_ec1a54b0",
+  "msg_b9dc180b", "msg_6321aef3", "msg_f63833e0", "msg_d49e6534", "msg_4a2d8a28", "msg_1d12c0bb", "msg_22ead6fe",
+  "msg_637f95b2", "msg_dab16a2c", "msg_855f0ecc", "msg_9b2a6720", "msg_327df78f", "msg_a60d069d", "msg_68e60aa3",
+  "msg_f9454619", "msg_9182946b", "kbps_4cd8cd5b", "msg_47e87cbd", "msg_52b1980b", "msg_8641e53f", "msg_eb06975f",
+  "msg_f2e8112b", "msg_a1b8299f", "1-5_01093679", "msg_cc04ec89", "set_path_count_0c2f2f5c", "file_list_title_74f8a5fb",
+  "conversion_progress_title_6b7e4a6d", "conversion_done_title_5c3d9d98", "msg_3307ee69", "msg_6beb1102",
+  "msg_9a0158b4", "msg_ff93ad0e", "msg_12425740", "msg_dd07e641", "msg_491e64d8",
+];
+
+/**
+ * Turkish capitalises every word but "ve" and bracketed ones in its titles, and writes the
+ * capital of i as "İ": no word opens with the dotless capital.
+ */
+function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/(?<!\p{L})I(?=\p{Ll})/u.test(outside.replace("Travonix Image", ""))) report('a word opens with the dotless capital "I"; Turkish writes "İ"', key);
+    const converter = /^[A-Za-z0-9]+ (To [A-Za-z0-9]+ )?转换器$/.test(base.get(key) ?? "");
+    if (!converter && !TURKISH_TITLE_CASE.includes(key)) continue;
+    const lower = outside
+      .replace(/\([^)]*\)?/g, "")
+      .split(/\s+/)
+      .find((word) => word !== "ve" && /^\p{Ll}/u.test(word));
+    if (lower) report(`is a title: every word but "ve" opens with a capital, not "${lower}"`, key);
   }
 }
 
@@ -170,6 +258,81 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("it"),
   },
+  nl: {
+    code: "nl",
+    letters: "éëü",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["{s} To {t} Converter", "{s} naar {t} converter", "{s} Naar {t} Converter"],
+    finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
+    maxLength: 204,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("nl"),
+    mayEqualBase: ["ai_d1ec90e6"],
+    check: dutchAcuteAccent,
+  },
+  pl: {
+    code: "pl",
+    letters: "ąćęłńóśźżŚŁŻ„”",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["Konwerter {s} To {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
+      ],
+      otherMarks: { msg_ce56f617: "..." },
+    },
+    maxLength: 165,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("pl"),
+    check: polishMarks,
+  },
+  pt: {
+    code: "pt",
+    letters: "áâãàçéêíóõúÁÂ–",
+    decimalSeparator: ",",
+    headings: ["Conversor {s} para {t}", "Conversor {s} para {t}", "Conversor {s} para {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_07d8dabf", "msg_bae26fb8", "msg_03b11056", "msg_79f69482", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2",
+      ],
+    },
+    maxLength: 192,
+    demoToolLabel: "AVI para JPG",
+    literals: literals("pt"),
+    check: brazilianPortuguese,
+  },
+  pt_BR: {
+    code: "pt_BR",
+    letters: "áâãàçéêíóõúÁÂ–",
+    decimalSeparator: ",",
+    headings: ["Conversor {s} para {t}", "Conversor {s} para {t}", "Conversor {s} para {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "msg_07d8dabf", "msg_bae26fb8", "msg_03b11056", "msg_79f69482", "msg_71778a1d", "msg_bb5ddebb",
+        "pdf-docx-json_574c82e2",
+      ],
+    },
+    maxLength: 192,
+    demoToolLabel: "AVI para JPG",
+    literals: literals("pt_BR"),
+    check: brazilianPortugueseOfBrazil,
+  },
+  tr: {
+    code: "tr",
+    letters: "çğıöşüÇİÖŞÜ→",
+    decimalSeparator: ",",
+    headings: [turkishHeading, turkishHeading, turkishHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
+      otherMarks: { msg_81aba404: ":", msg_c281caa6: ":", msg_625fd057: ":" },
+    },
+    maxLength: 170,
+    demoToolLabel: "AVI To JPG'yi",
+    literals: literals("tr"),
+    check: turkishCapitals,
+  },
   id: {
     code: "id",
     letters: "",
@@ -180,7 +343,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
       ],
-      extraEllipses: ["msg_ce56f617"],
+      otherMarks: { msg_ce56f617: "..." },
     },
     trailingBlanks: ["data-url_903d0e2a"],
     maxLength: 175,
@@ -194,7 +357,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: ["Penukar {s} To {t}", "Penukaran {s} ke {t}", "Penukar {s} ke {t}"],
-    finalMarks: { extraFullStops: ["avi-mp4-gif_186e76eb", "msg_bb5ddebb"], extraEllipses: ["msg_ce56f617"] },
+    finalMarks: { extraFullStops: ["avi-mp4-gif_186e76eb", "msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 180,
     demoToolLabel: "AVI To JPG",
     literals: literals("ms"),
@@ -207,7 +370,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["Mabadilishi wa {s} kuwa {t}", "Mbadilishi wa {s} kuwa {t}", "Mabadilisho wa {s} kuwa {t}"],
-    finalMarks: { extraFullStops: ["msg_bb5ddebb"], extraEllipses: ["msg_ce56f617"] },
+    finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 186,
     demoToolLabel: "AVI To JPG",
     literals: literals("sw"),
@@ -219,7 +382,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     dashPrefix: "— — ",
     headings: ["{s} To {t} Converter", "{s} sa {t} Converter", "Tagapag-convert ng {s} patungong {t}"],
-    finalMarks: { extraFullStops: ["msg_03b11056"], extraEllipses: ["msg_ce56f617"] },
+    finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 216,
     demoToolLabel: "AVI To JPG",
     literals: literals("tl"),

@@ -202,7 +202,11 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     if (text === undefined || text === "") continue;
     const heading = headingGroup(baseText);
     if (heading) {
-      const want = rules.headings[heading.group].replace("{s}", heading.source).replace("{t}", heading.target);
+      const pattern = rules.headings[heading.group];
+      const want =
+        typeof pattern === "function"
+          ? pattern(heading.source, heading.target)
+          : pattern.replace("{s}", heading.source).replace("{t}", heading.target);
       if (text !== want) report(`tool heading must read ${JSON.stringify(want)}`, key);
     }
     for (const m of outsidePlaceholders(baseText).matchAll(/(\d+)\.(\d+)/g)) {
@@ -211,11 +215,11 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     }
   }
   if (rules.finalMarks) {
-    const { extraFullStops, extraEllipses } = rules.finalMarks;
+    const { extraFullStops, otherMarks } = rules.finalMarks;
     for (const [key, baseText] of base) {
       const text = texts.get(key);
       if (text === undefined || text === "") continue;
-      const want = extraFullStops.includes(key) ? "." : extraEllipses?.includes(key) ? "..." : finalMark(baseText);
+      const want = otherMarks?.[key] ?? (extraFullStops.includes(key) ? "." : finalMark(baseText));
       const have = finalMark(text);
       if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
     }
@@ -223,7 +227,7 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
   for (const [key, text] of entries) {
     const length = [...text].length;
     if (rules.maxLength !== undefined && length > rules.maxLength) {
-      report(`text is ${length} characters long, more than the ${rules.maxLength} of ${rules.code}`, key, true);
+      report(`is ${length} characters long, more than the ${rules.maxLength} its texts run to`, key, true);
     }
     if (rules.normalForm && text !== text.normalize(rules.normalForm)) report(`is not stored in ${rules.normalForm}`, key);
   }

@@ -8,10 +8,11 @@ import {
   SunOutlined,
 } from "@ant-design/icons";
 import { Dropdown } from "antd";
-import { useState } from "react";
+import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { localeNames, translate, useLocale } from "../i18n";
 import type { HostBridge } from "../services/hostBridge";
 import { useUserStore } from "../stores/useUserStore";
+import { buttonLike } from "./keyboard";
 import { useThemeToggle } from "./useThemeToggle";
 import "./ToolHeader.css";
 
@@ -42,19 +43,50 @@ function LocaleSwitcher() {
   const { locale, setLocale } = useLocale();
   const [open, setOpen] = useState(false);
   const current = localeNames[locale];
+  const trigger = useRef<HTMLButtonElement>(null);
+  const menuRef = useRef<HTMLDivElement>(null);
+
+  // The open menu takes focus on the current locale, so arrows and Enter work at once.
+  useEffect(() => {
+    if (!open) return;
+    const frame = requestAnimationFrame(() => {
+      const menu = menuRef.current;
+      (menu?.querySelector<HTMLElement>(".locale-option.active") ?? menu?.querySelector<HTMLElement>(".locale-option"))?.focus();
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [open]);
+
+  const close = () => {
+    setOpen(false);
+    trigger.current?.focus();
+  };
+  const choose = (code: string) => {
+    close();
+    setLocale(code);
+  };
+  const onMenuKey = (event: KeyboardEvent) => {
+    const options = [...(menuRef.current?.querySelectorAll<HTMLElement>(".locale-option") ?? [])];
+    const at = options.indexOf(document.activeElement as HTMLElement);
+    const step = { ArrowDown: 1, ArrowUp: -1 }[event.key];
+    if (step !== undefined) {
+      event.preventDefault();
+      options[(at + step + options.length) % options.length]?.focus();
+    } else if (event.key === "Escape" || event.key === "Tab") {
+      event.preventDefault();
+      close();
+    }
+  };
 
   const menu = (
-    <div className="locale-menu popup-panel" role="menu">
+    <div ref={menuRef} className="locale-menu popup-panel" role="menu" onKeyDown={onMenuKey}>
       {switcherLocales.map((code) => (
         <div
           key={code}
-          role="menuitemradio"
           aria-checked={code === locale}
           className={`locale-option${code === locale ? " active" : ""}`}
-          onClick={() => {
-            setOpen(false);
-            setLocale(code);
-          }}
+          {...buttonLike(() => choose(code))}
+          role="menuitemradio"
+          tabIndex={-1}
         >
           <span className="locale-option-short">{localeNames[code].short}</span>
           <span className="locale-option-name">{localeNames[code].name}</span>
@@ -73,7 +105,7 @@ function LocaleSwitcher() {
       popupRender={() => menu}
       classNames={{ root: "locale-dropdown" }}
     >
-      <button type="button" className="locale-switcher-btn" aria-haspopup="menu" aria-expanded={open}>
+      <button ref={trigger} type="button" className="locale-switcher-btn" aria-haspopup="menu" aria-expanded={open}>
         <span>{current?.short ?? locale}</span>
         <CaretDownOutlined className={`locale-caret${open ? " open" : ""}`} />
       </button>

@@ -4,6 +4,7 @@ import { useMemo, useState } from "react";
 import { translate, translateIfString } from "../i18n";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
 import { opensFromBrowser } from "../pages/toolRouting";
+import { buttonLike } from "./keyboard";
 import "./ToolSidebar.css";
 
 export interface ToolSidebarProps {
@@ -101,7 +102,8 @@ export function ToolSidebar({ sections, activeSection, onSectionClick, onToolCli
           <div
             key={section.name}
             className={`sidebar-section${section === activeSection ? " active" : ""}`}
-            onClick={() => onSectionClick(section)}
+            aria-current={section === activeSection ? "true" : undefined}
+            {...buttonLike(() => onSectionClick(section))}
           >
             {section.icon && <section.icon className="sidebar-section-icon" />}
             <span>{translateIfString(section.name)}</span>

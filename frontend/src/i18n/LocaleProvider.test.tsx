@@ -115,6 +115,7 @@ describe("the saved locale choice", () => {
 
   test.each([
     ["a code no longer loaded", "xx"],
+    ["a stored object", JSON.stringify({ code: "en" })],
     ["nothing saved", null],
   ])("%s leaves zh_CN without a warning", async (_case, saved) => {
     if (saved) localStorage.setItem(LOCALE_STORAGE_KEY, saved);

@@ -9,11 +9,16 @@ import fr from "./locales/fr.json";
 import id from "./locales/id.json";
 import it from "./locales/it.json";
 import ms from "./locales/ms.json";
+import nl from "./locales/nl.json";
+import pl from "./locales/pl.json";
+import pt from "./locales/pt.json";
+import pt_BR from "./locales/pt_BR.json";
 import sw from "./locales/sw.json";
+import tr from "./locales/tr.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, id, ms, sw };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.
@@ -59,7 +64,7 @@ describe.each(Object.keys(catalogues))("with %s chosen in the switcher", (code) 
     expect(chineseLeft()).toContain("简单、高效、全能");
     await userEvent.click(document.querySelector(".locale-switcher-btn")!);
     await userEvent.click(within(await screen.findByRole("menu")).getByText(localeNames[code].name));
-    await waitFor(() => expect(document.documentElement.lang).toBe(code));
+    await waitFor(() => expect(document.documentElement.lang).toBe(code.replace("_", "-")));
 
     // Home: the subtitle, a category card and the title bar.
     expect(await screen.findByText(text("msg_1f9303bf"))).toBeInTheDocument();

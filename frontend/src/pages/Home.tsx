@@ -1,6 +1,8 @@
 import { ClockCircleOutlined, CloseOutlined, DeleteOutlined, RightOutlined } from "@ant-design/icons";
 import { Tooltip } from "antd";
+import { useRef } from "react";
 import { useNavigate } from "react-router-dom";
+import { buttonLike, useFocusRecovery } from "../components/keyboard";
 import { ToolHeader } from "../components/ToolHeader";
 import { translate, translateIfString } from "../i18n";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
@@ -64,14 +66,18 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
           const Icon = category.icon;
           return (
             // The store may hold one path twice; both are drawn.
+            // The card opens its tool from anywhere with the mouse; for the keyboard its
+            // icon and text are the open button, since the delete cross cannot sit inside a button.
             <div key={`${index}:${entry.path}`} className="history-card" onClick={() => navigate(entry.path)}>
-              <span className="history-icon" style={{ color: category.color, background: `${category.color}1a` }}>
-                <Icon size={20} />
-              </span>
-              <span className="history-text">
-                <span className="history-title">{translateIfString(entry.title)}</span>
-                <span className="history-time">{formatUsedAt(entry.timestamp)}</span>
-              </span>
+              <button type="button" className="history-open">
+                <span className="history-icon" style={{ color: category.color, background: `${category.color}1a` }}>
+                  <Icon size={20} />
+                </span>
+                <span className="history-text">
+                  <span className="history-title">{translateIfString(entry.title)}</span>
+                  <span className="history-time">{formatUsedAt(entry.timestamp)}</span>
+                </span>
+              </button>
               <Tooltip title={translate("删除此记录")}>
                 <button
                   type="button"
@@ -97,8 +103,10 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
 export function Home() {
   const navigate = useNavigate();
   const history = useHistoryStore((s) => s.history);
+  const container = useRef<HTMLDivElement>(null);
+  useFocusRecovery(container, [history.length]);
   return (
-    <div className="app-container home-page">
+    <div ref={container} tabIndex={-1} className="app-container home-page">
       <ToolHeader />
       <main className="home-main">
         <div className="home-content">
@@ -112,7 +120,7 @@ export function Home() {
               .map(([key, category]) => {
                 const Icon = category.icon;
                 return (
-                  <div key={key} className="category-card" onClick={() => navigate(`/tools/${category.slug}`)}>
+                  <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
                     <span
                       className="category-icon"
                       style={{

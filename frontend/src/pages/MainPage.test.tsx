@@ -44,7 +44,8 @@ describe("tool routes", () => {
 
   test("/tool/PDF/EXCEL opens the catalog's own spelling and records the lower-case path", async () => {
     renderApp("/tool/PDF/EXCEL");
-    expect(await screen.findByRole("heading", { name: "PDF To Excel" })).toBeInTheDocument();
+    // The document page names its tool from the label it was given.
+    expect(await screen.findByRole("button", { name: /PDF 转为 Excel/ })).toBeInTheDocument();
     await settle();
     expect(history()[0]).toMatchObject({ path: "/tool/pdf/excel", title: "PDF To Excel", source: "pdf", target: "excel" });
   });
@@ -67,6 +68,17 @@ describe("tool routes", () => {
     expect(await screen.findByRole("heading", { name: "AVI To MP3 转换器" })).toBeInTheDocument();
     await settle();
     expect(history()[0].path).toBe("/tool/avi/mp3");
+  });
+
+  test.each([
+    ["/tool/png/ico", "PNG To ICO", "PNG 转换器"],
+    ["/tool/mp3/wav", "MP3 To WAV", "MP3 转换器"],
+  ])("%s opens the image and audio page", async (path, label, section) => {
+    renderApp(path);
+    expect(await screen.findByRole("heading", { name: label, level: 1 })).toBeInTheDocument();
+    expect(screen.getByText("转换选项")).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: new RegExp(section) })).toBeInTheDocument();
+    expect(screen.queryByText("功能演示区域")).not.toBeInTheDocument();
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { HomeOutlined } from "@ant-design/icons";
 import { AnimatePresence, motion } from "framer-motion";
-import { useCallback, useEffect, useState } from "react";
+import { useCallback, useEffect, useRef, useState } from "react";
 import { useLocation, useNavigate } from "react-router-dom";
+import { buttonLike, useFocusRecovery } from "../components/keyboard";
 import { ToolHeader } from "../components/ToolHeader";
 import { ToolSidebar } from "../components/ToolSidebar";
 import { translate, translateIfString } from "../i18n";
@@ -46,7 +47,7 @@ function ToolCard({ tool, section, onOpen }: { tool: ToolEntry; section: ToolGro
   const [source, target] = tool.name.split(" To ");
   const Icon = tool.icon;
   return (
-    <div className="tool-card" onClick={onOpen}>
+    <div className="tool-card" {...buttonLike(onOpen)}>
       <div className="tool-card-tile">
         {target !== undefined ? (
           <>
@@ -78,6 +79,8 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
   const [activeSection, setActiveSection] = useState(initial.initialSection);
   const [selectedTool, setSelectedTool] = useState(initial.initialSelectedTool);
   const maximized = useWindowMaximized();
+  const container = useRef<HTMLDivElement>(null);
+  useFocusRecovery(container, [selectedTool, activeSection, location.key]);
 
   // Again after every navigation here, the current route included: opening the
   // open tool once more shows it afresh and records it again. Deferred and
@@ -119,7 +122,7 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
   const ToolPageComponent = selectedTool ? (unifiedComponentMap[selectedTool] ?? DemoFeaturePage) : undefined;
 
   return (
-    <div className={`app-container tool-browser${maximized ? " maximized" : ""}`}>
+    <div ref={container} tabIndex={-1} className={`app-container tool-browser${maximized ? " maximized" : ""}`}>
       <ToolHeader />
       <div className="main-layout">
         <ToolSidebar

@@ -57,6 +57,13 @@ export interface FileOpResult {
   success: boolean;
   error?: string;
   data?: Uint8Array;
+  /** The path written, when the write was asked never to replace. */
+  path?: string;
+}
+
+export interface WriteOptions {
+  /** Write beside an existing file, as "name (2).ext", instead of replacing it. */
+  noReplace?: boolean;
 }
 
 export interface SaveDialogOptions {
@@ -92,9 +99,9 @@ export interface HostBridge {
   convert(action: string, payload?: object): Promise<ConversionResult>;
   openFileDialog(filters?: FileFilter[]): Promise<string[]>;
   openDirectoryDialog(): Promise<string | null>;
-  saveFile(path: string, data: Bytes | string): Promise<FileOpResult>;
+  saveFile(path: string, data: Bytes | string, options?: WriteOptions): Promise<FileOpResult>;
   readFile(path: string): Promise<FileOpResult>;
-  copyFile(src: string, dest: string): Promise<FileOpResult>;
+  copyFile(src: string, dest: string, options?: WriteOptions): Promise<FileOpResult>;
   showSaveDialog(options?: SaveDialogOptions): Promise<string | null>;
   saveFileDialog(options?: SaveDialogOptions): Promise<string | null>;
   openPath(path: string): Promise<void>;
@@ -116,7 +123,7 @@ export interface HostBridge {
   downloadAllFiles(files: DownloadItem[]): Promise<BatchDownloadResult>;
   saveZip(buffer: Bytes, defaultFilename: string): Promise<DownloadResult>;
   openExternal(url: string): Promise<OpenExternalResult>;
-  /** A "file://" address of a bundled resource. */
+  /** The address of a bundled resource, on the app's own origin. */
   getResourceUrl(filename: string): Promise<string>;
 }
 

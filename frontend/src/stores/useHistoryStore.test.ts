@@ -57,4 +57,25 @@ describe("useHistoryStore", () => {
     await useHistoryStore.persist.rehydrate();
     expect(useHistoryStore.getState().history).toEqual([entry("/tool/pdf/excel", 42)]);
   });
+
+  test.each<[string, string]>([
+    ["a null entry", JSON.stringify({ state: { history: [null, entry("/tool/avi/mp4")] }, version: 0 })],
+    ["a title that is an object", JSON.stringify({ state: { history: [{ ...entry("/tool/a/b"), title: { zh: "x" } }, entry("/tool/avi/mp4")] }, version: 0 })],
+    ["a timestamp that is text", JSON.stringify({ state: { history: [{ ...entry("/tool/a/b"), timestamp: "now" }, entry("/tool/avi/mp4")] }, version: 0 })],
+    ["an entry that is a list", JSON.stringify({ state: { history: [["/tool/a/b"], entry("/tool/avi/mp4")] }, version: 0 })],
+  ])("a stored list with %s keeps only the entries that fit", async (_case, stored) => {
+    localStorage.setItem("travonix-history", stored);
+    await useHistoryStore.persist.rehydrate();
+    expect(useHistoryStore.getState().history).toEqual([entry("/tool/avi/mp4")]);
+  });
+
+  test.each([
+    ["history that is no list", JSON.stringify({ state: { history: { 0: entry("/tool/a/b") } }, version: 0 })],
+    ["a state that is null", JSON.stringify({ state: null, version: 0 })],
+    ["text that is no JSON", "{not json"],
+  ])("%s leaves the list empty", async (_case, stored) => {
+    localStorage.setItem("travonix-history", stored);
+    await useHistoryStore.persist.rehydrate();
+    expect(useHistoryStore.getState().history).toEqual([]);
+  });
 });

@@ -24,6 +24,20 @@ export interface HistoryState {
 
 export const HISTORY_LIMIT = 20;
 
+const TEXT_FIELDS = ["path", "title", "moduleType", "source", "target"] as const;
+
+/** A stored record can be anything (another version, a hand edit): only whole entries are taken. */
+export function isHistoryEntry(value: unknown): value is HistoryEntry {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const record = value as Record<string, unknown>;
+  return TEXT_FIELDS.every((field) => typeof record[field] === "string") && record.path !== "" && Number.isFinite(record.timestamp);
+}
+
+/** The stored entries that fit, each with only its own fields, newest first as stored. */
+function validEntries(stored: unknown[]): HistoryEntry[] {
+  return stored.filter(isHistoryEntry).map(({ path, title, moduleType, source, target, timestamp }) => ({ path, title, moduleType, source, target, timestamp }));
+}
+
 export const useHistoryStore = create<HistoryState>()(
   persist(
     (set) => ({
@@ -46,7 +60,7 @@ export const useHistoryStore = create<HistoryState>()(
       partialize: ({ history }) => ({ history }),
       merge: (stored, current) => {
         const history = (stored as Partial<HistoryState> | undefined)?.history;
-        return Array.isArray(history) ? { ...current, history: history.slice(0, HISTORY_LIMIT) } : current;
+        return Array.isArray(history) ? { ...current, history: validEntries(history).slice(0, HISTORY_LIMIT) } : current;
       },
     },
   ),

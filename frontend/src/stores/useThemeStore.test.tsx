@@ -24,8 +24,13 @@ describe("useThemeStore", () => {
     expect(useThemeStore.getState().theme).toBe("dark");
   });
 
-  test("a stored value that is not a theme is ignored", async () => {
-    localStorage.setItem("travonix-theme", JSON.stringify({ state: { theme: "blue" }, version: 0 }));
+  test.each([
+    ["a value that is not a theme", JSON.stringify({ state: { theme: "blue" }, version: 0 })],
+    ["a theme that is an object", JSON.stringify({ state: { theme: { name: "dark" } }, version: 0 })],
+    ["a state that is null", JSON.stringify({ state: null, version: 0 })],
+    ["text that is no JSON", "{not json"],
+  ])("a stored record with %s is ignored", async (_case, stored) => {
+    localStorage.setItem("travonix-theme", stored);
     await useThemeStore.persist.rehydrate();
     expect(useThemeStore.getState().theme).toBe("light");
   });

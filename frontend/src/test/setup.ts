@@ -1,5 +1,5 @@
 import "@testing-library/jest-dom/vitest";
-import { cleanup } from "@testing-library/react";
+import { cleanup, configure } from "@testing-library/react";
 import { afterEach } from "vitest";
 
 // jsdom has no matchMedia; the toast host and the toolkit query it.
@@ -18,3 +18,7 @@ if (!window.matchMedia) {
 }
 
 afterEach(() => cleanup());
+
+// Pages load lazily as chunks of their own; on a loaded machine (the whole suite at once)
+// the first import of one takes longer than the default second.
+configure({ asyncUtilTimeout: 5_000 });

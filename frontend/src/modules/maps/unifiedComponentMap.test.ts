@@ -37,6 +37,8 @@ describe("unifiedComponentMap", () => {
   test("image and audio labels share one page, document labels another", () => {
     expect(unifiedComponentMap["JPG To PNG"]).toBe(unifiedComponentMap["MP3 To WAV"]);
     expect(unifiedComponentMap["PDF To Excel"]).toBe(unifiedComponentMap["PPT To Video"]);
+    expect(unifiedComponentMap["PDF To Excel"]).toBe(pageByName("DocToolWrapper"));
+    expect(pageByName("DocToolWrapper")).not.toBe(DemoFeaturePage);
     expect(pageByName("ConversionPanel")).toBe(unifiedComponentMap["TIFF To ICO"]);
   });
 

@@ -42,6 +42,15 @@ describe("FileUploaderV2 while empty", () => {
     expect(onAddFile.mock.calls).toEqual([[], []]);
   });
 
+  test.each([
+    ["none", undefined],
+    ["an empty one", ""],
+  ])("a page that gives %s headline gets the list's own before the browse line", (_case, uploadPlaceholder) => {
+    const { view } = setup({ files: [], uploadPlaceholder });
+    const panel = view.container.firstElementChild!;
+    expect(panel.textContent).toMatch(/^将您的文件拖拽到此处或者点击浏览文件/);
+  });
+
   test("hands every dropped file over in one call, unfiltered, and lights up while dragged over", () => {
     const { onAddFile, view } = setup({ files: [] });
     const panel = view.container.firstElementChild!;

@@ -8,12 +8,16 @@ import {
   PlusOutlined,
   SettingOutlined,
 } from "@ant-design/icons";
+import { onActivateKey } from "../../components/keyboard";
 import { translate } from "../../i18n";
 import { bridgeApi } from "../../services/bridgeApi";
 import type { VideoInfo } from "../../services/hostBridge";
 import { classNames } from "./classNames";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
+
+/** The drop zone's headline on a page that gives none of its own. */
+export const DEFAULT_UPLOAD_PLACEHOLDER = "将您的文件拖拽到此处";
 
 /** A file dropped from the system: the host adds its local `path` where it knows it. */
 export type DroppedFile = File & { path?: string };
@@ -133,20 +137,11 @@ export function FileUploaderV2({
   if (files.length === 0) {
     return (
       <div className={classNames("tv-uploader", dragging && "tv-uploader--dragging")} {...dragHandlers}>
-        <div
-          className="tv-uploader__zone"
-          role="button"
-          tabIndex={0}
-          onClick={browse}
-          onKeyDown={(e) => {
-            if (e.key === "Enter" || e.key === " ") {
-              e.preventDefault();
-              browse();
-            }
-          }}
-        >
+        {/* The whole zone browses on a click; for the keyboard its button does, so the
+            zone itself is no second control around it. */}
+        <div className="tv-uploader__zone" onClick={browse}>
           <CloudUploadOutlined className="tv-uploader__icon" />
-          {uploadPlaceholder ? <div className="tv-uploader__headline">{uploadPlaceholder}</div> : null}
+          <div className="tv-uploader__headline">{uploadPlaceholder || translate(DEFAULT_UPLOAD_PLACEHOLDER)}</div>
           <div className="tv-uploader__hint">{translate("或者点击浏览文件")}</div>
           <button
             type="button"
@@ -206,7 +201,18 @@ export function FileUploaderV2({
                 onClick={(e) => e.stopPropagation()}
                 onChange={(e) => togglePick(path, e.target.checked)}
               />
-              <div className="tv-file-entry__main">
+              {/* The entry is picked with a click anywhere; for the keyboard its name is the control. */}
+              <div
+                className="tv-file-entry__main"
+                {...(onSelectFile
+                  ? {
+                      role: "button",
+                      tabIndex: 0,
+                      "aria-current": path === activeFile ? "true" : undefined,
+                      onKeyDown: onActivateKey(() => onSelectFile(path)),
+                    }
+                  : {})}
+              >
                 <div className="tv-file-entry__name" title={path}>
                   {fileName(path)}
                 </div>

@@ -1,8 +1,9 @@
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { Modal } from "antd";
 import { translateIfString } from "../../i18n";
 import type { DisplayText } from "./SettingsWidgets";
 import { useLocaleRefresh } from "./useLocaleRefresh";
+import { isEscapeEvent, useModalFocus } from "./useModalFocus";
 import "./sharedUI.css";
 
 interface NoticeFrameProps {
@@ -13,10 +14,12 @@ interface NoticeFrameProps {
   corner?: ReactNode;
   /** Called by a click on the dimmed area; without it such a click does nothing. */
   onOverlayClick?: () => void;
+  /** Called by Escape (topmost modal only); without it Escape does nothing. */
+  onEscape?: () => void;
   zIndex?: number;
 }
 
-function NoticeFrame({ title, message, footer, corner, onOverlayClick, zIndex }: NoticeFrameProps) {
+function NoticeFrame({ title, message, footer, corner, onOverlayClick, onEscape, zIndex }: NoticeFrameProps) {
   return (
     <Modal
       open
@@ -24,9 +27,8 @@ function NoticeFrame({ title, message, footer, corner, onOverlayClick, zIndex }:
       zIndex={zIndex}
       width={420}
       closable={false}
-      keyboard={false}
       mask={{ closable: onOverlayClick !== undefined }}
-      onCancel={() => onOverlayClick?.()}
+      onCancel={(event) => (isEscapeEvent(event) ? onEscape : onOverlayClick)?.()}
       title={
         <div className="tv-modal__title">
           <span>{translateIfString(title)}</span>
@@ -59,19 +61,27 @@ export interface AlertModalProps {
 export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonText = "确定", onCancel, zIndex }: AlertModalProps) {
   useLocaleRefresh();
   if (!isOpen) return null;
+  return <AlertBody {...{ title, message, onConfirm, onClose, buttonText, onCancel, zIndex }} />;
+}
+
+function AlertBody({ title, message, onConfirm, onClose, buttonText, onCancel, zIndex }: Omit<AlertModalProps, "isOpen">) {
+  const primary = useRef<HTMLButtonElement>(null);
+  useModalFocus(true, primary);
   const onCross = onClose ?? onCancel;
   return (
     <NoticeFrame
       title={title}
       message={message}
       zIndex={zIndex}
+      // Escape does what the cross does, never what the button does.
+      onEscape={onCross ? () => onCross() : undefined}
       corner={
         <button type="button" className="tv-modal__close" onClick={() => onCross?.()}>
           ×
         </button>
       }
       footer={
-        <button type="button" className="tv-button tv-button--primary" onClick={() => onConfirm()}>
+        <button ref={primary} type="button" className="tv-button tv-button--primary" onClick={() => onConfirm()}>
           {translateIfString(buttonText)}
         </button>
       }
@@ -94,16 +104,23 @@ export interface ConfirmModalProps {
 export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, confirmText = "是", cancelText = "否", zIndex }: ConfirmModalProps) {
   useLocaleRefresh();
   if (!isOpen) return null;
-  const hasCancel = cancelText !== null && cancelText !== "" && cancelText !== false;
+  return <ConfirmBody {...{ title, message, onConfirm, onCancel, confirmText, cancelText, zIndex }} />;
+}
+
+function ConfirmBody({ title, message, onConfirm, onCancel, confirmText, cancelText, zIndex }: Omit<ConfirmModalProps, "isOpen">) {
+  const primary = useRef<HTMLButtonElement>(null);
+  useModalFocus(true, primary);
+  const hasCancel = cancelText !== null && cancelText !== undefined && cancelText !== "" && cancelText !== false;
   return (
     <NoticeFrame
       title={title}
       message={message}
       zIndex={zIndex}
       onOverlayClick={onCancel}
+      onEscape={onCancel}
       footer={
         <>
-          <button type="button" className="tv-button tv-button--primary" onClick={() => onConfirm()}>
+          <button ref={primary} type="button" className="tv-button tv-button--primary" onClick={() => onConfirm()}>
             {translateIfString(confirmText)}
           </button>
           {hasCancel ? (

@@ -8,6 +8,7 @@ import { RangeSlider } from "./RangeSlider";
 import { TrimTimeField } from "./TrimTimeField";
 import { acceptsEnd, acceptsStart, stepEnd, stepStart, type TrimRange } from "./trim";
 import { useLocaleRefresh } from "./useLocaleRefresh";
+import { useModalFocus } from "./useModalFocus";
 import { formatDuration, formatFileSize } from "./videoFormat";
 import "./sharedUI.css";
 
@@ -158,6 +159,9 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
   });
 
   const shown = isOpen && !!file;
+  const confirmButton = useRef<HTMLButtonElement>(null);
+  const closeButton = useRef<HTMLButtonElement>(null);
+  useModalFocus(shown, confirmButton, closeButton);
   const key = sessionKey(file, videoInfo, initialSettings);
   useEffect(() => {
     if (shown) beginSession();
@@ -252,7 +256,6 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
       style={{ maxWidth: 960 }}
       styles={{ container: { maxHeight: "85vh", overflow: "auto", padding: 0 } }}
       closable={false}
-      keyboard={false}
       footer={null}
       mask={{ closable: true }}
       onCancel={() => onClose()}
@@ -262,7 +265,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
           <span className="tv-preview__heading">
             <span aria-hidden="true">🎬</span> {translate("视频预览与信息")}
           </span>
-          <button type="button" className="tv-modal__close" onClick={() => onClose()}>
+          <button ref={closeButton} type="button" className="tv-modal__close" onClick={() => onClose()}>
             ×
           </button>
         </div>
@@ -312,7 +315,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
             ) : (
               <div className="tv-preview__no-duration">{translate("无法获取视频时长，暂不支持裁剪")}</div>
             )}
-            <button type="button" className="tv-button tv-button--primary" disabled={duration <= 0} onClick={confirm}>
+            <button ref={confirmButton} type="button" className="tv-button tv-button--primary" disabled={duration <= 0} onClick={confirm}>
               {translate("确定裁剪")}
             </button>
           </div>

@@ -25,7 +25,7 @@ export const aviToGifPage = defineVideoPage<FramePresetValues>({
     manualMark: "自定义",
   },
   params: buildAviToGifParams,
-  list: { activeFile: "none", clearAlso: [], trim: "replace", hiddenInput: {} },
+  list: { activeFile: "none", clears: ["customPaths", "results"], trim: "replace", hiddenInput: {} },
   run: {
     onFailure: "goOn",
     countShows: "finished",

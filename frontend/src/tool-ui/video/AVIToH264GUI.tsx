@@ -55,7 +55,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
   list: {
     activeFile: "state",
     removeFocus: "nextThenPrevious",
-    clearAlso: ["fileInfos", "perFileSettings", "activeFile"],
+    clears: ["customPaths", "results", "fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
     hiddenInput: { accept: ".avi", onlySourceNotice: "仅支持选择 AVI 格式的视频文件", skipListed: true, clearAfter: true },
     showAudioInfo: true,

@@ -36,7 +36,7 @@ export const aviToJpgPage = defineVideoPage<FramePresetValues>({
     manualMark: "自定义",
   },
   params: buildAviToJpgParams,
-  list: { activeFile: "followsBatch", clearAlso: [], trim: "replace" },
+  list: { activeFile: "followsBatch", clears: ["customPaths", "results"], trim: "replace" },
   run: {
     onFailure: "goOn",
     countShows: "finished",

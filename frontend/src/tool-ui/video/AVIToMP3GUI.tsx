@@ -30,7 +30,7 @@ export const aviToMp3Page = defineVideoPage<AudioSettings>({
     manualMark: CUSTOM_PRESET,
   },
   params: buildAviToMp3Params,
-  list: { activeFile: "state", removeFocus: "nextThenPrevious", clearAlso: ["activeFile"], trim: "merge", hiddenInput: {}, showAudioInfo: true },
+  list: { activeFile: "state", removeFocus: "nextThenPrevious", clears: ["customPaths", "results", "activeFile"], trim: "merge", hiddenInput: {}, showAudioInfo: true },
   run: {
     onFailure: "goOn",
     countShows: "finished",

@@ -29,7 +29,7 @@ export const aviToMp4Page = defineVideoPage<EncoderSettings>({
     manualMark: "",
   },
   params: buildAviToMp4Params,
-  list: { activeFile: "state", removeFocus: "first", clearAlso: [], trim: "merge", hiddenInput: {} },
+  list: { activeFile: "state", removeFocus: "first", clears: ["customPaths", "results"], trim: "merge", hiddenInput: {} },
   run: {
     onFailure: "goOn",
     countShows: "finished",

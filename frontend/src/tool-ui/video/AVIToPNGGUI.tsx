@@ -27,7 +27,7 @@ export const aviToPngPage = defineVideoPage<FramePresetValues>({
     manualMark: "自定义",
   },
   params: buildAviToPngParams,
-  list: { activeFile: "none", clearAlso: [], trim: "replace", hiddenInput: {} },
+  list: { activeFile: "none", clears: ["customPaths", "results"], trim: "replace", hiddenInput: {} },
   run: {
     onFailure: "goOn",
     countShows: "finished",

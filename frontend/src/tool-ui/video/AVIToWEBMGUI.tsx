@@ -33,7 +33,7 @@ export const aviToWebmPage = defineVideoPage<EncoderSettings>({
   list: {
     activeFile: "state",
     removeFocus: "nextThenPrevious",
-    clearAlso: ["activeFile"],
+    clears: ["customPaths", "results", "activeFile"],
     trim: "merge",
     hiddenInput: {},
     showAudioInfo: true,

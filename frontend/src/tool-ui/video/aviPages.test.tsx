@@ -218,6 +218,16 @@ describe("a batch on the page", () => {
   });
 });
 
+test("leaving a page mid-batch cancels the file in flight, naming its output, without a notice", async () => {
+  const view = renderVideoPage(AVIToMP4GUI);
+  await view.startBatch("clip.avi", "next.avi");
+  view.view.unmount();
+  await act(flush);
+  expect(view.host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: "/out/clip.mp4" });
+  expect(view.host.conversions).toHaveLength(1);
+  expect(screen.queryByText("转换任务已取消，相关文件已清理。")).toBeNull();
+});
+
 describe("the progress listener", () => {
   test("is registered once when the page opens, again when the file count changes, and removed when it goes", async () => {
     const view = renderVideoPage(AVIToMP4GUI);

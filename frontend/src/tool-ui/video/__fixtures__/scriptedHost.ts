@@ -25,12 +25,19 @@ export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo
   const conversions: PendingConversion[] = [];
   const pending = new Set<PendingConversion>();
   let holdCancel: ReturnType<typeof deferred<{ success: boolean }>> | null = null;
+  const heldInfos = new Map<string, Promise<void>>();
 
   bridge.onProgress.mockImplementation((callback) => void listeners.push(callback));
   bridge.removeProgressListener.mockImplementation(() => void (listeners = []));
   bridge.convert.mockImplementation(async (action: string, payload?: object) => {
     if (action === "get-video-info") {
-      const info = options.infos?.[(payload as { filePath: string }).filePath];
+      const path = (payload as { filePath: string }).filePath;
+      const held = heldInfos.get(path);
+      if (held) {
+        heldInfos.delete(path);
+        await held;
+      }
+      const info = options.infos?.[path];
       return info ? { success: true, info: info as VideoInfo } : { success: false, message: "no info" };
     }
     // Previews and their clean-up are the preview modal's affair.
@@ -65,6 +72,12 @@ export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo
     /** Sends an event to every registered listener, as the host forwards the backend's lines. */
     emit: (event: ProgressEvent) => listeners.forEach((listener) => listener(event)),
     listenerCount: () => listeners.length,
+    /** The next probe of `path` waits for `release()` before the host answers it. */
+    holdNextInfo(path: string) {
+      const d = deferred<void>();
+      heldInfos.set(path, d.promise);
+      return () => d.resolve();
+    },
     /** The next cancel waits for `release()` before the host answers it. */
     holdNextCancel() {
       holdCancel = deferred<{ success: boolean }>();

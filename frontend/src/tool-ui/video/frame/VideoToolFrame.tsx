@@ -18,7 +18,15 @@ export interface VideoToolFrameProps<S> {
   children: ReactNode;
 }
 
-function VideoToolHeader({ source, toolLabel, description, onBack }: { source: string; toolLabel: string; description: string; onBack: () => void }) {
+interface HeaderProps {
+  source: string;
+  toolLabel: string;
+  labelAsWritten: boolean;
+  description: string;
+  onBack: () => void;
+}
+
+function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBack }: HeaderProps) {
   return (
     <header className="tv-tool-header">
       <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
@@ -35,7 +43,7 @@ function VideoToolHeader({ source, toolLabel, description, onBack }: { source: s
           /
         </span>
         <span className="tv-crumb" aria-current="page">
-          {translate(toolLabel)}
+          {labelAsWritten ? toolLabel : translate(toolLabel)}
         </span>
       </nav>
       <div className="tv-tool-header__main">
@@ -59,10 +67,12 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   const withActive = list.activeFile !== "none";
   const trims = list.trim !== "none";
 
-  const preview = trims ? (
+  const whileOpen = list.previewModal === "whileOpen";
+  const preview = whileOpen && !page.isPreviewOpen ? null : trims ? (
     <VideoPreviewModal
-      // A new modal per file and known duration, so its range starts again once the info arrives.
-      key={`${page.previewFile ?? ""}-${page.previewInfo?.duration ?? ""}`}
+      // A new modal per file and known duration, so its range starts again once the info arrives;
+      // one made per opening keeps its range while it is open.
+      key={whileOpen ? (page.previewFile ?? "") : `${page.previewFile ?? ""}-${page.previewInfo?.duration ?? ""}`}
       isOpen={page.isPreviewOpen}
       onClose={page.closePreview}
       file={page.previewFile}
@@ -101,7 +111,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
 
   const body = (
     <>
-      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} description={texts.description} onBack={onBack} />
+      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} description={texts.description} onBack={onBack} />
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">
           <FileUploaderV2

@@ -17,10 +17,12 @@ import {
   cancelBatch,
   createBatchSession,
   handleProgressEvent,
+  leaveBatch,
   runBatch,
   type BatchFile,
   type BatchSession,
   type BatchUi,
+  type CancelRules,
   type RunRules,
 } from "./batchEngine";
 import { expectedOutputBase, sourceStem } from "./outputPaths";
@@ -384,17 +386,23 @@ describe("cancelling", () => {
     expect(host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: ["D:\\out\\clip.part1_0a1b2c3d.mp4"] });
   });
 
-  test("a cancel request that fails is only logged; the page still resets and says so", async () => {
-    const log = vi.spyOn(console, "error").mockImplementation(() => {});
-    const run = runBatch(batch("a.avi"), aviToMp4Page.run, session, rec.ui);
+  // Saying the files were cleaned up would be false: the page says the cancel failed, also where it has no cancel notice.
+  test.each<[string, RunRules, CancelRules, () => void, string]>([
+    ["AVI To MP4, a throw", aviToMp4Page.run, aviToMp4Page.cancel, () => host.bridge.cancelConversion.mockRejectedValueOnce(new Error("host gone")), "host gone"],
+    ["AVI To MP4, a failed reply", aviToMp4Page.run, aviToMp4Page.cancel, () => host.bridge.cancelConversion.mockResolvedValueOnce({ success: false, message: "busy" } as { success: boolean }), "busy"],
+    ["AVI To MPF, a failed reply without a message", aviToMpfPage.run, aviToMpfPage.cancel, () => host.bridge.cancelConversion.mockResolvedValueOnce({ success: false }), "未知错误"],
+    ["AVI To MPF, a throw of no Error", aviToMpfPage.run, aviToMpfPage.cancel, () => host.bridge.cancelConversion.mockRejectedValueOnce("gone"), "未知错误"],
+  ])("a cancel request that fails (%s) resets the page and says the cancel failed", async (_, run, cancel, failNext, message) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    const running = runBatch(batch("a.avi"), run, session, rec.ui);
     await flush();
-    host.bridge.cancelConversion.mockRejectedValueOnce(new Error("host gone"));
-    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    failNext();
+    await cancelBatch(cancel, session, rec.ui);
     host.conversions[0].reply({ success: false, error: "Cancelled" });
-    await run;
-    expect(log).toHaveBeenCalledWith("Cancel failed:", expect.any(Error));
-    expect(titles(rec.state.notices)).toEqual(["已取消: 转换任务已取消，相关文件已清理。"]);
+    await running;
+    expect(titles(rec.state.notices)).toEqual([`取消转换时发生错误: ${message}`]);
     expect(rec.state.converting).toBe(false);
+    expect(rec.state.progress).toBe(0);
   });
 
   test("confirmed after the batch has ended, it asks the host for nothing and shows nothing", async () => {
@@ -405,8 +413,8 @@ describe("cancelling", () => {
     expect(titles(rec.state.notices)).toEqual(["完成: 所有任务处理完成！"]);
   });
 
-  test("a source whose stem is empty names nothing, rather than the output folder", async () => {
-    const run = runBatch([{ path: "C:\\v\\.avi", outputDir: "D:\\out", params: {} }], aviToMp4Page.run, session, rec.ui);
+  test.each(["C:\\v\\.avi", "/v/..avi", "/v/...avi"])("a source whose stem is empty, . or .. (%s) names nothing, rather than the output folder or its parent", async (path) => {
+    const run = runBatch([{ path, outputDir: "D:\\out", params: {} }], aviToMp4Page.run, session, rec.ui);
     await flush();
     await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
     await run;
@@ -414,15 +422,24 @@ describe("cancelling", () => {
   });
 });
 
-test("leaving the page during a batch lets the file in flight finish and sends no further file", async () => {
-  const run = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
-  await flush();
-  session.left = true;
-  host.conversions[0].reply(ok("a.mp4"));
-  await run;
-  await vi.advanceTimersByTimeAsync(200);
-  expect(host.conversions).toHaveLength(1);
-  expect(rec.state.notices).toEqual([]);
+describe("leaving the page", () => {
+  test("during a batch it cancels as a confirmed cancel would: the host's cancel names the outputs, no notice, no further file", async () => {
+    const run = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await flush();
+    handleProgressEvent({ type: "output", output: "/out/a.mp4", targets: ["/out/a.mp4"] }, aviToMp4Page.run.eventResult, 2, session, rec.ui);
+    await leaveBatch(aviToMp4Page.cancel, session, rec.ui);
+    await run;
+    await vi.advanceTimersByTimeAsync(200);
+    expect(host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: ["/out/a.mp4"] });
+    expect(host.conversions).toHaveLength(1);
+    expect(rec.state.notices).toEqual([]);
+  });
+
+  test("with no batch under way it asks the host for nothing", async () => {
+    await leaveBatch(aviToMp4Page.cancel, session, rec.ui);
+    expect(host.bridge.cancelConversion).not.toHaveBeenCalled();
+    expect(session.left).toBe(true);
+  });
 });
 
 describe("expected outputs", () => {

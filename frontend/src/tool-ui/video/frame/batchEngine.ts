@@ -10,7 +10,7 @@ import type { ConvertCount } from "../../common/ActionBar";
 import { expectedOutputBase, lastSegment, type StemRule } from "./outputPaths";
 
 /** The `params` of a conversion request, in the order the page sends them. */
-export type VideoParams = Readonly<Record<string, string | number | boolean>>;
+export type VideoParams = Readonly<Record<string, string | number | boolean | null>>;
 
 /** The host's answer to a request cut off by a stopped backend. */
 export const CANCELLED = "Cancelled";
@@ -19,13 +19,16 @@ export const ALL_DONE = "所有任务处理完成！";
 export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失败: ${failCount} 个。";
 export const CANCELLED_TITLE = "已取消";
 export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
+export const CANCEL_FAILED_TITLE = "取消转换时发生错误";
+export const UNKNOWN_ERROR = "未知错误";
 
 /** One file of a run, with everything taken as it stood when the run began. */
 export interface BatchFile {
   path: string;
   /** The file's own folder, else the global one; "" when it has none. */
   outputDir: string;
-  params: VideoParams;
+  /** The request's params; a function where the page reads some settings as the file starts. */
+  params: VideoParams | (() => VideoParams);
   info?: VideoInfo;
 }
 
@@ -72,6 +75,8 @@ export type ExceptionRule =
       silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage" | "never";
       /** The alert's button also resets the progress display. */
       resetOnConfirm: boolean;
+      /** The progress display is reset as the notice comes. */
+      resetAtOnce?: boolean;
       /** Raised as a failure notice (the rule's scene) rather than a plain alert. */
       asNotice?: boolean;
     }
@@ -106,6 +111,12 @@ export interface RunRules {
   replyResult: (reply: ConversionResult, file: BatchFile) => string | undefined;
   /** What an output event with a list of targets records as the file's result. */
   eventResult: (event: ProgressEvent) => string | undefined;
+  /** Events that come after a cancel, until the next batch starts, change nothing. */
+  ignoreEventsAfterCancel?: boolean;
+  /** "targetsOnly": only an event's `targets` (any list, an empty one too) name the paths for a cancel. */
+  announce?: "targetsOrOutput" | "targetsOnly";
+  /** A failure that stops the batch leaves the bar and the count where they stood. */
+  stopKeepsBar?: boolean;
   exception: ExceptionRule;
   skip?: SkipRule;
   /** A run first drops the listed files' earlier results. */
@@ -113,8 +124,8 @@ export interface RunRules {
   completion: {
     /** 0: the notice comes at once. */
     delayMs: number;
-    /** The progress shown from the end of the batch until its notice is closed. */
-    progress: 0 | 100;
+    /** The progress shown from the end of the batch until its notice is closed; "kept": as the last event left it. */
+    progress: 0 | 100 | "kept";
     title: string;
     /** The message of a batch without failures. */
     allDoneText: string;
@@ -125,6 +136,12 @@ export interface RunRules {
      * stops it), or together with the bar when the delayed notice comes; absent: the count stays.
      */
     resetCount?: "atEnd" | "withNotice";
+    /** No notice when every file was skipped. */
+    requiresSent?: boolean;
+    /** A batch with a skipped file ends on the counting text, never on the all-done one. */
+    skipShowsCount?: boolean;
+    /** Sends `totalCount` (the batch's files, or those sent) and `finishedCount` (the successes). */
+    counts?: "batch" | "sent";
   };
 }
 
@@ -151,6 +168,14 @@ export function targetPathRequest(ending: string): CancelRules["request"] {
     if (announced && announced.length > 0) return { targetPath: [...announced] };
     if (expectedBase) return { targetPath: expectedBase + ending };
     return undefined;
+  };
+}
+
+/** The announced list, else the expected paths with these endings, else an empty list: always a list. */
+export function targetListRequest(endings: readonly string[]): CancelRules["request"] {
+  return ({ announced, expectedBase }) => {
+    if (announced && announced.length > 0) return { targetPath: [...announced] };
+    return { targetPath: expectedBase ? endings.map((ending) => expectedBase + ending) : [] };
   };
 }
 
@@ -189,6 +214,8 @@ export const noReplyResult: RunRules["replyResult"] = () => undefined;
 
 /** `output`, else `outputPath`, else the first target. */
 export const eventOutputThenOutputPath: RunRules["eventResult"] = (event) => event.output || event.outputPath || event.targets?.[0];
+/** `output` alone. */
+export const eventOutputOnly: RunRules["eventResult"] = (event) => event.output || undefined;
 /** `output`, else the first target. */
 export const eventOutputThenFirstTarget: RunRules["eventResult"] = (event) => event.output || event.targets?.[0];
 
@@ -257,6 +284,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
 
   let successCount = 0;
   let failCount = 0;
+  let skipCount = 0;
+  let sentCount = 0;
   let ending: Ending = { kind: "done" };
   try {
     for (let i = 0; i < total; i++) {
@@ -266,12 +295,14 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       }
       if (session.left) break;
       const file = files[i];
+      const params = typeof file.params === "function" ? file.params() : file.params;
       session.currentFileIndex = i;
       const skipped = rules.skip?.reason(file);
       if (skipped) {
         // The notice stays up while the batch goes on; a later one replaces it.
         ui.showAlert("提示", skipped);
         if (rules.skip?.countsAsFailure) failCount += 1;
+        skipCount += 1;
         ui.setConvertCount({ current: i + 1, total });
         continue;
       }
@@ -279,10 +310,11 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       session.announcedTargets = null;
       ui.fileStarted?.(file.path);
       if (rules.countShows === "inProgress") ui.setConvertCount({ current: i + 1, total });
+      sentCount += 1;
 
       let reply: ConversionResult;
       try {
-        reply = await bridgeApi.convert(rules.action, { sourcePath: file.path, outputDir: file.outputDir, params: file.params });
+        reply = await bridgeApi.convert(rules.action, { sourcePath: file.path, outputDir: file.outputDir, params });
       } catch (error) {
         if (rules.exception.kind === "endsBatch" || session.cancelRequested) throw error;
         console.error("Conversion failed:", error);
@@ -330,6 +362,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
       const text = rule.prefix + message;
       const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;
+      if (rule.resetAtOnce) resetDisplay(ui)();
       if (rule.asNotice) {
         dispatchNotification({
           scene: NotificationScene.ERROR_SINGLE,
@@ -351,6 +384,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   if (session.left || ending.kind === "cancelled" || ending.kind === "exception") return;
   const { completion } = rules;
   const stopped = () => {
+    if (rules.stopKeepsBar) return;
     ui.setProgress(0);
     if (completion.resetCount) ui.setConvertCount(EMPTY_COUNT);
   };
@@ -365,10 +399,13 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     return;
   }
 
+  if (completion.requiresSent && sentCount === 0) return;
   const resetWithNotice = completion.resetCount === "withNotice";
-  if (!resetWithNotice) ui.setProgress(completion.progress);
+  if (!resetWithNotice && completion.progress !== "kept") ui.setProgress(completion.progress);
   if (completion.resetCount === "atEnd") ui.setConvertCount(EMPTY_COUNT);
-  const message = failCount > 0 ? fillPlaceholders(COUNTING_DONE, { successCount, failCount }) : completion.allDoneText;
+  const counting = failCount > 0 || (completion.skipShowsCount === true && skipCount > 0);
+  const message = counting ? fillPlaceholders(COUNTING_DONE, { successCount, failCount }) : completion.allDoneText;
+  const counts = completion.counts ? { totalCount: completion.counts === "batch" ? total : sentCount, finishedCount: successCount } : {};
   const notify = () => {
     if (session.left) return;
     if (resetWithNotice) resetDisplay(ui)();
@@ -379,6 +416,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         customTitle: completion.title,
         customMessage: message,
         buttonText: "确定",
+        ...counts,
         ...(completion.resetOnConfirm ? { onConfirm: resetDisplay(ui) } : {}),
       },
     });
@@ -398,16 +436,25 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     announced: session.announcedTargets,
     expectedBase: file ? expectedOutputBase(file.path, file.outputDir, rules.stem) : null,
   });
+  // A failed clean-up must not be reported as one that happened.
+  let failure: string | null = null;
   try {
-    await (request === undefined ? bridgeApi.cancelConversion() : bridgeApi.cancelConversion(request));
+    const reply = await (request === undefined ? bridgeApi.cancelConversion() : bridgeApi.cancelConversion(request));
+    if (reply?.success === false) failure = reply.message || UNKNOWN_ERROR;
   } catch (error) {
     console.error("Cancel failed:", error);
+    failure = (error instanceof Error ? error.message : "") || UNKNOWN_ERROR;
   }
 
   ui.setIsConverting(false);
   ui.setProgress(0);
   if (rules.resetCount !== false) ui.setConvertCount(EMPTY_COUNT);
-  if (rules.notice && !session.left) {
+  if (session.left) return;
+  if (failure !== null) {
+    ui.showAlert(CANCEL_FAILED_TITLE, failure);
+    return;
+  }
+  if (rules.notice) {
     dispatchNotification({
       scene: NotificationScene.CANCELLED_USER,
       ui: { showAlert: ui.showAlert },
@@ -416,18 +463,33 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
   }
 }
 
+/**
+ * The page goes away: no further file is sent and nothing more is shown, and a batch under
+ * way is cancelled as a confirmed cancel would (its outputs cleaned up, no notice), so that
+ * no conversion runs on without a page that shows it.
+ */
+export function leaveBatch(rules: CancelRules, session: BatchSession, ui: BatchUi): Promise<void> {
+  session.left = true;
+  return cancelBatch(rules, session, ui);
+}
+
 /** The progress listener: output events name the paths being written, the others move the bar. */
 export function handleProgressEvent(
   event: ProgressEvent | null | undefined,
-  eventResult: RunRules["eventResult"],
+  rules: RunRules["eventResult"] | Pick<RunRules, "eventResult" | "ignoreEventsAfterCancel" | "announce">,
   fileCount: number,
   session: BatchSession,
   ui: Pick<BatchUi, "setProgress" | "setResult">,
 ): void {
   if (!event) return;
+  const { eventResult, ignoreEventsAfterCancel, announce } = typeof rules === "function" ? { eventResult: rules } : rules;
+  if (ignoreEventsAfterCancel && session.cancelRequested) return;
   if (event.type === "output") {
     let result: string | undefined;
-    if (Array.isArray(event.targets) && event.targets.length > 0) {
+    if (announce === "targetsOnly") {
+      if (Array.isArray(event.targets)) session.announcedTargets = [...event.targets];
+      result = eventResult(event);
+    } else if (Array.isArray(event.targets) && event.targets.length > 0) {
       session.announcedTargets = [...event.targets];
       result = eventResult(event);
     } else if (event.output) {

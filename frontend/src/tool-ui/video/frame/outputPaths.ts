@@ -27,11 +27,12 @@ export function pathSeparator(sourcePath: string): "\\" | "/" {
 
 /**
  * Folder, separator and stem joined: the expected output without its ending.
- * Null without a folder, and for a source whose stem is empty (".avi"), which
- * would otherwise name the output folder itself.
+ * Null without a folder, and for a source whose stem is empty, "." or ".."
+ * (".avi", "..avi", "...avi"), which would otherwise name the output folder or its parent.
  */
 export function expectedOutputBase(sourcePath: string, folder: string, rule: StemRule = "lastExtension"): string | null {
   const stem = sourceStem(sourcePath, rule);
-  if (!folder || !stem) return null;
+  // "..mov" and "...mov" would name the folder itself or its parent.
+  if (!folder || !stem || stem === "." || stem === "..") return null;
   return folder + pathSeparator(sourcePath) + stem;
 }

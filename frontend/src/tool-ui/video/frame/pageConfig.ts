@@ -2,6 +2,7 @@
 // texts, settings, parameters and the few rules in which it differs from the
 // others; `defineVideoPage` fills in what every page derives from its two
 // format words.
+import type { VideoInfo } from "../../../services/hostBridge";
 import type { TrimRange } from "../../common/trim";
 import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
 
@@ -14,6 +15,8 @@ export interface ParamsInput<S> {
   currentPreset: string;
   /** The file's own entry in `perFileSettings`, if any. */
   file: FileSettings | undefined;
+  /** The file's probe as it stood when the batch began. */
+  info?: VideoInfo;
 }
 
 export interface PageTexts {
@@ -21,10 +24,12 @@ export interface PageTexts {
   description: string;
   /** The notice of "全部转换" on an empty list; default "请先选择文件". */
   emptyList?: string;
-  /** The notice of the global folder choice without the host; default "Web 模式下无法选择目录". */
-  noFolderDialog?: string;
+  /** The notice of the global folder choice without the host; default "Web 模式下无法选择目录"; null: none, nothing happens. */
+  noFolderDialog?: string | null;
   /** The file dialog's filter name (not translated); default "<SOURCE> Videos". */
   filterName?: string;
+  /** The current breadcrumb (the tool label) is shown as written, not looked up. */
+  toolLabelAsWritten?: boolean;
   /** The drop zone's headline; none leaves the file list's own. */
   uploadPlaceholder?: string;
   cancelConfirm: { title: string; message: string };
@@ -36,8 +41,12 @@ export interface PageSettings<S> {
   initialPreset: string;
   /** Preset name → the settings it sets; fields it lacks keep their values. */
   presets?: Readonly<Record<string, Readonly<Partial<S>>>>;
-  /** What `currentPreset` becomes after a change by hand ("自定义", or "" on some pages). */
-  manualMark: string;
+  /** What `currentPreset` becomes after a change by hand ("自定义", or "" on some pages); null: it stays. */
+  manualMark: string | null;
+  /** Fixed values every preset choice sets before the preset's own. */
+  presetReset?: Readonly<Partial<S>>;
+  /** Settings read afresh as each file of a batch starts, not when the batch began. */
+  readPerFile?: ReadonlyArray<keyof S>;
 }
 
 /** The hidden file input that stands in for the file dialog without the host. */
@@ -50,6 +59,8 @@ export interface HiddenInputRules {
   skipListed?: boolean;
   /** Empties the input afterwards, so the same files can be chosen again. */
   clearAfter?: boolean;
+  /** false: the chosen names never become the active file. */
+  setsActive?: boolean;
 }
 
 export interface ListRules {
@@ -63,10 +74,21 @@ export interface ListRules {
   removeFocus?: "nextThenPrevious" | "first";
   /** Besides the entry, what removing a file forgets of it. */
   removeAlso?: ReadonlyArray<"fileInfos">;
-  /** Besides files, folders and results, what "清空全部" forgets. */
-  clearAlso: ReadonlyArray<"fileInfos" | "perFileSettings" | "activeFile">;
+  /** Besides the files, the progress and the count, what "清空全部" forgets. */
+  clears: ReadonlyArray<"customPaths" | "results" | "fileInfos" | "perFileSettings" | "activeFile">;
   /** A confirmed trim replaces the file's entry, or merges into it; "none": the page sends no trim. */
   trim: "replace" | "merge" | "none";
+  /** A new file's probe sets its trim to the whole file, unless the user confirmed one since it was added. */
+  autoTrim?: boolean;
+  /**
+   * "probe": the preview asks the host each time and keeps nothing; "cached":
+   * it takes the file's probe when held, else probes and keeps the answer.
+   */
+  preview?: "probe" | "cached";
+  /** "whileOpen": the preview modal is made when it opens and goes when it closes. */
+  previewModal?: "kept" | "whileOpen";
+  /** The per-file folder dialog opens also for an empty list of entries. */
+  customFolderForEmptyList?: boolean;
   hiddenInput?: HiddenInputRules;
   showAudioInfo?: boolean;
 }
@@ -80,10 +102,18 @@ export const PLAIN_FILE_LIST: ListRules = {
   activeFile: "state",
   removeFocus: "first",
   removeAlso: ["fileInfos"],
-  clearAlso: ["fileInfos", "activeFile"],
+  clears: ["customPaths", "results", "fileInfos", "activeFile"],
   trim: "none",
   hiddenInput: { clearAfter: true },
 };
+
+/** The texts every MOV page shares. */
+export const MOV_PAGE_TEXTS = {
+  emptyList: "请先选择 MOV 文件",
+  noFolderDialog: "在 Web 模式下无法选择目录",
+  filterName: "MOV 视频",
+  toolLabelAsWritten: true,
+} as const satisfies Partial<PageTexts>;
 
 /** What a page module writes. */
 export interface VideoPageDefinition<S> {
@@ -100,11 +130,14 @@ export interface VideoPageDefinition<S> {
   cancel?: Partial<CancelRules>;
   /** When the cancel confirmation and a notice are open together, the confirmation lies on top. */
   confirmAboveAlert?: boolean;
+  /** false: the notice's cross only closes it; by default it also clears the progress display. */
+  closeResets?: boolean;
   /** The page slides in from the right as it opens, and out to the left as it goes. */
   slides?: boolean;
 }
 
-export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts"> {
+export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {
+  closeResets: boolean;
   toolLabel: string;
   texts: Required<Omit<PageTexts, "uploadPlaceholder">> & Pick<PageTexts, "uploadPlaceholder">;
   run: RunRules;
@@ -118,12 +151,14 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     emptyList: "请先选择文件",
     noFolderDialog: "Web 模式下无法选择目录",
     filterName: `${definition.source} Videos`,
+    toolLabelAsWritten: false,
     ...definition.texts,
   };
   return {
     ...definition,
     toolLabel: `${definition.source} To ${definition.target}`,
     texts,
+    closeResets: definition.closeResets ?? true,
     run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...definition.run },
     cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", notice: true, ...definition.cancel },
   };

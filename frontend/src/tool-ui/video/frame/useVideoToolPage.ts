@@ -10,6 +10,7 @@ import type { TrimRange } from "../../common/trim";
 import { applyPreset } from "../presets/applyPreset";
 import {
   cancelBatch,
+  leaveBatch,
   createBatchSession,
   handleProgressEvent,
   runBatch,
@@ -58,7 +59,7 @@ export interface VideoToolPage<S> {
   updateFileSettings: (path: string, patch: FileSettings) => void;
   alertState: AlertState;
   showAlert: AlertOpener;
-  /** The notice's cross: closes it and clears the progress display. */
+  /** The notice's cross: closes it, and on most pages clears the progress display. */
   closeAlert: () => void;
   /** The notice's button: closes it, then runs its own action. */
   confirmAlert: () => void;
@@ -116,6 +117,13 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const [session] = useState(createBatchSession);
   const fileInputRef = useRef<HTMLInputElement | null>(null);
   const previewTicket = useRef(0);
+  // What the asynchronous handlers read at their moment: the list, the settings, and the
+  // files whose trim the user confirmed since they were (re)added.
+  const listedRef = useRef<readonly string[]>(files);
+  listedRef.current = files;
+  const settingsRef = useRef(settings);
+  settingsRef.current = settings;
+  const trimmedSinceAdded = useRef(new Set<string>());
 
   const showAlert = useCallback<AlertOpener>((title, message, onConfirm, buttonText, onClose) => {
     setAlertState({ isOpen: true, title, message, onConfirm, onClose, buttonText: buttonText || "确定" });
@@ -134,16 +142,15 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     [showAlert, list.activeFile],
   );
 
-  // Leaving the page stops the batch from sending further files.
+  // Leaving the page cancels the batch under way; only an unmount leaves it.
+  const leave = useEffectEvent(() => void leaveBatch(config.cancel, session, ui));
   useEffect(() => {
     session.left = false;
-    return () => {
-      session.left = true;
-    };
+    return () => leave();
   }, [session]);
 
   const onProgressEvent = useEffectEvent((event: Parameters<typeof handleProgressEvent>[0]) =>
-    handleProgressEvent(event, config.run.eventResult, files.length, session, ui),
+    handleProgressEvent(event, config.run, files.length, session, ui),
   );
   // Exactly one listener while the page is shown; the host only lets a page drop all of them.
   useEffect(() => {
@@ -153,11 +160,26 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     return () => bridgeApi.removeProgressListener();
   }, [files.length]);
 
-  const markManual = () => setCurrentPreset(config.settings.manualMark);
+  const markManual = () => {
+    const mark = config.settings.manualMark;
+    if (mark !== null) setCurrentPreset(mark);
+  };
 
-  const appendFiles = (paths: readonly string[]) => {
+  const appendFiles = (paths: readonly string[], setsActive = true) => {
+    for (const path of paths) trimmedSinceAdded.current.delete(path);
+    listedRef.current = [...listedRef.current, ...paths];
     setFiles((prev) => [...prev, ...paths]);
-    if (list.activeFile === "state") setActiveFile((current) => current ?? paths[0]);
+    if (list.activeFile === "state" && setsActive) setActiveFile((current) => current ?? paths[0]);
+  };
+
+  /** Keeps a probe's answer, unless its file has left the list meanwhile. */
+  const storeInfo = (path: string, info: VideoInfo, fromAdding: boolean) => {
+    if (!listedRef.current.includes(path)) return;
+    setFileInfos((prev) => ({ ...prev, [path]: info }));
+    // The whole file, unless the user has confirmed a range of it since it was added.
+    if (fromAdding && list.autoTrim && !trimmedSinceAdded.current.has(path) && info.duration > 0) {
+      setPerFileSettings((prev) => ({ ...prev, [path]: { startTime: 0, endTime: info.duration } }));
+    }
   };
 
   const handleAddFiles = async (dropped?: DroppedFile[]) => {
@@ -188,7 +210,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       try {
         const reply = await bridgeApi.getVideoInfo(path);
         const info = reply?.info;
-        if (reply?.success && info) setFileInfos((prev) => ({ ...prev, [path]: info }));
+        if (reply?.success && info) storeInfo(path, info, true);
       } catch (error) {
         console.error("Failed to get info for", path, error);
       }
@@ -206,7 +228,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         names = kept;
       }
       if (rules.skipListed) names = names.filter((n) => !files.includes(n));
-      if (names.length > 0) appendFiles(names);
+      if (names.length > 0) appendFiles(names, rules.setsActive !== false);
     }
     if (rules.clearAfter) input.value = "";
   };
@@ -215,6 +237,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     if (isConverting || index < 0 || index >= files.length) return;
     const removed = files[index];
     const rest = files.filter((_, i) => i !== index);
+    listedRef.current = rest;
     setFiles(rest);
     if (list.removeAlso?.includes("fileInfos")) setFileInfos((prev) => without(prev, [removed]));
     if (list.activeFile === "state" && removed === activeFile) {
@@ -234,7 +257,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handleSetGlobalPath = async () => {
     if (!bridgeApi.isAvailable()) {
-      showAlert("提示", texts.noFolderDialog);
+      if (texts.noFolderDialog !== null) showAlert("提示", texts.noFolderDialog);
       return;
     }
     const folder = await chooseFolder();
@@ -242,12 +265,12 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   };
 
   const handleSetCustomPath = async (entries: ReadonlyArray<string | { path?: string }>) => {
-    if (!entries?.length || !bridgeApi.isAvailable()) return;
+    if (!bridgeApi.isAvailable() || (!entries?.length && !list.customFolderForEmptyList)) return;
     const folder = await chooseFolder();
     if (!folder) return;
     setCustomPaths((prev) => {
       const next = { ...prev };
-      for (const entry of entries) {
+      for (const entry of entries ?? []) {
         const path = entryPath(entry);
         if (path) next[path] = folder;
       }
@@ -259,11 +282,13 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     const ticket = ++previewTicket.current;
     setPreviewFile(file);
     setIsPreviewOpen(true);
-    setPreviewInfo(null);
-    if (!bridgeApi.isAvailable() || typeof file !== "string") return;
+    const cached = list.preview === "cached" && typeof file === "string" ? fileInfos[file] : undefined;
+    setPreviewInfo(cached ?? null);
+    if (cached || !bridgeApi.isAvailable() || typeof file !== "string") return;
     try {
       const reply = await bridgeApi.getVideoInfo(file);
       const info = reply?.info;
+      if (reply?.success && info && list.preview === "cached") storeInfo(file, info, false);
       // A later preview wins over a slow answer for an earlier one.
       if (ticket !== previewTicket.current) return;
       if (reply?.success && info) setPreviewInfo(info);
@@ -276,6 +301,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const handleTrimConfirm = ({ startTime, endTime }: TrimRange) => {
     if (typeof previewFile !== "string" || list.trim === "none") return;
     const path = previewFile;
+    trimmedSinceAdded.current.add(path);
     setPerFileSettings((prev) => ({
       ...prev,
       [path]: list.trim === "replace" ? { startTime, endTime } : { ...prev[path], startTime, endTime },
@@ -285,12 +311,16 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const handleConvertAll = async () => {
     if (isConverting) return;
     // The batch takes the list, folders and settings as they stand now.
-    const batch: BatchFile[] = files.map((path) => ({
-      path,
-      outputDir: customPaths[path] || globalPath,
-      params: config.params({ settings, currentPreset, file: perFileSettings[path] }),
-      info: fileInfos[path],
-    }));
+    const live = config.settings.readPerFile ?? [];
+    const batch: BatchFile[] = files.map((path) => {
+      const input = { settings, currentPreset, file: perFileSettings[path], info: fileInfos[path] };
+      const readLive = () => {
+        const now = { ...settings };
+        for (const key of live) now[key] = settingsRef.current[key];
+        return config.params({ ...input, settings: now });
+      };
+      return { path, outputDir: customPaths[path] || globalPath, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
+    });
     await runBatch(batch, config.run, session, ui);
   };
 
@@ -301,14 +331,15 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handleClear = () => {
     if (isConverting) return;
+    listedRef.current = [];
     setFiles([]);
-    setCustomPaths({});
-    setResults({});
     setProgress(0);
     setConvertCount(NO_COUNT);
-    if (list.clearAlso.includes("fileInfos")) setFileInfos({});
-    if (list.clearAlso.includes("perFileSettings")) setPerFileSettings({});
-    if (list.clearAlso.includes("activeFile")) setActiveFile(null);
+    if (list.clears.includes("customPaths")) setCustomPaths({});
+    if (list.clears.includes("results")) setResults({});
+    if (list.clears.includes("fileInfos")) setFileInfos({});
+    if (list.clears.includes("perFileSettings")) setPerFileSettings({});
+    if (list.clears.includes("activeFile")) setActiveFile(null);
   };
 
   return {
@@ -335,13 +366,14 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     applyPreset: (name) => {
       setCurrentPreset(name);
       const table = config.settings.presets;
-      if (table) setSettings((prev) => applyPreset(prev, table, name));
+      if (table) setSettings((prev) => applyPreset(prev, table, name, config.settings.presetReset));
     },
     updateFileSettings: (path, patch) => setPerFileSettings((prev) => ({ ...prev, [path]: { ...prev[path], ...patch } })),
     alertState,
     showAlert,
     closeAlert: () => {
       setAlertState((prev) => ({ ...prev, isOpen: false }));
+      if (!config.closeResets) return;
       setProgress(0);
       setConvertCount(NO_COUNT);
     },

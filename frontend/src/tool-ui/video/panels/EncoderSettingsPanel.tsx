@@ -64,7 +64,8 @@ export function encoderBindings<S extends Partial<EncoderSettings>>(page: VideoT
     values: page.settings,
     currentPreset: page.currentPreset,
     onPreset: page.applyPreset,
-    onChange: page.changeSetting,
+    // The panel only ever sets the encoder fields, which the page's settings hold.
+    onChange: page.changeSetting as <K extends EncoderControl>(key: K, value: EncoderSettings[K]) => void,
     trackOptions: audioTrackOptions(page.activeInfo, tracks.further ?? numberedTrack, tracks.first ?? DEFAULT_TRACK_LABEL),
   };
 }

@@ -24,3 +24,10 @@ export function audioTrackOptions(
   const n = typeof count === "number" && count > 0 ? Math.floor(count) : 1;
   return Array.from({ length: n }, (_, index) => ({ value: String(index), label: index === 0 ? first : label(index) }));
 }
+
+/** One entry per audio stream listed in the file's `streams`; the first entry alone without them. */
+export function streamTrackOptions(info: Partial<VideoInfo> | null | undefined): OptionRecord[] {
+  const streams = Array.isArray(info?.streams) ? info.streams : [];
+  const count = streams.filter((s) => s?.codec_type === "audio").length;
+  return audioTrackOptions({ audio_tracks_count: count }, numberedTrack);
+}

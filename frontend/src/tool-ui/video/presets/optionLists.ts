@@ -74,3 +74,31 @@ export const orientationOptions: readonly OptionRecord[] = [
   { label: "强制纵向 (Portrait)", value: "Portrait" },
   { label: "强制横向 (Landscape)", value: "Landscape" },
 ];
+
+/** The target video bitrates of the advanced encoding settings. */
+export const videoBitrateOptions: readonly OptionRecord[] = [
+  { label: "1000k (低质量)", value: "1000k" },
+  { label: "2000k (中等质量)", value: "2000k" },
+  { label: "4000k (高质量)", value: "4000k" },
+  { label: "6000k (超清)", value: "6000k" },
+  { label: "8000k (极清)", value: "8000k" },
+  { label: "12000k (4K级别)", value: "12000k" },
+];
+
+/** Sample rates of the advanced encoding settings; labels are not translated. */
+export const kiloHertzOptions: readonly OptionRecord[] = [
+  { label: "44.1 kHz", value: "44100" },
+  { label: "48.0 kHz", value: "48000" },
+  { label: "32.0 kHz", value: "32000" },
+];
+
+/** The same for WEBM outputs, whose Opus audio runs at its own rates. */
+export const opusKiloHertzOptions: readonly OptionRecord[] = ["48000", "24000", "16000", "12000", "8000"].map((rate) => ({
+  label: `${(Number(rate) / 1000).toFixed(1)} kHz`,
+  value: rate,
+}));
+
+export const channelLayoutOptions: readonly OptionRecord[] = [
+  { label: "立体声 (2.0)", value: "2" },
+  { label: "单声道 (1.0)", value: "1" },
+];

@@ -1,0 +1,4 @@
+// JSON To YAML and JSON To XML.
+import { defineDocAction } from "../doc/runner.ts";
+
+export default defineDocAction({ action: "convert-json", kinds: ["json"] });

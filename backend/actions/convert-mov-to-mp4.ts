@@ -1,0 +1,32 @@
+// MOV To MP4: H.264 at a quality or a fixed bitrate, AAC at the chosen rate and channels, index up front.
+import { z } from "zod";
+import {
+  advancedEncodingFields,
+  audioBitrateField,
+  audioFormatArgs,
+  qualityField,
+  resolutionField,
+  scaleFilter,
+  trimFields,
+  videoAudioMap,
+  videoMap,
+  videoRateArgs,
+} from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-mov-to-mp4",
+  params: z.object({ quality: qualityField, audioBitrate: audioBitrateField, resolution: resolutionField, ...trimFields, ...advancedEncodingFields }),
+  buildPlan: ({ params, source }) => ({
+    extension: "mp4",
+    outputArgs: [
+      ...videoMap(source),
+      ...videoAudioMap(0, source),
+      "-vf", scaleFilter(params.resolution),
+      "-c:v", "libx264", ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
+      // AAC lowers a bitrate it cannot hold at a low rate by itself.
+      "-c:a", "aac", "-b:a", params.audioBitrate, ...audioFormatArgs(params),
+      "-movflags", "+faststart",
+    ],
+  }),
+});

@@ -1,0 +1,15 @@
+// MOV To PDF: frames as JPEG into a working folder, then one PDF page per frame.
+import { z } from "zod";
+import { pdfFields, frameFilters, qscale, trimFields, videoMap } from "../params.ts";
+import { writeFramesPdf } from "../pdfFrames.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-mov-to-pdf",
+  params: z.object({ ...pdfFields, ...trimFields }),
+  buildPlan: ({ params, source }) => ({
+    extension: "pdf",
+    outputArgs: [...videoMap(source), "-vf", frameFilters(params.frameRate, params.frameInterval), "-fps_mode", "vfr", "-q:v", String(qscale(params.quality))],
+    assemble: { frameExtension: "jpg", write: (frames, output) => writeFramesPdf(frames, output, params.orientation) },
+  }),
+});

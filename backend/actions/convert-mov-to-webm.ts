@@ -1,0 +1,40 @@
+// MOV To WEBM: VP9 at a quality or a fixed bitrate, and one audio track as Opus at the chosen rate and channels.
+import { z } from "zod";
+import {
+  advancedEncodingFields,
+  audioBitrateField,
+  audioFormatArgs,
+  audioTrackField,
+  opusBitrate,
+  qualityField,
+  resolutionField,
+  scaleFilter,
+  trimFields,
+  videoAudioMap,
+  videoMap,
+  videoRateArgs,
+} from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-mov-to-webm",
+  params: z.object({
+    quality: qualityField,
+    audioBitrate: audioBitrateField,
+    resolution: resolutionField,
+    ...trimFields,
+    ...advancedEncodingFields,
+    audioTrack: audioTrackField,
+  }),
+  buildPlan: ({ params, source }) => ({
+    extension: "webm",
+    outputArgs: [
+      ...videoMap(source),
+      ...videoAudioMap(params.audioTrack, source),
+      "-vf", scaleFilter(params.resolution),
+      "-c:v", "libvpx-vp9", ...videoRateArgs("libvpx-vp9", params),
+      "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p",
+      "-c:a", "libopus", "-b:a", opusBitrate(params.audioBitrate, params.audioTrack, source, params.audioChannels), ...audioFormatArgs(params),
+    ],
+  }),
+});

@@ -1,0 +1,81 @@
+// Running one engine step: an argument array, no shell, stdin closed, its own process group,
+// and a time limit after which the whole group is killed.
+import { spawn } from "node:child_process";
+import { UserFacingError } from "../errors.ts";
+import { toolCommand } from "../tools.ts";
+
+export interface EngineResult {
+  code: number | null;
+  stdout: Buffer;
+  stderr: string;
+}
+
+export interface EngineCall {
+  cwd?: string;
+  /** Kill the call's process group after this long. */
+  timeLimitMs: number;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
+export function timeLimitMessage(ms: number): string {
+  const minutes = ms / 60_000;
+  if (minutes >= 1 && Number.isInteger(minutes)) return `The conversion took longer than ${minutes} minute${minutes === 1 ? "" : "s"}`;
+  const seconds = Math.round(ms / 100) / 10;
+  return `The conversion took longer than ${seconds} second${seconds === 1 ? "" : "s"}`;
+}
+
+export class TimeLimitError extends UserFacingError {}
+
+/** Runs `command` to its end; rejects with a `TimeLimitError` at the limit, after the group is dead. */
+export function runEngine(command: string, args: readonly string[], call: EngineCall): Promise<EngineResult> {
+  return new Promise((done, fail) => {
+    const [file, argv] = toolCommand(command, args);
+    // Detached: a group of its own, so the limit can take down what the engine started as well.
+    const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+    const out: Buffer[] = [];
+    const err: Buffer[] = [];
+    let timedOut = false;
+    const killGroup = () => {
+      try {
+        if (child.pid) process.kill(-child.pid, "SIGKILL");
+      } catch {
+        // already gone
+      }
+    };
+    const timer = setTimeout(() => {
+      timedOut = true;
+      killGroup();
+    }, call.timeLimitMs);
+    child.stdout.on("data", (b: Buffer) => out.push(b));
+    child.stderr.on("data", (b: Buffer) => err.push(b));
+    child.on("error", (e) => {
+      clearTimeout(timer);
+      const code = (e as NodeJS.ErrnoException).code;
+      fail(code === "ENOENT" ? new UserFacingError(`${command} is not installed`) : e);
+    });
+    child.on("close", (code) => {
+      clearTimeout(timer);
+      // Children the engine left behind in its group go with it.
+      killGroup();
+      if (timedOut) fail(new TimeLimitError(timeLimitMessage(call.timeLimitMs)));
+      else done({ code, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString("utf8") });
+    });
+  });
+}
+
+/** The last meaningful line of an engine's messages, for an error text. */
+export function lastLine(text: string): string {
+  const lines = text.split(/\r?\n/).map((l) => l.trim()).filter(Boolean);
+  return lines.at(-1) ?? "";
+}
+
+/** Runs an engine and fails with its last message unless it exits 0. */
+export async function runEngineOk(name: string, command: string, args: readonly string[], call: EngineCall): Promise<EngineResult> {
+  const result = await runEngine(command, args, call);
+  if (result.code !== 0) {
+    const detail = lastLine(result.stderr);
+    throw new Error(`${name} failed${detail ? `: ${detail}` : ` (exit ${result.code})`}`);
+  }
+  return result;
+}

@@ -1,0 +1,63 @@
+// Text sources: decoded as UTF-8 (BOM stripped), UTF-16 by its BOM, else GB18030.
+import { UserFacingError } from "../errors.ts";
+
+export function decodeText(bytes: Uint8Array): string {
+  if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder("utf-8").decode(bytes.subarray(3));
+  if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes.subarray(2));
+  if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes.subarray(2));
+  // A NUL byte never occurs in UTF-8 or GB18030 text.
+  if (bytes.includes(0)) throw new UserFacingError("The file is not a text file");
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    // Chinese text saved by older editors is GBK, which GB18030 contains.
+    try {
+      return new TextDecoder("gb18030", { fatal: true }).decode(bytes);
+    } catch {
+      throw new UserFacingError("The file is not text in a known encoding (UTF-8, UTF-16 or GB18030)");
+    }
+  }
+}
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => ({ "&": "&amp;", "<": "&lt;", ">": "&gt;", '"': "&quot;", "'": "&#39;" })[c]!);
+}
+
+/** A whole HTML document showing `text` as it is, in a monospace block. */
+export function preDocument(text: string, title: string, css = ""): string {
+  return `<!DOCTYPE html>
+<html><head><meta charset="utf-8"><title>${escapeHtml(title)}</title>
+<style>
+pre { font-family: "DejaVu Sans Mono", "Noto Sans Mono CJK SC", monospace; font-size: 10pt; white-space: pre-wrap; overflow-wrap: anywhere; margin: 0; }
+${css}
+</style></head>
+<body><pre>${escapeHtml(text)}</pre></body></html>
+`;
+}
+
+/** One line per input line: each value of `values(line)` separated by blanks. */
+function perLine(text: string, values: (line: string) => string[]): string {
+  return splitLines(text).map((line) => values(line).join(" ")).join("\n");
+}
+
+/** Lines of a text; a final line break ends the last line rather than starting an empty one. */
+export function splitLines(text: string): string[] {
+  const lines = text.split(/\r\n|\n|\r/);
+  if (lines.length > 1 && lines.at(-1) === "") lines.pop();
+  return lines;
+}
+
+/** Decimal code points. */
+export function toAscii(text: string): string {
+  return perLine(text, (line) => [...line].map((c) => String(c.codePointAt(0))));
+}
+
+/** The UTF-8 bytes as 8-bit groups. */
+export function toBinary(text: string): string {
+  return perLine(text, (line) => [...Buffer.from(line, "utf8")].map((b) => b.toString(2).padStart(8, "0")));
+}
+
+/** The UTF-8 bytes as two hex digits each. */
+export function toHex(text: string): string {
+  return perLine(text, (line) => [...Buffer.from(line, "utf8")].map((b) => b.toString(16).padStart(2, "0")));
+}

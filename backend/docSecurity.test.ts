@@ -1,0 +1,135 @@
+// A hostile HTML page through every engine it reaches: nothing outside its folder is read,
+// nothing is fetched, no script runs, and what lies beside it is kept.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { settingsFromEnv } from "./doc/environment.ts";
+import { createDocActions } from "./doc/runner.ts";
+import { DocSession } from "./doc/session.ts";
+import { removeTempDirs, tempDir } from "./test/clips.ts";
+import { pdfText, zipEntries, zipEntry } from "./test/docCheckers.ts";
+import { inProcessBackend } from "./test/harness.ts";
+
+// Solid colours no renderer invents: the secret is a green, the neighbour image a blue.
+let secretColour: number[];
+let besideColour: number[];
+
+let server: Server;
+let connections = 0;
+let page: string;
+let secretPng: Buffer;
+let besidePng: Buffer;
+let session: DocSession;
+let backend: ReturnType<typeof inProcessBackend>;
+
+const solidPng = (path: string, rgb: number[], size: string) => {
+  const hex = rgb.map((c) => c.toString(16).padStart(2, "0")).join("");
+  execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `color=c=0x${hex}:s=${size}`, "-frames:v", "1", path]);
+  return readFileSync(path);
+};
+
+beforeAll(async () => {
+  server = createServer((_req, res) => res.end("body { background: red }"));
+  server.on("connection", () => connections++);
+  await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
+  const port = (server.address() as AddressInfo).port;
+  const root = tempDir("travonix-docsec-");
+  const secret = join(root, "secret.png");
+  secretPng = solidPng(secret, [0x12, 0xab, 0x34], "64x64");
+  secretColour = firstPixel(secret);
+  const site = join(root, "site");
+  mkdirSync(site);
+  besidePng = solidPng(join(site, "beside.png"), [0x20, 0x30, 0xc0], "96x72");
+  besideColour = firstPixel(join(site, "beside.png"));
+  writeFileSync(join(site, "inner.html"), "<p>IFRAME-TEXT</p>");
+  page = join(site, "hostile.html");
+  writeFileSync(page, `<!DOCTYPE html><html><head><meta charset="utf-8">
+<meta http-equiv="refresh" content="0; url=file://${secret}">
+<link rel="stylesheet" href="http://127.0.0.1:${port}/remote.css">
+<style>@import url("http://127.0.0.1:${port}/imported.css"); .bg { background: url("file://${secret}"); width: 64px; height: 64px; }</style>
+</head><body>
+<h1>安全 SAFE-TEXT</h1>
+<img src="${secret}"><img src="file://${secret}"><img src="../secret.png"><img src="%2e%2e/secret.png">
+<img src="http://127.0.0.1:${port}/remote.png"><img srcset="http://127.0.0.1:${port}/a.png 1x, ../secret.png 2x">
+<div class="bg"></div><svg width="64" height="64"><image href="file://${secret}" width="64" height="64"/></svg>
+<script>document.write("SCRIPT-TEXT")</script><img src="x" onerror="document.title='ONERROR'">
+<iframe src="inner.html"></iframe><object data="inner.html"></object>
+<a href="file://${secret}">local link</a>
+<noscript><img src="http://127.0.0.1:${port}/noscript.png"><img src="file://${secret}"></noscript>
+<img src="beside.png">
+</body></html>
+`);
+  session = new DocSession({ ...settingsFromEnv(), tmpDir: tempDir("travonix-docsecjobs-") });
+  backend = inProcessBackend({ actions: createDocActions(session) });
+}, 60_000);
+
+afterAll(async () => {
+  await session?.dispose();
+  await new Promise((done) => server?.close(done));
+  removeTempDirs();
+});
+
+const HTML = { css_handling: "保留所有 CSS", remove_scripts: true, compress_html: false, page_size: "A4", orientation: "纵向", code_mode: false };
+
+const rgbOf = (png: string) => execFileSync("ffmpeg", ["-v", "error", "-i", png, "-f", "rawvideo", "-pix_fmt", "rgb24", "-"], { maxBuffer: 256 << 20 });
+/** ffmpeg's colour source rounds through YUV, so the colour is what the file holds. */
+const firstPixel = (png: string) => [...rgbOf(png).subarray(0, 3)];
+
+/** Pixels of exactly this colour in a PNG. */
+function pixelsOf(png: string, rgb: number[]): number {
+  const raw = rgbOf(png);
+  let n = 0;
+  for (let i = 0; i + 2 < raw.length; i += 3) if (raw[i] === rgb[0] && raw[i + 1] === rgb[1] && raw[i + 2] === rgb[2]) n++;
+  return n;
+}
+
+/** Image sizes `pdfimages -list` reports, "WxH". */
+function pdfImageSizes(pdf: string): string[] {
+  return execFileSync("pdfimages", ["-list", pdf], { encoding: "utf8" }).split("\n").slice(2).filter(Boolean).map((l) => {
+    const cols = l.trim().split(/\s+/);
+    return `${cols[3]}x${cols[4]}`;
+  });
+}
+
+const b64 = (data: Buffer) => data.toString("base64");
+
+describe("a hostile page reaches nothing outside its folder", () => {
+  test.each([
+    ["pdf", (out: string) => {
+      const text = pdfText(out);
+      expect(text).toContain("SAFE-TEXT");
+      expect(text).not.toMatch(/SCRIPT-TEXT|IFRAME-TEXT/);
+      expect(pdfImageSizes(out)).toEqual(["96x72"]);
+    }],
+    ["png", (out: string) => {
+      expect(pixelsOf(out, secretColour)).toBe(0);
+      // 96×72 CSS px at 150 dpi.
+      expect(pixelsOf(out, besideColour)).toBeGreaterThan(5000);
+    }],
+    ["docx", (out: string) => {
+      // pandoc turns the inline <svg> into an image of its own.
+      const media = zipEntries(out).filter((n) => n.startsWith("word/media/")).map((n) => zipEntry(out, n));
+      expect(media.filter((m) => m.equals(besidePng))).toHaveLength(1);
+      expect(media.filter((m) => m.equals(secretPng))).toHaveLength(0);
+      const xml = zipEntry(out, "word/document.xml").toString("utf8");
+      expect(xml).toContain("SAFE-TEXT");
+      expect(xml).not.toMatch(/SCRIPT-TEXT|IFRAME-TEXT|file:|127\.0\.0\.1/);
+      expect(zipEntries(out).map((n) => zipEntry(out, n).toString("latin1")).join("")).not.toContain("secret.png");
+    }],
+    ["md", (out: string) => {
+      const md = readFileSync(out, "utf8");
+      expect(md).toContain("SAFE-TEXT");
+      expect(md).toContain(b64(besidePng));
+      expect(md).not.toContain(b64(secretPng));
+      expect(md).not.toMatch(/SCRIPT-TEXT|IFRAME-TEXT|file:|127\.0\.0\.1|secret/);
+    }],
+  ])("HTML To %s", async (targetFormat, check) => {
+    const reply = await backend.request("convert-general", { filePath: page, targetFormat, ...HTML, quality: 85, backgroundColor: "#ffffff", outputDir: tempDir() });
+    expect(reply.success).toBe(true);
+    check(String(reply.output_path));
+    expect(connections).toBe(0);
+  }, 60_000);
+});

@@ -1,0 +1,78 @@
+// The image service against sharp run directly: the same images, 8 at once, both sides with
+// libuv's pool at min(cores, 8), as the launchers size it. Through the service each image
+// is one POST and one GET of the result. The two sides take turns for a few rounds and the best
+// round of each counts, since the machine is shared. Prints images per second and the ratio
+// (expect 0.75 or more).
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { startService } from "../image-service/test/harness.ts";
+import { AT_ONCE, IMAGES, JOBS } from "./support/imageJobs.ts";
+
+const POOL = String(Math.min(availableParallelism(), 8));
+
+function direct(): Promise<Record<string, number>> {
+  const script = fileURLToPath(new URL("./support/sharpDirect.ts", import.meta.url));
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, ["--import", "tsx", script], { env: { ...process.env, UV_THREADPOOL_SIZE: POOL }, stdio: ["ignore", "pipe", "inherit"] });
+    let out = "";
+    child.stdout.on("data", (c: Buffer) => (out += c.toString()));
+    child.on("exit", (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`sharp directly failed (${code})`))));
+  });
+}
+
+const ROUNDS = 5;
+
+async function throughService(base: string): Promise<Record<string, number>> {
+  const through: Record<string, number> = {};
+  for (const job of JOBS) {
+    // The same form every time, encoded once: the figure is the service's, not the client's.
+    const form = new FormData();
+    form.append("files", new Blob([readFileSync(job.file)]), job.name);
+    form.append("target_format", job.target);
+    const encoded = new Response(form);
+    const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
+    const body = Buffer.from(await encoded.arrayBuffer());
+    const once = async () => {
+      const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
+      const reply = (await res.json()) as { file_url: string; detail?: string };
+      if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
+      await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
+    };
+    await once(); // warm-up
+    let next = 0;
+    const start = performance.now();
+    await Promise.all(
+      Array.from({ length: AT_ONCE }, async () => {
+        while (next++ < IMAGES) await once();
+      }),
+    );
+    through[job.target] = IMAGES / ((performance.now() - start) / 1000);
+  }
+  return through;
+}
+
+const best = (rounds: Record<string, number>[]) => Object.fromEntries(JOBS.map((j) => [j.target, Math.max(...rounds.map((r) => r[j.target]))]));
+
+export async function run(): Promise<void> {
+  const service = await startService({ UV_THREADPOOL_SIZE: POOL });
+  try {
+    const rounds: { service: Record<string, number>; direct: Record<string, number> }[] = [];
+    for (let i = 0; i < ROUNDS; i++) rounds.push({ service: await throughService(service.base), direct: await direct() });
+    const through = best(rounds.map((r) => r.service));
+    const sharpDirect = best(rounds.map((r) => r.direct));
+    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, best of ${ROUNDS} rounds each`);
+    console.log("target  sharp directly  through the service  ratio");
+    for (const job of JOBS) {
+      const d = sharpDirect[job.target];
+      const s = through[job.target];
+      console.log(`${job.target.padEnd(6)}  ${d.toFixed(1).padStart(9)} img/s  ${s.toFixed(1).padStart(13)} img/s  ${(s / d).toFixed(2).padStart(5)}`);
+    }
+  } finally {
+    await service.stop();
+  }
+}
+
+if (process.argv[1] && join(process.argv[1]) === fileURLToPath(import.meta.url)) await run();

@@ -1,0 +1,29 @@
+// The direct side of bench/image-service.bench.ts, in a process of its own so that libuv's pool
+// is sized as the service's is: the same encodes with sharp in-process, 8 at once, each from a
+// fresh copy of the bytes, as a batch of different images would be (libvips would otherwise
+// serve the decoded image from its cache). Prints one JSON object: target → images per second.
+import { readFileSync } from "node:fs";
+import sharp from "sharp";
+
+sharp.cache(false);
+import { JOBS, IMAGES, AT_ONCE } from "./imageJobs.ts";
+
+const encode: Record<string, (input: Buffer) => Promise<Buffer>> = {
+  png: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().png({ compressionLevel: 9 }).toBuffer(),
+  webp: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().webp({ quality: 85 }).toBuffer(),
+  jpg: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().flatten({ background: "#ffffff" }).jpeg({ quality: 85, mozjpeg: true }).toBuffer(),
+};
+
+const results: Record<string, number> = {};
+for (const job of JOBS) {
+  const input = readFileSync(job.file);
+  let next = 0;
+  const start = performance.now();
+  await Promise.all(
+    Array.from({ length: AT_ONCE }, async () => {
+      while (next++ < IMAGES) await encode[job.target](Buffer.from(input));
+    }),
+  );
+  results[job.target] = IMAGES / ((performance.now() - start) / 1000);
+}
+process.stdout.write(JSON.stringify(results));

@@ -1,0 +1,305 @@
+// The document page on the real host, the built page and the stand-in backend:
+// files added through the upload box's own picker, converted, and saved as a ZIP
+// or into a folder that already holds a file of the same name.
+import { execFileSync, spawnSync } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { repoRoot } from "./support/browser.ts";
+import { launchHost, type RunningHost } from "./support/host.ts";
+
+// Runs inside the page; this project has no DOM types.
+declare const location: { hash: string };
+
+const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
+const inDir = join(work, "in");
+const answers = join(work, "answers.json");
+const shots = join(repoRoot, ".tmp", "screens");
+// The document actions come with the document backend; without them only the page's own parts run.
+const docBackend = existsSync(join(repoRoot, "backend", "actions", "convert-general.ts"));
+const converting = test.skipIf(!docBackend);
+let host: RunningHost;
+let counter: Server;
+let requests = 0;
+let counterBase = "";
+
+const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
+const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 120_000 });
+const pageBreak = '\n```{=openxml}\n<w:p><w:r><w:br w:type="page"/></w:r></w:p>\n```\n';
+
+function docx(name: string, markdown: string): string {
+  const md = join(work, `${name}.md`);
+  writeFileSync(md, markdown);
+  const path = join(inDir, name);
+  run("pandoc", [md, "-o", path]);
+  return path;
+}
+
+/** LibreOffice, with a profile of its own, converting into a folder of its own. */
+function soffice(to: string, file: string): string {
+  const out = mkdtempSync(join(work, "lo-"));
+  run("soffice", [`-env:UserInstallation=file://${join(work, "lo-profile")}`, "--headless", "--norestore", "--convert-to", to, "--outdir", out, file]);
+  return join(out, readdirSync(out)[0]!);
+}
+
+const folder = (name: string) => {
+  const dir = join(work, name);
+  mkdirSync(dir, { recursive: true });
+  return dir;
+};
+
+function pdfPages(path: string): number {
+  return Number(/^Pages:\s+(\d+)/m.exec(run("pdfinfo", [path]))?.[1]);
+}
+
+function probe(path: string) {
+  const json = JSON.parse(run("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,width,height:format=duration", "-of", "json", path])) as {
+    streams: { codec_type: string; width?: number; height?: number }[];
+    format: { duration?: string };
+  };
+  const video = json.streams.find((s) => s.codec_type === "video");
+  return { width: video?.width, height: video?.height, duration: Number(json.format.duration) };
+}
+
+function unzipTo(zip: string): string[] {
+  expect(spawnSync("unzip", ["-t", zip]).status).toBe(0);
+  const dir = mkdtempSync(join(work, "unzipped-"));
+  run("unzip", ["-q", zip, "-d", dir]);
+  return readdirSync(dir).sort().map((f) => join(dir, f));
+}
+
+async function openTool(route: string, heading: string) {
+  await host.page.evaluate((r) => void (location.hash = r), route);
+  await host.page.getByRole("heading", { level: 1, name: heading }).waitFor();
+}
+
+async function addThroughPicker(...paths: string[]) {
+  answer(paths);
+  await host.page.getByRole("button", { name: "选择文件", exact: true }).click();
+  for (const p of paths) await host.page.getByTitle(p.split("/").pop()!, { exact: true }).waitFor();
+}
+
+const toastTexts = () => host.page.locator("[role=status]").allTextContents();
+
+/** Runs "全部转换" to its end and checks how many rows read "下载"; a miss names the toasts. */
+async function convertAll(expected: number) {
+  const page = host.page;
+  await page.getByRole("button", { name: "全部转换" }).click();
+  await page.getByRole("button", { name: "全部转换" }).waitFor({ timeout: 110_000 });
+  const done = await page.getByRole("button", { name: "下载", exact: true }).count();
+  expect(done, (await toastTexts()).join(" | ")).toBe(expected);
+}
+
+/** Saves every result into `dir` through "全部下载" and waits for a new summary. */
+async function saveAllTo(dir: string, summary: RegExp = /完成: \d+ 个成功, 0 个失败/) {
+  const page = host.page;
+  const summaries = page.locator("[role=status]").filter({ hasText: summary });
+  const before = await summaries.count();
+  answer(dir);
+  await page.getByRole("button", { name: "全部下载" }).click();
+  await page.getByRole("button", { name: /直接保存到文件夹/ }).click();
+  await expect.poll(() => summaries.count(), { timeout: 30_000 }).toBeGreaterThan(before);
+  return readdirSync(dir).sort().map((f) => join(dir, f));
+}
+
+async function clearList() {
+  await host.page.getByRole("button", { name: "清空全部" }).click();
+}
+
+beforeAll(async () => {
+  mkdirSync(inDir);
+  mkdirSync(shots, { recursive: true });
+  counter = createServer((_req, res) => {
+    requests++;
+    res.writeHead(200, { "content-type": "image/png" }).end();
+  });
+  await new Promise<void>((resolve) => counter.listen(0, "127.0.0.1", resolve));
+  counterBase = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
+  answer();
+  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
+  await host.page.setViewportSize({ width: 1350, height: 875 });
+});
+afterAll(async () => {
+  await host?.stop();
+  counter?.close();
+  rmSync(work, { recursive: true, force: true });
+});
+
+describe("the document page in the app", () => {
+  converting("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
+    const page = host.page;
+    const a = docx("报告 一.docx", "# 第一份 MARKERALPHA\n\n你好。\n");
+    const b = docx("second.docx", "# Second MARKERBRAVO\n\nHello.\n");
+
+    await page.evaluate(() => void (location.hash = "#/"));
+    await page.getByText("文档转换器", { exact: true }).first().click();
+    await page.locator(".tool-card", { hasText: "DOCX To PDF" }).first().click();
+    await page.getByRole("heading", { level: 1, name: "DOCX转PDF转换器" }).waitFor();
+
+    await addThroughPicker(a, b);
+    await convertAll(2);
+    await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
+
+    // Both as one archive.
+    const zip = join(work, "both.zip");
+    answer(zip);
+    await page.getByRole("button", { name: "全部下载" }).click();
+    await page.getByRole("button", { name: /打包为 ZIP 下载/ }).click();
+    await page.locator("[role=status]", { hasText: "打包保存成功" }).waitFor({ timeout: 30_000 });
+    const entries = unzipTo(zip);
+    expect(entries).toHaveLength(2);
+    const texts = entries.map((e) => {
+      expect(pdfPages(e)).toBeGreaterThanOrEqual(1);
+      return run("pdftotext", [e, "-"]);
+    });
+    expect(texts.some((t) => t.includes("MARKERALPHA"))).toBe(true);
+    expect(texts.some((t) => t.includes("MARKERBRAVO"))).toBe(true);
+
+    // Into a folder that already holds a file of the first result's name.
+    const names = entries.map((e) => e.split("/").pop()!);
+    const target = folder("saved");
+    writeFileSync(join(target, names[0]), "OLD");
+    const saved = await saveAllTo(target, /完成: 2 个成功, 0 个失败/);
+    expect(readFileSync(join(target, names[0]), "utf8")).toBe("OLD");
+    const [stem, ext] = [names[0].replace(/\.[^.]+$/, ""), names[0].match(/\.[^.]+$/)?.[0] ?? ""];
+    expect(saved.map((s) => s.split("/").pop())).toEqual(expect.arrayContaining([names[0], `${stem} (2)${ext}`, names[1]]));
+    expect(pdfPages(join(target, `${stem} (2)${ext}`))).toBeGreaterThanOrEqual(1);
+
+    // A file of random bytes fails with the backend's own words.
+    await clearList();
+    const broken = join(inDir, "broken.docx");
+    writeFileSync(broken, randomBytes(4096));
+    await addThroughPicker(broken);
+    await page.getByRole("button", { name: "全部转换" }).click();
+    await page.getByText("转换失败").waitFor({ timeout: 110_000 });
+    const reasons = await page.locator("[role=status]").allTextContents();
+    expect(reasons.some((r) => r.length > 0 && !/Unknown error|Conversion error/.test(r) && !r.includes("成功添加"))).toBe(true);
+  });
+
+  converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
+    const page = host.page;
+    const five = soffice("pdf", docx("five.docx", ["一", "二", "三", "四", "五"].map((n) => `# 第${n}页`).join(pageBreak)));
+    expect(pdfPages(five)).toBe(5);
+    const points = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(run("pdfinfo", [five]))!;
+    await openTool("#/tool/pdf/png", "PDF转PNG转换器");
+    await addThroughPicker(five);
+    await page.getByRole("combobox", { name: "页面选择" }).selectOption("页面范围");
+    await page.getByRole("textbox", { name: "页面范围" }).fill("2-3");
+    await convertAll(1);
+    const [result] = await saveAllTo(folder("png"));
+    expect(result).toMatch(/\.zip$/);
+    const pngs = unzipTo(result);
+    expect(pngs).toHaveLength(2);
+    for (const png of pngs) {
+      const { width, height } = probe(png);
+      expect(Math.abs(width! - (Number(points[1]) * 150) / 72)).toBeLessThanOrEqual(2);
+      expect(Math.abs(height! - (Number(points[2]) * 150) / 72)).toBeLessThanOrEqual(2);
+    }
+  });
+
+  test("PDF To GIF shows page selection, animation settings and output options", async () => {
+    await openTool("#/tool/pdf/gif", "PDF转GIF转换器");
+    for (const heading of ["页面选择", "动画设置", "输出选项"]) await host.page.getByText(heading, { exact: true }).first().waitFor();
+    await host.page.screenshot({ path: join(shots, "doc-pdf-to-gif.png") });
+  });
+
+  test("HTML To PDF: the file comes through the picker, and its preview runs nothing and fetches nothing", async () => {
+    const page = host.page;
+    const html = join(inDir, "hostile.html");
+    writeFileSync(
+      html,
+      `<!DOCTYPE html><html><head><meta charset="utf-8"><meta http-equiv="refresh" content="0;url=${counterBase}/refresh">
+<link rel="stylesheet" href="${counterBase}/style.css"></head>
+<body><h1>可见 VISIBLETEXT</h1><img src="${counterBase}/secret.png" alt="">
+<script>document.write("SCRIPT-RAN"); try { parent.hostBridge.readFile("/etc/passwd"); } catch (e) {} new Image().src = "${counterBase}/script";</script>
+<form action="${counterBase}/form" method="post"><input name="x"></form><script>document.forms[0].submit()</script></body></html>`,
+    );
+    await openTool("#/tool/html/pdf", "HTML转PDF转换器");
+    await addThroughPicker(html);
+    await page.getByRole("button", { name: "预览", exact: true }).click();
+    const frame = page.locator("iframe[title=Preview]");
+    await frame.waitFor();
+    expect(await frame.getAttribute("sandbox")).toBe("");
+    await page.frameLocator("iframe[title=Preview]").getByText("VISIBLETEXT").waitFor();
+    await page.waitForTimeout(1500);
+    await page.screenshot({ path: join(shots, "doc-html-preview.png") });
+    expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
+    expect(requests).toBe(0);
+    await page.getByRole("button", { name: "×" }).click();
+  });
+
+  converting("HTML To PDF: the conversion runs and fetches nothing either", async () => {
+    const page = host.page;
+    expect(await page.getByTitle("hostile.html", { exact: true }).count()).toBe(1);
+    await convertAll(1);
+    const [pdf] = await saveAllTo(folder("html"));
+    const text = run("pdftotext", [pdf, "-"]);
+    expect(text).toContain("VISIBLETEXT");
+    expect(text).not.toContain("SCRIPT-RAN");
+    expect(run("pdfimages", ["-list", pdf]).trim().split("\n").length).toBeLessThanOrEqual(2);
+    expect(requests).toBe(0);
+  });
+
+  converting("JSON To YAML keeps a 20-digit integer", async () => {
+    const json = join(inDir, "big.json");
+    writeFileSync(json, '{"id": 12345678901234567890, "名": "值"}');
+    await openTool("#/tool/json/yaml", "JSON转YAML转换器");
+    await addThroughPicker(json);
+    await convertAll(1);
+    const [yaml] = await saveAllTo(folder("yaml"));
+    expect(readFileSync(yaml, "utf8")).toMatch(/id: 12345678901234567890\b/);
+  });
+
+  test("JSON To JPG shows its watermark block", async () => {
+    await openTool("#/tool/json/jpg", "JSON转JPG转换器");
+    await host.page.getByText("水印信息").click();
+    await host.page.getByRole("textbox", { name: "文字" }).fill("草稿");
+    await host.page.screenshot({ path: join(shots, "doc-json-to-jpg.png") });
+    // The watermark persists only for tools that show it; clear it for the tests after.
+    await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
+  });
+
+  converting("TXT To SPEECH gives an MP3 longer than a second", async () => {
+    const txt = join(inDir, "speech.txt");
+    writeFileSync(txt, "This is a short sentence for the speech test, spoken aloud by the engine.\n");
+    await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
+    await host.page.screenshot({ path: join(shots, "doc-txt-to-speech.png") });
+    await addThroughPicker(txt);
+    await convertAll(1);
+    const [mp3] = await saveAllTo(folder("speech"));
+    expect(mp3).toMatch(/\.mp3$/);
+    expect(probe(mp3).duration).toBeGreaterThan(1);
+  });
+
+  converting("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
+    const md = join(work, "slides.md");
+    writeFileSync(md, "# 幻灯片一\n\n- 第一点\n\n# Slide two\n\n- point\n");
+    const pptx = join(inDir, "slides.pptx");
+    run("pandoc", [md, "-o", pptx]);
+    await openTool("#/tool/ppt/video", "PPT转VIDEO转换器");
+    await addThroughPicker(pptx);
+    await convertAll(1);
+    const [mp4] = await saveAllTo(folder("video"));
+    const { height, duration } = probe(mp4);
+    expect(height).toBe(1080);
+    expect(duration).toBeGreaterThan(3);
+    expect(duration).toBeLessThan(5.5);
+  });
+
+  converting("Excel To PDF gives a PDF", async () => {
+    const csv = join(work, "table.csv");
+    writeFileSync(csv, "名称,数量\n甲,3\n乙,4\n");
+    const xlsx = join(inDir, "table.xlsx");
+    writeFileSync(xlsx, readFileSync(soffice("xlsx", csv)));
+    await openTool("#/tool/excel/pdf", "EXCEL转PDF转换器");
+    await addThroughPicker(xlsx);
+    await convertAll(1);
+    const [pdf] = await saveAllTo(folder("excel"));
+    expect(pdfPages(pdf)).toBeGreaterThanOrEqual(1);
+    expect(existsSync(pdf)).toBe(true);
+  });
+});

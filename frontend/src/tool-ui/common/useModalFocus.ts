@@ -1,0 +1,36 @@
+import { useEffect, useRef, type RefObject } from "react";
+
+/**
+ * A modal takes focus on its main button when it opens and gives it back where it came
+ * from when it closes. The modal's portal may attach a frame after our effect, so the
+ * first focus is retried for a few frames.
+ */
+export function useModalFocus(open: boolean, ...candidates: RefObject<HTMLElement | null>[]): void {
+  const candidatesRef = useRef(candidates);
+  candidatesRef.current = candidates;
+  useEffect(() => {
+    if (!open) return;
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    let frame = 0;
+    let tries = 0;
+    const focusFirst = () => {
+      // The user already went into a field (a click into a trim time): leave focus there.
+      // A button the toolkit's focus trap picked (the cross) is not a choice of the user's.
+      const active = document.activeElement;
+      if (active instanceof HTMLElement && active !== previous && active.matches("input, textarea, select, [contenteditable]")) return;
+      const target = candidatesRef.current.map((ref) => ref.current).find((el) => el && !el.hasAttribute("disabled"));
+      if (target && document.activeElement !== target) target.focus();
+      if ((!target || document.activeElement !== target) && tries++ < 10) frame = requestAnimationFrame(focusFirst);
+    };
+    focusFirst();
+    return () => {
+      cancelAnimationFrame(frame);
+      if (previous?.isConnected) previous.focus({ preventScroll: true });
+    };
+  }, [open]);
+}
+
+/** The modal toolkit calls its cancel handler for Escape with the key event. */
+export function isEscapeEvent(event: unknown): boolean {
+  return typeof event === "object" && event !== null && (event as { type?: unknown }).type === "keydown";
+}

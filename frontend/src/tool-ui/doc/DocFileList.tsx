@@ -1,0 +1,87 @@
+import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
+import { translate } from "../../i18n";
+import type { DocFileEntry, DocFileResult } from "./docConversion";
+
+interface DocFileListProps {
+  source: string;
+  entries: readonly DocFileEntry[];
+  results: Readonly<Record<string, DocFileResult>>;
+  isConverting: boolean;
+  onConvertAll(): void;
+  onClear(): void;
+  onDownload(id: string | null): void;
+  onPreview(entry: DocFileEntry): void;
+  onRemove(id: string): void;
+}
+
+/** 1536 bytes → "1.50 KB"; nothing known → "未知". */
+export function sizeLabel(size: number | undefined): string {
+  return size ? `${(size / 1024).toFixed(2)} KB` : translate("未知");
+}
+
+function Status({ result, isConverting, onDownload }: { result?: DocFileResult; isConverting: boolean; onDownload(): void }) {
+  if (result?.success) {
+    return (
+      <button type="button" className="doc-button doc-button--primary doc-row__download" onClick={onDownload}>
+        {translate("下载")}
+      </button>
+    );
+  }
+  if (result) return <span className="doc-row__status doc-row__status--failed">{translate("转换失败")}</span>;
+  return <span className="doc-row__status">{translate(isConverting ? "转换中..." : "等待转换")}</span>;
+}
+
+export function DocFileList({ source, entries, results, isConverting, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
+  const hasResults = Object.keys(results).length > 0;
+  return (
+    <section className="doc-card doc-files">
+      <div className="doc-files__head">
+        <h3 className="doc-card__title">
+          {translate("文件列表 (")}
+          {entries.length}
+          {")"}
+        </h3>
+        <div className="doc-files__actions">
+          <button type="button" className="doc-button doc-button--primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>
+            {translate(isConverting ? "转换中..." : "全部转换")}
+          </button>
+          <button type="button" className="doc-button" disabled={entries.length === 0} onClick={onClear}>
+            {translate("清空全部")}
+          </button>
+          <button type="button" className="doc-button" disabled={!hasResults} onClick={() => onDownload(null)}>
+            {translate("全部下载")}
+          </button>
+        </div>
+      </div>
+      {entries.length === 0 ? (
+        <div className="doc-files__empty">
+          <FileTextOutlined className="doc-files__empty-icon" />
+          <span>{translate("暂无文件，请在上方添加")}</span>
+        </div>
+      ) : (
+        <ul className="doc-files__list">
+          {entries.map((entry) => (
+            <li key={entry.id} className="doc-row">
+              <span className="doc-row__badge">{source}</span>
+              <div className="doc-row__info">
+                <div className="doc-row__name" title={entry.file.name}>
+                  {entry.file.name}
+                </div>
+                <div className="doc-row__size">{sizeLabel(entry.file.size)}</div>
+              </div>
+              <Status result={results[entry.id]} isConverting={isConverting} onDownload={() => onDownload(entry.id)} />
+              {source === "HTML" ? (
+                <button type="button" className="doc-icon-button" title={translate("预览")} aria-label={translate("预览")} onClick={() => onPreview(entry)}>
+                  <EyeOutlined />
+                </button>
+              ) : null}
+              <button type="button" className="doc-icon-button" title={translate("删除")} aria-label={translate("删除")} onClick={() => onRemove(entry.id)}>
+                <CloseOutlined />
+              </button>
+            </li>
+          ))}
+        </ul>
+      )}
+    </section>
+  );
+}

@@ -1,0 +1,115 @@
+// One file through the backend, and the page's record of the outcome.
+import { bridgeApi } from "../../services/bridgeApi";
+import type { ConversionResult } from "../../services/hostBridge";
+import type { DocAction } from "./docRequest";
+
+/** What the page holds of a listed file: a File, or anything with its name, size and path. */
+export interface DocFile {
+  name: string;
+  size?: number;
+  /** The absolute path, which the host gives every chosen or dropped file. */
+  path?: string;
+}
+
+export interface DocFileEntry {
+  id: string;
+  file: DocFile;
+}
+
+export type DocFileResult =
+  | { success: true; url: string; output_path?: string; filename: string }
+  | { success: false; error: string };
+
+export interface DocConversionResult extends ConversionResult {
+  output_path?: string;
+  download_url?: string;
+  filename?: string;
+  detail?: string;
+}
+
+export const NO_PATH_ERROR = "Cannot get the file's path: documents convert only in the desktop app, with files chosen or dropped there.";
+
+const isAbsolute = (path: string) => path.startsWith("/") || /^[A-Za-z]:[\\/]/.test(path) || path.startsWith("\\\\");
+
+/** A text as it is; a file's absolute path. Never the bare name: the backend needs a real file. */
+export function getFilePath(file: DocFile | string | null | undefined): string | undefined {
+  if (typeof file === "string") return file;
+  const path = file?.path;
+  return typeof path === "string" && isAbsolute(path) ? path : undefined;
+}
+
+function payloadOf(file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
+  const filePath = getFilePath(file);
+  if (filePath === undefined) throw new Error(NO_PATH_ERROR);
+  return { filePath, targetFormat, ...options };
+}
+
+export async function convertFile(action: DocAction, file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
+  return (await bridgeApi.convert(action, payloadOf(file, targetFormat, options))) as DocConversionResult;
+}
+
+export const convertJson = (file: DocFile | string, targetFormat: string, options: Record<string, unknown>) =>
+  convertFile("convert-json", file, targetFormat, options);
+
+export const convertXml = (file: DocFile | string, targetFormat: string, options: Record<string, unknown>) =>
+  convertFile("convert-xml", file, targetFormat, options);
+
+const defined = (v: unknown) => v !== undefined;
+const filled = (v: unknown) => v !== undefined && v !== null && v !== "";
+
+// camelCase option → snake_case field, and when it is copied.
+const COPIES: ReadonlyArray<readonly [string, string, (v: unknown) => boolean]> = [
+  ["enablePreview", "enable_preview", defined],
+  ["codeMode", "code_mode", defined],
+  ["cssHandling", "css_handling", filled],
+  ["compressCss", "compress_css", defined],
+  ["customCss", "custom_css", filled],
+  ["removeScripts", "remove_scripts", defined],
+  ["removeComments", "remove_comments", defined],
+  ["compressHtml", "compress_html", defined],
+  ["removeEmptyTags", "remove_empty_tags", defined],
+  ["pageSize", "page_size", filled],
+  ["orientation", "orientation", filled],
+  ["quality", "quality", defined],
+  ["backgroundColor", "background_color", filled],
+];
+
+const WATERMARK_FIELDS = ["text", "opacity", "size", "color", "angle", "position"] as const;
+const LATER_COPIES: ReadonlyArray<readonly [string, string, (v: unknown) => boolean]> = [
+  ["csvDelimiter", "csv_delimiter", filled],
+  ["pdfPageSelection", "pdf_page_selection", filled],
+  ["pdf_page_range", "pdf_page_range", filled],
+  ["animationDelay", "animation_delay", defined],
+  ["loopAnimation", "loop_animation", defined],
+];
+
+export async function convertGeneral(file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
+  const payload: Record<string, unknown> = payloadOf(file, targetFormat, options);
+  for (const [from, to, copied] of COPIES) if (copied(options[from])) payload[to] = options[from];
+  const watermark = options.watermark as Record<string, unknown> | undefined;
+  if (watermark && ["text", "color", "position"].every((k) => filled(watermark[k])) && ["opacity", "size", "angle"].every((k) => defined(watermark[k]))) {
+    for (const k of WATERMARK_FIELDS) payload[`watermark_${k}`] = watermark[k];
+  }
+  for (const [from, to, copied] of LATER_COPIES) if (copied(options[from])) payload[to] = options[from];
+  return (await bridgeApi.convert("convert-general", payload)) as DocConversionResult;
+}
+
+const firstFilled = (...values: unknown[]) => values.find((v): v is string => typeof v === "string" && v !== "");
+
+/** The fallback name: "converted_" + the name up to its first "." + the format's extension. */
+export function fallbackName(inputName: string, targetFormat: string): string {
+  return `converted_${inputName.split(".")[0]}.${targetFormat}`;
+}
+
+export function successRecord(reply: DocConversionResult, inputName: string, targetFormat: string): DocFileResult {
+  return {
+    success: true,
+    url: firstFilled(reply.output, reply.outputPath, reply.download_url, reply.output_path) ?? "",
+    ...(reply.output_path !== undefined ? { output_path: reply.output_path } : {}),
+    filename: firstFilled(reply.filename) ?? fallbackName(inputName, targetFormat),
+  };
+}
+
+export function failureReason(reply: DocConversionResult): string {
+  return firstFilled(reply.error, reply.message, reply.detail) ?? "Unknown error";
+}

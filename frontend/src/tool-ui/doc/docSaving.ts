@@ -1,0 +1,153 @@
+// Saving results: copies into a folder, or one ZIP archive. Nothing is ever
+// replaced: same-named results get distinct names, and the host writes beside
+// an existing file.
+import JSZip from "jszip";
+import toast from "react-hot-toast";
+import { translate } from "../../i18n";
+import type { Bytes, FileOpResult, HostBridge } from "../../services/hostBridge";
+
+export interface SavedItem {
+  url: string;
+  output_path?: string;
+  filename: string;
+}
+
+/** What saving needs of the host; copy and save take `{noReplace}`. */
+export type SaveHost = Pick<HostBridge, "openDirectoryDialog" | "readFile" | "saveFileDialog"> & {
+  copyFile(src: string, dest: string, options?: { noReplace?: boolean }): Promise<FileOpResult>;
+  saveFile(path: string, data: Bytes | string, options?: { noReplace?: boolean }): Promise<FileOpResult>;
+};
+
+const SUMMARY = "完成: ${successCount} 个成功, ${failCount} 个失败";
+const summary = (successCount: number, failCount: number) => translate(SUMMARY, { successCount, failCount });
+
+/** The last segment of a name, whatever its separators. */
+export function baseName(name: string): string {
+  return name.split(/[\\/]/).pop() ?? "";
+}
+
+/** "\" only for a Windows folder; "/" everywhere else, also when a POSIX name holds "\". */
+export function joinPath(folder: string, name: string): string {
+  const windows = /^[A-Za-z]:[\\/]/.test(folder) || folder.startsWith("\\\\");
+  const sep = windows ? "\\" : "/";
+  return folder.endsWith(sep) || (windows && folder.endsWith("/")) ? folder + name : folder + sep + name;
+}
+
+/** Hands out "name.ext", then "name (2).ext", "name (3).ext"… within one save. */
+export function uniqueNames() {
+  const used = new Set<string>();
+  return (wanted: string) => {
+    const dot = wanted.lastIndexOf(".");
+    const [stem, ext] = dot > 0 ? [wanted.slice(0, dot), wanted.slice(dot)] : [wanted, ""];
+    let name = wanted;
+    for (let n = 2; used.has(name.toLowerCase()); n++) name = `${stem} (${n})${ext}`;
+    used.add(name.toLowerCase());
+    return name;
+  };
+}
+
+function nameOf(item: SavedItem): string {
+  return baseName(item.filename) || `file_${Date.now()}`;
+}
+
+const isFetchable = (url: string) => /^(https?|data):/i.test(url);
+const isLocalPath = (url: string) => url.startsWith("/") || /^[A-Za-z]:[\\/]/.test(url) || url.startsWith("\\\\");
+
+/** The local file behind an item, when it has one. */
+function localSource(item: SavedItem): string | undefined {
+  if (item.output_path) return item.output_path;
+  return isLocalPath(item.url) ? item.url : undefined;
+}
+
+async function fetchBytes(url: string): Promise<Uint8Array> {
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`The address answered ${response.status}`);
+  return new Uint8Array(await response.arrayBuffer());
+}
+
+async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise<boolean> {
+  const local = localSource(item);
+  if (local) return (await host.copyFile(local, target, { noReplace: true })).success === true;
+  if (!isFetchable(item.url)) return false;
+  return (await host.saveFile(target, await fetchBytes(item.url), { noReplace: true })).success === true;
+}
+
+export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): Promise<void> {
+  let folder: string | null;
+  try {
+    folder = await host.openDirectoryDialog();
+  } catch (error) {
+    toast.error(translate("保存失败: ${message}", { message: (error as Error)?.message ?? String(error) }));
+    return;
+  }
+  if (!folder) return;
+  const loading = toast.loading(translate("正在保存文件..."));
+  const next = uniqueNames();
+  let saved = 0;
+  let failed = 0;
+  for (const item of items) {
+    try {
+      if (await saveOne(host, item, joinPath(folder, next(nameOf(item))))) saved++;
+      else failed++;
+    } catch (error) {
+      console.warn("Saving a result failed:", error);
+      failed++;
+    }
+  }
+  if (failed === 0) toast.success(summary(saved, failed), { id: loading });
+  else toast.error(summary(saved, failed), { id: loading });
+}
+
+async function readEntry(host: SaveHost, item: SavedItem): Promise<Uint8Array | null> {
+  try {
+    const local = localSource(item);
+    if (local) {
+      const reply = await host.readFile(local);
+      if (reply.success && reply.data) return reply.data;
+      console.warn("A result could not be read:", local, reply.error);
+      return null;
+    }
+    if (isFetchable(item.url)) return await fetchBytes(item.url);
+    console.warn("A result has no place to read it from:", item.url);
+  } catch (error) {
+    console.warn("A result could not be read:", error);
+  }
+  return null;
+}
+
+/** "PDF To DOCX" → "PDF_To_DOCX_<ms>.zip". */
+export function archiveName(toolName: string, now = Date.now()): string {
+  return `${toolName.replace(/\s+/g, "_")}_${now}.zip`;
+}
+
+export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolName: string): Promise<void> {
+  const loading = toast.loading(translate("正在打包文件..."));
+  try {
+    const zip = new JSZip();
+    const contents = await Promise.all(items.map((item) => readEntry(host, item)));
+    const next = uniqueNames();
+    let packed = 0;
+    contents.forEach((bytes, i) => {
+      if (!bytes) return;
+      zip.file(next(nameOf(items[i])), bytes);
+      packed++;
+    });
+    if (packed === 0) {
+      toast.error(translate("打包失败"), { id: loading });
+      return;
+    }
+    const archive = await zip.generateAsync({ type: "uint8array" });
+    const path = await host.saveFileDialog({ defaultPath: archiveName(toolName), filters: [{ name: "ZIP", extensions: ["zip"] }] });
+    if (!path) {
+      toast.remove(loading);
+      return;
+    }
+    const written = await host.saveFile(path, archive);
+    if (!written.success) toast.error(translate("打包失败"), { id: loading });
+    else if (packed < items.length) toast.error(summary(packed, items.length - packed), { id: loading });
+    else toast.success(translate("打包保存成功"), { id: loading });
+  } catch (error) {
+    console.error("Packing failed:", error);
+    toast.error(translate("打包失败"), { id: loading });
+  }
+}

@@ -1,0 +1,268 @@
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import toast, { Toaster } from "react-hot-toast";
+import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import type { HostBridge } from "../../services/hostBridge";
+import { deferred } from "../common/__fixtures__/fakeHostBridge";
+import { fail, imageFile, ok, scriptService, type Answer } from "./__fixtures__/scriptedService";
+import { ConversionPanel } from "./ConversionPanel";
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+let location = "";
+function Probe() {
+  location = useLocation().pathname;
+  return null;
+}
+
+function Page({ toolName, onBack = () => undefined }: { toolName: string; onBack?: () => void }) {
+  return (
+    <MemoryRouter initialEntries={["/tool/x/y"]}>
+      <Toaster />
+      <Routes>
+        <Route path="*" element={<><Probe /><ConversionPanel toolName={toolName} onBack={onBack} /></>} />
+      </Routes>
+    </MemoryRouter>
+  );
+}
+
+const input = () => screen.getByTestId("image-file-input");
+const add = (...files: File[]) => fireEvent.change(input(), { target: { files } });
+const cardNames = () => screen.queryAllByTestId("image-card").map((c) => within(c).getByText(/\./, { selector: ".image-card__name" }).textContent);
+const cards = () => screen.queryAllByTestId("image-card");
+const badge = (i: number) => cards()[i].querySelector(".image-card__badge")!;
+const button = (name: string | RegExp) => screen.getByRole("button", { name });
+
+let service: ReturnType<typeof scriptService> | undefined;
+beforeEach(() => {
+  URL.createObjectURL = vi.fn(() => `blob:preview-${Math.random()}`);
+  URL.revokeObjectURL = vi.fn();
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  act(() => toast.remove());
+  service?.restore();
+  service = undefined;
+  delete window.hostBridge;
+  vi.restoreAllMocks();
+});
+
+describe("adding files", () => {
+  test("a file equal in name, size and time is listed once; another of the same name is listed", async () => {
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png", 1000), imageFile("a.png", 1000));
+    add(imageFile("a.png", 2000), imageFile("a.png", 1000, "image/png", 99));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(screen.getByText("文件列表 (3)")).toBeInTheDocument();
+  });
+
+  test("previews: images by object URL; an MP3 and an undecodable TIFF show their extension", async () => {
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"), imageFile("song.mp3", 10, "audio/mpeg"), imageFile("bad.tif", 10, "image/tiff"));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(within(cards()[0]).getByRole("img", { name: "a.png" })).toHaveAttribute("src", expect.stringMatching(/^blob:/));
+    expect(within(cards()[1]).getByText("MP3")).toBeInTheDocument();
+    expect(within(cards()[2]).getByText("TIF")).toBeInTheDocument();
+    expect(console.error).toHaveBeenCalledWith("TIFF preview generation failed:", expect.anything());
+  });
+
+  test.each([
+    ["MP3 To WAV", ".mp3", "MP3 转换器", "快速转换MP3为WAV格式，支持画质调节、背景填充及体积优化。"],
+    ["JPG To PDF", ".jpg,.jpeg", "JPG 转换器", "将JPG高效转换为PDF文档，支持多图合并与页面方向调整。"],
+    ["TIFF To GIF", ".tiff,.tif", "TIFF 转换器", "将多张图片合成动态GIF，可自定义帧延迟与循环选项。"],
+    ["BMP To PNG", ".bmp", "工具箱", "快速转换BMP为PNG格式，支持画质调节、背景填充及体积优化。"],
+  ])("%s accepts %s, sits in %s and reads %s", (toolName, accept, sectionName, subtitle) => {
+    render(<Page toolName={toolName} />);
+    expect(input()).toHaveAttribute("accept", accept);
+    expect(screen.getByRole("button", { name: new RegExp(sectionName) })).toBeInTheDocument();
+    expect(screen.getByText(subtitle)).toBeInTheDocument();
+  });
+});
+
+describe("the list", () => {
+  async function withFour() {
+    render(<Page toolName="PNG To JPG" />);
+    add(...["A.png", "B.png", "C.png", "D.png"].map((n) => imageFile(n)));
+    await waitFor(() => expect(cards()).toHaveLength(4));
+  }
+  const tick = (name: string) => fireEvent.click(screen.getByRole("checkbox", { name }));
+
+  test("ticking sorts ticked first and keeps order; 全选 and 取消全选 do not sort", async () => {
+    await withFour();
+    tick("A.png");
+    expect(cardNames()).toEqual(["B.png", "C.png", "D.png", "A.png"]);
+    tick("A.png");
+    tick("C.png");
+    expect(cardNames()).toEqual(["B.png", "D.png", "A.png", "C.png"]);
+    fireEvent.click(button("全选"));
+    expect(button("全选")).toBeDisabled();
+    fireEvent.click(button("取消全选"));
+    expect(cardNames()).toEqual(["B.png", "D.png", "A.png", "C.png"]);
+    expect(button("全部转换")).toBeDisabled();
+  });
+
+  test("dragging the first card onto the third gives 2, 3, 1; a drop on itself changes nothing", async () => {
+    await withFour();
+    const data = new Map<string, string>();
+    const dataTransfer = { setData: (k: string, v: string) => data.set(k, v), getData: (k: string) => data.get(k) ?? "", effectAllowed: "", dropEffect: "" };
+    const drag = (from: number, to: number) => {
+      fireEvent.dragStart(cards()[from], { dataTransfer });
+      fireEvent.dragOver(cards()[to], { dataTransfer });
+      fireEvent.drop(cards()[to], { dataTransfer });
+    };
+    drag(1, 1);
+    expect(cardNames()).toEqual(["A.png", "B.png", "C.png", "D.png"]);
+    drag(0, 2);
+    expect(cardNames()).toEqual(["B.png", "C.png", "A.png", "D.png"]);
+  });
+
+  test("removing and 清空全部 release the previews", async () => {
+    await withFour();
+    fireEvent.click(within(cards()[0]).getByRole("button", { name: "移除" }));
+    expect(cardNames()).toEqual(["B.png", "C.png", "D.png"]);
+    fireEvent.click(button("清空全部"));
+    expect(URL.revokeObjectURL).toHaveBeenCalledTimes(4);
+    expect(screen.getByText("暂无文件，请在上方添加")).toBeInTheDocument();
+    expect(screen.getByText("文件列表 (0)")).toBeInTheDocument();
+    expect(button("全部转换")).toBeDisabled();
+  });
+});
+
+describe("runs", () => {
+  test("three files convert; after it 重新转换 confirms, then sends the reset entries exactly once", async () => {
+    service = scriptService((r) => ok(r.files[0].replace(".png", ".jpg"), 2048));
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"), imageFile("b.png"), imageFile("c.png"));
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    fireEvent.click(button("全部转换"));
+    expect(await screen.findByText("成功转换 3 个文件")).toBeInTheDocument();
+    expect(screen.getByText("转换结束 (3/3)")).toBeInTheDocument();
+    expect(badge(0)).toHaveTextContent("成功");
+    expect(cards()[0]).toHaveTextContent("1000 B → 2.00 KB");
+
+    fireEvent.click(button("重新转换"));
+    expect(await screen.findByText("确认重新转换")).toBeInTheDocument();
+    fireEvent.click(button("确认转换"));
+    // Busy at once: the 100 ms before the run leave nothing to click.
+    expect(button("转换中...")).toBeDisabled();
+    fireEvent.click(button("转换中..."));
+    fireEvent.click(button("确认转换"));
+    await waitFor(() => expect(service!.seen).toHaveLength(6));
+    await new Promise((r) => setTimeout(r, 300));
+    expect(service.seen).toHaveLength(6);
+    expect(service.seen.slice(3).map((r) => r.files)).toEqual([["a.png"], ["b.png"], ["c.png"]]);
+  });
+
+  test("after a run with a failure, the primary button converts the failed file at once", async () => {
+    service = scriptService((r, i) => (i === 1 ? fail(400, { detail: "无法读取图片：b.png" }) : ok(r.files[0])));
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"), imageFile("b.png"));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(button("全部转换"));
+    expect(await screen.findByText("成功转换 1 个，失败 1 个")).toBeInTheDocument();
+    expect(badge(1)).toHaveTextContent("失败");
+    expect(badge(1)).toHaveAttribute("title", "无法读取图片：b.png");
+    fireEvent.click(button("重新转换"));
+    await waitFor(() => expect(service!.seen).toHaveLength(3));
+    expect(service.seen[2].files).toEqual(["b.png"]);
+    expect(screen.queryByText("确认重新转换")).not.toBeInTheDocument();
+  });
+
+  test("a change of tool mid-run drops the old run: no toast, and the new list stays as it is", async () => {
+    const answer = deferred<Answer>();
+    service = scriptService(() => answer.promise);
+    const { rerender } = render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(button("全部转换"));
+    await waitFor(() => expect(service!.seen).toHaveLength(1));
+    rerender(<Page toolName="PNG To ICO" />);
+    expect(cards()).toHaveLength(0);
+    add(imageFile("b.png"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await act(async () => answer.resolve(ok("a.jpg")));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.queryByText(/成功转换/)).not.toBeInTheDocument();
+    expect(badge(0)).toHaveTextContent("待处理");
+    expect(button("全部转换")).toBeEnabled();
+  });
+
+  test("for JPG To ZIP 全部下载 saves through downloadAll without the choice dialog", async () => {
+    service = scriptService((r) => ok(`${r.files[0]}.zip`));
+    const downloadAllFiles = vi.fn(async () => ({ success: true as const, results: [] }));
+    window.hostBridge = { downloadAllFiles } as unknown as HostBridge;
+    render(<Page toolName="JPG To ZIP" />);
+    add(imageFile("a.jpg", 10, "image/jpeg"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(button("全部转换"));
+    await screen.findByText("成功转换 1 个文件");
+    fireEvent.click(button(/全部下载/));
+    await waitFor(() => expect(downloadAllFiles).toHaveBeenCalledOnce());
+    expect(screen.queryByText("选择下载方式")).not.toBeInTheDocument();
+  });
+
+  test("other targets open the choice dialog, whose options close it first", async () => {
+    service = scriptService((r) => ok(r.files[0]));
+    const saveZip = vi.fn(async () => ({ success: false as const, canceled: true as const }));
+    window.hostBridge = { saveZip } as unknown as HostBridge;
+    vi.stubGlobal("fetch", vi.fn(async () => new Response("x")));
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(button("全部转换"));
+    await screen.findByText("成功转换 1 个文件");
+    fireEvent.click(button(/全部下载/));
+    fireEvent.click(await screen.findByText("下载为压缩包", {}, { timeout: 3000 }));
+    await waitFor(() => expect(saveZip).toHaveBeenCalledOnce());
+    vi.unstubAllGlobals();
+  });
+});
+
+describe("navigation", () => {
+  test("the breadcrumb moves by route; the back button calls onBack", async () => {
+    const onBack = vi.fn();
+    render(<Page toolName="PNG To JPG" onBack={onBack} />);
+    fireEvent.click(button("返回上一级"));
+    expect(onBack).toHaveBeenCalledOnce();
+    fireEvent.click(button(/PNG 转换器/));
+    expect(location).toBe("/tools/png");
+
+    fireEvent.mouseEnter(button(/PNG 转换器/).parentElement!);
+    fireEvent.click(screen.getByRole("menuitem", { name: "JPG 转换器" }));
+    expect(location).toBe("/tools/jpg");
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+
+    fireEvent.mouseEnter(screen.getByText("PNG To JPG", { selector: ".image-crumb--current" }).parentElement!);
+    fireEvent.click(screen.getByRole("menuitem", { name: "PNG To ICO" }));
+    expect(location).toBe("/tool/png/ico");
+
+    fireEvent.click(button("返回首页"));
+    expect(location).toBe("/");
+  });
+
+  test("a menu closes 150 ms after the pointer leaves, unless it comes back", async () => {
+    vi.useFakeTimers();
+    render(<Page toolName="PNG To JPG" />);
+    const host = button(/PNG 转换器/).parentElement!;
+    fireEvent.mouseEnter(host);
+    fireEvent.mouseLeave(host);
+    act(() => vi.advanceTimersByTime(100));
+    fireEvent.mouseEnter(host);
+    act(() => vi.advanceTimersByTime(200));
+    expect(screen.getByRole("menu")).toBeInTheDocument();
+    fireEvent.mouseLeave(host);
+    act(() => vi.advanceTimersByTime(150));
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+    vi.useRealTimers();
+  });
+
+  test("a label neither catalog holds shows 工具箱 and no menus", () => {
+    render(<Page toolName="BMP To PNG" />);
+    fireEvent.mouseEnter(button(/工具箱/).parentElement!);
+    expect(screen.queryByRole("menu")).not.toBeInTheDocument();
+  });
+});

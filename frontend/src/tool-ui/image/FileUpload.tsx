@@ -1,0 +1,70 @@
+// The upload box: a drop area and a file picker. Every file chosen or dropped is handed
+// over one at a time; the page adds whatever it gets.
+import { InboxOutlined } from "@ant-design/icons";
+import { Button } from "antd";
+import { useRef, useState, type DragEvent } from "react";
+import { translate } from "../../i18n";
+import { useLocaleRefresh } from "../common/useLocaleRefresh";
+
+export interface FileUploadProps {
+  onFileSelect: (file: File) => void;
+  /** ".jpg,.jpeg": the picker's filter. */
+  acceptedFormats: string;
+  sourceFormat: string;
+}
+
+export function FileUpload({ onFileSelect, acceptedFormats, sourceFormat }: FileUploadProps) {
+  useLocaleRefresh();
+  const input = useRef<HTMLInputElement>(null);
+  const [over, setOver] = useState(false);
+
+  const handOver = (files: FileList | null) => {
+    for (const file of Array.from(files ?? [])) onFileSelect(file);
+  };
+  const onDrop = (e: DragEvent) => {
+    e.preventDefault();
+    setOver(false);
+    handOver(e.dataTransfer.files);
+  };
+
+  return (
+    <div
+      className={`image-upload${over ? " image-upload--over" : ""}`}
+      role="button"
+      tabIndex={0}
+      onClick={() => input.current?.click()}
+      onKeyDown={(e) => {
+        if (e.key === "Enter" || e.key === " ") input.current?.click();
+      }}
+      onDragOver={(e) => {
+        e.preventDefault();
+        e.dataTransfer.dropEffect = "copy";
+        setOver(true);
+      }}
+      onDragLeave={() => setOver(false)}
+      onDrop={onDrop}
+    >
+      <InboxOutlined className="image-upload__icon" />
+      <div className="image-upload__title">
+        {translate("将您的")} {sourceFormat} {translate("文件拖拽到此处")}
+      </div>
+      <div className="image-upload__sub">{translate("或点击浏览文件")}</div>
+      <Button type="primary" ghost tabIndex={-1}>
+        {translate("+ 选择文件")}
+      </Button>
+      <input
+        ref={input}
+        data-testid="image-file-input"
+        type="file"
+        multiple
+        accept={acceptedFormats}
+        hidden
+        onClick={(e) => e.stopPropagation()}
+        onChange={(e) => {
+          handOver(e.target.files);
+          e.target.value = "";
+        }}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,292 @@
+// The options box of the image and audio page: the controls that fit the tool's target
+// (and for SVG its source). It keeps no state: every edit hands the page a new record.
+import { useId, type ReactNode } from "react";
+import { translate } from "../../i18n";
+import { useLocaleRefresh } from "../common/useLocaleRefresh";
+import type { ImageConvertConfig } from "./imageConfig";
+import "./conversionPanel.css";
+
+export interface ParamConfigProps {
+  /** Lower case: "jpg", "ico", "pdf". */
+  targetFormat: string;
+  /** Upper case: "PNG", "SVG", "MP3". */
+  sourceFormat: string;
+  config: ImageConvertConfig;
+  onChange: (config: ImageConvertConfig) => void;
+}
+
+const SVG_RASTER_TARGETS = new Set(["png", "jpg", "jpeg", "webp", "avif", "gif", "bmp", "bitmap", "ico"]);
+const DOCUMENT_TARGETS = new Set(["ppt", "docx", "doc", "html", "xls", "txt"]);
+const ICON_SIZES = [16, 32, 48, 128, 256];
+const DPI_CHOICES = [72, 150, 300, 600];
+const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
+
+function Field({ label, hints = [], htmlFor, children }: { label?: ReactNode; hints?: string[]; htmlFor?: string; children: ReactNode }) {
+  return (
+    <div className="image-param">
+      {label !== undefined ? (
+        <label className="image-param__label" htmlFor={htmlFor}>
+          {label}
+        </label>
+      ) : null}
+      {children}
+      {hints.map((hint) => (
+        <div key={hint} className="image-param__hint">
+          {translate(hint)}
+        </div>
+      ))}
+    </div>
+  );
+}
+
+function Check({ label, checked, hint, onChange }: { label: string; checked: boolean; hint?: string; onChange: (checked: boolean) => void }) {
+  return (
+    <Field hints={hint ? [hint] : []}>
+      <label className="image-param__check">
+        <input type="checkbox" checked={checked} onChange={(e) => onChange(e.target.checked)} />
+        <span>{translate(label)}</span>
+      </label>
+    </Field>
+  );
+}
+
+function Choice<T extends string | number>({ label, hint, value, options, onChange }: {
+  label: string;
+  hint?: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+}) {
+  const id = useId();
+  return (
+    <Field label={translate(label)} hints={hint ? [hint] : []} htmlFor={id}>
+      <select
+        id={id}
+        className="image-param__select"
+        value={String(value)}
+        onChange={(e) => {
+          const picked = options.find((o) => String(o.value) === e.target.value);
+          if (picked) onChange(picked.value);
+        }}
+      >
+        {options.map((o) => (
+          <option key={String(o.value)} value={String(o.value)}>
+            {o.label}
+          </option>
+        ))}
+      </select>
+    </Field>
+  );
+}
+
+function Slider({ prefix, suffix, hints, min, max, value, onChange }: {
+  prefix: string;
+  suffix: string;
+  hints: string[];
+  min: number;
+  max: number;
+  value: number;
+  onChange: (value: number) => void;
+}) {
+  const id = useId();
+  // Only the prefix is looked up; the value and the closing bracket are appended after it.
+  return (
+    <Field label={`${translate(prefix)}${value}${suffix}`} hints={hints} htmlFor={id}>
+      <input id={id} className="image-param__range" type="range" min={min} max={max} step={1} value={value} onChange={(e) => onChange(Math.round(Number(e.target.value)))} />
+    </Field>
+  );
+}
+
+function NumberField({ label, hint, min, max, step, value, read, onChange }: {
+  label: string;
+  hint?: string;
+  min: number;
+  max: number;
+  step: number;
+  value: number;
+  read: (entry: string) => number;
+  onChange: (value: number) => void;
+}) {
+  const id = useId();
+  // Typed values outside the range are kept as typed; only the steppers stay inside it.
+  return (
+    <Field label={translate(label)} hints={hint ? [hint] : []} htmlFor={id}>
+      <input
+        id={id}
+        className="image-param__input"
+        type="number"
+        min={min}
+        max={max}
+        step={step}
+        value={value}
+        onChange={(e) => {
+          const read_ = read(e.target.value);
+          if (Number.isFinite(read_)) onChange(read_);
+        }}
+      />
+    </Field>
+  );
+}
+
+function BackgroundColour({ value, onChange }: { value: string; onChange: (value: string) => void }) {
+  const id = useId();
+  return (
+    <Field label={translate("背景颜色")} hints={["PNG透明区域的背景色"]} htmlFor={id}>
+      <div className="image-param__colour">
+        <input
+          type="color"
+          aria-label={translate("背景颜色")}
+          value={HEX_COLOUR.test(value) ? value.toLowerCase() : "#ffffff"}
+          onChange={(e) => onChange(e.target.value)}
+        />
+        <input
+          id={id}
+          className="image-param__input image-param__colour-text"
+          type="text"
+          pattern="^#[0-9A-Fa-f]{6}$"
+          value={value}
+          onChange={(e) => onChange(e.target.value)}
+        />
+      </div>
+    </Field>
+  );
+}
+
+export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: ParamConfigProps) {
+  useLocaleRefresh();
+  const set = <K extends keyof ImageConvertConfig>(field: K, value: ImageConvertConfig[K]) => onChange({ ...config, [field]: value });
+  const isSvg = sourceFormat === "SVG";
+  const isPng = sourceFormat === "PNG";
+  const background = <BackgroundColour value={config.background_color ?? "#FFFFFF"} onChange={(v) => set("background_color", v)} />;
+  // A record without a quality shows the default, which the WEBP slider has as 80.
+  const quality = (min: number, suffix: string, hint: string, fallback = 85) => (
+    <Slider prefix="质量 (" suffix={suffix} hints={[hint]} min={min} max={100} value={config.quality ?? fallback} onChange={(v) => set("quality", v)} />
+  );
+  const optimize = <Check label="优化文件大小" checked={config.optimize !== false} onChange={(v) => set("optimize", v)} />;
+
+  const controls: ReactNode[] = [];
+  if (isSvg && SVG_RASTER_TARGETS.has(targetFormat)) {
+    controls.push(
+      <Choice
+        key="dpi"
+        label="输出分辨率（DPI）"
+        hint="选择输出图像的分辨率，DPI越高图像越清晰"
+        value={config.dpi ?? 300}
+        options={DPI_CHOICES.map((n) => ({ value: n, label: `${n} dpi` }))}
+        onChange={(v) => set("dpi", v)}
+      />,
+    );
+  }
+  if (isSvg) {
+    controls.push(
+      <NumberField key="scale" label="缩放比例" min={0.1} max={5} step={0.1} value={config.scale ?? 1} read={parseFloat} onChange={(v) => set("scale", v)} />,
+    );
+  }
+
+  const block: ReactNode[] = [];
+  switch (targetFormat) {
+    case "jpg":
+    case "jpeg":
+      block.push(quality(1, ")", "调整图片质量 (1-100)"), optimize, isPng && background);
+      break;
+    case "webp":
+      block.push(
+        quality(1, ")", "调整图片质量 (1-100)", 80),
+        <Check label="无损压缩" hint="启用无损压缩（文件较大但质量最佳）" checked={config.lossless === true} onChange={(v) => set("lossless", v)} />,
+      );
+      break;
+    case "gif":
+      block.push(
+        <NumberField label="动画延迟 (ms)" hint="每帧停留时间（10-5000ms）" min={10} max={5000} step={10} value={config.duration ?? 100} read={(s) => parseInt(s, 10)} onChange={(v) => set("duration", v)} />,
+        <Check
+          label="无限循环"
+          hint="启用无限循环播放"
+          checked={config.loop === 0}
+          onChange={(ticked) => {
+            const next = { ...config };
+            if (ticked) next.loop = 0;
+            else delete next.loop;
+            onChange(next);
+          }}
+        />,
+        optimize,
+        isPng && background,
+      );
+      break;
+    case "bmp":
+    case "odf":
+      block.push(isPng ? background : <div className="image-param__note">{targetFormat.toUpperCase()}{translate("格式不需要额外参数配置")}</div>);
+      break;
+    case "tiff":
+      block.push(
+        <Choice
+          label="TIFF压缩方式"
+          value={config.compression ?? "lzw"}
+          options={[
+            { value: "lzw", label: translate("LZW（默认）") },
+            { value: "none", label: translate("无压缩") },
+            { value: "jpeg", label: translate("JPEG压缩") },
+          ]}
+          onChange={(v) => set("compression", v)}
+        />,
+        isPng && background,
+      );
+      break;
+    case "zip":
+      block.push(
+        <Slider
+          prefix="压缩级别 ("
+          suffix=")"
+          hints={["0=无压缩, 9=最大压缩", "多数图片本身已压缩，级别变化对体积影响有限，主要影响压缩耗时"]}
+          min={0}
+          max={9}
+          value={config.compression_level ?? 6}
+          onChange={(v) => set("compression_level", v)}
+        />,
+      );
+      break;
+    case "pdf":
+      block.push(
+        <Check label="合并为单个PDF" hint="将所有图片合并到一个PDF文件中（可拖动调整顺序）" checked={config.merge_pdf === true} onChange={(v) => set("merge_pdf", v)} />,
+        <Choice
+          label="页面方向"
+          hint="设置PDF页面的方向"
+          value={config.pdf_orientation ?? "portrait"}
+          options={[
+            { value: "portrait", label: translate("竖向") },
+            { value: "landscape", label: translate("横向") },
+          ]}
+          onChange={(v) => set("pdf_orientation", v)}
+        />,
+      );
+      break;
+    case "avif":
+      block.push(quality(0, "%)", "调整图片质量 (0-100)"));
+      break;
+    case "ico":
+      block.push(
+        <Choice
+          label="图标尺寸"
+          hint="选择生成的图标尺寸"
+          value={config.icon_size ?? 48}
+          options={ICON_SIZES.map((n) => ({ value: n, label: `${n}×${n}` }))}
+          onChange={(v) => set("icon_size", v)}
+        />,
+        (isPng || isSvg) && background,
+      );
+      break;
+    default:
+      if (DOCUMENT_TARGETS.has(targetFormat)) {
+        block.push(
+          <Check label="合并为单个文档" hint="将所有图片合并到一个文档文件中（可拖动调整顺序）" checked={config.merge_document === true} onChange={(v) => set("merge_document", v)} />,
+        );
+      }
+  }
+  const shown = [...controls, ...block.filter(Boolean).map((node, i) => <div key={`block-${i}`}>{node}</div>)];
+
+  return (
+    <div className="image-params">
+      {shown.length > 0 ? shown : <div className="image-param__note">{translate("暂无参数调节设置")}</div>}
+    </div>
+  );
+}

@@ -1,0 +1,149 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { buildForm, clientForSource, convertFromJpg, convertFromPng, convertFromSvg, convertFromTiff, resultUrl, type Endpoint } from "./api";
+import { fail, imageFile, ok, scriptService, unreachable } from "./__fixtures__/scriptedService";
+import { defaultImageConfig, type ImageConvertConfig } from "./imageConfig";
+import { imageApiBaseUrl, loopbackBase } from "./serviceAddress";
+
+const entriesOf = (form: FormData) =>
+  [...form.entries()].map(([name, value]) => [name, typeof value === "string" ? value : `file:${value.name}`]);
+
+const withConfig = (patch: Partial<ImageConvertConfig>): ImageConvertConfig => ({ ...defaultImageConfig(), ...patch });
+
+describe("the form", () => {
+  const png = imageFile("a.png");
+  test.each<[string, Endpoint, string, ImageConvertConfig, string[][]]>([
+    ["PNG To ICO with the defaults", "png", "ico", defaultImageConfig(), [
+      ["files", "file:a.png"], ["target_format", "ico"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
+      ["merge_document", "false"], ["merge_pdf", "false"],
+    ]],
+    ["JPG To ZIP at level 0", "jpg", "zip", withConfig({ compression_level: 0 }), [
+      ["files", "file:a.png"], ["target_format", "zip"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
+      ["compression_level", "0"], ["merge_document", "false"],
+    ]],
+    ["JPG To PDF: no level, no merge_pdf", "jpg", "pdf", withConfig({ merge_pdf: true }), [
+      ["files", "file:a.png"], ["target_format", "pdf"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["merge_document", "false"],
+    ]],
+    ["TIFF To PDF: no compression, no merge_document, merge_pdf last", "tiff", "pdf", withConfig({ background_color: "#00ff00" }), [
+      ["files", "file:a.png"], ["target_format", "pdf"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["background_color", "#00ff00"], ["merge_pdf", "false"],
+    ]],
+    ["SVG To PNG with dpi and scale, no merge fields", "svg", "png", withConfig({ dpi: 150, scale: 1.5 }), [
+      ["files", "file:a.png"], ["target_format", "png"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["dpi", "150"], ["scale", "1.5"],
+    ]],
+    ["SVG To ZIP carries the level after icon_size", "svg", "zip", withConfig({ compression_level: 9 }), [
+      ["files", "file:a.png"], ["target_format", "zip"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["compression_level", "9"],
+      ["dpi", "300"], ["scale", "1"],
+    ]],
+  ])("%s", (_name, endpoint, target, config, expected) => {
+    expect(entriesOf(buildForm(endpoint, png, target, config))).toEqual(expected);
+  });
+
+  test.each<[string, Partial<ImageConvertConfig>, string, string | null]>([
+    ["loop ticked", { loop: 0 }, "loop", "0"],
+    ["loop unticked", {}, "loop", null],
+    ["#FFFFFF is the default and not sent", { background_color: "#FFFFFF" }, "background_color", null],
+    ["#ffffff is sent", { background_color: "#ffffff" }, "background_color", "#ffffff"],
+    ["a partial colour is sent as stored", { background_color: "#12" }, "background_color", "#12"],
+  ])("%s", (_name, patch, field, value) => {
+    const entries = entriesOf(buildForm("png", png, "gif", withConfig(patch)));
+    expect(entries.filter(([n]) => n === field)).toEqual(value === null ? [] : [[field, value]]);
+    const names = entries.map(([n]) => n).filter((n) => n !== "files");
+    expect(new Set(names).size).toBe(names.length);
+  });
+
+  test("a list gives one part per file in order; without a record only files and target", () => {
+    const files = ["1.png", "2.png", "3.png"].map((n) => imageFile(n));
+    expect(entriesOf(buildForm("png", files, "gif"))).toEqual([
+      ["files", "file:1.png"], ["files", "file:2.png"], ["files", "file:3.png"], ["target_format", "gif"],
+    ]);
+  });
+});
+
+describe("requests", () => {
+  let error: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    error.mockRestore();
+  });
+
+  test.each([
+    ["PNG", convertFromPng, "/api/convert/png"],
+    ["JPEG", convertFromJpg, "/api/convert/jpg"],
+    ["TIF", convertFromTiff, "/api/convert/tiff"],
+    ["SVG", convertFromSvg, "/api/convert/svg"],
+    ["MP3", convertFromPng, "/api/convert/png"],
+    ["", convertFromPng, "/api/convert/png"],
+  ])("source %j posts through its client to %s", async (source, client, path) => {
+    expect(clientForSource(source)).toBe(client);
+    const service = scriptService(() => ok("a.png"));
+    await expect(clientForSource(source)(imageFile("a.png"), "jpg", defaultImageConfig())).resolves.toMatchObject({ filename: "a.png", size: 100 });
+    expect(service.seen[0].url).toBe(`http://127.0.0.1:8070${path}`);
+    service.restore();
+  });
+
+  test.each([
+    ["an error with detail raises its text", fail(400, { detail: "无法读取图片：a.exe" }), "无法读取图片：a.exe"],
+    ["an empty error object raises 转换失败", fail(500, {}), "转换失败"],
+    ["an HTML error page raises the parse failure", fail(502, "<html>Bad gateway</html>"), /JSON|Unexpected token/],
+    ["a success without a usable reply is invalid", fail(200, { filename: "a.png", size: 3 }), "服务返回的结果无效"],
+    ["a success with a foreign file_url is invalid", ok("a.png", 3, "@evil.example/x.png"), "服务返回的结果无效"],
+    ["a success without a size is invalid", fail(200, { file_url: "/api/files/x", filename: "a.png" }), "服务返回的结果无效"],
+    ["a service out of reach raises the HTTP failure", unreachable(), "Network Error"],
+  ])("%s, logged as Conversion error:", async (_name, answer, text) => {
+    const service = scriptService(() => answer);
+    await expect(convertFromPng(imageFile("a.png"), "jpg", defaultImageConfig())).rejects.toThrow(text);
+    expect(error).toHaveBeenCalledWith("Conversion error:", expect.any(Error));
+    service.restore();
+  });
+});
+
+describe("resultUrl", () => {
+  test.each([
+    [{ file_url: "/api/files/abc/a.png" }, "http://127.0.0.1:8070/api/files/abc/a.png"],
+    [{ file_url: "@evil.example/x" }, undefined],
+    [{ file_url: "//evil.example/x" }, undefined],
+    [{ file_url: "/\\evil.example/x" }, undefined],
+    [{ file_url: "http://evil.example/x" }, undefined],
+    [{ file_url: "" }, undefined],
+    [{ merged: true as const }, undefined],
+    [undefined, undefined],
+  ])("%j gives %s", (reply, url) => {
+    expect(resultUrl(reply)).toBe(url);
+  });
+});
+
+describe("the service address", () => {
+  afterEach(() => {
+    delete (window as { __IMAGE_API_BASE__?: string }).__IMAGE_API_BASE__;
+  });
+
+  test.each([
+    ["http://127.0.0.1:9001", "http://127.0.0.1:9001"],
+    ["http://localhost:9001/", "http://localhost:9001"],
+    ["http://[::1]:9001", "http://[::1]:9001"],
+    ["https://127.0.0.1:9001", null],
+    ["http://evil.example:8070", null],
+    ["http://127.0.0.1:9001/api", null],
+    ["http://user@127.0.0.1:9001", null],
+    ["not a url", null],
+    [undefined, null],
+  ])("%j is taken as %j", (given, expected) => {
+    expect(loopbackBase(given)).toBe(expected);
+  });
+
+  test("the host's global wins; anything else falls back to the default", () => {
+    expect(imageApiBaseUrl()).toBe("http://127.0.0.1:8070");
+    (window as { __IMAGE_API_BASE__?: string }).__IMAGE_API_BASE__ = "http://127.0.0.1:9001";
+    expect(imageApiBaseUrl()).toBe("http://127.0.0.1:9001");
+    expect(resultUrl({ file_url: "/api/files/x" })).toBe("http://127.0.0.1:9001/api/files/x");
+    (window as { __IMAGE_API_BASE__?: string }).__IMAGE_API_BASE__ = "http://evil.example";
+    expect(imageApiBaseUrl()).toBe("http://127.0.0.1:8070");
+  });
+});

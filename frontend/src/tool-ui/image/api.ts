@@ -1,0 +1,153 @@
+// The page's client of the local image conversion service: one multipart POST per call,
+// its fields chosen and ordered by the endpoint's row of one table.
+import axios from "axios";
+import { DEFAULT_BACKGROUND, type ImageConvertConfig } from "./imageConfig";
+import { imageApiBaseUrl } from "./serviceAddress";
+
+export type Endpoint = "png" | "jpg" | "tiff" | "svg";
+
+export interface ImageConvertReply {
+  file_url: string;
+  filename: string;
+  size: number;
+  [member: string]: unknown;
+}
+
+/** What the second and later files of a merged run carry instead of a reply. */
+export interface MergedMarker {
+  merged: true;
+  size: number;
+}
+
+export type EntryResult = ImageConvertReply | MergedMarker;
+
+type FieldValue = string | number | boolean | undefined;
+type FieldRule = (config: ImageConvertConfig, targetFormat: string) => FieldValue;
+
+const own = (name: keyof ImageConvertConfig): FieldRule => (config) => config[name];
+
+// Each option field and when it is sent; `undefined` leaves it out.
+const FIELDS = {
+  quality: own("quality"),
+  optimize: own("optimize"),
+  lossless: own("lossless"),
+  compression: own("compression"),
+  duration: own("duration"),
+  loop: own("loop"),
+  orientation: own("pdf_orientation"),
+  icon_size: own("icon_size"),
+  compression_level: (config, target) => (target === "zip" ? config.compression_level : undefined),
+  merge_document: own("merge_document"),
+  merge_pdf: own("merge_pdf"),
+  dpi: own("dpi"),
+  scale: own("scale"),
+  background_color: (config) =>
+    config.background_color === DEFAULT_BACKGROUND ? undefined : config.background_color,
+} satisfies Record<string, FieldRule>;
+
+type FieldName = keyof typeof FIELDS;
+
+/** The option fields each endpoint carries, in the order they are sent. */
+export const ENDPOINT_FIELDS: Readonly<Record<Endpoint, readonly FieldName[]>> = {
+  png: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "merge_document", "merge_pdf", "background_color"],
+  jpg: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "compression_level", "merge_document", "background_color"],
+  tiff: ["quality", "optimize", "lossless", "duration", "loop", "orientation", "icon_size", "background_color", "merge_pdf"],
+  // "SVG To ZIP" shows the level slider, so its level travels too.
+  svg: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "compression_level", "dpi", "scale", "background_color"],
+};
+
+const asText = (value: string | number | boolean): string => (typeof value === "string" ? value : String(value));
+
+/** The multipart body: the files, the target word, then the endpoint's option fields. */
+export function buildForm(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): FormData {
+  const form = new FormData();
+  for (const file of Array.isArray(files) ? files : [files]) form.append("files", file, file.name);
+  form.append("target_format", targetFormat);
+  if (!config) return form;
+  for (const name of ENDPOINT_FIELDS[endpoint]) {
+    const value = FIELDS[name](config, targetFormat);
+    if (value !== undefined && value !== null) form.append(name, asText(value));
+  }
+  return form;
+}
+
+/** The axios instance of the client; tests give it a scripted adapter. */
+export const http = axios.create({
+  // The body is parsed here, so that a non-JSON answer raises the parser's own failure.
+  responseType: "text",
+  transformResponse: [(data: unknown) => data],
+  validateStatus: () => true,
+});
+
+export const INVALID_REPLY = "服务返回的结果无效";
+export const CONVERSION_FAILED = "转换失败";
+
+function detailOf(body: unknown): string {
+  const detail = body && typeof body === "object" ? (body as { detail?: unknown }).detail : undefined;
+  return typeof detail === "string" && detail !== "" ? detail : CONVERSION_FAILED;
+}
+
+function isUsableReply(body: unknown): body is ImageConvertReply {
+  if (!body || typeof body !== "object") return false;
+  const reply = body as Partial<ImageConvertReply>;
+  return (
+    resultUrl(reply) !== undefined &&
+    typeof reply.filename === "string" &&
+    reply.filename !== "" &&
+    typeof reply.size === "number" &&
+    Number.isFinite(reply.size)
+  );
+}
+
+async function convert(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): Promise<ImageConvertReply> {
+  try {
+    const response = await http.post<string>(`${imageApiBaseUrl()}/api/convert/${endpoint}`, buildForm(endpoint, files, targetFormat, config));
+    const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
+    if (response.status < 200 || response.status > 299) throw new Error(detailOf(body));
+    if (!isUsableReply(body)) throw new Error(INVALID_REPLY);
+    return body;
+  } catch (error) {
+    console.error("Conversion error:", error);
+    throw error;
+  }
+}
+
+export type ConvertClient = (files: File | File[], targetFormat: string, config?: ImageConvertConfig) => Promise<ImageConvertReply>;
+
+export const convertFromPng: ConvertClient = (files, target, config) => convert("png", files, target, config);
+export const convertFromJpg: ConvertClient = (files, target, config) => convert("jpg", files, target, config);
+export const convertFromTiff: ConvertClient = (files, target, config) => convert("tiff", files, target, config);
+export const convertFromSvg: ConvertClient = (files, target, config) => convert("svg", files, target, config);
+
+/** The client for a source word in upper case; sources without an endpoint go to PNG. */
+export function clientForSource(sourceFormat: string): ConvertClient {
+  switch (sourceFormat) {
+    case "JPG":
+    case "JPEG":
+      return convertFromJpg;
+    case "TIFF":
+    case "TIF":
+      return convertFromTiff;
+    case "SVG":
+      return convertFromSvg;
+    default:
+      return convertFromPng;
+  }
+}
+
+/**
+ * The result's address on the service, or undefined. Only a path that begins with exactly
+ * one "/" is put after the base: "@evil.example/x" would move the host to evil.example, and
+ * the host's download would fetch from there.
+ */
+export function resultUrl(reply: Partial<ImageConvertReply> | { merged: true } | null | undefined): string | undefined {
+  const fileUrl = reply && "file_url" in reply ? reply.file_url : undefined;
+  if (typeof fileUrl !== "string" || !/^\/(?![/\\])/.test(fileUrl)) return undefined;
+  const base = imageApiBaseUrl();
+  const joined = base + fileUrl;
+  try {
+    return new URL(joined).origin === new URL(base).origin ? joined : undefined;
+  } catch {
+    return undefined;
+  }
+}

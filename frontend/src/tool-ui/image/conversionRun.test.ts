@@ -1,0 +1,135 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { deferred } from "../common/__fixtures__/fakeHostBridge";
+import { fail, imageFile, ok, scriptService, unreachable, type Answer } from "./__fixtures__/scriptedService";
+import { runConversion, type RunContext } from "./conversionRun";
+import type { ImageFileEntry } from "./fileEntries";
+import { defaultImageConfig, toolWords, type ImageConvertConfig } from "./imageConfig";
+
+const entry = (name: string, id: number): ImageFileEntry => ({ id, file: imageFile(name, 1000 + id), status: "pending", selected: true });
+
+function run(toolName: string, names: string[], config: Partial<ImageConvertConfig> = {}, isCurrent = () => true) {
+  const entries = names.map((n, i) => entry(n, i + 1));
+  const states = new Map(entries.map((e) => [e.id, { ...e }]));
+  const toasts = { success: vi.fn(), error: vi.fn(), neutral: vi.fn() };
+  const ctx: RunContext = {
+    entries,
+    ...toolWords(toolName),
+    config: { ...defaultImageConfig(), ...config },
+    update: (id, patch) => states.set(id, { ...states.get(id)!, ...patch }),
+    isCurrent,
+    toasts,
+  };
+  return { done: runConversion(ctx), states, toasts };
+}
+
+let error: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => error.mockRestore());
+
+describe("the merge rule", () => {
+  test.each<[string, number, Partial<ImageConvertConfig>, string[][]]>([
+    ["TIFF To PDF", 2, { merge_pdf: false }, [["1", "2"]]],
+    ["TIFF To PDF", 1, {}, [["1"]]],
+    ["JPG To GIF", 2, {}, [["1", "2"]]],
+    ["JPG To GIF", 1, {}, [["1"]]],
+    ["PNG To PDF", 3, { merge_pdf: false }, [["1"], ["2"], ["3"]]],
+    ["PNG To PDF", 3, { merge_pdf: true }, [["1", "2", "3"]]],
+    ["SVG To PDF", 2, { merge_pdf: true }, [["1", "2"]]],
+    ["JPG To DOCX", 1, { merge_document: true }, [["1"]]],
+    ["JPG To DOCX", 2, { merge_document: true }, [["1", "2"]]],
+    ["PNG To HTML", 2, { merge_document: false }, [["1"], ["2"]]],
+    ["JPG To ZIP", 3, { merge_pdf: true, merge_document: true }, [["1"], ["2"], ["3"]]],
+    ["MP3 To WAV", 2, {}, [["1"], ["2"]]],
+  ])("%s with %i files and %j sends %j", async (toolName, n, config, requests) => {
+    const service = scriptService(() => ok("r.bin"));
+    const names = Array.from({ length: n }, (_, i) => `${i + 1}`);
+    await run(toolName, names, config).done;
+    expect(service.seen.map((r) => r.files)).toEqual(requests);
+    service.restore();
+  });
+});
+
+describe("outcomes and toasts", () => {
+  test("per-file answers arriving out of order each land on their own entry", async () => {
+    const answers = [deferred<Answer>(), deferred<Answer>(), deferred<Answer>()];
+    const service = scriptService((_r, i) => answers[i].promise);
+    const { done, states, toasts } = run("PNG To JPG", ["a.png", "b.png", "c.png"]);
+    await vi.waitFor(() => expect(service.seen).toHaveLength(3));
+    expect([...states.values()].map((e) => e.status)).toEqual(["converting", "converting", "converting"]);
+    answers[2].resolve(ok("c.jpg", 30));
+    answers[0].resolve(ok("a.jpg", 10));
+    answers[1].resolve(ok("b.jpg", 20));
+    await done;
+    expect([...states.values()].map((e) => [e.status, e.result?.size])).toEqual([["success", 10], ["success", 20], ["success", 30]]);
+    expect(toasts.success).toHaveBeenCalledExactlyOnceWith("成功转换 3 个文件");
+    service.restore();
+  });
+
+  test.each<[number, "success" | "error" | "neutral", string]>([
+    [1, "neutral", "成功转换 2 个，失败 1 个"],
+    [2, "neutral", "成功转换 1 个，失败 2 个"],
+    [3, "error", "转换失败 3 个文件"],
+  ])("%i of three failing gives the %s toast %j", async (failures, kind, text) => {
+    const service = scriptService((_r, i) => (i < failures ? fail(400, { detail: `坏文件 ${i}` }) : ok("x.jpg")));
+    const { done, states, toasts } = run("PNG To JPG", ["a.png", "b.png", "c.png"]);
+    await done;
+    expect(toasts[kind]).toHaveBeenCalledOnce();
+    expect(toasts[kind].mock.calls[0][0]).toBe(text);
+    if (kind === "neutral") expect(toasts.neutral.mock.calls[0][1]).toBe("⚠️");
+    expect([...states.values()].filter((e) => e.status === "error").map((e) => e.error)).toEqual(
+      Array.from({ length: failures }, (_, i) => `坏文件 ${i}`),
+    );
+    service.restore();
+  });
+
+  test("a merged GIF: the first entry carries the reply, the others the marker", async () => {
+    const service = scriptService(() => ok("a.gif", 777));
+    const { done, states, toasts } = run("JPG To GIF", ["a.jpg", "b.jpg"]);
+    await done;
+    const [first, second] = [...states.values()];
+    expect(first).toMatchObject({ status: "success", result: { filename: "a.gif", size: 777 } });
+    expect(second).toMatchObject({ status: "success", result: { merged: true, size: 777 } });
+    expect(toasts.success).toHaveBeenCalledExactlyOnceWith("成功将 2 张图片合成为动态GIF");
+    service.restore();
+  });
+
+  test.each([
+    ["TIFF To PDF", {}, "成功将 2 张图片合并为PDF"],
+    ["JPG To DOCX", { merge_document: true }, "成功将 2 张图片合并为DOCX文档"],
+  ])("a merged %s says %j", async (toolName, config, text) => {
+    const service = scriptService(() => ok("a.out"));
+    const { done, toasts } = run(toolName, ["a", "b"], config);
+    await done;
+    expect(toasts.success).toHaveBeenCalledExactlyOnceWith(text);
+    service.restore();
+  });
+
+  test("a failed merge marks every file with the same text, shown as written", async () => {
+    const service = scriptService(() => unreachable());
+    const { done, states, toasts } = run("PNG To GIF", ["a.png", "b.png", "c.png"]);
+    await done;
+    expect([...states.values()].map((e) => [e.status, e.error])).toEqual([
+      ["error", "Network Error"],
+      ["error", "Network Error"],
+      ["error", "Network Error"],
+    ]);
+    expect(toasts.error).toHaveBeenCalledExactlyOnceWith("合并失败: Network Error");
+    service.restore();
+  });
+
+  test("answers after the page moved on are dropped and no toast shows", async () => {
+    const answer = deferred<Answer>();
+    const service = scriptService(() => answer.promise);
+    let current = true;
+    const { done, states, toasts } = run("PNG To JPG", ["a.png"], {}, () => current);
+    await vi.waitFor(() => expect(service.seen).toHaveLength(1));
+    current = false;
+    answer.resolve(ok("a.jpg"));
+    await done;
+    expect([...states.values()][0].status).toBe("converting");
+    expect([toasts.success, toasts.error, toasts.neutral].every((t) => t.mock.calls.length === 0)).toBe(true);
+    service.restore();
+  });
+});

@@ -1,0 +1,198 @@
+// Saving results: one from its card, all one by one, or all packed into one ZIP archive.
+// Every toast here is shown as written, in every locale.
+import JSZip from "jszip";
+import type { DownloadItem, HostBridge } from "../../services/hostBridge";
+import { resultUrl, type EntryResult, type ImageConvertReply } from "./api";
+import type { ImageFileEntry } from "./fileEntries";
+
+export interface DownloadToasts {
+  success(text: string): void;
+  error(text: string): void;
+  neutral(text: string, icon: string): void;
+}
+
+const MERGED_ENDING = "（已合并为单个文件）";
+const HANDLER_MISSING = "下载处理器不可用，请重启应用后重试";
+const ZIP_HANDLER_MISSING = "保存处理器不可用，请重启应用后重试";
+const MERGED_NOTICE = "该模式已合并为单个文件，请在“全部下载”中下载合并后的文件";
+
+const bridge = (): Partial<HostBridge> | undefined => (typeof window === "undefined" ? undefined : window.hostBridge);
+
+const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+const isReply = (result: EntryResult | undefined): result is ImageConvertReply =>
+  !!result && !("merged" in result && result.merged === true) && "filename" in result;
+
+/**
+ * A reply's file name made safe as a file and member name: its last path segment on either
+ * separator, without control characters; "result_<n>" when nothing is left.
+ */
+export function cleanFileName(name: unknown, n: number): string {
+  const text = typeof name === "string" ? name : "";
+  // eslint-disable-next-line no-control-regex
+  const last = (text.split(/[/\\]/).pop() ?? "").replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  return last === "" || last === "." || last === ".." ? `result_${n}` : last;
+}
+
+/** "a.png", "a (2).png", "a (3).png": a second member of a name would replace the first. */
+export function uniqueNames(names: readonly string[]): string[] {
+  const taken = new Set<string>();
+  return names.map((name) => {
+    let candidate = name;
+    const dot = name.lastIndexOf(".");
+    const [stem, ext] = dot > 0 ? [name.slice(0, dot), name.slice(dot)] : [name, ""];
+    for (let i = 2; taken.has(candidate); i++) candidate = `${stem} (${i})${ext}`;
+    taken.add(candidate);
+    return candidate;
+  });
+}
+
+/** converted_images_2024-05-01T08-30-15.zip for 08:30:15.123 UTC on 1 May 2024. */
+export function archiveName(now: Date = new Date()): string {
+  return `converted_images_${now.toISOString().replace(/[:.]/g, "-").slice(0, -5)}.zip`;
+}
+
+const succeeded = (files: readonly ImageFileEntry[]) => files.filter((e) => e.status === "success" && e.result);
+
+interface Downloadable {
+  url: string;
+  filename: string;
+}
+
+function downloadable(files: readonly ImageFileEntry[]): Downloadable[] {
+  const items = succeeded(files).flatMap((e) => {
+    const url = resultUrl(e.result);
+    return url && isReply(e.result) ? [{ url, filename: e.result.filename }] : [];
+  });
+  const names = uniqueNames(items.map((item, i) => cleanFileName(item.filename, i + 1)));
+  return items.map((item, i) => ({ url: item.url, filename: names[i] }));
+}
+
+/** Saves bytes through the page runtime's own download. */
+function saveInPage(data: Blob, filename: string): void {
+  const url = URL.createObjectURL(data);
+  const link = document.createElement("a");
+  link.href = url;
+  link.download = filename;
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), 1000);
+}
+
+const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts): Promise<void> {
+  const result = entry.result;
+  if (!result) return;
+  const url = resultUrl(result);
+  if (!url || !isReply(result)) {
+    if ("merged" in result && result.merged) toasts.neutral(MERGED_NOTICE, "ℹ️");
+    return;
+  }
+  const filename = cleanFileName(result.filename, 1);
+  const host = bridge();
+  if (host?.downloadFile) {
+    try {
+      const reply = await host.downloadFile(url, filename);
+      if (reply.success) toasts.success(`文件已保存到: ${reply.filePath}`);
+      else if (!("canceled" in reply && reply.canceled)) toasts.error(`下载失败: ${"error" in reply ? reply.error : ""}`);
+    } catch {
+      toasts.error(HANDLER_MISSING);
+    }
+    return;
+  }
+  try {
+    const response = await fetch(url);
+    if (!response.ok) {
+      toasts.error(`下载失败: ${response.status}`);
+      return;
+    }
+    saveInPage(await response.blob(), filename);
+  } catch (error) {
+    toasts.error(`下载失败: ${errorText(error)}`);
+  }
+}
+
+function batchToast(toasts: DownloadToasts, successCount: number, failedCount: number, total: number, merged: boolean): void {
+  if (failedCount > 0) {
+    toasts.error(
+      merged
+        ? `下载失败 ${failedCount} 个文件，成功 ${successCount} 个${MERGED_ENDING}`
+        : `下载失败 ${failedCount} 个，成功 ${successCount}/${total} 个文件`,
+    );
+  } else {
+    toasts.success(merged ? `成功下载 ${successCount} 个文件${MERGED_ENDING}` : `成功下载 ${successCount}/${total} 个文件`);
+  }
+}
+
+export async function downloadAll(files: readonly ImageFileEntry[], toasts: DownloadToasts): Promise<void> {
+  const done = succeeded(files);
+  const items = downloadable(files);
+  if (done.length === 0 || items.length === 0) return;
+  const merged = done.length > items.length;
+  const host = bridge();
+  if (host?.downloadAllFiles) {
+    try {
+      const reply = await host.downloadAllFiles(items satisfies DownloadItem[]);
+      if (!reply.success) {
+        toasts.error(`下载失败: ${reply.error}`);
+        return;
+      }
+      const successCount = reply.results.filter((r) => r.success).length;
+      const failedCount = reply.results.filter((r) => !r.success && !("canceled" in r && r.canceled)).length;
+      batchToast(toasts, successCount, failedCount, items.length, merged);
+    } catch {
+      toasts.error(HANDLER_MISSING);
+    }
+    return;
+  }
+  let downloadedCount = 0;
+  let failedCount = 0;
+  for (const item of items) {
+    try {
+      const response = await fetch(item.url);
+      if (!response.ok) throw new Error(`HTTP ${response.status}`);
+      saveInPage(await response.blob(), item.filename);
+      downloadedCount++;
+      await wait(300);
+    } catch (error) {
+      failedCount++;
+      console.error("下载失败:", item.filename, error);
+    }
+  }
+  batchToast(toasts, downloadedCount, failedCount, items.length, merged);
+}
+
+export async function downloadZip(files: readonly ImageFileEntry[], toasts: DownloadToasts): Promise<void> {
+  if (succeeded(files).length === 0) return;
+  let bytes: Uint8Array;
+  let name: string;
+  try {
+    const zip = new JSZip();
+    const items = downloadable(files);
+    for (const item of items) {
+      const response = await fetch(item.url);
+      if (!response.ok) throw new Error(`HTTP ${response.status} (${item.filename})`);
+      zip.file(item.filename, await response.arrayBuffer());
+    }
+    if (items.length === 0) throw new Error("没有可打包的文件");
+    bytes = await zip.generateAsync({ type: "uint8array" });
+    name = archiveName();
+  } catch (error) {
+    toasts.error(`打包下载失败: ${errorText(error)}`);
+    return;
+  }
+  const host = bridge();
+  if (!host?.saveZip) {
+    saveInPage(new Blob([bytes as BlobPart], { type: "application/zip" }), name);
+    return;
+  }
+  try {
+    const reply = await host.saveZip(bytes, name);
+    if (reply.success) toasts.success(`压缩包已保存到: ${reply.filePath}`);
+    else if (!("canceled" in reply && reply.canceled)) toasts.error(`保存失败: ${"error" in reply ? reply.error : ""}`);
+  } catch {
+    toasts.error(ZIP_HANDLER_MISSING);
+  }
+}

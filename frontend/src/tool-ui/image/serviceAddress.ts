@@ -1,0 +1,37 @@
+// Where the local image conversion service listens. The host hands its setting to the page
+// as a read-only global; the development server in a plain browser has none.
+
+export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+declare global {
+  interface Window {
+    /** IMAGE_API_BASE_URL as the host read it. */
+    readonly __IMAGE_API_BASE__?: string;
+  }
+}
+
+/**
+ * The address as an origin without a trailing "/", or null unless it is plain http to a
+ * loopback host with no path, query, fragment or credentials: the page sends the user's
+ * files there and the host downloads from it.
+ */
+export function loopbackBase(value: unknown): string | null {
+  if (typeof value !== "string" || value.trim() === "") return null;
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    return null;
+  }
+  if (url.protocol !== "http:" || !LOOPBACK_HOSTS.has(url.hostname)) return null;
+  if (url.username || url.password || url.search || url.hash || url.pathname !== "/") return null;
+  return url.origin;
+}
+
+/** The base address every request and result address begins with. */
+export function imageApiBaseUrl(): string {
+  const given = typeof window === "undefined" ? undefined : window.__IMAGE_API_BASE__;
+  return loopbackBase(given) ?? DEFAULT_IMAGE_API_BASE_URL;
+}

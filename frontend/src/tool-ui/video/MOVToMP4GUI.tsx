@@ -1,0 +1,69 @@
+// MOV To MP4: one encoder setting for the whole batch, with the advanced encoding
+// settings; each file trimmed on its own; the first failed file stops the batch.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { eventOutputOnly, noReplyResult, targetListRequest } from "./frame/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
+import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
+import { advancedEncodingReset } from "./presets/applyPreset";
+import { resolutionByHeightColonOptions } from "./presets/optionLists";
+import { movToMp4Presets } from "./presets/presetTables";
+
+/** quality, audioBitrate, resolution, the trim (absent when untrimmed), then the five advanced fields. */
+export function buildMovToMp4Params({ settings, file }: ParamsInput<AdvancedEncoderSettings>) {
+  const { quality, audioBitrate, resolution } = settings;
+  return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), ...advancedEncodingParams(settings) };
+}
+
+export const movToMp4Page = defineVideoPage<AdvancedEncoderSettings>({
+  source: "MOV",
+  target: "MP4",
+  texts: {
+    ...MOV_PAGE_TEXTS,
+    description: "—— 专业级 MOV 转 MP4 工具，支持批量转换和高质量输出。",
+    uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
+    cancelConfirm: { title: "确认取消", message: "是否取消转换？" },
+  },
+  settings: {
+    // 中等质量's values, but the size of the source: the preset's 1280:720 comes only with a press.
+    initial: { quality: 70, audioBitrate: "128k", resolution: "original", useVBR: true, videoBitrate: "2000k", keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" },
+    initialPreset: "中等质量",
+    presets: movToMp4Presets,
+    presetReset: advancedEncodingReset,
+    manualMark: "",
+  },
+  params: buildMovToMp4Params,
+  list: { activeFile: "state", removeFocus: "first", clears: [], trim: "merge", hiddenInput: {}, preview: "cached", customFolderForEmptyList: true },
+  run: {
+    onFailure: "stop",
+    countShows: "finished",
+    failureText: "errorFirst",
+    stopKeepsBar: true,
+    replyResult: noReplyResult,
+    eventResult: eventOutputOnly,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: false, resetAtOnce: true, asNotice: true },
+    completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: "所有文件转换成功！", resetOnConfirm: true, counts: "batch" },
+  },
+  cancel: { request: targetListRequest([".mp4"]) },
+  closeResets: false,
+});
+
+export function MOVToMP4GUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(movToMp4Page);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel
+        order={["resolution", "audioBitrate"]}
+        {...encoderBindings(page)}
+        resolutionOptions={resolutionByHeightColonOptions}
+        selectsDisabled={page.isConverting}
+      >
+        <AdvancedSettingsButton page={page} />
+      </EncoderSettingsPanel>
+    </VideoToolFrame>
+  );
+}
+
+export default MOVToMP4GUI;

@@ -1,0 +1,86 @@
+// MOV To WEBM: one encoder setting and audio track for the whole batch, with the
+// advanced encoding settings at Opus's rates; failed files are counted and the batch goes on.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
+import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
+import { streamTrackOptions } from "./panels/audioTrackOptions";
+import { advancedEncodingReset48k } from "./presets/applyPreset";
+import { opusKiloHertzOptions, resolutionByHeightColonOptions } from "./presets/optionLists";
+import { movToWebmPresets } from "./presets/presetTables";
+
+export type MovToWebmSettings = AdvancedEncoderSettings & { audioTrack: number };
+
+/** As MOV To AVI's, then the audio track. */
+export function buildMovToWebmParams({ settings, file }: ParamsInput<MovToWebmSettings>) {
+  const { quality, audioBitrate, resolution, audioTrack } = settings;
+  return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), ...advancedEncodingParams(settings), audioTrack };
+}
+
+export const movToWebmPage = defineVideoPage<MovToWebmSettings>({
+  source: "MOV",
+  target: "WEBM",
+  texts: {
+    ...MOV_PAGE_TEXTS,
+    description: "—— 专业级 MOV 转 WEBM 工具，支持批量转换和高质量输出。",
+    uploadPlaceholder: "将您的MOV文件拖拽到此处",
+    cancelConfirm: { title: "确认取消", message: "是否取消转换？" },
+  },
+  settings: {
+    initial: {
+      quality: 70,
+      audioBitrate: "128k",
+      resolution: "original",
+      useVBR: true,
+      videoBitrate: "2000k",
+      keyframeInterval: 24,
+      audioSampleRate: "48000",
+      audioChannels: "2",
+      audioTrack: 0,
+    },
+    initialPreset: "中等质量",
+    presets: movToWebmPresets,
+    presetReset: advancedEncodingReset48k,
+    manualMark: "",
+  },
+  params: buildMovToWebmParams,
+  list: {
+    activeFile: "state",
+    removeFocus: "first",
+    clears: ["customPaths", "results", "fileInfos", "perFileSettings", "activeFile"],
+    trim: "merge",
+    hiddenInput: {},
+    preview: "cached",
+  },
+  run: {
+    onFailure: "goOn",
+    countShows: "finished",
+    failureText: "errorFirst",
+    replyResult: replyOutputPath,
+    eventResult: eventOutputThenFirstTarget,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: true, asNotice: true },
+    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, counts: "batch" },
+  },
+});
+
+export function MOVToWEBMGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(movToWebmPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel
+        order={["resolution", "audioBitrate", "audioTrack"]}
+        {...encoderBindings(page)}
+        trackOptions={streamTrackOptions(page.activeInfo)}
+        resolutionOptions={resolutionByHeightColonOptions}
+        selectsDisabled={page.isConverting}
+      >
+        <AdvancedSettingsButton page={page} sampleRateOptions={opusKiloHertzOptions} />
+      </EncoderSettingsPanel>
+    </VideoToolFrame>
+  );
+}
+
+export default MOVToWEBMGUI;

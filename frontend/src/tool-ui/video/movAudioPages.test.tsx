@@ -1,0 +1,168 @@
+import type { ComponentType } from "react";
+import { act, screen } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { MOVToMP3GUI } from "./MOVToMP3GUI";
+import { MOVToWAVGUI } from "./MOVToWAVGUI";
+import { flush } from "./__fixtures__/scriptedHost";
+import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "./__fixtures__/renderVideoPage";
+
+type Page = ComponentType<ToolPageProps>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+const custom: Step = (v) => v.user.click(screen.getByRole("checkbox", { name: "自定义采样率和声道" }));
+
+describe("the params a batch sends", () => {
+  test.each<[string, Page, Step[], Record<string, unknown>, string[]]>([
+    ["MOV To MP3 at start: no rate or channels", MOVToMP3GUI, [], { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null }, ["中等质量"]],
+    [
+      "MOV To MP3 with 高质量, then 192 kbps: the preset stays marked",
+      MOVToMP3GUI,
+      [preset("高质量"), select("固定比特率", "192k")],
+      { audioBitrate: "192k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
+      ["高质量"],
+    ],
+    [
+      "MOV To MP3 with custom audio on",
+      MOVToMP3GUI,
+      [custom, select("采样率", "22050"), select("声道", "1")],
+      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" },
+      ["中等质量"],
+    ],
+    [
+      "MOV To MP3 with custom audio chosen, then off again",
+      MOVToMP3GUI,
+      [custom, select("采样率", "22050"), custom],
+      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
+      ["中等质量"],
+    ],
+    ["MOV To WAV at start", MOVToWAVGUI, [], { audioTrack: 0, audioSampleRate: "44100", audioChannels: "2" }, ["中等质量"]],
+    ["MOV To WAV with 低质量", MOVToWAVGUI, [preset("低质量")], { audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" }, ["低质量"]],
+    ["MOV To WAV, a rate by hand: 自定义", MOVToWAVGUI, [preset("高质量"), select("采样率", "16000")], { audioTrack: 0, audioSampleRate: "16000", audioChannels: "2" }, []],
+  ])("%s", async (_, Page, steps, params, marked) => {
+    const view = renderVideoPage(Page);
+    for (const step of steps) await step(view);
+    expect(view.pressed()).toEqual(marked);
+    await view.startBatch("a.mov");
+    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
+  });
+
+  test.each<[string, Page, string, Record<string, string>]>([
+    ["MOV To MP3", MOVToMP3GUI, "低质量", { audioBitrate: "96k" }],
+    ["MOV To MP3", MOVToMP3GUI, "中等质量", { audioBitrate: "128k" }],
+    ["MOV To MP3", MOVToMP3GUI, "高质量", { audioBitrate: "320k" }],
+    ["MOV To MP3", MOVToMP3GUI, "社交媒体", { audioBitrate: "192k" }],
+    ["MOV To WAV", MOVToWAVGUI, "低质量", { audioSampleRate: "22050", audioChannels: "1" }],
+    ["MOV To WAV", MOVToWAVGUI, "中等质量", { audioSampleRate: "44100", audioChannels: "2" }],
+    ["MOV To WAV", MOVToWAVGUI, "高质量", { audioSampleRate: "48000", audioChannels: "2" }],
+    ["MOV To WAV", MOVToWAVGUI, "社交媒体", { audioSampleRate: "44100", audioChannels: "2" }],
+  ])("%s with %s sends %o", async (_, Page, name, values) => {
+    const view = renderVideoPage(Page);
+    await preset(name === "低质量" ? "高质量" : "低质量")(view);
+    await preset(name)(view);
+    await view.startBatch("a.mov");
+    expect(view.sentParams()[0]).toMatchObject(values);
+  });
+
+  test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {
+    const view = renderVideoPage(MOVToMP3GUI, { infos: { "/in/three.mov": clip(10, 3), "/in/one.mov": clip(10, 1) } });
+    await view.addFiles("/in/three.mov", "/in/one.mov");
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1", "音轨 2", "音轨 3"]));
+    await select("选择音轨", "2")(view);
+    await view.user.click(view.entry("one.mov"));
+    expect(optionsOf("选择音轨")).toEqual(["音轨 1"]);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    view.host.conversions[0].reply({ success: true });
+    await act(flush);
+    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
+  });
+});
+
+describe("MOV To WAV's track choice", () => {
+  const infos = { "/in/three.mov": clip(10, 3), "/in/two.mov": clip(10, 2), "/in/mute.mov": clip(10, 0) };
+
+  test("is fitted to each file: the third track is the second of a two-track file, and 0 for one not probed", async () => {
+    const view = renderVideoPage(MOVToWAVGUI, { infos });
+    await view.addFiles("/in/three.mov", "/in/two.mov", "/in/unknown.mov");
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));
+    await select("选择音轨", "2")(view);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    for (let i = 0; i < 3; i++) {
+      await act(flush);
+      view.host.conversions[i].reply({ success: true });
+    }
+    await act(flush);
+    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 1, 0]);
+  });
+
+  test("is read as each file starts: a reset by the active file during the batch reaches the next file", async () => {
+    const view = renderVideoPage(MOVToWAVGUI, { infos });
+    await view.addFiles("/in/three.mov", "/in/two.mov", "/in/unknown.mov");
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+    await select("选择音轨", "2")(view);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    expect(screen.getByRole("combobox", { name: "选择音轨" })).toBeDisabled();
+    // A file without a probe in focus sends the choice back to the first track.
+    await view.user.click(view.entry("unknown.mov"));
+    view.host.conversions[0].reply({ success: true });
+    await act(flush);
+    view.host.conversions[1].reply({ success: true });
+    await act(flush);
+    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 0, 0]);
+  });
+
+  test('shows "无音轨" and locks for a file without audio or not probed yet, and goes back to the first track', async () => {
+    const view = renderVideoPage(MOVToWAVGUI, { infos });
+    expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
+    expect(screen.getByRole("combobox", { name: "选择音轨" })).toBeDisabled();
+    await view.addFiles("/in/three.mov", "/in/mute.mov", "/in/unknown.mov");
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+    await select("选择音轨", "2")(view);
+    await view.user.click(view.entry("unknown.mov"));
+    expect(optionsOf("选择音轨")).toEqual(["无音轨"]);
+    expect(screen.getByRole("combobox", { name: "选择音轨" })).toBeDisabled();
+    await view.user.click(view.entry("three.mov"));
+    expect(screen.getByRole("combobox", { name: "选择音轨" })).toHaveDisplayValue("音轨 1 (默认)");
+    await view.user.click(view.entry("mute.mov"));
+    expect(optionsOf("选择音轨")).toEqual(["无音轨"]);
+  });
+});
+
+describe.each<[string, Page]>([
+  ["MOV To MP3", MOVToMP3GUI],
+  ["MOV To WAV", MOVToWAVGUI],
+])("%s skipping files without audio", (_, Page) => {
+  const infos = { "/in/mute1.mov": clip(10, 0), "/in/mute2.mov": clip(10, 0), "/in/a.mov": clip(10, 1) };
+
+  test("a batch of skips alone sends nothing and ends on the last skip notice", async () => {
+    const view = renderVideoPage(Page, { infos });
+    await view.addFiles("/in/mute1.mov", "/in/mute2.mov");
+    await act(flush);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(() => new Promise((r) => setTimeout(r, 150)));
+    expect(view.host.conversions).toHaveLength(0);
+    expect(screen.getByText("文件 mute2.mov 没有音轨，无法转换为音频格式。")).toBeInTheDocument();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  test("a skip beside a success ends on the counts, the skip uncounted", async () => {
+    const view = renderVideoPage(Page, { infos });
+    await view.addFiles("/in/mute1.mov", "/in/a.mov");
+    await act(flush);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.x" });
+    expect(await screen.findByText("处理完成！成功: 1 个，失败: 0 个。")).toBeInTheDocument();
+  });
+});

@@ -1,0 +1,196 @@
+import type { ComponentType } from "react";
+import { screen, within } from "@testing-library/react";
+import { afterEach, describe, expect, test, vi } from "vitest";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { MOVToAVIGUI } from "./MOVToAVIGUI";
+import { MOVToMP4GUI } from "./MOVToMP4GUI";
+import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
+import { flush } from "./__fixtures__/scriptedHost";
+import { clip, optionsOf, preset, renderVideoPage, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+
+type Page = ComponentType<ToolPageProps>;
+
+afterEach(() => {
+  vi.useRealTimers();
+  delete window.hostBridge;
+});
+
+const PRESETS = ["低质量", "中等质量", "高质量", "社交媒体"];
+const markedPreset = () => screen.queryAllByRole("button", { pressed: true }).map((b) => b.textContent ?? "").filter((t) => PRESETS.includes(t));
+
+// The advanced encoding settings, each step opening the modal and leaving it by one of its ways out.
+const advanced =
+  (...steps: Step[]): Step =>
+  async (view) => {
+    await view.user.click(view.button(/高级设置/));
+    for (const step of steps) await step(view);
+    await view.user.click(view.button("应用配置"));
+  };
+const cbr: Step = (v) => v.user.click(v.button("固定码率 (CBR)"));
+const vbr: Step = (v) => v.user.click(v.button("动态码率 (VBR)"));
+
+const start = { useVBR: true, videoBitrate: null, keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" };
+
+describe("the params a batch sends", () => {
+  test.each<[string, Page, Step[], Record<string, unknown>]>([
+    ["MOV To AVI at start", MOVToAVIGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start }],
+    ["MOV To AVI with 低质量", MOVToAVIGUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", ...start }],
+    ["MOV To AVI, a size by hand", MOVToAVIGUI, [preset("高质量"), select("分辨率", "640:360")], { quality: 90, audioBitrate: "320k", resolution: "640:360", ...start }],
+    [
+      "MOV To AVI under CBR 8000k: the slider's last quality goes too",
+      MOVToAVIGUI,
+      [advanced(slide("质量", 55), cbr, select("目标视频码率", "8000k"))],
+      { quality: 55, audioBitrate: "128k", resolution: "original", ...start, useVBR: false, videoBitrate: "8000k" },
+    ],
+    [
+      "MOV To AVI back on VBR after 8000k: the target is null again",
+      MOVToAVIGUI,
+      [advanced(cbr, select("目标视频码率", "8000k"), vbr)],
+      { quality: 70, audioBitrate: "128k", resolution: "original", ...start },
+    ],
+    [
+      "MOV To MP4: 社交媒体 after CBR 8000k, keyframes 60, 48000 and mono resets all but the target",
+      MOVToMP4GUI,
+      [advanced(cbr, select("目标视频码率", "8000k"), slide("关键帧间隔 (帧)", 60), select("音频采样率", "48000"), select("声道配置", "1")), preset("社交媒体")],
+      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start },
+    ],
+    [
+      "MOV To MP4: the target kept through 社交媒体 is sent again under CBR",
+      MOVToMP4GUI,
+      [advanced(cbr, select("目标视频码率", "8000k")), preset("社交媒体"), advanced(cbr)],
+      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start, useVBR: false, videoBitrate: "8000k" },
+    ],
+    [
+      "MOV To MP4, changes left with 取消 hold",
+      MOVToMP4GUI,
+      [
+        async (v) => {
+          await v.user.click(v.button(/高级设置/));
+          await slide("关键帧间隔 (帧)", 100)(v);
+          await v.user.click(v.button("取消"));
+        },
+      ],
+      { quality: 70, audioBitrate: "128k", resolution: "original", ...start, keyframeInterval: 100 },
+    ],
+    ["MOV To WEBM at start: 48 kHz, then the track", MOVToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 }],
+    [
+      "MOV To WEBM with 低质量 after 16 kHz mono: back to 48 kHz stereo",
+      MOVToWEBMGUI,
+      [advanced(select("音频采样率", "16000"), select("声道配置", "1")), preset("低质量")],
+      { quality: 30, audioBitrate: "96k", resolution: "854:480", ...start, audioSampleRate: "48000", audioTrack: 0 },
+    ],
+    [
+      "MOV To WEBM, a bitrate by hand",
+      MOVToWEBMGUI,
+      [select("音频比特率", "256k")],
+      { quality: 70, audioBitrate: "256k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 },
+    ],
+  ])("%s", async (_, Page, steps, params) => {
+    const view = renderVideoPage(Page);
+    for (const step of steps) await step(view);
+    await view.startBatch("a.mov");
+    // The JSON line as sent: key order, and null where a field has no value.
+    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
+  });
+
+  // Each preset's own values, and the fixed resets every preset choice brings.
+  const aviMp4 = { 低质量: [40, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [80, "192k", "1080:1920"] };
+  const webm = { 低质量: [30, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [60, "192k", "1080:1920"] };
+  test.each<[string, Page, string, (string | number)[], string]>([
+    ...Object.entries(aviMp4).map(([name, v]) => ["MOV To AVI", MOVToAVIGUI, name, v, "44100"] as [string, Page, string, (string | number)[], string]),
+    ...Object.entries(aviMp4).map(([name, v]) => ["MOV To MP4", MOVToMP4GUI, name, v, "44100"] as [string, Page, string, (string | number)[], string]),
+    ...Object.entries(webm).map(([name, v]) => ["MOV To WEBM", MOVToWEBMGUI, name, v, "48000"] as [string, Page, string, (string | number)[], string]),
+  ])("%s with %s sends its values %j and resets the advanced ones", async (_, Page, name, [quality, audioBitrate, resolution], rate) => {
+    const view = renderVideoPage(Page);
+    await advanced(cbr, slide("关键帧间隔 (帧)", 99), select("声道配置", "1"))(view);
+    await preset(name)(view);
+    await view.startBatch("a.mov");
+    expect(view.sentParams()[0]).toMatchObject({ quality, audioBitrate, resolution, ...start, audioSampleRate: rate });
+  });
+
+  test.each<[string, Page]>([
+    ["MOV To AVI", MOVToAVIGUI],
+    ["MOV To WEBM", MOVToWEBMGUI],
+  ])("%s sends a trimmed file's range after the size, and none for an untrimmed one", async (_, Page) => {
+    const view = renderVideoPage(Page, { infos: { "/in/a.mov": clip(30), "/in/b.mov": clip(30) } });
+    await view.addFiles("/in/a.mov", "/in/b.mov");
+    await view.trim("a.mov", "5", "12.5");
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await flush();
+    view.host.conversions[0].reply({ success: true });
+    await flush();
+    const [first, second] = view.sentParams();
+    expect(Object.keys(first).slice(2, 6)).toEqual(["resolution", "startTime", "endTime", "useVBR"]);
+    expect(first).toMatchObject({ startTime: 5, endTime: 12.5 });
+    expect(second).not.toHaveProperty("startTime");
+    expect(second).not.toHaveProperty("endTime");
+  });
+});
+
+describe("the settings panel and the advanced modal", () => {
+  test.each<[string, Page, string]>([
+    ["MOV To AVI", MOVToAVIGUI, "—— 专业级 MOV 转 AVI 工具，支持批量转换和高质量输出。"],
+    ["MOV To MP4", MOVToMP4GUI, "—— 专业级 MOV 转 MP4 工具，支持批量转换和高质量输出。"],
+    ["MOV To WEBM", MOVToWEBMGUI, "—— 专业级 MOV 转 WEBM 工具，支持批量转换和高质量输出。"],
+  ])("%s opens on 中等质量 at the source's size, with no quality slider outside the modal", (label, Page, description) => {
+    const view = renderVideoPage(Page);
+    expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
+    expect(screen.getByText(description)).toBeInTheDocument();
+    expect(view.pressed()).toEqual(["中等质量"]);
+    expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue("原视频分辨率");
+    expect(screen.queryByRole("slider", { name: "质量" })).toBeNull();
+  });
+
+  test("the modal shows the mode's control, unmarks the preset on any press, and a portrait preset size is listed as it is", async () => {
+    const view = renderVideoPage(MOVToAVIGUI);
+    await preset("社交媒体")(view);
+    expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue("1080:1920");
+    await view.user.click(view.button(/高级设置/));
+    const dialog = screen.getByRole("dialog");
+    expect(within(dialog).getByText("高级编码参数")).toBeInTheDocument();
+    expect(shownOf("质量")).toBe("80%");
+    expect(shownOf("关键帧间隔 (帧)")).toBe("24");
+    expect(optionsOf("音频采样率")).toEqual(["44.1 kHz", "48.0 kHz", "32.0 kHz"]);
+    // Pressing the mode already on still counts as a change by hand.
+    await vbr(view);
+    expect(markedPreset()).toEqual([]);
+    await cbr(view);
+    expect(screen.queryByRole("slider", { name: "质量" })).toBeNull();
+    expect(optionsOf("目标视频码率")).toEqual(["1000k (低质量)", "2000k (中等质量)", "4000k (高质量)", "6000k (超清)", "8000k (极清)", "12000k (4K级别)"]);
+    expect(screen.getByRole("combobox", { name: "目标视频码率" })).toHaveDisplayValue("2000k (中等质量)");
+  });
+
+  test("MOV To WEBM offers Opus's rates and lists the active file's audio streams", async () => {
+    const streams = [{ codec_type: "video" }, { codec_type: "audio" }, { codec_type: "audio" }, { codec_type: "audio" }];
+    const view = renderVideoPage(MOVToWEBMGUI, { infos: { "/in/three.mov": { ...clip(10, 1), streams }, "/in/none.mov": clip(10, 3) } });
+    await view.addFiles("/in/three.mov", "/in/none.mov");
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));
+    await select("选择音轨", "2")(view);
+    // A file without `streams` has the first entry alone, whatever its track count says.
+    await view.user.click(view.entry("none.mov"));
+    expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
+    await view.user.click(view.button(/高级设置/));
+    expect(optionsOf("音频采样率")).toEqual(["48.0 kHz", "24.0 kHz", "16.0 kHz", "12.0 kHz", "8.0 kHz"]);
+    await view.user.click(view.button("应用配置"));
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await flush();
+    view.host.conversions[0].reply({ success: true });
+    await flush();
+    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
+  });
+
+  test.each<[string, Page, string[]]>([
+    ["MOV To AVI", MOVToAVIGUI, ["分辨率", "音频比特率"]],
+    ["MOV To WEBM", MOVToWEBMGUI, ["分辨率", "音频比特率", "选择音轨"]],
+  ])("%s locks its selects in a batch, never its presets, the button or the modal", async (_, Page, locked) => {
+    const view = renderVideoPage(Page);
+    await view.startBatch("a.mov");
+    for (const name of locked) expect(screen.getByRole("combobox", { name })).toBeDisabled();
+    expect(view.button("低质量")).toBeEnabled();
+    await view.user.click(view.button(/高级设置/));
+    expect(screen.getByRole("slider", { name: "关键帧间隔 (帧)" })).toBeEnabled();
+    expect(screen.getByRole("combobox", { name: "声道配置" })).toBeEnabled();
+  });
+});

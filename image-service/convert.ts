@@ -1,0 +1,77 @@
+// One conversion request: the form's files and fields in, one result out.
+import { badRequest } from "./errors.ts";
+import { base64, html } from "./engines/dataUrl.ts";
+import { bmp } from "./engines/bmp.ts";
+import { gif } from "./engines/gif.ts";
+import { ico } from "./engines/ico.ts";
+import { pdf } from "./engines/pdf.ts";
+import { psd } from "./engines/psd.ts";
+import { raster } from "./engines/raster.ts";
+import { forSource, inspect, type Source, type Upload } from "./engines/source.ts";
+import { trace } from "./engines/trace.ts";
+import { zip } from "./engines/zip.ts";
+import { stemOf } from "./names.ts";
+import { parseOptions, type ConvertOptions } from "./options.ts";
+import { targetFor, type Endpoint, type Target } from "./targets.ts";
+
+export interface Converted {
+  filename: string;
+  data: Buffer;
+}
+
+export interface Job {
+  word: string;
+  target: Target;
+  options: ConvertOptions;
+  files: Upload[];
+}
+
+/** Checks a request before any work is queued: the target, the options and the file count. */
+export function plan(endpoint: Endpoint, files: Upload[], fields: ReadonlyMap<string, string>): Job {
+  const word = (fields.get("target_format") ?? "").trim().toLowerCase();
+  if (word === "") throw badRequest("缺少目标格式");
+  const target = targetFor(endpoint, word);
+  if (!target) throw badRequest(`暂不支持转换为 ${word.toUpperCase()}`);
+  const options = parseOptions(fields);
+  if (files.length === 0) throw badRequest("未收到文件");
+  // Several files mean one merged result, whatever the merge fields say: the page decides.
+  if (files.length > 1 && !target.merge) throw badRequest("该格式不支持合并");
+  return { word, target, options, files };
+}
+
+async function encode(job: Job, sources: Source[], signal: AbortSignal, title: string): Promise<Buffer> {
+  const { options } = job;
+  const [first] = sources;
+  switch (job.target.engine) {
+    case "raster":
+      return raster(first, job.word, options);
+    case "gif":
+      return gif(sources, options);
+    case "bmp":
+      return bmp(first, options);
+    case "ico":
+      return ico(first, options);
+    case "pdf":
+      return pdf(sources, options, signal);
+    case "trace":
+      return trace(first, signal);
+    case "zip":
+      return zip(first, options);
+    case "base64":
+      return base64(first);
+    case "html":
+      return html(sources, title);
+    case "psd":
+      return psd(first, options, signal);
+  }
+}
+
+export async function convert(job: Job, signal: AbortSignal): Promise<Converted> {
+  const sources: Source[] = [];
+  for (const file of job.files) sources.push(await inspect(file, job.options));
+  const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
+  // A file that passed the header check can still fail to decode in full; merging engines name
+  // the file that failed themselves.
+  const data = sources.length === 1 ? await forSource(sources[0], () => encode(job, sources, signal, stem)) : await encode(job, sources, signal, stem);
+  return { filename: `${stem}.${job.target.extension}`, data };
+}

@@ -1,0 +1,100 @@
+// Opening an uploaded image with sharp: decoded by content, upright, within the pixel limit,
+// and an SVG rendered at the size its resolution and scale ask for.
+import sharp, { type Metadata, type Sharp } from "sharp";
+import { badRequest, ServiceError, tooLarge } from "../errors.ts";
+import type { ConvertOptions } from "../options.ts";
+
+// Every upload is a new file, read once: libvips' cache would never hit and would hold deleted
+// uploads open.
+sharp.cache(false);
+
+/** The most pixels one decoded image, or one rendered SVG, may have. */
+export const PIXEL_LIMIT = 100_000_000;
+
+export interface Upload {
+  /** The name the client gave; never used as a path. */
+  name: string;
+  /** A private temporary file. */
+  path: string;
+  size: number;
+}
+
+export interface Source {
+  upload: Upload;
+  meta: Metadata;
+  pages: number;
+  /** The size page 0 comes out at (upright; for an SVG, at the asked resolution). */
+  width: number;
+  height: number;
+}
+
+const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
+
+/** A sharp failure as the service answers it for this file. */
+export function decodeError(error: unknown, name: string): ServiceError {
+  if (error instanceof ServiceError) return error;
+  const message = error instanceof Error ? error.message : String(error);
+  return /pixel limit/i.test(message) ? tooLarge(`图片过大：${name}`) : unreadable(name);
+}
+
+/** Runs one source's part of a conversion, its failures answered in that file's name. */
+export async function forSource<T>(source: Source, work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    const mapped = decodeError(error, source.upload.name);
+    if (mapped !== error) mapped.cause = error;
+    throw mapped;
+  }
+}
+
+export async function inspect(upload: Upload, options: ConvertOptions): Promise<Source> {
+  let meta: Metadata;
+  try {
+    meta = await sharp(upload.path, { limitInputPixels: PIXEL_LIMIT }).metadata();
+  } catch (error) {
+    throw decodeError(error, upload.name);
+  }
+  if (!meta.format || !meta.width || !meta.height) throw unreadable(upload.name);
+  const pages = meta.pages ?? 1;
+  let { width, height } = meta;
+  if (meta.format === "svg") {
+    // sharp reads an SVG's size at 72 units per inch; the page asks for dpi and scale on top.
+    const factor = ((options.dpi ?? 72) / 72) * options.scale;
+    width = Math.max(1, Math.round(width * factor));
+    height = Math.max(1, Math.round(height * factor));
+  } else if ((meta.orientation ?? 1) >= 5) {
+    [width, height] = [height, width];
+  }
+  if (width * height > PIXEL_LIMIT) throw tooLarge(`图片过大：${upload.name}`);
+  return { upload, meta, pages, width, height };
+}
+
+/** One page of a source, decoded upright at its output size. */
+export function openPage(source: Source, page = 0): Sharp {
+  const input = { limitInputPixels: PIXEL_LIMIT };
+  if (source.meta.format === "svg") {
+    // Resizing makes librsvg draw the vector at that size rather than scale a bitmap.
+    return sharp(source.upload.path, input).resize(source.width, source.height, { fit: "fill" });
+  }
+  return sharp(source.upload.path, { ...input, page }).rotate();
+}
+
+/** Applies the background rule: a sent colour flattens every target; targets without alpha go onto white. */
+export function withBackground(image: Sharp, keepsAlpha: boolean, options: ConvertOptions): Sharp {
+  if (options.background) return image.flatten({ background: options.background });
+  return keepsAlpha ? image : image.flatten({ background: "#ffffff" });
+}
+
+const MIME: Record<string, string> = {
+  jpeg: "image/jpeg",
+  png: "image/png",
+  webp: "image/webp",
+  gif: "image/gif",
+  svg: "image/svg+xml",
+  tiff: "image/tiff",
+  heif: "image/avif",
+  jp2: "image/jp2",
+};
+
+export const mimeOf = (source: Source) => MIME[source.meta.format ?? ""] ?? "application/octet-stream";

@@ -1,0 +1,55 @@
+// At most K conversions at a time, a bounded queue behind them, and a time limit on each.
+import { ServiceError } from "./errors.ts";
+
+export const busy = () => new ServiceError(503, "服务繁忙，请稍后重试");
+
+export class Limiter {
+  private running = 0;
+  private readonly waiting: (() => void)[] = [];
+
+  constructor(
+    readonly concurrency: number,
+    readonly queueLimit: number,
+    readonly timeLimitMs: number,
+  ) {}
+
+  /** No slot and no place in the queue: a request is turned away before its body is stored. */
+  get full(): boolean {
+    return this.running >= this.concurrency && this.waiting.length >= this.queueLimit;
+  }
+
+  /**
+   * Runs the work when a slot is free. Past the time limit the caller gets 504 at once and the
+   * work is told to stop; its slot frees only when it has really ended.
+   */
+  async run<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T> {
+    if (this.running >= this.concurrency) {
+      if (this.waiting.length >= this.queueLimit) throw busy();
+      await new Promise<void>((resolve) => this.waiting.push(resolve));
+    } else {
+      this.running++;
+    }
+    const abort = new AbortController();
+    const done = work(abort.signal).finally(() => this.release());
+    let timer: NodeJS.Timeout | undefined;
+    const timeout = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => {
+        abort.abort();
+        reject(new ServiceError(504, "转换超时"));
+      }, this.timeLimitMs);
+    });
+    try {
+      return await Promise.race([done, timeout]);
+    } finally {
+      clearTimeout(timer);
+      done.catch(() => {});
+    }
+  }
+
+  private release(): void {
+    const next = this.waiting.shift();
+    // The slot passes straight to the next in line.
+    if (next) next();
+    else this.running--;
+  }
+}

@@ -1,0 +1,71 @@
+// The form's text fields, parsed, checked and clamped into one typed record.
+import { badRequest } from "./errors.ts";
+
+export type TiffCompression = "lzw" | "none" | "jpeg";
+
+export interface ConvertOptions {
+  quality: number;
+  optimize: boolean;
+  lossless: boolean;
+  compression: TiffCompression;
+  /** Milliseconds per GIF frame. */
+  duration: number;
+  /** GIF loop count, 0 = forever; absent = play once. */
+  loop?: number;
+  orientation: "portrait" | "landscape";
+  iconSize: number;
+  /** SVG render resolution; absent = the SVG's own size. */
+  dpi?: number;
+  scale: number;
+  compressionLevel: number;
+  /** "#rrggbb" when the page sent one: every target is flattened onto it. */
+  background?: string;
+}
+
+export const ICON_SIZES = [16, 32, 48, 128, 256];
+
+const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
+
+function number(text: string | undefined): number | undefined {
+  if (text === undefined || text.trim() === "") return undefined;
+  const value = Number(text);
+  return Number.isFinite(value) ? value : undefined;
+}
+
+function whole(text: string | undefined, fallback: number, min: number, max: number): number {
+  const value = number(text);
+  return value === undefined ? fallback : clamp(Math.round(value), min, max);
+}
+
+function bool(text: string | undefined, fallback: boolean): boolean {
+  return text === "true" ? true : text === "false" ? false : fallback;
+}
+
+function nearestIconSize(text: string | undefined): number {
+  const value = number(text);
+  if (value === undefined) return 48;
+  return ICON_SIZES.reduce((best, size) => (Math.abs(size - value) < Math.abs(best - value) ? size : best));
+}
+
+export function parseOptions(fields: ReadonlyMap<string, string>): ConvertOptions {
+  const get = (name: string) => fields.get(name);
+  const options: ConvertOptions = {
+    quality: whole(get("quality"), 85, 1, 100),
+    optimize: bool(get("optimize"), true),
+    lossless: bool(get("lossless"), false),
+    compression: (["lzw", "none", "jpeg"] as const).find((c) => c === get("compression")) ?? "lzw",
+    duration: whole(get("duration"), 100, 10, 5000),
+    orientation: get("orientation") === "landscape" ? "landscape" : "portrait",
+    iconSize: nearestIconSize(get("icon_size")),
+    scale: clamp(number(get("scale")) ?? 1, 0.1, 5),
+    compressionLevel: whole(get("compression_level"), 6, 0, 9),
+  };
+  if (get("loop") !== undefined) options.loop = whole(get("loop"), 0, 0, 65535);
+  if (get("dpi") !== undefined) options.dpi = whole(get("dpi"), 300, 72, 600);
+  const background = get("background_color");
+  if (background !== undefined) {
+    if (!/^#[0-9a-fA-F]{6}$/.test(background)) throw badRequest(`背景颜色无效：${background}`);
+    options.background = background.toLowerCase();
+  }
+  return options;
+}

@@ -1,0 +1,231 @@
+// The service's edges: hostile input, limits, exposure, storage and load, over HTTP.
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { request } from "node:http";
+import { join } from "node:path";
+import { crc32, deflateSync } from "node:zlib";
+import sharp from "sharp";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { APP_ORIGIN } from "./origins.ts";
+import { convertTo, fixture, part, post, startService, type RunningService } from "./test/harness.ts";
+
+let service: RunningService;
+beforeAll(async () => {
+  service = await startService();
+});
+afterAll(() => service.stop());
+
+const svg = (body: string, head = "") => ({ name: "trap.svg", data: Buffer.from(`<?xml version="1.0"?>${head}${body}`) });
+const timed = async <T>(work: () => Promise<T>) => {
+  const start = Date.now();
+  const value = await work();
+  return { value, ms: Date.now() - start };
+};
+
+/** A PNG that only says it is this large: a header, no pixels. */
+function hugePng(width: number, height: number): Buffer {
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type, "latin1"), data]);
+    const out = Buffer.alloc(body.length + 8);
+    out.writeUInt32BE(data.length, 0);
+    body.copy(out, 4);
+    out.writeUInt32BE(crc32(body), body.length + 4);
+    return out;
+  };
+  const ihdr = Buffer.alloc(13);
+  ihdr.writeUInt32BE(width, 0);
+  ihdr.writeUInt32BE(height, 4);
+  ihdr.set([8, 2, 0, 0, 0], 8);
+  return Buffer.concat([Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]), chunk("IHDR", ihdr), chunk("IDAT", deflateSync(Buffer.alloc(1000))), chunk("IEND", Buffer.alloc(0))]);
+}
+
+function rawGet(port: number, path: string, headers: Record<string, string>): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    request({ host: "127.0.0.1", port, path, headers }, (res) => {
+      let body = "";
+      res.on("data", (c: Buffer) => (body += c.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body }));
+    })
+      .on("error", reject)
+      .end();
+  });
+}
+
+describe("hostile and broken input", () => {
+  it.each([
+    ["a partial background colour", "png", part("rgba.png"), { target_format: "jpg", background_color: "#12" }, 400, "背景颜色无效：#12"],
+    ["a file that is no image", "png", { name: "a.exe", data: Buffer.from("MZ\x90\x00 not an image") }, { target_format: "jpg" }, 400, "无法读取图片：a.exe"],
+    ["an image past the pixel limit", "png", { name: "big.png", data: hugePng(20000, 20000) }, { target_format: "jpg" }, 413, "图片过大：big.png"],
+    ["an SVG rendered past the pixel limit", "svg", svg('<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"/>'), { target_format: "png", dpi: 72 }, 413, "图片过大：trap.svg"],
+    ["a target of the second stage", "png", { name: "a.mp3", data: Buffer.from("ID3") }, { target_format: "wav" }, 400, "暂不支持转换为 WAV"],
+    ["a target the endpoint does not offer", "png", part("rgba.png"), { target_format: "zip" }, 400, "暂不支持转换为 ZIP"],
+    ["no target", "jpg", part("photo.jpg"), {}, 400, "缺少目标格式"],
+  ])("%s answers its status, naming it", async (_name, endpoint, file, fields, status, detail) => {
+    const reply = await post(service.base, endpoint, [file], fields);
+    expect(reply).toMatchObject({ status, body: { detail } });
+  });
+
+  it.each(["gif", "pdf"])("a merged %s names the file that does not decode in full", async (target) => {
+    const cut = { name: "cut.png", data: part("rgba.png").data.subarray(0, 4000) };
+    const reply = await post(service.base, "png", [part("rgba.png"), cut], { target_format: target });
+    expect(reply).toMatchObject({ status: 400, body: { detail: "无法读取图片：cut.png" } });
+  });
+
+  it.each([
+    ["external entities", '<!DOCTYPE svg [<!ENTITY x SYSTEM "file:///etc/passwd">]>', '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>&x;</text></svg>'],
+    [
+      "an entity bomb",
+      `<!DOCTYPE svg [<!ENTITY a "aaaaaaaaaa">${Array.from({ length: 9 }, (_, i) => `<!ENTITY ${"bcdefghij"[i]} "${`&${"abcdefghij"[i]};`.repeat(10)}">`).join("")}]>`,
+      '<svg xmlns="http://www.w3.org/2000/svg" width="10" height="10"><text>&j;</text></svg>',
+    ],
+  ])("an SVG with %s answers 400 within a second", async (_name, head, body) => {
+    const { value, ms } = await timed(() => post(service.base, "svg", [svg(body, head)], { target_format: "png" }));
+    expect(value.status).toBe(400);
+    expect(ms).toBeLessThan(1000);
+  });
+
+  it("an SVG past the pixel limit is refused at once, and the service still answers", async () => {
+    const { ms } = await timed(() => post(service.base, "svg", [svg('<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"/>')], { target_format: "png", dpi: 300 }));
+    expect(ms).toBeLessThan(1000);
+    expect((await fetch(`${service.base}/api/health`)).status).toBe(200);
+  });
+
+  it("an SVG never draws a local file it names", async () => {
+    const local = `file://${fixture("rgba.png")}`;
+    const body = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="40" height="40"><image href="${local}" xlink:href="${local}" width="40" height="40"/><image href="rgba.png" width="40" height="40"/></svg>`;
+    const { data } = await convertTo(service.base, "svg", [svg(body)], { target_format: "png", dpi: 72 });
+    const { channels } = await sharp(data).stats();
+    expect(channels[3].max).toBe(0);
+  });
+
+  it("a file past 100 MB answers 413, and the service stays up", async () => {
+    const reply = await post(service.base, "png", [{ name: "big.png", data: Buffer.alloc(101 * 1024 * 1024) }], { target_format: "jpg" });
+    expect(reply.status).toBe(413);
+    expect(reply.body.detail).toContain("big.png");
+    expect((await fetch(`${service.base}/api/health`)).status).toBe(200);
+  });
+
+  it.each([
+    ["too many files", Array.from({ length: 201 }, () => ({ name: "a.png", data: Buffer.from("x") })), { target_format: "gif" }],
+    ["too many fields", [part("rgba.png")], Object.fromEntries(Array.from({ length: 41 }, (_, i) => [`f${i}`, "1"]))],
+    ["a field past 1 KB", [part("rgba.png")], { target_format: "jpg", background_color: "#".padEnd(2000, "0") }],
+  ])("%s answers 413", async (_name, files, fields) => {
+    const reply = await post(service.base, "png", files, fields);
+    expect(reply.status).toBe(413);
+    expect(reply.body.detail).toBeTruthy();
+  });
+
+  it("client file names never become paths", async () => {
+    for (const [name, want] of [
+      ["../../x.png", "x.jpg"],
+      ["..\\..\\y.png", "y.jpg"],
+      ["图片 照片.png", "图片 照片.jpg"],
+      ["a<b>:c|?*.png", "abc.jpg"],
+      [".png", "image.jpg"],
+    ]) {
+      const { reply } = await convertTo(service.base, "png", [{ name, data: part("rgba.png").data }], { target_format: "jpg" });
+      expect(reply.body.filename).toBe(want);
+    }
+    // Only the service's own folder is in its temporary folder, and in it only random names.
+    const [store, ...others] = readdirSync(service.tmp).filter((name) => !name.startsWith("tsx-"));
+    expect(others).toEqual([]);
+    for (const name of readdirSync(join(service.tmp, store, "results"))) expect(name).toMatch(/^[0-9a-f]{32}$/);
+    expect(readdirSync(join(service.tmp, store, "uploads"))).toEqual([]);
+  });
+});
+
+describe("exposure", () => {
+  it.each(["http://example.com:8070", "http://0.0.0.0:8070", "https://127.0.0.1:8070"])("refuses to start at %s", async (address) => {
+    await expect(startService({ IMAGE_API_BASE_URL: address })).rejects.toThrow(/IMAGE_API_BASE_URL must/);
+  });
+
+  it.each([
+    ["evil.example", 421],
+    [`evil.example:PORT`, 421],
+    ["127.0.0.1:1", 421],
+    ["127.0.0.1", 421],
+    ["127.0.0.1:PORT", 200],
+    ["localhost:PORT", 200],
+  ])("Host %s answers %i", async (host, status) => {
+    const reply = await rawGet(service.port, "/api/health", { Host: host.replace("PORT", String(service.port)) });
+    expect(reply.status).toBe(status);
+  });
+
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ["http://localhost:5173", "http://localhost:5173"],
+    ["http://127.0.0.1:5179", "http://127.0.0.1:5179"],
+    ["https://evil.example", null],
+    ["null", null],
+    ["http://localhost:5180", null],
+  ])("Origin %s may read the answers: %s", async (origin, allowed) => {
+    const reply = await post(service.base, "png", [part("rgba.png")], { target_format: "jpg" }, { Origin: origin });
+    expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
+    expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
+    const result = await fetch(`${service.base}${reply.body.file_url}`, { headers: { Origin: origin } });
+    expect(result.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+
+  it("anything else answers 404 with a detail", async () => {
+    for (const [method, path] of [
+      ["GET", "/"],
+      ["POST", "/api/convert/gif"],
+      ["GET", "/api/convert/png"],
+      ["GET", `/api/files/${"0".repeat(32)}/a.png`],
+      ["GET", "/api/files/../../etc/passwd"],
+    ]) {
+      const res = await fetch(`${service.base}${path}`, { method });
+      expect([path, res.status]).toEqual([path, 404]);
+      expect(((await res.json()) as { detail: string }).detail).toBeTruthy();
+    }
+  });
+});
+
+describe("work and storage", () => {
+  it("answers 50 requests at once", async () => {
+    const files = [part("photo.jpg"), part("rgba.png"), part("pages.tiff")];
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) => post(service.base, ["jpg", "png", "tiff"][i % 3], [files[i % 3]], { target_format: ["png", "webp", "jpg"][i % 3] })),
+    );
+    expect(replies.map((r) => r.status)).toEqual(replies.map(() => 200));
+    const peak = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${service.proc.pid}/status`, "utf8"))?.[1];
+    console.log(`image service peak memory after 50 requests at once: ${Math.round(Number(peak) / 1024)} MB`);
+  });
+
+  it("keeps a result for its time, then forgets it; a conversion past the time limit answers 504", async () => {
+    const short = await startService({ IMAGE_RESULT_TTL_SECONDS: "1", IMAGE_CONVERT_TIMEOUT_SECONDS: "0.3" });
+    try {
+      const reply = await post(short.base, "jpg", [part("photo.jpg")], { target_format: "base64" });
+      const res = await fetch(`${short.base}${reply.body.file_url}`);
+      expect(res.status).toBe(200);
+      expect(Number(res.headers.get("content-length"))).toBe(reply.body.size);
+      expect((await res.arrayBuffer()).byteLength).toBe(reply.body.size);
+      await new Promise((r) => setTimeout(r, 1300));
+      expect((await fetch(`${short.base}${reply.body.file_url}`)).status).toBe(404);
+
+      expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "svg" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
+      expect((await fetch(`${short.base}/api/health`)).status).toBe(200);
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it("a killed service leaves no temporary files after the next start, and a stopped one none at all", async () => {
+    const tmp = mkdtempSync(join(tmpdir(), "travonix-image-test-"));
+    const folders = () => readdirSync(tmp).filter((name) => name.startsWith("travonix-image-service-"));
+    try {
+      const killed = await startService({}, tmp);
+      await post(killed.base, "jpg", [part("photo.jpg")], { target_format: "png" });
+      await killed.stop("SIGKILL");
+      const left = folders();
+      expect(left).toHaveLength(1);
+      const next = await startService({}, tmp);
+      expect(folders()).not.toContain(left[0]);
+      expect(folders()).toHaveLength(1);
+      await next.stop();
+      expect(folders()).toEqual([]);
+    } finally {
+      rmSync(tmp, { recursive: true, force: true });
+    }
+  });
+});

@@ -1,0 +1,128 @@
+// The HTTP side: routes, CORS for the app's own pages, the Host check and JSON errors.
+import { createReadStream } from "node:fs";
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
+import { lookup } from "mime-types";
+import { convert, plan } from "./convert.ts";
+import { ServiceError } from "./errors.ts";
+import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
+import { busy, type Limiter } from "./limiter.ts";
+import { ALLOWED_ORIGINS } from "./origins.ts";
+import type { ResultStore } from "./store.ts";
+import { ENDPOINTS, type Endpoint } from "./targets.ts";
+
+export interface ServiceDeps {
+  store: ResultStore;
+  limiter: Limiter;
+  limits?: typeof LIMITS;
+  log: (message: string) => void;
+}
+
+const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+
+/** Only loopback names with our own port: a page that rebinds a DNS name to 127.0.0.1 is turned away. */
+export function hostAllowed(host: string | undefined, port: number): boolean {
+  if (!host) return false;
+  // A browser leaves out the port when it is 80.
+  const match = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(host.toLowerCase());
+  return !!match && LOOPBACK_HOSTS.has(match[1]) && Number(match[2] ?? 80) === port;
+}
+
+function send(res: ServerResponse, status: number, body: unknown, close = false): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    ...(close ? { Connection: "close" } : {}),
+  });
+  res.end(text);
+}
+
+const fail = (res: ServerResponse, status: number, detail: string, close = false) => send(res, status, { detail }, close);
+
+export function createService(deps: ServiceDeps): Server {
+  const { store, limiter, log } = deps;
+
+  async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
+    if (limiter.full) {
+      req.resume();
+      throw busy();
+    }
+    const form = await readForm(req, store.uploads, deps.limits);
+    try {
+      const job = plan(endpoint, form.files, form.fields);
+      const result = await limiter.run((signal) => convert(job, signal));
+      const stored = await store.put(result.filename, result.data);
+      send(res, 200, {
+        file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
+        filename: stored.filename,
+        size: stored.size,
+      });
+    } finally {
+      await removeUploads(form.files);
+    }
+  }
+
+  function fileRoute(res: ServerResponse, id: string, encodedName: string): void {
+    const result = store.get(id);
+    let name: string | undefined;
+    try {
+      name = decodeURIComponent(encodedName);
+    } catch {
+      // not a name we gave out
+    }
+    if (!result || name !== result.filename) return fail(res, 404, "文件不存在或已过期");
+    res.writeHead(200, {
+      "Content-Type": lookup(result.filename) || "application/octet-stream",
+      "Content-Length": result.size,
+      "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`,
+      "Cache-Control": "no-store",
+    });
+    // Large reads: a result is read once, whole, and the pool is shared with the conversions.
+    createReadStream(result.path, { highWaterMark: 1024 * 1024 })
+      .on("error", () => res.destroy())
+      .pipe(res);
+  }
+
+  async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const port = (req.socket.localPort ?? 0) as number;
+    if (!hostAllowed(req.headers.host, port)) {
+      req.resume();
+      return fail(res, 421, "请求的主机名无效");
+    }
+    const origin = req.headers.origin;
+    if (origin && ALLOWED_ORIGINS.has(origin)) res.setHeader("Access-Control-Allow-Origin", origin);
+    res.setHeader("Vary", "Origin");
+
+    const path = (req.url ?? "/").split("?")[0];
+    const convertMatch = /^\/api\/convert\/([a-z]+)$/.exec(path);
+    const fileMatch = /^\/api\/files\/([0-9a-f]{32})\/([^/]+)$/.exec(path);
+    if (req.method === "POST" && convertMatch && (ENDPOINTS as readonly string[]).includes(convertMatch[1])) {
+      return convertRoute(req, res, convertMatch[1] as Endpoint);
+    }
+    req.resume();
+    if (req.method === "GET" && fileMatch) return fileRoute(res, fileMatch[1], fileMatch[2]);
+    if (req.method === "GET" && path === "/api/health") return send(res, 200, { status: "ok" });
+    fail(res, 404, "未找到");
+  }
+
+  return createServer((req, res) => {
+    route(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof ServiceError) {
+        const unread = error instanceof FormError && error.unread;
+        const cause = error.cause instanceof Error ? ` (${error.cause.message})` : "";
+        log(`${req.method} ${req.url}: ${error.status} ${error.detail}${cause}`);
+        fail(res, error.status, error.detail, unread);
+        // A body past the request limit is not read further.
+        if (unread) res.on("finish", () => req.socket.destroy());
+        return;
+      }
+      log(`${req.method} ${req.url}: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+      fail(res, 500, "转换失败");
+    });
+  });
+}

@@ -1,0 +1,96 @@
+// Results under random ids in a private folder, kept for a while, removed at exit.
+import { randomBytes } from "node:crypto";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { writeFile } from "node:fs/promises";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+const PREFIX = "travonix-image-service-";
+
+export interface StoredResult {
+  id: string;
+  filename: string;
+  path: string;
+  size: number;
+  expires: number;
+}
+
+const alive = (pid: number) => {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === "EPERM";
+  }
+};
+
+/** Folders left by services that were killed: their process is gone. Others' running services keep theirs. */
+export function removeStaleFolders(parent = tmpdir()): string[] {
+  const removed: string[] = [];
+  for (const name of readdirSync(parent)) {
+    const match = name.startsWith(PREFIX) ? /^(\d+)-/.exec(name.slice(PREFIX.length)) : null;
+    if (!match || alive(Number(match[1]))) continue;
+    try {
+      rmSync(join(parent, name), { recursive: true, force: true });
+      removed.push(name);
+    } catch {
+      // another user's folder, or already gone
+    }
+  }
+  return removed;
+}
+
+export class ResultStore {
+  /** The service's private folder (0700): uploads/ and results/ live in it. */
+  readonly root: string;
+  readonly uploads: string;
+  private readonly results: string;
+  private readonly table = new Map<string, StoredResult>();
+  private readonly sweeper: NodeJS.Timeout;
+
+  constructor(
+    private readonly ttlMs: number,
+    parent = tmpdir(),
+  ) {
+    this.root = mkdtempSync(join(parent, `${PREFIX}${process.pid}-`));
+    this.uploads = join(this.root, "uploads");
+    this.results = join(this.root, "results");
+    mkdirSync(this.uploads, { mode: 0o700 });
+    mkdirSync(this.results, { mode: 0o700 });
+    this.sweeper = setInterval(() => this.sweep(), Math.min(ttlMs, 60_000));
+    this.sweeper.unref();
+  }
+
+  async put(filename: string, data: Buffer): Promise<StoredResult> {
+    const id = randomBytes(16).toString("hex");
+    const path = join(this.results, id);
+    await writeFile(path, data, { mode: 0o600, flag: "wx" });
+    const result = { id, filename, path, size: data.length, expires: Date.now() + this.ttlMs };
+    this.table.set(id, result);
+    return result;
+  }
+
+  get(id: string): StoredResult | undefined {
+    const result = this.table.get(id);
+    if (result && result.expires <= Date.now()) {
+      this.drop(result);
+      return undefined;
+    }
+    return result;
+  }
+
+  sweep(now = Date.now()): void {
+    for (const result of this.table.values()) if (result.expires <= now) this.drop(result);
+  }
+
+  private drop(result: StoredResult): void {
+    this.table.delete(result.id);
+    rmSync(result.path, { force: true });
+  }
+
+  close(): void {
+    clearInterval(this.sweeper);
+    this.table.clear();
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,43 @@
+// Which target each endpoint converts to, with which engine, and how.
+export type Endpoint = "png" | "jpg" | "tiff" | "svg";
+export const ENDPOINTS: readonly Endpoint[] = ["png", "jpg", "tiff", "svg"];
+
+export type Engine = "raster" | "gif" | "bmp" | "ico" | "pdf" | "trace" | "zip" | "base64" | "html" | "psd";
+
+export interface Target {
+  engine: Engine;
+  extension: string;
+  /** Keeps transparency when no background colour is sent; otherwise flattened onto white. */
+  alpha: boolean;
+  /** Several files in one request make one result. */
+  merge: boolean;
+  /** The endpoints whose tools offer this target. */
+  from: readonly Endpoint[];
+}
+
+const ALL: readonly Endpoint[] = ENDPOINTS;
+
+export const TARGETS: Readonly<Record<string, Target>> = {
+  jpg: { engine: "raster", extension: "jpg", alpha: false, merge: false, from: ["png", "svg", "tiff"] },
+  png: { engine: "raster", extension: "png", alpha: true, merge: false, from: ["jpg", "svg", "tiff"] },
+  webp: { engine: "raster", extension: "webp", alpha: true, merge: false, from: ALL },
+  avif: { engine: "raster", extension: "avif", alpha: true, merge: false, from: ["jpg", "png", "svg"] },
+  // TIFF with JPEG compression has no alpha; the engine flattens for it.
+  tiff: { engine: "raster", extension: "tiff", alpha: true, merge: false, from: ["jpg", "png"] },
+  gif: { engine: "gif", extension: "gif", alpha: true, merge: true, from: ALL },
+  bmp: { engine: "bmp", extension: "bmp", alpha: false, merge: false, from: ALL },
+  bitmap: { engine: "bmp", extension: "bmp", alpha: false, merge: false, from: ALL },
+  ico: { engine: "ico", extension: "ico", alpha: true, merge: false, from: ALL },
+  pdf: { engine: "pdf", extension: "pdf", alpha: false, merge: true, from: ALL },
+  svg: { engine: "trace", extension: "svg", alpha: true, merge: false, from: ["jpg", "png", "tiff"] },
+  zip: { engine: "zip", extension: "zip", alpha: true, merge: false, from: ["jpg", "svg"] },
+  base64: { engine: "base64", extension: "base64", alpha: true, merge: false, from: ["jpg", "png", "svg"] },
+  html: { engine: "html", extension: "html", alpha: true, merge: true, from: ["jpg", "png", "svg"] },
+  psd: { engine: "psd", extension: "psd", alpha: true, merge: false, from: ["jpg", "png"] },
+};
+
+/** The target of a word for an endpoint; none when that tool does not exist here. */
+export function targetFor(endpoint: Endpoint, word: string): Target | undefined {
+  const target = Object.hasOwn(TARGETS, word) ? TARGETS[word] : undefined;
+  return target && target.from.includes(endpoint) ? target : undefined;
+}

@@ -1,0 +1,95 @@
+// Starts the real service on a free loopback port, in a temporary folder of its own, for tests.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+
+const serviceDir = dirname(dirname(fileURLToPath(import.meta.url)));
+export const repoRoot = dirname(serviceDir);
+export const fixture = (name: string) => join(serviceDir, "fixtures", name);
+
+export interface RunningService {
+  base: string;
+  port: number;
+  proc: ChildProcess;
+  /** The system temporary folder the service was given (its TMPDIR). */
+  tmp: string;
+  output: () => string;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Runs image-service/main.ts as the launchers do, with --port 0; a temporary folder given is the caller's to remove. */
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string): Promise<RunningService> {
+  const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
+  const proc = spawn(process.execPath, ["--import", "tsx", join(serviceDir, "main.ts"), "--port", "0"], {
+    cwd: repoRoot,
+    env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let output = "";
+  proc.stderr?.on("data", (c: Buffer) => (output += c.toString()));
+  const exited = new Promise<void>((resolve) => proc.on("exit", () => resolve()));
+  const port = await new Promise<number>((resolve, reject) => {
+    let text = "";
+    proc.stdout?.on("data", (c: Buffer) => {
+      text += c.toString();
+      const match = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(text);
+      if (match) resolve(Number(match[1]));
+    });
+    proc.on("exit", (code) => reject(new Error(`the service stopped (${code}): ${output}`)));
+  }).catch((error: unknown) => {
+    if (!given) rmSync(tmp, { recursive: true, force: true });
+    throw error;
+  });
+  return {
+    base: `http://127.0.0.1:${port}`,
+    port,
+    proc,
+    tmp,
+    output: () => output,
+    async stop(signal = "SIGTERM") {
+      if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
+      await exited;
+      if (!given) rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface Part {
+  name: string;
+  data: Buffer;
+}
+
+export const part = (file: string, name = file): Part => ({ name, data: readFileSync(fixture(file)) });
+
+export interface Reply {
+  status: number;
+  body: { file_url?: string; filename?: string; size?: number; detail?: string };
+  headers: Headers;
+}
+
+/** One conversion request, the fields in the given order after the files. */
+export async function post(base: string, endpoint: string, files: Part[], fields: Record<string, string | number | boolean>, headers: Record<string, string> = {}): Promise<Reply> {
+  const form = new FormData();
+  for (const f of files) form.append("files", new Blob([new Uint8Array(f.data)]), f.name);
+  for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
+  const res = await fetch(`${base}/api/convert/${endpoint}`, { method: "POST", body: form, headers });
+  return { status: res.status, body: (await res.json()) as Reply["body"], headers: res.headers };
+}
+
+/** Converts and fetches the result; fails the test on any error reply. */
+export async function convertTo(base: string, endpoint: string, files: Part[], fields: Record<string, string | number | boolean>): Promise<{ reply: Reply; data: Buffer }> {
+  const reply = await post(base, endpoint, files, fields);
+  if (reply.status !== 200) throw new Error(`${reply.status} ${reply.body.detail}`);
+  const res = await fetch(`${base}${reply.body.file_url}`);
+  if (res.status !== 200) throw new Error(`GET ${reply.body.file_url}: ${res.status}`);
+  return { reply, data: Buffer.from(await res.arrayBuffer()) };
+}
+
+/** Runs a command on a file's bytes and gives its output. */
+export function run(command: string, args: string[], input?: Buffer): Buffer {
+  const r = spawnSync(command, args, { input, maxBuffer: 256 * 1024 * 1024 });
+  if (r.status !== 0) throw new Error(`${command} ${args.join(" ")}: ${r.stderr?.toString()}`);
+  return r.stdout;
+}

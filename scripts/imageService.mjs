@@ -1,0 +1,69 @@
+// The launchers' side of the local image conversion service: find its address, use a service
+// that already answers there, or start one and wait until it does. The host never starts it.
+import { spawn } from "node:child_process";
+import { readFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
+import { join } from "node:path";
+
+export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
+
+/** IMAGE_API_BASE_URL from the environment, else the settings file, else the default (as host/settings.ts reads it). */
+export function imageServiceAddress(root, env = process.env) {
+  const own = env.IMAGE_API_BASE_URL?.trim();
+  if (own) return own;
+  try {
+    const filed = JSON.parse(readFileSync(env.TRAVONIX_SETTINGS || join(root, "settings.json"), "utf8"))?.IMAGE_API_BASE_URL;
+    if (typeof filed === "string" && filed.trim() !== "") return filed.trim();
+  } catch {
+    // a missing or broken settings file sets nothing; the host reports a broken one
+  }
+  return DEFAULT_IMAGE_API_BASE_URL;
+}
+
+/** Whether an image service answers its health check at this address. */
+export async function answers(base, timeoutMs = 1000) {
+  try {
+    const res = await fetch(`${base.replace(/\/+$/, "")}/api/health`, { signal: AbortSignal.timeout(timeoutMs) });
+    const body = await res.json();
+    return res.status === 200 && body?.status === "ok";
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Uses the service that answers at the configured address, or starts `command args` and waits
+ * until it answers. Gives `stop()`, which ends only a service started here.
+ */
+export async function ensureImageService({ root, command, args = [], env = process.env, log = (m) => console.log(`[image-service] ${m}`), waitMs = 30_000 }) {
+  const base = imageServiceAddress(root, env);
+  if (await answers(base)) {
+    log(`using the image service that already runs at ${base}`);
+    return { base, stop() {} };
+  }
+  const child = spawn(command, args, {
+    cwd: root,
+    stdio: ["ignore", "inherit", "inherit"],
+    env: { ...env, IMAGE_API_BASE_URL: base, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)) },
+  });
+  let exited = false;
+  child.on("exit", () => (exited = true));
+  child.on("error", (e) => {
+    exited = true;
+    log(`could not start: ${e.message}`);
+  });
+  const until = Date.now() + waitMs;
+  while (!exited && Date.now() < until && !(await answers(base, 500))) await new Promise((r) => setTimeout(r, 100));
+  if (exited || !(await answers(base, 500))) {
+    // The rest of the app works without it; the image tools then report that they cannot reach it.
+    log(`the image service did not come up at ${base}; image tools will not convert`);
+    if (!exited) child.kill("SIGTERM");
+    return { base, stop() {} };
+  }
+  return {
+    base,
+    stop() {
+      if (!exited) child.kill("SIGTERM");
+    },
+  };
+}

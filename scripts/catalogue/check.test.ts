@@ -309,6 +309,16 @@ describe("rules of translated catalogues", () => {
       withLocale("sw")(setText("u2014-u2014-mov-gif_6f77bcab", "—— Badilisha video ya MOV kuwa mchoro wa GIF.")),
       'sw.json: u2014-u2014-mov-gif_6f77bcab: must open with "— — "',
     ],
+    [
+      "a Tagalog request with the polite plural",
+      withLocale("tl")(setText("msg_477d26c6", "Pumili muna kayo ng file")),
+      'tl.json: msg_477d26c6: addresses the user with "kayo"',
+    ],
+    [
+      "a Tagalog letter with a diacritic",
+      withLocale("tl")(setText("msg_82f51682", "Kalidád")),
+      'tl.json: msg_82f51682: holds "á" (U+00E1), which is not among the characters of tl',
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

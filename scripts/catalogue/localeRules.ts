@@ -98,6 +98,14 @@ function placeholdersApart(entries: Entry[], _base: ReadonlyMap<string, string>,
   }
 }
 
+/** Tagalog speaks to the user in the familiar singular: no "po", no plural "kayo", "ninyo", "inyong". */
+function familiarSingular(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const polite = /\b(po|kayo|ninyo|inyong|inyo)\b/i.exec(outsidePlaceholders(text));
+    if (polite) report(`addresses the user with "${polite[0]}"; Tagalog here uses the familiar singular`, key);
+  }
+}
+
 /** Dutch writes "é" only in "één"; its other accented letters are the diaereses. */
 function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
@@ -386,5 +394,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     maxLength: 216,
     demoToolLabel: "AVI To JPG",
     literals: literals("tl"),
+    check: familiarSingular,
   },
 };

@@ -319,6 +319,31 @@ describe("rules of translated catalogues", () => {
       withLocale("tl")(setText("msg_82f51682", "Kalidád")),
       'tl.json: msg_82f51682: holds "á" (U+00E1), which is not among the characters of tl',
     ],
+    [
+      "a Vietnamese text stored with a combining accent",
+      withLocale("vi")(setText("msg_82f51682", "Chất lượng".normalize("NFD"))),
+      "vi.json: msg_82f51682: is not stored in NFC",
+    ],
+    [
+      "a Vietnamese range joined by a hyphen",
+      withLocale("vi")(setText("1-100_93f390f9", "Chất lượng (1-100)")),
+      "vi.json: 1-100_93f390f9: joins a range with a hyphen",
+    ],
+    [
+      "a Vietnamese tone mark on the second vowel of an open syllable",
+      withLocale("vi")(setText("msg_3755f56f", "Xoá")),
+      'vi.json: msg_3755f56f: writes "oá": the tone mark stands on the first vowel',
+    ],
+    [
+      "a Vietnamese placeholder touching a word",
+      withLocale("vi")(setText("successcount_df27782b", "Đã chuyển đổi thành công${successCount} tệp")),
+      "vi.json: successcount_df27782b: a placeholder touches a letter",
+    ],
+    [
+      "a Vietnamese decimal with a point",
+      withLocale("vi")(setText("0-5_ef622ec3", "Siêu nhanh (0.5 giây mỗi trang)")),
+      "vi.json: 0-5_ef622ec3: must write 0.5 as 0,5",
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

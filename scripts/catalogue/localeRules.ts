@@ -89,10 +89,10 @@ function addressPronoun(form: string): LocaleRules["check"] {
   };
 }
 
-/** Swahili sets a placeholder off from the words beside it; only marks may touch it. */
+/** Swahili and Vietnamese set a placeholder off from the words beside it; only marks may touch it. */
 function placeholdersApart(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
-    if (new RegExp(`[A-Za-z]${SLOT}|${SLOT}[A-Za-z]`).test(outsidePlaceholders(text))) {
+    if (new RegExp(`\\p{L}${SLOT}|${SLOT}\\p{L}`, "u").test(outsidePlaceholders(text))) {
       report("a placeholder touches a letter; a blank must stand between them", key);
     }
   }
@@ -103,6 +103,27 @@ function familiarSingular(entries: Entry[], _base: ReadonlyMap<string, string>, 
   for (const [key, text] of entries) {
     const polite = /\b(po|kayo|ninyo|inyong|inyo)\b/i.exec(outsidePlaceholders(text));
     if (polite) report(`addresses the user with "${polite[0]}"; Tagalog here uses the familiar singular`, key);
+  }
+}
+
+// The vowels with their tone marks, in both cases, and "đ".
+const VIETNAMESE_LETTERS =
+  "àáảãạăằắẳẵặâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵđ" +
+  "ÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬÈÉẺẼẸÊỀẾỂỄỆÌÍỈĨỊÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢÙÚỦŨỤƯỪỨỬỮỰỲÝỶỸỴĐ";
+/** The page-range examples keep the hyphens the user types. */
+const PAGE_RANGE_EXAMPLES = ["1-5-8-11-13_c4244436", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_8930df47", "1-5_01093679"];
+
+/**
+ * Vietnamese joins a range of numbers with an en dash, and in an open "oa", "oe" or "uy" puts the
+ * tone mark on the first vowel ("hóa", "hủy"); "qu" is a consonant, so "quý" is right.
+ */
+function vietnameseMarks(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  placeholdersApart(entries, base, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (!PAGE_RANGE_EXAMPLES.includes(key) && /\d-\d/.test(outside)) report("joins a range with a hyphen; Vietnamese takes an en dash", key);
+    const tone = /(?:o[áàảãạéèẻẽẹ]|(?<!q)u[ýỳỷỹỵ])(?!\p{L})/iu.exec(outside);
+    if (tone) report(`writes "${tone[0]}": the tone mark stands on the first vowel`, key);
   }
 }
 
@@ -395,5 +416,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("tl"),
     check: familiarSingular,
+  },
+  vi: {
+    code: "vi",
+    letters: VIETNAMESE_LETTERS + "–",
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}"],
+    maxLength: 155,
+    normalForm: "NFC",
+    demoToolLabel: "AVI sang JPG",
+    literals: literals("vi"),
+    check: vietnameseMarks,
   },
 };

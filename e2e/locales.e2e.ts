@@ -23,6 +23,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["sw", "Swahili", "SW"],
   ["tl", "Tagalog", "TL"],
   ["vi", "Vietnamese", "VI"],
+  ["ar", "Arabic", "AR"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

@@ -344,6 +344,31 @@ describe("rules of translated catalogues", () => {
       withLocale("vi")(setText("0-5_ef622ec3", "Siêu nhanh (0.5 giây mỗi trang)")),
       "vi.json: 0-5_ef622ec3: must write 0.5 as 0,5",
     ],
+    [
+      "an Arabic page list written with the Arabic comma, which the page-range field refuses",
+      withLocale("ar")(setText("1-5-8-11-13_c4244436", "على سبيل المثال: 1-5، 8، 11-13")),
+      'ar.json: 1-5-8-11-13_c4244436: must show the page list "1-5,8,11-13" as typed',
+    ],
+    [
+      "an Arabic text with a Latin comma in its prose",
+      withLocale("ar")(setText("msg_bc9490c9", "بسيط, فعال, شامل")),
+      'ar.json: msg_bc9490c9: holds a Latin comma; the prose takes "،"',
+    ],
+    [
+      "an Arabic question ending with the Latin question mark",
+      withLocale("ar")(setText("msg_4673d424", "هل تريد إلغاء التحويل?")),
+      'ar.json: msg_4673d424: ends a question with "?"',
+    ],
+    [
+      "an Arabic number in Arabic-Indic digits",
+      withLocale("ar")(setText("5_9e4ef665", "بطيء (٥ ثوانٍ لكل صفحة)")),
+      'ar.json: 5_9e4ef665: holds "٥" (U+0665), which is not among the characters of ar',
+    ],
+    [
+      "an Arabic number in words where its digits must stay",
+      withLocale("ar")(setText("0-5_ef622ec3", "فائق السرعة (نصف ثانية لكل صفحة)")),
+      "ar.json: 0-5_ef622ec3: its numbers () are not those of the base text (0 5)",
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

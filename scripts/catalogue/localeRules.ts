@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { outsidePlaceholders, SLOT, type Entry, type Report } from "./translationRules.ts";
+import { outsidePlaceholders, PAGE_LIST_KEYS, SLOT, type Entry, type Report } from "./translationRules.ts";
 
 /**
  * What one translated catalogue's language fixes beyond the shared rules. Adding a locale is one
@@ -36,6 +36,8 @@ export interface LocaleRules {
   demoToolLabel: string;
   /** Key to text: the entries the locale's description quotes word for word. */
   literals: Readonly<Record<string, string>>;
+  /** Keys whose numbers the locale writes in words, so that their digits differ from the base text's. */
+  numbersInWords?: readonly string[];
   /** Keys whose text may equal the base text (beyond the product titles). */
   mayEqualBase?: readonly string[];
   /** A rule of the language that needs more than data. */
@@ -124,6 +126,20 @@ function vietnameseMarks(entries: Entry[], base: ReadonlyMap<string, string>, re
     if (!PAGE_RANGE_EXAMPLES.includes(key) && /\d-\d/.test(outside)) report("joins a range with a hyphen; Vietnamese takes an en dash", key);
     const tone = /(?:o[áàảãạéèẻẽẹ]|(?<!q)u[ýỳỷỹỵ])(?!\p{L})/iu.exec(outside);
     if (tone) report(`writes "${tone[0]}": the tone mark stands on the first vowel`, key);
+  }
+}
+
+// The Arabic letters, tatweel, the few vowel signs the catalogues write, and the Arabic marks.
+const ARABIC_SCRIPT = "ءآأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىيـًٍُ،؟«»";
+/** Where a Latin comma is data: the page lists the user types and the comma delimiter's label. */
+const LATIN_COMMA_KEYS = [...PAGE_LIST_KEYS, "msg_d3b33b7d", "msg_9919539d"];
+
+/** Arabic writes "،" and "؟" in its prose; the Latin comma only where it is typed or named. */
+function arabicMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (outside.includes(",") && !LATIN_COMMA_KEYS.includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Arabic takes "؟"', key);
   }
 }
 
@@ -416,6 +432,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("tl"),
     check: familiarSingular,
+  },
+  ar: {
+    code: "ar",
+    letters: ARABIC_SCRIPT,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["محول {s} إلى {t}", "محول {s} إلى {t}", "محول {s} إلى {t}"],
+    maxLength: 141,
+    numbersInWords: ["1_81ef9265", "2_00598a31"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ar"),
+    check: arabicMarks,
   },
   vi: {
     code: "vi",

@@ -52,6 +52,15 @@ export const TITLE_TEXTS: Readonly<Record<string, string>> = {
 const BRAND_WORD = "Zelquor";
 const BRAND_WORD_KEYS = BRAND_ENTRIES.map((e) => e.key).filter((key) => !(key in TITLE_TEXTS));
 
+/** The page-range examples and the message on an invalid range. */
+export const PAGE_LIST_KEYS = [
+  "1-3-5_593bc515", "1-3-5_c9cf3457", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_c4244436", "1-5-8-11-13_8930df47",
+];
+const PAGE_LIST = /\d[\d,\- ]*\d/;
+/** Arabic-Indic, then Persian digits: digit d at index d and d + 10. */
+const EASTERN_DIGITS = "٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹";
+const EASTERN_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
 const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
@@ -153,9 +162,20 @@ function checkEdges(
       report(`must open with "${BRACKET_PAIRS[opening]}" and a comma, closing the bracket of ${SAMPLE_HEAD_KEY}`, key);
     }
   }
-  // Digits never change; only a decimal's separator may.
-  const digits = (s: string) => (outsidePlaceholders(s).match(/\d+/g) ?? []).sort().join(" ");
-  if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
+  // only a decimal's separator may.
+  const digits = (s: string) =>
+    (outsidePlaceholders(s).replace(EASTERN_DIGIT, (d) => String(EASTERN_DIGITS.indexOf(d) % 10)).match(/\d+/g) ?? [])
+      .sort()
+      .join(" ");
+  if (digits(text) !== digits(baseText) && !rules.numbersInWords?.includes(key)) {
+    report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  }
+  // The page-range field takes only ASCII digits, "," and "-": its examples show what to type.
+  const example = PAGE_LIST_KEYS.includes(key) ? PAGE_LIST.exec(baseText)?.[0].replace(/\s/g, "") : undefined;
+  if (example && !text.replace(/\s/g, "").includes(example)) {
+    report(`must show the page list "${example}" as typed, in ASCII digits, "," and "-"`, key);
+  }
 }
 
 /** Rules that every translated catalogue follows, whatever its language. */

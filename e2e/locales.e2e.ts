@@ -24,6 +24,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["tl", "Tagalog", "TL"],
   ["vi", "Vietnamese", "VI"],
   ["ar", "Arabic", "AR"],
+  ["fa", "Farsi", "FA"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

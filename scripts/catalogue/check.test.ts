@@ -369,6 +369,26 @@ describe("rules of translated catalogues", () => {
       withLocale("ar")(setText("0-5_ef622ec3", "فائق السرعة (نصف ثانية لكل صفحة)")),
       "ar.json: 0-5_ef622ec3: its numbers () are not those of the base text (0 5)",
     ],
+    [
+      "a Farsi word with the Arabic kaf",
+      withLocale("fa")(setText("msg_6c14bd7f", "بستن پنجره كوچك")),
+      'fa.json: msg_6c14bd7f: holds "ك" (U+0643), which is not among the characters of fa',
+    ],
+    [
+      "a Farsi page speed in Western digits",
+      withLocale("fa")(setText("5_9e4ef665", "کند (هر صفحه 5 ثانیه)")),
+      "fa.json: 5_9e4ef665: writes its number in Western digits; this entry takes Persian digits",
+    ],
+    [
+      "a Farsi quality range in Persian digits",
+      withLocale("fa")(setText("1-100_93f390f9", "کیفیت (۱-۱۰۰)")),
+      "fa.json: 1-100_93f390f9: writes Persian digits; this entry keeps Western digits",
+    ],
+    [
+      "a Farsi non-joiner beside a blank",
+      withLocale("fa")(setText("msg_4befc20a", "در حال\u200c تبدیل...")),
+      "fa.json: msg_4befc20a: holds a non-joiner that does not stand between two letters",
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

@@ -143,6 +143,31 @@ function arabicMarks(entries: Entry[], _base: ReadonlyMap<string, string>, repor
   }
 }
 
+// The Persian letters (keheh and Farsi yeh, no Arabic kaf, yeh or teh marbuta), fathatan, the
+// Persian marks and digits, and the non-joiner that keeps a word's parts apart.
+const PERSIAN_SCRIPT = "ءآأؤئابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیً،؛؟«»٪۰۱۲۳۴۵۶۷۸۹\u200c";
+/** The page speeds of one, two and five seconds, the default track and the Base64 size note. */
+const PERSIAN_DIGIT_KEYS = ["1_81ef9265", "2_00598a31", "5_9e4ef665", "1_251fb008", "base64-33-gif_effe70b1"];
+
+/**
+ * Farsi writes Persian digits in the five entries that name them and Western digits elsewhere, sets
+ * the non-joiner only inside a word, and keeps the Latin comma where it is data.
+ */
+function farsiMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const persian = PERSIAN_DIGIT_KEYS.includes(key);
+    // Digits inside a Latin name ("Base64", "H264") are part of the name.
+    const numbers = outside.replace(/[A-Za-z][A-Za-z0-9.]*/g, "");
+    if (persian ? /[0-9]/.test(numbers) : /[۰-۹]/.test(numbers)) {
+      report(persian ? "writes its number in Western digits; this entry takes Persian digits" : "writes Persian digits; this entry keeps Western digits", key);
+    }
+    if (/(?<!\p{L})\u200c|\u200c(?!\p{L})/u.test(text)) report("holds a non-joiner that does not stand between two letters", key);
+    if (outside.includes(",") && ![...LATIN_COMMA_KEYS, "avi-mp4-gif_186e76eb"].includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Farsi takes "؟"', key);
+  }
+}
+
 /** Dutch writes "é" only in "één"; its other accented letters are the diaereses. */
 function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
@@ -444,6 +469,16 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("ar"),
     check: arabicMarks,
+  },
+  fa: {
+    code: "fa",
+    letters: PERSIAN_SCRIPT,
+    decimalSeparator: ".",
+    headings: ["مبدل {s} به {t}", "مبدل {s} به {t}", "مبدل {s} به {t}"],
+    maxLength: 154,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("fa"),
+    check: farsiMarks,
   },
   vi: {
     code: "vi",

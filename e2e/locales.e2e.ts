@@ -25,6 +25,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["vi", "Vietnamese", "VI"],
   ["ar", "Arabic", "AR"],
   ["fa", "Farsi", "FA"],
+  ["ur", "Urdu", "UR"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

@@ -389,6 +389,26 @@ describe("rules of translated catalogues", () => {
       withLocale("fa")(setText("msg_4befc20a", "در حال\u200c تبدیل...")),
       "fa.json: msg_4befc20a: holds a non-joiner that does not stand between two letters",
     ],
+    [
+      "an Urdu word with the Arabic heh",
+      withLocale("ur")(setText("msg_82f51682", "معیار ه")),
+      'ur.json: msg_82f51682: holds "ه" (U+0647), which is not among the characters of ur',
+    ],
+    [
+      "an Urdu word with a zero-width non-joiner",
+      withLocale("ur")(setText("msg_82f51682", "معی\u200cار")),
+      'ur.json: msg_82f51682: holds "\u200c" (U+200C), which is not among the characters of ur',
+    ],
+    [
+      "an Urdu sentence ending with the Latin full stop",
+      withLocale("ur")(setText("msg_c3a862a8", "اس فارمیٹ کے لیے اضافی پیرامیٹرز کی ضرورت نہیں.")),
+      'ur.json: msg_c3a862a8: holds a Latin full stop; Urdu takes "۔"',
+    ],
+    [
+      "an Urdu parenthesis without its blank",
+      withLocale("ur")(setText("dpi_94fb4432", "آؤٹ پٹ ریزولوشن(DPI)")),
+      'ur.json: dpi_94fb4432: sets "(" without a blank before it',
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

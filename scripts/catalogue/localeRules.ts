@@ -168,6 +168,24 @@ function farsiMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report
   }
 }
 
+// The Urdu letters (heh goal and do-chashmi heh, keheh, Farsi yeh, yeh barree; no Arabic heh, kaf,
+// yeh or teh marbuta), its three vowel signs and its marks; no non-joiner.
+const URDU_SCRIPT = "ءآأؤئابپتٹثجچحخدڈذرڑزژسشصضطظعغفقکگلمنںوہھیےًٰ،؟۔";
+
+/**
+ * Urdu ends a sentence with "۔", writes "،" and "؟" in its prose, and always sets a blank before
+ * an opening parenthesis.
+ */
+function urduMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/(?<![.\d])\.(?![.\d])/.test(outside)) report('holds a Latin full stop; Urdu takes "۔"', key);
+    if (/[^\s]\(/.test(outside)) report('sets "(" without a blank before it', key);
+    if (outside.includes(",") && !LATIN_COMMA_KEYS.includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Urdu takes "؟"', key);
+  }
+}
+
 /** Dutch writes "é" only in "één"; its other accented letters are the diaereses. */
 function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
@@ -479,6 +497,17 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("fa"),
     check: farsiMarks,
+  },
+  ur: {
+    code: "ur",
+    letters: URDU_SCRIPT,
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
+    maxLength: 166,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ur"),
+    check: urduMarks,
   },
   vi: {
     code: "vi",

@@ -18,11 +18,12 @@ import pt_BR from "./locales/pt_BR.json";
 import sw from "./locales/sw.json";
 import tl from "./locales/tl.json";
 import tr from "./locales/tr.json";
+import ur from "./locales/ur.json";
 import vi from "./locales/vi.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.

@@ -18,6 +18,14 @@ const locales: [code: string, name: string, short: string][] = [
   ["fr", "French", "FR"],
   ["es", "Spanish", "ES"],
   ["it", "Italian", "IT"],
+  ["id", "Indonesian", "ID"],
+  ["ms", "Malay", "MS"],
+  ["sw", "Swahili", "SW"],
+  ["tl", "Tagalog", "TL"],
+  ["vi", "Vietnamese", "VI"],
+  ["ar", "Arabic", "AR"],
+  ["fa", "Farsi", "FA"],
+  ["ur", "Urdu", "UR"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

@@ -274,6 +274,141 @@ describe("rules of translated catalogues", () => {
       withEnglish(setText("msg_3bdd75eb", "Could not get the format list")),
       'warning: en.json: msg_3bdd75eb: reports a failure without the word "failed"',
     ],
+    [
+      "an Indonesian sample head without the blank before the sample",
+      withLocale("id")(setText("data-url_903d0e2a", "File berisi Data URL lengkap (contoh:")),
+      "id.json: data-url_903d0e2a: must end with one blank",
+    ],
+    [
+      "an Indonesian loading label without the dots its description adds",
+      withLocale("id")(setText("msg_ce56f617", "Memuat")),
+      'id.json: msg_ce56f617: must end with "..."',
+    ],
+    [
+      "a text longer than its locale's descriptions run",
+      withLocale("id")(setText("avi-mp4_1a8cca65", `Alat profesional ${"x".repeat(170)}.`)),
+      "warning: id.json: avi-mp4_1a8cca65: is 188 characters long, more than the 175",
+    ],
+    [
+      "an Indonesian text addressing the user in lower case",
+      withLocale("id")(setText("msg_a417a025", "Seret dan lepas file anda di sini")),
+      'id.json: msg_a417a025: addresses the user as "anda", not "Anda"',
+    ],
+    [
+      "a Malay text addressing the user with a capital",
+      withLocale("ms")(setText("msg_a417a025", "Seret dan lepas fail Anda di sini")),
+      'ms.json: msg_a417a025: addresses the user as "Anda", not "anda"',
+    ],
+    [
+      "a Swahili placeholder touching a word",
+      withLocale("sw")(setText("success-merge-doc_58f5ea13", "Umeunganisha picha ${count} kwa mafanikio kuunda hati ya${format}")),
+      "sw.json: success-merge-doc_58f5ea13: a placeholder touches a letter",
+    ],
+    [
+      "a Swahili description opening with the dashes joined",
+      withLocale("sw")(setText("u2014-u2014-mov-gif_6f77bcab", "—— Badilisha video ya MOV kuwa mchoro wa GIF.")),
+      'sw.json: u2014-u2014-mov-gif_6f77bcab: must open with "— — "',
+    ],
+    [
+      "a Tagalog request with the polite plural",
+      withLocale("tl")(setText("msg_477d26c6", "Pumili muna kayo ng file")),
+      'tl.json: msg_477d26c6: addresses the user with "kayo"',
+    ],
+    [
+      "a Tagalog letter with a diacritic",
+      withLocale("tl")(setText("msg_82f51682", "Kalidád")),
+      'tl.json: msg_82f51682: holds "á" (U+00E1), which is not among the characters of tl',
+    ],
+    [
+      "a Vietnamese text stored with a combining accent",
+      withLocale("vi")(setText("msg_82f51682", "Chất lượng".normalize("NFD"))),
+      "vi.json: msg_82f51682: is not stored in NFC",
+    ],
+    [
+      "a Vietnamese range joined by a hyphen",
+      withLocale("vi")(setText("1-100_93f390f9", "Chất lượng (1-100)")),
+      "vi.json: 1-100_93f390f9: joins a range with a hyphen",
+    ],
+    [
+      "a Vietnamese tone mark on the second vowel of an open syllable",
+      withLocale("vi")(setText("msg_3755f56f", "Xoá")),
+      'vi.json: msg_3755f56f: writes "oá": the tone mark stands on the first vowel',
+    ],
+    [
+      "a Vietnamese placeholder touching a word",
+      withLocale("vi")(setText("successcount_df27782b", "Đã chuyển đổi thành công${successCount} tệp")),
+      "vi.json: successcount_df27782b: a placeholder touches a letter",
+    ],
+    [
+      "a Vietnamese decimal with a point",
+      withLocale("vi")(setText("0-5_ef622ec3", "Siêu nhanh (0.5 giây mỗi trang)")),
+      "vi.json: 0-5_ef622ec3: must write 0.5 as 0,5",
+    ],
+    [
+      "an Arabic page list written with the Arabic comma, which the page-range field refuses",
+      withLocale("ar")(setText("1-5-8-11-13_c4244436", "على سبيل المثال: 1-5، 8، 11-13")),
+      'ar.json: 1-5-8-11-13_c4244436: must show the page list "1-5,8,11-13" as typed',
+    ],
+    [
+      "an Arabic text with a Latin comma in its prose",
+      withLocale("ar")(setText("msg_bc9490c9", "بسيط, فعال, شامل")),
+      'ar.json: msg_bc9490c9: holds a Latin comma; the prose takes "،"',
+    ],
+    [
+      "an Arabic question ending with the Latin question mark",
+      withLocale("ar")(setText("msg_4673d424", "هل تريد إلغاء التحويل?")),
+      'ar.json: msg_4673d424: ends a question with "?"',
+    ],
+    [
+      "an Arabic number in Arabic-Indic digits",
+      withLocale("ar")(setText("5_9e4ef665", "بطيء (٥ ثوانٍ لكل صفحة)")),
+      'ar.json: 5_9e4ef665: holds "٥" (U+0665), which is not among the characters of ar',
+    ],
+    [
+      "an Arabic number in words where its digits must stay",
+      withLocale("ar")(setText("0-5_ef622ec3", "فائق السرعة (نصف ثانية لكل صفحة)")),
+      "ar.json: 0-5_ef622ec3: its numbers () are not those of the base text (0 5)",
+    ],
+    [
+      "a Farsi word with the Arabic kaf",
+      withLocale("fa")(setText("msg_6c14bd7f", "بستن پنجره كوچك")),
+      'fa.json: msg_6c14bd7f: holds "ك" (U+0643), which is not among the characters of fa',
+    ],
+    [
+      "a Farsi page speed in Western digits",
+      withLocale("fa")(setText("5_9e4ef665", "کند (هر صفحه 5 ثانیه)")),
+      "fa.json: 5_9e4ef665: writes its number in Western digits; this entry takes Persian digits",
+    ],
+    [
+      "a Farsi quality range in Persian digits",
+      withLocale("fa")(setText("1-100_93f390f9", "کیفیت (۱-۱۰۰)")),
+      "fa.json: 1-100_93f390f9: writes Persian digits; this entry keeps Western digits",
+    ],
+    [
+      "a Farsi non-joiner beside a blank",
+      withLocale("fa")(setText("msg_4befc20a", "در حال\u200c تبدیل...")),
+      "fa.json: msg_4befc20a: holds a non-joiner that does not stand between two letters",
+    ],
+    [
+      "an Urdu word with the Arabic heh",
+      withLocale("ur")(setText("msg_82f51682", "معیار ه")),
+      'ur.json: msg_82f51682: holds "ه" (U+0647), which is not among the characters of ur',
+    ],
+    [
+      "an Urdu word with a zero-width non-joiner",
+      withLocale("ur")(setText("msg_82f51682", "معی\u200cار")),
+      'ur.json: msg_82f51682: holds "\u200c" (U+200C), which is not among the characters of ur',
+    ],
+    [
+      "an Urdu sentence ending with the Latin full stop",
+      withLocale("ur")(setText("msg_c3a862a8", "اس فارمیٹ کے لیے اضافی پیرامیٹرز کی ضرورت نہیں.")),
+      'ur.json: msg_c3a862a8: holds a Latin full stop; Urdu takes "۔"',
+    ],
+    [
+      "an Urdu parenthesis without its blank",
+      withLocale("ur")(setText("dpi_94fb4432", "آؤٹ پٹ ریزولوشن(DPI)")),
+      'ur.json: dpi_94fb4432: sets "(" without a blank before it',
+    ],
     ["a French colon without its blank", french(setText(confirm, "Prêt: oui")), `fr.json: ${confirm}: needs a blank before ":"`],
     ["a French per-cent sign without its blank", french(setText(confirm, "Environ 33%")), `fr.json: ${confirm}: needs a blank before "%"`],
     ["a Spanish exclamation without ¡", spanish(setText(confirm, "Listo!")), `es.json: ${confirm}: every "!" needs its opening "¡"`],

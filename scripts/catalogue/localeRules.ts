@@ -1,5 +1,5 @@
 import { readFileSync } from "node:fs";
-import { outsidePlaceholders, SLOT, type Entry, type Report } from "./translationRules.ts";
+import { outsidePlaceholders, PAGE_LIST_KEYS, SLOT, type Entry, type Report } from "./translationRules.ts";
 
 /**
  * What one translated catalogue's language fixes beyond the shared rules. Adding a locale is one
@@ -28,10 +28,16 @@ export interface LocaleRules {
   finalMarks?: { extraFullStops: readonly string[]; otherMarks?: Readonly<Record<string, string>> };
   /** The length its longest texts run to; a longer one is only flagged, since it may still fit. */
   maxLength?: number;
+  /** Fragments that end with one blank before what the page puts after them. */
+  trailingBlanks?: readonly string[];
+  /** Set where every text must be stored in this Unicode normal form. */
+  normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
   /** Key to text: the entries the locale's description quotes word for word. */
   literals: Readonly<Record<string, string>>;
+  /** Keys whose numbers the locale writes in words, so that their digits differ from the base text's. */
+  numbersInWords?: readonly string[];
   /** Keys whose text may equal the base text (beyond the product titles). */
   mayEqualBase?: readonly string[];
   /** A rule of the language that needs more than data. */
@@ -72,6 +78,111 @@ function spanishOpeningMarks(entries: Entry[], _base: ReadonlyMap<string, string
       }
       if (depth !== 0) report(`every "${close}" needs its opening "${open}" before it`, key);
     }
+  }
+}
+
+/** Indonesian and Malay speak to the user with one polite pronoun, each in its own case. */
+function addressPronoun(form: string): LocaleRules["check"] {
+  return (entries, _base, report) => {
+    for (const [key, text] of entries) {
+      const other = outsidePlaceholders(text).match(/\banda\b/gi)?.find((word) => word !== form);
+      if (other) report(`addresses the user as "${other}", not "${form}"`, key);
+    }
+  };
+}
+
+/** Swahili and Vietnamese set a placeholder off from the words beside it; only marks may touch it. */
+function placeholdersApart(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    if (new RegExp(`\\p{L}${SLOT}|${SLOT}\\p{L}`, "u").test(outsidePlaceholders(text))) {
+      report("a placeholder touches a letter; a blank must stand between them", key);
+    }
+  }
+}
+
+/** Tagalog speaks to the user in the familiar singular: no "po", no plural "kayo", "ninyo", "inyong". */
+function familiarSingular(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const polite = /\b(po|kayo|ninyo|inyong|inyo)\b/i.exec(outsidePlaceholders(text));
+    if (polite) report(`addresses the user with "${polite[0]}"; Tagalog here uses the familiar singular`, key);
+  }
+}
+
+// The vowels with their tone marks, in both cases, and "đ".
+const VIETNAMESE_LETTERS =
+  "àáảãạăằắẳẵặâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵđ" +
+  "ÀÁẢÃẠĂẰẮẲẴẶÂẦẤẨẪẬÈÉẺẼẸÊỀẾỂỄỆÌÍỈĨỊÒÓỎÕỌÔỒỐỔỖỘƠỜỚỞỠỢÙÚỦŨỤƯỪỨỬỮỰỲÝỶỸỴĐ";
+/** The page-range examples keep the hyphens the user types. */
+const PAGE_RANGE_EXAMPLES = ["1-5-8-11-13_c4244436", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_8930df47", "1-5_01093679"];
+
+/**
+ * Vietnamese joins a range of numbers with an en dash, and in an open "oa", "oe" or "uy" puts the
+ * tone mark on the first vowel ("hóa", "hủy"); "qu" is a consonant, so "quý" is right.
+ */
+function vietnameseMarks(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  placeholdersApart(entries, base, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (!PAGE_RANGE_EXAMPLES.includes(key) && /\d-\d/.test(outside)) report("joins a range with a hyphen; Vietnamese takes an en dash", key);
+    const tone = /(?:o[áàảãạéèẻẽẹ]|(?<!q)u[ýỳỷỹỵ])(?!\p{L})/iu.exec(outside);
+    if (tone) report(`writes "${tone[0]}": the tone mark stands on the first vowel`, key);
+  }
+}
+
+// The Arabic letters, tatweel, the few vowel signs the catalogues write, and the Arabic marks.
+const ARABIC_SCRIPT = "ءآأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىيـًٍُ،؟«»";
+/** Where a Latin comma is data: the page lists the user types and the comma delimiter's label. */
+const LATIN_COMMA_KEYS = [...PAGE_LIST_KEYS, "msg_d3b33b7d", "msg_9919539d"];
+
+/** Arabic writes "،" and "؟" in its prose; the Latin comma only where it is typed or named. */
+function arabicMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (outside.includes(",") && !LATIN_COMMA_KEYS.includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Arabic takes "؟"', key);
+  }
+}
+
+// The Persian letters (keheh and Farsi yeh, no Arabic kaf, yeh or teh marbuta), fathatan, the
+// Persian marks and digits, and the non-joiner that keeps a word's parts apart.
+const PERSIAN_SCRIPT = "ءآأؤئابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهیً،؛؟«»٪۰۱۲۳۴۵۶۷۸۹\u200c";
+/** The page speeds of one, two and five seconds, the default track and the Base64 size note. */
+const PERSIAN_DIGIT_KEYS = ["1_81ef9265", "2_00598a31", "5_9e4ef665", "1_251fb008", "base64-33-gif_effe70b1"];
+
+/**
+ * Farsi writes Persian digits in the five entries that name them and Western digits elsewhere, sets
+ * the non-joiner only inside a word, and keeps the Latin comma where it is data.
+ */
+function farsiMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const persian = PERSIAN_DIGIT_KEYS.includes(key);
+    // Digits inside a Latin name ("Base64", "H264") are part of the name.
+    const numbers = outside.replace(/[A-Za-z][A-Za-z0-9.]*/g, "");
+    if (persian ? /[0-9]/.test(numbers) : /[۰-۹]/.test(numbers)) {
+      report(persian ? "writes its number in Western digits; this entry takes Persian digits" : "writes Persian digits; this entry keeps Western digits", key);
+    }
+    if (/(?<!\p{L})\u200c|\u200c(?!\p{L})/u.test(text)) report("holds a non-joiner that does not stand between two letters", key);
+    if (outside.includes(",") && ![...LATIN_COMMA_KEYS, "avi-mp4-gif_186e76eb"].includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Farsi takes "؟"', key);
+  }
+}
+
+// The Urdu letters (heh goal and do-chashmi heh, keheh, Farsi yeh, yeh barree; no Arabic heh, kaf,
+// yeh or teh marbuta), its three vowel signs and its marks; no non-joiner.
+const URDU_SCRIPT = "ءآأؤئابپتٹثجچحخدڈذرڑزژسشصضطظعغفقکگلمنںوہھیےًٰ،؟۔";
+
+/**
+ * Urdu ends a sentence with "۔", writes "،" and "؟" in its prose, and always sets a blank before
+ * an opening parenthesis.
+ */
+function urduMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/(?<![.\d])\.(?![.\d])/.test(outside)) report('holds a Latin full stop; Urdu takes "۔"', key);
+    if (/[^\s]\(/.test(outside)) report('sets "(" without a blank before it', key);
+    if (outside.includes(",") && !LATIN_COMMA_KEYS.includes(key)) report('holds a Latin comma; the prose takes "،"', key);
+    if (outside.includes("?")) report('ends a question with "?"; Urdu takes "؟"', key);
   }
 }
 
@@ -309,5 +420,106 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG'yi",
     literals: literals("tr"),
     check: turkishCapitals,
+  },
+  id: {
+    code: "id",
+    letters: "",
+    decimalSeparator: ",",
+    placeholderOrder: {},
+    headings: ["Konverter {s} To {t}", "Pengonversi {s} ke {t}", "Konverter {s} ke {t}"],
+    finalMarks: {
+      extraFullStops: [
+        "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
+      ],
+      otherMarks: { msg_ce56f617: "..." },
+    },
+    trailingBlanks: ["data-url_903d0e2a"],
+    maxLength: 175,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("id"),
+    check: addressPronoun("Anda"),
+  },
+  ms: {
+    code: "ms",
+    letters: "",
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["Penukar {s} To {t}", "Penukaran {s} ke {t}", "Penukar {s} ke {t}"],
+    finalMarks: { extraFullStops: ["avi-mp4-gif_186e76eb", "msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
+    maxLength: 180,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ms"),
+    check: addressPronoun("anda"),
+  },
+  sw: {
+    code: "sw",
+    letters: "–",
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["Mabadilishi wa {s} kuwa {t}", "Mbadilishi wa {s} kuwa {t}", "Mabadilisho wa {s} kuwa {t}"],
+    finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
+    maxLength: 186,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("sw"),
+    check: placeholdersApart,
+  },
+  tl: {
+    code: "tl",
+    letters: "–’",
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    headings: ["{s} To {t} Converter", "{s} sa {t} Converter", "Tagapag-convert ng {s} patungong {t}"],
+    finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
+    maxLength: 216,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("tl"),
+    check: familiarSingular,
+  },
+  ar: {
+    code: "ar",
+    letters: ARABIC_SCRIPT,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["محول {s} إلى {t}", "محول {s} إلى {t}", "محول {s} إلى {t}"],
+    maxLength: 141,
+    numbersInWords: ["1_81ef9265", "2_00598a31"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ar"),
+    check: arabicMarks,
+  },
+  fa: {
+    code: "fa",
+    letters: PERSIAN_SCRIPT,
+    decimalSeparator: ".",
+    headings: ["مبدل {s} به {t}", "مبدل {s} به {t}", "مبدل {s} به {t}"],
+    maxLength: 154,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("fa"),
+    check: farsiMarks,
+  },
+  ur: {
+    code: "ur",
+    letters: URDU_SCRIPT,
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
+    maxLength: 166,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ur"),
+    check: urduMarks,
+  },
+  vi: {
+    code: "vi",
+    letters: VIETNAMESE_LETTERS + "–",
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}"],
+    maxLength: 155,
+    normalForm: "NFC",
+    demoToolLabel: "AVI sang JPG",
+    literals: literals("vi"),
+    check: vietnameseMarks,
   },
 };

@@ -52,6 +52,15 @@ export const TITLE_TEXTS: Readonly<Record<string, string>> = {
 const BRAND_WORD = "Zelquor";
 const BRAND_WORD_KEYS = BRAND_ENTRIES.map((e) => e.key).filter((key) => !(key in TITLE_TEXTS));
 
+/** The page-range examples and the message on an invalid range. */
+export const PAGE_LIST_KEYS = [
+  "1-3-5_593bc515", "1-3-5_c9cf3457", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_c4244436", "1-5-8-11-13_8930df47",
+];
+const PAGE_LIST = /\d[\d,\- ]*\d/;
+/** Arabic-Indic, then Persian digits: digit d at index d and d + 10. */
+const EASTERN_DIGITS = "٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹";
+const EASTERN_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/g;
+
 const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
@@ -129,10 +138,21 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   }
 }
 
-function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
-  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
+function checkEdges(
+  key: string,
+  text: string,
+  baseText: string,
+  entries: Map<string, string>,
+  rules: LocaleRules,
+  report: Report,
+): void {
+  // A locale may let a fragment end with the blank that separates it from what the page puts after it.
+  const trailingBlank = rules.trailingBlanks?.includes(key) ?? false;
+  const edged = trailingBlank ? text.replace(/(\S) $/, "$1") : text;
+  if (trailingBlank && edged === text) report("must end with one blank", key);
+  if (/^\s|\s$/.test(edged) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
   if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
-  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
+  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(edged)) report("must end with a colon, as its base text does", key);
   if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
   if (key === SAMPLE_TAIL_KEY) {
     const head = entries.get(SAMPLE_HEAD_KEY) ?? "";
@@ -142,9 +162,20 @@ function checkEdges(key: string, text: string, baseText: string, entries: Map<st
       report(`must open with "${BRACKET_PAIRS[opening]}" and a comma, closing the bracket of ${SAMPLE_HEAD_KEY}`, key);
     }
   }
-  // Digits never change; only a decimal's separator may.
-  const digits = (s: string) => (outsidePlaceholders(s).match(/\d+/g) ?? []).sort().join(" ");
-  if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
+  // only a decimal's separator may.
+  const digits = (s: string) =>
+    (outsidePlaceholders(s).replace(EASTERN_DIGIT, (d) => String(EASTERN_DIGITS.indexOf(d) % 10)).match(/\d+/g) ?? [])
+      .sort()
+      .join(" ");
+  if (digits(text) !== digits(baseText) && !rules.numbersInWords?.includes(key)) {
+    report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  }
+  // The page-range field takes only ASCII digits, "," and "-": its examples show what to type.
+  const example = PAGE_LIST_KEYS.includes(key) ? PAGE_LIST.exec(baseText)?.[0].replace(/\s/g, "") : undefined;
+  if (example && !text.replace(/\s/g, "").includes(example)) {
+    report(`must show the page list "${example}" as typed, in ASCII digits, "," and "-"`, key);
+  }
 }
 
 /** Rules that every translated catalogue follows, whatever its language. */
@@ -164,7 +195,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, report);
+    checkEdges(key, text, baseText, texts, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);
@@ -213,11 +244,12 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
       if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
     }
   }
-  if (rules.maxLength !== undefined) {
-    for (const [key, text] of entries) {
-      const length = [...text].length;
-      if (length > rules.maxLength) report(`is ${length} characters long, more than the ${rules.maxLength} its texts run to`, key, true);
+  for (const [key, text] of entries) {
+    const length = [...text].length;
+    if (rules.maxLength !== undefined && length > rules.maxLength) {
+      report(`is ${length} characters long, more than the ${rules.maxLength} its texts run to`, key, true);
     }
+    if (rules.normalForm && text !== text.normalize(rules.normalForm)) report(`is not stored in ${rules.normalForm}`, key);
   }
   const demo = texts.get(DEMO_NOTICE_KEY);
   if (demo !== undefined && !demo.includes(rules.demoToolLabel)) {

@@ -2,20 +2,28 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
 import { renderApp, resetShellStores } from "../test/shell";
+import ar from "./locales/ar.json";
 import de from "./locales/de.json";
 import en from "./locales/en.json";
 import es from "./locales/es.json";
+import fa from "./locales/fa.json";
 import fr from "./locales/fr.json";
+import id from "./locales/id.json";
 import it from "./locales/it.json";
+import ms from "./locales/ms.json";
 import nl from "./locales/nl.json";
 import pl from "./locales/pl.json";
 import pt from "./locales/pt.json";
 import pt_BR from "./locales/pt_BR.json";
+import sw from "./locales/sw.json";
+import tl from "./locales/tl.json";
 import tr from "./locales/tr.json";
+import ur from "./locales/ur.json";
+import vi from "./locales/vi.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.

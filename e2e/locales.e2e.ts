@@ -18,6 +18,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["fr", "French", "FR"],
   ["es", "Spanish", "ES"],
   ["it", "Italian", "IT"],
+  ["ru", "Russian", "RU"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

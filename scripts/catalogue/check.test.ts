@@ -339,6 +339,24 @@ describe("rules of translated catalogues", () => {
       'tr.json: msg_625fd057: must end with ":"',
     ],
     [
+      "a Russian heading with the codec written H264",
+      withLocale("ru")(setText("avi-to-h264_e9b4eb24", "Конвертер AVI в H264")),
+      'ru.json: avi-to-h264_e9b4eb24: tool heading must read "Конвертер AVI в H.264"',
+    ],
+    ["a Russian em dash without blanks", withLocale("ru")(setText(confirm, "Да—нет")), `ru.json: ${confirm}: holds an em dash`],
+    ["a Russian English word", withLocale("ru")(setText(confirm, "Готово OK")), `ru.json: ${confirm}: holds the Latin word "OK"`],
+    [
+      "a Russian word run into a format name",
+      withLocale("ru")(setText("msg_d438f926", "Выберите MP4файл")),
+      "ru.json: msg_d438f926: joins its own letters to a Latin word",
+    ],
+    ["Russian ASCII quotes", withLocale("ru")(setText(confirm, '"Готово"')), `ru.json: ${confirm}: quotes with ASCII marks`],
+    [
+      "a Russian description with the shared dash prefix",
+      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("— — ", "—— "))),
+      'ru.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -356,6 +374,7 @@ describe("rules of translated catalogues", () => {
       "fast_convert_desc_bed2dd86: placeholders",
     ],
     ["a French per-cent sign right after a placeholder", french(setText(confirm, "Extraire ${interval}% des frames")), `${confirm}: needs`],
+    ["a Russian em dash between blanks", withLocale("ru")(setText(confirm, "Да — нет")), `${confirm}: holds an em dash`],
     ["a Spanish exclamation inside a sentence", spanish(setText(confirm, "${toolName} ¡procesamiento completado!")), `${confirm}: every`],
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);

@@ -17,6 +17,8 @@ export interface LocaleRules {
   decimalSeparator: "." | ",";
   /** The opening of the 22 tool descriptions; "—— " when not given. */
   dashPrefix?: string;
+  /** The language may join two clauses with an em dash between blanks, beside the dash prefix. */
+  spacedEmDash?: boolean;
   /** Set where the locale keeps the base order of placeholders, with the entries that may differ. */
   placeholderOrder?: { except?: readonly string[] };
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
@@ -154,6 +156,52 @@ function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, re
       .split(/\s+/)
       .find((word) => word !== "ve" && /^\p{Ll}/u.test(word));
     if (lower) report(`is a title: every word but "ve" opens with a capital, not "${lower}"`, key);
+  }
+}
+
+// Russian, Ukrainian and Hebrew.
+
+const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+const RUSSIAN_LETTERS = `${range(0x0410, 0x044f)}Ёё`;
+
+/** Latin words that the Parts let stand in every one of the three catalogues. */
+const LATIN_TOKENS = [
+  "AVI", "MOV", "MP4", "MKV", "MPE", "MPF", "WEBM", "WebM", "GIF", "JPG", "JPEG", "PNG", "SVG", "TIFF", "WEBP", "PDF",
+  "DOCX", "PPT", "Excel", "TXT", "CSV", "JSON", "XML", "YAML", "HTML", "CSS", "ZIP", "MP3", "WAV", "H.264", "PCM",
+  "S16LE", "LZW", "Base64", "BASE64", "CBR", "VBR", "4K", "DPI", "FPS", "HTTP", "Data", "URL", "Original", "Landscape",
+  "Portrait", "Mono", "Stereo", "Apple", "Zelquor", "Travonix", "Video", "Image", "t",
+];
+const LATIN_WORD = /[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*(?:\.[0-9]+)?/g;
+
+/**
+ * Every Latin word is one of the allowed tokens, and the locale's letters never touch a Latin
+ * letter, a digit or a placeholder within one word (a blank or a hyphen stands between them).
+ */
+function latinWordsAndJoins(script: string, allowed: readonly string[], joinedKeys: readonly string[] = []) {
+  const tokens = new Set([...LATIN_TOKENS, ...allowed]);
+  const joined = new RegExp(`${script}[A-Za-z0-9${SLOT}]|[A-Za-z0-9${SLOT}]${script}`, "u");
+  return (entries: Entry[], report: Report): void => {
+    for (const [key, text] of entries) {
+      const outside = outsidePlaceholders(text);
+      const stray = (outside.match(LATIN_WORD) ?? []).find((word) => !tokens.has(word) && !/^\d+k$/.test(word));
+      if (stray) report(`holds the Latin word "${stray}", which its language does not let stand`, key);
+      if (!joinedKeys.includes(key) && joined.test(outside)) report("joins its own letters to a Latin word, a number or a placeholder", key);
+    }
+  };
+}
+
+/** "Конвертер AVI в MP4"; the codec is "H.264" in the heading too. */
+function russianHeading(source: string, target: string): string {
+  return `Конвертер ${source} в ${target === "H264" ? "H.264" : target}`;
+}
+
+const russianWords = latinWordsAndJoins("\\p{Script=Cyrillic}", []);
+
+/** Russian quotes in guillemets only and writes the codec "H.264" everywhere. */
+function russianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  russianWords(entries, report);
+  for (const [key, text] of entries) {
+    if (/["']/.test(outsidePlaceholders(text))) report("quotes with ASCII marks; Russian quotes in «»", key);
   }
 }
 
@@ -309,5 +357,20 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG'yi",
     literals: literals("tr"),
     check: turkishCapitals,
+  },
+  ru: {
+    code: "ru",
+    letters: `${RUSSIAN_LETTERS}«»–`,
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    spacedEmDash: true,
+    headings: [russianHeading, russianHeading, russianHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056", "pdf-docx-json_574c82e2"],
+    },
+    maxLength: 186,
+    demoToolLabel: "«AVI в JPG»",
+    literals: literals("ru"),
+    check: russianMarks,
   },
 };

@@ -19,6 +19,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["es", "Spanish", "ES"],
   ["it", "Italian", "IT"],
   ["ru", "Russian", "RU"],
+  ["uk", "Ukrainian", "UK"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

@@ -357,6 +357,23 @@ describe("rules of translated catalogues", () => {
       'ru.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
     ],
     [
+      "a Ukrainian heading with the Russian preposition",
+      withLocale("uk")(setText("mov-to-avi_ab8ddb02", "Конвертер MOV в AVI")),
+      'uk.json: mov-to-avi_ab8ddb02: tool heading must read "Конвертер MOV у AVI"',
+    ],
+    ["a letter Ukrainian never writes", withLocale("uk")(setText(confirm, "Выйти")), `uk.json: ${confirm}: holds "ы" (U+044B)`],
+    ["a Ukrainian typewriter apostrophe", withLocale("uk")(setText(confirm, "Об'єднати")), `uk.json: ${confirm}: writes the apostrophe ' instead of ’`],
+    [
+      "a merge notice with the apostrophe the others write",
+      withLocale("uk")(setText("success-merge-pdf_58f6a1ff", "Успішно об’єднано ${count} зображень у PDF")),
+      "uk.json: success-merge-pdf_58f6a1ff: writes ’",
+    ],
+    [
+      "a Ukrainian loading text without the ellipsis it adds",
+      withLocale("uk")(setText("msg_ce56f617", "Завантаження")),
+      'uk.json: msg_ce56f617: must end with "..."',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

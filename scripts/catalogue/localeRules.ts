@@ -163,6 +163,7 @@ function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, re
 
 const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
 const RUSSIAN_LETTERS = `${range(0x0410, 0x044f)}Ёё`;
+const UKRAINIAN_LETTERS = "АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯабвгґдеєжзиіїйклмнопрстуфхцчшщьюя";
 
 /** Latin words that the Parts let stand in every one of the three catalogues. */
 const LATIN_TOKENS = [
@@ -202,6 +203,26 @@ function russianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, repo
   russianWords(entries, report);
   for (const [key, text] of entries) {
     if (/["']/.test(outsidePlaceholders(text))) report("quotes with ASCII marks; Russian quotes in «»", key);
+  }
+}
+
+/** "Конвертер AVI у MP4", with the codec "H.264" as in the Russian headings. */
+function ukrainianHeading(source: string, target: string): string {
+  return `Конвертер ${source} у ${target === "H264" ? "H.264" : target}`;
+}
+
+const ukrainianWords = latinWordsAndJoins("\\p{Script=Cyrillic}", ["OK", "To", "AI"]);
+// The merge notices keep the typewriter apostrophe of their first wording.
+const UKRAINIAN_ASCII_APOSTROPHE = ["success-merge-gif_d5b1d5c5", "success-merge-pdf_58f6a1ff", "success-merge-doc_58f5ea13"];
+
+/** Ukrainian writes the apostrophe inside words as ’ (but in three notices) and quotes in «». */
+function ukrainianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  ukrainianWords(entries, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const ascii = UKRAINIAN_ASCII_APOSTROPHE.includes(key);
+    if (outside.includes('"')) report("quotes with ASCII marks; Ukrainian quotes in «»", key);
+    if (outside.includes(ascii ? "’" : "'")) report(ascii ? "writes ’; this notice keeps the apostrophe '" : "writes the apostrophe ' instead of ’", key);
   }
 }
 
@@ -372,5 +393,21 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "«AVI в JPG»",
     literals: literals("ru"),
     check: russianMarks,
+  },
+  uk: {
+    code: "uk",
+    letters: `${UKRAINIAN_LETTERS}«»–’`,
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    spacedEmDash: true,
+    headings: [ukrainianHeading, ukrainianHeading, ukrainianHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056"],
+      otherMarks: { msg_ce56f617: "..." },
+    },
+    maxLength: 175,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("uk"),
+    check: ukrainianMarks,
   },
 };

@@ -20,6 +20,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["it", "Italian", "IT"],
   ["ru", "Russian", "RU"],
   ["uk", "Ukrainian", "UK"],
+  ["he", "Hebrew", "HE"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

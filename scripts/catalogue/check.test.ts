@@ -374,6 +374,24 @@ describe("rules of translated catalogues", () => {
       'uk.json: msg_ce56f617: must end with "..."',
     ],
     [
+      "a Hebrew heading that keeps the English word",
+      withLocale("he")(setText("avi-to-gif_e37a2199", "ממיר AVI To GIF")),
+      'he.json: avi-to-gif_e37a2199: tool heading must read "ממיר AVI ל-GIF"',
+    ],
+    [
+      "a Hebrew prefix joined to a format name without its hyphen",
+      withLocale("he")(setText("css_df50b8a0", "טיפול בCSS")),
+      "he.json: css_df50b8a0: joins its own letters to a Latin word",
+    ],
+    ["vowel points outside their entries", withLocale("he")(setText(confirm, "אִישׁוּר")), `he.json: ${confirm}: carries vowel points`],
+    ["a tip label without its vowel points", withLocale("he")(setText("msg_ab3656a9", "הערה")), "he.json: msg_ab3656a9: must carry vowel points"],
+    ["a Hebrew maqaf", withLocale("he")(setText(confirm, "רב\u05beתכליתי")), `he.json: ${confirm}: holds "־" (U+05BE)`],
+    [
+      "the Data URL piece without the blank before the sample",
+      withLocale("he")(setText("data-url_903d0e2a", "הקובץ כולל Data URL שלם (לדוגמה:")),
+      "he.json: data-url_903d0e2a: must end with one blank",
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -392,6 +410,7 @@ describe("rules of translated catalogues", () => {
     ],
     ["a French per-cent sign right after a placeholder", french(setText(confirm, "Extraire ${interval}% des frames")), `${confirm}: needs`],
     ["a Russian em dash between blanks", withLocale("ru")(setText(confirm, "Да — нет")), `${confirm}: holds an em dash`],
+    ["the Hebrew Data URL piece ending with its blank", withLocale("he")(() => {}), "data-url_903d0e2a"],
     ["a Spanish exclamation inside a sentence", spanish(setText(confirm, "${toolName} ¡procesamiento completado!")), `${confirm}: every`],
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);

@@ -131,7 +131,11 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   }
 }
 
-function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
+function checkEdges(key: string, raw: string, baseText: string, entries: Map<string, string>, rules: LocaleRules, report: Report): void {
+  // A piece that the page follows with a sample or a format word may end with one blank, where the language says so.
+  const trailing = rules.trailingBlank?.includes(key) ?? false;
+  if (trailing && !/\S $/.test(raw)) report("must end with one blank", key);
+  const text = trailing ? raw.replace(/ $/, "") : raw;
   if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
   if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
   if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
@@ -166,7 +170,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, report);
+    checkEdges(key, text, baseText, texts, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);

@@ -14,10 +14,11 @@ import pt_BR from "./locales/pt_BR.json";
 import tr from "./locales/tr.json";
 import ru from "./locales/ru.json";
 import uk from "./locales/uk.json";
+import he from "./locales/he.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, ru, uk };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, ru, uk, he };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.

@@ -412,6 +412,8 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     finalMarks: {
       extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056", "pdf-docx-json_574c82e2"],
     },
+    // The document page sets a format word right after these, with nothing between.
+    trailingBlank: ["msg_ccc86d9d", "msg_c281caa6", "msg_81aba404"],
     maxLength: 186,
     demoToolLabel: "«AVI в JPG»",
     literals: literals("ru"),

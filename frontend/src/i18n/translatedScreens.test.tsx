@@ -65,6 +65,8 @@ describe.each(Object.keys(catalogues))("with %s chosen in the switcher", (code) 
     await userEvent.click(document.querySelector(".locale-switcher-btn")!);
     await userEvent.click(within(await screen.findByRole("menu")).getByText(localeNames[code].name));
     await waitFor(() => expect(document.documentElement.lang).toBe(code.replace("_", "-")));
+    // The layout stays left to right in every locale, Hebrew included: nothing sets a direction.
+    expect(document.querySelector("[dir], [class*='-rtl']")).toBeNull();
 
     // Home: the subtitle, a category card and the title bar.
     expect(await screen.findByText(text("msg_1f9303bf"))).toBeInTheDocument();

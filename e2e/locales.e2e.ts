@@ -26,6 +26,9 @@ const locales: [code: string, name: string, short: string][] = [
   ["ar", "Arabic", "AR"],
   ["fa", "Farsi", "FA"],
   ["ur", "Urdu", "UR"],
+  ["ru", "Russian", "RU"],
+  ["uk", "Ukrainian", "UK"],
+  ["he", "Hebrew", "HE"],
 ];
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;

@@ -474,6 +474,59 @@ describe("rules of translated catalogues", () => {
       'tr.json: msg_625fd057: must end with ":"',
     ],
     [
+      "a Russian heading with the codec written H264",
+      withLocale("ru")(setText("avi-to-h264_e9b4eb24", "Конвертер AVI в H264")),
+      'ru.json: avi-to-h264_e9b4eb24: tool heading must read "Конвертер AVI в H.264"',
+    ],
+    ["a Russian em dash without blanks", withLocale("ru")(setText(confirm, "Да—нет")), `ru.json: ${confirm}: holds an em dash`],
+    ["a Russian English word", withLocale("ru")(setText(confirm, "Готово OK")), `ru.json: ${confirm}: holds the Latin word "OK"`],
+    [
+      "a Russian word run into a format name",
+      withLocale("ru")(setText("msg_d438f926", "Выберите MP4файл")),
+      "ru.json: msg_d438f926: joins its own letters to a Latin word",
+    ],
+    ["Russian ASCII quotes", withLocale("ru")(setText(confirm, '"Готово"')), `ru.json: ${confirm}: quotes with ASCII marks`],
+    [
+      "a Russian description with the shared dash prefix",
+      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("— — ", "—— "))),
+      'ru.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+    ],
+    [
+      "a Ukrainian heading with the Russian preposition",
+      withLocale("uk")(setText("mov-to-avi_ab8ddb02", "Конвертер MOV в AVI")),
+      'uk.json: mov-to-avi_ab8ddb02: tool heading must read "Конвертер MOV у AVI"',
+    ],
+    ["a letter Ukrainian never writes", withLocale("uk")(setText(confirm, "Выйти")), `uk.json: ${confirm}: holds "ы" (U+044B)`],
+    ["a Ukrainian typewriter apostrophe", withLocale("uk")(setText(confirm, "Об'єднати")), `uk.json: ${confirm}: writes the apostrophe ' instead of ’`],
+    [
+      "a merge notice with the apostrophe the others write",
+      withLocale("uk")(setText("success-merge-pdf_58f6a1ff", "Успішно об’єднано ${count} зображень у PDF")),
+      "uk.json: success-merge-pdf_58f6a1ff: writes ’",
+    ],
+    [
+      "a Ukrainian loading text without the ellipsis it adds",
+      withLocale("uk")(setText("msg_ce56f617", "Завантаження")),
+      'uk.json: msg_ce56f617: must end with "..."',
+    ],
+    [
+      "a Hebrew heading that keeps the English word",
+      withLocale("he")(setText("avi-to-gif_e37a2199", "ממיר AVI To GIF")),
+      'he.json: avi-to-gif_e37a2199: tool heading must read "ממיר AVI ל-GIF"',
+    ],
+    [
+      "a Hebrew prefix joined to a format name without its hyphen",
+      withLocale("he")(setText("css_df50b8a0", "טיפול בCSS")),
+      "he.json: css_df50b8a0: joins its own letters to a Latin word",
+    ],
+    ["vowel points outside their entries", withLocale("he")(setText(confirm, "אִישׁוּר")), `he.json: ${confirm}: carries vowel points`],
+    ["a tip label without its vowel points", withLocale("he")(setText("msg_ab3656a9", "הערה")), "he.json: msg_ab3656a9: must carry vowel points"],
+    ["a Hebrew maqaf", withLocale("he")(setText(confirm, "רב\u05beתכליתי")), `he.json: ${confirm}: holds "־" (U+05BE)`],
+    [
+      "the Data URL piece without the blank before the sample",
+      withLocale("he")(setText("data-url_903d0e2a", "הקובץ כולל Data URL שלם (לדוגמה:")),
+      "he.json: data-url_903d0e2a: must end with one blank",
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -491,6 +544,8 @@ describe("rules of translated catalogues", () => {
       "fast_convert_desc_bed2dd86: placeholders",
     ],
     ["a French per-cent sign right after a placeholder", french(setText(confirm, "Extraire ${interval}% des frames")), `${confirm}: needs`],
+    ["a Russian em dash between blanks", withLocale("ru")(setText(confirm, "Да — нет")), `${confirm}: holds an em dash`],
+    ["the Hebrew Data URL piece ending with its blank", withLocale("he")(() => {}), "data-url_903d0e2a"],
     ["a Spanish exclamation inside a sentence", spanish(setText(confirm, "${toolName} ¡procesamiento completado!")), `${confirm}: every`],
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);

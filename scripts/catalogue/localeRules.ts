@@ -17,6 +17,8 @@ export interface LocaleRules {
   decimalSeparator: "." | ",";
   /** The opening of the 22 tool descriptions; "—— " when not given. */
   dashPrefix?: string;
+  /** The language may join two clauses with an em dash between blanks, beside the dash prefix. */
+  spacedEmDash?: boolean;
   /** Set where the locale keeps the base order of placeholders, with the entries that may differ. */
   placeholderOrder?: { except?: readonly string[] };
   /** The tool-page headings of the three groups, "{s}" and "{t}" standing for the two formats. */
@@ -265,6 +267,94 @@ function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, re
       .split(/\s+/)
       .find((word) => word !== "ve" && /^\p{Ll}/u.test(word));
     if (lower) report(`is a title: every word but "ve" opens with a capital, not "${lower}"`, key);
+  }
+}
+
+// Russian, Ukrainian and Hebrew.
+
+const range = (from: number, to: number) => String.fromCodePoint(...Array.from({ length: to - from + 1 }, (_, i) => from + i));
+const RUSSIAN_LETTERS = `${range(0x0410, 0x044f)}Ёё`;
+const UKRAINIAN_LETTERS = "АБВГҐДЕЄЖЗИІЇЙКЛМНОПРСТУФХЦЧШЩЬЮЯабвгґдеєжзиіїйклмнопрстуфхцчшщьюя";
+const HEBREW_LETTERS = range(0x05d0, 0x05ea);
+// Vowel points and the dagesh, without the maqaf, geresh and gershayim that the catalogue never writes.
+const HEBREW_POINTS = `${range(0x05b0, 0x05bd)}\u05bf\u05c1\u05c2\u05c7`;
+
+/** Latin words that the Parts let stand in every one of the three catalogues. */
+const LATIN_TOKENS = [
+  "AVI", "MOV", "MP4", "MKV", "MPE", "MPF", "WEBM", "WebM", "GIF", "JPG", "JPEG", "PNG", "SVG", "TIFF", "WEBP", "PDF",
+  "DOCX", "PPT", "Excel", "TXT", "CSV", "JSON", "XML", "YAML", "HTML", "CSS", "ZIP", "MP3", "WAV", "H.264", "PCM",
+  "S16LE", "LZW", "Base64", "BASE64", "CBR", "VBR", "4K", "DPI", "FPS", "HTTP", "Data", "URL", "Original", "Landscape",
+  "Portrait", "Mono", "Stereo", "Apple", "Zelquor", "Travonix", "Video", "Image", "t",
+];
+const LATIN_WORD = /[A-Za-z0-9]*[A-Za-z][A-Za-z0-9]*(?:\.[0-9]+)?/g;
+
+/**
+ * Every Latin word is one of the allowed tokens, and the locale's letters never touch a Latin
+ * letter, a digit or a placeholder within one word (a blank or a hyphen stands between them).
+ */
+function latinWordsAndJoins(script: string, allowed: readonly string[], joinedKeys: readonly string[] = []) {
+  const tokens = new Set([...LATIN_TOKENS, ...allowed]);
+  const joined = new RegExp(`${script}[A-Za-z0-9${SLOT}]|[A-Za-z0-9${SLOT}]${script}`, "u");
+  return (entries: Entry[], report: Report): void => {
+    for (const [key, text] of entries) {
+      const outside = outsidePlaceholders(text);
+      // A unit joined to its number ("1000k", "5000ms") counts as the unit.
+      const stray = (outside.match(LATIN_WORD) ?? []).find((word) => !tokens.has(word) && !tokens.has(word.replace(/^\d+/, "")));
+      if (stray) report(`holds the Latin word "${stray}", which its language does not let stand`, key);
+      if (!joinedKeys.includes(key) && joined.test(outside)) report("joins its own letters to a Latin word, a number or a placeholder", key);
+    }
+  };
+}
+
+/** "Конвертер AVI в MP4"; the codec is "H.264" in the heading too. */
+function russianHeading(source: string, target: string): string {
+  return `Конвертер ${source} в ${target === "H264" ? "H.264" : target}`;
+}
+
+const russianWords = latinWordsAndJoins("\\p{Script=Cyrillic}", []);
+
+/** Russian quotes in guillemets only and writes the codec "H.264" everywhere. */
+function russianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  russianWords(entries, report);
+  for (const [key, text] of entries) {
+    if (/["']/.test(outsidePlaceholders(text))) report("quotes with ASCII marks; Russian quotes in «»", key);
+  }
+}
+
+/** "Конвертер AVI у MP4", with the codec "H.264" as in the Russian headings. */
+function ukrainianHeading(source: string, target: string): string {
+  return `Конвертер ${source} у ${target === "H264" ? "H.264" : target}`;
+}
+
+const ukrainianWords = latinWordsAndJoins("\\p{Script=Cyrillic}", ["OK", "To", "AI", "k"]);
+// The merge notices keep the typewriter apostrophe of their first wording.
+const UKRAINIAN_ASCII_APOSTROPHE = ["success-merge-gif_d5b1d5c5", "success-merge-pdf_58f6a1ff", "success-merge-doc_58f5ea13"];
+
+/** Ukrainian writes the apostrophe inside words as ’ (but in three notices) and quotes in «». */
+function ukrainianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  ukrainianWords(entries, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const ascii = UKRAINIAN_ASCII_APOSTROPHE.includes(key);
+    if (outside.includes('"')) report("quotes with ASCII marks; Ukrainian quotes in «»", key);
+    if (outside.includes(ascii ? "’" : "'")) report(ascii ? "writes ’; this notice keeps the apostrophe '" : "writes the apostrophe ' instead of ’", key);
+  }
+}
+
+const hebrewWords = latinWordsAndJoins("\\p{Script=Hebrew}", ["H264", "ms", "kbps", "k", "Web", "UI", "LOGO", "AI", "To"], ["pdf_4bd29be2"]);
+/** The entries that carry vowel points; every other entry is written without them. */
+const HEBREW_POINTED = [
+  "msg_ab3656a9", "base64-33-gif_effe70b1", "wav-pcm-s16le_204dca80", "wav-pcm_9de0dac3", "msg_29cd7fda", "stereo_545899c5",
+  "msg_271cc553", "msg_f96695fe", "portrait_c57051fc", "msg_d49e6534", "msg_c493338e", "msg_1d12c0bb", "msg_637f95b2",
+  "msg_855f0ecc",
+];
+
+function hebrewPoints(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  hebrewWords(entries, report);
+  const points = new RegExp(`[${HEBREW_POINTS}]`);
+  for (const [key, text] of entries) {
+    const pointed = points.test(text);
+    if (pointed !== HEBREW_POINTED.includes(key)) report(pointed ? "carries vowel points" : "must carry vowel points", key);
   }
 }
 
@@ -521,5 +611,50 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI sang JPG",
     literals: literals("vi"),
     check: vietnameseMarks,
+  },
+  ru: {
+    code: "ru",
+    letters: `${RUSSIAN_LETTERS}«»–`,
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    spacedEmDash: true,
+    headings: [russianHeading, russianHeading, russianHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056", "pdf-docx-json_574c82e2"],
+    },
+    // The document page sets a format word right after these, with nothing between.
+    trailingBlanks: ["msg_ccc86d9d", "msg_c281caa6", "msg_81aba404"],
+    maxLength: 186,
+    demoToolLabel: "«AVI в JPG»",
+    literals: literals("ru"),
+    check: russianMarks,
+  },
+  uk: {
+    code: "uk",
+    letters: `${UKRAINIAN_LETTERS}«»–’`,
+    decimalSeparator: ",",
+    dashPrefix: "— — ",
+    spacedEmDash: true,
+    headings: [ukrainianHeading, ukrainianHeading, ukrainianHeading],
+    finalMarks: {
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056"],
+      otherMarks: { msg_ce56f617: "..." },
+    },
+    maxLength: 175,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("uk"),
+    check: ukrainianMarks,
+  },
+  he: {
+    code: "he",
+    letters: `${HEBREW_LETTERS}${HEBREW_POINTS}`,
+    decimalSeparator: ".",
+    headings: ["ממיר {s} ל-{t}", "ממיר {s} ל-{t}", "ממיר {s} ל-{t}"],
+    finalMarks: { extraFullStops: [] },
+    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a"],
+    maxLength: 128,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("he"),
+    check: hebrewPoints,
   },
 };

@@ -115,7 +115,9 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   if (outside.includes("\\") && !(key in BACKSLASH_ENDINGS)) report("holds a backslash outside its placeholders", key);
   const ending = BACKSLASH_ENDINGS[key];
   if (ending && !text.endsWith(ending)) report(`must end with ${ending}, shown as written`, key);
-  if (/\u2014/.test(outside) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
+  // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
+  const dashes = rules.spacedEmDash ? outside.replace(/ \u2014 /g, " ") : outside;
+  if (/\u2014/.test(dashes) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
     report(key.startsWith(TOOL_DESCRIPTION_PREFIX) ? "must open with the dash prefix" : "holds an em dash", key);
   } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
     const prefix = rules.dashPrefix ?? "—— ";

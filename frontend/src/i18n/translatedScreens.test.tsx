@@ -20,10 +20,13 @@ import tl from "./locales/tl.json";
 import tr from "./locales/tr.json";
 import ur from "./locales/ur.json";
 import vi from "./locales/vi.json";
+import ru from "./locales/ru.json";
+import uk from "./locales/uk.json";
+import he from "./locales/he.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur, ru, uk, he };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.
@@ -70,6 +73,8 @@ describe.each(Object.keys(catalogues))("with %s chosen in the switcher", (code) 
     await userEvent.click(document.querySelector(".locale-switcher-btn")!);
     await userEvent.click(within(await screen.findByRole("menu")).getByText(localeNames[code].name));
     await waitFor(() => expect(document.documentElement.lang).toBe(code.replace("_", "-")));
+    // The layout stays left to right in every locale, Hebrew included: nothing sets a direction.
+    expect(document.querySelector("[dir], [class*='-rtl']")).toBeNull();
 
     // Home: the subtitle, a category card and the title bar.
     expect(await screen.findByText(text("msg_1f9303bf"))).toBeInTheDocument();

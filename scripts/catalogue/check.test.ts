@@ -338,6 +338,25 @@ describe("rules of translated catalogues", () => {
       withLocale("tr")(setText("msg_625fd057", "Bu bileşen şurada bulunur")),
       'tr.json: msg_625fd057: must end with ":"',
     ],
+    ["a Simplified form in zh_TW", withLocale("zh_TW")(setText(confirm, "確认")), `zh_TW.json: ${confirm}: holds the Simplified form "认"`],
+    [
+      "zh_TW setting Han and a format name together",
+      withLocale("zh_TW")(setText("mp4_d95f1396", "僅支援MP4 檔案")),
+      'zh_TW.json: mp4_d95f1396: sets Han and Latin text together ("援M")',
+    ],
+    ["an ASCII colon in zh_TW", withLocale("zh_TW")(setText("msg_5cb14882", "下載失敗:")), "zh_TW.json: msg_5cb14882: holds an ASCII colon"],
+    ["a full-width letter in zh_TW", withLocale("zh_TW")(setText(confirm, "確定ＯＫ")), `zh_TW.json: ${confirm}: holds a full-width letter`],
+    [
+      "a zh_TW heading keeping the English word",
+      withLocale("zh_TW")(setText("avi-to-gif_e37a2199", "AVI To GIF 轉換器")),
+      'zh_TW.json: avi-to-gif_e37a2199: tool heading must read "AVI 轉 GIF 轉換器"',
+    ],
+    [
+      "a zh_TW codec heading without the full stop of H.264",
+      withLocale("zh_TW")(setText("avi-to-h264_e9b4eb24", "AVI 轉 H264 轉換器")),
+      'zh_TW.json: avi-to-h264_e9b4eb24: tool heading must read "AVI 轉 H.264 轉換器"',
+    ],
+    ["kana outside Japanese", withLocale("zh_TW")(setText(confirm, "確定です")), `zh_TW.json: ${confirm}: holds kana, which only ja write(s)`],
     [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
@@ -350,6 +369,7 @@ describe("rules of translated catalogues", () => {
 
   test.each<[string, CatalogueFile[], string]>([
     ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
+    ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
     [
       "French moving the placeholders of the one entry its word order turns round",
       french(setText("fast_convert_desc_bed2dd86", "Conversion rapide au format ${t} depuis ${s}.")),

@@ -14,6 +14,10 @@ export interface LocaleRules {
   letters: string;
   /** Locales written in Chinese characters may hold Han and full-width marks. */
   writesHan?: boolean;
+  /** The letters of the locale's own script, where listing them in `letters` would not do. */
+  script?: RegExp;
+  /** Numerals the locale writes where the base text has a word for the number (Japanese "1つ"). */
+  numeralsForWords?: RegExp;
   decimalSeparator: "." | ",";
   /** The opening of the 22 tool descriptions; "—— " when not given. */
   dashPrefix?: string;
@@ -156,6 +160,49 @@ function turkishCapitals(entries: Entry[], base: ReadonlyMap<string, string>, re
     if (lower) report(`is a title: every word but "ve" opens with a capital, not "${lower}"`, key);
   }
 }
+
+
+// Traditional Chinese, Japanese, Korean and Thai.
+
+/** Simplified forms of the base texts' characters that Taiwan writes otherwise; characters that are also Traditional words (后, 范, 准, 只…) are left out. */
+const SIMPLIFIED_ONLY =
+  "转载处择压缩质级别极换视频编码将图据减请页项动预览区认设档录暂进专业参义输从损间实现单发浏帧调节与时围开线种轻说启应试败个仅务断优样关键闭联备记标张态总长迟声错误传网络较环类夹这变对体积响导顺账户过滤径规强纵当复确吗点击结会约议场储还没轨运组获装费维护额检测颜执脚竖简终继续让办该条语验证际逻辑创则带临软问题馈产兰为书买乱争亚亲亿价众伞伤伪侣侦侧俭债倾偿儿党兴养兽内册写军农冻凑凤头夺奋妇娱孙宝宽审宪宫寻岁岛币师帮并庆库废弯归彻忆忧怀怜恋恳恶惊惯戏战扑扩扫扬扰报担拟拥挂挥掷携摄摆摇撑敌数斋斗无旧旷昼显晒晓晕机杀杂权来杨构枪柜栏树桥梦楼横欢欧歼毁毕毙气汇汉汤沟泽洁洒浅济浓涛润涨渊渐温湾湿满滥滨灭灯灵灾灿炉炼烟烦烧热爱爷牵犹狭独猎献玛琐电画畅疗疮疯痒瘾盏盐监盘着矫矿砖础硕礼祷祸离秃称稳穷窃窍竞笔笼签粮紧纠红纤纪纬纯纱纲纳纷纸纹纺练细织绍经绑绕绘给绝统绩综绿缓缘缴罗罚罢职聪肃肤肿胀脉脏脑脱腊舆舰艰艺芦苏苹范茎荐药莱莲营萧虑虚虽蚀蛮补衬袭见观觉触誉计订讨训讯讲许论访评识诉词诗诚话询详诸读课谁谈谋谓谜谢谣谨谱贝负贡财责贤货贩贪贫购贯贴贵贷贸贺资赋赌赏赔赖赚赛赞赠赵趋跃践踪车轩轮轰辅辆辈辉辖辞辩边达迁迈远违连迹适选递遗邮郑邻郁酝酱释鉴针钉钓钟钢钥钩钱钻铁铃铅银铺链销锁锅锋锦锻镇镜门闪闯闲闷闹闻阀阅队阳阴阵阶陆陈险随隐难雾静鞋韩顶须顽顾顿领颇颈颗风飞饭饮饰饱饼馆驱驶驻驾骂骑骗骤鱼鲁鲜鸟鸡鸣鸭鹅麦黄齐齿龙龟";
+
+/** Han next to a Latin letter, a digit or a placeholder, which zh_TW keeps apart with one blank. */
+const HAN_TOUCHING_LATIN = new RegExp(`[\\u4e00-\\u9fff][A-Za-z0-9${SLOT}]|[A-Za-z0-9${SLOT}][\\u4e00-\\u9fff]`);
+
+/** Taiwan's forms only, one blank between Han and Latin text, and full-width sentence marks. */
+function traditionalChinese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const simplified = [...outside].find((ch) => SIMPLIFIED_ONLY.includes(ch));
+    if (simplified) report(`holds the Simplified form "${simplified}"`, key);
+    const touching = HAN_TOUCHING_LATIN.exec(outside.replaceAll("Zelquor", " "));
+    if (touching) report(`sets Han and Latin text together ("${touching[0].replace(SLOT, "${…}")}"); one blank keeps them apart`, key);
+    if (/[:!?]/.test(outside)) report("holds an ASCII colon, exclamation or question mark; Chinese text takes the full-width one", key);
+    fullWidthLettersAndSpace(key, outside, report);
+  }
+}
+
+/** Chinese and Japanese write no full-width Latin letter or digit and no ideographic space. */
+function fullWidthLettersAndSpace(key: string, outside: string, report: Report): void {
+  if (/[\u3000\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.test(outside)) report("holds a full-width letter, digit or the ideographic space", key);
+}
+
+/** "AVI 轉 GIF 轉換器"; the codec and the Base64 title take their usual spelling. */
+function traditionalChineseHeading(source: string, target: string): string {
+  const spelt: Readonly<Record<string, string>> = { H264: "H.264", BASE64: "Base64" };
+  return `${source} 轉 ${spelt[target] ?? target} 轉換器`;
+}
+
+/** The entries that read as their base text, every character of them written alike in Taiwan. */
+const TRADITIONAL_AS_BASE = [
+  "csv_c7b2d19c", "msg_b4efb6cd", "msg_d1e57f34", "msg_88c34452", "css_493fb87c", "section_tool_badge_d1f9c3b1",
+  "original_683edd8c", "msg_4d0b4688", "msg_8bf5c10a", "msg_fd20702c", "msg_33246f6a", "msg_a72ef18d", "msg_9fda4750",
+  "msg_a5ffdc95", "msg_51991a5d", "msg_ab3656a9", "msg_f4d3dab8", "data-version_40bf3373", "msg_a88d531f", "msg_30160a21",
+  "msg_d9db02d0", "msg_ca8223c5", "msg_71265fc4", "msg_2f752c00", "css_bb38b91f", "msg_c0417a25", "msg_96ba4a43",
+];
+
 
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
@@ -309,5 +356,17 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG'yi",
     literals: literals("tr"),
     check: turkishCapitals,
+  },
+  zh_TW: {
+    code: "zh_TW",
+    letters: "–…",
+    writesHan: true,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: [traditionalChineseHeading, traditionalChineseHeading, traditionalChineseHeading],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("zh_TW"),
+    mayEqualBase: [...TRADITIONAL_AS_BASE, "ai_d1ec90e6"],
+    check: traditionalChinese,
   },
 };

@@ -53,6 +53,15 @@ const BRAND_WORD = "Zelquor";
 const BRAND_WORD_KEYS = BRAND_ENTRIES.map((e) => e.key).filter((key) => !(key in TITLE_TEXTS));
 
 const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+/** Scripts that belong to some catalogues only; Han is ruled by `writesHan` above. */
+const FOREIGN_SCRIPTS: readonly { name: string; pattern: RegExp; only: readonly string[] }[] = [
+  { name: "kana", pattern: /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/, only: ["ja"] },
+  { name: "Hangul", pattern: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/, only: ["ko"] },
+  { name: "Thai letters", pattern: /[\u0e00-\u0e7f]/, only: ["th"] },
+  { name: "Bengali letters", pattern: /[\u0980-\u09ff]/, only: ["bn"] },
+  { name: "Devanagari letters", pattern: /[\u0900-\u097f]/, only: ["hi"] },
+  { name: "Tamil letters", pattern: /[\u0b80-\u0bff]/, only: ["ta"] },
+];
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
 const BRACKET_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "（": "）" };
@@ -119,19 +128,29 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   } else if (key === DEVELOPER_TIP_KEY && !text.startsWith(DEVELOPER_EMOJI + " ")) {
     report(`must open with ${DEVELOPER_EMOJI} and a blank`, key);
   }
+  const foreign = FOREIGN_SCRIPTS.find(({ pattern, only }) => !only.includes(rules.code) && pattern.test(outside));
+  if (foreign) report(`holds ${foreign.name}, which only ${foreign.only.join(" and ")} write(s)`, key);
   const allowed = rules.letters;
   for (const ch of outside.replaceAll(DEVELOPER_EMOJI, "").replace(/[\n\u2014]/g, "").replaceAll(SLOT, "")) {
     const ascii = ch >= " " && ch <= "~";
-    if (!ascii && !allowed.includes(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
+    if (!ascii && !allowed.includes(ch) && !rules.script?.test(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
       report(`holds ${describeChar(ch)}, which is not among the characters of ${rules.code}`, key);
       break;
     }
   }
 }
 
-function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
+function checkEdges(
+  key: string,
+  text: string,
+  baseText: string,
+  entries: Map<string, string>,
+  rules: LocaleRules,
+  report: Report,
+): void {
   if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
-  if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
+  // A full-width bracket carries its own spacing, so it may stand in for the blank.
+  if (key === LEADING_BLANK_KEY && !/^( \S|（)/.test(text)) report("must begin with one blank", key);
   if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
   if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
   if (key === SAMPLE_TAIL_KEY) {
@@ -143,7 +162,8 @@ function checkEdges(key: string, text: string, baseText: string, entries: Map<st
     }
   }
   // Digits never change; only a decimal's separator may.
-  const digits = (s: string) => (outsidePlaceholders(s).match(/\d+/g) ?? []).sort().join(" ");
+  const digits = (s: string) =>
+    (outsidePlaceholders(s).replace(rules.numeralsForWords ?? /(?!)/g, "").match(/\d+/g) ?? []).sort().join(" ");
   if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
 }
 
@@ -164,7 +184,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, report);
+    checkEdges(key, text, baseText, texts, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);

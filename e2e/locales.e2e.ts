@@ -19,11 +19,12 @@ const locales: [code: string, name: string, short: string][] = [
   ["es", "Spanish", "ES"],
   ["it", "Italian", "IT"],
   ["zh_TW", "繁體中文", "繁"],
+  ["ja", "Japanese", "JA"],
 ];
 // What shows that a text was left in the base language: any Han character, or, for the locales
 // that write Han themselves, a Simplified form that neither Taiwan nor Japan writes.
 const SIMPLIFIED = /[转换视频载择压缩质级别图页动预设档录进专业输损间实现单发浏帧调节时开线说启应试败关键闭联记标张态总长迟错误传网络较类这变对过滤规强纵确吗击结议场储还轨运组获费维护检测颜执简终继续让办该语验证际逻辑创则带软问题产]/;
-const baseLeft = (code: string) => (["zh_TW"].includes(code) ? SIMPLIFIED : /[\u4e00-\u9fff]/);
+const baseLeft = (code: string) => (["zh_TW", "ja"].includes(code) ? SIMPLIFIED : /[\u4e00-\u9fff]/);
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;
 

@@ -358,6 +358,19 @@ describe("rules of translated catalogues", () => {
     ],
     ["kana outside Japanese", withLocale("zh_TW")(setText(confirm, "確定です")), `zh_TW.json: ${confirm}: holds kana, which only ja write(s)`],
     [
+      "a Japanese notice ending in a plain verb",
+      withLocale("ja")(setText("msg_215e81ca", "アプリケーションを再インストールする。")),
+      "ja.json: msg_215e81ca: a sentence ends without the polite form",
+    ],
+    ["an ellipsis character in Japanese", withLocale("ja")(setText("msg_ce56f617", "読み込み中…")), 'ja.json: msg_ce56f617: holds "…"'],
+    ["an ideographic space in Japanese", withLocale("ja")(setText(confirm, "確\u3000定")), `ja.json: ${confirm}: holds a full-width letter`],
+    [
+      "a Japanese heading without the English word",
+      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF から PDF コンバーター")),
+      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF To PDF コンバーター"',
+    ],
+    ["Hangul outside Korean", withLocale("ja")(setText(confirm, "確定 확인")), `ja.json: ${confirm}: holds Hangul, which only ko write(s)`],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -370,6 +383,7 @@ describe("rules of translated catalogues", () => {
   test.each<[string, CatalogueFile[], string]>([
     ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
     ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
+    ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
     [
       "French moving the placeholders of the one entry its word order turns round",
       french(setText("fast_convert_desc_bed2dd86", "Conversion rapide au format ${t} depuis ${s}.")),

@@ -204,6 +204,32 @@ const TRADITIONAL_AS_BASE = [
 ];
 
 
+/** "AVI To GIF コンバーター", the tool label as written. */
+const JAPANESE_HEADING = "{s} To {t} コンバーター";
+
+/** The seven words that Japanese writes with the base text's own kanji. */
+const JAPANESE_AS_BASE = [
+  "msg_b4efb6cd", "msg_88c34452", "msg_51991a5d", "msg_a88d531f", "msg_d9db02d0", "msg_ca8223c5", "msg_96ba4a43",
+];
+
+/** Sentences that end on a noun phrase: the four WEBM extraction summaries and the two count summaries. */
+const JAPANESE_NOUN_SENTENCES = [
+  "webm-wav_3eec2ccc", "webm-jpg_cf890973", "webm-mp3_4d594a3b", "webm-png_28d0d318", "successcount-failcount_859750cb",
+  "finishedcount-totalcount_0258549c",
+];
+
+/** Every full sentence is polite; the ellipsis is three full stops and no Latin letter is full width. */
+function japanese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    fullWidthLettersAndSpace(key, outside, report);
+    if (/[。！？!]$/.test(outside) && !JAPANESE_NOUN_SENTENCES.includes(key)) {
+      const last = outside.replace(/[。！？!]$/, "").split(/[。！？]/).pop() ?? "";
+      if (!/(ます|ました|ません|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
+    }
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -356,6 +382,20 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG'yi",
     literals: literals("tr"),
     check: turkishCapitals,
+  },
+  ja: {
+    code: "ja",
+    letters: "",
+    writesHan: true,
+    script: /[\u3040-\u30ff]/,
+    numeralsForWords: /1(?=つ)/g,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: [JAPANESE_HEADING, JAPANESE_HEADING, JAPANESE_HEADING],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ja"),
+    mayEqualBase: [...JAPANESE_AS_BASE, "ai_d1ec90e6"],
+    check: japanese,
   },
   zh_TW: {
     code: "zh_TW",

@@ -11,17 +11,18 @@ import nl from "./locales/nl.json";
 import pl from "./locales/pl.json";
 import pt from "./locales/pt.json";
 import pt_BR from "./locales/pt_BR.json";
+import ja from "./locales/ja.json";
 import tr from "./locales/tr.json";
 import zh_TW from "./locales/zh_TW.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // Locales that write Han themselves: a text is left in Chinese when it holds a Simplified form
 // that neither Taiwan nor Japan writes.
 const SIMPLIFIED = /[转换视频载择压缩质级别图页动预设档录进专业输损间实现单发浏帧调节时开线说启应试败关键闭联记标张态总长迟错误传网络较类这变对过滤规强纵确吗击结议场储还轨运组获费维护检测颜执简终继续让办该语验证际逻辑创则带软问题产]/;
-const WRITES_HAN = ["zh_TW"];
+const WRITES_HAN = ["zh_TW", "ja"];
 
 // The switcher's menu names each language as written in it ("中文"), in every locale.
 const inLocaleMenu = (node: Node) => (node instanceof Element ? node : node.parentElement)?.closest(".locale-menu");

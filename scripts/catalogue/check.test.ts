@@ -371,6 +371,27 @@ describe("rules of translated catalogues", () => {
     ],
     ["Hangul outside Korean", withLocale("ja")(setText(confirm, "確定 확인")), `ja.json: ${confirm}: holds Hangul, which only ko write(s)`],
     [
+      "a Korean syllable run into a format name",
+      withLocale("ko")(setText("mp4_d95f1396", "MP4 파일만지원됩니다MP4")),
+      'ko.json: mp4_d95f1396: a Hangul syllable runs into "M"',
+    ],
+    [
+      "a Korean particle off the format's reading",
+      withLocale("ko")(setText("gif-webm_00b8f1cc", "모든 GIF가 WEBM로 성공적으로 변환되었습니다!")),
+      'ko.json: gif-webm_00b8f1cc: "WEBM로" takes the particle of the other ending',
+    ],
+    [
+      "a single object particle after a placeholder",
+      withLocale("ko")(setText("tool_display_name_8c7e7841", "${source}를 ${target}로 변환")),
+      'ko.json: tool_display_name_8c7e7841: the object particle after a placeholder is the pair',
+    ],
+    [
+      "a Korean particle heading with the wrong directional particle",
+      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM로 변환기")),
+      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4를 WEBM으로 변환기"',
+    ],
+    ["a Han character in Korean", withLocale("ko")(setText(confirm, "確認")), `ko.json: ${confirm}: holds a Chinese character`],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",

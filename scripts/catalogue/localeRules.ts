@@ -230,6 +230,36 @@ function japanese(entries: Entry[], _base: ReadonlyMap<string, string>, report: 
   }
 }
 
+
+/** Format names whose Korean reading ends in a consonant; the others end in a vowel. */
+const KOREAN_CONSONANT_ENDINGS = ["WEBM", "ZIP", "URL"];
+const KOREAN_VOWEL_ENDINGS = ["AVI", "GIF", "JPG", "MOV", "MP3", "MP4", "PDF", "PNG", "WAV", "WEBP", "DPI", "UI"];
+const KOREAN_AFTER_CONSONANT = new RegExp(`(?<![A-Za-z])(${KOREAN_CONSONANT_ENDINGS.join("|")})(를|가|로|는)(?![가-힣])`);
+const KOREAN_AFTER_VOWEL = new RegExp(`(?<![A-Za-z])(${KOREAN_VOWEL_ENDINGS.join("|")})(을|이|으로|은)(?![가-힣])`);
+
+/** "GIF를 PNG로 변환기": the object particle after the source, the directional one after the target. */
+function koreanParticleHeading(source: string, target: string): string {
+  return `${source}를 ${target}${KOREAN_CONSONANT_ENDINGS.includes(target) ? "으로" : "로"} 변환기`;
+}
+
+/**
+ * Korean joins only a particle or a counter to a Latin word, a number or a placeholder; the
+ * particle follows the word's reading, and after a placeholder the object particle is the pair
+ * "을(를)" and the directional one "로".
+ */
+function korean(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const glued = new RegExp(`[가-힣][A-Za-z0-9${SLOT}]`).exec(outside);
+    if (glued) report(`a Hangul syllable runs into "${glued[0].slice(1).replace(SLOT, "${…}")}"; a blank keeps them apart`, key);
+    const particle = KOREAN_AFTER_CONSONANT.exec(outside) ?? KOREAN_AFTER_VOWEL.exec(outside);
+    if (particle) report(`"${particle[0]}" takes the particle of the other ending of its reading`, key);
+    if (new RegExp(`${SLOT}(을|를)(?!\\()`).test(outside)) report('the object particle after a placeholder is the pair "을(를)" or "를(을)"', key);
+    if (new RegExp(`${SLOT}으로`).test(outside)) report('the directional particle after a placeholder is "로"', key);
+  }
+}
+
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -396,6 +426,17 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     literals: literals("ja"),
     mayEqualBase: [...JAPANESE_AS_BASE, "ai_d1ec90e6"],
     check: japanese,
+  },
+  ko: {
+    code: "ko",
+    letters: "",
+    script: /[\uac00-\ud7a3]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} 컨버터", koreanParticleHeading, "{s} To {t} 변환기"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ko"),
+    check: korean,
   },
   zh_TW: {
     code: "zh_TW",

@@ -21,6 +21,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["zh_TW", "繁體中文", "繁"],
   ["ja", "Japanese", "JA"],
   ["ko", "Korean", "KO"],
+  ["th", "Thai", "TH"],
 ];
 // What shows that a text was left in the base language: any Han character, or, for the locales
 // that write Han themselves, a Simplified form that neither Taiwan nor Japan writes.

@@ -391,6 +391,20 @@ describe("rules of translated catalogues", () => {
       'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4를 WEBM으로 변환기"',
     ],
     ["a Han character in Korean", withLocale("ko")(setText(confirm, "確認")), `ko.json: ${confirm}: holds a Chinese character`],
+    ["a Thai digit", withLocale("th")(setText("1_81ef9265", "เร็ว (๑ วินาทีต่อหน้า)")), "th.json: 1_81ef9265: writes a Thai digit"],
+    ["a Thai full stop", withLocale("th")(setText(confirm, "ยืนยัน.")), `th.json: ${confirm}: ends with a full stop`],
+    ["two blanks in Thai", withLocale("th")(setText(confirm, "ยืนยัน  ทันที")), `th.json: ${confirm}: holds two blanks in a row`],
+    [
+      "a Thai tool description with the dashes joined",
+      withLocale("th")(setText("u2014-u2014-mov-avi_c4a02d66", "—— เครื่องมือแปลง MOV เป็น AVI")),
+      'th.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+    ],
+    [
+      "a Thai heading keeping the English word",
+      withLocale("th")(setText("avi-to-gif_e37a2199", "ตัวแปลง AVI To GIF")),
+      'th.json: avi-to-gif_e37a2199: tool heading must read "ตัวแปลง AVI เป็น GIF"',
+    ],
+    ["Thai letters outside Thai", withLocale("ko")(setText(confirm, "확인 ยืนยัน")), `ko.json: ${confirm}: holds Thai letters, which only th write(s)`],
     [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),

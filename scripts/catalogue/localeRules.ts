@@ -260,6 +260,19 @@ function korean(entries: Entry[], _base: ReadonlyMap<string, string>, report: Re
 }
 
 
+/**
+ * Thai writes Arabic digits only, drops the full stop, and keeps no two blanks in a row; its
+ * linking blanks are left to the translator.
+ */
+function thai(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/[\u0e50-\u0e59]/.test(outside)) report("writes a Thai digit; Thai texts write Arabic digits", key);
+    if (/(?<!\.)\.$/.test(outside)) report("ends with a full stop, which Thai drops", key);
+    if (/ {2}/.test(text)) report("holds two blanks in a row", key);
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -437,6 +450,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("ko"),
     check: korean,
+  },
+  th: {
+    code: "th",
+    letters: "–",
+    script: /[\u0e01-\u0e5b]/,
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("th"),
+    check: thai,
   },
   zh_TW: {
     code: "zh_TW",

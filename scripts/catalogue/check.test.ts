@@ -406,6 +406,36 @@ describe("rules of translated catalogues", () => {
     ],
     ["Thai letters outside Thai", withLocale("ko")(setText(confirm, "확인 ยืนยัน")), `ko.json: ${confirm}: holds Thai letters, which only th write(s)`],
     [
+      "a Bengali page time in ASCII digits",
+      withLocale("bn")(setText("1_81ef9265", "দ্রুত (প্রতি পেজে 1 সেকেন্ড)")),
+      "bn.json: 1_81ef9265: writes its numbers in Bengali digits",
+    ],
+    [
+      "Bengali digits outside the eight texts that write them",
+      withLocale("bn")(setText("1-0_22ed53df", "মোনো (১.০)")),
+      "bn.json: 1-0_22ed53df: writes Bengali digits, which only eight texts do",
+    ],
+    [
+      "a Bengali text that drops a kept Latin word",
+      withLocale("bn")(setText("jpeg_29686296", "জেপেগ কম্প্রেশন")),
+      'bn.json: jpeg_29686296: drops "JPEG"',
+    ],
+    [
+      "a Bengali sentence without its danda",
+      withLocale("bn")(setText("msg_cc657986", "রূপান্তর কাজ বাতিল করা হয়েছে.")),
+      'bn.json: msg_cc657986: must end with "।"',
+    ],
+    [
+      "a loading label without the loading word",
+      withLocale("bn")(setText("placeholderlabel_36fdfb63", "${placeholderLabel} লোড করা হচ্ছে...")),
+      "bn.json: placeholderlabel_36fdfb63: must hold the text of msg_ce56f617",
+    ],
+    [
+      "a Bengali heading off its pattern",
+      withLocale("bn")(setText("avi-to-gif_e37a2199", "AVI To GIF কনভার্টার")),
+      'bn.json: avi-to-gif_e37a2199: tool heading must read "AVI থেকে GIF কনভার্টার"',
+    ],
+    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -419,6 +449,8 @@ describe("rules of translated catalogues", () => {
     ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
     ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
     ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
+    ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],
+    ["the Bengali danda, which stands in the Devanagari block", withLocale("bn")(() => {}), "Devanagari"],
     [
       "French moving the placeholders of the one entry its word order turns round",
       french(setText("fast_convert_desc_bed2dd86", "Conversion rapide au format ${t} depuis ${s}.")),

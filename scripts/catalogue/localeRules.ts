@@ -273,6 +273,70 @@ function thai(entries: Entry[], _base: ReadonlyMap<string, string>, report: Repo
   }
 }
 
+
+// Bengali, Hindi and Tamil.
+
+/** The Latin words that these three catalogues keep wherever the base text writes them. */
+const INDIC_KEPT_TOKENS = [
+  "BASE64", "Base64", "CSS", "CSV", "DOCX", "Excel", "GIF", "H264", "H.264", "HTML", "JPEG", "JPG", "JSON", "LZW", "MKV",
+  "MOV", "MP3", "MPE", "MPF", "PCM", "PDF", "PNG", "PPT", "S16LE", "SVG", "TIFF", "TXT", "WAV", "WEBP", "XML", "YAML", "ZIP",
+  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "LOGO", "Apple", "kbps", "4K", "1000k",
+  "2000k", "4000k", "6000k", "8000k", "12000k", "Landscape", "Portrait", "Original", "Mono", "Stereo",
+];
+const hasToken = (text: string, token: string) =>
+  new RegExp(`(?<![A-Za-z0-9.])${token.replace(".", "\\.")}(?![A-Za-z0-9])`).test(outsidePlaceholders(text));
+
+/** The loading label of the ad placeholder must hold the loading word, which the placeholder looks for. */
+const LOADING_LABEL_KEY = "placeholderlabel_36fdfb63";
+const LOADING_WORD_KEY = "msg_ce56f617";
+
+/**
+ * The rules the three catalogues share: the kept Latin words (but for the keys that write one in
+ * the locale's script), the loading word inside the loading label, and the locale's full stop
+ * wherever the base text ends a sentence with "。".
+ */
+function indicRules(
+  fullStop: string,
+  ownScriptTokens: Readonly<Record<string, readonly string[]>>,
+): (entries: Entry[], base: ReadonlyMap<string, string>, report: Report) => void {
+  return (entries, base, report) => {
+    const texts = new Map(entries);
+    for (const [key, text] of entries) {
+      const baseText = base.get(key) ?? "";
+      const lost = INDIC_KEPT_TOKENS.find(
+        (token) => hasToken(baseText, token) && !hasToken(text, token) && !ownScriptTokens[key]?.includes(token),
+      );
+      if (lost) report(`drops "${lost}", which stays as the base text writes it`, key);
+      if (baseText.endsWith("。") && !text.endsWith(fullStop)) report(`must end with "${fullStop}", as its base text ends a sentence`, key);
+    }
+    const label = texts.get(LOADING_LABEL_KEY);
+    const word = texts.get(LOADING_WORD_KEY);
+    if (label !== undefined && word !== undefined && !label.includes(word)) {
+      report(`must hold the text of ${LOADING_WORD_KEY} (${JSON.stringify(word)}), by which the ad placeholder knows it is loading`, LOADING_LABEL_KEY);
+    }
+  };
+}
+
+/** The eight texts that write their numbers in Bengali digits; every other one writes ASCII digits. */
+const BENGALI_DIGIT_KEYS = [
+  "2_00598a31", "1_81ef9265", "5_9e4ef665", "0-5_ef622ec3", "base64-33-gif_effe70b1", "10-5000ms_70557873",
+  "1-3-5_c9cf3457", "2_32522634",
+];
+
+const bengaliShared = indicRules("।", { "u2014-u2014-mp4-webm-webm_63c6d4f0": [] });
+
+function bengali(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  bengaliShared(entries, base, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text).replaceAll("Base64", "");
+    const own = /[\u09e6-\u09ef]/.test(outside);
+    const ascii = /[0-9]/.test(outside);
+    if (BENGALI_DIGIT_KEYS.includes(key) ? ascii || !own : own) {
+      report(BENGALI_DIGIT_KEYS.includes(key) ? "writes its numbers in Bengali digits" : "writes Bengali digits, which only eight texts do", key);
+    }
+  }
+}
+
 export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   en: {
     code: "en",
@@ -425,6 +489,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG'yi",
     literals: literals("tr"),
     check: turkishCapitals,
+  },
+  bn: {
+    code: "bn",
+    letters: "।",
+    script: /[\u0980-\u09ff]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার"],
+    maxLength: 168,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("bn"),
+    check: bengali,
   },
   ja: {
     code: "ja",

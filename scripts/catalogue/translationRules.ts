@@ -59,7 +59,8 @@ const FOREIGN_SCRIPTS: readonly { name: string; pattern: RegExp; only: readonly 
   { name: "Hangul", pattern: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/, only: ["ko"] },
   { name: "Thai letters", pattern: /[\u0e00-\u0e7f]/, only: ["th"] },
   { name: "Bengali letters", pattern: /[\u0980-\u09ff]/, only: ["bn"] },
-  { name: "Devanagari letters", pattern: /[\u0900-\u097f]/, only: ["hi"] },
+  // Bengali ends its sentences with the danda of this block.
+  { name: "Devanagari letters", pattern: /[\u0900-\u0963\u0966-\u097f]/, only: ["hi"] },
   { name: "Tamil letters", pattern: /[\u0b80-\u0bff]/, only: ["ta"] },
 ];
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
@@ -140,6 +141,18 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   }
 }
 
+/** Where the digit zero of each script that the catalogues write stands: ASCII, Arabic, Persian, Devanagari, Bengali, Tamil, Thai. */
+const DIGIT_ZEROS = [0x30, 0x660, 0x6f0, 0x966, 0x9e6, 0xbe6, 0xe50];
+
+/** The text with the digits of those scripts written as ASCII digits, so that numbers compare by value. */
+function asciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (d) => {
+    const code = d.codePointAt(0)!;
+    const zero = DIGIT_ZEROS.find((z) => code >= z && code < z + 10);
+    return zero === undefined ? d : String(code - zero);
+  });
+}
+
 function checkEdges(
   key: string,
   text: string,
@@ -163,7 +176,7 @@ function checkEdges(
   }
   // Digits never change; only a decimal's separator may.
   const digits = (s: string) =>
-    (outsidePlaceholders(s).replace(rules.numeralsForWords ?? /(?!)/g, "").match(/\d+/g) ?? []).sort().join(" ");
+    (asciiDigits(outsidePlaceholders(s)).replace(rules.numeralsForWords ?? /(?!)/g, "").match(/\d+/g) ?? []).sort().join(" ");
   if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
 }
 
@@ -220,7 +233,7 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     }
     for (const m of outsidePlaceholders(baseText).matchAll(/(\d+)\.(\d+)/g)) {
       const want = CHANNEL_LAYOUT.test(m[0]) ? m[0] : `${m[1]}${rules.decimalSeparator}${m[2]}`;
-      if (!outsidePlaceholders(text).includes(want)) report(`must write ${m[0]} as ${want}`, key);
+      if (!asciiDigits(outsidePlaceholders(text)).includes(want)) report(`must write ${m[0]} as ${want}`, key);
     }
   }
   if (rules.finalMarks) {

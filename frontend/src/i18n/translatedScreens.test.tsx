@@ -2,6 +2,7 @@ import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
 import { renderApp, resetShellStores } from "../test/shell";
+import bn from "./locales/bn.json";
 import de from "./locales/de.json";
 import en from "./locales/en.json";
 import es from "./locales/es.json";
@@ -19,7 +20,7 @@ import zh_TW from "./locales/zh_TW.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th, bn };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // Locales that write Han themselves: a text is left in Chinese when it holds a Simplified form
 // that neither Taiwan nor Japan writes.

@@ -23,6 +23,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["ko", "Korean", "KO"],
   ["th", "Thai", "TH"],
   ["bn", "Bengali", "BN"],
+  ["hi", "Hindi", "HI"],
 ];
 // What shows that a text was left in the base language: any Han character, or, for the locales
 // that write Han themselves, a Simplified form that neither Taiwan nor Japan writes.

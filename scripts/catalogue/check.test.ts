@@ -435,6 +435,17 @@ describe("rules of translated catalogues", () => {
       withLocale("bn")(setText("avi-to-gif_e37a2199", "AVI To GIF কনভার্টার")),
       'bn.json: avi-to-gif_e37a2199: tool heading must read "AVI থেকে GIF কনভার্টার"',
     ],
+    ["a Devanagari digit in Hindi", withLocale("hi")(setText("1_81ef9265", "तेज़ (प्रति पृष्ठ १ सेकेंड)")), "hi.json: 1_81ef9265: writes a digit of its own script"],
+    [
+      "a Hindi description that writes a format name in Devanagari where it stays Latin",
+      withLocale("hi")(setText("mov-avi_199fb8cd", "एमओवी वीडियो को AVI प्रारूप में परिवर्तित करें")),
+      'hi.json: mov-avi_199fb8cd: drops "MOV"',
+    ],
+    [
+      "a Hindi heading of the WEBM group with the English word",
+      withLocale("hi")(setText("webm-to-avi_17303b31", "WEBM To AVI कनवर्टर")),
+      'hi.json: webm-to-avi_17303b31: tool heading must read "WEBM से AVI कनवर्टर"',
+    ],
     [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
@@ -450,6 +461,7 @@ describe("rules of translated catalogues", () => {
     ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
     ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
     ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],
+    ["the two Hindi WEBM descriptions written wholly in Devanagari", withLocale("hi")(() => {}), "webm-avi_35d3326a"],
     ["the Bengali danda, which stands in the Devanagari block", withLocale("bn")(() => {}), "Devanagari"],
     [
       "French moving the placeholders of the one entry its word order turns round",

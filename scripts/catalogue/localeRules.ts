@@ -292,16 +292,18 @@ const LOADING_WORD_KEY = "msg_ce56f617";
 
 /**
  * The rules the three catalogues share: the kept Latin words (but for the keys that write one in
- * the locale's script), the loading word inside the loading label, and the locale's full stop
- * wherever the base text ends a sentence with "。".
+ * the locale's script), the loading word inside the loading label, the locale's full stop
+ * wherever the base text ends a sentence with "。", and, where given, no digit of the locale's own.
  */
 function indicRules(
   fullStop: string,
   ownScriptTokens: Readonly<Record<string, readonly string[]>>,
+  ownDigits?: RegExp,
 ): (entries: Entry[], base: ReadonlyMap<string, string>, report: Report) => void {
   return (entries, base, report) => {
     const texts = new Map(entries);
     for (const [key, text] of entries) {
+      if (ownDigits?.test(outsidePlaceholders(text))) report("writes a digit of its own script; its numbers are in ASCII digits", key);
       const baseText = base.get(key) ?? "";
       const lost = INDIC_KEPT_TOKENS.find(
         (token) => hasToken(baseText, token) && !hasToken(text, token) && !ownScriptTokens[key]?.includes(token),
@@ -323,7 +325,9 @@ const BENGALI_DIGIT_KEYS = [
   "1-3-5_c9cf3457", "2_32522634",
 ];
 
-const bengaliShared = indicRules("।", { "u2014-u2014-mp4-webm-webm_63c6d4f0": [] });
+const HINDI_OWN_SCRIPT_TOKENS = { "webm-avi_35d3326a": ["WEBM", "AVI"], "webm-mp4_9c61678d": ["WEBM", "MP4"] };
+
+const bengaliShared = indicRules("।", {});
 
 function bengali(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
   bengaliShared(entries, base, report);
@@ -400,6 +404,18 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI a JPG",
     literals: literals("es"),
     check: spanishOpeningMarks,
+  },
+  hi: {
+    code: "hi",
+    letters: "",
+    script: /[\u0900-\u097f]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} कनवर्टर", "{s} टू {t} कनवर्टर", "{s} से {t} कनवर्टर"],
+    maxLength: 173,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("hi"),
+    check: indicRules("।", HINDI_OWN_SCRIPT_TOKENS, /[\u0966-\u096f]/),
   },
   it: {
     code: "it",

@@ -7,6 +7,7 @@ import de from "./locales/de.json";
 import en from "./locales/en.json";
 import es from "./locales/es.json";
 import fr from "./locales/fr.json";
+import hi from "./locales/hi.json";
 import it from "./locales/it.json";
 import nl from "./locales/nl.json";
 import pl from "./locales/pl.json";
@@ -20,7 +21,7 @@ import zh_TW from "./locales/zh_TW.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th, bn };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th, bn, hi };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // Locales that write Han themselves: a text is left in Chinese when it holds a Simplified form
 // that neither Taiwan nor Japan writes.

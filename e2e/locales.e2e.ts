@@ -24,6 +24,7 @@ const locales: [code: string, name: string, short: string][] = [
   ["th", "Thai", "TH"],
   ["bn", "Bengali", "BN"],
   ["hi", "Hindi", "HI"],
+  ["ta", "Tamil", "TA"],
 ];
 // What shows that a text was left in the base language: any Han character, or, for the locales
 // that write Han themselves, a Simplified form that neither Taiwan nor Japan writes.

@@ -446,6 +446,23 @@ describe("rules of translated catalogues", () => {
       withLocale("hi")(setText("webm-to-avi_17303b31", "WEBM To AVI कनवर्टर")),
       'hi.json: webm-to-avi_17303b31: tool heading must read "WEBM से AVI कनवर्टर"',
     ],
+    ["Tamil double quotes", withLocale("ta")(setText(confirm, "\"சரி\"")), `ta.json: ${confirm}: quotes in double quotes`],
+    ["a Tamil digit", withLocale("ta")(setText("1_81ef9265", "வேகமான (ஒவ்வொரு பக்கத்திற்கும் ௧ வினாடி)")), "ta.json: 1_81ef9265: writes a digit of its own script"],
+    [
+      "a Tamil sentence without the full stop of its base text",
+      withLocale("ta")(setText("msg_cc657986", "மாற்றப் பணி ரத்து செய்யப்பட்டது")),
+      'ta.json: msg_cc657986: must end with "."',
+    ],
+    [
+      "a Tamil heading of the particle group in the first group's form",
+      withLocale("ta")(setText("mov-to-avi_ab8ddb02", "MOV To AVI மாற்றி")),
+      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV ஐ AVI ஆக மாற்றி"',
+    ],
+    [
+      "a Tamil text longer than its texts run",
+      withLocale("ta")(setText("msg_cc657986", `${"மாற்றப் பணி ரத்து செய்யப்பட்டது; ".repeat(6)}முடிந்தது.`)),
+      "warning: ta.json: msg_cc657986: is 208 characters long, more than the 183",
+    ],
     [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),

@@ -327,6 +327,17 @@ const BENGALI_DIGIT_KEYS = [
 
 const HINDI_OWN_SCRIPT_TOKENS = { "webm-avi_35d3326a": ["WEBM", "AVI"], "webm-mp4_9c61678d": ["WEBM", "MP4"] };
 
+const tamilShared = indicRules(".", {}, /[\u0be6-\u0bff]/);
+
+/** Tamil quotes in single quotes and keeps one blank between words. */
+function tamil(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  tamilShared(entries, base, report);
+  for (const [key, text] of entries) {
+    if (outsidePlaceholders(text).includes('"')) report("quotes in double quotes; Tamil quotes in single ones", key);
+    if (/ {2}/.test(text)) report("holds two blanks in a row", key);
+  }
+}
+
 const bengaliShared = indicRules("।", {});
 
 function bengali(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
@@ -542,6 +553,19 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("ko"),
     check: korean,
+  },
+  ta: {
+    code: "ta",
+    letters: "",
+    script: /[\u0b80-\u0bff]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} மாற்றி", "{s} ஐ {t} ஆக மாற்றி", "{s} இலிருந்து {t} மாற்றி"],
+    finalMarks: { extraFullStops: [] },
+    maxLength: 183,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ta"),
+    check: tamil,
   },
   th: {
     code: "th",

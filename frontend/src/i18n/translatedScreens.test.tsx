@@ -15,13 +15,14 @@ import pt from "./locales/pt.json";
 import pt_BR from "./locales/pt_BR.json";
 import ja from "./locales/ja.json";
 import ko from "./locales/ko.json";
+import ta from "./locales/ta.json";
 import th from "./locales/th.json";
 import tr from "./locales/tr.json";
 import zh_TW from "./locales/zh_TW.json";
 import { localeNames } from "./localeNames";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th, bn, hi };
+const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, zh_TW, ja, ko, th, bn, hi, ta };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // Locales that write Han themselves: a text is left in Chinese when it holds a Simplified form
 // that neither Taiwan nor Japan writes.

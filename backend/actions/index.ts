@@ -21,6 +21,13 @@ import convertMovToPdf from "./convert-mov-to-pdf.ts";
 import convertMovToPng from "./convert-mov-to-png.ts";
 import convertMovToWav from "./convert-mov-to-wav.ts";
 import convertMovToWebm from "./convert-mov-to-webm.ts";
+import convertMp4ToAvi from "./convert-mp4-to-avi.ts";
+import convertMp4ToGif from "./convert-mp4-to-gif.ts";
+import convertMp4ToJpg from "./convert-mp4-to-jpg.ts";
+import convertMp4ToMov from "./convert-mp4-to-mov.ts";
+import convertMp4ToMp3 from "./convert-mp4-to-mp3.ts";
+import convertMp4ToPng from "./convert-mp4-to-png.ts";
+import convertMp4ToWebm from "./convert-mp4-to-webm.ts";
 import convertGeneral from "./convert-general.ts";
 import convertJson from "./convert-json.ts";
 import convertXml from "./convert-xml.ts";
@@ -47,6 +54,13 @@ export const conversionActions: readonly ConversionAction[] = [
   convertMovToPng,
   convertMovToWav,
   convertMovToWebm,
+  convertMp4ToAvi,
+  convertMp4ToGif,
+  convertMp4ToJpg,
+  convertMp4ToMov,
+  convertMp4ToMp3,
+  convertMp4ToPng,
+  convertMp4ToWebm,
   convertGeneral,
   convertJson,
   convertXml,

@@ -15,6 +15,10 @@ export interface ClipOptions {
   videoCodec?: string;
   /** The lavfi picture: "testsrc", or "testsrc2", whose motion makes rate control work. */
   picture?: string;
+  /** Audio codec; an MP4 cannot hold the default pcm_s16le. */
+  audioCodec?: string;
+  /** Sine tones at these volumes, one per track (1 when absent); 0 makes a silent track. */
+  volumes?: number[];
 }
 
 const made: string[] = [];
@@ -31,14 +35,14 @@ export function removeTempDirs(): void {
 }
 
 export function clipArgs(path: string, o: ClipOptions = {}): string[] {
-  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg", picture = "testsrc" } = o;
+  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg", picture = "testsrc", audioCodec = "pcm_s16le", volumes = [] } = o;
   const args = ["-v", "error", "-y", "-f", "lavfi", "-i", `${picture}=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
   for (let t = 0; t < audioTracks; t++) {
-    args.push("-f", "lavfi", "-i", `sine=frequency=${440 * (t + 1)}:sample_rate=22050:duration=${seconds},aformat=channel_layouts=${t === 0 ? "mono" : "stereo"}`);
+    args.push("-f", "lavfi", "-i", `sine=frequency=${440 * (t + 1)}:sample_rate=22050:duration=${seconds},aformat=channel_layouts=${t === 0 ? "mono" : "stereo"},volume=${volumes[t] ?? 1}`);
   }
   args.push("-map", "0:v");
   for (let t = 0; t < audioTracks; t++) args.push("-map", `${t + 1}:a`);
-  args.push("-c:v", videoCodec, "-c:a", "pcm_s16le", path);
+  args.push("-c:v", videoCodec, "-c:a", audioCodec, path);
   return args;
 }
 

@@ -90,8 +90,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
       isOpen={page.isCancelConfirmOpen}
       title={texts.cancelConfirm.title}
       message={texts.cancelConfirm.message}
-      confirmText="是"
-      cancelText="否"
+      confirmText={texts.cancelConfirm.confirmText ?? "是"}
+      cancelText={texts.cancelConfirm.cancelText ?? "否"}
       onConfirm={() => void page.handleCancelConfirm()}
       onCancel={page.closeCancelConfirm}
       zIndex={config.confirmAboveAlert ? TOP : undefined}

@@ -7,7 +7,7 @@ import { NotificationScene, dispatchNotification } from "../../../rules/conversi
 import { bridgeApi } from "../../../services/bridgeApi";
 import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
 import type { ConvertCount } from "../../common/ActionBar";
-import { expectedOutputBase, lastSegment, type StemRule } from "./outputPaths";
+import { expectedOutputBase, lastSegment, type SeparatorRule, type StemRule } from "./outputPaths";
 
 /** The `params` of a conversion request, in the order the page sends them. */
 export type VideoParams = Readonly<Record<string, string | number | boolean | null>>;
@@ -77,8 +77,12 @@ export type ExceptionRule =
       resetOnConfirm: boolean;
       /** The progress display is reset as the notice comes. */
       resetAtOnce?: boolean;
+      /** The bar alone goes at once, notice or not; the count stays. */
+      clearsBar?: boolean;
       /** Raised as a failure notice (the rule's scene) rather than a plain alert. */
       asNotice?: boolean;
+      /** The notice's text from the file in conversion and the exception's message; default `prefix` + message. */
+      text?: (path: string, message: string) => string;
     }
   | {
       /** The file counts as failed with a failure notice under `title`; the batch goes on. */
@@ -107,6 +111,10 @@ export interface RunRules {
   failureText: "errorFirst" | "messageFirst";
   /** Title of the failure notice instead of the rule's "错误". */
   failureTitle?: string;
+  /** A failed file is told by a plain alert "错误" with this prefix before its reason, not by the rule's notice. */
+  failureAlert?: string;
+  /** false: output events only name the paths for a cancel and record no result. */
+  recordEventResults?: boolean;
   /** What a successful reply records as the file's result; nothing for undefined. */
   replyResult: (reply: ConversionResult, file: BatchFile) => string | undefined;
   /** What an output event with a list of targets records as the file's result. */
@@ -127,8 +135,10 @@ export interface RunRules {
     /** The progress shown from the end of the batch until its notice is closed; "kept": as the last event left it. */
     progress: 0 | 100 | "kept";
     title: string;
-    /** The message of a batch without failures. */
-    allDoneText: string;
+    /** The message of a batch without failures; a function assembles it from the counts. */
+    allDoneText: string | ((counts: { successCount: number; total: number }) => string);
+    /** A plain alert rather than the rule's notice (no counts). */
+    plain?: boolean;
     /** The notice's button also resets the progress display. */
     resetOnConfirm: boolean;
     /**
@@ -156,8 +166,12 @@ export interface CancelRules {
   /** The request to the host; undefined sends it without an argument. */
   request: (targets: CancelTargets) => CancelRequest | undefined;
   stem: StemRule;
+  /** Where the separator between the folder and the stem comes from. */
+  separator: SeparatorRule;
   /** The "已取消" notice after the host has answered. */
   notice: boolean;
+  /** The message of a plain "已取消" alert instead of the rule's notice. */
+  plainNotice?: string;
   /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
   resetCount?: boolean;
 }
@@ -167,6 +181,15 @@ export function targetPathRequest(ending: string): CancelRules["request"] {
   return ({ announced, expectedBase }) => {
     if (announced && announced.length > 0) return { targetPath: [...announced] };
     if (expectedBase) return { targetPath: expectedBase + ending };
+    return undefined;
+  };
+}
+
+/** The announced list, else a list of the one expected path with `ending`, else nothing. */
+export function targetListOrNothing(ending: string): CancelRules["request"] {
+  return ({ announced, expectedBase }) => {
+    if (announced && announced.length > 0) return { targetPath: [...announced] };
+    if (expectedBase) return { targetPath: [expectedBase + ending] };
     return undefined;
   };
 }
@@ -242,6 +265,10 @@ function resetDisplay(ui: BatchUi): () => void {
 
 function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
   const text = rules.failureText === "messageFirst" ? reply.message || reply.error : reply.error || reply.message;
+  if (rules.failureAlert !== undefined) {
+    ui.showAlert("错误", rules.failureAlert + (text || UNKNOWN_ERROR));
+    return;
+  }
   dispatchNotification({
     scene: NotificationScene.ERROR_SINGLE,
     ui: { showAlert: ui.showAlert },
@@ -287,6 +314,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   let skipCount = 0;
   let sentCount = 0;
   let ending: Ending = { kind: "done" };
+  let inFlight: BatchFile | null = null;
   try {
     for (let i = 0; i < total; i++) {
       if (session.cancelRequested) {
@@ -295,6 +323,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       }
       if (session.left) break;
       const file = files[i];
+      inFlight = file;
       const params = typeof file.params === "function" ? file.params() : file.params;
       session.currentFileIndex = i;
       const skipped = rules.skip?.reason(file);
@@ -359,8 +388,9 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     ending = session.cancelRequested ? { kind: "cancelled" } : { kind: "exception" };
     const rule = rules.exception;
     const message = errorText(error);
+    if (rule.kind === "endsBatch" && rule.clearsBar) ui.setProgress(0);
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
-      const text = rule.prefix + message;
+      const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
       const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;
       if (rule.resetAtOnce) resetDisplay(ui)();
       if (rule.asNotice) {
@@ -404,11 +434,18 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   if (!resetWithNotice && completion.progress !== "kept") ui.setProgress(completion.progress);
   if (completion.resetCount === "atEnd") ui.setConvertCount(EMPTY_COUNT);
   const counting = failCount > 0 || (completion.skipShowsCount === true && skipCount > 0);
-  const message = counting ? fillPlaceholders(COUNTING_DONE, { successCount, failCount }) : completion.allDoneText;
+  const allDone = completion.allDoneText;
+  const message = counting
+    ? fillPlaceholders(COUNTING_DONE, { successCount, failCount })
+    : typeof allDone === "function" ? allDone({ successCount, total }) : allDone;
   const counts = completion.counts ? { totalCount: completion.counts === "batch" ? total : sentCount, finishedCount: successCount } : {};
   const notify = () => {
     if (session.left) return;
     if (resetWithNotice) resetDisplay(ui)();
+    if (completion.plain) {
+      ui.showAlert(completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
+      return;
+    }
     dispatchNotification({
       scene: NotificationScene.SUCCESS_BATCH_ALL,
       ui: { showAlert: ui.showAlert },
@@ -434,7 +471,7 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
   const file = session.currentFile;
   const request = rules.request({
     announced: session.announcedTargets,
-    expectedBase: file ? expectedOutputBase(file.path, file.outputDir, rules.stem) : null,
+    expectedBase: file ? expectedOutputBase(file.path, file.outputDir, rules.stem, rules.separator) : null,
   });
   // A failed clean-up must not be reported as one that happened.
   let failure: string | null = null;
@@ -452,6 +489,10 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
   if (session.left) return;
   if (failure !== null) {
     ui.showAlert(CANCEL_FAILED_TITLE, failure);
+    return;
+  }
+  if (rules.plainNotice !== undefined) {
+    ui.showAlert(CANCELLED_TITLE, rules.plainNotice);
     return;
   }
   if (rules.notice) {
@@ -476,13 +517,13 @@ export function leaveBatch(rules: CancelRules, session: BatchSession, ui: BatchU
 /** The progress listener: output events name the paths being written, the others move the bar. */
 export function handleProgressEvent(
   event: ProgressEvent | null | undefined,
-  rules: RunRules["eventResult"] | Pick<RunRules, "eventResult" | "ignoreEventsAfterCancel" | "announce">,
+  rules: RunRules["eventResult"] | Pick<RunRules, "eventResult" | "ignoreEventsAfterCancel" | "announce" | "recordEventResults">,
   fileCount: number,
   session: BatchSession,
   ui: Pick<BatchUi, "setProgress" | "setResult">,
 ): void {
   if (!event) return;
-  const { eventResult, ignoreEventsAfterCancel, announce } = typeof rules === "function" ? { eventResult: rules } : rules;
+  const { eventResult, ignoreEventsAfterCancel, announce, recordEventResults } = typeof rules === "function" ? { eventResult: rules } : rules;
   if (ignoreEventsAfterCancel && session.cancelRequested) return;
   if (event.type === "output") {
     let result: string | undefined;
@@ -496,7 +537,7 @@ export function handleProgressEvent(
       session.announcedTargets = [event.output];
       result = event.output;
     }
-    if (session.currentFile && result) ui.setResult(session.currentFile.path, result);
+    if (session.currentFile && result && recordEventResults !== false) ui.setResult(session.currentFile.path, result);
     return;
   }
   const percent = event.percent;

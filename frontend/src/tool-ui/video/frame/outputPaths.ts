@@ -26,13 +26,32 @@ export function pathSeparator(sourcePath: string): "\\" | "/" {
 }
 
 /**
+ * Where a page takes the separator between folder and name from: the source's path,
+ * the browser's user agent ("Windows" gives "\\"), always "/", or the output folder.
+ */
+export type SeparatorRule = "source" | "userAgent" | "slash" | "folder";
+
+function separatorOf(rule: SeparatorRule, sourcePath: string, folder: string): "\\" | "/" {
+  switch (rule) {
+    case "userAgent":
+      return typeof navigator !== "undefined" && navigator.userAgent.includes("Windows") ? "\\" : "/";
+    case "slash":
+      return "/";
+    case "folder":
+      return pathSeparator(folder);
+    default:
+      return pathSeparator(sourcePath);
+  }
+}
+
+/**
  * Folder, separator and stem joined: the expected output without its ending.
  * Null without a folder, and for a source whose stem is empty, "." or ".."
  * (".avi", "..avi", "...avi"), which would otherwise name the output folder or its parent.
  */
-export function expectedOutputBase(sourcePath: string, folder: string, rule: StemRule = "lastExtension"): string | null {
+export function expectedOutputBase(sourcePath: string, folder: string, rule: StemRule = "lastExtension", separator: SeparatorRule = "source"): string | null {
   const stem = sourceStem(sourcePath, rule);
   // "..mov" and "...mov" would name the folder itself or its parent.
   if (!folder || !stem || stem === "." || stem === "..") return null;
-  return folder + pathSeparator(sourcePath) + stem;
+  return folder + separatorOf(separator, sourcePath, folder) + stem;
 }

@@ -32,7 +32,8 @@ export interface PageTexts {
   toolLabelAsWritten?: boolean;
   /** The drop zone's headline; none leaves the file list's own. */
   uploadPlaceholder?: string;
-  cancelConfirm: { title: string; message: string };
+  /** The cancel question; its buttons read "是" and "否" unless given. */
+  cancelConfirm: { title: string; message: string; confirmText?: string; cancelText?: string };
 }
 
 export interface PageSettings<S> {
@@ -61,6 +62,25 @@ export interface HiddenInputRules {
   clearAfter?: boolean;
   /** false: the chosen names never become the active file. */
   setsActive?: boolean;
+  /** The picks (after `onlySourceNotice`) go through the page's intake, as a drop would. */
+  toIntake?: boolean;
+}
+
+/** How added files are taken in. */
+export interface IntakeRules {
+  /** false: dropped files of another type are left out without a notice. */
+  dropNotice?: boolean;
+  /** The file dialog's picks are filtered (with the notice) as drops are. */
+  filterDialogPicks?: boolean;
+  /** Shown instead of the filter notice when none of the given files is a source file. */
+  noneValidNotice?: string;
+  /** A new file whose probe is held already (kept after a removal) is not probed again. */
+  skipKnownProbe?: boolean;
+  /**
+   * "atIntake": each new file is probed once as it is added; "rounds": whenever the list
+   * or the probes change, one round asks for every listed file still without a probe.
+   */
+  probe?: "atIntake" | "rounds";
 }
 
 export interface ListRules {
@@ -69,27 +89,31 @@ export interface ListRules {
    * "followsBatch": the mark is only the user's pick, and the file in conversion
    * takes it (adding and removing files leave it alone); "none": no active file.
    */
-  activeFile: "state" | "followsBatch" | "none";
-  /** Where the mark goes when the active file is removed ("state" only). */
-  removeFocus?: "nextThenPrevious" | "first";
+  activeFile: "state" | "followsBatch" | "none" | "first";
+  /** Where the mark goes when the active file is removed ("state" only); "keep": it stays on the removed entry. */
+  removeFocus?: "nextThenPrevious" | "first" | "keep";
   /** Besides the entry, what removing a file forgets of it. */
-  removeAlso?: ReadonlyArray<"fileInfos">;
+  removeAlso?: ReadonlyArray<"fileInfos" | "perFileSettings" | "customPaths" | "results">;
   /** Besides the files, the progress and the count, what "清空全部" forgets. */
-  clears: ReadonlyArray<"customPaths" | "results" | "fileInfos" | "perFileSettings" | "activeFile">;
+  clears: ReadonlyArray<"customPaths" | "results" | "fileInfos" | "perFileSettings" | "activeFile" | "globalPath">;
   /** A confirmed trim replaces the file's entry, or merges into it; "none": the page sends no trim. */
   trim: "replace" | "merge" | "none";
   /** A new file's probe sets its trim to the whole file, unless the user confirmed one since it was added. */
   autoTrim?: boolean;
   /**
    * "probe": the preview asks the host each time and keeps nothing; "cached":
-   * it takes the file's probe when held, else probes and keeps the answer.
+   * it takes the file's probe when held, else probes and keeps the answer;
+   * "cachedThenOpen": the held probe, else one asked for (not kept), and the preview
+   * opens only then; without the host it shows `noPreviewNotice` instead.
    */
-  preview?: "probe" | "cached";
+  preview?: "probe" | "cached" | "cachedThenOpen";
+  noPreviewNotice?: string;
   /** "whileOpen": the preview modal is made when it opens and goes when it closes. */
   previewModal?: "kept" | "whileOpen";
   /** The per-file folder dialog opens also for an empty list of entries. */
   customFolderForEmptyList?: boolean;
   hiddenInput?: HiddenInputRules;
+  intake?: IntakeRules;
   showAudioInfo?: boolean;
 }
 
@@ -112,6 +136,12 @@ export const MOV_PAGE_TEXTS = {
   emptyList: "请先选择 MOV 文件",
   noFolderDialog: "在 Web 模式下无法选择目录",
   filterName: "MOV 视频",
+  toolLabelAsWritten: true,
+} as const satisfies Partial<PageTexts>;
+
+/** The texts every MP4 page shares. */
+export const MP4_PAGE_TEXTS = {
+  emptyList: "请先选择 MP4 文件",
   toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
@@ -160,7 +190,7 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     texts,
     closeResets: definition.closeResets ?? true,
     run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...definition.run },
-    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", notice: true, ...definition.cancel },
+    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", notice: true, ...definition.cancel },
   };
 }
 

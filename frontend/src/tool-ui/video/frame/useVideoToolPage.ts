@@ -94,6 +94,7 @@ function entryPath(entry: string | { path?: string }): string | undefined {
 
 export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): VideoToolPage<S> {
   const { list, texts } = config;
+  const intake = list.intake ?? {};
   const sourceSuffix = `.${config.source.toLowerCase()}`;
 
   const [files, setFiles] = useState<readonly string[]>([]);
@@ -123,7 +124,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   listedRef.current = files;
   const settingsRef = useRef(settings);
   settingsRef.current = settings;
+  const fileInfosRef = useRef(fileInfos);
+  fileInfosRef.current = fileInfos;
   const trimmedSinceAdded = useRef(new Set<string>());
+  // "first": the list always marks its first entry.
+  const shownActive = list.activeFile === "first" ? (files[0] ?? null) : activeFile;
 
   const showAlert = useCallback<AlertOpener>((title, message, onConfirm, buttonText, onClose) => {
     setAlertState({ isOpen: true, title, message, onConfirm, onClose, buttonText: buttonText || "确定" });
@@ -175,6 +180,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   /** Keeps a probe's answer, unless its file has left the list meanwhile. */
   const storeInfo = (path: string, info: VideoInfo, fromAdding: boolean) => {
     if (!listedRef.current.includes(path)) return;
+    // A probe round going on reads it before the page has rendered again.
+    fileInfosRef.current = { ...fileInfosRef.current, [path]: info };
     setFileInfos((prev) => ({ ...prev, [path]: info }));
     // The whole file, unless the user has confirmed a range of it since it was added.
     if (fromAdding && list.autoTrim && !trimmedSinceAdded.current.has(path) && info.duration > 0) {
@@ -182,31 +189,42 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     }
   };
 
+  /** Keeps the source files of `paths`, with the page's notices for the others. */
+  const filterSources = (paths: readonly string[]): string[] => {
+    const kept = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
+    if (kept.length === 0 && paths.length > 0 && intake.noneValidNotice) showAlert("提示", intake.noneValidNotice);
+    else if (kept.length < paths.length && intake.dropNotice !== false) showAlert("提示", `已自动过滤非 ${config.source} 文件`);
+    return kept;
+  };
+
   const handleAddFiles = async (dropped?: DroppedFile[]) => {
     if (isConverting) return;
     const listed = files;
+    const known = fileInfos;
     let chosen: string[];
     if (Array.isArray(dropped) && dropped.length > 0) {
-      const paths = dropped.map((f) => f.path || f.name);
-      chosen = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
-      if (chosen.length < paths.length) showAlert("提示", `已自动过滤非 ${config.source} 文件`);
+      chosen = filterSources(dropped.map((f) => f.path || f.name));
     } else if (bridgeApi.isAvailable()) {
       try {
-        chosen = await bridgeApi.openFileDialog([{ name: texts.filterName, extensions: [config.source.toLowerCase()] }]);
+        chosen = (await bridgeApi.openFileDialog([{ name: texts.filterName, extensions: [config.source.toLowerCase()] }])) ?? [];
       } catch (error) {
         console.error("File dialog failed:", error);
         return;
       }
+      if (intake.filterDialogPicks) chosen = filterSources(chosen);
     } else {
       const input = fileInputRef.current;
       if (input && list.hiddenInput?.accept !== undefined) input.accept = list.hiddenInput.accept;
       input?.click();
       return;
     }
-    const fresh = (chosen ?? []).filter((p) => !listed.includes(p));
+    const fresh = chosen.filter((p, i) => !listed.includes(p) && chosen.indexOf(p) === i);
     if (fresh.length === 0) return;
     appendFiles(fresh);
+    // Probe rounds take the new files up themselves.
+    if (intake.probe === "rounds") return;
     for (const path of fresh) {
+      if (intake.skipKnownProbe && known[path]) continue;
       try {
         const reply = await bridgeApi.getVideoInfo(path);
         const info = reply?.info;
@@ -216,6 +234,41 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       }
     }
   };
+
+  // One probe round at a time over the files still without a probe; a change during a round
+  // asks for one more. A reply is merged into the probes as they are then, and dropped when
+  // its file has left the list or the list was cleared since the round began.
+  const probeGeneration = useRef(0);
+  const probing = useRef<{ running: boolean; again: boolean }>({ running: false, again: false });
+  const probeRound = useEffectEvent(async () => {
+    if (probing.current.running) {
+      probing.current.again = true;
+      return;
+    }
+    probing.current.running = true;
+    try {
+      do {
+        probing.current.again = false;
+        const generation = probeGeneration.current;
+        const wanted = listedRef.current.filter((path) => !fileInfosRef.current[path]);
+        for (const path of wanted) {
+          if (generation !== probeGeneration.current) break;
+          try {
+            const reply = await bridgeApi.getVideoInfo(path);
+            const info = reply?.info;
+            if (reply?.success && info && generation === probeGeneration.current) storeInfo(path, info, true);
+          } catch (error) {
+            console.error("Failed to get info for", path, error);
+          }
+        }
+      } while (probing.current.again);
+    } finally {
+      probing.current.running = false;
+    }
+  });
+  useEffect(() => {
+    if (intake.probe === "rounds" && bridgeApi.isAvailable()) void probeRound();
+  }, [files, fileInfos, intake.probe]);
 
   const handleFileInputChange = (event: ChangeEvent<HTMLInputElement>) => {
     const input = event.target;
@@ -228,7 +281,10 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         names = kept;
       }
       if (rules.skipListed) names = names.filter((n) => !files.includes(n));
-      if (names.length > 0) appendFiles(names, rules.setsActive !== false);
+      const picked = Array.from(input.files ?? []).filter((f) => names.includes(f.name));
+      if (rules.toIntake) {
+        if (picked.length > 0) void handleAddFiles(picked);
+      } else if (names.length > 0) appendFiles(names, rules.setsActive !== false);
     }
     if (rules.clearAfter) input.value = "";
   };
@@ -239,8 +295,12 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     const rest = files.filter((_, i) => i !== index);
     listedRef.current = rest;
     setFiles(rest);
-    if (list.removeAlso?.includes("fileInfos")) setFileInfos((prev) => without(prev, [removed]));
-    if (list.activeFile === "state" && removed === activeFile) {
+    const also = list.removeAlso ?? [];
+    if (also.includes("fileInfos")) setFileInfos((prev) => without(prev, [removed]));
+    if (also.includes("perFileSettings")) setPerFileSettings((prev) => without(prev, [removed]));
+    if (also.includes("customPaths")) setCustomPaths((prev) => without(prev, [removed]));
+    if (also.includes("results")) setResults((prev) => without(prev, [removed]));
+    if (list.activeFile === "state" && removed === activeFile && list.removeFocus !== "keep") {
       const next = list.removeFocus === "first" ? rest[0] : (rest[index] ?? rest[index - 1]);
       setActiveFile(next ?? null);
     }
@@ -279,6 +339,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   };
 
   const handlePreview = async (file: string) => {
+    if (list.preview === "cachedThenOpen") return previewAfterProbe(file);
     const ticket = ++previewTicket.current;
     setPreviewFile(file);
     setIsPreviewOpen(true);
@@ -296,6 +357,29 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     } catch (error) {
       console.error("Failed to get video info:", error);
     }
+  };
+
+  /** The held probe, else one asked for now; the preview opens once it is there. */
+  const previewAfterProbe = async (file: string) => {
+    if (!bridgeApi.isAvailable()) {
+      showAlert("提示", list.noPreviewNotice ?? "Web 模式下暂不支持预览");
+      return;
+    }
+    const ticket = ++previewTicket.current;
+    let info: VideoInfo | null = fileInfos[file] ?? null;
+    if (!info) {
+      try {
+        const reply = await bridgeApi.getVideoInfo(file);
+        if (reply?.success && reply.info) info = reply.info;
+        else console.error("Failed to get video info:", reply?.message);
+      } catch (error) {
+        console.error("Failed to get video info:", error);
+      }
+    }
+    if (ticket !== previewTicket.current) return;
+    setPreviewFile(file);
+    setPreviewInfo(info);
+    setIsPreviewOpen(true);
   };
 
   const handleTrimConfirm = ({ startTime, endTime }: TrimRange) => {
@@ -340,14 +424,16 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     if (list.clears.includes("fileInfos")) setFileInfos({});
     if (list.clears.includes("perFileSettings")) setPerFileSettings({});
     if (list.clears.includes("activeFile")) setActiveFile(null);
+    if (list.clears.includes("globalPath")) setGlobalPath("");
+    probeGeneration.current += 1;
   };
 
   return {
     config,
     files,
     fileInfos,
-    activeFile,
-    activeInfo: activeFile ? fileInfos[activeFile] : undefined,
+    activeFile: shownActive,
+    activeInfo: shownActive ? fileInfos[shownActive] : undefined,
     globalPath,
     customPaths,
     results,
@@ -396,7 +482,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     handlePreview,
     handleTrimConfirm,
     selectFile: (path) => {
-      if (list.activeFile !== "none") setActiveFile(path);
+      if (list.activeFile === "state" || list.activeFile === "followsBatch") setActiveFile(path);
     },
     handleConvertAll,
     handleCancelRequest: () => setIsCancelConfirmOpen(true),

@@ -31,3 +31,13 @@ export function streamTrackOptions(info: Partial<VideoInfo> | null | undefined):
   const count = streams.filter((s) => s?.codec_type === "audio").length;
   return audioTrackOptions({ audio_tracks_count: count }, numberedTrack);
 }
+
+/**
+ * One entry per audio stream in the file's `streams` ("音轨 N " after the first), none for a
+ * file whose streams hold no audio, and the first alone while there are no streams to read.
+ */
+export function audioStreamOptions(info: Partial<VideoInfo> | null | undefined): OptionRecord[] {
+  if (!Array.isArray(info?.streams)) return audioTrackOptions(undefined);
+  const count = info.streams.filter((s) => s?.codec_type === "audio").length;
+  return Array.from({ length: count }, (_, index) => ({ value: String(index), label: index === 0 ? DEFAULT_TRACK_LABEL : numberedTrackWithBlank(index) }));
+}

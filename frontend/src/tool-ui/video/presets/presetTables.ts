@@ -138,6 +138,14 @@ export const mp4ToAviPresets: PresetTable<"quality" | "audioBitrate" | "resoluti
   社交媒体: { quality: 80, audioBitrate: "192k", resolution: "1080x1920" },
 };
 
+/** MP4 To MOV: its 社交媒体 is portrait, a size the resolution list lacks. */
+export const mp4ToMovPresets: PresetTable<"quality" | "audioBitrate" | "resolution"> = {
+  低质量: { quality: 40, audioBitrate: "96k", resolution: "640x360" },
+  中等质量: { quality: 70, audioBitrate: "128k", resolution: "1280x720" },
+  高质量: { quality: 90, audioBitrate: "320k", resolution: "1920x1080" },
+  社交媒体: { quality: 80, audioBitrate: "192k", resolution: "1080x1920" },
+};
+
 /** MP4 To MP3 */
 export const mp4ToMp3Presets: PresetTable<"audioBitrate"> = {
   低质量: { audioBitrate: "96k" },

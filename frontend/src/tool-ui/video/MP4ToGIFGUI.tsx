@@ -1,0 +1,68 @@
+// MP4 To GIF: quality, frame rate and extraction density for the whole batch, each file
+// trimmed on its own; the first failed file stops the batch, and the list marks its first file.
+import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+
+/** quality, fps, interval, then the trim, left out for an untrimmed file. */
+export const buildMp4ToGifParams = frameParams;
+
+export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
+  source: "MP4",
+  target: "GIF",
+  texts: {
+    ...MP4_PAGE_TEXTS,
+    description: "—— 将 MP4 视频转换为高质量 GIF 动图，支持自定义质量、帧率和时间范围。",
+    uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
+    cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },
+  },
+  settings: {
+    // The frame panel applies the presets (the frame pages' table) itself.
+    initial: { ...FRAME_PRESETS["高质量"] },
+    initialPreset: "高质量",
+    manualMark: "自定义",
+  },
+  params: buildMp4ToGifParams,
+  list: {
+    activeFile: "first",
+    removeAlso: ["fileInfos", "results"],
+    clears: ["fileInfos", "perFileSettings", "results"],
+    trim: "replace",
+    preview: "probe",
+    hiddenInput: { accept: ".mp4", toIntake: true },
+    intake: { filterDialogPicks: true },
+  },
+  run: {
+    onFailure: "stop",
+    countShows: "finished",
+    failureText: "errorFirst",
+    replyResult: replyOutputPath,
+    eventResult: eventOutputThenFirstTarget,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: true, clearsBar: true },
+    // The bar goes however the batch ends; the count stays until the notice's button.
+    completion: {
+      delayMs: 100,
+      progress: 0,
+      title: "完成",
+      allDoneText: ({ successCount }) => `成功转换 ${successCount} 个文件！`,
+      resetOnConfirm: true,
+      counts: "batch",
+    },
+  },
+  closeResets: false,
+});
+
+export function MP4ToGIFGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(mp4ToGifPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <FrameSettingsPanel page={page} />
+    </VideoToolFrame>
+  );
+}
+
+export default MP4ToGIFGUI;

@@ -1,0 +1,77 @@
+// MP4 To MOV: one encoder setting and audio track for the whole batch, the marked preset's
+// name sent along; every notice is the page's own plain alert.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { replyOutputPath } from "./frame/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
+import { audioStreamOptions } from "./panels/audioTrackOptions";
+import { resolutionOptionsShort } from "./presets/optionLists";
+import { mp4ToMovPresets } from "./presets/presetTables";
+
+/** quality, audioBitrate, resolution, audioTrack, preset, then the trim (absent when untrimmed). */
+export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>) {
+  return { ...encoderParamsWithPreset(input), ...trimParams(input.file, "absent") };
+}
+
+export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
+  source: "MP4",
+  target: "MOV",
+  texts: {
+    ...MP4_PAGE_TEXTS,
+    description: "—— 专业级 MP4 转 MOV 工具，支持批量转换和高质量输出。",
+    uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
+    noFolderDialog: "在 Web 模式下无法选择目录",
+    cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？" },
+  },
+  settings: {
+    initial: { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0 },
+    initialPreset: "中等质量",
+    presets: mp4ToMovPresets,
+    manualMark: "自定义",
+  },
+  params: buildMp4ToMovParams,
+  list: {
+    activeFile: "state",
+    removeFocus: "first",
+    removeAlso: ["fileInfos", "perFileSettings", "customPaths", "results"],
+    clears: ["customPaths", "results", "fileInfos", "perFileSettings", "activeFile", "globalPath"],
+    trim: "merge",
+    preview: "probe",
+    customFolderForEmptyList: true,
+    hiddenInput: { clearAfter: true },
+    intake: { dropNotice: false },
+  },
+  run: {
+    onFailure: "stop",
+    countShows: "inProgress",
+    failureText: "errorFirst",
+    failureAlert: "转换文件失败: ",
+    replyResult: replyOutputPath,
+    eventResult: () => undefined,
+    recordEventResults: false,
+    // Never silent, not even while a cancel is on its way.
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", resetOnConfirm: true },
+    completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: "所有文件转换完成", resetOnConfirm: false, plain: true },
+  },
+  cancel: { stem: "firstDot", separator: "slash", plainNotice: "转换任务已取消并清理临时文件" },
+  closeResets: false,
+});
+
+export function MP4ToMOVGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(mp4ToMovPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel
+        order={["resolution", "audioBitrate", "quality", "audioTrack"]}
+        {...encoderBindings(page)}
+        trackOptions={audioStreamOptions(page.activeInfo)}
+        resolutionOptions={resolutionOptionsShort}
+        selectsDisabled={page.isConverting}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default MP4ToMOVGUI;

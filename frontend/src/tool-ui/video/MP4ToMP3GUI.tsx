@@ -1,0 +1,74 @@
+// MP4 To MP3: the audio of each file at one bitrate and track; files known to have no audio
+// are left out, a failed file does not stop the batch, and every listed file without a probe
+// is asked for whenever the list changes.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "./frame/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
+import { SettingNote } from "./panels/SettingNote";
+import { mp4ToMp3Presets } from "./presets/presetTables";
+
+/** audioBitrate, audioTrack, then the trim (absent when untrimmed). */
+export function buildMp4ToMp3Params({ settings, file }: ParamsInput<AudioSettings>) {
+  return { audioBitrate: settings.audioBitrate, audioTrack: settings.audioTrack, ...trimParams(file, "absent") };
+}
+
+export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
+  source: "MP4",
+  target: "MP3",
+  texts: {
+    ...MP4_PAGE_TEXTS,
+    description: "—— 专业级 MP4 转 MP3 工具，支持批量提取音频和高质量输出。",
+    uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
+    filterName: "MP4 视频",
+    cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？已生成的文件将保留。", confirmText: "终止任务", cancelText: "继续转换" },
+  },
+  settings: {
+    initial: { audioBitrate: "128k", audioTrack: 0 },
+    initialPreset: "中等质量",
+    presets: mp4ToMp3Presets,
+    manualMark: "自定义",
+  },
+  params: buildMp4ToMp3Params,
+  list: {
+    activeFile: "state",
+    removeFocus: "first",
+    removeAlso: ["fileInfos", "perFileSettings"],
+    clears: ["fileInfos", "perFileSettings", "activeFile"],
+    trim: "merge",
+    preview: "cachedThenOpen",
+    noPreviewNotice: "Web 模式下暂不支持预览",
+    hiddenInput: { accept: ".mp4", toIntake: true, clearAfter: true },
+    intake: { filterDialogPicks: true, noneValidNotice: "请选择有效的 MP4 文件", probe: "rounds" },
+    showAudioInfo: true,
+  },
+  run: {
+    onFailure: "goOn",
+    countShows: "finished",
+    failureText: "errorFirst",
+    skip: noAudioSkip(false),
+    replyResult: replyOutputPath,
+    eventResult: eventOutputThenFirstTarget,
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", resetOnConfirm: false, clearsBar: true },
+    // The bar goes at once and the count stays until the notice's button; a batch with a skip
+    // ends on the counts, so that the skip notice is not answered by "all done".
+    completion: { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, skipShowsCount: true, counts: "sent" },
+  },
+  cancel: { resetCount: false },
+  closeResets: false,
+});
+
+export function MP4ToMP3GUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(mp4ToMp3Page);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel order={["audioBitrate", "audioTrack"]} {...encoderBindings(page, { first: "音轨 1" })} selectsDisabled={page.isConverting}>
+        <SettingNote text="提示：较高的比特率通常意味着更好的音质，但文件体积也会相应增大。" />
+      </EncoderSettingsPanel>
+    </VideoToolFrame>
+  );
+}
+
+export default MP4ToMP3GUI;

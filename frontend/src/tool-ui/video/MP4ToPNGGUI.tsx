@@ -1,0 +1,48 @@
+// MP4 To PNG: the twin of MP4 To JPG with PNG frames, except that a failed file does not stop
+// the batch, which then ends on the counts.
+import { PNGParamConfig } from "../../components/converter/PNGParamConfig";
+import type { FramePresetValues } from "../../components/converter/framePresets";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { frameListRequest } from "./frame/batchEngine";
+import { defineVideoPage } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { frameParams } from "./panels/FrameSettingsPanel";
+import { MP4_FRAME_LIST, MP4_FRAME_RUN, MP4_FRAME_TEXTS, mp4FrameInitial } from "./panels/mp4FrameRules";
+
+/** quality, fps, interval, then the trim, left out for an untrimmed file. */
+export const buildMp4ToPngParams = frameParams;
+
+export const mp4ToPngPage = defineVideoPage<FramePresetValues>({
+  source: "MP4",
+  target: "PNG",
+  texts: { ...MP4_FRAME_TEXTS, description: "—— 将 MP4 视频转换为 PNG 图片序列，支持自定义提取间隔和质量。" },
+  settings: mp4FrameInitial,
+  params: buildMp4ToPngParams,
+  list: MP4_FRAME_LIST,
+  run: { ...MP4_FRAME_RUN, onFailure: "goOn" },
+  cancel: { request: frameListRequest, separator: "folder" },
+  confirmAboveAlert: true,
+  closeResets: false,
+});
+
+export function MP4ToPNGGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(mp4ToPngPage);
+  const { settings, setSetting } = page;
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <PNGParamConfig
+        quality={settings.quality}
+        setQuality={(v) => setSetting("quality", v)}
+        fps={settings.fps}
+        setFps={(v) => setSetting("fps", v)}
+        interval={settings.interval}
+        setInterval={(v) => setSetting("interval", v)}
+        preset={page.currentPreset}
+        setPreset={page.setCurrentPreset}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default MP4ToPNGGUI;

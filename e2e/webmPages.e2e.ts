@@ -2,31 +2,24 @@
 // all of them: each converts a generated clip.final.webm (VP9 with a mono and a stereo Opus
 // track) and the outputs are probed and decoded whole; then a cancel midway removes only the
 // file being written, and a cancel confirmed after the batch has ended deletes nothing.
-import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import JSZip from "jszip";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
-
-declare const location: { hash: string };
+import { answerWith, codecs, decodes, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
 
 const work = mkdtempSync(join(tmpdir(), "webm-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
+const answer = answerWith(answers);
 // Screenshots for a person to look at; not compared by the test.
 const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let clip: string;
-
-function ffmpeg(...args: string[]) {
-  const r = spawnSync("ffmpeg", ["-v", "error", "-y", ...args]);
-  expect(r.status, String(r.stderr)).toBe(0);
-}
 
 /** A moving test picture with a mono 440 Hz first Opus track and a stereo 880 Hz second one. */
 function makeClip(path: string, seconds: number, size: string) {
@@ -39,31 +32,6 @@ function makeClip(path: string, seconds: number, size: string) {
   );
   return path;
 }
-
-interface Stream {
-  codec_type: string;
-  codec_name: string;
-  width?: number;
-  channels?: number;
-  bit_rate?: string;
-}
-
-function streams(path: string): Stream[] {
-  const r = spawnSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,channels,bit_rate", "-of", "json", path], { encoding: "utf8" });
-  expect(r.status, r.stderr).toBe(0);
-  return (JSON.parse(r.stdout) as { streams: Stream[] }).streams;
-}
-
-const codecs = (path: string) => streams(path).map((s) => `${s.codec_type}:${s.codec_name}`).sort();
-const audio = (path: string) => streams(path).find((s) => s.codec_type === "audio")!;
-/** Decodes the whole file; a broken one fails. */
-function decodes(path: string) {
-  const r = spawnSync("ffmpeg", ["-v", "error", "-xerror", "-i", path, "-f", "null", "-"], { encoding: "utf8" });
-  expect(r.status, r.stderr).toBe(0);
-}
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
-const list = (dir: string) => readdirSync(dir).sort();
-const zipEntries = async (path: string) => Object.keys((await JSZip.loadAsync(readFileSync(path))).files).sort();
 
 beforeAll(async () => {
   mkdirSync(inDir);
@@ -79,26 +47,12 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** Opens a page by its route, lists one source and sets the global output folder. */
 async function openWith(page: Page, target: string, source: string, outDir: string) {
-  await page.evaluate(() => void (location.hash = "#/"));
-  await page.evaluate((t) => void (location.hash = `#/tool/webm/${t}`), target);
-  await page.getByRole("heading", { name: `WEBM To ${target.toUpperCase()} 转换器` }).waitFor();
-  answer([source]);
-  await page.getByRole("button", { name: "选择文件", exact: true }).click();
-  await page.getByTitle(source).waitFor();
   mkdirSync(outDir, { recursive: true });
-  answer(outDir);
-  await page.getByRole("button", { name: /全局配置/ }).click();
-  await page.getByText(outDir).first().waitFor();
+  await openVideoPage(page, { source: "webm", target }, source, outDir, answer);
 }
 
-/** Waits for the file's two tracks, then picks the second, the stereo one. */
-async function secondTrack(page: Page) {
-  const track = page.getByRole("combobox", { name: "选择音轨" });
-  await expect.poll(() => track.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(["音轨 1 (默认)", "音轨 2"]);
-  await track.selectOption("1");
-}
+const secondTrack = (page: Page) => pickSecondTrack(page, ["音轨 1 (默认)", "音轨 2"]);
 
 interface Case {
   target: string;

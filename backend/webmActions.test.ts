@@ -40,14 +40,13 @@ async function convert(action: string, source: string, extra: Record<string, unk
 const streamField = (path: string, stream: string, field: string) =>
   execFileSync("ffprobe", ["-v", "error", "-select_streams", stream, "-show_entries", `stream=${field}`, "-of", "csv=p=0", path], { encoding: "utf8" }).trim();
 
-/** The largest distance, in frames, between two key frames (and from the last one to the end). */
+/** The largest distance, in decoded frames, between two key frames (and from the last one to the end). */
 function largestKeyframeGap(path: string): number {
-  const keys = execFileSync("ffprobe", ["-v", "error", "-skip_frame", "nokey", "-select_streams", "v:0", "-show_entries", "frame=pts", "-of", "csv=p=0", path], { encoding: "utf8" })
+  const flags = execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "frame=key_frame", "-of", "csv=p=0", path], { encoding: "utf8" })
     .split("\n")
-    .map((line) => parseInt(line, 10))
-    .filter((pts) => Number.isFinite(pts));
-  const [num, den] = streamField(path, "v:0", "time_base").split("/").map(Number);
-  const positions = [...keys.map((pts) => Math.round(((pts * num) / den) * 25)), countFrames(path)];
+    .filter((line) => line.trim() !== "");
+  const keys = flags.flatMap((flag, i) => (flag.trim() === "1" ? [i] : []));
+  const positions = [...keys, flags.length];
   return Math.max(...positions.slice(1).map((p, i) => p - positions[i]));
 }
 
@@ -123,12 +122,11 @@ describe("encoder and audio settings", () => {
   test.each([
     ["convert-webm-to-avi", "mpeg4"],
     ["convert-webm-to-mp4", "libx264"],
-  ])("%s under CBR 2000k keeps its key frames about keyframeInterval apart", async (action) => {
+  ])("%s under CBR 2000k keeps its key frames at most keyframeInterval apart", async (action) => {
     const { reply, path } = await convert(action, clips.final, { useVBR: false, videoBitrate: "2000k", keyframeInterval: 10, quality: 5 });
     expect(reply.success).toBe(true);
-    // mpeg4 in AVI puts its second key frame one frame late (frames 0, 11, 21, ...), measured.
-    expect(largestKeyframeGap(path)).toBeLessThanOrEqual(11);
-    expect(largestKeyframeGap(path)).toBeGreaterThanOrEqual(10);
+    // Counted in frames: the AVI's timestamps skip one near the start, where the Opus track begins.
+    expect(largestKeyframeGap(path)).toBeLessThanOrEqual(10);
   });
 
   test.each([

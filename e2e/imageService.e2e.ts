@@ -5,6 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, expect, test } from "vitest";
 import { answers } from "../scripts/imageService.mjs";
+import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { repoRoot } from "./support/browser.ts";
 import { connectDevTools, freePort, findPage } from "./support/host.ts";
 
@@ -25,7 +26,7 @@ test("npm start starts the image service before the host and stops it when the h
   const exited = new Promise<number | null>((resolve) => start.on("exit", resolve));
   try {
     const browser = await connectDevTools(debug, 90_000);
-    await findPage(browser, (u) => u.includes("/frontend/dist/index.html"));
+    await findPage(browser, (u) => u.startsWith(APP_ORIGIN));
     await browser.close();
     expect(await answers(base), output).toBe(true);
     expect(output.indexOf("listening on")).toBeGreaterThanOrEqual(0);

@@ -91,7 +91,7 @@ afterAll(async () => {
 });
 
 describe("the bridge", () => {
-  test("is there before the page's first script, with its 24 methods and no raw entry point", async () => {
+  test("is there before the page's first script, with its 29 methods and no raw entry point", async () => {
     const saw = await page.evaluate(() => (window as unknown as { firstScriptSaw: unknown }).firstScriptSaw);
     expect(saw).toEqual({
       bridge: "object",

@@ -52,6 +52,11 @@ function installFakeBridge() {
     saveZip: answer({ success: false, canceled: true }),
     openExternal: answer({ success: true, method: "external" }),
     getResourceUrl: answer(""),
+    getAccountConfig: answer({ webApiUrl: null, webSoftNumber: null, adPositions: [] }),
+    signClientNonce: () => Promise.reject(new Error("Login is not configured: LOGIN_SIGNING_KEY is not set")),
+    getStoredToken: answer(null),
+    storeToken: answer(undefined),
+    deleteStoredToken: answer(undefined),
   };
 }
 

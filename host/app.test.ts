@@ -65,7 +65,7 @@ describe("start-up", () => {
       channelsAtLoad = platform.channels();
     };
     await start(platform);
-    expect(channelsAtLoad).toHaveLength(19);
+    expect(channelsAtLoad).toHaveLength(24);
   });
 
   test("the built page loads from frontend/dist at the app's origin, once, and is told the maximized state", async () => {

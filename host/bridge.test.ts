@@ -40,7 +40,7 @@ test("appAddress: a web origin, or a file address without query and fragment", (
 });
 
 describe("hostBridge", () => {
-  test("is installed with its 24 methods in order, frozen, and the raw entry points are gone", () => {
+  test("is installed with its 29 methods in order, frozen, and the raw entry points are gone", () => {
     const { win, bridge } = page();
     expect(Object.keys(bridge)).toEqual(HOST_BRIDGE_METHODS);
     expect(Object.isFrozen(bridge)).toBe(true);
@@ -73,6 +73,11 @@ describe("hostBridge", () => {
     ["downloadAllFiles", [[{ url: "u", filename: "f" }]], "download-all-files", [{ url: "u", filename: "f" }]],
     ["openExternal", ["https://example.com"], "open-external", "https://example.com"],
     ["getResourceUrl", ["zl.png"], "get-resource-url", "zl.png"],
+    ["getAccountConfig", [], "account:getConfig", undefined],
+    ["signClientNonce", [], "account:signClientNonce", undefined],
+    ["getStoredToken", [], "account:getToken", undefined],
+    ["storeToken", ["tok"], "account:setToken", "tok"],
+    ["deleteStoredToken", [], "account:deleteToken", undefined],
   ])("%s sends on its channel", async (method, args, channel, sent) => {
     const { bridge } = page();
     expect(await bridge[method](...args)).toEqual({ channel, arg: sent });

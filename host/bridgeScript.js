@@ -81,6 +81,11 @@ function installHostBridge(config) {
     saveZip: (buffer, defaultFilename) => send("save-zip", { buffer, defaultFilename }),
     openExternal: (url) => send("open-external", url),
     getResourceUrl: (filename) => send("get-resource-url", filename),
+    getAccountConfig: () => send("account:getConfig"),
+    signClientNonce: () => send("account:signClientNonce"),
+    getStoredToken: () => send("account:getToken"),
+    storeToken: (token) => send("account:setToken", token),
+    deleteStoredToken: () => send("account:deleteToken"),
   });
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
   for (const [name, value] of Object.entries(config.pageGlobals || {})) {

@@ -1,6 +1,7 @@
 // Web addresses leave the app for the system browser; when that cannot be started they open
 // in a sandboxed in-app browser window that has no bridge.
 import type { HostPlatform, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
+import { loggableAddress } from "./log.ts";
 import { MAIN_WINDOW_OPTIONS } from "./window.ts";
 
 export const REFUSED_SCHEME = "只允许打开 HTTP/HTTPS 外部链接";
@@ -49,10 +50,10 @@ export async function openInAppBrowser(platform: HostPlatform, url: string, log:
     try {
       next = normalizeExternalUrl(requested);
     } catch (e) {
-      log(`[links] the in-app browser ignored a new window for ${requested}: ${message(e)}`);
+      log(`[links] the in-app browser ignored a new window for ${loggableAddress(requested)}: ${message(e)}`);
       return "deny";
     }
-    win.load(next).catch((e: unknown) => log(`[links] the in-app browser could not load ${next}: ${message(e)}`));
+    win.load(next).catch((e: unknown) => log(`[links] the in-app browser could not load ${loggableAddress(next)}: ${message(e)}`));
     return "deny";
   });
   win.setNavigationHandler((requested) => {
@@ -60,7 +61,7 @@ export async function openInAppBrowser(platform: HostPlatform, url: string, log:
       normalizeExternalUrl(requested);
       return true;
     } catch (e) {
-      log(`[links] the in-app browser cancelled a navigation to ${requested}: ${message(e)}`);
+      log(`[links] the in-app browser cancelled a navigation to ${loggableAddress(requested)}: ${message(e)}`);
       return false;
     }
   });
@@ -90,20 +91,20 @@ export async function openExternalUrl(platform: HostPlatform, url: unknown, log:
   try {
     normalised = normalizeExternalUrl(url);
   } catch (e) {
-    log(`[links] refused ${String(url)}: ${message(e)}`);
+    log(`[links] refused ${loggableAddress(url)}: ${message(e)}`);
     throw e;
   }
   try {
     await platform.openExternal(normalised);
     return { method: "external" };
   } catch (e) {
-    log(`[links] the system browser did not open ${normalised}: ${message(e)}; trying the in-app browser`);
+    log(`[links] the system browser did not open ${loggableAddress(normalised)}: ${message(e)}; trying the in-app browser`);
   }
   try {
     await openInAppBrowser(platform, normalised, log);
     return { method: "internal" };
   } catch (e) {
-    log(`[links] the in-app browser did not open ${normalised}: ${message(e)}`);
+    log(`[links] the in-app browser did not open ${loggableAddress(normalised)}: ${message(e)}`);
     throw new Error(`The link could not be opened, neither in the system browser nor in the app: ${message(e)}`);
   }
 }

@@ -34,3 +34,10 @@ export function createLogger(scope: string): Logger {
 export function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
+
+/** An address as logs may show it: without query and fragment, which can carry a login's nonce. */
+export function loggableAddress(url: unknown): string {
+  const text = String(url);
+  const cut = text.search(/[?#]/);
+  return (cut < 0 ? text : text.slice(0, cut)).slice(0, 200);
+}

@@ -1,7 +1,7 @@
 import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "vitest";
+import { describe, expect, test } from "vitest";
 import { appRoot } from "./paths.ts";
 import { readSettings, settingsFilePath } from "./settings.ts";
 
@@ -41,4 +41,34 @@ test.each([
   const read = readSettings({ SOFTWARE_ID: "7" }, file(`${_name}.json`, content));
   expect(read.settings).toEqual({ SOFTWARE_ID: "7" });
   expect(read.problem).toMatch(problem);
+});
+
+describe("the web API settings", () => {
+  const KEY = "0123456789abcdef0123456789abcdef";
+  test.each([
+    ["an https address, its trailing slash dropped", { WEB_API_URL: "https://api.example/" }, { WEB_API_URL: "https://api.example" }, []],
+    ["loopback http", { WEB_API_URL: "http://127.0.0.1:4321" }, { WEB_API_URL: "http://127.0.0.1:4321" }, []],
+    ["localhost and [::1] http", { WEB_API_URL: "http://[::1]:9" }, { WEB_API_URL: "http://[::1]:9" }, []],
+    ["plain http to another machine", { WEB_API_URL: "http://api.example" }, {}, ["WEB_API_URL"]],
+    ["another scheme", { WEB_API_URL: "file:///etc" }, {}, ["WEB_API_URL"]],
+    ["a soft number of digits", { WEB_SOFT_NUMBER: "8888" }, { WEB_SOFT_NUMBER: "8888" }, []],
+    ["a soft number with letters", { WEB_SOFT_NUMBER: "88a" }, {}, ["WEB_SOFT_NUMBER"]],
+    ["a 32-character hex key", { LOGIN_SIGNING_KEY: KEY }, { LOGIN_SIGNING_KEY: KEY }, []],
+    ["a 31-character key", { LOGIN_SIGNING_KEY: KEY.slice(1) }, {}, ["LOGIN_SIGNING_KEY"]],
+    ["a key that is not hex", { LOGIN_SIGNING_KEY: `${KEY.slice(1)}g` }, {}, ["LOGIN_SIGNING_KEY"]],
+    ["ad positions", { WEB_AD_POSITIONS: "top,side" }, { WEB_AD_POSITIONS: "top,side" }, []],
+    ["only commas", { WEB_AD_POSITIONS: " , ," }, {}, ["WEB_AD_POSITIONS"]],
+  ])("%s", (_name, env, settings, invalid) => {
+    const read = readSettings(env, join(dir, "missing.json"));
+    expect(read.settings).toEqual(settings);
+    expect(read.invalid ?? []).toEqual(invalid);
+  });
+
+  test("the environment wins over the file; a malformed value is named, never shown", () => {
+    const path = file("web.json", JSON.stringify({ WEB_API_URL: "https://file.example", LOGIN_SIGNING_KEY: KEY, WEB_SOFT_NUMBER: 77 }));
+    const read = readSettings({ WEB_API_URL: "https://env.example", LOGIN_SIGNING_KEY: "not-a-key" }, path);
+    expect(read.settings).toEqual({ WEB_API_URL: "https://env.example", WEB_SOFT_NUMBER: "77" });
+    expect(read.invalid).toEqual(["LOGIN_SIGNING_KEY"]);
+    expect(JSON.stringify(read)).not.toContain("not-a-key");
+  });
 });

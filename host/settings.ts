@@ -7,6 +7,10 @@ import { appRoot } from "./paths.ts";
 export const SETTING_NAMES = [
   "UPDATE_SERVER_URL",
   "SOFTWARE_ID",
+  "WEB_API_URL",
+  "WEB_SOFT_NUMBER",
+  "LOGIN_SIGNING_KEY",
+  "WEB_AD_POSITIONS",
   // The local image conversion service: its address (the page's and the service's own), and the
   // service's time limit per conversion and how long it keeps results.
   "IMAGE_API_BASE_URL",
@@ -27,6 +31,38 @@ export interface SettingsRead {
   settings: Settings;
   /** What was wrong with the settings file, when something was; a missing file is not wrong. */
   problem?: string;
+  /** Settings whose value was malformed and so counts as unset; only their names, never the values. */
+  invalid?: SettingName[];
+}
+
+const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+
+/** An https address, or plain http on this machine only; null for anything else. */
+export function secureAddress(value: string): URL | null {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    return null;
+  }
+  if (url.protocol === "https:" || (url.protocol === "http:" && LOOPBACK.has(url.hostname))) return url;
+  return null;
+}
+
+/** Normalisers of the settings that have a fixed form: the value to keep, or null when malformed. */
+const FORMS: Partial<Record<SettingName, (value: string) => string | null>> = {
+  WEB_API_URL: (value) => (secureAddress(value) && !/[?#]/.test(value) ? value.replace(/\/+$/, "") : null),
+  WEB_SOFT_NUMBER: (value) => (/^\d+$/.test(value) ? value : null),
+  LOGIN_SIGNING_KEY: (value) => (/^[0-9a-fA-F]{32}$/.test(value) ? value : null),
+  WEB_AD_POSITIONS: (value) => (adPositions(value).length > 0 ? value : null),
+};
+
+/** The ad position codes of a WEB_AD_POSITIONS value, in order. */
+export function adPositions(value: string | undefined): string[] {
+  return (value ?? "")
+    .split(",")
+    .map((code) => code.trim())
+    .filter((code) => code !== "");
 }
 
 export function readSettings(env: NodeJS.ProcessEnv = process.env, file = settingsFilePath(env)): SettingsRead {
@@ -47,5 +83,16 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env, file = settin
     else if (typeof filed === "string" && filed.trim() !== "") settings[name] = filed.trim();
     else if (typeof filed === "number" && Number.isFinite(filed)) settings[name] = String(filed);
   }
-  return { settings, problem };
+  const invalid: SettingName[] = [];
+  for (const name of SETTING_NAMES) {
+    const form = FORMS[name];
+    const value = settings[name];
+    if (!form || value === undefined) continue;
+    const kept = form(value);
+    if (kept === null) {
+      delete settings[name];
+      invalid.push(name);
+    } else settings[name] = kept;
+  }
+  return invalid.length > 0 ? { settings, problem, invalid } : { settings, problem };
 }

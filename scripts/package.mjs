@@ -8,6 +8,7 @@
 // sharp with its platform packages).
 //
 //   node scripts/package.mjs [--version V] [--out DIR] [--update-server-url URL] [--software-id ID] [--no-setup]
+//   (WEB_API_URL, WEB_SOFT_NUMBER, LOGIN_SIGNING_KEY and WEB_AD_POSITIONS are taken from the environment)
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
@@ -20,6 +21,9 @@ const root = dirname(dirname(fileURLToPath(import.meta.url)));
 export const LAUNCHER = "travonix";
 /** Packages the host's bundle leaves outside: they load files of their own at run time. */
 export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+/** Copied from the packaging run's environment into the package's settings.json. */
+export const ACCOUNT_SETTINGS = ["WEB_API_URL", "WEB_SOFT_NUMBER", "LOGIN_SIGNING_KEY", "WEB_AD_POSITIONS"];
+
 /** The image service's outside package: sharp loads its native libraries from its platform packages. */
 export const SERVICE_EXTERNAL_PACKAGES = ["sharp"];
 
@@ -156,6 +160,8 @@ async function main() {
   const settings = {};
   if (o["update-server-url"]) settings.UPDATE_SERVER_URL = o["update-server-url"];
   if (o["software-id"]) settings.SOFTWARE_ID = o["software-id"];
+  // The account settings come from the environment only: the signing key never goes on a command line.
+  for (const name of ACCOUNT_SETTINGS) if (process.env[name]) settings[name] = process.env[name];
   if (Object.keys(settings).length > 0) writeFileSync(join(folder, "settings.json"), `${JSON.stringify(settings, null, 2)}\n`);
 
   // portable: no owner names or ids, so any user can unpack it as their own.

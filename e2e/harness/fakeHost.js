@@ -55,5 +55,12 @@
     saveZip: async () => ({ success: false, canceled: true }),
     openExternal: async () => ({ success: false, error: "offline" }),
     getResourceUrl: async () => "",
+    getAccountConfig: async () => ({ webApiUrl: null, webSoftNumber: null, adPositions: [] }),
+    signClientNonce: async () => {
+      throw new Error("Login is not configured: LOGIN_SIGNING_KEY is not set");
+    },
+    getStoredToken: async () => null,
+    storeToken: async () => undefined,
+    deleteStoredToken: async () => undefined,
   };
 })();

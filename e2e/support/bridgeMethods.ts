@@ -24,4 +24,9 @@ export const HOST_BRIDGE_METHODS = [
   "saveZip",
   "openExternal",
   "getResourceUrl",
+  "getAccountConfig",
+  "signClientNonce",
+  "getStoredToken",
+  "storeToken",
+  "deleteStoredToken",
 ];

@@ -4,6 +4,7 @@ import { Toaster } from "react-hot-toast";
 import { HashRouter, Navigate, Route, Routes } from "react-router-dom";
 import { useLocale } from "./i18n";
 import { Home } from "./pages/Home";
+import { MessageBarRegistrar } from "./services/notices";
 import { useThemeStore } from "./stores/useThemeStore";
 import { themeConfigFor } from "./theme";
 
@@ -41,6 +42,7 @@ export function App() {
   return (
     <ConfigProvider theme={themeConfigFor(theme)}>
       <ToolkitApp>
+        <MessageBarRegistrar />
         <HashRouter>
           <Toaster
             position="top-right"

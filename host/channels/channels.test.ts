@@ -48,8 +48,13 @@ test("the channels are registered in their fixed order", () => {
     "save-zip",
     "open-external",
     "get-resource-url",
+    "account:getConfig",
+    "account:signClientNonce",
+    "account:getToken",
+    "account:setToken",
+    "account:deleteToken",
   ]);
-  expect(channelTable(setup().host)).toHaveLength(19);
+  expect(channelTable(setup().host)).toHaveLength(24);
 });
 
 describe("dialogs", () => {

@@ -3,12 +3,14 @@ import { cancelConversion, performConversion, type CancelRequest, type Conversio
 import type { Host } from "../hostContext.ts";
 import type { ChannelHandler } from "../platform/HostPlatform.ts";
 import { windowChannels } from "../window.ts";
+import { accountChannels } from "./account.ts";
 import { downloadChannels } from "./downloads.ts";
 import { fileChannels } from "./files.ts";
 
 export function channelTable(host: Host): Array<[string, ChannelHandler]> {
   const files = fileChannels(host);
   const downloads = downloadChannels(host);
+  const account = accountChannels(host);
   return [
     ["perform-conversion", (_e, request) => performConversion(request as ConversionRequest)],
     ["dialog:openFile", files["dialog:openFile"]],
@@ -29,6 +31,11 @@ export function channelTable(host: Host): Array<[string, ChannelHandler]> {
     ["save-zip", downloads["save-zip"]],
     ["open-external", downloads["open-external"]],
     ["get-resource-url", files["get-resource-url"]],
+    ["account:getConfig", account["account:getConfig"]],
+    ["account:signClientNonce", account["account:signClientNonce"]],
+    ["account:getToken", account["account:getToken"]],
+    ["account:setToken", account["account:setToken"]],
+    ["account:deleteToken", account["account:deleteToken"]],
   ];
 }
 

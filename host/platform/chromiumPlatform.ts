@@ -7,6 +7,7 @@ import { createServer } from "node:net";
 import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
 import { APP_ORIGIN } from "../appOrigin.ts";
+import { loggableAddress } from "../log.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, withoutFragment } from "../bridge.ts";
 import { appResponse } from "./appFiles.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
@@ -268,7 +269,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const win = await platform.createWindow({ width: 800, height: 600, bridge: false });
       await win.load(url);
     } catch (e) {
-      log(`[host] cannot open ${url} in a new window: ${(e as Error).message}`);
+      log(`[host] cannot open ${loggableAddress(url)} in a new window: ${(e as Error).message}`);
     }
   }
 
@@ -364,7 +365,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     async load(url: string) {
       if (this.destroyed) throw new Error("The window is closed");
       if (isLocalDocument(url)) {
-        log(`[host] refused to load ${url.slice(0, 200)}: no window shows local files or data addresses`);
+        log(`[host] refused to load ${loggableAddress(url)}: no window shows local files or data addresses`);
         throw new Error("No window shows local files or data addresses");
       }
       if (this.hasBridge) {
@@ -532,7 +533,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const url = ev.request.url;
       if (ev.frameId === this.mainFrameId && isLocalDocument(url)) {
         // A dropped file, a link or a script: a local document never takes a window.
-        log(`[host] refused a navigation to ${url.slice(0, 200)}`);
+        log(`[host] refused a navigation to ${loggableAddress(url)}`);
         proceed = false;
       } else if (ev.frameId === this.mainFrameId && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
         try {
@@ -552,7 +553,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
     async requestWindow(url: string) {
       if (isLocalDocument(url)) {
-        log(`[host] refused a new window for ${url.slice(0, 200)}`);
+        log(`[host] refused a new window for ${loggableAddress(url)}`);
         return;
       }
       const decision = this.openHandler ? this.openHandler(url) : "allow";

@@ -52,7 +52,23 @@ export const TITLE_TEXTS: Readonly<Record<string, string>> = {
 const BRAND_WORD = "Zelquor";
 const BRAND_WORD_KEYS = BRAND_ENTRIES.map((e) => e.key).filter((key) => !(key in TITLE_TEXTS));
 
+/** The page-range examples and the message on an invalid range. */
+export const PAGE_LIST_KEYS = [
+  "1-3-5_593bc515", "1-3-5_c9cf3457", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_c4244436", "1-5-8-11-13_8930df47",
+];
+const PAGE_LIST = /\d[\d,\- ]*\d/;
+
 const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+/** Scripts that belong to some catalogues only; Han is ruled by `writesHan` above. */
+const FOREIGN_SCRIPTS: readonly { name: string; pattern: RegExp; only: readonly string[] }[] = [
+  { name: "kana", pattern: /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/, only: ["ja"] },
+  { name: "Hangul", pattern: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/, only: ["ko"] },
+  { name: "Thai letters", pattern: /[\u0e00-\u0e7f]/, only: ["th"] },
+  { name: "Bengali letters", pattern: /[\u0980-\u09ff]/, only: ["bn"] },
+  // Bengali ends its sentences with the danda of this block.
+  { name: "Devanagari letters", pattern: /[\u0900-\u0963\u0966-\u097f]/, only: ["hi"] },
+  { name: "Tamil letters", pattern: /[\u0b80-\u0bff]/, only: ["ta"] },
+];
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
 const BRACKET_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "（": "）" };
@@ -106,7 +122,9 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   if (outside.includes("\\") && !(key in BACKSLASH_ENDINGS)) report("holds a backslash outside its placeholders", key);
   const ending = BACKSLASH_ENDINGS[key];
   if (ending && !text.endsWith(ending)) report(`must end with ${ending}, shown as written`, key);
-  if (/\u2014/.test(outside) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
+  // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
+  const dashes = rules.spacedEmDash ? outside.replace(/ \u2014 /g, " ") : outside;
+  if (/\u2014/.test(dashes) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
     report(key.startsWith(TOOL_DESCRIPTION_PREFIX) ? "must open with the dash prefix" : "holds an em dash", key);
   } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
     const prefix = rules.dashPrefix ?? "—— ";
@@ -119,20 +137,46 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   } else if (key === DEVELOPER_TIP_KEY && !text.startsWith(DEVELOPER_EMOJI + " ")) {
     report(`must open with ${DEVELOPER_EMOJI} and a blank`, key);
   }
+  const foreign = FOREIGN_SCRIPTS.find(({ pattern, only }) => !only.includes(rules.code) && pattern.test(outside));
+  if (foreign) report(`holds ${foreign.name}, which only ${foreign.only.join(" and ")} write(s)`, key);
   const allowed = rules.letters;
   for (const ch of outside.replaceAll(DEVELOPER_EMOJI, "").replace(/[\n\u2014]/g, "").replaceAll(SLOT, "")) {
     const ascii = ch >= " " && ch <= "~";
-    if (!ascii && !allowed.includes(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
+    if (!ascii && !allowed.includes(ch) && !rules.script?.test(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
       report(`holds ${describeChar(ch)}, which is not among the characters of ${rules.code}`, key);
       break;
     }
   }
 }
 
-function checkEdges(key: string, text: string, baseText: string, entries: Map<string, string>, report: Report): void {
-  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
-  if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
-  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
+/** Where the digit zero of each script that the catalogues write stands: ASCII, Arabic, Persian, Devanagari, Bengali, Tamil, Thai. */
+const DIGIT_ZEROS = [0x30, 0x660, 0x6f0, 0x966, 0x9e6, 0xbe6, 0xe50];
+
+/** The text with the digits of those scripts written as ASCII digits, so that numbers compare by value. */
+function asciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (d) => {
+    const code = d.codePointAt(0)!;
+    const zero = DIGIT_ZEROS.find((z) => code >= z && code < z + 10);
+    return zero === undefined ? d : String(code - zero);
+  });
+}
+
+function checkEdges(
+  key: string,
+  text: string,
+  baseText: string,
+  entries: Map<string, string>,
+  rules: LocaleRules,
+  report: Report,
+): void {
+  // A locale may let a fragment end with the blank that separates it from what the page puts after it.
+  const trailingBlank = rules.trailingBlanks?.includes(key) ?? false;
+  const edged = trailingBlank ? text.replace(/(\S) $/, "$1") : text;
+  if (trailingBlank && edged === text) report("must end with one blank", key);
+  if (/^\s|\s$/.test(edged) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
+  // A full-width bracket carries its own spacing, so it may stand in for the blank.
+  if (key === LEADING_BLANK_KEY && !/^( \S|（)/.test(text)) report("must begin with one blank", key);
+  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(edged)) report("must end with a colon, as its base text does", key);
   if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
   if (key === SAMPLE_TAIL_KEY) {
     const head = entries.get(SAMPLE_HEAD_KEY) ?? "";
@@ -142,9 +186,19 @@ function checkEdges(key: string, text: string, baseText: string, entries: Map<st
       report(`must open with "${BRACKET_PAIRS[opening]}" and a comma, closing the bracket of ${SAMPLE_HEAD_KEY}`, key);
     }
   }
-  // Digits never change; only a decimal's separator may.
-  const digits = (s: string) => (outsidePlaceholders(s).match(/\d+/g) ?? []).sort().join(" ");
-  if (digits(text) !== digits(baseText)) report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
+  // only a decimal's separator may.
+  const digits = (s: string) =>
+    (asciiDigits(outsidePlaceholders(s)).replace(rules.numeralsForWords ?? /(?!)/g, "").match(/\d+/g) ?? []).sort().join(" ");
+  if (digits(text) !== digits(baseText) && !rules.numbersInWords?.includes(key)) {
+    report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
+  }
+  // The page-range field takes "," and "-" only: its examples show what to type. A locale that
+  // writes its own digits there (Bengali) still shows the same numbers.
+  const example = PAGE_LIST_KEYS.includes(key) ? PAGE_LIST.exec(baseText)?.[0].replace(/\s/g, "") : undefined;
+  if (example && !asciiDigits(text).replace(/\s/g, "").includes(example)) {
+    report(`must show the page list "${example}" as typed, with "," and "-"`, key);
+  }
 }
 
 /** Rules that every translated catalogue follows, whatever its language. */
@@ -164,7 +218,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, report);
+    checkEdges(key, text, baseText, texts, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);
@@ -191,23 +245,34 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     if (text === undefined || text === "") continue;
     const heading = headingGroup(baseText);
     if (heading) {
-      const want = rules.headings[heading.group].replace("{s}", heading.source).replace("{t}", heading.target);
+      const pattern = rules.headings[heading.group];
+      const want =
+        typeof pattern === "function"
+          ? pattern(heading.source, heading.target)
+          : pattern.replace("{s}", heading.source).replace("{t}", heading.target);
       if (text !== want) report(`tool heading must read ${JSON.stringify(want)}`, key);
     }
     for (const m of outsidePlaceholders(baseText).matchAll(/(\d+)\.(\d+)/g)) {
       const want = CHANNEL_LAYOUT.test(m[0]) ? m[0] : `${m[1]}${rules.decimalSeparator}${m[2]}`;
-      if (!outsidePlaceholders(text).includes(want)) report(`must write ${m[0]} as ${want}`, key);
+      if (!asciiDigits(outsidePlaceholders(text)).includes(want)) report(`must write ${m[0]} as ${want}`, key);
     }
   }
   if (rules.finalMarks) {
-    const { extraFullStops } = rules.finalMarks;
+    const { extraFullStops, otherMarks } = rules.finalMarks;
     for (const [key, baseText] of base) {
       const text = texts.get(key);
       if (text === undefined || text === "") continue;
-      const want = extraFullStops.includes(key) ? "." : finalMark(baseText);
+      const want = otherMarks?.[key] ?? (extraFullStops.includes(key) ? "." : finalMark(baseText));
       const have = finalMark(text);
       if (have !== want) report(want === "" ? `must end without a final mark, as its base text does` : `must end with "${want}"`, key);
     }
+  }
+  for (const [key, text] of entries) {
+    const length = [...text].length;
+    if (rules.maxLength !== undefined && length > rules.maxLength) {
+      report(`is ${length} characters long, more than the ${rules.maxLength} its texts run to`, key, true);
+    }
+    if (rules.normalForm && text !== text.normalize(rules.normalForm)) report(`is not stored in ${rules.normalForm}`, key);
   }
   const demo = texts.get(DEMO_NOTICE_KEY);
   if (demo !== undefined && !demo.includes(rules.demoToolLabel)) {

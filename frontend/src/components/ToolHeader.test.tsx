@@ -17,7 +17,7 @@ const button = (title: string) => screen.getByTitle(title);
 
 beforeEach(() => {
   resetShellStores();
-  useUserStore.setState({ userInfo: null, isLoggedIn: false, isPolling: false });
+  useUserStore.setState({ userInfo: null, isLoggedIn: false, isPolling: false, showLoginModal: useUserStore.getInitialState().showLoginModal });
 });
 afterEach(() => {
   removeHostBridge();
@@ -78,11 +78,25 @@ describe("login control", () => {
 
   test("logged in shows the avatar and nickname; a click opens the account dialog", async () => {
     const showLoginModal = vi.fn();
-    useUserStore.setState({ isLoggedIn: true, userInfo: { avatar: "a.png", nickname: "旅行者" }, showLoginModal });
+    useUserStore.setState({ isLoggedIn: true, userInfo: { avatar: "https://a.example/a.png", nickname: "旅行者" }, showLoginModal });
     await openHome();
     const chip = screen.getByText("旅行者").closest("button")!;
-    expect(chip.querySelector("img")).toHaveAttribute("src", "a.png");
+    expect(chip.querySelector("img")).toHaveAttribute("src", "https://a.example/a.png");
     await userEvent.click(chip);
+    expect(showLoginModal).toHaveBeenCalledTimes(1);
+  });
+
+  test.each(["media:///etc/hostname", "file:///etc/hostname", "a.png"])("an avatar at %s is not shown", async (avatar) => {
+    useUserStore.setState({ isLoggedIn: true, userInfo: { avatar, nickname: "旅行者" } });
+    await openHome();
+    expect(screen.getByText("旅行者").closest("button")!.querySelector("img")).toBeNull();
+  });
+
+  test("the waiting control opens the account dialog too", async () => {
+    const showLoginModal = vi.fn();
+    useUserStore.setState({ isPolling: true, showLoginModal });
+    await openHome();
+    await userEvent.click(screen.getByRole("button", { name: "登录中..." }));
     expect(showLoginModal).toHaveBeenCalledTimes(1);
   });
 });

@@ -11,8 +11,12 @@ import { Dropdown } from "antd";
 import { useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { localeNames, translate, useLocale } from "../i18n";
 import type { HostBridge } from "../services/hostBridge";
+import { webAddress } from "../services/webAddress";
+import { loadAccountConfig } from "../services/webApi";
 import { useUserStore } from "../stores/useUserStore";
+import { AdBanner } from "./AdBanner";
 import { buttonLike } from "./keyboard";
+import { LoginModal } from "./LoginModal";
 import { useThemeToggle } from "./useThemeToggle";
 import "./ToolHeader.css";
 
@@ -113,6 +117,26 @@ function LocaleSwitcher() {
   );
 }
 
+/** The ad slot shows only when the web API and its ad positions are set. */
+function HeaderAdSlot() {
+  const [positions, setPositions] = useState<string[] | null>(null);
+  useEffect(() => {
+    let current = true;
+    void loadAccountConfig().then((config) => {
+      if (current && config.webApiUrl && config.adPositions.length > 0) setPositions(config.adPositions);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  if (!positions) return null;
+  return (
+    <div className="ad-banner-top">
+      <AdBanner positions={positions} ratio={5} width={200} height={40} />
+    </div>
+  );
+}
+
 function LoginControl() {
   const userInfo = useUserStore((s) => s.userInfo);
   const isLoggedIn = useUserStore((s) => s.isLoggedIn);
@@ -122,14 +146,14 @@ function LoginControl() {
   if (isLoggedIn && userInfo) {
     return (
       <button type="button" className="user-chip" onClick={showLoginModal}>
-        {userInfo.avatar && <img className="user-avatar" src={userInfo.avatar} alt="" />}
+        {webAddress(userInfo.avatar) && <img className="user-avatar" src={webAddress(userInfo.avatar) ?? undefined} alt="" />}
         <span className="user-nickname">{userInfo.nickname}</span>
       </button>
     );
   }
   if (isPolling) {
     return (
-      <button type="button" className="login-btn polling">
+      <button type="button" className="login-btn polling" onClick={showLoginModal}>
         {translate("登录中...")}
       </button>
     );
@@ -154,6 +178,7 @@ export function ToolHeader() {
         </div>
       </div>
       <div className="header-controls">
+        <HeaderAdSlot />
         <LocaleSwitcher />
         <LoginControl />
         <button
@@ -179,6 +204,7 @@ export function ToolHeader() {
           ))}
         </div>
       </div>
+      <LoginModal />
     </header>
   );
 }

@@ -5,6 +5,7 @@ import { translate, translateIfString } from "../i18n";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
 import { opensFromBrowser } from "../pages/toolRouting";
 import { buttonLike } from "./keyboard";
+import { SoftwareCustomization } from "./SoftwareCustomization";
 import "./ToolSidebar.css";
 
 export interface ToolSidebarProps {
@@ -110,6 +111,7 @@ export function ToolSidebar({ sections, activeSection, onSectionClick, onToolCli
           </div>
         ))}
       </nav>
+      <SoftwareCustomization />
       <footer className="sidebar-footer">
         <img src={`${import.meta.env.BASE_URL}logo.png`} alt="" />
         <span>{translate("ZelquorAI旗下产品")}</span>

@@ -3,6 +3,7 @@ import { Tooltip } from "antd";
 import { useRef } from "react";
 import { useNavigate } from "react-router-dom";
 import { buttonLike, useFocusRecovery } from "../components/keyboard";
+import { ProblemFeedback } from "../components/ProblemFeedback";
 import { ToolHeader } from "../components/ToolHeader";
 import { translate, translateIfString } from "../i18n";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
@@ -137,6 +138,9 @@ export function Home() {
               })}
           </div>
           {history.length > 0 && <HistorySection history={history} />}
+          <div className="home-feedback">
+            <ProblemFeedback />
+          </div>
         </div>
       </main>
     </div>

@@ -77,7 +77,9 @@ describe("tool routes", () => {
     renderApp(path);
     expect(await screen.findByRole("heading", { name: label, level: 1 })).toBeInTheDocument();
     expect(screen.getByText("转换选项")).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: new RegExp(section) })).toBeInTheDocument();
+    // The sidebar's active section is a button of the same name too.
+    const named = screen.getAllByRole("button", { name: new RegExp(section) });
+    expect(named.some((button) => button.classList.contains("image-crumb"))).toBe(true);
     expect(screen.queryByText("功能演示区域")).not.toBeInTheDocument();
   });
 

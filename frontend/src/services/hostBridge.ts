@@ -97,6 +97,18 @@ export type OpenExternalResult =
   | { success: true; method: "external" | "internal" }
   | { success: false; error: string };
 
+export interface AccountConfig {
+  webApiUrl: string | null;
+  webSoftNumber: string | null;
+  adPositions: string[];
+}
+
+export interface ClientNonce {
+  nonce: string;
+  timestamp: number;
+  signature: string;
+}
+
 export interface HostBridge {
   convert(action: string, payload?: object): Promise<ConversionResult>;
   openFileDialog(filters?: FileFilter[]): Promise<string[]>;
@@ -127,6 +139,14 @@ export interface HostBridge {
   openExternal(url: string): Promise<OpenExternalResult>;
   /** The address of a bundled resource, on the app's own origin. */
   getResourceUrl(filename: string): Promise<string>;
+  /** The web API settings; the signing key never crosses. */
+  getAccountConfig(): Promise<AccountConfig>;
+  /** A fresh client nonce signed by the host; refused when no signing key is set. */
+  signClientNonce(): Promise<ClientNonce>;
+  /** The login token from the protected credential storage, or null. */
+  getStoredToken(): Promise<string | null>;
+  storeToken(token: string): Promise<void>;
+  deleteStoredToken(): Promise<void>;
 }
 
 declare global {

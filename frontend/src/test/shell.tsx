@@ -42,7 +42,7 @@ export type FakeHostBridge = { [K in keyof HostBridge]: ReturnType<typeof vi.fn>
   emitMaximized(maximized: boolean): void;
 };
 
-/** A bridge object with all 24 methods, installed as `window.hostBridge`. */
+/** A bridge object with all 29 methods, installed as `window.hostBridge`. */
 export function installFakeHostBridge(maximized = false): FakeHostBridge {
   let listeners: ((value: boolean) => void)[] = [];
   const resolved = (value?: unknown) => vi.fn(async () => value);
@@ -71,6 +71,11 @@ export function installFakeHostBridge(maximized = false): FakeHostBridge {
     saveZip: resolved({ success: false, canceled: true }),
     openExternal: resolved({ success: true, method: "external" }),
     getResourceUrl: resolved(""),
+    getAccountConfig: resolved({ webApiUrl: null, webSoftNumber: null, adPositions: [] }),
+    signClientNonce: vi.fn(() => Promise.reject(new Error("Login is not configured: LOGIN_SIGNING_KEY is not set"))),
+    getStoredToken: resolved(null),
+    storeToken: resolved(undefined),
+    deleteStoredToken: resolved(undefined),
     emitMaximized: (value: boolean) => listeners.forEach((cb) => cb(value)),
   };
   window.hostBridge = bridge as unknown as HostBridge;

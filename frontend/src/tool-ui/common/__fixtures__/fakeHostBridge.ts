@@ -1,7 +1,7 @@
 import { vi } from "vitest";
-import type { ConversionResult, HostBridge } from "../../../services/hostBridge";
+import type { ClientNonce, ConversionResult, HostBridge } from "../../../services/hostBridge";
 
-/** A stand-in for the host's bridge object: all 24 methods, each a spy with a harmless answer. */
+/** A stand-in for the host's bridge object: all 29 methods, each a spy with a harmless answer. */
 export function fakeHostBridge(convert?: HostBridge["convert"]) {
   return {
     convert: vi.fn<HostBridge["convert"]>(convert ?? (async () => ({ success: true }))),
@@ -28,6 +28,13 @@ export function fakeHostBridge(convert?: HostBridge["convert"]) {
     saveZip: vi.fn(async () => ({ success: true as const, filePath: "" })),
     openExternal: vi.fn(async () => ({ success: true as const, method: "external" as const })),
     getResourceUrl: vi.fn(async () => ""),
+    getAccountConfig: vi.fn(async () => ({ webApiUrl: null, webSoftNumber: null, adPositions: [] })),
+    signClientNonce: vi.fn(async (): Promise<ClientNonce> => {
+      throw new Error("Login is not configured: LOGIN_SIGNING_KEY is not set");
+    }),
+    getStoredToken: vi.fn(async (): Promise<string | null> => null),
+    storeToken: vi.fn(async () => undefined),
+    deleteStoredToken: vi.fn(async () => undefined),
   } satisfies HostBridge;
 }
 

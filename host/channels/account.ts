@@ -1,0 +1,65 @@
+// The account channels: the web API settings the page may know, the signed client nonce and
+// the login token in the protected credential storage. No line here ever holds a token,
+// a nonce or a signature.
+import type { Host } from "../hostContext.ts";
+import { signClientNonce, type SigningClock } from "../loginSigning.ts";
+import type { ChannelHandler } from "../platform/HostPlatform.ts";
+import { adPositions, readSettings, type SettingsRead } from "../settings.ts";
+
+export const TOKEN_KEY = "token";
+export const MAX_TOKEN_LENGTH = 4096;
+
+export interface AccountConfig {
+  webApiUrl: string | null;
+  webSoftNumber: string | null;
+  adPositions: string[];
+}
+
+export interface AccountDeps {
+  settings?: () => SettingsRead;
+  clock?: SigningClock;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+export function isAcceptableToken(value: unknown): value is string {
+  return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
+}
+
+export function accountChannels(host: Host, deps: AccountDeps = {}): Record<string, ChannelHandler> {
+  const { platform, log } = host;
+  let read: SettingsRead | null = null;
+  const settings = () => {
+    if (!read) {
+      read = (deps.settings ?? (() => readSettings()))();
+      for (const name of read.invalid ?? []) log(`[account] the setting ${name} has a malformed value and counts as unset`);
+    }
+    return read.settings;
+  };
+
+  return {
+    "account:getConfig": (): AccountConfig => {
+      const s = settings();
+      return { webApiUrl: s.WEB_API_URL ?? null, webSoftNumber: s.WEB_SOFT_NUMBER ?? null, adPositions: adPositions(s.WEB_AD_POSITIONS) };
+    },
+    "account:signClientNonce": () => {
+      const key = settings().LOGIN_SIGNING_KEY;
+      if (!key) throw new Error("Login is not configured: LOGIN_SIGNING_KEY is not set");
+      return signClientNonce(key, deps.clock);
+    },
+    "account:getToken": async () => {
+      const token = await platform.credentials.get(TOKEN_KEY);
+      return token === null || token === "" ? null : token;
+    },
+    "account:setToken": async (_event, token) => {
+      if (!isAcceptableToken(token)) {
+        throw new TypeError(`A token must be a non-empty text of at most ${MAX_TOKEN_LENGTH} characters without control characters`);
+      }
+      await platform.credentials.set(TOKEN_KEY, token);
+    },
+    "account:deleteToken": async () => {
+      await platform.credentials.delete(TOKEN_KEY);
+    },
+  };
+}

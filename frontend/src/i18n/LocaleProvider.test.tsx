@@ -165,12 +165,12 @@ describe("catalogues loaded when chosen", () => {
     expect([result.current.locale, i18n.getCurrentLocale()]).toEqual(["zz", "zz"]);
   });
 
-  test.each([
+  test.each<[string, () => Promise<unknown>]>([
     ["a chunk that fails to load", () => Promise.reject(new Error("offline"))],
     ["a chunk that is no catalogue", () => Promise.resolve(["not", "a", "catalogue"])],
   ])("%s leaves the current locale, and the locale can be chosen again", async (_case, failing) => {
     const error = vi.spyOn(console, "error").mockImplementation(() => {});
-    const loader = vi.fn(failing).mockImplementationOnce(failing).mockImplementationOnce(() => Promise.resolve(en));
+    const loader = vi.fn<() => Promise<unknown>>().mockImplementationOnce(failing).mockImplementationOnce(() => Promise.resolve(en));
     const i18n = await loadI18n({ "./locales/en.json": loader, "./locales/zh_CN.json": zh });
     const wrapper = ({ children }: { children: ReactNode }) => <i18n.LocaleProvider>{children}</i18n.LocaleProvider>;
     const { result } = renderHook(() => i18n.useLocale(), { wrapper });

@@ -91,7 +91,8 @@ async function launchOnce(v: Variant): Promise<Sample> {
   const port = await freePort();
   const env = { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers };
   const started = Date.now();
-  const proc = spawn(v.command, v.args(port), { cwd: repoRoot, env, stdio: "ignore" });
+  // A process group of its own, ended as a terminal's Ctrl-C would end it (npm does not pass a signal on).
+  const proc = spawn(v.command, v.args(port), { cwd: repoRoot, env, stdio: "ignore", detached: true });
   const exited = new Promise((r) => proc.on("exit", r));
   let tree: number[] = [];
   try {
@@ -118,7 +119,13 @@ async function launchOnce(v: Variant): Promise<Sample> {
 }
 
 async function stop(proc: ChildProcess, exited: Promise<unknown>, tree: number[]) {
-  if (proc.exitCode === null && proc.signalCode === null) proc.kill("SIGTERM");
+  if (proc.exitCode === null && proc.signalCode === null) {
+    try {
+      process.kill(-proc.pid!, "SIGTERM");
+    } catch {
+      proc.kill("SIGTERM");
+    }
+  }
   await Promise.race([exited, sleep(10_000)]);
   // Whatever of the tree outlived its parent (a bare Chromium's helpers, a killed launcher's host).
   for (const p of tree.slice(1)) {
@@ -243,6 +250,7 @@ async function measureRunning() {
     cwd: repoRoot,
     env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers },
     stdio: "ignore",
+    detached: true,
   });
   const exited = new Promise((r) => proc.on("exit", r));
   try {

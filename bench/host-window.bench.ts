@@ -169,7 +169,7 @@ function packaged(): string | null {
   return r.status === 0 && existsSync(launcher) ? launcher : null;
 }
 
-const isHost = (_pid: number, tree: number[]) => tree.find((p) => cmdline(p).some((a) => /host[/\\]main\.(ts|mjs)$/.test(a)));
+const isHost = (_pid: number, tree: number[]) => tree.find((p) => cmdline(p).some((a) => /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs)$/.test(a)));
 const appPage = (u: string) => u.startsWith(`${APP_ORIGIN}/`);
 const flags = (port: number) => ["--headless", `--remote-debugging-port=${port}`];
 
@@ -263,7 +263,7 @@ async function measureRunning() {
     const home = () => page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = "#/"));
     const browserTimes: number[] = [];
     const videoTimes: number[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 0; i < Math.max(ROUNDS, 2); i++) {
       await home();
       await page.locator(".category-card").first().waitFor();
       browserTimes.push(await clickUntil(page, ".category-card", "Video", ".tool-card", "AVI"));

@@ -6,6 +6,7 @@ import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { ensureHostBundle } from "./hostBundle.mjs";
+import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -14,7 +15,7 @@ await import("./setup.mjs");
 await import("./build.mjs");
 const bundle = await ensureHostBundle(root);
 const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
-const host = spawn(process.execPath, [bundle, ...process.argv.slice(2)], {
+const host = spawn(process.execPath, [...HOST_NODE_FLAGS, bundle, ...process.argv.slice(2)], {
   stdio: "inherit",
   cwd: root,
 });

@@ -738,6 +738,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     removeApplicationMenu() {
       // App-mode windows have no menu.
     },
+    prepareWindow(o) {
+      // The failure, if any, comes again from the createWindow that awaits the same launch.
+      if (o.bridge && !context) launch(o).catch(() => undefined);
+    },
     async createWindow(o) {
       if (o.bridge) {
         const ctx = context ?? (await launch(o));

@@ -79,6 +79,8 @@ interface Sample {
 
 interface Variant {
   name: string;
+  /** The checkout it runs in. */
+  root: string;
   command: string;
   args: (port: number) => string[];
   /** The host's process in the tree, if there is one. */
@@ -92,7 +94,7 @@ async function launchOnce(v: Variant): Promise<Sample> {
   const env = { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers };
   const started = Date.now();
   // A process group of its own, ended as a terminal's Ctrl-C would end it (npm does not pass a signal on).
-  const proc = spawn(v.command, v.args(port), { cwd: repoRoot, env, stdio: "ignore", detached: true });
+  const proc = spawn(v.command, v.args(port), { cwd: v.root, env, stdio: "ignore", detached: true });
   const exited = new Promise((r) => proc.on("exit", r));
   let tree: number[] = [];
   try {
@@ -161,10 +163,10 @@ async function imageService(): Promise<{ base: string; stop: () => void }> {
   return { base, stop: () => child.kill("SIGTERM") };
 }
 
-function packaged(): string | null {
-  const out = join(work, "out");
-  const r = spawnSync(process.execPath, [join(repoRoot, "scripts", "package.mjs"), "--no-setup", "--out", out], { cwd: repoRoot, stdio: "ignore" });
-  const version = JSON.parse(readFileSync(join(repoRoot, "package.json"), "utf8")).version;
+function packaged(root: string): string | null {
+  const out = mkdtempSync(join(work, "out-"));
+  const r = spawnSync(process.execPath, [join(root, "scripts", "package.mjs"), "--no-setup", "--out", out], { cwd: root, stdio: "ignore" });
+  const version = JSON.parse(readFileSync(join(root, "package.json"), "utf8")).version;
   const launcher = join(out, `travonix-${version}`, "travonix");
   return r.status === 0 && existsSync(launcher) ? launcher : null;
 }
@@ -186,18 +188,25 @@ export async function run(): Promise<void> {
   const service = await imageService();
   process.env.IMAGE_API_BASE_URL = service.base;
   const bare = await servePage();
-  const launcher = packaged();
-  const variants: Variant[] = [
-    { name: "`npm start`", command: "npm", args: (p) => ["start", "--silent", "--", ...flags(p)], host: isHost, page: appPage },
-    { name: "host from source (`node --import tsx host/main.ts`)", command: process.execPath, args: (p) => ["--import", "tsx", "host/main.ts", ...flags(p)], host: isHost, page: appPage },
-    ...(launcher ? [{ name: "packaged build (`out/travonix-*/travonix`)", command: launcher, args: flags, host: isHost, page: appPage }] : []),
-    {
-      name: "bare `chromium --app=<the built page>`",
-      command: findChromium(),
-      args: (p) => [...baseChromiumArgs(), "--headless", "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${p}`, `--app=${bare.url}`],
-      page: (u) => u === bare.url,
-    },
-  ];
+  // BENCH_COMPARE=<another checkout> (say, of main) runs its launches interleaved with these.
+  const roots = [repoRoot, ...(process.env.BENCH_COMPARE ? [process.env.BENCH_COMPARE] : [])];
+  const variants: Variant[] = roots.flatMap((root, i) => {
+    const label = i === 0 ? "" : ` [${root}]`;
+    const launcher = packaged(root);
+    if (!launcher) console.log(`(no packaged build of ${root}: scripts/package.mjs failed)`);
+    return [
+      { name: `\`npm start\`${label}`, root, command: "npm", args: (p: number) => ["start", "--silent", "--", ...flags(p)], host: isHost, page: appPage },
+      { name: `host from source (\`node --import tsx host/main.ts\`)${label}`, root, command: process.execPath, args: (p: number) => ["--import", "tsx", "host/main.ts", ...flags(p)], host: isHost, page: appPage },
+      ...(launcher ? [{ name: `packaged build (\`out/travonix-*/travonix\`)${label}`, root, command: launcher, args: flags, host: isHost, page: appPage }] : []),
+    ];
+  });
+  variants.push({
+    name: "bare `chromium --app=<the built page>`",
+    root: repoRoot,
+    command: findChromium(),
+    args: (p) => [...baseChromiumArgs(), "--headless", "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${p}`, `--app=${bare.url}`],
+    page: (u) => u === bare.url,
+  });
   const samples = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
   try {
     // Interleaved, so that a busy moment of the machine falls on every variant alike.
@@ -215,8 +224,7 @@ export async function run(): Promise<void> {
         `| ${r.name} | ${ms(r.paint)} | ${isBase ? "—" : (r.paint / base.paint).toFixed(2)} | ${ms(r.chromium)} | ${mb(r.hostRss)} | ${mb(r.treePss)} | ${isBase ? "—" : `+${(r.treePss - base.treePss).toFixed(0)} MB`} |`,
       );
     }
-    if (!launcher) console.log("(the packaged build could not be made: scripts/package.mjs failed)");
-    await measureRunning();
+    for (const root of roots) await measureRunning(root);
   } finally {
     bare.server.close();
     service.stop();
@@ -244,10 +252,11 @@ function clickUntil(page: Page, click: string, clickText: string, shown: string,
   })`) as Promise<number>;
 }
 
-async function measureRunning() {
+async function measureRunning(root: string) {
+  if (root !== repoRoot) console.log(`-- in ${root}`);
   const port = await freePort();
   const proc = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...flags(port)], {
-    cwd: repoRoot,
+    cwd: root,
     env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers },
     stdio: "ignore",
     detached: true,

@@ -5,7 +5,7 @@
 // bytes from the page to the host, and a 100 MB media:// read. Prints figures only.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:http";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -294,8 +294,7 @@ async function measureRunning(root: string) {
     console.log(`bridge round trip (window:isMaximized, 300 calls): median ${median(trips).toFixed(2)} ms, p95 ${trips[Math.floor(trips.length * 0.95)].toFixed(2)} ms`);
 
     // Bytes from the page to the host: a save dialog's answer for save-zip, a path for fs:saveFile.
-    const out = join(work, "bytes");
-    mkdirSync(out);
+    const out = mkdtempSync(join(work, "bytes-"));
     for (const [channel, size] of [
       ["save-zip", 100],
       ["fs:saveFile", 100],

@@ -1,7 +1,7 @@
 // Chromium through playwright-core: HTML (already sanitised) to PDF. Launched on the first
 // render, closed after a minute idle and when the backend exits. Scripts never run and no
 // request leaves the process.
-import { chromium, type Browser, type Page } from "playwright-core";
+import type { Browser, Page } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../../host/platform/chromiumPath.ts";
 import { UserFacingError } from "../errors.ts";
 import { TimeLimitError, timeLimitMessage } from "./engine.ts";
@@ -39,6 +39,8 @@ export class Renderer {
       } catch (err) {
         throw new UserFacingError(err instanceof Error ? err.message : String(err));
       }
+      // Loaded here: a large package that most runs of the backend never need.
+      const { chromium } = await import("playwright-core");
       const browser = await chromium.launch({ executablePath, headless: true, args: baseChromiumArgs(), timeout: this.settings.timeLimitMs });
       const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block", acceptDownloads: false });
       // The document is set as content, so any request it makes is one it must not: no network.

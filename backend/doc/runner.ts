@@ -6,7 +6,6 @@ import { sourceStem } from "../naming.ts";
 import type { ConversionAction } from "../runner.ts";
 import { copyInput, deliver, withJobFolder } from "./job.ts";
 import { docPayloadSchema } from "./options.ts";
-import { routeFor } from "./routes.ts";
 import { sharedSession, type DocSession } from "./session.ts";
 import { inspectSource, type SourceKind } from "./source.ts";
 
@@ -26,7 +25,8 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
         const source = await inspectSource(p.filePath);
         const target = p.targetFormat.trim().toLowerCase();
         const kind = source.kind && (!definition.kinds || definition.kinds.includes(source.kind)) ? source.kind : null;
-        const route = kind ? routeFor(kind, target) : null;
+        // The engines' modules (and their packages) load with the first document conversion.
+        const route = kind ? (await import("./routes.ts")).routeFor(kind, target) : null;
         if (!kind || !route) throw new UserFacingError(`Cannot convert ${source.ext || "these"} files to ${p.targetFormat}`);
         const docSession = session();
         const stem = sourceStem(source.path);

@@ -235,7 +235,8 @@ describe("the repository's source index", () => {
 
   test("its members and their files are those of a fresh scan", () => {
     expect(compareWithScan(JSON.parse(committedText) as SourceIndex, scan.index), fix).toEqual([]);
-    expect(serialiseIndex(scan.index).endsWith("]\n}\n")).toBe(true);
+    // Two-space indent, characters unescaped, a final newline.
+    expect(committedText, fix).toBe(serialiseIndex(JSON.parse(committedText) as SourceIndex));
   });
 
   test("the coverage lists are exact", () => {

@@ -18,6 +18,7 @@ export const webmToGifPage = defineVideoPage<FramePresetValues>({
   target: "GIF",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To GIF 转换器",
     emptyList: "请先选择 WEBM 文件",
     description: "将 WEBM 视频转换为高质量 GIF 动图，支持自定义质量、帧率和时间范围。",
     uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",

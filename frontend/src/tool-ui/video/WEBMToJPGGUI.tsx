@@ -21,6 +21,7 @@ export const webmToJpgPage = defineVideoPage<FramePresetValues>({
   target: "JPG",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To JPG 转换器",
     emptyList: "请先选择 WEBM 文件",
     description: "从 WEBM 视频中提取高质量 JPG 序列，支持自定义提取间隔和质量。",
     uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",

@@ -20,6 +20,7 @@ export const webmToMovPage = defineVideoPage<EncoderSettings>({
   target: "MOV",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To MOV 转换器",
     description: "将 WebM 视频转换为 Apple 设备兼容性更好的 MOV 格式，支持自定义质量、分辨率和音频比特率。",
     uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换？" },

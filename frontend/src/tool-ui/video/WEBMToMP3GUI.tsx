@@ -19,6 +19,7 @@ export const webmToMp3Page = defineVideoPage<AudioSettings>({
   target: "MP3",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To MP3 转换器",
     description: "从 WEBM 视频中提取高质量 MP3 音频，支持批量转换和音频质量设置。",
     uploadPlaceholder: "将您的WEBM文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },

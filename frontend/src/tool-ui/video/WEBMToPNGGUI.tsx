@@ -18,6 +18,7 @@ export const webmToPngPage = defineVideoPage<FramePresetValues>({
   target: "PNG",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To PNG 转换器",
     emptyList: "请先选择 WEBM 文件",
     description: "从 WEBM 视频中提取高质量 PNG 序列，支持自定义提取间隔和质量。",
     uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",

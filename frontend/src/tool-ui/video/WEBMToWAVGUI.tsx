@@ -19,6 +19,7 @@ export const webmToWavPage = defineVideoPage<AudioSettings>({
   target: "WAV",
   texts: {
     ...WEBM_PAGE_TEXTS,
+    title: "WEBM To WAV 转换器",
     description: "从 WEBM 视频中提取无损 WAV 音频，支持批量转换和音频设置。",
     uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },

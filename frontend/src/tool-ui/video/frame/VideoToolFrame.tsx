@@ -9,6 +9,7 @@ import { FileUploaderV2 } from "../../common/FileUploaderV2";
 import { AlertModal, ConfirmModal } from "../../common/Modals";
 import { VideoPreviewModal } from "../../common/VideoPreviewModal";
 import { useLocaleRefresh } from "../../common/useLocaleRefresh";
+import { VIDEO_GROUP_NAMES } from "./pageConfig";
 import type { VideoToolPage } from "./useVideoToolPage";
 import "./videoToolFrame.css";
 
@@ -23,11 +24,12 @@ interface HeaderProps {
   source: string;
   toolLabel: string;
   labelAsWritten: boolean;
+  title: string;
   description: string;
   onBack: () => void;
 }
 
-function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBack }: HeaderProps) {
+function VideoToolHeader({ source, toolLabel, labelAsWritten, title, description, onBack }: HeaderProps) {
   return (
     <header className="tv-tool-header">
       <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
@@ -38,7 +40,7 @@ function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBac
           /
         </span>
         <button type="button" className="tv-crumb tv-crumb--link" onClick={() => onBack()}>
-          {translate(`${source} 转换器`)}
+          {translate(VIDEO_GROUP_NAMES[source] ?? source)}
         </button>
         <span className="tv-crumb__separator" aria-hidden="true">
           /
@@ -52,7 +54,7 @@ function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBac
           <ArrowLeftOutlined />
         </button>
         <div>
-          <h1 className="tv-tool-header__title">{translate(`${toolLabel} 转换器`)}</h1>
+          <h1 className="tv-tool-header__title">{translate(title)}</h1>
           <p className="tv-tool-header__description">{translate(description)}</p>
         </div>
       </div>
@@ -126,7 +128,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   const wrap = (layout: ReactNode) => (config.inContainer ? <ToolContainer>{layout}</ToolContainer> : layout);
   const body = (
     <>
-      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} description={texts.description} onBack={onBack} />
+      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} title={texts.title} description={texts.description} onBack={onBack} />
       {wrap(
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">

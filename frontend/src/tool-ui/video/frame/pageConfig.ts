@@ -20,6 +20,8 @@ export interface ParamsInput<S> {
 }
 
 export interface PageTexts {
+  /** The page title, "<tool label> 转换器", written whole so that it is a catalogue text. */
+  title: string;
   /** The line under the title. */
   description: string;
   /** The notice of "全部转换" on an empty list; default "请先选择文件". */
@@ -139,6 +141,24 @@ export const PLAIN_FILE_LIST: ListRules = {
   clears: ["customPaths", "results", "fileInfos", "activeFile"],
   trim: "none",
   hiddenInput: { clearAfter: true },
+};
+
+// Catalogue texts are written whole, so each has a place in the sources and a wrong part
+// cannot silently lose its translation.
+/** The breadcrumb's group of each source format. */
+export const VIDEO_GROUP_NAMES: Readonly<Record<string, string>> = {
+  AVI: "AVI 转换器",
+  MOV: "MOV 转换器",
+  MP4: "MP4 转换器",
+  WEBM: "WEBM 转换器",
+};
+
+/** The notice when some of the chosen files are not of the page's source format. */
+export const DROP_NOTICES: Readonly<Record<string, string>> = {
+  AVI: "已自动过滤非 AVI 文件",
+  MOV: "已自动过滤非 MOV 文件",
+  MP4: "已自动过滤非 MP4 文件",
+  WEBM: "已自动过滤非 WEBM 文件",
 };
 
 /** The texts every MOV page shares. */

@@ -18,7 +18,7 @@ import {
   type BatchFile,
   type BatchUi,
 } from "./batchEngine";
-import type { FileSettings, VideoPageConfig } from "./pageConfig";
+import { DROP_NOTICES, type FileSettings, type VideoPageConfig } from "./pageConfig";
 
 export interface AlertState {
   isOpen: boolean;
@@ -199,7 +199,9 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const filterSources = (paths: readonly string[]): string[] => {
     const kept = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
     if (kept.length === 0 && paths.length > 0 && intake.noneValidNotice) showAlert("提示", intake.noneValidNotice);
-    else if (kept.length < paths.length && intake.dropNotice !== false) showAlert("提示", `已自动过滤非 ${config.source} 文件`);
+    else if (kept.length < paths.length && intake.dropNotice !== false && DROP_NOTICES[config.source]) {
+      showAlert("提示", DROP_NOTICES[config.source]);
+    }
     return kept;
   };
 

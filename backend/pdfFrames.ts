@@ -3,6 +3,7 @@
 import { createWriteStream } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { finished } from "node:stream/promises";
+import PDFDocument from "pdfkit";
 
 /** "Original": each page the frame's own size; "Portrait"/"Landscape": A4 that way, the frame fitted and centred. */
 export type PageOrientation = "Original" | "Portrait" | "Landscape";
@@ -18,8 +19,6 @@ interface OpenedImage {
 type WithOpenImage = { openImage(src: Buffer): OpenedImage; image(src: OpenedImage, x: number, y: number, options: PDFKit.Mixins.ImageOption): unknown };
 
 export async function writeFramesPdf(frames: readonly string[], output: string, orientation: PageOrientation): Promise<void> {
-  // Loaded with the first PDF: the backend starts without it.
-  const { default: PDFDocument } = await import("pdfkit");
   const doc = new PDFDocument({ autoFirstPage: false, margin: 0, info: { Producer: "Travonix", Creator: "Travonix" } });
   const file = createWriteStream(output);
   doc.pipe(file);

@@ -59,7 +59,7 @@ export async function run(): Promise<void> {
     const early = { paint, scripts: requested.filter((r) => r.at <= paintAt).map((r) => r.url) };
     const sizes = early.scripts.map((url) => ({ file: url.slice(url.lastIndexOf("/") + 1), gzip: gzipSizeOf(url) }));
     const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
-    console.log(`home page JS before first paint: ${(total / 1024).toFixed(1)} KB gzip in ${sizes.length} file(s) (budget 400 KB)`);
+    console.log(`home page JS before first paint: ${(total / 1024).toFixed(1)} KB gzip in ${sizes.length} file(s) (goal: at most 150 KB)`);
     for (const s of sizes) console.log(`  ${s.file}: ${(s.gzip / 1024).toFixed(1)} KB`);
     console.log(`home first contentful paint: ${early.paint.toFixed(0)} ms`);
 

@@ -109,6 +109,26 @@ describe("the running app", () => {
     expect(result.bytes).toEqual([0, 1, 254, 255]);
     expect(result.missing).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
   });
+
+  test("large bytes (set aside and read by the host) arrive whole, inside objects and as a view into a larger buffer", async () => {
+    const zip = join(dir, "large.zip");
+    const file = join(dir, "large.bin");
+    writeFileSync(answers, JSON.stringify([zip]));
+    // 8 MB: far past what the bridge sends as JSON; the view skips the buffer's first byte.
+    const replies = await host.page.evaluate(
+      async ([zipName, path]) => {
+        const buffer = new Uint8Array(8 * 1024 * 1024 + 1);
+        for (let i = 0; i < buffer.length; i++) buffer[i] = (i * 7) & 255;
+        const view = buffer.subarray(1);
+        return [await window.hostBridge.saveZip(view, zipName), await window.hostBridge.saveFile(path, view.buffer.slice(1, 300_001))];
+      },
+      ["large.zip", file] as const,
+    );
+    expect(replies).toEqual([{ success: true, filePath: zip }, { success: true }]);
+    const expected = (n: number) => Buffer.alloc(n).map((_, i) => ((i + 1) * 7) & 255);
+    expect(readFileSync(zip).equals(expected(8 * 1024 * 1024))).toBe(true);
+    expect(readFileSync(file).equals(expected(300_000))).toBe(true);
+  });
 });
 
 describe("shutdown", () => {

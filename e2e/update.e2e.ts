@@ -195,7 +195,8 @@ describe("the packaged updater", () => {
     const node = join(work, "node-recording-host");
     writeFileSync(
       node,
-      `#!/bin/sh\ncase "$1" in\n  */host/main.mjs) printf '%s %s\\n' "$1" "$(cat "$(dirname "$1")/../version.txt")" > "${record}"; exit 0 ;;\nesac\nexec "${process.execPath}" "$@"\n`,
+      // The host's script comes after the Node flags the launcher gives it.
+      `#!/bin/sh\nfor a in "$@"; do\n  case "$a" in\n    */host/main.mjs) printf '%s %s\\n' "$a" "$(cat "$(dirname "$a")/../version.txt")" > "${record}"; exit 0 ;;\n  esac\ndone\nexec "${process.execPath}" "$@"\n`,
     );
     chmodSync(node, 0o755);
     const r = await run(updater(dir), ["--url", packages.url("/travonix-2.0.0.tar.gz"), "--hash", sha256(v2.archive), "--dir", dir, "--exe", "travonix", "--pid", String(await endedPid())], {

@@ -50,6 +50,16 @@ describe("start-up", () => {
     expect(checkForUpdates).toHaveBeenCalledWith(platform.created[0]);
   });
 
+  test("a platform that can start the browser ahead is told to before the other steps, with the main window's options", async () => {
+    const platform = createFakePlatform();
+    const steps: string[] = platform.record;
+    const prepareWindow = vi.fn((o: { width: number; height: number }) => steps.push(`prepare:${o.width}x${o.height}`));
+    Object.assign(platform, { prepareWindow });
+    await start(platform);
+    expect(steps.filter((s) => !s.startsWith("on:")).slice(0, 2)).toEqual(["prepare:1350x875", "media-scheme"]);
+    expect(steps).toContain("window-created");
+  });
+
   test("a development run neither removes the menu nor checks for updates", async () => {
     const platform = createFakePlatform();
     const checkForUpdates = vi.fn();

@@ -5,7 +5,7 @@ import { emptyPreviewFolder, shutDownConversions } from "./conversion.ts";
 import { createEventRelay, type EventRelay } from "./eventRelay.ts";
 import type { Host } from "./hostContext.ts";
 import type { HostPlatform, HostWindow } from "./platform/HostPlatform.ts";
-import { createWindow } from "./window.ts";
+import { createWindow, MAIN_WINDOW_OPTIONS } from "./window.ts";
 
 export interface StartOptions {
   platform: HostPlatform;
@@ -61,6 +61,8 @@ export async function startHost(options: StartOptions): Promise<Host> {
   platform.on("before-quit", () => void shutDownConversions());
 
   await platform.whenReady();
+  // The browser takes longest to come up: it starts first, and the steps below run meanwhile.
+  platform.prepareWindow?.(MAIN_WINDOW_OPTIONS);
   await platform.registerMediaScheme();
   if (host.packaged) platform.removeApplicationMenu();
   setBackendEventSink(relayToWindows(platform));

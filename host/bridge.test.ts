@@ -1,7 +1,7 @@
 import { JSDOM } from "jsdom";
 import { describe, expect, test, vi } from "vitest";
 import { HOST_BRIDGE_METHODS } from "../e2e/support/bridgeMethods.ts";
-import { appAddress, bridgeInitScript, type BridgeConfig } from "./bridge.ts";
+import { appAddress, bridgeInitScript, pageBytesIn, withPageBytes, type BridgeConfig } from "./bridge.ts";
 
 const APP = "file:///opt/travonix/frontend/dist/index.html";
 const MEDIA = "http://127.0.0.1:4000/media?t=tok&p=";
@@ -94,6 +94,37 @@ describe("hostBridge", () => {
     const bytes = (host.mock.calls[0][1] as Record<string, Uint8Array>)[field];
     expect(bytes).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
     expect(bytes.byteLength).toBe(3);
+  });
+
+  test("large bytes are set aside as a Blob under an id, which the host reads once; small ones and texts cross as before", async () => {
+    const { win, bridge, host } = page(undefined, { bytesKey: "__bytes" });
+    const take = win.__bytes as (id: number) => Blob | undefined;
+    let taken: Blob | undefined;
+    host.mockImplementationOnce(async (channel: string, arg: unknown) => {
+      const id = ((arg as { buffer: Record<string, number> }).buffer).__bytes;
+      taken = take(id);
+      expect(take(id)).toBeUndefined();
+      return { channel, arg };
+    });
+    const big = new (win.Uint8Array as typeof Uint8Array)(300 * 1024 + 2).fill(7);
+    const reply = await bridge.saveZip(big.subarray(1, -1), "a.zip");
+    expect(reply).toEqual({ channel: "save-zip", arg: { buffer: { __bytes: 1 }, defaultFilename: "a.zip" } });
+    expect(taken?.size).toBe(300 * 1024);
+
+    // One the host never read is dropped once the call is over.
+    await bridge.saveFile("/b.bin", big.buffer);
+    expect(take(2)).toBeUndefined();
+
+    await bridge.saveFile("/c.bin", new (win.Uint8Array as typeof Uint8Array)(3));
+    expect((host.mock.calls[2][1] as { data: unknown }).data).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
+  });
+
+  test("the host puts the bytes it read where their ids stood; an id it could not read becomes null", () => {
+    const arg = { buffer: { k: 1 }, name: "a.zip", list: [{ k: 2 }, "x", { k: "3" }], nested: { k: 1, other: 2 } };
+    expect(pageBytesIn(arg, "k")).toEqual([1, 2]);
+    const one = new Uint8Array([1]);
+    expect(withPageBytes(arg, "k", new Map([[1, one]]))).toEqual({ buffer: one, name: "a.zip", list: [null, "x", null], nested: { k: 1, other: 2 } });
+    expect(pageBytesIn("plain", "k")).toEqual([]);
   });
 
   test("a text passes as it is", async () => {

@@ -12,6 +12,8 @@ export interface BridgeConfig {
   mediaBase: string | null;
   /** Hidden global through which the host delivers events. */
   emitKey: string;
+  /** Hidden global through which the host reads the large bytes of a call (see withPageBytes). */
+  bytesKey?: string;
   /** Hidden global through which the host reads dropped File objects. */
   dropKey: string;
   /** Keys taken from the page (see HostWindow.interceptKeys). */
@@ -47,6 +49,36 @@ export function withoutFragment(url: string): string {
   } catch {
     return url;
   }
+}
+
+const MAX_DEPTH = 8;
+
+/** The ids of every `{ [key]: id }` in a call's argument: large bytes the page kept aside for the host to read. */
+export function pageBytesIn(value: unknown, key: string, depth = 0, found: number[] = []): number[] {
+  if (depth >= MAX_DEPTH) return found;
+  if (Array.isArray(value)) for (const v of value) pageBytesIn(v, key, depth + 1, found);
+  else if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value);
+    if (entries.length === 1 && entries[0][0] === key) {
+      if (Number.isSafeInteger(entries[0][1])) found.push(entries[0][1] as number);
+    } else for (const [, v] of entries) pageBytesIn(v, key, depth + 1, found);
+  }
+  return found;
+}
+
+/**
+ * The argument with each `{ [key]: id }` replaced by the bytes read for that id; null where
+ * none could be read, which the channel then refuses as it refuses any wrong argument.
+ */
+export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<number, Uint8Array>, depth = 0): unknown {
+  if (depth >= MAX_DEPTH) return value;
+  if (Array.isArray(value)) return value.map((v) => withPageBytes(v, key, bytes, depth + 1));
+  if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    const entries = Object.entries(value);
+    if (entries.length === 1 && entries[0][0] === key) return bytes.get(entries[0][1] as number) ?? null;
+    return Object.fromEntries(entries.map(([k, v]) => [k, withPageBytes(v, key, bytes, depth + 1)]));
+  }
+  return value;
 }
 
 /** The init script; its function stays out of the page's global scope. */

@@ -32,7 +32,45 @@ function installHostBridge(config) {
     }
     return value;
   };
-  const send = (channel, arg) => host(channel, toWire(arg));
+  // Large bytes would cross the binding as JSON, slowly (and past some hundred MB not at all).
+  // They are kept aside as a Blob under an id instead, and the host reads them through the
+  // DevTools IO stream before it runs the call, many times faster.
+  const BYTES_ASIDE_MIN = 256 * 1024;
+  const aside = new Map();
+  let nextAside = 1;
+  if (config.bytesKey) {
+    Object.defineProperty(window, config.bytesKey, {
+      value: (id) => {
+        const blob = aside.get(id);
+        aside.delete(id);
+        return blob;
+      },
+    });
+  }
+  const isBig = (value) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) && value.byteLength >= BYTES_ASIDE_MIN;
+  const setAside = (value, ids) => {
+    if (isBig(value)) {
+      const id = nextAside++;
+      aside.set(id, new Blob([value]));
+      ids.push(id);
+      return { [config.bytesKey]: id };
+    }
+    if (Array.isArray(value)) return value.map((v) => setAside(v, ids));
+    if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+      const out = {};
+      for (const key of Object.keys(value)) out[key] = setAside(value[key], ids);
+      return out;
+    }
+    return value;
+  };
+  const send = (channel, arg) => {
+    if (!config.bytesKey) return host(channel, toWire(arg));
+    const ids = [];
+    const wire = toWire(setAside(arg, ids));
+    if (ids.length === 0) return host(channel, wire);
+    // Whatever the host did not read goes once the call is over.
+    return host(channel, wire).finally(() => ids.forEach((id) => aside.delete(id)));
+  };
 
   const listeners = { "conversion-progress": [], "window-maximized-state-changed": [] };
   const report = (e) => (typeof reportError === "function" ? reportError(e) : console.error(e));

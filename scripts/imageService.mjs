@@ -2,6 +2,8 @@
 // that already answers there, or start one and wait until it does. The host never starts it.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { get } from "node:http";
+import { get as getTls } from "node:https";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 
@@ -20,15 +22,34 @@ export function imageServiceAddress(root, env = process.env) {
   return DEFAULT_IMAGE_API_BASE_URL;
 }
 
-/** Whether an image service answers its health check at this address. */
-export async function answers(base, timeoutMs = 1000) {
-  try {
-    const res = await fetch(`${base.replace(/\/+$/, "")}/api/health`, { signal: AbortSignal.timeout(timeoutMs) });
-    const body = await res.json();
-    return res.status === 200 && body?.status === "ok";
-  } catch {
-    return false;
-  }
+/**
+ * Whether an image service answers its health check at this address. (node:http rather than
+ * fetch, whose first use costs a launcher some 50 ms more before the host can start.)
+ */
+export function answers(base, timeoutMs = 1000) {
+  return new Promise((resolve) => {
+    let url;
+    try {
+      url = new URL(`${base.replace(/\/+$/, "")}/api/health`);
+    } catch {
+      return resolve(false);
+    }
+    const request = (url.protocol === "https:" ? getTls : get)(url, { timeout: timeoutMs }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c) => (body += c));
+      res.on("end", () => {
+        try {
+          resolve(res.statusCode === 200 && JSON.parse(body)?.status === "ok");
+        } catch {
+          resolve(false);
+        }
+      });
+      res.on("error", () => resolve(false));
+    });
+    request.on("timeout", () => request.destroy());
+    request.on("error", () => resolve(false));
+  });
 }
 
 /**

@@ -4,6 +4,7 @@
 import { spawn } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(fileURLToPath(import.meta.url));
@@ -12,7 +13,7 @@ const node = process.env.TRAVONIX_NODE || process.execPath;
 const env = { ...process.env, TRAVONIX_SETTINGS: process.env.TRAVONIX_SETTINGS || join(root, "settings.json") };
 
 const service = await ensureImageService({ root, command: join(root, "resources", "image-service", "image-service"), env });
-const host = spawn(node, [join(root, "host", "main.mjs"), ...process.argv.slice(2)], { stdio: "inherit", cwd: root });
+const host = spawn(node, [...HOST_NODE_FLAGS, join(root, "host", "main.mjs"), ...process.argv.slice(2)], { stdio: "inherit", cwd: root });
 for (const sig of ["SIGINT", "SIGTERM", "SIGHUP"]) process.on(sig, () => host.kill(sig));
 host.on("error", (e) => {
   console.error(`travonix: cannot start the host: ${e.message}`);

@@ -39,7 +39,7 @@ export class Renderer {
       } catch (err) {
         throw new UserFacingError(err instanceof Error ? err.message : String(err));
       }
-      // Loaded on the first render: the backend starts without it.
+      // Loaded here: a large package that most runs of the backend never need.
       const { chromium } = await import("playwright-core");
       const browser = await chromium.launch({ executablePath, headless: true, args: baseChromiumArgs(), timeout: this.settings.timeLimitMs });
       const context = await browser.newContext({ javaScriptEnabled: false, serviceWorkers: "block", acceptDownloads: false });

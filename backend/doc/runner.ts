@@ -25,7 +25,7 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
         const source = await inspectSource(p.filePath);
         const target = p.targetFormat.trim().toLowerCase();
         const kind = source.kind && (!definition.kinds || definition.kinds.includes(source.kind)) ? source.kind : null;
-        // The routes and their engines load with the first document request, not with the backend.
+        // The engines' modules (and their packages) load with the first document conversion.
         const route = kind ? (await import("./routes.ts")).routeFor(kind, target) : null;
         if (!kind || !route) throw new UserFacingError(`Cannot convert ${source.ext || "these"} files to ${p.targetFormat}`);
         const docSession = session();

@@ -8,8 +8,23 @@ import { MessageBarRegistrar } from "./services/notices";
 import { useThemeStore } from "./stores/useThemeStore";
 import { themeConfigFor } from "./theme";
 
-// The tool browser and its catalogs load on the way out of the home page.
-const ToolPage = lazy(() => import("./pages/ToolPage").then((m) => ({ default: m.ToolPage })));
+// The tool browser and its catalogs are not part of the first paint: they load once the page is
+// idle after it, so that the first click into them rarely waits (or on the way out of the home
+// page, whichever comes first).
+const loadToolPage = () => import("./pages/ToolPage");
+const ToolPage = lazy(() => loadToolPage().then((m) => ({ default: m.ToolPage })));
+
+function useIdlePreload(load: () => Promise<unknown>) {
+  useEffect(() => {
+    const run = () => void load().catch(() => undefined);
+    if (typeof requestIdleCallback === "function") {
+      const handle = requestIdleCallback(run, { timeout: 2000 });
+      return () => cancelIdleCallback(handle);
+    }
+    const timer = setTimeout(run, 200);
+    return () => clearTimeout(timer);
+  }, [load]);
+}
 
 /** zh_CN → zh-CN, pt_BR → pt-BR, en → en. */
 export function documentLanguage(locale: string): string {
@@ -34,6 +49,7 @@ function PageLoading() {
 export function App() {
   const theme = useThemeStore((s) => s.theme);
   const { locale } = useLocale();
+  useIdlePreload(loadToolPage);
 
   useEffect(() => {
     if (locale) document.documentElement.lang = documentLanguage(locale);

@@ -7,9 +7,8 @@ import "./styles/palette.css";
 import "./styles/layout.css";
 
 // Before the first render, so the first paint is already in the chosen locale.
-restoreSavedLocale();
-
-createRoot(document.getElementById("root")!).render(
+void restoreSavedLocale().then(() =>
+  createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <ErrorBoundary>
       <LocaleProvider>
@@ -17,4 +16,5 @@ createRoot(document.getElementById("root")!).render(
       </LocaleProvider>
     </ErrorBoundary>
   </StrictMode>,
+  ),
 );

@@ -137,6 +137,11 @@ export interface HostPlatform {
   serveApp(roots: string[]): void;
   removeApplicationMenu(): void;
   createWindow(options: WindowOptions): Promise<HostWindow>;
+  /**
+   * Starts what the first window needs (the browser) while the host gets on with its start;
+   * the createWindow that follows with the same options uses it, and reports its failure.
+   */
+  prepareWindow?(options: WindowOptions): void;
   windows(): HostWindow[];
   /** Registers the handler of a request channel; its result (or failure) is the page's reply. */
   handle(channel: string, handler: ChannelHandler): void;

@@ -8,7 +8,7 @@ import path from "node:path";
 import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import { loggableAddress } from "../log.ts";
-import { appAddress, bridgeInitScript, isLocalDocument, withoutFragment } from "../bridge.ts";
+import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { appResponse } from "./appFiles.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
@@ -43,6 +43,8 @@ const HOST_BINDING = "__travonixHost";
 const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
 const STATE_SETTLE_MS = 500;
+/** Bytes per read of a Blob the page set aside: large reads, few round trips. */
+const PAGE_BYTES_CHUNK = 16 * 1024 * 1024;
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -118,6 +120,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   const windows = new Map<Page, ChromiumWindow>();
   const emitKey = `__travonixEmit_${randomBytes(8).toString("hex")}`;
   const dropKey = `__travonixDrop_${randomBytes(8).toString("hex")}`;
+  const bytesKey = `__travonixBytes_${randomBytes(8).toString("hex")}`;
   let media: MediaServer | null = null;
   let appRoots: string[] = [];
   let context: BrowserContext | null = null;
@@ -381,6 +384,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
               mediaBase: media?.base ?? null,
               emitKey,
               dropKey,
+              bytesKey,
               keys: this.keys,
               pageGlobals: this.pageGlobals,
             }),
@@ -588,6 +592,45 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       }
     }
 
+    /** The call's argument with the bytes the page set aside read in (see bridgeScript.js). */
+    async withPageBytes(arg: unknown): Promise<unknown> {
+      const ids = pageBytesIn(arg, bytesKey);
+      if (ids.length === 0) return arg;
+      const read = new Map<number, Uint8Array>();
+      for (const id of ids) {
+        const bytes = await this.pageBytes(id).catch((e: Error) => {
+          log(`[host] cannot read the page's bytes: ${e.message}`);
+          return null;
+        });
+        if (bytes) read.set(id, bytes);
+      }
+      return withPageBytes(arg, bytesKey, read);
+    }
+
+    /** A Blob the bridge set aside, read through the DevTools IO stream. */
+    private async pageBytes(id: number): Promise<Buffer | null> {
+      const group = `travonix-bytes-${id}`;
+      try {
+        const { result } = await this.cdp.send("Runtime.evaluate", { expression: `window[${JSON.stringify(bytesKey)}](${id})`, objectGroup: group });
+        if (!result.objectId || result.className !== "Blob") return null;
+        const { uuid } = await this.cdp.send("IO.resolveBlob", { objectId: result.objectId });
+        const handle = `blob:${uuid}`;
+        const chunks: Buffer[] = [];
+        try {
+          for (;;) {
+            const chunk = await this.cdp.send("IO.read", { handle, size: PAGE_BYTES_CHUNK });
+            chunks.push(Buffer.from(chunk.data, chunk.base64Encoded ? "base64" : "utf8"));
+            if (chunk.eof) break;
+          }
+        } finally {
+          await this.cdp.send("IO.close", { handle }).catch(() => undefined);
+        }
+        return Buffer.concat(chunks);
+      } finally {
+        await this.cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
+      }
+    }
+
     /** DOM.getFileInfo gives the path behind a File that the page holds. */
     private async droppedPaths(id: number): Promise<string[]> {
       const group = `travonix-drop-${id}`;
@@ -635,7 +678,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         dispatch(windows.get(source.page), source.frame, async (w) => {
           const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
           if (!handler) throw new Error(`No handler for ${String(channel)}`);
-          return handler({ sender: w }, arg);
+          return handler({ sender: w }, await w.withPageBytes(arg));
         }),
       );
       await page.exposeBinding(WINDOW_BINDING, (source, op: unknown, arg: unknown) =>
@@ -695,6 +738,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     },
     removeApplicationMenu() {
       // App-mode windows have no menu.
+    },
+    prepareWindow(o) {
+      // The failure, if any, comes again from the createWindow that awaits the same launch.
+      if (o.bridge && !context) launch(o).catch(() => undefined);
     },
     async createWindow(o) {
       if (o.bridge) {

@@ -127,6 +127,68 @@ describe("the saved locale choice", () => {
   });
 });
 
+describe("catalogues loaded when chosen", () => {
+  const zh = { msg: "界面渲染出错" };
+  const en = { msg: "Interface rendering error" };
+  function deferred() {
+    let resolve!: (v: unknown) => void;
+    let reject!: (e: unknown) => void;
+    const promise = new Promise((res, rej) => ((resolve = res), (reject = rej)));
+    return { promise, resolve, reject };
+  }
+
+  test("the screen stays in its locale until the chosen catalogue is here; two quick choices load it once and the last wins", async () => {
+    const chunk = deferred();
+    const loader = vi.fn(() => chunk.promise);
+    const i18n = await loadI18n({ "./locales/en.json": loader, "./locales/zh_CN.json": zh });
+    expect(i18n.getAvailableLocales()).toEqual(["en", "zh_CN"]);
+    expect(i18n.isLocaleLoaded("en")).toBe(false);
+    const wrapper = ({ children }: { children: ReactNode }) => <i18n.LocaleProvider>{children}</i18n.LocaleProvider>;
+    const { result } = renderHook(() => [i18n.useLocale(), i18n.translate("界面渲染出错")] as const, { wrapper });
+    act(() => result.current[0].setLocale("en"));
+    act(() => result.current[0].setLocale("en"));
+    expect(result.current).toEqual([expect.objectContaining({ locale: "zh_CN" }), "界面渲染出错"]);
+    await act(async () => chunk.resolve(en));
+    expect(result.current).toEqual([expect.objectContaining({ locale: "en" }), "Interface rendering error"]);
+    expect(loader).toHaveBeenCalledTimes(1);
+    expect(localStorage.getItem(LOCALE_STORAGE_KEY)).toBe("en");
+  });
+
+  test("a choice made while another catalogue loads wins over it", async () => {
+    const chunk = deferred();
+    const i18n = await loadI18n({ "./locales/en.json": () => chunk.promise, "./locales/zh_CN.json": zh, "./locales/zz.json": { msg: "zz" } });
+    const wrapper = ({ children }: { children: ReactNode }) => <i18n.LocaleProvider>{children}</i18n.LocaleProvider>;
+    const { result } = renderHook(() => i18n.useLocale(), { wrapper });
+    act(() => result.current.setLocale("en"));
+    act(() => result.current.setLocale("zz"));
+    await act(async () => chunk.resolve(en));
+    expect([result.current.locale, i18n.getCurrentLocale()]).toEqual(["zz", "zz"]);
+  });
+
+  test.each<[string, () => Promise<unknown>]>([
+    ["a chunk that fails to load", () => Promise.reject(new Error("offline"))],
+    ["a chunk that is no catalogue", () => Promise.resolve(["not", "a", "catalogue"])],
+  ])("%s leaves the current locale, and the locale can be chosen again", async (_case, failing) => {
+    const error = vi.spyOn(console, "error").mockImplementation(() => {});
+    const loader = vi.fn<() => Promise<unknown>>().mockImplementationOnce(failing).mockImplementationOnce(() => Promise.resolve(en));
+    const i18n = await loadI18n({ "./locales/en.json": loader, "./locales/zh_CN.json": zh });
+    const wrapper = ({ children }: { children: ReactNode }) => <i18n.LocaleProvider>{children}</i18n.LocaleProvider>;
+    const { result } = renderHook(() => i18n.useLocale(), { wrapper });
+    await act(async () => result.current.setLocale("en"));
+    expect([result.current.locale, i18n.getCurrentLocale()]).toEqual(["zh_CN", "zh_CN"]);
+    expect(error).toHaveBeenCalled();
+    await act(async () => result.current.setLocale("en"));
+    expect([result.current.locale, i18n.translate("界面渲染出错")]).toEqual(["en", "Interface rendering error"]);
+  });
+
+  test("a saved choice of such a locale is loaded before the first render", async () => {
+    localStorage.setItem(LOCALE_STORAGE_KEY, "en");
+    const i18n = await loadI18n({ "./locales/en.json": () => Promise.resolve(en), "./locales/zh_CN.json": zh });
+    await i18n.restoreSavedLocale();
+    expect([i18n.getCurrentLocale(), i18n.translate("界面渲染出错")]).toEqual(["en", "Interface rendering error"]);
+  });
+});
+
 function Switcher({ useLocale }: { useLocale: () => { setLocale: (code: string) => void } }) {
   const { setLocale } = useLocale();
   return <button onClick={() => setLocale("en")}>en</button>;

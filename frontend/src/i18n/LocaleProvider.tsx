@@ -1,7 +1,7 @@
 import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { LocaleContext, type LocaleContextValue } from "./LocaleContext";
 import { saveLocaleChoice } from "./localePreference";
-import { getAvailableLocales, getCurrentLocale, pickAvailableLocale, setCurrentLocale } from "./runtime";
+import { getAvailableLocales, getCurrentLocale, isLocaleLoaded, loadLocale, pickAvailableLocale, setCurrentLocale } from "./runtime";
 
 export function LocaleProvider({ children }: { children?: ReactNode }) {
   const [availableLocales] = useState(getAvailableLocales);
@@ -13,11 +13,21 @@ export function LocaleProvider({ children }: { children?: ReactNode }) {
 
   const switchTo = useCallback((next: string | undefined) => {
     if (next === undefined || next === latest.current) return;
-    // The runtime switches first, so the redraw below already translates anew.
-    setCurrentLocale(next);
-    saveLocaleChoice(next);
     latest.current = next;
-    setLocaleState(next);
+    const apply = () => {
+      // A later choice made while this catalogue loaded wins.
+      if (latest.current !== next) return;
+      // The runtime switches first, so the redraw below already translates anew.
+      setCurrentLocale(next);
+      saveLocaleChoice(next);
+      setLocaleState(next);
+    };
+    if (isLocaleLoaded(next)) return apply();
+    // The screen stays in the current locale until the chosen one's catalogue is here.
+    loadLocale(next).then(apply, (e: unknown) => {
+      console.error(e);
+      if (latest.current === next) latest.current = getCurrentLocale();
+    });
   }, []);
 
   const setLocale = useCallback(

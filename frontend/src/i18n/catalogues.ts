@@ -9,9 +9,16 @@ export type SourceIndex = Record<CatalogueKey, string[]>;
 
 export const defaultLocale = "zh_CN";
 
+/** Loads a catalogue that is not built into the page. */
+export type CatalogueLoader = () => Promise<unknown>;
+
 export interface LoadedCatalogues {
-  /** Locale code to catalogue, in file-name order. */
+  /** Every locale code, in file-name order. */
+  codes: string[];
+  /** Locale code to catalogue, for the catalogues at hand. */
   table: Map<string, LocaleCatalogue>;
+  /** Locale code to loader, for the catalogues loaded on demand. */
+  loaders: Map<string, CatalogueLoader>;
   base: LocaleCatalogue;
   /** Normalised zh_CN text to its key. */
   reverseIndex: Map<string, CatalogueKey>;
@@ -28,17 +35,34 @@ function isCatalogue(value: unknown): value is LocaleCatalogue {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-/** Builds the catalogue table from file path to parsed JSON content. */
+/** Reads a loaded catalogue's content; anything but a key → text object is refused. */
+export function asCatalogue(value: unknown): LocaleCatalogue | null {
+  return isCatalogue(value) ? value : null;
+}
+
+/**
+ * Builds the catalogue table from file path to parsed JSON content, or to a loader of it
+ * (a catalogue loaded only when its locale is chosen).
+ */
 export function loadCatalogues(files: Record<string, unknown>): LoadedCatalogues {
+  const order = new Map<string, true>();
   const table = new Map<string, LocaleCatalogue>();
+  const loaders = new Map<string, CatalogueLoader>();
   // Plain code-unit order: `localeCompare` would put pt_BR before pt.
   for (const path of Object.keys(files).sort()) {
     if (path.includes(".sources.")) continue;
     const code = LOCALE_CODE.exec(path)?.[1];
     const catalogue = files[path];
-    if (!code || !isCatalogue(catalogue)) continue;
+    if (!code) continue;
     // A later file with the same code replaces the earlier one but keeps its place.
-    table.set(code, catalogue);
+    if (typeof catalogue === "function") {
+      table.delete(code);
+      loaders.set(code, catalogue as CatalogueLoader);
+    } else if (isCatalogue(catalogue)) {
+      loaders.delete(code);
+      table.set(code, catalogue);
+    } else continue;
+    order.set(code, true);
   }
 
   const base = table.get(defaultLocale) ?? {};
@@ -48,5 +72,5 @@ export function loadCatalogues(files: Record<string, unknown>): LoadedCatalogues
     const normalized = normalizeText(value);
     if (!reverseIndex.has(normalized)) reverseIndex.set(normalized, key);
   }
-  return { table, base, reverseIndex };
+  return { codes: [...order.keys()], table, loaders, base, reverseIndex };
 }

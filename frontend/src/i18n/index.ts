@@ -3,6 +3,8 @@ export {
   findKeyForText,
   getAvailableLocales,
   getCurrentLocale,
+  isLocaleLoaded,
+  loadLocale,
   pickAvailableLocale,
   setCurrentLocale,
   translate,

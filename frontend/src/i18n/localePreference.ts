@@ -1,4 +1,4 @@
-import { getAvailableLocales, getCurrentLocale, setCurrentLocale } from "./runtime";
+import { getAvailableLocales, getCurrentLocale, isLocaleLoaded, loadLocale, setCurrentLocale } from "./runtime";
 
 // The runtime itself starts every run in zh_CN; the user's last choice in the
 // switcher is kept here and applied once, before the first render.
@@ -12,15 +12,26 @@ export function saveLocaleChoice(code: string): void {
   }
 }
 
-/** Makes the saved choice current when its catalogue is still loaded. */
-export function restoreSavedLocale(): void {
+/**
+ * Makes the saved choice current when its catalogue still exists: at once for a catalogue at
+ * hand, else once its chunk has loaded (the page waits for that before its first render). A
+ * catalogue that fails to load leaves zh_CN.
+ */
+export function restoreSavedLocale(): Promise<void> {
   let saved: string | null = null;
   try {
     saved = localStorage.getItem(LOCALE_STORAGE_KEY);
   } catch {
-    return;
+    return Promise.resolve();
   }
-  if (saved && saved !== getCurrentLocale() && getAvailableLocales().includes(saved)) {
-    setCurrentLocale(saved);
+  if (!saved || saved === getCurrentLocale() || !getAvailableLocales().includes(saved)) return Promise.resolve();
+  const code = saved;
+  if (isLocaleLoaded(code)) {
+    setCurrentLocale(code);
+    return Promise.resolve();
   }
+  return loadLocale(code).then(
+    () => setCurrentLocale(code),
+    (e: unknown) => console.error(e),
+  );
 }

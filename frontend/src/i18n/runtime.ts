@@ -1,10 +1,11 @@
 import { catalogueFiles } from "./catalogueFiles";
-import { defaultLocale, loadCatalogues, normalizeText, type CatalogueKey } from "./catalogues";
+import { asCatalogue, defaultLocale, loadCatalogues, normalizeText, type CatalogueKey, type LocaleCatalogue } from "./catalogues";
 
 /** Placeholder name (as written between `${` and `}`) to value. */
 export type TranslateParams = Readonly<Record<string, unknown>>;
 
-const { table, base, reverseIndex } = loadCatalogues(catalogueFiles);
+const { codes, table, loaders, base, reverseIndex } = loadCatalogues(catalogueFiles);
+const loading = new Map<string, Promise<void>>();
 
 // Memory only; every start begins in zh_CN.
 let currentLocale: string = defaultLocale;
@@ -12,15 +13,44 @@ let currentLocale: string = defaultLocale;
 const PLACEHOLDER = /\$\{([^}]+)\}/g;
 
 export function getAvailableLocales(): string[] {
-  return [...table.keys()];
+  return [...codes];
+}
+
+/** Whether the locale's catalogue is at hand, so that switching to it needs no wait. */
+export function isLocaleLoaded(code: string): boolean {
+  return table.has(code);
+}
+
+/**
+ * Brings a locale's catalogue into the page: at once for one built in, else by loading its
+ * chunk. Rejects for an unknown code, a chunk that fails to load, or one that is no catalogue.
+ */
+export function loadLocale(code: string): Promise<void> {
+  if (table.has(code)) return Promise.resolve();
+  const loader = loaders.get(code);
+  if (!loader) return Promise.reject(new Error("[i18n] Unknown locale: " + code));
+  let pending = loading.get(code);
+  if (!pending) {
+    pending = loader()
+      .then((content) => {
+        const catalogue: LocaleCatalogue | null = asCatalogue(content);
+        if (!catalogue) throw new Error("[i18n] Not a catalogue: " + code);
+        table.set(code, catalogue);
+      })
+      // A failed load may be tried again by the next choice.
+      .finally(() => loading.delete(code));
+    loading.set(code, pending);
+  }
+  return pending;
 }
 
 export function getCurrentLocale(): string {
   return currentLocale;
 }
 
+/** Makes a locale current; one whose catalogue is not loaded yet shows zh_CN texts until it is (see loadLocale). */
 export function setCurrentLocale(code: string): void {
-  if (table.has(code)) currentLocale = code;
+  if (table.has(code) || loaders.has(code)) currentLocale = code;
   else console.warn("[i18n] Unknown locale: " + code);
 }
 

@@ -16,7 +16,7 @@ export interface ToolEntry {
 }
 
 export interface ToolGroup {
-  /** "<SOURCE> 转换器". */
+  /** "<SOURCE> 转换器", written whole at each group so that it is a catalogue text. */
   name: string;
   /** Absent on image groups. */
   icon?: ToolIcon;
@@ -28,10 +28,6 @@ export interface ToolGroup {
 /** A record catalog keeps its groups under one key; the audio catalog is a plain list. */
 export type ToolCatalog = Readonly<Record<string, ToolGroup[]>> | ToolGroup[];
 
-export function groupName(source: string): string {
-  return `${source} 转换器`;
-}
-
 export function label(source: string, target: string): string {
   return `${source} To ${target}`;
 }
@@ -39,13 +35,14 @@ export function label(source: string, target: string): string {
 /** A group whose tools all carry an icon and a description. */
 export function describedGroup(
   source: string,
+  name: string,
   icon: ToolIcon,
   description: string,
   targets: string[],
   describeTool: (target: string) => string,
 ): ToolGroup {
   return {
-    name: groupName(source),
+    name,
     icon,
     description,
     tools: targets.map((target) => ({
@@ -57,6 +54,6 @@ export function describedGroup(
 }
 
 /** Document and audio tools share the English description, which is not translated. */
-export function convertGroup(source: string, icon: ToolIcon, description: string, targets: string[]): ToolGroup {
-  return describedGroup(source, icon, description, targets, (target) => `Convert ${source} to ${target}`);
+export function convertGroup(source: string, name: string, icon: ToolIcon, description: string, targets: string[]): ToolGroup {
+  return describedGroup(source, name, icon, description, targets, (target) => `Convert ${source} to ${target}`);
 }

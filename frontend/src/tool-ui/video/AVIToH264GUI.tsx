@@ -41,6 +41,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "H264",
   texts: {
+    title: "AVI To H264 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为H264(MP4)视频格式，并支持自定义编码参数。",
     uploadPlaceholder: "将您的AVI文件拖拽到此处",
     cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？已生成的文件可能会被删除。" },

@@ -26,6 +26,7 @@ export const aviToJpgPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
   target: "JPG",
   texts: {
+    title: "AVI To JPG 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为JPG图像序列，并支持自定义提取参数。",
     uploadPlaceholder: "将您的AVI文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "确定要取消当前的转换任务吗？" },

@@ -17,6 +17,7 @@ export const aviToMkvPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MKV",
   texts: {
+    title: "AVI To MKV 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MKV视频格式，并支持自定义编码参数。",
     emptyList: "请先选择要转换的文件",
     noFolderDialog: "在 Web 模式下无法选择目录",

@@ -18,6 +18,7 @@ export const aviToMovPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MOV",
   texts: {
+    title: "AVI To MOV 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MOV视频格式，并支持自定义编码参数。",
     emptyList: "请先选择需要转换的 AVI 文件",
     noFolderDialog: "在 Web 模式下无法选择目录",

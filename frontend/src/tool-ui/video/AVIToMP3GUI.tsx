@@ -19,6 +19,7 @@ export const aviToMp3Page = defineVideoPage<AudioSettings>({
   source: "AVI",
   target: "MP3",
   texts: {
+    title: "AVI To MP3 转换器",
     description: "一款专业工具，可从AVI视频中提取MP3音频，并支持自定义编码参数。",
     noFolderDialog: "在 Web 模式下无法选择目录",
     cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },

@@ -18,6 +18,7 @@ export const aviToPngPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
   target: "PNG",
   texts: {
+    title: "AVI To PNG 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为PNG图像序列，并支持自定义提取参数。",
     cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },
   },

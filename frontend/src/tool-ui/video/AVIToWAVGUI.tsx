@@ -20,6 +20,7 @@ export const aviToWavPage = defineVideoPage<AudioSettings>({
   source: "AVI",
   target: "WAV",
   texts: {
+    title: "AVI To WAV 转换器",
     description: "一款专业工具，可从AVI视频中提取WAV音频，并支持自定义编码参数。",
     emptyList: "请先选择要转换的文件",
     uploadPlaceholder: "将您的AVI文件拖拽到此处",

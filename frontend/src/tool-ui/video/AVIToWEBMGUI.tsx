@@ -18,6 +18,7 @@ export const aviToWebmPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "WEBM",
   texts: {
+    title: "AVI To WEBM 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为WEBM视频格式，并支持自定义编码参数。",
     noFolderDialog: "在 Web 模式下无法选择目录",
     cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？已生成的文件可能会被删除。" },

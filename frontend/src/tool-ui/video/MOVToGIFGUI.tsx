@@ -17,6 +17,7 @@ export const movToGifPage = defineVideoPage<FramePresetValues>({
   target: "GIF",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To GIF 转换器",
     description: "—— 将 MOV 视频转换为高质量 GIF 动图，支持自定义质量、帧率和时间范围。",
     uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消当前转换任务并删除未完成文件？" },

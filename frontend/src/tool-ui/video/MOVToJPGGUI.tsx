@@ -17,6 +17,7 @@ export const movToJpgPage = defineVideoPage<FramePresetValues>({
   target: "JPG",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To JPG 转换器",
     description: "—— 将 MOV 视频帧提取为高质量 JPG 图片，支持批量处理和参数调节。",
     uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
     // Without the host the folder choice does nothing at all.

@@ -37,6 +37,7 @@ export const movToMp3Page = defineVideoPage<MovToMp3Settings>({
   target: "MP3",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To MP3 转换器",
     description: "—— 专业级 MOV 转 MP3 工具，支持批量提取音频和高质量输出。",
     uploadPlaceholder: "将您的MOV文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换？" },

@@ -22,6 +22,7 @@ export const movToMp4Page = defineVideoPage<AdvancedEncoderSettings>({
   target: "MP4",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To MP4 转换器",
     description: "—— 专业级 MOV 转 MP4 工具，支持批量转换和高质量输出。",
     uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换？" },

@@ -29,6 +29,7 @@ export const movToPdfPage = defineVideoPage<MovToPdfSettings>({
   target: "PDF",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To PDF 转换器",
     description: "—— 将 MOV 视频帧提取并转换为 PDF 文档，支持自定义页面方向与批量处理。",
     uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消当前转换任务？" },

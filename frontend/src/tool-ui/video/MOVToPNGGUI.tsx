@@ -17,6 +17,7 @@ export const movToPngPage = defineVideoPage<FramePresetValues>({
   target: "PNG",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To PNG 转换器",
     description: "—— 将 MOV 视频帧提取为高质量 PNG 图片，支持批量处理和参数调节。",
     uploadPlaceholder: "将您的 MOV 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "您确定要取消当前的转换任务吗？未完成的文件将被删除。" },

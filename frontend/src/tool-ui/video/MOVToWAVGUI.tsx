@@ -53,6 +53,7 @@ export const movToWavPage = defineVideoPage<MovToWavSettings>({
   target: "WAV",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To WAV 转换器",
     description: "—— 从 MOV 视频中提取无损 WAV 音频，支持批量转换和音频设置。",
     uploadPlaceholder: "将您的MOV文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换？" },

@@ -25,6 +25,7 @@ export const movToWebmPage = defineVideoPage<MovToWebmSettings>({
   target: "WEBM",
   texts: {
     ...MOV_PAGE_TEXTS,
+    title: "MOV To WEBM 转换器",
     description: "—— 专业级 MOV 转 WEBM 工具，支持批量转换和高质量输出。",
     uploadPlaceholder: "将您的MOV文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换？" },

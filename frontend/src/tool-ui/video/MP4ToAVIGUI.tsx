@@ -22,6 +22,7 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
   target: "AVI",
   texts: {
     ...MP4_PAGE_TEXTS,
+    title: "MP4 To AVI 转换器",
     description: "—— 专业级 MP4 转 AVI 工具，支持批量转换和高质量输出。",
     uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
     filterName: "MP4 视频",

@@ -16,6 +16,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
   target: "GIF",
   texts: {
     ...MP4_PAGE_TEXTS,
+    title: "MP4 To GIF 转换器",
     description: "—— 将 MP4 视频转换为高质量 GIF 动图，支持自定义质量、帧率和时间范围。",
     uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
     cancelConfirm: { title: "确认取消", message: "是否取消转换并删除本地文件？" },

@@ -18,6 +18,7 @@ export const mp4ToJpgPage = defineVideoPage<FramePresetValues>({
   target: "JPG",
   texts: {
     ...MP4_FRAME_TEXTS,
+    title: "MP4 To JPG 转换器",
     description: "—— 从 MP4 视频中提取高质量 JPG 序列，支持自定义提取间隔和质量。",
     uploadPlaceholder: "将您的MP4文件拖拽到此处",
   },

@@ -20,6 +20,7 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
   target: "MOV",
   texts: {
     ...MP4_PAGE_TEXTS,
+    title: "MP4 To MOV 转换器",
     description: "—— 专业级 MP4 转 MOV 工具，支持批量转换和高质量输出。",
     uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
     noFolderDialog: "在 Web 模式下无法选择目录",

@@ -20,6 +20,7 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
   target: "MP3",
   texts: {
     ...MP4_PAGE_TEXTS,
+    title: "MP4 To MP3 转换器",
     description: "—— 专业级 MP4 转 MP3 工具，支持批量提取音频和高质量输出。",
     uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
     filterName: "MP4 视频",

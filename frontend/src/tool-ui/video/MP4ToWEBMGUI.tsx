@@ -25,6 +25,7 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
   target: "WEBM",
   texts: {
     ...MP4_PAGE_TEXTS,
+    title: "MP4 To WEBM 转换器",
     description: "—— 专业级 MP4 转 WEBM 工具，支持批量转换和高质量 WebM 格式输出。",
     uploadPlaceholder: "将您的MP4文件拖拽到此处",
     noFolderDialog: "在 Web 模式下无法选择目录",

@@ -4,10 +4,12 @@ import { motion } from "framer-motion";
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { ActionBar } from "../../common/ActionBar";
+import { ToolContainer } from "../../common/SharedUI";
 import { FileUploaderV2 } from "../../common/FileUploaderV2";
 import { AlertModal, ConfirmModal } from "../../common/Modals";
 import { VideoPreviewModal } from "../../common/VideoPreviewModal";
 import { useLocaleRefresh } from "../../common/useLocaleRefresh";
+import { VIDEO_GROUP_NAMES } from "./pageConfig";
 import type { VideoToolPage } from "./useVideoToolPage";
 import "./videoToolFrame.css";
 
@@ -22,11 +24,12 @@ interface HeaderProps {
   source: string;
   toolLabel: string;
   labelAsWritten: boolean;
+  title: string;
   description: string;
   onBack: () => void;
 }
 
-function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBack }: HeaderProps) {
+function VideoToolHeader({ source, toolLabel, labelAsWritten, title, description, onBack }: HeaderProps) {
   return (
     <header className="tv-tool-header">
       <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
@@ -37,7 +40,7 @@ function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBac
           /
         </span>
         <button type="button" className="tv-crumb tv-crumb--link" onClick={() => onBack()}>
-          {translate(`${source} 转换器`)}
+          {translate(VIDEO_GROUP_NAMES[source] ?? source)}
         </button>
         <span className="tv-crumb__separator" aria-hidden="true">
           /
@@ -51,7 +54,7 @@ function VideoToolHeader({ source, toolLabel, labelAsWritten, description, onBac
           <ArrowLeftOutlined />
         </button>
         <div>
-          <h1 className="tv-tool-header__title">{translate(`${toolLabel} 转换器`)}</h1>
+          <h1 className="tv-tool-header__title">{translate(title)}</h1>
           <p className="tv-tool-header__description">{translate(description)}</p>
         </div>
       </div>
@@ -86,16 +89,29 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   // The toolkit stacks the modal opened last on top; a page may want one of the two above the other.
   const TOP = 1010;
   const confirm = (
-    <ConfirmModal
-      isOpen={page.isCancelConfirmOpen}
-      title={texts.cancelConfirm.title}
-      message={texts.cancelConfirm.message}
-      confirmText={texts.cancelConfirm.confirmText ?? "是"}
-      cancelText={texts.cancelConfirm.cancelText ?? "否"}
-      onConfirm={() => void page.handleCancelConfirm()}
-      onCancel={page.closeCancelConfirm}
-      zIndex={config.confirmAboveAlert ? TOP : undefined}
-    />
+    <>
+      {texts.cancelConfirm ? (
+        <ConfirmModal
+          isOpen={page.isCancelConfirmOpen}
+          title={texts.cancelConfirm.title}
+          message={texts.cancelConfirm.message}
+          confirmText={texts.cancelConfirm.confirmText ?? "是"}
+          cancelText={texts.cancelConfirm.cancelText ?? "否"}
+          onConfirm={() => void page.handleCancelConfirm()}
+          onCancel={page.closeCancelConfirm}
+          zIndex={config.confirmAboveAlert ? TOP : undefined}
+        />
+      ) : null}
+      {list.clearConfirm ? (
+        <ConfirmModal
+          isOpen={page.isClearConfirmOpen}
+          title={list.clearConfirm.title}
+          message={list.clearConfirm.message}
+          onConfirm={page.handleClearConfirm}
+          onCancel={page.closeClearConfirm}
+        />
+      ) : null}
+    </>
   );
   const alert = (
     <AlertModal
@@ -109,9 +125,11 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
     />
   );
 
+  const wrap = (layout: ReactNode) => (config.inContainer ? <ToolContainer>{layout}</ToolContainer> : layout);
   const body = (
     <>
-      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} description={texts.description} onBack={onBack} />
+      <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} title={texts.title} description={texts.description} onBack={onBack} />
+      {wrap(
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">
           <FileUploaderV2
@@ -144,7 +162,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
           />
         </div>
         <aside className="video-converter-layout__settings">{children}</aside>
-      </div>
+      </div>,
+      )}
       {preview}
       {config.confirmAboveAlert ? (
         <>

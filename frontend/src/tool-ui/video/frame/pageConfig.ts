@@ -20,6 +20,8 @@ export interface ParamsInput<S> {
 }
 
 export interface PageTexts {
+  /** The page title, "<tool label> 转换器", written whole so that it is a catalogue text. */
+  title: string;
   /** The line under the title. */
   description: string;
   /** The notice of "全部转换" on an empty list; default "请先选择文件". */
@@ -32,8 +34,8 @@ export interface PageTexts {
   toolLabelAsWritten?: boolean;
   /** The drop zone's headline; none leaves the file list's own. */
   uploadPlaceholder?: string;
-  /** The cancel question; its buttons read "是" and "否" unless given. */
-  cancelConfirm: { title: string; message: string; confirmText?: string; cancelText?: string };
+  /** The cancel question; its buttons read "是" and "否" unless given; null: the cross cancels at once. */
+  cancelConfirm: { title: string; message: string; confirmText?: string; cancelText?: string } | null;
 }
 
 export interface PageSettings<S> {
@@ -104,14 +106,24 @@ export interface ListRules {
    * "probe": the preview asks the host each time and keeps nothing; "cached":
    * it takes the file's probe when held, else probes and keeps the answer;
    * "cachedThenOpen": the held probe, else one asked for (not kept), and the preview
-   * opens only then; without the host it shows `noPreviewNotice` instead.
+   * opens only then; without the host it shows `noPreviewNotice` instead; "cachedOnly":
+   * it shows the file's probe as the list holds it, asking for none.
    */
-  preview?: "probe" | "cached" | "cachedThenOpen";
+  preview?: "probe" | "cached" | "cachedThenOpen" | "cachedOnly";
   noPreviewNotice?: string;
   /** "whileOpen": the preview modal is made when it opens and goes when it closes. */
   previewModal?: "kept" | "whileOpen";
   /** The per-file folder dialog opens also for an empty list of entries. */
   customFolderForEmptyList?: boolean;
+  /** Without the host, the per-file folder choice shows the same notice as the global one. */
+  customFolderNotice?: boolean;
+  /** "清空全部" first asks this question (nothing happens on an empty list). */
+  clearConfirm?: { title: string; message: string };
+  /**
+   * The first batch's first file leaves its folder behind as the folder of files without one,
+   * from the next batch on, as long as the page is shown.
+   */
+  lastOutputFolder?: boolean;
   hiddenInput?: HiddenInputRules;
   intake?: IntakeRules;
   showAudioInfo?: boolean;
@@ -131,6 +143,24 @@ export const PLAIN_FILE_LIST: ListRules = {
   hiddenInput: { clearAfter: true },
 };
 
+// Catalogue texts are written whole, so each has a place in the sources and a wrong part
+// cannot silently lose its translation.
+/** The breadcrumb's group of each source format. */
+export const VIDEO_GROUP_NAMES: Readonly<Record<string, string>> = {
+  AVI: "AVI 转换器",
+  MOV: "MOV 转换器",
+  MP4: "MP4 转换器",
+  WEBM: "WEBM 转换器",
+};
+
+/** The notice when some of the chosen files are not of the page's source format. */
+export const DROP_NOTICES: Readonly<Record<string, string>> = {
+  AVI: "已自动过滤非 AVI 文件",
+  MOV: "已自动过滤非 MOV 文件",
+  MP4: "已自动过滤非 MP4 文件",
+  WEBM: "已自动过滤非 WEBM 文件",
+};
+
 /** The texts every MOV page shares. */
 export const MOV_PAGE_TEXTS = {
   emptyList: "请先选择 MOV 文件",
@@ -142,6 +172,12 @@ export const MOV_PAGE_TEXTS = {
 /** The texts every MP4 page shares. */
 export const MP4_PAGE_TEXTS = {
   emptyList: "请先选择 MP4 文件",
+  toolLabelAsWritten: true,
+} as const satisfies Partial<PageTexts>;
+
+/** The texts every WEBM page shares. */
+export const WEBM_PAGE_TEXTS = {
+  filterName: "WEBM 视频",
   toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
@@ -164,6 +200,8 @@ export interface VideoPageDefinition<S> {
   closeResets?: boolean;
   /** The page slides in from the right as it opens, and out to the left as it goes. */
   slides?: boolean;
+  /** The two panels stand inside the shared tool container. */
+  inContainer?: boolean;
 }
 
 export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {

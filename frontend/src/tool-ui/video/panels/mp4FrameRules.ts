@@ -9,7 +9,7 @@ export const MP4_FRAME_TEXTS = {
   uploadPlaceholder: "将您的 MP4 文件拖拽到此处",
   noFolderDialog: "在 Web 模式下无法选择目录",
   cancelConfirm: { title: "取消转换", message: "确定要取消当前的转换任务吗？已生成的文件将被删除。" },
-} as const satisfies Omit<PageTexts, "description">;
+} as const satisfies Omit<PageTexts, "title" | "description">;
 
 export const mp4FrameInitial: PageSettings<FramePresetValues> = {
   initial: { ...FRAME_PRESETS["高质量"] },

@@ -1,0 +1,31 @@
+// WEBM To MP4: H.264 at a quality or a fixed bitrate with the chosen key-frame distance, the
+// chosen audio track as AAC at the chosen rate and channels, index up front.
+import { z } from "zod";
+import {
+  advancedEncodingFields,
+  audioFormatArgs,
+  encoderFields,
+  scaleFilter,
+  trimFields,
+  videoAudioMap,
+  videoMap,
+  videoRateArgs,
+  X264_PRESET,
+} from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-webm-to-mp4",
+  params: z.object({ ...encoderFields, ...trimFields, ...advancedEncodingFields }),
+  buildPlan: ({ params, source }) => ({
+    extension: "mp4",
+    outputArgs: [
+      ...videoMap(source),
+      ...videoAudioMap(params.audioTrack, source),
+      "-vf", scaleFilter(params.resolution),
+      "-c:v", "libx264", ...X264_PRESET, ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
+      "-c:a", "aac", "-b:a", params.audioBitrate, ...audioFormatArgs(params),
+      "-movflags", "+faststart",
+    ],
+  }),
+});

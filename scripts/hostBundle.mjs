@@ -1,0 +1,61 @@
+// The host as one ES module, dist/host.mjs, bundled as the packaged build bundles it: `npm start`
+// runs it rather than compiling the sources through tsx at every start. It lies one folder below
+// the repository, as host/main.ts does, so the host finds the repository as its application
+// folder, and bridgeScript.js beside it. The inputs esbuild read are kept in dist/host.inputs.json:
+// the bundle is rebuilt when one of them is newer or gone, without walking the tree.
+import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { dirname, join } from "node:path";
+
+/** Packages left outside the bundle: they load files of their own at run time. */
+export const HOST_EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+
+export const hostBundlePath = (root) => join(root, "dist", "host.mjs");
+const inputsPath = (root) => join(root, "dist", "host.inputs.json");
+
+const mtime = (p) => {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return Infinity;
+  }
+};
+
+/** Whether dist/host.mjs is missing or older than any file it was built from. */
+export function hostBundleIsStale(root) {
+  const built = Math.min(mtime(hostBundlePath(root)), mtime(join(root, "dist", "bridgeScript.js")));
+  if (built === Infinity) return true;
+  let inputs;
+  try {
+    inputs = JSON.parse(readFileSync(inputsPath(root), "utf8"));
+  } catch {
+    return true;
+  }
+  return !Array.isArray(inputs) || inputs.some((p) => mtime(join(root, p)) > built);
+}
+
+/** Builds dist/host.mjs (and its bridgeScript.js) when stale; returns the bundle's path. */
+export async function ensureHostBundle(root, log = (m) => console.log(`[build] ${m}`)) {
+  const outfile = hostBundlePath(root);
+  if (!hostBundleIsStale(root)) return outfile;
+  log("bundling the host");
+  const { build } = await import("esbuild");
+  const result = await build({
+    absWorkingDir: root,
+    entryPoints: [join(root, "host", "main.ts")],
+    outfile,
+    bundle: true,
+    platform: "node",
+    format: "esm",
+    target: "node20",
+    external: HOST_EXTERNAL_PACKAGES,
+    metafile: true,
+    logLevel: "warning",
+    // Bundled CommonJS code expects require().
+    banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
+  });
+  mkdirSync(dirname(outfile), { recursive: true });
+  copyFileSync(join(root, "host", "bridgeScript.js"), join(root, "dist", "bridgeScript.js"));
+  const inputs = [...Object.keys(result.metafile.inputs), "host/bridgeScript.js", "package-lock.json", "scripts/hostBundle.mjs"];
+  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/")))}\n`);
+  return outfile;
+}

@@ -4,7 +4,7 @@ import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
 
 export default tseslint.config(
-  { ignores: ["node_modules/", "frontend/dist/", "dist/", "out/", "coverage/"] },
+  { ignores: ["node_modules/", "frontend/dist/", "backend/dist/", "dist/", "out/", "coverage/", ".tmp/"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -2,7 +2,18 @@
 import { createInterface } from "node:readline";
 import { spawnTool } from "./tools.ts";
 
-export type FfmpegOutcome = { ok: true } | { ok: false; error: string };
+/** ffmpeg's last progress report: what the output holds, read without probing it again. */
+export interface FfmpegFinalReport {
+  /** Video frames written (0 for an audio-only output). */
+  frames: number;
+  /** Microseconds of media written; 0 when nothing was. */
+  outTimeUs: number;
+  /** Bytes written. */
+  totalSize: number;
+}
+
+/** `final` is absent when ffmpeg ended without its closing report. */
+export type FfmpegOutcome = { ok: true; final?: FfmpegFinalReport } | { ok: false; error: string };
 
 export interface FfmpegRunOptions {
   /** Seconds of media the run covers; 0 when unknown (then only the end is reported). */
@@ -45,17 +56,29 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
     const child = spawnTool("ffmpeg", [...FFMPEG_GLOBAL_ARGS, ...args]);
     const tail: string[] = [];
     let spawnError: Error | null = null;
+    // The report being read; it becomes `final` at its "progress=end" line.
+    const report = new Map<string, string>();
+    let final: FfmpegFinalReport | undefined;
+    const count = (key: string) => {
+      const n = Number(report.get(key));
+      return Number.isFinite(n) ? n : 0;
+    };
 
     createInterface({ input: child.stdout }).on("line", (line) => {
       const eq = line.indexOf("=");
       if (eq < 0) return;
       const key = line.slice(0, eq);
       const value = line.slice(eq + 1);
+      report.set(key, value);
       if (key === "out_time_us" && options.duration > 0) {
         const us = Number(value);
         if (Number.isFinite(us)) options.onProgress?.(Math.min(100, Math.max(0, us / 1e4 / options.duration)));
-      } else if (key === "progress" && value === "end") {
-        options.onProgress?.(100);
+      } else if (key === "progress") {
+        if (value === "end") {
+          final = { frames: count("frame"), outTimeUs: count("out_time_us"), totalSize: count("total_size") };
+          options.onProgress?.(100);
+        }
+        report.clear();
       }
     });
     createInterface({ input: child.stderr }).on("line", (line) => {
@@ -67,7 +90,7 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
       spawnError = err;
     });
     child.on("close", (code, signal) => {
-      if (code === 0) return done({ ok: true });
+      if (code === 0) return done({ ok: true, final });
       const reason =
         plainErrorLine(tail, options.knownPaths) ??
         (spawnError ? `ffmpeg could not be started (${spawnError.message})` : signal ? `ffmpeg was stopped by ${signal}` : `ffmpeg exited with code ${code}`);

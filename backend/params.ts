@@ -206,6 +206,20 @@ export function scaleFilter(resolution: string): string {
 
 const clamp = (n: number, low: number, high: number) => Math.min(high, Math.max(low, n));
 
+/**
+ * x264's speed: at "faster" every preset of the pages stays within HandBrake's "Fast 1080p30"
+ * size at equal SSIM (+12% at most) and takes less time; x264's default "medium" was a little
+ * smaller but slower than HandBrake at the opening settings (bench/backend-h264.bench.ts).
+ */
+export const X264_PRESET = ["-preset", "faster"];
+
+/**
+ * libvpx-vp9's speed: the realtime deadline at speed 8, with row multithreading, encodes several
+ * times faster than the "good" deadline at speed 4, at the same SSIM (within 0.001), in somewhat
+ * larger files (bench/backend-vp9.bench.ts). "good" stops at speed 5, hardly faster than 4.
+ */
+export const VP9_SPEED = ["-deadline", "realtime", "-cpu-used", "8", "-row-mt", "1"];
+
 /** Quality 1–100 to x264's CRF (90 → 17, 70 → 22, 40 → 29). */
 export function x264Crf(quality: number): number {
   return Math.round(38 - 0.23 * quality);
@@ -268,7 +282,7 @@ export function x264AacArgs(params: EncoderParams, source: Probe): string[] {
     ...videoMap(source),
     ...videoAudioMap(params.audioTrack, source),
     "-vf", scaleFilter(params.resolution),
-    "-c:v", "libx264", "-crf", String(x264Crf(params.quality)), "-pix_fmt", "yuv420p",
+    "-c:v", "libx264", ...X264_PRESET, "-crf", String(x264Crf(params.quality)), "-pix_fmt", "yuv420p",
     "-c:a", "aac", "-b:a", params.audioBitrate,
   ];
 }

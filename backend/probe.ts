@@ -1,4 +1,5 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
+import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
@@ -48,10 +49,43 @@ function finiteOr(value: string | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(n) ? n : fallback;
 }
 
-/** Probes a regular file; the error says in plain words why it cannot be read. */
-export async function probe(filePath: string): Promise<Probe> {
+const CACHED_PROBES = 256;
+/** Probes by file identity, size and times: the page's information request probes the file its conversion reads next. */
+const probes = new Map<string, Promise<Probe>>();
+
+async function regularFile(filePath: string): Promise<Stats> {
   const st = await stat(filePath).catch(() => null);
   if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
+  return st;
+}
+
+/**
+ * Probes a regular file once while it stays the same file with the same size and times; the
+ * error says in plain words why it cannot be read. The record is shared: callers only read it.
+ */
+export async function probe(filePath: string): Promise<Probe> {
+  const st = await regularFile(filePath);
+  const key = [resolve(filePath), st.dev, st.ino, st.size, st.mtimeMs, st.ctimeMs].join("\0");
+  let cached = probes.get(key);
+  if (cached) {
+    // Most recently used last, so the oldest entry is the first to go.
+    probes.delete(key);
+  } else {
+    cached = runProbe(filePath, st);
+    // A failure is not kept: the next request tries again.
+    cached.catch(() => probes.delete(key));
+  }
+  probes.set(key, cached);
+  if (probes.size > CACHED_PROBES) probes.delete(probes.keys().next().value!);
+  return cached;
+}
+
+/** Probes a regular file, always afresh (an output just written, say). */
+export async function probeFile(filePath: string): Promise<Probe> {
+  return runProbe(filePath, await regularFile(filePath));
+}
+
+async function runProbe(filePath: string, st: Stats): Promise<Probe> {
   const run = await runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]);
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
@@ -66,13 +100,22 @@ export async function probe(filePath: string): Promise<Probe> {
   if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
   // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
   const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
-  return {
+  // Kept and shared between requests: frozen, so that no caller can change it for the next.
+  return deepFreeze({
     duration: Math.max(0, finiteOr(parsed.data.format.duration, 0)),
     size: finiteOr(parsed.data.format.size, st.size),
     streams,
     video: streams.find((s) => s.codec_type === "video"),
     audio: streams.filter((s) => s.codec_type === "audio"),
-  };
+  });
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value && typeof value === "object" && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
 }
 
 export function toVideoInfo(filePath: string, p: Probe): VideoInfo {

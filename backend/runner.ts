@@ -6,10 +6,10 @@ import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
 import { z } from "zod";
 import { messageOf, parsePayload, UserFacingError } from "./errors.ts";
-import { runFfmpeg } from "./ffmpeg.ts";
+import { runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
-import { probe, type Probe } from "./probe.ts";
+import { probe, probeFile, type Probe } from "./probe.ts";
 import { mediaPath } from "./tools.ts";
 
 export type BackendEvent =
@@ -211,13 +211,18 @@ async function ensureOutputFolder(outputDir: string): Promise<void> {
 
 export const NO_STREAM_ERROR = "The conversion produced no audio or video: the chosen range holds none";
 
-/** An output ffprobe finds no stream in is no result, whatever ffmpeg's exit code said. */
-async function checkHasStreams(file: string): Promise<void> {
-  const streams = await probe(file).then(
-    (p) => p.streams.length,
-    () => 0,
-  );
-  if (streams === 0) throw new UserFacingError(NO_STREAM_ERROR);
+/**
+ * An output without a single frame or sample is no result, whatever ffmpeg's exit code said.
+ * ffmpeg's closing report tells; only a run that ended without one is probed.
+ */
+async function checkHasStreams(file: string, final: FfmpegFinalReport | undefined): Promise<void> {
+  const holdsMedia = final
+    ? final.frames > 0 || final.outTimeUs > 0
+    : await probeFile(file).then(
+        (p) => p.streams.length > 0,
+        () => false,
+      );
+  if (!holdsMedia) throw new UserFacingError(NO_STREAM_ERROR);
 }
 
 const NO_FRAMES = "No frames were extracted: the chosen range holds none";
@@ -309,7 +314,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
           knownPaths: [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])],
         });
         if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
-        if (output.writtenFile) await checkHasStreams(output.writtenFile);
+        if (output.writtenFile) await checkHasStreams(output.writtenFile, outcome.final);
         await output.finish();
         progress(100);
         return { success: true, ...output.reply };

@@ -99,7 +99,8 @@ describe("a conversion cut off", () => {
     host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
     const out = freshFolder("killed");
     await startConversion(host, out);
-    const [backend] = processes(host.proc.pid!, /backend\/main\.ts/);
+    // The bundle, or the sources under tsx when the bundle is stale.
+    const [backend] = processes(host.proc.pid!, /backend\/(main\.ts|dist\/main\.mjs)/);
     expect(backend).toBeGreaterThan(0);
     process.kill(backend, "SIGKILL");
     const page = host.page;

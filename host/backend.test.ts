@@ -21,6 +21,7 @@ import {
   startBackend,
   stopBackend,
 } from "./backend.ts";
+import { backendBundlePath, freshBackendBundle } from "./backendBundle.ts";
 import { MAX_LINE_BYTES } from "./lineSplitter.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
 import { isAlive, script, useFakeBackend, waitFor, type Step } from "./test/fakeBackend.ts";
@@ -298,6 +299,8 @@ describe("the backend command", () => {
       const { command, args } = defaultBackendCommand();
       if (flag === "1") {
         expect([command, args]).toEqual([join(resourcesPath(), "backend", process.platform === "win32" ? "api.exe" : "api"), []]);
+      } else if (freshBackendBundle(appRoot())) {
+        expect([command, args]).toEqual([process.execPath, [backendBundlePath(appRoot())]]);
       } else {
         expect(command).toBe(process.execPath);
         expect(args[0]).toBe("--import");

@@ -8,6 +8,7 @@ import { statSync } from "node:fs";
 import { createRequire } from "node:module";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { freshBackendBundle } from "./backendBundle.ts";
 import { createLineSplitter } from "./lineSplitter.ts";
 import { createLogger, errorText } from "./log.ts";
 import { appRoot, isPackaged, resourcesPath } from "./paths.ts";
@@ -116,6 +117,9 @@ export function defaultBackendCommand(): BackendCommand {
     const program = process.platform === "win32" ? "api.exe" : "api";
     return { command: join(resourcesPath(), "backend", program), args: [] };
   }
+  const bundle = freshBackendBundle(appRoot());
+  if (bundle) return { command: process.execPath, args: [bundle] };
+  log.info("the backend bundle is missing or older than its sources (node scripts/build.mjs --backend): running the sources with tsx");
   // Resolved from this file, not the cwd, so the host can be started from anywhere.
   const tsxLoader = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
   return { command: process.execPath, args: ["--import", tsxLoader, join(appRoot(), "backend", "main.ts")] };

@@ -1,12 +1,16 @@
 #!/usr/bin/env node
-// Builds the page into frontend/dist when any of its inputs is newer than the last build.
+// Builds what is stale: the page into frontend/dist, and the backend into backend/dist/main.mjs
+// (development runs the bundled backend, as the packaged build does: it starts in a fraction of
+// the time tsx takes). `--backend` builds the backend only.
 import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const force = process.argv.includes("--force");
+const backendOnly = process.argv.includes("--backend");
 
 function newest(p) {
   let st;
@@ -24,16 +28,29 @@ function newest(p) {
   return max;
 }
 
-const stamp = join(root, "frontend", "dist", "index.html");
-const inputs = ["frontend", "vite.config.ts", "package-lock.json", "tsconfig.page.json"].map((p) => join(root, p));
-const built = newest(stamp);
-const stale = force || built < 0 || inputs.some((p) => newest(p) > built);
+const isStale = (output, inputs) => {
+  const built = newest(output);
+  return force || built < 0 || inputs.some((p) => newest(join(root, p)) > built);
+};
 
-if (!stale) {
+const page = join(root, "frontend", "dist", "index.html");
+if (backendOnly) {
+  // the page is served by the development server
+} else if (!isStale(page, ["frontend", "vite.config.ts", "package-lock.json", "tsconfig.page.json"])) {
   console.log("[build] page is up to date");
 } else {
   console.log("[build] building the page");
   const vite = join(root, "node_modules", "vite", "bin", "vite.js");
   const r = spawnSync(process.execPath, [vite, "build", "--logLevel", "warn"], { stdio: "inherit", cwd: root });
   if (r.status !== 0) process.exit(r.status ?? 1);
+}
+
+// The inputs the host compares the bundle with before it runs it (host/backendBundle.ts).
+const backend = join(root, "backend", "dist", "main.mjs");
+if (!isStale(backend, ["backend", "host/platform/chromiumPath.ts", "package-lock.json", "scripts/nodeBundle.mjs"])) {
+  console.log("[build] backend is up to date");
+} else {
+  console.log("[build] bundling the backend");
+  // The outside packages resolve from the repository's node_modules, as the packaged ones from its own.
+  await bundleNodeProgram(join(root, "backend", "main.ts"), backend, EXTERNAL_PACKAGES, { split: true });
 }

@@ -7,8 +7,11 @@ import { fileURLToPath } from "node:url";
 import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
-const setup = spawnSync(process.execPath, [join(root, "scripts", "setup.mjs")], { stdio: "inherit", cwd: root });
-if (setup.status !== 0) process.exit(setup.status ?? 1);
+// The page comes from the development server; the backend runs from its bundle, rebuilt when stale.
+for (const [script, ...args] of [["setup.mjs"], ["build.mjs", "--backend"]]) {
+  const step = spawnSync(process.execPath, [join(root, "scripts", script), ...args], { stdio: "inherit", cwd: root });
+  if (step.status !== 0) process.exit(step.status ?? 1);
+}
 
 const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });

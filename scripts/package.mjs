@@ -14,13 +14,13 @@ import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** The packaged launcher's name; the host passes it to the updater (host/updates.ts, hostExecutableName). */
 export const LAUNCHER = "travonix";
-/** Packages the host's bundle leaves outside: they load files of their own at run time. */
-export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+export { EXTERNAL_PACKAGES };
 /** Copied from the packaging run's environment into the package's settings.json. */
 export const ACCOUNT_SETTINGS = ["WEB_API_URL", "WEB_SOFT_NUMBER", "LOGIN_SIGNING_KEY", "WEB_AD_POSITIONS"];
 
@@ -99,7 +99,6 @@ async function main() {
   step("build.mjs");
 
   // Loaded after the setup step, which installs them when they are missing.
-  const { build } = await import("esbuild");
   const { create } = await import("tar");
 
   const manifest = JSON.parse(readFileSync(join(root, "package.json"), "utf8"));
@@ -116,22 +115,11 @@ async function main() {
   const page = join(root, "frontend", "dist", "index.html");
   if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
 
-  // ES module bundles; the banner gives bundled CommonJS code the require() it expects.
-  const bundle = (entry, outfile, external = []) =>
-    build({
-      entryPoints: [join(root, entry)],
-      outfile: join(folder, outfile),
-      bundle: true,
-      platform: "node",
-      format: "esm",
-      target: "node20",
-      external,
-      logLevel: "warning",
-      banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
-    });
+  const bundle = (entry, outfile, external = [], options = {}) => bundleNodeProgram(join(root, entry), join(folder, outfile), external, options);
   await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
   // The document renderer drives Chromium through playwright-core, shipped beside the host.
-  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES);
+  // Its document engines load on demand, from chunks beside it (api-chunks/).
+  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES, { split: true });
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
   await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
   // The service's worker threads load files of their own, beside it.

@@ -9,6 +9,8 @@ import { fileURLToPath } from "node:url";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const quiet = process.argv.includes("--quiet");
+// Packages only the benchmarks use are installed when asked for: `node scripts/setup.mjs --bench`.
+const bench = process.argv.includes("--bench");
 const log = (msg) => {
   if (!quiet) console.log(`[setup] ${msg}`);
 };
@@ -60,6 +62,7 @@ function isDebianLike() {
 function missingSystemPackages() {
   const list = JSON.parse(readFileSync(join(root, "scripts", "system-packages.json"), "utf8"));
   return list.filter((entry) => {
+    if (entry.only === "benchmarks" && !bench) return false;
     // A browser elsewhere than Debian's may be named in TRAVONIX_CHROMIUM.
     if (entry.package === "chromium" && process.env.TRAVONIX_CHROMIUM && existsSync(process.env.TRAVONIX_CHROMIUM)) {
       return false;

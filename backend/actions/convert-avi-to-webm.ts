@@ -1,6 +1,6 @@
 // AVI To WEBM: VP9 at constant quality and Opus (which resamples to its own rates by itself).
 import { z } from "zod";
-import { encoderFields, opusBitrate, scaleFilter, trimFields, videoAudioMap, videoMap, vp9Crf } from "../params.ts";
+import { encoderFields, opusBitrate, scaleFilter, trimFields, videoAudioMap, videoMap, VP9_SPEED, vp9Crf } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction({
@@ -13,7 +13,7 @@ export default defineVideoAction({
       ...videoAudioMap(params.audioTrack, source),
       "-vf", scaleFilter(params.resolution),
       "-c:v", "libvpx-vp9", "-crf", String(vp9Crf(params.quality)), "-b:v", "0",
-      "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p",
+      ...VP9_SPEED, "-pix_fmt", "yuv420p",
       "-c:a", "libopus", "-b:a", opusBitrate(params.audioBitrate, params.audioTrack, source),
     ],
   }),

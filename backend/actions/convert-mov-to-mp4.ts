@@ -11,6 +11,7 @@ import {
   videoAudioMap,
   videoMap,
   videoRateArgs,
+  X264_PRESET,
 } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
@@ -23,7 +24,7 @@ export default defineVideoAction({
       ...videoMap(source),
       ...videoAudioMap(0, source),
       "-vf", scaleFilter(params.resolution),
-      "-c:v", "libx264", ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
+      "-c:v", "libx264", ...X264_PRESET, ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
       // AAC lowers a bitrate it cannot hold at a low rate by itself.
       "-c:a", "aac", "-b:a", params.audioBitrate, ...audioFormatArgs(params),
       "-movflags", "+faststart",

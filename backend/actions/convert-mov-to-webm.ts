@@ -13,6 +13,7 @@ import {
   videoAudioMap,
   videoMap,
   videoRateArgs,
+  VP9_SPEED,
 } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
@@ -33,7 +34,7 @@ export default defineVideoAction({
       ...videoAudioMap(params.audioTrack, source),
       "-vf", scaleFilter(params.resolution),
       "-c:v", "libvpx-vp9", ...videoRateArgs("libvpx-vp9", params),
-      "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p",
+      ...VP9_SPEED, "-pix_fmt", "yuv420p",
       "-c:a", "libopus", "-b:a", opusBitrate(params.audioBitrate, params.audioTrack, source, params.audioChannels), ...audioFormatArgs(params),
     ],
   }),

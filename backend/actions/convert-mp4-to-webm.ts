@@ -14,6 +14,7 @@ import {
   videoAudioMap,
   videoMap,
   videoRateArgs,
+  VP9_SPEED,
 } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
@@ -42,7 +43,7 @@ export default defineVideoAction({
         ...(audioBitrate === "none" ? [] : videoAudioMap(audioTrack, source)),
         "-vf", scaleFilter(params.resolution),
         "-c:v", "libvpx-vp9", ...videoRateArgs("libvpx-vp9", params),
-        "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p",
+        ...VP9_SPEED, "-pix_fmt", "yuv420p",
         ...audio,
       ],
     };

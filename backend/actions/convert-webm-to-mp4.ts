@@ -10,6 +10,7 @@ import {
   videoAudioMap,
   videoMap,
   videoRateArgs,
+  X264_PRESET,
 } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
 
@@ -22,7 +23,7 @@ export default defineVideoAction({
       ...videoMap(source),
       ...videoAudioMap(params.audioTrack, source),
       "-vf", scaleFilter(params.resolution),
-      "-c:v", "libx264", ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
+      "-c:v", "libx264", ...X264_PRESET, ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
       "-c:a", "aac", "-b:a", params.audioBitrate, ...audioFormatArgs(params),
       "-movflags", "+faststart",
     ],

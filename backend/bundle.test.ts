@@ -1,0 +1,82 @@
+// The backend as development and the packaged build run it: bundled, with its document engines
+// in chunks loaded on demand. Whatever a bundle can break (packages that load files of their
+// own, pdfkit's fonts, Chromium through playwright-core, LibreOffice) is run through it once.
+import { execFileSync, spawn, type ChildProcessByStdio } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import type { Readable, Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { bundleNodeProgram, EXTERNAL_PACKAGES } from "../scripts/nodeBundle.mjs";
+import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+let folder: string;
+let child: ChildProcessByStdio<Writable, Readable, null>;
+const replies = new Map<string, (result: Record<string, unknown>) => void>();
+let n = 0;
+
+function request(action: string, payload: unknown): Promise<Record<string, unknown>> {
+  const id = `t${++n}`;
+  const reply = new Promise<Record<string, unknown>>((resolve) => replies.set(id, resolve));
+  child.stdin.write(`${JSON.stringify({ id, action, payload })}\n`);
+  return reply;
+}
+
+beforeAll(async () => {
+  // Inside the repository, so that the packages left outside resolve from its node_modules.
+  mkdirSync(join(root, ".tmp"), { recursive: true });
+  folder = mkdtempSync(join(root, ".tmp", "backend-bundle-"));
+  const bundle = join(folder, "main.mjs");
+  await bundleNodeProgram(join(root, "backend", "main.ts"), bundle, EXTERNAL_PACKAGES, { split: true });
+  child = spawn(process.execPath, [bundle], { cwd: tempDir(), stdio: ["pipe", "pipe", "ignore"] });
+  createInterface({ input: child.stdout }).on("line", (l) => {
+    const line = JSON.parse(l) as { id?: string; result?: Record<string, unknown> };
+    if (line.id) replies.get(line.id)?.(line.result!);
+  });
+}, 60_000);
+
+afterAll(() => {
+  child?.kill("SIGKILL");
+  rmSync(folder, { recursive: true, force: true });
+  removeTempDirs();
+});
+
+describe("the bundled backend", () => {
+  test("video: information, an H.264 conversion, and MOV To PDF's pages written with pdfkit's own fonts", async () => {
+    const dir = tempDir();
+    const clip = makeClip(dir, "clip.mov", { seconds: 1, width: 64, height: 48 });
+    const info = await request("get-video-info", { filePath: clip });
+    expect(info).toMatchObject({ success: true, info: { width: 64, height: 48 } });
+    const mp4 = await request("convert-mov-to-mp4", { sourcePath: clip, outputDir: dir, params: { quality: 70, audioBitrate: "128k", resolution: "original" } });
+    expect(mp4.success).toBe(true);
+    expect(probeOutput(String(mp4.outputPath))).toMatchObject({ video: { codec_name: "h264", width: 64, height: 48 } });
+    const pdf = await request("convert-mov-to-pdf", {
+      sourcePath: clip,
+      outputDir: dir,
+      params: { orientation: "Portrait", quality: 70, frameRate: 2, frameInterval: 100 },
+    });
+    expect(pdf.success).toBe(true);
+    expect(readFileSync(String(pdf.outputPath)).subarray(0, 5).toString()).toBe("%PDF-");
+  }, 60_000);
+
+  test.each<[string, string, string, string]>([
+    ["HTML To PDF (Chromium)", "page.html", "<html><body><h1>你好 bundle</h1></body></html>", "pdf"],
+    ["JSON To YAML (data route)", "data.json", '{"名称": "bundle", "n": 1.10}', "yaml"],
+    ["DOCX To PDF (LibreOffice)", "doc.docx", "", "pdf"],
+  ])("%s", async (_name, file, content, targetFormat) => {
+    const dir = tempDir();
+    const source = join(dir, file);
+    if (file.endsWith(".docx")) {
+      writeFileSync(join(dir, "doc.md"), "# 标题\n\nbundle\n");
+      execFileSync("pandoc", [join(dir, "doc.md"), "-o", source]);
+    } else writeFileSync(source, content);
+    const action = file.endsWith(".json") ? "convert-json" : "convert-general";
+    const reply = await request(action, { filePath: source, targetFormat, outputDir: join(dir, "out") });
+    expect(reply).toMatchObject({ success: true, filename: `${file.split(".")[0]}.${targetFormat}` });
+    const head = readFileSync(String(reply.output_path)).subarray(0, 5).toString();
+    if (targetFormat === "pdf") expect(head).toBe("%PDF-");
+    else expect(readFileSync(String(reply.output_path), "utf8")).toContain("bundle");
+  }, 120_000);
+});

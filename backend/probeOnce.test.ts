@@ -1,0 +1,69 @@
+// A source is probed once however often it is asked about, and a conversion never probes its
+// output: ffprobe is counted through a wrapper put first on PATH.
+import { execFileSync } from "node:child_process";
+import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
+import { probe } from "./probe.ts";
+import { inProcessBackend } from "./test/harness.ts";
+
+const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
+const savedPath = process.env.PATH;
+let log: string;
+let dir: string;
+
+/** The backend's own probes: it names files as `file:` URLs, the checks below by their paths. */
+const probes = () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter((l) => l.includes("file:/")) : []);
+
+beforeAll(() => {
+  dir = tempDir();
+  const bin = tempDir();
+  log = join(bin, "calls.log");
+  const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
+  writeFileSync(join(bin, "ffprobe"), `#!/bin/sh\necho "$*" >> '${log}'\nexec '${real}' "$@"\n`);
+  chmodSync(join(bin, "ffprobe"), 0o755);
+  process.env.PATH = `${bin}:${savedPath}`;
+});
+afterAll(() => {
+  process.env.PATH = savedPath;
+  removeTempDirs();
+});
+beforeEach(() => writeFileSync(log, ""));
+
+describe("probing", () => {
+  test("the page's information request, then two conversions of the file: one probe in all", async () => {
+    const clip = makeClip(dir, "once.avi", { seconds: 2 });
+    const b = inProcessBackend();
+    expect((await b.request("get-video-info", { filePath: clip })).success).toBe(true);
+    for (const action of ["convert-avi-to-mp4", "convert-avi-to-mp3"]) {
+      const reply = await b.request(action, { sourcePath: clip, outputDir: tempDir(), params });
+      expect(reply.success).toBe(true);
+      expect(probeOutput(String(reply.outputPath)).duration).toBeCloseTo(2, 0);
+    }
+    expect(probes()).toHaveLength(1);
+  });
+
+  test("a file rewritten in place is probed again and converted as it is now", async () => {
+    const clip = makeClip(dir, "changing.avi", { seconds: 1, width: 64, height: 48 });
+    const b = inProcessBackend();
+    await b.request("get-video-info", { filePath: clip });
+    makeClip(dir, "changing.avi", { seconds: 3, width: 96, height: 64 });
+    const reply = await b.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: tempDir(), params });
+    expect(reply.success).toBe(true);
+    expect(probeOutput(String(reply.outputPath))).toMatchObject({ video: { width: 96, height: 64 } });
+    expect(probeOutput(String(reply.outputPath)).duration).toBeCloseTo(3, 0);
+    expect(probes()).toHaveLength(2);
+  });
+
+  test("the kept record cannot be changed by one request for the next", async () => {
+    const clip = makeClip(dir, "kept.avi", { seconds: 1 });
+    const first = await probe(clip);
+    expect(() => first.audio.pop()).toThrow(TypeError);
+    expect(() => Object.assign(first.streams[0], { codec_type: "data" })).toThrow(TypeError);
+    const again = await probe(clip);
+    expect(again).toBe(first);
+    expect(again.audio).toHaveLength(1);
+    expect(probes()).toHaveLength(1);
+  });
+});

@@ -3,30 +3,24 @@
 // carries a tone, and the outputs are checked on disk; then MP4 To MOV cancelled midway on a
 // source whose name is taken in the folder loses only the file it was writing.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import JSZip from "jszip";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
-
-declare const location: { hash: string };
+import { answerWith, codecs, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
 
 const work = mkdtempSync(join(tmpdir(), "mp4-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
+const answer = answerWith(answers);
 // Screenshots for a person to look at; not compared by the test.
 const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let clip: string;
-
-function ffmpeg(...args: string[]) {
-  const r = spawnSync("ffmpeg", ["-v", "error", "-y", ...args]);
-  expect(r.status, String(r.stderr)).toBe(0);
-}
 
 /** A moving test picture with a silent first AAC track and a 440 Hz second one (an MP4 holds no PCM). */
 function makeClip(path: string, seconds: number, size: string) {
@@ -40,31 +34,12 @@ function makeClip(path: string, seconds: number, size: string) {
   return path;
 }
 
-interface Stream {
-  codec_type: string;
-  codec_name: string;
-  width?: number;
-  channels?: number;
-  bit_rate?: string;
-}
-
-function streams(path: string): Stream[] {
-  const r = spawnSync("ffprobe", ["-v", "error", "-show_entries", "stream=codec_type,codec_name,width,channels,bit_rate", "-of", "json", path], { encoding: "utf8" });
-  expect(r.status, r.stderr).toBe(0);
-  return (JSON.parse(r.stdout) as { streams: Stream[] }).streams;
-}
-
-const codecs = (path: string) => streams(path).map((s) => `${s.codec_type}:${s.codec_name}`).sort();
-const audio = (path: string) => streams(path).find((s) => s.codec_type === "audio")!;
 /** The mean volume of a file's audio in dB: about −91 for silence, −21 for the tone. */
 function meanVolume(path: string): number {
   const r = spawnSync("ffmpeg", ["-hide_banner", "-i", path, "-map", "0:a:0", "-af", "volumedetect", "-f", "null", "-"], { encoding: "utf8" });
   return Number(/mean_volume: (-?[\d.]+) dB/.exec(r.stderr)?.[1]);
 }
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
-const list = (dir: string) => readdirSync(dir).sort();
 const frames = (dir: string, ext: string) => list(dir).filter((n) => n.endsWith(`.${ext}`));
-const zipEntries = async (path: string) => Object.keys((await JSZip.loadAsync(readFileSync(path))).files).sort();
 
 beforeAll(async () => {
   mkdirSync(inDir);
@@ -80,26 +55,13 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-/** Opens a page by its route, lists one source and sets the page's own output folder. */
 async function openWith(page: Page, target: string, source: string, outDir: string) {
-  await page.evaluate(() => void (location.hash = "#/"));
-  await page.evaluate((t) => void (location.hash = `#/tool/mp4/${t}`), target);
-  await page.getByRole("heading", { name: `MP4 To ${target.toUpperCase()} 转换器` }).waitFor();
-  answer([source]);
-  await page.getByRole("button", { name: "选择文件", exact: true }).click();
-  await page.getByTitle(source).waitFor();
   mkdirSync(outDir, { recursive: true });
-  answer(outDir);
-  await page.getByRole("button", { name: /全局配置/ }).click();
-  await page.getByText(outDir).first().waitFor();
+  await openVideoPage(page, { source: "mp4", target }, source, outDir, answer);
 }
 
 /** Waits for the active file's tracks, then picks the second, the one with the tone. */
-async function secondTrack(page: Page, labels: string[]) {
-  const track = page.getByRole("combobox", { name: "选择音轨" });
-  await expect.poll(() => track.locator("option").allTextContents(), { timeout: 30_000 }).toEqual(labels);
-  await track.selectOption("1");
-}
+const secondTrack = pickSecondTrack;
 
 interface Case {
   target: string;

@@ -28,6 +28,14 @@ import convertMp4ToMov from "./convert-mp4-to-mov.ts";
 import convertMp4ToMp3 from "./convert-mp4-to-mp3.ts";
 import convertMp4ToPng from "./convert-mp4-to-png.ts";
 import convertMp4ToWebm from "./convert-mp4-to-webm.ts";
+import convertWebmToAvi from "./convert-webm-to-avi.ts";
+import convertWebmToGif from "./convert-webm-to-gif.ts";
+import convertWebmToJpg from "./convert-webm-to-jpg.ts";
+import convertWebmToMov from "./convert-webm-to-mov.ts";
+import convertWebmToMp3 from "./convert-webm-to-mp3.ts";
+import convertWebmToMp4 from "./convert-webm-to-mp4.ts";
+import convertWebmToPng from "./convert-webm-to-png.ts";
+import convertWebmToWav from "./convert-webm-to-wav.ts";
 import convertGeneral from "./convert-general.ts";
 import convertJson from "./convert-json.ts";
 import convertXml from "./convert-xml.ts";
@@ -61,6 +69,14 @@ export const conversionActions: readonly ConversionAction[] = [
   convertMp4ToMp3,
   convertMp4ToPng,
   convertMp4ToWebm,
+  convertWebmToAvi,
+  convertWebmToGif,
+  convertWebmToJpg,
+  convertWebmToMov,
+  convertWebmToMp3,
+  convertWebmToMp4,
+  convertWebmToPng,
+  convertWebmToWav,
   convertGeneral,
   convertJson,
   convertXml,

@@ -43,7 +43,9 @@ export interface ProgressEvent {
 
 export interface CancelRequest {
   targetDir?: string;
-  targetPath?: string | string[];
+  targetPath?: string | string[] | null;
+  /** The paths the backend announced, passed along for the record; the host reads its own. */
+  targets?: string[] | null;
 }
 
 export interface CancelResult {

@@ -4,6 +4,7 @@ import { motion } from "framer-motion";
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { ActionBar } from "../../common/ActionBar";
+import { ToolContainer } from "../../common/SharedUI";
 import { FileUploaderV2 } from "../../common/FileUploaderV2";
 import { AlertModal, ConfirmModal } from "../../common/Modals";
 import { VideoPreviewModal } from "../../common/VideoPreviewModal";
@@ -86,16 +87,29 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
   // The toolkit stacks the modal opened last on top; a page may want one of the two above the other.
   const TOP = 1010;
   const confirm = (
-    <ConfirmModal
-      isOpen={page.isCancelConfirmOpen}
-      title={texts.cancelConfirm.title}
-      message={texts.cancelConfirm.message}
-      confirmText={texts.cancelConfirm.confirmText ?? "是"}
-      cancelText={texts.cancelConfirm.cancelText ?? "否"}
-      onConfirm={() => void page.handleCancelConfirm()}
-      onCancel={page.closeCancelConfirm}
-      zIndex={config.confirmAboveAlert ? TOP : undefined}
-    />
+    <>
+      {texts.cancelConfirm ? (
+        <ConfirmModal
+          isOpen={page.isCancelConfirmOpen}
+          title={texts.cancelConfirm.title}
+          message={texts.cancelConfirm.message}
+          confirmText={texts.cancelConfirm.confirmText ?? "是"}
+          cancelText={texts.cancelConfirm.cancelText ?? "否"}
+          onConfirm={() => void page.handleCancelConfirm()}
+          onCancel={page.closeCancelConfirm}
+          zIndex={config.confirmAboveAlert ? TOP : undefined}
+        />
+      ) : null}
+      {list.clearConfirm ? (
+        <ConfirmModal
+          isOpen={page.isClearConfirmOpen}
+          title={list.clearConfirm.title}
+          message={list.clearConfirm.message}
+          onConfirm={page.handleClearConfirm}
+          onCancel={page.closeClearConfirm}
+        />
+      ) : null}
+    </>
   );
   const alert = (
     <AlertModal
@@ -109,9 +123,11 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
     />
   );
 
+  const wrap = (layout: ReactNode) => (config.inContainer ? <ToolContainer>{layout}</ToolContainer> : layout);
   const body = (
     <>
       <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} description={texts.description} onBack={onBack} />
+      {wrap(
       <div className="tool-main-layout video-converter-layout">
         <div className="video-converter-layout__files">
           <FileUploaderV2
@@ -144,7 +160,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
           />
         </div>
         <aside className="video-converter-layout__settings">{children}</aside>
-      </div>
+      </div>,
+      )}
       {preview}
       {config.confirmAboveAlert ? (
         <>

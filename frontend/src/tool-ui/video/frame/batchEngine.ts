@@ -44,10 +44,12 @@ export interface BatchSession {
   running: boolean;
   /** The page has gone away: no further file is sent and nothing more is shown. */
   left: boolean;
+  /** The file whose result an output event recorded during its conversion, if any. */
+  eventResultOf: string | null;
 }
 
 export function createBatchSession(): BatchSession {
-  return { cancelRequested: false, currentFileIndex: 0, currentFile: null, announcedTargets: null, running: false, left: false };
+  return { cancelRequested: false, currentFileIndex: 0, currentFile: null, announcedTargets: null, running: false, left: false, eventResultOf: null };
 }
 
 export type AlertOpener = (title: string, message: string, onConfirm?: () => void, buttonText?: string, onClose?: () => void) => void;
@@ -79,8 +81,13 @@ export type ExceptionRule =
       resetAtOnce?: boolean;
       /** The bar alone goes at once, notice or not; the count stays. */
       clearsBar?: boolean;
-      /** Raised as a failure notice (the rule's scene) rather than a plain alert. */
-      asNotice?: boolean;
+      /**
+       * Raised as a failure notice (the rule's scene) rather than a plain alert: with the text as
+       * its message (true), or under the rule's own message as its error line ("errorLine").
+       */
+      asNotice?: boolean | "errorLine";
+      /** The error-line notice names the file in conversion. */
+      namesFile?: boolean;
       /** The notice's text from the file in conversion and the exception's message; default `prefix` + message. */
       text?: (path: string, message: string) => string;
     }
@@ -115,8 +122,8 @@ export interface RunRules {
   failureAlert?: string;
   /** false: output events only name the paths for a cancel and record no result. */
   recordEventResults?: boolean;
-  /** What a successful reply records as the file's result; nothing for undefined. */
-  replyResult: (reply: ConversionResult, file: BatchFile) => string | undefined;
+  /** What a successful reply records as the file's result; undefined keeps what it had, null forgets it. */
+  replyResult: (reply: ConversionResult, file: BatchFile) => string | null | undefined;
   /** What an output event with a list of targets records as the file's result. */
   eventResult: (event: ProgressEvent) => string | undefined;
   /** Events that come after a cancel, until the next batch starts, change nothing. */
@@ -174,6 +181,15 @@ export interface CancelRules {
   plainNotice?: string;
   /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
   resetCount?: boolean;
+  /** The message of the rule's "已取消" notice instead of "转换任务已取消，相关文件已清理。". */
+  message?: string;
+  /**
+   * How a failed clean-up is told: a plain alert (default), or the failure notice naming no
+   * file with "取消转换时发生错误" as its error line, where a missing reply counts as failed too.
+   */
+  failureNotice?: "alert" | "errorLine";
+  /** Once the host has answered, the result an output event recorded for the cancelled file goes: the host deleted it. */
+  dropsEventResult?: boolean;
 }
 
 /** The announced list, else the one expected path with `ending`, else nothing. */
@@ -183,6 +199,14 @@ export function targetPathRequest(ending: string): CancelRules["request"] {
     if (expectedBase) return { targetPath: expectedBase + ending };
     return undefined;
   };
+}
+
+/** Both what was announced and the one expected path with `ending`, each null when there is none. */
+export function targetsAndPathRequest(ending: string): CancelRules["request"] {
+  return ({ announced, expectedBase }) => ({
+    targets: announced && announced.length > 0 ? [...announced] : null,
+    targetPath: expectedBase ? expectedBase + ending : null,
+  });
 }
 
 /** The announced list, else a list of the one expected path with `ending`, else nothing. */
@@ -233,6 +257,8 @@ export const DELAYED_COMPLETION: RunRules["completion"] = { delayMs: 100, progre
 
 /** `outputPath`, else `output`. */
 export const replyOutputPath: RunRules["replyResult"] = (reply) => reply.outputPath || reply.output || undefined;
+/** `output`, else `outputPath`. */
+export const replyOutputThenOutputPath: RunRules["replyResult"] = (reply) => reply.output || reply.outputPath || undefined;
 export const noReplyResult: RunRules["replyResult"] = () => undefined;
 
 /** `output`, else `outputPath`, else the first target. */
@@ -337,6 +363,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       }
       session.currentFile = file;
       session.announcedTargets = null;
+      session.eventResultOf = null;
       ui.fileStarted?.(file.path);
       if (rules.countShows === "inProgress") ui.setConvertCount({ current: i + 1, total });
       sentCount += 1;
@@ -369,6 +396,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         successCount += 1;
         const result = rules.replyResult(reply, file);
         if (result) ui.setResult(file.path, result);
+        else if (result === null) ui.forgetResults?.([file.path]);
       } else {
         failCount += 1;
         if (reply?.error === CANCELLED) {
@@ -393,7 +421,13 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
       const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;
       if (rule.resetAtOnce) resetDisplay(ui)();
-      if (rule.asNotice) {
+      if (rule.asNotice === "errorLine") {
+        dispatchNotification({
+          scene: NotificationScene.ERROR_SINGLE,
+          ui: { showAlert: ui.showAlert },
+          data: { ...(rule.namesFile && inFlight ? { filePath: inFlight.path } : {}), errorMessage: text, ...(onConfirm ? { onConfirm } : {}) },
+        });
+      } else if (rule.asNotice) {
         dispatchNotification({
           scene: NotificationScene.ERROR_SINGLE,
           ui: { showAlert: ui.showAlert },
@@ -469,24 +503,35 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
   session.cancelRequested = true;
 
   const file = session.currentFile;
+  const eventResult = file && session.eventResultOf === file.path ? file.path : null;
   const request = rules.request({
     announced: session.announcedTargets,
     expectedBase: file ? expectedOutputBase(file.path, file.outputDir, rules.stem, rules.separator) : null,
   });
   // A failed clean-up must not be reported as one that happened.
+  const errorLine = rules.failureNotice === "errorLine";
   let failure: string | null = null;
   try {
     const reply = await (request === undefined ? bridgeApi.cancelConversion() : bridgeApi.cancelConversion(request));
-    if (reply?.success === false) failure = reply.message || UNKNOWN_ERROR;
+    if (errorLine ? reply?.success !== true : reply?.success === false) failure = reply?.message || (errorLine ? "" : UNKNOWN_ERROR);
   } catch (error) {
     console.error("Cancel failed:", error);
-    failure = (error instanceof Error ? error.message : "") || UNKNOWN_ERROR;
+    failure = (error instanceof Error ? error.message : "") || (errorLine ? "" : UNKNOWN_ERROR);
   }
 
   ui.setIsConverting(false);
   ui.setProgress(0);
   if (rules.resetCount !== false) ui.setConvertCount(EMPTY_COUNT);
+  if (failure === null && rules.dropsEventResult && eventResult) ui.forgetResults?.([eventResult]);
   if (session.left) return;
+  if (failure !== null && errorLine) {
+    dispatchNotification({
+      scene: NotificationScene.ERROR_SINGLE,
+      ui: { showAlert: ui.showAlert },
+      data: { errorMessage: failure ? `${CANCEL_FAILED_TITLE}: ${failure}` : CANCEL_FAILED_TITLE },
+    });
+    return;
+  }
   if (failure !== null) {
     ui.showAlert(CANCEL_FAILED_TITLE, failure);
     return;
@@ -499,7 +544,7 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     dispatchNotification({
       scene: NotificationScene.CANCELLED_USER,
       ui: { showAlert: ui.showAlert },
-      data: { customTitle: CANCELLED_TITLE, customMessage: CANCELLED_MESSAGE, buttonText: "确定" },
+      data: { customTitle: CANCELLED_TITLE, customMessage: rules.message ?? CANCELLED_MESSAGE, buttonText: "确定" },
     });
   }
 }
@@ -537,7 +582,10 @@ export function handleProgressEvent(
       session.announcedTargets = [event.output];
       result = event.output;
     }
-    if (session.currentFile && result && recordEventResults !== false) ui.setResult(session.currentFile.path, result);
+    if (session.currentFile && result && recordEventResults !== false) {
+      ui.setResult(session.currentFile.path, result);
+      session.eventResultOf = session.currentFile.path;
+    }
     return;
   }
   const percent = event.percent;

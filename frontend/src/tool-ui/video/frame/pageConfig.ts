@@ -32,8 +32,8 @@ export interface PageTexts {
   toolLabelAsWritten?: boolean;
   /** The drop zone's headline; none leaves the file list's own. */
   uploadPlaceholder?: string;
-  /** The cancel question; its buttons read "是" and "否" unless given. */
-  cancelConfirm: { title: string; message: string; confirmText?: string; cancelText?: string };
+  /** The cancel question; its buttons read "是" and "否" unless given; null: the cross cancels at once. */
+  cancelConfirm: { title: string; message: string; confirmText?: string; cancelText?: string } | null;
 }
 
 export interface PageSettings<S> {
@@ -104,14 +104,24 @@ export interface ListRules {
    * "probe": the preview asks the host each time and keeps nothing; "cached":
    * it takes the file's probe when held, else probes and keeps the answer;
    * "cachedThenOpen": the held probe, else one asked for (not kept), and the preview
-   * opens only then; without the host it shows `noPreviewNotice` instead.
+   * opens only then; without the host it shows `noPreviewNotice` instead; "cachedOnly":
+   * it shows the file's probe as the list holds it, asking for none.
    */
-  preview?: "probe" | "cached" | "cachedThenOpen";
+  preview?: "probe" | "cached" | "cachedThenOpen" | "cachedOnly";
   noPreviewNotice?: string;
   /** "whileOpen": the preview modal is made when it opens and goes when it closes. */
   previewModal?: "kept" | "whileOpen";
   /** The per-file folder dialog opens also for an empty list of entries. */
   customFolderForEmptyList?: boolean;
+  /** Without the host, the per-file folder choice shows the same notice as the global one. */
+  customFolderNotice?: boolean;
+  /** "清空全部" first asks this question (nothing happens on an empty list). */
+  clearConfirm?: { title: string; message: string };
+  /**
+   * The first batch's first file leaves its folder behind as the folder of files without one,
+   * from the next batch on, as long as the page is shown.
+   */
+  lastOutputFolder?: boolean;
   hiddenInput?: HiddenInputRules;
   intake?: IntakeRules;
   showAudioInfo?: boolean;
@@ -145,6 +155,12 @@ export const MP4_PAGE_TEXTS = {
   toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
+/** The texts every WEBM page shares. */
+export const WEBM_PAGE_TEXTS = {
+  filterName: "WEBM 视频",
+  toolLabelAsWritten: true,
+} as const satisfies Partial<PageTexts>;
+
 /** What a page module writes. */
 export interface VideoPageDefinition<S> {
   /** The format words of the tool label, as written there: "AVI", "MP4". */
@@ -164,6 +180,8 @@ export interface VideoPageDefinition<S> {
   closeResets?: boolean;
   /** The page slides in from the right as it opens, and out to the left as it goes. */
   slides?: boolean;
+  /** The two panels stand inside the shared tool container. */
+  inContainer?: boolean;
 }
 
 export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {

@@ -64,6 +64,10 @@ export interface VideoToolPage<S> {
   /** The notice's button: closes it, then runs its own action. */
   confirmAlert: () => void;
   isCancelConfirmOpen: boolean;
+  /** The clear question is shown (pages that ask before clearing). */
+  isClearConfirmOpen: boolean;
+  closeClearConfirm: () => void;
+  handleClearConfirm: () => void;
   previewFile: string | null;
   previewInfo: VideoInfo | null;
   isPreviewOpen: boolean;
@@ -111,6 +115,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const [currentPreset, setCurrentPreset] = useState(config.settings.initialPreset);
   const [alertState, setAlertState] = useState<AlertState>(CLOSED_ALERT);
   const [isCancelConfirmOpen, setIsCancelConfirmOpen] = useState(false);
+  const [isClearConfirmOpen, setIsClearConfirmOpen] = useState(false);
+  const [lastOutputFolder, setLastOutputFolder] = useState("");
   const [previewFile, setPreviewFile] = useState<string | null>(null);
   const [previewInfo, setPreviewInfo] = useState<VideoInfo | null>(null);
   const [isPreviewOpen, setIsPreviewOpen] = useState(false);
@@ -325,7 +331,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   };
 
   const handleSetCustomPath = async (entries: ReadonlyArray<string | { path?: string }>) => {
-    if (!bridgeApi.isAvailable() || (!entries?.length && !list.customFolderForEmptyList)) return;
+    if (!bridgeApi.isAvailable()) {
+      if (list.customFolderNotice && texts.noFolderDialog !== null) showAlert("提示", texts.noFolderDialog);
+      return;
+    }
+    if (!entries?.length && !list.customFolderForEmptyList) return;
     const folder = await chooseFolder();
     if (!folder) return;
     setCustomPaths((prev) => {
@@ -340,6 +350,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handlePreview = async (file: string) => {
     if (list.preview === "cachedThenOpen") return previewAfterProbe(file);
+    if (list.preview === "cachedOnly") {
+      setPreviewFile(file);
+      setIsPreviewOpen(true);
+      return;
+    }
     const ticket = ++previewTicket.current;
     setPreviewFile(file);
     setIsPreviewOpen(true);
@@ -403,9 +418,21 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         for (const key of live) now[key] = settingsRef.current[key];
         return config.params({ ...input, settings: now });
       };
-      return { path, outputDir: customPaths[path] || globalPath, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
+      const outputDir = customPaths[path] || globalPath || (list.lastOutputFolder ? lastOutputFolder : "");
+      return { path, outputDir, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
     });
-    await runBatch(batch, config.run, session, ui);
+    // The first file of the first batch leaves its folder for the files of later batches.
+    const leavesFolder = list.lastOutputFolder && !lastOutputFolder;
+    const batchUi: BatchUi = leavesFolder
+      ? {
+          ...ui,
+          fileStarted: (path) => {
+            ui.fileStarted?.(path);
+            if (path === batch[0]?.path) setLastOutputFolder((last) => last || batch[0].outputDir);
+          },
+        }
+      : ui;
+    await runBatch(batch, config.run, session, batchUi);
   };
 
   const handleCancelConfirm = async () => {
@@ -415,6 +442,14 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handleClear = () => {
     if (isConverting) return;
+    if (list.clearConfirm) {
+      if (files.length > 0) setIsClearConfirmOpen(true);
+      return;
+    }
+    clearList();
+  };
+
+  const clearList = () => {
     listedRef.current = [];
     setFiles([]);
     setProgress(0);
@@ -469,8 +504,14 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       then?.();
     },
     isCancelConfirmOpen,
+    isClearConfirmOpen,
+    closeClearConfirm: () => setIsClearConfirmOpen(false),
+    handleClearConfirm: () => {
+      setIsClearConfirmOpen(false);
+      clearList();
+    },
     previewFile,
-    previewInfo,
+    previewInfo: list.preview === "cachedOnly" ? (previewFile ? (fileInfos[previewFile] ?? null) : null) : previewInfo,
     isPreviewOpen,
     closePreview: () => setIsPreviewOpen(false),
     fileInputRef,
@@ -485,7 +526,10 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       if (list.activeFile === "state" || list.activeFile === "followsBatch") setActiveFile(path);
     },
     handleConvertAll,
-    handleCancelRequest: () => setIsCancelConfirmOpen(true),
+    handleCancelRequest: () => {
+      if (texts.cancelConfirm) setIsCancelConfirmOpen(true);
+      else void cancelBatch(config.cancel, session, ui);
+    },
     closeCancelConfirm: () => setIsCancelConfirmOpen(false),
     handleCancelConfirm,
     handleClear,

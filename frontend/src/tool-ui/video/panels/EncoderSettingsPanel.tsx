@@ -33,6 +33,8 @@ export function encoderParamsWithPreset({ settings, currentPreset }: ParamsInput
 export interface EncoderSettingsPanelProps<C extends EncoderControl = EncoderControl> {
   /** Default "转换选项". */
   title?: string;
+  /** Default "快速预设". */
+  presetLabel?: string;
   /** The controls under the preset buttons, in the page's order. */
   order: readonly C[];
   values: Pick<EncoderSettings, C>;
@@ -56,6 +58,8 @@ export interface EncoderSettingsPanelProps<C extends EncoderControl = EncoderCon
 export interface TrackLabels {
   first?: string;
   further?: TrackLabel;
+  /** Choosing a track leaves the preset mark as it is. */
+  keepsMark?: boolean;
 }
 
 /** The panel bound to a page whose settings are one set for the whole batch; the track list follows the active file. */
@@ -65,7 +69,11 @@ export function encoderBindings<S extends Partial<EncoderSettings>>(page: VideoT
     currentPreset: page.currentPreset,
     onPreset: page.applyPreset,
     // The panel only ever sets the encoder fields, which the page's settings hold.
-    onChange: page.changeSetting as <K extends EncoderControl>(key: K, value: EncoderSettings[K]) => void,
+    onChange: ((key, value) =>
+      (tracks.keepsMark && key === "audioTrack" ? page.setSetting : page.changeSetting)(key as keyof S, value as unknown as S[keyof S])) as <K extends EncoderControl>(
+      key: K,
+      value: EncoderSettings[K],
+    ) => void,
     trackOptions: audioTrackOptions(page.activeInfo, tracks.further ?? numberedTrack, tracks.first ?? DEFAULT_TRACK_LABEL),
   };
 }
@@ -78,6 +86,7 @@ function listingValue(options: readonly OptionRecord[], value: string): readonly
 /** Quick presets, then those of quality, resolution, audio bitrate and audio track the page has, in its order. */
 export function EncoderSettingsPanel<C extends EncoderControl>({
   title = "转换选项",
+  presetLabel = "快速预设",
   order,
   values,
   currentPreset,
@@ -115,7 +124,7 @@ export function EncoderSettingsPanel<C extends EncoderControl>({
     );
   return (
     <SettingsPanel title={title}>
-      <PresetButtons label="快速预设" presets={PRESET_NAMES} currentPreset={currentPreset} onSelect={onPreset} columns={2} />
+      <PresetButtons label={presetLabel} presets={PRESET_NAMES} currentPreset={currentPreset} onSelect={onPreset} columns={2} />
       {order.map(control)}
       {children}
     </SettingsPanel>

@@ -186,6 +186,14 @@ export const webmToMovPresets: PresetTable<"quality" | "audioBitrate" | "resolut
   社交媒体: { quality: 80, audioBitrate: "192k", resolution: "1080x1920" },
 };
 
+/** WEBM To MP3 */
+export const webmToMp3Presets: PresetTable<"audioBitrate"> = {
+  低质量: { audioBitrate: "96k" },
+  中等质量: { audioBitrate: "128k" },
+  高质量: { audioBitrate: "320k" },
+  社交媒体: { audioBitrate: "192k" },
+};
+
 /** WEBM To MP4 */
 export const webmToMp4Presets: PresetTable<"quality" | "audioBitrate" | "resolution" | "useVBR"> = {
   低质量: { quality: 40, audioBitrate: "96k", resolution: "854:480", useVBR: true },

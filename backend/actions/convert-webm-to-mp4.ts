@@ -1,0 +1,30 @@
+// WEBM To MP4: H.264 at a quality or a fixed bitrate with the chosen key-frame distance, the
+// chosen audio track as AAC at the chosen rate and channels, index up front.
+import { z } from "zod";
+import {
+  advancedEncodingFields,
+  audioFormatArgs,
+  encoderFields,
+  scaleFilter,
+  trimFields,
+  videoAudioMap,
+  videoMap,
+  videoRateArgs,
+} from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-webm-to-mp4",
+  params: z.object({ ...encoderFields, ...trimFields, ...advancedEncodingFields }),
+  buildPlan: ({ params, source }) => ({
+    extension: "mp4",
+    outputArgs: [
+      ...videoMap(source),
+      ...videoAudioMap(params.audioTrack, source),
+      "-vf", scaleFilter(params.resolution),
+      "-c:v", "libx264", ...videoRateArgs("libx264", params), "-pix_fmt", "yuv420p",
+      "-c:a", "aac", "-b:a", params.audioBitrate, ...audioFormatArgs(params),
+      "-movflags", "+faststart",
+    ],
+  }),
+});

@@ -1,0 +1,71 @@
+// WEBM To JPG: each file's frames into a folder beside an archive of them, at one quality,
+// frame rate and density for the whole batch; no file is marked, the cross cancels at once and
+// clearing asks first.
+import { JPGParamConfig } from "../../components/converter/JPGParamConfig";
+import type { FramePresetValues } from "../../components/converter/framePresets";
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { ALL_DONE } from "./frame/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { WEBM_FRAME_CANCEL, WEBM_FRAME_RUN, webmFrameInitial } from "./panels/webmFrameRules";
+import { webmException } from "./panels/webmRules";
+
+/** quality, fps, interval, then the trim as written: 0 and 0 for a file without one. */
+export function buildWebmToJpgParams({ settings, file }: ParamsInput<FramePresetValues>) {
+  return { quality: settings.quality, fps: settings.fps, interval: settings.interval, ...trimParams(file, "zero") };
+}
+
+export const webmToJpgPage = defineVideoPage<FramePresetValues>({
+  source: "WEBM",
+  target: "JPG",
+  texts: {
+    ...WEBM_PAGE_TEXTS,
+    emptyList: "请先选择 WEBM 文件",
+    description: "从 WEBM 视频中提取高质量 JPG 序列，支持自定义提取间隔和质量。",
+    uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",
+    cancelConfirm: null,
+  },
+  settings: webmFrameInitial,
+  params: buildWebmToJpgParams,
+  list: {
+    activeFile: "none",
+    clears: ["results", "customPaths"],
+    trim: "replace",
+    autoTrim: true,
+    preview: "cachedOnly",
+    intake: { filterDialogPicks: true },
+    clearConfirm: { title: "确认清空", message: "确定要移除所有文件吗？" },
+  },
+  run: {
+    ...WEBM_FRAME_RUN,
+    // The bar and the count go at the end of every batch, however it ended.
+    stopKeepsBar: false,
+    // A reply without `output` keeps the path an output line named.
+    replyResult: (reply) => reply.output || undefined,
+    exception: webmException({ silentWhen: "never", namesFile: true, resetAtOnce: true }),
+    completion: { delayMs: 0, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
+  },
+  cancel: WEBM_FRAME_CANCEL,
+});
+
+export function WEBMToJPGGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(webmToJpgPage);
+  const { settings, setSetting } = page;
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <JPGParamConfig
+        quality={settings.quality}
+        setQuality={(v) => setSetting("quality", v)}
+        fps={settings.fps}
+        setFps={(v) => setSetting("fps", v)}
+        interval={settings.interval}
+        setInterval={(v) => setSetting("interval", v)}
+        preset={page.currentPreset}
+        setPreset={page.setCurrentPreset}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default WEBMToJPGGUI;

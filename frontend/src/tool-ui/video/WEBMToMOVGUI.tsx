@@ -1,0 +1,66 @@
+// WEBM To MOV: one encoder setting and audio track for the whole batch, each file trimmed on
+// its own; the first failed file stops the batch.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { ALL_DONE, replyOutputPath, targetListRequest } from "./frame/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { useVideoToolPage } from "./frame/useVideoToolPage";
+import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
+import { WEBM_CANCEL, webmException } from "./panels/webmRules";
+import { resolutionOptionsWithAmv } from "./presets/optionLists";
+import { webmToMovPresets } from "./presets/presetTables";
+
+/** quality, audioBitrate, resolution, audioTrack, then the trim (absent when untrimmed). */
+export function buildWebmToMovParams({ settings, file }: ParamsInput<EncoderSettings>) {
+  return { ...encoderParams(settings), ...trimParams(file, "absent") };
+}
+
+export const webmToMovPage = defineVideoPage<EncoderSettings>({
+  source: "WEBM",
+  target: "MOV",
+  texts: {
+    ...WEBM_PAGE_TEXTS,
+    description: "将 WebM 视频转换为 Apple 设备兼容性更好的 MOV 格式，支持自定义质量、分辨率和音频比特率。",
+    uploadPlaceholder: "将您的 WEBM 文件拖拽到此处",
+    cancelConfirm: { title: "确认取消", message: "是否取消转换？" },
+  },
+  settings: {
+    initial: { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0 },
+    initialPreset: "中等质量",
+    presets: webmToMovPresets,
+    manualMark: "自定义",
+  },
+  params: buildWebmToMovParams,
+  list: { activeFile: "state", removeFocus: "first", clears: ["activeFile"], trim: "merge", preview: "cached", hiddenInput: {} },
+  run: {
+    onFailure: "stop",
+    countShows: "finished",
+    failureText: "errorFirst",
+    stopKeepsBar: true,
+    replyResult: replyOutputPath,
+    eventResult: () => undefined,
+    recordEventResults: false,
+    exception: webmException(),
+    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
+  },
+  cancel: { ...WEBM_CANCEL, request: targetListRequest([".mov"]), message: "已取消转换并删除未完成文件" },
+  inContainer: true,
+});
+
+export function WEBMToMOVGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(webmToMovPage);
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <EncoderSettingsPanel
+        presetLabel="预设"
+        labels={{ quality: "视频质量" }}
+        order={["quality", "resolution", "audioBitrate", "audioTrack"]}
+        {...encoderBindings(page)}
+        resolutionOptions={resolutionOptionsWithAmv}
+        selectsDisabled={page.isConverting}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default WEBMToMOVGUI;

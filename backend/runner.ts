@@ -70,6 +70,8 @@ export interface VideoPlan {
    * folder goes. Both are announced together, so a cancel removes both.
    */
   assemble?: { frameExtension: string; write(frames: string[], output: string): Promise<void> };
+  /** Writes the output without ffmpeg, reporting its own progress (0 to 100). */
+  write?(output: string, onProgress: (percent: number) => void): Promise<void>;
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -78,7 +80,11 @@ export interface VideoActionDefinition<S extends z.ZodType> {
   params: S;
   /** Builds the ffmpeg options; throw a `UserFacingError` for a source it cannot convert. */
   buildPlan(job: VideoJob<z.output<S>>): VideoPlan;
+  /** false: the source is never handed to ffprobe (plans that only `write`). */
+  probe?: false;
 }
+
+const NOT_PROBED: Probe = { duration: 0, size: 0, streams: [], video: undefined, audio: [] };
 
 const PROGRESS_INTERVAL_MS = 250;
 
@@ -282,7 +288,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const sourcePath = resolve(given.sourcePath);
         const outputDir = resolve(given.outputDir);
         const params = given.params;
-        const source = await probe(sourcePath);
+        const source = definition.probe === false ? NOT_PROBED : await probe(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.
         const requested = trimSchema.parse(params);
@@ -300,6 +306,12 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
           : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
 
         const progress = progressReporter(emit);
+        if (plan.write && output.writtenFile) {
+          await plan.write(output.writtenFile, (p) => progress(Math.min(p, 99.9)));
+          await output.finish();
+          progress(100);
+          return { success: true, ...output.reply };
+        }
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
         log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).

@@ -1,6 +1,6 @@
 // The GIF actions in-process on generated GIFs, outputs checked with ffprobe, poppler and the webp tools.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, readFileSync, readdirSync } from "node:fs";
+import { readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";

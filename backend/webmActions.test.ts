@@ -16,7 +16,8 @@ beforeAll(() => {
   // Track 0 is mono, track 1 stereo, so a channel count tells the track.
   clips.final = makeClip(dir, "clip.final.webm", { ...webm, audioTracks: 2, picture: "testsrc2" });
   clips.silent = makeClip(dir, "silent.webm", { ...webm, audioTracks: 0, seconds: 1 });
-});
+  // VP9 takes its time on a loaded machine.
+}, 120_000);
 
 const advanced = { useVBR: true, videoBitrate: null, keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" };
 // What each page sends at its start values.

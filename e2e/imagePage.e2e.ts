@@ -48,6 +48,7 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=100x80", "-frames:v", "1", "-compression_algo", "lzw", src("single.tiff"));
     // Large enough that the service is still at work when it is stopped.
     for (const n of [1, 2, 3]) ffmpeg("-f", "lavfi", "-i", `nullsrc=size=1500x1500,geq=random(1)*255:128:128`, "-frames:v", "1", src(`big${n}.png`));
+    ffmpeg("-f", "lavfi", "-i", "sine=frequency=440:duration=2", "-ar", "22050", "-ac", "1", "-c:a", "libmp3lame", src("tone.mp3"));
     writeFileSync(src("shape.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="36"><rect width="72" height="36" fill="teal"/></svg>');
     answer();
     sharp = await loadSharp();
@@ -152,6 +153,44 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     const pages = Number(/Pages:\s+(\d+)/.exec(tool("pdfinfo", target))?.[1]);
     const expected = ((await sharp(pagesTiff).metadata()).pages ?? 1) + 1;
     expect(pages).toBe(expected);
+  });
+
+  /** Saves the first card's result through its download button. */
+  async function saveFirst(target: string) {
+    answer(target);
+    await page().getByTestId("image-card").first().getByRole("button", { name: "下载", exact: true }).click();
+    await toast(`文件已保存到: ${target}`);
+  }
+
+  test("MP3 To WAV: an MP3 converts and saves as 16-bit PCM", async () => {
+    await open("#/tool/mp3/wav", [src("tone.mp3")]);
+    await click("全部转换");
+    await toast("成功转换 1 个文件");
+    const target = join(saved, "tone.wav");
+    await saveFirst(target);
+    const probe = JSON.parse(tool("ffprobe", "-v", "error", "-show_streams", "-of", "json", target)) as { streams: { codec_name: string }[] };
+    expect(probe.streams.map((s) => s.codec_name)).toEqual(["pcm_s16le"]);
+  });
+
+  test("JPG To DOCX: two images merged into one document hold both images", async () => {
+    await open("#/tool/jpg/docx", [src("a.jpg"), src("b.jpg")]);
+    await page().getByLabel("合并为单个文档").check();
+    await click("全部转换");
+    await toast("成功将 2 张图片合并为DOCX文档");
+    const target = join(saved, "both.docx");
+    await saveFirst(target);
+    const zip = await JSZip.loadAsync(readFileSync(target));
+    expect(Object.keys(zip.files).filter((name) => name.startsWith("word/media/"))).toHaveLength(2);
+  });
+
+  test("PNG To TXT: the saved text holds the words of the screenshot", async () => {
+    await open("#/tool/png/txt", [join(repoRoot, "image-service", "fixtures", "screenshot-text.png")]);
+    await click("全部转换");
+    await toast("成功转换 1 个文件");
+    const target = join(saved, "words.txt");
+    await saveFirst(target);
+    const text = readFileSync(target, "utf8");
+    for (const word of ["Travonix", "converts", "Invoice"]) expect(text).toContain(word);
   });
 
   test("stopping the service mid-run fails the affected files and leaves the page usable", async () => {

@@ -29,7 +29,18 @@ const locales: [code: string, name: string, short: string][] = [
   ["ru", "Russian", "RU"],
   ["uk", "Ukrainian", "UK"],
   ["he", "Hebrew", "HE"],
+  ["zh_TW", "繁體中文", "繁"],
+  ["ja", "Japanese", "JA"],
+  ["ko", "Korean", "KO"],
+  ["th", "Thai", "TH"],
+  ["bn", "Bengali", "BN"],
+  ["hi", "Hindi", "HI"],
+  ["ta", "Tamil", "TA"],
 ];
+// What shows that a text was left in the base language: any Han character, or, for the locales
+// that write Han themselves, a Simplified form that neither Taiwan nor Japan writes.
+const SIMPLIFIED = /[转换视频载择压缩质级别图页动预设档录进专业输损间实现单发浏帧调节时开线说启应试败关键闭联记标张态总长迟错误传网络较类这变对过滤规强纵确吗击结议场储还轨运组获费维护检测颜执简终继续让办该语验证际逻辑创则带软问题产]/;
+const baseLeft = (code: string) => (["zh_TW", "ja"].includes(code) ? SIMPLIFIED : /[\u4e00-\u9fff]/);
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;
 
@@ -64,7 +75,7 @@ describe.each(locales)("%s", (code, name, short) => {
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
     await page.locator(".locale-switcher-btn").click();
     await page.getByRole("menuitemradio", { name: new RegExp(name) }).click();
-    await expect.poll(() => lang(page)).toBe(code);
+    await expect.poll(() => lang(page)).toBe(code.replace("_", "-"));
     expect(await page.locator(".locale-switcher-btn").textContent()).toBe(short);
     await page.getByText(text.msg_1f9303bf, { exact: true }).waitFor();
     expect(await page.getByTitle(text.msg_a592dc5d, { exact: true }).count()).toBe(1);
@@ -73,7 +84,7 @@ describe.each(locales)("%s", (code, name, short) => {
 
     await page.evaluate(() => (location.hash = "#/tool/avi/mp4"));
     await page.getByRole("heading", { name: text["avi-to-mp4_a9d02845"], exact: true }).waitFor();
-    expect(await shownText(page)).not.toMatch(/[\u4e00-\u9fff]/);
+    expect(await shownText(page)).not.toMatch(baseLeft(code));
     await screenshot(page, `locale-${code}-avi-to-mp4`);
 
     // Quit as a user does, with the title bar's close button.
@@ -85,7 +96,7 @@ describe.each(locales)("%s", (code, name, short) => {
   test("is restored at the next start", async () => {
     const { page } = await start();
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
-    await expect.poll(() => lang(page)).toBe(code);
+    await expect.poll(() => lang(page)).toBe(code.replace("_", "-"));
     expect(await page.locator(".locale-switcher-btn").textContent()).toBe(short);
     await page.getByText(text.msg_1f9303bf, { exact: true }).waitFor();
     await stop();

@@ -113,9 +113,10 @@ describe("the app shell in Chromium", () => {
     await page.getByPlaceholder("搜索功能...").fill("webm to g");
     await expect.poll(() => page.getByRole("option").allTextContents()).toEqual(["WEBM To GIFWEBM 转换器"]);
     await page.getByRole("option").click();
-    await heading("WEBM To GIF").waitFor();
+    // The tool's own page, with its file list.
+    await heading("WEBM To GIF 转换器").waitFor();
     expect(hash()).toBe("#/tool/webm/gif");
-    await page.getByText("功能演示区域").waitFor();
+    await page.getByText("将您的 WEBM 文件拖拽到此处").waitFor();
     await screenshot("tool-light");
     expect(await page.locator(".sidebar-section.active").textContent()).toBe("WEBM 转换器");
 

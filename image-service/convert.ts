@@ -10,6 +10,11 @@ import { raster } from "./engines/raster.ts";
 import { forSource, inspect, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
+import { audio, type AudioTarget } from "./engines/audio.ts";
+import { epub } from "./engines/epub.ts";
+import { ocr, type OcrTarget } from "./engines/ocr.ts";
+import { office, type OfficeTarget } from "./engines/office.ts";
+import type { Tools } from "./engines/tools.ts";
 import { stemOf } from "./names.ts";
 import { parseOptions, type ConvertOptions } from "./options.ts";
 import { targetFor, type Endpoint, type Target } from "./targets.ts";
@@ -39,7 +44,7 @@ export function plan(endpoint: Endpoint, files: Upload[], fields: ReadonlyMap<st
   return { word, target, options, files };
 }
 
-async function encode(job: Job, sources: Source[], signal: AbortSignal, title: string): Promise<Buffer> {
+async function encode(job: Job, sources: Source[], signal: AbortSignal, title: string, tools: Tools): Promise<Buffer> {
   const { options } = job;
   const [first] = sources;
   switch (job.target.engine) {
@@ -63,15 +68,27 @@ async function encode(job: Job, sources: Source[], signal: AbortSignal, title: s
       return html(sources, title);
     case "psd":
       return psd(first, options, signal);
+    case "office":
+      return office(job.word as OfficeTarget, sources, options, tools, signal);
+    case "epub":
+      return epub(sources, title, options, tools, signal);
+    case "ocr":
+      return ocr(job.word as OcrTarget, sources, options, tools, signal);
+    case "audio":
+      throw new Error("audio is converted without an image source");
   }
 }
 
-export async function convert(job: Job, signal: AbortSignal): Promise<Converted> {
+export async function convert(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
+  if (job.target.engine === "audio") {
+    const [file] = job.files;
+    return { filename: `${stemOf(file.name)}.${job.target.extension}`, data: await audio(job.word as AudioTarget, file, tools, signal) };
+  }
   const sources: Source[] = [];
   for (const file of job.files) sources.push(await inspect(file, job.options));
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
   // A file that passed the header check can still fail to decode in full; merging engines name
   // the file that failed themselves.
-  const data = sources.length === 1 ? await forSource(sources[0], () => encode(job, sources, signal, stem)) : await encode(job, sources, signal, stem);
+  const data = sources.length === 1 ? await forSource(sources[0], () => encode(job, sources, signal, stem, tools)) : await encode(job, sources, signal, stem, tools);
   return { filename: `${stem}.${job.target.extension}`, data };
 }

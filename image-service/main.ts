@@ -5,6 +5,7 @@ import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../host/settings.ts";
 import { Limiter } from "./limiter.ts";
 import { createService } from "./server.ts";
 import { removeStaleFolders, ResultStore } from "./store.ts";
+import { createTools } from "./engines/tools.ts";
 
 const log = (message: string) => process.stderr.write(`[image-service] ${message}\n`);
 
@@ -54,7 +55,8 @@ const ttl = seconds(settings.IMAGE_RESULT_TTL_SECONDS, 3600, "IMAGE_RESULT_TTL_S
 for (const stale of removeStaleFolders()) log(`removed ${stale}, left by a service that stopped`);
 const store = new ResultStore(ttl * 1000);
 const limiter = new Limiter(CONVERSIONS, QUEUE_LIMIT, timeLimit * 1000);
-const server = createService({ store, limiter, log });
+const tools = createTools(store.root, timeLimit * 1000);
+const server = createService({ store, limiter, tools, log });
 
 process.on("exit", () => store.close());
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {

@@ -57,7 +57,7 @@ describe("hostile and broken input", () => {
     ["a file that is no image", "png", { name: "a.exe", data: Buffer.from("MZ\x90\x00 not an image") }, { target_format: "jpg" }, 400, "无法读取图片：a.exe"],
     ["an image past the pixel limit", "png", { name: "big.png", data: hugePng(20000, 20000) }, { target_format: "jpg" }, 413, "图片过大：big.png"],
     ["an SVG rendered past the pixel limit", "svg", svg('<svg xmlns="http://www.w3.org/2000/svg" width="100000" height="100000"/>'), { target_format: "png", dpi: 72 }, 413, "图片过大：trap.svg"],
-    ["a target of the second stage", "png", { name: "a.mp3", data: Buffer.from("ID3") }, { target_format: "wav" }, 400, "暂不支持转换为 WAV"],
+    ["a target no tool has", "png", part("rgba.png"), { target_format: "mkv" }, 400, "暂不支持转换为 MKV"],
     ["a target the endpoint does not offer", "png", part("rgba.png"), { target_format: "zip" }, 400, "暂不支持转换为 ZIP"],
     ["no target", "jpg", part("photo.jpg"), {}, 400, "缺少目标格式"],
   ])("%s answers its status, naming it", async (_name, endpoint, file, fields, status, detail) => {

@@ -9,11 +9,14 @@ import { busy, type Limiter } from "./limiter.ts";
 import { ALLOWED_ORIGINS } from "./origins.ts";
 import type { ResultStore } from "./store.ts";
 import { ENDPOINTS, type Endpoint } from "./targets.ts";
+import type { Tools } from "./engines/tools.ts";
 
 export interface ServiceDeps {
   store: ResultStore;
   limiter: Limiter;
   limits?: typeof LIMITS;
+  /** The outside programs of the document, text and audio targets. */
+  tools: Tools;
   log: (message: string) => void;
 }
 
@@ -41,7 +44,7 @@ function send(res: ServerResponse, status: number, body: unknown, close = false)
 const fail = (res: ServerResponse, status: number, detail: string, close = false) => send(res, status, { detail }, close);
 
 export function createService(deps: ServiceDeps): Server {
-  const { store, limiter, log } = deps;
+  const { store, limiter, tools, log } = deps;
 
   async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     if (limiter.full) {
@@ -51,7 +54,7 @@ export function createService(deps: ServiceDeps): Server {
     const form = await readForm(req, store.uploads, deps.limits);
     try {
       const job = plan(endpoint, form.files, form.fields);
-      const result = await limiter.run((signal) => convert(job, signal));
+      const result = await limiter.run((signal) => convert(job, signal, tools));
       const stored = await store.put(result.filename, result.data);
       send(res, 200, {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,

@@ -2,7 +2,7 @@
 export type Endpoint = "png" | "jpg" | "tiff" | "svg";
 export const ENDPOINTS: readonly Endpoint[] = ["png", "jpg", "tiff", "svg"];
 
-export type Engine = "raster" | "gif" | "bmp" | "ico" | "pdf" | "trace" | "zip" | "base64" | "html" | "psd";
+export type Engine = "raster" | "gif" | "bmp" | "ico" | "pdf" | "trace" | "zip" | "base64" | "html" | "psd" | "office" | "epub" | "ocr" | "audio";
 
 export interface Target {
   engine: Engine;
@@ -34,6 +34,21 @@ export const TARGETS: Readonly<Record<string, Target>> = {
   base64: { engine: "base64", extension: "base64", alpha: true, merge: false, from: ["jpg", "png", "svg"] },
   html: { engine: "html", extension: "html", alpha: true, merge: true, from: ["jpg", "png", "svg"] },
   psd: { engine: "psd", extension: "psd", alpha: true, merge: false, from: ["jpg", "png"] },
+  docx: { engine: "office", extension: "docx", alpha: true, merge: true, from: ["jpg", "png"] },
+  doc: { engine: "office", extension: "doc", alpha: true, merge: true, from: ["jpg", "png"] },
+  ppt: { engine: "office", extension: "ppt", alpha: true, merge: true, from: ["jpg", "png"] },
+  xls: { engine: "office", extension: "xls", alpha: true, merge: true, from: ["jpg"] },
+  // An image-like drawing: ".odf" itself would be a formula.
+  odf: { engine: "office", extension: "odg", alpha: false, merge: false, from: ["png"] },
+  epub: { engine: "epub", extension: "epub", alpha: true, merge: false, from: ["png"] },
+  txt: { engine: "ocr", extension: "txt", alpha: false, merge: true, from: ["jpg", "png"] },
+  csv: { engine: "ocr", extension: "csv", alpha: false, merge: false, from: ["jpg", "png"] },
+  json: { engine: "ocr", extension: "json", alpha: false, merge: false, from: ["jpg", "png"] },
+  xml: { engine: "ocr", extension: "xml", alpha: false, merge: false, from: ["jpg", "png"] },
+  // The MP3 tools post to the PNG endpoint.
+  ...Object.fromEntries(
+    ["wav", "ogg", "m4a", "m4r", "flac", "aac", "opus", "mp4", "mov"].map((word) => [word, { engine: "audio", extension: word, alpha: false, merge: false, from: ["png"] } satisfies Target]),
+  ),
 };
 
 /** The target of a word for an endpoint; none when that tool does not exist here. */

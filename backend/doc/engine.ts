@@ -15,6 +15,8 @@ export interface EngineCall {
   /** Kill the call's process group after this long. */
   timeLimitMs: number;
   env?: NodeJS.ProcessEnv;
+  /** Kills the group as the time limit does, for callers that keep a limit of their own. */
+  signal?: AbortSignal;
 }
 
 /** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
@@ -43,19 +45,26 @@ export function runEngine(command: string, args: readonly string[], call: Engine
         // already gone
       }
     };
-    const timer = setTimeout(() => {
+    const stop = () => {
       timedOut = true;
       killGroup();
-    }, call.timeLimitMs);
+    };
+    const timer = setTimeout(stop, call.timeLimitMs);
+    if (call.signal?.aborted) stop();
+    call.signal?.addEventListener("abort", stop, { once: true });
+    const settle = () => {
+      clearTimeout(timer);
+      call.signal?.removeEventListener("abort", stop);
+    };
     child.stdout.on("data", (b: Buffer) => out.push(b));
     child.stderr.on("data", (b: Buffer) => err.push(b));
     child.on("error", (e) => {
-      clearTimeout(timer);
+      settle();
       const code = (e as NodeJS.ErrnoException).code;
       fail(code === "ENOENT" ? new UserFacingError(`${command} is not installed`) : e);
     });
     child.on("close", (code) => {
-      clearTimeout(timer);
+      settle();
       // Children the engine left behind in its group go with it.
       killGroup();
       if (timedOut) fail(new TimeLimitError(timeLimitMessage(call.timeLimitMs)));

@@ -20,6 +20,8 @@ export interface OfficeConversion {
   infilter?: string;
   /** Folder the result is written to (a fresh one inside the job folder). */
   outDir: string;
+  /** Ends the call early, as the time limit does. */
+  signal?: AbortSignal;
 }
 
 export class LibreOffice {
@@ -60,7 +62,7 @@ export class LibreOffice {
       ];
       let result;
       try {
-        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv() });
+        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: job.signal });
       } catch (err) {
         // A killed call may leave the profile locked or half written.
         if (err instanceof TimeLimitError) this.dispose();

@@ -473,6 +473,131 @@ describe("rules of translated catalogues", () => {
       withLocale("tr")(setText("msg_625fd057", "Bu bileşen şurada bulunur")),
       'tr.json: msg_625fd057: must end with ":"',
     ],
+    ["a Simplified form in zh_TW", withLocale("zh_TW")(setText(confirm, "確认")), `zh_TW.json: ${confirm}: holds the Simplified form "认"`],
+    [
+      "zh_TW setting Han and a format name together",
+      withLocale("zh_TW")(setText("mp4_d95f1396", "僅支援MP4 檔案")),
+      'zh_TW.json: mp4_d95f1396: sets Han and Latin text together ("援M")',
+    ],
+    ["an ASCII colon in zh_TW", withLocale("zh_TW")(setText("msg_5cb14882", "下載失敗:")), "zh_TW.json: msg_5cb14882: holds an ASCII colon"],
+    ["a full-width letter in zh_TW", withLocale("zh_TW")(setText(confirm, "確定ＯＫ")), `zh_TW.json: ${confirm}: holds a full-width letter`],
+    [
+      "a zh_TW heading keeping the English word",
+      withLocale("zh_TW")(setText("avi-to-gif_e37a2199", "AVI To GIF 轉換器")),
+      'zh_TW.json: avi-to-gif_e37a2199: tool heading must read "AVI 轉 GIF 轉換器"',
+    ],
+    [
+      "a zh_TW codec heading without the full stop of H.264",
+      withLocale("zh_TW")(setText("avi-to-h264_e9b4eb24", "AVI 轉 H264 轉換器")),
+      'zh_TW.json: avi-to-h264_e9b4eb24: tool heading must read "AVI 轉 H.264 轉換器"',
+    ],
+    ["kana outside Japanese", withLocale("zh_TW")(setText(confirm, "確定です")), `zh_TW.json: ${confirm}: holds kana, which only ja write(s)`],
+    [
+      "a Japanese notice ending in a plain verb",
+      withLocale("ja")(setText("msg_215e81ca", "アプリケーションを再インストールする。")),
+      "ja.json: msg_215e81ca: a sentence ends without the polite form",
+    ],
+    ["an ellipsis character in Japanese", withLocale("ja")(setText("msg_ce56f617", "読み込み中…")), 'ja.json: msg_ce56f617: holds "…"'],
+    ["an ideographic space in Japanese", withLocale("ja")(setText(confirm, "確\u3000定")), `ja.json: ${confirm}: holds a full-width letter`],
+    [
+      "a Japanese heading without the English word",
+      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF から PDF コンバーター")),
+      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF To PDF コンバーター"',
+    ],
+    ["Hangul outside Korean", withLocale("ja")(setText(confirm, "確定 확인")), `ja.json: ${confirm}: holds Hangul, which only ko write(s)`],
+    [
+      "a Korean syllable run into a format name",
+      withLocale("ko")(setText("mp4_d95f1396", "MP4 파일만지원됩니다MP4")),
+      'ko.json: mp4_d95f1396: a Hangul syllable runs into "M"',
+    ],
+    [
+      "a Korean particle off the format's reading",
+      withLocale("ko")(setText("gif-webm_00b8f1cc", "모든 GIF가 WEBM로 성공적으로 변환되었습니다!")),
+      'ko.json: gif-webm_00b8f1cc: "WEBM로" takes the particle of the other ending',
+    ],
+    [
+      "a single object particle after a placeholder",
+      withLocale("ko")(setText("tool_display_name_8c7e7841", "${source}를 ${target}로 변환")),
+      'ko.json: tool_display_name_8c7e7841: the object particle after a placeholder is the pair',
+    ],
+    [
+      "a Korean particle heading with the wrong directional particle",
+      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM로 변환기")),
+      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4를 WEBM으로 변환기"',
+    ],
+    ["a Han character in Korean", withLocale("ko")(setText(confirm, "確認")), `ko.json: ${confirm}: holds a Chinese character`],
+    ["a Thai digit", withLocale("th")(setText("1_81ef9265", "เร็ว (๑ วินาทีต่อหน้า)")), "th.json: 1_81ef9265: writes a Thai digit"],
+    ["a Thai full stop", withLocale("th")(setText(confirm, "ยืนยัน.")), `th.json: ${confirm}: ends with a full stop`],
+    ["two blanks in Thai", withLocale("th")(setText(confirm, "ยืนยัน  ทันที")), `th.json: ${confirm}: holds two blanks in a row`],
+    [
+      "a Thai tool description with the dashes joined",
+      withLocale("th")(setText("u2014-u2014-mov-avi_c4a02d66", "—— เครื่องมือแปลง MOV เป็น AVI")),
+      'th.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+    ],
+    [
+      "a Thai heading keeping the English word",
+      withLocale("th")(setText("avi-to-gif_e37a2199", "ตัวแปลง AVI To GIF")),
+      'th.json: avi-to-gif_e37a2199: tool heading must read "ตัวแปลง AVI เป็น GIF"',
+    ],
+    ["Thai letters outside Thai", withLocale("ko")(setText(confirm, "확인 ยืนยัน")), `ko.json: ${confirm}: holds Thai letters, which only th write(s)`],
+    [
+      "a Bengali page time in ASCII digits",
+      withLocale("bn")(setText("1_81ef9265", "দ্রুত (প্রতি পেজে 1 সেকেন্ড)")),
+      "bn.json: 1_81ef9265: writes its numbers in Bengali digits",
+    ],
+    [
+      "Bengali digits outside the eight texts that write them",
+      withLocale("bn")(setText("1-0_22ed53df", "মোনো (১.০)")),
+      "bn.json: 1-0_22ed53df: writes Bengali digits, which only eight texts do",
+    ],
+    [
+      "a Bengali text that drops a kept Latin word",
+      withLocale("bn")(setText("jpeg_29686296", "জেপেগ কম্প্রেশন")),
+      'bn.json: jpeg_29686296: drops "JPEG"',
+    ],
+    [
+      "a Bengali sentence without its danda",
+      withLocale("bn")(setText("msg_cc657986", "রূপান্তর কাজ বাতিল করা হয়েছে.")),
+      'bn.json: msg_cc657986: must end with "।"',
+    ],
+    [
+      "a loading label without the loading word",
+      withLocale("bn")(setText("placeholderlabel_36fdfb63", "${placeholderLabel} লোড করা হচ্ছে...")),
+      "bn.json: placeholderlabel_36fdfb63: must hold the text of msg_ce56f617",
+    ],
+    [
+      "a Bengali heading off its pattern",
+      withLocale("bn")(setText("avi-to-gif_e37a2199", "AVI To GIF কনভার্টার")),
+      'bn.json: avi-to-gif_e37a2199: tool heading must read "AVI থেকে GIF কনভার্টার"',
+    ],
+    ["a Devanagari digit in Hindi", withLocale("hi")(setText("1_81ef9265", "तेज़ (प्रति पृष्ठ १ सेकेंड)")), "hi.json: 1_81ef9265: writes a digit of its own script"],
+    [
+      "a Hindi description that writes a format name in Devanagari where it stays Latin",
+      withLocale("hi")(setText("mov-avi_199fb8cd", "एमओवी वीडियो को AVI प्रारूप में परिवर्तित करें")),
+      'hi.json: mov-avi_199fb8cd: drops "MOV"',
+    ],
+    [
+      "a Hindi heading of the WEBM group with the English word",
+      withLocale("hi")(setText("webm-to-avi_17303b31", "WEBM To AVI कनवर्टर")),
+      'hi.json: webm-to-avi_17303b31: tool heading must read "WEBM से AVI कनवर्टर"',
+    ],
+    ["Tamil double quotes", withLocale("ta")(setText(confirm, "\"சரி\"")), `ta.json: ${confirm}: quotes in double quotes`],
+    ["a Tamil digit", withLocale("ta")(setText("1_81ef9265", "வேகமான (ஒவ்வொரு பக்கத்திற்கும் ௧ வினாடி)")), "ta.json: 1_81ef9265: writes a digit of its own script"],
+    [
+      "a Tamil sentence without the full stop of its base text",
+      withLocale("ta")(setText("msg_cc657986", "மாற்றப் பணி ரத்து செய்யப்பட்டது")),
+      'ta.json: msg_cc657986: must end with "."',
+    ],
+    [
+      "a Tamil heading of the particle group in the first group's form",
+      withLocale("ta")(setText("mov-to-avi_ab8ddb02", "MOV To AVI மாற்றி")),
+      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV ஐ AVI ஆக மாற்றி"',
+    ],
+    [
+      "a Tamil text longer than its texts run",
+      withLocale("ta")(setText("msg_cc657986", `${"மாற்றப் பணி ரத்து செய்யப்பட்டது; ".repeat(6)}முடிந்தது.`)),
+      "warning: ta.json: msg_cc657986: is 208 characters long, more than the 183",
+    ],
     [
       "a Russian heading with the codec written H264",
       withLocale("ru")(setText("avi-to-h264_e9b4eb24", "Конвертер AVI в H264")),
@@ -538,6 +663,11 @@ describe("rules of translated catalogues", () => {
 
   test.each<[string, CatalogueFile[], string]>([
     ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
+    ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
+    ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
+    ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],
+    ["the two Hindi WEBM descriptions written wholly in Devanagari", withLocale("hi")(() => {}), "webm-avi_35d3326a"],
+    ["the Bengali danda, which stands in the Devanagari block", withLocale("bn")(() => {}), "Devanagari"],
     [
       "French moving the placeholders of the one entry its word order turns round",
       french(setText("fast_convert_desc_bed2dd86", "Conversion rapide au format ${t} depuis ${s}.")),

@@ -14,6 +14,10 @@ export interface LocaleRules {
   letters: string;
   /** Locales written in Chinese characters may hold Han and full-width marks. */
   writesHan?: boolean;
+  /** The letters of the locale's own script, where listing them in `letters` would not do. */
+  script?: RegExp;
+  /** Numerals the locale writes where the base text has a word for the number (Japanese "1つ"). */
+  numeralsForWords?: RegExp;
   decimalSeparator: "." | ",";
   /** The opening of the 22 tool descriptions; "—— " when not given. */
   dashPrefix?: string;
@@ -306,6 +310,163 @@ function latinWordsAndJoins(script: string, allowed: readonly string[], joinedKe
   };
 }
 
+// Traditional Chinese, Japanese, Korean and Thai.
+
+/** Simplified forms of the base texts' characters that Taiwan writes otherwise; characters that are also Traditional words (后, 范, 准, 只…) are left out. */
+const SIMPLIFIED_ONLY =
+  "转载处择压缩质级别极换视频编码将图据减请页项动预览区认设档录暂进专业参义输从损间实现单发浏帧调节与时围开线种轻说启应试败个仅务断优样关键闭联备记标张态总长迟声错误传网络较环类夹这变对体积响导顺账户过滤径规强纵当复确吗点击结会约议场储还没轨运组获装费维护额检测颜执脚竖简终继续让办该条语验证际逻辑创则带临软问题馈产兰为书买乱争亚亲亿价众伞伤伪侣侦侧俭债倾偿儿党兴养兽内册写军农冻凑凤头夺奋妇娱孙宝宽审宪宫寻岁岛币师帮并庆库废弯归彻忆忧怀怜恋恳恶惊惯戏战扑扩扫扬扰报担拟拥挂挥掷携摄摆摇撑敌数斋斗无旧旷昼显晒晓晕机杀杂权来杨构枪柜栏树桥梦楼横欢欧歼毁毕毙气汇汉汤沟泽洁洒浅济浓涛润涨渊渐温湾湿满滥滨灭灯灵灾灿炉炼烟烦烧热爱爷牵犹狭独猎献玛琐电画畅疗疮疯痒瘾盏盐监盘着矫矿砖础硕礼祷祸离秃称稳穷窃窍竞笔笼签粮紧纠红纤纪纬纯纱纲纳纷纸纹纺练细织绍经绑绕绘给绝统绩综绿缓缘缴罗罚罢职聪肃肤肿胀脉脏脑脱腊舆舰艰艺芦苏苹范茎荐药莱莲营萧虑虚虽蚀蛮补衬袭见观觉触誉计订讨训讯讲许论访评识诉词诗诚话询详诸读课谁谈谋谓谜谢谣谨谱贝负贡财责贤货贩贪贫购贯贴贵贷贸贺资赋赌赏赔赖赚赛赞赠赵趋跃践踪车轩轮轰辅辆辈辉辖辞辩边达迁迈远违连迹适选递遗邮郑邻郁酝酱释鉴针钉钓钟钢钥钩钱钻铁铃铅银铺链销锁锅锋锦锻镇镜门闪闯闲闷闹闻阀阅队阳阴阵阶陆陈险随隐难雾静鞋韩顶须顽顾顿领颇颈颗风飞饭饮饰饱饼馆驱驶驻驾骂骑骗骤鱼鲁鲜鸟鸡鸣鸭鹅麦黄齐齿龙龟";
+
+/** Han next to a Latin letter, a digit or a placeholder, which zh_TW keeps apart with one blank. */
+const HAN_TOUCHING_LATIN = new RegExp(`[\\u4e00-\\u9fff][A-Za-z0-9${SLOT}]|[A-Za-z0-9${SLOT}][\\u4e00-\\u9fff]`);
+
+/** Taiwan's forms only, one blank between Han and Latin text, and full-width sentence marks. */
+function traditionalChinese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const simplified = [...outside].find((ch) => SIMPLIFIED_ONLY.includes(ch));
+    if (simplified) report(`holds the Simplified form "${simplified}"`, key);
+    const touching = HAN_TOUCHING_LATIN.exec(outside.replaceAll("Zelquor", " "));
+    if (touching) report(`sets Han and Latin text together ("${touching[0].replace(SLOT, "${…}")}"); one blank keeps them apart`, key);
+    if (/[:!?]/.test(outside)) report("holds an ASCII colon, exclamation or question mark; Chinese text takes the full-width one", key);
+    fullWidthLettersAndSpace(key, outside, report);
+  }
+}
+
+/** Chinese and Japanese write no full-width Latin letter or digit and no ideographic space. */
+function fullWidthLettersAndSpace(key: string, outside: string, report: Report): void {
+  if (/[\u3000\uff10-\uff19\uff21-\uff3a\uff41-\uff5a]/.test(outside)) report("holds a full-width letter, digit or the ideographic space", key);
+}
+
+/** "AVI 轉 GIF 轉換器"; the codec and the Base64 title take their usual spelling. */
+function traditionalChineseHeading(source: string, target: string): string {
+  const spelt: Readonly<Record<string, string>> = { H264: "H.264", BASE64: "Base64" };
+  return `${source} 轉 ${spelt[target] ?? target} 轉換器`;
+}
+
+/** The entries that read as their base text, every character of them written alike in Taiwan. */
+const TRADITIONAL_AS_BASE = [
+  "csv_c7b2d19c", "msg_b4efb6cd", "msg_d1e57f34", "msg_88c34452", "css_493fb87c", "section_tool_badge_d1f9c3b1",
+  "original_683edd8c", "msg_4d0b4688", "msg_8bf5c10a", "msg_fd20702c", "msg_33246f6a", "msg_a72ef18d", "msg_9fda4750",
+  "msg_a5ffdc95", "msg_51991a5d", "msg_ab3656a9", "msg_f4d3dab8", "data-version_40bf3373", "msg_a88d531f", "msg_30160a21",
+  "msg_d9db02d0", "msg_ca8223c5", "msg_71265fc4", "msg_2f752c00", "css_bb38b91f", "msg_c0417a25", "msg_96ba4a43",
+];
+
+
+/** "AVI To GIF コンバーター", the tool label as written. */
+const JAPANESE_HEADING = "{s} To {t} コンバーター";
+
+/** The seven words that Japanese writes with the base text's own kanji. */
+const JAPANESE_AS_BASE = [
+  "msg_b4efb6cd", "msg_88c34452", "msg_51991a5d", "msg_a88d531f", "msg_d9db02d0", "msg_ca8223c5", "msg_96ba4a43",
+];
+
+/** Sentences that end on a noun phrase: the four WEBM extraction summaries and the two count summaries. */
+const JAPANESE_NOUN_SENTENCES = [
+  "webm-wav_3eec2ccc", "webm-jpg_cf890973", "webm-mp3_4d594a3b", "webm-png_28d0d318", "successcount-failcount_859750cb",
+  "finishedcount-totalcount_0258549c",
+];
+
+/** Every full sentence is polite; the ellipsis is three full stops and no Latin letter is full width. */
+function japanese(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    fullWidthLettersAndSpace(key, outside, report);
+    if (/[。！？!]$/.test(outside) && !JAPANESE_NOUN_SENTENCES.includes(key)) {
+      const last = outside.replace(/[。！？!]$/, "").split(/[。！？]/).pop() ?? "";
+      if (!/(ます|ました|ません|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
+    }
+  }
+}
+
+
+/** Format names whose Korean reading ends in a consonant; the others end in a vowel. */
+const KOREAN_CONSONANT_ENDINGS = ["WEBM", "ZIP", "URL"];
+const KOREAN_VOWEL_ENDINGS = ["AVI", "GIF", "JPG", "MOV", "MP3", "MP4", "PDF", "PNG", "WAV", "WEBP", "DPI", "UI"];
+const KOREAN_AFTER_CONSONANT = new RegExp(`(?<![A-Za-z])(${KOREAN_CONSONANT_ENDINGS.join("|")})(를|가|로|는)(?![가-힣])`);
+const KOREAN_AFTER_VOWEL = new RegExp(`(?<![A-Za-z])(${KOREAN_VOWEL_ENDINGS.join("|")})(을|이|으로|은)(?![가-힣])`);
+
+/** "GIF를 PNG로 변환기": the object particle after the source, the directional one after the target. */
+function koreanParticleHeading(source: string, target: string): string {
+  return `${source}를 ${target}${KOREAN_CONSONANT_ENDINGS.includes(target) ? "으로" : "로"} 변환기`;
+}
+
+/**
+ * Korean joins only a particle or a counter to a Latin word, a number or a placeholder; the
+ * particle follows the word's reading, and after a placeholder the object particle is the pair
+ * "을(를)" and the directional one "로".
+ */
+function korean(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    const glued = new RegExp(`[가-힣][A-Za-z0-9${SLOT}]`).exec(outside);
+    if (glued) report(`a Hangul syllable runs into "${glued[0].slice(1).replace(SLOT, "${…}")}"; a blank keeps them apart`, key);
+    const particle = KOREAN_AFTER_CONSONANT.exec(outside) ?? KOREAN_AFTER_VOWEL.exec(outside);
+    if (particle) report(`"${particle[0]}" takes the particle of the other ending of its reading`, key);
+    if (new RegExp(`${SLOT}(을|를)(?!\\()`).test(outside)) report('the object particle after a placeholder is the pair "을(를)" or "를(을)"', key);
+    if (new RegExp(`${SLOT}으로`).test(outside)) report('the directional particle after a placeholder is "로"', key);
+  }
+}
+
+
+/**
+ * Thai writes Arabic digits only, drops the full stop, and keeps no two blanks in a row; its
+ * linking blanks are left to the translator.
+ */
+function thai(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text);
+    if (/[\u0e50-\u0e59]/.test(outside)) report("writes a Thai digit; Thai texts write Arabic digits", key);
+    if (/(?<!\.)\.$/.test(outside)) report("ends with a full stop, which Thai drops", key);
+    if (/ {2}/.test(text)) report("holds two blanks in a row", key);
+  }
+}
+
+
+// Bengali, Hindi and Tamil.
+
+/** The Latin words that these three catalogues keep wherever the base text writes them. */
+const INDIC_KEPT_TOKENS = [
+  "BASE64", "Base64", "CSS", "CSV", "DOCX", "Excel", "GIF", "H264", "H.264", "HTML", "JPEG", "JPG", "JSON", "LZW", "MKV",
+  "MOV", "MP3", "MPE", "MPF", "PCM", "PDF", "PNG", "PPT", "S16LE", "SVG", "TIFF", "TXT", "WAV", "WEBP", "XML", "YAML", "ZIP",
+  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "LOGO", "Apple", "kbps", "4K", "1000k",
+  "2000k", "4000k", "6000k", "8000k", "12000k", "Landscape", "Portrait", "Original", "Mono", "Stereo",
+];
+const hasToken = (text: string, token: string) =>
+  new RegExp(`(?<![A-Za-z0-9.])${token.replace(".", "\\.")}(?![A-Za-z0-9])`).test(outsidePlaceholders(text));
+
+/** The loading label of the ad placeholder must hold the loading word, which the placeholder looks for. */
+const LOADING_LABEL_KEY = "placeholderlabel_36fdfb63";
+const LOADING_WORD_KEY = "msg_ce56f617";
+
+/**
+ * The rules the three catalogues share: the kept Latin words (but for the keys that write one in
+ * the locale's script), the loading word inside the loading label, the locale's full stop
+ * wherever the base text ends a sentence with "。", and, where given, no digit of the locale's own.
+ */
+function indicRules(
+  fullStop: string,
+  ownScriptTokens: Readonly<Record<string, readonly string[]>>,
+  ownDigits?: RegExp,
+): (entries: Entry[], base: ReadonlyMap<string, string>, report: Report) => void {
+  return (entries, base, report) => {
+    const texts = new Map(entries);
+    for (const [key, text] of entries) {
+      if (ownDigits?.test(outsidePlaceholders(text))) report("writes a digit of its own script; its numbers are in ASCII digits", key);
+      const baseText = base.get(key) ?? "";
+      const lost = INDIC_KEPT_TOKENS.find(
+        (token) => hasToken(baseText, token) && !hasToken(text, token) && !ownScriptTokens[key]?.includes(token),
+      );
+      if (lost) report(`drops "${lost}", which stays as the base text writes it`, key);
+      if (baseText.endsWith("。") && !text.endsWith(fullStop)) report(`must end with "${fullStop}", as its base text ends a sentence`, key);
+    }
+    const label = texts.get(LOADING_LABEL_KEY);
+    const word = texts.get(LOADING_WORD_KEY);
+    if (label !== undefined && word !== undefined && !label.includes(word)) {
+      report(`must hold the text of ${LOADING_WORD_KEY} (${JSON.stringify(word)}), by which the ad placeholder knows it is loading`, LOADING_LABEL_KEY);
+    }
+  };
+}
+
 /** "Конвертер AVI в MP4"; the codec is "H.264" in the heading too. */
 function russianHeading(source: string, target: string): string {
   return `Конвертер ${source} в ${target === "H264" ? "H.264" : target}`;
@@ -355,6 +516,39 @@ function hebrewPoints(entries: Entry[], _base: ReadonlyMap<string, string>, repo
   for (const [key, text] of entries) {
     const pointed = points.test(text);
     if (pointed !== HEBREW_POINTED.includes(key)) report(pointed ? "carries vowel points" : "must carry vowel points", key);
+  }
+}
+
+/** The eight texts that write their numbers in Bengali digits; every other one writes ASCII digits. */
+const BENGALI_DIGIT_KEYS = [
+  "2_00598a31", "1_81ef9265", "5_9e4ef665", "0-5_ef622ec3", "base64-33-gif_effe70b1", "10-5000ms_70557873",
+  "1-3-5_c9cf3457", "2_32522634",
+];
+
+const HINDI_OWN_SCRIPT_TOKENS = { "webm-avi_35d3326a": ["WEBM", "AVI"], "webm-mp4_9c61678d": ["WEBM", "MP4"] };
+
+const tamilShared = indicRules(".", {}, /[\u0be6-\u0bff]/);
+
+/** Tamil quotes in single quotes and keeps one blank between words. */
+function tamil(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  tamilShared(entries, base, report);
+  for (const [key, text] of entries) {
+    if (outsidePlaceholders(text).includes('"')) report("quotes in double quotes; Tamil quotes in single ones", key);
+    if (/ {2}/.test(text)) report("holds two blanks in a row", key);
+  }
+}
+
+const bengaliShared = indicRules("।", {});
+
+function bengali(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  bengaliShared(entries, base, report);
+  for (const [key, text] of entries) {
+    const outside = outsidePlaceholders(text).replaceAll("Base64", "");
+    const own = /[\u09e6-\u09ef]/.test(outside);
+    const ascii = /[0-9]/.test(outside);
+    if (BENGALI_DIGIT_KEYS.includes(key) ? ascii || !own : own) {
+      report(BENGALI_DIGIT_KEYS.includes(key) ? "writes its numbers in Bengali digits" : "writes Bengali digits, which only eight texts do", key);
+    }
   }
 }
 
@@ -656,5 +850,91 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     demoToolLabel: "AVI To JPG",
     literals: literals("he"),
     check: hebrewPoints,
+  },
+  hi: {
+    code: "hi",
+    letters: "",
+    script: /[\u0900-\u097f]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} कनवर्टर", "{s} टू {t} कनवर्टर", "{s} से {t} कनवर्टर"],
+    maxLength: 173,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("hi"),
+    check: indicRules("।", HINDI_OWN_SCRIPT_TOKENS, /[\u0966-\u096f]/),
+  },
+  bn: {
+    code: "bn",
+    letters: "।",
+    script: /[\u0980-\u09ff]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার"],
+    maxLength: 168,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("bn"),
+    check: bengali,
+  },
+  ja: {
+    code: "ja",
+    letters: "",
+    writesHan: true,
+    script: /[\u3040-\u30ff]/,
+    numeralsForWords: /1(?=つ)/g,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: [JAPANESE_HEADING, JAPANESE_HEADING, JAPANESE_HEADING],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ja"),
+    mayEqualBase: [...JAPANESE_AS_BASE, "ai_d1ec90e6"],
+    check: japanese,
+  },
+  ko: {
+    code: "ko",
+    letters: "",
+    script: /[\uac00-\ud7a3]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} 컨버터", koreanParticleHeading, "{s} To {t} 변환기"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ko"),
+    check: korean,
+  },
+  ta: {
+    code: "ta",
+    letters: "",
+    script: /[\u0b80-\u0bff]/,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: ["{s} To {t} மாற்றி", "{s} ஐ {t} ஆக மாற்றி", "{s} இலிருந்து {t} மாற்றி"],
+    finalMarks: { extraFullStops: [] },
+    maxLength: 183,
+    demoToolLabel: "AVI To JPG",
+    literals: literals("ta"),
+    check: tamil,
+  },
+  th: {
+    code: "th",
+    letters: "–",
+    script: /[\u0e01-\u0e5b]/,
+    decimalSeparator: ".",
+    dashPrefix: "— — ",
+    placeholderOrder: {},
+    headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("th"),
+    check: thai,
+  },
+  zh_TW: {
+    code: "zh_TW",
+    letters: "–…",
+    writesHan: true,
+    decimalSeparator: ".",
+    placeholderOrder: {},
+    headings: [traditionalChineseHeading, traditionalChineseHeading, traditionalChineseHeading],
+    demoToolLabel: "AVI To JPG",
+    literals: literals("zh_TW"),
+    mayEqualBase: [...TRADITIONAL_AS_BASE, "ai_d1ec90e6"],
+    check: traditionalChinese,
   },
 };

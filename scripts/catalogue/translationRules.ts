@@ -57,11 +57,18 @@ export const PAGE_LIST_KEYS = [
   "1-3-5_593bc515", "1-3-5_c9cf3457", "1-5-8-10_1f6ae9c8", "1-5-8-11-13_c4244436", "1-5-8-11-13_8930df47",
 ];
 const PAGE_LIST = /\d[\d,\- ]*\d/;
-/** Arabic-Indic, then Persian digits: digit d at index d and d + 10. */
-const EASTERN_DIGITS = "٠١٢٣٤٥٦٧٨٩۰۱۲۳۴۵۶۷۸۹";
-const EASTERN_DIGIT = /[\u0660-\u0669\u06f0-\u06f9]/g;
 
 const HAN_OR_FULL_WIDTH = /[\u3000-\u303f\u3400-\u4dbf\u4e00-\u9fff\uff00-\uffef]/;
+/** Scripts that belong to some catalogues only; Han is ruled by `writesHan` above. */
+const FOREIGN_SCRIPTS: readonly { name: string; pattern: RegExp; only: readonly string[] }[] = [
+  { name: "kana", pattern: /[\u3040-\u30ff\u31f0-\u31ff\uff66-\uff9f]/, only: ["ja"] },
+  { name: "Hangul", pattern: /[\u1100-\u11ff\u3130-\u318f\uac00-\ud7af]/, only: ["ko"] },
+  { name: "Thai letters", pattern: /[\u0e00-\u0e7f]/, only: ["th"] },
+  { name: "Bengali letters", pattern: /[\u0980-\u09ff]/, only: ["bn"] },
+  // Bengali ends its sentences with the danda of this block.
+  { name: "Devanagari letters", pattern: /[\u0900-\u0963\u0966-\u097f]/, only: ["hi"] },
+  { name: "Tamil letters", pattern: /[\u0b80-\u0bff]/, only: ["ta"] },
+];
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
 const BRACKET_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "（": "）" };
@@ -130,14 +137,28 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   } else if (key === DEVELOPER_TIP_KEY && !text.startsWith(DEVELOPER_EMOJI + " ")) {
     report(`must open with ${DEVELOPER_EMOJI} and a blank`, key);
   }
+  const foreign = FOREIGN_SCRIPTS.find(({ pattern, only }) => !only.includes(rules.code) && pattern.test(outside));
+  if (foreign) report(`holds ${foreign.name}, which only ${foreign.only.join(" and ")} write(s)`, key);
   const allowed = rules.letters;
   for (const ch of outside.replaceAll(DEVELOPER_EMOJI, "").replace(/[\n\u2014]/g, "").replaceAll(SLOT, "")) {
     const ascii = ch >= " " && ch <= "~";
-    if (!ascii && !allowed.includes(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
+    if (!ascii && !allowed.includes(ch) && !rules.script?.test(ch) && !(rules.writesHan && HAN_OR_FULL_WIDTH.test(ch))) {
       report(`holds ${describeChar(ch)}, which is not among the characters of ${rules.code}`, key);
       break;
     }
   }
+}
+
+/** Where the digit zero of each script that the catalogues write stands: ASCII, Arabic, Persian, Devanagari, Bengali, Tamil, Thai. */
+const DIGIT_ZEROS = [0x30, 0x660, 0x6f0, 0x966, 0x9e6, 0xbe6, 0xe50];
+
+/** The text with the digits of those scripts written as ASCII digits, so that numbers compare by value. */
+function asciiDigits(text: string): string {
+  return text.replace(/\p{Nd}/gu, (d) => {
+    const code = d.codePointAt(0)!;
+    const zero = DIGIT_ZEROS.find((z) => code >= z && code < z + 10);
+    return zero === undefined ? d : String(code - zero);
+  });
 }
 
 function checkEdges(
@@ -153,7 +174,8 @@ function checkEdges(
   const edged = trailingBlank ? text.replace(/(\S) $/, "$1") : text;
   if (trailingBlank && edged === text) report("must end with one blank", key);
   if (/^\s|\s$/.test(edged) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
-  if (key === LEADING_BLANK_KEY && !/^ \S/.test(text)) report("must begin with one blank", key);
+  // A full-width bracket carries its own spacing, so it may stand in for the blank.
+  if (key === LEADING_BLANK_KEY && !/^( \S|（)/.test(text)) report("must begin with one blank", key);
   if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(edged)) report("must end with a colon, as its base text does", key);
   if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
   if (key === SAMPLE_TAIL_KEY) {
@@ -167,16 +189,15 @@ function checkEdges(
   // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
   // only a decimal's separator may.
   const digits = (s: string) =>
-    (outsidePlaceholders(s).replace(EASTERN_DIGIT, (d) => String(EASTERN_DIGITS.indexOf(d) % 10)).match(/\d+/g) ?? [])
-      .sort()
-      .join(" ");
+    (asciiDigits(outsidePlaceholders(s)).replace(rules.numeralsForWords ?? /(?!)/g, "").match(/\d+/g) ?? []).sort().join(" ");
   if (digits(text) !== digits(baseText) && !rules.numbersInWords?.includes(key)) {
     report(`its numbers (${digits(text)}) are not those of the base text (${digits(baseText)})`, key);
   }
-  // The page-range field takes only ASCII digits, "," and "-": its examples show what to type.
+  // The page-range field takes "," and "-" only: its examples show what to type. A locale that
+  // writes its own digits there (Bengali) still shows the same numbers.
   const example = PAGE_LIST_KEYS.includes(key) ? PAGE_LIST.exec(baseText)?.[0].replace(/\s/g, "") : undefined;
-  if (example && !text.replace(/\s/g, "").includes(example)) {
-    report(`must show the page list "${example}" as typed, in ASCII digits, "," and "-"`, key);
+  if (example && !asciiDigits(text).replace(/\s/g, "").includes(example)) {
+    report(`must show the page list "${example}" as typed, with "," and "-"`, key);
   }
 }
 
@@ -233,7 +254,7 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
     }
     for (const m of outsidePlaceholders(baseText).matchAll(/(\d+)\.(\d+)/g)) {
       const want = CHANNEL_LAYOUT.test(m[0]) ? m[0] : `${m[1]}${rules.decimalSeparator}${m[2]}`;
-      if (!outsidePlaceholders(text).includes(want)) report(`must write ${m[0]} as ${want}`, key);
+      if (!asciiDigits(outsidePlaceholders(text)).includes(want)) report(`must write ${m[0]} as ${want}`, key);
     }
   }
   if (rules.finalMarks) {

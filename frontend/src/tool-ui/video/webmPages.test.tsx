@@ -171,7 +171,6 @@ async function cancel(view: VideoPageView, row: Row) {
   if (row.asksCancel) await view.user.click(view.button("是"));
   await act(flush);
 }
-const completion = (row: Row, text: string) => (row.delayed ? screen.findByText(text) : Promise.resolve(screen.getByText(text)));
 const afterDelay = () => act(() => new Promise((r) => setTimeout(r, 150)));
 async function startWindowsBatch(view: VideoPageView) {
   await view.addFiles("C:\\videos\\clip.final.webm");
@@ -214,9 +213,17 @@ const CASES: Case[] = [
         const view = renderVideoPage(row.Page);
         await view.startBatch("clip.webm");
         emit(view, { type: "progress", percent: 80 });
+        // Timers held, so that the 100 ms are the page's and not the machine's.
+        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
         await answer(view, 0, { success: true });
-        if (row.delayed) expect(notices()).toEqual([]);
-        await completion(row, row.done);
+        if (row.delayed) {
+          expect(notices()).toEqual([]);
+          await act(() => vi.advanceTimersByTimeAsync(99));
+          expect(notices()).toEqual([]);
+        }
+        await act(() => vi.advanceTimersByTimeAsync(1));
+        vi.useRealTimers();
+        expect(notices()).toEqual([row.done]);
         expect(bar()).toBe(row.doneBars[0]);
         await view.user.click(view.button(close));
         expect(bar()).toBe(close === "×" ? null : row.doneBars[1]);

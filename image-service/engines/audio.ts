@@ -1,0 +1,57 @@
+// The MP3 tools: ffprobe checks that an upload is an MP3 and ffmpeg re-encodes its audio. The
+// MP3 demuxer is forced on both, so that a playlist named .mp3 never makes them open other files.
+import { readFile } from "node:fs/promises";
+import { join } from "node:path";
+import { mediaPath } from "../../backend/tools.ts";
+import { badRequest } from "../errors.ts";
+import type { Upload } from "./source.ts";
+import { inJobFolder, runCommand, type Tools } from "./tools.ts";
+
+export type AudioTarget = "wav" | "ogg" | "m4a" | "m4r" | "flac" | "aac" | "opus" | "mp4" | "mov";
+
+const AAC = ["-c:a", "aac", "-b:a", "128k"];
+const ENCODINGS: Record<AudioTarget, string[]> = {
+  wav: ["-c:a", "pcm_s16le", "-f", "wav"],
+  // A fixed bit rate fails for some low-rate mono sources; a quality level does not.
+  ogg: ["-c:a", "libvorbis", "-q:a", "4", "-f", "ogg"],
+  m4a: [...AAC, "-f", "ipod"],
+  m4r: [...AAC, "-f", "ipod"],
+  flac: ["-c:a", "flac", "-f", "flac"],
+  aac: [...AAC, "-f", "adts"],
+  opus: ["-c:a", "libopus", "-b:a", "128k", "-ar", "48000", "-f", "ogg"],
+  mp4: [...AAC, "-f", "mp4"],
+  mov: [...AAC, "-f", "mov"],
+};
+
+const INPUT = ["-protocol_whitelist", "file", "-f", "mp3"];
+
+async function isMp3(upload: Upload, tools: Tools, signal: AbortSignal): Promise<boolean> {
+  try {
+    const { stdout } = await runCommand(
+      tools,
+      "ffprobe",
+      ["-v", "error", ...INPUT, "-show_entries", "format=format_name:stream=codec_type,codec_name", "-of", "json", mediaPath(upload.path)],
+      signal,
+    );
+    const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
+    return info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
+  } catch {
+    // Past the time limit the conversion ends as such; any other failure means it is no MP3.
+    signal.throwIfAborted();
+    return false;
+  }
+}
+
+export async function audio(target: AudioTarget, upload: Upload, tools: Tools, signal: AbortSignal): Promise<Buffer> {
+  if (!(await isMp3(upload, tools, signal))) throw badRequest(`不是 MP3 文件：${upload.name}`);
+  return inJobFolder(tools, async (dir) => {
+    const output = join(dir, `out.${target}`);
+    await runCommand(
+      tools,
+      "ffmpeg",
+      ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(upload.path), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
+      signal,
+    );
+    return readFile(output);
+  });
+}

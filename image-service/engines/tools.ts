@@ -1,0 +1,36 @@
+// The outside programs the document, text and audio targets run: each a child process started
+// with an argument array, in a group of its own that is killed when the conversion runs out of time.
+import { mkdtemp, rm } from "node:fs/promises";
+import { join } from "node:path";
+import { runEngineOk, type EngineResult } from "../../backend/doc/engine.ts";
+import { findOnPath } from "../../backend/doc/environment.ts";
+import { LibreOffice } from "../../backend/doc/libreoffice.ts";
+
+export interface Tools {
+  /** The store's private folder: job folders and the LibreOffice profile go in it. */
+  root: string;
+  timeLimitMs: number;
+  office: LibreOffice;
+}
+
+export function createTools(root: string, timeLimitMs: number): Tools {
+  return { root, timeLimitMs, office: new LibreOffice({ timeLimitMs, tmpDir: root, commands: {} }) };
+}
+
+/** Runs work in a fresh private folder that is removed afterwards. */
+export async function inJobFolder<T>(tools: Tools, work: (dir: string) => Promise<T>): Promise<T> {
+  const dir = await mkdtemp(join(tools.root, "job-"));
+  try {
+    return await work(dir);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+/** Runs an installed command to a zero exit, or fails with its last message. */
+export function runCommand(tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string): Promise<EngineResult> {
+  signal.throwIfAborted();
+  const command = findOnPath(name);
+  if (!command) throw new Error(`${name} is not installed`);
+  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd });
+}

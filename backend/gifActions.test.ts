@@ -1,10 +1,11 @@
 // The GIF actions in-process on generated GIFs, outputs checked with ffprobe, poppler and the webp tools.
-import { execFileSync } from "node:child_process";
-import { readFileSync, readdirSync } from "node:fs";
+import { execFileSync, spawnSync } from "node:child_process";
+import { mkdirSync, readFileSync, readdirSync } from "node:fs";
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GIF_DATA_URL_PREFIX, writeBase64Embedding } from "./gifEmbed.ts";
+import { frameWorkRoot, sweepFrameWork } from "./runner.ts";
 import { countFrames, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
 import { makeGif } from "./test/gifs.ts";
 import { inProcessBackend } from "./test/harness.ts";
@@ -125,6 +126,26 @@ describe("PDF", () => {
     execFileSync("pdftoppm", ["-f", "3", "-l", "3", "-png", "-r", "20", path, join(outputDir, "page")]);
     expect(readdirSync(outputDir).some((n) => n.startsWith("page") && n.endsWith(".png"))).toBe(true);
     expect(readdirSync(outputDir).filter((n) => n.startsWith("."))).toEqual([]);
+  });
+
+  test("the frames go to the backend's temporary folder, never beside the PDF, and are gone afterwards", async () => {
+    const tmp = tempDir();
+    const outputDir = tempDir();
+    const b = inProcessBackend({ tmpDir: tmp });
+    const reply = await b.request("convert-gif-to-pdf", { sourcePath: gifs.plain, outputDir, params: { orientation: "Original" } });
+    expect(reply.success).toBe(true);
+    expect(b.events("output").map((e) => e.targets)).toEqual([[join(outputDir, "clip.pdf")]]);
+    expect(readdirSync(outputDir)).toEqual(["clip.pdf"]);
+    expect(readdirSync(frameWorkRoot(tmp))).toEqual([]);
+  });
+
+  test("a start sweeps the frame folders of backends that are gone, and only those", async () => {
+    const tmp = tempDir();
+    const root = frameWorkRoot(tmp);
+    const gone = spawnSync(process.execPath, ["-e", "0"]).pid!;
+    for (const name of [`${gone}-abc`, `${process.pid}-def`, "notes"]) mkdirSync(join(root, name), { recursive: true });
+    await sweepFrameWork(tmp);
+    expect(readdirSync(root).sort()).toEqual([`${process.pid}-def`, "notes"]);
   });
 });
 

@@ -11,6 +11,7 @@ export default defineVideoAction({
     extension: "pdf",
     // JPEG pages embed in a fraction of the time and memory PNG ones take.
     outputArgs: [...videoMap(source), "-fps_mode", "passthrough", "-q:v", "2"],
-    assemble: { frameExtension: "jpg", write: (frames, output) => writeFramesPdf(frames, output, params.orientation) },
+    // The frames stay out of the user's folder; a backend stopped mid-run leaves them to the next start's sweep.
+    assemble: { frameExtension: "jpg", workInTemp: true, write: (frames, output) => writeFramesPdf(frames, output, params.orientation) },
   }),
 });

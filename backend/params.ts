@@ -163,6 +163,16 @@ export function frameFilters(fps: number, interval: number): string {
   return `${resample},select=gte(floor((n+1)*${interval}/100)-floor(n*${interval}/100)\\,1)`;
 }
 
+/**
+ * A GIF's frames at their own timing, `interval` percent of them: the first, then frame n
+ * whenever floor(n·P/100) steps up (50 % of 20 frames keeps 10, 1 % keeps the first alone).
+ * The caller adds `-fps_mode vfr`; a kept frame lasts until the next kept one.
+ */
+export function gifDensityFilter(interval: number): string | null {
+  if (interval >= 100) return null;
+  return `select=eq(n\\,0)+gt(floor(n*${interval}/100)-floor((n-1)*${interval}/100)\\,0)`;
+}
+
 type FrameParams = { quality: number; fps: number; interval: number };
 
 /** Frames picked by `frameFilters`, as pictures; `quality` where the picture format is lossy (JPEG). */

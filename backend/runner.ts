@@ -1,6 +1,7 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { createWriteStream } from "node:fs";
-import { chmod, mkdir, readdir, rename, rm, rmdir } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, rename, rm, rmdir } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
@@ -31,6 +32,8 @@ export interface ActionContext {
   emit: EmitEvent;
   /** Diagnostics for standard error. */
   log: (message: string) => void;
+  /** The backend's temporary folder; the system's when absent. */
+  tmpDir?: string;
 }
 
 export type ActionResult = { success: boolean; [field: string]: unknown };
@@ -69,7 +72,14 @@ export interface VideoPlan {
    * folder `.<name>-frames` beside the output, `write` makes the output of them, and the
    * folder goes. Both are announced together, so a cancel removes both.
    */
-  assemble?: { frameExtension: string; write(frames: string[], output: string): Promise<void> };
+  assemble?: {
+    frameExtension: string;
+    write(frames: string[], output: string): Promise<void>;
+    /** The frames go to a private folder under the backend's temporary folder, not beside the output. */
+    workInTemp?: boolean;
+  };
+  /** Writes the output without ffmpeg, reporting its own progress (0 to 100). */
+  write?(output: string, onProgress: (percent: number) => void): Promise<void>;
 }
 
 export interface VideoActionDefinition<S extends z.ZodType> {
@@ -78,7 +88,11 @@ export interface VideoActionDefinition<S extends z.ZodType> {
   params: S;
   /** Builds the ffmpeg options; throw a `UserFacingError` for a source it cannot convert. */
   buildPlan(job: VideoJob<z.output<S>>): VideoPlan;
+  /** false: the source is never handed to ffprobe (plans that only `write`). */
+  probe?: false;
 }
+
+const NOT_PROBED: Probe = { duration: 0, size: 0, streams: [], video: undefined, audio: [] };
 
 const PROGRESS_INTERVAL_MS = 250;
 
@@ -232,21 +246,62 @@ export function workFolderOf(output: string): string {
   return join(dirname(output), `.${basename(output)}-frames`);
 }
 
-async function claimAssembled(outputDir: string, stem: string, extension: string, emit: EmitEvent, assemble: NonNullable<VideoPlan["assemble"]>): Promise<ClaimedOutput> {
+/** Where assembled outputs keep their frames in the temporary folder: one folder per run, named by the backend's pid. */
+export function frameWorkRoot(tmpDir: string): string {
+  return join(resolve(tmpDir), "travonix-frames");
+}
+
+function processAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code === "EPERM";
+  }
+}
+
+/** Removes the frame folders of backends that are gone (a cancel stops the backend mid-run). */
+export async function sweepFrameWork(tmpDir: string): Promise<void> {
+  const root = frameWorkRoot(tmpDir);
+  const names = await readdir(root).catch(() => [] as string[]);
+  for (const name of names) {
+    const pid = Number(/^(\d+)-/.exec(name)?.[1]);
+    if (Number.isInteger(pid) && pid > 0 && !processAlive(pid)) await rm(join(root, name), { recursive: true, force: true });
+  }
+}
+
+async function claimAssembled(outputDir: string, stem: string, extension: string, emit: EmitEvent, assemble: NonNullable<VideoPlan["assemble"]>, tmpDir: string): Promise<ClaimedOutput> {
   let folder = "";
-  const path = await claimOutputFile(outputDir, stem, extension, {
-    beforeCreate: (p) => {
-      folder = workFolderOf(p);
-      emit({ type: "output", output: p, outputPath: p, targets: [p, folder] });
-    },
-  });
+  let inTemp = false;
+  if (assemble.workInTemp) {
+    const root = frameWorkRoot(tmpDir);
+    await mkdir(root, { recursive: true, mode: 0o700 });
+    folder = await mkdtemp(join(root, `${process.pid}-`));
+    inTemp = true;
+  }
+  let path: string;
+  try {
+    path = await claimOutputFile(outputDir, stem, extension, {
+      beforeCreate: (p) => {
+        if (inTemp) {
+          emit({ type: "output", output: p, outputPath: p, targets: [p] });
+          return;
+        }
+        folder = workFolderOf(p);
+        emit({ type: "output", output: p, outputPath: p, targets: [p, folder] });
+      },
+    });
+  } catch (err) {
+    if (inTemp) await rm(folder, { recursive: true, force: true });
+    throw err;
+  }
   const discard = async () => {
     await rm(folder, { recursive: true, force: true });
     await rm(path, { force: true });
   };
   try {
     // Never into a folder that was there before: it might hold anything.
-    await mkdir(folder, { mode: 0o700 });
+    if (!inTemp) await mkdir(folder, { mode: 0o700 });
   } catch (err) {
     await rm(path, { force: true });
     throw err;
@@ -279,7 +334,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
 
   return {
     action: definition.action,
-    async run(payload, { emit, log }) {
+    async run(payload, { emit, log, tmpDir }) {
       let output: ClaimedOutput | null = null;
       try {
         const given = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
@@ -287,7 +342,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const sourcePath = resolve(given.sourcePath);
         const outputDir = resolve(given.outputDir);
         const params = given.params;
-        const source = await probe(sourcePath);
+        const source = definition.probe === false ? NOT_PROBED : await probe(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.
         const requested = trimSchema.parse(params);
@@ -301,10 +356,16 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         const stem = plan.stem ?? sourceStem(sourcePath);
         const { assemble } = plan;
         output = assemble
-          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble)
+          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble, tmpDir ?? tmpdir())
           : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
 
         const progress = progressReporter(emit);
+        if (plan.write && output.writtenFile) {
+          await plan.write(output.writtenFile, (p) => progress(Math.min(p, 99.9)));
+          await output.finish();
+          progress(100);
+          return { success: true, ...output.reply };
+        }
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
         log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).

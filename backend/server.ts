@@ -7,7 +7,7 @@ import { conversionActions } from "./actions/index.ts";
 import { messageOf, parsePayload } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
 import { probe, toVideoInfo } from "./probe.ts";
-import type { ActionResult, BackendEvent, ConversionAction } from "./runner.ts";
+import { sweepFrameWork, type ActionResult, type BackendEvent, type ConversionAction } from "./runner.ts";
 
 export interface BackendOptions {
   /** Receives each protocol line, without its line break. */
@@ -42,6 +42,7 @@ async function videoInfo(payload: unknown): Promise<ActionResult> {
 export function createBackend(options: BackendOptions): Backend {
   const log = options.log ?? (() => {});
   const tmpDir = () => options.tmpDir ?? tmpdir();
+  void sweepFrameWork(tmpDir()).catch((err) => log(`could not sweep old frame folders: ${messageOf(err)}`));
   const conversions = new Map((options.actions ?? conversionActions).map((a) => [a.action, a]));
   // Information and preview requests answer at once, beside a running conversion.
   const immediate = new Map<string, (payload: unknown) => Promise<ActionResult>>([
@@ -89,7 +90,7 @@ export function createBackend(options: BackendOptions): Backend {
       if (now) {
         track(answer(id, () => now(payload)));
       } else if (conversion) {
-        conversionQueue = conversionQueue.then(() => answer(id, () => conversion.run(payload, { emit, log })));
+        conversionQueue = conversionQueue.then(() => answer(id, () => conversion.run(payload, { emit, log, tmpDir: tmpDir() })));
         track(conversionQueue);
       } else {
         track(answer(id, async () => ({ success: false, error: name ? `Unknown action ${name}` : "Bad request: no action" })));

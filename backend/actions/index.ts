@@ -36,6 +36,16 @@ import convertWebmToMp3 from "./convert-webm-to-mp3.ts";
 import convertWebmToMp4 from "./convert-webm-to-mp4.ts";
 import convertWebmToPng from "./convert-webm-to-png.ts";
 import convertWebmToWav from "./convert-webm-to-wav.ts";
+import convertGifToAvi from "./convert-gif-to-avi.ts";
+import convertGifToBase64 from "./convert-gif-to-base64.ts";
+import convertGifToHtml from "./convert-gif-to-html.ts";
+import convertGifToJpg from "./convert-gif-to-jpg.ts";
+import convertGifToMov from "./convert-gif-to-mov.ts";
+import convertGifToMp4 from "./convert-gif-to-mp4.ts";
+import convertGifToPdf from "./convert-gif-to-pdf.ts";
+import convertGifToPng from "./convert-gif-to-png.ts";
+import convertGifToWebm from "./convert-gif-to-webm.ts";
+import convertGifToWebp from "./convert-gif-to-webp.ts";
 import convertGeneral from "./convert-general.ts";
 import convertJson from "./convert-json.ts";
 import convertXml from "./convert-xml.ts";
@@ -77,6 +87,16 @@ export const conversionActions: readonly ConversionAction[] = [
   convertWebmToMp4,
   convertWebmToPng,
   convertWebmToWav,
+  convertGifToAvi,
+  convertGifToBase64,
+  convertGifToHtml,
+  convertGifToJpg,
+  convertGifToMov,
+  convertGifToMp4,
+  convertGifToPdf,
+  convertGifToPng,
+  convertGifToWebm,
+  convertGifToWebp,
   convertGeneral,
   convertJson,
   convertXml,

@@ -16,10 +16,12 @@ export interface FramePanelProps {
   setPreset: (name: string) => void;
   /** Makes the sliders inert (during a batch, on the pages that lock them); the presets stay usable. */
   disabled?: boolean;
+  /** The density line's template, filled with `interval`. */
+  densityText?: string;
 }
 
 /** Quality, optional frame rate and extraction density, with the four quick presets. */
-export function FramePanel({ quality, setQuality, fps, setFps, interval, setInterval, preset, setPreset, disabled = false }: FramePanelProps) {
+export function FramePanel({ quality, setQuality, fps, setFps, interval, setInterval, preset, setPreset, disabled = false, densityText = "提取原视频的 ${interval}% 帧" }: FramePanelProps) {
   // The density sentence is translated here, not in the slider row.
   useLocaleRefresh();
   const choose = (name: string) => {
@@ -49,7 +51,7 @@ export function FramePanel({ quality, setQuality, fps, setFps, interval, setInte
         min={1}
         max={100}
         step={1}
-        valueDisplay={translate("提取原视频的 ${interval}% 帧", { interval })}
+        valueDisplay={translate(densityText, { interval })}
         onChange={byHand(setInterval)}
         disabled={disabled}
       />

@@ -7,6 +7,7 @@ export interface GIFToImageParamConfigProps {
   setInterval: (value: number) => void;
   preset: string;
   setPreset: (name: string) => void;
+  densityText?: string;
 }
 
 /** GIF To JPG: quality and extraction density, no frame rate. */

@@ -139,7 +139,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             onRemoveFile={page.handleRemoveFile}
             onSetGlobalPath={() => void page.handleSetGlobalPath()}
             onSetCustomPath={(entries) => void page.handleSetCustomPath(entries)}
-            onPreview={(file) => void page.handlePreview(file)}
+            onPreview={list.hidePreview ? undefined : (file) => void page.handlePreview(file)}
+            hidePreview={list.hidePreview}
             activeFile={withActive ? page.activeFile : undefined}
             onSelectFile={withActive ? page.selectFile : undefined}
             results={page.results}

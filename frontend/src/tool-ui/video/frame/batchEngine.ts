@@ -218,6 +218,28 @@ export function targetListOrNothing(ending: string): CancelRules["request"] {
   };
 }
 
+/** The announced list, else a list of the expected paths with these endings, else nothing. */
+export function targetListsOrNothing(endings: readonly string[]): CancelRules["request"] {
+  return ({ announced, expectedBase }) => {
+    if (announced && announced.length > 0) return { targetPath: [...announced] };
+    if (expectedBase) return { targetPath: endings.map((ending) => expectedBase + ending) };
+    return undefined;
+  };
+}
+
+/** The announced list, else the one expected path with `ending`, else null: always sent with a `targetPath`. */
+export function targetPathOrNull(ending: string): CancelRules["request"] {
+  return ({ announced, expectedBase }) => {
+    if (announced && announced.length > 0) return { targetPath: [...announced] };
+    return { targetPath: expectedBase ? expectedBase + ending : null };
+  };
+}
+
+/** ".ext", then "_1.ext" up to "_50.ext": the names the backend may have taken for one output. */
+export function numberedEndings(extension: string, count = 50): string[] {
+  return [`.${extension}`, ...Array.from({ length: count }, (_, i) => `_${i + 1}.${extension}`)];
+}
+
 /** The announced list, else the expected paths with these endings, else an empty list: always a list. */
 export function targetListRequest(endings: readonly string[]): CancelRules["request"] {
   return ({ announced, expectedBase }) => {

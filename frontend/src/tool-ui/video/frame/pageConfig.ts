@@ -82,7 +82,7 @@ export interface IntakeRules {
    * "atIntake": each new file is probed once as it is added; "rounds": whenever the list
    * or the probes change, one round asks for every listed file still without a probe.
    */
-  probe?: "atIntake" | "rounds";
+  probe?: "atIntake" | "rounds" | "none";
 }
 
 export interface ListRules {
@@ -93,7 +93,7 @@ export interface ListRules {
    */
   activeFile: "state" | "followsBatch" | "none" | "first";
   /** Where the mark goes when the active file is removed ("state" only); "keep": it stays on the removed entry. */
-  removeFocus?: "nextThenPrevious" | "first" | "keep";
+  removeFocus?: "nextThenPrevious" | "first" | "keep" | "clear";
   /** Besides the entry, what removing a file forgets of it. */
   removeAlso?: ReadonlyArray<"fileInfos" | "perFileSettings" | "customPaths" | "results">;
   /** Besides the files, the progress and the count, what "清空全部" forgets. */
@@ -120,10 +120,17 @@ export interface ListRules {
   /** "清空全部" first asks this question (nothing happens on an empty list). */
   clearConfirm?: { title: string; message: string };
   /**
-   * The first batch's first file leaves its folder behind as the folder of files without one,
+   * The first batch's first file ("firstBatchLast": its last file started) leaves its folder behind as the folder of files without one,
    * from the next batch on, as long as the page is shown.
    */
-  lastOutputFolder?: boolean;
+  lastOutputFolder?: boolean | "firstBatchLast";
+  /**
+   * Before a batch in which some file has no folder, the folder dialog asks for one, which is
+   * kept for such files as long as the page is shown; without the host, `noHostNotice` instead.
+   */
+  askFolderAtStart?: { noHostNotice: string };
+  /** The file list offers no preview (sources without video information). */
+  hidePreview?: boolean;
   hiddenInput?: HiddenInputRules;
   intake?: IntakeRules;
   showAudioInfo?: boolean;

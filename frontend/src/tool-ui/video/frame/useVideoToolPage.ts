@@ -229,8 +229,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     const fresh = chosen.filter((p, i) => !listed.includes(p) && chosen.indexOf(p) === i);
     if (fresh.length === 0) return;
     appendFiles(fresh);
-    // Probe rounds take the new files up themselves.
-    if (intake.probe === "rounds") return;
+    // Probe rounds take the new files up themselves; some sources have nothing to probe.
+    if (intake.probe === "rounds" || intake.probe === "none") return;
     for (const path of fresh) {
       if (intake.skipKnownProbe && known[path]) continue;
       try {
@@ -308,7 +308,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     if (also.includes("perFileSettings")) setPerFileSettings((prev) => without(prev, [removed]));
     if (also.includes("customPaths")) setCustomPaths((prev) => without(prev, [removed]));
     if (also.includes("results")) setResults((prev) => without(prev, [removed]));
-    if (list.activeFile === "state" && removed === activeFile && list.removeFocus !== "keep") {
+    if (list.activeFile === "state" && removed === activeFile && list.removeFocus === "clear") setActiveFile(null);
+    else if (list.activeFile === "state" && removed === activeFile && list.removeFocus !== "keep") {
       const next = list.removeFocus === "first" ? rest[0] : (rest[index] ?? rest[index - 1]);
       setActiveFile(next ?? null);
     }
@@ -409,8 +410,33 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     }));
   };
 
+  // A start that waits for its folder dialog is not yet a batch: further presses are ignored.
+  const starting = useRef(false);
   const handleConvertAll = async () => {
-    if (isConverting) return;
+    if (isConverting || starting.current) return;
+    let askedFolder = "";
+    const ask = list.askFolderAtStart;
+    if (ask) {
+      if (files.length === 0) {
+        showAlert("提示", texts.emptyList);
+        return;
+      }
+      if (!bridgeApi.isAvailable()) {
+        showAlert("提示", ask.noHostNotice);
+        return;
+      }
+      if (files.some((path) => !customPaths[path] && !globalPath && !lastOutputFolder)) {
+        starting.current = true;
+        try {
+          askedFolder = (await chooseFolder()) ?? "";
+        } finally {
+          starting.current = false;
+        }
+        if (!askedFolder) return;
+        setLastOutputFolder(askedFolder);
+      }
+    }
+    const fallback = askedFolder || (list.lastOutputFolder || ask ? lastOutputFolder : "");
     // The batch takes the list, folders and settings as they stand now.
     const live = config.settings.readPerFile ?? [];
     const batch: BatchFile[] = files.map((path) => {
@@ -420,17 +446,22 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         for (const key of live) now[key] = settingsRef.current[key];
         return config.params({ ...input, settings: now });
       };
-      const outputDir = customPaths[path] || globalPath || (list.lastOutputFolder ? lastOutputFolder : "");
+      const outputDir = customPaths[path] || globalPath || fallback;
       return { path, outputDir, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
     });
-    // The first file of the first batch leaves its folder for the files of later batches.
+    // The first file of the first batch (or each of its files, the last one winning) leaves its
+    // folder for the files of later batches.
     const leavesFolder = list.lastOutputFolder && !lastOutputFolder;
+    const eachLeaves = list.lastOutputFolder === "firstBatchLast";
     const batchUi: BatchUi = leavesFolder
       ? {
           ...ui,
           fileStarted: (path) => {
             ui.fileStarted?.(path);
-            if (path === batch[0]?.path) setLastOutputFolder((last) => last || batch[0].outputDir);
+            if (eachLeaves) {
+              const started = batch[session.currentFileIndex];
+              if (started?.path === path) setLastOutputFolder(started.outputDir);
+            } else if (path === batch[0]?.path) setLastOutputFolder((last) => last || batch[0].outputDir);
           },
         }
       : ui;

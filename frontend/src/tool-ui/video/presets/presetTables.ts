@@ -225,3 +225,11 @@ export const gifToWebmPresets: PresetTable<"quality" | "fps" | "resolution"> = {
   高质量: { quality: 90, fps: 30, resolution: "original" },
   社交媒体: { quality: 80, fps: 24, resolution: "720x1280" },
 };
+
+/** GIF To AVI, MOV and MP4 */
+export const GIFToVideoPresets: PresetTable<"fps"> = {
+  低质量: { fps: 15 },
+  中等质量: { fps: 24 },
+  高质量: { fps: 30 },
+  社交媒体: { fps: 25 },
+};

@@ -1,0 +1,17 @@
+// GIF To WEBM: VP9 at a constant quality in the preset's size (letterboxed), no audio.
+import { z } from "zod";
+import { fpsField, qualityField, resolutionField, scaleFilter, videoMap, vp9Crf } from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-gif-to-webm",
+  params: z.object({ fps: fpsField, quality: qualityField, resolution: resolutionField }),
+  buildPlan: ({ params, source }) => ({
+    extension: "webm",
+    outputArgs: [
+      ...videoMap(source), "-vf", `fps=${params.fps},${scaleFilter(params.resolution)}`,
+      "-c:v", "libvpx-vp9", "-crf", String(vp9Crf(params.quality)), "-b:v", "0",
+      "-deadline", "good", "-cpu-used", "4", "-row-mt", "1", "-pix_fmt", "yuv420p", "-an",
+    ],
+  }),
+});

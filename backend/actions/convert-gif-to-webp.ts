@@ -1,0 +1,20 @@
+// GIF To WEBP: an animated WebP of the kept share of the GIF's frames, each lasting until the
+// next kept one, so the animation keeps the GIF's length.
+import { z } from "zod";
+import { gifDensityFilter, intervalField, qualityField, videoMap } from "../params.ts";
+import { defineVideoAction } from "../runner.ts";
+
+export default defineVideoAction({
+  action: "convert-gif-to-webp",
+  params: z.object({ quality: qualityField, interval: intervalField }),
+  buildPlan: ({ params, source }) => {
+    const select = gifDensityFilter(params.interval);
+    return {
+      extension: "webp",
+      outputArgs: [
+        ...videoMap(source), ...(select ? ["-vf", select] : []), "-fps_mode", "vfr",
+        "-c:v", "libwebp_anim", "-quality", String(params.quality), "-loop", "0",
+      ],
+    };
+  },
+});

@@ -1,0 +1,52 @@
+// GIF To PNG: quality and extraction density for the whole batch, through four presets or the
+// sliders; the first failed file stops the batch.
+import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { GIFToImageParamConfig } from "../../components/converter/GIFToImageParamConfig";
+import { FRAME_PRESETS } from "../../components/converter/framePresets";
+import { frameListRequest } from "../video/frame/batchEngine";
+import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
+import { useVideoToolPage } from "../video/frame/useVideoToolPage";
+import { VideoToolFrame } from "../video/frame/VideoToolFrame";
+import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
+
+export interface GifToPngSettings {
+  quality: number;
+  interval: number;
+}
+
+export const buildGifToPngParams = ({ settings }: ParamsInput<GifToPngSettings>) => ({ quality: settings.quality, interval: settings.interval });
+
+export const gifToPngPage = defineVideoPage<GifToPngSettings>({
+  source: "GIF",
+  target: "PNG",
+  texts: { ...GIF_PAGE_TEXTS, description: "一款专业工具，可将 GIF 动图转换为 PNG 图像序列，并支持自定义参数。", cancelConfirm: CONFIRM_CANCEL, title: "GIF To PNG 转换器" },
+  settings: {
+    // The panel applies the presets itself.
+    initial: { quality: FRAME_PRESETS["高质量"].quality, interval: FRAME_PRESETS["高质量"].interval },
+    initialPreset: "高质量",
+    manualMark: "自定义",
+  },
+  params: buildGifToPngParams,
+  list: { ...GIF_FILE_LIST, removeFocus: "clear", clears: [], lastOutputFolder: "firstBatchLast", hiddenInput: { clearAfter: true, accept: ".gif" } },
+  run: gifRun("所有 GIF 已成功转换为 PNG 序列并打包为 ZIP！", { resetsBarOnFailure: true, forgetResults: true }),
+  cancel: gifCancel(frameListRequest, "folder"),
+});
+
+export function GIFToPNGGUI({ onBack }: ToolPageProps) {
+  const page = useVideoToolPage(gifToPngPage);
+  const { settings, setSetting } = page;
+  return (
+    <VideoToolFrame page={page} onBack={onBack}>
+      <GIFToImageParamConfig
+        quality={settings.quality}
+        setQuality={(v) => setSetting("quality", v)}
+        interval={settings.interval}
+        setInterval={(v) => setSetting("interval", v)}
+        preset={page.currentPreset}
+        setPreset={page.setCurrentPreset}
+      />
+    </VideoToolFrame>
+  );
+}
+
+export default GIFToPNGGUI;

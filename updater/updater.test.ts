@@ -65,11 +65,14 @@ function rawTar(entries: Array<{ path: string; type?: "0" | "1" | "2" | "5" | "3
 let temp: string;
 let server: TestServer;
 const served = new Map<string, Buffer>();
+/** Called as each package request arrives. */
+let onPackageRequest: (() => void) | undefined;
 
 beforeAll(async () => {
   temp = mkdtempSync(join(tmpdir(), "travonix-updater-"));
   server = await startServer({
     "/package.tar.gz": (req, res) => {
+      onPackageRequest?.();
       const name = new URL(req.url ?? "", "http://x").searchParams.get("name") ?? "";
       const body = served.get(name);
       if (!body) res.writeHead(404).end();
@@ -261,14 +264,19 @@ describe("an update", () => {
   test("waits for the application to end, then installs the package and starts the program", async () => {
     const dir = install();
     const bytes = await buildPackage("good", "2.0.0", { "host/main.mjs": "new host", "resources/backend/api": "api" });
-    const app = spawn(process.execPath, ["-e", "setTimeout(() => {}, 400)"]);
+    // The application leaves a mark as its last act; Node may reap it (and say so) only later.
+    const ended = join(temp, `ended-${Date.now()}`);
+    const app = spawn(process.execPath, ["-e", "setTimeout(() => require('fs').writeFileSync(process.argv[1], ''), 400)", ended]);
     const args = { ...(await argsFor(dir, "good", sha256(bytes))), pid: app.pid! };
-    const requestsBefore = server.requests.length;
-    let exitedAt = 0;
-    app.on("exit", () => (exitedAt = server.requests.length));
-    await runUpdate(args, { start });
+    const endedAtRequest: boolean[] = [];
+    onPackageRequest = () => endedAtRequest.push(existsSync(ended));
+    try {
+      await runUpdate(args, { start });
+    } finally {
+      onPackageRequest = undefined;
+    }
     // The download began only once the application had ended.
-    expect(exitedAt).toBe(requestsBefore);
+    expect(endedAtRequest).toEqual([true]);
     expect(snapshot(dir)).toEqual({
       travonix: "755 #!/bin/sh\necho new\n",
       "version.txt": "644 2.0.0\n",

@@ -98,11 +98,12 @@ async function convertAll(expected: number) {
 async function saveAllTo(dir: string, summary: RegExp = /完成: \d+ 个成功, 0 个失败/) {
   const page = host.page;
   const summaries = page.locator("[role=status]").filter({ hasText: summary });
-  const before = await summaries.count();
+  // A summary of the step before must not answer for this one, nor vanish while this one is awaited.
+  await expect.poll(() => summaries.count(), { timeout: 15_000 }).toBe(0);
   answer(dir);
   await page.getByRole("button", { name: "全部下载" }).click();
   await page.getByRole("button", { name: /直接保存到文件夹/ }).click();
-  await expect.poll(() => summaries.count(), { timeout: 30_000 }).toBeGreaterThan(before);
+  await expect.poll(() => summaries.count(), { timeout: 30_000 }).toBeGreaterThan(0);
   return readdirSync(dir).sort().map((f) => join(dir, f));
 }
 

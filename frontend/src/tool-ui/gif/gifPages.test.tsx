@@ -1,7 +1,7 @@
 // The ten GIF pages against a scripted host: one table of pages, one of cases, then the
 // rules only some of them have (folders, clear and remove, the PDF start).
 import type { ComponentType } from "react";
-import { act, screen, within } from "@testing-library/react";
+import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import type { CancelResult } from "../../services/hostBridge";
@@ -333,6 +333,17 @@ describe.each(ROWS.map((row) => [row.label, row] as const))("%s", (_, row) => {
     await view.addFiles("/in/a.gif");
     expect(within(view.entry("a.gif")).queryByRole("button", { name: "预览视频" })).toBeNull();
     expect(askedForInfo(view)).toBe(false);
+  });
+
+  test.each<[string[], string[]]>([
+    [["a.gif", "b.GIF", "c.png"], ["a.gif", "b.GIF"]],
+    [["c.png"], []],
+  ])("a drop of %j keeps %j and says the others were left out", async (names, kept) => {
+    renderVideoPage(row.Page);
+    const files = names.map((n) => new File([""], n));
+    await act(() => void fireEvent.drop(document.querySelector(".tv-uploader")!, { dataTransfer: { files } }));
+    expect(screen.queryAllByRole("listitem").map((li) => li.querySelector("[title]")?.getAttribute("title"))).toEqual(kept);
+    expect(notices()).toEqual(["已自动过滤非 GIF 文件"]);
   });
 
   test("leaving during a batch cancels it", async () => {

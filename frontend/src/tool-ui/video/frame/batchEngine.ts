@@ -20,6 +20,8 @@ export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失�
 export const CANCELLED_TITLE = "已取消";
 export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
 export const CANCEL_FAILED_TITLE = "取消转换时发生错误";
+/** Before the error of a rejected or refused clean-up; the whole line is looked up as assembled. */
+export const CANCEL_FAILED_PREFIX = "取消转换时发生错误: ";
 export const UNKNOWN_ERROR = "未知错误";
 
 /** One file of a run, with everything taken as it stood when the run began. */
@@ -550,7 +552,7 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     dispatchNotification({
       scene: NotificationScene.ERROR_SINGLE,
       ui: { showAlert: ui.showAlert },
-      data: { errorMessage: failure ? `${CANCEL_FAILED_TITLE}: ${failure}` : CANCEL_FAILED_TITLE },
+      data: { errorMessage: failure ? `${CANCEL_FAILED_PREFIX}${failure}` : CANCEL_FAILED_TITLE },
     });
     return;
   }

@@ -158,6 +158,7 @@ export const VIDEO_GROUP_NAMES: Readonly<Record<string, string>> = {
   MOV: "MOV 转换器",
   MP4: "MP4 转换器",
   WEBM: "WEBM 转换器",
+  GIF: "GIF 转换器",
 };
 
 /** The notice when some of the chosen files are not of the page's source format. */
@@ -166,6 +167,7 @@ export const DROP_NOTICES: Readonly<Record<string, string>> = {
   MOV: "已自动过滤非 MOV 文件",
   MP4: "已自动过滤非 MP4 文件",
   WEBM: "已自动过滤非 WEBM 文件",
+  GIF: "已自动过滤非 GIF 文件",
 };
 
 /** The texts every MOV page shares. */

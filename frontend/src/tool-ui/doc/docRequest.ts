@@ -28,7 +28,8 @@ export function targetFormatOf(source: string, target: string): string {
 export const CSV_DELIMITERS: ReadonlyArray<readonly [label: string, delimiter: string]> = [
   ["逗号 (,)", ","],
   ["分号 (;)", ";"],
-  ["制表符 (\\t)", "\t"],
+  // Written raw: the label holds a backslash and "t", and its source form is the catalogue's text.
+  [String.raw`制表符 (\t)`, "\t"],
   ["竖线 (|)", "|"],
 ];
 

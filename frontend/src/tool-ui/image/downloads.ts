@@ -15,6 +15,9 @@ const MERGED_ENDING = "（已合并为单个文件）";
 const HANDLER_MISSING = "下载处理器不可用，请重启应用后重试";
 const ZIP_HANDLER_MISSING = "保存处理器不可用，请重启应用后重试";
 const MERGED_NOTICE = "该模式已合并为单个文件，请在“全部下载”中下载合并后的文件";
+// Prefixes of the ZIP failures, each followed by the failure's own text.
+const ZIP_FAILED = "打包下载失败: ";
+const SAVE_FAILED = "保存失败: ";
 
 const bridge = (): Partial<HostBridge> | undefined => (typeof window === "undefined" ? undefined : window.hostBridge);
 
@@ -180,7 +183,7 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
     bytes = await zip.generateAsync({ type: "uint8array" });
     name = archiveName();
   } catch (error) {
-    toasts.error(`打包下载失败: ${errorText(error)}`);
+    toasts.error(`${ZIP_FAILED}${errorText(error)}`);
     return;
   }
   const host = bridge();
@@ -191,7 +194,7 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
   try {
     const reply = await host.saveZip(bytes, name);
     if (reply.success) toasts.success(`压缩包已保存到: ${reply.filePath}`);
-    else if (!("canceled" in reply && reply.canceled)) toasts.error(`保存失败: ${"error" in reply ? reply.error : ""}`);
+    else if (!("canceled" in reply && reply.canceled)) toasts.error(`${SAVE_FAILED}${"error" in reply ? reply.error : ""}`);
   } catch {
     toasts.error(ZIP_HANDLER_MISSING);
   }

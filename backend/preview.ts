@@ -5,6 +5,7 @@ import { z } from "zod";
 import { messageOf, parsePayload, UserFacingError } from "./errors.ts";
 import { runFfmpeg } from "./ffmpeg.ts";
 import { claimOutputFile, sourceStem } from "./naming.ts";
+import { probe } from "./probe.ts";
 import type { ActionResult } from "./runner.ts";
 import { mediaPath } from "./tools.ts";
 
@@ -50,6 +51,8 @@ export async function generatePreview(payload: unknown, tmpDir: string): Promise
   try {
     const { sourcePath } = parsePayload(generateSchema, payload);
     if (!(await stat(sourcePath).catch(() => null))?.isFile()) throw new UserFacingError(`Source file not found: ${sourcePath}`);
+    // Refuses what is no media file of its own (a playlist naming other files) before ffmpeg reads it.
+    await probe(sourcePath);
     const dir = previewDir(tmpDir);
     await ensurePrivateDir(dir);
     previewPath = await claimOutputFile(dir, sourceStem(sourcePath), "mp4", { alwaysSuffix: true, mode: 0o600 });

@@ -41,8 +41,14 @@ export interface VideoInfo {
 
 const ffprobeOutput = z.object({
   streams: z.array(z.looseObject({ index: z.number(), codec_type: z.string().optional() })).default([]),
-  format: z.looseObject({ duration: z.string().optional(), size: z.string().optional() }).default({}),
+  format: z.looseObject({ duration: z.string().optional(), size: z.string().optional(), format_name: z.string().optional() }).default({}),
 });
+
+/**
+ * Formats that are lists of other files: ffmpeg would read whatever local files such a list
+ * names (a playlist saved as "clip.avi", say) into the output.
+ */
+const LIST_FORMATS = new Set(["hls", "dash", "concat", "ffconcat", "imf", "webm_dash_manifest"]);
 
 function finiteOr(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -98,6 +104,9 @@ async function runProbe(filePath: string, st: Stats): Promise<Probe> {
   }
   const parsed = ffprobeOutput.safeParse(json);
   if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
+  if ((parsed.data.format.format_name ?? "").split(",").some((name) => LIST_FORMATS.has(name))) {
+    throw new UserFacingError(`Cannot read ${basename(filePath)}: it is a playlist or a list of files, not a media file`);
+  }
   // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
   const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
   // Kept and shared between requests: frozen, so that no caller can change it for the next.

@@ -140,3 +140,19 @@ describe("outputs that would hold nothing are refused", () => {
     expect(readdirSync(outputDir)).toEqual([]);
   });
 });
+
+describe("sources that are lists of other files", () => {
+  // Both would pull the clip they name into the output, and any other local file the same way.
+  test.each([
+    ["an HLS playlist named .avi", "list.avi", (segment: string) => `#EXTM3U\n#EXT-X-TARGETDURATION:4\n#EXTINF:4,\n${segment}\n#EXT-X-ENDLIST\n`],
+    ["a concat list named .avi", "concat.avi", () => "ffconcat version 1.0\nfile clip.avi\n"],
+  ])("%s is refused before ffmpeg reads what it names", async (_name, file, body) => {
+    const list = join(dir, file);
+    writeFileSync(list, body(clip));
+    const { reply, outputDir } = await convert("convert-avi-to-mp4", list, {});
+    expect(reply).toMatchObject({ success: false, error: expect.stringMatching(/playlist or a list of files/) });
+    expect(readdirSync(outputDir)).toEqual([]);
+    const preview = await inProcessBackend().request("generate-preview", { sourcePath: list });
+    expect(preview).toMatchObject({ success: false, error: expect.stringMatching(/playlist or a list of files/) });
+  });
+});

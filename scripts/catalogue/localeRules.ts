@@ -283,7 +283,7 @@ const HEBREW_LETTERS = range(0x05d0, 0x05ea);
 // Vowel points and the dagesh, without the maqaf, geresh and gershayim that the catalogue never writes.
 const HEBREW_POINTS = `${range(0x05b0, 0x05bd)}\u05bf\u05c1\u05c2\u05c7`;
 
-/** Latin words that the Parts let stand in every one of the three catalogues. */
+/** Latin words that Russian, Ukrainian and Hebrew texts may keep as written. */
 const LATIN_TOKENS = [
   "AVI", "MOV", "MP4", "MKV", "MPE", "MPF", "WEBM", "WebM", "GIF", "JPG", "JPEG", "PNG", "SVG", "TIFF", "WEBP", "PDF",
   "DOCX", "PPT", "Excel", "TXT", "CSV", "JSON", "XML", "YAML", "HTML", "CSS", "ZIP", "MP3", "WAV", "H.264", "PCM",

@@ -1,4 +1,4 @@
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import toast from "react-hot-toast";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { hostFile } from "./__fixtures__/docHost";
@@ -196,8 +196,10 @@ describe("the download choice", () => {
     await page.user.click(page.button("全部下载"));
     expect(screen.getByText("请选择多个文件的批量保存方式")).toBeInTheDocument();
     await page.user.click(page.button(/打包为 ZIP 下载/));
-    await act(async () => {});
-    expect(page.host.bridge.saveFileDialog).toHaveBeenCalledWith(expect.objectContaining({ defaultPath: expect.stringMatching(/^PPT_To_Video_\d+\.zip$/) }));
+    // Packing reads and zips before the dialog opens, which takes more than one tick on a busy machine.
+    await waitFor(() =>
+      expect(page.host.bridge.saveFileDialog).toHaveBeenCalledWith(expect.objectContaining({ defaultPath: expect.stringMatching(/^PPT_To_Video_\d+\.zip$/) })),
+    );
   });
 });
 

@@ -7,6 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { gzipSync } from "node:zlib";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { appResponse } from "../host/platform/appFiles.ts";
@@ -171,7 +172,9 @@ function packaged(root: string): string | null {
   return r.status === 0 && existsSync(launcher) ? launcher : null;
 }
 
-const isHost = (_pid: number, tree: number[]) => tree.find((p) => cmdline(p).some((a) => /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs)$/.test(a)));
+// The host runs in the launcher's own process (start.mjs, launch.mjs), or alone from source.
+const isHost = (_pid: number, tree: number[]) =>
+  tree.find((p) => cmdline(p).some((a) => /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs|scripts[/\\]start\.mjs|[/\\]launch\.mjs)$/.test(a)));
 const appPage = (u: string) => u.startsWith(`${APP_ORIGIN}/`);
 const flags = (port: number) => ["--headless", `--remote-debugging-port=${port}`];
 
@@ -268,6 +271,17 @@ async function measureRunning(root: string) {
     await page.waitForFunction(() => "hostBridge" in window);
     await page.waitForLoadState("load");
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
+
+    // What the home page fetched as script before its first paint, sized as built (and gzip).
+    const early = (await page.evaluate(`(() => {
+      const fcp = performance.getEntriesByName("first-contentful-paint")[0];
+      return performance.getEntriesByType("resource").filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && (!fcp || e.startTime < fcp.startTime)).map((e) => new URL(e.name).pathname);
+    })()`)) as string[];
+    const sizes = early.map((p) => readFileSync(join(root, "frontend", "dist", decodeURIComponent(p))));
+    const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+    console.log(
+      `home page JS before first paint: ${early.length} files, ${kb(sizes.reduce((s, b) => s + b.length, 0))} (${kb(sizes.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0))} gzip)`,
+    );
 
     const home = () => page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = "#/"));
     const browserTimes: number[] = [];

@@ -15,6 +15,7 @@ import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSyn
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
+import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -64,7 +65,7 @@ function step(script) {
 }
 
 /** A POSIX launcher that runs one bundled script with Node.js: TRAVONIX_NODE, else `node` on PATH. */
-function launcher(script, what) {
+function launcher(script, what, nodeFlags = []) {
   return `#!/bin/sh
 # ${what}: runs ${script} with the Node.js named in TRAVONIX_NODE, else the one on PATH.
 self=$(readlink -f -- "$0" 2>/dev/null || printf '%s' "$0")
@@ -73,13 +74,13 @@ if [ -z "\${TRAVONIX_NODE:-}" ]; then
   TRAVONIX_NODE=$(command -v node) || { echo "travonix: Node.js 20 or later is needed, on PATH or named in TRAVONIX_NODE" >&2; exit 127; }
 fi
 export TRAVONIX_NODE
-exec "$TRAVONIX_NODE" "$here/${script}" "$@"
+exec "$TRAVONIX_NODE" ${nodeFlags.map((f) => `${f} `).join("")}"$here/${script}" "$@"
 `;
 }
 
-function writeLauncher(path, script, what) {
+function writeLauncher(path, script, what, nodeFlags) {
   mkdirSync(dirname(path), { recursive: true });
-  writeFileSync(path, launcher(script, what));
+  writeFileSync(path, launcher(script, what, nodeFlags));
   chmodSync(path, 0o755);
 }
 
@@ -135,7 +136,8 @@ async function main() {
     cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });
   }
 
-  writeLauncher(join(folder, LAUNCHER), "launch.mjs", "Travonix");
+  // The host runs in the launcher's process, so its Node flags go here.
+  writeLauncher(join(folder, LAUNCHER), "launch.mjs", "Travonix", HOST_NODE_FLAGS);
   writeLauncher(join(folder, "resources", "backend", "api"), "api.mjs", "Travonix conversion backend");
   writeLauncher(join(folder, "resources", "updater", "updater"), "updater.mjs", "Travonix updater");
   writeLauncher(join(folder, "resources", "image-service", "image-service"), "image-service.mjs", "Travonix image conversion service");

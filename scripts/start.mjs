@@ -1,12 +1,11 @@
 #!/usr/bin/env node
 // npm start: install what is missing, build what is stale, start the image service unless one
-// already runs, then run the host from its bundle; the service started here stops with the host.
-// The checks run in this process: each would otherwise cost a Node start of its own.
-import { spawn } from "node:child_process";
+// already runs, then run the host from its bundle in this same process (a second Node would
+// cost the window its start-up time and the machine its memory); the service started here
+// stops when the process ends. package.json passes the host's Node flags (hostFlags.mjs).
 import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { fileURLToPath, pathToFileURL } from "node:url";
 import { ensureHostBundle } from "./hostBundle.mjs";
-import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -15,12 +14,5 @@ await import("./setup.mjs");
 await import("./build.mjs");
 const bundle = await ensureHostBundle(root);
 const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
-const host = spawn(process.execPath, [...HOST_NODE_FLAGS, bundle, ...process.argv.slice(2)], {
-  stdio: "inherit",
-  cwd: root,
-});
-for (const sig of ["SIGINT", "SIGTERM"]) process.on(sig, () => host.kill(sig));
-host.on("exit", (code, signal) => {
-  service.stop();
-  process.exit(code ?? (signal ? 1 : 0));
-});
+process.on("exit", () => service.stop());
+await import(pathToFileURL(bundle).href);

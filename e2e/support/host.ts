@@ -21,11 +21,26 @@ export function freePort(): Promise<number> {
 
 export const onPath = (command: string) => (process.env.PATH ?? "").split(delimiter).some((d) => existsSync(join(d, command)));
 
-/** Connects a DevTools client to a browser that exposes this port, waiting for it to come up. */
+/** Whether the browser on this port lists a page on the web: the app's once its host has attached. */
+async function showsWebPage(port: number): Promise<boolean> {
+  try {
+    const targets = (await (await fetch(`http://127.0.0.1:${port}/json/list`)).json()) as Array<{ type?: string; url?: string }>;
+    return targets.some((t) => t.type === "page" && /^https?:/.test(t.url ?? ""));
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Connects a DevTools client to a browser that exposes this port, waiting for it to come up and
+ * show a web page. The app's window starts blank and gets its page from the host once the host
+ * has attached, so a client attached from then on sees the bridge's init script run before its own.
+ */
 export async function connectDevTools(port: number, timeoutMs = 30_000): Promise<Browser> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     try {
+      if (!(await showsWebPage(port))) throw new Error(`no web page on port ${port} yet`);
       return await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
     } catch (e) {
       if (Date.now() > until) throw e;

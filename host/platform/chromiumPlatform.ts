@@ -5,11 +5,13 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
-import { chromium, type BrowserContext, type CDPSession, type Frame, type Page, type Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
 import { APP_ORIGIN } from "../appOrigin.ts";
+import { codeCacheDir, useCodeCache, type CodeCache } from "../codeCache.ts";
 import { loggableAddress } from "../log.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { appResponse } from "./appFiles.ts";
+import { AUTOMATION_ARGS, HEADLESS_ARGS, startBrowser, type BrowserProcess } from "./browserProcess.ts";
 import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { createDialogs } from "./dialogs.ts";
@@ -56,7 +58,12 @@ interface Bounds {
   windowState?: WindowState;
 }
 
-const isRoot = () => typeof process.getuid === "function" && process.getuid() === 0;
+/** How long a closing browser gets to write its profile before it is killed. */
+const CLOSE_WAIT_MS = 10_000;
+/** When the compiled library is written out: after the window's first load, off its path. */
+const CODE_CACHE_SAVE_MS = 2000;
+
+const isPlaywrightFile = (filename: string) => filename.includes(`${path.sep}playwright-core${path.sep}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Fails when another program holds the loopback port, before Chromium would fall back to [::1]. */
@@ -124,6 +131,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let media: MediaServer | null = null;
   let appRoots: string[] = [];
   let context: BrowserContext | null = null;
+  let browserProcess: BrowserProcess | null = null;
+  let codeCache: CodeCache | null = null;
   let launching: Promise<BrowserContext> | null = null;
   let sandbox: Promise<BrowserContext> | null = null;
   let browserCdp: Promise<CDPSession> | null = null;
@@ -171,21 +180,27 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         ...(options.headless ? ["--screen-info={1920x1080}"] : []),
         ...(port ? [`--remote-debugging-port=${port}`] : []),
       ];
-      const ctx = await chromium.launchPersistentContext(options.profileDir, {
+      // Chromium first, then the library that drives it: both take a few hundred milliseconds.
+      const proc = startBrowser({
         executablePath: findChromium(),
-        headless: options.headless ?? false,
-        viewport: null,
-        // Playwright's own blank tab would be a second, tabbed window.
-        ignoreDefaultArgs: ["about:blank"],
-        // Keep Chromium's sandbox for ordinary users; as root Chromium cannot run with it.
-        chromiumSandbox: !isRoot(),
-        // The host closes Chromium itself on these signals; Playwright's own handlers would kill it
-        // first, losing the local-storage writes (locale, theme, history) not yet on disk.
-        handleSIGINT: false,
-        handleSIGTERM: false,
-        handleSIGHUP: false,
-        args,
+        profileDir: options.profileDir,
+        args: [...AUTOMATION_ARGS, ...(options.headless ? HEADLESS_ARGS : []), ...args],
       });
+      browserProcess = proc;
+      void proc.exited.then(() => browserGone());
+      let ctx: BrowserContext;
+      try {
+        const cacheDir = codeCacheDir();
+        codeCache ??= cacheDir ? useCodeCache(cacheDir, isPlaywrightFile) : null;
+        const { chromium } = await import("playwright-core");
+        const browser = await chromium.connectOverCDP(proc.transport);
+        ctx = browser.contexts()[0];
+        if (!ctx) throw new Error("the browser has no default context");
+      } catch (e) {
+        proc.kill();
+        const said = proc.output().split("\n").slice(-5).join("\n");
+        throw new Error(`Chromium did not start: ${(e as Error).message.split("\n")[0]}${said ? `\n${said}` : ""}`);
+      }
       const ourDevTools = async () => {
         const blank = ctx.pages()[0] ?? (await ctx.waitForEvent("page"));
         const session = await ctx.newCDPSession(blank);
@@ -201,7 +216,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),
         ]);
       } catch (e) {
-        await ctx.close().catch(() => undefined);
+        proc.kill();
         throw e;
       }
       context = ctx;
@@ -284,6 +299,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     })();
     return browserCdp;
   };
+
+  /** Asks the browser to close, as its own window would, and ends it if it does not. */
+  async function closeBrowser() {
+    const proc = browserProcess;
+    if (!proc) return;
+    try {
+      const session = await browserSession();
+      await Promise.race([session.send("Browser.close"), proc.exited]);
+    } catch {
+      // gone already, or past answering
+    }
+    await Promise.race([proc.exited, sleep(CLOSE_WAIT_MS)]);
+    proc.kill();
+  }
 
   class ChromiumWindow implements HostWindow {
     readonly id = nextId++;
@@ -394,6 +423,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.ownLoad = withoutFragment(url);
       try {
         await this.page.goto(url, { waitUntil: "load", timeout: 0 });
+        setTimeout(() => codeCache?.save(), CODE_CACHE_SAVE_MS).unref();
       } finally {
         this.ownLoad = null;
       }
@@ -719,8 +749,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       void (async () => {
         const closing: Array<Promise<unknown>> = [];
         if (sandbox) closing.push(sandbox.then((c) => c.close()).catch(() => undefined));
-        if (context) closing.push(context.close().catch(() => undefined));
-        else if (launching) closing.push(launching.then((c) => c.close()).catch(() => undefined));
+        if (launching) closing.push(launching.then(closeBrowser, () => browserProcess?.kill()));
         if (media) closing.push(media.close());
         await Promise.all(closing);
         (await x11)?.close();

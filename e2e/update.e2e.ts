@@ -189,14 +189,14 @@ describe("the packaged updater", () => {
 
   test("verifies the package, installs it in place and starts the new version's launcher", async () => {
     const dir = await install("right-hash");
-    // The launchers run TRAVONIX_NODE: this one runs Node for everything but the host, whose
-    // start it records, so that the test needs no display.
+    // The launchers run TRAVONIX_NODE: this one runs Node for everything but the app's launcher,
+    // which runs the host in its own process; it records that start, so that the test needs no display.
     const record = join(work, "started.txt");
     const node = join(work, "node-recording-host");
     writeFileSync(
       node,
-      // The host's script comes after the Node flags the launcher gives it.
-      `#!/bin/sh\nfor a in "$@"; do\n  case "$a" in\n    */host/main.mjs) printf '%s %s\\n' "$a" "$(cat "$(dirname "$a")/../version.txt")" > "${record}"; exit 0 ;;\n  esac\ndone\nexec "${process.execPath}" "$@"\n`,
+      // The launcher's script comes after the host's Node flags.
+      `#!/bin/sh\nfor a in "$@"; do\n  case "$a" in\n    */launch.mjs) printf '%s %s\\n' "$a" "$(cat "$(dirname "$a")/version.txt")" > "${record}"; exit 0 ;;\n  esac\ndone\nexec "${process.execPath}" "$@"\n`,
     );
     chmodSync(node, 0o755);
     const r = await run(updater(dir), ["--url", packages.url("/travonix-2.0.0.tar.gz"), "--hash", sha256(v2.archive), "--dir", dir, "--exe", "travonix", "--pid", String(await endedPid())], {
@@ -207,7 +207,7 @@ describe("the packaged updater", () => {
     expect(tree(dir)).toEqual(tree(v2.folder));
     expect(readdirSync(join(work, "right-hash"))).toEqual(["travonix-1.0.0"]);
     expect(await until(() => existsSync(record), 10_000)).toBe(true);
-    expect(readFileSync(record, "utf8")).toBe(`${join(dir, "host", "main.mjs")} 2.0.0\n`);
+    expect(readFileSync(record, "utf8")).toBe(`${join(dir, "launch.mjs")} 2.0.0\n`);
   });
 });
 
@@ -283,8 +283,8 @@ describe.skipIf(typeof desktop === "string")("an update through the packaged hos
     expect(log()).toMatch(/hash verified[\s\S]*installed into[\s\S]*started/);
     expect(readdirSync(join(work, "through-host"))).toEqual(["travonix-1.0.0"]);
 
-    // The new version's host runs from the installed folder; ending it closes its browser too.
-    const hosts = processesUsing(join(dir, "host", "main.mjs"));
+    // The new version's host runs from the installed folder, in its launcher's process; ending it closes its browser too.
+    const hosts = processesUsing(join(dir, "launch.mjs"));
     expect(hosts).toHaveLength(1);
     process.kill(hosts[0], "SIGTERM");
     expect(await until(() => processesUsing(env.TRAVONIX_PROFILE_DIR).length === 0 && !alive(hosts[0]), 20_000)).toBe(true);

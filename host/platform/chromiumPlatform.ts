@@ -692,8 +692,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
 
   async function wrap(page: Page, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>): Promise<ChromiumWindow> {
     const cdp = await page.context().newCDPSession(page);
-    const { windowId } = await cdp.send("Browser.getWindowForTarget");
-    const { frameTree } = await cdp.send("Page.getFrameTree");
+    const [{ windowId }, { frameTree }] = await Promise.all([cdp.send("Browser.getWindowForTarget"), cdp.send("Page.getFrameTree")]);
     const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge, pageGlobals);
     windows.set(page, win);
     win.watchNavigations();
@@ -702,18 +701,20 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       cdp.on("Page.fileChooserOpened", (ev) =>
         void answerFileChooser(cdp, (o) => dialogs.showOpenDialog(o), ev, frameTree.frame.id).catch((e: Error) => log(`[host] file chooser failed: ${e.message}`)),
       );
-      await cdp.send("Page.enable");
-      await cdp.send("Page.setInterceptFileChooserDialog", { enabled: true });
-      await page.exposeBinding(HOST_BINDING, (source, channel: unknown, arg: unknown) =>
-        dispatch(windows.get(source.page), source.frame, async (w) => {
-          const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
-          if (!handler) throw new Error(`No handler for ${String(channel)}`);
-          return handler({ sender: w }, await w.withPageBytes(arg));
-        }),
-      );
-      await page.exposeBinding(WINDOW_BINDING, (source, op: unknown, arg: unknown) =>
-        dispatch(windows.get(source.page), source.frame, (w) => w.platformCall(String(op), arg)),
-      );
+      // Independent of one another, and all done before the window loads its page.
+      await Promise.all([
+        cdp.send("Page.enable").then(() => cdp.send("Page.setInterceptFileChooserDialog", { enabled: true })),
+        page.exposeBinding(HOST_BINDING, (source, channel: unknown, arg: unknown) =>
+          dispatch(windows.get(source.page), source.frame, async (w) => {
+            const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
+            if (!handler) throw new Error(`No handler for ${String(channel)}`);
+            return handler({ sender: w }, await w.withPageBytes(arg));
+          }),
+        ),
+        page.exposeBinding(WINDOW_BINDING, (source, op: unknown, arg: unknown) =>
+          dispatch(windows.get(source.page), source.frame, (w) => w.platformCall(String(op), arg)),
+        ),
+      ]);
     }
     return win;
   }

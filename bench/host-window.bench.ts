@@ -6,6 +6,7 @@
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { open, writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
@@ -331,6 +332,19 @@ async function measureRunning(root: string) {
       );
       rmSync(target, { force: true });
     }
+    // What of those times is the disk's: the same bytes written there by Node alone.
+    const disk = join(out, "disk.bin");
+    const buffer = Buffer.alloc(100 * 1048576, 7);
+    let t = performance.now();
+    await writeFile(disk, buffer);
+    const plain = performance.now() - t;
+    t = performance.now();
+    const file = await open(disk, "w");
+    await file.write(buffer);
+    await file.sync();
+    await file.close();
+    console.log(`  (writing 100 MB there from Node alone: ${plain.toFixed(0)} ms; flushed to disk, as save-zip writes: ${(performance.now() - t).toFixed(0)} ms)`);
+    rmSync(disk, { force: true });
 
     const video = bigVideo();
     // media:// serves only what the page was handed: the file comes from an open dialog.

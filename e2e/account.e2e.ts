@@ -154,7 +154,8 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     await page.locator(".user-chip", { hasText: "旅行者" }).waitFor({ timeout: 4000 });
     expect(Date.now() - approvedAt).toBeLessThan(4000);
     await page.waitForFunction(() => (document.querySelector(".user-chip img")?.naturalWidth ?? 0) > 0);
-    token = String(standIn.requests.find((r) => r.path === "/soft_desktop/get_user_info")?.headers.token ?? "");
+    // The call itself: its CORS preflight goes first and carries no token.
+    token = String(standIn.requests.find((r) => r.method === "POST" && r.path === "/soft_desktop/get_user_info")?.headers.token ?? "");
     expect(token).toMatch(/^tok-/);
   };
 
@@ -234,7 +235,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     if (keyring) await shot(page, "account-modal-logged-in.png");
     await page.getByRole("button", { name: /退出当前账号/ }).click();
     await page.getByText("已退出登录").waitFor();
-    const logout = standIn.requests.find((r) => r.path === "/logout");
+    const logout = standIn.requests.find((r) => r.method === "POST" && r.path === "/logout");
     expect(logout?.headers.token).toBe(token);
     expect(standIn.isLive(token)).toBe(false);
     await page.keyboard.press("Escape");

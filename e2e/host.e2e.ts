@@ -110,7 +110,7 @@ describe("the running app", () => {
     expect(result.missing).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
   });
 
-  test("large bytes (set aside and read by the host) arrive whole, inside objects and as a view into a larger buffer", async () => {
+  test("large bytes (uploaded to the host before the call) arrive whole, inside objects and as a view into a larger buffer", async () => {
     const zip = join(dir, "large.zip");
     const file = join(dir, "large.bin");
     writeFileSync(answers, JSON.stringify([zip]));

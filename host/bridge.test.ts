@@ -8,7 +8,9 @@ const MEDIA = "http://127.0.0.1:4000/media?t=tok&p=";
 
 type BridgeWindow = JSDOM["window"] & Record<string, unknown>;
 
-function page(url = `${APP}#/tools/video`, config: Partial<BridgeConfig> = {}) {
+type Fetch = (input: unknown, init?: { method?: string; body?: Blob }) => Promise<unknown>;
+
+function page(url = `${APP}#/tools/video`, config: Partial<BridgeConfig> = {}, fetchImpl?: Fetch) {
   const dom = new JSDOM("<!doctype html><body></body>", { url, runScripts: "outside-only" });
   const win = dom.window as unknown as BridgeWindow;
   const host = vi.fn(async (channel: string, arg: unknown) => ({ channel, arg }));
@@ -16,7 +18,7 @@ function page(url = `${APP}#/tools/video`, config: Partial<BridgeConfig> = {}) {
   const fetched: unknown[] = [];
   win.__travonixHost = host;
   win.__travonixWindow = platform;
-  win.fetch = (async (input: unknown) => fetched.push(input)) as never;
+  win.fetch = (fetchImpl ?? (async (input: unknown) => fetched.push(input))) as never;
   win.eval(
     bridgeInitScript({
       hostBinding: "__travonixHost",
@@ -96,34 +98,47 @@ describe("hostBridge", () => {
     expect(bytes.byteLength).toBe(3);
   });
 
-  test("large bytes are set aside as a Blob under an id, which the host reads once; small ones and texts cross as before", async () => {
-    const { win, bridge, host } = page(undefined, { bytesKey: "__bytes" });
-    const take = win.__bytes as (id: number) => Blob | undefined;
-    let taken: Blob | undefined;
-    host.mockImplementationOnce(async (channel: string, arg: unknown) => {
-      const id = ((arg as { buffer: Record<string, number> }).buffer).__bytes;
-      taken = take(id);
-      expect(take(id)).toBeUndefined();
-      return { channel, arg };
+  test("large bytes go to the upload address under a fresh id, and the host is called only once it answered; small ones and texts cross as before", async () => {
+    const upload = "http://127.0.0.1:4000/upload?t=tok&id=";
+    const posted: Array<{ url: string; body: Blob; answer: () => void }> = [];
+    let failing = false;
+    const { win, bridge, host } = page(undefined, { bytesKey: "__bytes", uploadBase: upload }, (url, init) => {
+      expect(init?.method).toBe("POST");
+      if (failing) return Promise.reject(new TypeError("Failed to fetch"));
+      return new Promise((resolve) => posted.push({ url: String(url), body: init!.body!, answer: () => resolve({ ok: true, status: 204 }) }));
     });
     const big = new (win.Uint8Array as typeof Uint8Array)(300 * 1024 + 2).fill(7);
-    const reply = await bridge.saveZip(big.subarray(1, -1), "a.zip");
-    expect(reply).toEqual({ channel: "save-zip", arg: { buffer: { __bytes: 1 }, defaultFilename: "a.zip" } });
-    expect(taken?.size).toBe(300 * 1024);
+    big[1] = 1;
+    const reply = bridge.saveZip(big.subarray(1, -1), "a.zip");
+    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    expect(host).not.toHaveBeenCalled();
+    const [, id] = /^([0-9a-f]{32})&of=307200&at=0$/.exec(posted[0].url.slice(upload.length)) ?? [];
+    expect(posted[0].url.startsWith(upload) && id).toBeTruthy();
+    const body = new Uint8Array(await posted[0].body.arrayBuffer());
+    expect(body.byteLength).toBe(300 * 1024);
+    expect(body[0]).toBe(1);
+    posted[0].answer();
+    expect(await reply).toEqual({ channel: "save-zip", arg: { buffer: { __bytes: id }, defaultFilename: "a.zip" } });
 
-    // One the host never read is dropped once the call is over.
-    await bridge.saveFile("/b.bin", big.buffer);
-    expect(take(2)).toBeUndefined();
+    // A failed upload still makes the call, whose reference the host then cannot resolve.
+    failing = true;
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const second = await bridge.saveFile("/b.bin", big.buffer);
+    error.mockRestore();
+    const other = (second as { arg: { data: { __bytes: string } } }).arg.data.__bytes;
+    expect(other).toMatch(/^[0-9a-f]{32}$/);
+    expect(other).not.toBe(id);
 
     await bridge.saveFile("/c.bin", new (win.Uint8Array as typeof Uint8Array)(3));
     expect((host.mock.calls[2][1] as { data: unknown }).data).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
   });
 
-  test("the host puts the bytes it read where their ids stood; an id it could not read becomes null", () => {
-    const arg = { buffer: { k: 1 }, name: "a.zip", list: [{ k: 2 }, "x", { k: "3" }], nested: { k: 1, other: 2 } };
-    expect(pageBytesIn(arg, "k")).toEqual([1, 2]);
+  test("the host puts the uploaded bytes where their ids stood; an id with none becomes null", () => {
+    const [a, b] = ["a".repeat(32), "b".repeat(32)];
+    const arg = { buffer: { k: a }, name: "a.zip", list: [{ k: b }, "x", { k: 3 }, { k: "../x" }], nested: { k: a, other: 2 } };
+    expect(pageBytesIn(arg, "k")).toEqual([a, b]);
     const one = new Uint8Array([1]);
-    expect(withPageBytes(arg, "k", new Map([[1, one]]))).toEqual({ buffer: one, name: "a.zip", list: [null, "x", null], nested: { k: 1, other: 2 } });
+    expect(withPageBytes(arg, "k", new Map([[a, one]]))).toEqual({ buffer: one, name: "a.zip", list: [null, "x", null, null], nested: { k: a, other: 2 } });
     expect(pageBytesIn("plain", "k")).toEqual([]);
   });
 

@@ -1,5 +1,6 @@
 // The page side of the host: bridgeScript.js, made into an init script for one app address.
 import { readFileSync } from "node:fs";
+import { UPLOAD_ID } from "./platform/mediaServer.ts";
 
 export interface BridgeConfig {
   /** Exposed function that carries a request channel call: (channel, arg) => reply. */
@@ -12,8 +13,10 @@ export interface BridgeConfig {
   mediaBase: string | null;
   /** Hidden global through which the host delivers events. */
   emitKey: string;
-  /** Hidden global through which the host reads the large bytes of a call (see withPageBytes). */
+  /** Key of the reference that stands for a call's large bytes (see withPageBytes). */
   bytesKey?: string;
+  /** Address to which the page uploads a call's large bytes, followed by their id; null: they cross the binding. */
+  uploadBase?: string | null;
   /** Hidden global through which the host reads dropped File objects. */
   dropKey: string;
   /** Keys taken from the page (see HostWindow.interceptKeys). */
@@ -53,29 +56,33 @@ export function withoutFragment(url: string): string {
 
 const MAX_DEPTH = 8;
 
-/** The ids of every `{ [key]: id }` in a call's argument: large bytes the page kept aside for the host to read. */
-export function pageBytesIn(value: unknown, key: string, depth = 0, found: number[] = []): number[] {
+/** The ids of every `{ [key]: id }` in a call's argument: large bytes the page uploaded before the call. */
+export function pageBytesIn(value: unknown, key: string, depth = 0, found: string[] = []): string[] {
   if (depth >= MAX_DEPTH) return found;
   if (Array.isArray(value)) for (const v of value) pageBytesIn(v, key, depth + 1, found);
   else if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
     const entries = Object.entries(value);
     if (entries.length === 1 && entries[0][0] === key) {
-      if (Number.isSafeInteger(entries[0][1])) found.push(entries[0][1] as number);
+      const id = entries[0][1];
+      if (typeof id === "string" && UPLOAD_ID.test(id)) found.push(id);
     } else for (const [, v] of entries) pageBytesIn(v, key, depth + 1, found);
   }
   return found;
 }
 
 /**
- * The argument with each `{ [key]: id }` replaced by the bytes read for that id; null where
- * none could be read, which the channel then refuses as it refuses any wrong argument.
+ * The argument with each `{ [key]: id }` replaced by the bytes uploaded under that id; null
+ * where there are none, which the channel then refuses as it refuses any wrong argument.
  */
-export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<number, Uint8Array>, depth = 0): unknown {
+export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<string, Uint8Array>, depth = 0): unknown {
   if (depth >= MAX_DEPTH) return value;
   if (Array.isArray(value)) return value.map((v) => withPageBytes(v, key, bytes, depth + 1));
   if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
     const entries = Object.entries(value);
-    if (entries.length === 1 && entries[0][0] === key) return bytes.get(entries[0][1] as number) ?? null;
+    if (entries.length === 1 && entries[0][0] === key) {
+      const id = entries[0][1];
+      return (typeof id === "string" ? bytes.get(id) : undefined) ?? null;
+    }
     return Object.fromEntries(entries.map(([k, v]) => [k, withPageBytes(v, key, bytes, depth + 1)]));
   }
   return value;

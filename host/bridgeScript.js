@@ -33,47 +33,60 @@ function installHostBridge(config) {
     return value;
   };
   // Large bytes would cross the binding as JSON, slowly (and past some hundred MB not at all).
-  // They are kept aside as a Blob under an id instead, and the host reads them through the
-  // DevTools IO stream before it runs the call, many times faster.
+  // Each goes to the host's loopback server first, under a fresh random id, and the call
+  // carries only the id; the host takes the bytes by it as the call arrives.
   const BYTES_ASIDE_MIN = 256 * 1024;
-  const aside = new Map();
-  let nextAside = 1;
-  if (config.bytesKey) {
-    Object.defineProperty(window, config.bytesKey, {
-      value: (id) => {
-        const blob = aside.get(id);
-        aside.delete(id);
-        return blob;
+  // Before the media mapping below wraps it, and before the page's scripts could.
+  const post = window.fetch.bind(window);
+  const report = (e) => (typeof reportError === "function" ? reportError(e) : console.error(e));
+  const freshId = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
+  // A large buffer goes as a few parts at once, which arrive faster than one.
+  const PART_MIN = 4 * 1024 * 1024;
+  const MAX_PARTS = 4;
+  const upload = (id, bytes) => {
+    const parts = Math.min(MAX_PARTS, Math.ceil(bytes.byteLength / PART_MIN));
+    const size = Math.ceil(bytes.byteLength / parts);
+    const sent = [];
+    for (let at = 0; at < bytes.byteLength; at += size) {
+      // As a Blob: DevTools then leaves the body out of what it tells the host's driver about
+      // the request (a byte array would be copied into that message, as JSON). One per part,
+      // so that the first part is on its way while the next is copied.
+      const body = new Blob([bytes.subarray(at, at + size)]);
+      sent.push(post(`${config.uploadBase}${id}&of=${bytes.byteLength}&at=${at}`, { method: "POST", body, credentials: "omit", cache: "no-store" }));
+    }
+    return Promise.all(sent).then(
+      (answers) => {
+        const refused = answers.find((res) => !res.ok);
+        if (refused) report(new Error(`The host refused the bytes of a call (${refused.status})`));
       },
-    });
-  }
+      // The host finds no bytes under the id then, and the channel refuses the call.
+      report,
+    );
+  };
   const isBig = (value) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) && value.byteLength >= BYTES_ASIDE_MIN;
-  const setAside = (value, ids) => {
+  const setAside = (value, uploads) => {
     if (isBig(value)) {
-      const id = nextAside++;
-      aside.set(id, new Blob([value]));
-      ids.push(id);
+      const id = freshId();
+      uploads.push(upload(id, toWire(value)));
       return { [config.bytesKey]: id };
     }
-    if (Array.isArray(value)) return value.map((v) => setAside(v, ids));
+    if (Array.isArray(value)) return value.map((v) => setAside(v, uploads));
     if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
       const out = {};
-      for (const key of Object.keys(value)) out[key] = setAside(value[key], ids);
+      for (const key of Object.keys(value)) out[key] = setAside(value[key], uploads);
       return out;
     }
     return value;
   };
   const send = (channel, arg) => {
-    if (!config.bytesKey) return host(channel, toWire(arg));
-    const ids = [];
-    const wire = toWire(setAside(arg, ids));
-    if (ids.length === 0) return host(channel, wire);
-    // Whatever the host did not read goes once the call is over.
-    return host(channel, wire).finally(() => ids.forEach((id) => aside.delete(id)));
+    if (!config.bytesKey || !config.uploadBase) return host(channel, toWire(arg));
+    const uploads = [];
+    const wire = toWire(setAside(arg, uploads));
+    if (uploads.length === 0) return host(channel, wire);
+    return Promise.all(uploads).then(() => host(channel, wire));
   };
 
   const listeners = { "conversion-progress": [], "window-maximized-state-changed": [] };
-  const report = (e) => (typeof reportError === "function" ? reportError(e) : console.error(e));
   Object.defineProperty(window, config.emitKey, {
     value: (channel, payload) => {
       for (const cb of (listeners[channel] || []).slice()) {

@@ -5,7 +5,7 @@ import { randomBytes } from "node:crypto";
 import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { createServer } from "node:net";
 import path from "node:path";
-import type { BrowserContext, CDPSession, Frame, Page, Route } from "playwright-core";
+import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import { codeCacheDir, useCodeCache, type CodeCache } from "../codeCache.ts";
 import { loggableAddress } from "../log.ts";
@@ -45,8 +45,6 @@ const HOST_BINDING = "__travonixHost";
 const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
 const STATE_SETTLE_MS = 500;
-/** Bytes per read of a Blob the page set aside: large reads, few round trips. */
-const PAGE_BYTES_CHUNK = 16 * 1024 * 1024;
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -211,7 +209,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       try {
         await Promise.all([
           port ? ourDevTools() : null,
-          ctx.route(`${APP_ORIGIN}/**`, (route) => serveAppRequest(route)),
           // The app origin reaches the media server (and other local services) on loopback.
           ctx.grantPermissions(["local-network-access"], { origin: APP_ORIGIN }).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),
         ]);
@@ -228,21 +225,46 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return launching;
   }
 
-  async function serveAppRequest(route: Route) {
-    const request = route.request();
-    let frame = false;
+  /** The answer to a request of the app origin, as Fetch.fulfillRequest takes it. `frame`: a document for a frame. */
+  async function appAnswer(method: string, url: string, frame: boolean) {
+    let answer: { status: number; headers: Record<string, string>; body: Buffer };
     try {
-      frame = request.isNavigationRequest() && request.frame().parentFrame() !== null;
-    } catch {
-      // a worker's request has no frame
-    }
-    try {
-      const answer = await appResponse(appRoots, request.method(), request.url(), frame);
-      await route.fulfill(answer);
+      answer = await appResponse(appRoots, method, url, frame);
     } catch (e) {
-      log(`[host] cannot answer ${request.url()}: ${(e as Error).message}`);
-      await route.fulfill({ status: 500, body: "Internal error" }).catch(() => undefined);
+      log(`[host] cannot answer ${url}: ${(e as Error).message}`);
+      answer = { status: 500, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: Buffer.from("Internal error") };
     }
+    return {
+      responseCode: answer.status,
+      responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
+      body: answer.body.toString("base64"),
+    };
+  }
+
+  let framesServed: Promise<void> | null = null;
+
+  /**
+   * The app's files for frames that run in a process of their own (a sandboxed document of the
+   * app origin is one): their requests pass no window's session, only the browser's. Those of
+   * a frame in the app's context are answered; the rest (the sandboxed windows') go on, and fail.
+   */
+  function serveAppFilesToFrames(appContextId: string): Promise<void> {
+    framesServed ??= (async () => {
+      const session = await browserSession();
+      session.on("Fetch.requestPaused", (ev) =>
+        void (async () => {
+          const target = await session.send("Target.getTargetInfo", { targetId: ev.frameId ?? "" }).then((r) => r.targetInfo, () => null);
+          if (target?.type === "iframe" && target.browserContextId === appContextId) {
+            await session.send("Fetch.fulfillRequest", { requestId: ev.requestId, ...(await appAnswer(ev.request.method, ev.request.url, ev.resourceType === "Document")) });
+          } else {
+            // A window's own frames: its session answers them.
+            await session.send("Fetch.continueRequest", { requestId: ev.requestId });
+          }
+        })().catch(() => undefined),
+      );
+      await session.send("Fetch.enable", { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" }] });
+    })().catch((e: Error) => log(`[host] the app's files for frames unavailable: ${e.message}`));
+    return framesServed;
   }
 
   /** Origins whose pages may read from the media server: the bridge windows' own. */
@@ -414,6 +436,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
               emitKey,
               dropKey,
               bytesKey,
+              uploadBase: media?.uploadBase ?? null,
               keys: this.keys,
               pageGlobals: this.pageGlobals,
             }),
@@ -552,24 +575,36 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.watchNavigations();
     }
 
-    /** Every window's top-frame documents pass the host, also without a handler. */
-    watchNavigations() {
-      if (this.fetchEnabled) return;
+    /**
+     * Every window's top-frame documents pass the host, also without a handler; a bridge
+     * window's requests of the app origin are answered from the app's files. (Not through
+     * the driver's routing: that pauses every request and hands the driver each one's body,
+     * which past some hundred MB it cannot even take.)
+     */
+    watchNavigations(): Promise<void> {
+      if (this.fetchEnabled) return Promise.resolve();
       this.fetchEnabled = true;
-      // Only documents pause: media and script requests never wait for the host.
-      void this.cdp
-        .send("Fetch.enable", { patterns: [{ urlPattern: "*", resourceType: "Document", requestStage: "Request" }] })
-        .catch((e: Error) => log(`[host] navigation policy unavailable: ${e.message}`));
+      // Only documents and the app's files pause: media and other requests never wait for the host.
+      const patterns = [
+        { urlPattern: "*", resourceType: "Document" as const, requestStage: "Request" as const },
+        ...(this.hasBridge ? [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" as const }] : []),
+      ];
+      return this.cdp.send("Fetch.enable", { patterns }).then(
+        () => undefined,
+        (e: Error) => log(`[host] navigation policy unavailable: ${e.message}`),
+      );
     }
 
-    private async onRequestPaused(ev: { requestId: string; frameId: string; request: { url: string } }) {
+    private async onRequestPaused(ev: { requestId: string; frameId: string; resourceType: string; request: { url: string; method: string } }) {
       let proceed = true;
       const url = ev.request.url;
-      if (ev.frameId === this.mainFrameId && isLocalDocument(url)) {
+      const document = ev.resourceType === "Document";
+      const top = document && ev.frameId === this.mainFrameId;
+      if (top && isLocalDocument(url)) {
         // A dropped file, a link or a script: a local document never takes a window.
         log(`[host] refused a navigation to ${loggableAddress(url)}`);
         proceed = false;
-      } else if (ev.frameId === this.mainFrameId && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
+      } else if (top && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
         try {
           proceed = await this.navigationHandler(url);
         } catch (e) {
@@ -577,7 +612,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         }
       }
       try {
-        if (proceed) await this.cdp.send("Fetch.continueRequest", { requestId: ev.requestId });
+        if (proceed && this.hasBridge && url.startsWith(`${APP_ORIGIN}/`)) {
+          await this.cdp.send("Fetch.fulfillRequest", { requestId: ev.requestId, ...(await appAnswer(ev.request.method, url, document && !top)) });
+        } else if (proceed) await this.cdp.send("Fetch.continueRequest", { requestId: ev.requestId });
         // An empty answer cancels the navigation and leaves the page as it is.
         else await this.cdp.send("Fetch.fulfillRequest", { requestId: ev.requestId, responseCode: 204 });
       } catch {
@@ -622,43 +659,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       }
     }
 
-    /** The call's argument with the bytes the page set aside read in (see bridgeScript.js). */
-    async withPageBytes(arg: unknown): Promise<unknown> {
+    /** The call's argument with the bytes the page uploaded for it taken in (see bridgeScript.js). */
+    withPageBytes(arg: unknown): unknown {
       const ids = pageBytesIn(arg, bytesKey);
       if (ids.length === 0) return arg;
-      const read = new Map<number, Uint8Array>();
+      const taken = new Map<string, Uint8Array>();
       for (const id of ids) {
-        const bytes = await this.pageBytes(id).catch((e: Error) => {
-          log(`[host] cannot read the page's bytes: ${e.message}`);
-          return null;
-        });
-        if (bytes) read.set(id, bytes);
+        const bytes = media?.claim(id);
+        if (bytes) taken.set(id, bytes);
+        else log("[host] a call named bytes the page never uploaded");
       }
-      return withPageBytes(arg, bytesKey, read);
-    }
-
-    /** A Blob the bridge set aside, read through the DevTools IO stream. */
-    private async pageBytes(id: number): Promise<Buffer | null> {
-      const group = `travonix-bytes-${id}`;
-      try {
-        const { result } = await this.cdp.send("Runtime.evaluate", { expression: `window[${JSON.stringify(bytesKey)}](${id})`, objectGroup: group });
-        if (!result.objectId || result.className !== "Blob") return null;
-        const { uuid } = await this.cdp.send("IO.resolveBlob", { objectId: result.objectId });
-        const handle = `blob:${uuid}`;
-        const chunks: Buffer[] = [];
-        try {
-          for (;;) {
-            const chunk = await this.cdp.send("IO.read", { handle, size: PAGE_BYTES_CHUNK });
-            chunks.push(Buffer.from(chunk.data, chunk.base64Encoded ? "base64" : "utf8"));
-            if (chunk.eof) break;
-          }
-        } finally {
-          await this.cdp.send("IO.close", { handle }).catch(() => undefined);
-        }
-        return Buffer.concat(chunks);
-      } finally {
-        await this.cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
-      }
+      return withPageBytes(arg, bytesKey, taken);
     }
 
     /** DOM.getFileInfo gives the path behind a File that the page holds. */
@@ -695,7 +706,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     const [{ windowId }, { frameTree }] = await Promise.all([cdp.send("Browser.getWindowForTarget"), cdp.send("Page.getFrameTree")]);
     const win = new ChromiumWindow(page, cdp, windowId, frameTree.frame.id, hasBridge, pageGlobals);
     windows.set(page, win);
-    win.watchNavigations();
+    await win.watchNavigations();
     if (hasBridge) {
       // The page's own file picker opens the platform's dialog.
       cdp.on("Page.fileChooserOpened", (ev) =>
@@ -703,12 +714,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       );
       // Independent of one another, and all done before the window loads its page.
       await Promise.all([
+        cdp.send("Target.getTargetInfo").then(({ targetInfo }) => serveAppFilesToFrames(targetInfo.browserContextId ?? "")),
         cdp.send("Page.enable").then(() => cdp.send("Page.setInterceptFileChooserDialog", { enabled: true })),
         page.exposeBinding(HOST_BINDING, (source, channel: unknown, arg: unknown) =>
           dispatch(windows.get(source.page), source.frame, async (w) => {
             const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
             if (!handler) throw new Error(`No handler for ${String(channel)}`);
-            return handler({ sender: w }, await w.withPageBytes(arg));
+            return handler({ sender: w }, w.withPageBytes(arg));
           }),
         ),
         page.exposeBinding(WINDOW_BINDING, (source, op: unknown, arg: unknown) =>

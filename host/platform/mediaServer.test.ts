@@ -145,3 +145,119 @@ describe("the media server", () => {
     expect(logs.join()).toMatch(/cannot decode/);
   });
 });
+
+describe("uploads to the media server", () => {
+  const app = "https://travonix.invalid";
+  const LIMIT = 64 * 1024;
+  let server: MediaServer;
+  const logs: string[] = [];
+  let seq = 0;
+  const freshId = () => (++seq).toString(16).padStart(32, "0");
+  const address = (id: string, of: number, at = 0, token = server.token) => `http://127.0.0.1:${server.port}/upload?t=${token}&id=${id}&of=${of}&at=${at}`;
+
+  beforeAll(async () => {
+    server = await startMediaServer({ log: (m) => logs.push(m), origins: () => [app], uploadLimit: LIMIT, uploadTtlMs: 200 });
+  });
+  afterAll(() => server.close());
+
+  /** A raw request, with the body in the given chunks (sent chunked unless a Content-Length is given). */
+  const send = (url: string, method: string, headers: Record<string, string>, chunks: Buffer[] = []) =>
+    new Promise<{ status: number; headers: Record<string, unknown> }>((resolve, reject) => {
+      const req = request(url, { method, headers }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, headers: res.headers });
+      });
+      req.on("error", reject);
+      for (const c of chunks) req.write(c);
+      req.end();
+    });
+  /** One part of an upload, as the bridge sends it: `body` at offset `at` of `of` bytes. */
+  const upload = (id: string, body: Buffer, { of = body.length, at = 0, headers = { Origin: app } as Record<string, string> } = {}) =>
+    send(address(id, of, at), "POST", { ...headers, "Content-Length": String(body.length) }, [body]);
+  const bytes = (n: number, seed = 1) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed) & 255));
+
+  test("the app's page uploads bytes, in parts in any order, that the host takes once, whole", async () => {
+    const id = freshId();
+    const body = bytes(LIMIT, 3);
+    const half = LIMIT / 2;
+    const [second, first] = await Promise.all([upload(id, body.subarray(half), { of: LIMIT, at: half }), upload(id, body.subarray(0, half), { of: LIMIT })]);
+    expect([first.status, second.status]).toEqual([204, 204]);
+    expect(first.headers["access-control-allow-origin"]).toBe(app);
+    expect(server.uploadBase + id).toBe(address(id, LIMIT).replace(/&of=.*/, ""));
+    expect(server.claim(id)?.equals(body)).toBe(true);
+    expect(server.claim(id)).toBeNull();
+    expect(server.claim(freshId())).toBeNull();
+  });
+
+  test("an upload whose parts have not all arrived is not taken", async () => {
+    const id = freshId();
+    expect((await upload(id, bytes(10), { of: 20 })).status).toBe(204);
+    expect(server.claim(id)).toBeNull();
+  });
+
+  const ten = bytes(10);
+  test.each([
+    ["a wrong token", (id: string) => send(address(id, 10, 0, "0".repeat(48)), "POST", { Origin: app, "Content-Length": "10" }, [ten]), 404],
+    ["no token", (id: string) => send(`http://127.0.0.1:${server.port}/upload?id=${id}&of=10&at=0`, "POST", { Origin: app, "Content-Length": "10" }, [ten]), 404],
+    ["another site's origin", (id: string) => upload(id, ten, { headers: { Origin: "https://evil.example" } }), 403],
+    ["no origin (a local program)", (id: string) => upload(id, ten, { headers: {} }), 403],
+    ["another host name for the address", (id: string) => upload(id, ten, { headers: { Origin: app, Host: "attacker.example:80" } }), 403],
+    ["a GET", (id: string) => send(address(id, 10), "GET", { Origin: app }), 405],
+    ["an id that is not 128 bits in hex", () => upload("abc", ten), 400],
+    ["no length (a chunked body)", (id: string) => send(address(id, 10), "POST", { Origin: app }, [ten]), 411],
+    ["a part past the size it gives", (id: string) => upload(id, ten, { of: 15, at: 6 }), 400],
+    ["a size of no number", (id: string) => send(address(id, 10).replace("of=10", "of=1e3"), "POST", { Origin: app, "Content-Length": "10" }, [ten]), 400],
+  ])("an upload with %s is refused and holds nothing", async (_name, attempt, status) => {
+    const id = freshId();
+    expect((await attempt(id)).status).toBe(status);
+    expect(server.claim(id)).toBeNull();
+  });
+
+  test("an id in use is not overwritten", async () => {
+    const id = freshId();
+    await upload(id, bytes(10, 1));
+    expect((await upload(id, bytes(10, 2))).status).toBe(409);
+    expect((await upload(id, bytes(5, 2), { of: 5 })).status).toBe(409);
+    expect(server.claim(id)?.equals(bytes(10, 1))).toBe(true);
+  });
+
+  test.each([
+    ["the app's origin", app, 204, app],
+    ["another site's origin", "https://evil.example", 403, undefined],
+  ])("a preflight from %s", async (_name, origin, status, allowed) => {
+    const res = await send(address(freshId(), 10), "OPTIONS", { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Private-Network": "true" });
+    expect(res.status).toBe(status);
+    expect(res.headers["access-control-allow-origin"]).toBe(allowed);
+    if (allowed) {
+      expect(String(res.headers["access-control-allow-methods"])).toMatch(/\bPOST\b/);
+      expect(res.headers["access-control-allow-private-network"]).toBe("true");
+    }
+  });
+
+  test("uploads past the limit are refused, and what they hold together stays within it", async () => {
+    const over = freshId();
+    expect((await upload(over, bytes(LIMIT + 1))).status).toBe(413);
+    expect(server.claim(over)).toBeNull();
+
+    const first = freshId();
+    expect((await upload(first, bytes(LIMIT - 10))).status).toBe(204);
+    expect((await upload(freshId(), bytes(20))).status).toBe(413);
+    expect(server.claim(first)).not.toBeNull();
+    const after = freshId();
+    expect((await upload(after, bytes(LIMIT))).status).toBe(204);
+    expect(server.claim(after)?.length).toBe(LIMIT);
+  });
+
+  test("an upload nobody claims is dropped after a while", async () => {
+    logs.length = 0;
+    const id = freshId();
+    await upload(id, bytes(LIMIT));
+    await new Promise((r) => setTimeout(r, 400));
+    expect(server.claim(id)).toBeNull();
+    expect(logs.join()).toMatch(/nobody claimed/);
+    // What it held is free again.
+    const next = freshId();
+    expect((await upload(next, bytes(LIMIT))).status).toBe(204);
+    expect(server.claim(next)).not.toBeNull();
+  });
+});

@@ -1,7 +1,9 @@
 // Serves `media://<path>` for the page: a loopback HTTP server with byte ranges, so that
-// <video> can seek in large files and fetch() works. It is reachable by any local program
+// <video> can seek in large files and fetch() works. It also takes the large bytes of a bridge
+// call, which the page uploads before it makes the call. It is reachable by any local program
 // and by any page that learns its address, so it serves only files the page was handed,
 // answers only the app's own origins, and never serves an active document.
+import { constants as bufferLimits } from "node:buffer";
 import { randomBytes, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { stat } from "node:fs/promises";
@@ -18,6 +20,13 @@ export interface MediaServer {
   readonly base: string;
   /** Lets these files be served (absolute paths; anything else is ignored). */
   allow(paths: Iterable<string>): void;
+  /**
+   * Address to which the bridge POSTs a call's large bytes, followed by a fresh id, and
+   * `&of=<size>&at=<offset>` for each part of them.
+   */
+  readonly uploadBase: string;
+  /** The bytes uploaded whole under this id, which are forgotten as they are taken; null when there are none. */
+  claim(id: string): Buffer | null;
   close(): Promise<void>;
 }
 
@@ -25,7 +34,16 @@ export interface MediaServerOptions {
   log?: (msg: string) => void;
   /** The origins whose pages may read what it serves (the app's own). */
   origins?: () => Iterable<string>;
+  /** Most bytes held for uploads at once (received and unclaimed, or arriving). */
+  uploadLimit?: number;
+  /** An upload nobody claims within this long is dropped. */
+  uploadTtlMs?: number;
 }
+
+/** What the bridge names an upload by: 128 random bits, in hex. */
+export const UPLOAD_ID = /^[0-9a-f]{32}$/;
+const UPLOAD_LIMIT = Math.min(4 * 1024 ** 3, bufferLimits.MAX_LENGTH);
+const UPLOAD_TTL_MS = 60_000;
 
 const MAX_SCAN_DEPTH = 8;
 const MAX_PATH_LENGTH = 4096;
@@ -87,12 +105,26 @@ const SAFETY = {
   "X-Content-Type-Options": "nosniff",
 };
 
+interface Upload {
+  bytes: Buffer;
+  /** Bytes of its parts that have arrived whole. */
+  received: number;
+  /** Parts arriving now. */
+  arriving: number;
+  expiry: NodeJS.Timeout;
+}
+
 interface Served {
   token: string;
   host: string;
   allowed: Set<string>;
   origins: () => Iterable<string>;
   log: (msg: string) => void;
+  uploads: Map<string, Upload>;
+  /** Bytes held by uploads, complete or arriving. */
+  held: number;
+  uploadLimit: number;
+  uploadTtlMs: number;
 }
 
 function fail(res: ServerResponse, status: number, text: string, cors: Record<string, string> = {}): void {
@@ -111,16 +143,20 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
     : { Vary: "Origin" };
   const url = new URL(req.url ?? "/", "http://127.0.0.1");
   if (req.method === "OPTIONS") {
+    if (origin === undefined) return fail(res, 403, "Forbidden");
     res.writeHead(204, {
       ...cors,
-      "Access-Control-Allow-Methods": "GET, HEAD",
+      "Access-Control-Allow-Methods": "GET, HEAD, POST",
       "Access-Control-Allow-Headers": "Range",
       "Access-Control-Allow-Private-Network": "true",
     });
     res.end();
     return;
   }
-  if (url.pathname !== "/media" || !sameToken(url.searchParams.get("t"), s.token)) return fail(res, 404, "Not found", cors);
+  const upload = url.pathname === "/upload";
+  if ((url.pathname !== "/media" && !upload) || !sameToken(url.searchParams.get("t"), s.token)) return fail(res, 404, "Not found", cors);
+  // Only the app's page uploads, and fetch() always names its origin.
+  if (upload) return origin === undefined ? fail(res, 403, "Forbidden") : receive(req, res, s, url.searchParams, cors);
   if (req.method !== "GET" && req.method !== "HEAD") return fail(res, 405, "Method not allowed", cors);
 
   const rest = url.searchParams.get("p") ?? "";
@@ -185,9 +221,90 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   stream.pipe(res);
 }
 
+const whole = (v: string | null | undefined) => (v && /^\d{1,16}$/.test(v) ? Number(v) : NaN);
+
+/** Drops an upload and what it held. */
+function drop(s: Served, id: string, upload: Upload): void {
+  if (s.uploads.get(id) !== upload) return;
+  s.uploads.delete(id);
+  clearTimeout(upload.expiry);
+  s.held -= upload.bytes.length;
+}
+
+/**
+ * Takes one part of an upload, `length` bytes at offset `at` of `total`, straight into the
+ * upload's buffer: the page sends a large buffer as a few parts at once, which arrive faster.
+ */
+function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: URLSearchParams, cors: Record<string, string>): void {
+  if (req.method !== "POST") return fail(res, 405, "Method not allowed", cors);
+  const id = query.get("id") ?? "";
+  if (!UPLOAD_ID.test(id)) return fail(res, 400, "Bad upload id", cors);
+  if (req.headers["content-length"] === undefined) return fail(res, 411, "Length required", cors);
+  const length = whole(req.headers["content-length"]);
+  const total = whole(query.get("of"));
+  const at = whole(query.get("at") ?? "0");
+  if (!(at + length <= total)) return fail(res, 400, "Bad part", cors);
+  let upload = s.uploads.get(id);
+  if (upload && (upload.bytes.length !== total || upload.received + length > total)) return fail(res, 409, "Upload id in use", cors);
+  if (!upload) {
+    if (total > s.uploadLimit - s.held) {
+      s.log(`[media] refused an upload of ${total} bytes: past what uploads may hold (${s.uploadLimit})`);
+      res.shouldKeepAlive = false;
+      return fail(res, 413, "Too large", cors);
+    }
+    const expiry = setTimeout(() => {
+      drop(s, id, created);
+      s.log(`[media] dropped an upload nobody claimed (${total} bytes)`);
+    }, s.uploadTtlMs);
+    expiry.unref();
+    // Unfilled bytes never leave: a claim takes only a complete upload.
+    const created: Upload = { bytes: Buffer.allocUnsafe(total), received: 0, arriving: 0, expiry };
+    upload = created;
+    s.uploads.set(id, created);
+    s.held += total;
+  }
+  const mine = upload;
+  mine.arriving++;
+  let pos = at;
+  const end = at + length;
+  let done = false;
+  // Node's parser ends the body at its Content-Length, so a part stays within its range.
+  req.on("data", (chunk: Buffer) => {
+    pos += chunk.copy(mine.bytes, pos);
+  });
+  req.on("end", () => {
+    if (done) return;
+    done = true;
+    mine.arriving--;
+    if (pos !== end) {
+      drop(s, id, mine);
+      return fail(res, 400, "Bad part", cors);
+    }
+    mine.received += length;
+    res.writeHead(204, { ...cors, "Cache-Control": "no-store" });
+    res.end();
+  });
+  // A part cut off before its end leaves the upload useless.
+  req.on("close", () => {
+    if (done) return;
+    done = true;
+    drop(s, id, mine);
+  });
+}
+
 export async function startMediaServer(options: MediaServerOptions = {}): Promise<MediaServer> {
   const log = options.log ?? console.error;
-  const served: Served = { token: randomBytes(24).toString("hex"), host: "", allowed: new Set(), origins: options.origins ?? (() => []), log };
+  const served: Served = {
+    token: randomBytes(24).toString("hex"),
+    host: "",
+    allowed: new Set(),
+    origins: options.origins ?? (() => []),
+    log,
+    uploads: new Map(),
+    held: 0,
+    uploadLimit: options.uploadLimit ?? UPLOAD_LIMIT,
+    uploadTtlMs: options.uploadTtlMs ?? UPLOAD_TTL_MS,
+  };
   const server = createServer((req, res) => {
     serve(req, res, served).catch((e: unknown) => {
       log(`[media] ${String(e)}`);
@@ -209,8 +326,18 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     allow(paths) {
       for (const p of paths) if (typeof p === "string" && path.isAbsolute(p) && !p.includes("\0")) served.allowed.add(path.normalize(p));
     },
+    uploadBase: `http://127.0.0.1:${port}/upload?t=${token}&id=`,
+    claim(id) {
+      const upload = served.uploads.get(id);
+      if (!upload) return null;
+      drop(served, id, upload);
+      return upload.received === upload.bytes.length && upload.arriving === 0 ? upload.bytes : null;
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const { expiry } of served.uploads.values()) clearTimeout(expiry);
+        served.uploads.clear();
+        served.held = 0;
         server.closeAllConnections();
         server.close(() => resolve());
       }),

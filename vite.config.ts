@@ -21,6 +21,13 @@ export default defineConfig({
     outDir: "dist",
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
+    rolldownOptions: {
+      treeshake: {
+        // The toolkit's component packages run nothing on import but do not say so, so every
+        // module of theirs that an import reaches would stay in the page's first chunk.
+        moduleSideEffects: [{ test: /[\\/]node_modules[\\/]@rc-component[\\/]/, sideEffects: false }],
+      },
+    },
   },
   server: {
     port: 5173,

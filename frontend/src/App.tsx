@@ -1,10 +1,12 @@
-import { ConfigProvider, Spin, App as ToolkitApp } from "antd";
+import { ConfigProvider } from "antd";
 import { lazy, Suspense, useEffect, useState } from "react";
-import { Toaster } from "react-hot-toast";
 import { HashRouter, Navigate, Route, Routes } from "react-router-dom";
+import { loadLoginModal } from "./components/ToolHeader";
+import { toolkitParts } from "./components/toolkit";
+import { ToolkitRoot } from "./components/ToolkitRoot";
 import { useLocale } from "./i18n";
+import { useDeferred, useIdlePreload } from "./idle";
 import { Home } from "./pages/Home";
-import { MessageBarRegistrar } from "./services/notices";
 import { useThemeStore } from "./stores/useThemeStore";
 import { themeConfigFor } from "./theme";
 
@@ -13,18 +15,6 @@ import { themeConfigFor } from "./theme";
 // page, whichever comes first).
 const loadToolPage = () => import("./pages/ToolPage");
 const ToolPage = lazy(() => loadToolPage().then((m) => ({ default: m.ToolPage })));
-
-function useIdlePreload(load: () => Promise<unknown>) {
-  useEffect(() => {
-    const run = () => void load().catch(() => undefined);
-    if (typeof requestIdleCallback === "function") {
-      const handle = requestIdleCallback(run, { timeout: 2000 });
-      return () => cancelIdleCallback(handle);
-    }
-    const timer = setTimeout(run, 200);
-    return () => clearTimeout(timer);
-  }, [load]);
-}
 
 /** zh_CN → zh-CN, pt_BR → pt-BR, en → en. */
 export function documentLanguage(locale: string): string {
@@ -35,21 +25,29 @@ export function documentLanguage(locale: string): string {
 // view stays until the page is ready; this shows only on a slow first load.
 function PageLoading() {
   const [visible, setVisible] = useState(false);
+  const parts = useDeferred(toolkitParts, visible);
   useEffect(() => {
     const timer = setTimeout(() => setVisible(true), 300);
     return () => clearTimeout(timer);
   }, []);
-  return visible ? (
+  return visible && parts ? (
     <div className="page-loading">
-      <Spin size="large" />
+      <parts.Spin size="large" />
     </div>
   ) : null;
+}
+
+/** The message bar and the toast host, from when the page is first idle. */
+function NoticeLayers() {
+  const parts = useDeferred(toolkitParts);
+  return parts && <parts.NoticeLayers />;
 }
 
 export function App() {
   const theme = useThemeStore((s) => s.theme);
   const { locale } = useLocale();
   useIdlePreload(loadToolPage);
+  useIdlePreload(loadLoginModal);
 
   useEffect(() => {
     if (locale) document.documentElement.lang = documentLanguage(locale);
@@ -57,14 +55,9 @@ export function App() {
 
   return (
     <ConfigProvider theme={themeConfigFor(theme)}>
-      <ToolkitApp>
-        <MessageBarRegistrar />
+      <ToolkitRoot>
         <HashRouter>
-          <Toaster
-            position="top-right"
-            containerStyle={{ top: 70 }}
-            toastOptions={{ duration: 3000, error: { duration: 4000 } }}
-          />
+          <NoticeLayers />
           <Suspense fallback={<PageLoading />}>
             <Routes>
               <Route path="/" element={<Home />} />
@@ -74,7 +67,7 @@ export function App() {
             </Routes>
           </Suspense>
         </HashRouter>
-      </ToolkitApp>
+      </ToolkitRoot>
     </ConfigProvider>
   );
 }

@@ -2,7 +2,7 @@ import { CheckOutlined, LoadingOutlined, LogoutOutlined, UserOutlined } from "@a
 import { Avatar, Button, Modal } from "antd";
 import { useState } from "react";
 import { translate } from "../i18n";
-import { notifyTranslated } from "../services/notices";
+import { notify } from "../services/notices";
 import { webAddress } from "../services/webAddress";
 import { useUserStore } from "../stores/useUserStore";
 import "./LoginModal.css";
@@ -32,7 +32,7 @@ export function LoginModal() {
   };
   const cancel = () => {
     stopLoginProcess();
-    notifyTranslated("info", "已取消登录");
+    notify("info", translate("已取消登录"));
   };
   const leave = () => {
     setLeaving(true);

@@ -2,7 +2,6 @@ import { ExportOutlined, MessageOutlined } from "@ant-design/icons";
 import { useState } from "react";
 import { translate } from "../i18n";
 import { errorMessage, openWebAddress } from "../services/webAddress";
-import { webApi } from "../services/webApi";
 import "./ProblemFeedback.css";
 
 /** "问题反馈": fetches the feedback page's address on every click and opens it in the browser. */
@@ -10,6 +9,7 @@ export function ProblemFeedback() {
   const [hovered, setHovered] = useState(false);
   const click = async () => {
     try {
+      const { webApi } = await import("../services/webApi");
       const url = await webApi.fetchFeedbackUrl();
       if (!url) {
         console.error("Failed to get feedback URL");

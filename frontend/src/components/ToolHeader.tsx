@@ -7,16 +7,16 @@ import {
   MoonOutlined,
   SunOutlined,
 } from "@ant-design/icons";
-import { Dropdown } from "antd";
-import { useEffect, useRef, useState, type KeyboardEvent } from "react";
+import { lazy, Suspense, useEffect, useRef, useState, type KeyboardEvent } from "react";
 import { localeNames, translate, useLocale } from "../i18n";
+import { useDeferred, useFocusKeepingRef } from "../idle";
+import { loadAccountConfig } from "../services/account";
 import type { HostBridge } from "../services/hostBridge";
-import { webAddress } from "../services/webAddress";
-import { loadAccountConfig } from "../services/webApi";
+import { errorMessage, webAddress } from "../services/webAddress";
 import { useUserStore } from "../stores/useUserStore";
-import { AdBanner } from "./AdBanner";
+import type { AdBanner } from "./AdBanner";
 import { buttonLike } from "./keyboard";
-import { LoginModal } from "./LoginModal";
+import { toolkitParts } from "./toolkit";
 import { useThemeToggle } from "./useThemeToggle";
 import "./ToolHeader.css";
 
@@ -47,8 +47,16 @@ function LocaleSwitcher() {
   const { locale, setLocale } = useLocale();
   const [open, setOpen] = useState(false);
   const current = localeNames[locale];
-  const trigger = useRef<HTMLButtonElement>(null);
+  const [triggerRef, trigger] = useFocusKeepingRef<HTMLButtonElement>();
   const menuRef = useRef<HTMLDivElement>(null);
+  // The menu's toolkit parts come after the first paint; a click before them opens it once they are there.
+  const [asked, setAsked] = useState(false);
+  const parts = useDeferred(toolkitParts, asked);
+  useEffect(() => {
+    if (!parts || !asked) return;
+    setAsked(false);
+    setOpen(true);
+  }, [parts, asked]);
 
   // The open menu takes focus on the current locale, so arrows and Enter work at once.
   useEffect(() => {
@@ -100,8 +108,22 @@ function LocaleSwitcher() {
     </div>
   );
 
+  const button = (
+    <button
+      ref={triggerRef}
+      type="button"
+      className="locale-switcher-btn"
+      aria-haspopup="menu"
+      aria-expanded={open}
+      onClick={parts ? undefined : () => setAsked(true)}
+    >
+      <span>{current?.short ?? locale}</span>
+      <CaretDownOutlined className={`locale-caret${open ? " open" : ""}`} />
+    </button>
+  );
+  if (!parts) return button;
   return (
-    <Dropdown
+    <parts.Dropdown
       open={open}
       onOpenChange={setOpen}
       trigger={["click"]}
@@ -109,30 +131,40 @@ function LocaleSwitcher() {
       popupRender={() => menu}
       classNames={{ root: "locale-dropdown" }}
     >
-      <button ref={trigger} type="button" className="locale-switcher-btn" aria-haspopup="menu" aria-expanded={open}>
-        <span>{current?.short ?? locale}</span>
-        <CaretDownOutlined className={`locale-caret${open ? " open" : ""}`} />
-      </button>
-    </Dropdown>
+      {button}
+    </parts.Dropdown>
   );
 }
 
-/** The ad slot shows only when the web API and its ad positions are set. */
+interface AdSlot {
+  positions: string[];
+  Banner: typeof AdBanner;
+}
+
+/**
+ * The ad slot shows only when the web API and its ad positions are set. The banner and its
+ * animation library are not part of the first paint: they load once the settings ask for them.
+ */
 function HeaderAdSlot() {
-  const [positions, setPositions] = useState<string[] | null>(null);
+  const [slot, setSlot] = useState<AdSlot | null>(null);
   useEffect(() => {
     let current = true;
-    void loadAccountConfig().then((config) => {
-      if (current && config.webApiUrl && config.adPositions.length > 0) setPositions(config.adPositions);
-    });
+    void loadAccountConfig()
+      .then(async (config) => {
+        if (!config.webApiUrl || config.adPositions.length === 0) return;
+        const { AdBanner: Banner } = await import("./AdBanner");
+        if (current) setSlot({ positions: config.adPositions, Banner });
+      })
+      .catch((error: unknown) => console.error(`Failed to load the ad banner: ${errorMessage(error)}`));
     return () => {
       current = false;
     };
   }, []);
-  if (!positions) return null;
+  if (!slot) return null;
+  const { positions, Banner } = slot;
   return (
     <div className="ad-banner-top">
-      <AdBanner positions={positions} ratio={5} width={200} height={40} />
+      <Banner positions={positions} ratio={5} width={200} height={40} />
     </div>
   );
 }
@@ -163,6 +195,23 @@ function LoginControl() {
       {translate("登录")}
     </button>
   );
+}
+
+// The account dialog and its toolkit parts are not part of the first paint: they load when the
+// page is idle after it, or on the first opening, whichever comes first.
+export const loadLoginModal = () => import("./LoginModal");
+const LoginModal = lazy(() => loadLoginModal().then((m) => ({ default: m.LoginModal })));
+
+/** Mounted from its first opening on, so that it closes with its animation as before. */
+function AccountDialog() {
+  const open = useUserStore((s) => s.isLoginModalVisible);
+  const [wanted, setWanted] = useState(open);
+  if (open && !wanted) setWanted(true);
+  return wanted ? (
+    <Suspense fallback={null}>
+      <LoginModal />
+    </Suspense>
+  ) : null;
 }
 
 /** The frameless window's title bar: brand, locale, account, theme and window controls. */
@@ -204,7 +253,7 @@ export function ToolHeader() {
           ))}
         </div>
       </div>
-      <LoginModal />
+      <AccountDialog />
     </header>
   );
 }

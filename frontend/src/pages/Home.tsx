@@ -1,11 +1,12 @@
 import { ClockCircleOutlined, CloseOutlined, DeleteOutlined, RightOutlined } from "@ant-design/icons";
-import { Tooltip } from "antd";
 import { useRef } from "react";
 import { useNavigate } from "react-router-dom";
 import { buttonLike, useFocusRecovery } from "../components/keyboard";
 import { ProblemFeedback } from "../components/ProblemFeedback";
 import { ToolHeader } from "../components/ToolHeader";
+import { toolkitParts } from "../components/toolkit";
 import { translate, translateIfString } from "../i18n";
+import { useDeferred, useFocusKeepingRef } from "../idle";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { DocumentIcon, FilmIcon, NotesIcon, PictureIcon, type CategoryIcon } from "./categoryIcons";
 import "./Home.css";
@@ -45,6 +46,28 @@ export function formatUsedAt(timestamp: number): string {
   return `${date.toLocaleDateString()} ${date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
 }
 
+/** A recently used card's cross; its tooltip, shown on hover only, comes after the first paint. */
+function RemoveButton({ onRemove }: { onRemove: () => void }) {
+  const parts = useDeferred(toolkitParts);
+  const [ref] = useFocusKeepingRef<HTMLButtonElement>();
+  const label = translate("删除此记录");
+  const button = (
+    <button
+      ref={ref}
+      type="button"
+      className="history-delete"
+      aria-label={label}
+      onClick={(event) => {
+        event.stopPropagation();
+        onRemove();
+      }}
+    >
+      <CloseOutlined />
+    </button>
+  );
+  return parts ? <parts.Tooltip title={label}>{button}</parts.Tooltip> : button;
+}
+
 function HistorySection({ history }: { history: HistoryEntry[] }) {
   const navigate = useNavigate();
   const clearHistory = useHistoryStore((s) => s.clearHistory);
@@ -79,19 +102,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
                   <span className="history-time">{formatUsedAt(entry.timestamp)}</span>
                 </span>
               </button>
-              <Tooltip title={translate("删除此记录")}>
-                <button
-                  type="button"
-                  className="history-delete"
-                  aria-label={translate("删除此记录")}
-                  onClick={(event) => {
-                    event.stopPropagation();
-                    removeFromHistory(entry.path);
-                  }}
-                >
-                  <CloseOutlined />
-                </button>
-              </Tooltip>
+              <RemoveButton onRemove={() => removeFromHistory(entry.path)} />
               <RightOutlined className="history-chevron" />
             </div>
           );

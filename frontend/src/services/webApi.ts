@@ -1,6 +1,6 @@
 // The client of the vendor web API: one request function that holds the rules (form body,
 // status, time-out, no redirects, the reply envelope), and one line per operation.
-import axios from "axios";
+import { isAcceptableToken, loadAccountConfig } from "./account";
 import { encodeClientNonce, loginAddress, signClientNonce, type ClientNonce } from "./clientNonce";
 import type { AccountConfig } from "./hostBridge";
 import { errorMessage, secureWebAddress } from "./webAddress";
@@ -26,34 +26,7 @@ export interface AdRecord {
 
 export const POLL_TIMEOUT_MS = 5000;
 export const REQUEST_TIMEOUT_MS = 10000;
-export const MAX_TOKEN_LENGTH = 4096;
-
-const NO_CONFIG: AccountConfig = { webApiUrl: null, webSoftNumber: null, adPositions: [] };
-
-let configRead: Promise<AccountConfig> | null = null;
-
-/** The web API settings, asked of the host once; a page without the host has none. */
-export function loadAccountConfig(): Promise<AccountConfig> {
-  configRead ??= (async () => {
-    const bridge = window.hostBridge;
-    if (typeof bridge?.getAccountConfig !== "function") return NO_CONFIG;
-    try {
-      return { ...NO_CONFIG, ...(await bridge.getAccountConfig()) };
-    } catch (error) {
-      console.error(`Failed to read the web API settings: ${errorMessage(error)}`);
-      return NO_CONFIG;
-    }
-  })();
-  return configRead;
-}
-
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-/** A token travels in a request header, where a line break would break the request. */
-export function isAcceptableToken(value: unknown): value is string {
-  return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
-}
+export { isAcceptableToken, loadAccountConfig, MAX_TOKEN_LENGTH } from "./account";
 
 export interface BaseChoice {
   /** `__API_BASE__`, honoured by a development build only. */
@@ -95,6 +68,8 @@ export async function postForm(base: string | null, path: string, fields: [strin
   if (!base) throw new Error("The web API address is not set (WEB_API_URL)");
   const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
   if (options.token !== undefined) headers.token = options.token;
+  // The HTTP client is not part of the first paint: the first request loads it.
+  const { default: axios } = await import("axios");
   const response = await axios.post<string>(`${base}${path}`, new URLSearchParams(fields).toString(), {
     headers,
     timeout: options.timeout ?? REQUEST_TIMEOUT_MS,

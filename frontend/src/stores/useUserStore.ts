@@ -4,10 +4,11 @@
 import { create, type StoreApi, type UseBoundStore } from "zustand";
 import { createJSONStorage, persist } from "zustand/middleware";
 import { translate } from "../i18n";
+import { isAcceptableToken } from "../services/account";
 import type { HostBridge } from "../services/hostBridge";
 import { notify as notifyBar, type NoticeKind } from "../services/notices";
 import { errorMessage } from "../services/webAddress";
-import { isAcceptableToken, webApi, type UserInfo, type WebApi } from "../services/webApi";
+import type { UserInfo, WebApi } from "../services/webApi";
 
 export type { UserInfo } from "../services/webApi";
 
@@ -34,8 +35,10 @@ export interface UserState {
   init: () => Promise<void>;
 }
 
+type AccountApi = Pick<WebApi, "getLoginUrl" | "pollTokenOnce" | "getUserInfo" | "logout" | "checkLogin">;
+
 export interface UserStoreDeps {
-  api?: Pick<WebApi, "getLoginUrl" | "pollTokenOnce" | "getUserInfo" | "logout" | "checkLogin">;
+  api?: AccountApi;
   bridge?: () => Partial<HostBridge> | undefined;
   notify?: (kind: NoticeKind, text: string) => void;
   openWindow?: (url: string) => void;
@@ -72,8 +75,18 @@ function takeLegacyToken(storage: Storage): string | null {
   }
 }
 
+// The web API client is not part of the first paint: it loads with the first account request.
+const client = () => import("../services/webApi").then((m) => m.webApi);
+const webApiOnDemand: AccountApi = {
+  getLoginUrl: () => client().then((api) => api.getLoginUrl()),
+  pollTokenOnce: (encodedNonce) => client().then((api) => api.pollTokenOnce(encodedNonce)),
+  getUserInfo: (token) => client().then((api) => api.getUserInfo(token)),
+  logout: (token) => client().then((api) => api.logout(token)),
+  checkLogin: (token) => client().then((api) => api.checkLogin(token)),
+};
+
 export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreApi<UserState>> {
-  const api = deps.api ?? webApi;
+  const api = deps.api ?? webApiOnDemand;
   const bridge = deps.bridge ?? (() => window.hostBridge);
   const notify = (kind: NoticeKind, text: string, params?: Record<string, string>) =>
     (deps.notify ?? notifyBar)(kind, translate(text, params));

@@ -1,24 +1,23 @@
 import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { App as ToolkitApp } from "antd";
 import { useState } from "react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { setCurrentLocale } from "../../i18n";
+import { NoticeLayers } from "../toolkitParts";
 import { DemoFeature } from "./DemoFeature";
 
 vi.mock("../../i18n/catalogueFiles", () => import("../../test/twoLocaleCatalogues"));
 
-/** The demo page inside the toolkit's message host, with a switch that removes only the page. */
+/** The demo page beside the page's message bar, with a switch that removes only the page. */
 function Harness({ toolName }: { toolName: string }) {
   const [shown, setShown] = useState(true);
   return (
-    <ToolkitApp>
-      <MemoryRouter>
-        <button onClick={() => setShown(false)}>leave</button>
-        {shown && <DemoFeature toolName={toolName} onBack={() => {}} />}
-      </MemoryRouter>
-    </ToolkitApp>
+    <MemoryRouter>
+      <NoticeLayers />
+      <button onClick={() => setShown(false)}>leave</button>
+      {shown && <DemoFeature toolName={toolName} onBack={() => {}} />}
+    </MemoryRouter>
   );
 }
 

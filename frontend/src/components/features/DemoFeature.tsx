@@ -1,9 +1,10 @@
 import { PlayCircleOutlined, UploadOutlined } from "@ant-design/icons";
-import { App, Button, Card, Typography, Upload, type UploadFile } from "antd";
+import { Button, Card, Typography, Upload, type UploadFile } from "antd";
 import { motion } from "framer-motion";
 import { useState } from "react";
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { notify } from "../../services/notices";
 import { UnifiedToolHeader } from "../../tool-ui/common/SharedUI";
 import "./DemoFeature.css";
 
@@ -11,21 +12,20 @@ const { Text } = Typography;
 
 /** Stands in for a tool whose page does not exist yet; converts nothing. */
 export function DemoFeature({ toolName }: ToolPageProps) {
-  const { message } = App.useApp();
   const [processing, setProcessing] = useState(false);
   const [files, setFiles] = useState<UploadFile[]>([]);
 
   const start = () => {
     // Both notices stay as written in every locale.
     if (files.length === 0) {
-      message.warning("请先选择文件");
+      notify("warning", "请先选择文件");
       return;
     }
     setProcessing(true);
     // Not cancelled on unmount: the notice still comes when the run "finishes".
     setTimeout(() => {
       setProcessing(false);
-      message.success(`${toolName} 处理完成！`);
+      notify("success", `${toolName} 处理完成！`);
     }, 2000);
   };
 

@@ -1,0 +1,33 @@
+// What the page needs of the account before its first request: the web API settings and the
+// rule for a token. The web API client itself loads with that first request.
+import type { AccountConfig } from "./hostBridge";
+import { errorMessage } from "./webAddress";
+
+export const MAX_TOKEN_LENGTH = 4096;
+
+const NO_CONFIG: AccountConfig = { webApiUrl: null, webSoftNumber: null, adPositions: [] };
+
+let configRead: Promise<AccountConfig> | null = null;
+
+/** The web API settings, asked of the host once; a page without the host has none. */
+export function loadAccountConfig(): Promise<AccountConfig> {
+  configRead ??= (async () => {
+    const bridge = window.hostBridge;
+    if (typeof bridge?.getAccountConfig !== "function") return NO_CONFIG;
+    try {
+      return { ...NO_CONFIG, ...(await bridge.getAccountConfig()) };
+    } catch (error) {
+      console.error(`Failed to read the web API settings: ${errorMessage(error)}`);
+      return NO_CONFIG;
+    }
+  })();
+  return configRead;
+}
+
+// eslint-disable-next-line no-control-regex
+const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
+
+/** A token travels in a request header, where a line break would break the request. */
+export function isAcceptableToken(value: unknown): value is string {
+  return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
+}

@@ -173,9 +173,10 @@ function packaged(root: string): string | null {
   return r.status === 0 && existsSync(launcher) ? launcher : null;
 }
 
-// The host runs in the launcher's own process (start.mjs, launch.mjs), or alone from source.
+// The host runs alone (from source, or an older launcher's child), or in its launcher's own process.
+const runs = (p: number, re: RegExp) => cmdline(p).some((a) => re.test(a));
 const isHost = (_pid: number, tree: number[]) =>
-  tree.find((p) => cmdline(p).some((a) => /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs|scripts[/\\]start\.mjs|[/\\]launch\.mjs)$/.test(a)));
+  tree.find((p) => runs(p, /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs)$/)) ?? tree.find((p) => runs(p, /(scripts[/\\]start\.mjs|[/\\]launch\.mjs)$/));
 const appPage = (u: string) => u.startsWith(`${APP_ORIGIN}/`);
 const flags = (port: number) => ["--headless", `--remote-debugging-port=${port}`];
 

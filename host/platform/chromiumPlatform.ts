@@ -7,7 +7,6 @@ import { createServer } from "node:net";
 import path from "node:path";
 import type { BrowserContext, CDPSession, Frame, Page } from "playwright-core";
 import { APP_ORIGIN } from "../appOrigin.ts";
-import { codeCacheDir, useCodeCache, type CodeCache } from "../codeCache.ts";
 import { loggableAddress } from "../log.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { appResponse } from "./appFiles.ts";
@@ -58,10 +57,6 @@ interface Bounds {
 
 /** How long a closing browser gets to write its profile before it is killed. */
 const CLOSE_WAIT_MS = 10_000;
-/** When the compiled library is written out: after the window's first load, off its path. */
-const CODE_CACHE_SAVE_MS = 2000;
-
-const isPlaywrightFile = (filename: string) => filename.includes(`${path.sep}playwright-core${path.sep}`);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /** Fails when another program holds the loopback port, before Chromium would fall back to [::1]. */
@@ -130,7 +125,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   let appRoots: string[] = [];
   let context: BrowserContext | null = null;
   let browserProcess: BrowserProcess | null = null;
-  let codeCache: CodeCache | null = null;
   let launching: Promise<BrowserContext> | null = null;
   let sandbox: Promise<BrowserContext> | null = null;
   let browserCdp: Promise<CDPSession> | null = null;
@@ -188,8 +182,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       void proc.exited.then(() => browserGone());
       let ctx: BrowserContext;
       try {
-        const cacheDir = codeCacheDir();
-        codeCache ??= cacheDir ? useCodeCache(cacheDir, isPlaywrightFile) : null;
         const { chromium } = await import("playwright-core");
         const browser = await chromium.connectOverCDP(proc.transport);
         ctx = browser.contexts()[0];
@@ -446,7 +438,6 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       this.ownLoad = withoutFragment(url);
       try {
         await this.page.goto(url, { waitUntil: "load", timeout: 0 });
-        setTimeout(() => codeCache?.save(), CODE_CACHE_SAVE_MS).unref();
       } finally {
         this.ownLoad = null;
       }

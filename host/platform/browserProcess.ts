@@ -27,18 +27,15 @@ export interface BrowserProcess {
  * The switches the window had when playwright-core launched it: they keep timers and
  * renderers running in a hidden window (a conversion's progress), let the page's own popups
  * through to the host's window policy, and keep first-run screens, syncing, extensions and
- * crash reporting out.
+ * crash reporting out. (baseChromiumArgs, which every launch adds, holds the rest of them.)
  */
 export const AUTOMATION_ARGS: readonly string[] = [
   "--disable-field-trial-config",
-  "--disable-background-networking",
   "--disable-background-timer-throttling",
   "--disable-backgrounding-occluded-windows",
   "--disable-back-forward-cache",
   "--disable-breakpad",
   "--disable-component-extensions-with-background-pages",
-  "--disable-component-update",
-  "--no-default-browser-check",
   "--disable-default-apps",
   "--disable-dev-shm-usage",
   "--disable-extensions",
@@ -52,12 +49,10 @@ export const AUTOMATION_ARGS: readonly string[] = [
   "--disable-renderer-backgrounding",
   "--force-color-profile=srgb",
   "--metrics-recording-only",
-  "--no-first-run",
   "--password-store=basic",
   "--no-service-autorun",
   "--disable-search-engine-choice-screen",
   "--disable-infobars",
-  "--disable-sync",
   // WebGL on the CPU, since the host turns the GPU off.
   "--enable-unsafe-swiftshader",
 ];

@@ -3,17 +3,14 @@
 import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { UserFacingError } from "../errors.ts";
-import { pandoc } from "./htmlRoutes.ts";
 import { decorate, pagesAs } from "./pages.ts";
-import { pdfToHtml, selectedPdf } from "./pdfRoutes.ts";
 import { pdfInfo } from "./poppler.ts";
 import { inJob, type Job, type Product, type Route, type Routes } from "./route.ts";
-import { sanitizeHtml } from "./sanitize.ts";
 
 let step = 0;
 
 /** One LibreOffice conversion of `input` into a fresh folder of the job. */
-async function office(job: Job, input: string, convertTo: string, infilter?: string): Promise<string> {
+export async function office(job: Job, input: string, convertTo: string, infilter?: string): Promise<string> {
   return job.session.office.convert({ input, convertTo, infilter, outDir: inJob(job, `office-${++step}`) });
 }
 
@@ -25,7 +22,7 @@ async function officePdf(job: Job): Promise<string> {
 }
 
 /** A PDF as a PowerPoint 97 file, one slide per page (Impress's PDF import keeps every word). */
-async function pdfToPpt(job: Job, pdf: string): Promise<Product> {
+export async function pdfToPpt(job: Job, pdf: string): Promise<Product> {
   // Named input.pdf in a folder of its own, so LibreOffice's output name is known.
   const dir = inJob(job, `ppt-in-${++step}`);
   await mkdir(dir);
@@ -85,24 +82,4 @@ export const slidesRoutes: Routes = {
   png: imageTarget("png"),
   jpg: imageTarget("jpg"),
   mp4: video,
-};
-
-/** pdftohtml's reflowed text and images, sanitised, for pandoc. */
-async function reflowed(job: Job): Promise<string> {
-  // pdftohtml writes every blank as a no-break space, which would glue the words in the result.
-  const html = (await readFile(await pdfToHtml(job, (await selectedPdf(job)).pdf), "utf8")).replaceAll("&#160;", " ");
-  return sanitizeHtml(html, { baseDir: job.dir, css: "remove" });
-}
-
-/** PDF to editable formats: reflowed text and images, not the original layout. */
-export const pdfEditRoutes: Routes = {
-  docx: async (job) => pandoc(job, await reflowed(job), "docx", "docx"),
-  rtf: async (job) => pandoc(job, await reflowed(job), "rtf", "rtf"),
-  epub: async (job) => pandoc(job, await reflowed(job), "epub3", "epub"),
-  md: async (job) => pandoc(job, await reflowed(job), "gfm-raw_html", "md"),
-  doc: async (job) => {
-    const docx = await pandoc(job, await reflowed(job), "docx", "docx");
-    return { file: await office(job, docx.file, "doc:MS Word 97"), ext: "doc" };
-  },
-  ppt: async (job) => pdfToPpt(job, (await selectedPdf(job)).pdf),
 };

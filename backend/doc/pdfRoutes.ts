@@ -1,12 +1,14 @@
 // PDF sources: the chosen pages are cut first (pdf-lib), then poppler-utils and friends.
 import { readFile, writeFile } from "node:fs/promises";
 import { UserFacingError } from "../errors.ts";
+import { withoutInklessImages, type InkOptions } from "./inkless.ts";
 import { selectPages } from "./pageRange.ts";
 import { pagesAs } from "./pages.ts";
 import { cutPages } from "./pdfPages.ts";
 import { pageTexts, pdfInfo, pdfName, requireText } from "./poppler.ts";
 import { inJob, type Job, type Product, type Route, type Routes } from "./route.ts";
 import { writeXlsx } from "./tables.ts";
+import { escapeHtml } from "./text.ts";
 
 /** The source PDF cut to the chosen pages, and its information. */
 export async function selectedPdf(job: Job): Promise<{ pdf: string; info: Record<string, string>; pages: number }> {
@@ -26,13 +28,23 @@ async function written(job: Job, ext: string, data: string | Uint8Array): Promis
   return { file, ext };
 }
 
-/** pdftohtml's single-file form, images inlined. */
-export async function pdfToHtml(job: Job, pdf: string): Promise<string> {
-  await job.session.run("pdftohtml", ["-s", "-noframes", "-dataurls", "-q", "-enc", "UTF-8", pdf, inJob(job, "html")], job.dir);
-  const file = inJob(job, "html.html");
-  const html = await readFile(file, "utf8").catch(() => "");
-  if (!html) throw new UserFacingError("The conversion produced no output");
-  return file;
+/** The title a result carries: the PDF's own, else the source's name. */
+export const titleOf = (job: Job, info: Record<string, string>) => info.Title?.trim() || job.stem;
+
+/**
+ * pdftohtml's single-file form, images inlined. Without a Title entry pdftohtml names the page
+ * after its output path, and its links point into that file: both are ours, not the document's.
+ */
+export async function pdfToHtml(job: Job, options: InkOptions): Promise<string> {
+  const { pdf, info } = await selectedPdf(job);
+  const base = inJob(job, "html");
+  await job.session.run("pdftohtml", ["-s", "-noframes", "-dataurls", "-q", "-enc", "UTF-8", pdf, base], job.dir);
+  const raw = await readFile(`${base}.html`, "utf8").catch(() => "");
+  if (!raw) throw new UserFacingError("The conversion produced no output");
+  const html = raw
+    .replace(/<title>[\s\S]*?<\/title>/, () => `<title>${escapeHtml(titleOf(job, info))}</title>`)
+    .replaceAll('href="html.html#', 'href="#');
+  return withoutInklessImages(html, options);
 }
 
 export const pdfRoutes: Routes = {
@@ -54,7 +66,8 @@ export const pdfRoutes: Routes = {
     const pageList = texts.map((text, i) => ({ page: i + 1, text }));
     return written(job, "json", `${JSON.stringify({ file: pdfName(job), pages, info, pageTexts: pageList }, null, 2)}\n`);
   },
-  html: async (job) => ({ file: await pdfToHtml(job, (await selectedPdf(job)).pdf), ext: "html" }),
+  // The positioned page keeps its rules; only blank pictures go.
+  html: async (job) => written(job, "html", await pdfToHtml(job, { rulesAreBlank: false })),
   base64: async (job) => written(job, "base64", `data:application/pdf;base64,${(await readFile((await selectedPdf(job)).pdf)).toString("base64")}`),
   // One sheet per page, a row per text line, cells split at runs of two or more blanks.
   xlsx: async (job) => {

@@ -1,7 +1,8 @@
 // The route table: source kind and target word to the function that converts.
 import { jsonRoutes, txtRoutes, xmlRoutes } from "./dataRoutes.ts";
 import { htmlRoutes } from "./htmlRoutes.ts";
-import { pdfEditRoutes, sheetRoutes, slidesRoutes, wordRoutes } from "./officeRoutes.ts";
+import { sheetRoutes, slidesRoutes, wordRoutes } from "./officeRoutes.ts";
+import { pdfEditRoutes } from "./pdfEditRoutes.ts";
 import { pdfRoutes } from "./pdfRoutes.ts";
 import { speechRoutes } from "./speechRoutes.ts";
 import { htmlRenderRoutes, jsonRenderRoutes, txtRenderRoutes, xmlRenderRoutes } from "./renderRoutes.ts";

@@ -1,9 +1,9 @@
 // Word, Excel and PowerPoint sources through LibreOffice headless; their pages then go the
 // way PDF pages go. The document's own page setup stands.
-import { mkdir, readdir, readFile, writeFile } from "node:fs/promises";
-import { join } from "node:path";
+import { mkdir, readFile, writeFile } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { UserFacingError } from "../errors.ts";
-import { decorate, pagesAs } from "./pages.ts";
+import { checkRasterSize, decorate, pagesAs, renderPages } from "./pages.ts";
 import { pdfInfo } from "./poppler.ts";
 import { inJob, type Job, type Product, type Route, type Routes } from "./route.ts";
 
@@ -40,10 +40,10 @@ const video: Route = async (job) => {
   const dir = inJob(job, "slides");
   await mkdir(dir);
   const height = String(job.payload.resolution);
-  await job.session.run("pdftoppm", ["-png", "-scale-to-y", height, "-scale-to-x", "-1", pdf, join(dir, "p")], job.dir);
+  const tall = job.payload.resolution;
+  await checkRasterSize(job, pdf, (w, h) => [Math.ceil((w * tall) / h), tall], `at ${tall} pixels high`);
   // pdftoppm pads the page numbers to the page count's width.
-  const frames = (await readdir(dir)).filter((n) => n.endsWith(".png")).sort();
-  if (frames.length === 0) throw new UserFacingError("The presentation has no slides");
+  const frames = (await renderPages(job, pdf, dir, ["-png", "-scale-to-y", height, "-scale-to-x", "-1"])).map((f) => basename(f));
   const fps = job.payload.fps > 0 ? job.payload.fps : 0.5;
   const file = inJob(job, "out.mp4");
   await job.session.run("ffmpeg", [

@@ -4,10 +4,12 @@ import { createWriteStream } from "node:fs";
 import { mkdir, readdir, rename } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { pipeline } from "node:stream/promises";
+import sharp from "sharp";
 import { ZipFile } from "yazl";
 import { UserFacingError } from "../errors.ts";
 import { backgroundOf, watermarkOf } from "./options.ts";
-import { pdfInfo } from "./poppler.ts";
+import { runAll, pageRanges, workerCount } from "./parallel.ts";
+import { pageBoxes, pdfInfo } from "./poppler.ts";
 import { decoratePages, pageSizes, sizeKey } from "./pdfPages.ts";
 import { inJob, type Job, type Product } from "./route.ts";
 import { watermarkDocument } from "./watermark.ts";
@@ -34,22 +36,48 @@ export async function decorate(job: Job, pdf: string, options: { background: boo
   return out;
 }
 
-/** Renders pages with pdftoppm and names them frame-00001.<ext>… in a fresh folder. */
-async function rasterize(job: Job, pdf: string, format: "png" | "jpeg" | "tiff", extra: string[] = []): Promise<string[]> {
-  const dir = inJob(job, `pages-${format}`);
-  await mkdir(dir);
-  await job.session.run("pdftoppm", [`-${format}`, "-r", DPI, ...extra, pdf, join(dir, "p")], job.dir);
-  return numbered(dir, format === "jpeg" ? "jpg" : format === "tiff" ? "tif" : "png");
+/** Past this a page is refused before it is rendered (pdftoppm would give a 1×1 picture). */
+export const PIXEL_LIMIT = 100_000_000;
+
+/**
+ * Refuses a page whose raster would pass the pixel limit; `scale` turns a page's points into
+ * its pixel size.
+ */
+export async function checkRasterSize(job: Job, pdf: string, scale: (w: number, h: number) => [number, number], how: string): Promise<void> {
+  for (const [i, box] of (await pageBoxes(job, pdf)).entries()) {
+    const [w, h] = scale(box.width, box.height);
+    if (w * h > PIXEL_LIMIT) {
+      throw new UserFacingError(`Page ${i + 1} is too large to render: ${w} × ${h} pixels ${how}, past the limit of ${PIXEL_LIMIT / 1_000_000} million pixels`);
+    }
+  }
 }
 
-/** pdftoppm pads page numbers to the page count's width, so the names sort in page order. */
-async function numbered(dir: string, ext: string): Promise<string[]> {
+/**
+ * Renders every page with pdftoppm into `dir` as `p-<n>.<ext>`, page ranges spread over
+ * several processes. pdftoppm pads the numbers to the page count's width in every range, so
+ * the names sort in page order.
+ */
+export async function renderPages(job: Job, pdf: string, dir: string, args: string[]): Promise<string[]> {
+  const { pages } = await pdfInfo(job, pdf);
+  const calls = pageRanges(pages, workerCount()).map(([first, last]) => [...args, "-f", String(first), "-l", String(last), pdf, join(dir, "p")]);
+  await runAll(job, "pdftoppm", calls);
   const names = (await readdir(dir)).filter((n) => n.startsWith("p-")).sort();
-  if (names.length === 0) throw new UserFacingError("The conversion produced no pages");
+  if (names.length !== pages) throw new UserFacingError(names.length === 0 ? "The conversion produced no pages" : `Only ${names.length} of the ${pages} pages could be rendered`);
+  return names.map((n) => join(dir, n));
+}
+
+/** Renders pages at the raster resolution and names them frame-00001.<ext>… in a fresh folder. */
+async function rasterize(job: Job, pdf: string, format: "png" | "jpeg" | "tiff", extra: string[] = []): Promise<string[]> {
+  const dpi = Number(DPI);
+  await checkRasterSize(job, pdf, (w, h) => [Math.ceil((w * dpi) / 72), Math.ceil((h * dpi) / 72)], `at ${DPI} dpi`);
+  const dir = inJob(job, `pages-${format}`);
+  await mkdir(dir);
+  const files = await renderPages(job, pdf, dir, [`-${format}`, "-r", DPI, ...extra]);
+  const ext = format === "jpeg" ? "jpg" : format === "tiff" ? "tif" : "png";
   const out: string[] = [];
-  for (const [i, name] of names.entries()) {
+  for (const [i, file] of files.entries()) {
     const to = join(dir, `frame-${String(i + 1).padStart(5, "0")}.${ext}`);
-    await rename(join(dir, name), to);
+    await rename(file, to);
     out.push(to);
   }
   return out;
@@ -70,14 +98,13 @@ async function oneOrZip(job: Job, files: string[], ext: string): Promise<Product
 }
 
 async function perPage(job: Job, pngs: string[], ext: string, codec: string[]): Promise<string[]> {
-  const out: string[] = [];
-  for (const png of pngs) {
-    const to = png.replace(/\.png$/, `.${ext}`);
-    await job.session.run("ffmpeg", ["-v", "error", "-nostdin", "-y", "-i", `file:${png}`, ...codec, `file:${to}`], job.dir);
-    out.push(to);
-  }
+  const out = pngs.map((png) => png.replace(/\.png$/, `.${ext}`));
+  await runAll(job, "ffmpeg", pngs.map((png, i) => ["-v", "error", "-nostdin", "-y", "-i", `file:${png}`, ...codec, `file:${out[i]}`]));
   return out;
 }
+
+/** "#abc" as "0xaabbcc", the form ffmpeg reads. */
+const sixDigits = (hex: string) => `0x${hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join("") : hex.slice(1)}`;
 
 export const IMAGE_TARGETS = ["png", "jpg", "svg", "bmp", "webp", "tiff", "gif"] as const;
 
@@ -98,12 +125,8 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       const count = (await pdfInfo(job, pdf)).pages;
       const dir = inJob(job, "pages-svg");
       await mkdir(dir);
-      const files: string[] = [];
-      for (let n = 1; n <= count; n++) {
-        const to = join(dir, `frame-${String(n).padStart(5, "0")}.svg`);
-        await job.session.run("pdftocairo", ["-svg", "-f", String(n), "-l", String(n), pdf, to], job.dir);
-        files.push(to);
-      }
+      const files = Array.from({ length: count }, (_, i) => join(dir, `frame-${String(i + 1).padStart(5, "0")}.svg`));
+      await runAll(job, "pdftocairo", files.map((to, i) => ["-svg", "-f", String(i + 1), "-l", String(i + 1), pdf, to]));
       return oneOrZip(job, files, "svg");
     }
     case "tiff": {
@@ -117,11 +140,18 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       // Browsers play very short frame delays slowly, so 20 ms is the shortest.
       const delay = Math.max(20, Math.round(job.payload.animation_delay));
       const file = inJob(job, "out.gif");
+      // One canvas as wide as the widest page and as tall as the tallest: every page fitted
+      // and centred on the background.
+      const sizes = await Promise.all(frames.map((f) => sharp(f).metadata()));
+      const width = Math.max(...sizes.map((m) => m.width ?? 1));
+      const height = Math.max(...sizes.map((m) => m.height ?? 1));
+      const fit = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:color=${sixDigits(backgroundOf(job.payload))},setsar=1`;
       await job.session.run("ffmpeg", [
-        "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", `1000/${delay}`,
+        // Frames of other sizes go through the same filters instead of starting new ones.
+        "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", `1000/${delay}`, "-reinit_filter", "0",
         // image2 expands "%" over the whole path, so the folder's own are doubled.
         "-i", `file:${dirname(frames[0]!).replaceAll("%", "%%")}/frame-%05d.png`,
-        "-filter_complex", "[0:v]split[a][b];[a]palettegen[p];[b][p]paletteuse",
+        "-filter_complex", `[0:v]${fit},split[a][b];[a]palettegen[p];[b][p]paletteuse`,
         // -1: play once, without a loop extension.
         "-loop", job.payload.loop_animation ? "0" : "-1", `file:${file}`,
       ], job.dir);

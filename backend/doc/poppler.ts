@@ -41,3 +41,14 @@ export function requireText(texts: string[]): void {
 }
 
 export const pdfName = (job: Job) => basename(job.source.path);
+
+/** Each page's media box (what pdftoppm renders), in points, in page order. */
+export async function pageBoxes(job: Job, pdf: string): Promise<{ width: number; height: number }[]> {
+  const result = await job.session.run("pdfinfo", ["-f", "1", "-l", "2147483647", "-box", pdf], job.dir);
+  const boxes: { width: number; height: number }[] = [];
+  for (const m of result.stdout.toString("latin1").matchAll(/^Page\s+\d+\s+MediaBox:\s+(\S+)\s+(\S+)\s+(\S+)\s+(\S+)/gm)) {
+    const [x0, y0, x1, y1] = m.slice(1, 5).map(Number) as [number, number, number, number];
+    boxes.push({ width: Math.abs(x1 - x0), height: Math.abs(y1 - y0) });
+  }
+  return boxes;
+}

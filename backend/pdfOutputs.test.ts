@@ -12,7 +12,7 @@ import { holdsInk } from "./doc/inkless.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
-import { probe, zipEntries, zipEntry } from "./test/docCheckers.ts";
+import { probe, reopenInOffice, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
 let session: DocSession;
@@ -100,6 +100,18 @@ describe("PDF to editable formats", () => {
     expect(images.length).toBeGreaterThan(0);
     for (const image of images) expect(await holdsInk(image, { rulesAreBlank: true })).toBe(true);
   }, 60_000);
+
+  test("the word formats keep each page's text on its page", () => {
+    const docx = results.get("docx")!;
+    const reopened = reopenInOffice([docx, results.get("doc")!, results.get("rtf")!]);
+    for (const [file, text] of reopened) {
+      const pages = text.split("\f");
+      expect(pages[0], file).toMatch(/First page MARKER42 alpha beta/);
+      expect(pages[1], file).toMatch(/Second page gamma/);
+      expect(pages[1], file).toMatch(/Left cell +Right cell/);
+      expect(pages.filter((p) => p.trim()), file).toHaveLength(2);
+    }
+  }, 120_000);
 });
 
 describe("PDF pages as images", () => {

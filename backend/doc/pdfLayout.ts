@@ -54,7 +54,7 @@ const EMU = 12_700;
 /** pdftohtml's XML at 1 pixel a point: pages, fonts, text pieces with their place, pictures. */
 async function readPages(job: Job, pdf: string): Promise<Page[]> {
   const base = inJob(job, "layout");
-  await job.session.run("pdftohtml", ["-xml", "-zoom", "1", "-q", "-enc", "UTF-8", "-nodrm", pdf, base], job.dir);
+  await job.session.run("pdftohtml", ["-xml", "-zoom", "1", "-q", "-enc", "UTF-8", pdf, base], job.dir);
   const xml = await readFile(`${base}.xml`, "utf8").catch(() => "");
   if (!xml) throw new UserFacingError("The conversion produced no output");
   const parser = new XMLParser({ preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: "", processEntities: true, htmlEntities: true, trimValues: false, parseTagValue: false, parseAttributeValue: false });

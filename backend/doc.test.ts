@@ -296,6 +296,9 @@ describe("every pair converts, read back by another tool", () => {
     const out = String(reply.output_path);
     expect(out.startsWith(outputDir)).toBe(true);
     await check(out);
+    // Nothing of our job folders shows in any part of a result.
+    const parts = out.endsWith(".zip") || /\.(docx|xlsx|epub)$/.test(out) ? zipEntries(out).map((n) => zipEntry(out, n)) : [readFileSync(out)];
+    for (const part of parts) for (const form of [part.toString("latin1"), part.toString("utf16le")]) expect(form).not.toMatch(/travonix-doc-|travonix-docjobs-/);
     // The page reads no event lines, and a video page would take them for its own.
     expect(backend.events()).toEqual([]);
   }, 60_000);

@@ -143,8 +143,12 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       // One canvas as wide as the widest page and as tall as the tallest: every page fitted
       // and centred on the background.
       const sizes = await Promise.all(frames.map((f) => sharp(f).metadata()));
-      const width = Math.max(...sizes.map((m) => m.width ?? 1));
-      const height = Math.max(...sizes.map((m) => m.height ?? 1));
+      const widest = Math.max(...sizes.map((m) => m.width ?? 1));
+      const tallest = Math.max(...sizes.map((m) => m.height ?? 1));
+      // A tall page and a wide one together could ask for a canvas far past any single page.
+      const shrink = Math.min(1, Math.sqrt(PIXEL_LIMIT / (widest * tallest)));
+      const width = Math.max(1, Math.floor(widest * shrink));
+      const height = Math.max(1, Math.floor(tallest * shrink));
       const fit = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:color=${sixDigits(backgroundOf(job.payload))},setsar=1`;
       await job.session.run("ffmpeg", [
         // Frames of other sizes go through the same filters instead of starting new ones.

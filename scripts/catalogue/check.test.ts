@@ -521,9 +521,9 @@ describe("rules of translated catalogues", () => {
       'ko.json: tool_display_name_8c7e7841: the object particle after a placeholder is the pair',
     ],
     [
-      "a Korean particle heading with the wrong directional particle",
-      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM로 변환기")),
-      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4를 WEBM으로 변환기"',
+      "a Korean heading in the particle form instead of the arrow form",
+      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM으로 변환기")),
+      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4 → WEBM 변환기"',
     ],
     ["a Han character in Korean", withLocale("ko")(setText(confirm, "確認")), `ko.json: ${confirm}: holds a Chinese character`],
     ["a Thai digit", withLocale("th")(setText("1_81ef9265", "เร็ว (๑ วินาทีต่อหน้า)")), "th.json: 1_81ef9265: writes a Thai digit"],

@@ -385,10 +385,8 @@ const KOREAN_VOWEL_ENDINGS = ["AVI", "GIF", "JPG", "MOV", "MP3", "MP4", "PDF", "
 const KOREAN_AFTER_CONSONANT = new RegExp(`(?<![A-Za-z])(${KOREAN_CONSONANT_ENDINGS.join("|")})(를|가|로|는)(?![가-힣])`);
 const KOREAN_AFTER_VOWEL = new RegExp(`(?<![A-Za-z])(${KOREAN_VOWEL_ENDINGS.join("|")})(을|이|으로|은)(?![가-힣])`);
 
-/** "GIF를 PNG로 변환기": the object particle after the source, the directional one after the target. */
-function koreanParticleHeading(source: string, target: string): string {
-  return `${source}를 ${target}${KOREAN_CONSONANT_ENDINGS.includes(target) ? "으로" : "로"} 변환기`;
-}
+/** "GIF → PNG 변환기": an arrow between the formats needs no particle, whatever their readings. */
+const KOREAN_HEADING = "{s} → {t} 변환기";
 
 /**
  * Korean joins only a particle or a counter to a Latin word, a number or a placeholder; the
@@ -891,12 +889,12 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   ko: {
     code: "ko",
-    letters: "",
+    letters: "→",
     script: /[\uac00-\ud7a3]/,
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["{s} To {t} 컨버터", koreanParticleHeading, "{s} To {t} 변환기"],
-    demoToolLabel: "AVI To JPG",
+    headings: [KOREAN_HEADING, KOREAN_HEADING, KOREAN_HEADING],
+    demoToolLabel: "AVI → JPG 변환기",
     literals: literals("ko"),
     check: korean,
   },

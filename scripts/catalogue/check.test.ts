@@ -500,9 +500,9 @@ describe("rules of translated catalogues", () => {
     ["an ellipsis character in Japanese", withLocale("ja")(setText("msg_ce56f617", "読み込み中…")), 'ja.json: msg_ce56f617: holds "…"'],
     ["an ideographic space in Japanese", withLocale("ja")(setText(confirm, "確\u3000定")), `ja.json: ${confirm}: holds a full-width letter`],
     [
-      "a Japanese heading without the English word",
-      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF から PDF コンバーター")),
-      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF To PDF コンバーター"',
+      "a Japanese heading that keeps the English word",
+      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF To PDF コンバーター")),
+      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF → PDF 変換ツール"',
     ],
     ["Hangul outside Korean", withLocale("ja")(setText(confirm, "確定 확인")), `ja.json: ${confirm}: holds Hangul, which only ko write(s)`],
     [

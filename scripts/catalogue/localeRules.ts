@@ -352,8 +352,8 @@ const TRADITIONAL_AS_BASE = [
 ];
 
 
-/** "AVI To GIF コンバーター", the tool label as written. */
-const JAPANESE_HEADING = "{s} To {t} コンバーター";
+/** "AVI → GIF 変換ツール": the arrow reads "from … to …" without an English word. */
+const JAPANESE_HEADING = "{s} → {t} 変換ツール";
 
 /** The seven words that Japanese writes with the base text's own kanji. */
 const JAPANESE_AS_BASE = [
@@ -875,14 +875,14 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   ja: {
     code: "ja",
-    letters: "",
+    letters: "→",
     writesHan: true,
     script: /[\u3040-\u30ff]/,
     numeralsForWords: /1(?=つ)/g,
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: [JAPANESE_HEADING, JAPANESE_HEADING, JAPANESE_HEADING],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI → JPG 変換ツール",
     literals: literals("ja"),
     mayEqualBase: [...JAPANESE_AS_BASE, "ai_d1ec90e6"],
     check: japanese,

@@ -930,7 +930,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: [traditionalChineseHeading, traditionalChineseHeading, traditionalChineseHeading],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI 轉 JPG",
     literals: literals("zh_TW"),
     mayEqualBase: [...TRADITIONAL_AS_BASE, "ai_d1ec90e6"],
     check: traditionalChinese,

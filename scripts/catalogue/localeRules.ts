@@ -833,7 +833,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_ce56f617: "..." },
     },
     maxLength: 175,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "«AVI у JPG»",
     literals: literals("uk"),
     check: ukrainianMarks,
   },

@@ -644,7 +644,7 @@ describe("rules of translated catalogues", () => {
       "he.json: css_df50b8a0: joins its own letters to a Latin word",
     ],
     ["vowel points outside their entries", withLocale("he")(setText(confirm, "אִישׁוּר")), `he.json: ${confirm}: carries vowel points`],
-    ["a tip label without its vowel points", withLocale("he")(setText("msg_ab3656a9", "הערה")), "he.json: msg_ab3656a9: must carry vowel points"],
+    ["a pointed tip label", withLocale("he")(setText("msg_ab3656a9", "הֶעָרָה")), "he.json: msg_ab3656a9: carries vowel points"],
     ["a Hebrew maqaf", withLocale("he")(setText(confirm, "רב\u05beתכליתי")), `he.json: ${confirm}: holds "־" (U+05BE)`],
     [
       "the Data URL piece without the blank before the sample",

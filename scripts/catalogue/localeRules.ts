@@ -501,12 +501,8 @@ function ukrainianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, re
 }
 
 const hebrewWords = latinWordsAndJoins("\\p{Script=Hebrew}", ["H264", "ms", "kbps", "k", "Web", "UI", "LOGO", "AI", "To"], ["pdf_4bd29be2"]);
-/** The entries that carry vowel points; every other entry is written without them. */
-const HEBREW_POINTED = [
-  "msg_ab3656a9", "base64-33-gif_effe70b1", "wav-pcm-s16le_204dca80", "wav-pcm_9de0dac3", "msg_29cd7fda", "stereo_545899c5",
-  "msg_271cc553", "msg_f96695fe", "portrait_c57051fc", "msg_d49e6534", "msg_c493338e", "msg_1d12c0bb", "msg_637f95b2",
-  "msg_855f0ecc",
-];
+/** Interface Hebrew is written without vowel points; no entry carries them. */
+const HEBREW_POINTED: readonly string[] = [];
 
 function hebrewPoints(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   hebrewWords(entries, report);
@@ -843,9 +839,9 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     headings: ["ממיר {s} ל-{t}", "ממיר {s} ל-{t}", "ממיר {s} ל-{t}"],
     finalMarks: { extraFullStops: [] },
-    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a"],
+    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a", "msg_ccc86d9d"],
     maxLength: 128,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "ממיר AVI ל-JPG",
     literals: literals("he"),
     check: hebrewPoints,
   },

@@ -762,7 +762,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     headings: ["محول {s} إلى {t}", "محول {s} إلى {t}", "محول {s} إلى {t}"],
     maxLength: 141,
     numbersInWords: ["1_81ef9265", "2_00598a31"],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "محول AVI إلى JPG",
     literals: literals("ar"),
     check: arabicMarks,
   },

@@ -772,7 +772,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     headings: ["مبدل {s} به {t}", "مبدل {s} به {t}", "مبدل {s} به {t}"],
     maxLength: 154,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "مبدل AVI به JPG",
     literals: literals("fa"),
     check: farsiMarks,
   },

@@ -915,7 +915,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "ตัวแปลง AVI เป็น JPG",
     literals: literals("th"),
     check: thai,
   },

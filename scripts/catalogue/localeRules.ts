@@ -519,8 +519,6 @@ const BENGALI_DIGIT_KEYS = [
   "1-3-5_c9cf3457", "2_32522634",
 ];
 
-const HINDI_OWN_SCRIPT_TOKENS = { "webm-avi_35d3326a": ["WEBM", "AVI"], "webm-mp4_9c61678d": ["WEBM", "MP4"] };
-
 const tamilShared = indicRules(".", {}, /[\u0be6-\u0bff]/);
 
 /** Tamil quotes in single quotes and keeps one blank between words. */
@@ -851,11 +849,11 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     script: /[\u0900-\u097f]/,
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["{s} To {t} कनवर्टर", "{s} टू {t} कनवर्टर", "{s} से {t} कनवर्टर"],
+    headings: ["{s} से {t} कनवर्टर", "{s} से {t} कनवर्टर", "{s} से {t} कनवर्टर"],
     maxLength: 173,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI से JPG कनवर्टर",
     literals: literals("hi"),
-    check: indicRules("।", HINDI_OWN_SCRIPT_TOKENS, /[\u0966-\u096f]/),
+    check: indicRules("।", {}, /[\u0966-\u096f]/),
   },
   bn: {
     code: "bn",

@@ -781,7 +781,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     dashPrefix: "— — ",
     headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
     maxLength: 166,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI سے JPG کنورٹر",
     literals: literals("ur"),
     check: urduMarks,
   },

@@ -426,7 +426,7 @@ function thai(entries: Entry[], _base: ReadonlyMap<string, string>, report: Repo
 const INDIC_KEPT_TOKENS = [
   "BASE64", "Base64", "CSS", "CSV", "DOCX", "Excel", "GIF", "H264", "H.264", "HTML", "JPEG", "JPG", "JSON", "LZW", "MKV",
   "MOV", "MP3", "MPE", "MPF", "PCM", "PDF", "PNG", "PPT", "S16LE", "SVG", "TIFF", "TXT", "WAV", "WEBP", "XML", "YAML", "ZIP",
-  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "LOGO", "Apple", "kbps", "4K", "1000k",
+  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "Apple", "kbps", "4K", "1000k",
   "2000k", "4000k", "6000k", "8000k", "12000k", "Landscape", "Portrait", "Original", "Mono", "Stereo",
 ];
 const hasToken = (text: string, token: string) =>
@@ -863,7 +863,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     placeholderOrder: {},
     headings: ["{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার"],
     maxLength: 168,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI থেকে JPG কনভার্টার",
     literals: literals("bn"),
     check: bengali,
   },

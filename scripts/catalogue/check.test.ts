@@ -589,9 +589,9 @@ describe("rules of translated catalogues", () => {
       'ta.json: msg_cc657986: must end with "."',
     ],
     [
-      "a Tamil heading of the particle group in the first group's form",
+      "a Tamil heading that keeps the English word",
       withLocale("ta")(setText("mov-to-avi_ab8ddb02", "MOV To AVI மாற்றி")),
-      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV ஐ AVI ஆக மாற்றி"',
+      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV இலிருந்து AVI மாற்றி"',
     ],
     [
       "a Tamil text longer than its texts run",

@@ -501,16 +501,12 @@ function ukrainianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, re
 }
 
 const hebrewWords = latinWordsAndJoins("\\p{Script=Hebrew}", ["H264", "ms", "kbps", "k", "Web", "UI", "LOGO", "AI", "To"], ["pdf_4bd29be2"]);
-/** Interface Hebrew is written without vowel points; no entry carries them. */
-const HEBREW_POINTED: readonly string[] = [];
 
+/** Interface Hebrew is written without vowel points. */
 function hebrewPoints(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   hebrewWords(entries, report);
   const points = new RegExp(`[${HEBREW_POINTS}]`);
-  for (const [key, text] of entries) {
-    const pointed = points.test(text);
-    if (pointed !== HEBREW_POINTED.includes(key)) report(pointed ? "carries vowel points" : "must carry vowel points", key);
-  }
+  for (const [key, text] of entries) if (points.test(text)) report("carries vowel points", key);
 }
 
 /** The eight texts that write their numbers in Bengali digits; every other one writes ASCII digits. */

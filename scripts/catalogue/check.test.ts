@@ -500,9 +500,9 @@ describe("rules of translated catalogues", () => {
     ["an ellipsis character in Japanese", withLocale("ja")(setText("msg_ce56f617", "読み込み中…")), 'ja.json: msg_ce56f617: holds "…"'],
     ["an ideographic space in Japanese", withLocale("ja")(setText(confirm, "確\u3000定")), `ja.json: ${confirm}: holds a full-width letter`],
     [
-      "a Japanese heading without the English word",
-      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF から PDF コンバーター")),
-      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF To PDF コンバーター"',
+      "a Japanese heading that keeps the English word",
+      withLocale("ja")(setText("gif-to-pdf_e0896f29", "GIF To PDF コンバーター")),
+      'ja.json: gif-to-pdf_e0896f29: tool heading must read "GIF → PDF 変換ツール"',
     ],
     ["Hangul outside Korean", withLocale("ja")(setText(confirm, "確定 확인")), `ja.json: ${confirm}: holds Hangul, which only ko write(s)`],
     [
@@ -521,9 +521,9 @@ describe("rules of translated catalogues", () => {
       'ko.json: tool_display_name_8c7e7841: the object particle after a placeholder is the pair',
     ],
     [
-      "a Korean particle heading with the wrong directional particle",
-      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM로 변환기")),
-      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4를 WEBM으로 변환기"',
+      "a Korean heading in the particle form instead of the arrow form",
+      withLocale("ko")(setText("mp4-to-webm_54a77332", "MP4를 WEBM으로 변환기")),
+      'ko.json: mp4-to-webm_54a77332: tool heading must read "MP4 → WEBM 변환기"',
     ],
     ["a Han character in Korean", withLocale("ko")(setText(confirm, "確認")), `ko.json: ${confirm}: holds a Chinese character`],
     ["a Thai digit", withLocale("th")(setText("1_81ef9265", "เร็ว (๑ วินาทีต่อหน้า)")), "th.json: 1_81ef9265: writes a Thai digit"],
@@ -589,9 +589,9 @@ describe("rules of translated catalogues", () => {
       'ta.json: msg_cc657986: must end with "."',
     ],
     [
-      "a Tamil heading of the particle group in the first group's form",
+      "a Tamil heading that keeps the English word",
       withLocale("ta")(setText("mov-to-avi_ab8ddb02", "MOV To AVI மாற்றி")),
-      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV ஐ AVI ஆக மாற்றி"',
+      'ta.json: mov-to-avi_ab8ddb02: tool heading must read "MOV இலிருந்து AVI மாற்றி"',
     ],
     [
       "a Tamil text longer than its texts run",
@@ -644,7 +644,7 @@ describe("rules of translated catalogues", () => {
       "he.json: css_df50b8a0: joins its own letters to a Latin word",
     ],
     ["vowel points outside their entries", withLocale("he")(setText(confirm, "אִישׁוּר")), `he.json: ${confirm}: carries vowel points`],
-    ["a tip label without its vowel points", withLocale("he")(setText("msg_ab3656a9", "הערה")), "he.json: msg_ab3656a9: must carry vowel points"],
+    ["a pointed tip label", withLocale("he")(setText("msg_ab3656a9", "הֶעָרָה")), "he.json: msg_ab3656a9: carries vowel points"],
     ["a Hebrew maqaf", withLocale("he")(setText(confirm, "רב\u05beתכליתי")), `he.json: ${confirm}: holds "־" (U+05BE)`],
     [
       "the Data URL piece without the blank before the sample",

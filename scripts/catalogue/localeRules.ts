@@ -352,8 +352,8 @@ const TRADITIONAL_AS_BASE = [
 ];
 
 
-/** "AVI To GIF コンバーター", the tool label as written. */
-const JAPANESE_HEADING = "{s} To {t} コンバーター";
+/** "AVI → GIF 変換ツール": the arrow reads "from … to …" without an English word. */
+const JAPANESE_HEADING = "{s} → {t} 変換ツール";
 
 /** The seven words that Japanese writes with the base text's own kanji. */
 const JAPANESE_AS_BASE = [
@@ -385,10 +385,8 @@ const KOREAN_VOWEL_ENDINGS = ["AVI", "GIF", "JPG", "MOV", "MP3", "MP4", "PDF", "
 const KOREAN_AFTER_CONSONANT = new RegExp(`(?<![A-Za-z])(${KOREAN_CONSONANT_ENDINGS.join("|")})(를|가|로|는)(?![가-힣])`);
 const KOREAN_AFTER_VOWEL = new RegExp(`(?<![A-Za-z])(${KOREAN_VOWEL_ENDINGS.join("|")})(을|이|으로|은)(?![가-힣])`);
 
-/** "GIF를 PNG로 변환기": the object particle after the source, the directional one after the target. */
-function koreanParticleHeading(source: string, target: string): string {
-  return `${source}를 ${target}${KOREAN_CONSONANT_ENDINGS.includes(target) ? "으로" : "로"} 변환기`;
-}
+/** "GIF → PNG 변환기": an arrow between the formats needs no particle, whatever their readings. */
+const KOREAN_HEADING = "{s} → {t} 변환기";
 
 /**
  * Korean joins only a particle or a counter to a Latin word, a number or a placeholder; the
@@ -428,7 +426,7 @@ function thai(entries: Entry[], _base: ReadonlyMap<string, string>, report: Repo
 const INDIC_KEPT_TOKENS = [
   "BASE64", "Base64", "CSS", "CSV", "DOCX", "Excel", "GIF", "H264", "H.264", "HTML", "JPEG", "JPG", "JSON", "LZW", "MKV",
   "MOV", "MP3", "MPE", "MPF", "PCM", "PDF", "PNG", "PPT", "S16LE", "SVG", "TIFF", "TXT", "WAV", "WEBP", "XML", "YAML", "ZIP",
-  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "LOGO", "Apple", "kbps", "4K", "1000k",
+  "AVI", "MP4", "WEBM", "CBR", "VBR", "DPI", "FPS", "HTTP", "Data URL", "UI", "Apple", "kbps", "4K", "1000k",
   "2000k", "4000k", "6000k", "8000k", "12000k", "Landscape", "Portrait", "Original", "Mono", "Stereo",
 ];
 const hasToken = (text: string, token: string) =>
@@ -503,20 +501,12 @@ function ukrainianMarks(entries: Entry[], _base: ReadonlyMap<string, string>, re
 }
 
 const hebrewWords = latinWordsAndJoins("\\p{Script=Hebrew}", ["H264", "ms", "kbps", "k", "Web", "UI", "LOGO", "AI", "To"], ["pdf_4bd29be2"]);
-/** The entries that carry vowel points; every other entry is written without them. */
-const HEBREW_POINTED = [
-  "msg_ab3656a9", "base64-33-gif_effe70b1", "wav-pcm-s16le_204dca80", "wav-pcm_9de0dac3", "msg_29cd7fda", "stereo_545899c5",
-  "msg_271cc553", "msg_f96695fe", "portrait_c57051fc", "msg_d49e6534", "msg_c493338e", "msg_1d12c0bb", "msg_637f95b2",
-  "msg_855f0ecc",
-];
 
+/** Interface Hebrew is written without vowel points. */
 function hebrewPoints(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   hebrewWords(entries, report);
   const points = new RegExp(`[${HEBREW_POINTS}]`);
-  for (const [key, text] of entries) {
-    const pointed = points.test(text);
-    if (pointed !== HEBREW_POINTED.includes(key)) report(pointed ? "carries vowel points" : "must carry vowel points", key);
-  }
+  for (const [key, text] of entries) if (points.test(text)) report("carries vowel points", key);
 }
 
 /** The eight texts that write their numbers in Bengali digits; every other one writes ASCII digits. */
@@ -524,8 +514,6 @@ const BENGALI_DIGIT_KEYS = [
   "2_00598a31", "1_81ef9265", "5_9e4ef665", "0-5_ef622ec3", "base64-33-gif_effe70b1", "10-5000ms_70557873",
   "1-3-5_c9cf3457", "2_32522634",
 ];
-
-const HINDI_OWN_SCRIPT_TOKENS = { "webm-avi_35d3326a": ["WEBM", "AVI"], "webm-mp4_9c61678d": ["WEBM", "MP4"] };
 
 const tamilShared = indicRules(".", {}, /[\u0be6-\u0bff]/);
 
@@ -768,7 +756,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     headings: ["محول {s} إلى {t}", "محول {s} إلى {t}", "محول {s} إلى {t}"],
     maxLength: 141,
     numbersInWords: ["1_81ef9265", "2_00598a31"],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "محول AVI إلى JPG",
     literals: literals("ar"),
     check: arabicMarks,
   },
@@ -778,7 +766,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     headings: ["مبدل {s} به {t}", "مبدل {s} به {t}", "مبدل {s} به {t}"],
     maxLength: 154,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "مبدل AVI به JPG",
     literals: literals("fa"),
     check: farsiMarks,
   },
@@ -789,7 +777,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     dashPrefix: "— — ",
     headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
     maxLength: 166,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI سے JPG کنورٹر",
     literals: literals("ur"),
     check: urduMarks,
   },
@@ -835,7 +823,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_ce56f617: "..." },
     },
     maxLength: 175,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "«AVI у JPG»",
     literals: literals("uk"),
     check: ukrainianMarks,
   },
@@ -845,9 +833,9 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     headings: ["ממיר {s} ל-{t}", "ממיר {s} ל-{t}", "ממיר {s} ל-{t}"],
     finalMarks: { extraFullStops: [] },
-    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a"],
+    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a", "msg_ccc86d9d"],
     maxLength: 128,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "ממיר AVI ל-JPG",
     literals: literals("he"),
     check: hebrewPoints,
   },
@@ -857,11 +845,11 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     script: /[\u0900-\u097f]/,
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["{s} To {t} कनवर्टर", "{s} टू {t} कनवर्टर", "{s} से {t} कनवर्टर"],
+    headings: ["{s} से {t} कनवर्टर", "{s} से {t} कनवर्टर", "{s} से {t} कनवर्टर"],
     maxLength: 173,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI से JPG कनवर्टर",
     literals: literals("hi"),
-    check: indicRules("।", HINDI_OWN_SCRIPT_TOKENS, /[\u0966-\u096f]/),
+    check: indicRules("।", {}, /[\u0966-\u096f]/),
   },
   bn: {
     code: "bn",
@@ -871,32 +859,32 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     placeholderOrder: {},
     headings: ["{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার", "{s} থেকে {t} কনভার্টার"],
     maxLength: 168,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI থেকে JPG কনভার্টার",
     literals: literals("bn"),
     check: bengali,
   },
   ja: {
     code: "ja",
-    letters: "",
+    letters: "→",
     writesHan: true,
     script: /[\u3040-\u30ff]/,
     numeralsForWords: /1(?=つ)/g,
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: [JAPANESE_HEADING, JAPANESE_HEADING, JAPANESE_HEADING],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI → JPG 変換ツール",
     literals: literals("ja"),
     mayEqualBase: [...JAPANESE_AS_BASE, "ai_d1ec90e6"],
     check: japanese,
   },
   ko: {
     code: "ko",
-    letters: "",
+    letters: "→",
     script: /[\uac00-\ud7a3]/,
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["{s} To {t} 컨버터", koreanParticleHeading, "{s} To {t} 변환기"],
-    demoToolLabel: "AVI To JPG",
+    headings: [KOREAN_HEADING, KOREAN_HEADING, KOREAN_HEADING],
+    demoToolLabel: "AVI → JPG 변환기",
     literals: literals("ko"),
     check: korean,
   },
@@ -906,10 +894,10 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     script: /[\u0b80-\u0bff]/,
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["{s} To {t} மாற்றி", "{s} ஐ {t} ஆக மாற்றி", "{s} இலிருந்து {t} மாற்றி"],
+    headings: ["{s} இலிருந்து {t} மாற்றி", "{s} இலிருந்து {t} மாற்றி", "{s} இலிருந்து {t} மாற்றி"],
     finalMarks: { extraFullStops: [] },
     maxLength: 183,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI இலிருந்து JPG மாற்றி",
     literals: literals("ta"),
     check: tamil,
   },
@@ -921,7 +909,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "ตัวแปลง AVI เป็น JPG",
     literals: literals("th"),
     check: thai,
   },
@@ -932,7 +920,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     placeholderOrder: {},
     headings: [traditionalChineseHeading, traditionalChineseHeading, traditionalChineseHeading],
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI 轉 JPG",
     literals: literals("zh_TW"),
     mayEqualBase: [...TRADITIONAL_AS_BASE, "ai_d1ec90e6"],
     check: traditionalChinese,

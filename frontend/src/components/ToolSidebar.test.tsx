@@ -27,11 +27,11 @@ describe("ToolSidebar", () => {
   });
 
   test.each([
-    ["avi to m", ["AVI To MP4", "AVI To MPF", "AVI To MKV", "AVI To MPE", "AVI To MOV"]],
+    ["avi to m", ["AVI To MP4", "AVI To MP3", "AVI To MPF", "AVI To MKV", "AVI To MPE", "AVI To MOV"]],
     ["  WEBM TO G ", ["WEBM To GIF"]],
     ["to base64", ["GIF To BASE64"]],
-    ["mp3", []],
-  ])("the query %j finds %j, letter case ignored, MP3 tools never offered", (query, names) => {
+    ["mp4 to mp3", ["MP4 To MP3"]],
+  ])("the query %j finds %j, letter case ignored", (query, names) => {
     expect(searchTools(video, query).map((h) => h.tool.name)).toEqual(names);
   });
 

@@ -3,7 +3,6 @@ import { Input } from "antd";
 import { useMemo, useState } from "react";
 import { translate, translateIfString } from "../i18n";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
-import { opensFromBrowser } from "../pages/toolRouting";
 import { buttonLike } from "./keyboard";
 import { SoftwareCustomization } from "./SoftwareCustomization";
 import "./ToolSidebar.css";
@@ -24,7 +23,6 @@ interface SearchHit {
 
 /**
  * Tools whose label contains the query, letter case ignored, in catalog order.
- * Tools that never open from the browser are not offered.
  */
 export function searchTools(sections: readonly ToolGroup[], query: string): SearchHit[] {
   const needle = query.trim().toLowerCase();
@@ -33,7 +31,7 @@ export function searchTools(sections: readonly ToolGroup[], query: string): Sear
   for (const section of sections) {
     for (const tool of section.tools) {
       const at = tool.name.toLowerCase().indexOf(needle);
-      if (at >= 0 && opensFromBrowser(tool.name)) hits.push({ tool, section, at });
+      if (at >= 0) hits.push({ tool, section, at });
     }
   }
   return hits;

@@ -21,7 +21,7 @@ const historyCards = () => document.querySelectorAll<HTMLElement>(".history-card
 beforeEach(resetShellStores);
 
 describe("Home", () => {
-  test("offers three categories, no audio; a card opens its tool browser", async () => {
+  test("offers the four categories in order; a card opens its tool browser", async () => {
     await openHome();
     expect(
       screen.getByText("简单、高效的在线文件格式转换工具集。支持视频、图片、文档、音频等多种格式互转。"),
@@ -31,10 +31,19 @@ describe("Home", () => {
       "Travonix VideoAVI, MP4, GIF 等视频格式互转",
       "Travonix ImageJPG, PNG, SVG 等图片处理工具",
       "文档转换器PDF, DOCX, JSON 等文档转换",
+      "音频格式转换MP3, WAV 等音频格式转换",
     ]);
     await userEvent.click(screen.getByText("Travonix Image"));
     expect(currentPath()).toBe("/tools/image");
     expect(await screen.findByRole("heading", { name: "JPG 转换器" })).toBeInTheDocument();
+  });
+
+  test("the audio card opens the MP3 section with its nine tools", async () => {
+    await openHome();
+    await userEvent.click(screen.getByText("音频格式转换"));
+    expect(currentPath()).toBe("/tools/audio");
+    expect(await screen.findByRole("heading", { name: "MP3 转换器" })).toBeInTheDocument();
+    expect(document.querySelectorAll(".tool-card")).toHaveLength(9);
   });
 
   test("without history there is no recently-used section at all", async () => {

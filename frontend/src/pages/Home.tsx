@@ -127,26 +127,24 @@ export function Home() {
             {translate("简单、高效的在线文件格式转换工具集。支持视频、图片、文档、音频等多种格式互转。")}
           </p>
           <div className="home-categories">
-            {Object.entries(categories)
-              .filter(([, category]) => category.slug !== "audio")
-              .map(([key, category]) => {
-                const Icon = category.icon;
-                return (
-                  <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
-                    <span
-                      className="category-icon"
-                      style={{
-                        color: category.color,
-                        background: `linear-gradient(135deg, ${category.color}14, ${category.color}33)`,
-                      }}
-                    >
-                      <Icon size={32} />
-                    </span>
-                    <span className="category-title">{translate(category.title)}</span>
-                    <span className="category-desc">{translate(category.desc)}</span>
-                  </div>
-                );
-              })}
+            {Object.entries(categories).map(([key, category]) => {
+              const Icon = category.icon;
+              return (
+                <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
+                  <span
+                    className="category-icon"
+                    style={{
+                      color: category.color,
+                      background: `linear-gradient(135deg, ${category.color}14, ${category.color}33)`,
+                    }}
+                  >
+                    <Icon size={32} />
+                  </span>
+                  <span className="category-title">{translate(category.title)}</span>
+                  <span className="category-desc">{translate(category.desc)}</span>
+                </div>
+              );
+            })}
           </div>
           {history.length > 0 && <HistorySection history={history} />}
           <div className="home-feedback">

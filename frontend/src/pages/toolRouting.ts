@@ -80,11 +80,6 @@ export function resolveInitialSelection(
   return { initialSection: defaultSection, initialSelectedTool: undefined };
 }
 
-/** Tools whose label holds "mp3" open only from their route, never from a card or the sidebar. */
-export function opensFromBrowser(toolLabel: string): boolean {
-  return !toolLabel.toLowerCase().includes("mp3");
-}
-
 /** "/tool/<source>/<target>" in lower case, or nothing for a label without " To ". */
 export function toolRoute(toolLabel: string): string | undefined {
   const parts = toolLabel.split(" To ");

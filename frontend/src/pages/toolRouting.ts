@@ -51,6 +51,11 @@ export function catalogGroups(catalog: ToolCatalog): ToolGroup[] {
   return groups;
 }
 
+/** Every catalog's groups in one list: video, image, document, audio. */
+export function allToolGroups(): ToolGroup[] {
+  return [videoData, imageData, docData, audioData].flatMap((catalog) => catalogGroups(catalog));
+}
+
 export interface InitialSelection {
   initialSection: ToolGroup | undefined;
   initialSelectedTool: string | undefined;

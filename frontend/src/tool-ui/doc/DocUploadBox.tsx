@@ -59,14 +59,11 @@ export function DocUploadBox({ source, extensions, accept, onFiles }: DocUploadB
         }}
       />
       <CloudUploadOutlined className="doc-upload__icon" aria-hidden="true" />
-      <h3 className="doc-upload__heading">
-        {translate("在这里拖放你的")}
-        {source}
-        {translate("文件或文件夹")}
-      </h3>
+      <h3 className="doc-upload__heading">{translate("在这里拖放你的${source}文件或文件夹", { source })}</h3>
       <p className="doc-upload__hint">
-        {translate("支持批量上传")}
-        {extensions.length ? `(${extensions.join(", ")})` : ""}
+        {extensions.length
+          ? translate("支持批量上传(${extensions})", { extensions: extensions.join(", ") })
+          : translate("支持批量上传")}
       </p>
       <button type="button" className="doc-upload__button">
         <span aria-hidden="true">+</span> {translate("选择文件")}

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
-import { categoryOfEntry } from "./Home";
+import { setCurrentLocale } from "../i18n";
+import { categoryOfEntry, formatUsedAt } from "./Home";
 
 function entry(path: string, title: string, moduleType = "unknown"): HistoryEntry {
   const [, , source, target] = path.split("/");
@@ -74,6 +75,29 @@ describe("Home", () => {
     expect(useHistoryStore.getState().history.map((e) => e.path)).toEqual(["/tool/pdf/excel"]);
     await userEvent.click(screen.getByText("PDF To Excel"));
     expect(currentPath()).toBe("/tool/pdf/excel");
+  });
+
+  // Local time, so the figures do not depend on the machine's zone.
+  const usedAt = new Date(2027, 0, 1, 16, 56).getTime();
+  test.each([
+    ["de", "1.1.2027 16:56"],
+    ["en", "1/1/2027 04:56 PM"],
+    ["ja", "2027/1/1 16:56"],
+    ["pt_BR", "01/01/2027 16:56"],
+    ["ru", "01.01.2027 16:56"],
+    ["zh_CN", "2027/1/1 16:56"],
+  ])("the time of use is written in %s's own format: %s", (locale, shown) => {
+    expect(formatUsedAt(usedAt, locale)).toBe(shown);
+  });
+
+  test("the cards write their time in the interface locale, not the machine's", async () => {
+    setCurrentLocale("de");
+    try {
+      await openHome([{ ...entry("/tool/avi/mp4", "AVI To MP4"), timestamp: usedAt }]);
+      expect(historyCards()[0].querySelector(".history-time")).toHaveTextContent("1.1.2027 16:56");
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 
   test("two entries with one path are both drawn and both open it", async () => {

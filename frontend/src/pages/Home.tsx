@@ -5,7 +5,7 @@ import { buttonLike, useFocusRecovery } from "../components/keyboard";
 import { ProblemFeedback } from "../components/ProblemFeedback";
 import { ToolHeader } from "../components/ToolHeader";
 import { toolkitParts } from "../components/toolkit";
-import { translate, translateIfString } from "../i18n";
+import { translate, translateIfString, useLocale } from "../i18n";
 import { useDeferred, useFocusKeepingRef } from "../idle";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { DocumentIcon, FilmIcon, NotesIcon, PictureIcon, type CategoryIcon } from "./categoryIcons";
@@ -40,10 +40,11 @@ export function categoryOfEntry(entry: Pick<HistoryEntry, "source" | "moduleType
   return (row && categories[row[0]]) ?? categories["视频类"];
 }
 
-/** The system's own date and time format, whatever the interface locale. */
-export function formatUsedAt(timestamp: number): string {
+/** The date and the time in the interface locale's own format ("pt_BR" is the tag "pt-BR"). */
+export function formatUsedAt(timestamp: number, locale: string): string {
   const date = new Date(timestamp);
-  return `${date.toLocaleDateString()} ${date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
+  const tag = locale.replace("_", "-");
+  return `${date.toLocaleDateString(tag)} ${date.toLocaleTimeString(tag, { hour: "2-digit", minute: "2-digit" })}`;
 }
 
 /** A recently used card's cross; its tooltip, shown on hover only, comes after the first paint. */
@@ -72,6 +73,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
   const navigate = useNavigate();
   const clearHistory = useHistoryStore((s) => s.clearHistory);
   const removeFromHistory = useHistoryStore((s) => s.removeFromHistory);
+  const { locale } = useLocale();
   return (
     <section className="home-history">
       <div className="home-history-header">
@@ -99,7 +101,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
                 </span>
                 <span className="history-text">
                   <span className="history-title">{translateIfString(entry.title)}</span>
-                  <span className="history-time">{formatUsedAt(entry.timestamp)}</span>
+                  <span className="history-time">{formatUsedAt(entry.timestamp, locale)}</span>
                 </span>
               </button>
               <RemoveButton onRemove={() => removeFromHistory(entry.path)} />

@@ -1,6 +1,7 @@
 import { CloudUploadOutlined } from "@ant-design/icons";
 import { useRef, useState, type DragEvent } from "react";
 import { translate } from "../../i18n";
+import { translateRich } from "../../i18n/richText";
 import { classNames } from "../common/classNames";
 import type { DocFile } from "./docConversion";
 
@@ -62,7 +63,8 @@ export function DocUploadBox({ source, extensions, accept, onFiles }: DocUploadB
       <h3 className="doc-upload__heading">{translate("在这里拖放你的${source}文件或文件夹", { source })}</h3>
       <p className="doc-upload__hint">
         {extensions.length
-          ? translate("支持批量上传(${extensions})", { extensions: extensions.join(", ") })
+          ? // Isolated, so that ".pdf" keeps its dot in front inside a right-to-left sentence.
+            translateRich("支持批量上传(${extensions})", { extensions: <bdi>{extensions.join(", ")}</bdi> })
           : translate("支持批量上传")}
       </p>
       <button type="button" className="doc-upload__button">

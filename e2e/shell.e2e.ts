@@ -90,12 +90,13 @@ afterAll(async () => {
 });
 
 describe("the app shell in Chromium", () => {
-  test("home page: three categories, light theme, zh-CN", async () => {
+  test("home page: four categories, light theme, zh-CN", async () => {
     await heading("Travonix").waitFor();
     expect(await page.locator(".category-card").allTextContents()).toEqual([
       "Travonix VideoAVI, MP4, GIF 等视频格式互转",
       "Travonix ImageJPG, PNG, SVG 等图片处理工具",
       "文档转换器PDF, DOCX, JSON 等文档转换",
+      "音频格式转换MP3, WAV 等音频格式转换",
     ]);
     expect(await attr("lang")).toBe("zh-CN");
     expect(await attr("data-theme")).toBe("light");
@@ -107,7 +108,7 @@ describe("the app shell in Chromium", () => {
     await page.getByText("Travonix Video", { exact: true }).click();
     await heading("AVI 转换器").waitFor();
     expect(hash()).toBe("#/tools/video");
-    expect(await page.locator(".tool-card").count()).toBe(11);
+    expect(await page.locator(".tool-card").count()).toBe(12);
     await screenshot("browser-light");
 
     await page.getByPlaceholder("搜索功能...").fill("webm to g");

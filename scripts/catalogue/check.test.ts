@@ -70,10 +70,10 @@ describe("checkCatalogues", () => {
     ["empty text", base(setText("msg_ce56f617", "")), "zh_CN.json: msg_ce56f617: text is empty"],
     [
       "duplicate key",
-      base((e) => (e[indexOf(e, "msg_9919539d")][0] = "msg_c8d09cf9")),
+      base((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 673 entries, not 674"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 666 entries, not 667"],
     ["text without Chinese", base(setText(confirm, "OK")), `zh_CN.json: ${confirm}: text holds no Chinese ideograph`],
     [
       "text too long",
@@ -92,13 +92,13 @@ describe("checkCatalogues", () => {
     ],
     [
       "entries out of order",
-      base(swapWithNext("msg_c8d09cf9")),
-      "zh_CN.json: msg_c8d09cf9: out of order: stands after msg_9919539d at position 674",
+      base(swapWithNext("msg_12425740")),
+      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 662",
     ],
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 674, not 20",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 667, not 23",
     ],
     [
       "fixed entry with another text",
@@ -109,8 +109,8 @@ describe("checkCatalogues", () => {
     ["no base catalogue", [{ name: "en.json", content: "{}" }], "zh_CN.json: base catalogue is missing"],
     [
       "wrong order in a translation",
-      withEnglish(swapWithNext("msg_c8d09cf9")),
-      "en.json: msg_9919539d: out of order: position 673 holds this key, zh_CN.json has msg_c8d09cf9 there",
+      withEnglish(swapWithNext("msg_12425740")),
+      "en.json: msg_dd07e641: out of order: position 661 holds this key, zh_CN.json has msg_12425740 there",
     ],
     [
       "missing placeholder in a translation",
@@ -135,7 +135,7 @@ describe("checkCatalogues", () => {
     ],
     [
       "duplicate key in a translation",
-      withEnglish((e) => (e[indexOf(e, "msg_9919539d")][0] = "msg_c8d09cf9")),
+      withEnglish((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "en.json: msg_c8d09cf9: key stands more than once",
     ],
   ])("reports %s", (_name, files, expected) => {
@@ -209,16 +209,6 @@ describe("rules of translated catalogues", () => {
       "en.json: msg_5cb14882: must end with a colon",
     ],
     [
-      "a bracket fragment without its bracket",
-      withEnglish(setText("msg_4990c3f4", "Quality")),
-      'en.json: msg_4990c3f4: must end with a blank and "("',
-    ],
-    [
-      "a sample tail that does not close the head's bracket",
-      withEnglish(setText("msg_9919539d", "you can directly copy it for use in code.")),
-      'en.json: msg_9919539d: must open with ")" and a comma',
-    ],
-    [
       "a number spelled out",
       withEnglish(setText("1_81ef9265", "Fast (one second per page)")),
       "en.json: 1_81ef9265: its numbers () are not those of the base text (1)",
@@ -273,11 +263,6 @@ describe("rules of translated catalogues", () => {
       "an English failure without 'failed'",
       withEnglish(setText("msg_3bdd75eb", "Could not get the format list")),
       'warning: en.json: msg_3bdd75eb: reports a failure without the word "failed"',
-    ],
-    [
-      "an Indonesian sample head without the blank before the sample",
-      withLocale("id")(setText("data-url_903d0e2a", "File berisi Data URL lengkap (contoh:")),
-      "id.json: data-url_903d0e2a: must end with one blank",
     ],
     [
       "an Indonesian loading label without the dots its description adds",
@@ -401,8 +386,8 @@ describe("rules of translated catalogues", () => {
     ],
     [
       "an Urdu sentence ending with the Latin full stop",
-      withLocale("ur")(setText("msg_c3a862a8", "اس فارمیٹ کے لیے اضافی پیرامیٹرز کی ضرورت نہیں.")),
-      'ur.json: msg_c3a862a8: holds a Latin full stop; Urdu takes "۔"',
+      withLocale("ur")(setText("path_6adcf6bc", "یہ کمپوننٹ ${path} میں موجود ہے.")),
+      'ur.json: path_6adcf6bc: holds a Latin full stop; Urdu takes "۔"',
     ],
     [
       "an Urdu parenthesis without its blank",
@@ -467,11 +452,6 @@ describe("rules of translated catalogues", () => {
       "a Turkish title with a lower-case word",
       withLocale("tr")(setText("msg_dd07e641", "Gelişmiş ayarlar")),
       'tr.json: msg_dd07e641: is a title: every word but "ve" opens with a capital, not "ayarlar"',
-    ],
-    [
-      "a Turkish lead-in without the colon it adds",
-      withLocale("tr")(setText("msg_625fd057", "Bu bileşen şurada bulunur")),
-      'tr.json: msg_625fd057: must end with ":"',
     ],
     ["a Simplified form in zh_TW", withLocale("zh_TW")(setText(confirm, "確认")), `zh_TW.json: ${confirm}: holds the Simplified form "认"`],
     [
@@ -647,11 +627,6 @@ describe("rules of translated catalogues", () => {
     ["a pointed tip label", withLocale("he")(setText("msg_ab3656a9", "הֶעָרָה")), "he.json: msg_ab3656a9: carries vowel points"],
     ["a Hebrew maqaf", withLocale("he")(setText(confirm, "רב\u05beתכליתי")), `he.json: ${confirm}: holds "־" (U+05BE)`],
     [
-      "the Data URL piece without the blank before the sample",
-      withLocale("he")(setText("data-url_903d0e2a", "הקובץ כולל Data URL שלם (לדוגמה:")),
-      "he.json: data-url_903d0e2a: must end with one blank",
-    ],
-    [
       "a text longer than its locale's texts run",
       withLocale("nl")(setText("msg_1f9303bf", `${"Eenvoudig. ".repeat(19)}Klaar.`)),
       "warning: nl.json: msg_1f9303bf: is 215 characters long, more than the 204",
@@ -675,7 +650,6 @@ describe("rules of translated catalogues", () => {
     ],
     ["a French per-cent sign right after a placeholder", french(setText(confirm, "Extraire ${interval}% des frames")), `${confirm}: needs`],
     ["a Russian em dash between blanks", withLocale("ru")(setText(confirm, "Да — нет")), `${confirm}: holds an em dash`],
-    ["the Hebrew Data URL piece ending with its blank", withLocale("he")(() => {}), "data-url_903d0e2a"],
     ["a Spanish exclamation inside a sentence", spanish(setText(confirm, "${toolName} ¡procesamiento completado!")), `${confirm}: every`],
   ])("allows %s", (_name, files, unwanted) => {
     expect(problemsOf(files).filter((p) => p.includes(unwanted))).toEqual([]);

@@ -34,8 +34,6 @@ export interface LocaleRules {
   finalMarks?: { extraFullStops: readonly string[]; otherMarks?: Readonly<Record<string, string>> };
   /** The length its longest texts run to; a longer one is only flagged, since it may still fit. */
   maxLength?: number;
-  /** Fragments that end with one blank before what the page puts after them. */
-  trailingBlanks?: readonly string[];
   /** Set where every text must be stored in this Unicode normal form. */
   normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
@@ -138,7 +136,7 @@ function vietnameseMarks(entries: Entry[], base: ReadonlyMap<string, string>, re
 // The Arabic letters, tatweel, the few vowel signs the catalogues write, and the Arabic marks.
 const ARABIC_SCRIPT = "ءآأؤإئابةتثجحخدذرزسشصضطظعغفقكلمنهوىيـًٍُ،؟«»";
 /** Where a Latin comma is data: the page lists the user types and the comma delimiter's label. */
-const LATIN_COMMA_KEYS = [...PAGE_LIST_KEYS, "msg_d3b33b7d", "msg_9919539d"];
+const LATIN_COMMA_KEYS = [...PAGE_LIST_KEYS, "msg_d3b33b7d"];
 
 /** Arabic writes "،" and "؟" in its prose; the Latin comma only where it is typed or named. */
 function arabicMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
@@ -686,7 +684,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     headings: [turkishHeading, turkishHeading, turkishHeading],
     finalMarks: {
       extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
-      otherMarks: { msg_81aba404: ":", msg_c281caa6: ":", msg_625fd057: ":" },
     },
     maxLength: 170,
     demoToolLabel: "AVI To JPG'yi",
@@ -705,7 +702,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       ],
       otherMarks: { msg_ce56f617: "..." },
     },
-    trailingBlanks: ["data-url_903d0e2a"],
     maxLength: 175,
     demoToolLabel: "AVI To JPG",
     literals: literals("id"),
@@ -804,8 +800,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     finalMarks: {
       extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_79f69482", "msg_03b11056", "pdf-docx-json_574c82e2"],
     },
-    // The document page sets a format word right after these, with nothing between.
-    trailingBlanks: ["msg_ccc86d9d", "msg_c281caa6", "msg_81aba404"],
     maxLength: 186,
     demoToolLabel: "«AVI в JPG»",
     literals: literals("ru"),
@@ -833,7 +827,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     headings: ["ממיר {s} ל-{t}", "ממיר {s} ל-{t}", "ממיר {s} ל-{t}"],
     finalMarks: { extraFullStops: [] },
-    trailingBlanks: ["msg_3091aeee", "data-url_903d0e2a", "msg_ccc86d9d"],
     maxLength: 128,
     demoToolLabel: "ממיר AVI ל-JPG",
     literals: literals("he"),

@@ -60,12 +60,8 @@ describe("scanner", () => {
     ["a JSX attribute", { "a.tsx": 'const b = <button title="最小化" />;' }, [`a.tsx#L0001#01 ${keyOf("最小化")}`]],
     [
       "JSX runs before, after and behind inline elements",
-      { "a.tsx": "const p = <p>生成的 <code>data:</code> 文件包含完整的 Data URL（例如：<code>x</code>），您可以直接将其复制到代码中使用。</p>;" },
-      [
-        `a.tsx#L0001#01 ${keyOf("生成的")}`,
-        `a.tsx#L0001#02 ${keyOf("文件包含完整的 Data URL（例如：")}`,
-        `a.tsx#L0001#03 ${keyOf("），您可以直接将其复制到代码中使用。")}`,
-      ],
+      { "a.tsx": "const p = <p>确定 <code>data:</code> 取消<code>x</code>最小化</p>;" },
+      [`a.tsx#L0001#01 ${keyOf("确定")}`, `a.tsx#L0001#02 ${keyOf("取消")}`, `a.tsx#L0001#03 ${keyOf("最小化")}`],
     ],
     [
       "a JSX run over three lines, placed at its first non-blank line",

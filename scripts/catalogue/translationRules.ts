@@ -35,13 +35,10 @@ export const TOOL_DESCRIPTION_PREFIX = "u2014-u2014-";
 export const BACKSLASH_ENDINGS: Readonly<Record<string, string>> = { t_555d8823: "(\\t)", t_5c9f3d6c: "(\\\\t)" };
 export const COLON_FRAGMENTS = [
   DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_9d9d7781", "msg_3a593811", "msg_968b1eb8", "msg_939a2cdd",
-  "data-url_903d0e2a", "msg_abcfa2b3", "msg_957bc65b", "msg_7fc3a465", "msg_e4fdf76f", "msg_9a71b40c",
-  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_73f42de6", "msg_57c40b47", "msg_f4998e76",
+  "msg_abcfa2b3", "msg_957bc65b", "msg_7fc3a465", "msg_e4fdf76f", "msg_9a71b40c",
+  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_73f42de6", "msg_f4998e76",
 ];
-export const BRACKET_FRAGMENTS = ["msg_f22f3d87", "msg_d48f83ee", "msg_cf536b23", "msg_4990c3f4"];
 export const LEADING_BLANK_KEY = "audio_track_badge_2dea16f2";
-export const SAMPLE_HEAD_KEY = "data-url_903d0e2a";
-export const SAMPLE_TAIL_KEY = "msg_9919539d";
 export const DEMO_NOTICE_KEY = "ui-avi-to-jpg_75d17e70";
 /** Titles that read the same in every catalogue. */
 export const TITLE_TEXTS: Readonly<Record<string, string>> = {
@@ -71,7 +68,6 @@ const FOREIGN_SCRIPTS: readonly { name: string; pattern: RegExp; only: readonly 
 ];
 const CONTROL_OR_INVISIBLE = /[\t\u00a0\u2007\u202f\u200e\u200f\u061c\u202a-\u202e\u2066-\u2069\ufeff]/;
 const MARKUP = /<\/?[A-Za-z][^>]*>|&[A-Za-z]+;|&#\d+;/;
-const BRACKET_PAIRS: Readonly<Record<string, string>> = { "(": ")", "[": "]", "（": "）" };
 const CHANNEL_LAYOUT = /^[12]\.0$/;
 
 function describeChar(ch: string): string {
@@ -161,31 +157,11 @@ function asciiDigits(text: string): string {
   });
 }
 
-function checkEdges(
-  key: string,
-  text: string,
-  baseText: string,
-  entries: Map<string, string>,
-  rules: LocaleRules,
-  report: Report,
-): void {
-  // A locale may let a fragment end with the blank that separates it from what the page puts after it.
-  const trailingBlank = rules.trailingBlanks?.includes(key) ?? false;
-  const edged = trailingBlank ? text.replace(/(\S) $/, "$1") : text;
-  if (trailingBlank && edged === text) report("must end with one blank", key);
-  if (/^\s|\s$/.test(edged) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
+function checkEdges(key: string, text: string, baseText: string, rules: LocaleRules, report: Report): void {
+  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
   // A full-width bracket carries its own spacing, so it may stand in for the blank.
   if (key === LEADING_BLANK_KEY && !/^( \S|（)/.test(text)) report("must begin with one blank", key);
-  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(edged)) report("must end with a colon, as its base text does", key);
-  if (BRACKET_FRAGMENTS.includes(key) && !/\S \($/.test(text)) report('must end with a blank and "("', key);
-  if (key === SAMPLE_TAIL_KEY) {
-    const head = entries.get(SAMPLE_HEAD_KEY) ?? "";
-    const opening = [...head].reverse().find((ch) => ch in BRACKET_PAIRS);
-    if (!opening) report(`${SAMPLE_HEAD_KEY} opens no bracket for this text to close`, key);
-    else if (!text.startsWith(BRACKET_PAIRS[opening]) || !/^.[,，、]/u.test(text)) {
-      report(`must open with "${BRACKET_PAIRS[opening]}" and a comma, closing the bracket of ${SAMPLE_HEAD_KEY}`, key);
-    }
-  }
+  if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
   // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
   // only a decimal's separator may.
   const digits = (s: string) =>
@@ -204,7 +180,6 @@ function checkEdges(
 /** Rules that every translated catalogue follows, whatever its language. */
 export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
   const baseTexts = new Map(base);
-  const texts = new Map(entries);
   const otherKeyOf = new Map<string, string>();
   for (const [key, text] of base) if (!otherKeyOf.has(normalizeText(text))) otherKeyOf.set(normalizeText(text), key);
 
@@ -218,7 +193,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
     const outside = outsidePlaceholders(text);
     checkPlaceholders(key, text, baseText, rules, report);
     checkCharacters(key, text, outside, rules, report);
-    checkEdges(key, text, baseText, texts, rules, report);
+    checkEdges(key, text, baseText, rules, report);
 
     const title = TITLE_TEXTS[key];
     if (title !== undefined && text !== title) report(`must read ${JSON.stringify(title)}`, key);

@@ -27,12 +27,25 @@ describe("ToolSidebar", () => {
   });
 
   test.each([
-    ["avi to m", ["AVI To MP4", "AVI To MPF", "AVI To MKV", "AVI To MPE", "AVI To MOV"]],
+    ["avi to m", ["AVI To MP4", "AVI To MP3", "AVI To MPF", "AVI To MKV", "AVI To MPE", "AVI To MOV"]],
     ["  WEBM TO G ", ["WEBM To GIF"]],
-    ["to base64", ["GIF To BASE64"]],
-    ["mp3", []],
-  ])("the query %j finds %j, letter case ignored, MP3 tools never offered", (query, names) => {
+    ["mp4 to mp3", ["MP4 To MP3"]],
+    // The current catalog's matches first, then the other catalogs' in their order.
+    ["to base64", ["GIF To BASE64", "JPG To BASE64", "PNG To BASE64", "SVG To BASE64", "JSON To BASE64", "PDF To BASE64"]],
+    ["mp3 to w", ["MP3 To WAV"]],
+    ["pdf to doc", ["PDF To DOC", "PDF To DOCX"]],
+  ])("from the video sections the query %j finds %j, letter case ignored", (query, names) => {
     expect(searchTools(video, query).map((h) => h.tool.name)).toEqual(names);
+  });
+
+  test("from the document sections, its own matches come before the video and image ones", () => {
+    const hits = searchTools(docData["主要功能"], "to png");
+    expect(hits.map((h) => h.tool.name)).toEqual([
+      "DOCX To PNG", "HTML To PNG", "JSON To PNG", "PDF To PNG", "TXT To PNG", "XML To PNG", "Excel To PNG", "PPT To PNG",
+      "AVI To PNG", "GIF To PNG", "WEBM To PNG", "MOV To PNG", "MP4 To PNG",
+      "JPG To PNG", "SVG To PNG", "TIFF To PNG",
+    ]);
+    expect(hits.find((h) => h.tool.name === "AVI To PNG")?.section.name).toBe("AVI 转换器");
   });
 
   test("results highlight the match and name their section; choosing one reports tool and section", async () => {

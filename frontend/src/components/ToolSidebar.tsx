@@ -3,7 +3,7 @@ import { Input } from "antd";
 import { useMemo, useState } from "react";
 import { translate, translateIfString } from "../i18n";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
-import { opensFromBrowser } from "../pages/toolRouting";
+import { allToolGroups } from "../pages/toolRouting";
 import { buttonLike } from "./keyboard";
 import { SoftwareCustomization } from "./SoftwareCustomization";
 import "./ToolSidebar.css";
@@ -23,17 +23,22 @@ interface SearchHit {
 }
 
 /**
- * Tools whose label contains the query, letter case ignored, in catalog order.
- * Tools that never open from the browser are not offered.
+ * Tools of every catalog whose label contains the query, letter case ignored: the given
+ * sections' tools first, then the other catalogs', each in catalog order.
  */
 export function searchTools(sections: readonly ToolGroup[], query: string): SearchHit[] {
   const needle = query.trim().toLowerCase();
   if (!needle) return [];
   const hits: SearchHit[] = [];
-  for (const section of sections) {
+  const seen = new Set<string>();
+  const others = allToolGroups().filter((group) => !sections.includes(group));
+  for (const section of [...sections, ...others]) {
     for (const tool of section.tools) {
       const at = tool.name.toLowerCase().indexOf(needle);
-      if (at >= 0 && opensFromBrowser(tool.name)) hits.push({ tool, section, at });
+      if (at >= 0 && !seen.has(tool.name)) {
+        seen.add(tool.name);
+        hits.push({ tool, section, at });
+      }
     }
   }
   return hits;

@@ -3,7 +3,8 @@ import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test } from "vitest";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
-import { categoryOfEntry } from "./Home";
+import { setCurrentLocale } from "../i18n";
+import { categoryOfEntry, formatUsedAt } from "./Home";
 
 function entry(path: string, title: string, moduleType = "unknown"): HistoryEntry {
   const [, , source, target] = path.split("/");
@@ -21,7 +22,7 @@ const historyCards = () => document.querySelectorAll<HTMLElement>(".history-card
 beforeEach(resetShellStores);
 
 describe("Home", () => {
-  test("offers three categories, no audio; a card opens its tool browser", async () => {
+  test("offers the four categories in order; a card opens its tool browser", async () => {
     await openHome();
     expect(
       screen.getByText("简单、高效的在线文件格式转换工具集。支持视频、图片、文档、音频等多种格式互转。"),
@@ -31,10 +32,19 @@ describe("Home", () => {
       "Travonix VideoAVI, MP4, GIF 等视频格式互转",
       "Travonix ImageJPG, PNG, SVG 等图片处理工具",
       "文档转换器PDF, DOCX, JSON 等文档转换",
+      "音频格式转换MP3, WAV 等音频格式转换",
     ]);
     await userEvent.click(screen.getByText("Travonix Image"));
     expect(currentPath()).toBe("/tools/image");
     expect(await screen.findByRole("heading", { name: "JPG 转换器" })).toBeInTheDocument();
+  });
+
+  test("the audio card opens the MP3 section with its nine tools", async () => {
+    await openHome();
+    await userEvent.click(screen.getByText("音频格式转换"));
+    expect(currentPath()).toBe("/tools/audio");
+    expect(await screen.findByRole("heading", { name: "MP3 转换器" })).toBeInTheDocument();
+    expect(document.querySelectorAll(".tool-card")).toHaveLength(9);
   });
 
   test("without history there is no recently-used section at all", async () => {
@@ -65,6 +75,29 @@ describe("Home", () => {
     expect(useHistoryStore.getState().history.map((e) => e.path)).toEqual(["/tool/pdf/excel"]);
     await userEvent.click(screen.getByText("PDF To Excel"));
     expect(currentPath()).toBe("/tool/pdf/excel");
+  });
+
+  // Local time, so the figures do not depend on the machine's zone.
+  const usedAt = new Date(2027, 0, 1, 16, 56).getTime();
+  test.each([
+    ["de", "1.1.2027 16:56"],
+    ["en", "1/1/2027 04:56 PM"],
+    ["ja", "2027/1/1 16:56"],
+    ["pt_BR", "01/01/2027 16:56"],
+    ["ru", "01.01.2027 16:56"],
+    ["zh_CN", "2027/1/1 16:56"],
+  ])("the time of use is written in %s's own format: %s", (locale, shown) => {
+    expect(formatUsedAt(usedAt, locale)).toBe(shown);
+  });
+
+  test("the cards write their time in the interface locale, not the machine's", async () => {
+    setCurrentLocale("de");
+    try {
+      await openHome([{ ...entry("/tool/avi/mp4", "AVI To MP4"), timestamp: usedAt }]);
+      expect(historyCards()[0].querySelector(".history-time")).toHaveTextContent("1.1.2027 16:56");
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 
   test("two entries with one path are both drawn and both open it", async () => {

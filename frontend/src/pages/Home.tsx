@@ -5,7 +5,7 @@ import { buttonLike, useFocusRecovery } from "../components/keyboard";
 import { ProblemFeedback } from "../components/ProblemFeedback";
 import { ToolHeader } from "../components/ToolHeader";
 import { toolkitParts } from "../components/toolkit";
-import { translate, translateIfString } from "../i18n";
+import { translate, translateIfString, useLocale } from "../i18n";
 import { useDeferred, useFocusKeepingRef } from "../idle";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { DocumentIcon, FilmIcon, NotesIcon, PictureIcon, type CategoryIcon } from "./categoryIcons";
@@ -40,10 +40,11 @@ export function categoryOfEntry(entry: Pick<HistoryEntry, "source" | "moduleType
   return (row && categories[row[0]]) ?? categories["视频类"];
 }
 
-/** The system's own date and time format, whatever the interface locale. */
-export function formatUsedAt(timestamp: number): string {
+/** The date and the time in the interface locale's own format ("pt_BR" is the tag "pt-BR"). */
+export function formatUsedAt(timestamp: number, locale: string): string {
   const date = new Date(timestamp);
-  return `${date.toLocaleDateString()} ${date.toLocaleTimeString(undefined, { hour: "2-digit", minute: "2-digit" })}`;
+  const tag = locale.replace("_", "-");
+  return `${date.toLocaleDateString(tag)} ${date.toLocaleTimeString(tag, { hour: "2-digit", minute: "2-digit" })}`;
 }
 
 /** A recently used card's cross; its tooltip, shown on hover only, comes after the first paint. */
@@ -72,6 +73,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
   const navigate = useNavigate();
   const clearHistory = useHistoryStore((s) => s.clearHistory);
   const removeFromHistory = useHistoryStore((s) => s.removeFromHistory);
+  const { locale } = useLocale();
   return (
     <section className="home-history">
       <div className="home-history-header">
@@ -99,7 +101,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
                 </span>
                 <span className="history-text">
                   <span className="history-title">{translateIfString(entry.title)}</span>
-                  <span className="history-time">{formatUsedAt(entry.timestamp)}</span>
+                  <span className="history-time">{formatUsedAt(entry.timestamp, locale)}</span>
                 </span>
               </button>
               <RemoveButton onRemove={() => removeFromHistory(entry.path)} />
@@ -127,26 +129,24 @@ export function Home() {
             {translate("简单、高效的在线文件格式转换工具集。支持视频、图片、文档、音频等多种格式互转。")}
           </p>
           <div className="home-categories">
-            {Object.entries(categories)
-              .filter(([, category]) => category.slug !== "audio")
-              .map(([key, category]) => {
-                const Icon = category.icon;
-                return (
-                  <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
-                    <span
-                      className="category-icon"
-                      style={{
-                        color: category.color,
-                        background: `linear-gradient(135deg, ${category.color}14, ${category.color}33)`,
-                      }}
-                    >
-                      <Icon size={32} />
-                    </span>
-                    <span className="category-title">{translate(category.title)}</span>
-                    <span className="category-desc">{translate(category.desc)}</span>
-                  </div>
-                );
-              })}
+            {Object.entries(categories).map(([key, category]) => {
+              const Icon = category.icon;
+              return (
+                <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
+                  <span
+                    className="category-icon"
+                    style={{
+                      color: category.color,
+                      background: `linear-gradient(135deg, ${category.color}14, ${category.color}33)`,
+                    }}
+                  >
+                    <Icon size={32} />
+                  </span>
+                  <span className="category-title">{translate(category.title)}</span>
+                  <span className="category-desc">{translate(category.desc)}</span>
+                </div>
+              );
+            })}
           </div>
           {history.length > 0 && <HistorySection history={history} />}
           <div className="home-feedback">

@@ -5,6 +5,7 @@ import type { ToolPageProps } from "../modules/maps/unifiedComponentMap";
 import { useHistoryStore } from "../stores/useHistoryStore";
 import { useThemeStore } from "../stores/useThemeStore";
 import { currentPath, installFakeHostBridge, removeHostBridge, renderApp, resetShellStores } from "../test/shell";
+import { toolRoute } from "./toolRouting";
 
 // Two labels get a page of their own and "AVI To GIF" drops out of the map,
 // so the browser's choice between map entry and demo page shows.
@@ -63,7 +64,7 @@ describe("tool routes", () => {
     expect(history()).toEqual([]);
   });
 
-  test("/tool/avi/mp3 opens only by its route, and is recorded", async () => {
+  test("/tool/avi/mp3 opens and is recorded", async () => {
     renderApp("/tool/avi/mp3");
     expect(await screen.findByRole("heading", { name: "AVI To MP3 转换器" })).toBeInTheDocument();
     await settle();
@@ -119,16 +120,27 @@ describe("tool routes", () => {
 
 describe("section view", () => {
   test.each([
-    ["/tools/avi", "AVI 转换器", 11],
-    ["/tools/mp4", "MP4 转换器", 6],
-    ["/tools/audio", "MP3 转换器", 0],
+    ["/tools/avi", "AVI 转换器", 12],
+    ["/tools/mp4", "MP4 转换器", 7],
+    ["/tools/webm", "WEBM 转换器", 8],
+    ["/tools/audio", "MP3 转换器", 9],
     ["/tools/pdf", "PDF 转换器", 18],
     ["/tools/image", "JPG 转换器", 22],
-  ])("%s shows %s with %i cards, leaving out MP3 labels", async (path, section, count) => {
+  ])("%s shows %s with all its %i tools as cards", async (path, section, count) => {
     renderApp(path);
     expect(await screen.findByRole("heading", { name: section })).toBeInTheDocument();
     expect(cardTitles()).toHaveLength(count);
-    expect(cardTitles().filter((t) => t?.includes("MP3"))).toEqual([]);
+  });
+
+  test.each([
+    ["/tools/mp4", "MP4 To MP3"],
+    ["/tools/webm", "WEBM To MP3"],
+    ["/tools/audio", "MP3 To WAV"],
+  ])("on %s the card %s opens its page", async (path, label) => {
+    renderApp(path);
+    await userEvent.click(await screen.findByText(label, { selector: ".card-title" }));
+    expect(currentPath()).toBe(toolRoute(label));
+    expect(await screen.findByRole("heading", { name: new RegExp(`^${label}`) })).toBeInTheDocument();
   });
 
   test("a card shows source over target, its section tag and description, and opens its route", async () => {

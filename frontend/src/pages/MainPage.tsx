@@ -9,7 +9,7 @@ import { translate, translateIfString } from "../i18n";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
 import { DemoFeaturePage, unifiedComponentMap } from "../modules/maps/unifiedComponentMap";
 import { useHistoryStore } from "../stores/useHistoryStore";
-import { opensFromBrowser, resolveInitialSelection, toolRoute } from "./toolRouting";
+import { resolveInitialSelection, toolRoute } from "./toolRouting";
 import "./MainPage.css";
 
 export interface MainPageProps {
@@ -106,7 +106,6 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
 
   const chooseTool = useCallback(
     (toolLabel: string) => {
-      if (!opensFromBrowser(toolLabel)) return;
       const route = toolRoute(toolLabel);
       if (route) navigate(route);
       else setSelectedTool(toolLabel);
@@ -160,16 +159,9 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
                   >
                     <h2 className="section-heading">{translateIfString(activeSection.name)}</h2>
                     <div className="tool-grid">
-                      {activeSection.tools
-                        .filter((tool) => opensFromBrowser(tool.name))
-                        .map((tool) => (
-                          <ToolCard
-                            key={tool.name}
-                            tool={tool}
-                            section={activeSection}
-                            onOpen={() => chooseTool(tool.name)}
-                          />
-                        ))}
+                      {activeSection.tools.map((tool) => (
+                        <ToolCard key={tool.name} tool={tool} section={activeSection} onOpen={() => chooseTool(tool.name)} />
+                      ))}
                     </div>
                   </motion.section>
                 )

@@ -7,7 +7,6 @@ import {
   catalogForExtension,
   catalogForRoute,
   catalogGroups,
-  opensFromBrowser,
   resolveInitialSelection,
   toolRoute,
 } from "./toolRouting";
@@ -102,14 +101,12 @@ describe("resolveInitialSelection", () => {
 
 describe("tool choice helpers", () => {
   test.each([
-    ["AVI To MP4", "/tool/avi/mp4", true],
-    ["PPT To Video", "/tool/ppt/video", true],
-    ["PDF To Excel", "/tool/pdf/excel", true],
-    ["AVI To MP3", "/tool/avi/mp3", false],
-    ["MP3 To WAV", "/tool/mp3/wav", false],
-    ["Sample", undefined, true],
-  ])("%s → %s, opens from the browser: %s", (label, route, opens) => {
+    ["AVI To MP4", "/tool/avi/mp4"],
+    ["PPT To Video", "/tool/ppt/video"],
+    ["PDF To Excel", "/tool/pdf/excel"],
+    ["MP3 To WAV", "/tool/mp3/wav"],
+    ["Sample", undefined],
+  ])("%s → %s", (label, route) => {
     expect(toolRoute(label)).toBe(route);
-    expect(opensFromBrowser(label)).toBe(opens);
   });
 });

@@ -51,6 +51,11 @@ export function catalogGroups(catalog: ToolCatalog): ToolGroup[] {
   return groups;
 }
 
+/** Every catalog's groups in one list: video, image, document, audio. */
+export function allToolGroups(): ToolGroup[] {
+  return [videoData, imageData, docData, audioData].flatMap((catalog) => catalogGroups(catalog));
+}
+
 export interface InitialSelection {
   initialSection: ToolGroup | undefined;
   initialSelectedTool: string | undefined;
@@ -78,11 +83,6 @@ export function resolveInitialSelection(
     return { initialSection: section ?? defaultSection, initialSelectedTool: undefined };
   }
   return { initialSection: defaultSection, initialSelectedTool: undefined };
-}
-
-/** Tools whose label holds "mp3" open only from their route, never from a card or the sidebar. */
-export function opensFromBrowser(toolLabel: string): boolean {
-  return !toolLabel.toLowerCase().includes("mp3");
 }
 
 /** "/tool/<source>/<target>" in lower case, or nothing for a label without " To ". */

@@ -3,6 +3,7 @@ import { Button, Card, Typography, Upload, type UploadFile } from "antd";
 import { motion } from "framer-motion";
 import { useState } from "react";
 import { translate } from "../../i18n";
+import { translateRich } from "../../i18n/richText";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { notify } from "../../services/notices";
 import { UnifiedToolHeader } from "../../tool-ui/common/SharedUI";
@@ -45,10 +46,7 @@ export function DemoFeature({ toolName }: ToolPageProps) {
       <Card variant="borderless" title={translate("功能演示区域")} className="demo-feature-card">
         <div className="demo-feature-body">
           <div className="demo-feature-drop">
-            <p>
-              {translate("这是一个通用模板组件。当前选中的工具是：")}
-              <Text strong>{toolName}</Text>
-            </p>
+            <p>{translateRich("这是一个通用模板组件。当前选中的工具是：${toolName}", { toolName: <Text strong>{toolName}</Text> })}</p>
             <Upload
               multiple
               fileList={files}
@@ -69,12 +67,11 @@ export function DemoFeature({ toolName }: ToolPageProps) {
           <div className="demo-feature-hint">
             <Text strong>{translate("👨‍💻 开发者提示:")}</Text>
             <p>
-              {translate("此组件位于")}
-              <Text code>src/components/features/DemoFeature</Text>。
+              {translateRich("此组件位于${path}。", { path: <Text code>src/components/features/DemoFeature</Text> })}
               <br />
-              {translate("请根据你的实际业务逻辑（如 PDF 处理、图像转换等）修改此文件，或创建新的组件并在")}
-              <Text code>MainPage</Text>
-              {translate("中进行路由映射。")}
+              {translateRich("请根据你的实际业务逻辑（如 PDF 处理、图像转换等）修改此文件，或创建新的组件并在${page}中进行路由映射。", {
+                page: <Text code>MainPage</Text>,
+              })}
             </p>
           </div>
         </div>

@@ -180,7 +180,7 @@ export function FileUploaderV2({
           disabled={selected.length === 0}
           onClick={() => onSetCustomPath(selected)}
         >
-          {translate("设置路径 (") + selected.length + ")"}
+          {translate("设置路径 (${count})", { count: selected.length })}
         </button>
       </div>
       <ul className="tv-uploader__list">

@@ -37,9 +37,7 @@ export function DocFileList({ source, entries, results, isConverting, onConvertA
     <section className="doc-card doc-files">
       <div className="doc-files__head">
         <h3 className="doc-card__title">
-          {translate("文件列表 (")}
-          {entries.length}
-          {")"}
+          {translate("文件列表 (${count})", { count: entries.length })}
         </h3>
         <div className="doc-files__actions">
           <button type="button" className="doc-button doc-button--primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>

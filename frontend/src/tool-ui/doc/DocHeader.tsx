@@ -25,8 +25,7 @@ export function DocHeader({ toolName, source, target, siblings, menuOpen, onHome
         </button>
         <span className="doc-crumb__sep">/</span>
         <button type="button" className="doc-crumb doc-crumb--link" onClick={onSourceTools}>
-          {source}
-          {translate("转换器")}
+          {translate("${source}转换器", { source })}
         </button>
         <span className="doc-crumb__sep">/</span>
         <span className="doc-crumb doc-crumb--current" aria-current="page">
@@ -58,18 +57,9 @@ export function DocHeader({ toolName, source, target, siblings, menuOpen, onHome
           ) : null}
         </span>
       </nav>
-      <h1 className="doc-title">
-        {source}
-        {translate("转")}
-        {target}
-        {translate("转换器")}
-      </h1>
+      <h1 className="doc-title">{translate("${source}转${target}转换器", { source, target })}</h1>
       <p className="doc-subtitle">
-        {translate("在线将")}
-        {source}
-        {translate("文档转换为")}
-        {target}
-        {translate("格式。免费工具维护文本格式。转换后，您可以下载并共享文档。")}
+        {translate("在线将${source}文档转换为${target}格式。免费工具维护文本格式。转换后，您可以下载并共享文档。", { source, target })}
       </p>
     </header>
   );

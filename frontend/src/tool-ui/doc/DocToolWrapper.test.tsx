@@ -39,7 +39,7 @@ describe("the frame", () => {
 
   test("Excel To PPT: the hint, the badge and the picker filter", async () => {
     const page = renderDocPage("Excel To PPT");
-    expect(screen.getByText("支持批量上传(.xls, .xlsx)")).toBeInTheDocument();
+    expect(document.querySelector(".doc-upload__hint")).toHaveTextContent(/^支持批量上传\(\.xls, \.xlsx\)$/);
     expect(screen.getByTestId("doc-file-input")).toHaveAttribute(
       "accept",
       ".xls,.xlsx,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",

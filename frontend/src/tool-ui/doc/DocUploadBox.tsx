@@ -1,6 +1,7 @@
 import { CloudUploadOutlined } from "@ant-design/icons";
 import { useRef, useState, type DragEvent } from "react";
 import { translate } from "../../i18n";
+import { translateRich } from "../../i18n/richText";
 import { classNames } from "../common/classNames";
 import type { DocFile } from "./docConversion";
 
@@ -59,14 +60,12 @@ export function DocUploadBox({ source, extensions, accept, onFiles }: DocUploadB
         }}
       />
       <CloudUploadOutlined className="doc-upload__icon" aria-hidden="true" />
-      <h3 className="doc-upload__heading">
-        {translate("在这里拖放你的")}
-        {source}
-        {translate("文件或文件夹")}
-      </h3>
+      <h3 className="doc-upload__heading">{translate("在这里拖放你的${source}文件或文件夹", { source })}</h3>
       <p className="doc-upload__hint">
-        {translate("支持批量上传")}
-        {extensions.length ? `(${extensions.join(", ")})` : ""}
+        {extensions.length
+          ? // Isolated, so that ".pdf" keeps its dot in front inside a right-to-left sentence.
+            translateRich("支持批量上传(${extensions})", { extensions: <bdi>{extensions.join(", ")}</bdi> })
+          : translate("支持批量上传")}
       </p>
       <button type="button" className="doc-upload__button">
         <span aria-hidden="true">+</span> {translate("选择文件")}

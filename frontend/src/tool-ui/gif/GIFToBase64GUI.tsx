@@ -1,5 +1,6 @@
 // GIF To BASE64: each GIF as a text file holding its data URL; no settings, a panel that
 // tells what the file holds instead.
+import { translateRich } from "../../i18n/richText";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { numberedEndings, targetListsOrNothing } from "../video/frame/batchEngine";
 import { defineVideoPage } from "../video/frame/pageConfig";
@@ -33,11 +34,10 @@ export function GIFToBase64GUI({ onBack }: ToolPageProps) {
           <h4>{t("关于 GIF 转 BASE64")}</h4>
           <p>{t("Base64 编码可以将图片数据直接嵌入到 HTML 或 CSS 中，减少 HTTP 请求，提高页面加载速度。")}</p>
           <p>
-            {t("生成的")}
-            <code>.base64</code>
-            {t("文件包含完整的 Data URL（例如：")}
-            <code>data:image/gif;base64,...</code>
-            {t("），您可以直接将其复制到代码中使用。")}
+            {translateRich("生成的${extension}文件包含完整的 Data URL（例如：${sample}），您可以直接将其复制到代码中使用。", {
+              extension: <code>.base64</code>,
+              sample: <code>data:image/gif;base64,...</code>,
+            })}
           </p>
           <p className="gif-info-note">{t("提示：Base64 编码会使文件体积增大约 33%，建议仅对较小的 GIF 或需要减少请求数的场景使用。")}</p>
         </div>

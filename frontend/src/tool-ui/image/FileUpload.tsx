@@ -46,7 +46,7 @@ export function FileUpload({ onFileSelect, acceptedFormats, sourceFormat }: File
     >
       <InboxOutlined className="image-upload__icon" />
       <div className="image-upload__title">
-        {translate("将您的")} {sourceFormat} {translate("文件拖拽到此处")}
+        {translate("将您的 ${source} 文件拖拽到此处", { source: sourceFormat })}
       </div>
       <div className="image-upload__sub">{translate("或点击浏览文件")}</div>
       <Button type="primary" ghost tabIndex={-1}>

@@ -11,7 +11,7 @@ vi.mock("../../i18n/catalogueFiles", async () => {
   return {
     catalogueFiles: {
       "./locales/zh_CN.json": zhCN,
-      "./locales/en.json": { msg_271cc553: "Portrait", msg_5f14560d: "Landscape", msg_f2e8112b: "Page orientation", msg_4990c3f4: "Quality (" },
+      "./locales/en.json": { msg_271cc553: "Portrait", msg_5f14560d: "Landscape", msg_f2e8112b: "Page orientation" },
     },
   };
 });

@@ -79,9 +79,9 @@ function Choice<T extends string | number>({ label, hint, value, options, onChan
   );
 }
 
-function Slider({ prefix, suffix, hints, min, max, value, onChange }: {
-  prefix: string;
-  suffix: string;
+function Slider({ label, hints, min, max, value, onChange }: {
+  /** A template with the slider's value as `${value}`. */
+  label: string;
   hints: string[];
   min: number;
   max: number;
@@ -89,9 +89,8 @@ function Slider({ prefix, suffix, hints, min, max, value, onChange }: {
   onChange: (value: number) => void;
 }) {
   const id = useId();
-  // Only the prefix is looked up; the value and the closing bracket are appended after it.
   return (
-    <Field label={`${translate(prefix)}${value}${suffix}`} hints={hints} htmlFor={id}>
+    <Field label={translate(label, { value })} hints={hints} htmlFor={id}>
       <input id={id} className="image-param__range" type="range" min={min} max={max} step={1} value={value} onChange={(e) => onChange(Math.round(Number(e.target.value)))} />
     </Field>
   );
@@ -159,8 +158,8 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
   const isPng = sourceFormat === "PNG";
   const background = <BackgroundColour value={config.background_color ?? "#FFFFFF"} onChange={(v) => set("background_color", v)} />;
   // A record without a quality shows the default, which the WEBP slider has as 80.
-  const quality = (min: number, suffix: string, hint: string, fallback = 85) => (
-    <Slider prefix="质量 (" suffix={suffix} hints={[hint]} min={min} max={100} value={config.quality ?? fallback} onChange={(v) => set("quality", v)} />
+  const quality = (min: number, label: string, hint: string, fallback = 85) => (
+    <Slider label={label} hints={[hint]} min={min} max={100} value={config.quality ?? fallback} onChange={(v) => set("quality", v)} />
   );
   const optimize = <Check label="优化文件大小" checked={config.optimize !== false} onChange={(v) => set("optimize", v)} />;
 
@@ -187,11 +186,11 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
   switch (targetFormat) {
     case "jpg":
     case "jpeg":
-      block.push(quality(1, ")", "调整图片质量 (1-100)"), optimize, isPng && background);
+      block.push(quality(1, "质量 (${value})", "调整图片质量 (1-100)"), optimize, isPng && background);
       break;
     case "webp":
       block.push(
-        quality(1, ")", "调整图片质量 (1-100)", 80),
+        quality(1, "质量 (${value})", "调整图片质量 (1-100)", 80),
         <Check label="无损压缩" hint="启用无损压缩（文件较大但质量最佳）" checked={config.lossless === true} onChange={(v) => set("lossless", v)} />,
       );
       break;
@@ -215,7 +214,7 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
       break;
     case "bmp":
     case "odf":
-      block.push(isPng ? background : <div className="image-param__note">{targetFormat.toUpperCase()}{translate("格式不需要额外参数配置")}</div>);
+      block.push(isPng ? background : <div className="image-param__note">{translate("${format}格式不需要额外参数配置", { format: targetFormat.toUpperCase() })}</div>);
       break;
     case "tiff":
       block.push(
@@ -235,8 +234,7 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
     case "zip":
       block.push(
         <Slider
-          prefix="压缩级别 ("
-          suffix=")"
+          label="压缩级别 (${value})"
           hints={["0=无压缩, 9=最大压缩", "多数图片本身已压缩，级别变化对体积影响有限，主要影响压缩耗时"]}
           min={0}
           max={9}
@@ -261,7 +259,7 @@ export function ParamConfig({ targetFormat, sourceFormat, config, onChange }: Pa
       );
       break;
     case "avif":
-      block.push(quality(0, "%)", "调整图片质量 (0-100)"));
+      block.push(quality(0, "质量 (${value}%)", "调整图片质量 (0-100)"));
       break;
     case "ico":
       block.push(

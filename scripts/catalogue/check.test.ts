@@ -238,8 +238,8 @@ describe("rules of translated catalogues", () => {
     ["a locale the rule table lacks", withLocale("xx", english)(() => {}), "xx.json: has no entry in the locale rule table"],
     [
       "a tool heading off its group's pattern",
-      withEnglish(setText("avi-to-gif_e37a2199", "AVI to GIF Converter")),
-      'en.json: avi-to-gif_e37a2199: tool heading must read "AVI To GIF Converter"',
+      withEnglish(setText("avi-to-gif_e37a2199", "AVI To GIF Converter")),
+      'en.json: avi-to-gif_e37a2199: tool heading must read "AVI to GIF Converter"',
     ],
     [
       "a German heading off its pattern",
@@ -255,8 +255,8 @@ describe("rules of translated catalogues", () => {
     ["a letter German does not list", german(setText(confirm, "Öffnen")), `de.json: ${confirm}: holds "Ö" (U+00D6)`],
     [
       "the demo notice naming the tool otherwise",
-      withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI to JPG first.")),
-      'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI To JPG"',
+      withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI To JPG first.")),
+      'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI to JPG"',
     ],
     [
       "a full stop the base text lacks",

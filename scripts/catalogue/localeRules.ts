@@ -557,15 +557,16 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "en",
     letters: "",
     decimalSeparator: ".",
-    placeholderOrder: {},
-    headings: ["{s} To {t} Converter", "{s} to {t} Converter", "{s} to {t} Converter"],
+    // A count after a colon reads right for any number, so these name the document first.
+    placeholderOrder: { except: ["success-merge-doc_58f5ea13", "selectedpendingfiles-length-targ_dd659af5"] },
+    headings: ["{s} to {t} Converter", "{s} to {t} Converter", "{s} to {t} Converter"],
     finalMarks: {
       extraFullStops: [
         "msg_03b11056", "msg_71778a1d", "ui-avi-to-jpg_75d17e70", "sourceformat_818e984b", "msg_b52de3d2",
         "pdf-docx-json_574c82e2", "msg_f59303c4",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI to JPG",
     literals: literals("en"),
     check: englishFailures,
   },

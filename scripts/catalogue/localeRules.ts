@@ -572,7 +572,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   de: {
     code: "de",
-    letters: "äöüÄÜß„",
+    letters: "äöüÄÜß„“",
     decimalSeparator: ",",
     placeholderOrder: {},
     headings: ["{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter"],
@@ -585,7 +585,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
         "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI-zu-JPG",
     literals: literals("de"),
   },
   fr: {

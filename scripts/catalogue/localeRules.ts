@@ -590,17 +590,17 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   fr: {
     code: "fr",
-    letters: "àâæçéèêëîïôœùûüÿÀÂÆÇÉÈÊËÎÏÔŒÙÛÜŸ",
+    letters: "àâæçéèêëîïôœùûüÿÀÂÆÇÉÈÊËÎÏÔŒÙÛÜŸ«»",
     decimalSeparator: ",",
     placeholderOrder: { except: ["fast_convert_desc_bed2dd86"] },
-    headings: ["Convertisseur {s} To {t}", "Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}"],
+    headings: ["Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}"],
     finalMarks: {
       extraFullStops: [
         "msg_07d8dabf", "msg_bb5ddebb", "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98",
         "pdf-docx-json_574c82e2",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI vers JPG",
     literals: literals("fr"),
     check: frenchSpacing,
   },

@@ -609,7 +609,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "áéíóúñÁÉ¡¿",
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["Convertidor {s} a {t}", "Convertidor de {s} a {t}", "Convertidor {s} a {t}"],
+    headings: ["Convertidor de {s} a {t}", "Convertidor de {s} a {t}", "Convertidor de {s} a {t}"],
     finalMarks: {
       extraFullStops: ["avi-mp4-gif_186e76eb", "pdf-docx-json_574c82e2", "msg_71778a1d", "msg_03b11056"],
     },

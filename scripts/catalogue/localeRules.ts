@@ -619,16 +619,16 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   it: {
     code: "it",
-    letters: "àèìòùÈ",
-    decimalSeparator: ".",
-    headings: ["Convertitore {s} To {t}", "Convertitore {s} in {t}", "Convertitore {s} in {t}"],
+    letters: "àèéìòùÈ",
+    decimalSeparator: ",",
+    headings: ["Convertitore da {s} a {t}", "Convertitore da {s} a {t}", "Convertitore da {s} a {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_e174a67f",
         "msg_bb5ddebb",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "da AVI a JPG",
     literals: literals("it"),
   },
   nl: {

@@ -415,8 +415,8 @@ describe("rules of translated catalogues", () => {
     ["a Spanish question without ¿", spanish(setText(confirm, "Listo?")), `es.json: ${confirm}: every "?" needs its opening "¿"`],
     [
       "a Dutch heading of the WEBM group in lower case",
-      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM naar AVI converter")),
-      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM Naar AVI Converter"',
+      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM Naar AVI Converter")),
+      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM-naar-AVI-converter"',
     ],
     ["a Dutch acute accent outside één", withLocale("nl")(setText(confirm, "Bevestigén")), `nl.json: ${confirm}: writes "é" outside "één"`],
     [

@@ -649,7 +649,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "ąćęłńóśźżŚŁŻ„”",
     decimalSeparator: ",",
     placeholderOrder: {},
-    headings: ["Konwerter {s} To {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
+    headings: ["Konwerter {s} do {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
@@ -657,7 +657,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_ce56f617: "..." },
     },
     maxLength: 165,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI do JPG",
     literals: literals("pl"),
     check: polishMarks,
   },

@@ -459,8 +459,8 @@ describe("rules of translated catalogues", () => {
     ],
     [
       "a Turkish heading without its case endings",
-      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'a Dönüştürücü")),
-      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'e Dönüştürücü"`,
+      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'e Dönüştürücü")),
+      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'a Dönüştürücü"`,
     ],
     ["a Turkish dotless capital I", withLocale("tr")(setText(confirm, "Iptal")), `tr.json: ${confirm}: a word opens with the dotless capital`],
     [

@@ -228,18 +228,16 @@ function brazilianPortugueseOfBrazil(entries: Entry[], base: ReadonlyMap<string,
   }
 }
 
-const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'ten", MP4: "'ten" };
+// As each name is read aloud: "mov" takes back-vowel endings, "vav" too, letter names ending in e take "'ye".
+const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'dan", MP4: "'ten" };
 const TURKISH_TO: Readonly<Record<string, string>> = {
-  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a",
-  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WAV: "'e", WEBM: "'e",
+  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a", WAV: "'a",
+  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WEBM: "'e",
 };
-// Read aloud, these pairs end otherwise than the target alone would.
-const TURKISH_TO_AFTER: Readonly<Record<string, string>> = { "MOV PNG": "'e", "MP4 PNG": "'e", "WEBM MOV": "'e" };
 
-/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü". */
+/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü", "MOV'dan WAV'a Dönüştürücü". */
 function turkishHeading(source: string, target: string): string {
-  const to = TURKISH_TO_AFTER[`${source} ${target}`] ?? TURKISH_TO[target];
-  return `${source}${TURKISH_FROM[source]} ${target}${to} Dönüştürücü`;
+  return `${source}${TURKISH_FROM[source]} ${target}${TURKISH_TO[target]} Dönüştürücü`;
 }
 
 /** The labels and headings that Turkish writes in title case, beside every converter title. */
@@ -702,7 +700,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_81aba404: ":", msg_c281caa6: ":", msg_625fd057: ":" },
     },
     maxLength: 170,
-    demoToolLabel: "AVI To JPG'yi",
+    demoToolLabel: "AVI'den JPG'ye",
     literals: literals("tr"),
     check: turkishCapitals,
   },

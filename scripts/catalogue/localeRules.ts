@@ -709,7 +709,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "",
     decimalSeparator: ",",
     placeholderOrder: {},
-    headings: ["Konverter {s} To {t}", "Pengonversi {s} ke {t}", "Konverter {s} ke {t}"],
+    headings: ["Konverter {s} ke {t}", "Konverter {s} ke {t}", "Konverter {s} ke {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
@@ -718,7 +718,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     },
     trailingBlanks: ["data-url_903d0e2a"],
     maxLength: 175,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI ke JPG",
     literals: literals("id"),
     check: addressPronoun("Anda"),
   },

@@ -228,8 +228,8 @@ describe("rules of translated catalogues", () => {
     ["a locale the rule table lacks", withLocale("xx", english)(() => {}), "xx.json: has no entry in the locale rule table"],
     [
       "a tool heading off its group's pattern",
-      withEnglish(setText("avi-to-gif_e37a2199", "AVI to GIF Converter")),
-      'en.json: avi-to-gif_e37a2199: tool heading must read "AVI To GIF Converter"',
+      withEnglish(setText("avi-to-gif_e37a2199", "AVI To GIF Converter")),
+      'en.json: avi-to-gif_e37a2199: tool heading must read "AVI to GIF Converter"',
     ],
     [
       "a German heading off its pattern",
@@ -245,8 +245,8 @@ describe("rules of translated catalogues", () => {
     ["a letter German does not list", german(setText(confirm, "Öffnen")), `de.json: ${confirm}: holds "Ö" (U+00D6)`],
     [
       "the demo notice naming the tool otherwise",
-      withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI to JPG first.")),
-      'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI To JPG"',
+      withEnglish(setText("ui-avi-to-jpg_75d17e70", "This feature has no UI yet. Please try AVI To JPG first.")),
+      'en.json: ui-avi-to-jpg_75d17e70: must name the tool "AVI to JPG"',
     ],
     [
       "a full stop the base text lacks",
@@ -400,8 +400,8 @@ describe("rules of translated catalogues", () => {
     ["a Spanish question without ¿", spanish(setText(confirm, "Listo?")), `es.json: ${confirm}: every "?" needs its opening "¿"`],
     [
       "a Dutch heading of the WEBM group in lower case",
-      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM naar AVI converter")),
-      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM Naar AVI Converter"',
+      withLocale("nl")(setText("webm-to-avi_17303b31", "WEBM Naar AVI Converter")),
+      'nl.json: webm-to-avi_17303b31: tool heading must read "WEBM-naar-AVI-converter"',
     ],
     ["a Dutch acute accent outside één", withLocale("nl")(setText(confirm, "Bevestigén")), `nl.json: ${confirm}: writes "é" outside "één"`],
     [
@@ -444,8 +444,8 @@ describe("rules of translated catalogues", () => {
     ],
     [
       "a Turkish heading without its case endings",
-      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'a Dönüştürücü")),
-      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'e Dönüştürücü"`,
+      withLocale("tr")(setText("webm-to-mov_3d27b8a4", "WEBM'den MOV'e Dönüştürücü")),
+      `tr.json: webm-to-mov_3d27b8a4: tool heading must read "WEBM'den MOV'a Dönüştürücü"`,
     ],
     ["a Turkish dotless capital I", withLocale("tr")(setText(confirm, "Iptal")), `tr.json: ${confirm}: a word opens with the dotless capital`],
     [

@@ -3,6 +3,7 @@ import { join, resolve } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { parseTree } from "jsonc-parser";
 import { catalogueKey, sourceForm } from "./catalogueKey.ts";
+import { checkGlossary, loadGlossary } from "./glossary.ts";
 import { BRAND_ENTRIES, HAND_NAMED_ENTRIES, NOTICE_TEMPLATE_KEYS, type FixedEntry } from "./fixedEntries.ts";
 import { LOCALE_RULES, type LocaleRules } from "./localeRules.ts";
 import { checkLocaleRules, checkSharedRules, type Report } from "./translationRules.ts";
@@ -119,7 +120,10 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   });
 }
 
-function checkTranslation(file: string, entries: Entry[], base: Entry[], problems: Problem[]): void {
+/** A locale's glossary by its code; undefined where the locale has none yet. */
+export type GlossaryOf = (code: string) => unknown;
+
+function checkTranslation(file: string, entries: Entry[], base: Entry[], problems: Problem[], glossaryOf: GlossaryOf): void {
   const report: Report = (message, key, warning) => problems.push({ file, key, message, ...(warning ? { warning } : {}) });
   const baseTexts = new Map(base);
   const keys = new Set(entries.map(([key]) => key));
@@ -140,10 +144,18 @@ function checkTranslation(file: string, entries: Entry[], base: Entry[], problem
   }
   checkSharedRules(entries, base, rules, report);
   checkLocaleRules(entries, base, rules, report);
+  let glossary: unknown;
+  try {
+    glossary = glossaryOf(code);
+  } catch (err) {
+    report(`its glossary does not parse: ${(err as Error).message}`);
+    return;
+  }
+  if (glossary !== undefined) checkGlossary(entries, base, glossary, report);
 }
 
 /** Checks the base catalogue and every translation against it; an empty list means all is well. */
-export function checkCatalogues(files: readonly CatalogueFile[]): Problem[] {
+export function checkCatalogues(files: readonly CatalogueFile[], glossaryOf: GlossaryOf = loadGlossary): Problem[] {
   const problems: Problem[] = [];
   const catalogues = files.filter((f) => f.name.endsWith(".json") && !f.name.includes(".sources."));
   const baseFile = catalogues.find((f) => f.name === BASE_FILE);
@@ -153,7 +165,7 @@ export function checkCatalogues(files: readonly CatalogueFile[]): Problem[] {
   for (const file of catalogues) {
     if (file === baseFile) continue;
     const entries = readEntries(file, problems);
-    if (entries && base) checkTranslation(file.name, entries, base, problems);
+    if (entries && base) checkTranslation(file.name, entries, base, problems, glossaryOf);
   }
   return problems;
 }

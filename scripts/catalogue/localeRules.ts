@@ -226,18 +226,16 @@ function brazilianPortugueseOfBrazil(entries: Entry[], base: ReadonlyMap<string,
   }
 }
 
-const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'ten", MP4: "'ten" };
+// As each name is read aloud: "mov" takes back-vowel endings, "vav" too, letter names ending in e take "'ye".
+const TURKISH_FROM: Readonly<Record<string, string>> = { AVI: "'den", WEBM: "'den", GIF: "'ten", MOV: "'dan", MP4: "'ten" };
 const TURKISH_TO: Readonly<Record<string, string>> = {
-  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a",
-  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WAV: "'e", WEBM: "'e",
+  AVI: "'ye", JPG: "'ye", MKV: "'ye", MPE: "'ye", MPF: "'ye", PNG: "'ye", WEBP: "'ye", MOV: "'a", WAV: "'a",
+  BASE64: "'e", GIF: "'e", H264: "'e", HTML: "'e", MP3: "'e", MP4: "'e", PDF: "'e", WEBM: "'e",
 };
-// Read aloud, these pairs end otherwise than the target alone would.
-const TURKISH_TO_AFTER: Readonly<Record<string, string>> = { "MOV PNG": "'e", "MP4 PNG": "'e", "WEBM MOV": "'e" };
 
-/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü". */
+/** Turkish suffixes both formats of a heading: "AVI'den MP4'e Dönüştürücü", "MOV'dan WAV'a Dönüştürücü". */
 function turkishHeading(source: string, target: string): string {
-  const to = TURKISH_TO_AFTER[`${source} ${target}`] ?? TURKISH_TO[target];
-  return `${source}${TURKISH_FROM[source]} ${target}${to} Dönüştürücü`;
+  return `${source}${TURKISH_FROM[source]} ${target}${TURKISH_TO[target]} Dönüştürücü`;
 }
 
 /** The labels and headings that Turkish writes in title case, beside every converter title. */
@@ -543,21 +541,22 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "en",
     letters: "",
     decimalSeparator: ".",
-    placeholderOrder: {},
-    headings: ["{s} To {t} Converter", "{s} to {t} Converter", "{s} to {t} Converter"],
+    // A count after a colon reads right for any number, so these name the document first.
+    placeholderOrder: { except: ["success-merge-doc_58f5ea13", "selectedpendingfiles-length-targ_dd659af5"] },
+    headings: ["{s} to {t} Converter", "{s} to {t} Converter", "{s} to {t} Converter"],
     finalMarks: {
       extraFullStops: [
         "msg_03b11056", "msg_71778a1d", "ui-avi-to-jpg_75d17e70", "sourceformat_818e984b", "msg_b52de3d2",
         "pdf-docx-json_574c82e2", "msg_f59303c4",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI to JPG",
     literals: literals("en"),
     check: englishFailures,
   },
   de: {
     code: "de",
-    letters: "äöüÄÜß„",
+    letters: "äöüÄÜß„“",
     decimalSeparator: ",",
     placeholderOrder: {},
     headings: ["{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter", "{s}-zu-{t}-Konverter"],
@@ -570,22 +569,22 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
         "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI-zu-JPG",
     literals: literals("de"),
   },
   fr: {
     code: "fr",
-    letters: "àâæçéèêëîïôœùûüÿÀÂÆÇÉÈÊËÎÏÔŒÙÛÜŸ",
+    letters: "àâæçéèêëîïôœùûüÿÀÂÆÇÉÈÊËÎÏÔŒÙÛÜŸ«»",
     decimalSeparator: ",",
     placeholderOrder: { except: ["fast_convert_desc_bed2dd86"] },
-    headings: ["Convertisseur {s} To {t}", "Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}"],
+    headings: ["Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}", "Convertisseur {s} vers {t}"],
     finalMarks: {
       extraFullStops: [
         "msg_07d8dabf", "msg_bb5ddebb", "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98",
         "pdf-docx-json_574c82e2",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI vers JPG",
     literals: literals("fr"),
     check: frenchSpacing,
   },
@@ -594,7 +593,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "áéíóúñÁÉ¡¿",
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["Convertidor {s} a {t}", "Convertidor de {s} a {t}", "Convertidor {s} a {t}"],
+    headings: ["Convertidor de {s} a {t}", "Convertidor de {s} a {t}", "Convertidor de {s} a {t}"],
     finalMarks: {
       extraFullStops: ["avi-mp4-gif_186e76eb", "pdf-docx-json_574c82e2", "msg_71778a1d", "msg_03b11056"],
     },
@@ -604,16 +603,16 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   },
   it: {
     code: "it",
-    letters: "àèìòùÈ",
-    decimalSeparator: ".",
-    headings: ["Convertitore {s} To {t}", "Convertitore {s} in {t}", "Convertitore {s} in {t}"],
+    letters: "àèéìòùÈ",
+    decimalSeparator: ",",
+    headings: ["Convertitore da {s} a {t}", "Convertitore da {s} a {t}", "Convertitore da {s} a {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_e174a67f",
         "msg_bb5ddebb",
       ],
     },
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "da AVI a JPG",
     literals: literals("it"),
   },
   nl: {
@@ -621,10 +620,10 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "éëü",
     decimalSeparator: ",",
     placeholderOrder: {},
-    headings: ["{s} To {t} Converter", "{s} naar {t} converter", "{s} Naar {t} Converter"],
+    headings: ["{s}-naar-{t}-converter", "{s}-naar-{t}-converter", "{s}-naar-{t}-converter"],
     finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 204,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI naar JPG",
     literals: literals("nl"),
     mayEqualBase: ["ai_d1ec90e6"],
     check: dutchAcuteAccent,
@@ -634,7 +633,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "ąćęłńóśźżŚŁŻ„”",
     decimalSeparator: ",",
     placeholderOrder: {},
-    headings: ["Konwerter {s} To {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
+    headings: ["Konwerter {s} do {t}", "Konwerter {s} do {t}", "Konwerter {s} do {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
@@ -642,7 +641,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_ce56f617: "..." },
     },
     maxLength: 165,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI do JPG",
     literals: literals("pl"),
     check: polishMarks,
   },
@@ -686,7 +685,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
     },
     maxLength: 170,
-    demoToolLabel: "AVI To JPG'yi",
+    demoToolLabel: "AVI'den JPG'ye",
     literals: literals("tr"),
     check: turkishCapitals,
   },
@@ -695,7 +694,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "",
     decimalSeparator: ",",
     placeholderOrder: {},
-    headings: ["Konverter {s} To {t}", "Pengonversi {s} ke {t}", "Konverter {s} ke {t}"],
+    headings: ["Konverter {s} ke {t}", "Konverter {s} ke {t}", "Konverter {s} ke {t}"],
     finalMarks: {
       extraFullStops: [
         "avi-mp4-gif_186e76eb", "jpg-png-svg_64f544fe", "mp3-wav_8cbecb98", "pdf-docx-json_574c82e2", "msg_bb5ddebb",
@@ -703,7 +702,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
       otherMarks: { msg_ce56f617: "..." },
     },
     maxLength: 175,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI ke JPG",
     literals: literals("id"),
     check: addressPronoun("Anda"),
   },
@@ -712,10 +711,10 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "",
     decimalSeparator: ".",
     placeholderOrder: {},
-    headings: ["Penukar {s} To {t}", "Penukaran {s} ke {t}", "Penukar {s} ke {t}"],
+    headings: ["Penukar {s} ke {t}", "Penukar {s} ke {t}", "Penukar {s} ke {t}"],
     finalMarks: { extraFullStops: ["avi-mp4-gif_186e76eb", "msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 180,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI ke JPG",
     literals: literals("ms"),
     check: addressPronoun("anda"),
   },
@@ -725,10 +724,10 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ".",
     dashPrefix: "— — ",
     placeholderOrder: {},
-    headings: ["Mabadilishi wa {s} kuwa {t}", "Mbadilishi wa {s} kuwa {t}", "Mabadilisho wa {s} kuwa {t}"],
+    headings: ["Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}"],
     finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 186,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI kuwa JPG",
     literals: literals("sw"),
     check: placeholdersApart,
   },
@@ -737,10 +736,10 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "–’",
     decimalSeparator: ".",
     dashPrefix: "— — ",
-    headings: ["{s} To {t} Converter", "{s} sa {t} Converter", "Tagapag-convert ng {s} patungong {t}"],
+    headings: ["{s} sa {t} Converter", "{s} sa {t} Converter", "{s} sa {t} Converter"],
     finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 216,
-    demoToolLabel: "AVI To JPG",
+    demoToolLabel: "AVI sa JPG",
     literals: literals("tl"),
     check: familiarSingular,
   },

@@ -120,7 +120,7 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   });
 }
 
-/** A locale's glossary by its code; undefined where the locale has none yet. */
+/** A locale's glossary by its code; undefined where the locale has none, which is an error. */
 export type GlossaryOf = (code: string) => unknown;
 
 function checkTranslation(file: string, entries: Entry[], base: Entry[], problems: Problem[], glossaryOf: GlossaryOf): void {
@@ -151,7 +151,8 @@ function checkTranslation(file: string, entries: Entry[], base: Entry[], problem
     report(`its glossary does not parse: ${(err as Error).message}`);
     return;
   }
-  if (glossary !== undefined) checkGlossary(entries, base, glossary, report);
+  if (glossary === undefined) report(`has no glossary (scripts/catalogue/glossaries/${code}.json)`);
+  else checkGlossary(entries, base, glossary, report);
 }
 
 /** Checks the base catalogue and every translation against it; an empty list means all is well. */

@@ -78,13 +78,16 @@ describe("glossary check", () => {
     expect(found.some((p) => p.startsWith(expected)), found.join("\n")).toBe(true);
   });
 
-  test("reports a glossary that does not parse instead of stopping", () => {
+  test.each<[string, () => unknown, string]>([
+    ["a glossary that does not parse, instead of stopping", () => JSON.parse("{"), "en.json: its glossary does not parse"],
+    ["a locale without a glossary", () => undefined, "en.json: has no glossary (scripts/catalogue/glossaries/en.json)"],
+  ])("reports %s", (_name, glossaryOf, expected) => {
     const files = [
       { name: BASE_FILE, content: baseContent },
       { name: "en.json", content: JSON.stringify(english) },
     ];
-    const found = checkCatalogues(files, () => JSON.parse("{")).map(formatProblem);
-    expect(found.some((p) => p.startsWith("en.json: its glossary does not parse"))).toBe(true);
+    const found = checkCatalogues(files, glossaryOf).map(formatProblem);
+    expect(found.some((p) => p.startsWith(expected)), found.join("\n")).toBe(true);
   });
 
   const codes = readdirSync(fileURLToPath(GLOSSARY_DIR), { withFileTypes: true })

@@ -94,7 +94,7 @@ function uFlags(flags: unknown): string {
   return given.includes("u") ? given : `${given}u`;
 }
 
-/** The locale's glossary, undefined where it has none; a glossary that does not parse throws. */
+/** The locale's glossary, undefined where it has none (the check reports that); one that does not parse throws. */
 export function loadGlossary(code: string, dir: URL = GLOSSARY_DIR): unknown {
   const file = new URL(`${code}.json`, dir);
   if (!existsSync(file)) return undefined;

@@ -1,16 +1,58 @@
-// LibreOffice headless: soffice.bin run directly (so it dies with the backend), one process per
-// conversion, with a private profile that lives as long as the backend.
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+// LibreOffice headless: soffice.bin run directly, one process per conversion, with a private
+// profile that lives as long as its owner. It stays in its owner's process group, so a kill of
+// that group (the host's way of ending the backend) takes it along; the owner's own exit ends it too.
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { mkdir, readdir } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { UserFacingError } from "../errors.ts";
 import { lastLine, runEngine, TimeLimitError } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
+import { dropExternalLinks } from "./externalLinks.ts";
 import { ownedPrefix, PROFILE_PREFIX } from "./leftovers.ts";
 
 /** soffice.bin exits with this after it has set up a new profile; the wrapper script then starts it again. */
 const RESTART_CODE = 81;
+
+/**
+ * The profile's settings, written before its first start. A document never reaches outside
+ * itself: linked images, sections and objects are not loaded, links never updated, formulas
+ * not recalculated on load (a web function would fetch), macros never run.
+ */
+const PROFILE_SETTINGS: ReadonlyArray<[path: string, name: string, value: string]> = [
+  ["/org.openoffice.Office.Common/Security/Scripting", "BlockUntrustedRefererLinks", "true"],
+  ["/org.openoffice.Office.Common/Security/Scripting", "DisableMacrosExecution", "true"],
+  ["/org.openoffice.Office.Common/Security/Scripting", "MacroSecurityLevel", "3"],
+  // Writer: 0 is never; Calc: 1 is never.
+  ["/org.openoffice.Office.Writer/Content/Update", "Link", "0"],
+  ["/org.openoffice.Office.Calc/Content/Update", "Link", "1"],
+  ["/org.openoffice.Office.Calc/Formula/Load", "OOXMLRecalcMode", "1"],
+  ["/org.openoffice.Office.Calc/Formula/Load", "ODFRecalcMode", "1"],
+];
+
+export function profileSettingsXml(): string {
+  const items = PROFILE_SETTINGS.map(([path, name, value]) =>
+    `<item oor:path="${path}"><prop oor:name="${name}" oor:op="fuse"><value>${value}</value></prop></item>`);
+  return '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<oor:items xmlns:oor="http://openoffice.org/2001/registry" xmlns:xs="http://www.w3.org/2001/XMLSchema" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
+    `${items.join("\n")}\n</oor:items>\n`;
+}
+
+/** A new private profile folder (0700) holding the settings above. */
+export function makeProfile(tmpDir: string): string {
+  const dir = mkdtempSync(join(tmpDir, ownedPrefix(PROFILE_PREFIX)));
+  mkdirSync(join(dir, "user"), { mode: 0o700 });
+  writeFileSync(join(dir, "user", "registrymodifications.xcu"), profileSettingsXml(), { mode: 0o600 });
+  return dir;
+}
+
+const STOPPED = "The conversion was stopped: the program is ending";
+
+/** Calls under way in this process, ended when it exits however it exits. */
+const running = new Set<AbortController>();
+process.on("exit", () => {
+  for (const call of running) call.abort();
+});
 
 export interface OfficeConversion {
   /** Absolute path of the input inside the job folder. */
@@ -43,16 +85,20 @@ export class LibreOffice {
     throw new UserFacingError("LibreOffice is not installed");
   }
 
+  private readonly calls = new Set<AbortController>();
+  private stopped = false;
+
   private profileDir(): string {
-    // mkdtemp makes the folder 0700.
-    this.profile ??= mkdtempSync(join(this.settings.tmpDir, ownedPrefix(PROFILE_PREFIX)));
+    this.profile ??= makeProfile(this.settings.tmpDir);
     return this.profile;
   }
 
   /** Converts and returns the path of the one file LibreOffice wrote into `outDir`. */
   async convert(job: OfficeConversion): Promise<string> {
+    if (this.stopped) throw new UserFacingError(STOPPED);
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
+    await dropExternalLinks(job.input);
     for (let attempt = 0; attempt < 2; attempt++) {
       const args = [
         `-env:UserInstallation=${pathToFileURL(this.profileDir()).href}`,
@@ -61,12 +107,23 @@ export class LibreOffice {
         "--convert-to", job.convertTo, "--outdir", job.outDir, job.input,
       ];
       let result;
+      const call = new AbortController();
+      const stop = () => call.abort();
+      job.signal?.addEventListener("abort", stop, { once: true });
+      if (job.signal?.aborted) stop();
+      this.calls.add(call);
+      running.add(call);
       try {
-        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: job.signal });
+        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: call.signal, ownGroup: false });
       } catch (err) {
+        if (this.stopped) throw new UserFacingError(STOPPED);
         // A killed call may leave the profile locked or half written.
-        if (err instanceof TimeLimitError) this.dispose();
+        if (err instanceof TimeLimitError) this.removeProfile();
         throw err;
+      } finally {
+        job.signal?.removeEventListener("abort", stop);
+        this.calls.delete(call);
+        running.delete(call);
       }
       if (result.code === RESTART_CODE) continue;
       // Its exit code says nothing: the result is what it wrote.
@@ -79,8 +136,19 @@ export class LibreOffice {
     throw new UserFacingError("LibreOffice could not set up its profile");
   }
 
-  /** Removes the profile (at exit, and after a killed call). */
+  /** Ends the calls under way, at once, and takes no more: its owner is ending. */
+  stop(): void {
+    this.stopped = true;
+    for (const call of this.calls) call.abort();
+  }
+
+  /** Ends the calls under way and removes the profile: its owner is ending. */
   dispose(): void {
+    this.stop();
+    this.removeProfile();
+  }
+
+  private removeProfile(): void {
     if (this.profile) rmSync(this.profile, { recursive: true, force: true });
     this.profile = null;
   }

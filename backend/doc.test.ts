@@ -410,6 +410,20 @@ describe("speech", () => {
 
 describe("LibreOffice dies with the backend", () => {
   let longDocx: string | undefined;
+  const statOf = (pid: number) => {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return text.slice(text.lastIndexOf(")") + 2).split(" ");
+    } catch {
+      return null;
+    }
+  };
+  /** Not gone and not a zombie waiting to be reaped. */
+  const alive = (pid: number) => {
+    const stat = statOf(pid);
+    return stat !== null && stat[0] !== "Z";
+  };
+  const groupMembers = (pgid: number) => readdirSync("/proc").filter((n) => /^\d+$/.test(n)).map(Number).filter((pid) => statOf(pid)?.[2] === String(pgid));
   // However the backend ends, its LibreOffice ends with it: killed alone or with its group (the
   // host's way), asked to stop, or left by the host (its input closes).
   test.each([
@@ -431,8 +445,9 @@ describe("LibreOffice dies with the backend", () => {
       detached: true,
     });
     child.stdin.write(`${JSON.stringify({ id: "1", action: "convert-general", payload: { filePath: longDocx, targetFormat: "pdf", outputDir: tempDir() } })}\n`);
-    // The profile lies under the backend's temporary folder, so its path finds this run's office.
-    const office = () => processesMatching(tmp).filter((pid) => pid !== child.pid);
+    // The profile lies under the backend's temporary folder, so its path finds this run's office;
+    // the rest of what the backend started (the bridge to a kept LibreOffice) shares its group.
+    const office = () => [...new Set([...processesMatching(tmp), ...groupMembers(child.pid!)])].filter((pid) => pid !== child.pid && alive(pid));
     const started = Date.now();
     while (office().length === 0 && Date.now() - started < 20_000) await sleep(20);
     // Past the first start, which only sets up the profile and exits.

@@ -1,15 +1,21 @@
-// LibreOffice headless: soffice.bin run directly, one process per conversion, with a private
-// profile that lives as long as its owner. It stays in its owner's process group, so a kill of
-// that group (the host's way of ending the backend) takes it along; the owner's own exit ends it too.
+// LibreOffice headless with a private profile that lives as long as its owner: kept running
+// for a batch as a listener (python3-uno), or, without the bindings, soffice.bin run once per
+// conversion. It stays in its owner's process group, so a kill of that group (the host's way of
+// ending the backend) takes it along; the owner's own exit ends it too.
+import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { mkdir, readdir } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { UserFacingError } from "../errors.ts";
-import { lastLine, runEngine, TimeLimitError } from "./engine.ts";
+import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
 import { dropExternalLinks } from "./externalLinks.ts";
 import { ownedPrefix, PROFILE_PREFIX } from "./leftovers.ts";
+import { findPython, ListenerGone, OfficeListener } from "./officeListener.ts";
+
+/** A listener left idle this long is ended: a batch is over. */
+const IDLE_MS = 60_000;
 
 /** soffice.bin exits with this after it has set up a new profile; the wrapper script then starts it again. */
 const RESTART_CODE = 81;
@@ -87,6 +93,12 @@ export class LibreOffice {
 
   private readonly calls = new Set<AbortController>();
   private stopped = false;
+  private listener: OfficeListener | null = null;
+  private idleTimer: NodeJS.Timeout | null = null;
+  /** Null until the first conversion asks; false when python3-uno is missing. */
+  private python: string | false | null = null;
+  /** Calls go one at a time: the profile belongs to one LibreOffice. */
+  private queue: Promise<unknown> = Promise.resolve();
 
   private profileDir(): string {
     this.profile ??= makeProfile(this.settings.tmpDir);
@@ -94,11 +106,96 @@ export class LibreOffice {
   }
 
   /** Converts and returns the path of the one file LibreOffice wrote into `outDir`. */
-  async convert(job: OfficeConversion): Promise<string> {
+  convert(job: OfficeConversion): Promise<string> {
+    const turn = this.queue.then(() => this.convertNow(job));
+    this.queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async convertNow(job: OfficeConversion): Promise<string> {
     if (this.stopped) throw new UserFacingError(STOPPED);
+    job.signal?.throwIfAborted();
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
     await dropExternalLinks(job.input);
+    if (this.pythonWithUno()) return this.convertWarm(program, job);
+    return this.convertCold(program, job);
+  }
+
+  /** python3 that can import uno, looked for once. */
+  private pythonWithUno(): string | false {
+    if (this.python === null) {
+      const python = findPython();
+      this.python = false;
+      if (python) {
+        try {
+          execFileSync(python, ["-c", "import uno"], { stdio: "ignore", timeout: 10_000 });
+          this.python = python;
+        } catch {
+          // no python3-uno: one LibreOffice per conversion
+        }
+      }
+    }
+    return this.python;
+  }
+
+  /** Through the kept listener, started when there is none; ended and started afresh after a failure or a hang. */
+  private async convertWarm(program: string, job: OfficeConversion): Promise<string> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    const [ext, filter, ...options] = job.convertTo.split(":");
+    const output = join(job.outDir, `${basename(job.input, extname(job.input))}.${ext}`);
+    const call = new AbortController();
+    const stop = () => call.abort();
+    job.signal?.addEventListener("abort", stop, { once: true });
+    this.calls.add(call);
+    running.add(call);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      if (!this.listener?.alive) {
+        this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(), this.settings.timeLimitMs);
+      }
+      const listener = this.listener;
+      const ended = new Promise<never>((_, fail) => {
+        const end = () => {
+          listener.kill();
+          fail(this.stopped ? new UserFacingError(STOPPED) : new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)));
+        };
+        timer = setTimeout(end, this.settings.timeLimitMs);
+        call.signal.addEventListener("abort", end, { once: true });
+        if (call.signal.aborted || job.signal?.aborted) end();
+      });
+      const answer = await Promise.race([
+        listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
+        ended,
+      ]);
+      if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
+      if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
+      return output;
+    } catch (err) {
+      if (this.stopped) throw new UserFacingError(STOPPED);
+      if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
+      // A killed LibreOffice may leave the profile locked or half written.
+      if (err instanceof TimeLimitError) this.removeProfile();
+      throw err;
+    } finally {
+      clearTimeout(timer);
+      job.signal?.removeEventListener("abort", stop);
+      this.calls.delete(call);
+      running.delete(call);
+      this.idleTimer = setTimeout(() => this.endListener(), IDLE_MS);
+      this.idleTimer.unref();
+    }
+  }
+
+  private endListener(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.listener?.kill();
+    this.listener = null;
+  }
+
+  /** One soffice.bin for this conversion alone. */
+  private async convertCold(program: string, job: OfficeConversion): Promise<string> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const args = [
         `-env:UserInstallation=${pathToFileURL(this.profileDir()).href}`,
@@ -136,10 +233,11 @@ export class LibreOffice {
     throw new UserFacingError("LibreOffice could not set up its profile");
   }
 
-  /** Ends the calls under way, at once, and takes no more: its owner is ending. */
+  /** Ends the calls under way and the listener, at once, and takes no more: its owner is ending. */
   stop(): void {
     this.stopped = true;
     for (const call of this.calls) call.abort();
+    this.endListener();
   }
 
   /** Ends the calls under way and removes the profile: its owner is ending. */
@@ -149,6 +247,7 @@ export class LibreOffice {
   }
 
   private removeProfile(): void {
+    this.endListener();
     if (this.profile) rmSync(this.profile, { recursive: true, force: true });
     this.profile = null;
   }

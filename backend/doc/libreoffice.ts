@@ -173,6 +173,12 @@ export class LibreOffice {
       return output;
     } catch (err) {
       if (this.stopped) throw new UserFacingError(STOPPED);
+      if (err instanceof ListenerGone && !this.listener?.started) {
+        // The bindings do not work here: one LibreOffice per conversion from now on.
+        this.python = false;
+        this.endListener();
+        return this.convertCold(program, job);
+      }
       if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
       // A killed LibreOffice may leave the profile locked or half written.
       if (err instanceof TimeLimitError) this.removeProfile();

@@ -114,6 +114,8 @@ export class OfficeListener {
   private readonly pipeName = `travonix-${randomBytes(16).toString("hex")}`;
   private waiting: { done: (a: Answer) => void; fail: (e: Error) => void } | null = null;
   private ended = false;
+  /** True once the bridge was connected: a failure before that is the machine's, not a document's. */
+  started = false;
   /** Resolves once the bridge is connected; rejects when either process goes first. */
   readonly ready: Promise<void>;
 
@@ -158,7 +160,10 @@ export class OfficeListener {
         } catch {
           return;
         }
-        if (answer.ready) return ready();
+        if (answer.ready) {
+          this.started = true;
+          return ready();
+        }
         const waiting = this.waiting;
         this.waiting = null;
         waiting?.done(answer);

@@ -1,12 +1,13 @@
 // A hostile HTML page through every engine it reaches: nothing outside its folder is read,
 // nothing is fetched, no script runs, and what lies beside it is kept. Office documents that
 // link images and text from outside themselves get none of it into their output.
-import { execFileSync } from "node:child_process";
+import { execFile, execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "./doc/environment.ts";
 import { dropExternalLinks } from "./doc/externalLinks.ts";
@@ -141,6 +142,10 @@ describe("a hostile page reaches nothing outside its folder", () => {
   }, 60_000);
 });
 
+/** Never a synchronous run: the beacon must answer while LibreOffice asks, or its requests would count only afterwards. */
+const officeRun = (profile: string, args: string[]) =>
+  promisify(execFile)("soffice", [`-env:UserInstallation=${pathToFileURL(profile).href}`, "--headless", "--norestore", ...args], { timeout: 120_000 });
+
 describe("an office document with linked content gets none of it", () => {
   const SECRET_TEXT = "LOCALSECRETTEXT";
   const VISIBLE = "VISIBLE-TEXT";
@@ -161,7 +166,14 @@ describe("an office document with linked content gets none of it", () => {
     docs = { docx: join(dir, "linked.docx"), odt: join(dir, "linked.odt") };
     await linkedDocx(docs.docx, links, VISIBLE);
     await linkedOdt(docs.odt, links, VISIBLE);
-  }, 30_000);
+    // Word 97 keeps the links as linked pictures. LibreOffice, as anyone's would, fetches them
+    // while it writes the file, so what it asked for then is forgotten.
+    docs.doc = join(dir, "linked.doc");
+    await officeRun(join(tempDir(), "maker"), ["--convert-to", "doc", "--outdir", dir, docs.odt]);
+    expect(readFileSync(docs.doc).toString("latin1")).toContain(`${links.beacon}/odtlink.png`);
+    requests.length = 0;
+    connections = 0;
+  }, 120_000);
 
   /** The PDF shows the document's own text and nothing it links to; nobody was asked for anything. */
   function expectNothingLinked(pdf: string) {
@@ -174,9 +186,9 @@ describe("an office document with linked content gets none of it", () => {
   }
 
   /** LibreOffice run as a user would, beside the document (so `../secret.png` resolves). */
-  function soffice(profile: string, file: string): string {
+  async function soffice(profile: string, file: string): Promise<string> {
     const out = join(root, `out-${readdirSync(root).length}`);
-    execFileSync("soffice", [`-env:UserInstallation=${pathToFileURL(profile).href}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", out, file], { stdio: "pipe", timeout: 120_000 });
+    await officeRun(profile, ["--convert-to", "pdf", "--outdir", out, file]);
     return join(out, readdirSync(out)[0]!);
   }
 
@@ -186,14 +198,14 @@ describe("an office document with linked content gets none of it", () => {
     return copy;
   }
 
-  test.each(["docx", "odt"])("the profile alone blocks what a %s links", (kind) => {
-    expectNothingLinked(soffice(makeProfile(tempDir()), copyOf(docs[kind]!, `profile-only.${kind}`)));
+  test.each(["docx", "odt", "doc"])("the profile alone blocks what a %s links", async (kind) => {
+    expectNothingLinked(await soffice(makeProfile(tempDir()), copyOf(docs[kind]!, `profile-only.${kind}`)));
   }, 120_000);
 
   test.each(["docx", "odt"])("a %s without its external references links nothing, even in a default profile", async (kind) => {
     const copy = copyOf(docs[kind]!, `cleaned.${kind}`);
     await dropExternalLinks(copy);
-    expectNothingLinked(soffice(join(tempDir(), "default-profile"), copy));
+    expectNothingLinked(await soffice(join(tempDir(), "default-profile"), copy));
     // Clickable links stay; nothing reads them during a conversion.
     expect(execFileSync("unzip", ["-p", copy], { encoding: "utf8" })).toContain("https://example.invalid/");
   }, 120_000);
@@ -209,8 +221,8 @@ describe("an office document with linked content gets none of it", () => {
   }, 120_000);
 
   // An OpenDocument text named .docx passes the ZIP signature check, and LibreOffice reads it by its content.
-  test.each([["docx", "linked.docx"], ["odt named .docx", "odt-inside.docx"]])("%s To PDF through the backend", async (kind, name) => {
-    const source = copyOf(kind === "docx" ? docs.docx! : docs.odt!, name);
+  test.each([["docx", "linked.docx"], ["odt named .docx", "odt-inside.docx"], ["doc", "linked.doc"]])("%s To PDF through the backend", async (kind, name) => {
+    const source = copyOf(kind === "odt named .docx" ? docs.odt! : docs[kind]!, name);
     const reply = await backend.request("convert-general", { filePath: source, targetFormat: "pdf", quality: 85, outputDir: tempDir() });
     expect(reply.success).toBe(true);
     expectNothingLinked(String(reply.output_path));

@@ -20,6 +20,8 @@ const IDLE_MS = 60_000;
 /** soffice.bin exits with this after it has set up a new profile; the wrapper script then starts it again. */
 const RESTART_CODE = 81;
 
+const BLOCKED_PROXY_HOST = "blocked.invalid";
+
 /**
  * The profile's settings, written before its first start. A document never reaches outside
  * itself: linked images, sections and objects are not loaded, links never updated, formulas
@@ -34,6 +36,14 @@ const PROFILE_SETTINGS: ReadonlyArray<[path: string, name: string, value: string
   ["/org.openoffice.Office.Calc/Content/Update", "Link", "1"],
   ["/org.openoffice.Office.Calc/Formula/Load", "OOXMLRecalcMode", "1"],
   ["/org.openoffice.Office.Calc/Formula/Load", "ODFRecalcMode", "1"],
+  // Word 97 files fetch linked pictures past the block above; through a proxy that never
+  // resolves (.invalid never does) no request leaves.
+  ["/org.openoffice.Inet/Settings", "ooInetProxyType", "2"],
+  ...(["HTTP", "HTTPS", "FTP"] as const).flatMap((scheme): Array<[string, string, string]> => [
+    ["/org.openoffice.Inet/Settings", `ooInet${scheme}ProxyName`, BLOCKED_PROXY_HOST],
+    ["/org.openoffice.Inet/Settings", `ooInet${scheme}ProxyPort`, "9"],
+  ]),
+  ["/org.openoffice.Inet/Settings", "ooInetNoProxy", ""],
 ];
 
 export function profileSettingsXml(): string {
@@ -261,8 +271,14 @@ export class LibreOffice {
 
 function officeEnv(): NodeJS.ProcessEnv {
   // No display: it must never try to open a window on the user's desktop.
-  const env = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
+  // The same proxy for anything that reads the environment instead of the profile.
+  for (const name of ["http_proxy", "https_proxy", "ftp_proxy", "all_proxy", "HTTP_PROXY", "HTTPS_PROXY", "FTP_PROXY", "ALL_PROXY"]) {
+    env[name] = `http://${BLOCKED_PROXY_HOST}:9`;
+  }
+  delete env.no_proxy;
+  delete env.NO_PROXY;
   return env;
 }

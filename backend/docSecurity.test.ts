@@ -8,7 +8,7 @@ import type { AddressInfo } from "node:net";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { promisify } from "node:util";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "./doc/environment.ts";
 import { dropExternalLinks } from "./doc/externalLinks.ts";
 import { LibreOffice, makeProfile } from "./doc/libreoffice.ts";
@@ -174,6 +174,12 @@ describe("an office document with linked content gets none of it", () => {
     requests.length = 0;
     connections = 0;
   }, 120_000);
+
+  // Each case counts its own requests: one that leaks must not fail the next.
+  beforeEach(() => {
+    requests.length = 0;
+    connections = 0;
+  });
 
   /** The PDF shows the document's own text and nothing it links to; nobody was asked for anything. */
   function expectNothingLinked(pdf: string) {

@@ -224,7 +224,8 @@ export async function ensureOutputFolder(outputDir: string): Promise<void> {
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === "ENOTDIR") throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);
-      if (code !== "ENOENT") throw new UserFacingError(`The output folder ${outputDir} cannot be used: ${code ?? messageOf(err)}`);
+      if (code === "EACCES" || code === "EPERM") throw new UserFacingError(`The output folder ${outputDir} cannot be created: permission denied`);
+      if (code !== "ENOENT") throw new UserFacingError(`The output folder ${outputDir} cannot be created`);
       missing.push(path);
       const parent = dirname(path);
       if (parent === path) throw new UserFacingError(`The output folder ${outputDir} cannot be created`);

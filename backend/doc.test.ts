@@ -1,6 +1,7 @@
 // The document actions end to end in-process, one row per catalogue pair, on fixtures made by
 // the real engines; every result is read back by another tool.
-import { execFileSync, spawn } from "node:child_process";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { once } from "node:events";
 import { setTimeout as sleep } from "node:timers/promises";
 import { randomBytes } from "node:crypto";
 import { chmodSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
@@ -411,28 +412,56 @@ describe("speech", () => {
 });
 
 describe("LibreOffice dies with the backend", () => {
-  test("killing the backend during an office conversion leaves no soffice.bin", async () => {
+  let longDocx: string | undefined;
+  const statOf = (pid: number) => {
+    try {
+      const text = readFileSync(`/proc/${pid}/stat`, "utf8");
+      return text.slice(text.lastIndexOf(")") + 2).split(" ");
+    } catch {
+      return null;
+    }
+  };
+  /** Not gone and not a zombie waiting to be reaped. */
+  const alive = (pid: number) => {
+    const stat = statOf(pid);
+    return stat !== null && stat[0] !== "Z";
+  };
+  const groupMembers = (pgid: number) => readdirSync("/proc").filter((n) => /^\d+$/.test(n)).map(Number).filter((pid) => statOf(pid)?.[2] === String(pgid));
+  // However the backend ends, its LibreOffice ends with it: killed alone or with its group (the
+  // host's way), asked to stop, or left by the host (its input closes).
+  test.each([
+    ["killed alone", (child: ChildProcess) => child.kill("SIGKILL")],
+    ["killed with its process group", (child: ChildProcess) => process.kill(-child.pid!, "SIGKILL")],
+    ["sent SIGTERM", (child: ChildProcess) => child.kill("SIGTERM")],
+    ["left with its input closed", (child: ChildProcess) => child.stdin!.end()],
+  ])("a backend %s during an office conversion leaves no soffice.bin", async (_how, end) => {
     const tmp = tempDir("travonix-dockill-");
-    // Long enough (several seconds of LibreOffice) that an orphan would still be at work.
-    const md = write(tmp, "long.md", Array.from({ length: 6000 }, (_, i) => `段落 ${i} ${"lorem ipsum dolor sit amet ".repeat(20)}`).join("\n\n"));
-    const docx = join(tempDir(), "long.docx");
-    execFileSync("pandoc", [md, "-o", docx]);
+    if (!longDocx) {
+      // Long enough (several seconds of LibreOffice) that an orphan would still be at work.
+      const md = write(tempDir(), "long.md", Array.from({ length: 6000 }, (_, i) => `段落 ${i} ${"lorem ipsum dolor sit amet ".repeat(20)}`).join("\n\n"));
+      longDocx = join(tempDir(), "long.docx");
+      execFileSync("pandoc", [md, "-o", longDocx]);
+    }
     const child = spawn(process.execPath, ["--import", "tsx", join(import.meta.dirname, "main.ts")], {
       env: { ...process.env, TMPDIR: tmp },
       stdio: ["pipe", "ignore", "ignore"],
+      detached: true,
     });
-    child.stdin.write(`${JSON.stringify({ id: "1", action: "convert-general", payload: { filePath: docx, targetFormat: "pdf", outputDir: tempDir() } })}\n`);
-    // The profile lies under the backend's temporary folder, so its path finds this run's office.
-    const office = () => processesMatching(tmp).filter((pid) => pid !== child.pid);
+    child.stdin.write(`${JSON.stringify({ id: "1", action: "convert-general", payload: { filePath: longDocx, targetFormat: "pdf", outputDir: tempDir() } })}\n`);
+    // The profile lies under the backend's temporary folder, so its path finds this run's office;
+    // the rest of what the backend started (the bridge to a kept LibreOffice) shares its group.
+    const office = () => [...new Set([...processesMatching(tmp), ...groupMembers(child.pid!)])].filter((pid) => pid !== child.pid && alive(pid));
     const started = Date.now();
     while (office().length === 0 && Date.now() - started < 20_000) await sleep(20);
     // Past the first start, which only sets up the profile and exits.
     await sleep(3000);
     expect(office().length).toBeGreaterThan(0);
-    child.kill("SIGKILL");
-    const killed = Date.now();
-    while (office().length > 0 && Date.now() - killed < 2_000) await sleep(50);
+    end(child);
+    const ended = Date.now();
+    while (office().length > 0 && Date.now() - ended < 2_000) await sleep(50);
     expect(office()).toEqual([]);
+    const exited = child.exitCode !== null || child.signalCode !== null || (await Promise.race([once(child, "exit"), sleep(5_000).then(() => null)])) !== null;
+    expect(exited).toBe(true);
   }, 40_000);
 });
 

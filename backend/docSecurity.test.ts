@@ -1,17 +1,23 @@
 // A hostile HTML page through every engine it reaches: nothing outside its folder is read,
-// nothing is fetched, no script runs, and what lies beside it is kept.
-import { execFileSync } from "node:child_process";
-import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+// nothing is fetched, no script runs, and what lies beside it is kept. Office documents that
+// link images and text from outside themselves get none of it into their output.
+import { execFile, execFileSync } from "node:child_process";
+import { copyFileSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { pathToFileURL } from "node:url";
+import { promisify } from "node:util";
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "./doc/environment.ts";
+import { dropExternalLinks } from "./doc/externalLinks.ts";
+import { LibreOffice, makeProfile } from "./doc/libreoffice.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { inProcessBackend } from "./test/harness.ts";
+import { linkedDocx, linkedOdt } from "./test/linkedFixtures.ts";
 
 // Solid colours no renderer invents: the secret is a green, the neighbour image a blue.
 let secretColour: number[];
@@ -20,6 +26,8 @@ let besideColour: number[];
 let server: Server;
 let connections = 0;
 let page: string;
+let root: string;
+let port: number;
 let secretPng: Buffer;
 let besidePng: Buffer;
 let session: DocSession;
@@ -35,8 +43,8 @@ beforeAll(async () => {
   server = createServer((_req, res) => res.end("body { background: red }"));
   server.on("connection", () => connections++);
   await new Promise<void>((done) => server.listen(0, "127.0.0.1", done));
-  const port = (server.address() as AddressInfo).port;
-  const root = tempDir("travonix-docsec-");
+  port = (server.address() as AddressInfo).port;
+  root = tempDir("travonix-docsec-");
   const secret = join(root, "secret.png");
   secretPng = solidPng(secret, [0x12, 0xab, 0x34], "64x64");
   secretColour = firstPixel(secret);
@@ -132,4 +140,97 @@ describe("a hostile page reaches nothing outside its folder", () => {
     check(String(reply.output_path));
     expect(connections).toBe(0);
   }, 60_000);
+});
+
+/** Never a synchronous run: the beacon must answer while LibreOffice asks, or its requests would count only afterwards. */
+const officeRun = (profile: string, args: string[]) =>
+  promisify(execFile)("soffice", [`-env:UserInstallation=${pathToFileURL(profile).href}`, "--headless", "--norestore", ...args], { timeout: 120_000 });
+
+describe("an office document with linked content gets none of it", () => {
+  const SECRET_TEXT = "LOCALSECRETTEXT";
+  const VISIBLE = "VISIBLE-TEXT";
+  let docs: Record<string, string>;
+  const requests: string[] = [];
+
+  beforeAll(async () => {
+    server.on("request", (req) => requests.push(String(req.url)));
+    writeFileSync(join(root, "secret.txt"), `${SECRET_TEXT}\n`);
+    const links = {
+      localImage: pathToFileURL(join(root, "secret.png")).href,
+      relativeImage: "../secret.png",
+      localText: pathToFileURL(join(root, "secret.txt")).href,
+      beacon: `http://127.0.0.1:${port}`,
+    };
+    const dir = join(root, "office");
+    mkdirSync(dir);
+    docs = { docx: join(dir, "linked.docx"), odt: join(dir, "linked.odt") };
+    await linkedDocx(docs.docx, links, VISIBLE);
+    await linkedOdt(docs.odt, links, VISIBLE);
+    // Word 97 keeps the links as linked pictures. LibreOffice, as anyone's would, fetches them
+    // while it writes the file, so what it asked for then is forgotten.
+    docs.doc = join(dir, "linked.doc");
+    await officeRun(join(tempDir(), "maker"), ["--convert-to", "doc", "--outdir", dir, docs.odt]);
+    expect(readFileSync(docs.doc).toString("latin1")).toContain(`${links.beacon}/odtlink.png`);
+    requests.length = 0;
+    connections = 0;
+  }, 120_000);
+
+  // Each case counts its own requests: one that leaks must not fail the next.
+  beforeEach(() => {
+    requests.length = 0;
+    connections = 0;
+  });
+
+  /** The PDF shows the document's own text and nothing it links to; nobody was asked for anything. */
+  function expectNothingLinked(pdf: string) {
+    const text = pdfText(pdf);
+    expect(text).toContain(VISIBLE);
+    expect(text).not.toContain(SECRET_TEXT);
+    expect(pdfImageSizes(pdf)).toEqual([]);
+    expect(requests).toEqual([]);
+    expect(connections).toBe(0);
+  }
+
+  /** LibreOffice run as a user would, beside the document (so `../secret.png` resolves). */
+  async function soffice(profile: string, file: string): Promise<string> {
+    const out = join(root, `out-${readdirSync(root).length}`);
+    await officeRun(profile, ["--convert-to", "pdf", "--outdir", out, file]);
+    return join(out, readdirSync(out)[0]!);
+  }
+
+  function copyOf(file: string, name: string): string {
+    const copy = join(root, "office", name);
+    copyFileSync(file, copy);
+    return copy;
+  }
+
+  test.each(["docx", "odt", "doc"])("the profile alone blocks what a %s links", async (kind) => {
+    expectNothingLinked(await soffice(makeProfile(tempDir()), copyOf(docs[kind]!, `profile-only.${kind}`)));
+  }, 120_000);
+
+  test.each(["docx", "odt"])("a %s without its external references links nothing, even in a default profile", async (kind) => {
+    const copy = copyOf(docs[kind]!, `cleaned.${kind}`);
+    await dropExternalLinks(copy);
+    expectNothingLinked(await soffice(join(tempDir(), "default-profile"), copy));
+    // Clickable links stay; nothing reads them during a conversion.
+    expect(execFileSync("unzip", ["-p", copy], { encoding: "utf8" })).toContain("https://example.invalid/");
+  }, 120_000);
+
+  test("the LibreOffice runner, as the image service's office engine uses it, takes an ODT in", async () => {
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tempDir() });
+    try {
+      const out = tempDir();
+      expectNothingLinked(await office.convert({ input: copyOf(docs.odt!, "runner.odt"), convertTo: "pdf", outDir: out }));
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  // An OpenDocument text named .docx passes the ZIP signature check, and LibreOffice reads it by its content.
+  test.each([["docx", "linked.docx"], ["odt named .docx", "odt-inside.docx"], ["doc", "linked.doc"]])("%s To PDF through the backend", async (kind, name) => {
+    const source = copyOf(kind === "odt named .docx" ? docs.odt! : docs[kind]!, name);
+    const reply = await backend.request("convert-general", { filePath: source, targetFormat: "pdf", quality: 85, outputDir: tempDir() });
+    expect(reply.success).toBe(true);
+    expectNothingLinked(String(reply.output_path));
+  }, 120_000);
 });

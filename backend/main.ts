@@ -1,5 +1,5 @@
 // The conversion backend: started by the host, requests on stdin, protocol lines on stdout, logs on stderr.
-import { disposeSharedSession } from "./doc/session.ts";
+import { disposeSharedSession, stopOfficeWork } from "./doc/session.ts";
 import { serve } from "./server.ts";
 
 const log = (message: string) => process.stderr.write(`[backend] ${message}\n`);
@@ -9,6 +9,9 @@ process.stdout.on("error", (err) => {
   log(`standard output closed: ${err.message}`);
   process.exit(1);
 });
+
+// The host closes the input only when it goes: nobody waits for a document still converting.
+process.stdin.once("end", stopOfficeWork);
 
 serve(process.stdin, process.stdout, { log })
   // The document engines' browser and profile go with the backend.

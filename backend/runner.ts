@@ -1,6 +1,6 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { createWriteStream } from "node:fs";
-import { chmod, mkdir, mkdtemp, readdir, rename, rm, rmdir } from "node:fs/promises";
+import { chmod, mkdir, mkdtemp, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -209,17 +209,44 @@ async function claimFrames(outputDir: string, stem: string, extension: string, e
   };
 }
 
-/** The output folder, created when missing; refused in plain words when it cannot be one. */
-async function ensureOutputFolder(outputDir: string): Promise<void> {
-  try {
-    await mkdir(outputDir, { recursive: true });
-  } catch (err) {
-    const code = (err as NodeJS.ErrnoException).code;
-    if (code === "EEXIST" || code === "ENOTDIR") throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);
-    if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
-      throw new UserFacingError(`The output folder ${outputDir} cannot be created: permission denied`);
+/**
+ * The output folder, created when missing; refused in plain words when it cannot be one.
+ * Each missing folder is made on its own, after its parent was seen to be a folder: a
+ * recursive mkdir never returns under some kernel file systems (/proc).
+ */
+export async function ensureOutputFolder(outputDir: string): Promise<void> {
+  const missing: string[] = [];
+  let path = resolve(outputDir);
+  for (;;) {
+    let info;
+    try {
+      info = await stat(path);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      if (code === "ENOTDIR") throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);
+      if (code === "EACCES" || code === "EPERM") throw new UserFacingError(`The output folder ${outputDir} cannot be created: permission denied`);
+      if (code !== "ENOENT") throw new UserFacingError(`The output folder ${outputDir} cannot be created`);
+      missing.push(path);
+      const parent = dirname(path);
+      if (parent === path) throw new UserFacingError(`The output folder ${outputDir} cannot be created`);
+      path = parent;
+      continue;
     }
-    throw err;
+    if (!info.isDirectory()) throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);
+    break;
+  }
+  for (const folder of missing.reverse()) {
+    try {
+      await mkdir(folder);
+    } catch (err) {
+      const code = (err as NodeJS.ErrnoException).code;
+      // Made meanwhile by someone else: fine when it is a folder.
+      if (code === "EEXIST" && (await stat(folder).then((s) => s.isDirectory(), () => false))) continue;
+      if (code === "EACCES" || code === "EPERM" || code === "EROFS") {
+        throw new UserFacingError(`The output folder ${outputDir} cannot be created: permission denied`);
+      }
+      throw new UserFacingError(`The output folder ${outputDir} cannot be created`);
+    }
   }
 }
 

@@ -112,6 +112,21 @@ describe("failures in plain words", () => {
     expect(readFileSync(file, "utf8")).toBe("keep me");
   });
 
+  // A recursive mkdir there never returns: the backend span at full CPU with no answer.
+  test.each([
+    ["a video", "convert-avi-to-mp4", () => ({ sourcePath: clip, params: mp4Params })],
+    ["a document", "convert-general", () => {
+      const json = join(tempDir(), "data.json");
+      writeFileSync(json, '{"a": 1}');
+      return { filePath: json, targetFormat: "yaml" };
+    }],
+  ])("%s output folder under /proc fails at once, in plain words", async (_kind, action, payload) => {
+    const outputDir = `/proc/self/travonix-${process.pid}/out`;
+    const reply = await inProcessBackend().request(action, { ...payload(), outputDir });
+    expect(reply.success).toBe(false);
+    expect(reply.error).toBe(`The output folder ${outputDir} cannot be created`);
+  }, 10_000);
+
   test("a source stem of dots only counts as empty: the output is _<8 hex>.mp4, not hidden", async () => {
     const source = join(tempDir(), "..avi");
     writeFileSync(source, readFileSync(clip));

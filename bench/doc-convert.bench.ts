@@ -1,8 +1,11 @@
 // Document conversions through the backend program against the same engine call made directly,
 // in the same run, medians of 5 rounds: DOCX→PDF (LibreOffice) and PDF→PNG (pdftoppm) should
 // stay within 1.15, HTML→PDF in a warm backend within 1.2 of one page.pdf() in a warm browser.
+// Then a batch of 20 DOCX→PDF sent one after another as the page sends them, to a fresh backend
+// each round, against one soffice given all 20 (goal: within 1.5), and against one soffice per
+// file (what the backend did before it kept LibreOffice running).
 import { execFileSync, spawn } from "node:child_process";
-import { mkdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
 import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
@@ -12,6 +15,8 @@ import { baseChromiumArgs, findChromium } from "../host/platform/chromiumPath.ts
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 
 const ROUNDS = 5;
+const BATCH = 20;
+const BATCH_ROUNDS = 3;
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
@@ -52,6 +57,8 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(", ");
+
+const range = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`;
 
 function report(title: string, direct: number[], backend: number[], limit: number) {
   console.log(title);
@@ -122,10 +129,43 @@ export async function run(): Promise<void> {
       await browser.close();
     }
 
+    // The batch: 20 files of their own, each round into folders of its own.
+    const batch = Array.from({ length: BATCH }, (_, i) => {
+      const file = join(dir, "batch", `file${i + 1}.docx`);
+      mkdirSync(dirname(file), { recursive: true });
+      copyFileSync(docx, file);
+      return file;
+    });
+    const anchor: number[] = [];
+    const perFile: number[] = [];
+    const batchBackend: number[] = [];
+    for (let i = 0; i < BATCH_ROUNDS; i++) {
+      anchor.push(await timed(() => runDirect(office, [`-env:UserInstallation=${profile}`, "--headless", "--norestore", "--nologo", "--convert-to", "pdf", "--outdir", out(`anchor-${i}`), ...batch])));
+      perFile.push(await timed(async () => {
+        for (const file of batch) await runDirect(office, [`-env:UserInstallation=${profile}`, "--headless", "--norestore", "--nologo", "--convert-to", "pdf", "--outdir", out(`each-${i}`), file]);
+      }));
+      const fresh = startBackend(tempDir("travonix-docbench-batch-"));
+      try {
+        // Started and answering, as a backend is when the page sends its first file.
+        await fresh.request({ filePath: html, targetFormat: "md", outputDir: out(`batch-ready-${i}`) });
+        batchBackend.push(await timed(async () => {
+          for (const file of batch) await fresh.request({ filePath: file, targetFormat: "pdf", outputDir: out(`batch-${i}`) });
+        }));
+      } finally {
+        fresh.child.stdin.end();
+        await new Promise((done) => fresh.child.on("close", done));
+      }
+    }
+
     report("DOCX to PDF, five pages (LibreOffice)", docDirect, docBackend, 1.15);
     report("PDF to PNG, five pages at 150 dpi (pdftoppm; the backend also zips them)", pngDirect, pngBackend, 1.15);
     report("HTML to PDF, 60 sections (Chromium, warm)", htmlDirect, htmlBackend, 1.2);
     console.log(`  first (cold) HTML render through the backend, browser launch included: ${cold.toFixed(0)} ms`);
+    console.log(`${BATCH} DOCX to PDF, one after another as the page sends them (${BATCH_ROUNDS} rounds, a fresh backend each)`);
+    console.log(`  anchor, one soffice given all ${BATCH}: ${range(anchor)}  (${list(anchor)})`);
+    console.log(`  one soffice per file:            ${range(perFile)}  (${list(perFile)})`);
+    console.log(`  through the backend:             ${range(batchBackend)}  (${list(batchBackend)})`);
+    console.log(`  ratio of medians to the anchor: backend ${(median(batchBackend) / median(anchor)).toFixed(2)} (goal within 1.5), one soffice per file ${(median(perFile) / median(anchor)).toFixed(2)}`);
   } finally {
     backend.child.stdin.end();
     await new Promise((done) => backend.child.on("close", done));

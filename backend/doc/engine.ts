@@ -17,6 +17,11 @@ export interface EngineCall {
   env?: NodeJS.ProcessEnv;
   /** Kills the group as the time limit does, for callers that keep a limit of their own. */
   signal?: AbortSignal;
+  /**
+   * False: the engine stays in the caller's process group, so whoever kills that group kills
+   * it too; the limit then kills the engine alone. True by default.
+   */
+  ownGroup?: boolean;
 }
 
 /** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
@@ -34,13 +39,14 @@ export function runEngine(command: string, args: readonly string[], call: Engine
   return new Promise((done, fail) => {
     const [file, argv] = toolCommand(command, args);
     // Detached: a group of its own, so the limit can take down what the engine started as well.
-    const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: ["ignore", "pipe", "pipe"], detached: true });
+    const ownGroup = call.ownGroup ?? true;
+    const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: ["ignore", "pipe", "pipe"], detached: ownGroup });
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     let timedOut = false;
     const killGroup = () => {
       try {
-        if (child.pid) process.kill(-child.pid, "SIGKILL");
+        if (child.pid) process.kill(ownGroup ? -child.pid : child.pid, "SIGKILL");
       } catch {
         // already gone
       }
@@ -65,8 +71,8 @@ export function runEngine(command: string, args: readonly string[], call: Engine
     });
     child.on("close", (code) => {
       settle();
-      // Children the engine left behind in its group go with it.
-      killGroup();
+      // Children the engine left behind in its group go with it (a reaped pid alone is never killed).
+      if (ownGroup) killGroup();
       if (timedOut) fail(new TimeLimitError(timeLimitMessage(call.timeLimitMs)));
       else done({ code, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString("utf8") });
     });

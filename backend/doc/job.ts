@@ -1,9 +1,10 @@
 // A conversion's private folder: the source is copied in, engines work there, the result is
 // moved out under a free name, and the folder goes whatever happened.
-import { copyFile, mkdir, mkdtemp, rename, rm, stat } from "node:fs/promises";
+import { copyFile, mkdtemp, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
 import { UserFacingError } from "../errors.ts";
 import { claimOutputFile } from "../naming.ts";
+import { ensureOutputFolder } from "../runner.ts";
 import { JOB_PREFIX, ownedPrefix } from "./leftovers.ts";
 
 export async function withJobFolder<T>(tmpDir: string, work: (dir: string) => Promise<T>): Promise<T> {
@@ -32,7 +33,7 @@ export async function requireResult(file: string): Promise<void> {
 /** Moves `file` to `outputDir/<stem>.<ext>`, or `<stem>_<8 hex>.<ext>` when that is taken. */
 export async function deliver(file: string, outputDir: string, stem: string, ext: string): Promise<string> {
   await requireResult(file);
-  await mkdir(outputDir, { recursive: true });
+  await ensureOutputFolder(outputDir);
   const target = await claimOutputFile(outputDir, stem, ext);
   try {
     try {

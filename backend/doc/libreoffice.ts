@@ -1,16 +1,74 @@
-// LibreOffice headless: soffice.bin run directly (so it dies with the backend), one process per
-// conversion, with a private profile that lives as long as the backend.
-import { mkdtempSync, realpathSync, rmSync } from "node:fs";
+// LibreOffice headless with a private profile that lives as long as its owner: kept running
+// for a batch as a listener (python3-uno), or, without the bindings, soffice.bin run once per
+// conversion. It stays in its owner's process group, so a kill of that group (the host's way of
+// ending the backend) takes it along; the owner's own exit ends it too.
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { mkdir, readdir } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { UserFacingError } from "../errors.ts";
-import { lastLine, runEngine, TimeLimitError } from "./engine.ts";
+import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
+import { dropExternalLinks } from "./externalLinks.ts";
 import { ownedPrefix, PROFILE_PREFIX } from "./leftovers.ts";
+import { findPython, ListenerGone, OfficeListener } from "./officeListener.ts";
+
+/** A listener left idle this long is ended: a batch is over. */
+const IDLE_MS = 60_000;
 
 /** soffice.bin exits with this after it has set up a new profile; the wrapper script then starts it again. */
 const RESTART_CODE = 81;
+
+const BLOCKED_PROXY_HOST = "blocked.invalid";
+
+/**
+ * The profile's settings, written before its first start. A document never reaches outside
+ * itself: linked images, sections and objects are not loaded, links never updated, formulas
+ * not recalculated on load (a web function would fetch), macros never run.
+ */
+const PROFILE_SETTINGS: ReadonlyArray<[path: string, name: string, value: string]> = [
+  ["/org.openoffice.Office.Common/Security/Scripting", "BlockUntrustedRefererLinks", "true"],
+  ["/org.openoffice.Office.Common/Security/Scripting", "DisableMacrosExecution", "true"],
+  ["/org.openoffice.Office.Common/Security/Scripting", "MacroSecurityLevel", "3"],
+  // Writer: 0 is never; Calc: 1 is never.
+  ["/org.openoffice.Office.Writer/Content/Update", "Link", "0"],
+  ["/org.openoffice.Office.Calc/Content/Update", "Link", "1"],
+  ["/org.openoffice.Office.Calc/Formula/Load", "OOXMLRecalcMode", "1"],
+  ["/org.openoffice.Office.Calc/Formula/Load", "ODFRecalcMode", "1"],
+  // Word 97 files fetch linked pictures past the block above; through a proxy that never
+  // resolves (.invalid never does) no request leaves.
+  ["/org.openoffice.Inet/Settings", "ooInetProxyType", "2"],
+  ...(["HTTP", "HTTPS", "FTP"] as const).flatMap((scheme): Array<[string, string, string]> => [
+    ["/org.openoffice.Inet/Settings", `ooInet${scheme}ProxyName`, BLOCKED_PROXY_HOST],
+    ["/org.openoffice.Inet/Settings", `ooInet${scheme}ProxyPort`, "9"],
+  ]),
+  ["/org.openoffice.Inet/Settings", "ooInetNoProxy", ""],
+];
+
+export function profileSettingsXml(): string {
+  const items = PROFILE_SETTINGS.map(([path, name, value]) =>
+    `<item oor:path="${path}"><prop oor:name="${name}" oor:op="fuse"><value>${value}</value></prop></item>`);
+  return '<?xml version="1.0" encoding="UTF-8"?>\n' +
+    '<oor:items xmlns:oor="http://openoffice.org/2001/registry" xmlns:xs="http://www.w3.org/2001/XMLSchema" xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance">\n' +
+    `${items.join("\n")}\n</oor:items>\n`;
+}
+
+/** A new private profile folder (0700) holding the settings above. */
+export function makeProfile(tmpDir: string): string {
+  const dir = mkdtempSync(join(tmpDir, ownedPrefix(PROFILE_PREFIX)));
+  mkdirSync(join(dir, "user"), { mode: 0o700 });
+  writeFileSync(join(dir, "user", "registrymodifications.xcu"), profileSettingsXml(), { mode: 0o600 });
+  return dir;
+}
+
+const STOPPED = "The conversion was stopped: the program is ending";
+
+/** Calls under way in this process, ended when it exits however it exits. */
+const running = new Set<AbortController>();
+process.on("exit", () => {
+  for (const call of running) call.abort();
+});
 
 export interface OfficeConversion {
   /** Absolute path of the input inside the job folder. */
@@ -43,16 +101,117 @@ export class LibreOffice {
     throw new UserFacingError("LibreOffice is not installed");
   }
 
+  private readonly calls = new Set<AbortController>();
+  private stopped = false;
+  private listener: OfficeListener | null = null;
+  private idleTimer: NodeJS.Timeout | null = null;
+  /** Null until the first conversion asks; false when python3-uno is missing. */
+  private python: string | false | null = null;
+  /** Calls go one at a time: the profile belongs to one LibreOffice. */
+  private queue: Promise<unknown> = Promise.resolve();
+
   private profileDir(): string {
-    // mkdtemp makes the folder 0700.
-    this.profile ??= mkdtempSync(join(this.settings.tmpDir, ownedPrefix(PROFILE_PREFIX)));
+    this.profile ??= makeProfile(this.settings.tmpDir);
     return this.profile;
   }
 
   /** Converts and returns the path of the one file LibreOffice wrote into `outDir`. */
-  async convert(job: OfficeConversion): Promise<string> {
+  convert(job: OfficeConversion): Promise<string> {
+    const turn = this.queue.then(() => this.convertNow(job));
+    this.queue = turn.catch(() => {});
+    return turn;
+  }
+
+  private async convertNow(job: OfficeConversion): Promise<string> {
+    if (this.stopped) throw new UserFacingError(STOPPED);
+    job.signal?.throwIfAborted();
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
+    await dropExternalLinks(job.input);
+    if (this.pythonWithUno()) return this.convertWarm(program, job);
+    return this.convertCold(program, job);
+  }
+
+  /** python3 that can import uno, looked for once. */
+  private pythonWithUno(): string | false {
+    if (this.python === null) {
+      const python = findPython();
+      this.python = false;
+      if (python) {
+        try {
+          execFileSync(python, ["-c", "import uno"], { stdio: "ignore", timeout: 10_000 });
+          this.python = python;
+        } catch {
+          // no python3-uno: one LibreOffice per conversion
+        }
+      }
+    }
+    return this.python;
+  }
+
+  /** Through the kept listener, started when there is none; ended and started afresh after a failure or a hang. */
+  private async convertWarm(program: string, job: OfficeConversion): Promise<string> {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    const [ext, filter, ...options] = job.convertTo.split(":");
+    const output = join(job.outDir, `${basename(job.input, extname(job.input))}.${ext}`);
+    const call = new AbortController();
+    const stop = () => call.abort();
+    job.signal?.addEventListener("abort", stop, { once: true });
+    this.calls.add(call);
+    running.add(call);
+    let timer: NodeJS.Timeout | undefined;
+    try {
+      if (!this.listener?.alive) {
+        this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(), this.settings.timeLimitMs);
+      }
+      const listener = this.listener;
+      const ended = new Promise<never>((_, fail) => {
+        const end = () => {
+          listener.kill();
+          fail(this.stopped ? new UserFacingError(STOPPED) : new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)));
+        };
+        timer = setTimeout(end, this.settings.timeLimitMs);
+        call.signal.addEventListener("abort", end, { once: true });
+        if (call.signal.aborted || job.signal?.aborted) end();
+      });
+      const answer = await Promise.race([
+        listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
+        ended,
+      ]);
+      if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
+      if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
+      return output;
+    } catch (err) {
+      if (this.stopped) throw new UserFacingError(STOPPED);
+      if (err instanceof ListenerGone && !this.listener?.started) {
+        // The bindings do not work here: one LibreOffice per conversion from now on.
+        this.python = false;
+        this.endListener();
+        return this.convertCold(program, job);
+      }
+      if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
+      // A killed LibreOffice may leave the profile locked or half written.
+      if (err instanceof TimeLimitError) this.removeProfile();
+      throw err;
+    } finally {
+      clearTimeout(timer);
+      job.signal?.removeEventListener("abort", stop);
+      this.calls.delete(call);
+      running.delete(call);
+      this.idleTimer = setTimeout(() => this.endListener(), IDLE_MS);
+      this.idleTimer.unref();
+    }
+  }
+
+  private endListener(): void {
+    if (this.idleTimer) clearTimeout(this.idleTimer);
+    this.idleTimer = null;
+    this.listener?.kill();
+    this.listener = null;
+  }
+
+  /** One soffice.bin for this conversion alone. */
+  private async convertCold(program: string, job: OfficeConversion): Promise<string> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const args = [
         `-env:UserInstallation=${pathToFileURL(this.profileDir()).href}`,
@@ -61,12 +220,23 @@ export class LibreOffice {
         "--convert-to", job.convertTo, "--outdir", job.outDir, job.input,
       ];
       let result;
+      const call = new AbortController();
+      const stop = () => call.abort();
+      job.signal?.addEventListener("abort", stop, { once: true });
+      if (job.signal?.aborted) stop();
+      this.calls.add(call);
+      running.add(call);
       try {
-        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: job.signal });
+        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: call.signal, ownGroup: false });
       } catch (err) {
+        if (this.stopped) throw new UserFacingError(STOPPED);
         // A killed call may leave the profile locked or half written.
-        if (err instanceof TimeLimitError) this.dispose();
+        if (err instanceof TimeLimitError) this.removeProfile();
         throw err;
+      } finally {
+        job.signal?.removeEventListener("abort", stop);
+        this.calls.delete(call);
+        running.delete(call);
       }
       if (result.code === RESTART_CODE) continue;
       // Its exit code says nothing: the result is what it wrote.
@@ -79,8 +249,21 @@ export class LibreOffice {
     throw new UserFacingError("LibreOffice could not set up its profile");
   }
 
-  /** Removes the profile (at exit, and after a killed call). */
+  /** Ends the calls under way and the listener, at once, and takes no more: its owner is ending. */
+  stop(): void {
+    this.stopped = true;
+    for (const call of this.calls) call.abort();
+    this.endListener();
+  }
+
+  /** Ends the calls under way and removes the profile: its owner is ending. */
   dispose(): void {
+    this.stop();
+    this.removeProfile();
+  }
+
+  private removeProfile(): void {
+    this.endListener();
     if (this.profile) rmSync(this.profile, { recursive: true, force: true });
     this.profile = null;
   }
@@ -88,8 +271,14 @@ export class LibreOffice {
 
 function officeEnv(): NodeJS.ProcessEnv {
   // No display: it must never try to open a window on the user's desktop.
-  const env = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
+  // The same proxy for anything that reads the environment instead of the profile.
+  for (const name of ["http_proxy", "https_proxy", "ftp_proxy", "all_proxy", "HTTP_PROXY", "HTTPS_PROXY", "FTP_PROXY", "ALL_PROXY"]) {
+    env[name] = `http://${BLOCKED_PROXY_HOST}:9`;
+  }
+  delete env.no_proxy;
+  delete env.NO_PROXY;
   return env;
 }

@@ -1,6 +1,7 @@
 // Chromium through playwright-core: HTML (already sanitised) to PDF. Launched on the first
 // render, closed after a minute idle and when the backend exits. Scripts never run and no
 // request leaves the process.
+import { PDFDocument } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../../host/platform/chromiumPath.ts";
 import { UserFacingError } from "../errors.ts";
@@ -61,6 +62,17 @@ export class Renderer {
     const run = this.queue.then(() => this.render(html, layout));
     this.queue = run.catch(() => {});
     return run;
+  }
+
+  /** Prints each document in turn and joins their pages, in order, into one PDF. */
+  async joinedPdf(documents: readonly string[], layout: PdfLayout): Promise<Buffer> {
+    if (documents.length === 1) return this.pdf(documents[0]!, layout);
+    const joined = await PDFDocument.create();
+    for (const html of documents) {
+      const part = await PDFDocument.load(await this.pdf(html, layout));
+      for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
+    }
+    return Buffer.from(await joined.save());
   }
 
   private async render(html: string, layout: PdfLayout): Promise<Buffer> {

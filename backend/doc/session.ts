@@ -45,6 +45,11 @@ export function sharedSession(): DocSession {
   return shared;
 }
 
+/** The backend's input has ended: LibreOffice work under way ends now, not minutes later. */
+export function stopOfficeWork(): void {
+  shared?.office.stop();
+}
+
 export async function disposeSharedSession(): Promise<void> {
   const session = shared;
   shared = null;

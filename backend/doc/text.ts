@@ -61,3 +61,32 @@ export function toBinary(text: string): string {
 export function toHex(text: string): string {
   return perLine(text, (line) => [...Buffer.from(line, "utf8")].map((b) => b.toString(16).padStart(2, "0")));
 }
+
+/**
+ * A text cut at line ends into pieces of at most `size` characters (a longer line is cut
+ * where it must, never inside a surrogate pair). Chromium prints a few megabytes in one
+ * document and silently drops the rest of a larger one.
+ */
+export function textPieces(text: string, size: number): string[] {
+  const pieces: string[] = [];
+  let start = 0;
+  while (text.length - start > size) {
+    let end = text.lastIndexOf("\n", start + size - 1);
+    if (end <= start) {
+      end = start + size;
+      const code = text.charCodeAt(end);
+      if (code >= 0xdc00 && code <= 0xdfff) end--;
+    } else {
+      end++;
+    }
+    pieces.push(text.slice(start, end));
+    start = end;
+  }
+  pieces.push(text.slice(start));
+  return pieces;
+}
+
+/** Characters a printed page shows: everything but blanks and control and format characters. */
+export function visibleLength(text: string): number {
+  return text.replace(/[\s\p{C}]+/gu, "").length;
+}

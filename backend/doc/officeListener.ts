@@ -1,0 +1,204 @@
+// A LibreOffice kept running for a batch: soffice.bin listening on a pipe of a random private
+// name, driven by a small Python program of ours through LibreOffice's own UNO bindings
+// (Debian python3-uno). Each conversion then costs its load and store, not a start of
+// LibreOffice. Both processes stay in the owner's process group and die with it.
+import { spawn, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import { existsSync } from "node:fs";
+import { createInterface } from "node:readline";
+import { pathToFileURL } from "node:url";
+import { toolCommand } from "../tools.ts";
+import { findOnPath } from "./environment.ts";
+
+/** soffice.bin exits with this after it has set up a new profile; it is then started again. */
+const RESTART_CODE = 81;
+
+// Reads one request a line, answers one line each. Documents open hidden, read-only, with
+// links never updated and macros never run (the profile says the same).
+const BRIDGE = String.raw`
+import json, sys, time
+import uno
+from com.sun.star.beans import PropertyValue
+from com.sun.star.connection import NoConnectException
+
+def prop(name, value):
+    p = PropertyValue()
+    p.Name = name
+    p.Value = value
+    return p
+
+def say(**answer):
+    sys.stdout.write(json.dumps(answer) + "\n")
+    sys.stdout.flush()
+
+local = uno.getComponentContext()
+resolver = local.ServiceManager.createInstanceWithContext("com.sun.star.bridge.UnoUrlResolver", local)
+deadline = time.monotonic() + float(sys.argv[2])
+while True:
+    try:
+        context = resolver.resolve("uno:pipe,name=%s;urp;StarOffice.ComponentContext" % sys.argv[1])
+        break
+    except NoConnectException:
+        if time.monotonic() > deadline:
+            say(ok=False, error="LibreOffice did not start")
+            sys.exit(1)
+        time.sleep(0.05)
+desktop = context.ServiceManager.createInstanceWithContext("com.sun.star.frame.Desktop", context)
+PDF = [("com.sun.star.text.WebDocument", "writer_web_pdf_Export"), ("com.sun.star.text.TextDocument", "writer_pdf_Export"),
+       ("com.sun.star.sheet.SpreadsheetDocument", "calc_pdf_Export"), ("com.sun.star.presentation.PresentationDocument", "impress_pdf_Export"),
+       ("com.sun.star.drawing.DrawingDocument", "draw_pdf_Export")]
+say(ready=True)
+for line in sys.stdin:
+    request = json.loads(line)
+    document = None
+    try:
+        load = [prop("Hidden", True), prop("ReadOnly", True), prop("UpdateDocMode", 0), prop("MacroExecutionMode", 0)]
+        if request.get("infilter"):
+            load.append(prop("FilterName", request["infilter"]))
+        document = desktop.loadComponentFromURL(request["input"], "_blank", 0, tuple(load))
+        if document is None:
+            raise Exception("the file could not be opened")
+        name = request.get("filter")
+        if not name and request["ext"] == "pdf":
+            name = next((f for service, f in PDF if document.supportsService(service)), None)
+        if not name and request["ext"] == "epub" and document.supportsService("com.sun.star.text.TextDocument"):
+            name = "EPUB"
+        if not name:
+            raise Exception("no export filter for " + request["ext"])
+        store = [prop("FilterName", name), prop("Overwrite", True)]
+        if request.get("options"):
+            store.append(prop("FilterOptions", request["options"]))
+        document.storeToURL(request["output"], tuple(store))
+        say(ok=True)
+    except Exception as error:
+        say(ok=False, error=str(getattr(error, "Message", "") or error).splitlines()[0])
+    finally:
+        if document is not None:
+            try:
+                document.close(True)
+            except Exception:
+                try:
+                    document.dispose()
+                except Exception:
+                    pass
+`;
+
+/** Debian's own Python, which python3-uno belongs to; another on PATH rarely has it. */
+export function findPython(): string | null {
+  return existsSync("/usr/bin/python3") ? "/usr/bin/python3" : findOnPath("python3");
+}
+
+export interface ListenerRequest {
+  input: string;
+  output: string;
+  /** The output's extension: picks the export filter when none is given. */
+  ext: string;
+  filter?: string;
+  options?: string;
+  infilter?: string;
+}
+
+type Answer = { ok: true } | { ok: false; error: string };
+
+export class ListenerGone extends Error {}
+
+/** Listeners of this process, ended when it exits however it exits. */
+const live = new Set<OfficeListener>();
+process.on("exit", () => {
+  for (const listener of live) listener.kill();
+});
+
+export class OfficeListener {
+  private office: ChildProcess | null = null;
+  private bridge: ChildProcess | null = null;
+  private readonly pipeName = `travonix-${randomBytes(16).toString("hex")}`;
+  private waiting: { done: (a: Answer) => void; fail: (e: Error) => void } | null = null;
+  private ended = false;
+  /** True once the bridge was connected: a failure before that is the machine's, not a document's. */
+  started = false;
+  /** Resolves once the bridge is connected; rejects when either process goes first. */
+  readonly ready: Promise<void>;
+
+  constructor(program: string, profile: string, python: string, env: NodeJS.ProcessEnv, startLimitMs: number) {
+    live.add(this);
+    this.ready = new Promise((ready, fail) => {
+      const gone = (why: string) => {
+        const error = new ListenerGone(why);
+        this.kill();
+        fail(error);
+        this.waiting?.fail(error);
+        this.waiting = null;
+      };
+      const startOffice = (again: boolean) => {
+        const [file, argv] = toolCommand(program, [
+          `-env:UserInstallation=${pathToFileURL(profile).href}`,
+          "--headless", "--invisible", "--norestore", "--nologo", "--nodefault", "--nolockcheck",
+          `--accept=pipe,name=${this.pipeName};urp;`,
+        ]);
+        const office = spawn(file, argv, { env, stdio: "ignore" });
+        this.office = office;
+        office.on("error", () => gone("LibreOffice could not start"));
+        office.on("exit", (code) => {
+          if (this.ended || this.office !== office) return;
+          if (code === RESTART_CODE && !again) startOffice(true);
+          else gone("LibreOffice stopped");
+        });
+      };
+      startOffice(false);
+      const [file, argv] = toolCommand(python, ["-c", BRIDGE, this.pipeName, String(Math.max(1, startLimitMs / 1000))]);
+      const bridge = spawn(file, argv, { env, stdio: ["pipe", "pipe", "ignore"] });
+      this.bridge = bridge;
+      bridge.on("error", () => gone("python3 could not start"));
+      bridge.on("exit", () => {
+        if (!this.ended) gone("the LibreOffice bridge stopped");
+      });
+      bridge.stdin!.on("error", () => {});
+      createInterface({ input: bridge.stdout! }).on("line", (line) => {
+        let answer: Answer & { ready?: boolean };
+        try {
+          answer = JSON.parse(line) as Answer & { ready?: boolean };
+        } catch {
+          return;
+        }
+        if (answer.ready) {
+          this.started = true;
+          return ready();
+        }
+        const waiting = this.waiting;
+        this.waiting = null;
+        waiting?.done(answer);
+      });
+    });
+    this.ready.catch(() => {});
+  }
+
+  get alive(): boolean {
+    return !this.ended;
+  }
+
+  /** One conversion; rejects with ListenerGone when LibreOffice or the bridge goes meanwhile. */
+  async convert(request: ListenerRequest): Promise<Answer> {
+    await this.ready;
+    if (this.ended || this.waiting) throw new ListenerGone("LibreOffice is busy or gone");
+    return new Promise((done, fail) => {
+      this.waiting = { done, fail };
+      this.bridge!.stdin!.write(`${JSON.stringify(request)}\n`);
+    });
+  }
+
+  /** Ends both processes at once (SIGKILL: a hung LibreOffice answers nothing else). */
+  kill(): void {
+    if (this.ended) return;
+    this.ended = true;
+    live.delete(this);
+    for (const child of [this.office, this.bridge]) {
+      try {
+        if (child?.pid && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+      } catch {
+        // already gone
+      }
+    }
+    this.waiting?.fail(new ListenerGone("LibreOffice was stopped"));
+    this.waiting = null;
+  }
+}

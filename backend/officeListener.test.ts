@@ -1,0 +1,98 @@
+// The LibreOffice kept running for a batch: reused from one conversion to the next, started
+// afresh after it crashed or hung, and the time limit still holds for each file.
+import { execFileSync } from "node:child_process";
+import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { setTimeout as sleep } from "node:timers/promises";
+import JSZip from "jszip";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { settingsFromEnv } from "./doc/environment.ts";
+import { LibreOffice } from "./doc/libreoffice.ts";
+import { removeTempDirs, tempDir } from "./test/clips.ts";
+import { pdfText, processesMatching } from "./test/docCheckers.ts";
+
+let docx: string;
+
+beforeAll(() => {
+  const dir = tempDir();
+  writeFileSync(join(dir, "doc.md"), "# KEPT-WARM\n\nSome text.\n");
+  docx = join(dir, "doc.docx");
+  execFileSync("pandoc", [join(dir, "doc.md"), "-o", docx]);
+});
+afterAll(removeTempDirs);
+
+/** soffice.bin processes using a profile under `tmp`. */
+const offices = (tmp: string) =>
+  processesMatching(tmp).filter((pid) => {
+    try {
+      return readFileSync(`/proc/${pid}/comm`, "utf8").trim() === "soffice.bin" && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+    } catch {
+      return false;
+    }
+  });
+
+async function convert(office: LibreOffice, name: string): Promise<string> {
+  const dir = tempDir();
+  const input = join(dir, `${name}.docx`);
+  copyFileSync(docx, input);
+  return office.convert({ input, convertTo: "pdf", outDir: join(dir, "out") });
+}
+
+describe("a LibreOffice kept for the batch", () => {
+  test("serves one conversion after another, and starts again after it crashed", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    try {
+      expect(pdfText(await convert(office, "first"))).toContain("KEPT-WARM");
+      const [pid] = offices(tmp);
+      expect(pid).toBeDefined();
+      expect(pdfText(await convert(office, "second"))).toContain("KEPT-WARM");
+      expect(offices(tmp)).toEqual([pid]);
+
+      process.kill(pid!, "SIGKILL");
+      await sleep(200);
+      expect(pdfText(await convert(office, "after-crash"))).toContain("KEPT-WARM");
+      expect(offices(tmp)).not.toContain(pid);
+    } finally {
+      office.dispose();
+    }
+    await sleep(200);
+    expect(offices(tmp)).toEqual([]);
+  }, 120_000);
+
+  test("a hung LibreOffice is killed at the time limit, and the next file gets a new one", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp, timeLimitMs: 15_000 });
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      // Stopped, it answers nothing, as LibreOffice stuck in a document would.
+      process.kill(pid!, "SIGSTOP");
+      await expect(convert(office, "hung")).rejects.toThrow("The conversion took longer than 15 seconds");
+      await sleep(200);
+      expect(offices(tmp)).toEqual([]);
+      expect(pdfText(await convert(office, "next"))).toContain("KEPT-WARM");
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  test("a file LibreOffice cannot open fails plainly and leaves the listener serving", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      // A ZIP package, but of no office format.
+      const zip = new JSZip();
+      zip.file("junk.bin", Buffer.alloc(4096, 7));
+      const bad = join(tempDir(), "bad.docx");
+      writeFileSync(bad, await zip.generateAsync({ type: "nodebuffer" }));
+      await expect(office.convert({ input: bad, convertTo: "pdf", outDir: join(tempDir(), "out") })).rejects.toThrow(/^LibreOffice could not convert the file/);
+      expect(pdfText(await convert(office, "after"))).toContain("KEPT-WARM");
+      expect(offices(tmp)).toEqual([pid]);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+});

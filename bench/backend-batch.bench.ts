@@ -2,15 +2,19 @@
 // its requests: adding the files (each file's information asked for as it is added, several at a
 // time as the page does, or one after another as it did) and then AVI To MP4 at the page's
 // opening settings, one file after the other. The anchor is the same ffmpeg commands run
-// directly, in the same rounds. A second figure: adding 200 files, until the last probe answers.
+// directly, in the same rounds. A second figure: adding 200 files, until the last probe answers,
+// over the line protocol and then through the real page (AVI To MP4 in the app, headless; the end
+// of each ffprobe run is marked by a wrapper first on the host's PATH).
 // Rounds interleaved; medians with min and max. BENCH_BASELINE_BACKEND names a baseline backend
 // (an earlier checkout's backend/main.ts), run beside with the page's earlier one-after-another adding.
-import { copyFileSync, rmSync } from "node:fs";
+import { execFileSync } from "node:child_process";
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { toolCommand } from "../backend/tools.ts";
+import { launchHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";
 
@@ -34,6 +38,51 @@ async function add(backend: BackendProcess, clips: string[], atOnce: number): Pr
     const reply = await backend.request("get-video-info", { filePath: clip });
     if (!reply.success) throw new Error(`information on ${clip} failed: ${JSON.stringify(reply)}`);
   });
+}
+
+/** Adding `count` copies of `clip` to AVI To MP4 in the app, `rounds` times: seconds from the click until the last ffprobe run ended. */
+async function pageAdding(dir: string, clip: string, count: number, rounds: number): Promise<number[]> {
+  const bin = join(dir, "bin");
+  mkdirSync(bin, { recursive: true });
+  const ends = join(dir, "probe-ends.log");
+  const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
+  writeFileSync(join(bin, "ffprobe"), `#!/bin/sh\n'${real}' "$@"\ncode=$?\ndate +%s%N >> '${ends}'\nexit $code\n`);
+  chmodSync(join(bin, "ffprobe"), 0o755);
+  const answers = join(dir, "answers.json");
+  writeFileSync(answers, "[]");
+  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, PATH: `${bin}:${process.env.PATH}` } });
+  const times: number[] = [];
+  try {
+    const page = host.page;
+    for (let round = 0; round < rounds; round++) {
+      // Fresh files each round: the backend keeps the probes of files it has seen.
+      const files = Array.from({ length: count }, (_, i) => {
+        const copy = join(dir, `page${round}-${i}.avi`);
+        copyFileSync(clip, copy);
+        return copy;
+      });
+      // A reload keeps the page's route and empties its list.
+      if (round === 0) {
+        await page.getByText("Travonix Video", { exact: true }).click();
+        await page.locator(".tool-card", { hasText: "AVI To MP4" }).click();
+      } else await page.reload();
+      await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+      writeFileSync(answers, JSON.stringify([files]));
+      writeFileSync(ends, "");
+      const clicked = Date.now();
+      await page.getByRole("button", { name: "选择文件", exact: true }).click();
+      const deadline = Date.now() + 120_000;
+      let marks: string[] = [];
+      while ((marks = readFileSync(ends, "utf8").trim().split("\n").filter(Boolean)).length < count) {
+        if (Date.now() > deadline) throw new Error(`only ${marks.length} of ${count} probes ended`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      times.push(Math.max(...marks.map((m) => Number(m) / 1e6)) - clicked);
+    }
+  } finally {
+    await host.stop();
+  }
+  return times;
 }
 
 const seconds = (xs: number[]) => `${(median(xs) / 1000).toFixed(2)} s (${(Math.min(...xs) / 1000).toFixed(2)}–${(Math.max(...xs) / 1000).toFixed(2)})`;
@@ -110,7 +159,10 @@ export async function run(): Promise<void> {
       console.log(`  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10); of it adding ${seconds(t.adding)}`);
     }
     console.log(`Adding ${ADDED} AVI files until the last probe answers (goal: at most 2 s)`);
-    for (const v of variants) console.log(`  ${v.name.padEnd(36)} ${seconds(batch.get(v.name)!.many)}`);
+    for (const v of variants) console.log(`  ${`line protocol, ${v.name}`.padEnd(36)} ${seconds(batch.get(v.name)!.many)}`);
+    if (process.env.BENCH_PAGE !== "0") {
+      console.log(`  ${"the page (this tree's), in the app".padEnd(36)} ${seconds(await pageAdding(join(dir, "page"), clips[0], ADDED, ROUNDS))}`);
+    }
   } finally {
     removeTempDirs();
   }

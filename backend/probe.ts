@@ -1,6 +1,7 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
 import type { Stats } from "node:fs";
 import { stat } from "node:fs/promises";
+import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
 import { UserFacingError } from "./errors.ts";
@@ -55,7 +56,8 @@ function finiteOr(value: string | undefined, fallback: number): number {
   return value !== undefined && Number.isFinite(n) ? n : fallback;
 }
 
-const CACHED_PROBES = 256;
+/** Enough for a large batch: every file of it is probed when added, and its conversion takes that probe. A record is a few KB. */
+const CACHED_PROBES = 2048;
 /** Probes by file identity, size and times: the page's information request probes the file its conversion reads next. */
 const probes = new Map<string, Promise<Probe>>();
 
@@ -91,8 +93,27 @@ export async function probeFile(filePath: string): Promise<Probe> {
   return runProbe(filePath, await regularFile(filePath));
 }
 
+/** How many ffprobe runs go at once: the page asks for a whole batch of added files together. */
+export const PROBES_AT_ONCE = Math.max(1, Math.min(availableParallelism(), 8));
+let probesRunning = 0;
+const probesWaiting: Array<() => void> = [];
+
+/** Runs `work` once fewer than PROBES_AT_ONCE others run; the rest wait in the order they came. */
+async function inProbeSlot<T>(work: () => Promise<T>): Promise<T> {
+  if (probesRunning >= PROBES_AT_ONCE) await new Promise<void>((resolve) => probesWaiting.push(resolve));
+  else probesRunning += 1;
+  try {
+    return await work();
+  } finally {
+    // The slot passes straight to the next waiting probe.
+    const next = probesWaiting.shift();
+    if (next) next();
+    else probesRunning -= 1;
+  }
+}
+
 async function runProbe(filePath: string, st: Stats): Promise<Probe> {
-  const run = await runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]);
+  const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
   }

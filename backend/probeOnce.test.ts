@@ -5,7 +5,7 @@ import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
-import { probe } from "./probe.ts";
+import { PROBES_AT_ONCE, probe } from "./probe.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
@@ -21,7 +21,11 @@ beforeAll(() => {
   const bin = tempDir();
   log = join(bin, "calls.log");
   const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
-  writeFileSync(join(bin, "ffprobe"), `#!/bin/sh\necho "$*" >> '${log}'\nexec '${real}' "$@"\n`);
+  // Each run also marks its start and end on a timeline, and lasts at least PROBE_SLEEP seconds when that is set.
+  writeFileSync(
+    join(bin, "ffprobe"),
+    `#!/bin/sh\necho "$*" >> '${log}'\necho + >> '${log}.timeline'\n[ -z "$PROBE_SLEEP" ] || sleep "$PROBE_SLEEP"\n'${real}' "$@"\ncode=$?\necho - >> '${log}.timeline'\nexit $code\n`,
+  );
   chmodSync(join(bin, "ffprobe"), 0o755);
   process.env.PATH = `${bin}:${savedPath}`;
 });
@@ -29,7 +33,21 @@ afterAll(() => {
   process.env.PATH = savedPath;
   removeTempDirs();
 });
-beforeEach(() => writeFileSync(log, ""));
+beforeEach(() => {
+  writeFileSync(log, "");
+  writeFileSync(`${log}.timeline`, "");
+});
+
+/** The most ffprobe runs that were going at one moment. */
+function mostAtOnce(): number {
+  let now = 0;
+  let most = 0;
+  for (const mark of readFileSync(`${log}.timeline`, "utf8").split("\n")) {
+    now += mark === "+" ? 1 : mark === "-" ? -1 : 0;
+    most = Math.max(most, now);
+  }
+  return most;
+}
 
 describe("probing", () => {
   test("the page's information request, then two conversions of the file: one probe in all", async () => {
@@ -42,6 +60,23 @@ describe("probing", () => {
       expect(probeOutput(String(reply.outputPath)).duration).toBeCloseTo(2, 0);
     }
     expect(probes()).toHaveLength(1);
+  });
+
+  test("a batch of added files is probed several at a time, never more than the limit, each once; its conversions probe nothing", async () => {
+    const clips = Array.from({ length: 12 }, (_, i) => makeClip(dir, `batch${i}.avi`, { seconds: 1 }));
+    const b = inProcessBackend();
+    process.env.PROBE_SLEEP = "0.3";
+    try {
+      const replies = await Promise.all(clips.map((clip) => b.request("get-video-info", { filePath: clip })));
+      expect(replies.every((r) => r.success)).toBe(true);
+    } finally {
+      delete process.env.PROBE_SLEEP;
+    }
+    expect(mostAtOnce()).toBe(Math.min(PROBES_AT_ONCE, clips.length));
+    expect(probes()).toHaveLength(clips.length);
+    const reply = await b.request("convert-avi-to-mp4", { sourcePath: clips[0], outputDir: tempDir(), params });
+    expect(reply.success).toBe(true);
+    expect(probes()).toHaveLength(clips.length);
   });
 
   test("a file rewritten in place is probed again and converted as it is now", async () => {

@@ -1,72 +1,167 @@
-// A batch of 50 small AVI files through AVI To MP4 at the page's opening settings, one after the
-// other, as the page runs it (each file's information asked first, when it is added), against the
-// same ffmpeg commands run directly. Five rounds, interleaved; medians. With BENCH_BASELINE_BACKEND
-// set, a baseline backend runs the same batch beside them.
-import { rmSync } from "node:fs";
+// What a user waits for in a batch of small AVI files, over the line protocol, as the page sends
+// its requests: adding the files (each file's information asked for as it is added, several at a
+// time as the page does, or one after another as it did) and then AVI To MP4 at the page's
+// opening settings, one file after the other. The anchor is the same ffmpeg commands run
+// directly, in the same rounds. A second figure: adding 200 files, until the last probe answers,
+// over the line protocol and then through the real page (AVI To MP4 in the app, headless; the end
+// of each ffprobe run is marked by a wrapper first on the host's PATH).
+// Rounds interleaved; medians with min and max. BENCH_BASELINE_BACKEND names a baseline backend
+// (an earlier checkout's backend/main.ts), run beside with the page's earlier one-after-another adding.
+import { execFileSync } from "node:child_process";
+import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
-import { toolCommand } from "../backend/tools.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
-import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
+import { toolCommand } from "../backend/tools.ts";
+import { launchHost } from "../e2e/support/host.ts";
+import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
+import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";
 
 const FILES = Number(process.env.BENCH_FILES ?? 50);
+const ADDED = Number(process.env.BENCH_ADDED ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/** What the page in Chromium takes: navigator.hardwareConcurrency is the machine's cores. */
+const PAGE_AT_ONCE = Math.max(1, Math.min(availableParallelism(), 8));
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
+
+interface Variant {
+  name: string;
+  entry: string;
+  /** Information requests under way at once while adding. */
+  atOnce: number;
+}
+
+/** The page's adding: each file's information, `atOnce` at a time. */
+async function add(backend: BackendProcess, clips: string[], atOnce: number): Promise<void> {
+  await eachAtMost(clips, atOnce, async (clip) => {
+    const reply = await backend.request("get-video-info", { filePath: clip });
+    if (!reply.success) throw new Error(`information on ${clip} failed: ${JSON.stringify(reply)}`);
+  });
+}
+
+/** Adding `count` copies of `clip` to AVI To MP4 in the app, `rounds` times: seconds from the click until the last ffprobe run ended. */
+async function pageAdding(dir: string, clip: string, count: number, rounds: number): Promise<number[]> {
+  const bin = join(dir, "bin");
+  mkdirSync(bin, { recursive: true });
+  const ends = join(dir, "probe-ends.log");
+  const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
+  writeFileSync(join(bin, "ffprobe"), `#!/bin/sh\n'${real}' "$@"\ncode=$?\ndate +%s%N >> '${ends}'\nexit $code\n`);
+  chmodSync(join(bin, "ffprobe"), 0o755);
+  const answers = join(dir, "answers.json");
+  writeFileSync(answers, "[]");
+  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, PATH: `${bin}:${process.env.PATH}` } });
+  const times: number[] = [];
+  try {
+    const page = host.page;
+    for (let round = 0; round < rounds; round++) {
+      // Fresh files each round: the backend keeps the probes of files it has seen.
+      const files = Array.from({ length: count }, (_, i) => {
+        const copy = join(dir, `page${round}-${i}.avi`);
+        copyFileSync(clip, copy);
+        return copy;
+      });
+      // A reload keeps the page's route and empties its list.
+      if (round === 0) {
+        await page.getByText("Travonix Video", { exact: true }).click();
+        await page.locator(".tool-card", { hasText: "AVI To MP4" }).click();
+      } else await page.reload();
+      await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+      writeFileSync(answers, JSON.stringify([files]));
+      writeFileSync(ends, "");
+      const clicked = Date.now();
+      await page.getByRole("button", { name: "选择文件", exact: true }).click();
+      const deadline = Date.now() + 120_000;
+      let marks: string[] = [];
+      while ((marks = readFileSync(ends, "utf8").trim().split("\n").filter(Boolean)).length < count) {
+        if (Date.now() > deadline) throw new Error(`only ${marks.length} of ${count} probes ended`);
+        await new Promise((r) => setTimeout(r, 20));
+      }
+      times.push(Math.max(...marks.map((m) => Number(m) / 1e6)) - clicked);
+    }
+  } finally {
+    await host.stop();
+  }
+  return times;
+}
+
+const seconds = (xs: number[]) => `${(median(xs) / 1000).toFixed(2)} s (${(Math.min(...xs) / 1000).toFixed(2)}–${(Math.max(...xs) / 1000).toFixed(2)})`;
 
 export async function run(): Promise<void> {
   const dir = tempDir("travonix-bench-batch-");
   try {
     const clips = Array.from({ length: FILES }, (_, i) => makeClip(dir, `clip${i}.avi`, { seconds: 1, fps: 25, width: 160, height: 120, picture: "testsrc2" }));
-    const entries: [string, string][] = [["backend (bundle)", BUNDLE]];
+    // The files added in the second figure: copies, each a file of its own to probe.
+    const added = Array.from({ length: ADDED }, (_, i) => {
+      const copy = join(dir, `added${i}.avi`);
+      copyFileSync(clips[i % clips.length], copy);
+      return copy;
+    });
+    const variants: Variant[] = [
+      { name: "one after another", entry: BUNDLE, atOnce: 1 },
+      { name: `${PAGE_AT_ONCE} at a time`, entry: BUNDLE, atOnce: PAGE_AT_ONCE },
+    ];
     const baseline = baselineBackend();
-    if (baseline) entries.unshift(["baseline backend", baseline]);
+    if (baseline) variants.unshift({ name: "baseline, one after another", entry: baseline, atOnce: 1 });
     const out = join(dir, "out");
 
     // The direct commands are the backend's own, output redirected.
-    const probe = startBackendProcess(BUNDLE);
+    const warm = startBackendProcess(BUNDLE);
     const direct: string[][] = [];
     for (const [i, clip] of clips.entries()) {
-      const reply = await probe.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: join(dir, "warm"), params });
+      const reply = await warm.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: join(dir, "warm"), params });
       if (!reply.success) throw new Error(`warm-up conversion failed: ${JSON.stringify(reply)}`);
-      direct.push([...FFMPEG_GLOBAL_ARGS, ...probe.commands[i].slice(0, -1), `file:${join(dir, "direct.mp4")}`]);
+      direct.push([...FFMPEG_GLOBAL_ARGS, ...warm.commands[i].slice(0, -1), `file:${join(dir, "direct.mp4")}`]);
     }
-    await probe.stop();
+    await warm.stop();
 
     // The backend starts ffmpeg through setpriv (it dies with the backend): that part of the gap is shown apart.
-    const WRAPPED = "ffmpeg through setpriv";
-    const times = new Map<string, number[]>([["ffmpeg directly", []], [WRAPPED, []], ...entries.map(([name]) => [name, []] as [string, number[]])]);
-    // Per file, from the request to ffmpeg's command line in the backend's log.
-    const toStart = new Map(entries.map(([name]) => [name, [] as number[]]));
+    const anchor: number[] = [];
+    const wrapped: number[] = [];
+    const batch = new Map(variants.map((v) => [v.name, { total: [] as number[], adding: [] as number[], many: [] as number[] }]));
     for (let round = 0; round < ROUNDS; round++) {
-      times.get("ffmpeg directly")!.push(await timed(async () => {
+      anchor.push(await timed(async () => {
         for (const args of direct) await runProgram("ffmpeg", args);
       }));
-      times.get(WRAPPED)!.push(await timed(async () => {
+      wrapped.push(await timed(async () => {
         for (const args of direct) await runProgram(...toolCommand("ffmpeg", args));
       }));
-      for (const [name, entry] of entries) {
-        const backend = startBackendProcess(entry);
-        // The page asks for each file's information when it is added, before the batch starts.
-        for (const clip of clips) await backend.request("get-video-info", { filePath: clip });
+      for (const v of variants) {
+        const times = batch.get(v.name)!;
+        // A fresh backend each time: nothing probed before the files are added.
+        let backend = startBackendProcess(v.entry);
+        await backend.request("get-video-info", { filePath: join(dir, "none.avi") });
         rmSync(out, { recursive: true, force: true });
-        times.get(name)!.push(await timed(async () => {
+        let adding = 0;
+        times.total.push(await timed(async () => {
+          adding = await timed(() => add(backend, clips, v.atOnce));
           for (const clip of clips) {
-            const sent = performance.now();
             const reply = await backend.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: out, params });
-            if (!reply.success) throw new Error(`${name}: ${reply.error}`);
-            toStart.get(name)!.push(backend.commandTimes.at(-1)! - sent);
+            if (!reply.success) throw new Error(`${v.name}: ${reply.error}`);
           }
         }));
+        times.adding.push(adding);
+        await backend.stop();
+
+        backend = startBackendProcess(v.entry);
+        await backend.request("get-video-info", { filePath: join(dir, "none.avi") });
+        times.many.push(await timed(() => add(backend, added, v.atOnce)));
         await backend.stop();
       }
     }
 
-    const plain = median(times.get("ffmpeg directly")!);
-    console.log(`AVI To MP4, ${FILES} files of 1 s 160x120 one after the other, median of ${ROUNDS} rounds`);
-    for (const [name, xs] of times) {
-      const ratio = name === "ffmpeg directly" ? "" : `  ratio ${(median(xs) / plain).toFixed(2)}${toStart.has(name) ? " (goal: at most 1.10)" : ""}`;
-      const before = toStart.has(name) ? `; request to ffmpeg's start ${median(toStart.get(name)!).toFixed(1)} ms a file` : "";
-      console.log(`  ${name.padEnd(24)} ${(median(xs) / 1000).toFixed(2)} s  (${xs.map((t) => (t / 1000).toFixed(2)).join(", ")})${ratio}${before}`);
+    const plain = median(anchor);
+    console.log(`AVI To MP4, ${FILES} files of 1 s 160x120: adding them, then converting one after the other; ${ROUNDS} rounds, median (min–max)`);
+    console.log(`  ${"anchor: ffmpeg directly".padEnd(36)} ${seconds(anchor)}`);
+    console.log(`  ${"ffmpeg directly through setpriv".padEnd(36)} ${seconds(wrapped)}  ratio ${(median(wrapped) / plain).toFixed(2)}`);
+    for (const v of variants) {
+      const t = batch.get(v.name)!;
+      console.log(`  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10); of it adding ${seconds(t.adding)}`);
+    }
+    console.log(`Adding ${ADDED} AVI files until the last probe answers (goal: at most 2 s)`);
+    for (const v of variants) console.log(`  ${`line protocol, ${v.name}`.padEnd(36)} ${seconds(batch.get(v.name)!.many)}`);
+    if (process.env.BENCH_PAGE !== "0") {
+      console.log(`  ${"the page (this tree's), in the app".padEnd(36)} ${seconds(await pageAdding(join(dir, "page"), clips[0], ADDED, ROUNDS))}`);
     }
   } finally {
     removeTempDirs();

@@ -1,5 +1,6 @@
 // One AVI to MP4 conversion of a 30-second clip through the backend program, against the same
-// ffmpeg command run directly, in the same run. The ratio of wall times should stay under 1.05.
+// ffmpeg command run directly, rounds interleaved in the same run: medians with min and max.
+// The ratio of median wall times should stay under 1.05.
 import { spawn } from "node:child_process";
 import { rmSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -51,9 +52,11 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-// The fastest round is the one least disturbed by whatever else the machine is doing.
-const fastest = (xs: number[]) => Math.min(...xs);
-const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(", ");
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+const spread = (xs: number[]) => `${median(xs).toFixed(0)} ms  (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
 export async function run(): Promise<void> {
   const dir = tempDir("travonix-bench-");
@@ -78,11 +81,11 @@ export async function run(): Promise<void> {
     }
     backend.child.stdin.end();
 
-    const ratio = fastest(standIn) / fastest(plain);
-    console.log(`AVI to MP4, 30 s 1280x720 clip, fastest of ${ROUNDS} rounds`);
-    console.log(`  ffmpeg directly:      ${fastest(plain).toFixed(0)} ms  (${list(plain)})`);
-    console.log(`  through the backend:  ${fastest(standIn).toFixed(0)} ms  (${list(standIn)})`);
-    console.log(`  ratio: ${ratio.toFixed(3)} (should stay under 1.05)`);
+    const ratio = median(standIn) / median(plain);
+    console.log(`AVI to MP4, 30 s 1280x720 clip, median of ${ROUNDS} rounds`);
+    console.log(`  anchor, ffmpeg directly: ${spread(plain)}`);
+    console.log(`  through the backend:     ${spread(standIn)}`);
+    console.log(`  ratio of medians: ${ratio.toFixed(3)} (should stay under 1.05)`);
   } finally {
     removeTempDirs();
   }

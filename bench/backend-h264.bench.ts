@@ -3,7 +3,10 @@
 // 1280x720 clip. The backend converts through AVI To MP4 (the H.264 pages share its encoder
 // settings); HandBrakeCLI's "Fast 1080p30" is then run at the RF whose SSIM comes closest to
 // the backend's, and sizes and times are compared. HandBrake's comb detection and decomb are
-// turned off: these clips are progressive, and its blending would only lower its own SSIM.
+// turned off (these clips are progressive, and its blending would only lower its own SSIM), and
+// its level is auto (the preset's level cap would limit it on noisy clips). An output is scored
+// only when its frames line up with the source's: the same count, and no frame below SSIM 0.9
+// (HandBrake drops a leading frame of some AVIs, which shifts every frame after it).
 // BENCH_SECONDS sets the clips' length (10 s by default); BENCH_BACKEND another backend entry.
 // HandBrakeCLI comes with `node scripts/setup.mjs --bench` (Debian's handbrake-cli); without it this is skipped.
 import { rmSync } from "node:fs";
@@ -11,7 +14,7 @@ import { join } from "node:path";
 import { scaleFilter, x264Crf } from "../backend/params.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { BUNDLE, startBackendProcess, timed } from "./support/backendProcess.ts";
-import { fileMb, handBrake, handBrakeAvailable, makeSourceClip, ssim, type Frame, type Picture } from "./support/videoQuality.ts";
+import { fileMb, frameMatch, handBrake, handBrakeAvailable, makeSourceClip, type Frame, type FrameMatch, type Picture } from "./support/videoQuality.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
 
@@ -24,6 +27,8 @@ const CASES: [string, number, string, Frame][] = [
   ["社交媒体 (MOV)", 60, "1280x720", { width: 1280, height: 720 }],
   ["低质量", 40, "854:480", { width: 854, height: 480 }],
 ];
+
+const misalignment = (m: FrameMatch) => `${m.frames} frames for the source's ${m.sourceFrames}, lowest frame SSIM ${m.lowest.toFixed(3)}`;
 
 export async function run(): Promise<void> {
   if (!handBrakeAvailable()) {
@@ -48,24 +53,34 @@ export async function run(): Promise<void> {
           if (!reply.success) throw new Error(`${name}: ${reply.error}`);
           outputPath = String(reply.outputPath);
         })) / 1000;
-        const target = ssim(outputPath, source, scale);
+        const oursMatch = frameMatch(outputPath, source, scale);
+        if (!oursMatch.aligned) {
+          console.log(`  ${picture.padEnd(10)} ${name.padEnd(16)} backend output not aligned: ${misalignment(oursMatch)}; not scored`);
+          continue;
+        }
+        const target = oursMatch.mean;
 
-        // Walk RF from the backend's CRF towards the backend's SSIM until it is passed; keep the closest.
+        // Walk RF from the backend's CRF towards the backend's SSIM until it is passed; keep the closest aligned one.
         const tried = new Map<number, { s: number; mb: number; ssim: number }>();
+        const refused: string[] = [];
         const tryRf = async (rf: number) => {
           const file = join(dir, `hb-${rf}.mp4`);
           const s = await handBrake(source, file, rf, frame);
-          tried.set(rf, { s, mb: fileMb(file), ssim: ssim(file, source, scale) });
+          const match = frameMatch(file, source, scale);
+          if (match.aligned) tried.set(rf, { s, mb: fileMb(file), ssim: match.mean });
+          else refused.push(`RF ${rf}: ${misalignment(match)}`);
           rmSync(file);
-          return tried.get(rf)!;
+          return match;
         };
         let rf = x264Crf(quality);
-        const step = (await tryRf(rf)).ssim > target ? 1 : -1;
+        const step = (await tryRf(rf)).mean > target ? 1 : -1;
         for (let i = 0; i < 8; i++) {
           const r = await tryRf(rf + step);
           rf += step;
-          if (step > 0 ? r.ssim <= target : r.ssim >= target) break;
+          if (step > 0 ? r.mean <= target : r.mean >= target) break;
         }
+        if (refused.length > 0) console.log(`  ${picture.padEnd(10)} ${name.padEnd(16)} HandBrake outputs not aligned, not scored: ${refused.join("; ")}`);
+        if (tried.size === 0) continue;
         const [bestRf, hb] = [...tried].sort((a, b) => Math.abs(a[1].ssim - target) - Math.abs(b[1].ssim - target))[0];
         const mine = fileMb(outputPath);
         console.log(

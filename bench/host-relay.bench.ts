@@ -9,6 +9,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { connectDevTools, findPage, freePort } from "../e2e/support/host.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
+import { APP_ORIGIN } from "../host/appOrigin.ts";
 
 const PER_SECOND = 10_000;
 const OUTPUT_EVERY = 100;
@@ -39,7 +40,7 @@ async function runRelay(mode: "coalesced" | "per-line", seconds: number): Promis
   });
   try {
     const browser = await connectDevTools(port);
-    const page = await findPage(browser, (u) => u.includes("/frontend/dist/index.html"));
+    const page = await findPage(browser, (u) => u.startsWith(`${APP_ORIGIN}/`));
     await page.waitForFunction(() => "hostBridge" in window);
     await page.evaluate(`(() => {
       const t = (window.__tally = { outputs: 0, outOfOrder: 0, lastPercent: null, lastSeq: -1, deliveries: 0 });

@@ -1,16 +1,17 @@
 // The packaged build and its update, for real: `scripts/package.mjs` builds versions 1.0.0 and
 // 2.0.0, 1.0.0 is installed in a temporary folder, and 2.0.0 is served from loopback servers.
-// The packaged updater refuses the package with a wrong hash, leaving the installed folder as
-// it was; with the right hash it verifies, installs and starts it. On a desktop (Xvfb) the whole
+// The packaged updater refuses a package with a wrong hash, one it cannot download and one
+// that is no archive, leaving the installed folder as it was and starting it again; with the
+// right hash it verifies, installs and starts it, and the installed version updates again. On a desktop (Xvfb) the whole
 // path runs through the packaged host: its update check, the offer answered 立即更新, the updater
 // started by the host, and the new version's host asking the update server again as 2.0.0.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { dirname, join } from "node:path";
 import { extract } from "tar";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
@@ -21,6 +22,7 @@ const work = mkdtempSync(join(tmpdir(), "travonix-update-e2e-"));
 // Every packaged start here brings its image service up on a free port of its own.
 process.env.IMAGE_API_BASE_URL = `http://127.0.0.1:${await freePort()}`;
 const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
+const garbage = Buffer.from("no archive, only text ".repeat(100));
 
 function run(command: string, args: string[], env: NodeJS.ProcessEnv = {}): Promise<{ status: number | null; output: string }> {
   return new Promise((resolve) => {
@@ -49,13 +51,17 @@ async function install(name: string): Promise<string> {
   return join(parent, "travonix-1.0.0");
 }
 
-/** Every file under a folder with its mode and hash, for before/after comparisons. */
+/**
+ * Every file under a folder with its mode and hash, for before/after comparisons: what a user
+ * sees, through the links of an updated folder and without the updater's own top-level names.
+ */
 function tree(dir: string): Record<string, string> {
   const out: Record<string, string> = {};
   const walk = (rel: string) => {
     for (const name of readdirSync(join(dir, rel))) {
+      if (rel === "" && name.startsWith(".")) continue;
       const path = join(rel, name);
-      const st = lstatSync(join(dir, path));
+      const st = statSync(join(dir, path));
       if (st.isDirectory()) walk(path);
       else out[path] = `${(st.mode & 0o777).toString(8)} ${sha256(readFileSync(join(dir, path)))}`;
     }
@@ -93,6 +99,22 @@ async function until(check: () => boolean, timeoutMs: number): Promise<boolean> 
   return true;
 }
 
+/**
+ * A TRAVONIX_NODE that runs Node for everything but the app's launcher, which runs the host in
+ * its own process: it records that start (the launch script and the version beside it) instead,
+ * so that the tests need no display.
+ */
+function recordingNode(record: string): string {
+  const node = `${record}.node`;
+  writeFileSync(
+    node,
+    // The launcher's script comes after the host's Node flags.
+    `#!/bin/sh\nfor a in "$@"; do\n  case "$a" in\n    */launch.mjs) printf '%s %s\\n' "$a" "$(cat "$(dirname "$a")/version.txt")" > "${record}"; exit 0 ;;\n  esac\ndone\nexec "${process.execPath}" "$@"\n`,
+  );
+  chmodSync(node, 0o755);
+  return node;
+}
+
 let v1: { archive: Buffer; folder: string };
 let v2: { archive: Buffer; folder: string };
 let packages: TestServer;
@@ -102,6 +124,9 @@ beforeAll(async () => {
   packages = await startServer({
     "/travonix-2.0.0.tar.gz": (_req, res) => {
       res.writeHead(200, { "content-type": "application/gzip", "content-length": v2.archive.length }).end(v2.archive);
+    },
+    "/garbage.tar.gz": (_req, res) => {
+      res.writeHead(200).end(garbage);
     },
   });
 });
@@ -174,40 +199,50 @@ describe("the packaged build", () => {
 describe("the packaged updater", () => {
   const updater = (dir: string) => join(dir, "resources", "updater", "updater");
 
-  test("refuses the package with a wrong hash and leaves the installed application as it was", async () => {
-    const dir = await install("wrong-hash");
+  test.each([
+    ["a wrong hash", "/travonix-2.0.0.tar.gz", sha256(Buffer.from("not the package")), /the package's SHA-256 hash is [0-9a-f]{64}, not the expected [0-9a-f]{64}; it was not installed/],
+    ["a failed download", "/missing.tar.gz", sha256(Buffer.from("x")), /the download of .* failed: the server answered 404/],
+    ["a package that is no archive", "/garbage.tar.gz", sha256(garbage), /the package is not a readable \.tar\.gz archive/],
+  ])("refuses an update with %s, leaves the installed application as it was and starts it again", async (name, path, hash, why) => {
+    const dir = await install(`failed-${name.replaceAll(" ", "-")}`);
     const before = tree(dir);
-    const wrong = sha256(Buffer.from("not the package"));
-    const r = await run(updater(dir), ["--url", packages.url("/travonix-2.0.0.tar.gz"), "--hash", wrong, "--dir", dir, "--exe", "travonix", "--pid", String(await endedPid())], {
-      TRAVONIX_UPDATER_LOG: join(work, "wrong-hash.log"),
+    const record = join(work, `failed-${name.replaceAll(" ", "-")}.started`);
+    const r = await run(updater(dir), ["--url", packages.url(path), "--hash", hash, "--dir", dir, "--exe", "travonix", "--pid", String(await endedPid())], {
+      TRAVONIX_NODE: recordingNode(record),
+      TRAVONIX_UPDATER_LOG: join(work, `${name}.log`),
     });
     expect(r.status).toBe(1);
-    expect(r.output).toContain(`updater: update failed: the package's SHA-256 hash is ${sha256(v2.archive)}, not the expected ${wrong}; it was not installed`);
+    expect(r.output).toMatch(new RegExp(`updater: update failed: ${why.source}.*; the installed ${dir}/travonix was started again`));
     expect(tree(dir)).toEqual(before);
-    expect(readdirSync(join(work, "wrong-hash"))).toEqual(["travonix-1.0.0"]);
+    expect(readdirSync(dirname(dir))).toEqual(["travonix-1.0.0"]);
+    expect(await until(() => existsSync(record), 10_000)).toBe(true);
+    expect(readFileSync(record, "utf8")).toBe(`${join(dir, "launch.mjs")} 1.0.0\n`);
   });
 
-  test("verifies the package, installs it in place and starts the new version's launcher", async () => {
+  test("verifies the package, installs it in place and starts the new version's launcher; the new version updates again", async () => {
     const dir = await install("right-hash");
-    // The launchers run TRAVONIX_NODE: this one runs Node for everything but the app's launcher,
-    // which runs the host in its own process; it records that start, so that the test needs no display.
     const record = join(work, "started.txt");
-    const node = join(work, "node-recording-host");
-    writeFileSync(
-      node,
-      // The launcher's script comes after the host's Node flags.
-      `#!/bin/sh\nfor a in "$@"; do\n  case "$a" in\n    */launch.mjs) printf '%s %s\\n' "$a" "$(cat "$(dirname "$a")/version.txt")" > "${record}"; exit 0 ;;\n  esac\ndone\nexec "${process.execPath}" "$@"\n`,
-    );
-    chmodSync(node, 0o755);
-    const r = await run(updater(dir), ["--url", packages.url("/travonix-2.0.0.tar.gz"), "--hash", sha256(v2.archive), "--dir", dir, "--exe", "travonix", "--pid", String(await endedPid())], {
-      TRAVONIX_NODE: node,
-      TRAVONIX_UPDATER_LOG: join(work, "right-hash.log"),
-    });
+    const args = (from: string) => ["--url", packages.url("/travonix-2.0.0.tar.gz"), "--hash", sha256(v2.archive), "--dir", from, "--exe", "travonix"];
+    const env = { TRAVONIX_NODE: recordingNode(record), TRAVONIX_UPDATER_LOG: join(work, "right-hash.log") };
+    const r = await run(updater(dir), [...args(dir), "--pid", String(await endedPid())], env);
     expect(r.status, r.output).toBe(0);
     expect(tree(dir)).toEqual(tree(v2.folder));
     expect(readdirSync(join(work, "right-hash"))).toEqual(["travonix-1.0.0"]);
     expect(await until(() => existsSync(record), 10_000)).toBe(true);
-    expect(readFileSync(record, "utf8")).toBe(`${join(dir, "launch.mjs")} 2.0.0\n`);
+    // The launcher runs the version from its own folder, inside the application folder.
+    const version = realpathSync(join(dir, ".current"));
+    expect(dirname(version)).toBe(dir);
+    expect(readFileSync(record, "utf8")).toBe(`${join(version, "launch.mjs")} 2.0.0\n`);
+
+    // The installed host names its own folder as --dir; the installed updater switches the whole folder.
+    rmSync(record);
+    const again = await run(updater(dir), [...args(version), "--pid", String(await endedPid())], env);
+    expect(again.status, again.output).toBe(0);
+    expect(tree(dir)).toEqual(tree(v2.folder));
+    expect(realpathSync(join(dir, ".current"))).not.toBe(version);
+    expect(readdirSync(dir).filter((e) => e.startsWith(".version-"))).toHaveLength(1);
+    expect(await until(() => existsSync(record), 10_000)).toBe(true);
+    expect(readFileSync(record, "utf8")).toBe(`${join(realpathSync(join(dir, ".current")), "launch.mjs")} 2.0.0\n`);
   });
 });
 
@@ -284,7 +319,7 @@ describe.skipIf(typeof desktop === "string")("an update through the packaged hos
     expect(readdirSync(join(work, "through-host"))).toEqual(["travonix-1.0.0"]);
 
     // The new version's host runs from the installed folder, in its launcher's process; ending it closes its browser too.
-    const hosts = processesUsing(join(dir, "launch.mjs"));
+    const hosts = processesUsing(join(realpathSync(join(dir, ".current")), "launch.mjs"));
     expect(hosts).toHaveLength(1);
     process.kill(hosts[0], "SIGTERM");
     expect(await until(() => processesUsing(env.TRAVONIX_PROFILE_DIR).length === 0 && !alive(hosts[0]), 20_000)).toBe(true);

@@ -4,10 +4,14 @@
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ensureImageService } from "./imageService.mjs";
+import { applicationFolder } from "./packagedFolder.mjs";
 
 const root = dirname(fileURLToPath(import.meta.url));
-// The bundled service lives in resources/, so it is told where the package's settings are.
-const env = { ...process.env, TRAVONIX_SETTINGS: process.env.TRAVONIX_SETTINGS || join(root, "settings.json") };
+// The settings are the application folder's, which an update does not move (the package's own
+// files are then in a version folder inside it). The bundled service lives in resources/, so
+// it is told where they are; so is the host, which would look beside its own files.
+process.env.TRAVONIX_SETTINGS ||= join(applicationFolder(root), "settings.json");
+const env = { ...process.env };
 
 const service = await ensureImageService({ root, command: join(root, "resources", "image-service", "image-service"), env });
 process.on("exit", () => service.stop());

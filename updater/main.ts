@@ -1,10 +1,11 @@
 // Entry of the stand-in updater: `updater --url U --hash H --dir D --exe E --pid P`.
 // Exit status 0 when the new version is installed and started, 1 when the update failed
-// (the installed application unchanged, unless the message says otherwise), 2 on a wrong command line.
+// (the installed application unchanged and started again, unless the message says otherwise),
+// 2 on a wrong command line (the application started again when the line names it well).
 import { appendFileSync, mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
-import { parseArgs, runUpdate, UsageError, USAGE } from "./updater.ts";
+import { parseArgs, restartAfterUsageError, runUpdate, UsageError, USAGE } from "./updater.ts";
 
 /** The host starts the updater with its output ignored, so it also keeps a log file. */
 function logFile(): string {
@@ -26,13 +27,16 @@ function log(message: string): void {
 }
 
 async function main(): Promise<number> {
+  const argv = process.argv.slice(2);
   let args;
   try {
-    args = parseArgs(process.argv.slice(2));
+    args = parseArgs(argv);
   } catch (error) {
     if (!(error instanceof UsageError)) throw error;
     log(error.message);
     process.stderr.write(`${USAGE}\n`);
+    // The application quit for this update all the same.
+    await restartAfterUsageError(argv, { log }).catch((e: Error) => log(`the installed application could not be started again: ${e.message}`));
     return 2;
   }
   try {

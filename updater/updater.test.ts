@@ -1,4 +1,4 @@
-import { spawn } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import {
   chmodSync,
@@ -9,11 +9,15 @@ import {
   readdirSync,
   readFileSync,
   readlinkSync,
+  realpathSync,
   renameSync,
   rmSync,
+  statSync,
+  symlinkSync,
   utimesSync,
   writeFileSync,
 } from "node:fs";
+import { createServer, type Server } from "node:net";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -22,14 +26,20 @@ import { create } from "tar";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
 import {
+  CURRENT_LINK,
   UpdateError,
   UsageError,
+  archiveState,
   download,
   entryProblem,
+  linkLeaving,
+  linkProblem,
   parseArgs,
   processAlive,
   recoverInterruptedUpdate,
+  restartAfterUsageError,
   runUpdate,
+  type UpdateStep,
   type UpdaterArgs,
 } from "./updater.ts";
 
@@ -94,14 +104,27 @@ afterAll(async () => {
   rmSync(temp, { recursive: true, force: true });
 });
 
-/** A built package: a top folder holding the program and version.txt. */
+/**
+ * The program of the test's versions: it tells which version's files it runs from, the
+ * version and the host beside it, which show whether that version is whole.
+ */
+const LAUNCHER = '#!/bin/sh\nhere=$(dirname "$(readlink -f "$0")")\n[ -z "$TRAVONIX_TEST_STARTED" ] || exec > "$TRAVONIX_TEST_STARTED"\ncat "$here/version.txt" "$here/host/main.mjs"\n';
+
+/** Runs an installed folder's program as a user would, and answers what it printed. */
+function launch(dir: string): string {
+  return spawnSync(join(dir, "travonix"), { encoding: "utf8" }).stdout;
+}
+
+/** A built package: a top folder holding the program, version.txt and a host. */
 async function buildPackage(name: string, version: string, files: Record<string, string> = {}): Promise<Buffer> {
   const src = mkdtempSync(join(temp, "src-"));
   const top = join(src, "travonix-new");
   mkdirSync(join(top, "resources"), { recursive: true });
-  writeFileSync(join(top, "travonix"), "#!/bin/sh\necho new\n");
+  mkdirSync(join(top, "host"), { recursive: true });
+  writeFileSync(join(top, "travonix"), LAUNCHER);
   chmodSync(join(top, "travonix"), 0o755);
   writeFileSync(join(top, "version.txt"), `${version}\n`);
+  writeFileSync(join(top, "host", "main.mjs"), `host ${version}`);
   for (const [rel, content] of Object.entries(files)) {
     mkdirSync(dirname(join(top, rel)), { recursive: true });
     writeFileSync(join(top, rel), content);
@@ -113,15 +136,23 @@ async function buildPackage(name: string, version: string, files: Record<string,
   return bytes;
 }
 
-/** An installed application folder with a few files of the old version. */
+/** An installed application folder, as first unpacked: the files of version 1.0.0 at its top. */
 function install(): string {
   const parent = mkdtempSync(join(temp, "installed-"));
   const dir = join(parent, "Travonix");
   mkdirSync(join(dir, "host"), { recursive: true });
-  writeFileSync(join(dir, "travonix"), "#!/bin/sh\necho old\n");
+  writeFileSync(join(dir, "travonix"), LAUNCHER);
   chmodSync(join(dir, "travonix"), 0o755);
   writeFileSync(join(dir, "version.txt"), "1.0.0\n");
-  writeFileSync(join(dir, "host", "main.mjs"), "old host");
+  writeFileSync(join(dir, "host", "main.mjs"), "host 1.0.0");
+  return dir;
+}
+
+/** An installed folder that has been updated once, to version 1.1.0. */
+async function updatedInstall(): Promise<string> {
+  const dir = install();
+  const bytes = await buildPackage("installed-1.1.0", "1.1.0");
+  await runUpdate(await argsFor(dir, "installed-1.1.0", sha256(bytes)), { start: async () => undefined });
   return dir;
 }
 
@@ -139,6 +170,33 @@ function snapshot(dir: string): Record<string, string> {
   };
   walk("");
   return out;
+}
+
+/** What a user sees in an installed folder: its files through its links, without the updater's own names. */
+function view(dir: string): Record<string, string> {
+  const out: Record<string, string> = {};
+  const walk = (rel: string) => {
+    for (const name of readdirSync(join(dir, rel))) {
+      if (rel === "" && name.startsWith(".")) continue;
+      const path = join(rel, name);
+      const st = statSync(join(dir, path));
+      if (st.isDirectory()) walk(path);
+      else out[path] = `${(st.mode & 0o777).toString(8)} ${readFileSync(join(dir, path), "utf8")}`;
+    }
+  };
+  walk("");
+  return out;
+}
+
+/** The shape of an updated folder: one version folder, named by .current, and a link through it for each of its names. */
+function expectSwitched(dir: string): void {
+  const entries = readdirSync(dir).sort();
+  const versions = entries.filter((e) => e.startsWith(".version-"));
+  expect(versions).toHaveLength(1);
+  expect(readlinkSync(join(dir, CURRENT_LINK))).toBe(versions[0]);
+  const names = readdirSync(join(dir, versions[0])).sort();
+  expect(entries).toEqual([CURRENT_LINK, versions[0], ...names].sort());
+  for (const name of names) expect(readlinkSync(join(dir, name))).toBe(`${CURRENT_LINK}/${name}`);
 }
 
 /** A process id that no longer runs. */
@@ -204,7 +262,7 @@ describe("unsafe archive entries", () => {
     [{ path: "app/hard", type: "Link", linkpath: "../x" }, /hard link/],
     [{ path: "app/dev", type: "CharacterDevice" }, /kind CharacterDevice/],
   ])("%j is refused", (entry, why) => {
-    expect(entryProblem(entry, new Map())).toMatch(why);
+    expect(entryProblem(entry, archiveState())).toMatch(why);
   });
 
   test.each([
@@ -213,22 +271,63 @@ describe("unsafe archive entries", () => {
     { path: "app/lib/current", type: "SymbolicLink", linkpath: "../lib-1.2" },
     { path: "app/copy", type: "Link", linkpath: "app/original" },
   ])("%j is allowed", (entry) => {
-    expect(entryProblem(entry, new Map())).toBeNull();
+    expect(entryProblem(entry, archiveState())).toBeNull();
   });
 
   test.each([
     ["a link to the top, then one up from it", [["app/top", ".."], ["app/out", "top/.."]]],
     ["two links deep", [["app/a/top", "../.."], ["app/b", "a/top"], ["app/out", "b/../x"]]],
   ])("a link that stays inside on paper but leaves through %s is refused", (_case, chain) => {
-    const links = new Map<string, string>();
-    const problems = chain.map(([path, linkpath]) => entryProblem({ path, type: "SymbolicLink", linkpath }, links));
+    const state = archiveState();
+    const problems = chain.map(([path, linkpath]) => entryProblem({ path, type: "SymbolicLink", linkpath }, state));
     expect(problems).toEqual([...chain.slice(1).map(() => null), expect.stringMatching(/leaving the folder/)]);
   });
 
   test("nothing is written through a link met earlier in the archive", () => {
-    const links = new Map<string, string>();
-    expect(entryProblem({ path: "app/data", type: "SymbolicLink", linkpath: "real" }, links)).toBeNull();
-    expect(entryProblem({ path: "app/data/file", type: "File" }, links)).toMatch(/through a symbolic link/);
+    const state = archiveState();
+    expect(entryProblem({ path: "app/data", type: "SymbolicLink", linkpath: "real" }, state)).toBeNull();
+    expect(entryProblem({ path: "app/data/file", type: "File" }, state)).toMatch(/through a symbolic link/);
+  });
+
+  /** Each entry's problem, then the problem of all links together. */
+  const check = (entries: Array<{ path: string; type: string; linkpath?: string }>) => {
+    const state = archiveState();
+    return [...entries.map((e) => entryProblem(e, state)), linkProblem(state)];
+  };
+  const dir = (path: string) => ({ path, type: "Directory" });
+  const file = (path: string) => ({ path, type: "File" });
+  const link = (path: string, linkpath: string) => ({ path, type: "SymbolicLink", linkpath });
+
+  test.each([
+    ["a link redirected by a link that comes after it", [dir("app/"), link("app/esc", "s/../../victim"), link("app/s", ".")], -1, /symbolic link app\/esc leaving the folder/],
+    ["a folder entry replaced by a link", [dir("app/"), dir("app/s/"), link("app/s", "../..")], 2, /path given twice: app\/s/],
+    ["a folder made by its files, then replaced by a link", [file("app/s/f"), link("app/s", "..")], 1, /symbolic link where a folder is: app\/s/],
+    ["a file given twice", [file("app/a"), file("app/a")], 1, /path given twice/],
+    ["a link to the top folder's parent, which is not installed", [dir("app/"), file("app/travonix"), link("app/up", "..")], -1, /symbolic link app\/up leaving the folder/],
+    ["links that go round", [link("app/a", "b"), link("app/b", "a"), file("app/travonix")], -1, /leaving the folder/],
+  ])("%s is refused", (_case, entries, at, why) => {
+    const problems = check(entries);
+    expect(problems.at(at)).toMatch(why);
+    expect(problems.filter((p) => p !== null)).toHaveLength(1);
+  });
+
+  test.each([
+    ["a link to a folder that comes later", [link("app/current", "lib-1.2"), dir("app/lib-1.2/"), file("app/lib-1.2/x")]],
+    ["a link through a later link that stays inside", [link("app/a", "b/x"), link("app/b", "lib"), dir("app/lib/")]],
+    ["a flat archive's link to its root", [file("travonix"), link("here", ".")]],
+  ])("%s is allowed", (_case, entries) => {
+    expect(check(entries).every((p) => p === null)).toBe(true);
+  });
+
+  test("after unpacking, a link the file system resolves outside the folder is found", async () => {
+    const root = mkdtempSync(join(temp, "unpacked-"));
+    mkdirSync(join(root, "a", "b"), { recursive: true });
+    symlinkSync("../..", join(root, "a", "b", "up"));
+    symlinkSync("b", join(root, "a", "in"));
+    symlinkSync("missing", join(root, "a", "nothing"));
+    expect(await linkLeaving(join(root, "a"))).toBe("b/up");
+    rmSync(join(root, "a", "b", "up"));
+    expect(await linkLeaving(join(root, "a"))).toBeNull();
   });
 });
 
@@ -260,6 +359,62 @@ describe("what an updater killed midway left", () => {
   });
 });
 
+describe("an updater killed at any step", () => {
+  const updaterModule = join(repo, "updater", "updater.ts");
+
+  /** Runs an update in a process of its own and kills it (SIGKILL) once it reaches `step`. */
+  async function killedAt(args: UpdaterArgs, step: UpdateStep): Promise<void> {
+    const code = `import { runUpdate } from ${JSON.stringify(updaterModule)};
+      await runUpdate(JSON.parse(process.env.UPDATE_ARGS), {
+        start: async () => {},
+        step: (at) => at === process.env.STOP_AT && new Promise(() => { console.log("stopped"); setInterval(() => {}, 1000); }),
+      });
+      console.log("finished");`;
+    const child = spawn(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
+      cwd: repo,
+      env: { ...process.env, UPDATE_ARGS: JSON.stringify(args), STOP_AT: step },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let out = "";
+    child.stderr.on("data", (c: Buffer) => (out += c.toString()));
+    await new Promise<void>((resolve, reject) => {
+      child.stdout.on("data", (c: Buffer) => {
+        out += c.toString();
+        if (out.includes("stopped")) {
+          child.kill("SIGKILL");
+          resolve();
+        }
+      });
+      child.on("exit", () => reject(new Error(`the updater ended before ${step}: ${out}`)));
+    });
+    await new Promise((r) => child.on("exit", r));
+  }
+
+  // What the folder starts after the kill: the old version until the launcher is the new one's.
+  test.each([
+    ["first unpacked", "downloaded", "1.0.0\nhost 1.0.0"],
+    ["first unpacked", "placed", "1.0.0\nhost 1.0.0"],
+    ["first unpacked", "switched", "1.0.0\nhost 1.0.0"],
+    ["first unpacked", "launcher", "2.0.0\nhost 2.0.0"],
+    ["first unpacked", "linked", "2.0.0\nhost 2.0.0"],
+    ["updated before", "placed", "1.1.0\nhost 1.1.0"],
+    ["updated before", "switched", "2.0.0\nhost 2.0.0"],
+    ["updated before", "linked", "2.0.0\nhost 2.0.0"],
+  ] as const)("a folder %s, killed at %s, starts one whole version and takes the next update", async (layout, step, runs) => {
+    const dir = layout === "first unpacked" ? install() : await updatedInstall();
+    const bytes = await buildPackage("killed", "2.0.0");
+    await killedAt(await argsFor(dir, "killed", sha256(bytes)), step);
+    expect(launch(dir)).toBe(runs);
+    expect(besideInstall(dir)).toEqual(["Travonix"]);
+
+    // No updater has to mend anything first: the next one installs as usual and tidies up.
+    const next = await buildPackage("after-killed", "3.0.0");
+    await runUpdate(await argsFor(dir, "after-killed", sha256(next)), { start });
+    expect(launch(dir)).toBe("3.0.0\nhost 3.0.0");
+    expectSwitched(dir);
+  });
+});
+
 describe("an update", () => {
   test("waits for the application to end, then installs the package and starts the program", async () => {
     const dir = install();
@@ -277,14 +432,29 @@ describe("an update", () => {
     }
     // The download began only once the application had ended.
     expect(endedAtRequest).toEqual([true]);
-    expect(snapshot(dir)).toEqual({
-      travonix: "755 #!/bin/sh\necho new\n",
+    expect(view(dir)).toEqual({
+      travonix: `755 ${LAUNCHER}`,
       "version.txt": "644 2.0.0\n",
       "host/main.mjs": "644 new host",
       "resources/backend/api": "644 api",
     });
+    // The folder keeps its place: the version in a folder of its own, reached through links.
+    expectSwitched(dir);
+    expect(launch(dir)).toBe("2.0.0\nnew host");
     expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
     // Nothing of the work is left beside the installed folder.
+    expect(besideInstall(dir)).toEqual(["Travonix"]);
+  });
+
+  test("the next update, started as the host starts it from the installed version's folder, switches to the new version", async () => {
+    const dir = await updatedInstall();
+    const bytes = await buildPackage("second", "3.0.0", { "lib/only-in-3.txt": "3" });
+    const args = { ...(await argsFor(dir, "second", sha256(bytes))), dir: realpathSync(join(dir, CURRENT_LINK)) };
+    await runUpdate(args, { start });
+    expectSwitched(dir);
+    expect(launch(dir)).toBe("3.0.0\nhost 3.0.0");
+    expect(view(dir)["lib/only-in-3.txt"]).toBe("644 3");
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
     expect(besideInstall(dir)).toEqual(["Travonix"]);
   });
 
@@ -314,7 +484,8 @@ describe("an update", () => {
     ]);
     served.set("flat", bytes);
     await runUpdate(await argsFor(dir, "flat", sha256(bytes)), { start });
-    expect(snapshot(dir)).toEqual({ travonix: "755 #!/bin/sh\n", "version.txt": "644 3.0.0\n" });
+    expect(view(dir)).toEqual({ travonix: "755 #!/bin/sh\n", "version.txt": "644 3.0.0\n" });
+    expectSwitched(dir);
   });
 
   async function refused(name: string, bytes: Buffer | null, why: RegExp, hash?: string) {
@@ -330,7 +501,9 @@ describe("an update", () => {
     expect(failure?.message).toMatch(why);
     expect(snapshot(dir)).toEqual(before);
     expect(besideInstall(dir)).toEqual(["Travonix"]);
-    expect(started).toEqual([]);
+    // The application quit for the update: the installed version is started again.
+    expect(failure?.message).toMatch(/the installed .*travonix was started again$/);
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
   }
 
   test("a wrong hash is refused and nothing changes", async () => {
@@ -349,6 +522,24 @@ describe("an update", () => {
     await expect(runUpdate(args, { start })).rejects.toThrow(/download of .* failed: .*ECONNREFUSED/);
     expect(snapshot(dir)).toEqual(before);
     expect(besideInstall(dir)).toEqual(["Travonix"]);
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
+  });
+
+  test("a failed update of a folder updated before starts the version it has", async () => {
+    const dir = await updatedInstall();
+    const before = snapshot(dir);
+    await expect(runUpdate(await argsFor(dir, "not-served", "0".repeat(64)), { start })).rejects.toThrow(/server answered 404.*was started again/);
+    expect(snapshot(dir)).toEqual(before);
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
+    expect(launch(dir)).toBe("1.1.0\nhost 1.1.0");
+  });
+
+  test("a start again that fails is told in the failure", async () => {
+    const dir = install();
+    const failing = async () => {
+      throw new Error("spawn EACCES");
+    };
+    await expect(runUpdate(await argsFor(dir, "not-served", "0".repeat(64)), { start: failing })).rejects.toThrow(/404; the installed .*travonix could not be started again: spawn EACCES/);
   });
 
   test("bytes that are no .tar.gz are refused", async () => {
@@ -381,11 +572,28 @@ describe("an update", () => {
       /through a symbolic link/,
     ],
     ["a device", [{ path: "app/tty", type: "3" as const }], /kind CharacterDevice/],
+    [
+      "a link redirected by a later link",
+      [
+        { path: "app/esc", type: "2" as const, link: "s/../../travonix-escape-late" },
+        { path: "app/s", type: "2" as const, link: "." },
+      ],
+      /symbolic link app\/esc leaving the folder/,
+    ],
+    [
+      "a folder replaced by a link",
+      [
+        { path: "app/s/", type: "5" as const },
+        { path: "app/s", type: "2" as const, link: "../.." },
+      ],
+      /path given twice: app\/s/,
+    ],
   ])("an archive with %s is refused whole", async (name, entries, why) => {
     const bytes = rawTar([{ path: "app/travonix", content: "#!/bin/sh\n", mode: 0o755 }, ...entries]);
     await refused(`unsafe-${name}`, bytes, why);
     expect(existsSync("/tmp/travonix-escape-abs")).toBe(false);
     expect(existsSync(join(temp, "travonix-escape-dots"))).toBe(false);
+    expect(readdirSync(temp).filter((e) => e.startsWith("travonix-escape"))).toEqual([]);
   });
 
   test("an application that does not end is given up on, and nothing changes", async () => {
@@ -399,6 +607,8 @@ describe("an update", () => {
       await expect(runUpdate(args, { start, waitMs: 300 })).rejects.toThrow(/did not end within/);
       expect(server.requests.length).toBe(requests);
       expect(snapshot(dir)).toEqual(before);
+      // It still runs: nothing is started beside it.
+      expect(started).toEqual([]);
     } finally {
       app.kill();
     }
@@ -412,11 +622,11 @@ describe("an update", () => {
 
 describe("the program", () => {
   /** Runs the updater's entry as a program; asynchronously, so that the test's server keeps serving. */
-  const run = (args: string[]) =>
+  const run = (args: string[], env: NodeJS.ProcessEnv = {}) =>
     new Promise<{ status: number | null; stderr: string }>((resolve) => {
       const child = spawn(process.execPath, ["--import", "tsx", join(repo, "updater", "main.ts"), ...args], {
         cwd: repo,
-        env: { ...process.env, TRAVONIX_UPDATER_LOG: join(temp, "updater.log") },
+        env: { ...process.env, TRAVONIX_UPDATER_LOG: join(temp, "updater.log"), ...env },
         stdio: ["ignore", "ignore", "pipe"],
       });
       let stderr = "";
@@ -430,22 +640,66 @@ describe("the program", () => {
     expect(r.stderr).toMatch(/--hash is missing[\s\S]*usage: updater --url/);
   });
 
+  test("a wrong command line that names the application well starts it again once it has ended", async () => {
+    const dir = await updatedInstall();
+    const pid = String(await endedPid());
+    const line = (hash: string, exe = "travonix") => ["--url", "https://u.example/p", "--hash", hash, "--dir", realpathSync(join(dir, CURRENT_LINK)), "--exe", exe, "--pid", pid];
+    await restartAfterUsageError(line("sha512:abc"), { start });
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
+    started = [];
+    await restartAfterUsageError(line("sha512:abc", "../sh"), { start });
+    await restartAfterUsageError(["--dir", dir, "--exe", "travonix"], { start });
+    expect(started).toEqual([]);
+  });
+
   test("a wrong hash exits 1 with a plain error, which also goes to the log file", async () => {
     const dir = install();
     const bytes = await buildPackage("cli", "2.0.0");
     const args = await argsFor(dir, "cli", "f".repeat(64));
     const before = snapshot(dir);
-    const r = await run(["--url", args.url, "--hash", args.hash, "--dir", dir, "--exe", "travonix", "--pid", String(args.pid)]);
+    const mark = join(temp, `started-${Date.now()}`);
+    const r = await run(["--url", args.url, "--hash", args.hash, "--dir", dir, "--exe", "travonix", "--pid", String(args.pid)], { TRAVONIX_TEST_STARTED: mark });
     expect(r.status).toBe(1);
     expect(r.stderr).toContain(`updater: update failed: the package's SHA-256 hash is ${sha256(bytes)}, not the expected ${"f".repeat(64)}`);
     expect(readFileSync(join(temp, "updater.log"), "utf8")).toMatch(/update failed/);
     expect(snapshot(dir)).toEqual(before);
+    // The old version was started again, detached.
+    await expect.poll(() => existsSync(mark) && readFileSync(mark, "utf8")).toBe("1.0.0\nhost 1.0.0");
   });
 });
 
-test("a package download that trickles below the minimum rate fails", async () => {
-  const file = join(mkdtempSync(join(temp, "trickle-")), "package.tar.gz");
-  const attempt = download(server.url("/trickle"), file, 5000, { bytes: 100, perMs: 300 });
-  await expect(attempt).rejects.toThrow(UpdateError);
-  await expect(attempt).rejects.toThrow(/too slow/);
+describe("a slow server", () => {
+  test("a package download that trickles below the minimum rate fails", async () => {
+    const file = join(mkdtempSync(join(temp, "trickle-")), "package.tar.gz");
+    const attempt = download(server.url("/trickle"), file, { idleMs: 5000, floor: { bytes: 100, perMs: 300 } });
+    await expect(attempt).rejects.toThrow(UpdateError);
+    await expect(attempt).rejects.toThrow(/too slow/);
+  });
+
+  // Sends its response head a byte at a time, which keeps any idle timer quiet.
+  let trickler: Server;
+  let tricklerUrl: string;
+  beforeAll(async () => {
+    trickler = createServer((socket) => {
+      const head = Buffer.from("HTTP/1.1 200 OK\r\nContent-Length: 5\r\n" + "X-Pad: ".concat("x".repeat(10_000)) + "\r\n\r\nhello");
+      let sent = 0;
+      const timer = setInterval(() => (sent < head.length && !socket.destroyed ? socket.write(head.subarray(sent, ++sent)) : clearInterval(timer)), 20);
+      socket.on("close", () => clearInterval(timer));
+      socket.on("error", () => undefined);
+    });
+    await new Promise<void>((r) => trickler.listen(0, "127.0.0.1", r));
+    tricklerUrl = `http://127.0.0.1:${(trickler.address() as { port: number }).port}/p.tar.gz`;
+  });
+  afterAll(() => new Promise<void>((r) => trickler.close(() => r())));
+
+  test("a response head that trickles in fails at its deadline", async () => {
+    const file = join(mkdtempSync(join(temp, "head-")), "package.tar.gz");
+    await expect(download(tricklerUrl, file, { idleMs: 5000, headMs: 400 })).rejects.toThrow(/download of .* failed: no complete response within 0 s/);
+  });
+
+  test("an update held by a trickling head fails and starts the installed version again", async () => {
+    const dir = install();
+    await expect(runUpdate({ ...(await argsFor(dir, "x", "0".repeat(64))), url: tricklerUrl }, { start, headMs: 400 })).rejects.toThrow(/no complete response within .*was started again/);
+    expect(started).toEqual([{ program: join(dir, "travonix"), cwd: dir }]);
+  });
 });

@@ -38,6 +38,39 @@ export function ssim(output: string, source: string, scale: string): number {
 
 export const fileMb = (path: string) => statSync(path).size / 1e6;
 
+/** The video frames of a file, counted by reading it. */
+export function frameCount(path: string): number {
+  const out = execFileSync("ffprobe", ["-v", "error", "-count_packets", "-select_streams", "v:0", "-show_entries", "stream=nb_read_packets", "-of", "csv=p=0", `file:${path}`], { encoding: "utf8" });
+  return Number(out.trim());
+}
+
+export interface FrameMatch {
+  /** Mean SSIM over the frames compared. */
+  mean: number;
+  /** The lowest SSIM of any one frame: a dropped or added frame shifts all after it, and this falls. */
+  lowest: number;
+  frames: number;
+  sourceFrames: number;
+  /** Same frame count and no frame below 0.9: the mean compares like with like. */
+  aligned: boolean;
+}
+
+/** `output` against `source` frame by frame, as `ssim` compares them. */
+export function frameMatch(output: string, source: string, scale: string): FrameMatch {
+  const run = spawnSync(
+    "ffmpeg",
+    ["-hide_banner", "-nostdin", "-i", `file:${output}`, "-i", `file:${source}`, "-lavfi", `[0:v]format=yuv420p[o];[1:v]${scale},format=yuv420p[r];[o][r]ssim=stats_file=-`, "-f", "null", "-"],
+    { encoding: "utf8", maxBuffer: 256 << 20 },
+  );
+  const perFrame = [...run.stdout.matchAll(/ All:([\d.]+)/g)].map((m) => Number(m[1]));
+  const mean = / All:([\d.]+)/.exec(run.stderr);
+  if (!mean || perFrame.length === 0) throw new Error(`no SSIM for ${output}: ${run.stderr.slice(-400)}`);
+  const frames = frameCount(output);
+  const sourceFrames = frameCount(source);
+  const lowest = Math.min(...perFrame);
+  return { mean: Number(mean[1]), lowest, frames, sourceFrames, aligned: frames === sourceFrames && lowest > 0.9 };
+}
+
 export function handBrakeAvailable(): boolean {
   return spawnSync("HandBrakeCLI", ["--version"], { stdio: "ignore" }).status === 0;
 }
@@ -49,10 +82,11 @@ export interface Frame {
   pad?: { width: number; height: number };
 }
 
-/** HandBrakeCLI's "Fast 1080p30" at RF `rf` into `frame`, video only; resolves to the seconds it took. */
+/** HandBrakeCLI's "Fast 1080p30" at RF `rf` into `frame`, level auto, video only; resolves to the seconds it took. */
 export async function handBrake(source: string, output: string, rf: number, frame: Frame): Promise<number> {
   // Comb detection and decomb off: the clips are progressive, and its blending would only lower HandBrake's SSIM.
-  const args = ["-i", source, "-o", output, "-Z", "Fast 1080p30", "--no-comb-detect", "--no-decomb", "-q", String(rf), "-a", "none"];
+  // Level auto: the preset's level cap would otherwise limit the bit rate on noisy clips.
+  const args = ["-i", source, "-o", output, "-Z", "Fast 1080p30", "--encoder-level", "auto", "--no-comb-detect", "--no-decomb", "-q", String(rf), "-a", "none"];
   args.push("--width", String(frame.width), "--height", String(frame.height));
   if (frame.pad) args.push("--pad", `width=${frame.pad.width}:height=${frame.pad.height}`);
   return (await timed(() => runProgram("HandBrakeCLI", args))) / 1000;

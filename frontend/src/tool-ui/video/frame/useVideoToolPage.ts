@@ -19,6 +19,7 @@ import {
   type BatchUi,
 } from "./batchEngine";
 import { DROP_NOTICES, type FileSettings, type VideoPageConfig } from "./pageConfig";
+import { eachAtMost, PROBES_AT_ONCE } from "./probeQueue";
 
 export interface AlertState {
   isOpen: boolean;
@@ -231,8 +232,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     appendFiles(fresh);
     // Probe rounds take the new files up themselves; some sources have nothing to probe.
     if (intake.probe === "rounds" || intake.probe === "none") return;
-    for (const path of fresh) {
-      if (intake.skipKnownProbe && known[path]) continue;
+    const wanted = fresh.filter((path) => !(intake.skipKnownProbe && known[path]));
+    await eachAtMost(wanted, PROBES_AT_ONCE, async (path) => {
       try {
         const reply = await bridgeApi.getVideoInfo(path);
         const info = reply?.info;
@@ -240,7 +241,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       } catch (error) {
         console.error("Failed to get info for", path, error);
       }
-    }
+    });
   };
 
   // One probe round at a time over the files still without a probe; a change during a round
@@ -259,8 +260,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         probing.current.again = false;
         const generation = probeGeneration.current;
         const wanted = listedRef.current.filter((path) => !fileInfosRef.current[path]);
-        for (const path of wanted) {
-          if (generation !== probeGeneration.current) break;
+        await eachAtMost(wanted, PROBES_AT_ONCE, async (path) => {
+          if (generation !== probeGeneration.current) return;
           try {
             const reply = await bridgeApi.getVideoInfo(path);
             const info = reply?.info;
@@ -268,7 +269,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
           } catch (error) {
             console.error("Failed to get info for", path, error);
           }
-        }
+        });
       } while (probing.current.again);
     } finally {
       probing.current.running = false;

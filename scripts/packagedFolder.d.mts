@@ -1,0 +1,1 @@
+export declare function applicationFolder(root: string): string;

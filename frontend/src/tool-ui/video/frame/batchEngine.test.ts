@@ -107,7 +107,7 @@ describe("a batch of three whose second file fails", () => {
       "go on, counting finished files (AVI To MP4)",
       aviToMp4Page.run,
       3,
-      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3"],
       0,
     ],
@@ -115,7 +115,7 @@ describe("a batch of three whose second file fails", () => {
       "go on, the message first, counting the file in progress (AVI To WEBM)",
       aviToWebmPage.run,
       3,
-      ["转换失败: 转换失败: b.avi\nffmpeg said no", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["转换失败: 转换失败: b.avi\nffmpeg said no", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3"],
       100,
     ],
@@ -125,7 +125,7 @@ describe("a batch of three whose second file fails", () => {
       "go on without counting failures, the count back to 0 of 0 (AVI To JPG): the failure still shows at the end",
       aviToJpgPage.run,
       3,
-      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3", "0/0"],
       0,
     ],
@@ -156,7 +156,7 @@ describe("a file known to have no audio track", () => {
   });
 
   test.each([
-    ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
+    ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：mute.avi", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
     ["AVI To WAV leaves it out uncounted", aviToWavPage.run, "完成: 所有任务处理完成！", ["0/3", "1/3", "2/3", "3/3"]],
   ])("%s; a file without info is sent", async (_, rules, done, counts) => {
     const files = [withInfo(1, "a.avi"), withInfo(0, "mute.avi"), withInfo(undefined, "c.avi")];
@@ -240,7 +240,7 @@ describe("an exception from the conversion call", () => {
       aviToWebmPage.run,
       "boom",
       3,
-      ["错误: 转换失败: b.avi\nboom", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nboom", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       false,
     ],
   ])("%s", async (_, rules, message, sent, notices, resets) => {

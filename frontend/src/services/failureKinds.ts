@@ -36,6 +36,9 @@ export const KIND_TEXTS: Readonly<Record<Exclude<FailureKind, "failed">, string>
   noText: "图片中未识别到文字。请换用文字清晰的图片。",
 };
 
+/** The line that names the files a run or a save could not handle. */
+export const FAILED_FILES = "失败的文件：${fileNames}";
+
 /** The fallback line of a failure that has neither kind text nor detail. */
 export const CONVERSION_FAILED_TEXT = "转换失败";
 

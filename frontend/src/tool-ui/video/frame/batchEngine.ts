@@ -6,7 +6,7 @@ import { translate } from "../../../i18n";
 import { NotificationScene, dispatchNotification } from "../../../rules/conversionNotificationRules";
 import { bridgeApi } from "../../../services/bridgeApi";
 import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
-import { failureReason, reasonText, type FailureKind } from "../../../services/failureKinds";
+import { FAILED_FILES, failureReason, reasonText, type FailureKind } from "../../../services/failureKinds";
 import type { ConvertCount } from "../../common/ActionBar";
 import type { FileState } from "../../common/fileState";
 import { expectedOutputBase, lastSegment, type SeparatorRule, type StemRule } from "./outputPaths";
@@ -22,7 +22,6 @@ export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失�
 /** A run in which no file was converted ends under this title, never under "完成". */
 export const ALL_FAILED_TITLE = "转换失败";
 export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
-export const FAILED_FILES = "失败的文件：${fileNames}";
 export const CANCELLED_TITLE = "已取消";
 export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
 export const CANCEL_FAILED_TITLE = "取消转换时发生错误";

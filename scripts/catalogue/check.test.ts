@@ -73,7 +73,7 @@ describe("checkCatalogues", () => {
       base((e) => (e[indexOf(e, "msg_9919539d")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 673 entries, not 674"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 696 entries, not 697"],
     ["text without Chinese", base(setText(confirm, "OK")), `zh_CN.json: ${confirm}: text holds no Chinese ideograph`],
     [
       "text too long",
@@ -93,12 +93,12 @@ describe("checkCatalogues", () => {
     [
       "entries out of order",
       base(swapWithNext("msg_c8d09cf9")),
-      "zh_CN.json: msg_c8d09cf9: out of order: stands after msg_9919539d at position 674",
+      "zh_CN.json: msg_c8d09cf9: out of order: stands after msg_9919539d at position 697",
     ],
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 674, not 20",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 697, not 20",
     ],
     [
       "fixed entry with another text",
@@ -110,7 +110,7 @@ describe("checkCatalogues", () => {
     [
       "wrong order in a translation",
       withEnglish(swapWithNext("msg_c8d09cf9")),
-      "en.json: msg_9919539d: out of order: position 673 holds this key, zh_CN.json has msg_c8d09cf9 there",
+      "en.json: msg_9919539d: out of order: position 696 holds this key, zh_CN.json has msg_c8d09cf9 there",
     ],
     [
       "missing placeholder in a translation",

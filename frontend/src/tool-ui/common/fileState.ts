@@ -15,7 +15,7 @@ export interface FileState {
 // The row's own words: the bar, the button and the notices have theirs.
 export const STATUS_TEXTS: Readonly<Record<FileStatus, string>> = {
   waiting: "等待转换",
-  converting: "正在转换…",
+  converting: "正在转换...",
   done: "已完成",
   failed: "失败",
   cancelled: "已取消转换",

@@ -204,8 +204,11 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     setBusy(true);
     setServiceDown(null);
     const isCurrent = () => generation.current === at;
+    // A run the service never answered converted nothing: the button stays "全部转换".
+    let unanswered = false;
     await runConversion({
       serviceDown: (address) => {
+        unanswered = true;
         if (isCurrent()) setServiceDown(address);
       },
       entries,
@@ -218,7 +221,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     });
     if (!isCurrent()) return;
     setBusy(false);
-    setHasConverted(true);
+    if (!unanswered) setHasConverted(true);
   };
 
   const confirmReconvert = () => {

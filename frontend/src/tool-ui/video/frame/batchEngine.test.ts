@@ -461,3 +461,45 @@ describe("expected outputs", () => {
     expect(expectedOutputBase(path, folder)).toBe(base);
   });
 });
+
+describe("each file's state for its row", () => {
+  function withStates() {
+    const states: Record<string, string[]> = {};
+    rec.ui.setFileState = (path, state) => {
+      const shown = state.status === "converting" ? `converting ${state.percent}` : state.status === "failed" ? `failed ${state.kind}` : state.status;
+      (states[path] ??= []).push(shown);
+    };
+    rec.ui.cancelUnfinished = () => {
+      for (const path of Object.keys(states)) {
+        const last = states[path].at(-1) ?? "";
+        if (last === "waiting" || last.startsWith("converting")) states[path].push("cancelled");
+      }
+    };
+    return states;
+  }
+
+  test("waiting, converting with the reported percentage, then done or failed with its kind", async () => {
+    const states = withStates();
+    const done = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    handleProgressEvent({ type: "progress", percent: 40 }, aviToMp4Page.run, 2, session, rec.ui);
+    host.conversions[0].reply(ok("a.mp4"));
+    await vi.advanceTimersByTimeAsync(0);
+    host.conversions[1].reply({ success: false, kind: "diskFull", error: "ENOSPC: no space left on device" } as ConversionResult);
+    await done;
+    expect(states).toEqual({
+      "/in/a.avi": ["waiting", "converting 0", "converting 40", "done"],
+      "/in/b.avi": ["waiting", "converting 0", "failed diskFull"],
+    });
+  });
+
+  test("a cancel marks the file in conversion and those after it cancelled", async () => {
+    const states = withStates();
+    void runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states["/in/a.avi"].at(-1)).toBe("cancelled");
+    expect(states["/in/b.avi"]).toEqual(["waiting", "cancelled"]);
+  });
+});

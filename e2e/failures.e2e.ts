@@ -41,6 +41,19 @@ async function switchLocale(page: Page, to: "en" | "zh_CN") {
   await page.locator(".locale-option").first().waitFor({ state: "hidden" });
 }
 
+/** The controls of the page that lie under a toast shown now. */
+function coveredControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type Box = { left: number; right: number; top: number; bottom: number; width: number };
+    type El = { getBoundingClientRect(): Box; closest(s: string): unknown; textContent: string | null; tagName: string };
+    const doc = document as unknown as { querySelectorAll(s: string): Iterable<El> };
+    const toasts = [...doc.querySelectorAll(".toast-host [role=status]")].map((t) => t.getBoundingClientRect());
+    const controls = [...doc.querySelectorAll("button, a, input, select, [role=button], [role=menuitem]")].filter((c) => !c.closest(".toast-host"));
+    const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+    return controls.filter((c) => c.getBoundingClientRect().width > 0 && toasts.some((t) => meets(t, c.getBoundingClientRect()))).map((c) => `${c.tagName} ${c.textContent ?? ""}`);
+  });
+}
+
 /** The service on the address the page was given, as the launchers start it. */
 async function startServiceOn(servicePort: number): Promise<ChildProcess> {
   const tmp = join(work, "service-tmp");
@@ -128,10 +141,9 @@ describe("failures in the app", () => {
     await page.getByRole("button", { name: "全部转换" }).click();
     const notice = page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.pdf" });
     await notice.waitFor({ timeout: 60_000 });
-    // Shown for real: under the title bar, over no control, and opaque once it has come in.
+    // Shown for real (opaque once it has come in), and over no control of the page.
     await expect.poll(() => notice.evaluate((e) => Number(getComputedStyle((e as unknown as { parentElement: object }).parentElement).opacity))).toBeGreaterThan(0.9);
-    const box = (await notice.boundingBox())!;
-    expect(box.y).toBeGreaterThan(64);
+    expect(await coveredControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, "failures-doc-toast-zh_CN.png") });
     const row = page.locator(".doc-row", { hasText: "broken.pdf" });
     await row.getByText("无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。").waitFor();
@@ -164,6 +176,8 @@ describe("failures in the app", () => {
     service = await startServiceOn(port);
     await notice.getByRole("button", { name: "重试" }).click();
     await page.getByText("成功转换 1 个文件", { exact: true }).waitFor({ timeout: 60_000 });
+    expect(await coveredControls(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, "failures-image-recovered-zh_CN.png") });
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
     expect(await page.locator(".image-card__badge").allTextContents()).toEqual(["成功"]);
   });

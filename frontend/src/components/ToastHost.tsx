@@ -1,6 +1,7 @@
 // The tools' toast host: at most three at a time, each gone after its time whatever the
 // pointer does (the stock host pauses every toast while the pointer is over it), and placed
-// under the title bar in the middle, over the page's heading text rather than any control.
+// under the title bar between the breadcrumbs and the return button, over the page's heading
+// text: the rows and their buttons, which a toast at the foot would cover, stay readable.
 import { useCallback, useEffect, type ReactNode } from "react";
 import { ToastBar, toast, useToaster, type DefaultToastOptions } from "react-hot-toast";
 import "./ToastHost.css";

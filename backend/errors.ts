@@ -72,7 +72,7 @@ export function publicDetail(text: string, privateDirs: readonly string[] = [tmp
   const dirs = [...new Set(privateDirs.filter((d) => d && d !== "/"))].map((d) => escape(d.replace(/\/+$/, "")));
   if (dirs.length === 0) return text;
   // Only the work folders the backend makes there; a user's own folder under /tmp is named.
-  const privatePath = new RegExp(`(?:${dirs.join("|")})/${PRIVATE_FOLDERS.source}[^'"\\s]*`, "g");
+  const privatePath = new RegExp(`(?:${dirs.join("|")})/(?:[^'"\\s/]+/)*?${PRIVATE_FOLDERS.source}[^'"\\s]*`, "g");
   if (!privatePath.test(text)) return text;
   const syscall = /^(E[A-Z]+: [^,]+), \w+ '[^']*'(?: -> '[^']*')?/.exec(text);
   if (syscall) return syscall[1] + text.slice(syscall[0].length).replace(privatePath, "…");

@@ -1,7 +1,11 @@
 // Every failed reply names its kind beside its text, and no text names the backend's private folders.
+import { spawnSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { settingsFromEnv } from "./doc/environment.ts";
+import { createDocActions } from "./doc/runner.ts";
+import { DocSession } from "./doc/session.ts";
 import { failureKind, publicDetail, UserFacingError } from "./errors.ts";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
 import { inProcessBackend } from "./test/harness.ts";
@@ -68,5 +72,31 @@ describe("failed replies", () => {
     const { request } = inProcessBackend();
     const reply = await request(action, payload());
     expect(reply).toMatchObject({ success: false, kind, error: expect.any(String) });
+  });
+});
+
+// A document conversion whose work folder fills its disk: the plain kind, no private path.
+const canMount = process.getuid?.() === 0 && spawnSync("mount", ["--version"]).status === 0;
+describe.skipIf(!canMount)("a full disk during a document conversion", () => {
+  let disk: string;
+  let session: DocSession;
+  beforeAll(() => {
+    disk = tempDir();
+    const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=256k", "tmpfs", disk]);
+    if (mounted.status !== 0) throw new Error(String(mounted.stderr));
+    session = new DocSession({ ...settingsFromEnv(), tmpDir: disk });
+  });
+  afterAll(async () => {
+    await session?.dispose();
+    spawnSync("umount", [disk]);
+  });
+
+  test("answers diskFull, and its text names none of the backend's folders", async () => {
+    const big = join(tempDir(), "big.txt");
+    writeFileSync(big, "words ".repeat(200_000));
+    const { request } = inProcessBackend({ actions: createDocActions(session), tmpDir: disk });
+    const reply = await request("convert-general", { filePath: big, targetFormat: "pdf", outputDir: tempDir() });
+    expect(reply).toMatchObject({ success: false, kind: "diskFull", error: expect.stringMatching(/^ENOSPC/) });
+    expect(String(reply.error)).not.toMatch(/travonix-/);
   });
 });

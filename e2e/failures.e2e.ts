@@ -122,6 +122,8 @@ describe("failures in the app", () => {
       expect(await row.textContent()).toContain("无法写入输出文件夹。请选择一个有写入权限的文件夹。");
     }
     expect(readdirSync(readOnly)).toEqual([]);
+    // Nothing was written, so no row offers a result folder to open.
+    expect(await page.getByRole("button", { name: "打开结果文件夹" }).count()).toBe(0);
     await page.screenshot({ path: join(shots, "failures-video-readonly-zh_CN.png") });
     await page.getByRole("button", { name: "确定" }).click();
 

@@ -455,6 +455,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       } else {
         failCount += 1;
         failedNames.push(lastSegment(file.path));
+        // The output it announced was deleted with the failure: its row offers no folder to open.
+        if (session.eventResultOf === file.path) ui.forgetResults?.([file.path]);
         if (reply?.error === CANCELLED) {
           ending = { kind: "backendStopped", file, reply };
           break;

@@ -103,8 +103,10 @@ async function perFileRun(ctx: RunContext, client: ReturnType<typeof clientForSo
   const successCount = outcomes.filter((o) => o === "done").length;
   const failed = entries.filter((_, i) => outcomes[i] === "failed").map((e) => e.file.name);
   const errorCount = failed.length;
-  // A service that did not answer is told once, on the page; no toast repeats it.
-  if (successCount === 0 && errorCount === 0) return;
+  // A service that did not answer is told once, on the page; no toast repeats it, and none
+  // calls a run a success while some of its files still wait.
+  const unanswered = outcomes.includes("down");
+  if (errorCount === 0 && (successCount === 0 || unanswered)) return;
   const values = { successCount, errorCount };
   const which = `\n${translate(FAILED_FILES, { fileNames: failed.join(", ") })}`;
   if (errorCount === 0) toasts.success(translate("成功转换 ${successCount} 个文件", values));

@@ -153,11 +153,11 @@ describe("frame folders (JPG, PNG)", () => {
   });
 
   test.each([
-    ["ffmpeg fails", "broken", {}, "Conversion failed: Decoder (codec none) not found for input stream #0:0"],
-    ["the range holds no frame", "one", { fps: 1, interval: 1 }, "No frames were extracted: the chosen range holds none"],
-  ])("when %s, neither the folder nor the zip is left", async (_name, clip, params, error) => {
+    ["ffmpeg fails", "broken", {}, "Conversion failed: Decoder (codec none) not found for input stream #0:0", "unreadable"],
+    ["the range holds no frame", "one", { fps: 1, interval: 1 }, "No frames were extracted: the chosen range holds none", "failed"],
+  ])("when %s, neither the folder nor the zip is left", async (_name, clip, params, error, kind) => {
     const { reply, outputDir, events } = await convert("convert-avi-to-png", clips[clip], params);
-    expect(reply).toEqual({ success: false, error, message: error });
+    expect(reply).toEqual({ success: false, error, message: error, kind });
     expect(events.filter((e) => e.type === "output")).toHaveLength(1);
     expect(readdirSync(outputDir)).toEqual([]);
   });
@@ -276,7 +276,7 @@ describe("audio outputs (MP3, WAV)", () => {
 
   test.each([["convert-avi-to-mp3"], ["convert-avi-to-wav"]])("%s on a file without audio says so and writes nothing", async (action) => {
     const { reply, outputDir, events } = await convert(action, clips.silent);
-    expect(reply).toEqual({ success: false, error: "The source has no audio stream", message: "The source has no audio stream" });
+    expect(reply).toEqual({ success: false, error: "The source has no audio stream", message: "The source has no audio stream", kind: "noAudioStream" });
     expect(events).toEqual([]);
     expect(readdirSync(outputDir)).toEqual([]);
   });

@@ -108,6 +108,7 @@ describe("convert-avi-to-mp4", () => {
       success: false,
       error: "Conversion failed: Decoder (codec none) not found for input stream #0:0",
       message: "Conversion failed: Decoder (codec none) not found for input stream #0:0",
+      kind: "unreadable",
     });
     expect(readdirSync(outputDir)).toEqual([]);
   });

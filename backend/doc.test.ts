@@ -313,27 +313,27 @@ describe("office files made here open in LibreOffice again", () => {
 });
 
 describe("bad input fails plainly and leaves nothing", () => {
-  test.each<[string, (fx: DocFixtures, dir: string) => string, string, Record<string, unknown>, RegExp]>([
-    ["random bytes named .docx", (_f, d) => write(d, "random.docx", randomBytes(4096)), "pdf", {}, /^The file is not a valid Word file$/],
-    ["an empty .docx", (_f, d) => write(d, "empty.docx", ""), "pdf", {}, /^The file is empty$/],
-    ["a password-protected PDF", (f) => f.lockedPdf, "txt", PDF, /^The PDF is password-protected$/],
-    ["a scanned PDF to text", (f) => f.scannedPdf, "txt", PDF, /^The PDF has no text layer$/],
-    ["malformed XML", (_f, d) => write(d, "bad.xml", "<a><b></a>"), "json", { indent: 2 }, /^The XML is not well-formed: .+\(line 1\)$/],
-    ["plain text named .xml", (_f, d) => write(d, "plain.xml", "just words"), "json", { indent: 2 }, /^The XML is not well-formed/],
-    ["text that is not JSON", (_f, d) => write(d, "bad.json", "{name: 1,}"), "yaml", { indent: 2 }, /^The file is not valid JSON: /],
-    ["a page past the end", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "2-4" }, /^The page range "2-4" does not fit the document, which has 3 pages$/],
-    ["page 0", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "0" }, /^The page range "0" does not fit the document, which has 3 pages$/],
-    ["a selection of no page", (f) => f.pdf, "txt", { ...PDF, pdf_page_selection: "特定页面", pdf_page_range: "," }, /^The page range "," selects no page; the document has 3 pages$/],
-    ["a folder", (_f, d) => d, "pdf", {}, /^Not a file: /],
-    ["a relative path", () => "notes.txt", "html", {}, /^The file path must be absolute: notes\.txt$/],
-    ["a pair without a route", (f) => f.txt, "docx", {}, /^Cannot convert txt files to docx$/],
-    ["blank text to speech", (_f, d) => write(d, "blank.txt", "  \n\n"), "mp3", { rate: 150, volume: 1, pitch: 1 }, /^The text is empty$/],
-  ])("%s", async (_name, make, targetFormat, options, error) => {
+  test.each<[string, (fx: DocFixtures, dir: string) => string, string, Record<string, unknown>, RegExp, string]>([
+    ["random bytes named .docx", (_f, d) => write(d, "random.docx", randomBytes(4096)), "pdf", {}, /^The file is not a valid Word file$/, "unreadable"],
+    ["an empty .docx", (_f, d) => write(d, "empty.docx", ""), "pdf", {}, /^The file is empty$/, "empty"],
+    ["a password-protected PDF", (f) => f.lockedPdf, "txt", PDF, /^The PDF is password-protected$/, "passwordProtected"],
+    ["a scanned PDF to text", (f) => f.scannedPdf, "txt", PDF, /^The PDF has no text layer$/, "noTextLayer"],
+    ["malformed XML", (_f, d) => write(d, "bad.xml", "<a><b></a>"), "json", { indent: 2 }, /^The XML is not well-formed: .+\(line 1\)$/, "unreadable"],
+    ["plain text named .xml", (_f, d) => write(d, "plain.xml", "just words"), "json", { indent: 2 }, /^The XML is not well-formed/, "unreadable"],
+    ["text that is not JSON", (_f, d) => write(d, "bad.json", "{name: 1,}"), "yaml", { indent: 2 }, /^The file is not valid JSON: /, "unreadable"],
+    ["a page past the end", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "2-4" }, /^The page range "2-4" does not fit the document, which has 3 pages$/, "failed"],
+    ["page 0", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "0" }, /^The page range "0" does not fit the document, which has 3 pages$/, "failed"],
+    ["a selection of no page", (f) => f.pdf, "txt", { ...PDF, pdf_page_selection: "特定页面", pdf_page_range: "," }, /^The page range "," selects no page; the document has 3 pages$/, "failed"],
+    ["a folder", (_f, d) => d, "pdf", {}, /^Not a file: /, "unreadable"],
+    ["a relative path", () => "notes.txt", "html", {}, /^The file path must be absolute: notes\.txt$/, "failed"],
+    ["a pair without a route", (f) => f.txt, "docx", {}, /^Cannot convert txt files to docx$/, "unsupported"],
+    ["blank text to speech", (_f, d) => write(d, "blank.txt", "  \n\n"), "mp3", { rate: 150, volume: 1, pitch: 1 }, /^The text is empty$/, "empty"],
+  ])("%s", async (_name, make, targetFormat, options, error, kind) => {
     const dir = tempDir();
     const outputDir = tempDir();
     const action = targetFormat === "json" ? "convert-xml" : targetFormat === "yaml" ? "convert-json" : "convert-general";
     const reply = await backend.request(action, { filePath: make(fx, dir), targetFormat, ...options, outputDir });
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(error) });
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(error), kind });
     expect(readdirSync(outputDir)).toEqual([]);
   });
 
@@ -369,7 +369,7 @@ describe("bad input fails plainly and leaves nothing", () => {
     const slowBackend = inProcessBackend({ actions: createDocActions(slow) });
     const outputDir = tempDir();
     const reply = await slowBackend.request("convert-general", { filePath: fx.pdf, targetFormat: "txt", ...PDF, outputDir });
-    expect(reply).toEqual({ success: false, error: "The conversion took longer than 2 seconds" });
+    expect(reply).toEqual({ success: false, error: "The conversion took longer than 2 seconds", kind: "timedOut" });
     expect(processesMatching(`sleep ${tag}`)).toEqual([]);
     expect(readdirSync(outputDir)).toEqual([]);
     expect(readdirSync(slow.settings.tmpDir)).toEqual([]);
@@ -394,7 +394,7 @@ describe("bad input fails plainly and leaves nothing", () => {
     const none = new DocSession({ ...settingsFromEnv(), tmpDir: tempDir(), soffice: "/nonexistent/soffice" });
     const b = inProcessBackend({ actions: createDocActions(none) });
     const reply = await b.request("convert-general", { filePath: fx.docx, targetFormat: "pdf", outputDir: tempDir() });
-    expect(reply).toEqual({ success: false, error: "LibreOffice is not installed" });
+    expect(reply).toEqual({ success: false, error: "LibreOffice is not installed", kind: "failed" });
     await none.dispose();
   });
 });

@@ -1,10 +1,82 @@
+import { tmpdir } from "node:os";
 import type { z } from "zod";
 
+/**
+ * What went wrong, in words the page has a catalogue text for (what it is and what to do).
+ * It travels beside the engine's own text, which stays as the detail.
+ */
+export type FailureKind =
+  | "unreadable"
+  | "empty"
+  | "passwordProtected"
+  | "noTextLayer"
+  | "noAudioStream"
+  | "outputNotWritable"
+  | "diskFull"
+  | "tooLarge"
+  | "timedOut"
+  | "unsupported"
+  | "failed";
+
 /** A failure whose message is meant for the user as it stands ("The source has no video stream"). */
-export class UserFacingError extends Error {}
+export class UserFacingError extends Error {
+  constructor(
+    message: string,
+    /** Set where the thrower knows better than the message's wording. */
+    readonly kind?: FailureKind,
+  ) {
+    super(message);
+  }
+}
 
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);
+}
+
+// First match wins: a full disk or a refused folder says so whatever the engine was doing.
+const KIND_PATTERNS: ReadonlyArray<readonly [FailureKind, RegExp]> = [
+  ["diskFull", /ENOSPC|EDQUOT|no space left|disk quota/i],
+  ["outputNotWritable", /EACCES|EPERM|EROFS|permission denied|read-only file system|not permitted|cannot be created|is a file, not a folder/i],
+  ["timedOut", /ETIMEDOUT|took longer than|timed out|time limit/i],
+  ["passwordProtected", /password|encrypted/i],
+  ["noTextLayer", /no text layer/i],
+  ["noAudioStream", /no audio (stream|track)/i],
+  ["empty", /is empty|has no text|holds no text|no pages|has no slides/i],
+  ["tooLarge", /too large|too big|pixel limit|EFBIG|file too large/i],
+  ["unsupported", /^Cannot convert |^Unknown action|^Cannot write .* images/i],
+  [
+    "unreadable",
+    /could not be read|cannot read|not a valid|not valid|^Not a file|not well-formed|not a text file|not text in|invalid data|not a media file|no video stream|does not exist|not found|no such file|ENOENT|corrupt|damaged|holds no \w+ element|moov atom|could not convert/i,
+  ],
+];
+
+/** The kind of a failure, from what was thrown or, for a reply formed elsewhere, its text. */
+export function failureKind(err: unknown, text = messageOf(err)): FailureKind {
+  if (err instanceof UserFacingError && err.kind) return err.kind;
+  const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  for (const [kind, pattern] of KIND_PATTERNS) if (pattern.test(text) || (code && pattern.test(code))) return kind;
+  return "failed";
+}
+
+/** The backend's own folders under the temporary folder: document jobs, office profiles, frames and previews. */
+const PRIVATE_FOLDERS = /(?:travonix-(?:doc-|office-|frames)|convert-tool-preview)/;
+
+const escape = (s: string) => s.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+
+/**
+ * The text with the backend's own working folders taken out: a user reads the engine's words,
+ * never the private folders it worked in. A system call's message ("ENOSPC: no space left on
+ * device, copyfile '<private>' -> '<private>'") keeps its first clause.
+ */
+export function publicDetail(text: string, privateDirs: readonly string[] = [tmpdir()]): string {
+  const dirs = [...new Set(privateDirs.filter((d) => d && d !== "/"))].map((d) => escape(d.replace(/\/+$/, "")));
+  if (dirs.length === 0) return text;
+  // Only the work folders the backend makes there; a user's own folder under /tmp is named.
+  const privatePath = new RegExp(`(?:${dirs.join("|")})/(?:[^'"\\s/]+/)*?${PRIVATE_FOLDERS.source}[^'"\\s]*`, "g");
+  if (!privatePath.test(text)) return text;
+  const syscall = /^(E[A-Z]+: [^,]+), \w+ '[^']*'(?: -> '[^']*')?/.exec(text);
+  if (syscall) return syscall[1] + text.slice(syscall[0].length).replace(privatePath, "…");
+  return text.replace(privatePath, "…");
 }
 
 /** Validates a request payload; the error names each bad field ("Bad payload: params.quality: …"). */

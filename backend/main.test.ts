@@ -105,7 +105,7 @@ describe("the backend program", () => {
       expect.arrayContaining([["1", true], ["2", false], ["3", true]]),
     );
     expect(lines.every((l) => l.id !== undefined || l.type === "progress" || l.type === "output")).toBe(true);
-    expect(lines.find((l) => l.id === "2")?.result).toEqual({ success: false, error: "Unknown action convert-avi-to-webp" });
+    expect(lines.find((l) => l.id === "2")?.result).toEqual({ success: false, error: "Unknown action convert-avi-to-webp", kind: "unsupported" });
     expect(b.stderr()).toContain("this is not json");
     expect(existsSync(join(dir, "clip.mp4"))).toBe(true);
   });

@@ -138,6 +138,6 @@ describe("PDF pages as images", () => {
       doc.addPage({ size: [200_000, 200_000] }).text("x", 10, 10);
     });
     const reply = await backend.request("convert-general", { filePath: huge, targetFormat: "png", ...PDF, outputDir: tempDir() });
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(/^Page 1 is too large to render/) });
+    expect(reply).toEqual({ success: false, kind: "tooLarge", error: expect.stringMatching(/^Page 1 is too large to render/) });
   }, 60_000);
 });

@@ -4,7 +4,7 @@ import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
 import { conversionActions } from "./actions/index.ts";
-import { messageOf, parsePayload } from "./errors.ts";
+import { failureKind, messageOf, parsePayload, publicDetail } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
 import { probe, toVideoInfo } from "./probe.ts";
 import { sweepFrameWork, type ActionResult, type BackendEvent, type ConversionAction } from "./runner.ts";
@@ -56,10 +56,24 @@ export function createBackend(options: BackendOptions): Backend {
 
   const emit = (event: BackendEvent) => options.write(JSON.stringify(event));
 
+  // A failure carries its kind beside its text, and no text names the backend's private folders.
+  const privateDirs = () => [tmpDir(), tmpdir()];
+  const failed = (result: ActionResult, cause?: unknown): ActionResult => {
+    const text = [result.error, result.message].find((t): t is string => typeof t === "string" && t !== "") ?? "";
+    const kind = typeof result.kind === "string" ? result.kind : failureKind(cause, text);
+    const scrubbed: ActionResult = { ...result, kind };
+    for (const field of ["error", "message"] as const) {
+      const value = result[field];
+      if (typeof value === "string") scrubbed[field] = publicDetail(value, privateDirs());
+    }
+    return scrubbed;
+  };
+
   function answer(id: unknown, work: () => Promise<ActionResult>): Promise<void> {
     return Promise.resolve()
       .then(work)
-      .catch((err): ActionResult => ({ success: false, error: messageOf(err) }))
+      .then((result) => (result && result.success === false ? failed(result) : result))
+      .catch((err): ActionResult => failed({ success: false, error: messageOf(err) }, err))
       .then((result) => options.write(JSON.stringify({ id, result })));
   }
 

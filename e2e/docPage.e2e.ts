@@ -170,15 +170,17 @@ describe("the document page in the app", () => {
     expect(saved.map((s) => s.split("/").pop())).toEqual(expect.arrayContaining([names[0], `${stem} (2)${ext}`, names[1]]));
     expect(pdfPages(join(target, `${stem} (2)${ext}`))).toBeGreaterThanOrEqual(1);
 
-    // A file of random bytes fails with the backend's own words.
+    // A file of random bytes fails on its row: the kind's words, then the backend's own; one toast names it.
     await clearList();
     const broken = join(inDir, "broken.docx");
     writeFileSync(broken, randomBytes(4096));
     await addThroughPicker(broken);
     await page.getByRole("button", { name: "全部转换" }).click();
-    await page.getByText("转换失败").waitFor({ timeout: 110_000 });
-    const reasons = await page.locator("[role=status]").allTextContents();
-    expect(reasons.some((r) => r.length > 0 && !/Unknown error|Conversion error/.test(r) && !r.includes("成功添加"))).toBe(true);
+    await page.locator(".doc-row__status--failed").waitFor({ timeout: 110_000 });
+    const reason = await page.locator(".doc-row__reason").textContent();
+    expect(reason).toContain("无法读取该文件");
+    expect(reason).toContain("The file is not a valid Word file");
+    await page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.docx" }).waitFor();
   });
 
   converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {

@@ -193,18 +193,19 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     for (const word of ["Travonix", "converts", "Invoice"]) expect(text).toContain(word);
   });
 
-  test("stopping the service mid-run fails the affected files and leaves the page usable", async () => {
+  test("stopping the service mid-run says so once on the page; the files it did not answer wait for a retry", async () => {
     await open("#/tool/png/avif", [1, 2, 3].map((n) => src(`big${n}.png`)));
     await click("全部转换");
     await page().getByText("转换中...", { exact: true }).first().waitFor();
     await service.stop();
-    await page().getByRole("button", { name: "重新转换" }).waitFor({ timeout: 60_000 });
+    const notice = page().getByRole("alert").filter({ hasText: service.base });
+    await notice.waitFor({ timeout: 60_000 });
+    await expect.poll(badges, { timeout: 60_000 }).not.toContain("转换中...");
     const shown = await badges();
-    expect(shown).toContain("失败");
-    expect(shown.every((b) => b === "成功" || b === "失败")).toBe(true);
-    const failedTitles = await page().locator(".image-card__badge--error").evaluateAll((els) => els.map((e) => e.getAttribute("title")));
-    expect(failedTitles.every((t) => t === "Network Error")).toBe(true);
-    expect(await page().getByText(/^(转换失败 \d 个文件|成功转换 \d 个，失败 \d 个)$/).count()).toBe(1);
+    expect(shown).toContain("待处理");
+    expect(shown.every((b) => b === "成功" || b === "待处理")).toBe(true);
+    expect(await page().getByText(/^(转换失败 \d 个文件|成功转换 \d 个)/).count()).toBe(0);
+    expect(await notice.getByRole("button", { name: "重试" }).isEnabled()).toBe(true);
     await expect(page().getByRole("button", { name: "清空全部" }).isEnabled()).resolves.toBe(true);
   });
 });

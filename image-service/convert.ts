@@ -7,7 +7,8 @@ import { ico } from "./engines/ico.ts";
 import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
-import { forSource, inspect, type Source, type Upload } from "./engines/source.ts";
+import sharp from "sharp";
+import { decodeError, forSource, inspect, PIXEL_LIMIT, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
 import { audio, type AudioTarget } from "./engines/audio.ts";
@@ -79,6 +80,32 @@ async function encode(job: Job, sources: Source[], signal: AbortSignal, title: s
   }
 }
 
+// Drawn by the engines at the size asked for; a full decode here would be a second rendering.
+const VECTOR_FORMATS = new Set(["svg", "pdf"]);
+const RAW_CHECK_PIXELS = 16_000_000;
+
+/**
+ * Decodes every page of an upload to its last pixel. The header check alone lets a truncated
+ * file through, and an engine that takes the bytes as they are (a baseline JPEG into a PDF)
+ * would deliver it half grey.
+ */
+async function checkDecodes(source: Source): Promise<void> {
+  if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
+  // Each page was checked against the pixel limit; all pages together are read as one strip.
+  const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
+  const image = sharp(source.upload.path, { ...input, failOn: "warning" });
+  try {
+    // Into memory when small (five times quicker than statistics); past that, statistics,
+    // which stream.
+    if (source.width * source.height * source.pages <= RAW_CHECK_PIXELS) await image.raw().toBuffer();
+    else await image.stats();
+  } catch (error) {
+    const mapped = decodeError(error, source.upload.name);
+    mapped.cause = error;
+    throw mapped;
+  }
+}
+
 export async function convert(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
   if (job.target.engine === "audio") {
     const [file] = job.files;
@@ -86,6 +113,7 @@ export async function convert(job: Job, signal: AbortSignal, tools: Tools): Prom
   }
   const sources: Source[] = [];
   for (const file of job.files) sources.push(await inspect(file, job.options));
+  for (const source of sources) await checkDecodes(source);
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
   // A file that passed the header check can still fail to decode in full; merging engines name
   // the file that failed themselves.

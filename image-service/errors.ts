@@ -1,10 +1,35 @@
 // A failure the service answers with its own status and a text the page shows as written.
+
+/** What went wrong, in words the page has a catalogue text for; the detail stays beside it. */
+export type FailureKind = "unreadable" | "empty" | "tooLarge" | "timedOut" | "busy" | "noText" | "unsupported" | "diskFull" | "failed";
+
+// The detail's opening tells the kind where the status alone does not.
+const DETAIL_KINDS: ReadonlyArray<readonly [RegExp, FailureKind]> = [
+  [/^(无法读取图片|不是 MP3 文件|请求不是有效的表单|上传中断)/, "unreadable"],
+  [/^未收到文件/, "empty"],
+  [/^(暂不支持|该格式不支持合并|缺少目标格式)/, "unsupported"],
+  [/^未识别到文字/, "noText"],
+  [/磁盘空间不足/, "diskFull"],
+];
+
+function kindOf(status: number, detail: string): FailureKind {
+  for (const [pattern, kind] of DETAIL_KINDS) if (pattern.test(detail)) return kind;
+  if (status === 413) return "tooLarge";
+  if (status === 504) return "timedOut";
+  if (status === 503) return "busy";
+  if (status === 507) return "diskFull";
+  return "failed";
+}
+
 export class ServiceError extends Error {
+  readonly kind: FailureKind;
   constructor(
     readonly status: number,
     readonly detail: string,
+    kind?: FailureKind,
   ) {
     super(detail);
+    this.kind = kind ?? kindOf(status, detail);
   }
 }
 

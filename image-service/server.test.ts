@@ -7,6 +7,7 @@ import { crc32, deflateSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { APP_ORIGIN } from "./origins.ts";
+import { TARGETS } from "./targets.ts";
 import { convertTo, fixture, part, post, startService, type RunningService } from "./test/harness.ts";
 
 let service: RunningService;
@@ -15,6 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
+const truncatedJpeg = { name: "cut.jpg", data: part("photo.jpg").data.subarray(0, 50_000) };
 const svg = (body: string, head = "") => ({ name: "trap.svg", data: Buffer.from(`<?xml version="1.0"?>${head}${body}`) });
 const timed = async <T>(work: () => Promise<T>) => {
   const start = Date.now();
@@ -60,9 +62,17 @@ describe("hostile and broken input", () => {
     ["a target no tool has", "png", part("rgba.png"), { target_format: "mkv" }, 400, "暂不支持转换为 MKV"],
     ["a target the endpoint does not offer", "png", part("rgba.png"), { target_format: "zip" }, 400, "暂不支持转换为 ZIP"],
     ["no target", "jpg", part("photo.jpg"), {}, 400, "缺少目标格式"],
+    ["a truncated baseline JPEG to PDF", "jpg", truncatedJpeg, { target_format: "pdf" }, 400, "无法读取图片：cut.jpg"],
   ])("%s answers its status, naming it", async (_name, endpoint, file, fields, status, detail) => {
     const reply = await post(service.base, endpoint, [file], fields);
     expect(reply).toMatchObject({ status, body: { detail } });
+  });
+
+  // The header is whole, so only a decode to the last row tells; every target is refused alike.
+  const imageTargets = Object.entries(TARGETS).filter(([, t]) => t.from.includes("jpg") && t.engine !== "audio").map(([word]) => word);
+  it.each(imageTargets)("a truncated baseline JPEG to %s answers 400 and its kind", async (target) => {
+    const reply = await post(service.base, "jpg", [truncatedJpeg], { target_format: target });
+    expect(reply).toMatchObject({ status: 400, body: { detail: "无法读取图片：cut.jpg", kind: "unreadable" } });
   });
 
   it.each(["gif", "pdf"])("a merged %s names the file that does not decode in full", async (target) => {

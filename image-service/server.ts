@@ -41,7 +41,7 @@ function send(res: ServerResponse, status: number, body: unknown, close = false)
   res.end(text);
 }
 
-const fail = (res: ServerResponse, status: number, detail: string, close = false) => send(res, status, { detail }, close);
+const fail = (res: ServerResponse, status: number, detail: string, close = false, kind = "failed") => send(res, status, { detail, kind }, close);
 
 export function createService(deps: ServiceDeps): Server {
   const { store, limiter, tools, log } = deps;
@@ -119,7 +119,7 @@ export function createService(deps: ServiceDeps): Server {
         const unread = error instanceof FormError && error.unread;
         const cause = error.cause instanceof Error ? ` (${error.cause.message})` : "";
         log(`${req.method} ${req.url}: ${error.status} ${error.detail}${cause}`);
-        fail(res, error.status, error.detail, unread);
+        fail(res, error.status, error.detail, unread, error.kind);
         // A body past the request limit is not read further.
         if (unread) res.on("finish", () => req.socket.destroy());
         return;

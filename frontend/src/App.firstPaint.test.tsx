@@ -34,7 +34,7 @@ async function freshPage(history: { path: string; title: string; source: string;
   return { useUserStore, notify };
 }
 
-const toaster = () => document.querySelector("[data-rht-toaster]");
+const toaster = () => document.querySelector(".toast-host");
 
 beforeEach(() => localStorage.clear());
 

@@ -142,7 +142,6 @@ export const NOT_IN_CATALOGUE: readonly NotInCatalogueEntry[] = [
   { text: "未知", reason: "an unknown size or value; the catalogue has no entry for it" },
   { text: "保存失败: ${message}", reason: "the document page's save failure asks with its own placeholder; the catalogue holds only the prefix \"保存失败:\"" },
   { text: "服务返回的结果无效", reason: "the image service client's error detail for a malformed reply; the catalogue has no entry for it" },
-  { text: "合并失败: ${text}", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
   { text: "（已合并为单个文件）", reason: "ending joined to the download results, which are filled in before they are shown" },
   { text: "文件已保存到: ${reply.filePath}", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
   { text: "下载失败: ${\"error\" in reply ? reply.error : \"\"}", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },

@@ -2,8 +2,8 @@
 // click, the page-loading spinner, and the notice layers.
 import { message } from "antd";
 import { useEffect } from "react";
-import { Toaster } from "react-hot-toast";
 import { registerMessageApi } from "../services/notices";
+import { ToastHost } from "./ToastHost";
 
 export { Dropdown, Spin, Tooltip } from "antd";
 
@@ -17,7 +17,7 @@ export function NoticeLayers() {
   return (
     <>
       {holder}
-      <Toaster position="top-right" containerStyle={{ top: 70 }} toastOptions={{ duration: 3000, error: { duration: 4000 } }} />
+      <ToastHost />
     </>
   );
 }

@@ -56,12 +56,13 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
           {isConverting ? (
             <button
               type="button"
-              className="tv-icon-button tv-action-bar__cancel"
+              className="tv-button tv-action-bar__cancel"
               title={translate("取消转换")}
               aria-label={translate("取消转换")}
               onClick={() => onCancel()}
             >
-              <CloseOutlined />
+              <CloseOutlined aria-hidden="true" />
+              <span className="tv-action-bar__cancel-label">{translate("取消")}</span>
             </button>
           ) : null}
         </div>

@@ -13,6 +13,8 @@ import { translate } from "../../i18n";
 import { bridgeApi } from "../../services/bridgeApi";
 import type { VideoInfo } from "../../services/hostBridge";
 import { classNames } from "./classNames";
+import type { FileState } from "./fileState";
+import { FileStateLine } from "./FileStateLine";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
@@ -43,6 +45,8 @@ export interface FileUploaderV2Props {
   onAddFolder?: () => void;
   /** While a batch runs: nothing can be added to the list or removed from it. */
   locked?: boolean;
+  /** Each file's state in the current or last run, shown on its row. */
+  fileStates?: Readonly<Record<string, FileState | undefined>>;
 }
 
 function fileName(path: string): string {
@@ -95,6 +99,7 @@ export function FileUploaderV2({
   uploadPlaceholder,
   onAddFolder,
   locked = false,
+  fileStates = {},
 }: FileUploaderV2Props) {
   useLocaleRefresh();
   const [dragging, setDragging] = useState(false);
@@ -202,6 +207,7 @@ export function FileUploaderV2({
                 onChange={(e) => togglePick(path, e.target.checked)}
               />
               {/* The entry is picked with a click anywhere; for the keyboard its name is the control. */}
+              <div className="tv-file-entry__body">
               <div
                 className="tv-file-entry__main"
                 {...(onSelectFile
@@ -220,6 +226,8 @@ export function FileUploaderV2({
                   {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
                   {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
                 </div>
+              </div>
+              <FileStateLine state={fileStates[path]} />
               </div>
               {showAudioInfo && typeof tracks === "number" ? (
                 <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>

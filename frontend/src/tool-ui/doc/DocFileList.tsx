@@ -1,5 +1,6 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
+import { FailureReasonLines } from "../common/FileStateLine";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 
 interface DocFileListProps {
@@ -7,6 +8,8 @@ interface DocFileListProps {
   entries: readonly DocFileEntry[];
   results: Readonly<Record<string, DocFileResult>>;
   isConverting: boolean;
+  /** The file in conversion, if any. */
+  currentId?: string | null;
   onConvertAll(): void;
   onClear(): void;
   onDownload(id: string | null): void;
@@ -14,12 +17,14 @@ interface DocFileListProps {
   onRemove(id: string): void;
 }
 
+const failureOf = (result: DocFileResult) => (result.success ? {} : { kind: result.kind, detail: result.error });
+
 /** 1536 bytes → "1.50 KB"; nothing known → "未知". */
 export function sizeLabel(size: number | undefined): string {
   return size ? `${(size / 1024).toFixed(2)} KB` : translate("未知");
 }
 
-function Status({ result, isConverting, onDownload }: { result?: DocFileResult; isConverting: boolean; onDownload(): void }) {
+function Status({ result, converting, onDownload }: { result?: DocFileResult; converting: boolean; onDownload(): void }) {
   if (result?.success) {
     return (
       <button type="button" className="doc-button doc-button--primary doc-row__download" onClick={onDownload}>
@@ -28,10 +33,10 @@ function Status({ result, isConverting, onDownload }: { result?: DocFileResult; 
     );
   }
   if (result) return <span className="doc-row__status doc-row__status--failed">{translate("转换失败")}</span>;
-  return <span className="doc-row__status">{translate(isConverting ? "转换中..." : "等待转换")}</span>;
+  return <span className="doc-row__status">{translate(converting ? "转换中..." : "等待转换")}</span>;
 }
 
-export function DocFileList({ source, entries, results, isConverting, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
+export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
   const hasResults = Object.keys(results).length > 0;
   return (
     <section className="doc-card doc-files">
@@ -66,8 +71,13 @@ export function DocFileList({ source, entries, results, isConverting, onConvertA
                   {entry.file.name}
                 </div>
                 <div className="doc-row__size">{sizeLabel(entry.file.size)}</div>
+                {results[entry.id] && !results[entry.id].success ? (
+                  <div className="doc-row__reason">
+                    <FailureReasonLines {...failureOf(results[entry.id])} />
+                  </div>
+                ) : null}
               </div>
-              <Status result={results[entry.id]} isConverting={isConverting} onDownload={() => onDownload(entry.id)} />
+              <Status result={results[entry.id]} converting={isConverting && currentId === entry.id} onDownload={() => onDownload(entry.id)} />
               {source === "HTML" ? (
                 <button type="button" className="doc-icon-button" title={translate("预览")} aria-label={translate("预览")} onClick={() => onPreview(entry)}>
                   <EyeOutlined />

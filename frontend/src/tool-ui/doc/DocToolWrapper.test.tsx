@@ -116,7 +116,9 @@ describe("a run", () => {
     await page.reply(1, ok("/tmp/convert-tool-output/b.pdf"));
     expect(within(page.row("a.docx")).getByText("转换失败")).toBeInTheDocument();
     expect(within(page.row("b.docx")).getByRole("button", { name: "下载" })).toBeInTheDocument();
-    expect(page.toasts()).toContain("<b>not a document</b>");
+    // The reason stays on the row; the run's one notice names the file.
+    expect(within(page.row("a.docx")).getByText("<b>not a document</b>")).toBeInTheDocument();
+    expect(page.toasts()).toContain("1 个文件转换失败：a.docx");
     expect(page.button("全部转换")).toBeEnabled();
     expect(page.button("全部下载")).toBeEnabled();
   });
@@ -176,7 +178,7 @@ describe("a run", () => {
     await page.convertAll();
     expect(page.host.sent).toHaveLength(0);
     expect(within(page.row("a.pdf")).getByText("转换失败")).toBeInTheDocument();
-    expect(page.toasts().join()).toMatch(/path/);
+    expect(page.row("a.pdf").textContent).toMatch(/path/);
   });
 });
 

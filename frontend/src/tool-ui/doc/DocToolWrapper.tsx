@@ -36,6 +36,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const [docFiles, setDocFilesState] = useState<DocFileEntry[]>([]);
   const [docResults, setDocResults] = useState<Record<string, DocFileResult>>({});
   const [isConverting, setIsConverting] = useState(false);
+  const [currentId, setCurrentId] = useState<string | null>(null);
   const [siblingMenuOpen, setSiblingMenuOpen] = useState(false);
   const [download, setDownload] = useState<{ open: boolean; targetId: string | null }>({ open: false, targetId: null });
   const [docOptions, setDocOptions] = useState<DocOptions>(DEFAULT_DOC_OPTIONS);
@@ -112,6 +113,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
       await runDocs(entries, source, target, snapshot, run, {
         isListed: (id) => filesRef.current.some((entry) => entry.id === id),
         store: (id, result) => setDocResults((prev) => ({ ...prev, [id]: result })),
+        started: setCurrentId,
       });
     } finally {
       if (session.current === run) session.current = null;
@@ -180,6 +182,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
         entries={docFiles}
         results={docResults}
         isConverting={isConverting}
+        currentId={currentId}
         onConvertAll={() => void convertAllDocs()}
         onClear={clearDocFiles}
         onDownload={(id) => setDownload({ open: true, targetId: id })}

@@ -1,6 +1,7 @@
 // One file through the backend, and the page's record of the outcome.
 import { bridgeApi } from "../../services/bridgeApi";
 import type { ConversionResult } from "../../services/hostBridge";
+import type { FailureKind } from "../../services/failureKinds";
 import type { DocAction } from "./docRequest";
 
 /** What the page holds of a listed file: a File, or anything with its name, size and path. */
@@ -18,9 +19,11 @@ export interface DocFileEntry {
 
 export type DocFileResult =
   | { success: true; url: string; output_path?: string; filename: string }
-  | { success: false; error: string };
+  /** `error`: the engine's own words; `kind`: what they mean, for the row's text. */
+  | { success: false; error: string; kind?: FailureKind };
 
 export interface DocConversionResult extends ConversionResult {
+  kind?: string;
   output_path?: string;
   download_url?: string;
   filename?: string;

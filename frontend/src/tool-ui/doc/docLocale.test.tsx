@@ -32,7 +32,7 @@ test("the folder summary comes from the locale's catalogue", async () => {
   await page.user.click(within(page.row("a.docx")).getByRole("button", { name: "下载" }));
   await page.user.click(page.button(/直接保存到文件夹/));
   await act(async () => {});
-  expect(page.toasts()).toContain("Done: 0 saved, 1 failed");
+  expect(page.toasts()).toContainEqual(expect.stringMatching(/^Done: 0 saved, 1 failed\n/));
 });
 
 test.each<[string, string, string, string, Record<string, unknown>]>([

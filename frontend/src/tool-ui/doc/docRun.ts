@@ -2,7 +2,9 @@
 // a file removed before its turn is not sent, and a result is kept only for a
 // file still listed. Leaving the page stops it.
 import toast from "react-hot-toast";
+import { translate } from "../../i18n";
 import { bridgeApi } from "../../services/bridgeApi";
+import { kindOf } from "../../services/failureKinds";
 import {
   convertGeneral,
   convertJson,
@@ -26,7 +28,12 @@ export interface RunSession {
 export interface RunHooks {
   isListed(id: string): boolean;
   store(id: string, result: DocFileResult): void;
+  /** The file now in conversion; null once the run has ended. */
+  started?(id: string | null): void;
 }
+
+/** The end of a run with failures: how many, and which; each row holds its reason. */
+export const RUN_FAILURES = "${failCount} 个文件转换失败：${fileNames}";
 
 async function convertOne(entry: DocFileEntry, source: string, target: string, options: OptionSnapshot) {
   const request = buildRequest(source, target, options);
@@ -42,30 +49,37 @@ export async function runDocs(
   session: RunSession,
   hooks: RunHooks,
 ): Promise<void> {
+  const failed: string[] = [];
   for (const entry of entries) {
     if (session.left) return;
     if (!hooks.isListed(entry.id)) continue;
     let result: DocFileResult;
     session.inFlight = true;
+    hooks.started?.(entry.id);
     try {
       const { reply, targetFormat } = await convertOne(entry, source, target, options);
       if (reply?.success) {
         result = successRecord(reply, entry.file.name, targetFormat);
       } else {
-        result = { success: false, error: failureReason((reply ?? {}) as DocConversionResult) };
+        const answer = (reply ?? {}) as DocConversionResult;
+        const error = failureReason(answer);
+        result = { success: false, error, kind: kindOf(answer.kind, error) };
         console.error("Conversion failed:", reply);
       }
     } catch (error) {
       const message = error instanceof Error && error.message ? error.message : "Conversion error";
-      result = { success: false, error: message };
+      result = { success: false, error: message, kind: kindOf(undefined, message) };
       console.error("Conversion failed:", error);
     } finally {
       session.inFlight = false;
     }
     if (session.left) return;
-    if (!result.success) toast.error(result.error);
+    if (!result.success) failed.push(entry.file.name);
     if (hooks.isListed(entry.id)) hooks.store(entry.id, result);
   }
+  hooks.started?.(null);
+  // One notice for the run, never a success one when files failed.
+  if (failed.length > 0) toast.error(translate(RUN_FAILURES, { failCount: failed.length, fileNames: failed.join(", ") }));
 }
 
 /** Leaving the page: nothing more is sent, and the conversion in flight is stopped. */

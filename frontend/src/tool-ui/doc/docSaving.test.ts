@@ -80,13 +80,23 @@ describe("saving into a folder", () => {
   });
 
   test.each([
-    ["one copy fails", { "/r/a.pdf": "A" }, "完成: 1 个成功, 1 个失败"],
-    ["every copy fails", {}, "完成: 0 个成功, 2 个失败"],
-  ])("%s: an error toast with the counts", async (_what, files, text) => {
+    ["one copy fails", { "/r/a.pdf": "A" }, "完成: 1 个成功, 1 个失败\n失败的文件：b.pdf"],
+    ["every copy fails", {}, "完成: 0 个成功, 2 个失败\n失败的文件：a.pdf, b.pdf"],
+  ])("%s: an error toast with the counts and the files", async (_what, files, text) => {
     const host = saveHost(files);
     await saveResultsToFolder(host, [item("a.pdf", "/r/a.pdf"), item("b.pdf", "/r/b.pdf")]);
     await settle();
-    expect(view.toasts()).toEqual([text]);
+    expect(view.toasts()).toEqual([expect.stringMatching(new RegExp(`^${text}`))]);
+  });
+
+  test("a folder that cannot be written says so in the interface's words, then the host's", async () => {
+    const host = saveHost({ "/r/a.pdf": "A" });
+    host.copyFile.mockResolvedValue({ success: false, error: "EACCES: permission denied, copyfile '/r/a.pdf' -> '/ro/a.pdf'" });
+    await saveResultsToFolder(host, [item("a.pdf", "/r/a.pdf")]);
+    await settle();
+    expect(view.toasts()).toEqual([
+      "完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\n无法写入输出文件夹。请选择一个有写入权限的文件夹。\nEACCES: permission denied, copyfile '/r/a.pdf' -> '/ro/a.pdf'",
+    ]);
   });
 
   test("a fetched address that answers 404 counts as a failure, and nothing is written", async () => {
@@ -95,7 +105,7 @@ describe("saving into a folder", () => {
     await saveResultsToFolder(host, [item("a.pdf", undefined, "https://files.example/a.pdf")]);
     expect(host.saveFile).not.toHaveBeenCalled();
     await settle();
-    expect(view.toasts()).toEqual(["完成: 0 个成功, 1 个失败"]);
+    expect(view.toasts()).toEqual(["完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\nThe address answered 404"]);
   });
 
   test("a fetched address that answers is written with noReplace", async () => {

@@ -4,6 +4,7 @@
 import JSZip from "jszip";
 import toast from "react-hot-toast";
 import { translate } from "../../i18n";
+import { FAILED_FILES, failureReason, reasonText } from "../../services/failureKinds";
 import type { Bytes, FileOpResult, HostBridge } from "../../services/hostBridge";
 
 export interface SavedItem {
@@ -65,11 +66,12 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise<boolean> {
+/** Saves one result; the host's own words when it could not. */
+async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise<true | string> {
   const local = localSource(item);
-  if (local) return (await host.copyFile(local, target, { noReplace: true })).success === true;
-  if (!isFetchable(item.url)) return false;
-  return (await host.saveFile(target, await fetchBytes(item.url), { noReplace: true })).success === true;
+  if (!local && !isFetchable(item.url)) return "";
+  const reply = local ? await host.copyFile(local, target, { noReplace: true }) : await host.saveFile(target, await fetchBytes(item.url), { noReplace: true });
+  return reply.success === true ? true : (reply.error ?? "");
 }
 
 export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): Promise<void> {
@@ -84,18 +86,31 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
   const loading = toast.loading(translate("正在保存文件..."));
   const next = uniqueNames();
   let saved = 0;
-  let failed = 0;
+  const failedNames: string[] = [];
+  let firstError = "";
   for (const item of items) {
+    let outcome: true | string;
     try {
-      if (await saveOne(host, item, joinPath(folder, next(nameOf(item))))) saved++;
-      else failed++;
+      outcome = await saveOne(host, item, joinPath(folder, next(nameOf(item))));
     } catch (error) {
       console.warn("Saving a result failed:", error);
-      failed++;
+      outcome = error instanceof Error ? error.message : String(error);
+    }
+    if (outcome === true) saved++;
+    else {
+      failedNames.push(nameOf(item));
+      firstError ||= outcome;
     }
   }
-  if (failed === 0) toast.success(summary(saved, failed), { id: loading });
-  else toast.error(summary(saved, failed), { id: loading });
+  const failed = failedNames.length;
+  if (failed === 0) {
+    toast.success(summary(saved, failed), { id: loading });
+    return;
+  }
+  // Which files, and why (a folder that cannot be written, a full disk), in the interface's words.
+  const lines = [summary(saved, failed), translate(FAILED_FILES, { fileNames: failedNames.join(", ") })];
+  if (firstError) lines.push(reasonText(failureReason(undefined, firstError)));
+  toast.error(lines.join("\n"), { id: loading, style: { whiteSpace: "pre-line" } });
 }
 
 async function readEntry(host: SaveHost, item: SavedItem): Promise<Uint8Array | null> {

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { HostBridge } from "../../services/hostBridge";
 import { deferred } from "../common/__fixtures__/fakeHostBridge";
-import { fail, imageFile, ok, scriptService, type Answer } from "./__fixtures__/scriptedService";
+import { fail, imageFile, ok, scriptService, unreachable, type Answer } from "./__fixtures__/scriptedService";
 import { ConversionPanel } from "./ConversionPanel";
 
 globalThis.ResizeObserver ??= class {
@@ -158,18 +158,37 @@ describe("runs", () => {
   });
 
   test("after a run with a failure, the primary button converts the failed file at once", async () => {
-    service = scriptService((r, i) => (i === 1 ? fail(400, { detail: "无法读取图片：b.png" }) : ok(r.files[0])));
+    service = scriptService((r, i) => (i === 1 ? fail(400, { detail: "无法读取图片：b.png", kind: "unreadable" }) : ok(r.files[0])));
     render(<Page toolName="PNG To JPG" />);
     add(imageFile("a.png"), imageFile("b.png"));
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(button("全部转换"));
-    expect(await screen.findByText("成功转换 1 个，失败 1 个")).toBeInTheDocument();
+    expect(await screen.findByText(/^成功转换 1 个，失败 1 个\s失败的文件：b\.png$/)).toBeInTheDocument();
     expect(badge(1)).toHaveTextContent("失败");
-    expect(badge(1)).toHaveAttribute("title", "无法读取图片：b.png");
+    // The reason is on the card, without hovering: the kind's words, then the service's.
+    expect(within(cards()[1]).getByText("无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。")).toBeInTheDocument();
+    expect(within(cards()[1]).getByText("无法读取图片：b.png")).toBeInTheDocument();
     fireEvent.click(button("重新转换"));
     await waitFor(() => expect(service!.seen).toHaveLength(3));
     expect(service.seen[2].files).toEqual(["b.png"]);
     expect(screen.queryByText("确认重新转换")).not.toBeInTheDocument();
+  });
+
+  test("a service that does not answer is told once, with its address and a retry that works once it is back", async () => {
+    let up = false;
+    service = scriptService((r) => (up ? ok(r.files[0]) : unreachable()));
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"), imageFile("b.png"));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(button("全部转换"));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("无法连接图片转换服务（http://127.0.0.1:8070）");
+    expect(screen.getAllByRole("alert")).toHaveLength(1);
+    expect([badge(0), badge(1)].map((b) => b.textContent)).toEqual(["待处理", "待处理"]);
+    up = true;
+    fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
+    expect(await screen.findByText("成功转换 2 个文件")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
 
   test("a change of tool mid-run drops the old run: no toast, and the new list stays as it is", async () => {

@@ -10,7 +10,7 @@ import {
   HomeOutlined,
   SaveOutlined,
 } from "@ant-design/icons";
-import { Button, Modal, Tooltip, theme } from "antd";
+import { Alert, Button, Modal, Tooltip, theme } from "antd";
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
 import toast from "react-hot-toast";
 import { useNavigate } from "react-router-dom";
@@ -19,6 +19,7 @@ import { audioData } from "../../modules/configs/audioData";
 import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { FailureReasonLines } from "../common/FileStateLine";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { runConversion } from "./conversionRun";
 import { downloadAll, downloadOne, downloadZip } from "./downloads";
@@ -73,6 +74,10 @@ const STATUS_TEXT: Readonly<Record<ImageFileEntry["status"], string>> = {
   error: "失败",
 };
 
+/** Said once on the page when the service does not answer, with the address that was tried. */
+export const SERVICE_DOWN = "无法连接图片转换服务（${address}）：服务没有运行或没有响应。请启动服务，然后点击“重试”。";
+export const RETRY = "重试";
+
 const MENU_CLOSE_MS = 150;
 const RECONVERT_DELAY_MS = 100;
 
@@ -115,6 +120,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   const busyRef = useRef(false);
   const [config, setConfig] = useState<ImageConvertConfig>(defaultImageConfig);
   const [hasConverted, setHasConverted] = useState(false);
+  const [serviceDown, setServiceDown] = useState<string | null>(null);
   const [showDownloadModal, setShowDownloadModal] = useState(false);
   const [showReconvertModal, setShowReconvertModal] = useState(false);
   const [draggedIndex, setDraggedIndex] = useState<number | null>(null);
@@ -196,8 +202,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
       return;
     }
     setBusy(true);
+    setServiceDown(null);
     const isCurrent = () => generation.current === at;
+    // A run the service never answered converted nothing: the button stays "全部转换".
+    let unanswered = false;
     await runConversion({
+      serviceDown: (address) => {
+        unanswered = true;
+        if (isCurrent()) setServiceDown(address);
+      },
       entries,
       sourceFormat,
       targetFormat,
@@ -208,7 +221,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     });
     if (!isCurrent()) return;
     setBusy(false);
-    setHasConverted(true);
+    if (!unanswered) setHasConverted(true);
   };
 
   const confirmReconvert = () => {
@@ -367,6 +380,21 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         </section>
       </div>
 
+      {serviceDown !== null ? (
+        <Alert
+          className="image-panel__service-down"
+          type="error"
+          showIcon
+          role="alert"
+          message={translate(SERVICE_DOWN, { address: serviceDown })}
+          action={
+            <Button autoInsertSpace={false} size="small" disabled={isConverting} onClick={() => void convertSelected()}>
+              {translate(RETRY)}
+            </Button>
+          }
+        />
+      ) : null}
+
       <section className="image-panel__list">
         <div className="image-panel__list-head">
           <h3>{listTitle}</h3>
@@ -437,9 +465,13 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                       {formatSize(entry.file.size)}
                       {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
                     </div>
+                    {entry.status === "error" ? (
+                      <div className="image-card__reason">
+                        <FailureReasonLines kind={entry.errorKind} detail={entry.error} />
+                      </div>
+                    ) : null}
                   </div>
-                  {/* A failure's text is shown as written. */}
-                  <span className={`image-card__badge image-card__badge--${entry.status}`} title={entry.status === "error" ? entry.error : undefined}>
+                  <span className={`image-card__badge image-card__badge--${entry.status}`}>
                     {translate(STATUS_TEXT[entry.status])}
                   </span>
                   {entry.status === "success" ? (

@@ -1,6 +1,7 @@
 // The page's client of the local image conversion service: one multipart POST per call,
 // its fields chosen and ordered by the endpoint's row of one table.
 import axios from "axios";
+import { isFailureKind, type FailureKind } from "../../services/failureKinds";
 import { DEFAULT_BACKGROUND, type ImageConvertConfig } from "./imageConfig";
 import { imageApiBaseUrl } from "./serviceAddress";
 
@@ -82,6 +83,23 @@ export const http = axios.create({
 export const INVALID_REPLY = "服务返回的结果无效";
 export const CONVERSION_FAILED = "转换失败";
 
+/** A failed call: the service's detail (or the connection's error) and what it means. */
+export class ServiceFailure extends Error {
+  constructor(
+    message: string,
+    readonly kind: FailureKind,
+    /** The address that was tried, for a service that did not answer. */
+    readonly address?: string,
+  ) {
+    super(message);
+  }
+}
+
+function kindOfBody(body: unknown): FailureKind {
+  const kind = body && typeof body === "object" ? (body as { kind?: unknown }).kind : undefined;
+  return isFailureKind(kind) ? kind : "failed";
+}
+
 function detailOf(body: unknown): string {
   const detail = body && typeof body === "object" ? (body as { detail?: unknown }).detail : undefined;
   return typeof detail === "string" && detail !== "" ? detail : CONVERSION_FAILED;
@@ -100,14 +118,17 @@ function isUsableReply(body: unknown): body is ImageConvertReply {
 }
 
 async function convert(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): Promise<ImageConvertReply> {
+  const base = imageApiBaseUrl();
   try {
-    const response = await http.post<string>(`${imageApiBaseUrl()}/api/convert/${endpoint}`, buildForm(endpoint, files, targetFormat, config));
+    const response = await http.post<string>(`${base}/api/convert/${endpoint}`, buildForm(endpoint, files, targetFormat, config));
     const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
-    if (response.status < 200 || response.status > 299) throw new Error(detailOf(body));
+    if (response.status < 200 || response.status > 299) throw new ServiceFailure(detailOf(body), kindOfBody(body));
     if (!isUsableReply(body)) throw new Error(INVALID_REPLY);
     return body;
   } catch (error) {
     console.error("Conversion error:", error);
+    // No answer at all: nothing listens there, or it does not answer.
+    if (axios.isAxiosError(error) && !error.response) throw new ServiceFailure(error.message || "Network Error", "serviceDown", base);
     throw error;
   }
 }

@@ -11,7 +11,9 @@ function run(toolName: string, names: string[], config: Partial<ImageConvertConf
   const entries = names.map((n, i) => entry(n, i + 1));
   const states = new Map(entries.map((e) => [e.id, { ...e }]));
   const toasts = { success: vi.fn(), error: vi.fn(), neutral: vi.fn() };
+  const serviceDown = vi.fn();
   const ctx: RunContext = {
+    serviceDown,
     entries,
     ...toolWords(toolName),
     config: { ...defaultImageConfig(), ...config },
@@ -19,7 +21,7 @@ function run(toolName: string, names: string[], config: Partial<ImageConvertConf
     isCurrent,
     toasts,
   };
-  return { done: runConversion(ctx), states, toasts };
+  return { done: runConversion(ctx), states, toasts, serviceDown };
 }
 
 let error: ReturnType<typeof vi.spyOn>;
@@ -68,9 +70,9 @@ describe("outcomes and toasts", () => {
   });
 
   test.each<[number, "success" | "error" | "neutral", string]>([
-    [1, "neutral", "成功转换 2 个，失败 1 个"],
-    [2, "neutral", "成功转换 1 个，失败 2 个"],
-    [3, "error", "转换失败 3 个文件"],
+    [1, "neutral", "成功转换 2 个，失败 1 个\n失败的文件：a.png"],
+    [2, "neutral", "成功转换 1 个，失败 2 个\n失败的文件：a.png, b.png"],
+    [3, "error", "转换失败 3 个文件\n失败的文件：a.png, b.png, c.png"],
   ])("%i of three failing gives the %s toast %j", async (failures, kind, text) => {
     const service = scriptService((_r, i) => (i < failures ? fail(400, { detail: `坏文件 ${i}` }) : ok("x.jpg")));
     const { done, states, toasts } = run("PNG To JPG", ["a.png", "b.png", "c.png"]);
@@ -106,16 +108,27 @@ describe("outcomes and toasts", () => {
     service.restore();
   });
 
-  test("a failed merge marks every file with the same text, shown as written", async () => {
-    const service = scriptService(() => unreachable());
+  test("a failed merge marks every file with the same text and kind, and one toast says so", async () => {
+    const service = scriptService(() => fail(400, { detail: "无法读取图片：b.png", kind: "unreadable" }));
     const { done, states, toasts } = run("PNG To GIF", ["a.png", "b.png", "c.png"]);
     await done;
-    expect([...states.values()].map((e) => [e.status, e.error])).toEqual([
-      ["error", "Network Error"],
-      ["error", "Network Error"],
-      ["error", "Network Error"],
+    expect([...states.values()].map((e) => [e.status, e.error, e.errorKind])).toEqual([
+      ["error", "无法读取图片：b.png", "unreadable"],
+      ["error", "无法读取图片：b.png", "unreadable"],
+      ["error", "无法读取图片：b.png", "unreadable"],
     ]);
-    expect(toasts.error).toHaveBeenCalledExactlyOnceWith("合并失败: Network Error");
+    expect(toasts.error).toHaveBeenCalledExactlyOnceWith("合并失败，原因见列表。");
+    service.restore();
+  });
+
+  // Nothing answered: no row fails and no toast repeats it; the page is told the address once.
+  test.each([["PNG To GIF"], ["PNG To JPG"]])("%s without a service leaves the files waiting for a retry", async (toolName) => {
+    const service = scriptService(() => unreachable());
+    const { done, states, toasts, serviceDown } = run(toolName, ["a.png", "b.png"]);
+    await done;
+    expect([...states.values()].map((e) => e.status)).toEqual(["pending", "pending"]);
+    expect([toasts.success, toasts.error, toasts.neutral].every((t) => t.mock.calls.length === 0)).toBe(true);
+    expect(serviceDown).toHaveBeenCalledWith("http://127.0.0.1:8070");
     service.restore();
   });
 

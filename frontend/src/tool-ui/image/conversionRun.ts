@@ -1,7 +1,8 @@
 // One conversion run of the image and audio page: the ticked pending or failed entries go
 // to the service either merged into one request or one request each, all in flight at once.
 import { translate } from "../../i18n";
-import { CONVERSION_FAILED, clientForSource, type ImageConvertReply } from "./api";
+import { FAILED_FILES, kindOf, type FailureKind } from "../../services/failureKinds";
+import { CONVERSION_FAILED, ServiceFailure, clientForSource, type ImageConvertReply } from "./api";
 import type { ImageFileEntry } from "./fileEntries";
 import type { ImageConvertConfig } from "./imageConfig";
 
@@ -35,24 +36,40 @@ export interface RunContext {
   /** False once the page has moved on; the run's late answers are then dropped. */
   isCurrent(): boolean;
   toasts: RunToasts;
+  /** The service did not answer at this address: the page says so once, with a retry. */
+  serviceDown?(address: string): void;
 }
+
+/** The merged run's notice; each row holds the reason. */
+export const MERGE_FAILED = "合并失败，原因见列表。";
 
 const failureText = (error: unknown): string => {
   const text = error instanceof Error ? error.message : typeof error === "string" ? error : "";
   return text || CONVERSION_FAILED;
 };
 
+/** What a failed entry becomes; one the service never answered waits for the retry instead. */
+function failedPatch(ctx: RunContext, error: unknown): { patch: Partial<ImageFileEntry>; down: boolean } {
+  if (error instanceof ServiceFailure && error.kind === "serviceDown") {
+    ctx.serviceDown?.(error.address ?? "");
+    return { patch: { status: "pending", error: undefined, errorKind: undefined }, down: true };
+  }
+  const text = failureText(error);
+  const kind: FailureKind = error instanceof ServiceFailure ? error.kind : kindOf(undefined, text);
+  return { patch: { status: "error", error: text, errorKind: kind }, down: false };
+}
+
 async function mergedRun(ctx: RunContext, client: ReturnType<typeof clientForSource>): Promise<void> {
   const { entries, targetFormat, config, update, isCurrent, toasts } = ctx;
-  for (const entry of entries) update(entry.id, { status: "converting", error: undefined });
+  for (const entry of entries) update(entry.id, { status: "converting", error: undefined, errorKind: undefined });
   let reply: ImageConvertReply;
   try {
     reply = await client(entries.map((e) => e.file), targetFormat, config);
   } catch (error) {
     if (!isCurrent()) return;
-    const text = failureText(error);
-    for (const entry of entries) update(entry.id, { status: "error", error: text });
-    toasts.error(`合并失败: ${text}`);
+    const { patch, down } = failedPatch(ctx, error);
+    for (const entry of entries) update(entry.id, patch);
+    if (!down) toasts.error(translate(MERGE_FAILED));
     return;
   }
   if (!isCurrent()) return;
@@ -68,25 +85,33 @@ async function mergedRun(ctx: RunContext, client: ReturnType<typeof clientForSou
 async function perFileRun(ctx: RunContext, client: ReturnType<typeof clientForSource>): Promise<void> {
   const { entries, targetFormat, config, update, isCurrent, toasts } = ctx;
   const outcomes = await Promise.all(
-    entries.map(async (entry) => {
-      update(entry.id, { status: "converting", error: undefined });
+    entries.map(async (entry): Promise<"done" | "failed" | "down"> => {
+      update(entry.id, { status: "converting", error: undefined, errorKind: undefined });
       try {
         const reply = await client(entry.file, targetFormat, config);
         if (isCurrent()) update(entry.id, { status: "success", result: reply });
-        return true;
+        return "done";
       } catch (error) {
-        if (isCurrent()) update(entry.id, { status: "error", error: failureText(error) });
-        return false;
+        if (!isCurrent()) return "failed";
+        const { patch, down } = failedPatch(ctx, error);
+        update(entry.id, patch);
+        return down ? "down" : "failed";
       }
     }),
   );
   if (!isCurrent()) return;
-  const successCount = outcomes.filter(Boolean).length;
-  const errorCount = outcomes.length - successCount;
+  const successCount = outcomes.filter((o) => o === "done").length;
+  const failed = entries.filter((_, i) => outcomes[i] === "failed").map((e) => e.file.name);
+  const errorCount = failed.length;
+  // A service that did not answer is told once, on the page; no toast repeats it, and none
+  // calls a run a success while some of its files still wait.
+  const unanswered = outcomes.includes("down");
+  if (errorCount === 0 && (successCount === 0 || unanswered)) return;
   const values = { successCount, errorCount };
+  const which = `\n${translate(FAILED_FILES, { fileNames: failed.join(", ") })}`;
   if (errorCount === 0) toasts.success(translate("成功转换 ${successCount} 个文件", values));
-  else if (successCount === 0) toasts.error(translate("转换失败 ${errorCount} 个文件", values));
-  else toasts.neutral(translate("成功转换 ${successCount} 个，失败 ${errorCount} 个", values), "⚠️");
+  else if (successCount === 0) toasts.error(translate("转换失败 ${errorCount} 个文件", values) + which);
+  else toasts.neutral(translate("成功转换 ${successCount} 个，失败 ${errorCount} 个", values) + which, "⚠️");
 }
 
 /** Converts the given entries and reports the run in one toast; never raises. */

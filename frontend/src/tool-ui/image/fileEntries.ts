@@ -1,4 +1,5 @@
 // One listed file of the image and audio page, and the pure list operations on it.
+import type { FailureKind } from "../../services/failureKinds";
 import type { EntryResult } from "./api";
 
 export type EntryStatus = "pending" | "converting" | "success" | "error";
@@ -10,7 +11,9 @@ export interface ImageFileEntry {
   preview?: string;
   status: EntryStatus;
   result?: EntryResult;
+  /** A failure's own words, and what they mean. */
   error?: string;
+  errorKind?: FailureKind;
   selected: boolean;
 }
 

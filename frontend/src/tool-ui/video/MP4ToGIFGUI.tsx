@@ -35,7 +35,6 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
     trim: "replace",
     preview: "probe",
     hiddenInput: { accept: ".mp4", toIntake: true },
-    intake: { filterDialogPicks: true },
   },
   run: {
     onFailure: "stop",

@@ -42,7 +42,6 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     preview: "probe",
     customFolderForEmptyList: true,
     hiddenInput: { clearAfter: true },
-    intake: { dropNotice: false },
   },
   run: {
     onFailure: "stop",

@@ -59,7 +59,6 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
     preview: "probe",
     customFolderForEmptyList: true,
     hiddenInput: {},
-    intake: { dropNotice: false },
     showAudioInfo: true,
   },
   run: {

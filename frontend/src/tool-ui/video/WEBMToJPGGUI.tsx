@@ -35,7 +35,6 @@ export const webmToJpgPage = defineVideoPage<FramePresetValues>({
     trim: "replace",
     autoTrim: true,
     preview: "cachedOnly",
-    intake: { filterDialogPicks: true },
     clearConfirm: { title: "确认清空", message: "确定要移除所有文件吗？" },
   },
   run: {

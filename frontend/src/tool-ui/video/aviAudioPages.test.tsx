@@ -93,7 +93,7 @@ describe("AVI To MP3", () => {
     expect(screen.getByText("转换完成")).toBeInTheDocument();
     await act(() => vi.advanceTimersByTimeAsync(100));
     vi.useRealTimers();
-    expect(screen.getByText("处理完成！成功: 2 个，失败: 1 个。")).toBeInTheDocument();
+    expect(screen.getByText(/^处理完成！成功: 2 个，失败: 1 个。\s失败的文件：\S+$/)).toBeInTheDocument();
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 });

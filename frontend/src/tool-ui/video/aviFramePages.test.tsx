@@ -101,7 +101,7 @@ describe("AVI To PNG", () => {
     view.host.conversions[2].reply({ success: true, outputPath: "/out/c" });
     await act(() => vi.advanceTimersByTimeAsync(100));
     vi.useRealTimers();
-    expect(screen.getByText("处理完成！成功: 2 个，失败: 1 个。")).toBeInTheDocument();
+    expect(screen.getByText(/^处理完成！成功: 2 个，失败: 1 个。\s失败的文件：\S+$/)).toBeInTheDocument();
   });
 
   test("a cancel names the announced folder of frames as the folder to delete, in its own words", async () => {

@@ -43,14 +43,15 @@ const removeEntry = (view: VideoPageView, name: string) => view.user.click(withi
 const openPreview = (view: VideoPageView, name: string) => view.user.click(within(view.entry(name)).getByRole("button", { name: "预览视频" }));
 
 describe("intake", () => {
-  // The drop filter's notice, for a mixed drop and for one with no MP4 at all.
+  // The drop filter's notice, for a mixed drop and for one with no MP4 at all: every page says
+  // what it left out.
   test.each<[string, string[], string[]]>([
     ["MP4 To AVI", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To WEBM", [], []],
-    ["MP4 To MOV", [], []],
+    ["MP4 To WEBM", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
+    ["MP4 To MOV", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
     ["MP4 To GIF", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To JPG", [], []],
-    ["MP4 To PNG", [], []],
+    ["MP4 To JPG", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
+    ["MP4 To PNG", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
     ["MP4 To MP3", ["已自动过滤非 MP4 文件"], ["请选择有效的 MP4 文件"]],
   ])("%s keeps dropped MP4 files in any case, noticing %j, and %j when none is one", async (label, mixed, none) => {
     const view = renderVideoPage(pageOf(label));
@@ -65,11 +66,12 @@ describe("intake", () => {
     expect(notices()).toEqual(none);
   });
 
+  // The dialog's filter is only a suggestion; what else was picked is refused as a drop is.
   test.each<[string, string[], boolean]>([
     ["MP4 To GIF", ["/in/a.mp4"], true],
     ["MP4 To MP3", ["/in/a.mp4"], true],
-    ["MP4 To AVI", ["/in/a.mp4", "/in/b.avi"], false],
-    ["MP4 To WEBM", ["/in/a.mp4", "/in/b.avi"], false],
+    ["MP4 To AVI", ["/in/a.mp4"], true],
+    ["MP4 To WEBM", ["/in/a.mp4"], true],
   ])("%s takes the dialog's picks as %j", async (label, kept, notice) => {
     const view = renderVideoPage(pageOf(label));
     await view.addFiles("/in/a.mp4", "/in/b.avi");

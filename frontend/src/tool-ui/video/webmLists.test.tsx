@@ -53,7 +53,7 @@ describe("intake", () => {
 
   test.each<[string, boolean]>([
     ["WEBM To JPG", true],
-    ["WEBM To AVI", false],
+    ["WEBM To AVI", true],
   ])("%s filters the file dialog's picks: %s", async (label, filtered) => {
     const view = renderVideoPage(pageOf(label));
     await view.addFiles("/in/a.webm", "/in/b.mp4");

@@ -203,7 +203,7 @@ const CASES: Case[] = [
       expect(bar()).toBe("正在转换 2/350%");
       expect(view.host.conversions).toHaveLength(3);
       await answer(view, 2, { success: true });
-      expect(await screen.findByText("处理完成！成功: 2 个，失败: 1 个。")).toBeInTheDocument();
+      expect(await screen.findByText(/^处理完成！成功: 2 个，失败: 1 个。\s失败的文件：\S+$/)).toBeInTheDocument();
     },
   ],
   [

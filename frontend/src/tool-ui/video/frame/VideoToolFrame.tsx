@@ -144,6 +144,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             activeFile={withActive ? page.activeFile : undefined}
             onSelectFile={withActive ? page.selectFile : undefined}
             results={page.results}
+            fileStates={page.fileStates}
             customPaths={page.customPaths}
             globalPath={page.globalPath}
             showAudioInfo={list.showAudioInfo ?? false}

@@ -107,7 +107,7 @@ describe("a batch of three whose second file fails", () => {
       "go on, counting finished files (AVI To MP4)",
       aviToMp4Page.run,
       3,
-      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3"],
       0,
     ],
@@ -115,7 +115,7 @@ describe("a batch of three whose second file fails", () => {
       "go on, the message first, counting the file in progress (AVI To WEBM)",
       aviToWebmPage.run,
       3,
-      ["转换失败: 转换失败: b.avi\nffmpeg said no", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["转换失败: 转换失败: b.avi\nffmpeg said no", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3"],
       100,
     ],
@@ -125,7 +125,7 @@ describe("a batch of three whose second file fails", () => {
       "go on without counting failures, the count back to 0 of 0 (AVI To JPG): the failure still shows at the end",
       aviToJpgPage.run,
       3,
-      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nbad frame", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       ["0/3", "1/3", "2/3", "3/3", "0/0"],
       0,
     ],
@@ -156,7 +156,7 @@ describe("a file known to have no audio track", () => {
   });
 
   test.each([
-    ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
+    ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：mute.avi", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
     ["AVI To WAV leaves it out uncounted", aviToWavPage.run, "完成: 所有任务处理完成！", ["0/3", "1/3", "2/3", "3/3"]],
   ])("%s; a file without info is sent", async (_, rules, done, counts) => {
     const files = [withInfo(1, "a.avi"), withInfo(0, "mute.avi"), withInfo(undefined, "c.avi")];
@@ -240,7 +240,7 @@ describe("an exception from the conversion call", () => {
       aviToWebmPage.run,
       "boom",
       3,
-      ["错误: 转换失败: b.avi\nboom", "完成: 处理完成！成功: 2 个，失败: 1 个。"],
+      ["错误: 转换失败: b.avi\nboom", "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：b.avi"],
       false,
     ],
   ])("%s", async (_, rules, message, sent, notices, resets) => {
@@ -459,5 +459,47 @@ describe("expected outputs", () => {
     ["/home/u/.avi", "/out", null],
   ])("%s into %j expects %j", (path, folder, base) => {
     expect(expectedOutputBase(path, folder)).toBe(base);
+  });
+});
+
+describe("each file's state for its row", () => {
+  function withStates() {
+    const states: Record<string, string[]> = {};
+    rec.ui.setFileState = (path, state) => {
+      const shown = state.status === "converting" ? `converting ${state.percent}` : state.status === "failed" ? `failed ${state.kind}` : state.status;
+      (states[path] ??= []).push(shown);
+    };
+    rec.ui.cancelUnfinished = () => {
+      for (const path of Object.keys(states)) {
+        const last = states[path].at(-1) ?? "";
+        if (last === "waiting" || last.startsWith("converting")) states[path].push("cancelled");
+      }
+    };
+    return states;
+  }
+
+  test("waiting, converting with the reported percentage, then done or failed with its kind", async () => {
+    const states = withStates();
+    const done = runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    handleProgressEvent({ type: "progress", percent: 40 }, aviToMp4Page.run, 2, session, rec.ui);
+    host.conversions[0].reply(ok("a.mp4"));
+    await vi.advanceTimersByTimeAsync(0);
+    host.conversions[1].reply({ success: false, kind: "diskFull", error: "ENOSPC: no space left on device" } as ConversionResult);
+    await done;
+    expect(states).toEqual({
+      "/in/a.avi": ["waiting", "converting 0", "converting 40", "done"],
+      "/in/b.avi": ["waiting", "converting 0", "failed diskFull"],
+    });
+  });
+
+  test("a cancel marks the file in conversion and those after it cancelled", async () => {
+    const states = withStates();
+    void runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    await cancelBatch(aviToMp4Page.cancel, session, rec.ui);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(states["/in/a.avi"].at(-1)).toBe("cancelled");
+    expect(states["/in/b.avi"]).toEqual(["waiting", "cancelled"]);
   });
 });

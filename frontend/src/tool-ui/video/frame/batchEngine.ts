@@ -2,11 +2,13 @@
 // time through the bridge facade, overall progress from the backend's events,
 // per-file failures, the user's cancel. The page's state comes in as setters
 // (`BatchUi`); how a page differs from another is told by its rules.
-import { fillPlaceholders } from "../../../i18n";
+import { translate } from "../../../i18n";
 import { NotificationScene, dispatchNotification } from "../../../rules/conversionNotificationRules";
 import { bridgeApi } from "../../../services/bridgeApi";
 import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
+import { FAILED_FILES, failureReason, reasonText, type FailureKind } from "../../../services/failureKinds";
 import type { ConvertCount } from "../../common/ActionBar";
+import type { FileState } from "../../common/fileState";
 import { expectedOutputBase, lastSegment, type SeparatorRule, type StemRule } from "./outputPaths";
 
 /** The `params` of a conversion request, in the order the page sends them. */
@@ -17,6 +19,9 @@ export const CANCELLED = "Cancelled";
 export const MISSING_OUTPUT_FOLDER = "请设置输出路径（全局或自定义）";
 export const ALL_DONE = "所有任务处理完成！";
 export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失败: ${failCount} 个。";
+/** A run in which no file was converted ends under this title, never under "完成". */
+export const ALL_FAILED_TITLE = "转换失败";
+export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
 export const CANCELLED_TITLE = "已取消";
 export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
 export const CANCEL_FAILED_TITLE = "取消转换时发生错误";
@@ -67,6 +72,10 @@ export interface BatchUi {
   forgetResults?: (paths: readonly string[]) => void;
   /** A file's conversion is about to be sent (pages whose list marks the file in progress). */
   fileStarted?: (path: string) => void;
+  /** Where a file of the run stands, for its row. */
+  setFileState?: (path: string, state: FileState) => void;
+  /** The files still waiting or in conversion are cancelled. */
+  cancelUnfinished?: () => void;
 }
 
 /** What an exception thrown by the conversion call does on the page. */
@@ -105,6 +114,8 @@ export interface SkipRule {
   reason: (file: BatchFile) => string | undefined;
   /** Whether a left-out file counts as failed in the completion notice. */
   countsAsFailure: boolean;
+  /** The kind its row shows for a left-out file. */
+  kind?: FailureKind;
 }
 
 export interface RunRules {
@@ -296,6 +307,7 @@ export const eventOutputThenFirstTarget: RunRules["eventResult"] = (event) => ev
 export function noAudioSkip(countsAsFailure: boolean): SkipRule {
   return {
     countsAsFailure,
+    kind: "noAudioStream",
     reason: ({ path, info }) => (info && info.audio_tracks_count === 0 ? `文件 ${lastSegment(path)} 没有音轨，无法转换为音频格式。` : undefined),
   };
 }
@@ -313,16 +325,25 @@ function resetDisplay(ui: BatchUi): () => void {
   };
 }
 
-function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
+/** The failed reply's kind and text; its row and its notice show the kind's words, then the text. */
+function replyReason(rules: RunRules, reply: ConversionResult): FileState {
   const text = rules.failureText === "messageFirst" ? reply.message || reply.error : reply.error || reply.message;
+  const reason = failureReason((reply as { kind?: unknown }).kind, text);
+  return { status: "failed", kind: reason.kind, detail: reason.detail };
+}
+
+function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
+  const state = replyReason(rules, reply);
+  ui.setFileState?.(file.path, state);
+  const reason = failureReason(state.kind, state.detail);
   if (rules.failureAlert !== undefined) {
-    ui.showAlert("错误", rules.failureAlert + (text || UNKNOWN_ERROR));
+    ui.showAlert("错误", rules.failureAlert + (reason.summary || reason.detail ? reasonText(reason) : UNKNOWN_ERROR));
     return;
   }
   dispatchNotification({
     scene: NotificationScene.ERROR_SINGLE,
     ui: { showAlert: ui.showAlert },
-    data: { filePath: file.path, errorMessage: text ?? "", ...(rules.failureTitle ? { customTitle: rules.failureTitle } : {}) },
+    data: { filePath: file.path, errorMessage: reason.summary || reason.detail ? reasonText(reason) : "", ...(rules.failureTitle ? { customTitle: rules.failureTitle } : {}) },
   });
 }
 
@@ -357,12 +378,14 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   ui.setProgress(0);
   ui.setConvertCount({ current: 0, total });
   if (rules.forgetResults) ui.forgetResults?.(files.map((f) => f.path));
+  for (const file of files) ui.setFileState?.(file.path, { status: "waiting" });
   ui.setIsConverting(true);
 
   let successCount = 0;
   let failCount = 0;
   let skipCount = 0;
   let sentCount = 0;
+  const failedNames: string[] = [];
   let ending: Ending = { kind: "done" };
   let inFlight: BatchFile | null = null;
   try {
@@ -380,7 +403,11 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       if (skipped) {
         // The notice stays up while the batch goes on; a later one replaces it.
         ui.showAlert("提示", skipped);
-        if (rules.skip?.countsAsFailure) failCount += 1;
+        ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : translate(skipped) });
+        if (rules.skip?.countsAsFailure) {
+          failCount += 1;
+          failedNames.push(lastSegment(file.path));
+        }
         skipCount += 1;
         ui.setConvertCount({ current: i + 1, total });
         continue;
@@ -389,6 +416,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       session.announcedTargets = null;
       session.eventResultOf = null;
       ui.fileStarted?.(file.path);
+      ui.setFileState?.(file.path, { status: "converting", percent: 0 });
       if (rules.countShows === "inProgress") ui.setConvertCount({ current: i + 1, total });
       sentCount += 1;
 
@@ -399,6 +427,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         if (rules.exception.kind === "endsBatch" || session.cancelRequested) throw error;
         console.error("Conversion failed:", error);
         failCount += 1;
+        failedNames.push(lastSegment(file.path));
+        ui.setFileState?.(file.path, { status: "failed", kind: failureReason(undefined, errorText(error)).kind, detail: errorText(error) });
         dispatchNotification({
           scene: NotificationScene.ERROR_SINGLE,
           ui: { showAlert: ui.showAlert },
@@ -418,11 +448,15 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       }
       if (reply?.success) {
         successCount += 1;
+        ui.setFileState?.(file.path, { status: "done", percent: 100 });
         const result = rules.replyResult(reply, file);
         if (result) ui.setResult(file.path, result);
         else if (result === null) ui.forgetResults?.([file.path]);
       } else {
         failCount += 1;
+        failedNames.push(lastSegment(file.path));
+        // The output it announced was deleted with the failure: its row offers no folder to open.
+        if (session.eventResultOf === file.path) ui.forgetResults?.([file.path]);
         if (reply?.error === CANCELLED) {
           ending = { kind: "backendStopped", file, reply };
           break;
@@ -440,6 +474,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     ending = session.cancelRequested ? { kind: "cancelled" } : { kind: "exception" };
     const rule = rules.exception;
     const message = errorText(error);
+    if (inFlight && !session.cancelRequested) ui.setFileState?.(inFlight.path, { status: "failed", kind: failureReason(undefined, message).kind, detail: message });
     if (rule.kind === "endsBatch" && rule.clearsBar) ui.setProgress(0);
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
       const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
@@ -492,14 +527,27 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
   if (!resetWithNotice && completion.progress !== "kept") ui.setProgress(completion.progress);
   if (completion.resetCount === "atEnd") ui.setConvertCount(EMPTY_COUNT);
   const counting = failCount > 0 || (completion.skipShowsCount === true && skipCount > 0);
+  // Nothing converted is no success: the run ends under a failure title, naming the files.
+  const allFailed = successCount === 0 && failedNames.length > 0;
   const allDone = completion.allDoneText;
-  const message = counting
-    ? fillPlaceholders(COUNTING_DONE, { successCount, failCount })
-    : typeof allDone === "function" ? allDone({ successCount, total }) : allDone;
+  const which = failedNames.length > 0 ? `\n${translate(FAILED_FILES, { fileNames: failedNames.join(", ") })}` : "";
+  const message = allFailed
+    ? translate(ALL_FAILED, { failCount }) + which
+    : counting
+      ? translate(COUNTING_DONE, { successCount, failCount }) + which
+      : typeof allDone === "function" ? allDone({ successCount, total }) : allDone;
   const counts = completion.counts ? { totalCount: completion.counts === "batch" ? total : sentCount, finishedCount: successCount } : {};
   const notify = () => {
     if (session.left) return;
     if (resetWithNotice) resetDisplay(ui)();
+    if (allFailed) {
+      dispatchNotification({
+        scene: NotificationScene.ERROR_SINGLE,
+        ui: { showAlert: ui.showAlert },
+        data: { customTitle: ALL_FAILED_TITLE, customMessage: message, buttonText: "确定", ...(completion.resetOnConfirm ? { onConfirm: resetDisplay(ui) } : {}) },
+      });
+      return;
+    }
     if (completion.plain) {
       ui.showAlert(completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
       return;
@@ -545,6 +593,7 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
 
   ui.setIsConverting(false);
   ui.setProgress(0);
+  ui.cancelUnfinished?.();
   if (rules.resetCount !== false) ui.setConvertCount(EMPTY_COUNT);
   if (failure === null && rules.dropsEventResult && eventResult) ui.forgetResults?.([eventResult]);
   if (session.left) return;
@@ -589,7 +638,7 @@ export function handleProgressEvent(
   rules: RunRules["eventResult"] | Pick<RunRules, "eventResult" | "ignoreEventsAfterCancel" | "announce" | "recordEventResults">,
   fileCount: number,
   session: BatchSession,
-  ui: Pick<BatchUi, "setProgress" | "setResult">,
+  ui: Pick<BatchUi, "setProgress" | "setResult"> & Partial<Pick<BatchUi, "setFileState">>,
 ): void {
   if (!event) return;
   const { eventResult, ignoreEventsAfterCancel, announce, recordEventResults } = typeof rules === "function" ? { eventResult: rules } : rules;
@@ -614,6 +663,7 @@ export function handleProgressEvent(
   }
   const percent = event.percent;
   if (typeof percent !== "number" || !Number.isFinite(percent) || fileCount <= 0) return;
+  if (session.currentFile) ui.setFileState?.(session.currentFile.path, { status: "converting", percent: Math.min(Math.max(percent, 0), 100) });
   const overall = Math.round((session.currentFileIndex * 100 + percent) / fileCount);
   ui.setProgress(Math.min(Math.max(overall, 0), 100));
 }

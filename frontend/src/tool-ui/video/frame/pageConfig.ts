@@ -70,10 +70,6 @@ export interface HiddenInputRules {
 
 /** How added files are taken in. */
 export interface IntakeRules {
-  /** false: dropped files of another type are left out without a notice. */
-  dropNotice?: boolean;
-  /** The file dialog's picks are filtered (with the notice) as drops are. */
-  filterDialogPicks?: boolean;
   /** Shown instead of the filter notice when none of the given files is a source file. */
   noneValidNotice?: string;
   /** A new file whose probe is held already (kept after a removal) is not probed again. */

@@ -6,6 +6,7 @@ import { bridgeApi } from "../../../services/bridgeApi";
 import type { VideoInfo } from "../../../services/hostBridge";
 import type { ConvertCount } from "../../common/ActionBar";
 import type { DroppedFile } from "../../common/FileUploaderV2";
+import type { FileState } from "../../common/fileState";
 import type { TrimRange } from "../../common/trim";
 import { applyPreset } from "../presets/applyPreset";
 import {
@@ -45,6 +46,8 @@ export interface VideoToolPage<S> {
   globalPath: string;
   customPaths: PathMap<string>;
   results: PathMap<string>;
+  /** Each file's state in the current or last run. */
+  fileStates: PathMap<FileState>;
   perFileSettings: PathMap<FileSettings>;
   progress: number;
   convertCount: ConvertCount;
@@ -108,6 +111,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const [globalPath, setGlobalPath] = useState("");
   const [customPaths, setCustomPaths] = useState<PathMap<string>>({});
   const [results, setResults] = useState<PathMap<string>>({});
+  const [fileStates, setFileStates] = useState<PathMap<FileState>>({});
   const [perFileSettings, setPerFileSettings] = useState<PathMap<FileSettings>>({});
   const [progress, setProgress] = useState(0);
   const [convertCount, setConvertCount] = useState<ConvertCount>(NO_COUNT);
@@ -150,6 +154,13 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       setResult: (path, output) => setResults((prev) => ({ ...prev, [path]: output })),
       forgetResults: (paths) => setResults((prev) => without(prev, paths)),
       fileStarted: list.activeFile === "followsBatch" ? setActiveFile : undefined,
+      setFileState: (path, state) => setFileStates((prev) => ({ ...prev, [path]: state })),
+      cancelUnfinished: () =>
+        setFileStates((prev) =>
+          Object.fromEntries(
+            Object.entries(prev).map(([path, state]) => [path, state.status === "waiting" || state.status === "converting" ? { status: "cancelled" } : state]),
+          ),
+        ),
     }),
     [showAlert, list.activeFile],
   );
@@ -200,9 +211,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const filterSources = (paths: readonly string[]): string[] => {
     const kept = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
     if (kept.length === 0 && paths.length > 0 && intake.noneValidNotice) showAlert("提示", intake.noneValidNotice);
-    else if (kept.length < paths.length && intake.dropNotice !== false && DROP_NOTICES[config.source]) {
-      showAlert("提示", DROP_NOTICES[config.source]);
-    }
+    else if (kept.length < paths.length && DROP_NOTICES[config.source]) showAlert("提示", DROP_NOTICES[config.source]);
     return kept;
   };
 
@@ -220,7 +229,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         console.error("File dialog failed:", error);
         return;
       }
-      if (intake.filterDialogPicks) chosen = filterSources(chosen);
+      // A dialog's filter is only a suggestion: other files can still be picked.
+      chosen = filterSources(chosen);
     } else {
       const input = fileInputRef.current;
       if (input && list.hiddenInput?.accept !== undefined) input.accept = list.hiddenInput.accept;
@@ -309,6 +319,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     if (also.includes("perFileSettings")) setPerFileSettings((prev) => without(prev, [removed]));
     if (also.includes("customPaths")) setCustomPaths((prev) => without(prev, [removed]));
     if (also.includes("results")) setResults((prev) => without(prev, [removed]));
+    setFileStates((prev) => without(prev, [removed]));
     if (list.activeFile === "state" && removed === activeFile && list.removeFocus === "clear") setActiveFile(null);
     else if (list.activeFile === "state" && removed === activeFile && list.removeFocus !== "keep") {
       const next = list.removeFocus === "first" ? rest[0] : (rest[index] ?? rest[index - 1]);
@@ -488,6 +499,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     setFiles([]);
     setProgress(0);
     setConvertCount(NO_COUNT);
+    setFileStates({});
     if (list.clears.includes("customPaths")) setCustomPaths({});
     if (list.clears.includes("results")) setResults({});
     if (list.clears.includes("fileInfos")) setFileInfos({});
@@ -506,6 +518,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     globalPath,
     customPaths,
     results,
+    fileStates,
     perFileSettings,
     progress,
     convertCount,

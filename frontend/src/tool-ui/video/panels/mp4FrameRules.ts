@@ -25,7 +25,6 @@ export const MP4_FRAME_LIST: ListRules = {
   preview: "probe",
   customFolderForEmptyList: true,
   hiddenInput: {},
-  intake: { dropNotice: false },
 };
 
 export const MP4_FRAME_RUN: Omit<RunRules, "action" | "emptyListText"> = {

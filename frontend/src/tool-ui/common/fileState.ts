@@ -1,0 +1,24 @@
+// Where one listed file stands in a run, as its row shows it.
+import type { FailureKind } from "../../services/failureKinds";
+
+export type FileStatus = "waiting" | "converting" | "done" | "failed" | "cancelled";
+
+export interface FileState {
+  status: FileStatus;
+  /** 0 to 100, where the engine reports it. */
+  percent?: number;
+  /** A failed file's reason: its kind, and the engine's own words. */
+  kind?: FailureKind;
+  detail?: string;
+}
+
+// The row's own words: the bar, the button and the notices have theirs.
+export const STATUS_TEXTS: Readonly<Record<FileStatus, string>> = {
+  waiting: "等待转换",
+  converting: "正在转换...",
+  done: "已完成",
+  failed: "失败",
+  cancelled: "已取消转换",
+};
+
+export const CONVERTING_PERCENT = "转换中 ${percent}%";

@@ -1,0 +1,111 @@
+// Each failure kind on each page family, against the scripted host and service: the failed
+// file's row shows the kind's text and the engine's words, and the run never ends as a success.
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
+import toast, { Toaster } from "react-hot-toast";
+import { MemoryRouter } from "react-router-dom";
+import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { KIND_TEXTS, type FailureKind } from "../services/failureKinds";
+import { hostFile } from "./doc/__fixtures__/docHost";
+import { renderDocPage } from "./doc/__fixtures__/renderDocPage";
+import { fail, imageFile, scriptService } from "./image/__fixtures__/scriptedService";
+import { ConversionPanel } from "./image/ConversionPanel";
+import { flush } from "./video/__fixtures__/scriptedHost";
+import { renderVideoPage } from "./video/__fixtures__/renderVideoPage";
+import { AVIToMP4GUI } from "./video/AVIToMP4GUI";
+
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
+// The pages log each failure; the rows are what is checked here.
+beforeEach(() => {
+  vi.spyOn(console, "error").mockImplementation(() => undefined);
+});
+afterEach(() => {
+  act(() => toast.remove());
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  delete window.hostBridge;
+});
+
+type Kind = Exclude<FailureKind, "failed">;
+const toasts = () => screen.queryAllByRole("status").map((el) => el.textContent ?? "");
+
+// What each backend kind looks like as the engine words it.
+const BACKEND: ReadonlyArray<[Kind, string]> = [
+  ["unreadable", "The PDF could not be read: Syntax Error: Couldn't read xref table"],
+  ["empty", "The file is empty"],
+  ["passwordProtected", "The PDF is password-protected"],
+  ["noTextLayer", "The PDF has no text layer"],
+  ["noAudioStream", "The source has no audio stream"],
+  ["outputNotWritable", "EACCES: permission denied, open '/out/clip.mp4'"],
+  ["diskFull", "ENOSPC: no space left on device"],
+  ["tooLarge", "The file is too large"],
+  ["timedOut", "The conversion took longer than 5 minutes"],
+];
+
+describe("video page (AVI To MP4)", () => {
+  test.each(BACKEND)("%s: the row says it, and the run ends under a failure title", async (kind, detail) => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await view.startBatch("clip.avi");
+    await act(async () => {
+      view.host.conversions[0].reply({ success: false, kind, error: detail, message: detail } as never);
+      await flush();
+    });
+    const row = view.entry("clip.avi");
+    expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
+    expect(within(row).getByText(detail)).toBeInTheDocument();
+    await act(async () => {
+      await new Promise((r) => setTimeout(r, 150));
+    });
+    // The title holds the notice's cross too.
+    const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
+    expect(titles.filter((t) => t.startsWith("转换失败"))).toHaveLength(1);
+    expect(titles.some((t) => t.startsWith("完成"))).toBe(false);
+    expect(screen.getByText(/1 个文件全部转换失败/)).toHaveTextContent("失败的文件：clip.avi");
+  });
+});
+
+describe("document page (PDF To TXT)", () => {
+  test.each(BACKEND)("%s: the row says it, and the one notice names the file", async (kind, detail) => {
+    const page = renderDocPage("PDF To TXT");
+    await page.choose(hostFile("/d/a.pdf"));
+    await page.convertAll();
+    await page.reply(0, { success: false, kind, error: detail } as never);
+    const row = page.row("a.pdf");
+    expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
+    expect(within(row).getByText(detail)).toBeInTheDocument();
+    // Beside the intake's own toast, the run's one notice, a failure naming the file.
+    expect(page.toasts().filter((t) => t !== "成功添加 1 个文件")).toEqual(["1 个文件转换失败：a.pdf"]);
+  });
+});
+
+describe("image page (PNG To JPG)", () => {
+  // What the service answers for each of its kinds.
+  test.each<[Kind, number, string]>([
+    ["unreadable", 400, "无法读取图片：a.png"],
+    ["tooLarge", 413, "图片过大：a.png"],
+    ["timedOut", 504, "转换超时"],
+    ["busy", 503, "服务繁忙，请稍后重试"],
+    ["noText", 422, "未识别到文字"],
+  ])("%s: the card says it without hovering, and the toast is a failure", async (kind, status, detail) => {
+    const service = scriptService(() => fail(status, { detail, kind }));
+    render(
+      <MemoryRouter>
+        <Toaster />
+        <ConversionPanel toolName="PNG To JPG" onBack={() => undefined} />
+      </MemoryRouter>,
+    );
+    fireEvent.change(screen.getByTestId("image-file-input"), { target: { files: [imageFile("a.png")] } });
+    await waitFor(() => expect(screen.getAllByTestId("image-card")).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: "全部转换" }));
+    await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+    const card = screen.getByTestId("image-card");
+    expect(within(card).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
+    expect(within(card).getByText(detail)).toBeInTheDocument();
+    expect(toasts()).toEqual(["转换失败 1 个文件\n失败的文件：a.png"]);
+    service.restore();
+  });
+});

@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { replaceFile } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
-import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
+import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { errorText } from "../log.ts";
 import type { ChannelHandler, FileFilter, HostWindow } from "../platform/HostPlatform.ts";
 
@@ -49,8 +49,8 @@ function bytesOf(data: unknown): Uint8Array {
  * GETs the address into `path`. The status is checked before any file exists; the body goes
  * into a temporary file that replaces `path` once complete and closed.
  */
-export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE): Promise<void> {
-  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs });
+export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE, headDeadlineMs = HEAD_DEADLINE_MS): Promise<void> {
+  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs });
   if (res.statusCode !== 200) {
     res.resume();
     throw new Error(`Failed to download: ${res.statusCode}`);

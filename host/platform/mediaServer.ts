@@ -5,8 +5,8 @@
 // answers only the app's own origins, and never serves an active document.
 import { constants as bufferLimits } from "node:buffer";
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { constants as fsConstants, realpathSync, statSync, type Stats } from "node:fs";
+import { open, realpath, stat } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import path from "node:path";
@@ -109,15 +109,34 @@ interface Upload {
   bytes: Buffer;
   /** Bytes of its parts that have arrived whole. */
   received: number;
+  /** The ranges [start, end) of its parts, arrived or arriving; none overlaps another. */
+  parts: Array<[number, number]>;
   /** Parts arriving now. */
   arriving: number;
   expiry: NodeJS.Timeout;
 }
 
+/**
+ * The file a handed path named when it was handed: its real path, device and inode; null
+ * for a path that named nothing then (an output still to come), taken at its first serving.
+ */
+interface Handed {
+  real: string;
+  dev: number;
+  ino: number;
+}
+
+function identify(real: string, st: Stats): Handed | null {
+  return st.isFile() ? { real, dev: st.dev, ino: st.ino } : null;
+}
+
+/** Not following a link in the last step (Windows has no such flag: its links need rights to make). */
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+
 interface Served {
   token: string;
   host: string;
-  allowed: Set<string>;
+  allowed: Map<string, Handed | null>;
   origins: () => Iterable<string>;
   log: (msg: string) => void;
   uploads: Map<string, Upload>;
@@ -169,12 +188,37 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
     s.log(`[media] refused ${file}: the page was never handed it`);
     return fail(res, 404, "Not found", cors);
   }
+  // Only the very file handed: one swapped in under its name since (a link to another file
+  // included) is not served. Opened without following a link, then checked as opened.
+  let handed = s.allowed.get(file) ?? null;
+  if (handed === null) {
+    try {
+      const real = await realpath(file);
+      handed = identify(real, await stat(real));
+    } catch {
+      // still nothing there
+    }
+    if (handed === null) return fail(res, 404, "Not found", cors);
+    if (s.allowed.get(file) === null) s.allowed.set(file, handed);
+  }
+  let handle;
+  try {
+    handle = await open(handed.real, fsConstants.O_RDONLY | NO_FOLLOW);
+  } catch {
+    s.log(`[media] refused ${file}: it cannot be opened as the file handed`);
+    return fail(res, 404, "Not found", cors);
+  }
   let size: number;
   try {
-    const st = await stat(file);
-    if (!st.isFile()) return fail(res, 404, "Not a file", cors);
+    const st = await handle.stat();
+    if (!st.isFile() || st.dev !== handed.dev || st.ino !== handed.ino) {
+      await handle.close();
+      s.log(`[media] refused ${file}: it is no longer the file the page was handed`);
+      return fail(res, 404, "Not found", cors);
+    }
     size = st.size;
   } catch {
+    await handle.close().catch(() => undefined);
     return fail(res, 404, "Not found", cors);
   }
 
@@ -194,6 +238,7 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   if (range) {
     const ranges = rangeParser(size, range, { combine: true });
     if (ranges === -1) {
+      await handle.close();
       res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` });
       res.end();
       return;
@@ -209,10 +254,11 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   headers["Content-Length"] = size === 0 ? 0 : end - start + 1;
   res.writeHead(status, headers);
   if (req.method === "HEAD" || size === 0) {
+    await handle.close();
     res.end();
     return;
   }
-  const stream = createReadStream(file, { start, end });
+  const stream = handle.createReadStream({ start, end });
   stream.on("error", (e) => {
     s.log(`[media] reading ${file} failed: ${e.message}`);
     res.destroy(e);
@@ -245,7 +291,10 @@ function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: UR
   const at = whole(query.get("at") ?? "0");
   if (!(at + length <= total)) return fail(res, 400, "Bad part", cors);
   let upload = s.uploads.get(id);
-  if (upload && (upload.bytes.length !== total || upload.received + length > total)) return fail(res, 409, "Upload id in use", cors);
+  if (upload && upload.bytes.length !== total) return fail(res, 409, "Upload id in use", cors);
+  // Overlapping parts could add up to the size and leave a gap unwritten: a part goes only
+  // where no other has gone, so that bytes received equal to the size means every byte came.
+  if (upload?.parts.some(([from, to]) => at < to && from < at + length)) return fail(res, 409, "Part overlaps another", cors);
   if (!upload) {
     if (total > s.uploadLimit - s.held) {
       s.log(`[media] refused an upload of ${total} bytes: past what uploads may hold (${s.uploadLimit})`);
@@ -257,14 +306,15 @@ function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: UR
       s.log(`[media] dropped an upload nobody claimed (${total} bytes)`);
     }, s.uploadTtlMs);
     expiry.unref();
-    // Unfilled bytes never leave: a claim takes only a complete upload.
-    const created: Upload = { bytes: Buffer.allocUnsafe(total), received: 0, arriving: 0, expiry };
+    // Zero-filled all the same: a claim takes only a complete upload, but no stale memory may ever leave.
+    const created: Upload = { bytes: Buffer.alloc(total), received: 0, parts: [], arriving: 0, expiry };
     upload = created;
     s.uploads.set(id, created);
     s.held += total;
   }
   const mine = upload;
   mine.arriving++;
+  if (length > 0) mine.parts.push([at, at + length]);
   let pos = at;
   const end = at + length;
   let done = false;
@@ -297,7 +347,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const served: Served = {
     token: randomBytes(24).toString("hex"),
     host: "",
-    allowed: new Set(),
+    allowed: new Map(),
     origins: options.origins ?? (() => []),
     log,
     uploads: new Map(),
@@ -324,7 +374,19 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     token,
     base: `http://127.0.0.1:${port}/media?t=${token}&p=`,
     allow(paths) {
-      for (const p of paths) if (typeof p === "string" && path.isAbsolute(p) && !p.includes("\0")) served.allowed.add(path.normalize(p));
+      for (const p of paths) {
+        if (typeof p !== "string" || !path.isAbsolute(p) || p.includes("\0")) continue;
+        const file = path.normalize(p);
+        // What the path names now is what it may serve; a path handed again names its file anew.
+        let handed: Handed | null = null;
+        try {
+          const real = realpathSync(file);
+          handed = identify(real, statSync(real));
+        } catch {
+          // nothing there yet
+        }
+        served.allowed.set(file, handed);
+      }
     },
     uploadBase: `http://127.0.0.1:${port}/upload?t=${token}&id=`,
     claim(id) {

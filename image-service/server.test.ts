@@ -1,6 +1,7 @@
 // The service's edges: hostile input, limits, exposure, storage and load, over HTTP.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { spawnSync } from "node:child_process";
 import { request } from "node:http";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
@@ -219,6 +220,20 @@ describe("work and storage", () => {
 
       expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "svg" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
       expect((await fetch(`${short.base}/api/health`)).status).toBe(200);
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it("an SVG that asks for minutes of rendering (a blur over 9000 × 9000) gives its slot back at the time limit", async () => {
+    // One slot: the next conversion gets it only once the render has really ended.
+    const short = await startService({ IMAGE_CONVERT_TIMEOUT_SECONDS: "1", UV_THREADPOOL_SIZE: "1" });
+    const renderers = () => spawnSync("ps", ["-o", "args=", "--ppid", String(short.proc.pid)], { encoding: "utf8" }).stdout.split("\n").filter((line) => line.includes("svgWorker"));
+    try {
+      const bomb = svg('<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"><filter id="b"><feGaussianBlur stdDeviation="99"/></filter><rect width="100%" height="100%" filter="url(#b)"/></svg>');
+      expect(await post(short.base, "svg", [bomb], { target_format: "png", dpi: 72 })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
+      expect((await post(short.base, "png", [part("rgba.png")], { target_format: "jpg" })).status).toBe(200);
+      await expect.poll(renderers).toEqual([]);
     } finally {
       await short.stop();
     }

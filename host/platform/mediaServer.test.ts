@@ -226,7 +226,7 @@ describe("uploads to the media server", () => {
     expect([first.status, second.status]).toEqual([204, 204]);
     expect(first.headers["access-control-allow-origin"]).toBe(app);
     expect(server.uploadBase + id).toBe(address(id, LIMIT).replace(/&of=.*/, ""));
-    expect(server.claim(id)?.equals(body)).toBe(true);
+    expect((await server.claim(id)?.read())?.equals(body)).toBe(true);
     expect(server.claim(id)).toBeNull();
     expect(server.claim(freshId())).toBeNull();
   });
@@ -260,7 +260,7 @@ describe("uploads to the media server", () => {
     await upload(id, bytes(10, 1));
     expect((await upload(id, bytes(10, 2))).status).toBe(409);
     expect((await upload(id, bytes(5, 2), { of: 5 })).status).toBe(409);
-    expect(server.claim(id)?.equals(bytes(10, 1))).toBe(true);
+    expect((await server.claim(id)?.read())?.equals(bytes(10, 1))).toBe(true);
   });
 
   test("a part overlapping another is refused: the upload counts as whole only when every byte came", async () => {
@@ -275,7 +275,7 @@ describe("uploads to the media server", () => {
     expect((await upload(id, body.subarray(10), { of: 20, at: 10 })).status).toBe(204);
     for (const [from, to] of [[0, 11], [15, 16], [9, 20]]) expect((await upload(id, body.subarray(from, to), { of: 20, at: from })).status).toBe(409);
     expect((await upload(id, body.subarray(0, 10), { of: 20 })).status).toBe(204);
-    expect(server.claim(id)?.equals(body)).toBe(true);
+    expect((await server.claim(id)?.read())?.equals(body)).toBe(true);
   });
 
   test.each([
@@ -302,7 +302,7 @@ describe("uploads to the media server", () => {
     expect(server.claim(first)).not.toBeNull();
     const after = freshId();
     expect((await upload(after, bytes(LIMIT))).status).toBe(204);
-    expect(server.claim(after)?.length).toBe(LIMIT);
+    expect(server.claim(after)?.size).toBe(LIMIT);
   });
 
   test("an upload nobody claims is dropped after a while", async () => {

@@ -1,8 +1,7 @@
 // The image service against sharp run directly: the same images, 8 at once, both sides with
 // libuv's pool at min(cores, 8), as the launchers size it. Through the service each image
-// is one POST and one GET of the result. The two sides take turns for a few rounds and the best
-// round of each counts, since the machine is shared. Prints images per second and the ratio
-// (expect 0.75 or more).
+// is one POST and one GET of the result. The two sides take turns for a few rounds. Prints images
+// per second, median (min–max) over the rounds, and the ratio of the medians.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -54,21 +53,20 @@ async function throughService(base: string): Promise<Record<string, number>> {
   return through;
 }
 
-const best = (rounds: Record<string, number>[]) => Object.fromEntries(JOBS.map((j) => [j.target, Math.max(...rounds.map((r) => r[j.target]))]));
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
 export async function run(): Promise<void> {
   const service = await startService({ UV_THREADPOOL_SIZE: POOL });
   try {
     const rounds: { service: Record<string, number>; direct: Record<string, number> }[] = [];
     for (let i = 0; i < ROUNDS; i++) rounds.push({ service: await throughService(service.base), direct: await direct() });
-    const through = best(rounds.map((r) => r.service));
-    const sharpDirect = best(rounds.map((r) => r.direct));
-    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, best of ${ROUNDS} rounds each`);
-    console.log("target  sharp directly  through the service  ratio");
+    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, ${ROUNDS} rounds each, images per second: median (min–max)`);
+    console.log("target  sharp directly        through the service   ratio");
     for (const job of JOBS) {
-      const d = sharpDirect[job.target];
-      const s = through[job.target];
-      console.log(`${job.target.padEnd(6)}  ${d.toFixed(1).padStart(9)} img/s  ${s.toFixed(1).padStart(13)} img/s  ${(s / d).toFixed(2).padStart(5)}`);
+      const d = rounds.map((r) => r.direct[job.target]);
+      const s = rounds.map((r) => r.service[job.target]);
+      console.log(`${job.target.padEnd(6)}  ${spread(d).padEnd(20)}  ${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
     }
   } finally {
     await service.stop();

@@ -110,6 +110,51 @@ describe("the running app", () => {
     expect(result.missing).toMatchObject({ success: false, error: expect.stringMatching(/ENOENT/) });
   });
 
+  test("frames the page makes itself (srcdoc, about:blank, blob:) cannot reach the bridge", async () => {
+    const secret = join(dir, "secret.txt");
+    writeFileSync(secret, "TOP SECRET");
+    const kinds = ["srcdoc", "blank", "blob"] as const;
+    await host.page.evaluate(async (names) => {
+      for (const name of names) {
+        const frame = document.createElement("iframe");
+        frame.name = name;
+        if (name === "srcdoc") frame.srcdoc = "<p>made by the page</p>";
+        if (name === "blob") frame.src = URL.createObjectURL(new Blob(["<p>made by the page</p>"], { type: "text/html" }));
+        const loaded = new Promise((r) => frame.addEventListener("load", r));
+        document.body.append(frame);
+        if (name !== "blank") await loaded;
+      }
+    }, kinds);
+    const read = (path: string) =>
+      window.hostBridge.readFile(path).then(
+        (r: unknown) => new TextDecoder().decode((r as { data?: Uint8Array }).data ?? new Uint8Array()),
+        (e: Error) => `failed: ${e.message}`,
+      );
+    const fromFrames = await Promise.all(
+      kinds.map(async (name) => {
+        const frame = host.page.frames().find((f) => f.name() === name)!;
+        return frame.evaluate((path) => {
+          try {
+            const bridge = (parent as unknown as { hostBridge: typeof window.hostBridge }).hostBridge;
+            return bridge.readFile(path).then(
+              (r: unknown) => new TextDecoder().decode((r as { data?: Uint8Array }).data ?? new Uint8Array()),
+              (e: Error) => `failed: ${e.message}`,
+            );
+          } catch (e) {
+            return `failed: ${(e as Error).message}`;
+          }
+        }, secret);
+      }),
+    );
+    expect(fromFrames).toEqual(kinds.map(() => expect.stringMatching(/^failed: /)));
+    // The blob: frame never loads at all.
+    expect(await host.page.evaluate(() => (document.querySelector("iframe[name=blob]") as HTMLIFrameElement).contentDocument)).toBeNull();
+    // While such a frame is there the top frame's calls are refused too; once gone, answered.
+    expect(await host.page.evaluate(read, secret)).toMatch(/^failed: Refused/);
+    await host.page.evaluate(() => document.querySelectorAll("iframe").forEach((f) => f.remove()));
+    expect(await host.page.evaluate(read, secret)).toBe("TOP SECRET");
+  });
+
   test("large bytes (uploaded to the host before the call) arrive whole, inside objects and as a view into a larger buffer", async () => {
     const zip = join(dir, "large.zip");
     const file = join(dir, "large.bin");

@@ -23,7 +23,7 @@ function removeUnfinished(): void {
 }
 
 /** Where the content really goes: a symbolic link's own target, so that the link stays. */
-async function destination(target: string): Promise<string> {
+export async function destination(target: string): Promise<string> {
   const path = resolve(target);
   try {
     const stats = await lstat(path);

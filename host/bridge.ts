@@ -74,7 +74,7 @@ export function pageBytesIn(value: unknown, key: string, depth = 0, found: strin
  * The argument with each `{ [key]: id }` replaced by the bytes uploaded under that id; null
  * where there are none, which the channel then refuses as it refuses any wrong argument.
  */
-export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<string, Uint8Array>, depth = 0): unknown {
+export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<string, unknown>, depth = 0): unknown {
   if (depth >= MAX_DEPTH) return value;
   if (Array.isArray(value)) return value.map((v) => withPageBytes(v, key, bytes, depth + 1));
   if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {

@@ -2,7 +2,10 @@
 // window's top frame at the app's own address it installs `hostBridge`, maps media://
 // addresses onto the host's media server and carries out the window's key, link, drag
 // and drop policies; everywhere else (frames included) it only removes the host's entry
-// points, and the host refuses every call that does not come from that top frame.
+// points, and the host refuses every call that does not come from that top frame. A frame
+// of the app's own origin (srcdoc, about:blank) would share the top frame's rights through
+// `parent.hostBridge`: while one exists, the bridge's calls are refused (the window's own
+// plumbing below, keys, drags and links, goes on).
 /* exported installHostBridge */
 "use strict";
 
@@ -18,6 +21,36 @@ function installHostBridge(config) {
   }
   if (window !== window.top || typeof host !== "function" || typeof platform !== "function") return;
   if (appAddress(location.href) !== config.appAddress) return;
+
+  // ---- no call while a frame of the app's origin exists ----
+  // Taken now: a script of such a frame could replace the top window's `length` later.
+  const frameCountOf = Object.getOwnPropertyDescriptor(window, "length").get;
+  const sameOriginFrameIn = (win, count) => {
+    for (let i = 0; i < count; i++) {
+      const child = win[i];
+      try {
+        // `document` cannot be redefined; reading it throws for a frame of another origin.
+        if (child.document) return true;
+      } catch {
+        // another origin (a sandboxed frame is one): its own frames may still be ours
+      }
+      if (sameOriginFrameIn(child, child.length)) return true;
+    }
+    return false;
+  };
+  const guard = () => {
+    if (sameOriginFrameIn(window, frameCountOf.call(window))) throw new Error("Refused: a frame of the app's own origin is open");
+  };
+  const guarded =
+    (fn) =>
+    (...args) => {
+      try {
+        guard();
+      } catch (e) {
+        return Promise.reject(e);
+      }
+      return fn(...args);
+    };
 
   // ---- requests and events ----
   const toWire = (value) => {
@@ -78,13 +111,17 @@ function installHostBridge(config) {
     }
     return value;
   };
-  const send = (channel, arg) => {
+  const send = guarded((channel, arg) => {
     if (!config.bytesKey || !config.uploadBase) return host(channel, toWire(arg));
     const uploads = [];
     const wire = toWire(setAside(arg, uploads));
     if (uploads.length === 0) return host(channel, wire);
-    return Promise.all(uploads).then(() => host(channel, wire));
-  };
+    // Checked again: a frame may have come while the bytes went.
+    return Promise.all(uploads).then(() => {
+      guard();
+      return host(channel, wire);
+    });
+  });
 
   const listeners = { "conversion-progress": [], "window-maximized-state-changed": [] };
   Object.defineProperty(window, config.emitKey, {

@@ -6,9 +6,17 @@ import { request as httpsRequest } from "node:https";
 export const MAX_REDIRECTS = 10;
 const REDIRECTS = new Set([301, 302, 303, 307, 308]);
 
+/** The longest a response head may take to arrive whole, redirects included. */
+export const HEAD_DEADLINE_MS = 60_000;
+
 export interface GetOptions {
   /** Fails the request when its response head does not begin to arrive within this time. */
   idleTimeoutMs?: number;
+  /**
+   * Fails the request when the final response's head is not whole within this time: a server
+   * that trickles the head a byte at a time never trips the idle timeout. HEAD_DEADLINE_MS unless given.
+   */
+  headDeadlineMs?: number;
   signal?: AbortSignal;
 }
 
@@ -25,13 +33,15 @@ export function webAddress(address: unknown): URL {
  * reads (or discards) its body. Rejects when the request fails or a redirect goes astray.
  */
 export function httpGet(address: string | URL, options: GetOptions = {}): Promise<IncomingMessage> {
-  return follow(address instanceof URL ? address : webAddress(address), options, 0);
+  const deadlineMs = options.headDeadlineMs ?? HEAD_DEADLINE_MS;
+  return follow(address instanceof URL ? address : webAddress(address), options, 0, { at: Date.now() + deadlineMs, ms: deadlineMs });
 }
 
-function follow(url: URL, options: GetOptions, redirects: number): Promise<IncomingMessage> {
+function follow(url: URL, options: GetOptions, redirects: number, deadline: { at: number; ms: number }): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
     const req = send(url, { method: "GET", signal: options.signal, headers: { "accept-encoding": "identity" } }, (res) => {
+      clearTimeout(late);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;
       if (REDIRECTS.has(status) && location) {
@@ -48,7 +58,7 @@ function follow(url: URL, options: GetOptions, redirects: number): Promise<Incom
           reject(new Error(`Bad redirect from ${url.href}: ${(e as Error).message}`));
           return;
         }
-        follow(next, options, redirects + 1).then(resolve, reject);
+        follow(next, options, redirects + 1, deadline).then(resolve, reject);
         return;
       }
       // The body's own pace is the caller's concern.
@@ -58,7 +68,11 @@ function follow(url: URL, options: GetOptions, redirects: number): Promise<Incom
     if (options.idleTimeoutMs) {
       req.setTimeout(options.idleTimeoutMs, () => req.destroy(new Error(`No data from ${url.host} for ${options.idleTimeoutMs} ms`)));
     }
-    req.on("error", reject);
+    const late = setTimeout(() => req.destroy(new Error(`No whole answer from ${url.host} within ${deadline.ms} ms`)), Math.max(0, deadline.at - Date.now()));
+    req.on("error", (e) => {
+      clearTimeout(late);
+      reject(e);
+    });
     req.end();
   });
 }

@@ -112,7 +112,7 @@ export async function convert(job: Job, signal: AbortSignal, tools: Tools): Prom
     return { filename: `${stemOf(file.name)}.${job.target.extension}`, data: await audio(job.word as AudioTarget, file, tools, signal) };
   }
   const sources: Source[] = [];
-  for (const file of job.files) sources.push(await inspect(file, job.options));
+  for (const file of job.files) sources.push(await inspect(file, job.options, signal));
   for (const source of sources) await checkDecodes(source);
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
   // A file that passed the header check can still fail to decode in full; merging engines name

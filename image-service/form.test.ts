@@ -4,7 +4,9 @@ import { createServer, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
-import { LIMITS, readForm, removeUploads } from "./form.ts";
+import { Writable } from "node:stream";
+import { createWriteStream } from "node:fs";
+import { LIMITS, readForm, removeUploads, type OpenUpload } from "./form.ts";
 import { ServiceError } from "./errors.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "travonix-form-test-"));
@@ -14,7 +16,7 @@ let base: string;
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    readForm(req, folder, limits).then(
+    readForm(req, folder, limits, req.url === "/full" ? diskFullAfter(64 * 1024) : undefined).then(
       async (form) => {
         res.end(JSON.stringify({ files: form.files.map((f) => [f.name, f.size]) }));
         await removeUploads(form.files);
@@ -32,19 +34,37 @@ afterAll(() => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-const send = async (sizes: number[]) => {
+/** A disk that fills up: the real file takes `room` bytes, then every write fails as a full disk does. */
+function diskFullAfter(room: number): OpenUpload {
+  return (path) => {
+    const file = createWriteStream(path, { mode: 0o600, flags: "wx" });
+    let taken = 0;
+    return new Writable({
+      write(chunk: Buffer, _encoding, callback) {
+        taken += chunk.length;
+        if (taken <= room) file.write(chunk, callback);
+        else callback(Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" }));
+      },
+      final: (callback) => file.end(callback),
+      destroy: (error, callback) => file.close(() => callback(error)),
+    });
+  };
+}
+
+const send = async (sizes: number[], path = "/") => {
   const form = new FormData();
   sizes.forEach((size, i) => form.append("files", new Blob([new Uint8Array(size)]), `f${i}.png`));
-  const res = await fetch(base, { method: "POST", body: form });
+  const res = await fetch(base + path, { method: "POST", body: form });
   return { status: res.status, body: (await res.json()) as { detail?: string; files?: [string, number][] } };
 };
 
 it.each([
-  ["files within the limits are stored whole", [1000, 200 * 1024], 200, undefined],
-  ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）"],
-  ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）"],
-])("%s", async (_name, sizes, status, detail) => {
-  const reply = await send(sizes);
+  ["files within the limits are stored whole", [1000, 200 * 1024], 200, undefined, "/"],
+  ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full"],
+  ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/"],
+  ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/"],
+])("%s", async (_name, sizes, status, detail, path) => {
+  const reply = await send(sizes, path);
   expect(reply.status).toBe(status);
   if (detail) expect(reply.body.detail).toBe(detail);
   else expect(reply.body.files).toEqual(sizes.map((size, i) => [`f${i}.png`, size]));

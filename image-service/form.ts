@@ -1,10 +1,10 @@
 // The multipart form, with its files written to private temporary files, within limits.
 import { randomBytes } from "node:crypto";
-import { createWriteStream, type WriteStream } from "node:fs";
+import { createWriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
 import type { IncomingMessage } from "node:http";
 import { join } from "node:path";
-import { pipeline } from "node:stream/promises";
+import type { Writable } from "node:stream";
 import busboy from "busboy";
 import { badRequest, ServiceError, tooLarge } from "./errors.ts";
 import type { Upload } from "./engines/source.ts";
@@ -16,6 +16,18 @@ export const LIMITS = {
   fields: 40,
   fieldBytes: 1024,
 };
+
+/** Opens the private file one part is written to. */
+export type OpenUpload = (path: string) => Writable;
+
+const openUpload: OpenUpload = (path) => createWriteStream(path, { mode: 0o600, flags: "wx" });
+
+/** A part that could not be written: a full disk is the user's to fix, anything else ours. */
+function writeFailed(name: string, error: NodeJS.ErrnoException): ServiceError {
+  return error.code === "ENOSPC" || error.code === "EDQUOT"
+    ? new ServiceError(507, `磁盘空间不足，无法保存上传的文件：${name}`)
+    : new ServiceError(500, `无法保存上传的文件：${name}`);
+}
 
 export interface Form {
   files: Upload[];
@@ -38,10 +50,10 @@ export async function removeUploads(files: readonly Upload[]): Promise<void> {
   await Promise.all(files.map((f) => rm(f.path, { force: true })));
 }
 
-export function readForm(req: IncomingMessage, folder: string, limits = LIMITS): Promise<Form> {
+export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, open: OpenUpload = openUpload): Promise<Form> {
   return new Promise((resolve, reject) => {
     const files: Upload[] = [];
-    const outputs: WriteStream[] = [];
+    const outputs: Writable[] = [];
     const writes: Promise<void>[] = [];
     const fields = new Map<string, string>();
     let failure: ServiceError | undefined;
@@ -105,11 +117,25 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS):
       const name = info.filename ?? "";
       const upload: Upload = { name, path: join(folder, randomBytes(16).toString("hex")), size: 0 };
       files.push(upload);
-      const out = createWriteStream(upload.path, { mode: 0o600, flags: "wx" });
+      const out = open(upload.path);
       outputs.push(out);
       stream.on("data", (chunk: Buffer) => (upload.size += chunk.length));
       stream.on("limit", () => fail(tooLarge(`文件过大：${name}（单个文件最多 ${limits.fileBytes / 1024 / 1024} MB）`)));
-      writes.push(pipeline(stream, out).catch(() => fail(badRequest(`无法保存上传的文件：${name}`))));
+      writes.push(
+        new Promise<void>((done) => {
+          out.on("close", done);
+          out.on("error", (error: NodeJS.ErrnoException) => {
+            fail(writeFailed(name, error));
+            // The rest of the part is read and dropped: the request then ends, and gets its answer.
+            stream.unpipe(out);
+            stream.resume();
+            out.destroy();
+          });
+          // A form cut off inside the part: the parser reports it; the file goes with the rest.
+          stream.on("error", () => out.destroy());
+          stream.pipe(out);
+        }),
+      );
     });
     parser.on("field", (name, value, info) => {
       if (info.valueTruncated) fail(tooLarge(`表单字段过长：${name}`));

@@ -1,6 +1,7 @@
 // The service's edges: hostile input, limits, exposure, storage and load, over HTTP.
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
+import { spawnSync } from "node:child_process";
 import { request } from "node:http";
 import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
@@ -165,15 +166,29 @@ describe("exposure", () => {
     [APP_ORIGIN, APP_ORIGIN],
     ["http://localhost:5173", "http://localhost:5173"],
     ["http://127.0.0.1:5179", "http://127.0.0.1:5179"],
-    ["https://evil.example", null],
-    ["null", null],
-    ["http://localhost:5180", null],
+    ["none (the host, a local program)", null],
   ])("Origin %s may read the answers: %s", async (origin, allowed) => {
-    const reply = await post(service.base, "png", [part("rgba.png")], { target_format: "jpg" }, { Origin: origin });
+    const headers: Record<string, string> = allowed ? { Origin: origin } : {};
+    const reply = await post(service.base, "png", [part("rgba.png")], { target_format: "jpg" }, headers);
+    expect(reply.status).toBe(200);
     expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
     expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
-    const result = await fetch(`${service.base}${reply.body.file_url}`, { headers: { Origin: origin } });
+    const result = await fetch(`${service.base}${reply.body.file_url}`, { headers });
     expect(result.headers.get("access-control-allow-origin")).toBe(allowed);
+  });
+
+  it.each(["https://evil.example", "null", "http://localhost:5180"])("a request from the origin %s is refused before its body is read", async (origin) => {
+    // Announces 50 MB and sends none of it: an answer can only come before the body.
+    const reply = await new Promise<{ status: number; body: string; cors: unknown }>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: service.port, path: "/api/convert/png", method: "POST", headers: { Origin: origin, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
+        let body = "";
+        res.on("data", (c: Buffer) => (body += c.toString()));
+        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, cors: res.headers["access-control-allow-origin"] }));
+      });
+      req.on("error", reject);
+      req.flushHeaders();
+    });
+    expect(reply).toEqual({ status: 403, body: JSON.stringify({ detail: "请求来源不被允许", kind: "failed" }), cors: undefined });
   });
 
   it("anything else answers 404 with a detail", async () => {
@@ -215,6 +230,20 @@ describe("work and storage", () => {
 
       expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "svg" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
       expect((await fetch(`${short.base}/api/health`)).status).toBe(200);
+    } finally {
+      await short.stop();
+    }
+  });
+
+  it("an SVG that asks for minutes of rendering (a blur over 9000 × 9000) gives its slot back at the time limit", async () => {
+    // One slot: the next conversion gets it only once the render has really ended.
+    const short = await startService({ IMAGE_CONVERT_TIMEOUT_SECONDS: "1", UV_THREADPOOL_SIZE: "1" });
+    const renderers = () => spawnSync("ps", ["-o", "args=", "--ppid", String(short.proc.pid)], { encoding: "utf8" }).stdout.split("\n").filter((line) => line.includes("svgWorker"));
+    try {
+      const bomb = svg('<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"><filter id="b"><feGaussianBlur stdDeviation="99"/></filter><rect width="100%" height="100%" filter="url(#b)"/></svg>');
+      expect(await post(short.base, "svg", [bomb], { target_format: "png", dpi: 72 })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
+      expect((await post(short.base, "png", [part("rgba.png")], { target_format: "jpg" })).status).toBe(200);
+      await expect.poll(renderers).toEqual([]);
     } finally {
       await short.stop();
     }

@@ -94,8 +94,16 @@ export function createService(deps: ServiceDeps): Server {
       return fail(res, 421, "请求的主机名无效");
     }
     const origin = req.headers.origin;
-    if (origin && ALLOWED_ORIGINS.has(origin)) res.setHeader("Access-Control-Allow-Origin", origin);
     res.setHeader("Vary", "Origin");
+    // A browser names the page behind every POST: any web page could otherwise have the user's
+    // machine convert for it. Turned away before the body is read; the connection then closes.
+    if (origin !== undefined && !ALLOWED_ORIGINS.has(origin)) {
+      log(`${req.method} ${req.url}: 403 from the origin ${origin}`);
+      fail(res, 403, "请求来源不被允许", true);
+      res.on("finish", () => req.socket.destroy());
+      return;
+    }
+    if (origin) res.setHeader("Access-Control-Allow-Origin", origin);
 
     const path = (req.url ?? "/").split("?")[0];
     const convertMatch = /^\/api\/convert\/([a-z]+)$/.exec(path);

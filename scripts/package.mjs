@@ -123,9 +123,9 @@ async function main() {
   await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES, { split: true });
   await bundle("updater/main.ts", "resources/updater/updater.mjs");
   await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
-  // The service's worker threads load files of their own, beside it.
-  for (const worker of ["traceWorker", "psdWorker", "pdfWorker"]) {
-    await bundle(`image-service/engines/${worker}.mjs`, `resources/image-service/${worker}.mjs`);
+  // The service's worker threads load files of their own, beside it; so does its SVG renderer (a process).
+  for (const worker of ["traceWorker", "psdWorker", "pdfWorker", "svgWorker"]) {
+    await bundle(`image-service/engines/${worker}.mjs`, `resources/image-service/${worker}.mjs`, SERVICE_EXTERNAL_PACKAGES);
   }
   await bundle("scripts/packaged-launch.mjs", "launch.mjs");
 

@@ -1,5 +1,5 @@
 // What bench/image-service.bench.ts converts, both ways: the photo, as JPG and as a PNG made
-// from it once (the JPG target's tools start from PNG, SVG or TIFF).
+// from it once (the JPG and ICO targets' tools start from PNG, SVG or TIFF).
 import { existsSync, mkdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -19,4 +19,5 @@ export const JOBS = [
   { target: "png", endpoint: "jpg", file: fixture("photo.jpg"), name: "photo.jpg" },
   { target: "webp", endpoint: "jpg", file: fixture("photo.jpg"), name: "photo.jpg" },
   { target: "jpg", endpoint: "png", file: photoPng, name: "photo.png" },
+  { target: "ico", endpoint: "png", file: photoPng, name: "photo.png" },
 ];

@@ -7,11 +7,23 @@ import sharp from "sharp";
 
 sharp.cache(false);
 import { JOBS, IMAGES, AT_ONCE } from "./imageJobs.ts";
+import { encodeIco } from "../../image-service/engines/ico.ts";
 
 const encode: Record<string, (input: Buffer) => Promise<Buffer>> = {
   png: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().png({ compressionLevel: 9 }).toBuffer(),
   webp: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().webp({ quality: 85 }).toBuffer(),
   jpg: (input) => sharp(input, { limitInputPixels: 100_000_000 }).rotate().flatten({ background: "#ffffff" }).jpeg({ quality: 85, mozjpeg: true }).toBuffer(),
+  // The service's default icon: 48 × 48, the image fitted inside on transparency.
+  ico: async (input) =>
+    encodeIco(
+      await sharp(input, { limitInputPixels: 100_000_000 })
+        .rotate()
+        .ensureAlpha()
+        .resize(48, 48, { fit: "contain", background: { r: 0, g: 0, b: 0, alpha: 0 } })
+        .png()
+        .toBuffer(),
+      48,
+    ),
 };
 
 const results: Record<string, number> = {};

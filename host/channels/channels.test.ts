@@ -1,9 +1,10 @@
-import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { existsSync, lstatSync, mkdirSync, mkdtempSync, readFileSync, statSync, symlinkSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
+import { PageBytes } from "../pageBytes.ts";
 import { appFile } from "../platform/appFiles.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
 
@@ -175,6 +176,51 @@ describe("files", () => {
     expect(readFileSync(join(folder, "report (3).pdf"), "utf8")).toBe("fresh");
     // A free name is written as asked.
     expect(await platform.invoke(channel, arg(join(folder, "new.pdf")))).toEqual({ success: true, path: join(folder, "new.pdf") });
+  });
+});
+
+describe("large bytes from the page, held in a file", () => {
+  /** As the media server hands them over: a private file of the upload's bytes. */
+  const uploaded = (content: string) => {
+    const file = join(mkdtempSync(join(dir, "upload-")), "bytes");
+    writeFileSync(file, content, { mode: 0o600 });
+    return new PageBytes(file, Buffer.byteLength(content));
+  };
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  test.each([
+    ["a new file", (folder: string) => join(folder, "new.bin"), 0o666 & ~process.umask()],
+    ["over an existing file, keeping its mode", (folder: string) => {
+      writeFileSync(join(folder, "old.bin"), "old content", { mode: 0o640 });
+      return join(folder, "old.bin");
+    }, 0o640],
+  ])("saveFile and save-zip move them into place: %s", async (_name, make, expected) => {
+    const { platform } = setup();
+    for (const channel of ["fs:saveFile", "save-zip"]) {
+      const folder = mkdtempSync(join(dir, "into-"));
+      const target = make(folder);
+      const bytes = uploaded("from the page");
+      if (channel === "save-zip") platform.dialogAnswers.push(target);
+      const reply = await platform.invoke(channel, channel === "save-zip" ? { buffer: bytes, defaultFilename: "a.zip" } : { path: target, data: bytes });
+      expect(reply).toMatchObject({ success: true });
+      expect(readFileSync(target, "utf8")).toBe("from the page");
+      expect(mode(target)).toBe(expected);
+      expect(existsSync(bytes.path)).toBe(false);
+    }
+  });
+
+  test("saveFile through a link writes the link's target; with noReplace beside an existing file", async () => {
+    const { platform } = setup();
+    const folder = mkdtempSync(join(dir, "link-"));
+    writeFileSync(join(folder, "real.bin"), "old");
+    symlinkSync(join(folder, "real.bin"), join(folder, "link.bin"));
+    expect(await platform.invoke("fs:saveFile", { path: join(folder, "link.bin"), data: uploaded("new") })).toEqual({ success: true });
+    expect(lstatSync(join(folder, "link.bin")).isSymbolicLink()).toBe(true);
+    expect(readFileSync(join(folder, "real.bin"), "utf8")).toBe("new");
+
+    expect(await platform.invoke("fs:saveFile", { path: join(folder, "real.bin"), data: uploaded("fresh"), noReplace: true })).toEqual({ success: true, path: join(folder, "real (2).bin") });
+    expect(readFileSync(join(folder, "real.bin"), "utf8")).toBe("new");
+    expect(readFileSync(join(folder, "real (2).bin"), "utf8")).toBe("fresh");
   });
 });
 

@@ -45,6 +45,13 @@ beforeAll(async () => {
       const timer = setInterval(() => (res.destroyed ? clearInterval(timer) : res.write("x")), 30);
       res.on("close", () => clearInterval(timer));
     },
+    // The response head, a byte every 30 ms: the connection is never idle, the head never whole.
+    "/trickled-head": (_req, res) => {
+      const head = Buffer.from("HTTP/1.1 200 OK\r\n" + "X-Padding: ".padEnd(4000, "x") + "\r\n\r\n");
+      let at = 0;
+      const timer = setInterval(() => (res.socket && !res.socket.destroyed && at < head.length ? res.socket.write(head.subarray(at, ++at)) : clearInterval(timer)), 30);
+      res.on("close", () => clearInterval(timer));
+    },
     "/slow": async (_req, res) => {
       await new Promise((r) => setTimeout(r, 150));
       res.writeHead(200).end("slow body");
@@ -304,8 +311,11 @@ describe("save-zip", () => {
   });
 });
 
-test("a download that trickles below the minimum rate fails and leaves no file", async () => {
+test.each([
+  ["a body that trickles below the minimum rate", "/trickle", /too slow/],
+  ["a response head that trickles past its deadline", "/trickled-head", /No whole answer .* within 400 ms/],
+])("%s fails the download and leaves no file", async (_name, route, error) => {
   const path = join(dir, "trickle.bin");
-  await expect(downloadToPath(new URL(server.url("/trickle")), path, 5000, { bytes: 100, perMs: 300 })).rejects.toThrow(/too slow/);
+  await expect(downloadToPath(new URL(server.url(route)), path, 5000, { bytes: 100, perMs: 300 }, 400)).rejects.toThrow(error);
   expect(readdirSync(dir)).toEqual([]);
 });

@@ -5,8 +5,9 @@ import type { IncomingMessage } from "node:http";
 import { replaceFile } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
-import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
+import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { errorText } from "../log.ts";
+import { PageBytes } from "../pageBytes.ts";
 import type { ChannelHandler, FileFilter, HostWindow } from "../platform/HostPlatform.ts";
 
 export const DOWNLOAD_TITLE = "保存文件";
@@ -38,8 +39,8 @@ function record(arg: unknown): Record<string, unknown> {
 
 const suggested = (name: unknown) => (typeof name === "string" && name !== "" ? name : undefined);
 
-function bytesOf(data: unknown): Uint8Array {
-  if (data instanceof Uint8Array) return data;
+function bytesOf(data: unknown): Uint8Array | PageBytes {
+  if (data instanceof Uint8Array || data instanceof PageBytes) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   throw new TypeError("The archive must be bytes");
@@ -49,8 +50,8 @@ function bytesOf(data: unknown): Uint8Array {
  * GETs the address into `path`. The status is checked before any file exists; the body goes
  * into a temporary file that replaces `path` once complete and closed.
  */
-export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE): Promise<void> {
-  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs });
+export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE, headDeadlineMs = HEAD_DEADLINE_MS): Promise<void> {
+  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs });
   if (res.statusCode !== 200) {
     res.resume();
     throw new Error(`Failed to download: ${res.statusCode}`);
@@ -131,7 +132,9 @@ export function downloadChannels(host: Host): Record<"download-file" | "download
         const bytes = bytesOf(buffer);
         const path = await savePath(ZIP_TITLE, suggested(defaultFilename), ZIP_FILTERS, sender);
         if (path === null) return CANCELED;
-        await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
+        // Large bytes from the page are a file already: moved into place, not copied through memory.
+        if (bytes instanceof PageBytes) await bytes.replace(path);
+        else await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
         return { success: true, filePath: path };
       } catch (error) {
         return failed("saving a ZIP archive", error);

@@ -6,6 +6,7 @@ import { homedir } from "node:os";
 import { basename, dirname, extname, join } from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
+import { PageBytes } from "../pageBytes.ts";
 import type { ChannelHandler, FileFilter, SaveDialogOptions } from "../platform/HostPlatform.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
 
@@ -61,8 +62,8 @@ function text(value: unknown, what: string): string {
   return value;
 }
 
-function bytes(data: unknown): Uint8Array | string {
-  if (typeof data === "string" || data instanceof Uint8Array) return data;
+function bytes(data: unknown): Uint8Array | string | PageBytes {
+  if (typeof data === "string" || data instanceof Uint8Array || data instanceof PageBytes) return data;
   if (data instanceof ArrayBuffer) return new Uint8Array(data);
   throw new TypeError("The data must be bytes or a text");
 }
@@ -129,11 +130,18 @@ export function fileChannels(host: Host): Record<FileChannel, ChannelHandler> {
       fileOp(host, "saving a file", async () => {
         const { path, data, noReplace } = (arg ?? {}) as { path?: unknown; data?: unknown; noReplace?: unknown };
         const content = bytes(data);
-        if (noReplace !== true) {
-          await writeFile(text(path, "The path"), content);
+        const target = text(path, "The path");
+        // Large bytes from the page are a file already: moved into place, not copied through memory.
+        if (content instanceof PageBytes) {
+          if (noReplace === true) return { success: true, path: await writeBeside(target, (name) => content.create(name)) };
+          await content.replace(target);
           return { success: true };
         }
-        return { success: true, path: await writeBeside(text(path, "The path"), (target) => writeFile(target, content, { flag: "wx" })) };
+        if (noReplace !== true) {
+          await writeFile(target, content);
+          return { success: true };
+        }
+        return { success: true, path: await writeBeside(target, (name) => writeFile(name, content, { flag: "wx" })) };
       }),
     "fs:readFile": (_e, arg) =>
       fileOp(host, "reading a file", async () => {

@@ -7,8 +7,10 @@ import mime from "mime-types";
 /**
  * Documents of the app: scripts only from the app itself, so markup the page shows (or a
  * frame that inherits the page's origin, such as srcdoc or about:blank) runs none of its own.
+ * Frames only from addresses that get an origin of their own or the sandbox below: a blob:
+ * or data: frame the page made would be a document of the app's origin.
  */
-export const APP_DOCUMENT_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'";
+export const APP_DOCUMENT_POLICY = "script-src 'self'; object-src 'none'; base-uri 'self'; frame-src http: https:";
 
 /** A frame inside the app gets a page of the app only as an opaque origin, without the parent's rights. */
 export const APP_FRAME_POLICY = `${APP_DOCUMENT_POLICY}; sandbox allow-scripts`;

@@ -24,6 +24,7 @@ import type {
   WindowOpenDecision,
   WindowOptions,
 } from "./HostPlatform.ts";
+import type { PageBytes } from "../pageBytes.ts";
 import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
 import { runOpener } from "./shellOpen.ts";
 import { connectX11, type X11Desktop } from "./x11.ts";
@@ -650,17 +651,24 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       }
     }
 
-    /** The call's argument with the bytes the page uploaded for it taken in (see bridgeScript.js). */
-    withPageBytes(arg: unknown): unknown {
+    /**
+     * Runs a channel with the bytes the page uploaded for the call taken in (see bridgeScript.js),
+     * as files the channel may move; what it leaves of them is removed once it has answered.
+     */
+    async withPageBytes(arg: unknown, run: (arg: unknown) => unknown): Promise<unknown> {
       const ids = pageBytesIn(arg, bytesKey);
-      if (ids.length === 0) return arg;
-      const taken = new Map<string, Uint8Array>();
+      if (ids.length === 0) return await run(arg);
+      const taken = new Map<string, PageBytes>();
       for (const id of ids) {
         const bytes = media?.claim(id);
         if (bytes) taken.set(id, bytes);
         else log("[host] a call named bytes the page never uploaded");
       }
-      return withPageBytes(arg, bytesKey, taken);
+      try {
+        return await run(withPageBytes(arg, bytesKey, taken));
+      } finally {
+        for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
+      }
     }
 
     /** DOM.getFileInfo gives the path behind a File that the page holds. */
@@ -711,7 +719,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
           dispatch(windows.get(source.page), source.frame, async (w) => {
             const handler = typeof channel === "string" ? handlers.get(channel) : undefined;
             if (!handler) throw new Error(`No handler for ${String(channel)}`);
-            return handler({ sender: w }, w.withPageBytes(arg));
+            return w.withPageBytes(arg, (taken) => handler({ sender: w }, taken));
           }),
         ),
         page.exposeBinding(WINDOW_BINDING, (source, op: unknown, arg: unknown) =>

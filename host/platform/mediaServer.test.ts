@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from "node:fs";
+import { mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path, { join } from "node:path";
@@ -139,6 +139,48 @@ describe("the media server", () => {
     expect(res.headers.get("x-content-type-options")).toBe("nosniff");
   });
 
+  describe("a handed path whose file changed since", () => {
+    const secret = join(dir, "secret.txt");
+    writeFileSync(secret, "TOP SECRET");
+    let n = 0;
+    const fresh = (body = "handed") => {
+      const p = join(dir, `handed-${++n}.png`);
+      writeFileSync(p, body);
+      return p;
+    };
+    const toLink = (p: string) => {
+      rmSync(p);
+      symlinkSync(secret, p);
+    };
+    const replaced = (p: string) => {
+      writeFileSync(`${p}.new`, "TOP SECRET");
+      renameSync(`${p}.new`, p);
+    };
+    test.each([
+      ["replaced by a link to another file", fresh, toLink, 404, null],
+      ["replaced by another file", fresh, replaced, 404, null],
+      ["written over in place", fresh, (p: string) => writeFileSync(p, "rewritten"), 200, "rewritten"],
+      ["a link already when handed, to the file chosen", () => {
+        const p = join(dir, `link-${++n}.png`);
+        symlinkSync(fresh("chosen"), p);
+        return p;
+      }, () => undefined, 200, "chosen"],
+      ["first made after it was handed, then replaced by a link", () => join(dir, `later-${++n}.png`), (p: string) => {
+        writeFileSync(p, "made");
+        return fetch(url(p)).then(async (r) => expect(await r.text()).toBe("made")).then(() => toLink(p));
+      }, 404, null],
+    ])("%s", async (_name, make, change, status, body) => {
+      const p = make();
+      server.allow([p]);
+      await change(p);
+      const res = await fetch(url(p));
+      expect(res.status).toBe(status);
+      const text = await res.text();
+      if (body !== null) expect(text).toBe(body);
+      expect(text).not.toMatch(/SECRET/);
+    });
+  });
+
   test("a decoding failure is logged", async () => {
     logs.length = 0;
     await fetch(url("/x/%E0%A4%A.mp4"));
@@ -184,7 +226,7 @@ describe("uploads to the media server", () => {
     expect([first.status, second.status]).toEqual([204, 204]);
     expect(first.headers["access-control-allow-origin"]).toBe(app);
     expect(server.uploadBase + id).toBe(address(id, LIMIT).replace(/&of=.*/, ""));
-    expect(server.claim(id)?.equals(body)).toBe(true);
+    expect((await server.claim(id)?.read())?.equals(body)).toBe(true);
     expect(server.claim(id)).toBeNull();
     expect(server.claim(freshId())).toBeNull();
   });
@@ -218,7 +260,22 @@ describe("uploads to the media server", () => {
     await upload(id, bytes(10, 1));
     expect((await upload(id, bytes(10, 2))).status).toBe(409);
     expect((await upload(id, bytes(5, 2), { of: 5 })).status).toBe(409);
-    expect(server.claim(id)?.equals(bytes(10, 1))).toBe(true);
+    expect((await server.claim(id)?.read())?.equals(bytes(10, 1))).toBe(true);
+  });
+
+  test("a part overlapping another is refused: the upload counts as whole only when every byte came", async () => {
+    const body = bytes(20, 5);
+    const gap = freshId();
+    expect((await upload(gap, body.subarray(0, 10), { of: 20 })).status).toBe(204);
+    // Ten more bytes would add up to the size, with bytes 15-19 never sent.
+    expect((await upload(gap, body.subarray(5, 15), { of: 20, at: 5 })).status).toBe(409);
+    expect(server.claim(gap)).toBeNull();
+
+    const id = freshId();
+    expect((await upload(id, body.subarray(10), { of: 20, at: 10 })).status).toBe(204);
+    for (const [from, to] of [[0, 11], [15, 16], [9, 20]]) expect((await upload(id, body.subarray(from, to), { of: 20, at: from })).status).toBe(409);
+    expect((await upload(id, body.subarray(0, 10), { of: 20 })).status).toBe(204);
+    expect((await server.claim(id)?.read())?.equals(body)).toBe(true);
   });
 
   test.each([
@@ -245,7 +302,7 @@ describe("uploads to the media server", () => {
     expect(server.claim(first)).not.toBeNull();
     const after = freshId();
     expect((await upload(after, bytes(LIMIT))).status).toBe(204);
-    expect(server.claim(after)?.length).toBe(LIMIT);
+    expect(server.claim(after)?.size).toBe(LIMIT);
   });
 
   test("an upload nobody claims is dropped after a while", async () => {

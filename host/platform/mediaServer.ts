@@ -1,17 +1,19 @@
 // Serves `media://<path>` for the page: a loopback HTTP server with byte ranges, so that
 // <video> can seek in large files and fetch() works. It also takes the large bytes of a bridge
-// call, which the page uploads before it makes the call. It is reachable by any local program
+// call, which the page uploads before it makes the call, each part written at its place in a
+// private temporary file as it arrives. It is reachable by any local program
 // and by any page that learns its address, so it serves only files the page was handed,
 // answers only the app's own origins, and never serves an active document.
-import { constants as bufferLimits } from "node:buffer";
 import { randomBytes, timingSafeEqual } from "node:crypto";
-import { createReadStream } from "node:fs";
-import { stat } from "node:fs/promises";
+import { constants as fsConstants, mkdtempSync, realpathSync, rmSync, statSync, type Stats } from "node:fs";
+import { open, realpath, rm, stat, type FileHandle } from "node:fs/promises";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
 import path from "node:path";
 import mime from "mime-types";
 import rangeParser from "range-parser";
+import { PageBytes } from "../pageBytes.ts";
 
 export interface MediaServer {
   readonly port: number;
@@ -25,8 +27,11 @@ export interface MediaServer {
    * `&of=<size>&at=<offset>` for each part of them.
    */
   readonly uploadBase: string;
-  /** The bytes uploaded whole under this id, which are forgotten as they are taken; null when there are none. */
-  claim(id: string): Buffer | null;
+  /**
+   * The bytes uploaded whole under this id, forgotten here as they are taken: their file is the
+   * taker's to move or remove. null when there are none.
+   */
+  claim(id: string): PageBytes | null;
   close(): Promise<void>;
 }
 
@@ -36,13 +41,15 @@ export interface MediaServerOptions {
   origins?: () => Iterable<string>;
   /** Most bytes held for uploads at once (received and unclaimed, or arriving). */
   uploadLimit?: number;
+  /** Where the uploads' files go: a private folder made under it (the system's temporary folder). */
+  uploadRoot?: string;
   /** An upload nobody claims within this long is dropped. */
   uploadTtlMs?: number;
 }
 
 /** What the bridge names an upload by: 128 random bits, in hex. */
 export const UPLOAD_ID = /^[0-9a-f]{32}$/;
-const UPLOAD_LIMIT = Math.min(4 * 1024 ** 3, bufferLimits.MAX_LENGTH);
+const UPLOAD_LIMIT = 4 * 1024 ** 3;
 const UPLOAD_TTL_MS = 60_000;
 
 const MAX_SCAN_DEPTH = 8;
@@ -106,21 +113,46 @@ const SAFETY = {
 };
 
 interface Upload {
-  bytes: Buffer;
+  /** Its file, sized to the whole upload (unwritten bytes read as zeros), open while parts arrive. */
+  path: string;
+  file: Promise<FileHandle>;
+  total: number;
+  /** Closed once every byte has come; only then may it be claimed. */
+  complete: boolean;
   /** Bytes of its parts that have arrived whole. */
   received: number;
+  /** The ranges [start, end) of its parts, arrived or arriving; none overlaps another. */
+  parts: Array<[number, number]>;
   /** Parts arriving now. */
   arriving: number;
   expiry: NodeJS.Timeout;
 }
 
+/**
+ * The file a handed path named when it was handed: its real path, device and inode; null
+ * for a path that named nothing then (an output still to come), taken at its first serving.
+ */
+interface Handed {
+  real: string;
+  dev: number;
+  ino: number;
+}
+
+function identify(real: string, st: Stats): Handed | null {
+  return st.isFile() ? { real, dev: st.dev, ino: st.ino } : null;
+}
+
+/** Not following a link in the last step (Windows has no such flag: its links need rights to make). */
+const NO_FOLLOW = fsConstants.O_NOFOLLOW ?? 0;
+
 interface Served {
   token: string;
   host: string;
-  allowed: Set<string>;
+  allowed: Map<string, Handed | null>;
   origins: () => Iterable<string>;
   log: (msg: string) => void;
   uploads: Map<string, Upload>;
+  uploadDir: string;
   /** Bytes held by uploads, complete or arriving. */
   held: number;
   uploadLimit: number;
@@ -169,12 +201,37 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
     s.log(`[media] refused ${file}: the page was never handed it`);
     return fail(res, 404, "Not found", cors);
   }
+  // Only the very file handed: one swapped in under its name since (a link to another file
+  // included) is not served. Opened without following a link, then checked as opened.
+  let handed = s.allowed.get(file) ?? null;
+  if (handed === null) {
+    try {
+      const real = await realpath(file);
+      handed = identify(real, await stat(real));
+    } catch {
+      // still nothing there
+    }
+    if (handed === null) return fail(res, 404, "Not found", cors);
+    if (s.allowed.get(file) === null) s.allowed.set(file, handed);
+  }
+  let handle;
+  try {
+    handle = await open(handed.real, fsConstants.O_RDONLY | NO_FOLLOW);
+  } catch {
+    s.log(`[media] refused ${file}: it cannot be opened as the file handed`);
+    return fail(res, 404, "Not found", cors);
+  }
   let size: number;
   try {
-    const st = await stat(file);
-    if (!st.isFile()) return fail(res, 404, "Not a file", cors);
+    const st = await handle.stat();
+    if (!st.isFile() || st.dev !== handed.dev || st.ino !== handed.ino) {
+      await handle.close();
+      s.log(`[media] refused ${file}: it is no longer the file the page was handed`);
+      return fail(res, 404, "Not found", cors);
+    }
     size = st.size;
   } catch {
+    await handle.close().catch(() => undefined);
     return fail(res, 404, "Not found", cors);
   }
 
@@ -194,6 +251,7 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   if (range) {
     const ranges = rangeParser(size, range, { combine: true });
     if (ranges === -1) {
+      await handle.close();
       res.writeHead(416, { ...headers, "Content-Range": `bytes */${size}` });
       res.end();
       return;
@@ -209,10 +267,11 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   headers["Content-Length"] = size === 0 ? 0 : end - start + 1;
   res.writeHead(status, headers);
   if (req.method === "HEAD" || size === 0) {
+    await handle.close();
     res.end();
     return;
   }
-  const stream = createReadStream(file, { start, end });
+  const stream = handle.createReadStream({ start, end });
   stream.on("error", (e) => {
     s.log(`[media] reading ${file} failed: ${e.message}`);
     res.destroy(e);
@@ -223,17 +282,24 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
 
 const whole = (v: string | null | undefined) => (v && /^\d{1,16}$/.test(v) ? Number(v) : NaN);
 
-/** Drops an upload and what it held. */
-function drop(s: Served, id: string, upload: Upload): void {
+/** Forgets an upload and what it held; `keep`: its file has a new owner. */
+function drop(s: Served, id: string, upload: Upload, keep = false): void {
   if (s.uploads.get(id) !== upload) return;
   s.uploads.delete(id);
   clearTimeout(upload.expiry);
-  s.held -= upload.bytes.length;
+  s.held -= upload.total;
+  if (upload.complete && keep) return;
+  void upload.file
+    .then((f) => f.close())
+    .catch(() => undefined)
+    .then(() => (upload.complete && keep ? undefined : rm(upload.path, { force: true })))
+    .catch(() => undefined);
 }
 
 /**
- * Takes one part of an upload, `length` bytes at offset `at` of `total`, straight into the
- * upload's buffer: the page sends a large buffer as a few parts at once, which arrive faster.
+ * Takes one part of an upload, `length` bytes at offset `at` of `total`, straight into its
+ * place in the upload's file: the page sends a large buffer as a few parts at once, which
+ * arrive faster.
  */
 function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: URLSearchParams, cors: Record<string, string>): void {
   if (req.method !== "POST") return fail(res, 405, "Method not allowed", cors);
@@ -245,7 +311,10 @@ function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: UR
   const at = whole(query.get("at") ?? "0");
   if (!(at + length <= total)) return fail(res, 400, "Bad part", cors);
   let upload = s.uploads.get(id);
-  if (upload && (upload.bytes.length !== total || upload.received + length > total)) return fail(res, 409, "Upload id in use", cors);
+  if (upload && (upload.total !== total || upload.complete)) return fail(res, 409, "Upload id in use", cors);
+  // Overlapping parts could add up to the size and leave a gap unwritten: a part goes only
+  // where no other has gone, so that bytes received equal to the size means every byte came.
+  if (upload?.parts.some(([from, to]) => at < to && from < at + length)) return fail(res, 409, "Part overlaps another", cors);
   if (!upload) {
     if (total > s.uploadLimit - s.held) {
       s.log(`[media] refused an upload of ${total} bytes: past what uploads may hold (${s.uploadLimit})`);
@@ -257,39 +326,52 @@ function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: UR
       s.log(`[media] dropped an upload nobody claimed (${total} bytes)`);
     }, s.uploadTtlMs);
     expiry.unref();
-    // Unfilled bytes never leave: a claim takes only a complete upload.
-    const created: Upload = { bytes: Buffer.allocUnsafe(total), received: 0, arriving: 0, expiry };
+    const file = path.join(s.uploadDir, id);
+    // Sized at once: a byte no part brought reads as zero, never as something stale.
+    const opened = open(file, "wx", 0o600).then(async (f) => {
+      await f.truncate(total);
+      return f;
+    });
+    opened.catch(() => undefined);
+    const created: Upload = { path: file, file: opened, total, complete: false, received: 0, parts: [], arriving: 0, expiry };
     upload = created;
     s.uploads.set(id, created);
     s.held += total;
   }
   const mine = upload;
   mine.arriving++;
-  let pos = at;
-  const end = at + length;
-  let done = false;
-  // Node's parser ends the body at its Content-Length, so a part stays within its range.
-  req.on("data", (chunk: Buffer) => {
-    pos += chunk.copy(mine.bytes, pos);
-  });
-  req.on("end", () => {
-    if (done) return;
-    done = true;
-    mine.arriving--;
-    if (pos !== end) {
+  if (length > 0) mine.parts.push([at, at + length]);
+  void (async () => {
+    try {
+      const file = await mine.file;
+      // Node's parser ends the body at its Content-Length, so a part stays within its range.
+      let pos = at;
+      for await (const chunk of req as AsyncIterable<Buffer>) {
+        await file.write(chunk, 0, chunk.length, pos);
+        pos += chunk.length;
+      }
+      if (pos !== at + length) throw new Error("a part shorter than it said");
+    } catch {
+      // A part cut off before its end, or one the disk would not take, leaves the upload useless.
+      mine.arriving--;
       drop(s, id, mine);
-      return fail(res, 400, "Bad part", cors);
+      if (!res.headersSent && !res.destroyed) fail(res, 400, "Bad part", cors);
+      return;
     }
+    mine.arriving--;
     mine.received += length;
+    if (mine.received === mine.total && mine.arriving === 0) {
+      try {
+        await (await mine.file).close();
+      } catch {
+        drop(s, id, mine);
+        return fail(res, 500, "Upload not kept", cors);
+      }
+      mine.complete = true;
+    }
     res.writeHead(204, { ...cors, "Cache-Control": "no-store" });
     res.end();
-  });
-  // A part cut off before its end leaves the upload useless.
-  req.on("close", () => {
-    if (done) return;
-    done = true;
-    drop(s, id, mine);
-  });
+  })();
 }
 
 export async function startMediaServer(options: MediaServerOptions = {}): Promise<MediaServer> {
@@ -297,14 +379,17 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
   const served: Served = {
     token: randomBytes(24).toString("hex"),
     host: "",
-    allowed: new Set(),
+    allowed: new Map(),
     origins: options.origins ?? (() => []),
     log,
     uploads: new Map(),
+    uploadDir: mkdtempSync(path.join(options.uploadRoot ?? tmpdir(), "travonix-uploads-")),
     held: 0,
     uploadLimit: options.uploadLimit ?? UPLOAD_LIMIT,
     uploadTtlMs: options.uploadTtlMs ?? UPLOAD_TTL_MS,
   };
+  const removeUploadDir = () => rmSync(served.uploadDir, { recursive: true, force: true });
+  process.once("exit", removeUploadDir);
   const server = createServer((req, res) => {
     serve(req, res, served).catch((e: unknown) => {
       log(`[media] ${String(e)}`);
@@ -324,20 +409,32 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     token,
     base: `http://127.0.0.1:${port}/media?t=${token}&p=`,
     allow(paths) {
-      for (const p of paths) if (typeof p === "string" && path.isAbsolute(p) && !p.includes("\0")) served.allowed.add(path.normalize(p));
+      for (const p of paths) {
+        if (typeof p !== "string" || !path.isAbsolute(p) || p.includes("\0")) continue;
+        const file = path.normalize(p);
+        // What the path names now is what it may serve; a path handed again names its file anew.
+        let handed: Handed | null = null;
+        try {
+          const real = realpathSync(file);
+          handed = identify(real, statSync(real));
+        } catch {
+          // nothing there yet
+        }
+        served.allowed.set(file, handed);
+      }
     },
     uploadBase: `http://127.0.0.1:${port}/upload?t=${token}&id=`,
     claim(id) {
       const upload = served.uploads.get(id);
       if (!upload) return null;
-      drop(served, id, upload);
-      return upload.received === upload.bytes.length && upload.arriving === 0 ? upload.bytes : null;
+      drop(served, id, upload, true);
+      return upload.complete ? new PageBytes(upload.path, upload.total) : null;
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const { expiry } of served.uploads.values()) clearTimeout(expiry);
-        served.uploads.clear();
-        served.held = 0;
+        for (const [id, upload] of [...served.uploads]) drop(served, id, upload);
+        // With the server goes every file of its uploads, a claimed one not yet moved too.
+        removeUploadDir();
         server.closeAllConnections();
         server.close(() => resolve());
       }),

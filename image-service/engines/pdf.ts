@@ -23,6 +23,9 @@ export async function pdf(sources: Source[], options: ConvertOptions, signal: Ab
     for (let page = 0; page < source.pages; page++) images.push(await forSource(source, () => pageImage(source, page, options)));
   }
   const [width, height] = options.orientation === "landscape" ? [A4[1], A4[0]] : A4;
-  const bytes = await inWorker<Uint8Array>("pdfWorker.mjs", { images, width, height, margin: MARGIN }, signal, sources[0].upload.name);
+  // Handed over, not copied: a merge of large pages would otherwise hold every image twice.
+  // (Only a buffer of its own: a small one may lie in Node's shared pool.)
+  const transfer = images.flatMap(({ bytes }) => (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : []));
+  const bytes = await inWorker<Uint8Array>("pdfWorker.mjs", { images, width, height, margin: MARGIN }, signal, sources[0].upload.name, [...new Set(transfer)]);
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
 }

@@ -5,8 +5,13 @@ import { PDFDocument } from "pdf-lib";
 
 const { images, width: pageWidth, height: pageHeight, margin } = workerData;
 const doc = await PDFDocument.create();
-for (const { kind, bytes } of images) {
+for (let i = 0; i < images.length; i++) {
+  const { kind, bytes } = images[i];
+  // Each image is let go once it is in the document: pdf-lib would otherwise hold every one,
+  // and every one decoded, until it saves.
+  images[i] = null;
   const image = kind === "jpg" ? await doc.embedJpg(bytes) : await doc.embedPng(bytes);
+  await image.embed();
   const fit = Math.min(1, (pageWidth - 2 * margin) / image.width, (pageHeight - 2 * margin) / image.height);
   const width = image.width * fit;
   const height = image.height * fit;

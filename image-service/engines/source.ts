@@ -1,5 +1,8 @@
 // Opening an uploaded image with sharp: decoded by content, upright, within the pixel limit,
 // and an SVG rendered at the size its resolution and scale ask for.
+import { spawn } from "node:child_process";
+import { existsSync } from "node:fs";
+import { fileURLToPath } from "node:url";
 import sharp, { type Metadata, type Sharp } from "sharp";
 import { badRequest, ServiceError, tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
@@ -26,6 +29,8 @@ export interface Source {
   /** The size page 0 comes out at (upright; for an SVG, at the asked resolution). */
   width: number;
   height: number;
+  /** Ends the conversion's work on it (an SVG's renderer with it). */
+  signal?: AbortSignal;
 }
 
 const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
@@ -48,7 +53,7 @@ export async function forSource<T>(source: Source, work: () => Promise<T>): Prom
   }
 }
 
-export async function inspect(upload: Upload, options: ConvertOptions): Promise<Source> {
+export async function inspect(upload: Upload, options: ConvertOptions, signal?: AbortSignal): Promise<Source> {
   let meta: Metadata;
   try {
     meta = await sharp(upload.path, { limitInputPixels: PIXEL_LIMIT }).metadata();
@@ -67,17 +72,37 @@ export async function inspect(upload: Upload, options: ConvertOptions): Promise<
     [width, height] = [height, width];
   }
   if (width * height > PIXEL_LIMIT) throw tooLarge(`图片过大：${upload.name}`);
-  return { upload, meta, pages, width, height };
+  return { upload, meta, pages, width, height, signal };
 }
 
 /** One page of a source, decoded upright at its output size. */
 export function openPage(source: Source, page = 0): Sharp {
   const input = { limitInputPixels: PIXEL_LIMIT };
-  if (source.meta.format === "svg") {
-    // Resizing makes librsvg draw the vector at that size rather than scale a bitmap.
-    return sharp(source.upload.path, input).resize(source.width, source.height, { fit: "fill" });
-  }
+  if (source.meta.format === "svg") return renderedSvg(source);
   return sharp(source.upload.path, { ...input, page }).rotate();
+}
+
+/**
+ * An SVG drawn at its output size (resizing makes librsvg draw the vector at that size rather
+ * than scale a bitmap) in a process of its own, ended with the conversion: a render cannot
+ * be stopped inside libvips, and a small SVG can ask for minutes of work and gigabytes.
+ */
+function renderedSvg(source: Source): Sharp {
+  const { width, height, signal } = source;
+  const image = sharp({ raw: { width, height, channels: 4 }, limitInputPixels: PIXEL_LIMIT });
+  const renderer = fileURLToPath(new URL("svgWorker.mjs", import.meta.url));
+  if (!existsSync(renderer)) throw new Error(`a worker module is missing: ${renderer}`);
+  // Its complaints go to the service's log.
+  const child = spawn(process.execPath, [renderer, source.upload.path, String(width), String(height), String(PIXEL_LIMIT)], { stdio: ["ignore", "pipe", "inherit"] });
+  const stop = () => child.kill("SIGKILL");
+  if (signal?.aborted) stop();
+  else signal?.addEventListener("abort", stop, { once: true });
+  child.on("close", () => signal?.removeEventListener("abort", stop));
+  // A failed start ends the output as well.
+  child.on("error", () => undefined);
+  // Pixels short of the whole image (a render that failed or was ended) fail sharp's pipeline.
+  child.stdout.pipe(image);
+  return image;
 }
 
 /** Applies the background rule: a sent colour flattens every target; targets without alpha go onto white. */

@@ -1,6 +1,7 @@
 // Starting Chromium for the host: its app window on a blank page of the host's own, the
 // DevTools protocol over its pipe, and the checks of a --remote-debugging-port.
 import { readdirSync, readFileSync } from "node:fs";
+import { get } from "node:http";
 import { createServer } from "node:net";
 import { AUTOMATION_ARGS, HEADLESS_ARGS, startBrowser, type BrowserProcess } from "./browserProcess.ts";
 import { CdpConnection } from "./cdp.ts";
@@ -24,16 +25,36 @@ export function portIsFree(port: number): Promise<void> {
  */
 export async function checkDevToolsPort(port: number, targetId: string): Promise<void> {
   for (let tries = 0; ; tries++) {
-    try {
-      const res = await fetch(`http://127.0.0.1:${port}/json/list`, { signal: AbortSignal.timeout(2000) });
-      const targets = (await res.json()) as Array<{ id?: unknown }>;
-      if (Array.isArray(targets) && targets.some((t) => t.id === targetId)) return;
-    } catch {
-      // not answering yet, or not a DevTools server
-    }
+    const targets = await listTargets(port);
+    if (targets.some((t) => t.id === targetId)) return;
     if (tries >= 20) throw new Error(`127.0.0.1:${port} is not this app's browser: another program holds that port, and Chromium bound its DevTools elsewhere`);
     await sleep(150);
   }
+}
+
+/**
+ * What a DevTools server on the port lists; nothing when none answers. (node:http: the first
+ * fetch() would load an HTTP client that keeps some 13 MB resident in the host.)
+ */
+function listTargets(port: number): Promise<Array<{ id?: unknown }>> {
+  return new Promise((resolve) => {
+    const request = get({ host: "127.0.0.1", port, path: "/json/list", timeout: 2000 }, (res) => {
+      let body = "";
+      res.setEncoding("utf8");
+      res.on("data", (c: string) => (body += c));
+      res.on("end", () => {
+        try {
+          const parsed: unknown = JSON.parse(body);
+          resolve(Array.isArray(parsed) ? parsed : []);
+        } catch {
+          resolve([]);
+        }
+      });
+      res.on("error", () => resolve([]));
+    });
+    request.on("timeout", () => request.destroy());
+    request.on("error", () => resolve([]));
+  });
 }
 
 /** The browser process: the one with our profile on its command line and no --type. */

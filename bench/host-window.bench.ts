@@ -1,8 +1,11 @@
 // The app's start-up and footprint against a bare Chromium showing the same page, side by side
-// in one run: launch to the home page's first contentful paint, when Chromium was started, the
-// host's resident memory and the whole process tree's PSS (median of ROUNDS fresh-profile,
-// headless launches each); then, in one running app, in-page navigations, a bridge round trip,
-// bytes from the page to the host, and a 100 MB media:// read. Prints figures only.
+// in one run: each launcher as the user runs it (`npm start -- --headless` with no image service
+// running yet and with one running, the packaged `travonix --headless`), from the command to the
+// home page's first contentful paint, with what the command starts (the image service and the
+// backend included) counted in the host's resident memory and the whole tree's PSS; median, min
+// and max of ROUNDS fresh-profile, headless launches each, and a timeline of the launch's phases.
+// Then, in one running app, in-page navigations, a bridge round trip, bytes from the page to the
+// host, and a 100 MB media:// read. Prints figures only.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:http";
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
@@ -18,23 +21,26 @@ import { repoRoot } from "../e2e/support/browser.ts";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { baseChromiumArgs, findChromium } from "../host/platform/chromiumPath.ts";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const work = mkdtempSync(join(tmpdir(), "bench-host-"));
 const answers = join(work, "answers.json");
+/** How long a launch gets to bring up what it starts in the background (image service, backend). */
+const SETTLE_MS = 15_000;
 
-/** Wall-clock time of the page's first contentful paint. (A string: tsx would wrap an inner function in a helper the page lacks.) */
-function firstPaintAt(page: Page): Promise<number> {
+/** The page's navigation start and first contentful paint, wall clock. (A string: tsx would wrap an inner function in a helper the page lacks.) */
+function pageTimes(page: Page): Promise<{ navigation: number; paint: number }> {
   return page.evaluate(`new Promise((resolve) => {
+    const done = (p) => resolve({ navigation: performance.timeOrigin, paint: performance.timeOrigin + p.startTime });
     const pick = (entries) => entries.find((e) => e.name === "first-contentful-paint");
     const found = pick(performance.getEntriesByType("paint"));
-    if (found) return resolve(performance.timeOrigin + found.startTime);
+    if (found) return done(found);
     new PerformanceObserver((list) => {
       const p = pick(list.getEntries());
-      if (p) resolve(performance.timeOrigin + p.startTime);
+      if (p) done(p);
     }).observe({ type: "paint", buffered: true });
-  })`) as Promise<number>;
+  })`) as Promise<{ navigation: number; paint: number }>;
 }
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout.trim()) || 100;
@@ -55,6 +61,7 @@ const cmdline = (pid: number) => {
     return [];
   }
 };
+const runs = (p: number, re: RegExp) => cmdline(p).some((a) => re.test(a));
 
 /** The browser process of a tree: Chromium with a profile and no --type. */
 function browserIn(pids: number[]): number | undefined {
@@ -71,12 +78,25 @@ function kib(file: string, field: string): number {
     return 0;
   }
 }
+const pss = (pids: number[]) => pids.reduce((sum, p) => sum + kib(`/proc/${p}/smaps_rollup`, "Pss"), 0) / 1024;
+
+// What each process of a tree is: Chromium's, the image service's, the backend's, the host, or other (npm, sh).
+// (Chromium's helpers rewrite their command line as one string.)
+const isChromium = (p: number) => runs(p, /(^|\s)--(type|user-data-dir)=/);
+const isImageService = (p: number) => runs(p, /image-service([/\\](main\.ts|image-service(\.mjs)?))$/);
+const isBackend = (p: number) => runs(p, /backend[/\\](dist[/\\]main\.mjs|api(\.mjs)?|main\.ts)$/);
+// The host runs alone (from source), or in its launcher's own process.
+const isHostProcess = (p: number) => runs(p, /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs|scripts[/\\]start\.mjs|[/\\]launch\.mjs)$/);
 
 interface Sample {
   paint: number;
+  navigation: number;
   chromium: number | null;
+  imageService: number | null;
+  backend: number | null;
   hostRss: number | null;
   treePss: number;
+  parts: { host: number; imageService: number; backend: number; chromium: number; other: number };
 }
 
 interface Variant {
@@ -85,35 +105,64 @@ interface Variant {
   root: string;
   command: string;
   args: (port: number) => string[];
-  /** The host's process in the tree, if there is one. */
-  host?: (pid: number, tree: number[]) => number | undefined;
+  /** Where the image service is to answer: a fresh address per launch means none runs yet. */
+  imageService?: () => Promise<string>;
+  /** Whether the command starts the image service itself (none answers yet). */
+  startsService?: boolean;
+  /** Whether the command starts an app (and so an image service and a backend to wait for). */
+  app: boolean;
   /** The page's address: the app origin, or the bare server's. */
   page: (url: string) => boolean;
 }
 
 async function launchOnce(v: Variant): Promise<Sample> {
   const port = await freePort();
-  const env = { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers };
+  const env: NodeJS.ProcessEnv = { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers };
+  if (v.imageService) env.IMAGE_API_BASE_URL = await v.imageService();
   const started = Date.now();
   // A process group of its own, ended as a terminal's Ctrl-C would end it (npm does not pass a signal on).
   const proc = spawn(v.command, v.args(port), { cwd: v.root, env, stdio: "ignore", detached: true });
   const exited = new Promise((r) => proc.on("exit", r));
   let tree: number[] = [];
+  const treeNow = () => (tree = [proc.pid!, ...descendants(proc.pid!)]);
   try {
     const browser = await connectDevTools(port, 60_000);
     const page = await findPage(browser, v.page, 60_000);
-    const paint = (await firstPaintAt(page)) - started;
-    // Let the start settle (backend up, late chunks loaded) before reading memory.
+    const times = await pageTimes(page);
     await page.waitForLoadState("load");
+    // What the command starts beside the window counts once it is up.
+    const until = Date.now() + SETTLE_MS;
+    const wanted = (t: number[]) => !v.app || (t.some(isBackend) && (!v.startsService || t.some(isImageService)));
+    while (!wanted(treeNow()) && Date.now() < until) await sleep(100);
+    if (v.startsService) {
+      while (Date.now() < until && !(await fetch(`${env.IMAGE_API_BASE_URL}/api/health`).then((r) => r.ok, () => false))) await sleep(100);
+    }
+    // Let the start settle (late chunks loaded, the backend's first work done) before reading memory.
     await sleep(1500);
-    tree = [proc.pid!, ...descendants(proc.pid!)];
+    treeNow();
     const chrome = browserIn(tree);
-    const host = v.host?.(proc.pid!, tree);
+    const host = v.app ? tree.find(isHostProcess) : undefined;
+    const service = tree.find(isImageService);
+    const backend = tree.find(isBackend);
+    const part = (test: (p: number) => boolean) => pss(tree.filter(test));
+    const parts = {
+      host: host ? pss([host]) : 0,
+      imageService: part(isImageService),
+      backend: part((p) => isBackend(p) || (backend !== undefined && descendants(backend).includes(p))),
+      chromium: part(isChromium),
+      other: 0,
+    };
+    const treePss = pss(tree);
+    parts.other = treePss - parts.host - parts.imageService - parts.backend - parts.chromium;
     const sample: Sample = {
-      paint,
-      chromium: chrome && chrome !== proc.pid ? startedAt(chrome) - started : null,
+      paint: times.paint - started,
+      navigation: times.navigation - started,
+      chromium: chrome ? startedAt(chrome) - started : null,
+      imageService: service ? startedAt(service) - started : null,
+      backend: backend ? startedAt(backend) - started : null,
       hostRss: host ? kib(`/proc/${host}/status`, "VmRSS") / 1024 : null,
-      treePss: tree.reduce((sum, p) => sum + kib(`/proc/${p}/smaps_rollup`, "Pss"), 0) / 1024,
+      treePss,
+      parts,
     };
     await browser.close().catch(() => undefined);
     return sample;
@@ -131,7 +180,7 @@ async function stop(proc: ChildProcess, exited: Promise<unknown>, tree: number[]
     }
   }
   await Promise.race([exited, sleep(10_000)]);
-  // Whatever of the tree outlived its parent (a bare Chromium's helpers, a killed launcher's host).
+  // Whatever of the tree outlived its parent (a bare Chromium's helpers, a killed launcher's service).
   for (const p of tree.slice(1)) {
     try {
       process.kill(p, "SIGKILL");
@@ -153,7 +202,7 @@ function servePage(): Promise<{ server: Server; url: string }> {
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/index.html` })));
 }
 
-/** An image service already running, so that every launcher uses it and none counts it. */
+/** An image service already running, for the launches that find one. */
 async function imageService(): Promise<{ base: string; stop: () => void }> {
   const port = await freePort();
   const child = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "image-service", "main.ts"), "--port", String(port)], { cwd: repoRoot, stdio: "ignore" });
@@ -173,25 +222,62 @@ function packaged(root: string): string | null {
   return r.status === 0 && existsSync(launcher) ? launcher : null;
 }
 
-// The host runs alone (from source, or an older launcher's child), or in its launcher's own process.
-const runs = (p: number, re: RegExp) => cmdline(p).some((a) => re.test(a));
-const isHost = (_pid: number, tree: number[]) =>
-  tree.find((p) => runs(p, /(host[/\\]main\.(ts|mjs)|dist[/\\]host\.mjs)$/)) ?? tree.find((p) => runs(p, /(scripts[/\\]start\.mjs|[/\\]launch\.mjs)$/));
 const appPage = (u: string) => u.startsWith(`${APP_ORIGIN}/`);
 const flags = (port: number) => ["--headless", `--remote-debugging-port=${port}`];
+/** A fresh loopback address: no image service answers there yet. */
+const freshService = async () => `http://127.0.0.1:${await freePort()}`;
 
-function row(name: string, samples: Sample[]) {
-  const m = (pick: (s: Sample) => number | null) => {
-    const xs = samples.map(pick).filter((x): x is number => x !== null);
-    return xs.length ? median(xs) : null;
-  };
-  return { name, paint: m((s) => s.paint)!, chromium: m((s) => s.chromium), hostRss: m((s) => s.hostRss), treePss: m((s) => s.treePss)! };
+interface Row {
+  name: string;
+  samples: Sample[];
+}
+
+const stats = (xs: Array<number | null>) => {
+  const ys = xs.filter((x): x is number => x !== null);
+  return ys.length ? { med: median(ys), min: Math.min(...ys), max: Math.max(...ys) } : null;
+};
+const ms = (x: number | null | undefined) => (x === null || x === undefined ? "—" : `${x.toFixed(0)} ms`);
+const mb = (x: number | null | undefined) => (x === null || x === undefined ? "—" : `${x.toFixed(0)} MB`);
+const spread = (s: ReturnType<typeof stats>, unit: (x: number) => string) => (s ? `${unit(s.med)} (${unit(s.min)}–${unit(s.max)})` : "—");
+
+function report(rows: Row[]) {
+  const bare = rows[rows.length - 1];
+  const barePaint = stats(bare.samples.map((s) => s.paint))!;
+  const bareChromium = stats(bare.samples.map((s) => s.parts.chromium))!;
+  const barePss = stats(bare.samples.map((s) => s.treePss))!;
+  console.log(`median (min–max) of ${ROUNDS}, headless, fresh profile, interleaved; what each command starts is counted`);
+  console.log("| what is launched | first contentful paint | × bare |");
+  console.log("|---|---|---|");
+  for (const r of rows) {
+    const paint = stats(r.samples.map((s) => s.paint))!;
+    console.log(`| ${r.name} | ${spread(paint, (x) => ms(x))} | ${r === bare ? "—" : `${(paint.med / barePaint.med).toFixed(2)}×`} |`);
+  }
+  console.log("\n| what is launched | host RSS | process tree PSS | over bare | host | image service | backend | Chromium over bare | other (npm, sh) |");
+  console.log("|---|---|---|---|---|---|---|---|---|");
+  for (const r of rows) {
+    const m = (pick: (s: Sample) => number | null) => stats(r.samples.map(pick))?.med ?? null;
+    const tree = m((s) => s.treePss)!;
+    if (r === bare) {
+      console.log(`| ${r.name} | — | ${mb(tree)} | — | — | — | — | ${mb(bareChromium.med)} (itself) | — |`);
+      continue;
+    }
+    const over = (x: number) => `${x >= 0 ? "+" : ""}${x.toFixed(0)} MB`;
+    console.log(
+      `| ${r.name} | ${spread(stats(r.samples.map((s) => s.hostRss)), (x) => mb(x))} | ${mb(tree)} | ${over(tree - barePss.med)} | ${mb(m((s) => s.parts.host))} | ${mb(m((s) => s.parts.imageService))} | ${mb(m((s) => s.parts.backend))} | ${over(m((s) => s.parts.chromium)! - bareChromium.med)} | ${mb(m((s) => s.parts.other))} |`,
+    );
+  }
+  console.log("\nphases of a launch, from the command (median of the same launches): ms after the process started");
+  console.log("| what is launched | Chromium spawned | first navigation | first contentful paint | image service spawned | backend spawned |");
+  console.log("|---|---|---|---|---|---|");
+  for (const r of rows) {
+    const m = (pick: (s: Sample) => number | null) => ms(stats(r.samples.map(pick))?.med);
+    console.log(`| ${r.name} | ${m((s) => s.chromium)} | ${m((s) => s.navigation)} | ${m((s) => s.paint)} | ${m((s) => s.imageService)} | ${m((s) => s.backend)} |`);
+  }
 }
 
 export async function run(): Promise<void> {
   writeFileSync(answers, "[]");
   const service = await imageService();
-  process.env.IMAGE_API_BASE_URL = service.base;
   const bare = await servePage();
   // BENCH_COMPARE=<another checkout> (say, of main) runs its launches interleaved with these.
   const roots = [repoRoot, ...(process.env.BENCH_COMPARE ? [process.env.BENCH_COMPARE] : [])];
@@ -199,10 +285,11 @@ export async function run(): Promise<void> {
     const label = i === 0 ? "" : ` [${root}]`;
     const launcher = packaged(root);
     if (!launcher) console.log(`(no packaged build of ${root}: scripts/package.mjs failed)`);
+    const npmStart = (p: number) => ["start", "--silent", "--", ...flags(p)];
     return [
-      { name: `\`npm start\`${label}`, root, command: "npm", args: (p: number) => ["start", "--silent", "--", ...flags(p)], host: isHost, page: appPage },
-      { name: `host from source (\`node --import tsx host/main.ts\`)${label}`, root, command: process.execPath, args: (p: number) => ["--import", "tsx", "host/main.ts", ...flags(p)], host: isHost, page: appPage },
-      ...(launcher ? [{ name: `packaged build (\`out/travonix-*/travonix\`)${label}`, root, command: launcher, args: flags, host: isHost, page: appPage }] : []),
+      ...(launcher ? [{ name: `packaged \`travonix --headless\`${label}`, root, command: launcher, args: flags, imageService: freshService, startsService: true, app: true, page: appPage }] : []),
+      { name: `\`npm start -- --headless\`, no image service yet${label}`, root, command: "npm", args: npmStart, imageService: freshService, startsService: true, app: true, page: appPage },
+      { name: `\`npm start -- --headless\`, a service already running${label}`, root, command: "npm", args: npmStart, imageService: async () => service.base, app: true, page: appPage },
     ];
   });
   variants.push({
@@ -210,26 +297,15 @@ export async function run(): Promise<void> {
     root: repoRoot,
     command: findChromium(),
     args: (p) => [...baseChromiumArgs(), "--headless", "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${p}`, `--app=${bare.url}`],
+    app: false,
     page: (u) => u === bare.url,
   });
   const samples = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
   try {
     // Interleaved, so that a busy moment of the machine falls on every variant alike.
     for (let i = 0; i < ROUNDS; i++) for (const v of variants) samples.get(v.name)!.push(await launchOnce(v));
-    const rows = variants.map((v) => row(v.name, samples.get(v.name)!));
-    const base = rows[rows.length - 1];
-    const ms = (x: number | null) => (x === null ? "—" : `${x.toFixed(0)} ms`);
-    const mb = (x: number | null) => (x === null ? "—" : `${x.toFixed(0)} MB`);
-    console.log(`median of ${ROUNDS}, headless, fresh profile; the image service already runs and is not counted`);
-    console.log("| what is launched | first contentful paint | × bare | Chromium starts after | host RSS | process tree PSS | − bare |");
-    console.log("|---|---|---|---|---|---|---|");
-    for (const r of rows) {
-      const isBase = r === base;
-      console.log(
-        `| ${r.name} | ${ms(r.paint)} | ${isBase ? "—" : (r.paint / base.paint).toFixed(2)} | ${ms(r.chromium)} | ${mb(r.hostRss)} | ${mb(r.treePss)} | ${isBase ? "—" : `+${(r.treePss - base.treePss).toFixed(0)} MB`} |`,
-      );
-    }
-    for (const root of roots) await measureRunning(root);
+    report(variants.map((v) => ({ name: v.name, samples: samples.get(v.name)! })));
+    if (!process.env.BENCH_START_ONLY) for (const root of roots) await measureRunning(root, service.base);
   } finally {
     bare.server.close();
     service.stop();
@@ -257,12 +333,12 @@ function clickUntil(page: Page, click: string, clickText: string, shown: string,
   })`) as Promise<number>;
 }
 
-async function measureRunning(root: string) {
+async function measureRunning(root: string, imageBase: string) {
   if (root !== repoRoot) console.log(`-- in ${root}`);
   const port = await freePort();
   const proc = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...flags(port)], {
     cwd: root,
-    env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers },
+    env: { ...process.env, IMAGE_API_BASE_URL: imageBase, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers },
     stdio: "ignore",
     detached: true,
   });

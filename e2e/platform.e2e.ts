@@ -116,18 +116,25 @@ describe("the bridge", () => {
       return new Promise((r) => frame.addEventListener("load", r));
     }, `${frameOrigin}/frame`);
     const frame = page.frames().find((f) => f.url().startsWith(frameOrigin))!;
+    // Every entry point of the host it can find, called as the bridge would call it.
     const result = await frame.evaluate(async () => {
-      const w = window as unknown as Record<string, { callBinding: (n: string, ...a: unknown[]) => Promise<unknown> }>;
-      const bridge = typeof (window as unknown as { hostBridge?: unknown }).hostBridge;
-      try {
-        await w.__playwright__binding__controller__.callBinding("__travonixHost", "echo", "from the frame");
-        return { bridge, call: "answered" };
-      } catch (e) {
-        return { bridge, call: String(e) };
-      }
+      const w = window as unknown as Record<string, unknown>;
+      const bridge = typeof w.hostBridge;
+      const entries = Object.getOwnPropertyNames(window).filter((n) => n.startsWith("__") && typeof w[n] === "function");
+      const calls = await Promise.all(
+        entries.map((n) =>
+          Promise.resolve()
+            .then(() => (w[n] as (...a: unknown[]) => unknown)("echo", "from the frame"))
+            .then(
+              () => "answered",
+              (e) => String(e),
+            ),
+        ),
+      );
+      return { bridge, calls };
     });
     expect(result.bridge).toBe("undefined");
-    expect(result.call).toMatch(/Refused/);
+    for (const call of result.calls) expect(call).toMatch(/Refused/);
     // The same call from the app itself is answered.
     expect(await page.evaluate(() => (window.hostBridge as unknown as { getResourceUrl: (n: string) => Promise<unknown> }).getResourceUrl("x").catch((e: Error) => e.message))).toMatch(/No handler/);
   });

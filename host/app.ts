@@ -67,8 +67,12 @@ export async function startHost(options: StartOptions): Promise<Host> {
   if (host.packaged) platform.removeApplicationMenu();
   setBackendEventSink(relayToWindows(platform));
   await emptyPreviewFolder();
-  startBackend();
+  // Nothing before the first paint needs the backend: it comes up once the page has loaded,
+  // or at once when a request comes sooner.
+  let pageLoaded = () => {};
+  startBackend({ after: new Promise<void>((resolve) => (pageLoaded = resolve)) });
   await createWindow(host, (win) => {
+    win.on("did-finish-load", () => pageLoaded());
     if (host.packaged) options.checkForUpdates?.(win);
     registerChannels(host);
   });

@@ -253,6 +253,35 @@ describe("stopping, exits and restarts", () => {
   });
 });
 
+describe("a start put off", () => {
+  test("begins when its moment comes, or at the first request before then; a stop cancels it", async () => {
+    stopBackend();
+    let moment = () => {};
+    startBackend({ after: new Promise<void>((r) => (moment = r)) });
+    expect(isBackendRunning()).toBe(false);
+    expect(await sendToBackend(script([{ reply: { early: true } }]))).toEqual({ early: true });
+    const first = backendPid();
+    moment();
+    await new Promise((r) => setTimeout(r, 20));
+    // The moment does not start a second one.
+    expect(backendPid()).toBe(first);
+
+    stopBackend();
+    startBackend({ after: Promise.resolve() });
+    await waitFor(() => isBackendRunning());
+    expect(await sendToBackend(script([{ reply: { later: true } }]))).toEqual({ later: true });
+
+    stopBackend();
+    let never = () => {};
+    startBackend({ after: new Promise<void>((r) => (never = r)) });
+    stopBackend();
+    never();
+    await new Promise((r) => setTimeout(r, 20));
+    expect(isBackendRunning()).toBe(false);
+    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+  });
+});
+
 describe("environment", () => {
   const office = mkdtempSync(join(tmpdir(), "travonix-office-"));
   afterAll(() => rmSync(office, { recursive: true, force: true }));

@@ -150,8 +150,24 @@ function isFile(path: string): boolean {
   }
 }
 
+/** Set while a start waits for its moment (see startBackend's `after`): a request starts it at once. */
+let startWhenAsked = false;
+
+export interface StartBackendOptions {
+  /** Start once this settles (the first paint needs no backend), or at the first request before then. */
+  after?: Promise<unknown>;
+}
+
 /** Starts a new backend and makes it current, stopping the current one first. */
-export function startBackend(): void {
+export function startBackend(options: StartBackendOptions = {}): void {
+  if (options.after) {
+    startWhenAsked = true;
+    const startNow = () => {
+      if (startWhenAsked && backendProcess === null) startBackend();
+    };
+    options.after.then(startNow, startNow);
+    return;
+  }
   stopBackend();
   const { command, args } = commandOverride ?? defaultBackendCommand();
   let child: ChildProcess;
@@ -254,6 +270,7 @@ function handleOverlong(bytes: number, head: Buffer): void {
 /** Kills the current backend (its whole process group), fails every pending request with "Cancelled". */
 export function stopBackend(): void {
   restartOnNextRequest = false;
+  startWhenAsked = false;
   const child = backendProcess;
   if (!child) return;
   killProcessTree(child.pid);
@@ -341,7 +358,7 @@ export function sendToBackend(request: BackendRequestInput, options: SendOptions
   if (backendProcess === null && restartOnNextRequest) {
     log.info("starting a new backend after the last one ended");
     startBackend();
-  }
+  } else if (backendProcess === null && startWhenAsked) startBackend();
   const child = backendProcess;
   if (child === null) return Promise.reject(new Error(NOT_RUNNING_ERROR));
 

@@ -1,9 +1,8 @@
 // Entry of the host process: `npm start` (the built page), `npm run dev` (the development server).
-import { startHost, whenShutDown } from "./app.ts";
 import { parseFlags, profileDir } from "./options.ts";
 import { isPackaged } from "./paths.ts";
 import { createChromiumPlatform } from "./platform/chromiumPlatform.ts";
-import { createUpdater } from "./updates.ts";
+import { MAIN_WINDOW_OPTIONS } from "./window.ts";
 
 let flags;
 try {
@@ -20,10 +19,14 @@ const platform = createChromiumPlatform({
   // Honoured only when set: tests and automation answer dialogs from this file.
   dialogAnswersFile: process.env.TRAVONIX_DIALOG_ANSWERS || undefined,
 });
+// The browser takes longest to come up: it starts before the rest of the host is even loaded.
+platform.prepareWindow?.(MAIN_WINDOW_OPTIONS);
+const loading = Promise.all([import("./app.ts"), import("./updates.ts")]);
 // A conversion cut off by the quit is cleaned up before the process ends.
-platform.on("quit", () => void whenShutDown().finally(() => process.exit(process.exitCode ?? 0)));
+platform.on("quit", () => void loading.then(([app]) => app.whenShutDown()).finally(() => process.exit(process.exitCode ?? 0)));
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) process.on(signal, () => platform.quit());
 
+const [{ startHost }, { createUpdater }] = await loading;
 const updater = createUpdater({ platform });
 
 startHost({ platform, dev: flags.dev, packaged: isPackaged(), checkForUpdates: (win) => void updater.checkForUpdates(win) }).catch((e: Error) => {

@@ -7,7 +7,7 @@ import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "
 import { dirname, join } from "node:path";
 
 /** Packages left outside the bundle: they load files of their own at run time. */
-export const HOST_EXTERNAL_PACKAGES = ["playwright-core", "x11"];
+export const HOST_EXTERNAL_PACKAGES = ["x11"];
 
 export const hostBundlePath = (root) => join(root, "dist", "host.mjs");
 const inputsPath = (root) => join(root, "dist", "host.inputs.json");

@@ -8,4 +8,5 @@ export declare function ensureImageService(options: {
   env?: NodeJS.ProcessEnv;
   log?: (message: string) => void;
   waitMs?: number;
+  onSpawn?: (child: import("node:child_process").ChildProcess) => void;
 }): Promise<{ base: string; stop(): void }>;

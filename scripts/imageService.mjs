@@ -54,9 +54,10 @@ export function answers(base, timeoutMs = 1000) {
 
 /**
  * Uses the service that answers at the configured address, or starts `command args` and waits
- * until it answers. Gives `stop()`, which ends only a service started here.
+ * until it answers. Gives `stop()`, which ends only a service started here; `onSpawn` gets the
+ * child as soon as it is started, for a launcher that does not wait.
  */
-export async function ensureImageService({ root, command, args = [], env = process.env, log = (m) => console.log(`[image-service] ${m}`), waitMs = 30_000 }) {
+export async function ensureImageService({ root, command, args = [], env = process.env, log = (m) => console.log(`[image-service] ${m}`), waitMs = 30_000, onSpawn = () => {} }) {
   const base = imageServiceAddress(root, env);
   if (await answers(base)) {
     log(`using the image service that already runs at ${base}`);
@@ -67,6 +68,7 @@ export async function ensureImageService({ root, command, args = [], env = proce
     stdio: ["ignore", "inherit", "inherit"],
     env: { ...env, IMAGE_API_BASE_URL: base, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)) },
   });
+  onSpawn(child);
   let exited = false;
   child.on("exit", () => (exited = true));
   child.on("error", (e) => {

@@ -4,8 +4,8 @@
 // host/, the built page in frontend/dist, resources/backend/api and resources/updater/updater
 // and resources/image-service/image-service (launchers of the bundled stand-ins), launch.mjs
 // (what `travonix` runs: the image service, then the host), version.txt and package.json;
-// node_modules holds the packages that stay outside the bundles (playwright-core, x11, and
-// sharp with its platform packages).
+// node_modules holds the packages that stay outside the bundles (x11 for the host,
+// playwright-core for the backend's document renderer, and sharp with its platform packages).
 //
 //   node scripts/package.mjs [--version V] [--out DIR] [--update-server-url URL] [--software-id ID] [--no-setup]
 //   (WEB_API_URL, WEB_SOFT_NUMBER, LOGIN_SIGNING_KEY and WEB_AD_POSITIONS are taken from the environment)
@@ -15,6 +15,7 @@ import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSyn
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
 import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
+import { HOST_EXTERNAL_PACKAGES } from "./hostBundle.mjs";
 import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -117,7 +118,7 @@ async function main() {
   if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
 
   const bundle = (entry, outfile, external = [], options = {}) => bundleNodeProgram(join(root, entry), join(folder, outfile), external, options);
-  await bundle("host/main.ts", "host/main.mjs", EXTERNAL_PACKAGES);
+  await bundle("host/main.ts", "host/main.mjs", HOST_EXTERNAL_PACKAGES);
   // The document renderer drives Chromium through playwright-core, shipped beside the host.
   // Its document engines load on demand, from chunks beside it (api-chunks/).
   await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES, { split: true });

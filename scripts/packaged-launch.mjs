@@ -1,6 +1,7 @@
 // The packaged build's start, bundled to launch.mjs at the top of the package (the `travonix`
 // launcher runs it with the host's Node flags): the image service unless one already answers,
-// then the host in this same process; a service started here stops when the process ends.
+// and the host in this same process without waiting for the service (nothing on the first
+// screen needs it); a service started here stops when the process ends.
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { ensureImageService } from "./imageService.mjs";
@@ -13,6 +14,9 @@ const root = dirname(fileURLToPath(import.meta.url));
 process.env.TRAVONIX_SETTINGS ||= join(applicationFolder(root), "settings.json");
 const env = { ...process.env };
 
-const service = await ensureImageService({ root, command: join(root, "resources", "image-service", "image-service"), env });
-process.on("exit", () => service.stop());
+let service = null;
+void ensureImageService({ root, command: join(root, "resources", "image-service", "image-service"), env, onSpawn: (child) => (service = child) });
+process.on("exit", () => {
+  if (service && service.exitCode === null && service.signalCode === null) service.kill("SIGTERM");
+});
 await import(pathToFileURL(join(root, "host", "main.mjs")).href);

@@ -1,10 +1,9 @@
-// Chromium started by the host itself, before playwright-core has loaded: loading the library
-// takes about as long as the browser takes to come up, so the two overlap. The DevTools protocol
-// runs over the pipe Chromium opens on fds 3 and 4, so no port is open to other local programs.
+// Chromium started by the host itself. The DevTools protocol runs over the pipe Chromium opens
+// on fds 3 and 4, so no port is open to other local programs.
 import { spawn } from "node:child_process";
 import type { Readable, Writable } from "node:stream";
 
-/** What playwright-core's connectOverCDP takes as a transport. */
+/** The pipe as the host's DevTools client uses it: whole messages each way. */
 export interface CdpTransport {
   send(message: object): void;
   close(): void;
@@ -24,7 +23,7 @@ export interface BrowserProcess {
 }
 
 /**
- * The switches the window had when playwright-core launched it: they keep timers and
+ * The switches the window had when a browser-automation library launched it: they keep timers and
  * renderers running in a hidden window (a conversion's progress), let the page's own popups
  * through to the host's window policy, and keep first-run screens, syncing, extensions and
  * crash reporting out. (baseChromiumArgs, which every launch adds, holds the rest of them.)

@@ -1,6 +1,6 @@
 // What Chromium cannot do for a window through its DevTools protocol on X11: drop the
 // window manager's frame (Motif hints), set a minimum size, find the screen's size.
-import x11, { type XClient, type XDisplay } from "x11";
+import type { XClient, XDisplay } from "x11";
 
 const XA_CARDINAL = 6;
 const XA_WINDOW = 33;
@@ -23,6 +23,8 @@ export async function connectX11(display = process.env.DISPLAY): Promise<X11Desk
   if (!display) return null;
   let d: XDisplay;
   try {
+    // Loaded only with a display: a headless run never needs it.
+    const { default: x11 } = await import("x11");
     d = await new Promise<XDisplay>((resolve, reject) => x11.createClient({ display }, (e, disp) => (e ? reject(e) : resolve(disp))));
   } catch {
     return null;

@@ -1,0 +1,473 @@
+// One browser window as the host sees it, driven through its target's DevTools session: loads
+// and the address shown, top-frame navigation policy and the app origin's answers (Fetch),
+// events to the page, window state and bounds, dropped files' paths, and its DevTools.
+import { APP_ORIGIN } from "../appOrigin.ts";
+import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
+import { loggableAddress } from "../log.ts";
+import type { CdpSession } from "./cdp.ts";
+import type { HostWindow, WindowEvent, WindowOpenDecision } from "./HostPlatform.ts";
+import type { MediaServer } from "./mediaServer.ts";
+import type { PageBytes } from "../pageBytes.ts";
+import { absolutePathsIn } from "./mediaServer.ts";
+
+export const HOST_BINDING = "__travonixHost";
+export const WINDOW_BINDING = "__travonixWindow";
+const MAX_POLL_MS = 250;
+const STATE_SETTLE_MS = 500;
+
+type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
+
+export interface Bounds {
+  left?: number;
+  top?: number;
+  width?: number;
+  height?: number;
+  windowState?: WindowState;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/** What a window needs of the platform around it. */
+export interface WindowHost {
+  log(msg: string): void;
+  media(): MediaServer | null;
+  /** The browser's own session: DevTools windows and targets are the browser's business. */
+  browser: CdpSession;
+  keys: { emit: string; drop: string; bytes: string };
+  /** The answer to a request of the app origin, as Fetch.fulfillRequest takes it. */
+  appAnswer(method: string, url: string, frame: boolean): Promise<object>;
+  /** A new window for an address the window's policy let through. */
+  openDefaultWindow(url: string): Promise<void>;
+  closed(win: ChromiumWindow): void;
+}
+
+interface RequestPaused {
+  requestId: string;
+  frameId: string;
+  resourceType: string;
+  request: { url: string; method: string };
+}
+
+let nextId = 1;
+
+export class ChromiumWindow implements HostWindow {
+  readonly id = nextId++;
+  private destroyed = false;
+  private listeners = new Map<WindowEvent, Array<() => void>>();
+  private maximized: boolean | null = null;
+  private poll: NodeJS.Timeout | null = null;
+  private address: string | null = null;
+  private shown: string;
+  private mainContext: number | null = null;
+  private loads = new Set<string>();
+  private loadWaiters = new Set<() => void>();
+  private scripts = new Set<string>();
+  private keys: string[] = [];
+  private keyHandler: ((key: string) => void) | null = null;
+  private openHandler: ((url: string) => WindowOpenDecision) | null = null;
+  private navigationHandler: ((url: string) => boolean | Promise<boolean>) | null = null;
+  private fetchEnabled = false;
+  private ownLoad: string | null = null;
+  private dragFrom: { left: number; top: number } | null = null;
+  private devtools: string | null = null;
+  xid: number | null = null;
+
+  constructor(
+    private readonly host: WindowHost,
+    readonly session: CdpSession,
+    readonly targetId: string,
+    readonly browserContextId: string | undefined,
+    private readonly windowId: number,
+    url: string,
+    readonly hasBridge: boolean,
+    private readonly pageGlobals: Readonly<Record<string, string>> = {},
+  ) {
+    // A page target's top frame has the target's id.
+    this.shown = url;
+    session.on("Page.loadEventFired", () => this.fire("did-finish-load"));
+    session.on<{ frameId: string; loaderId: string; name: string }>("Page.lifecycleEvent", (ev) => {
+      if (ev.frameId !== targetId || ev.name !== "load") return;
+      this.loads.add(ev.loaderId);
+      for (const wake of [...this.loadWaiters]) wake();
+    });
+    session.on<{ frame: { id: string; parentId?: string; url: string; urlFragment?: string } }>("Page.frameNavigated", ({ frame }) => {
+      if (!frame.parentId) this.shown = frame.url + (frame.urlFragment ?? "");
+    });
+    session.on<{ frameId: string; url: string }>("Page.navigatedWithinDocument", (ev) => {
+      if (ev.frameId === targetId) this.shown = ev.url;
+    });
+    session.on<{ context: { id: number; auxData?: { frameId?: string; isDefault?: boolean } } }>("Runtime.executionContextCreated", ({ context }) => {
+      if (context.auxData?.frameId === targetId && context.auxData.isDefault) this.mainContext = context.id;
+    });
+    session.on<{ executionContextId: number }>("Runtime.executionContextDestroyed", (ev) => {
+      if (ev.executionContextId === this.mainContext) this.mainContext = null;
+    });
+    session.on("Runtime.executionContextsCleared", () => (this.mainContext = null));
+    session.on<RequestPaused>("Fetch.requestPaused", (ev) => void this.onRequestPaused(ev));
+    session.onDetached(() => this.destroy());
+    this.poll = setInterval(() => void this.pollState(), MAX_POLL_MS);
+    this.poll.unref();
+  }
+
+  /** Domains the window's plumbing listens to; done before its first load. */
+  async prepare(): Promise<void> {
+    await Promise.all([
+      this.session.send("Page.enable"),
+      this.session.send("Page.setLifecycleEventsEnabled", { enabled: true }),
+      this.session.send("Runtime.enable"),
+      this.watchNavigations(),
+    ]);
+  }
+
+  isDestroyed() {
+    return this.destroyed;
+  }
+
+  url() {
+    return this.destroyed ? "" : this.shown;
+  }
+
+  on(event: WindowEvent, listener: () => void) {
+    const list = this.listeners.get(event) ?? [];
+    list.push(listener);
+    this.listeners.set(event, list);
+  }
+
+  private fire(event: WindowEvent) {
+    for (const listener of this.listeners.get(event) ?? []) {
+      try {
+        listener();
+      } catch (e) {
+        this.host.log(`[host] window ${event} listener failed: ${String(e)}`);
+      }
+    }
+  }
+
+  destroy() {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    if (this.poll) clearInterval(this.poll);
+    for (const wake of [...this.loadWaiters]) wake();
+    this.fire("closed");
+    this.host.closed(this);
+  }
+
+  /** The web origin of the app this window shows, if it has one. */
+  appOrigin(): string | null {
+    return this.address && /^https?:/.test(this.address) ? this.address : null;
+  }
+
+  private showsApp() {
+    if (this.destroyed || !this.address) return false;
+    try {
+      return appAddress(this.shown) === this.address;
+    } catch {
+      return false;
+    }
+  }
+
+  /** A call counts only from the main realm of the window's top frame while it shows the app. */
+  accepts(executionContextId: number) {
+    return this.mainContext !== null && executionContextId === this.mainContext && this.showsApp();
+  }
+
+  async load(url: string) {
+    if (this.destroyed) throw new Error("The window is closed");
+    if (isLocalDocument(url)) {
+      this.host.log(`[host] refused to load ${loggableAddress(url)}: no window shows local files or data addresses`);
+      throw new Error("No window shows local files or data addresses");
+    }
+    if (this.hasBridge) {
+      this.address = appAddress(url);
+      const key = JSON.stringify([this.address, this.keys]);
+      if (!this.scripts.has(key)) {
+        this.scripts.add(key);
+        const media = this.host.media();
+        await this.session.send("Page.addScriptToEvaluateOnNewDocument", {
+          source: bridgeInitScript({
+            hostBinding: HOST_BINDING,
+            windowBinding: WINDOW_BINDING,
+            appAddress: this.address,
+            mediaBase: media?.base ?? null,
+            emitKey: this.host.keys.emit,
+            dropKey: this.host.keys.drop,
+            bytesKey: this.host.keys.bytes,
+            uploadBase: media?.uploadBase ?? null,
+            keys: this.keys,
+            pageGlobals: this.pageGlobals,
+          }),
+        });
+      }
+    }
+    this.ownLoad = withoutFragment(url);
+    try {
+      const { loaderId, errorText } = await this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
+      if (errorText) throw new Error(`${errorText} at ${loggableAddress(url)}`);
+      // No loader: a change of the fragment only, loaded already.
+      if (loaderId) await this.loaded(loaderId);
+    } finally {
+      this.ownLoad = null;
+    }
+  }
+
+  private loaded(loaderId: string): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const check = () => {
+        if (this.loads.has(loaderId)) {
+          this.loadWaiters.delete(check);
+          resolve();
+        } else if (this.destroyed) {
+          this.loadWaiters.delete(check);
+          reject(new Error("The window closed while loading"));
+        }
+      };
+      this.loadWaiters.add(check);
+      check();
+    });
+  }
+
+  private emitToPage(channel: string, payloads: readonly unknown[]): Promise<void> {
+    const expression = `(() => { const emit = window[${JSON.stringify(this.host.keys.emit)}]; if (emit) for (const p of ${JSON.stringify(payloads)}) emit(${JSON.stringify(channel)}, p); })()`;
+    return this.session.send("Runtime.evaluate", { expression, ...(this.mainContext !== null ? { contextId: this.mainContext } : {}) }).then(
+      () => undefined,
+      () => undefined,
+    );
+  }
+
+  send(channel: string, payload: unknown) {
+    if (!this.hasBridge || !this.showsApp()) return;
+    this.host.media()?.allow(absolutePathsIn(payload));
+    void this.emitToPage(channel, [payload]);
+  }
+
+  async sendAll(channel: string, payloads: readonly unknown[]) {
+    if (!this.hasBridge || !this.showsApp()) return;
+    this.host.media()?.allow(absolutePathsIn(payloads));
+    await this.emitToPage(channel, payloads);
+  }
+
+  async setBounds(bounds: Bounds) {
+    await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+  }
+
+  private bounds() {
+    return this.session.send<{ bounds: Bounds }>("Browser.getWindowBounds", { windowId: this.windowId }).then((r) => r.bounds);
+  }
+
+  private async setState(state: WindowState) {
+    const current = (await this.bounds()).windowState ?? "normal";
+    if (current === state) return;
+    // Chromium changes between two non-normal states only by way of normal.
+    if (current !== "normal" && state !== "normal") await this.setBounds({ windowState: "normal" });
+    await this.setBounds({ windowState: state });
+    // The window manager applies it a moment later, or never (no window manager).
+    for (let waited = 0; waited < STATE_SETTLE_MS; waited += 25) {
+      if ((await this.bounds()).windowState === state) return;
+      await sleep(25);
+    }
+  }
+
+  private noteMaximized(now: boolean) {
+    if (this.maximized === now) return;
+    const first = this.maximized === null;
+    this.maximized = now;
+    if (!first || now) this.fire(now ? "maximize" : "unmaximize");
+  }
+
+  private async pollState() {
+    if (this.destroyed) return;
+    try {
+      const state = (await this.bounds()).windowState;
+      if (state === "maximized") this.noteMaximized(true);
+      else if (state === "normal") this.noteMaximized(false);
+    } catch {
+      // the window is going away
+    }
+  }
+
+  async isMaximized() {
+    if (this.destroyed) return false;
+    return (await this.bounds()).windowState === "maximized";
+  }
+
+  async maximize() {
+    await this.setState("maximized");
+    this.noteMaximized(true);
+  }
+
+  async unmaximize() {
+    await this.setState("normal");
+    this.noteMaximized(false);
+  }
+
+  async minimize() {
+    await this.setState("minimized");
+  }
+
+  async show() {
+    if (!this.destroyed) await this.session.send("Page.bringToFront");
+  }
+
+  close() {
+    if (!this.destroyed) void this.host.browser.send("Target.closeTarget", { targetId: this.targetId }).catch(() => undefined);
+  }
+
+  private async devToolsOpen() {
+    const { targetInfos } = await this.host.browser.send<{ targetInfos: Array<{ targetId: string }> }>("Target.getTargets");
+    return targetInfos.some((t) => t.targetId === this.devtools);
+  }
+
+  async openDevTools() {
+    if (!(await this.devToolsOpen())) this.devtools = (await this.host.browser.send<{ targetId: string }>("Target.openDevTools", { targetId: this.targetId })).targetId;
+  }
+
+  async toggleDevTools() {
+    if ((await this.devToolsOpen()) && this.devtools) {
+      await this.host.browser.send("Target.closeTarget", { targetId: this.devtools });
+      this.devtools = null;
+    } else {
+      await this.openDevTools();
+    }
+  }
+
+  interceptKeys(keys: string[], handler: (key: string) => void) {
+    this.keys = [...keys];
+    this.keyHandler = handler;
+  }
+
+  setWindowOpenHandler(handler: (url: string) => WindowOpenDecision) {
+    this.openHandler = handler;
+  }
+
+  setNavigationHandler(handler: (url: string) => boolean | Promise<boolean>) {
+    this.navigationHandler = handler;
+    void this.watchNavigations();
+  }
+
+  /**
+   * Every window's top-frame documents pass the host, also without a handler; a bridge
+   * window's requests of the app origin are answered from the app's files. Only documents and
+   * the app's files pause: media and other requests never wait for the host.
+   */
+  watchNavigations(): Promise<void> {
+    if (this.fetchEnabled) return Promise.resolve();
+    this.fetchEnabled = true;
+    const patterns = [
+      { urlPattern: "*", resourceType: "Document", requestStage: "Request" },
+      ...(this.hasBridge ? [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" }] : []),
+    ];
+    return this.session.send("Fetch.enable", { patterns }).then(
+      () => undefined,
+      (e: Error) => this.host.log(`[host] navigation policy unavailable: ${e.message}`),
+    );
+  }
+
+  private async onRequestPaused(ev: RequestPaused) {
+    let proceed = true;
+    const url = ev.request.url;
+    const document = ev.resourceType === "Document";
+    const top = document && ev.frameId === this.targetId;
+    if (top && isLocalDocument(url)) {
+      // A dropped file, a link or a script: a local document never takes a window.
+      this.host.log(`[host] refused a navigation to ${loggableAddress(url)}`);
+      proceed = false;
+    } else if (top && this.navigationHandler && withoutFragment(url) !== this.ownLoad) {
+      try {
+        proceed = await this.navigationHandler(url);
+      } catch (e) {
+        this.host.log(`[host] navigation handler failed: ${String(e)}`);
+      }
+    }
+    try {
+      if (proceed && this.hasBridge && url.startsWith(`${APP_ORIGIN}/`)) {
+        await this.session.send("Fetch.fulfillRequest", { requestId: ev.requestId, ...(await this.host.appAnswer(ev.request.method, url, document && !top)) });
+      } else if (proceed) await this.session.send("Fetch.continueRequest", { requestId: ev.requestId });
+      // An empty answer cancels the navigation and leaves the page as it is.
+      else await this.session.send("Fetch.fulfillRequest", { requestId: ev.requestId, responseCode: 204 });
+    } catch {
+      // the window went away meanwhile
+    }
+  }
+
+  async requestWindow(url: string) {
+    if (isLocalDocument(url)) {
+      this.host.log(`[host] refused a new window for ${loggableAddress(url)}`);
+      return;
+    }
+    const decision = this.openHandler ? this.openHandler(url) : "allow";
+    if (decision === "allow") await this.host.openDefaultWindow(url);
+  }
+
+  /** The window's own plumbing, called by the bridge script. */
+  async platformCall(op: string, arg: unknown): Promise<unknown> {
+    switch (op) {
+      case "key":
+        if (typeof arg === "string" && this.keys.includes(arg)) this.keyHandler?.(arg);
+        return undefined;
+      case "open":
+        if (typeof arg === "string") await this.requestWindow(arg);
+        return undefined;
+      case "file-paths":
+        return this.droppedPaths(Number(arg));
+      case "drag-start": {
+        const b = await this.bounds();
+        this.dragFrom = b.windowState === "normal" ? { left: b.left ?? 0, top: b.top ?? 0 } : null;
+        return undefined;
+      }
+      case "drag-move": {
+        const { dx, dy } = (arg ?? {}) as { dx?: unknown; dy?: unknown };
+        if (!this.dragFrom || typeof dx !== "number" || typeof dy !== "number") return undefined;
+        await this.setBounds({ left: Math.round(this.dragFrom.left + dx), top: Math.round(this.dragFrom.top + dy) });
+        return undefined;
+      }
+      default:
+        throw new Error(`Unknown window operation ${op}`);
+    }
+  }
+
+  /**
+   * Runs a channel with the bytes the page uploaded for the call taken in (see bridgeScript.js),
+   * as files the channel may move; what it leaves of them is removed once it has answered.
+   */
+  async withPageBytes(arg: unknown, run: (arg: unknown) => unknown): Promise<unknown> {
+    const key = this.host.keys.bytes;
+    const ids = pageBytesIn(arg, key);
+    if (ids.length === 0) return await run(arg);
+    const taken = new Map<string, PageBytes>();
+    for (const id of ids) {
+      const bytes = this.host.media()?.claim(id);
+      if (bytes) taken.set(id, bytes);
+      else this.host.log("[host] a call named bytes the page never uploaded");
+    }
+    try {
+      return await run(withPageBytes(arg, key, taken));
+    } finally {
+      for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
+    }
+  }
+
+  /** DOM.getFileInfo gives the path behind a File that the page holds. */
+  private async droppedPaths(id: number): Promise<string[]> {
+    const group = `travonix-drop-${id}`;
+    const cdp = this.session;
+    try {
+      const { result } = await cdp.send<{ result: { objectId?: string } }>("Runtime.evaluate", {
+        expression: `window[${JSON.stringify(this.host.keys.drop)}](${id})`,
+        objectGroup: group,
+        ...(this.mainContext !== null ? { contextId: this.mainContext } : {}),
+      });
+      if (!result.objectId) return [];
+      const { result: props } = await cdp.send<{ result: Array<{ name: string; value?: { objectId?: string } }> }>("Runtime.getProperties", { objectId: result.objectId, ownProperties: true });
+      const files = props.filter((p) => /^\d+$/.test(p.name)).sort((a, b) => Number(a.name) - Number(b.name));
+      const paths: string[] = [];
+      for (const p of files) {
+        const objectId = p.value?.objectId;
+        paths.push(objectId ? (await cdp.send<{ path: string }>("DOM.getFileInfo", { objectId }).catch(() => ({ path: "" }))).path : "");
+      }
+      this.host.media()?.allow(paths.filter(Boolean));
+      return paths;
+    } finally {
+      await cdp.send("Runtime.releaseObjectGroup", { objectGroup: group }).catch(() => undefined);
+    }
+  }
+}

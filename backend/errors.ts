@@ -1,7 +1,9 @@
 import type { z } from "zod";
 
-/** A failure whose message is meant for the user as it stands ("The source has no video stream"). */
-export class UserFacingError extends Error {}
+import { UserFacingError } from "../engines/errors.ts";
+
+// The engines shared with the image service throw it too, so it is declared there.
+export { UserFacingError };
 
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -5,7 +5,7 @@
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
-import { toolCommand } from "../backend/tools.ts";
+import { toolCommand } from "../engines/tools.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
 

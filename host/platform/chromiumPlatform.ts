@@ -11,7 +11,7 @@ import { loggableAddress } from "../log.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { appResponse } from "./appFiles.ts";
 import { AUTOMATION_ARGS, HEADLESS_ARGS, startBrowser, type BrowserProcess } from "./browserProcess.ts";
-import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { createDialogs } from "./dialogs.ts";
 import { answerFileChooser } from "./fileChooser.ts";

@@ -21,6 +21,7 @@ describe("import zones", () => {
     ["the image service importing the backend", "image-service/engines/a.ts", 'export { mediaPath } from "../../backend/tools.ts";', /from backend\//],
     ["the backend importing the host", "backend/a.ts", 'await import("../host/settings.ts");', /backend\/ may not import from host\//],
     ["the image service importing the host elsewhere than its start", "image-service/a.ts", 'import "../host/settings.ts";', /from host\//],
+    ["the host importing the backend", "host/channels/a.ts", 'import "../../backend/server.ts";', /host\/ may not import from backend\//],
     ["the engines importing a service", "engines/a.ts", 'import "../backend/errors.ts";', /engines\/ may not import from backend\//],
     ["the engines importing the host", "engines/a.ts", 'import "../host/paths.ts";', /from host\//],
     ["the host importing an end-to-end helper", "host/a.ts", 'import "../e2e/support/browser.ts";', /from e2e\//],

@@ -2,6 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import globals from "globals";
+import importZones from "./scripts/lint/importZones.mjs";
 
 export default tseslint.config(
   { ignores: ["node_modules/", "frontend/dist/", "backend/dist/", "dist/", "out/", "coverage/", ".tmp/"] },
@@ -25,6 +26,11 @@ export default tseslint.config(
       "react-hooks/rules-of-hooks": "error",
       "react-hooks/exhaustive-deps": "warn",
     },
+  },
+  {
+    // Which folder may import which (the map is in README's developer section).
+    plugins: { travonix: importZones },
+    rules: { "travonix/import-zones": "error" },
   },
   {
     rules: {

@@ -13,6 +13,7 @@ export default defineConfig({
             "host/**/*.test.ts",
             "backend/**/*.test.ts",
             "image-service/**/*.test.ts",
+            "engines/**/*.test.ts",
             "updater/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],

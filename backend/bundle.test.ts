@@ -8,7 +8,8 @@ import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { bundleNodeProgram, EXTERNAL_PACKAGES } from "../scripts/nodeBundle.mjs";
+import { BUNDLES } from "../scripts/bundles.mjs";
+import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -29,7 +30,7 @@ beforeAll(async () => {
   mkdirSync(join(root, ".tmp"), { recursive: true });
   folder = mkdtempSync(join(root, ".tmp", "backend-bundle-"));
   const bundle = join(folder, "main.mjs");
-  await bundleNodeProgram(join(root, "backend", "main.ts"), bundle, EXTERNAL_PACKAGES, { split: true });
+  await bundleFromTable(root, BUNDLES.backend, bundle);
   child = spawn(process.execPath, [bundle], { cwd: tempDir(), stdio: ["pipe", "pipe", "ignore"] });
   createInterface({ input: child.stdout }).on("line", (l) => {
     const line = JSON.parse(l) as { id?: string; result?: Record<string, unknown> };

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { parse as parseYaml } from "yaml";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
-import { settingsFromEnv } from "./doc/environment.ts";
+import { settingsFromEnv } from "../engines/environment.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfPageCount, pdfText, probe, processesMatching, reopenInOffice, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { BIG, makeDocFixtures, MARKER, type DocFixtures } from "./test/docFixtures.ts";

@@ -4,7 +4,7 @@ import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { settingsFromEnv } from "./doc/environment.ts";
+import { settingsFromEnv } from "../engines/environment.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
 import { textPieces, visibleLength } from "./doc/text.ts";

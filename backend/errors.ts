@@ -1,33 +1,10 @@
 import { tmpdir } from "node:os";
 import type { z } from "zod";
 
-/**
- * What went wrong, in words the page has a catalogue text for (what it is and what to do).
- * It travels beside the engine's own text, which stays as the detail.
- */
-export type FailureKind =
-  | "unreadable"
-  | "empty"
-  | "passwordProtected"
-  | "noTextLayer"
-  | "noAudioStream"
-  | "outputNotWritable"
-  | "diskFull"
-  | "tooLarge"
-  | "timedOut"
-  | "unsupported"
-  | "failed";
+import { UserFacingError, type FailureKind } from "../engines/errors.ts";
 
-/** A failure whose message is meant for the user as it stands ("The source has no video stream"). */
-export class UserFacingError extends Error {
-  constructor(
-    message: string,
-    /** Set where the thrower knows better than the message's wording. */
-    readonly kind?: FailureKind,
-  ) {
-    super(message);
-  }
-}
+// The engines shared with the image service throw it too, so it is declared there.
+export { UserFacingError, type FailureKind };
 
 export function messageOf(err: unknown): string {
   return err instanceof Error ? err.message : String(err);

@@ -1,6 +1,6 @@
 // One ffmpeg run: progress from `-progress pipe:1`, and the last error line in plain words.
 import { createInterface } from "node:readline";
-import { spawnTool } from "./tools.ts";
+import { spawnTool } from "../engines/tools.ts";
 
 /** ffmpeg's last progress report: what the output holds, read without probing it again. */
 export interface FfmpegFinalReport {

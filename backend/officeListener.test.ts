@@ -6,8 +6,8 @@ import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { settingsFromEnv } from "./doc/environment.ts";
-import { LibreOffice } from "./doc/libreoffice.ts";
+import { settingsFromEnv } from "../engines/environment.ts";
+import { LibreOffice } from "../engines/libreoffice.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, processesMatching } from "./test/docCheckers.ts";
 

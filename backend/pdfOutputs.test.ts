@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { finished } from "node:stream/promises";
 import PDFDocument from "pdfkit";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { settingsFromEnv } from "./doc/environment.ts";
+import { settingsFromEnv } from "../engines/environment.ts";
 import { holdsInk } from "./doc/inkless.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";

@@ -7,7 +7,7 @@ import { runFfmpeg } from "./ffmpeg.ts";
 import { claimOutputFile, sourceStem } from "./naming.ts";
 import { probe } from "./probe.ts";
 import type { ActionResult } from "./runner.ts";
-import { mediaPath } from "./tools.ts";
+import { mediaPath } from "../engines/tools.ts";
 
 export const PREVIEW_FOLDER = "convert-tool-preview";
 

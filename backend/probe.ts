@@ -6,7 +6,7 @@ import { basename, resolve } from "node:path";
 import { z } from "zod";
 import { UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
-import { mediaPath, runTool } from "./tools.ts";
+import { mediaPath, runTool } from "../engines/tools.ts";
 
 export interface ProbeStream {
   index: number;

@@ -11,7 +11,7 @@ import { runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
 import { probe, probeFile, type Probe } from "./probe.ts";
-import { mediaPath } from "./tools.ts";
+import { mediaPath } from "../engines/tools.ts";
 
 export type BackendEvent =
   | { type: "progress"; percent: number }

@@ -12,8 +12,8 @@ import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
+import { toolCommand } from "../engines/tools.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
-import { toolCommand } from "../backend/tools.ts";
 import { launchHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";

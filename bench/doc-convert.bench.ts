@@ -11,7 +11,7 @@ import { dirname, join } from "node:path";
 import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
-import { baseChromiumArgs, findChromium } from "../host/platform/chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 
 const ROUNDS = 5;

@@ -19,7 +19,7 @@ import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { bigVideo, connectDevTools, descendants, findPage, freePort } from "../e2e/support/host.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
-import { baseChromiumArgs, findChromium } from "../host/platform/chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

@@ -13,7 +13,7 @@ import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { createDocActions } from "../backend/doc/runner.ts";
 import { DocSession } from "../backend/doc/session.ts";
-import { settingsFromEnv } from "../backend/doc/environment.ts";
+import { settingsFromEnv } from "../engines/environment.ts";
 import { cutPages } from "../backend/doc/pdfPages.ts";
 import { sanitizeHtml } from "../backend/doc/sanitize.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";

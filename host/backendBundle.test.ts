@@ -17,9 +17,9 @@ function file(path: string, age: number) {
 
 beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), "travonix-bundle-"));
-  for (const f of ["backend/main.ts", "backend/actions/a.ts", "host/platform/chromiumPath.ts", "package-lock.json", "scripts/nodeBundle.mjs"]) file(f, 100);
+  for (const f of ["backend/main.ts", "backend/actions/a.ts", "engines/chromiumPath.ts", "package-lock.json", "scripts/nodeBundle.mjs"]) file(f, 100);
   // Folders count by their own times too (a file removed or renamed): set them in the past as well.
-  for (const d of ["backend/actions", "backend", "scripts"]) utimesSync(join(root, d), Date.now() / 1000 - 100, Date.now() / 1000 - 100);
+  for (const d of ["backend/actions", "backend", "engines", "scripts"]) utimesSync(join(root, d), Date.now() / 1000 - 100, Date.now() / 1000 - 100);
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
@@ -28,7 +28,7 @@ test.each<[string, (() => void) | null, boolean]>([
   ["a bundle newer than every source", () => file("backend/dist/main.mjs", 10), true],
   ["a source edited after the bundle", () => (file("backend/dist/main.mjs", 10), file("backend/actions/a.ts", 1)), false],
   ["packages changed after the bundle", () => (file("backend/dist/main.mjs", 10), file("package-lock.json", 1)), false],
-  ["the host's Chromium finder, which the backend imports, edited after it", () => (file("backend/dist/main.mjs", 10), file("host/platform/chromiumPath.ts", 1)), false],
+  ["the shared Chromium finder, which the backend imports, edited after it", () => (file("backend/dist/main.mjs", 10), file("engines/chromiumPath.ts", 1)), false],
 ])("%s", (_case, arrange, used) => {
   arrange?.();
   // Creating backend/dist touched backend/ itself: put it back in the past.

@@ -20,8 +20,8 @@ function newest(path: string): number {
   return max;
 }
 
-/** The same inputs the build compares the bundle with. */
-const INPUTS = [["backend"], ["host", "platform", "chromiumPath.ts"], ["package-lock.json"], ["scripts", "nodeBundle.mjs"]];
+/** The same inputs the build compares the bundle with (scripts/bundles.mjs). */
+const INPUTS = ["backend", "engines", "package-lock.json", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"];
 
 export function backendBundlePath(root: string): string {
   return join(root, "backend", "dist", "main.mjs");
@@ -32,5 +32,5 @@ export function freshBackendBundle(root: string): string | null {
   const bundle = backendBundlePath(root);
   const built = newest(bundle);
   if (built < 0) return null;
-  return INPUTS.every((parts) => newest(join(root, ...parts)) <= built) ? bundle : null;
+  return INPUTS.every((path) => newest(join(root, path)) <= built) ? bundle : null;
 }

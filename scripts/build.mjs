@@ -6,7 +6,8 @@ import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
+import { BACKEND_INPUTS, BUNDLES } from "./bundles.mjs";
+import { bundleFromTable } from "./nodeBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const force = process.argv.includes("--force");
@@ -46,11 +47,11 @@ if (backendOnly) {
 }
 
 // The inputs the host compares the bundle with before it runs it (host/backendBundle.ts).
-const backend = join(root, "backend", "dist", "main.mjs");
-if (!isStale(backend, ["backend", "host/platform/chromiumPath.ts", "package-lock.json", "scripts/nodeBundle.mjs"])) {
+const backend = join(root, BUNDLES.backend.dev);
+if (!isStale(backend, BACKEND_INPUTS)) {
   console.log("[build] backend is up to date");
 } else {
   console.log("[build] bundling the backend");
   // The outside packages resolve from the repository's node_modules, as the packaged ones from its own.
-  await bundleNodeProgram(join(root, "backend", "main.ts"), backend, EXTERNAL_PACKAGES, { split: true });
+  await bundleFromTable(root, BUNDLES.backend, backend);
 }

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from "node:child_process";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { BUNDLES } from "./bundles.mjs";
 import { ensureImageService } from "./imageService.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
@@ -13,9 +14,9 @@ for (const [script, ...args] of [["setup.mjs"], ["build.mjs", "--backend"]]) {
   if (step.status !== 0) process.exit(step.status ?? 1);
 }
 
-const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, "image-service", "main.ts")] });
+const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, BUNDLES.imageService.entry)] });
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
-const host = spawn(process.execPath, ["--import", "tsx", join(root, "host", "main.ts"), "--dev", ...process.argv.slice(2)], {
+const host = spawn(process.execPath, ["--import", "tsx", join(root, BUNDLES.host.entry), "--dev", ...process.argv.slice(2)], {
   stdio: "inherit",
   cwd: root,
 });

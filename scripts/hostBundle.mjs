@@ -5,11 +5,13 @@
 // the bundle is rebuilt when one of them is newer or gone, without walking the tree.
 import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { BUNDLES } from "./bundles.mjs";
+import { bundleFromTable } from "./nodeBundle.mjs";
 
 /** Packages left outside the bundle: they load files of their own at run time. */
-export const HOST_EXTERNAL_PACKAGES = ["x11"];
+export const HOST_EXTERNAL_PACKAGES = BUNDLES.host.external;
 
-export const hostBundlePath = (root) => join(root, "dist", "host.mjs");
+export const hostBundlePath = (root) => join(root, BUNDLES.host.dev);
 const inputsPath = (root) => join(root, "dist", "host.inputs.json");
 
 const mtime = (p) => {
@@ -38,24 +40,10 @@ export async function ensureHostBundle(root, log = (m) => console.log(`[build] $
   const outfile = hostBundlePath(root);
   if (!hostBundleIsStale(root)) return outfile;
   log("bundling the host");
-  const { build } = await import("esbuild");
-  const result = await build({
-    absWorkingDir: root,
-    entryPoints: [join(root, "host", "main.ts")],
-    outfile,
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    external: HOST_EXTERNAL_PACKAGES,
-    metafile: true,
-    logLevel: "warning",
-    // Bundled CommonJS code expects require().
-    banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
-  });
+  const result = await bundleFromTable(root, BUNDLES.host, outfile, { absWorkingDir: root, metafile: true });
   mkdirSync(dirname(outfile), { recursive: true });
   copyFileSync(join(root, "host", "bridgeScript.js"), join(root, "dist", "bridgeScript.js"));
-  const inputs = [...Object.keys(result.metafile.inputs), "host/bridgeScript.js", "package-lock.json", "scripts/hostBundle.mjs"];
+  const inputs = [...Object.keys(result.metafile.inputs), "host/bridgeScript.js", "package-lock.json", "scripts/hostBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"];
   writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/")))}\n`);
   return outfile;
 }

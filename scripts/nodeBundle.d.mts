@@ -1,2 +1,10 @@
-export declare const EXTERNAL_PACKAGES: string[];
-export declare function bundleNodeProgram(entry: string, outfile: string, external?: string[], options?: { split?: boolean }): Promise<void>;
+import type { BuildResult } from "esbuild";
+import type { Bundle } from "./bundles.mjs";
+
+export interface BundleOptions {
+  split?: boolean;
+  metafile?: boolean;
+  absWorkingDir?: string;
+}
+export declare function bundleNodeProgram(entry: string, outfile: string, external?: string[], options?: BundleOptions): Promise<BuildResult>;
+export declare function bundleFromTable(root: string, bundle: Bundle, outfile: string, options?: BundleOptions): Promise<BuildResult>;

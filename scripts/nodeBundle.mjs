@@ -1,11 +1,9 @@
-// One Node program bundled into one ES module file with esbuild: the packaged stand-ins, and the
-// backend that development runs as well.
+// One Node program bundled into one ES module file with esbuild, the one set-up every bundle of
+// the table (bundles.mjs) is made with: the packaged programs, and the host and backend that
+// development runs as well.
 import { rmSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
-
-/** Packages the host's and the backend's bundles leave outside: they load files of their own at run time. */
-export const EXTERNAL_PACKAGES = ["playwright-core", "x11"];
 
 /**
  * pdfkit loads its standard fonts at run time through a package-internal `#standard-fonts/…`
@@ -29,7 +27,7 @@ const pdfkitFonts = {
  * `split` puts what the program imports only on demand into chunks of their own, in the folder
  * `<outfile's name>-chunks` beside it, so that a start parses only what it runs.
  */
-export async function bundleNodeProgram(entry, outfile, external = [], { split = false } = {}) {
+export async function bundleNodeProgram(entry, outfile, external = [], { split = false, metafile = false, absWorkingDir } = {}) {
   const { build } = await import("esbuild");
   const name = basename(outfile, ".mjs");
   const layout = split
@@ -37,7 +35,8 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
     : { outfile };
   // Chunks of an earlier build would only pile up.
   if (split) rmSync(join(dirname(outfile), `${name}-chunks`), { recursive: true, force: true });
-  await build({
+  return build({
+    ...(absWorkingDir ? { absWorkingDir } : {}),
     entryPoints: [entry],
     ...layout,
     bundle: true,
@@ -45,9 +44,15 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
     format: "esm",
     target: "node20",
     external,
+    metafile,
     logLevel: "warning",
     plugins: [pdfkitFonts],
     // The banner gives bundled CommonJS code the require() it expects.
     banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
   });
+}
+
+/** Bundles one row of the table (bundles.mjs), its entry taken from `root`, into `outfile`. */
+export function bundleFromTable(root, bundle, outfile, options = {}) {
+  return bundleNodeProgram(join(root, bundle.entry), outfile, bundle.external, { split: bundle.split ?? false, ...options });
 }

@@ -14,20 +14,16 @@ import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
-import { bundleNodeProgram, EXTERNAL_PACKAGES } from "./nodeBundle.mjs";
-import { HOST_EXTERNAL_PACKAGES } from "./hostBundle.mjs";
+import { BUNDLES, OUTSIDE_PACKAGES } from "./bundles.mjs";
+import { bundleFromTable } from "./nodeBundle.mjs";
 import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
 /** The packaged launcher's name; the host passes it to the updater (host/updates.ts, hostExecutableName). */
 export const LAUNCHER = "travonix";
-export { EXTERNAL_PACKAGES };
 /** Copied from the packaging run's environment into the package's settings.json. */
 export const ACCOUNT_SETTINGS = ["WEB_API_URL", "WEB_SOFT_NUMBER", "LOGIN_SIGNING_KEY", "WEB_AD_POSITIONS"];
-
-/** The image service's outside package: sharp loads its native libraries from its platform packages. */
-export const SERVICE_EXTERNAL_PACKAGES = ["sharp"];
 
 /** A package and every dependency it needs that is installed (optional ones only where present). */
 function packageClosure(names, found = new Set()) {
@@ -117,23 +113,12 @@ async function main() {
   const page = join(root, "frontend", "dist", "index.html");
   if (!existsSync(page)) throw new Error(`the page is not built: ${page} is missing`);
 
-  const bundle = (entry, outfile, external = [], options = {}) => bundleNodeProgram(join(root, entry), join(folder, outfile), external, options);
-  await bundle("host/main.ts", "host/main.mjs", HOST_EXTERNAL_PACKAGES);
-  // The document renderer drives Chromium through playwright-core, shipped beside the host.
-  // Its document engines load on demand, from chunks beside it (api-chunks/).
-  await bundle("backend/main.ts", "resources/backend/api.mjs", EXTERNAL_PACKAGES, { split: true });
-  await bundle("updater/main.ts", "resources/updater/updater.mjs");
-  await bundle("image-service/main.ts", "resources/image-service/image-service.mjs", SERVICE_EXTERNAL_PACKAGES);
-  // The service's worker threads load files of their own, beside it; so does its SVG renderer (a process).
-  for (const worker of ["traceWorker", "psdWorker", "pdfWorker", "svgWorker"]) {
-    await bundle(`image-service/engines/${worker}.mjs`, `resources/image-service/${worker}.mjs`, SERVICE_EXTERNAL_PACKAGES);
-  }
-  await bundle("scripts/packaged-launch.mjs", "launch.mjs");
+  for (const bundle of Object.values(BUNDLES)) await bundleFromTable(root, bundle, join(folder, bundle.packaged));
 
   // Read by the host at run time, beside its own module.
   cpSync(join(root, "host", "bridgeScript.js"), join(folder, "host", "bridgeScript.js"));
   cpSync(join(root, "frontend", "dist"), join(folder, "frontend", "dist"), { recursive: true });
-  for (const pkg of [...EXTERNAL_PACKAGES, ...packageClosure(SERVICE_EXTERNAL_PACKAGES)]) {
+  for (const pkg of packageClosure(OUTSIDE_PACKAGES)) {
     cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });
   }
 

@@ -3,8 +3,8 @@
 // metric-compatible Liberation faces (Arial, Times New Roman and Courier New widths) found by
 // fontconfig; pdfkit reads their metrics. Without them, widths are left alone.
 import PDFDocument from "pdfkit";
-import { runEngine } from "./engine.ts";
-import { findOnPath } from "./environment.ts";
+import { runEngine } from "../../engines/engine.ts";
+import { findOnPath } from "../../engines/environment.ts";
 
 export type Face = "Arial" | "Times New Roman" | "Courier New";
 

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { UserFacingError } from "../errors.ts";
 import { claimOutputFile } from "../naming.ts";
 import { ensureOutputFolder } from "../runner.ts";
-import { JOB_PREFIX, ownedPrefix } from "./leftovers.ts";
+import { JOB_PREFIX, ownedPrefix } from "../../engines/leftovers.ts";
 
 export async function withJobFolder<T>(tmpDir: string, work: (dir: string) => Promise<T>): Promise<T> {
   // mkdtemp creates the folder 0700.

@@ -1,8 +1,8 @@
 // Page work spread over several engine processes. One failure ends the others at once, so a
 // conversion fails as fast as one process would, and within the same time limit.
 import { availableParallelism } from "node:os";
-import { runEngineOk } from "./engine.ts";
-import { engineCommand, type Engine } from "./environment.ts";
+import { runEngineOk } from "../../engines/engine.ts";
+import { engineCommand, type Engine } from "../../engines/environment.ts";
 import type { Job } from "./route.ts";
 
 /** pdftoppm and its encoders use one core each; more than eight gains little and crowds the machine. */

@@ -1,7 +1,7 @@
 // poppler-utils: what a PDF holds (pdfinfo) and its text (pdftotext).
 import { basename } from "node:path";
 import { UserFacingError } from "../errors.ts";
-import { lastLine } from "./engine.ts";
+import { lastLine } from "../../engines/engine.ts";
 import type { Job } from "./route.ts";
 
 export interface PdfInfo {

@@ -3,10 +3,10 @@
 // request leaves the process.
 import { PDFDocument } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
-import { baseChromiumArgs, findChromium } from "../../host/platform/chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 import { UserFacingError } from "../errors.ts";
-import { TimeLimitError, timeLimitMessage } from "./engine.ts";
-import type { DocSettings } from "./environment.ts";
+import { TimeLimitError, timeLimitMessage } from "../../engines/engine.ts";
+import type { DocSettings } from "../../engines/environment.ts";
 
 const IDLE_MS = 60_000;
 

@@ -1,9 +1,9 @@
 // What the document actions share for the backend's lifetime: settings, the LibreOffice
 // profile and the renderer.
-import { runEngine, runEngineOk, type EngineResult } from "./engine.ts";
-import { engineCommand, settingsFromEnv, type DocSettings, type Engine } from "./environment.ts";
-import { removeLeftovers } from "./leftovers.ts";
-import { LibreOffice } from "./libreoffice.ts";
+import { runEngine, runEngineOk, type EngineResult } from "../../engines/engine.ts";
+import { engineCommand, settingsFromEnv, type DocSettings, type Engine } from "../../engines/environment.ts";
+import { removeLeftovers } from "../../engines/leftovers.ts";
+import { LibreOffice } from "../../engines/libreoffice.ts";
 import { Renderer } from "./renderer.ts";
 
 export class DocSession {

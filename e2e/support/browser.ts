@@ -3,7 +3,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { APP_ENTRY, APP_ORIGIN } from "../../host/appOrigin.ts";
 import { appResponse } from "../../host/platform/appFiles.ts";
-import { baseChromiumArgs, findChromium } from "../../host/platform/chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 
 export const repoRoot = dirname(dirname(dirname(fileURLToPath(import.meta.url))));
 

@@ -5,7 +5,7 @@ import { get } from "node:http";
 import { createServer } from "node:net";
 import { AUTOMATION_ARGS, HEADLESS_ARGS, startBrowser, type BrowserProcess } from "./browserProcess.ts";
 import { CdpConnection } from "./cdp.ts";
-import { baseChromiumArgs, findChromium } from "./chromiumPath.ts";
+import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 

@@ -2,7 +2,7 @@
 // MP3 demuxer is forced on both, so that a playlist named .mp3 never makes them open other files.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
-import { mediaPath } from "../../backend/tools.ts";
+import { mediaPath } from "../../engines/tools.ts";
 import { badRequest } from "../errors.ts";
 import type { Upload } from "./source.ts";
 import { inJobFolder, runCommand, type Tools } from "./tools.ts";

@@ -2,9 +2,9 @@
 // with an argument array, in a group of its own that is killed when the conversion runs out of time.
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
-import { runEngineOk, type EngineResult } from "../../backend/doc/engine.ts";
-import { findOnPath } from "../../backend/doc/environment.ts";
-import { LibreOffice } from "../../backend/doc/libreoffice.ts";
+import { runEngineOk, type EngineResult } from "../../engines/engine.ts";
+import { findOnPath } from "../../engines/environment.ts";
+import { LibreOffice } from "../../engines/libreoffice.ts";
 
 export interface Tools {
   /** The store's private folder: job folders and the LibreOffice profile go in it. */

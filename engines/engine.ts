@@ -1,8 +1,8 @@
 // Running one engine step: an argument array, no shell, stdin closed, its own process group,
 // and a time limit after which the whole group is killed.
 import { spawn } from "node:child_process";
-import { UserFacingError } from "../errors.ts";
-import { toolCommand } from "../tools.ts";
+import { UserFacingError } from "./errors.ts";
+import { toolCommand } from "./tools.ts";
 
 export interface EngineResult {
   code: number | null;

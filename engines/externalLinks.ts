@@ -5,7 +5,7 @@
 // links stay: nothing follows them during a conversion.
 import { open, readFile, writeFile } from "node:fs/promises";
 import JSZip from "jszip";
-import { UserFacingError } from "../errors.ts";
+import { UserFacingError } from "./errors.ts";
 
 const ZIP = Buffer.from([0x50, 0x4b, 0x03, 0x04]);
 

@@ -1,18 +1,19 @@
 // What the package cleaner drops before LibreOffice opens an office file: every reference out of
 // the package, however it is spelled, while the package's own parts and clickable links stay.
-import { readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { join } from "node:path";
 import JSZip from "jszip";
 import { afterAll, describe, expect, test } from "vitest";
-import { dropExternalLinks } from "./doc/externalLinks.ts";
-import { removeTempDirs, tempDir } from "./test/clips.ts";
+import { dropExternalLinks } from "./externalLinks.ts";
 
-afterAll(removeTempDirs);
+const dir = mkdtempSync(join(tmpdir(), "travonix-links-"));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 async function cleaned(entries: Record<string, string>): Promise<Record<string, string>> {
   const zip = new JSZip();
   for (const [name, text] of Object.entries(entries)) zip.file(name, text);
-  const file = join(tempDir(), "package.zip");
+  const file = join(mkdtempSync(join(dir, "case-")), "package.zip");
   writeFileSync(file, await zip.generateAsync({ type: "nodebuffer" }));
   await dropExternalLinks(file);
   const back = await JSZip.loadAsync(readFileSync(file));

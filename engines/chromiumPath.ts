@@ -1,3 +1,5 @@
+// Where Chromium is, and the flags every launch of it takes: the host opens its window with it,
+// the document engines render with it.
 import { existsSync } from "node:fs";
 import { delimiter, join } from "node:path";
 

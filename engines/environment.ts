@@ -2,7 +2,7 @@
 import { accessSync, constants } from "node:fs";
 import { tmpdir } from "node:os";
 import { delimiter, isAbsolute, join } from "node:path";
-import { UserFacingError } from "../errors.ts";
+import { UserFacingError } from "./errors.ts";
 
 export const ENGINES = [
   "pdfinfo", "pdftoppm", "pdftocairo", "pdftotext", "pdftohtml", "pandoc", "espeak-ng", "ffmpeg", "tiffcp",

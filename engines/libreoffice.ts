@@ -7,7 +7,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { mkdir, readdir } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
-import { UserFacingError } from "../errors.ts";
+import { UserFacingError } from "./errors.ts";
 import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
 import { dropExternalLinks } from "./externalLinks.ts";

@@ -1,24 +1,10 @@
 // Starting ffmpeg and ffprobe: always an argument array, never a shell.
 import { spawn, type ChildProcessByStdio } from "node:child_process";
-import { accessSync, constants } from "node:fs";
-import { delimiter, join, resolve } from "node:path";
+import { resolve } from "node:path";
 import type { Readable } from "node:stream";
+import { findOnPath } from "./environment.ts";
 
 let setprivPath: string | null | undefined;
-
-function findOnPath(name: string): string | null {
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    if (!dir) continue;
-    const candidate = join(dir, name);
-    try {
-      accessSync(candidate, constants.X_OK);
-      return candidate;
-    } catch {
-      // not here
-    }
-  }
-  return null;
-}
 
 /** The command line that runs `command`, wrapped so that it dies with the backend where setpriv exists. */
 export function toolCommand(command: string, args: readonly string[]): [string, string[]] {

@@ -7,7 +7,7 @@ import { randomBytes } from "node:crypto";
 import { existsSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
-import { toolCommand } from "../tools.ts";
+import { toolCommand } from "./tools.ts";
 import { findOnPath } from "./environment.ts";
 
 /** soffice.bin exits with this after it has set up a new profile; it is then started again. */

@@ -1,0 +1,48 @@
+// The import zones as `npm run lint` applies them: the repository's own ESLint configuration run
+// on one import line placed in a file of each folder.
+import { ESLint } from "eslint";
+import { describe, expect, test } from "vitest";
+
+const eslint = new ESLint();
+
+/** The zone messages ESLint gives for `code` as the file `path` (from the repository root). */
+async function zoneMessages(path: string, code: string): Promise<string[]> {
+  const [result] = await eslint.lintText(code, { filePath: path });
+  return result.messages.filter((m) => m.ruleId === "travonix/import-zones").map((m) => m.message);
+}
+
+describe("import zones", () => {
+  test.each([
+    ["the page importing the host", "frontend/src/services/a.ts", 'import "../../../host/app.ts";', /frontend\/ may not import from host\//],
+    ["the page importing the shared engines", "frontend/src/a.ts", 'import "../../engines/tools.ts";', /from engines\//],
+    ["the host importing the page", "host/a.ts", 'import "../frontend/src/i18n/catalogues.ts";', /host\/ may not import from frontend\//],
+    ["the updater importing the page", "updater/a.ts", 'export * from "../frontend/src/a.ts";', /from frontend\//],
+    ["the backend importing the image service", "backend/doc/a.ts", 'import { x } from "../../image-service/server.ts";\nx();', /from image-service\//],
+    ["the image service importing the backend", "image-service/engines/a.ts", 'export { mediaPath } from "../../backend/tools.ts";', /from backend\//],
+    ["the backend importing the host", "backend/a.ts", 'await import("../host/settings.ts");', /backend\/ may not import from host\//],
+    ["the image service importing the host elsewhere than its start", "image-service/a.ts", 'import "../host/settings.ts";', /from host\//],
+    ["the host importing the backend", "host/channels/a.ts", 'import "../../backend/server.ts";', /host\/ may not import from backend\//],
+    ["the engines importing a service", "engines/a.ts", 'import "../backend/errors.ts";', /engines\/ may not import from backend\//],
+    ["the engines importing the host", "engines/a.ts", 'import "../host/paths.ts";', /from host\//],
+    ["the host importing an end-to-end helper", "host/a.ts", 'import "../e2e/support/browser.ts";', /from e2e\//],
+    ["a script importing a benchmark", "scripts/a.mjs", 'import "../bench/run.ts";', /scripts\/ may not import from bench\//],
+  ])("refuses %s", async (_case, path, code, message) => {
+    const messages = await zoneMessages(path, code);
+    expect(messages).toHaveLength(1);
+    expect(messages[0]).toMatch(message);
+  });
+
+  test.each([
+    ["the backend importing the shared engines", "backend/doc/a.ts", 'import "../../engines/engine.ts";'],
+    ["the image service's own engines importing the shared ones", "image-service/engines/a.ts", 'import "../../engines/libreoffice.ts";'],
+    ["the host importing the shared Chromium finder", "host/platform/a.ts", 'import "../../engines/chromiumPath.ts";'],
+    ["the page importing the contracts", "frontend/src/services/a.ts", 'import "../../../contracts/bridge.ts";'],
+    ["a folder importing itself", "backend/doc/a.ts", 'import "../errors.ts";'],
+    ["a package", "engines/a.ts", 'import "node:fs";\nimport "jszip";'],
+    ["an end-to-end test driving the host", "e2e/a.e2e.ts", 'import "../host/app.ts";'],
+    ["a unit test using an end-to-end stand-in", "frontend/src/a.test.ts", 'import "../../e2e/support/webApiStandIn.mjs";'],
+    ["the image service's start reading the host's settings", "image-service/main.ts", 'import "../host/settings.ts";'],
+  ])("lets through %s", async (_case, path, code) => {
+    expect(await zoneMessages(path, code)).toEqual([]);
+  });
+});

@@ -2,12 +2,19 @@
 // and the delay between a reply line leaving the backend and its request resolving.
 // Runs the host's real backend link against the scriptable fake backend.
 import { fileURLToPath } from "node:url";
-import { sendToBackend, setBackendCommand, setBackendEventSink, startBackend, stopBackend } from "../host/backend.ts";
+import { BackendLink } from "../host/backend.ts";
 import { setLogWriter } from "../host/log.ts";
 
 const FAKE_BACKEND = fileURLToPath(new URL("../host/test/fixtures/fake-backend.mjs", import.meta.url));
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const now = () => performance.timeOrigin + performance.now();
+
+/** What each relay run counts; the link's sink hands every line to it. */
+let onEvent: ((payload: unknown) => void) | null = null;
+const backend = new BackendLink({
+  command: { command: process.execPath, args: [FAKE_BACKEND] },
+  sink: (_channel, payload) => onEvent?.(payload),
+});
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -17,15 +24,15 @@ function median(values: number[]): number {
 async function relay(count: number, perSecond: number): Promise<void> {
   let received = 0;
   let inOrder = true;
-  setBackendEventSink((_channel, payload) => {
+  onEvent = (payload) => {
     const { seq } = payload as { seq: number };
     if (seq !== received) inOrder = false;
     received += 1;
-  });
+  };
   const started = performance.now();
-  await sendToBackend({ action: "bench-flood", payload: { steps: [{ flood: { count, perSecond } }, { reply: {} }] } });
+  await backend.send({ action: "bench-flood", payload: { steps: [{ flood: { count, perSecond } }, { reply: {} }] } });
   const seconds = (performance.now() - started) / 1000;
-  setBackendEventSink(null);
+  onEvent = null;
   const pace = perSecond >= 1e6 ? "flat out" : `paced at ${perSecond}/s`;
   console.log(
     `relay (${pace}): ${received}/${count} lines, ${count - received} lost, ${inOrder ? "in order" : "OUT OF ORDER"}, ` +
@@ -38,7 +45,7 @@ async function replyLatency(rounds: number, report = true): Promise<void> {
   const roundTrip: number[] = [];
   for (let i = 0; i < rounds; i += 1) {
     const sent = now();
-    const { sentAt } = (await sendToBackend({ action: "get-video-info", payload: { steps: [{ replyStamped: true }] } })) as {
+    const { sentAt } = (await backend.send({ action: "get-video-info", payload: { steps: [{ replyStamped: true }] } })) as {
       sentAt: number;
     };
     const resolved = now();
@@ -53,11 +60,10 @@ async function replyLatency(rounds: number, report = true): Promise<void> {
 }
 
 export async function run(): Promise<void> {
-  setBackendCommand({ command: process.execPath, args: [FAKE_BACKEND] });
   setLogWriter((level, scope, message) => {
     if (level === "warn" || level === "error") console.error(`${level} [${scope}] ${message}`);
   });
-  startBackend();
+  backend.start();
   const rssBefore = process.memoryUsage().rss;
   try {
     await replyLatency(20, false); // warm-up
@@ -66,8 +72,7 @@ export async function run(): Promise<void> {
     await replyLatency(500);
     console.log(`host resident memory: ${mib(rssBefore)} before, ${mib(process.memoryUsage().rss)} after`);
   } finally {
-    stopBackend();
-    setBackendCommand(null);
+    backend.stop();
     setLogWriter(null);
   }
 }

@@ -3,16 +3,33 @@ import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platfo
 
 const backend = vi.hoisted(() => ({
   startBackend: vi.fn(),
-  setBackendEventSink: vi.fn(),
+  /** The event sink each backend link was made with. */
+  sinks: [] as unknown[],
 }));
-vi.mock("./backend.ts", () => backend);
+vi.mock("./backend.ts", () => ({
+  BackendLink: class {
+    constructor(options: { sink: unknown }) {
+      backend.sinks.push(options.sink);
+    }
+    start(...args: unknown[]) {
+      return backend.startBackend(...args);
+    }
+  },
+}));
 const conversion = vi.hoisted(() => ({
   performConversion: vi.fn(async () => ({ success: true, outputPath: "/out/a.mp4" })),
   cancelConversion: vi.fn(async () => ({ success: true })),
   emptyPreviewFolder: vi.fn(async () => {}),
   shutDownConversions: vi.fn(async () => {}),
 }));
-vi.mock("./conversion.ts", () => conversion);
+vi.mock("./conversion.ts", () => ({
+  emptyPreviewFolder: conversion.emptyPreviewFolder,
+  Conversions: class {
+    perform = conversion.performConversion;
+    cancel = conversion.cancelConversion;
+    shutDown = conversion.shutDownConversions;
+  },
+}));
 
 const { startHost } = await import("./app.ts");
 const { DEV_PORTS, builtPageUrl, loadDevServer } = await import("./window.ts");
@@ -26,7 +43,10 @@ async function start(platform: FakePlatform, opts: { dev?: boolean; packaged?: b
   return { host, win: platform.created[0] };
 }
 
-beforeEach(() => vi.clearAllMocks());
+beforeEach(() => {
+  vi.clearAllMocks();
+  backend.sinks.length = 0;
+});
 
 describe("start-up", () => {
   test("runs its steps in order: scheme, menu, backend, window, update check, channels, activate", async () => {
@@ -110,7 +130,7 @@ describe("start-up", () => {
     const platform = createFakePlatform();
     const { win } = await start(platform);
     const other = (await platform.createWindow({ width: 800, height: 600, bridge: false })) as FakeWindow;
-    const sink = backend.setBackendEventSink.mock.calls[0][0] as ((c: string, p: unknown) => void) & { flush(): void };
+    const sink = backend.sinks[0] as ((c: string, p: unknown) => void) & { flush(): void };
     sink("conversion-progress", { type: "progress", percent: 40 });
     sink.flush();
     expect(win.sent).toContainEqual(["conversion-progress", { type: "progress", percent: 40 }]);

@@ -9,17 +9,7 @@ import {
   REPLY_TOO_LONG,
   STOPPED_UNEXPECTEDLY,
   backendEnvironment,
-  backendPid,
   defaultBackendCommand,
-  isBackendRunning,
-  killBackend,
-  lastConversionTargets,
-  pendingRequests,
-  sendToBackend,
-  setBackendCommand,
-  setBackendEventSink,
-  startBackend,
-  stopBackend,
 } from "./backend.ts";
 import { backendBundlePath, freshBackendBundle } from "./backendBundle.ts";
 import { MAX_LINE_BYTES } from "./lineSplitter.ts";
@@ -35,13 +25,13 @@ function childPidFrom(events: unknown[]): number | undefined {
 
 describe("requests and replies", () => {
   test("replies are matched to their requests by id, in whatever order they come", async () => {
-    startBackend();
+    fake.backend.start();
     const settled: string[] = [];
-    const slow = sendToBackend(script([{ wait: 200 }, { reply: { success: true, which: "slow" } }])).then((r) => {
+    const slow = fake.backend.send(script([{ wait: 200 }, { reply: { success: true, which: "slow" } }])).then((r) => {
       settled.push("slow");
       return r;
     });
-    const fast = sendToBackend(script([{ reply: { success: true, which: "fast" } }], "get-video-info")).then((r) => {
+    const fast = fake.backend.send(script([{ reply: { success: true, which: "fast" } }], "get-video-info")).then((r) => {
       settled.push("fast");
       return r;
     });
@@ -50,12 +40,12 @@ describe("requests and replies", () => {
       { success: true, which: "fast" },
     ]);
     expect(settled).toEqual(["fast", "slow"]);
-    expect(pendingRequests.size).toBe(0);
+    expect(fake.backend.pendingRequests.size).toBe(0);
   });
 
   test("the request goes out as one line: action, payload, id, non-ASCII unescaped", async () => {
-    startBackend();
-    const result = (await sendToBackend(script([{ echoRequest: true }], "convert-general", { sourcePath: "/视频/a.avi" }))) as {
+    fake.backend.start();
+    const result = (await fake.backend.send(script([{ echoRequest: true }], "convert-general", { sourcePath: "/视频/a.avi" }))) as {
       line: string;
     };
     expect(result.line).toMatch(/^\{"action":"convert-general","payload":\{"sourcePath":"\/视频\/a\.avi","steps":.*\},"id":"\d{13}[0-9a-z]{9}"\}$/);
@@ -71,21 +61,21 @@ describe("requests and replies", () => {
     ],
     ["carrying a pending id and type progress", [{ write: '{"id":"$ID","type":"progress","result":{"ok":3}}\n' }], { ok: 3 }],
   ])("a reply %s completes the request", async (_case, steps, expected) => {
-    startBackend();
-    expect(await sendToBackend(script(steps))).toEqual(expected);
-    expect(pendingRequests.size).toBe(0);
+    fake.backend.start();
+    expect(await fake.backend.send(script(steps))).toEqual(expected);
+    expect(fake.backend.pendingRequests.size).toBe(0);
     expect(fake.events).toEqual([]);
   });
 
   test("a reply without a result completes with nothing", async () => {
-    startBackend();
-    expect(await sendToBackend(script([{ replyLine: { note: "no result" } }]))).toBeUndefined();
+    fake.backend.start();
+    expect(await fake.backend.send(script([{ replyLine: { note: "no result" } }]))).toBeUndefined();
   });
 });
 
 describe("progress and output lines", () => {
   test("progress and output lines are relayed unchanged; everything else is dropped", async () => {
-    startBackend();
+    fake.backend.start();
     const relayed = [
       { type: "progress", percent: 40 },
       { type: "output", output: "/out/a.mp4", outputPath: "/out/a.mp4", extra: [1, { deep: true }] },
@@ -99,7 +89,7 @@ describe("progress and output lines", () => {
       { write: "42\nnull\n[1,2]\n" },
       { line: { id: "not-pending", result: { success: true } } },
     ];
-    await sendToBackend(script([...dropped, ...relayed.map((line) => ({ line })), { reply: { success: true } }]));
+    await fake.backend.send(script([...dropped, ...relayed.map((line) => ({ line })), { reply: { success: true } }]));
     expect(fake.events).toEqual(relayed);
   });
 
@@ -114,46 +104,46 @@ describe("progress and output lines", () => {
     ["a progress line only", [{ line: { type: "progress", output: "/o/f.mp4" } }], null],
     ["a work folder", [{ line: { type: "output", targets: ["/o/g.mp4"], workDir: "/o/.g.mp4.work-0a1b2c3d" } }], ["/o/g.mp4", "/o/.g.mp4.work-0a1b2c3d"]],
   ])("output lines with %s set the remembered targets", async (_case, steps, expected) => {
-    startBackend();
-    await sendToBackend(script([...steps, { reply: { success: true } }], "get-video-info"));
-    expect(lastConversionTargets).toEqual(expected);
+    fake.backend.start();
+    await fake.backend.send(script([...steps, { reply: { success: true } }], "get-video-info"));
+    expect(fake.backend.lastConversionTargets).toEqual(expected);
     expect(fake.events).toHaveLength(steps.length);
   });
 
   test("only the reply to a conversion forgets the remembered targets", async () => {
-    startBackend();
-    const conversion = sendToBackend(script([{ line: { type: "output", output: "/o/a.mp4" } }, { wait: 300 }, { reply: {} }]));
-    await waitFor(() => lastConversionTargets !== null);
-    await sendToBackend(script([{ reply: { info: {} } }], "get-video-info"));
-    expect(lastConversionTargets).toEqual(["/o/a.mp4"]);
+    fake.backend.start();
+    const conversion = fake.backend.send(script([{ line: { type: "output", output: "/o/a.mp4" } }, { wait: 300 }, { reply: {} }]));
+    await waitFor(() => fake.backend.lastConversionTargets !== null);
+    await fake.backend.send(script([{ reply: { info: {} } }], "get-video-info"));
+    expect(fake.backend.lastConversionTargets).toEqual(["/o/a.mp4"]);
     await conversion;
-    expect(lastConversionTargets).toBeNull();
+    expect(fake.backend.lastConversionTargets).toBeNull();
   });
 
   test("an over-long line is dropped with a log entry and the next line still counts", async () => {
-    startBackend();
-    const result = await sendToBackend(script([{ overlong: MAX_LINE_BYTES }, { line: { type: "progress", percent: 1 } }, { reply: { ok: true } }]));
+    fake.backend.start();
+    const result = await fake.backend.send(script([{ overlong: MAX_LINE_BYTES }, { line: { type: "progress", percent: 1 } }, { reply: { ok: true } }]));
     expect(result).toEqual({ ok: true });
     expect(fake.events).toEqual([{ type: "progress", percent: 1 }]);
     expect(fake.logs.some((l) => l.level === "warn" && /dropped an output line of \d+ bytes/.test(l.message))).toBe(true);
   });
 
   test("an over-long reply fails its own request; the others still complete", async () => {
-    startBackend();
-    const other = sendToBackend(script([{ wait: 300 }, { reply: { ok: true } }], "get-video-info"));
-    await expect(sendToBackend(script([{ overlongReply: MAX_LINE_BYTES }], "get-video-info"))).rejects.toThrow(REPLY_TOO_LONG);
+    fake.backend.start();
+    const other = fake.backend.send(script([{ wait: 300 }, { reply: { ok: true } }], "get-video-info"));
+    await expect(fake.backend.send(script([{ overlongReply: MAX_LINE_BYTES }], "get-video-info"))).rejects.toThrow(REPLY_TOO_LONG);
     expect(await other).toEqual({ ok: true });
-    expect(pendingRequests.size).toBe(0);
+    expect(fake.backend.pendingRequests.size).toBe(0);
   });
 
   test("announced outputs go to the conversion the backend is running: the oldest pending one", async () => {
-    startBackend();
+    fake.backend.start();
     const heard: [string, string[]][] = [];
-    const running = sendToBackend(script([{ line: { type: "output", targets: ["/o/a.mp4"] } }, { wait: 100 }, { reply: {} }]), {
+    const running = fake.backend.send(script([{ line: { type: "output", targets: ["/o/a.mp4"] } }, { wait: 100 }, { reply: {} }]), {
       onOutput: (t) => heard.push(["running", t]),
     });
-    const queued = sendToBackend(script([{ wait: 200 }, { reply: {} }]), { onOutput: (t) => heard.push(["queued", t]) });
-    const info = sendToBackend(script([{ wait: 200 }, { reply: {} }], "get-video-info"), { onOutput: (t) => heard.push(["info", t]) });
+    const queued = fake.backend.send(script([{ wait: 200 }, { reply: {} }]), { onOutput: (t) => heard.push(["queued", t]) });
+    const info = fake.backend.send(script([{ wait: 200 }, { reply: {} }], "get-video-info"), { onOutput: (t) => heard.push(["info", t]) });
     await Promise.all([running, queued, info]);
     expect(heard).toEqual([["running", ["/o/a.mp4"]]]);
   });
@@ -163,91 +153,91 @@ describe("progress and output lines", () => {
     const sink = Object.assign((_c: string, p: unknown) => void order.push(`held ${(p as { percent: number }).percent}`), {
       flush: () => void order.push("flushed"),
     });
-    setBackendEventSink(sink);
-    startBackend();
-    await sendToBackend(script([{ line: { type: "progress", percent: 7 } }, { reply: {} }])).then(() => order.push("replied"));
+    fake.use({ sink });
+    fake.backend.start();
+    await fake.backend.send(script([{ line: { type: "progress", percent: 7 } }, { reply: {} }])).then(() => order.push("replied"));
     expect(order).toEqual(["held 7", "flushed", "replied"]);
   });
 });
 
 describe("stopping, exits and restarts", () => {
   test("a stop fails every pending request with Cancelled, in order, and kills the backend's children", async () => {
-    startBackend();
-    const withChild = sendToBackend(script([{ spawnChild: {} }]));
+    fake.backend.start();
+    const withChild = fake.backend.send(script([{ spawnChild: {} }]));
     await waitFor(() => childPidFrom(fake.events) !== undefined);
     const childPid = childPidFrom(fake.events)!;
     const order: number[] = [];
-    const rest = [1, 2, 3].map((n) => sendToBackend(script([])).catch((e: Error) => (order.push(n), e.message)));
-    stopBackend();
-    expect(pendingRequests.size).toBe(0);
+    const rest = [1, 2, 3].map((n) => fake.backend.send(script([])).catch((e: Error) => (order.push(n), e.message)));
+    fake.backend.stop();
+    expect(fake.backend.pendingRequests.size).toBe(0);
     await expect(withChild).rejects.toThrow(CANCELLED);
     expect(await Promise.all(rest)).toEqual([CANCELLED, CANCELLED, CANCELLED]);
     expect(order).toEqual([1, 2, 3]);
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 
   test("a crash fails pending requests as stopped unexpectedly and the next request starts a new backend", async () => {
-    startBackend();
-    const first = backendPid();
-    const waiting = sendToBackend(script([]));
-    await expect(sendToBackend(script([{ exit: 3 }]))).rejects.toThrow(STOPPED_UNEXPECTEDLY);
+    fake.backend.start();
+    const first = fake.backend.pid();
+    const waiting = fake.backend.send(script([]));
+    await expect(fake.backend.send(script([{ exit: 3 }]))).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     await expect(waiting).rejects.toThrow(STOPPED_UNEXPECTEDLY);
-    expect(isBackendRunning()).toBe(false);
-    const reply = (await sendToBackend(script([{ replyPid: true }]))) as { pid: number };
+    expect(fake.backend.isRunning()).toBe(false);
+    const reply = (await fake.backend.send(script([{ replyPid: true }]))) as { pid: number };
     expect(reply.pid).not.toBe(first);
-    expect(reply.pid).toBe(backendPid());
+    expect(reply.pid).toBe(fake.backend.pid());
   });
 
   test("an exit counts even while a converter it started holds its output open; the converter goes too", async () => {
-    startBackend();
-    const crashing = sendToBackend(script([{ spawnChild: { holdOutput: true } }, { wait: 50 }, { exit: 1 }]));
+    fake.backend.start();
+    const crashing = fake.backend.send(script([{ spawnChild: { holdOutput: true } }, { wait: 50 }, { exit: 1 }]));
     await expect(crashing).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     const childPid = childPidFrom(fake.events)!;
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
   });
 
   test("the output written just before an exit is still handled", async () => {
-    startBackend();
-    const slow = sendToBackend(script([{ wait: 1000 }]));
-    const replied = sendToBackend(script([{ line: { type: "progress", percent: 99 } }, { reply: { done: true } }, { exit: 0 }]));
+    fake.backend.start();
+    const slow = fake.backend.send(script([{ wait: 1000 }]));
+    const replied = fake.backend.send(script([{ line: { type: "progress", percent: 99 } }, { reply: { done: true } }, { exit: 0 }]));
     expect(await replied).toEqual({ done: true });
     await expect(slow).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     expect(fake.events).toEqual([{ type: "progress", percent: 99 }]);
   });
 
   test("a backend that closed its input fails the next request without crashing the host", async () => {
-    startBackend();
-    await sendToBackend(script([{ closeStdin: true }, { reply: { ok: true } }]));
+    fake.backend.start();
+    await fake.backend.send(script([{ closeStdin: true }, { reply: { ok: true } }]));
     await new Promise((done) => setTimeout(done, 50));
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
-    expect(pendingRequests.size).toBe(0);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
+    expect(fake.backend.pendingRequests.size).toBe(0);
   });
 
   test("the exit of a replaced backend leaves the new one's requests waiting", async () => {
-    startBackend();
-    const old = backendPid()!;
-    startBackend();
-    const reply = sendToBackend(script([{ wait: 300 }, { replyPid: true }]));
+    fake.backend.start();
+    const old = fake.backend.pid()!;
+    fake.backend.start();
+    const reply = fake.backend.send(script([{ wait: 300 }, { replyPid: true }]));
     await waitFor(() => !isAlive(old));
-    expect(await reply).toEqual({ pid: backendPid() });
+    expect(await reply).toEqual({ pid: fake.backend.pid() });
   });
 
   test("killBackend leaves requests to the exit, which fails them; no new backend starts by itself", async () => {
-    startBackend();
-    const waiting = sendToBackend(script([]));
-    killBackend();
-    expect(pendingRequests.size).toBe(1);
+    fake.backend.start();
+    const waiting = fake.backend.send(script([]));
+    fake.backend.kill();
+    expect(fake.backend.pendingRequests.size).toBe(1);
     await expect(waiting).rejects.toThrow(CANCELLED);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 
   test("a program that cannot start leaves no backend and requests fail with the not-running error", async () => {
-    setBackendCommand({ command: join(tmpdir(), "no-such-backend-program"), args: [] });
-    startBackend();
-    expect(isBackendRunning()).toBe(false);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    fake.use({ command: { command: join(tmpdir(), "no-such-backend-program"), args: [] } });
+    fake.backend.start();
+    expect(fake.backend.isRunning()).toBe(false);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
     await waitFor(() => fake.logs.some((l) => l.level === "error" && /ENOENT/.test(l.message)));
     expect(fake.logs.some((l) => /could not start the backend/.test(l.message))).toBe(true);
   });
@@ -255,30 +245,30 @@ describe("stopping, exits and restarts", () => {
 
 describe("a start put off", () => {
   test("begins when its moment comes, or at the first request before then; a stop cancels it", async () => {
-    stopBackend();
+    fake.backend.stop();
     let moment = () => {};
-    startBackend({ after: new Promise<void>((r) => (moment = r)) });
-    expect(isBackendRunning()).toBe(false);
-    expect(await sendToBackend(script([{ reply: { early: true } }]))).toEqual({ early: true });
-    const first = backendPid();
+    fake.backend.start({ after: new Promise<void>((r) => (moment = r)) });
+    expect(fake.backend.isRunning()).toBe(false);
+    expect(await fake.backend.send(script([{ reply: { early: true } }]))).toEqual({ early: true });
+    const first = fake.backend.pid();
     moment();
     await new Promise((r) => setTimeout(r, 20));
     // The moment does not start a second one.
-    expect(backendPid()).toBe(first);
+    expect(fake.backend.pid()).toBe(first);
 
-    stopBackend();
-    startBackend({ after: Promise.resolve() });
-    await waitFor(() => isBackendRunning());
-    expect(await sendToBackend(script([{ reply: { later: true } }]))).toEqual({ later: true });
+    fake.backend.stop();
+    fake.backend.start({ after: Promise.resolve() });
+    await waitFor(() => fake.backend.isRunning());
+    expect(await fake.backend.send(script([{ reply: { later: true } }]))).toEqual({ later: true });
 
-    stopBackend();
+    fake.backend.stop();
     let never = () => {};
-    startBackend({ after: new Promise<void>((r) => (never = r)) });
-    stopBackend();
+    fake.backend.start({ after: new Promise<void>((r) => (never = r)) });
+    fake.backend.stop();
     never();
     await new Promise((r) => setTimeout(r, 20));
-    expect(isBackendRunning()).toBe(false);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    expect(fake.backend.isRunning()).toBe(false);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 });
 
@@ -290,8 +280,8 @@ describe("environment", () => {
     process.env.LIBREOFFICE_HOME = "/inherited/office";
     process.env.PYTHONUTF8 = "0";
     try {
-      startBackend();
-      const env = (await sendToBackend(script([{ replyEnv: true }]))) as Record<string, string>;
+      fake.backend.start();
+      const env = (await fake.backend.send(script([{ replyEnv: true }]))) as Record<string, string>;
       expect(env).toMatchObject({
         PATH: process.env.PATH,
         LIBREOFFICE_HOME: "/inherited/office",

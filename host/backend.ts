@@ -56,60 +56,22 @@ export interface BackendCommand {
   args: string[];
 }
 
-interface PendingRequest {
+export interface PendingRequest {
   resolve: (result: unknown) => void;
   reject: (error: Error) => void;
   isConversion: boolean;
   onOutput?: (targets: string[]) => void;
 }
 
-let sink: BackendEventSink | null = null;
-let commandOverride: BackendCommand | null = null;
-let backendProcess: ChildProcess | null = null;
-/** Set when the current backend ended by itself: the next request starts a new one. */
-let restartOnNextRequest = false;
-/** The backend whose output is being read; lines after it stopped mid-chunk are ignored. */
-let readingFrom: ChildProcess | null = null;
-/** A backend killed on purpose by `killBackend`; its exit is not a crash. */
-let killedOnPurpose: ChildProcess | null = null;
-
-export const pendingRequests = new Map<string, PendingRequest>();
-/** Output paths announced by the conversion in flight, or null. */
-export let lastConversionTargets: string[] | null = null;
-
-const stdoutBuffer = createLineSplitter(handleLine, handleOverlong);
-
-export function setBackendEventSink(next: BackendEventSink | null): void {
-  sink = next;
-}
-
-export function getBackendEventSink(): BackendEventSink | null {
-  return sink;
-}
-
-/** Runs this command instead of the real backend (tests, tools); null restores the default. */
-export function setBackendCommand(next: BackendCommand | null): void {
-  commandOverride = next;
+export interface BackendLinkOptions {
+  /** Where progress and output lines go; none drops them. */
+  sink?: BackendEventSink | null;
+  /** Runs this command instead of the real backend (tests, tools). */
+  command?: BackendCommand;
 }
 
 export function isConversionAction(action: string): boolean {
   return !NON_CONVERSION_ACTIONS.has(action);
-}
-
-export function isBackendRunning(): boolean {
-  return backendProcess !== null;
-}
-
-/** The current backend's process id, if one is running. */
-export function backendPid(): number | undefined {
-  return backendProcess?.pid;
-}
-
-/** Hands the remembered output paths to a cancel and forgets them. */
-export function takeLastConversionTargets(): string[] {
-  const targets = lastConversionTargets ?? [];
-  lastConversionTargets = null;
-  return targets;
 }
 
 export function defaultBackendCommand(): BackendCommand {
@@ -150,200 +112,15 @@ function isFile(path: string): boolean {
   }
 }
 
-/** Set while a start waits for its moment (see startBackend's `after`): a request starts it at once. */
-let startWhenAsked = false;
-
 export interface StartBackendOptions {
   /** Start once this settles (the first paint needs no backend), or at the first request before then. */
   after?: Promise<unknown>;
-}
-
-/** Starts a new backend and makes it current, stopping the current one first. */
-export function startBackend(options: StartBackendOptions = {}): void {
-  if (options.after) {
-    startWhenAsked = true;
-    const startNow = () => {
-      if (startWhenAsked && backendProcess === null) startBackend();
-    };
-    options.after.then(startNow, startNow);
-    return;
-  }
-  stopBackend();
-  const { command, args } = commandOverride ?? defaultBackendCommand();
-  let child: ChildProcess;
-  try {
-    child = spawn(command, args, {
-      env: backendEnvironment(process.env, libreOfficeFolder()),
-      stdio: ["pipe", "pipe", "pipe"],
-      // Its own process group, so a kill takes the converters it started with it.
-      detached: process.platform !== "win32",
-      windowsHide: true,
-    });
-  } catch (error) {
-    log.error(`could not start the backend ${command}: ${errorText(error)}`);
-    return;
-  }
-  // A program that cannot be started gets no pid; Node reports why in a later 'error' event.
-  if (child.pid === undefined) {
-    child.on("error", (error) => log.error(`could not start the backend ${command}: ${errorText(error)}`));
-    child.stdin?.on("error", () => {});
-    return;
-  }
-  log.info(`backend started: pid ${child.pid}`);
-  backendProcess = child;
-  stdoutBuffer.reset();
-  watch(child);
-}
-
-function watch(child: ChildProcess): void {
-  const current = () => child === backendProcess;
-  let exited = false;
-  let outputEnded = false;
-  let finished = false;
-  let grace: NodeJS.Timeout | undefined;
-
-  // Counted once the process has exited; output it wrote just before still gets its
-  // chance, but a converter holding the inherited pipe open does not hold the exit up.
-  const finish = () => {
-    if (finished) return;
-    finished = true;
-    clearTimeout(grace);
-    if (!current()) return;
-    killProcessTree(child.pid, true);
-    const crashed = killedOnPurpose !== child;
-    killedOnPurpose = null;
-    forgetBackend(crashed ? new BackendStoppedError() : new Error(CANCELLED));
-    restartOnNextRequest = crashed;
-  };
-
-  child.on("error", (error) => {
-    log.error(`backend ${child.pid}: ${errorText(error)}`);
-    if (current()) stopBackend();
-  });
-  child.on("exit", (code, signal) => {
-    log.info(`backend ${child.pid} exited with ${signal ?? code}`);
-    exited = true;
-    if (outputEnded) finish();
-    else grace = setTimeout(finish, EXIT_GRACE_MS);
-  });
-  child.stdin?.on("error", (error) => log.warn(`backend ${child.pid} input: ${errorText(error)}`));
-  child.stdout?.on("data", (chunk: Buffer) => {
-    if (!current()) return;
-    log.debug(`backend ${child.pid} stdout: ${chunk.length} bytes`);
-    readingFrom = child;
-    stdoutBuffer.push(chunk);
-  });
-  child.stdout?.on("end", () => {
-    outputEnded = true;
-    if (exited) finish();
-  });
-  child.stderr?.on("data", (chunk: Buffer) => log.info(`backend ${child.pid} stderr: ${chunk.toString("utf8").trimEnd()}`));
-}
-
-/** Forgets the current backend and fails every pending request, in order ("Cancelled" by default). */
-function forgetBackend(reason: Error = new Error(CANCELLED)): void {
-  backendProcess = null;
-  stdoutBuffer.reset();
-  const waiting = [...pendingRequests.values()];
-  pendingRequests.clear();
-  for (const request of waiting) request.reject(reason);
 }
 
 /** The id an over-long line starts with, as the backend writes its replies: `{"id":"…",`. */
 export function leadingId(head: string): string | null {
   const match = /^\s*\{\s*"id"\s*:\s*"([^"\\]+)"/.exec(head);
   return match ? match[1] : null;
-}
-
-/** A dropped line that was a reply still settles its request, as a failure. */
-function handleOverlong(bytes: number, head: Buffer): void {
-  if (readingFrom !== backendProcess) return;
-  log.warn(`dropped an output line of ${bytes} bytes from the backend: longer than the line limit`);
-  const id = leadingId(head.toString("utf8"));
-  const waiting = id === null ? undefined : pendingRequests.get(id);
-  if (!waiting || id === null) return;
-  pendingRequests.delete(id);
-  if (waiting.isConversion) lastConversionTargets = null;
-  waiting.reject(new Error(REPLY_TOO_LONG));
-}
-
-/** Kills the current backend (its whole process group), fails every pending request with "Cancelled". */
-export function stopBackend(): void {
-  restartOnNextRequest = false;
-  startWhenAsked = false;
-  const child = backendProcess;
-  if (!child) return;
-  killProcessTree(child.pid);
-  forgetBackend();
-}
-
-/** Kills the current backend's whole group without failing pending requests at once; its exit does that. */
-export function killBackend(): void {
-  restartOnNextRequest = false;
-  const child = backendProcess;
-  if (!child) return;
-  killedOnPurpose = child;
-  killProcessTree(child.pid);
-}
-
-function handleLine(raw: string): void {
-  if (readingFrom !== backendProcess) return;
-  const line = raw.trim();
-  if (line === "") return;
-  let value: unknown;
-  try {
-    value = JSON.parse(line);
-  } catch {
-    return;
-  }
-  if (typeof value !== "object" || value === null || Array.isArray(value)) return;
-  const message = value as Record<string, unknown>;
-
-  if (typeof message.id === "string" && message.id !== "") {
-    const waiting = pendingRequests.get(message.id);
-    if (waiting) {
-      pendingRequests.delete(message.id);
-      if (waiting.isConversion) lastConversionTargets = null;
-      // Events sent before the reply reach the page before it.
-      flushSink();
-      waiting.resolve(message.result);
-      return;
-    }
-  }
-
-  if (message.type === "output") {
-    const targets = Array.isArray(message.targets)
-      ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
-      : [];
-    let announced =
-      targets.length > 0 ? targets : typeof message.output === "string" && message.output !== "" ? [message.output] : null;
-    // The private folder the backend writes in before moving the result into place goes too.
-    if (announced && typeof message.workDir === "string" && message.workDir !== "") announced = [...announced, message.workDir];
-    if (announced) {
-      lastConversionTargets = announced;
-      // Conversions run one at a time in the order sent: the oldest pending one is running.
-      for (const request of pendingRequests.values()) {
-        if (!request.isConversion) continue;
-        request.onOutput?.(announced);
-        break;
-      }
-    }
-  }
-  if (message.type === "progress" || message.type === "output") {
-    try {
-      sink?.("conversion-progress", message);
-    } catch (error) {
-      log.warn(`relaying a progress line failed: ${errorText(error)}`);
-    }
-  }
-}
-
-function flushSink(): void {
-  try {
-    sink?.flush?.();
-  } catch (error) {
-    log.warn(`relaying progress lines failed: ${errorText(error)}`);
-  }
 }
 
 function requestId(): string {
@@ -353,35 +130,276 @@ function requestId(): string {
   return `${Date.now()}${suffix}`;
 }
 
-/** Sends one request line and resolves with the reply's `result`. */
-export function sendToBackend(request: BackendRequestInput, options: SendOptions = {}): Promise<unknown> {
-  if (backendProcess === null && restartOnNextRequest) {
-    log.info("starting a new backend after the last one ended");
-    startBackend();
-  } else if (backendProcess === null && startWhenAsked) startBackend();
-  const child = backendProcess;
-  if (child === null) return Promise.reject(new Error(NOT_RUNNING_ERROR));
+/** The link to the current backend process; app.ts makes the host's one and hands it to who sends requests. */
+export class BackendLink {
+  readonly #sink: BackendEventSink | null;
+  readonly #command: BackendCommand | null;
+  #process: ChildProcess | null = null;
+  /** Set when the current backend ended by itself: the next request starts a new one. */
+  #restartOnNextRequest = false;
+  /** Set while a start waits for its moment (see `start`'s `after`): a request starts it at once. */
+  #startWhenAsked = false;
+  /** The backend whose output is being read; lines after it stopped mid-chunk are ignored. */
+  #readingFrom: ChildProcess | null = null;
+  /** A backend killed on purpose by `kill`; its exit is not a crash. */
+  #killedOnPurpose: ChildProcess | null = null;
+  readonly #pending = new Map<string, PendingRequest>();
+  /** Output paths announced by the conversion in flight, or null. */
+  #lastConversionTargets: string[] | null = null;
+  readonly #stdout = createLineSplitter(
+    (line) => this.#handleLine(line),
+    (bytes, head) => this.#handleOverlong(bytes, head),
+  );
 
-  const id = requestId();
-  let line: string;
-  try {
-    line = `${JSON.stringify({ action: request.action, payload: request.payload, id })}\n`;
-  } catch (error) {
-    return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+  constructor(options: BackendLinkOptions = {}) {
+    this.#sink = options.sink ?? null;
+    this.#command = options.command ?? null;
   }
-  return new Promise<unknown>((resolve, reject) => {
-    pendingRequests.set(id, { resolve, reject, isConversion: isConversionAction(request.action), onOutput: options.onOutput });
-    const failWith = (error: Error) => {
-      if (!pendingRequests.delete(id)) return;
-      reject(new Error(`Could not send the request to the conversion backend: ${error.message}`));
-    };
-    const input = child.stdin;
-    if (!input || input.destroyed || input.writableEnded) {
-      failWith(new Error("its input is closed"));
+
+  /** Requests sent and not yet answered. */
+  get pendingRequests(): ReadonlyMap<string, PendingRequest> {
+    return this.#pending;
+  }
+
+  /** Output paths announced by the conversion in flight, or null. */
+  get lastConversionTargets(): string[] | null {
+    return this.#lastConversionTargets;
+  }
+
+  isRunning(): boolean {
+    return this.#process !== null;
+  }
+
+  /** The current backend's process id, if one is running. */
+  pid(): number | undefined {
+    return this.#process?.pid;
+  }
+
+  /** A conversion is waiting for the backend's answer. */
+  conversionPending(): boolean {
+    return [...this.#pending.values()].some((request) => request.isConversion);
+  }
+
+  /** Hands the remembered output paths to a cancel and forgets them. */
+  takeLastConversionTargets(): string[] {
+    const targets = this.#lastConversionTargets ?? [];
+    this.#lastConversionTargets = null;
+    return targets;
+  }
+
+  /** Starts a new backend and makes it current, stopping the current one first. */
+  start(options: StartBackendOptions = {}): void {
+    if (options.after) {
+      this.#startWhenAsked = true;
+      const startNow = () => {
+        if (this.#startWhenAsked && this.#process === null) this.start();
+      };
+      options.after.then(startNow, startNow);
       return;
     }
-    input.write(line, (error) => {
-      if (error) failWith(error);
+    this.stop();
+    const { command, args } = this.#command ?? defaultBackendCommand();
+    let child: ChildProcess;
+    try {
+      child = spawn(command, args, {
+        env: backendEnvironment(process.env, libreOfficeFolder()),
+        stdio: ["pipe", "pipe", "pipe"],
+        // Its own process group, so a kill takes the converters it started with it.
+        detached: process.platform !== "win32",
+        windowsHide: true,
+      });
+    } catch (error) {
+      log.error(`could not start the backend ${command}: ${errorText(error)}`);
+      return;
+    }
+    // A program that cannot be started gets no pid; Node reports why in a later 'error' event.
+    if (child.pid === undefined) {
+      child.on("error", (error) => log.error(`could not start the backend ${command}: ${errorText(error)}`));
+      child.stdin?.on("error", () => {});
+      return;
+    }
+    log.info(`backend started: pid ${child.pid}`);
+    this.#process = child;
+    this.#stdout.reset();
+    this.#watch(child);
+  }
+
+  /** Kills the current backend (its whole process group), fails every pending request with "Cancelled". */
+  stop(): void {
+    this.#restartOnNextRequest = false;
+    this.#startWhenAsked = false;
+    const child = this.#process;
+    if (!child) return;
+    killProcessTree(child.pid);
+    this.#forget();
+  }
+
+  /** Kills the current backend's whole group without failing pending requests at once; its exit does that. */
+  kill(): void {
+    this.#restartOnNextRequest = false;
+    const child = this.#process;
+    if (!child) return;
+    this.#killedOnPurpose = child;
+    killProcessTree(child.pid);
+  }
+
+  /** Sends one request line and resolves with the reply's `result`. */
+  send(request: BackendRequestInput, options: SendOptions = {}): Promise<unknown> {
+    if (this.#process === null && this.#restartOnNextRequest) {
+      log.info("starting a new backend after the last one ended");
+      this.start();
+    } else if (this.#process === null && this.#startWhenAsked) this.start();
+    const child = this.#process;
+    if (child === null) return Promise.reject(new Error(NOT_RUNNING_ERROR));
+
+    const id = requestId();
+    let line: string;
+    try {
+      line = `${JSON.stringify({ action: request.action, payload: request.payload, id })}\n`;
+    } catch (error) {
+      return Promise.reject(error instanceof Error ? error : new Error(String(error)));
+    }
+    const pending = this.#pending;
+    return new Promise<unknown>((resolve, reject) => {
+      pending.set(id, { resolve, reject, isConversion: isConversionAction(request.action), onOutput: options.onOutput });
+      const failWith = (error: Error) => {
+        if (!pending.delete(id)) return;
+        reject(new Error(`Could not send the request to the conversion backend: ${error.message}`));
+      };
+      const input = child.stdin;
+      if (!input || input.destroyed || input.writableEnded) {
+        failWith(new Error("its input is closed"));
+        return;
+      }
+      input.write(line, (error) => {
+        if (error) failWith(error);
+      });
     });
-  });
+  }
+
+  #watch(child: ChildProcess): void {
+    const current = () => child === this.#process;
+    let exited = false;
+    let outputEnded = false;
+    let finished = false;
+    let grace: NodeJS.Timeout | undefined;
+
+    // Counted once the process has exited; output it wrote just before still gets its
+    // chance, but a converter holding the inherited pipe open does not hold the exit up.
+    const finish = () => {
+      if (finished) return;
+      finished = true;
+      clearTimeout(grace);
+      if (!current()) return;
+      killProcessTree(child.pid, true);
+      const crashed = this.#killedOnPurpose !== child;
+      this.#killedOnPurpose = null;
+      this.#forget(crashed ? new BackendStoppedError() : new Error(CANCELLED));
+      this.#restartOnNextRequest = crashed;
+    };
+
+    child.on("error", (error) => {
+      log.error(`backend ${child.pid}: ${errorText(error)}`);
+      if (current()) this.stop();
+    });
+    child.on("exit", (code, signal) => {
+      log.info(`backend ${child.pid} exited with ${signal ?? code}`);
+      exited = true;
+      if (outputEnded) finish();
+      else grace = setTimeout(finish, EXIT_GRACE_MS);
+    });
+    child.stdin?.on("error", (error) => log.warn(`backend ${child.pid} input: ${errorText(error)}`));
+    child.stdout?.on("data", (chunk: Buffer) => {
+      if (!current()) return;
+      log.debug(`backend ${child.pid} stdout: ${chunk.length} bytes`);
+      this.#readingFrom = child;
+      this.#stdout.push(chunk);
+    });
+    child.stdout?.on("end", () => {
+      outputEnded = true;
+      if (exited) finish();
+    });
+    child.stderr?.on("data", (chunk: Buffer) => log.info(`backend ${child.pid} stderr: ${chunk.toString("utf8").trimEnd()}`));
+  }
+
+  /** Forgets the current backend and fails every pending request, in order ("Cancelled" by default). */
+  #forget(reason: Error = new Error(CANCELLED)): void {
+    this.#process = null;
+    this.#stdout.reset();
+    const waiting = [...this.#pending.values()];
+    this.#pending.clear();
+    for (const request of waiting) request.reject(reason);
+  }
+
+  /** A dropped line that was a reply still settles its request, as a failure. */
+  #handleOverlong(bytes: number, head: Buffer): void {
+    if (this.#readingFrom !== this.#process) return;
+    log.warn(`dropped an output line of ${bytes} bytes from the backend: longer than the line limit`);
+    const id = leadingId(head.toString("utf8"));
+    const waiting = id === null ? undefined : this.#pending.get(id);
+    if (!waiting || id === null) return;
+    this.#pending.delete(id);
+    if (waiting.isConversion) this.#lastConversionTargets = null;
+    waiting.reject(new Error(REPLY_TOO_LONG));
+  }
+
+  #handleLine(raw: string): void {
+    if (this.#readingFrom !== this.#process) return;
+    const line = raw.trim();
+    if (line === "") return;
+    let value: unknown;
+    try {
+      value = JSON.parse(line);
+    } catch {
+      return;
+    }
+    if (typeof value !== "object" || value === null || Array.isArray(value)) return;
+    const message = value as Record<string, unknown>;
+
+    if (typeof message.id === "string" && message.id !== "") {
+      const waiting = this.#pending.get(message.id);
+      if (waiting) {
+        this.#pending.delete(message.id);
+        if (waiting.isConversion) this.#lastConversionTargets = null;
+        // Events sent before the reply reach the page before it.
+        this.#flushSink();
+        waiting.resolve(message.result);
+        return;
+      }
+    }
+
+    if (message.type === "output") {
+      const targets = Array.isArray(message.targets)
+        ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
+        : [];
+      let announced =
+        targets.length > 0 ? targets : typeof message.output === "string" && message.output !== "" ? [message.output] : null;
+      // The private folder the backend writes in before moving the result into place goes too.
+      if (announced && typeof message.workDir === "string" && message.workDir !== "") announced = [...announced, message.workDir];
+      if (announced) {
+        this.#lastConversionTargets = announced;
+        // Conversions run one at a time in the order sent: the oldest pending one is running.
+        for (const request of this.#pending.values()) {
+          if (!request.isConversion) continue;
+          request.onOutput?.(announced);
+          break;
+        }
+      }
+    }
+    if (message.type === "progress" || message.type === "output") {
+      try {
+        this.#sink?.("conversion-progress", message);
+      } catch (error) {
+        log.warn(`relaying a progress line failed: ${errorText(error)}`);
+      }
+    }
+  }
+
+  #flushSink(): void {
+    try {
+      this.#sink?.flush?.();
+    } catch (error) {
+      log.warn(`relaying progress lines failed: ${errorText(error)}`);
+    }
+  }
 }

@@ -2,16 +2,13 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlin
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { CANCELLED, NOT_RUNNING_ERROR, STOPPED_UNEXPECTEDLY, isBackendRunning, sendToBackend, setBackendCommand, startBackend, stopBackend } from "./backend.ts";
+import { CANCELLED, NOT_RUNNING_ERROR, STOPPED_UNEXPECTEDLY } from "./backend.ts";
 import {
   CANCEL_WAIT_MS,
   DELETE_FAILED_MESSAGE,
   NO_RESULT_ERROR,
   RESTART_FAILED_MESSAGE,
-  cancelConversion,
   isSiblingName,
-  performConversion,
-  shutDownConversions,
   type CancelRequest,
 } from "./conversion.ts";
 import { isAlive, script, sleep, useFakeBackend, waitFor, type Step } from "./test/fakeBackend.ts";
@@ -45,14 +42,14 @@ afterAll(() => {
 
 /** The payload the backend received, from the fake's echo of the request line. */
 async function sentPayload(action: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const result = (await performConversion({ action, payload: { ...payload, steps: [{ echoRequest: true }] } })) as { line: string };
+  const result = (await fake.conversions.perform({ action, payload: { ...payload, steps: [{ echoRequest: true }] } })) as { line: string };
   const { steps: _steps, ...rest } = JSON.parse(result.line).payload as Record<string, unknown>;
   return rest;
 }
 
 describe("perform-conversion", () => {
   test("a conversion without outputDir gets convert-tool-output, created private to the user", async () => {
-    startBackend();
+    fake.backend.start();
     const folder = join(temp, "convert-tool-output");
     expect(await sentPayload("convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "" })).toEqual({
       sourcePath: "/v/a.avi",
@@ -62,7 +59,7 @@ describe("perform-conversion", () => {
   });
 
   test("a preview without outputDir gets convert-tool-preview; info and given folders pass unchanged", async () => {
-    startBackend();
+    fake.backend.start();
     expect(await sentPayload("generate-preview", { filePath: "/v/a.avi" })).toEqual({
       filePath: "/v/a.avi",
       outputDir: join(temp, "convert-tool-preview"),
@@ -75,15 +72,15 @@ describe("perform-conversion", () => {
   });
 
   test.each<[string, () => Promise<unknown>, unknown]>([
-    ["a reply without result", () => performConversion({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
-    ["a result that is no object", () => performConversion({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
-    ["a missing payload", () => performConversion({ action: "convert-x" }), "The request has no payload."],
+    ["a reply without result", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
+    ["a result that is no object", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
+    ["a missing payload", () => fake.conversions.perform({ action: "convert-x" }), "The request has no payload."],
     [
       "a stop while pending",
       async () => {
-        const pending = performConversion({ action: "get-video-info", payload: { steps: [] } });
+        const pending = fake.conversions.perform({ action: "get-video-info", payload: { steps: [] } });
         await sleep(50);
-        stopBackend();
+        fake.backend.stop();
         return pending;
       },
       CANCELLED,
@@ -91,24 +88,24 @@ describe("perform-conversion", () => {
     [
       "no backend",
       () => {
-        stopBackend();
-        return performConversion({ action: "get-video-info", payload: {} });
+        fake.backend.stop();
+        return fake.conversions.perform({ action: "get-video-info", payload: {} });
       },
       NOT_RUNNING_ERROR,
     ],
   ])("%s answers {success: false, error}", async (_case, perform, error) => {
-    startBackend();
+    fake.backend.start();
     expect(await perform()).toEqual({ success: false, error });
   });
 
   test("a default folder that is a symbolic link is refused", async () => {
-    startBackend();
+    fake.backend.start();
     const folder = join(temp, "convert-tool-output");
     rmSync(folder, { recursive: true, force: true });
     mkdirSync(join(temp, "elsewhere"));
     symlinkSync(join(temp, "elsewhere"), folder);
     try {
-      expect(await performConversion({ action: "convert-x", payload: { steps: [{ reply: {} }] } })).toEqual({
+      expect(await fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: {} }] } })).toEqual({
         success: false,
         error: expect.stringMatching(/symbolic link/),
       });
@@ -227,14 +224,14 @@ describe("a backend that ends by itself", () => {
     const out = mkdtempSync(join(temp, "crash-"));
     const [mine, users] = [join(out, "clip_0a1b2c3d.mp4"), join(out, "clip.mp4")];
     writeFileSync(users, "the user's");
-    startBackend();
-    const result = await performConversion({
+    fake.backend.start();
+    const result = await fake.conversions.perform({
       action: "convert-avi-to-mp4",
       payload: { outputDir: out, steps: [write(mine), announce(mine, users), { wait: 50 }, { exit: 9 }] },
     });
     expect(result).toEqual({ success: false, error: STOPPED_UNEXPECTEDLY });
     expect([existsSync(mine), existsSync(users)]).toEqual([false, true]);
-    expect(await performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ reply: { success: true } }] } })).toEqual({
+    expect(await fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ reply: { success: true } }] } })).toEqual({
       success: true,
     });
   });
@@ -247,22 +244,22 @@ describe("quit", () => {
     mkdirSync(join(temp, "convert-tool-preview"), { recursive: true });
     const preview = join(temp, "convert-tool-preview", "preview_0a1b2c3d.mp4");
     writeFileSync(preview, "old preview");
-    startBackend();
-    const conversion = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [write(partial), announce(partial)] } });
+    fake.backend.start();
+    const conversion = fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [write(partial), announce(partial)] } });
     await waitFor(() => fake.events.length > 0);
     const started = Date.now();
-    await shutDownConversions();
+    await fake.conversions.shutDown();
     expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
-    expect([existsSync(partial), existsSync(preview), isBackendRunning()]).toEqual([false, false, false]);
+    expect([existsSync(partial), existsSync(preview), fake.backend.isRunning()]).toEqual([false, false, false]);
   });
 
   test("without a conversion in flight the quit does not wait", async () => {
-    startBackend();
+    fake.backend.start();
     const started = Date.now();
-    await shutDownConversions();
+    await fake.conversions.shutDown();
     expect(Date.now() - started).toBeLessThan(CANCEL_WAIT_MS);
-    expect(isBackendRunning()).toBe(false);
+    expect(fake.backend.isRunning()).toBe(false);
   });
 });
 
@@ -275,14 +272,14 @@ describe("cancel-conversion", () => {
       mkdirSync(dirname(at(rel)), { recursive: true });
       if (!existsSync(at(rel))) writeFileSync(at(rel), "the user's");
     }
-    startBackend();
-    const conversion = performConversion({
+    fake.backend.start();
+    const conversion = fake.conversions.perform({
       action: "convert-avi-to-mp4",
       payload: { outputDir: at("out"), steps: [...c.steps(at), { line: { type: "progress", percent: 5 } }] },
     });
     expect(await waitFor(() => fake.events.some((e) => (e as { percent?: number }).percent === 5))).toBe(true);
 
-    expect(await cancelConversion(c.cancel?.(at))).toEqual({ success: true });
+    expect(await fake.conversions.cancel(c.cancel?.(at))).toEqual({ success: true });
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     const present = (rel: string) => {
       try {
@@ -297,60 +294,60 @@ describe("cancel-conversion", () => {
   });
 
   test("a cancel kills the backend and its converter, waits, then answers after the Cancelled reply", async () => {
-    startBackend();
+    fake.backend.start();
     const order: string[] = [];
-    const conversion = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: temp, steps: [{ spawnChild: {} }] } });
+    const conversion = fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: temp, steps: [{ spawnChild: {} }] } });
     await waitFor(() => fake.events.length > 0);
     const childPid = (fake.events[0] as { childPid: number }).childPid;
 
     const started = Date.now();
-    const cancelled = cancelConversion().then((r) => (order.push("cancel"), r));
+    const cancelled = fake.conversions.cancel().then((r) => (order.push("cancel"), r));
     void conversion.then(() => order.push("conversion"));
-    expect(isBackendRunning()).toBe(false);
-    await expect(sendToBackend(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    expect(fake.backend.isRunning()).toBe(false);
+    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
 
     expect(await cancelled).toEqual({ success: true });
     expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
     expect(order).toEqual(["conversion", "cancel"]);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
-    expect(await sendToBackend(script([{ reply: { fresh: true } }]))).toEqual({ fresh: true });
+    expect(await fake.backend.send(script([{ reply: { fresh: true } }]))).toEqual({ fresh: true });
   });
 
   test("after a cancel nothing is remembered, and a finished conversion's output is never deleted", async () => {
     const out = mkdtempSync(join(temp, "done-"));
-    startBackend();
+    fake.backend.start();
     const done = join(out, "done.mp4");
     const announced = join(out, "announced.mp4");
-    await performConversion({
+    await fake.conversions.perform({
       action: "convert-avi-to-mp4",
       payload: { outputDir: out, steps: [write(done), write(announced), announce(announced), { reply: { success: true } }] },
     });
-    expect(await cancelConversion({ targetPath: done })).toEqual({ success: true });
+    expect(await fake.conversions.cancel({ targetPath: done })).toEqual({ success: true });
     expect([existsSync(done), existsSync(announced)]).toEqual([true, true]);
   });
 
   test("a conversion finished while another waited is not the waiting one's to delete", async () => {
     const out = mkdtempSync(join(temp, "queued-"));
     const long = join(out, "long.mp4");
-    startBackend();
+    fake.backend.start();
     // Both are listed at once; the first then writes and finishes while the second still waits.
-    const first = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 100 }, write(long), announce(long), { reply: { success: true, outputPath: long } }] } });
-    const second = performConversion({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 5000 }] } });
+    const first = fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 100 }, write(long), announce(long), { reply: { success: true, outputPath: long } }] } });
+    const second = fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [{ wait: 5000 }] } });
     expect(await first).toEqual({ success: true, outputPath: long });
-    expect(await cancelConversion({ targetPath: long })).toEqual({ success: true });
+    expect(await fake.conversions.cancel({ targetPath: long })).toEqual({ success: true });
     expect(await second).toEqual({ success: false, error: CANCELLED });
     expect(existsSync(long)).toBe(true);
   });
 
   test("overlapping cancels leave exactly one backend", async () => {
-    startBackend();
-    const first = cancelConversion();
+    fake.backend.start();
+    const first = fake.conversions.cancel();
     await sleep(100);
-    const second = cancelConversion();
+    const second = fake.conversions.cancel();
     expect(await Promise.all([first, second])).toEqual([{ success: true }, { success: true }]);
-    expect(isBackendRunning()).toBe(true);
-    expect(await sendToBackend(script([{ reply: 1 }]))).toBe(1);
+    expect(fake.backend.isRunning()).toBe(true);
+    expect(await fake.backend.send(script([{ reply: 1 }]))).toBe(1);
   });
 
   test("a failed deletion is reported, and the other deletions still happen", async () => {
@@ -358,13 +355,13 @@ describe("cancel-conversion", () => {
     const [busy, free] = [join(out, "busy.mp4"), join(out, "free.mp4")];
     undeletable.add(busy);
     try {
-      startBackend();
-      const conversion = performConversion({
+      fake.backend.start();
+      const conversion = fake.conversions.perform({
         action: "convert-avi-to-mp4",
         payload: { outputDir: out, steps: [write(busy), write(free), announce(busy, free)] },
       });
       await waitFor(() => fake.events.length > 0);
-      expect(await cancelConversion()).toEqual({ success: false, message: DELETE_FAILED_MESSAGE });
+      expect(await fake.conversions.cancel()).toEqual({ success: false, message: DELETE_FAILED_MESSAGE });
       await conversion;
       expect([existsSync(busy), existsSync(free)]).toEqual([true, false]);
       expect(fake.logs.some((l) => l.level === "error" && l.message.includes(busy))).toBe(true);
@@ -374,8 +371,8 @@ describe("cancel-conversion", () => {
   });
 
   test("a backend that cannot start again is reported", async () => {
-    setBackendCommand({ command: join(temp, "no-such-backend"), args: [] });
-    expect(await cancelConversion()).toEqual({ success: false, message: RESTART_FAILED_MESSAGE });
+    fake.use({ command: { command: join(temp, "no-such-backend"), args: [] } });
+    expect(await fake.conversions.cancel()).toEqual({ success: false, message: RESTART_FAILED_MESSAGE });
     await waitFor(() => fake.logs.some((l) => l.message.includes("could not start the backend")));
   });
 });

@@ -6,15 +6,7 @@ import type { Dirent, Stats } from "node:fs";
 import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
-import {
-  BackendStoppedError,
-  isBackendRunning,
-  isConversionAction,
-  sendToBackend,
-  startBackend,
-  stopBackend,
-  takeLastConversionTargets,
-} from "./backend.ts";
+import { BackendStoppedError, isConversionAction, type BackendLink } from "./backend.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
 
@@ -50,8 +42,6 @@ interface ConversionInFlight {
   /** The output paths the backend announced for it. */
   targets: string[];
 }
-
-const conversionsInFlight = new Set<ConversionInFlight>();
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === "object" && value !== null && !Array.isArray(value);
@@ -111,7 +101,7 @@ function wasThere(record: ConversionInFlight, name: string): boolean {
  * it ran: from now on those outputs count as there before for them, so that a cancel of
  * one of them never takes an earlier one's result.
  */
-function shieldOutputs(finished: ConversionInFlight, result: unknown): void {
+function shieldOutputs(finished: ConversionInFlight, result: unknown, conversionsInFlight: Set<ConversionInFlight>): void {
   const paths = [...finished.targets];
   if (isRecord(result)) for (const key of ["output", "outputPath", "outputDir"]) if (hasText(result[key])) paths.push(result[key]);
   for (const other of conversionsInFlight) {
@@ -127,41 +117,6 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown): void {
 
 function resultOf(result: unknown): unknown {
   return isRecord(result) ? result : { success: false, error: NO_RESULT_ERROR };
-}
-
-/** Fills in the default output folder and forwards the request; never rejects. */
-export async function performConversion(request: ConversionRequest): Promise<unknown> {
-  try {
-    if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
-    if (!isRecord(request.payload)) throw new Error("The request has no payload.");
-    const { action } = request;
-    let payload = request.payload;
-    if (action === "get-video-info" || action === "cleanup-preview") {
-      return resultOf(await sendToBackend({ action, payload }));
-    }
-    if (!hasText(payload.outputDir)) {
-      const folder = action === "generate-preview" ? previewFolderPath() : outputFolderPath();
-      payload = { ...payload, outputDir: await ensurePrivateFolder(folder) };
-    }
-    if (!isConversionAction(action)) return resultOf(await sendToBackend({ action, payload }));
-
-    const record = await snapshot(payload.outputDir as string);
-    conversionsInFlight.add(record);
-    let result: unknown;
-    try {
-      result = await sendToBackend({ action, payload }, { onOutput: (targets) => (record.targets = targets) });
-    } catch (error) {
-      // Gone from the set when a cancel or a quit has taken the clean-up over.
-      if (!conversionsInFlight.delete(record) || !(error instanceof BackendStoppedError)) throw error;
-      await deleteAll(record.targets, createdBy([record]));
-      return { success: false, error: error.message };
-    }
-    conversionsInFlight.delete(record);
-    shieldOutputs(record, result);
-    return resultOf(result);
-  } catch (error) {
-    return { success: false, error: errorText(error) };
-  }
 }
 
 function namedPaths(request: unknown): string[] {
@@ -268,34 +223,6 @@ async function deleteAll(paths: readonly string[], mayDelete: DeletionGuard): Pr
   return allDeleted;
 }
 
-/**
- * Stops the backend and deletes what the interrupted conversions wrote: the paths named,
- * and the announced ones. Resolves whether everything allowed was deleted.
- */
-async function interruptConversions(named: string[]): Promise<boolean> {
-  // Taken before the stop: the interrupted requests settle right after it.
-  const interrupted = [...conversionsInFlight];
-  conversionsInFlight.clear();
-  const announced = takeLastConversionTargets();
-  stopBackend();
-  await delay(CANCEL_WAIT_MS);
-  return deleteAll([...named, ...announced], createdBy(interrupted));
-}
-
-/** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
-export async function cancelConversion(request?: CancelRequest): Promise<CancelResult> {
-  try {
-    // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
-    const allDeleted = await interruptConversions(namedPaths(request));
-    startBackend();
-    if (!isBackendRunning()) return { success: false, message: RESTART_FAILED_MESSAGE };
-    if (!allDeleted) return { success: false, message: DELETE_FAILED_MESSAGE };
-    return { success: true };
-  } catch (error) {
-    return { success: false, message: errorText(error) };
-  }
-}
-
 /** Empties the private preview folder: its copies serve one run only. */
 export async function emptyPreviewFolder(): Promise<void> {
   const folder = previewFolderPath();
@@ -308,24 +235,97 @@ export async function emptyPreviewFolder(): Promise<void> {
   }
 }
 
-let shuttingDown: Promise<void> | null = null;
+/** The conversions sent through one backend link; app.ts makes the host's one and hands it to the channels and the updater. */
+export class Conversions {
+  readonly #backend: BackendLink;
+  readonly #inFlight = new Set<ConversionInFlight>();
+  #shuttingDown: Promise<void> | null = null;
 
-/**
- * The conversions' part of a quit: a conversion in flight is stopped and cleaned up as a
- * cancel would (its wait counting toward the quit), the backend stopped, the previews
- * removed. Calls while one is under way share it.
- */
-export function shutDownConversions(): Promise<void> {
-  shuttingDown ??= (async () => {
+  constructor(backend: BackendLink) {
+    this.#backend = backend;
+  }
+
+  /** Fills in the default output folder and forwards the request; never rejects. */
+  async perform(request: ConversionRequest): Promise<unknown> {
+    const backend = this.#backend;
     try {
-      if (conversionsInFlight.size > 0) await interruptConversions([]);
-      else stopBackend();
-      await emptyPreviewFolder();
+      if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
+      if (!isRecord(request.payload)) throw new Error("The request has no payload.");
+      const { action } = request;
+      let payload = request.payload;
+      if (action === "get-video-info" || action === "cleanup-preview") {
+        return resultOf(await backend.send({ action, payload }));
+      }
+      if (!hasText(payload.outputDir)) {
+        const folder = action === "generate-preview" ? previewFolderPath() : outputFolderPath();
+        payload = { ...payload, outputDir: await ensurePrivateFolder(folder) };
+      }
+      if (!isConversionAction(action)) return resultOf(await backend.send({ action, payload }));
+
+      const record = await snapshot(payload.outputDir as string);
+      this.#inFlight.add(record);
+      let result: unknown;
+      try {
+        result = await backend.send({ action, payload }, { onOutput: (targets) => (record.targets = targets) });
+      } catch (error) {
+        // Gone from the set when a cancel or a quit has taken the clean-up over.
+        if (!this.#inFlight.delete(record) || !(error instanceof BackendStoppedError)) throw error;
+        await deleteAll(record.targets, createdBy([record]));
+        return { success: false, error: error.message };
+      }
+      this.#inFlight.delete(record);
+      shieldOutputs(record, result, this.#inFlight);
+      return resultOf(result);
     } catch (error) {
-      log.error(`clean-up at quit failed: ${errorText(error)}`);
-    } finally {
-      shuttingDown = null;
+      return { success: false, error: errorText(error) };
     }
-  })();
-  return shuttingDown;
+  }
+
+  /** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
+  async cancel(request?: CancelRequest): Promise<CancelResult> {
+    try {
+      // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
+      const allDeleted = await this.#interrupt(namedPaths(request));
+      this.#backend.start();
+      if (!this.#backend.isRunning()) return { success: false, message: RESTART_FAILED_MESSAGE };
+      if (!allDeleted) return { success: false, message: DELETE_FAILED_MESSAGE };
+      return { success: true };
+    } catch (error) {
+      return { success: false, message: errorText(error) };
+    }
+  }
+
+  /**
+   * The conversions' part of a quit: a conversion in flight is stopped and cleaned up as a
+   * cancel would (its wait counting toward the quit), the backend stopped, the previews
+   * removed. Calls while one is under way share it.
+   */
+  shutDown(): Promise<void> {
+    this.#shuttingDown ??= (async () => {
+      try {
+        if (this.#inFlight.size > 0) await this.#interrupt([]);
+        else this.#backend.stop();
+        await emptyPreviewFolder();
+      } catch (error) {
+        log.error(`clean-up at quit failed: ${errorText(error)}`);
+      } finally {
+        this.#shuttingDown = null;
+      }
+    })();
+    return this.#shuttingDown;
+  }
+
+  /**
+   * Stops the backend and deletes what the interrupted conversions wrote: the paths named,
+   * and the announced ones. Resolves whether everything allowed was deleted.
+   */
+  async #interrupt(named: string[]): Promise<boolean> {
+    // Taken before the stop: the interrupted requests settle right after it.
+    const interrupted = [...this.#inFlight];
+    this.#inFlight.clear();
+    const announced = this.#backend.takeLastConversionTargets();
+    this.#backend.stop();
+    await delay(CANCEL_WAIT_MS);
+    return deleteAll([...named, ...announced], createdBy(interrupted));
+  }
 }

@@ -4,7 +4,6 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { CANCELLED } from "./backend.ts";
-import { performConversion } from "./conversion.ts";
 import type { Logger } from "./log.ts";
 import { appRoot } from "./paths.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fakePlatform.ts";
@@ -200,6 +199,8 @@ describe("checkForUpdates", () => {
       settings: () => ({ settings: { UPDATE_SERVER_URL: server.url(""), SOFTWARE_ID: "1001" } }),
       currentVersion: () => "1.0.0",
       updaterPath: () => join(temp, "no-updater-here"),
+      conversionPending: () => false,
+      cancelConversion: async () => {},
       ...deps,
     });
 
@@ -315,7 +316,7 @@ describe("checkForUpdates", () => {
 
 describe("startUpdaterAndQuit", () => {
   const updaterFor = (h: Harness, deps: Partial<UpdaterDeps>) =>
-    createUpdater({ platform: h.platform, log: h.log, appDirectory: () => "/opt/travonix", conversionPending: () => false, ...deps });
+    createUpdater({ platform: h.platform, log: h.log, appDirectory: () => "/opt/travonix", conversionPending: () => false, cancelConversion: async () => {}, ...deps });
 
   test("quits only after the updater has really started, with no shell in between", async () => {
     const h = await harness();
@@ -394,9 +395,8 @@ describe("with the real backend link", () => {
     const partial = join(out, "clip.mp4");
     // The stand-in updater notes whether the partial output still existed when it ran.
     const fake = fakeUpdater("with-backend", `if [ -e "${partial}" ]; then echo present; else echo absent; fi > "${join(temp, "with-backend", "partial.txt")}"\n`);
-    const { startBackend } = await import("./backend.ts");
-    startBackend();
-    const conversion = performConversion({
+    fakeBackend.backend.start();
+    const conversion = fakeBackend.conversions.perform({
       action: "convert-avi-to-mp4",
       payload: {
         outputDir: out,
@@ -405,7 +405,14 @@ describe("with the real backend link", () => {
     });
     expect(await waitFor(() => fakeBackend.events.some((e) => (e as { percent?: number }).percent === 5))).toBe(true);
 
-    const updater = createUpdater({ platform: h.platform, log: h.log, appDirectory: () => "/opt/travonix", updaterPath: () => fake.path });
+    const updater = createUpdater({
+      platform: h.platform,
+      log: h.log,
+      appDirectory: () => "/opt/travonix",
+      updaterPath: () => fake.path,
+      conversionPending: () => fakeBackend.backend.conversionPending(),
+      cancelConversion: () => fakeBackend.conversions.cancel(),
+    });
     expect(await updater.startUpdaterAndQuit(OFFER)).toBe(true);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     await recordedArgs(fake.record);

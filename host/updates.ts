@@ -6,8 +6,6 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from "node:c
 import { readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { pendingRequests } from "./backend.ts";
-import { cancelConversion } from "./conversion.ts";
 import { httpGet, readText } from "./http.ts";
 import { createLogger, errorText, type Logger } from "./log.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
@@ -132,9 +130,9 @@ export interface UpdaterDeps {
   pid?: number;
   spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
   /** A conversion is waiting for the backend's answer. */
-  conversionPending?: () => boolean;
+  conversionPending: () => boolean;
   /** Cancels it, deleting its partial outputs. */
-  cancelConversion?: () => Promise<unknown>;
+  cancelConversion: () => Promise<unknown>;
 }
 
 export interface Updater {
@@ -162,8 +160,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
   const appDirectory = deps.appDirectory ?? getAppDirectory;
   const updaterPath = deps.updaterPath ?? (() => getUpdaterPath());
   const spawn = deps.spawn ?? nodeSpawn;
-  const conversionPending = deps.conversionPending ?? (() => [...pendingRequests.values()].some((r) => r.isConversion));
-  const cancel = deps.cancelConversion ?? (() => cancelConversion());
+  const { conversionPending, cancelConversion: cancel } = deps;
 
   const failure = (text: string) =>
     platform

@@ -10,19 +10,19 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.
 
 const roots = vi.hoisted(() => ({ app: "", resources: "" }));
 vi.mock("../paths.ts", () => ({ appRoot: () => roots.app, resourcesPath: () => roots.resources, isPackaged: () => false }));
-vi.mock("../conversion.ts", () => ({ performConversion: vi.fn(), cancelConversion: vi.fn() }));
 
 const { channelTable, registerChannels } = await import("./index.ts");
 const { resourceUrl } = await import("./files.ts");
 const { pageRoots } = await import("../window.ts");
 
+const conversions = { perform: vi.fn(), cancel: vi.fn() };
 const dir = mkdtempSync(join(tmpdir(), "channels-"));
 
 function setup(dev = false): { platform: FakePlatform; host: Host; logs: string[] } {
   const platform = createFakePlatform();
   const logs: string[] = [];
   const host: Host = { platform, dev, packaged: false, log: (m) => logs.push(m), mainWindow: null, devOrigin: null };
-  registerChannels(host);
+  registerChannels(host, conversions);
   return { platform, host, logs };
 }
 
@@ -55,7 +55,7 @@ test("the channels are registered in their fixed order", () => {
     "account:setToken",
     "account:deleteToken",
   ]);
-  expect(channelTable(setup().host)).toHaveLength(24);
+  expect(channelTable(setup().host, conversions)).toHaveLength(24);
 });
 
 describe("dialogs", () => {

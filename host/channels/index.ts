@@ -1,5 +1,5 @@
 // The request channel table, registered in this order.
-import { cancelConversion, performConversion, type CancelRequest, type ConversionRequest } from "../conversion.ts";
+import type { CancelRequest, ConversionRequest, Conversions } from "../conversion.ts";
 import type { Host } from "../hostContext.ts";
 import type { ChannelHandler } from "../platform/HostPlatform.ts";
 import { windowChannels } from "../window.ts";
@@ -7,12 +7,15 @@ import { accountChannels } from "./account.ts";
 import { downloadChannels } from "./downloads.ts";
 import { fileChannels } from "./files.ts";
 
-export function channelTable(host: Host): Array<[string, ChannelHandler]> {
+/** What the conversion channels call: the host's conversions. */
+export type ConversionChannels = Pick<Conversions, "perform" | "cancel">;
+
+export function channelTable(host: Host, conversions: ConversionChannels): Array<[string, ChannelHandler]> {
   const files = fileChannels(host);
   const downloads = downloadChannels(host);
   const account = accountChannels(host);
   return [
-    ["perform-conversion", (_e, request) => performConversion(request as ConversionRequest)],
+    ["perform-conversion", (_e, request) => conversions.perform(request as ConversionRequest)],
     ["dialog:openFile", files["dialog:openFile"]],
     ["shell:openPath", files["shell:openPath"]],
     ["shell:openOutputDir", files["shell:openOutputDir"]],
@@ -21,7 +24,7 @@ export function channelTable(host: Host): Array<[string, ChannelHandler]> {
     ["fs:readFile", files["fs:readFile"]],
     ["fs:copyFile", files["fs:copyFile"]],
     ["dialog:showSaveDialog", files["dialog:showSaveDialog"]],
-    ["cancel-conversion", (_e, request) => cancelConversion(request as CancelRequest | undefined)],
+    ["cancel-conversion", (_e, request) => conversions.cancel(request as CancelRequest | undefined)],
     ["window:minimize", windowChannels["window:minimize"]],
     ["window:toggleMaximize", windowChannels["window:toggleMaximize"]],
     ["window:isMaximized", windowChannels["window:isMaximized"]],
@@ -39,6 +42,6 @@ export function channelTable(host: Host): Array<[string, ChannelHandler]> {
   ];
 }
 
-export function registerChannels(host: Host): void {
-  for (const [channel, handler] of channelTable(host)) host.platform.handle(channel, handler);
+export function registerChannels(host: Host, conversions: ConversionChannels): void {
+  for (const [channel, handler] of channelTable(host, conversions)) host.platform.handle(channel, handler);
 }

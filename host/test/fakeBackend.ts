@@ -2,13 +2,8 @@
 import { readFileSync } from "node:fs";
 import { fileURLToPath } from "node:url";
 import { afterEach, beforeEach } from "vitest";
-import {
-  setBackendCommand,
-  setBackendEventSink,
-  stopBackend,
-  takeLastConversionTargets,
-  type BackendRequestInput,
-} from "../backend.ts";
+import { BackendLink, type BackendLinkOptions, type BackendRequestInput } from "../backend.ts";
+import { Conversions } from "../conversion.ts";
 import { setLogWriter, type LogLevel } from "../log.ts";
 
 export const FAKE_BACKEND = fileURLToPath(new URL("./fixtures/fake-backend.mjs", import.meta.url));
@@ -20,25 +15,48 @@ export function script(steps: Step[], action = "convert-avi-to-mp4", payload: Re
   return { action, payload: { ...payload, steps } };
 }
 
-/** Points the backend link at the fake backend for each test and records what it relays and logs. */
+/**
+ * A backend link to the fake backend (and conversions through it) for each test, recording
+ * what it relays and logs. `use` replaces them by ones made with other options.
+ */
 export function useFakeBackend() {
   const events: unknown[] = [];
   const logs: { level: LogLevel; message: string }[] = [];
+  const make = (options: BackendLinkOptions = {}) => {
+    const backend = new BackendLink({
+      command: { command: process.execPath, args: [FAKE_BACKEND] },
+      sink: (_channel, payload) => events.push(payload),
+      ...options,
+    });
+    return { backend, conversions: new Conversions(backend) };
+  };
+  let current = make();
   beforeEach(() => {
     events.length = 0;
     logs.length = 0;
-    setBackendCommand({ command: process.execPath, args: [FAKE_BACKEND] });
-    setBackendEventSink((_channel, payload) => events.push(payload));
+    current = make();
     setLogWriter((level, _scope, message) => logs.push({ level, message }));
   });
   afterEach(() => {
-    stopBackend();
-    takeLastConversionTargets();
-    setBackendCommand(null);
-    setBackendEventSink(null);
+    current.backend.stop();
     setLogWriter(null);
   });
-  return { events, logs };
+  return {
+    events,
+    logs,
+    get backend(): BackendLink {
+      return current.backend;
+    },
+    get conversions(): Conversions {
+      return current.conversions;
+    },
+    /** Stops this test's backend and goes on with a link made with these options. */
+    use(options: BackendLinkOptions): BackendLink {
+      current.backend.stop();
+      current = make(options);
+      return current.backend;
+    },
+  };
 }
 
 /** Alive and not a zombie waiting for a parent that will never reap it. */

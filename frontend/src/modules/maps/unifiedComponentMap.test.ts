@@ -3,7 +3,7 @@ import { audioData } from "../configs/audioData";
 import { docData } from "../configs/docData";
 import { imageData } from "../configs/imageData";
 import { videoData } from "../configs/videoData";
-import { DemoFeaturePage, pageByName, unifiedComponentMap, videoPageNames } from "./unifiedComponentMap";
+import { DemoFeaturePage, pageByName, pageModules, unifiedComponentMap, videoPageNames } from "./unifiedComponentMap";
 
 const labelsOf = (groups: { tools: { name: string }[] }[]) => groups.flatMap((g) => g.tools.map((t) => t.name));
 
@@ -41,6 +41,17 @@ describe("unifiedComponentMap", () => {
     expect(pageByName("DocToolWrapper")).not.toBe(DemoFeaturePage);
     expect(pageByName("ConversionPanel")).toBe(unifiedComponentMap["TIFF To ICO"]);
   });
+
+  test("every label opens a page module of its own, never the demo page", () => {
+    for (const [label, page] of Object.entries(unifiedComponentMap)) expect(page, label).not.toBe(DemoFeaturePage);
+    const named = new Set([...Object.values(videoPageNames), "ConversionPanel", "DocToolWrapper"]);
+    expect([...named].sort()).toEqual(Object.keys(pageModules).sort());
+  });
+
+  test("every registered module loads and yields its page component", async () => {
+    const loaded = await Promise.all(Object.entries(pageModules).map(async ([name, load]) => [name, typeof (await load())] as const));
+    expect(loaded.filter(([, type]) => type !== "function")).toEqual([]);
+  }, 60_000);
 
   test("a page whose module does not exist yet is the demo page", () => {
     expect(pageByName("NoSuchToolGUI")).toBe(DemoFeaturePage);

@@ -13,16 +13,61 @@ export interface ToolPageProps {
 
 export type ToolPageComponent = ComponentType<ToolPageProps>;
 
-// Every page is its own chunk, loaded the first time it opens, so the start-up
-// bundle stays small. A page module is found by its file name anywhere under
-// tool-ui (tool-ui/video/AVIToMP4GUI.tsx) and may export the component as
-// default or under its own name. Until a page's module exists, its labels open
-// the demo page.
-const pageModules = import.meta.glob<Record<string, unknown>>([
-  "../../tool-ui/**/*GUI.tsx",
-  "../../tool-ui/**/ConversionPanel.tsx",
-  "../../tool-ui/**/DocToolWrapper.tsx",
-]);
+// Every page module, by the name of the component it exports. Each import is a chunk of its
+// own, loaded the first time the page opens, so the start-up bundle stays small; a missing
+// module or export fails the type check and the build.
+export const pageModules = {
+  GIFToAVIGUI: () => import("../../tool-ui/gif/GIFToAVIGUI").then((m) => m.GIFToAVIGUI),
+  GIFToBase64GUI: () => import("../../tool-ui/gif/GIFToBase64GUI").then((m) => m.GIFToBase64GUI),
+  GIFToHTMLGUI: () => import("../../tool-ui/gif/GIFToHTMLGUI").then((m) => m.GIFToHTMLGUI),
+  GIFToJPGGUI: () => import("../../tool-ui/gif/GIFToJPGGUI").then((m) => m.GIFToJPGGUI),
+  GIFToMOVGUI: () => import("../../tool-ui/gif/GIFToMOVGUI").then((m) => m.GIFToMOVGUI),
+  GIFToMP4GUI: () => import("../../tool-ui/gif/GIFToMP4GUI").then((m) => m.GIFToMP4GUI),
+  GIFToPDFGUI: () => import("../../tool-ui/gif/GIFToPDFGUI").then((m) => m.GIFToPDFGUI),
+  GIFToPNGGUI: () => import("../../tool-ui/gif/GIFToPNGGUI").then((m) => m.GIFToPNGGUI),
+  GIFToWEBMGUI: () => import("../../tool-ui/gif/GIFToWEBMGUI").then((m) => m.GIFToWEBMGUI),
+  GIFToWEBPGUI: () => import("../../tool-ui/gif/GIFToWEBPGUI").then((m) => m.GIFToWEBPGUI),
+  AVIToGIFGUI: () => import("../../tool-ui/video/AVIToGIFGUI").then((m) => m.AVIToGIFGUI),
+  AVIToH264GUI: () => import("../../tool-ui/video/AVIToH264GUI").then((m) => m.AVIToH264GUI),
+  AVIToJPGUI: () => import("../../tool-ui/video/AVIToJPGUI").then((m) => m.AVIToJPGUI),
+  AVIToMKVGUI: () => import("../../tool-ui/video/AVIToMKVGUI").then((m) => m.AVIToMKVGUI),
+  AVIToMOVGUI: () => import("../../tool-ui/video/AVIToMOVGUI").then((m) => m.AVIToMOVGUI),
+  AVIToMP3GUI: () => import("../../tool-ui/video/AVIToMP3GUI").then((m) => m.AVIToMP3GUI),
+  AVIToMP4GUI: () => import("../../tool-ui/video/AVIToMP4GUI").then((m) => m.AVIToMP4GUI),
+  AVIToMPEGUI: () => import("../../tool-ui/video/AVIToMPEGUI").then((m) => m.AVIToMPEGUI),
+  AVIToMPFGUI: () => import("../../tool-ui/video/AVIToMPFGUI").then((m) => m.AVIToMPFGUI),
+  AVIToPNGGUI: () => import("../../tool-ui/video/AVIToPNGGUI").then((m) => m.AVIToPNGGUI),
+  AVIToWAVGUI: () => import("../../tool-ui/video/AVIToWAVGUI").then((m) => m.AVIToWAVGUI),
+  AVIToWEBMGUI: () => import("../../tool-ui/video/AVIToWEBMGUI").then((m) => m.AVIToWEBMGUI),
+  MOVToAVIGUI: () => import("../../tool-ui/video/MOVToAVIGUI").then((m) => m.MOVToAVIGUI),
+  MOVToGIFGUI: () => import("../../tool-ui/video/MOVToGIFGUI").then((m) => m.MOVToGIFGUI),
+  MOVToJPGGUI: () => import("../../tool-ui/video/MOVToJPGGUI").then((m) => m.MOVToJPGGUI),
+  MOVToMP3GUI: () => import("../../tool-ui/video/MOVToMP3GUI").then((m) => m.MOVToMP3GUI),
+  MOVToMP4GUI: () => import("../../tool-ui/video/MOVToMP4GUI").then((m) => m.MOVToMP4GUI),
+  MOVToPDFGUI: () => import("../../tool-ui/video/MOVToPDFGUI").then((m) => m.MOVToPDFGUI),
+  MOVToPNGGUI: () => import("../../tool-ui/video/MOVToPNGGUI").then((m) => m.MOVToPNGGUI),
+  MOVToWAVGUI: () => import("../../tool-ui/video/MOVToWAVGUI").then((m) => m.MOVToWAVGUI),
+  MOVToWEBMGUI: () => import("../../tool-ui/video/MOVToWEBMGUI").then((m) => m.MOVToWEBMGUI),
+  MP4ToAVIGUI: () => import("../../tool-ui/video/MP4ToAVIGUI").then((m) => m.MP4ToAVIGUI),
+  MP4ToGIFGUI: () => import("../../tool-ui/video/MP4ToGIFGUI").then((m) => m.MP4ToGIFGUI),
+  MP4ToJPGGUI: () => import("../../tool-ui/video/MP4ToJPGGUI").then((m) => m.MP4ToJPGGUI),
+  MP4ToMOVGUI: () => import("../../tool-ui/video/MP4ToMOVGUI").then((m) => m.MP4ToMOVGUI),
+  MP4ToMP3GUI: () => import("../../tool-ui/video/MP4ToMP3GUI").then((m) => m.MP4ToMP3GUI),
+  MP4ToPNGGUI: () => import("../../tool-ui/video/MP4ToPNGGUI").then((m) => m.MP4ToPNGGUI),
+  MP4ToWEBMGUI: () => import("../../tool-ui/video/MP4ToWEBMGUI").then((m) => m.MP4ToWEBMGUI),
+  WEBMToAVIGUI: () => import("../../tool-ui/video/WEBMToAVIGUI").then((m) => m.WEBMToAVIGUI),
+  WEBMToGIFGUI: () => import("../../tool-ui/video/WEBMToGIFGUI").then((m) => m.WEBMToGIFGUI),
+  WEBMToJPGGUI: () => import("../../tool-ui/video/WEBMToJPGGUI").then((m) => m.WEBMToJPGGUI),
+  WEBMToMOVGUI: () => import("../../tool-ui/video/WEBMToMOVGUI").then((m) => m.WEBMToMOVGUI),
+  WEBMToMP3GUI: () => import("../../tool-ui/video/WEBMToMP3GUI").then((m) => m.WEBMToMP3GUI),
+  WEBMToMP4GUI: () => import("../../tool-ui/video/WEBMToMP4GUI").then((m) => m.WEBMToMP4GUI),
+  WEBMToPNGGUI: () => import("../../tool-ui/video/WEBMToPNGGUI").then((m) => m.WEBMToPNGGUI),
+  WEBMToWAVGUI: () => import("../../tool-ui/video/WEBMToWAVGUI").then((m) => m.WEBMToWAVGUI),
+  ConversionPanel: () => import("../../tool-ui/image/ConversionPanel").then((m) => m.ConversionPanel),
+  DocToolWrapper: () => import("../../tool-ui/doc/DocToolWrapper").then((m) => m.DocToolWrapper),
+} satisfies Record<string, () => Promise<ToolPageComponent>>;
+
+export type PageName = keyof typeof pageModules;
 
 export const DemoFeaturePage: ToolPageComponent = lazy(() =>
   import("../../components/features/DemoFeature").then((m) => ({ default: m.DemoFeature })),
@@ -30,45 +75,70 @@ export const DemoFeaturePage: ToolPageComponent = lazy(() =>
 
 const lazyPages = new Map<string, ToolPageComponent>();
 
-/** The lazily loaded page of that name, or the demo page while there is none. */
+function isPageName(name: string): name is PageName {
+  return Object.hasOwn(pageModules, name);
+}
+
+/** The lazily loaded page of that name, or the demo page when no module has that name. */
 export function pageByName(name: string): ToolPageComponent {
   const cached = lazyPages.get(name);
   if (cached) return cached;
-  const path = Object.keys(pageModules).find((p) => p.endsWith(`/${name}.tsx`));
-  if (!path) return DemoFeaturePage;
-  const page = lazy(async () => {
-    const module = await pageModules[path]();
-    return { default: (module[name] ?? module.default) as ToolPageComponent };
-  });
+  if (!isPageName(name)) return DemoFeaturePage;
+  const load = pageModules[name];
+  const page = lazy(async () => ({ default: await load() }));
   lazyPages.set(name, page);
   return page;
 }
 
-// Inserted group by group (GIF, AVI, MOV, MP4, WEBM), targets in alphabetical order.
-const videoTargets: [source: string, targets: string[]][] = [
-  ["GIF", ["AVI", "BASE64", "HTML", "JPG", "MOV", "MP4", "PDF", "PNG", "WEBM", "WEBP"]],
-  ["AVI", ["GIF", "H264", "JPG", "MKV", "MOV", "MP3", "MP4", "MPE", "MPF", "PNG", "WAV", "WEBM"]],
-  ["MOV", ["AVI", "GIF", "JPG", "MP3", "MP4", "PDF", "PNG", "WAV", "WEBM"]],
-  ["MP4", ["AVI", "GIF", "JPG", "MOV", "MP3", "PNG", "WEBM"]],
-  ["WEBM", ["AVI", "GIF", "JPG", "MOV", "MP3", "MP4", "PNG", "WAV"]],
-];
-
-// The three pages whose names do not follow source + "To" + target + "GUI".
-const pageNameExceptions: Readonly<Record<string, string>> = {
-  "AVI To JPG": "AVIToJPGUI",
-  "AVI To MPE": "AVIToMPEGUI",
+/** Video tool label to its page, group by group (GIF, AVI, MOV, MP4, WEBM), targets in alphabetical order. */
+export const videoPageNames = {
+  "GIF To AVI": "GIFToAVIGUI",
   "GIF To BASE64": "GIFToBase64GUI",
-};
-
-/** Video tool label to the name of its page component. */
-export const videoPageNames: Readonly<Record<string, string>> = Object.fromEntries(
-  videoTargets.flatMap(([source, targets]) =>
-    targets.map((target) => {
-      const toolLabel = `${source} To ${target}`;
-      return [toolLabel, pageNameExceptions[toolLabel] ?? `${source}To${target}GUI`];
-    }),
-  ),
-);
+  "GIF To HTML": "GIFToHTMLGUI",
+  "GIF To JPG": "GIFToJPGGUI",
+  "GIF To MOV": "GIFToMOVGUI",
+  "GIF To MP4": "GIFToMP4GUI",
+  "GIF To PDF": "GIFToPDFGUI",
+  "GIF To PNG": "GIFToPNGGUI",
+  "GIF To WEBM": "GIFToWEBMGUI",
+  "GIF To WEBP": "GIFToWEBPGUI",
+  "AVI To GIF": "AVIToGIFGUI",
+  "AVI To H264": "AVIToH264GUI",
+  "AVI To JPG": "AVIToJPGUI",
+  "AVI To MKV": "AVIToMKVGUI",
+  "AVI To MOV": "AVIToMOVGUI",
+  "AVI To MP3": "AVIToMP3GUI",
+  "AVI To MP4": "AVIToMP4GUI",
+  "AVI To MPE": "AVIToMPEGUI",
+  "AVI To MPF": "AVIToMPFGUI",
+  "AVI To PNG": "AVIToPNGGUI",
+  "AVI To WAV": "AVIToWAVGUI",
+  "AVI To WEBM": "AVIToWEBMGUI",
+  "MOV To AVI": "MOVToAVIGUI",
+  "MOV To GIF": "MOVToGIFGUI",
+  "MOV To JPG": "MOVToJPGGUI",
+  "MOV To MP3": "MOVToMP3GUI",
+  "MOV To MP4": "MOVToMP4GUI",
+  "MOV To PDF": "MOVToPDFGUI",
+  "MOV To PNG": "MOVToPNGGUI",
+  "MOV To WAV": "MOVToWAVGUI",
+  "MOV To WEBM": "MOVToWEBMGUI",
+  "MP4 To AVI": "MP4ToAVIGUI",
+  "MP4 To GIF": "MP4ToGIFGUI",
+  "MP4 To JPG": "MP4ToJPGGUI",
+  "MP4 To MOV": "MP4ToMOVGUI",
+  "MP4 To MP3": "MP4ToMP3GUI",
+  "MP4 To PNG": "MP4ToPNGGUI",
+  "MP4 To WEBM": "MP4ToWEBMGUI",
+  "WEBM To AVI": "WEBMToAVIGUI",
+  "WEBM To GIF": "WEBMToGIFGUI",
+  "WEBM To JPG": "WEBMToJPGGUI",
+  "WEBM To MOV": "WEBMToMOVGUI",
+  "WEBM To MP3": "WEBMToMP3GUI",
+  "WEBM To MP4": "WEBMToMP4GUI",
+  "WEBM To PNG": "WEBMToPNGGUI",
+  "WEBM To WAV": "WEBMToWAVGUI",
+} as const satisfies Readonly<Record<string, PageName>>;
 
 function labelsOf(groups: readonly ToolGroup[] | undefined): string[] {
   return (groups ?? []).flatMap((group) => (Array.isArray(group.tools) ? group.tools.map((tool) => tool.name) : []));

@@ -67,7 +67,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
     failureText: "messageFirst",
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "处理文件时出错: ", silentWhen: "cancelRequested", resetOnConfirm: false },
+    exception: { kind: "endsBatch", prefix: "处理文件时出错: ", silentWhen: "cancelRequested", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
 });

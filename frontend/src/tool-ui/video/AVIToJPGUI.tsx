@@ -1,6 +1,8 @@
 // AVI To JPG: each file's frames into a folder named after it, beside an archive
 // of them; a failed file does not stop the batch, and the list marks the file
 // in conversion.
+import { motion } from "framer-motion";
+import type { ReactNode } from "react";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { DELAYED_COMPLETION, frameListRequest, type RunRules } from "./frame/batchEngine";
@@ -11,6 +13,15 @@ import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
 export const buildAviToJpgParams = frameParams;
+
+/** This page slides in from the right as it opens, and out to the left as it goes; the tool browser lets it finish its exit. */
+function slidingPage(content: ReactNode, className: string) {
+  return (
+    <motion.div className={className} initial={{ opacity: 0, x: 20 }} animate={{ opacity: 1, x: 0 }} exit={{ opacity: 0, x: -20 }} transition={{ duration: 0.25 }}>
+      {content}
+    </motion.div>
+  );
+}
 
 /** The folder of frames: the reply's, else the folder the file was sent to. */
 const replyFolder: RunRules["replyResult"] = (reply, file) => reply.outputDir || file.outputDir;
@@ -45,11 +56,11 @@ export const aviToJpgPage = defineVideoPage<FramePresetValues>({
     forgetResults: true,
     replyResult: replyFolder,
     eventResult: eventFolder,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: true, asNotice: true },
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
     completion: { ...DELAYED_COMPLETION, resetCount: "atEnd" },
   },
   cancel: { request: frameListRequest },
-  slides: true,
+  renderPage: slidingPage,
 });
 
 export function AVIToJPGUI({ onBack }: ToolPageProps) {

@@ -40,7 +40,7 @@ export const aviToMpePage = defineVideoPage<EncoderSettings>({
     failureText: "errorFirst",
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", resetOnConfirm: false },
+    exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
 });

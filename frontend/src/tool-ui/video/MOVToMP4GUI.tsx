@@ -44,7 +44,7 @@ export const movToMp4Page = defineVideoPage<AdvancedEncoderSettings>({
     stopKeepsBar: true,
     replyResult: noReplyResult,
     eventResult: eventOutputOnly,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: false, resetAtOnce: true, asNotice: true },
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: "所有文件转换成功！", resetOnConfirm: true, counts: "batch" },
   },
   cancel: { request: targetListRequest([".mp4"]) },

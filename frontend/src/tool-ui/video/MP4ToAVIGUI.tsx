@@ -53,7 +53,7 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
     stopKeepsBar: true,
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: false, resetAtOnce: true },
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "alert" },
     completion: {
       delayMs: 0,
       progress: 100,

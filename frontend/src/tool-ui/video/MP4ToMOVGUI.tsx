@@ -52,7 +52,7 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     eventResult: () => undefined,
     recordEventResults: false,
     // Never silent, not even while a cancel is on its way.
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", resetOnConfirm: true },
+    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
     completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: "所有文件转换完成", resetOnConfirm: false, plain: true },
   },
   cancel: { stem: "firstDot", separator: "slash", plainNotice: "转换任务已取消并清理临时文件" },

@@ -74,8 +74,8 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
       prefix: "",
       text: (path, message) => `处理文件 ${path} 时出错: ${message}`,
       silentWhen: "cancelRequested",
-      resetOnConfirm: false,
-      asNotice: true,
+      progressReset: "never",
+      shownAs: "notice",
     },
     completion: {
       delayMs: 100,

@@ -43,7 +43,7 @@ export const webmToJpgPage = defineVideoPage<FramePresetValues>({
     stopKeepsBar: false,
     // A reply without `output` keeps the path an output line named.
     replyResult: (reply) => reply.output || undefined,
-    exception: webmException({ silentWhen: "never", namesFile: true, resetAtOnce: true }),
+    exception: webmException({ silentWhen: "never", shownAs: "errorLineNamingFile", progressReset: "atOnce" }),
     completion: { delayMs: 0, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
   },
   cancel: WEBM_FRAME_CANCEL,

@@ -1,5 +1,6 @@
 // WEBM To MOV: one encoder setting and audio track for the whole batch, each file trimmed on
 // its own; the first failed file stops the batch.
+import { ToolContainer } from "../common/SharedUI";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { ALL_DONE, replyOutputPath, targetListRequest } from "./frame/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
@@ -45,7 +46,8 @@ export const webmToMovPage = defineVideoPage<EncoderSettings>({
     completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
   },
   cancel: { ...WEBM_CANCEL, request: targetListRequest([".mov"]), message: "已取消转换并删除未完成文件" },
-  inContainer: true,
+  // The two panels stand inside the shared tool container.
+  wrapPanels: (panels) => <ToolContainer>{panels}</ToolContainer>,
 });
 
 export function WEBMToMOVGUI({ onBack }: ToolPageProps) {

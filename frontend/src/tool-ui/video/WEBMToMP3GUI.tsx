@@ -41,7 +41,7 @@ export const webmToMp3Page = defineVideoPage<AudioSettings>({
     replyResult: noReplyResult,
     eventResult: () => undefined,
     recordEventResults: false,
-    exception: webmException({ resetOnConfirm: true }),
+    exception: webmException({ progressReset: "onConfirm" }),
     completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, counts: "sent" },
   },
   cancel: { ...WEBM_CANCEL, request: targetPathRequest(".mp3") },

@@ -55,7 +55,7 @@ export const webmToMp4Page = defineVideoPage<WebmToAviSettings>({
     replyResult: replyOutputPath,
     eventResult: () => undefined,
     recordEventResults: false,
-    exception: webmException({ resetAtOnce: true }),
+    exception: webmException({ progressReset: "atOnce" }),
     completion: { delayMs: 0, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
   },
   cancel: { ...WEBM_CANCEL, request: targetsAndPathRequest(".mp4"), stem: "firstDot", separator: "slash" },

@@ -40,7 +40,7 @@ export const webmToPngPage = defineVideoPage<FramePresetValues>({
     stopKeepsBar: true,
     // The reply's `output` alone names the result; without one the file shows none.
     replyResult: (reply) => reply.output || null,
-    exception: webmException({ silentWhen: "never", resetAtOnce: true }),
+    exception: webmException({ silentWhen: "never", progressReset: "atOnce" }),
     completion: { delayMs: 0, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: "所有 WEBM 已成功转换为 PNG 序列并打包！", resetOnConfirm: false, counts: "batch" },
   },
   cancel: WEBM_FRAME_CANCEL,

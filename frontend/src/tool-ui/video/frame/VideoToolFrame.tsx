@@ -1,10 +1,8 @@
 import type { ReactNode } from "react";
 import { Link } from "react-router-dom";
-import { motion } from "framer-motion";
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { ActionBar } from "../../common/ActionBar";
-import { ToolContainer } from "../../common/SharedUI";
 import { FileUploaderV2 } from "../../common/FileUploaderV2";
 import { AlertModal, ConfirmModal } from "../../common/Modals";
 import { VideoPreviewModal } from "../../common/VideoPreviewModal";
@@ -125,7 +123,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
     />
   );
 
-  const wrap = (layout: ReactNode) => (config.inContainer ? <ToolContainer>{layout}</ToolContainer> : layout);
+  const wrap = (layout: ReactNode) => (config.wrapPanels ? config.wrapPanels(layout) : layout);
   const body = (
     <>
       <VideoToolHeader source={config.source} toolLabel={config.toolLabel} labelAsWritten={texts.toolLabelAsWritten} title={texts.title} description={texts.description} onBack={onBack} />
@@ -180,18 +178,5 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
       )}
     </>
   );
-  // The tool browser lets a leaving page finish its exit before the next one comes.
-  return config.slides ? (
-    <motion.div
-      className="video-tool-page"
-      initial={{ opacity: 0, x: 20 }}
-      animate={{ opacity: 1, x: 0 }}
-      exit={{ opacity: 0, x: -20 }}
-      transition={{ duration: 0.25 }}
-    >
-      {body}
-    </motion.div>
-  ) : (
-    <div className="video-tool-page">{body}</div>
-  );
+  return config.renderPage ? config.renderPage(body, "video-tool-page") : <div className="video-tool-page">{body}</div>;
 }

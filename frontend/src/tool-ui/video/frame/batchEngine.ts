@@ -79,34 +79,37 @@ export interface BatchUi {
 }
 
 /** What an exception thrown by the conversion call does on the page. */
-export type ExceptionRule =
-  | {
-      /** The batch ends on the alert "错误" with `prefix` and the exception's message. */
-      kind: "endsBatch";
-      prefix: string;
-      /** No alert when the user has cancelled, and also when the message is "Cancelled"; "never": always one. */
-      silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage" | "never";
-      /** The alert's button also resets the progress display. */
-      resetOnConfirm: boolean;
-      /** The progress display is reset as the notice comes. */
-      resetAtOnce?: boolean;
-      /** The bar alone goes at once, notice or not; the count stays. */
-      clearsBar?: boolean;
-      /**
-       * Raised as a failure notice (the rule's scene) rather than a plain alert: with the text as
-       * its message (true), or under the rule's own message as its error line ("errorLine").
-       */
-      asNotice?: boolean | "errorLine";
-      /** The error-line notice names the file in conversion. */
-      namesFile?: boolean;
-      /** The notice's text from the file in conversion and the exception's message; default `prefix` + message. */
-      text?: (path: string, message: string) => string;
-    }
-  | {
-      /** The file counts as failed with a failure notice under `title`; the batch goes on. */
-      kind: "failsFile";
-      title: string;
-    };
+export type ExceptionRule = EndsBatchRule | FailsFileRule;
+
+/** The batch ends on one notice (or none), and the files after the one in conversion are not sent. */
+export interface EndsBatchRule {
+  kind: "endsBatch";
+  /** The notice's text is this followed by the exception's message… */
+  prefix: string;
+  /** …unless this makes it from the file in conversion and the message. */
+  text?: (path: string, message: string) => string;
+  /**
+   * When no notice comes: "cancelRequested" after the user's cancel; "cancelRequestedOrCancelledMessage"
+   * also when the message is "Cancelled" (the backend replaced under the call); "never": always one.
+   */
+  silentWhen: "cancelRequested" | "cancelRequestedOrCancelledMessage" | "never";
+  /**
+   * How the notice is raised: "alert", a plain alert "错误" with the text; "notice", the failure
+   * notice titled "错误" with the text as its message; "errorLine", the failure notice with its own
+   * message and the text as its error line; "errorLineNamingFile", that, naming the file in conversion.
+   */
+  shownAs: "alert" | "notice" | "errorLine" | "errorLineNamingFile";
+  /** When the progress display (bar and count) goes back to nothing: by the notice's button, as the notice comes, or not at all. */
+  progressReset: "onConfirm" | "atOnce" | "never";
+  /** The bar alone goes as the batch ends, whether a notice comes or not; the count stays. */
+  clearsBarAtOnce?: boolean;
+}
+
+/** The file counts as failed with a failure notice under `title`; the batch goes on. */
+export interface FailsFileRule {
+  kind: "failsFile";
+  title: string;
+}
 
 /** A file the page does not send; the batch goes on with the next one. */
 export interface SkipRule {
@@ -284,7 +287,8 @@ export const CONVERSION_ERROR_ALERT: ExceptionRule = {
   kind: "endsBatch",
   prefix: "转换过程中发生错误: ",
   silentWhen: "cancelRequestedOrCancelledMessage",
-  resetOnConfirm: true,
+  shownAs: "alert",
+  progressReset: "onConfirm",
 };
 
 /** The completion of most pages: the bar hidden at once, the notice 100 ms later, its button only closing it. */
@@ -355,7 +359,7 @@ type Ending =
   | { kind: "backendStopped"; file: BatchFile; reply: ConversionResult }
   | { kind: "exception" };
 
-function silencedBy(rule: Extract<ExceptionRule, { kind: "endsBatch" }>, session: BatchSession, message: string): boolean {
+function silencedBy(rule: EndsBatchRule, session: BatchSession, message: string): boolean {
   if (rule.silentWhen === "never") return false;
   if (session.cancelRequested) return true;
   return rule.silentWhen === "cancelRequestedOrCancelledMessage" && message === CANCELLED;
@@ -475,18 +479,19 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     const rule = rules.exception;
     const message = errorText(error);
     if (inFlight && !session.cancelRequested) ui.setFileState?.(inFlight.path, { status: "failed", kind: failureReason(undefined, message).kind, detail: message });
-    if (rule.kind === "endsBatch" && rule.clearsBar) ui.setProgress(0);
+    if (rule.kind === "endsBatch" && rule.clearsBarAtOnce) ui.setProgress(0);
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
       const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
-      const onConfirm = rule.resetOnConfirm ? resetDisplay(ui) : undefined;
-      if (rule.resetAtOnce) resetDisplay(ui)();
-      if (rule.asNotice === "errorLine") {
+      const onConfirm = rule.progressReset === "onConfirm" ? resetDisplay(ui) : undefined;
+      if (rule.progressReset === "atOnce") resetDisplay(ui)();
+      if (rule.shownAs === "errorLine" || rule.shownAs === "errorLineNamingFile") {
+        const named = rule.shownAs === "errorLineNamingFile" ? inFlight : null;
         dispatchNotification({
           scene: NotificationScene.ERROR_SINGLE,
           ui: { showAlert: ui.showAlert },
-          data: { ...(rule.namesFile && inFlight ? { filePath: inFlight.path } : {}), errorMessage: text, ...(onConfirm ? { onConfirm } : {}) },
+          data: { ...(named ? { filePath: named.path } : {}), errorMessage: text, ...(onConfirm ? { onConfirm } : {}) },
         });
-      } else if (rule.asNotice) {
+      } else if (rule.shownAs === "notice") {
         dispatchNotification({
           scene: NotificationScene.ERROR_SINGLE,
           ui: { showAlert: ui.showAlert },

@@ -2,6 +2,7 @@
 // texts, settings, parameters and the few rules in which it differs from the
 // others; `defineVideoPage` fills in what every page derives from its two
 // format words.
+import type { ReactNode } from "react";
 import type { VideoInfo } from "../../../services/hostBridge";
 import type { TrimRange } from "../../common/trim";
 import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
@@ -203,10 +204,10 @@ export interface VideoPageDefinition<S> {
   confirmAboveAlert?: boolean;
   /** false: the notice's cross only closes it; by default it also clears the progress display. */
   closeResets?: boolean;
-  /** The page slides in from the right as it opens, and out to the left as it goes. */
-  slides?: boolean;
-  /** The two panels stand inside the shared tool container. */
-  inContainer?: boolean;
+  /** Draws the page's content in its outer element, which carries `className`; default a plain block. */
+  renderPage?: (content: ReactNode, className: string) => ReactNode;
+  /** Wraps the two panels (files and settings); default: they stand alone. */
+  wrapPanels?: (panels: ReactNode) => ReactNode;
 }
 
 export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {

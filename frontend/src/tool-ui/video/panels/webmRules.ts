@@ -1,6 +1,6 @@
 // What the WEBM pages share: the failed clean-up told as a failure notice, and the thrown call
 // told as one under the rule's own message.
-import { type CancelRules, type ExceptionRule } from "../frame/batchEngine";
+import { type CancelRules, type EndsBatchRule, type ExceptionRule } from "../frame/batchEngine";
 
 /** A failed or unanswered clean-up is a failure notice naming no file, and no "已取消" follows. */
 export const WEBM_CANCEL: Pick<CancelRules, "failureNotice"> = { failureNotice: "errorLine" };
@@ -8,6 +8,6 @@ export const WEBM_CANCEL: Pick<CancelRules, "failureNotice"> = { failureNotice: 
 export const CONVERSION_ERROR_PREFIX = "转换过程中发生错误: ";
 
 /** The batch ends on the failure notice whose error line is "转换过程中发生错误: …", naming no file. */
-export function webmException(rule: Partial<Extract<ExceptionRule, { kind: "endsBatch" }>> = {}): ExceptionRule {
-  return { kind: "endsBatch", prefix: CONVERSION_ERROR_PREFIX, silentWhen: "cancelRequestedOrCancelledMessage", resetOnConfirm: false, asNotice: "errorLine", ...rule };
+export function webmException(rule: Partial<EndsBatchRule> = {}): ExceptionRule {
+  return { kind: "endsBatch", prefix: CONVERSION_ERROR_PREFIX, silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "never", shownAs: "errorLine", ...rule };
 }

@@ -7,11 +7,12 @@ import { mkdirSync } from "node:fs";
 import path from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import { loggableAddress } from "../log.ts";
-import { appResponse } from "./appFiles.ts";
+import { AppFileServer } from "./appFileServer.ts";
 import { createBindings, type BindingCall } from "./bindings.ts";
 import type { CdpSession } from "./cdp.ts";
 import { ChromiumWindow, HOST_BINDING, WINDOW_BINDING, type WindowHost } from "./chromiumWindow.ts";
 import { createCredentialStore } from "./credentials.ts";
+import { Desktop } from "./desktop.ts";
 import { createDialogs } from "./dialogs.ts";
 import { refuseDownloads } from "./downloads.ts";
 import { answerFileChooser, type FileChooserOpened } from "./fileChooser.ts";
@@ -20,7 +21,6 @@ import { browserPid, launchBrowser, type LaunchedBrowser } from "./launch.ts";
 import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
 import { watchPages, type AttachedPage, type Pages, type TargetInfo } from "./pages.ts";
 import { runOpener } from "./shellOpen.ts";
-import { connectX11, type X11Desktop } from "./x11.ts";
 
 export interface ChromiumPlatformOptions {
   /** Run without a display. */
@@ -53,6 +53,18 @@ interface Browser extends LaunchedBrowser {
   pages: Pages;
 }
 
+/** The one browser of a run, from its launch on. */
+interface BrowserState {
+  /** Set once the launch has finished. */
+  browser: Browser | null;
+  /** The launch, started by the first window (or ahead of it). */
+  launching: Promise<Browser> | null;
+  /** The context of the in-app browser, made with its first window. */
+  sandbox: Promise<string> | null;
+  /** The page the browser starts with has become the main window. */
+  startPageTaken: boolean;
+}
+
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
   const log = options.log ?? ((msg: string) => console.error(msg));
   const dialogs = createDialogs(options.dialogAnswersFile);
@@ -65,13 +77,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     drop: `__travonixDrop_${randomBytes(8).toString("hex")}`,
     bytes: `__travonixBytes_${randomBytes(8).toString("hex")}`,
   };
+  const appFiles = new AppFileServer(log);
+  const desktop = new Desktop(options.headless ?? false);
+  const state: BrowserState = { browser: null, launching: null, sandbox: null, startPageTaken: false };
   let media: MediaServer | null = null;
-  let appRoots: string[] = [];
-  let browser: Browser | null = null;
-  let launching: Promise<Browser> | null = null;
-  let sandbox: Promise<string> | null = null;
-  let startPageTaken = false;
-  let x11: Promise<X11Desktop | null> | null = null;
   let quitting = false;
 
   const emit = (event: LifecycleEvent) => {
@@ -84,17 +93,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     }
   };
 
-  const desktop = () => (x11 ??= options.headless ? Promise.resolve(null) : connectX11());
-
-  const centred = async (width: number, height: number) => {
-    const screen = (await desktop())?.screenSize();
-    if (!screen) return null;
-    return { left: Math.max(0, Math.round((screen.width - width) / 2)), top: Math.max(0, Math.round((screen.height - height) / 2)) };
-  };
-
   /** The browser starts with the first window, so that its app window has that window's size and place. */
   function launch(first: WindowOptions): Promise<Browser> {
-    launching ??= (async () => {
+    state.launching ??= (async () => {
       mkdirSync(options.profileDir, { recursive: true });
       const launched = await launchBrowser({
         profileDir: options.profileDir,
@@ -102,7 +103,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         remoteDebuggingPort: options.remoteDebuggingPort,
         width: first.width,
         height: first.height,
-        place: await centred(first.width, first.height),
+        place: await desktop.centred(first.width, first.height),
         backgroundColor: first.backgroundColor,
         log,
       });
@@ -121,57 +122,16 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         launched.process.kill();
         throw e;
       }
-      browser = { ...launched, pages };
-      return browser;
+      state.browser = { ...launched, pages };
+      return state.browser;
     })();
-    return launching;
+    return state.launching;
   }
 
   const grantLoopback = (root: CdpSession) =>
     root
       .send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess", "localNetwork", "loopbackNetwork"] })
       .catch(() => root.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess"] }));
-
-  /** The answer to a request of the app origin, as Fetch.fulfillRequest takes it. `frame`: a document for a frame. */
-  async function appAnswer(method: string, url: string, frame: boolean) {
-    let answer: { status: number; headers: Record<string, string>; body: Buffer };
-    try {
-      answer = await appResponse(appRoots, method, url, frame);
-    } catch (e) {
-      log(`[host] cannot answer ${url}: ${(e as Error).message}`);
-      answer = { status: 500, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: Buffer.from("Internal error") };
-    }
-    return {
-      responseCode: answer.status,
-      responseHeaders: Object.entries(answer.headers).map(([name, value]) => ({ name, value })),
-      body: answer.body.toString("base64"),
-    };
-  }
-
-  let framesServed: Promise<void> | null = null;
-
-  /**
-   * The app's files for frames that run in a process of their own (a sandboxed document of the
-   * app origin is one): their requests pass no window's session, only the browser's. Those of
-   * a frame in the app's context are answered; the rest (the sandboxed windows') go on, and fail.
-   */
-  function serveAppFilesToFrames(root: CdpSession, appContextId: string): Promise<void> {
-    framesServed ??= (async () => {
-      root.on<{ requestId: string; frameId?: string; resourceType: string; request: { url: string; method: string } }>("Fetch.requestPaused", (ev) =>
-        void (async () => {
-          const target = await root.send<{ targetInfo: TargetInfo }>("Target.getTargetInfo", { targetId: ev.frameId ?? "" }).then((r) => r.targetInfo, () => null);
-          if (target?.type === "iframe" && target.browserContextId === appContextId) {
-            await root.send("Fetch.fulfillRequest", { requestId: ev.requestId, ...(await appAnswer(ev.request.method, ev.request.url, ev.resourceType === "Document")) });
-          } else {
-            // A window's own frames: its session answers them.
-            await root.send("Fetch.continueRequest", { requestId: ev.requestId });
-          }
-        })().catch(() => undefined),
-      );
-      await root.send("Fetch.enable", { patterns: [{ urlPattern: `${APP_ORIGIN}/*`, requestStage: "Request" }] });
-    })().catch((e: Error) => log(`[host] the app's files for frames unavailable: ${e.message}`));
-    return framesServed;
-  }
 
   /** Origins whose pages may read from the media server: the bridge windows' own. */
   const appOrigins = () =>
@@ -217,7 +177,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       media: () => media,
       browser: b.cdp.root,
       keys,
-      appAnswer,
+      appAnswer: (method, url, frame) => appFiles.answer(method, url, frame),
       openDefaultWindow,
       closed(win) {
         windows.delete(win.targetId);
@@ -254,7 +214,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         void answerFileChooser(session, (o) => dialogs.showOpenDialog(o), ev, info.targetId).catch((e: Error) => log(`[host] file chooser failed: ${e.message}`)),
       );
       steps.push(
-        serveAppFilesToFrames(b.cdp.root, info.browserContextId ?? ""),
+        appFiles.serveToFrames(b.cdp.root, info.browserContextId ?? ""),
         session.send("Page.setInterceptFileChooserDialog", { enabled: true }),
         bindings.install(session, (call) => onBindingCall(win, call)),
       );
@@ -265,25 +225,9 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return win;
   }
 
-  async function decorate(win: ChromiumWindow, o: WindowOptions) {
-    const x = await desktop();
-    const pid = browser && x ? browserPid(options.profileDir) : null;
-    if (!x || pid === null) return;
-    for (let tries = 0; tries < 40 && !win.isDestroyed(); tries++) {
-      const [wid] = await x.clientWindows(pid);
-      if (wid !== undefined) {
-        win.xid = wid;
-        if (o.frameless) await x.setFrameless(wid);
-        if (o.minWidth && o.minHeight) await x.setMinSize(wid, o.minWidth, o.minHeight);
-        return;
-      }
-      await sleep(50);
-    }
-  }
-
   /** The in-app browser's context: no storage shared with the app, no downloads. */
   const sandboxContext = (b: Browser) =>
-    (sandbox ??= b.cdp.root.send<{ browserContextId: string }>("Target.createBrowserContext").then(async ({ browserContextId }) => {
+    (state.sandbox ??= b.cdp.root.send<{ browserContextId: string }>("Target.createBrowserContext").then(async ({ browserContextId }) => {
       await refuseDownloads(b.cdp.root, browserContextId).catch((e: Error) => log(`[host] downloads not turned off: ${e.message}`));
       return browserContextId;
     }));
@@ -302,10 +246,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       emit("before-quit");
       void (async () => {
         const closing: Array<Promise<unknown>> = [];
-        if (launching) closing.push(launching.then(closeBrowser, () => undefined));
+        if (state.launching) closing.push(state.launching.then(closeBrowser, () => undefined));
         if (media) closing.push(media.close());
         await Promise.all(closing);
-        (await x11)?.close();
+        await desktop.close();
         emit("quit");
       })();
     },
@@ -316,29 +260,29 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       media?.allow(paths);
     },
     serveApp(roots) {
-      appRoots = [...roots];
+      appFiles.serve(roots);
     },
     removeApplicationMenu() {
       // App-mode windows have no menu.
     },
     prepareWindow(o) {
       // The failure, if any, comes again from the createWindow that awaits the same launch.
-      if (o.bridge && !browser) launch(o).catch(() => undefined);
+      if (o.bridge && !state.browser) launch(o).catch(() => undefined);
     },
     async createWindow(o) {
       if (o.bridge) {
-        const b = browser ?? (await launch(o));
-        const adopt = !startPageTaken;
-        startPageTaken = true;
+        const b = state.browser ?? (await launch(o));
+        const adopt = !state.startPageTaken;
+        state.startPageTaken = true;
         const page = adopt ? await b.pages.startPage() : await b.pages.newPage();
         const win = await wrap(b, page, true, o.pageGlobals);
-        if (adopt) void decorate(win, o).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
+        if (adopt) void desktop.decorate(win, o, () => (state.browser ? browserPid(options.profileDir) : null)).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }
-      const b = browser ?? (await launch({ ...o, bridge: true }));
+      const b = state.browser ?? (await launch({ ...o, bridge: true }));
       const contextId = await sandboxContext(b);
       const win = await wrap(b, await b.pages.newPage(contextId), false);
-      const place = await centred(o.width, o.height);
+      const place = await desktop.centred(o.width, o.height);
       await win.setBounds({ width: o.width, height: o.height, ...(place ?? {}) }).catch(() => undefined);
       return win;
     },

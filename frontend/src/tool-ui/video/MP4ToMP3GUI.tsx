@@ -40,7 +40,6 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     clears: ["fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
     preview: "cachedThenOpen",
-    noPreviewNotice: "Web 模式下暂不支持预览",
     hiddenInput: { accept: ".mp4", toIntake: true, clearAfter: true },
     intake: { noneValidNotice: "请选择有效的 MP4 文件", probe: "rounds" },
     showAudioInfo: true,

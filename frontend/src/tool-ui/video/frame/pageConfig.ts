@@ -103,11 +103,10 @@ export interface ListRules {
    * "probe": the preview asks the host each time and keeps nothing; "cached":
    * it takes the file's probe when held, else probes and keeps the answer;
    * "cachedThenOpen": the held probe, else one asked for (not kept), and the preview
-   * opens only then; without the host it shows `noPreviewNotice` instead; "cachedOnly":
+   * opens only then; without the host the frame's no-preview notice instead; "cachedOnly":
    * it shows the file's probe as the list holds it, asking for none.
    */
   preview?: "probe" | "cached" | "cachedThenOpen" | "cachedOnly";
-  noPreviewNotice?: string;
   /** "whileOpen": the preview modal is made when it opens and goes when it closes. */
   previewModal?: "kept" | "whileOpen";
   /** The per-file folder dialog opens also for an empty list of entries. */

@@ -392,7 +392,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   /** The held probe, else one asked for now; the preview opens once it is there. */
   const previewAfterProbe = async (file: string) => {
     if (!bridgeApi.isAvailable()) {
-      showAlert("提示", list.noPreviewNotice ?? "Web 模式下暂不支持预览");
+      showAlert("提示", "Web 模式下暂不支持预览");
       return;
     }
     const ticket = ++previewTicket.current;

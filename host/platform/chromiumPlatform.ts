@@ -63,6 +63,8 @@ interface BrowserState {
   sandbox: Promise<string> | null;
   /** The page the browser starts with has become the main window. */
   startPageTaken: boolean;
+  /** Windows made so far; numbers the next one. */
+  windowsMade: number;
 }
 
 export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPlatform {
@@ -79,7 +81,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   };
   const appFiles = new AppFileServer(log);
   const desktop = new Desktop(options.headless ?? false);
-  const state: BrowserState = { browser: null, launching: null, sandbox: null, startPageTaken: false };
+  const state: BrowserState = { browser: null, launching: null, sandbox: null, startPageTaken: false, windowsMade: 0 };
   let media: MediaServer | null = null;
   let quitting = false;
 
@@ -179,6 +181,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       keys,
       appAnswer: (method, url, frame) => appFiles.answer(method, url, frame),
       openDefaultWindow,
+      nextWindowId: () => (state.windowsMade += 1),
       closed(win) {
         windows.delete(win.targetId);
         if (windows.size === 0 && !quitting) emit("window-all-closed");

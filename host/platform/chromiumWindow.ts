@@ -38,6 +38,8 @@ export interface WindowHost {
   appAnswer(method: string, url: string, frame: boolean): Promise<object>;
   /** A new window for an address the window's policy let through. */
   openDefaultWindow(url: string): Promise<void>;
+  /** The number of a new window: 1 for the platform's first. */
+  nextWindowId(): number;
   closed(win: ChromiumWindow): void;
 }
 
@@ -48,10 +50,8 @@ interface RequestPaused {
   request: { url: string; method: string };
 }
 
-let nextId = 1;
-
 export class ChromiumWindow implements HostWindow {
-  readonly id = nextId++;
+  readonly id: number;
   private destroyed = false;
   private listeners = new Map<WindowEvent, Array<() => void>>();
   private maximized: boolean | null = null;
@@ -82,6 +82,7 @@ export class ChromiumWindow implements HostWindow {
     readonly hasBridge: boolean,
     private readonly pageGlobals: Readonly<Record<string, string>> = {},
   ) {
+    this.id = host.nextWindowId();
     // A page target's top frame has the target's id.
     this.shown = url;
     session.on("Page.loadEventFired", () => this.fire("did-finish-load"));

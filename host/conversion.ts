@@ -15,6 +15,7 @@ import {
   stopBackend,
   takeLastConversionTargets,
 } from "./backend.ts";
+import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
 
@@ -25,20 +26,7 @@ export const RESTART_FAILED_MESSAGE = "The conversion backend could not be start
 
 const log = createLogger("conversion");
 
-export interface ConversionRequest {
-  action: string;
-  payload?: Record<string, unknown>;
-}
-
-export interface CancelRequest {
-  targetDir?: string;
-  targetPath?: string | string[];
-}
-
-export interface CancelResult {
-  success: boolean;
-  message?: string;
-}
+export type { CancelRequest, CancelResult, ConversionRequest };
 
 /** A conversion sent and not yet answered, with what its output folder held at that moment. */
 interface ConversionInFlight {
@@ -125,16 +113,17 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown): void {
   }
 }
 
-function resultOf(result: unknown): unknown {
-  return isRecord(result) ? result : { success: false, error: NO_RESULT_ERROR };
+function resultOf(result: unknown): ConversionResult {
+  // The backend's reply as it stands: its protocol declares it.
+  return isRecord(result) ? (result as ConversionResult) : { success: false, error: NO_RESULT_ERROR };
 }
 
-/** Fills in the default output folder and forwards the request; never rejects. */
-export async function performConversion(request: ConversionRequest): Promise<unknown> {
+/** Fills in the default output folder and forwards the request (a `ConversionRequest` from the page, checked here); never rejects. */
+export async function performConversion(request: unknown): Promise<ConversionResult> {
   try {
     if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
     if (!isRecord(request.payload)) throw new Error("The request has no payload.");
-    const { action } = request;
+    const action = request.action;
     let payload = request.payload;
     if (action === "get-video-info" || action === "cleanup-preview") {
       return resultOf(await sendToBackend({ action, payload }));
@@ -282,8 +271,8 @@ async function interruptConversions(named: string[]): Promise<boolean> {
   return deleteAll([...named, ...announced], createdBy(interrupted));
 }
 
-/** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
-export async function cancelConversion(request?: CancelRequest): Promise<CancelResult> {
+/** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote; `request` is the page's `CancelRequest`, checked here. */
+export async function cancelConversion(request?: unknown): Promise<CancelResult> {
   try {
     // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
     const allDeleted = await interruptConversions(namedPaths(request));

@@ -3,6 +3,7 @@
 // output lines are relayed to the page, and the output paths announced by the conversion
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
+import type { BackendRequest } from "../contracts/backend.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -34,10 +35,8 @@ const NON_CONVERSION_ACTIONS = new Set(["get-video-info", "cleanup-preview", "ge
 
 const log = createLogger("backend");
 
-export interface BackendRequestInput {
-  action: string;
-  payload: unknown;
-}
+/** A request line without its id, which the link adds. */
+export type BackendRequestInput = Pick<BackendRequest, "action" | "payload">;
 
 /** Where relayed progress and output lines go: every window with the bridge. */
 export interface BackendEventSink {

@@ -8,9 +8,10 @@ import { defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildAviToJpgParams = frameParams;
+export const buildAviToJpgParams = frameParams satisfies ParamsBuilder<"convert-avi-to-jpg">;
 
 /** The folder of frames: the reply's, else the folder the file was sent to. */
 const replyFolder: RunRules["replyResult"] = (reply, file) => reply.outputDir || file.outputDir;

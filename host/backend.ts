@@ -3,7 +3,7 @@
 // output lines are relayed to the page, and the output paths announced by the conversion
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
-import type { BackendRequest } from "../contracts/backend.ts";
+import { IMMEDIATE_ACTIONS, type BackendRequest } from "../contracts/backend.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -31,7 +31,7 @@ export class BackendStoppedError extends Error {
 /** How long an exited backend may still deliver output held in the pipe. */
 export const EXIT_GRACE_MS = 200;
 
-const NON_CONVERSION_ACTIONS = new Set(["get-video-info", "cleanup-preview", "generate-preview"]);
+const NON_CONVERSION_ACTIONS = new Set<string>(IMMEDIATE_ACTIONS);
 
 const log = createLogger("backend");
 

@@ -1,7 +1,8 @@
 import { tmpdir } from "node:os";
 import type { z } from "zod";
 
-import { UserFacingError, type FailureKind } from "../engines/errors.ts";
+import type { BackendFailureKind as FailureKind } from "../contracts/failures.ts";
+import { UserFacingError } from "../engines/errors.ts";
 
 // The engines shared with the image service throw it too, so it is declared there.
 export { UserFacingError, type FailureKind };

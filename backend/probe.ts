@@ -4,6 +4,7 @@ import { stat } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
+import type { VideoInfo } from "../contracts/bridge.ts";
 import { UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
@@ -28,17 +29,7 @@ export interface Probe {
   audio: ProbeStream[];
 }
 
-export interface VideoInfo {
-  name: string;
-  duration: number;
-  width: number;
-  height: number;
-  size: number;
-  codec: string;
-  audio_codec: string;
-  audio_tracks_count: number;
-  streams: ProbeStream[];
-}
+export type { VideoInfo };
 
 const ffprobeOutput = z.object({
   streams: z.array(z.looseObject({ index: z.number(), codec_type: z.string().optional() })).default([]),

@@ -11,19 +11,10 @@ import { runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
 import { probe, probeFile, type Probe } from "./probe.ts";
+import type { BackendEvent, BackendResult } from "../contracts/backend.ts";
 import { mediaPath } from "../engines/tools.ts";
 
-export type BackendEvent =
-  | { type: "progress"; percent: number }
-  | {
-      type: "output";
-      output: string;
-      outputPath: string;
-      targets: string[];
-      outputDir?: string;
-      /** The private folder ffmpeg writes into before the result is moved into place. */
-      workDir?: string;
-    };
+export type { BackendEvent };
 
 export type EmitEvent = (event: BackendEvent) => void;
 
@@ -36,7 +27,7 @@ export interface ActionContext {
   tmpDir?: string;
 }
 
-export type ActionResult = { success: boolean; [field: string]: unknown };
+export type ActionResult = BackendResult;
 
 /** What the request loop knows of a conversion action. */
 export interface ConversionAction {

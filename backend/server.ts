@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
+import type { BackendReply, BackendRequest, ImmediateAction } from "../contracts/backend.ts";
 import { conversionActions } from "./actions/index.ts";
 import { failureKind, messageOf, parsePayload, publicDetail } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
@@ -45,11 +46,12 @@ export function createBackend(options: BackendOptions): Backend {
   void sweepFrameWork(tmpDir()).catch((err) => log(`could not sweep old frame folders: ${messageOf(err)}`));
   const conversions = new Map((options.actions ?? conversionActions).map((a) => [a.action, a]));
   // Information and preview requests answer at once, beside a running conversion.
-  const immediate = new Map<string, (payload: unknown) => Promise<ActionResult>>([
-    ["get-video-info", videoInfo],
-    ["generate-preview", (payload) => generatePreview(payload, tmpDir())],
-    ["cleanup-preview", (payload) => cleanupPreview(payload, tmpDir())],
-  ]);
+  const immediateActions: Record<ImmediateAction, (payload: unknown) => Promise<ActionResult>> = {
+    "get-video-info": videoInfo,
+    "generate-preview": (payload) => generatePreview(payload, tmpDir()),
+    "cleanup-preview": (payload) => cleanupPreview(payload, tmpDir()),
+  };
+  const immediate = new Map(Object.entries(immediateActions));
   // Conversions run one at a time, in the order they came.
   let conversionQueue: Promise<void> = Promise.resolve();
   const inFlight = new Set<Promise<void>>();
@@ -69,12 +71,12 @@ export function createBackend(options: BackendOptions): Backend {
     return scrubbed;
   };
 
-  function answer(id: unknown, work: () => Promise<ActionResult>): Promise<void> {
+  function answer(id: BackendRequest["id"], work: () => Promise<ActionResult>): Promise<void> {
     return Promise.resolve()
       .then(work)
       .then((result) => (result && result.success === false ? failed(result) : result))
       .catch((err): ActionResult => failed({ success: false, error: messageOf(err) }, err))
-      .then((result) => options.write(JSON.stringify({ id, result })));
+      .then((result) => options.write(JSON.stringify({ id, result } satisfies BackendReply)));
   }
 
   function track(p: Promise<void>) {

@@ -1,19 +1,10 @@
+import type { BackendFailureKind } from "../contracts/failures.ts";
+
 /**
  * What went wrong, in words the page has a catalogue text for (what it is and what to do).
  * It travels beside the engine's own text, which stays as the detail.
  */
-export type FailureKind =
-  | "unreadable"
-  | "empty"
-  | "passwordProtected"
-  | "noTextLayer"
-  | "noAudioStream"
-  | "outputNotWritable"
-  | "diskFull"
-  | "tooLarge"
-  | "timedOut"
-  | "unsupported"
-  | "failed";
+export type FailureKind = BackendFailureKind;
 
 /** A failure whose message is meant for the user as it stands ("The source has no video stream"). */
 export class UserFacingError extends Error {

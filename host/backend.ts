@@ -3,6 +3,7 @@
 // output lines are relayed to the page, and the output paths announced by the conversion
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
+import { IMMEDIATE_ACTIONS, type BackendRequest } from "../contracts/backend.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -30,14 +31,12 @@ export class BackendStoppedError extends Error {
 /** How long an exited backend may still deliver output held in the pipe. */
 export const EXIT_GRACE_MS = 200;
 
-const NON_CONVERSION_ACTIONS = new Set(["get-video-info", "cleanup-preview", "generate-preview"]);
+const NON_CONVERSION_ACTIONS = new Set<string>(IMMEDIATE_ACTIONS);
 
 const log = createLogger("backend");
 
-export interface BackendRequestInput {
-  action: string;
-  payload: unknown;
-}
+/** A request line without its id, which the link adds. */
+export type BackendRequestInput = Pick<BackendRequest, "action" | "payload">;
 
 /** Where relayed progress and output lines go: every window with the bridge. */
 export interface BackendEventSink {

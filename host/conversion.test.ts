@@ -42,7 +42,7 @@ afterAll(() => {
 
 /** The payload the backend received, from the fake's echo of the request line. */
 async function sentPayload(action: string, payload: Record<string, unknown>): Promise<Record<string, unknown>> {
-  const result = (await fake.conversions.perform({ action, payload: { ...payload, steps: [{ echoRequest: true }] } })) as { line: string };
+  const result = (await fake.conversions.perform({ action, payload: { ...payload, steps: [{ echoRequest: true }] } })) as unknown as { line: string };
   const { steps: _steps, ...rest } = JSON.parse(result.line).payload as Record<string, unknown>;
   return rest;
 }

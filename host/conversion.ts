@@ -7,6 +7,7 @@ import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { BackendStoppedError, isConversionAction, type BackendLink } from "./backend.ts";
+import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
 
@@ -17,20 +18,7 @@ export const RESTART_FAILED_MESSAGE = "The conversion backend could not be start
 
 const log = createLogger("conversion");
 
-export interface ConversionRequest {
-  action: string;
-  payload?: Record<string, unknown>;
-}
-
-export interface CancelRequest {
-  targetDir?: string;
-  targetPath?: string | string[];
-}
-
-export interface CancelResult {
-  success: boolean;
-  message?: string;
-}
+export type { CancelRequest, CancelResult, ConversionRequest };
 
 /** A conversion sent and not yet answered, with what its output folder held at that moment. */
 interface ConversionInFlight {
@@ -115,8 +103,9 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown, conversion
   }
 }
 
-function resultOf(result: unknown): unknown {
-  return isRecord(result) ? result : { success: false, error: NO_RESULT_ERROR };
+function resultOf(result: unknown): ConversionResult {
+  // The backend's reply as it stands: its protocol declares it.
+  return isRecord(result) ? (result as ConversionResult) : { success: false, error: NO_RESULT_ERROR };
 }
 
 function namedPaths(request: unknown): string[] {
@@ -246,12 +235,12 @@ export class Conversions {
   }
 
   /** Fills in the default output folder and forwards the request; never rejects. */
-  async perform(request: ConversionRequest): Promise<unknown> {
+  async perform(request: unknown): Promise<ConversionResult> {
     const backend = this.#backend;
     try {
       if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
       if (!isRecord(request.payload)) throw new Error("The request has no payload.");
-      const { action } = request;
+      const action = request.action;
       let payload = request.payload;
       if (action === "get-video-info" || action === "cleanup-preview") {
         return resultOf(await backend.send({ action, payload }));
@@ -282,7 +271,7 @@ export class Conversions {
   }
 
   /** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
-  async cancel(request?: CancelRequest): Promise<CancelResult> {
+  async cancel(request?: unknown): Promise<CancelResult> {
     try {
       // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
       const allDeleted = await this.#interrupt(namedPaths(request));

@@ -1,12 +1,9 @@
 // The signed client nonce of a browser login. The key stays in the host: the page only ever
 // sees the finished record.
 import { createHmac, randomUUID } from "node:crypto";
+import type { ClientNonce } from "../contracts/bridge.ts";
 
-export interface ClientNonce {
-  nonce: string;
-  timestamp: number;
-  signature: string;
-}
+export type { ClientNonce };
 
 export interface SigningClock {
   now: () => number;

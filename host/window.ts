@@ -7,7 +7,8 @@ import { openExternalUrl } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
 import { readSettings, type SettingsRead } from "./settings.ts";
-import type { ChannelHandler, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
+import type { ChannelHandlers } from "./channels/handlers.ts";
+import type { HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   width: 1350,
@@ -150,7 +151,7 @@ export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) =>
   return win;
 }
 
-export const windowChannels: Record<"window:minimize" | "window:toggleMaximize" | "window:isMaximized" | "window:close", ChannelHandler> = {
+export const windowChannels: ChannelHandlers<"window:minimize" | "window:toggleMaximize" | "window:isMaximized" | "window:close"> = {
   "window:minimize": async ({ sender }) => {
     await sender?.minimize();
   },

@@ -1,4 +1,5 @@
 // One conversion request: the form's files and fields in, one result out.
+import { TARGET_FIELD } from "../contracts/imageService.ts";
 import { badRequest } from "./errors.ts";
 import { base64, html } from "./engines/dataUrl.ts";
 import { bmp } from "./engines/bmp.ts";
@@ -34,7 +35,7 @@ export interface Job {
 
 /** Checks a request before any work is queued: the target, the options and the file count. */
 export function plan(endpoint: Endpoint, files: Upload[], fields: ReadonlyMap<string, string>): Job {
-  const word = (fields.get("target_format") ?? "").trim().toLowerCase();
+  const word = (fields.get(TARGET_FIELD) ?? "").trim().toLowerCase();
   if (word === "") throw badRequest("缺少目标格式");
   const target = targetFor(endpoint, word);
   if (!target) throw badRequest(`暂不支持转换为 ${word.toUpperCase()}`);

@@ -1,7 +1,9 @@
 // A failure the service answers with its own status and a text the page shows as written.
 
+import type { ImageServiceFailureKind as FailureKind } from "../contracts/failures.ts";
+
 /** What went wrong, in words the page has a catalogue text for; the detail stays beside it. */
-export type FailureKind = "unreadable" | "empty" | "tooLarge" | "timedOut" | "busy" | "noText" | "unsupported" | "diskFull" | "failed";
+export type { FailureKind };
 
 // The detail's opening tells the kind where the status alone does not.
 const DETAIL_KINDS: ReadonlyArray<readonly [RegExp, FailureKind]> = [

@@ -1,4 +1,5 @@
 // The form's text fields, parsed, checked and clamped into one typed record.
+import type { OptionField } from "../contracts/imageService.ts";
 import { badRequest } from "./errors.ts";
 
 export type TiffCompression = "lzw" | "none" | "jpeg";
@@ -48,7 +49,7 @@ function nearestIconSize(text: string | undefined): number {
 }
 
 export function parseOptions(fields: ReadonlyMap<string, string>): ConvertOptions {
-  const get = (name: string) => fields.get(name);
+  const get = (name: OptionField) => fields.get(name);
   const options: ConvertOptions = {
     quality: whole(get("quality"), 85, 1, 100),
     optimize: bool(get("optimize"), true),

@@ -3,7 +3,8 @@ import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
-import { ServiceError } from "./errors.ts";
+import type { ImageConvertReply, ImageFailureReply } from "../contracts/imageService.ts";
+import { ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { busy, type Limiter } from "./limiter.ts";
 import { ALLOWED_ORIGINS } from "./origins.ts";
@@ -41,7 +42,8 @@ function send(res: ServerResponse, status: number, body: unknown, close = false)
   res.end(text);
 }
 
-const fail = (res: ServerResponse, status: number, detail: string, close = false, kind = "failed") => send(res, status, { detail, kind }, close);
+const fail = (res: ServerResponse, status: number, detail: string, close = false, kind: FailureKind = "failed") =>
+  send(res, status, { detail, kind } satisfies ImageFailureReply, close);
 
 export function createService(deps: ServiceDeps): Server {
   const { store, limiter, tools, log } = deps;
@@ -60,7 +62,7 @@ export function createService(deps: ServiceDeps): Server {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
         filename: stored.filename,
         size: stored.size,
-      });
+      } satisfies ImageConvertReply);
     } finally {
       await removeUploads(form.files);
     }

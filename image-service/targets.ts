@@ -1,6 +1,8 @@
 // Which target each endpoint converts to, with which engine, and how.
-export type Endpoint = "png" | "jpg" | "tiff" | "svg";
-export const ENDPOINTS: readonly Endpoint[] = ["png", "jpg", "tiff", "svg"];
+import { IMAGE_ENDPOINTS, type ImageEndpoint } from "../contracts/imageService.ts";
+
+export type Endpoint = ImageEndpoint;
+export const ENDPOINTS: readonly Endpoint[] = IMAGE_ENDPOINTS;
 
 export type Engine = "raster" | "gif" | "bmp" | "ico" | "pdf" | "trace" | "zip" | "base64" | "html" | "psd" | "office" | "epub" | "ocr" | "audio";
 

@@ -1,10 +1,10 @@
 // AVI To GIF: the frames picked by rate and density, a palette each.
-import { z } from "zod";
-import { frameFields, gifArgs, trimFields } from "../params.ts";
+import { gifArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-gif",
-  params: z.object({ ...frameFields, ...trimFields }),
+  params: ACTION_PARAMS["convert-avi-to-gif"],
   buildPlan: ({ params, source }) => ({ extension: "gif", outputArgs: gifArgs(params, source) }),
 });

@@ -1,10 +1,10 @@
 // AVI To MKV: H.264 and AAC in Matroska.
-import { z } from "zod";
-import { encoderFields, presetField, x264AacArgs } from "../params.ts";
+import { x264AacArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-mkv",
-  params: z.object({ ...encoderFields, preset: presetField }),
+  params: ACTION_PARAMS["convert-avi-to-mkv"],
   buildPlan: ({ params, source }) => ({ extension: "mkv", outputArgs: x264AacArgs(params, source) }),
 });

@@ -1,13 +1,13 @@
 // AVI To WAV: one audio track as 16-bit PCM, so the page's bitrate has no say. The page expects
 // "a.b.avi" to become "a.wav", and so it is named.
-import { z } from "zod";
-import { audioBitrateField, audioOnlyMap, audioTrackField, presetField } from "../params.ts";
+import { audioOnlyMap } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-avi-to-wav",
-  params: z.object({ audioBitrate: audioBitrateField, audioTrack: audioTrackField, preset: presetField }),
+  params: ACTION_PARAMS["convert-avi-to-wav"],
   buildPlan: ({ params, source, sourcePath }) => ({
     extension: "wav",
     stem: firstDotStem(sourcePath),

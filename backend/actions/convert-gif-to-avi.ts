@@ -1,12 +1,12 @@
 // GIF To AVI: MPEG-4 Part 2 at a fixed quality, the GIF resampled to the chosen rate; a GIF has no sound.
-import { z } from "zod";
-import { fpsField, videoMap } from "../params.ts";
+import { videoMap } from "../params.ts";
 import { gifVideoFilter } from "../gifVideo.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-avi",
-  params: z.object({ fps: fpsField }),
+  params: ACTION_PARAMS["convert-gif-to-avi"],
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [...videoMap(source), "-vf", gifVideoFilter(params.fps), "-c:v", "mpeg4", "-q:v", "3", "-pix_fmt", "yuv420p", "-an"],

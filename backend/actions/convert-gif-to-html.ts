@@ -1,13 +1,13 @@
 // GIF To HTML: a page showing the GIF from a data URL; the file name is its only other text,
 // escaped, and the page's policy lets nothing else load or run.
 import { basename } from "node:path";
-import { z } from "zod";
 import { assertGifSignature, htmlAround, writeBase64Embedding } from "../gifEmbed.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-html",
-  params: z.object({}),
+  params: ACTION_PARAMS["convert-gif-to-html"],
   probe: false,
   buildPlan: ({ sourcePath }) => ({
     extension: "html",

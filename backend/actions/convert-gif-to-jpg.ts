@@ -1,11 +1,11 @@
 // GIF To JPG: the kept share of the GIF's frames as JPEG pictures in a folder, and a zip of them.
-import { z } from "zod";
-import { gifDensityFilter, intervalField, qscale, qualityField, videoMap } from "../params.ts";
+import { gifDensityFilter, qscale, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-jpg",
-  params: z.object({ quality: qualityField, interval: intervalField }),
+  params: ACTION_PARAMS["convert-gif-to-jpg"],
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return {

@@ -1,12 +1,12 @@
 // GIF To MOV: H.264 at a fixed CRF, the GIF resampled to the chosen rate, index up front; a GIF has no sound.
-import { z } from "zod";
-import { fpsField, videoMap } from "../params.ts";
+import { videoMap } from "../params.ts";
 import { gifVideoFilter } from "../gifVideo.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-mov",
-  params: z.object({ fps: fpsField }),
+  params: ACTION_PARAMS["convert-gif-to-mov"],
   buildPlan: ({ params, source }) => ({
     extension: "mov",
     outputArgs: [

@@ -1,12 +1,12 @@
 // GIF To PDF: every frame of the GIF as JPEG into a working folder, then one PDF page per frame.
-import { z } from "zod";
 import { videoMap } from "../params.ts";
 import { writeFramesPdf } from "../pdfFrames.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-pdf",
-  params: z.object({ orientation: z.enum(["Original", "Portrait", "Landscape"]) }),
+  params: ACTION_PARAMS["convert-gif-to-pdf"],
   buildPlan: ({ params, source }) => ({
     extension: "pdf",
     // JPEG pages embed in a fraction of the time and memory PNG ones take.

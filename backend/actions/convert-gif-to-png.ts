@@ -1,12 +1,12 @@
 // GIF To PNG: the kept share of the GIF's frames as PNG pictures (transparency kept) in a folder,
 // and a zip of them. PNG is lossless, so the quality the page sends changes nothing.
-import { z } from "zod";
-import { gifDensityFilter, intervalField, qualityField, videoMap } from "../params.ts";
+import { gifDensityFilter, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-png",
-  params: z.object({ quality: qualityField, interval: intervalField }),
+  params: ACTION_PARAMS["convert-gif-to-png"],
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return { extension: "png", frames: true, outputArgs: [...videoMap(source), ...(select ? ["-vf", select] : []), "-fps_mode", "vfr"] };

@@ -1,12 +1,12 @@
 // GIF To WEBP: an animated WebP of the kept share of the GIF's frames, each lasting until the
 // next kept one, so the animation keeps the GIF's length.
-import { z } from "zod";
-import { gifDensityFilter, intervalField, qualityField, videoMap } from "../params.ts";
+import { gifDensityFilter, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-gif-to-webp",
-  params: z.object({ quality: qualityField, interval: intervalField }),
+  params: ACTION_PARAMS["convert-gif-to-webp"],
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return {

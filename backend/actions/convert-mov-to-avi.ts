@@ -1,22 +1,11 @@
 // MOV To AVI: MPEG-4 Part 2 at a quality or a fixed bitrate, and MP3 audio at the chosen rate and channels.
-import { z } from "zod";
-import {
-  advancedEncodingFields,
-  audioBitrateField,
-  mp3AudioArgs,
-  qualityField,
-  resolutionField,
-  scaleFilter,
-  trimFields,
-  videoAudioMap,
-  videoMap,
-  videoRateArgs,
-} from "../params.ts";
+import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mov-to-avi",
-  params: z.object({ quality: qualityField, audioBitrate: audioBitrateField, resolution: resolutionField, ...trimFields, ...advancedEncodingFields }),
+  params: ACTION_PARAMS["convert-mov-to-avi"],
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

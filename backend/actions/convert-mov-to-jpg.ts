@@ -1,10 +1,10 @@
 // MOV To JPG: frames into a folder named after the source, and a zip of them.
-import { z } from "zod";
-import { frameFields, frameImageArgs, trimFields } from "../params.ts";
+import { frameImageArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mov-to-jpg",
-  params: z.object({ ...frameFields, ...trimFields }),
+  params: ACTION_PARAMS["convert-mov-to-jpg"],
   buildPlan: ({ params, source }) => ({ extension: "jpg", frames: true, outputArgs: frameImageArgs(params, source, true) }),
 });

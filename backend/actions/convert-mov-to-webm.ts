@@ -1,32 +1,11 @@
 // MOV To WEBM: VP9 at a quality or a fixed bitrate, and one audio track as Opus at the chosen rate and channels.
-import { z } from "zod";
-import {
-  advancedEncodingFields,
-  audioBitrateField,
-  audioFormatArgs,
-  audioTrackField,
-  opusBitrate,
-  qualityField,
-  resolutionField,
-  scaleFilter,
-  trimFields,
-  videoAudioMap,
-  videoMap,
-  videoRateArgs,
-  VP9_SPEED,
-} from "../params.ts";
+import { audioFormatArgs, opusBitrate, scaleFilter, videoAudioMap, videoMap, videoRateArgs, VP9_SPEED } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mov-to-webm",
-  params: z.object({
-    quality: qualityField,
-    audioBitrate: audioBitrateField,
-    resolution: resolutionField,
-    ...trimFields,
-    ...advancedEncodingFields,
-    audioTrack: audioTrackField,
-  }),
+  params: ACTION_PARAMS["convert-mov-to-webm"],
   buildPlan: ({ params, source }) => ({
     extension: "webm",
     outputArgs: [

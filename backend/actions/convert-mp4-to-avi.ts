@@ -1,11 +1,11 @@
 // MP4 To AVI: MPEG-4 Part 2 at the page's quality (the page always asks for VBR) and MP3 audio.
-import { z } from "zod";
-import { audioBitrateField, mp3AudioArgs, qualityField, resolutionField, scaleFilter, trimFields, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
+import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mp4-to-avi",
-  params: z.object({ quality: qualityField, audioBitrate: audioBitrateField, resolution: resolutionField, ...trimFields, useVBR: z.boolean().default(true) }),
+  params: ACTION_PARAMS["convert-mp4-to-avi"],
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

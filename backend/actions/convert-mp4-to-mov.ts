@@ -1,13 +1,13 @@
 // MP4 To MOV: H.264 and AAC in QuickTime, index first; named up to the source's first dot, as the
 // page expects. The preset name only describes the other fields.
-import { z } from "zod";
-import { encoderFields, presetField, trimFields, x264AacArgs } from "../params.ts";
+import { x264AacArgs } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mp4-to-mov",
-  params: z.object({ ...encoderFields, preset: presetField, ...trimFields }),
+  params: ACTION_PARAMS["convert-mp4-to-mov"],
   buildPlan: ({ params, source, sourcePath }) => ({
     extension: "mov",
     stem: firstDotStem(sourcePath),

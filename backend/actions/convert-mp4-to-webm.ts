@@ -1,34 +1,13 @@
 // MP4 To WEBM: VP9 at a quality or a fixed bitrate, one audio track as Opus at the chosen rate and
 // channels, or no audio at all for "none". Named up to the source's first dot, as the page expects.
-import { z } from "zod";
-import {
-  advancedEncodingFields,
-  audioBitrateField,
-  audioFormatArgs,
-  audioTrackField,
-  opusBitrate,
-  qualityField,
-  resolutionField,
-  scaleFilter,
-  trimFields,
-  videoAudioMap,
-  videoMap,
-  videoRateArgs,
-  VP9_SPEED,
-} from "../params.ts";
+import { audioFormatArgs, opusBitrate, scaleFilter, videoAudioMap, videoMap, videoRateArgs, VP9_SPEED } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-mp4-to-webm",
-  params: z.object({
-    quality: qualityField,
-    audioBitrate: z.union([z.literal("none"), audioBitrateField]),
-    resolution: resolutionField,
-    audioTrack: audioTrackField,
-    ...trimFields,
-    ...advancedEncodingFields,
-  }),
+  params: ACTION_PARAMS["convert-mp4-to-webm"],
   buildPlan: ({ params, source, sourcePath }) => {
     const { audioBitrate, audioTrack } = params;
     const audio =

@@ -1,21 +1,12 @@
 // WEBM To AVI: MPEG-4 Part 2 at a quality or a fixed bitrate with the chosen key-frame distance,
 // and the chosen audio track as MP3 at the chosen rate and channels.
-import { z } from "zod";
-import {
-  advancedEncodingFields,
-  encoderFields,
-  mp3AudioArgs,
-  scaleFilter,
-  trimFields,
-  videoAudioMap,
-  videoMap,
-  videoRateArgs,
-} from "../params.ts";
+import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-webm-to-avi",
-  params: z.object({ ...encoderFields, ...trimFields, ...advancedEncodingFields }),
+  params: ACTION_PARAMS["convert-webm-to-avi"],
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

@@ -1,22 +1,12 @@
 // WEBM To MP4: H.264 at a quality or a fixed bitrate with the chosen key-frame distance, the
 // chosen audio track as AAC at the chosen rate and channels, index up front.
-import { z } from "zod";
-import {
-  advancedEncodingFields,
-  audioFormatArgs,
-  encoderFields,
-  scaleFilter,
-  trimFields,
-  videoAudioMap,
-  videoMap,
-  videoRateArgs,
-  X264_PRESET,
-} from "../params.ts";
+import { audioFormatArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs, X264_PRESET } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
+import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
 export default defineVideoAction({
   action: "convert-webm-to-mp4",
-  params: z.object({ ...encoderFields, ...trimFields, ...advancedEncodingFields }),
+  params: ACTION_PARAMS["convert-webm-to-mp4"],
   buildPlan: ({ params, source }) => ({
     extension: "mp4",
     outputArgs: [

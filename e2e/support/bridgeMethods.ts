@@ -1,32 +1,4 @@
+import { BRIDGE_METHODS, type BridgeMethod } from "../../contracts/bridge.ts";
+
 // hostBridge's methods, in the order the page sees them.
-export const HOST_BRIDGE_METHODS = [
-  "convert",
-  "openFileDialog",
-  "openDirectoryDialog",
-  "saveFile",
-  "readFile",
-  "copyFile",
-  "showSaveDialog",
-  "saveFileDialog",
-  "openPath",
-  "openOutputDir",
-  "cancelConversion",
-  "onProgress",
-  "removeProgressListener",
-  "minimizeWindow",
-  "toggleMaximizeWindow",
-  "isWindowMaximized",
-  "closeWindow",
-  "onWindowMaximizedStateChanged",
-  "removeWindowMaximizedStateChangedListener",
-  "downloadFile",
-  "downloadAllFiles",
-  "saveZip",
-  "openExternal",
-  "getResourceUrl",
-  "getAccountConfig",
-  "signClientNonce",
-  "getStoredToken",
-  "storeToken",
-  "deleteStoredToken",
-];
+export const HOST_BRIDGE_METHODS = Object.keys(BRIDGE_METHODS) as BridgeMethod[];

@@ -16,7 +16,7 @@ function setup(settings: SettingsRead["settings"] = {}, credentials?: Credential
   const host: Host = { platform, dev: false, packaged: false, log: (m) => logs.push(m), mainWindow: null, devOrigin: null };
   const patched = credentials ? Object.assign(platform, { credentials }) : platform;
   const channels = accountChannels({ ...host, platform: patched }, { settings: () => ({ settings, invalid }), clock });
-  const call = (name: string, arg?: unknown) => Promise.resolve().then(() => channels[`account:${name}`]({ sender: null as never }, arg));
+  const call = (name: string, arg?: unknown) => Promise.resolve().then(() => channels[`account:${name}` as keyof typeof channels]({ sender: null as never }, arg));
   return { call, logs };
 }
 

@@ -3,17 +3,14 @@
 // a nonce or a signature.
 import type { Host } from "../hostContext.ts";
 import { signClientNonce, type SigningClock } from "../loginSigning.ts";
-import type { ChannelHandler } from "../platform/HostPlatform.ts";
+import type { AccountConfig } from "../../contracts/bridge.ts";
+import type { ChannelHandlers } from "./handlers.ts";
 import { adPositions, readSettings, type SettingsRead } from "../settings.ts";
 
 export const TOKEN_KEY = "token";
 export const MAX_TOKEN_LENGTH = 4096;
 
-export interface AccountConfig {
-  webApiUrl: string | null;
-  webSoftNumber: string | null;
-  adPositions: string[];
-}
+export type { AccountConfig };
 
 export interface AccountDeps {
   settings?: () => SettingsRead;
@@ -27,7 +24,9 @@ export function isAcceptableToken(value: unknown): value is string {
   return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
 }
 
-export function accountChannels(host: Host, deps: AccountDeps = {}): Record<string, ChannelHandler> {
+type AccountChannel = "account:getConfig" | "account:signClientNonce" | "account:getToken" | "account:setToken" | "account:deleteToken";
+
+export function accountChannels(host: Host, deps: AccountDeps = {}): ChannelHandlers<AccountChannel> {
   const { platform, log } = host;
   let read: SettingsRead | null = null;
   const settings = () => {

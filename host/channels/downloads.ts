@@ -8,7 +8,9 @@ import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { errorText } from "../log.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { ChannelHandler, FileFilter, HostWindow } from "../platform/HostPlatform.ts";
+import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter } from "../../contracts/bridge.ts";
+import type { HostWindow } from "../platform/HostPlatform.ts";
+import type { ChannelHandlers } from "./handlers.ts";
 
 export const DOWNLOAD_TITLE = "保存文件";
 export const ZIP_TITLE = "保存压缩包";
@@ -27,9 +29,7 @@ export const ZIP_FILTERS: FileFilter[] = [
 /** A download that sends nothing for this long fails. */
 export const DOWNLOAD_IDLE_MS = 60_000;
 
-export type DownloadResult = { success: true; filePath: string } | { success: false; canceled: true } | { success: false; error: string };
-export type BatchEntry = { filename: string } & DownloadResult;
-export type BatchDownloadResult = { success: true; results: BatchEntry[] } | { success: false; error: string };
+export type { BatchDownloadResult, DownloadResult };
 
 const CANCELED = { success: false, canceled: true } as const;
 
@@ -71,7 +71,7 @@ export async function downloadToPath(address: URL, path: string, idleMs = DOWNLO
   }
 }
 
-export function downloadChannels(host: Host): Record<"download-file" | "download-all-files" | "save-zip" | "open-external", ChannelHandler> {
+export function downloadChannels(host: Host): ChannelHandlers<"download-file" | "download-all-files" | "save-zip" | "open-external"> {
   const { platform, log } = host;
 
   /** The chosen path, or null when the dialog was cancelled or gave no path. */
@@ -110,7 +110,7 @@ export function downloadChannels(host: Host): Record<"download-file" | "download
 
     "download-all-files": async ({ sender }, items): Promise<BatchDownloadResult> => {
       if (!Array.isArray(items)) return failed("a batch download", new TypeError("The downloads must be a list"));
-      const results: BatchEntry[] = [];
+      const results: BatchDownloadEntry[] = [];
       // One at a time: the next dialog opens only once the previous download has ended.
       for (const [index, item] of items.entries()) {
         const { url, filename } = record(item);

@@ -7,18 +7,13 @@ import { basename, dirname, extname, join } from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { ChannelHandler, FileFilter, SaveDialogOptions } from "../platform/HostPlatform.ts";
+import type { FileFilter, FileOpResult, SaveDialogOptions } from "../../contracts/bridge.ts";
+import type { ChannelHandlers } from "./handlers.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
 
 export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }];
 
-export interface FileOpResult {
-  success: boolean;
-  error?: string;
-  data?: Uint8Array;
-  /** The path written, when the page asked never to replace. */
-  path?: string;
-}
+export type { FileOpResult };
 
 const MAX_NAME_TRIES = 10000;
 
@@ -117,7 +112,7 @@ type FileChannel =
   | "shell:openOutputDir"
   | "get-resource-url";
 
-export function fileChannels(host: Host): Record<FileChannel, ChannelHandler> {
+export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
   const { platform, log } = host;
   return {
     "dialog:openFile": async (_e, filters) => (await platform.showOpenDialog({ multiple: true, filters: filtersFrom(filters) })) ?? [],

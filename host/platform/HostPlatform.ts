@@ -1,11 +1,9 @@
 // The desktop the host runs on, as the host's own logic sees it. The Chromium
 // implementation drives a real browser; the fake records what the host asked for.
 
-/** One entry of a dialog's list of file types; "*" stands for any file. */
-export interface FileFilter {
-  name: string;
-  extensions: string[];
-}
+import type { FileFilter, SaveDialogOptions } from "../../contracts/bridge.ts";
+
+export type { FileFilter, SaveDialogOptions };
 
 export interface OpenDialogOptions {
   title?: string;
@@ -15,13 +13,6 @@ export interface OpenDialogOptions {
   multiple?: boolean;
   filters?: FileFilter[];
   defaultPath?: string;
-}
-
-export interface SaveDialogOptions {
-  title?: string;
-  /** Suggested file name or path. */
-  defaultPath?: string;
-  filters?: FileFilter[];
 }
 
 export interface MessageBoxOptions {

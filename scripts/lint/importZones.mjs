@@ -18,6 +18,7 @@ export const ZONES = [
   { from: ["backend", "image-service"], refuse: ["host"], why: "the services run without the host; share it through engines/" },
   { from: ["host"], refuse: ["backend", "image-service"], why: "the host meets the services through contracts/ only" },
   { from: ["engines"], refuse: RUNTIME, why: "engines/ is shared by the services and depends on none of them" },
+  { from: ["contracts"], refuse: [...RUNTIME, "engines"], why: "contracts/ declares the boundaries and depends on no side of them" },
   { from: ["*"], except: ["e2e", "bench"], refuse: ["e2e", "bench"], why: "the program does not depend on its tests or benchmarks" },
 ];
 

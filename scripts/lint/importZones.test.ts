@@ -26,6 +26,8 @@ describe("import zones", () => {
     ["the engines importing the host", "engines/a.ts", 'import "../host/paths.ts";', /from host\//],
     ["the host importing an end-to-end helper", "host/a.ts", 'import "../e2e/support/browser.ts";', /from e2e\//],
     ["a script importing a benchmark", "scripts/a.mjs", 'import "../bench/run.ts";', /scripts\/ may not import from bench\//],
+    ["the contracts importing the host", "contracts/a.ts", 'import "../host/app.ts";', /contracts\/ may not import from host\//],
+    ["the contracts importing the shared engines", "contracts/a.ts", 'import "../engines/errors.ts";', /contracts\/ may not import from engines\//],
   ])("refuses %s", async (_case, path, code, message) => {
     const messages = await zoneMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -37,6 +39,8 @@ describe("import zones", () => {
     ["the image service's own engines importing the shared ones", "image-service/engines/a.ts", 'import "../../engines/libreoffice.ts";'],
     ["the host importing the shared Chromium finder", "host/platform/a.ts", 'import "../../engines/chromiumPath.ts";'],
     ["the page importing the contracts", "frontend/src/services/a.ts", 'import "../../../contracts/bridge.ts";'],
+    ["the host, the backend and the image service importing the contracts", "host/channels/a.ts", 'import "../../contracts/bridge.ts";\nimport "../../backend/../contracts/backend.ts";'],
+    ["the image service importing the contracts", "image-service/a.ts", 'import "../contracts/imageService.ts";'],
     ["a folder importing itself", "backend/doc/a.ts", 'import "../errors.ts";'],
     ["a package", "engines/a.ts", 'import "node:fs";\nimport "jszip";'],
     ["an end-to-end test driving the host", "e2e/a.e2e.ts", 'import "../host/app.ts";'],

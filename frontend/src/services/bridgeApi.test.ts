@@ -80,7 +80,7 @@ describe("with the bridge", () => {
   });
 
   test("getVideoInfo is the get-video-info action through convert", async () => {
-    const info = { duration: 5, width: 640, height: 360, size: 10, codec: "h264", audio_codec: "", audio_tracks_count: 0, streams: [{ codec_type: "video" }] };
+    const info = { name: "silent.mp4", duration: 5, width: 640, height: 360, size: 10, codec: "h264", audio_codec: "", audio_tracks_count: 0, streams: [{ index: 0, codec_type: "video" }] };
     const bridge = installBridge({ convert: vi.fn(async () => ({ success: true, info })) });
     await expect(bridgeApi.getVideoInfo("/silent.mp4")).resolves.toEqual({ success: true, info });
     expect(bridge.convert).toHaveBeenCalledWith("get-video-info", { filePath: "/silent.mp4" });

@@ -1,3 +1,4 @@
+import type { ImmediateAction } from "../../../contracts/backend";
 import type {
   Bytes,
   CancelRequest,
@@ -14,7 +15,7 @@ import type {
 export type { VideoInfo } from "./hostBridge";
 
 /** The one backend action the pages ask for through a method of its own. */
-export const GET_VIDEO_INFO_ACTION = "get-video-info";
+export const GET_VIDEO_INFO_ACTION = "get-video-info" satisfies ImmediateAction;
 
 export interface VideoInfoResult {
   success: boolean;

@@ -1,23 +1,10 @@
 // The reasons a user meets, named in the interface's language with what to do. The backend
 // and the image service answer a kind beside their own text; the host's file operations and
 // the connection to the service only have a text, which is read for the few kinds it can mean.
+import type { FailureKind } from "../../../contracts/failures";
 import { translate } from "../i18n";
 
-export type FailureKind =
-  | "unreadable"
-  | "empty"
-  | "passwordProtected"
-  | "noTextLayer"
-  | "noAudioStream"
-  | "outputNotWritable"
-  | "diskFull"
-  | "tooLarge"
-  | "serviceDown"
-  | "timedOut"
-  | "unsupported"
-  | "busy"
-  | "noText"
-  | "failed";
+export type { FailureKind };
 
 /** Each kind's catalogue text: what happened, then what to do. "failed" has none: its detail says it all. */
 export const KIND_TEXTS: Readonly<Record<Exclude<FailureKind, "failed">, string>> = {

@@ -8,13 +8,14 @@ import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
 import { useVideoToolPage } from "../video/frame/useVideoToolPage";
 import { VideoToolFrame } from "../video/frame/VideoToolFrame";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 export interface GifToJpgSettings {
   quality: number;
   interval: number;
 }
 
-export const buildGifToJpgParams = ({ settings }: ParamsInput<GifToJpgSettings>) => ({ quality: settings.quality, interval: settings.interval });
+export const buildGifToJpgParams = (({ settings }: ParamsInput<GifToJpgSettings>) => ({ quality: settings.quality, interval: settings.interval })) satisfies ParamsBuilder<"convert-gif-to-jpg">;
 
 export const gifToJpgPage = defineVideoPage<GifToJpgSettings>({
   source: "GIF",

@@ -10,12 +10,14 @@ import { VideoToolFrame } from "../video/frame/VideoToolFrame";
 import { PageSelect } from "../video/presets/PageSelect";
 import { orientationOptions } from "../video/presets/optionLists";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
+import type { PdfOrientation } from "../../../../contracts/videoParams";
 
 export interface GifToPdfSettings {
   orientation: string;
 }
 
-export const buildGifToPdfParams = ({ settings }: ParamsInput<GifToPdfSettings>) => ({ orientation: settings.orientation });
+export const buildGifToPdfParams = (({ settings }: ParamsInput<GifToPdfSettings>) => ({ orientation: settings.orientation as PdfOrientation })) satisfies ParamsBuilder<"convert-gif-to-pdf">;
 
 export const gifToPdfPage = defineVideoPage<GifToPdfSettings>({
   source: "GIF",

@@ -8,13 +8,14 @@ import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
 import { useVideoToolPage } from "../video/frame/useVideoToolPage";
 import { VideoToolFrame } from "../video/frame/VideoToolFrame";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 export interface GifToPngSettings {
   quality: number;
   interval: number;
 }
 
-export const buildGifToPngParams = ({ settings }: ParamsInput<GifToPngSettings>) => ({ quality: settings.quality, interval: settings.interval });
+export const buildGifToPngParams = (({ settings }: ParamsInput<GifToPngSettings>) => ({ quality: settings.quality, interval: settings.interval })) satisfies ParamsBuilder<"convert-gif-to-png">;
 
 export const gifToPngPage = defineVideoPage<GifToPngSettings>({
   source: "GIF",

@@ -8,6 +8,7 @@ import { VideoToolFrame } from "../video/frame/VideoToolFrame";
 import { gifToWebmPresets } from "../video/presets/presetTables";
 import { GifFpsPanel } from "./GifFpsPanel";
 import { GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 export interface GifToWebmSettings {
   fps: number;
@@ -15,11 +16,11 @@ export interface GifToWebmSettings {
   resolution: string;
 }
 
-export const buildGifToWebmParams = ({ settings }: ParamsInput<GifToWebmSettings>) => ({
+export const buildGifToWebmParams = (({ settings }: ParamsInput<GifToWebmSettings>) => ({
   fps: settings.fps,
   quality: settings.quality,
   resolution: settings.resolution,
-});
+})) satisfies ParamsBuilder<"convert-gif-to-webm">;
 
 export const gifToWebmPage = defineVideoPage<GifToWebmSettings>({
   source: "GIF",

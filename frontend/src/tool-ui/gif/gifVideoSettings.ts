@@ -1,4 +1,5 @@
 import type { ParamsInput } from "../video/frame/pageConfig";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 export { GIFToVideoPresets } from "../video/presets/presetTables";
 
@@ -6,4 +7,7 @@ export interface GifToVideoSettings {
   fps: number;
 }
 
-export const buildGifToVideoParams = ({ settings }: ParamsInput<GifToVideoSettings>) => ({ fps: settings.fps });
+/** The one builder of GIF To AVI, MOV and MP4: the three actions take the same params. */
+export const buildGifToVideoParams = (({ settings }: ParamsInput<GifToVideoSettings>) => ({ fps: settings.fps })) satisfies ParamsBuilder<"convert-gif-to-avi"> &
+  ParamsBuilder<"convert-gif-to-mov"> &
+  ParamsBuilder<"convert-gif-to-mp4">;

@@ -1,16 +1,23 @@
 // The page's client of the local image conversion service: one multipart POST per call,
 // its fields chosen and ordered by the endpoint's row of one table.
 import axios from "axios";
+import {
+  FILES_FIELD,
+  TARGET_FIELD,
+  convertPath,
+  type ImageConvertReply as ServiceReply,
+  type ImageEndpoint,
+  type ImageFailureReply,
+  type OptionField,
+} from "../../../../contracts/imageService";
 import { isFailureKind, type FailureKind } from "../../services/failureKinds";
 import { DEFAULT_BACKGROUND, type ImageConvertConfig } from "./imageConfig";
 import { imageApiBaseUrl } from "./serviceAddress";
 
-export type Endpoint = "png" | "jpg" | "tiff" | "svg";
+export type Endpoint = ImageEndpoint;
 
-export interface ImageConvertReply {
-  file_url: string;
-  filename: string;
-  size: number;
+/** The service's reply, with whatever else it may carry kept. */
+export interface ImageConvertReply extends ServiceReply {
   [member: string]: unknown;
 }
 
@@ -44,7 +51,7 @@ const FIELDS = {
   scale: own("scale"),
   background_color: (config) =>
     config.background_color === DEFAULT_BACKGROUND ? undefined : config.background_color,
-} satisfies Record<string, FieldRule>;
+} satisfies Record<OptionField, FieldRule>;
 
 type FieldName = keyof typeof FIELDS;
 
@@ -62,8 +69,8 @@ const asText = (value: string | number | boolean): string => (typeof value === "
 /** The multipart body: the files, the target word, then the endpoint's option fields. */
 export function buildForm(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): FormData {
   const form = new FormData();
-  for (const file of Array.isArray(files) ? files : [files]) form.append("files", file, file.name);
-  form.append("target_format", targetFormat);
+  for (const file of Array.isArray(files) ? files : [files]) form.append(FILES_FIELD, file, file.name);
+  form.append(TARGET_FIELD, targetFormat);
   if (!config) return form;
   for (const name of ENDPOINT_FIELDS[endpoint]) {
     const value = FIELDS[name](config, targetFormat);
@@ -96,12 +103,12 @@ export class ServiceFailure extends Error {
 }
 
 function kindOfBody(body: unknown): FailureKind {
-  const kind = body && typeof body === "object" ? (body as { kind?: unknown }).kind : undefined;
+  const kind = body && typeof body === "object" ? (body as Partial<Record<keyof ImageFailureReply, unknown>>).kind : undefined;
   return isFailureKind(kind) ? kind : "failed";
 }
 
 function detailOf(body: unknown): string {
-  const detail = body && typeof body === "object" ? (body as { detail?: unknown }).detail : undefined;
+  const detail = body && typeof body === "object" ? (body as Partial<Record<keyof ImageFailureReply, unknown>>).detail : undefined;
   return typeof detail === "string" && detail !== "" ? detail : CONVERSION_FAILED;
 }
 
@@ -120,7 +127,7 @@ function isUsableReply(body: unknown): body is ImageConvertReply {
 async function convert(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): Promise<ImageConvertReply> {
   const base = imageApiBaseUrl();
   try {
-    const response = await http.post<string>(`${base}/api/convert/${endpoint}`, buildForm(endpoint, files, targetFormat, config));
+    const response = await http.post<string>(`${base}${convertPath(endpoint)}`, buildForm(endpoint, files, targetFormat, config));
     const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
     if (response.status < 200 || response.status > 299) throw new ServiceFailure(detailOf(body), kindOfBody(body));
     if (!isUsableReply(body)) throw new Error(INVALID_REPLY);

@@ -7,9 +7,10 @@ import { defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildAviToGifParams = frameParams;
+export const buildAviToGifParams = frameParams satisfies ParamsBuilder<"convert-avi-to-gif">;
 
 export const aviToGifPage = defineVideoPage<FramePresetValues>({
   source: "AVI",

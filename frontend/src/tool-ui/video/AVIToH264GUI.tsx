@@ -10,6 +10,7 @@ import { EncoderSettingsPanel, type EncoderSettings } from "./panels/EncoderSett
 import { audioTrackOptions } from "./panels/audioTrackOptions";
 import { resolutionOptions } from "./presets/optionLists";
 import { aviToH264Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** The page's values with the file's own ones over them. */
 export function withOwnValues(settings: EncoderSettings, currentPreset: string, own: FileSettings | undefined): EncoderSettings & { preset: string } {
@@ -25,7 +26,7 @@ export function withOwnValues(settings: EncoderSettings, currentPreset: string, 
 }
 
 /** quality, audioBitrate, resolution, audioTrack, preset (each the file's own where it has one), then the trim, 0 and 0 when untrimmed. */
-export function buildAviToH264Params({ settings, currentPreset, file }: ParamsInput<EncoderSettings>) {
+export function buildAviToH264Params({ settings, currentPreset, file }: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-avi-to-h264"> {
   const v = withOwnValues(settings, currentPreset, file);
   return {
     quality: v.quality,

@@ -10,9 +10,10 @@ import { defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildAviToJpgParams = frameParams;
+export const buildAviToJpgParams = frameParams satisfies ParamsBuilder<"convert-avi-to-jpg">;
 
 /** This page slides in from the right as it opens, and out to the left as it goes; the tool browser lets it finish its exit. */
 function slidingPage(content: ReactNode, className: string) {

@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionOptions } from "./presets/optionLists";
 import { aviToMkvPresets } from "./presets/presetTables";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export const buildAviToMkvParams = encoderParamsWithPreset;
+export const buildAviToMkvParams = encoderParamsWithPreset satisfies ParamsBuilder<"convert-avi-to-mkv">;
 
 export const aviToMkvPage = defineVideoPage<EncoderSettings>({
   source: "AVI",

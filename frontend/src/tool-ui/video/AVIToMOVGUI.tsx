@@ -10,9 +10,10 @@ import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type En
 import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { resolutionByHeightOptions } from "./presets/optionLists";
 import { aviToMovPresets } from "./presets/presetTables";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export const buildAviToMovParams = encoderParamsWithPreset;
+export const buildAviToMovParams = encoderParamsWithPreset satisfies ParamsBuilder<"convert-avi-to-mov">;
 
 export const aviToMovPage = defineVideoPage<EncoderSettings>({
   source: "AVI",

@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { numberedTrack } from "./panels/audioTrackOptions";
 import { aviToMp3Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim, left out for an untrimmed file. */
-export function buildAviToMp3Params({ settings, file }: ParamsInput<AudioSettings>) {
+export function buildAviToMp3Params({ settings, file }: ParamsInput<AudioSettings>): ActionParamsInput<"convert-avi-to-mp3"> {
   return { audioBitrate: settings.audioBitrate, audioTrack: settings.audioTrack, ...trimParams(file, "absent") };
 }
 

@@ -8,9 +8,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionByHeightOptions } from "./presets/optionLists";
 import { aviToMp4Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim, left out for an untrimmed file. */
-export function buildAviToMp4Params({ settings, file }: ParamsInput<EncoderSettings>) {
+export function buildAviToMp4Params({ settings, file }: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-avi-to-mp4"> {
   return { ...encoderParams(settings), ...trimParams(file, "absent") };
 }
 

@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionOptions } from "./presets/optionLists";
 import { aviToMpePresets } from "./presets/presetTables";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export const buildAviToMpeParams = encoderParamsWithPreset;
+export const buildAviToMpeParams = encoderParamsWithPreset satisfies ParamsBuilder<"convert-avi-to-mpe">;
 
 export const aviToMpePage = defineVideoPage<EncoderSettings>({
   source: "AVI",

@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionOptions } from "./presets/optionLists";
 import { aviToMpfPresets } from "./presets/presetTables";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */
-export const buildAviToMpfParams = encoderParamsWithPreset;
+export const buildAviToMpfParams = encoderParamsWithPreset satisfies ParamsBuilder<"convert-avi-to-mpf">;
 
 export const aviToMpfPage = defineVideoPage<EncoderSettings>({
   source: "AVI",

@@ -7,9 +7,10 @@ import { defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildAviToPngParams = frameParams;
+export const buildAviToPngParams = frameParams satisfies ParamsBuilder<"convert-avi-to-png">;
 
 /** `output`, else `outputPath`, else the first target that is no archive, else the first. */
 const eventFramesPath: RunRules["eventResult"] = (event) => event.output || event.outputPath || firstNonArchive(event.targets);

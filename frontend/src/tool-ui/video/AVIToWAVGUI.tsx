@@ -10,9 +10,10 @@ import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./pan
 import { SettingNote } from "./panels/SettingNote";
 import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { aviToWavPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, preset; no trim. */
-export function buildAviToWavParams({ settings, currentPreset }: ParamsInput<AudioSettings>) {
+export function buildAviToWavParams({ settings, currentPreset }: ParamsInput<AudioSettings>): ActionParamsInput<"convert-avi-to-wav"> {
   return { audioBitrate: settings.audioBitrate, audioTrack: settings.audioTrack, preset: currentPreset };
 }
 

@@ -8,9 +8,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionOptions } from "./presets/optionLists";
 import { aviToWebmPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim, 0 and 0 for an untrimmed file. */
-export function buildAviToWebmParams({ settings, file }: ParamsInput<EncoderSettings>) {
+export function buildAviToWebmParams({ settings, file }: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-avi-to-webm"> {
   return { ...encoderParams(settings), ...trimParams(file, "zero") };
 }
 

@@ -10,9 +10,10 @@ import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsP
 import { advancedEncodingReset } from "./presets/applyPreset";
 import { resolutionByHeightColonOptions } from "./presets/optionLists";
 import { movToAviPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, the trim (absent when untrimmed), then the five advanced fields. */
-export function buildMovToAviParams({ settings, file }: ParamsInput<AdvancedEncoderSettings>) {
+export function buildMovToAviParams({ settings, file }: ParamsInput<AdvancedEncoderSettings>): ActionParamsInput<"convert-mov-to-avi"> {
   const { quality, audioBitrate, resolution } = settings;
   return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), ...advancedEncodingParams(settings) };
 }

@@ -8,9 +8,10 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import { MOV_FRAME_RUN } from "./panels/movFrameRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildMovToGifParams = frameParams;
+export const buildMovToGifParams = frameParams satisfies ParamsBuilder<"convert-mov-to-gif">;
 
 export const movToGifPage = defineVideoPage<FramePresetValues>({
   source: "MOV",

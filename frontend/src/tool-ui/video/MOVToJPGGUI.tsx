@@ -8,9 +8,10 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import { MOV_FRAME_RUN } from "./panels/movFrameRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim (the whole file once probed), left out for a file with none. */
-export const buildMovToJpgParams = frameParams;
+export const buildMovToJpgParams = frameParams satisfies ParamsBuilder<"convert-mov-to-jpg">;
 
 export const movToJpgPage = defineVideoPage<FramePresetValues>({
   source: "MOV",

@@ -11,6 +11,8 @@ import { MOV_AUDIO_LIST, MOV_AUDIO_RUN } from "./panels/movAudioRules";
 import { PageSelect } from "./presets/PageSelect";
 import { audioBitrateOptions, namedChannelOptions, sampleRateOptionsShort } from "./presets/optionLists";
 import { movToMp3Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
+import type { AudioChannels } from "../../../../contracts/videoParams";
 
 export interface MovToMp3Settings {
   audioBitrate: string;
@@ -21,14 +23,15 @@ export interface MovToMp3Settings {
 }
 
 /** audioBitrate, audioTrack, the trim (absent when untrimmed), then the rate and channels, null while not chosen. */
-export function buildMovToMp3Params({ settings, file }: ParamsInput<MovToMp3Settings>) {
+export function buildMovToMp3Params({ settings, file }: ParamsInput<MovToMp3Settings>): ActionParamsInput<"convert-mov-to-mp3"> {
   const custom = settings.customAudioEnabled;
   return {
     audioBitrate: settings.audioBitrate,
     audioTrack: settings.audioTrack,
     ...trimParams(file, "absent"),
     audioSampleRate: custom ? settings.audioSampleRate : null,
-    audioChannels: custom ? settings.audioChannels : null,
+    // The select offers only the schema's values.
+    audioChannels: custom ? (settings.audioChannels as AudioChannels) : null,
   };
 }
 

@@ -10,9 +10,10 @@ import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsP
 import { advancedEncodingReset } from "./presets/applyPreset";
 import { resolutionByHeightColonOptions } from "./presets/optionLists";
 import { movToMp4Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, the trim (absent when untrimmed), then the five advanced fields. */
-export function buildMovToMp4Params({ settings, file }: ParamsInput<AdvancedEncoderSettings>) {
+export function buildMovToMp4Params({ settings, file }: ParamsInput<AdvancedEncoderSettings>): ActionParamsInput<"convert-mov-to-mp4"> {
   const { quality, audioBitrate, resolution } = settings;
   return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), ...advancedEncodingParams(settings) };
 }

@@ -10,6 +10,8 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { PageSelect } from "./presets/PageSelect";
 import { orientationOptions } from "./presets/optionLists";
+import type { ActionParamsInput } from "../../../../contracts/actions";
+import type { PdfOrientation } from "../../../../contracts/videoParams";
 
 export interface MovToPdfSettings {
   orientation: string;
@@ -19,9 +21,10 @@ export interface MovToPdfSettings {
 }
 
 /** orientation, quality, frameRate, frameInterval, then the trim, left out for an untrimmed file. */
-export function buildMovToPdfParams({ settings, file }: ParamsInput<MovToPdfSettings>) {
+export function buildMovToPdfParams({ settings, file }: ParamsInput<MovToPdfSettings>): ActionParamsInput<"convert-mov-to-pdf"> {
   const { orientation, quality, frameRate, frameInterval } = settings;
-  return { orientation, quality, frameRate, frameInterval, ...trimParams(file, "absent") };
+  // The select offers only the schema's values.
+  return { orientation: orientation as PdfOrientation, quality, frameRate, frameInterval, ...trimParams(file, "absent") };
 }
 
 export const movToPdfPage = defineVideoPage<MovToPdfSettings>({

@@ -14,6 +14,8 @@ import { MOV_AUDIO_LIST, MOV_AUDIO_RUN } from "./panels/movAudioRules";
 import { PageSelect } from "./presets/PageSelect";
 import { channelOptions, sampleRateOptions, type OptionRecord } from "./presets/optionLists";
 import { movToWavPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
+import type { AudioChannels } from "../../../../contracts/videoParams";
 
 export interface MovToWavSettings {
   audioSampleRate: string;
@@ -31,12 +33,13 @@ export function fittedTrack(track: number, info: Partial<VideoInfo> | undefined)
 }
 
 /** audioTrack fitted to the file, the trim (absent when untrimmed), audioSampleRate, audioChannels. */
-export function buildMovToWavParams({ settings, file, info }: ParamsInput<MovToWavSettings>) {
+export function buildMovToWavParams({ settings, file, info }: ParamsInput<MovToWavSettings>): ActionParamsInput<"convert-mov-to-wav"> {
   return {
     audioTrack: fittedTrack(settings.audioTrack, info),
     ...trimParams(file, "absent"),
     audioSampleRate: settings.audioSampleRate,
-    audioChannels: settings.audioChannels,
+    // The select offers only the schema's values.
+    audioChannels: settings.audioChannels as AudioChannels,
   };
 }
 

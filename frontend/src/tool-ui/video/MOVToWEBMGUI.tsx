@@ -11,11 +11,12 @@ import { streamTrackOptions } from "./panels/audioTrackOptions";
 import { advancedEncodingReset48k } from "./presets/applyPreset";
 import { opusKiloHertzOptions, resolutionByHeightColonOptions } from "./presets/optionLists";
 import { movToWebmPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type MovToWebmSettings = AdvancedEncoderSettings & { audioTrack: number };
 
 /** As MOV To AVI's, then the audio track. */
-export function buildMovToWebmParams({ settings, file }: ParamsInput<MovToWebmSettings>) {
+export function buildMovToWebmParams({ settings, file }: ParamsInput<MovToWebmSettings>): ActionParamsInput<"convert-mov-to-webm"> {
   const { quality, audioBitrate, resolution, audioTrack } = settings;
   return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), ...advancedEncodingParams(settings), audioTrack };
 }

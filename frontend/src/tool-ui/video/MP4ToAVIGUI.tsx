@@ -8,11 +8,12 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { resolutionOptionsWithAmv } from "./presets/optionLists";
 import { mp4ToAviPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type Mp4ToAviSettings = Pick<EncoderSettings, "quality" | "audioBitrate" | "resolution">;
 
 /** quality, audioBitrate, resolution, the trim (absent when untrimmed), then `useVBR` true. */
-export function buildMp4ToAviParams({ settings, file }: ParamsInput<Mp4ToAviSettings>) {
+export function buildMp4ToAviParams({ settings, file }: ParamsInput<Mp4ToAviSettings>): ActionParamsInput<"convert-mp4-to-avi"> {
   const { quality, audioBitrate, resolution } = settings;
   return { quality, audioBitrate, resolution, ...trimParams(file, "absent"), useVBR: true };
 }

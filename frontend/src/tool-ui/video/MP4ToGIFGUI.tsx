@@ -7,9 +7,10 @@ import { MP4_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildMp4ToGifParams = frameParams;
+export const buildMp4ToGifParams = frameParams satisfies ParamsBuilder<"convert-mp4-to-gif">;
 
 export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
   source: "MP4",

@@ -9,9 +9,10 @@ import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type En
 import { audioStreamOptions } from "./panels/audioTrackOptions";
 import { resolutionOptionsShort } from "./presets/optionLists";
 import { mp4ToMovPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset, then the trim (absent when untrimmed). */
-export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>) {
+export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-mp4-to-mov"> {
   return { ...encoderParamsWithPreset(input), ...trimParams(input.file, "absent") };
 }
 

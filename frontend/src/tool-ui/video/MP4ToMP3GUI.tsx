@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
 import { mp4ToMp3Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim (absent when untrimmed). */
-export function buildMp4ToMp3Params({ settings, file }: ParamsInput<AudioSettings>) {
+export function buildMp4ToMp3Params({ settings, file }: ParamsInput<AudioSettings>): ActionParamsInput<"convert-mp4-to-mp3"> {
   return { audioBitrate: settings.audioBitrate, audioTrack: settings.audioTrack, ...trimParams(file, "absent") };
 }
 

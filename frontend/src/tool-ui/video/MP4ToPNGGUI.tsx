@@ -9,9 +9,10 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { frameParams } from "./panels/FrameSettingsPanel";
 import { MP4_FRAME_LIST, MP4_FRAME_RUN, MP4_FRAME_TEXTS, mp4FrameInitial } from "./panels/mp4FrameRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildMp4ToPngParams = frameParams;
+export const buildMp4ToPngParams = frameParams satisfies ParamsBuilder<"convert-mp4-to-png">;
 
 export const mp4ToPngPage = defineVideoPage<FramePresetValues>({
   source: "MP4",

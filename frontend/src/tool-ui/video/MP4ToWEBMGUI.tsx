@@ -11,11 +11,12 @@ import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { vbrReset } from "./presets/applyPreset";
 import { audioBitrateOptionsWithNone, opusKiloHertzOptions, resolutionOptionsShort } from "./presets/optionLists";
 import { mp4ToWebmPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type Mp4ToWebmSettings = AdvancedEncoderSettings & { audioTrack: number };
 
 /** quality, audioBitrate, resolution, audioTrack, the trim (absent when untrimmed), then the five advanced fields. */
-export function buildMp4ToWebmParams({ settings, file }: ParamsInput<Mp4ToWebmSettings>) {
+export function buildMp4ToWebmParams({ settings, file }: ParamsInput<Mp4ToWebmSettings>): ActionParamsInput<"convert-mp4-to-webm"> {
   const { quality, audioBitrate, resolution, audioTrack } = settings;
   return { quality, audioBitrate, resolution, audioTrack, ...trimParams(file, "absent"), ...advancedEncodingParams(settings) };
 }

@@ -11,11 +11,12 @@ import { WEBM_CANCEL, webmException } from "./panels/webmRules";
 import { advancedEncodingReset } from "./presets/applyPreset";
 import { resolutionByHeightColonOptions } from "./presets/optionLists";
 import { webmToAviPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type WebmToAviSettings = AdvancedEncoderSettings & { audioTrack: number };
 
 /** quality, audioBitrate, resolution, audioTrack, the trim (absent when untrimmed), then the five advanced fields. */
-export function buildWebmToAviParams({ settings, file }: ParamsInput<WebmToAviSettings>) {
+export function buildWebmToAviParams({ settings, file }: ParamsInput<WebmToAviSettings>): ActionParamsInput<"convert-webm-to-avi"> {
   const { quality, audioBitrate, resolution, audioTrack } = settings;
   return { quality, audioBitrate, resolution, audioTrack, ...trimParams(file, "absent"), ...advancedEncodingParams(settings) };
 }

@@ -9,9 +9,10 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
-export const buildWebmToGifParams = frameParams;
+export const buildWebmToGifParams = frameParams satisfies ParamsBuilder<"convert-webm-to-gif">;
 
 export const webmToGifPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",

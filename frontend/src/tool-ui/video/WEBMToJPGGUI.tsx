@@ -10,9 +10,10 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { WEBM_FRAME_CANCEL, WEBM_FRAME_RUN, webmFrameInitial } from "./panels/webmFrameRules";
 import { webmException } from "./panels/webmRules";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim as written: 0 and 0 for a file without one. */
-export function buildWebmToJpgParams({ settings, file }: ParamsInput<FramePresetValues>) {
+export function buildWebmToJpgParams({ settings, file }: ParamsInput<FramePresetValues>): ActionParamsInput<"convert-webm-to-jpg"> {
   return { quality: settings.quality, fps: settings.fps, interval: settings.interval, ...trimParams(file, "zero") };
 }
 

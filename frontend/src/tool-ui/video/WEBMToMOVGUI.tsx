@@ -10,9 +10,10 @@ import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSetti
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
 import { resolutionOptionsWithAmv } from "./presets/optionLists";
 import { webmToMovPresets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim (absent when untrimmed). */
-export function buildWebmToMovParams({ settings, file }: ParamsInput<EncoderSettings>) {
+export function buildWebmToMovParams({ settings, file }: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-webm-to-mov"> {
   return { ...encoderParams(settings), ...trimParams(file, "absent") };
 }
 

@@ -8,9 +8,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
 import { webmToMp3Presets } from "./presets/presetTables";
+import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim (absent when untrimmed). */
-export function buildWebmToMp3Params({ settings, file }: ParamsInput<AudioSettings>) {
+export function buildWebmToMp3Params({ settings, file }: ParamsInput<AudioSettings>): ActionParamsInput<"convert-webm-to-mp3"> {
   return { audioBitrate: settings.audioBitrate, audioTrack: settings.audioTrack, ...trimParams(file, "absent") };
 }
 

@@ -13,9 +13,10 @@ import { vbrReset } from "./presets/applyPreset";
 import { resolutionByHeightColonOptions } from "./presets/optionLists";
 import { webmToMp4Presets } from "./presets/presetTables";
 import { buildWebmToAviParams, type WebmToAviSettings } from "./WEBMToAVIGUI";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** The same fields in the same order as WEBM To AVI sends. */
-export const buildWebmToMp4Params = buildWebmToAviParams;
+export const buildWebmToMp4Params = buildWebmToAviParams satisfies ParamsBuilder<"convert-webm-to-mp4">;
 
 export const webmToMp4Page = defineVideoPage<WebmToAviSettings>({
   source: "WEBM",

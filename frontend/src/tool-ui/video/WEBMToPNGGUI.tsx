@@ -9,9 +9,10 @@ import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { frameParams } from "./panels/FrameSettingsPanel";
 import { WEBM_FRAME_CANCEL, WEBM_FRAME_RUN, webmFrameInitial } from "./panels/webmFrameRules";
 import { webmException } from "./panels/webmRules";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, fps, interval, then the trim, left out for a file without one. */
-export const buildWebmToPngParams = frameParams;
+export const buildWebmToPngParams = frameParams satisfies ParamsBuilder<"convert-webm-to-png">;
 
 export const webmToPngPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",

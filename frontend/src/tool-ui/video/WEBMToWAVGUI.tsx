@@ -10,9 +10,10 @@ import { SettingNote } from "./panels/SettingNote";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
 import { webmToWavPresets } from "./presets/presetTables";
 import { buildWebmToMp3Params } from "./WEBMToMP3GUI";
+import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** The same fields in the same order as WEBM To MP3 sends; PCM makes no use of the bitrate. */
-export const buildWebmToWavParams = buildWebmToMp3Params;
+export const buildWebmToWavParams = buildWebmToMp3Params satisfies ParamsBuilder<"convert-webm-to-wav">;
 
 export const webmToWavPage = defineVideoPage<AudioSettings>({
   source: "WEBM",

@@ -162,7 +162,7 @@ describe("the settings panel and the advanced modal", () => {
   });
 
   test("MOV To WEBM offers Opus's rates and lists the active file's audio streams", async () => {
-    const streams = [{ codec_type: "video" }, { codec_type: "audio" }, { codec_type: "audio" }, { codec_type: "audio" }];
+    const streams = [{ index: 0, codec_type: "video" }, { index: 1, codec_type: "audio" }, { index: 2, codec_type: "audio" }, { index: 3, codec_type: "audio" }];
     const view = renderVideoPage(MOVToWEBMGUI, { infos: { "/in/three.mov": { ...clip(10, 1), streams }, "/in/none.mov": clip(10, 3) } });
     await view.addFiles("/in/three.mov", "/in/none.mov");
     await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));

@@ -12,6 +12,7 @@ import type { VideoToolPage } from "../frame/useVideoToolPage";
 import type { EncoderSettings } from "./EncoderSettingsPanel";
 import { channelLayoutOptions, kiloHertzOptions, videoBitrateOptions, type OptionRecord } from "../presets/optionLists";
 import "./advancedEncoding.css";
+import type { AudioChannels } from "../../../../../contracts/videoParams";
 
 export interface AdvancedEncodingSettings {
   quality: number;
@@ -32,7 +33,8 @@ export function advancedEncodingParams(settings: AdvancedEncodingSettings) {
     videoBitrate: settings.useVBR ? null : settings.videoBitrate,
     keyframeInterval: settings.keyframeInterval,
     audioSampleRate: settings.audioSampleRate,
-    audioChannels: settings.audioChannels,
+    // The select offers only the schema's values.
+    audioChannels: settings.audioChannels as AudioChannels,
   };
 }
 

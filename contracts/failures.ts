@@ -1,0 +1,22 @@
+// The failure kinds each service answers beside its own text; the page has a catalogue text
+// for every one of them.
+
+/** What the conversion backend (and the engines it shares with the image service) can name. */
+export type BackendFailureKind =
+  | "unreadable"
+  | "empty"
+  | "passwordProtected"
+  | "noTextLayer"
+  | "noAudioStream"
+  | "outputNotWritable"
+  | "diskFull"
+  | "tooLarge"
+  | "timedOut"
+  | "unsupported"
+  | "failed";
+
+/** What the image service can name. */
+export type ImageServiceFailureKind = "unreadable" | "empty" | "tooLarge" | "timedOut" | "busy" | "noText" | "unsupported" | "diskFull" | "failed";
+
+/** Every kind the page may meet: the services' own, and a service that does not answer. */
+export type FailureKind = BackendFailureKind | ImageServiceFailureKind | "serviceDown";

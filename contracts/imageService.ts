@@ -1,0 +1,47 @@
+// The image conversion service on loopback HTTP: a multipart POST to `/api/convert/<endpoint>`
+// with the files, the target word and the option fields; a JSON reply naming the stored result,
+// or `{detail, kind}` with an error status. The result is fetched from `file_url`.
+import type { ImageServiceFailureKind } from "./failures.ts";
+
+/** The source format each endpoint takes. */
+export const IMAGE_ENDPOINTS = ["png", "jpg", "tiff", "svg"] as const;
+export type ImageEndpoint = (typeof IMAGE_ENDPOINTS)[number];
+
+export const convertPath = (endpoint: ImageEndpoint) => `/api/convert/${endpoint}` as const;
+
+/** The form field of the files (one or more, in order). */
+export const FILES_FIELD = "files";
+/** The form field of the target word ("jpg", "pdf", "mp3"…). */
+export const TARGET_FIELD = "target_format";
+/** The option fields a form may carry, each a text; the service reads those its target needs and ignores the rest. */
+export const OPTION_FIELDS = [
+  "quality",
+  "optimize",
+  "lossless",
+  "compression",
+  "duration",
+  "loop",
+  "orientation",
+  "icon_size",
+  "compression_level",
+  "merge_document",
+  "merge_pdf",
+  "dpi",
+  "scale",
+  "background_color",
+] as const;
+export type OptionField = (typeof OPTION_FIELDS)[number];
+
+/** A converted result, stored by the service for a while. */
+export interface ImageConvertReply {
+  /** The result's address, from the service's root. */
+  file_url: string;
+  filename: string;
+  size: number;
+}
+
+/** What every failed request answers, beside its status. */
+export interface ImageFailureReply {
+  detail: string;
+  kind: ImageServiceFailureKind;
+}

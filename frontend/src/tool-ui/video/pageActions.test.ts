@@ -1,0 +1,31 @@
+// Each video and GIF page sends an action the backend declares, and what its params builder
+// makes of the page's first settings, for a file untrimmed and trimmed, passes that action's schema.
+import { describe, expect, test } from "vitest";
+import { ACTION_PARAMS } from "../../../../contracts/actions";
+import type { VideoPageConfig } from "./frame/pageConfig";
+
+const modules = import.meta.glob<Record<string, unknown>>(["./*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });
+
+const pages = Object.entries(modules).flatMap(([path, exports]) =>
+  Object.values(exports)
+    .filter((value): value is VideoPageConfig<unknown> => typeof value === "object" && value !== null && "run" in value && "params" in value)
+    .map((page) => [path.split("/").pop()!, page] as const),
+);
+
+const info = { name: "a.mp4", duration: 10, width: 64, height: 48, size: 1, codec: "h264", audio_codec: "aac", audio_tracks_count: 1, streams: [] };
+
+describe("video page actions", () => {
+  test("every page module is found", () => {
+    expect(pages.length).toBeGreaterThanOrEqual(40);
+  });
+
+  test.each(pages)("%s", (_file, page) => {
+    const schema = ACTION_PARAMS[page.run.action as keyof typeof ACTION_PARAMS];
+    expect(schema, page.run.action).toBeDefined();
+    for (const file of [undefined, { startTime: 1, endTime: 4 }]) {
+      const params = page.params({ settings: page.settings.initial, currentPreset: page.settings.initialPreset, file, info });
+      const parsed = schema.safeParse(params);
+      expect(parsed.error?.issues ?? []).toEqual([]);
+    }
+  });
+});

@@ -134,7 +134,7 @@ const cases: Case[] = [
   { target: "jpg", done: "所有任务处理完成！", check: framesOfWholeFile("jpg") },
   { target: "png", done: "所有任务处理完成！", check: framesOfWholeFile("png") },
   {
-    // Reached by its route only: the tool browser leaves out labels with "mp3".
+    // Opened by its route here, which the tool browser's card also leads to.
     target: "mp3",
     done: "所有任务处理完成！",
     prepare: async (page) => {

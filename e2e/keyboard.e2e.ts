@@ -137,33 +137,49 @@ describe("keyboard only", () => {
     expect(readdirSync(outDir).sort()).toEqual(["a.mp4", "b.mp4"]);
   });
 
-  test.each(["light", "dark"])("the home page, the tool browser and AVI To MP4 have no serious accessibility violations (%s)", async (theme) => {
+  // One page of each family beside home and the tool browser: every text meets AA contrast
+  // and no control sits inside another, in both themes.
+  const screens: [string, string, string | null][] = [
+    ["home", "#/", null],
+    ["tool browser", "#/tools/video", null],
+    ["AVI To MP4", "#/tool/avi/mp4", "AVI To MP4 转换器"],
+    ["DOCX To PDF", "#/tool/docx/pdf", "DOCX转PDF转换器"],
+    ["PNG To JPG", "#/tool/png/jpg", "PNG To JPG"],
+    ["MP3 To WAV", "#/tool/mp3/wav", "MP3 To WAV"],
+  ];
+  test.each(["light", "dark"])("home, the tool browser and a page of each family have no serious accessibility violations (%s)", async (theme) => {
     const page = host.page;
     await page.evaluate((t) => {
       localStorage.setItem("travonix-theme", JSON.stringify({ state: { theme: t }, version: 0 }));
     }, theme);
     const report: Record<string, string[]> = {};
-    for (const [name, hash] of [["home", "#/"], ["tool browser", "#/tools/video"], ["AVI To MP4", "#/tool/avi/mp4"]]) {
+    for (const [name, hash, heading] of screens) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.reload();
       await page.locator(".app-container").first().waitFor();
-      if (name === "AVI To MP4") await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+      if (heading) await page.getByRole("heading", { level: 1, name: heading, exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
+      // Cards and panels fade in; contrast is judged on the settled screen.
+      await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);
+      await page.waitForTimeout(600);
       // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
       await page.evaluate(axeScript);
-      const violations = (await page.evaluate(async () => {
-        const axe = window.axe as { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
+      report[name] = (await page.evaluate(async () => {
+        const axe = window.axe as {
+          run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>;
+        };
         const result = await axe.run({ resultTypes: ["violations"] });
-        return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
+        return result.violations
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => {
+            // One line per distinct finding: the element's last selector step and what failed.
+            const seen = new Set(v.nodes.map((n) => `${String(n.target.at(-1)).split(" ").at(-1)} ${(n.failureSummary ?? "").split("\n")[1]?.trim() ?? ""}`));
+            return `${v.id}: ${[...seen].join(" | ")}`;
+          });
       })) as string[];
-      // The palette is the product's look, which keyboard work must not change: low-contrast
-      // colours are reported here, not failed on.
-      report[name] = violations.filter((v) => !v.startsWith("color-contrast"));
-      const contrast = violations.find((v) => v.startsWith("color-contrast"));
-      if (contrast) console.info(`${name} (${theme}): ${contrast}`);
       await page.screenshot({ path: join(shots, `a11y-${name.replaceAll(" ", "-")}-${theme}.png`) });
     }
-    expect(report).toEqual({ home: [], "tool browser": [], "AVI To MP4": [] });
+    expect(report).toEqual(Object.fromEntries(screens.map(([name]) => [name, []])));
   });
 });
 

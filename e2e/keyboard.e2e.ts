@@ -53,7 +53,7 @@ const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const el = document.activeElement;
     if (!el) return { region: "none", cls: "", text: "", label: null, activeEntry: false };
-    const region = el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : el.closest(".ant-modal") ? "modal" : "content";
+    const region = el.closest(".tv-skip-link") ? "skip link" : el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : el.closest(".ant-modal") ? "modal" : "content";
     return {
       region,
       cls: String(el.className),
@@ -97,19 +97,28 @@ describe("keyboard only", () => {
     const b = makeAvi("b.avi");
     await page.getByText("Travonix Video", { exact: true }).waitFor();
 
-    expect(await tabTo(page, has("category-card", "Travonix Video"))).toEqual(["title bar", "content"]);
+    expect(await tabTo(page, has("category-card", "Travonix Video"))).toEqual(["skip link", "title bar", "content"]);
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { name: "AVI 转换器" }).waitFor();
 
     // After the opened card is gone, Tab starts again at the top and follows the screen.
-    expect(await tabTo(page, has("tool-card", "AVI To MP4"))).toEqual(["title bar", "sidebar", "content"]);
+    expect(await tabTo(page, has("tool-card", "AVI To MP4"))).toEqual(["skip link", "title bar", "sidebar", "content"]);
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+
+    // The first stop skips the title bar and the sidebar: the next Tab is in the page's content.
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).region).toBe("skip link");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ region: "content" });
 
     answer([a, b]);
     await tabTo(page, (f) => f.text.includes("选择文件") && f.cls.includes("tv-button"));
     await page.keyboard.press("Enter");
     await page.getByTitle(b).waitFor();
+    // Focus follows the added files to their list.
+    expect((await focused(page)).cls).toContain("tv-uploader__list");
 
     await tabTo(page, (f) => has("tv-file-entry__main")(f) && f.text.includes("b.avi"));
     await page.keyboard.press("Enter");
@@ -134,6 +143,8 @@ describe("keyboard only", () => {
     expect((await focused(page)).text).toBe("确定");
     await page.keyboard.press("Enter");
     await page.getByText("所有任务处理完成！").waitFor({ state: "detached" });
+    // Back on the control that started the batch, not on the page's body.
+    expect((await focused(page)).text).toContain("全部转换");
     expect(readdirSync(outDir).sort()).toEqual(["a.mp4", "b.mp4"]);
   });
 

@@ -16,6 +16,7 @@ import { classNames } from "./classNames";
 import type { FileState } from "./fileState";
 import { FileStateLine } from "./FileStateLine";
 import { useLocaleRefresh } from "./useLocaleRefresh";
+import { useFocusOnGrowth } from "./useFocusOnGrowth";
 import "./sharedUI.css";
 
 /** The drop zone's headline on a page that gives none of its own. */
@@ -104,9 +105,11 @@ export function FileUploaderV2({
   useLocaleRefresh();
   const [dragging, setDragging] = useState(false);
   const dragDepth = useRef(0);
+  const list = useRef<HTMLUListElement>(null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   // Files the page has removed drop out of the selection by themselves.
   const selected = files.filter((f) => picked.has(f));
+  useFocusOnGrowth(files.length, list);
 
   // The pages take any argument as a list of files, so a click never hands its event on.
   const browse = () => onAddFile();
@@ -188,7 +191,7 @@ export function FileUploaderV2({
           {translate("设置路径 (${count})", { count: selected.length })}
         </button>
       </div>
-      <ul className="tv-uploader__list">
+      <ul ref={list} className="tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
         {files.map((path, index) => {
           const tracks = fileInfos[path]?.audio_tracks_count;
           const result = results[path];

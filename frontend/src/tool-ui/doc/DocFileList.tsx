@@ -1,6 +1,8 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
 import { FailureReasonLines } from "../common/FileStateLine";
+import { useRef } from "react";
+import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 
 interface DocFileListProps {
@@ -38,6 +40,8 @@ function Status({ result, converting, onDownload }: { result?: DocFileResult; co
 
 export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
   const hasResults = Object.keys(results).length > 0;
+  const list = useRef<HTMLUListElement>(null);
+  useFocusOnGrowth(entries.length, list);
   return (
     <section className="doc-card doc-files">
       <div className="doc-files__head">
@@ -62,7 +66,7 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
           <span>{translate("暂无文件，请在上方添加")}</span>
         </div>
       ) : (
-        <ul className="doc-files__list">
+        <ul ref={list} className="doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
           {entries.map((entry) => (
             <li key={entry.id} className="doc-row">
               <span className="doc-row__badge">{source}</span>

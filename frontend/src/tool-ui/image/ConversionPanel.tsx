@@ -20,6 +20,7 @@ import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { FailureReasonLines } from "../common/FileStateLine";
+import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { runConversion } from "./conversionRun";
 import { downloadAll, downloadOne, downloadZip } from "./downloads";
@@ -242,6 +243,8 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   const work = hasWork(files);
   const done = hasDone(files);
   const totalFiles = files.length;
+  const cardList = useRef<HTMLOListElement>(null);
+  useFocusOnGrowth(totalFiles, cardList);
   const finishedFiles = files.filter((e) => e.status === "success" || e.status === "error").length;
   const anySucceeded = files.some((e) => e.status === "success");
 
@@ -420,7 +423,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         {files.length === 0 ? (
           <div className="image-panel__empty">{translate("暂无文件，请在上方添加")}</div>
         ) : (
-          <ol className="image-cards">
+          <ol ref={cardList} className="image-cards" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
             {files.map((entry, index) => {
               const converting = entry.status === "converting";
               const classes = [

@@ -17,6 +17,7 @@ import type { FileState } from "./fileState";
 import { FileStateLine } from "./FileStateLine";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import { useFocusOnGrowth } from "./useFocusOnGrowth";
+import { formatTimeStamp } from "./videoFormat";
 import "./sharedUI.css";
 
 /** The drop zone's headline on a page that gives none of its own. */
@@ -48,6 +49,8 @@ export interface FileUploaderV2Props {
   locked?: boolean;
   /** Each file's state in the current or last run, shown on its row. */
   fileStates?: Readonly<Record<string, FileState | undefined>>;
+  /** The range confirmed in the preview, shown on the file's row. */
+  trims?: Readonly<Record<string, { startTime?: number; endTime?: number } | undefined>>;
 }
 
 function fileName(path: string): string {
@@ -101,6 +104,7 @@ export function FileUploaderV2({
   onAddFolder,
   locked = false,
   fileStates = {},
+  trims = {},
 }: FileUploaderV2Props) {
   useLocaleRefresh();
   const [dragging, setDragging] = useState(false);
@@ -227,6 +231,14 @@ export function FileUploaderV2({
                 </div>
                 <div className="tv-file-entry__meta">
                   {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
+                  {typeof trims[path]?.endTime === "number" ? (
+                    <span className="tv-tag tv-tag--trim">
+                      {translate("已裁剪 ${start} - ${end}", {
+                        start: formatTimeStamp(trims[path]?.startTime),
+                        end: formatTimeStamp(trims[path]?.endTime),
+                      })}
+                    </span>
+                  ) : null}
                   {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
                 </div>
               </div>

@@ -145,6 +145,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             onSelectFile={withActive ? page.selectFile : undefined}
             results={page.results}
             fileStates={page.fileStates}
+            trims={trims ? page.perFileSettings : undefined}
             customPaths={page.customPaths}
             globalPath={page.globalPath}
             showAudioInfo={list.showAudioInfo ?? false}

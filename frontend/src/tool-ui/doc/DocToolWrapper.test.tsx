@@ -190,10 +190,17 @@ describe("the download choice", () => {
     await page.reply(0, ok("/o/s.mp4", "s.mp4"));
     await page.user.click(within(page.row("s.pptx")).getByRole("button", { name: "下载" }));
     expect(screen.getByText("请选择单个文件的保存方式")).toBeInTheDocument();
-    await page.user.click(screen.getByRole("dialog"));
+    await page.user.click(screen.getByText("请选择单个文件的保存方式"));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
-    await page.user.click(screen.getByTestId("doc-download-backdrop"));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await page.user.click(document.querySelector(".ant-modal-wrap")!);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Its × and 取消 close it as well, without saving anything.
+    for (const close of [() => page.button("取消"), () => screen.getByRole("button", { name: "Close" })]) {
+      await page.user.click(within(page.row("s.pptx")).getByRole("button", { name: "下载" }));
+      await page.user.click(close());
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(page.host.bridge.saveFileDialog).not.toHaveBeenCalled();
     page.host.bridge.readFile.mockResolvedValue({ success: true, data: new Uint8Array([1]) });
     await page.user.click(page.button("全部下载"));
     expect(screen.getByText("请选择多个文件的批量保存方式")).toBeInTheDocument();

@@ -19,6 +19,7 @@ import { audioData } from "../../modules/configs/audioData";
 import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
@@ -505,40 +506,27 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         {translate("确定要重新转换已勾选的文件吗？这将重置这些文件的状态并重新执行转换。")}
       </Modal>
 
-      <Modal
+      <ChoiceDialog
         open={showDownloadModal}
         title={translate("选择下载方式")}
-        onCancel={() => setShowDownloadModal(false)}
-        maskClosable
-        footer={<Button autoInsertSpace={false} onClick={() => setShowDownloadModal(false)}>{translate("取消")}</Button>}
-      >
-        <div className="image-download-choices">
-          <button
-            type="button"
-            className="image-download-choice"
-            onClick={() => {
-              setShowDownloadModal(false);
-              void downloadZip(filesRef.current, toasts);
-            }}
-          >
-            <FileZipOutlined />
-            <strong>{translate("下载为压缩包")}</strong>
-            <span>{translate("将所有文件打包为一个 ZIP 文件")}</span>
-          </button>
-          <button
-            type="button"
-            className="image-download-choice"
-            onClick={() => {
-              setShowDownloadModal(false);
-              void downloadAll(filesRef.current, toasts);
-            }}
-          >
-            <SaveOutlined />
-            <strong>{translate("批量下载")}</strong>
-            <span>{translate("逐个选择保存位置并下载")}</span>
-          </button>
-        </div>
-      </Modal>
+        onClose={() => setShowDownloadModal(false)}
+        choices={[
+          {
+            key: "zip",
+            icon: <FileZipOutlined />,
+            title: translate("下载为压缩包"),
+            detail: translate("将所有文件打包为一个 ZIP 文件"),
+            onChoose: () => void downloadZip(filesRef.current, toasts),
+          },
+          {
+            key: "each",
+            icon: <SaveOutlined />,
+            title: translate("批量下载"),
+            detail: translate("逐个选择保存位置并下载"),
+            onChoose: () => void downloadAll(filesRef.current, toasts),
+          },
+        ]}
+      />
     </div>
   );
 }

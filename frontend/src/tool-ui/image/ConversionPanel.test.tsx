@@ -255,11 +255,11 @@ describe("navigation", () => {
     expect(location).toBe("/tools/jpg");
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
 
-    fireEvent.mouseEnter(screen.getByText("PNG To JPG", { selector: ".image-crumb--current" }).parentElement!);
+    fireEvent.mouseEnter(screen.getByText("PNG To JPG", { selector: ".tv-crumb--current" }).parentElement!);
     fireEvent.click(screen.getByRole("menuitem", { name: "PNG To ICO" }));
     expect(location).toBe("/tool/png/ico");
 
-    fireEvent.click(button("返回首页"));
+    fireEvent.click(button("首页"));
     expect(location).toBe("/");
   });
 

@@ -7,7 +7,6 @@ import {
   DownOutlined,
   FileZipOutlined,
   HolderOutlined,
-  HomeOutlined,
   SaveOutlined,
 } from "@ant-design/icons";
 import { Alert, Button, Modal, Tooltip, theme } from "antd";
@@ -19,6 +18,7 @@ import { audioData } from "../../modules/configs/audioData";
 import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { Breadcrumbs } from "../common/Breadcrumbs";
 import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
@@ -305,64 +305,71 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
   return (
     <div className="image-panel">
-      <nav className="image-panel__crumbs" aria-label="breadcrumb">
-        <Tooltip title={translate("返回首页")}>
-          <button type="button" className="image-crumb image-crumb--home" aria-label={translate("返回首页")} onClick={() => navigate("/")}>
-            <HomeOutlined />
-          </button>
-        </Tooltip>
-        <span className="image-crumb__sep">/</span>
-        <div className="image-crumb__menu-host" onMouseEnter={sectionMenu.enter} onMouseLeave={sectionMenu.leave}>
-          <button type="button" className="image-crumb" onClick={() => navigate(`/tools/${sourceFormat.toLowerCase()}`)}>
-            {translateIfString(section.name)} <DownOutlined />
-          </button>
-          {sectionMenu.open && section.siblings.length > 0 ? (
-            <ul className="image-crumb__menu" role="menu">
-              {section.siblings.map((group) => (
-                <li key={group.name} role="none">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={group.name === section.name ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
-                    onClick={() => {
-                      sectionMenu.close();
-                      navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
-                    }}
-                  >
-                    {translateIfString(group.name)}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </div>
-        <span className="image-crumb__sep">/</span>
-        <div className="image-crumb__menu-host" onMouseEnter={toolMenu.enter} onMouseLeave={toolMenu.leave}>
-          <span className="image-crumb image-crumb--current">
-            {toolName} <DownOutlined />
-          </span>
-          {toolMenu.open && section.tools.length > 0 ? (
-            <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">
-              {section.tools.map((name) => (
-                <li key={name} role="none">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={name === toolName ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
-                    onClick={() => {
-                      toolMenu.close();
-                      const parts = name.split(" To ");
-                      if (parts.length === 2) navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
-                    }}
-                  >
-                    {translateIfString(name)}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </div>
-      </nav>
+      <Breadcrumbs
+        items={[
+          { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => navigate("/") },
+          {
+            key: "section",
+            label: (
+              <>
+                {translateIfString(section.name)} <DownOutlined />
+              </>
+            ),
+            onSelect: () => navigate(`/tools/${sourceFormat.toLowerCase()}`),
+            hostProps: { onMouseEnter: sectionMenu.enter, onMouseLeave: sectionMenu.leave },
+            menu:
+              sectionMenu.open && section.siblings.length > 0 ? (
+                <ul className="image-crumb__menu" role="menu">
+                  {section.siblings.map((group) => (
+                    <li key={group.name} role="none">
+                      <button
+                        type="button"
+                        role="menuitem"
+                        className={group.name === section.name ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
+                        onClick={() => {
+                          sectionMenu.close();
+                          navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
+                        }}
+                      >
+                        {translateIfString(group.name)}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null,
+          },
+          {
+            key: "tool",
+            label: (
+              <>
+                {toolName} <DownOutlined />
+              </>
+            ),
+            hostProps: { onMouseEnter: toolMenu.enter, onMouseLeave: toolMenu.leave },
+            menu:
+              toolMenu.open && section.tools.length > 0 ? (
+                <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">
+                  {section.tools.map((name) => (
+                    <li key={name} role="none">
+                      <button
+                        type="button"
+                        role="menuitem"
+                        className={name === toolName ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
+                        onClick={() => {
+                          toolMenu.close();
+                          const parts = name.split(" To ");
+                          if (parts.length === 2) navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
+                        }}
+                      >
+                        {translateIfString(name)}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null,
+          },
+        ]}
+      />
 
       <header className="image-panel__header">
         <Tooltip title={translate("返回上一级")}>

@@ -2,6 +2,7 @@ import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons"
 import { translate } from "../../i18n";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useRef } from "react";
+import { Button } from "../common/Button";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 
@@ -29,9 +30,9 @@ export function sizeLabel(size: number | undefined): string {
 function Status({ result, converting, onDownload }: { result?: DocFileResult; converting: boolean; onDownload(): void }) {
   if (result?.success) {
     return (
-      <button type="button" className="doc-button doc-button--primary doc-row__download" onClick={onDownload}>
+      <Button variant="primary" className="doc-row__download" onClick={onDownload}>
         {translate("下载")}
-      </button>
+      </Button>
     );
   }
   if (result) return <span className="doc-row__status doc-row__status--failed">{translate("转换失败")}</span>;
@@ -49,15 +50,15 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
           {translate("文件列表 (${count})", { count: entries.length })}
         </h3>
         <div className="doc-files__actions">
-          <button type="button" className="doc-button doc-button--primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>
+          <Button variant="primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>
             {translate(isConverting ? "转换中..." : "全部转换")}
-          </button>
-          <button type="button" className="doc-button" disabled={entries.length === 0} onClick={onClear}>
+          </Button>
+          <Button disabled={entries.length === 0} onClick={onClear}>
             {translate("清空全部")}
-          </button>
-          <button type="button" className="doc-button" disabled={!hasResults} onClick={() => onDownload(null)}>
+          </Button>
+          <Button disabled={!hasResults} onClick={() => onDownload(null)}>
             {translate("全部下载")}
-          </button>
+          </Button>
         </div>
       </div>
       {entries.length === 0 ? (

@@ -19,6 +19,7 @@ import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { Breadcrumbs } from "../common/Breadcrumbs";
+import { Button as SharedButton } from "../common/Button";
 import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
@@ -410,21 +411,21 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         <div className="image-panel__list-head">
           <h3>{listTitle}</h3>
           <div className="image-panel__toolbar">
-            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
+            <SharedButton disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
               {translate("全选")}
-            </Button>
-            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
+            </SharedButton>
+            <SharedButton disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
               {translate("取消全选")}
-            </Button>
-            <Button autoInsertSpace={false} type="primary" disabled={!primaryEnabled} onClick={onPrimary}>
+            </SharedButton>
+            <SharedButton variant="primary" disabled={!primaryEnabled} onClick={onPrimary}>
               {translate(primaryLabel)}
-            </Button>
-            <Button autoInsertSpace={false} danger disabled={isConverting || totalFiles === 0} onClick={clearAll}>
+            </SharedButton>
+            <SharedButton variant="danger" disabled={isConverting || totalFiles === 0} onClick={clearAll}>
               {translate("清空全部")}
-            </Button>
-            <Button autoInsertSpace={false} icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
+            </SharedButton>
+            <SharedButton icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
               {translate("全部下载")}
-            </Button>
+            </SharedButton>
           </div>
         </div>
 

@@ -3,6 +3,7 @@ import { translate } from "../../i18n";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useRef } from "react";
 import { Button } from "../common/Button";
+import { EmptyState } from "../common/EmptyState";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 
@@ -62,10 +63,7 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
         </div>
       </div>
       {entries.length === 0 ? (
-        <div className="doc-files__empty">
-          <FileTextOutlined className="doc-files__empty-icon" />
-          <span>{translate("暂无文件，请在上方添加")}</span>
-        </div>
+        <EmptyState icon={<FileTextOutlined />} text={translate("暂无文件，请在上方添加")} />
       ) : (
         <ul ref={list} className="doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
           {entries.map((entry) => (

@@ -20,6 +20,7 @@ import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { Breadcrumbs } from "../common/Breadcrumbs";
 import { Button as SharedButton } from "../common/Button";
+import { EmptyState } from "../common/EmptyState";
 import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
@@ -430,7 +431,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         </div>
 
         {files.length === 0 ? (
-          <div className="image-panel__empty">{translate("暂无文件，请在上方添加")}</div>
+          <EmptyState text={translate("暂无文件，请在上方添加")} />
         ) : (
           <ol ref={cardList} className="image-cards" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
             {files.map((entry, index) => {

@@ -8,6 +8,7 @@ import {
   FileZipOutlined,
   HolderOutlined,
   SaveOutlined,
+  SettingOutlined,
 } from "@ant-design/icons";
 import { Alert, Button, Modal, Tooltip, theme } from "antd";
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
@@ -21,6 +22,7 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { Breadcrumbs } from "../common/Breadcrumbs";
 import { Button as SharedButton } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
+import { Panel } from "../common/SettingsWidgets";
 import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
@@ -387,10 +389,9 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         <div className="image-panel__upload">
           <FileUpload onFileSelect={(file) => void addFile(file)} acceptedFormats={acceptedFormats(sourceFormat)} sourceFormat={sourceFormat} />
         </div>
-        <section className="image-panel__options">
-          <h3 className="image-panel__options-title">{translate("转换选项")}</h3>
+        <Panel className="image-panel__options" icon={<SettingOutlined />} heading={translate("转换选项")}>
           <ParamConfig targetFormat={targetFormat} sourceFormat={sourceFormat} config={config} onChange={setConfig} />
-        </section>
+        </Panel>
       </div>
 
       {serviceDown !== null ? (

@@ -73,6 +73,8 @@ describe("intake", () => {
     page.drop(hostFile("/d/a.txt"), hostFile(`/d/${hostile}`), hostFile("/d/b.pdf"));
     await act(async () => {});
     expect(page.rows()).toEqual(["b.pdf"]);
+    // The keyboard goes on from the list the file went to, not from the page's top.
+    expect(document.activeElement).toBe(screen.getByRole("list", { name: "文件列表 (1)" }));
     // The newest toast is on top.
     const [added, refused] = screen.getAllByRole("status");
     expect(refused.textContent).toBe(`只能上传 PDF 格式的文件\n无效文件: a.txt, ${hostile}`);

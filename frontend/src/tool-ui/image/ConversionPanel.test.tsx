@@ -58,6 +58,8 @@ describe("adding files", () => {
     add(imageFile("a.png", 2000), imageFile("a.png", 1000, "image/png", 99));
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(screen.getByText("文件列表 (3)")).toBeInTheDocument();
+    // The keyboard goes on from the list the files went to.
+    expect(document.activeElement).toBe(screen.getByRole("list", { name: "文件列表 (3)" }));
   });
 
   test("previews: images by object URL; an MP3 and an undecodable TIFF show their extension", async () => {

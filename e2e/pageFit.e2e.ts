@@ -80,6 +80,7 @@ describe.each(["zh_CN", "de", "ta"])("at 1125×740 in %s", (locale) => {
     expect(await footer.locator(".tv-button").count()).toBe(2);
     const button = (await footer.locator(".tv-button--primary").boundingBox())!;
     expect(button.y + button.height).toBeLessThanOrEqual(740);
+    await page.waitForTimeout(400);
     await page.screenshot({ path: join(shots, `fit-${locale}-video-advanced.png`) });
     await footer.locator(".tv-button").first().click();
   });

@@ -142,6 +142,8 @@ describe("the document page in the app", () => {
     await page.getByRole("heading", { level: 1, name: "DOCX转PDF转换器" }).waitFor();
 
     await addThroughPicker(a, b);
+    // The keyboard goes on from the list the files went to.
+    await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toBe("doc-files__list");
     await convertAll(2);
     await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
 

@@ -53,7 +53,7 @@ const focused = (page: Page): Promise<Focused> =>
   page.evaluate(() => {
     const el = document.activeElement;
     if (!el) return { region: "none", cls: "", text: "", label: null, activeEntry: false };
-    const region = el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : el.closest(".ant-modal") ? "modal" : "content";
+    const region = el.closest(".tv-skip-link") ? "skip link" : el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : el.closest(".ant-modal") ? "modal" : "content";
     return {
       region,
       cls: String(el.className),
@@ -97,19 +97,28 @@ describe("keyboard only", () => {
     const b = makeAvi("b.avi");
     await page.getByText("Travonix Video", { exact: true }).waitFor();
 
-    expect(await tabTo(page, has("category-card", "Travonix Video"))).toEqual(["title bar", "content"]);
+    expect(await tabTo(page, has("category-card", "Travonix Video"))).toEqual(["skip link", "title bar", "content"]);
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { name: "AVI 转换器" }).waitFor();
 
     // After the opened card is gone, Tab starts again at the top and follows the screen.
-    expect(await tabTo(page, has("tool-card", "AVI To MP4"))).toEqual(["title bar", "sidebar", "content"]);
+    expect(await tabTo(page, has("tool-card", "AVI To MP4"))).toEqual(["skip link", "title bar", "sidebar", "content"]);
     await page.keyboard.press("Enter");
     await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+
+    // The first stop skips the title bar and the sidebar: the next Tab is in the page's content.
+    await page.keyboard.press("Tab");
+    expect((await focused(page)).region).toBe("skip link");
+    await page.keyboard.press("Enter");
+    await page.keyboard.press("Tab");
+    expect(await focused(page)).toMatchObject({ region: "content" });
 
     answer([a, b]);
     await tabTo(page, (f) => f.text.includes("选择文件") && f.cls.includes("tv-button"));
     await page.keyboard.press("Enter");
     await page.getByTitle(b).waitFor();
+    // Focus follows the added files to their list.
+    expect((await focused(page)).cls).toContain("tv-uploader__list");
 
     await tabTo(page, (f) => has("tv-file-entry__main")(f) && f.text.includes("b.avi"));
     await page.keyboard.press("Enter");
@@ -134,36 +143,54 @@ describe("keyboard only", () => {
     expect((await focused(page)).text).toBe("确定");
     await page.keyboard.press("Enter");
     await page.getByText("所有任务处理完成！").waitFor({ state: "detached" });
+    // Back on the control that started the batch, not on the page's body.
+    expect((await focused(page)).text).toContain("全部转换");
     expect(readdirSync(outDir).sort()).toEqual(["a.mp4", "b.mp4"]);
   });
 
-  test.each(["light", "dark"])("the home page, the tool browser and AVI To MP4 have no serious accessibility violations (%s)", async (theme) => {
+  // One page of each family beside home and the tool browser: every text meets AA contrast
+  // and no control sits inside another, in both themes.
+  const screens: [string, string, string | null][] = [
+    ["home", "#/", null],
+    ["tool browser", "#/tools/video", null],
+    ["AVI To MP4", "#/tool/avi/mp4", "AVI To MP4 转换器"],
+    ["DOCX To PDF", "#/tool/docx/pdf", "DOCX转PDF转换器"],
+    ["PNG To JPG", "#/tool/png/jpg", "PNG To JPG"],
+    ["MP3 To WAV", "#/tool/mp3/wav", "MP3 To WAV"],
+  ];
+  test.each(["light", "dark"])("home, the tool browser and a page of each family have no serious accessibility violations (%s)", async (theme) => {
     const page = host.page;
     await page.evaluate((t) => {
       localStorage.setItem("travonix-theme", JSON.stringify({ state: { theme: t }, version: 0 }));
     }, theme);
     const report: Record<string, string[]> = {};
-    for (const [name, hash] of [["home", "#/"], ["tool browser", "#/tools/video"], ["AVI To MP4", "#/tool/avi/mp4"]]) {
+    for (const [name, hash, heading] of screens) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.reload();
       await page.locator(".app-container").first().waitFor();
-      if (name === "AVI To MP4") await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+      if (heading) await page.getByRole("heading", { level: 1, name: heading, exact: true }).waitFor();
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
+      // Cards and panels fade in; contrast is judged on the settled screen.
+      await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);
+      await page.waitForTimeout(600);
       // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
       await page.evaluate(axeScript);
-      const violations = (await page.evaluate(async () => {
-        const axe = window.axe as { run(o: object): Promise<{ violations: { id: string; impact: string; nodes: unknown[] }[] }> };
+      report[name] = (await page.evaluate(async () => {
+        const axe = window.axe as {
+          run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>;
+        };
         const result = await axe.run({ resultTypes: ["violations"] });
-        return result.violations.filter((v) => v.impact === "serious" || v.impact === "critical").map((v) => `${v.id} (${v.nodes.length})`);
+        return result.violations
+          .filter((v) => v.impact === "serious" || v.impact === "critical")
+          .map((v) => {
+            // One line per distinct finding: the element's last selector step and what failed.
+            const seen = new Set(v.nodes.map((n) => `${String(n.target.at(-1)).split(" ").at(-1)} ${(n.failureSummary ?? "").split("\n")[1]?.trim() ?? ""}`));
+            return `${v.id}: ${[...seen].join(" | ")}`;
+          });
       })) as string[];
-      // The palette is the product's look, which keyboard work must not change: low-contrast
-      // colours are reported here, not failed on.
-      report[name] = violations.filter((v) => !v.startsWith("color-contrast"));
-      const contrast = violations.find((v) => v.startsWith("color-contrast"));
-      if (contrast) console.info(`${name} (${theme}): ${contrast}`);
       await page.screenshot({ path: join(shots, `a11y-${name.replaceAll(" ", "-")}-${theme}.png`) });
     }
-    expect(report).toEqual({ home: [], "tool browser": [], "AVI To MP4": [] });
+    expect(report).toEqual(Object.fromEntries(screens.map(([name]) => [name, []])));
   });
 });
 

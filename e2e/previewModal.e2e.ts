@@ -95,6 +95,7 @@ interface Player {
   muted: boolean;
   paused: boolean;
   currentTime: number;
+  readyState: number;
   play(): Promise<void>;
 }
 
@@ -127,6 +128,15 @@ test("plays and trims a real clip in the preview modal in Chromium", async () =>
   // The preview's path went out percent-encoded and came back through the media server.
   expect(await video.getAttribute("src")).toBe(`${base}/media//${encodeURIComponent(previewPath.slice(1)).replace(/%2F/g, "/")}`);
   expect(await read(page, "window.__bridgeCalls")).toEqual([{ action: "generate-preview", payload: { sourcePath: SOURCE } }]);
+
+  // Before play is pressed the player holds a frame and has seeked off zero: a player left
+  // at zero with only its metadata may draw nothing but black in the window.
+  const framed = () =>
+    video.evaluate((el) => {
+      const v = el as unknown as Player;
+      return { paused: v.paused, hasFrame: v.readyState >= 2, seeked: v.currentTime > 0 };
+    });
+  await expect.poll(framed, { timeout: 10_000 }).toEqual({ paused: true, hasFrame: true, seeked: true });
 
   await video.evaluate((el) => {
     const v = el as unknown as Player;

@@ -54,13 +54,13 @@ describe("shell cards", () => {
     await screen.findByRole("heading", { name: "AVI 转换器" });
     const order: string[] = [];
     const region = (el: Element) =>
-      el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : "content";
+      el.closest(".tv-skip-link") ? "skip link" : el.closest(".tool-header") ? "title bar" : el.closest(".tool-sidebar") ? "sidebar" : "content";
     await tabTo((el) => {
       const r = region(el);
       if (order.at(-1) !== r) order.push(r);
       return el.classList.contains("tool-card");
     });
-    expect(order).toEqual(["title bar", "sidebar", "content"]);
+    expect(order).toEqual(["skip link", "title bar", "sidebar", "content"]);
 
     const section = [...document.querySelectorAll<HTMLElement>(".sidebar-section")].find(byText("MOV 转换器"))!;
     act(() => section.focus());

@@ -9,6 +9,7 @@ import { translate, translateIfString, useLocale } from "../i18n";
 import { useDeferred, useFocusKeepingRef } from "../idle";
 import { useHistoryStore, type HistoryEntry } from "../stores/useHistoryStore";
 import { DocumentIcon, FilmIcon, NotesIcon, PictureIcon, type CategoryIcon } from "./categoryIcons";
+import { MAIN_CONTENT_ID, SkipLink } from "../tool-ui/common/SkipLink";
 import "./Home.css";
 
 export interface CategoryInfo {
@@ -121,8 +122,9 @@ export function Home() {
   useFocusRecovery(container, [history.length]);
   return (
     <div ref={container} tabIndex={-1} className="app-container home-page">
+      <SkipLink />
       <ToolHeader />
-      <main className="home-main">
+      <main id={MAIN_CONTENT_ID} tabIndex={-1} className="home-main">
         <div className="home-content">
           <h1 className="home-title">{translate("Travonix")}</h1>
           <p className="home-subtitle">

@@ -80,7 +80,7 @@ describe("tool routes", () => {
     expect(screen.getByText("转换选项")).toBeInTheDocument();
     // The sidebar's active section is a button of the same name too.
     const named = screen.getAllByRole("button", { name: new RegExp(section) });
-    expect(named.some((button) => button.classList.contains("image-crumb"))).toBe(true);
+    expect(named.some((button) => button.classList.contains("tv-crumb"))).toBe(true);
     expect(screen.queryByText("功能演示区域")).not.toBeInTheDocument();
   });
 

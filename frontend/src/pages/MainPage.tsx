@@ -11,6 +11,7 @@ import { DemoFeaturePage, unifiedComponentMap } from "../modules/maps/unifiedCom
 import { useHistoryStore } from "../stores/useHistoryStore";
 import { resolveInitialSelection, toolRoute } from "./toolRouting";
 import "./MainPage.css";
+import { MAIN_CONTENT_ID, SkipLink } from "../tool-ui/common/SkipLink";
 
 export interface MainPageProps {
   categoryData: ToolGroup[];
@@ -122,6 +123,7 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
 
   return (
     <div ref={container} tabIndex={-1} className={`app-container tool-browser${maximized ? " maximized" : ""}`}>
+      <SkipLink />
       <ToolHeader />
       <div className="main-layout">
         <ToolSidebar
@@ -141,7 +143,7 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
             <HomeOutlined />
             {translate("返回主页")}
           </button>
-          <div className="content-area">
+          <div id={MAIN_CONTENT_ID} tabIndex={-1} className="content-area">
             <AnimatePresence mode="wait">
               {ToolPageComponent && selectedTool ? (
                 <div key={`tool:${selectedTool}`} className="tool-host">

@@ -1,3 +1,4 @@
+import { Button } from "./Button";
 import { CloseOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
 import { useLocaleRefresh } from "./useLocaleRefresh";
@@ -35,12 +36,12 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
   return (
     <div className="tv-action-bar">
       <div className="tv-action-bar__buttons">
-        <button type="button" className="tv-button tv-button--primary" disabled={isConverting} onClick={() => onConvert()}>
+        <Button variant="primary" disabled={isConverting} onClick={() => onConvert()}>
           {"⚡ " + translate(isConverting ? "转换中..." : "全部转换")}
-        </button>
-        <button type="button" className="tv-button" disabled={isConverting} onClick={() => onClear()}>
+        </Button>
+        <Button disabled={isConverting} onClick={() => onClear()}>
           {"🗑️" + translate("清空全部")}
-        </button>
+        </Button>
       </div>
       {isConverting || percent > 0 ? (
         <div className="tv-action-bar__progress">

@@ -78,6 +78,24 @@ describe("FileUploaderV2 with files", () => {
     expect(screen.queryByRole("button", { name: /导入文件夹/ })).not.toBeInTheDocument();
   });
 
+  test("a confirmed trim shows on its own row only, both ends in one time form", () => {
+    setup({ trims: { [FILES[1]]: { startTime: 1.5, endTime: 11.3 }, [FILES[2]]: { quality: 5 } as never } });
+    expect(within(entry("b.avi")).getByText("已裁剪 00:00:01.50 - 00:00:11.30")).toBeInTheDocument();
+    expect(within(entry("a.avi")).queryByText(/已裁剪/)).toBeNull();
+    expect(within(entry("c.avi")).queryByText(/已裁剪/)).toBeNull();
+  });
+
+  test("added files take the focus to the list; a removal leaves it where it is", () => {
+    const handlers = { onAddFile: vi.fn(), onRemoveFile: vi.fn(), onSetGlobalPath: vi.fn(), onSetCustomPath: vi.fn() };
+    const view = render(<FileUploaderV2 files={[]} {...handlers} />);
+    expect(document.activeElement).toBe(document.body);
+    view.rerender(<FileUploaderV2 files={FILES.slice(0, 2)} {...handlers} />);
+    expect(document.activeElement).toBe(screen.getByRole("list", { name: "文件列表 (2)" }));
+    screen.getByRole("button", { name: /全局配置/ }).focus();
+    view.rerender(<FileUploaderV2 files={FILES.slice(0, 1)} {...handlers} />);
+    expect(document.activeElement).toBe(screen.getByRole("button", { name: /全局配置/ }));
+  });
+
   test("an entry's buttons act on it without selecting it; a click elsewhere selects it", async () => {
     const { onRemoveFile, onPreview, onSelectFile } = setup({ activeFile: FILES[0] });
     expect(entry("a.avi")).toHaveClass("tv-file-entry--active");

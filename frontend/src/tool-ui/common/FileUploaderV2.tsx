@@ -16,6 +16,8 @@ import { classNames } from "./classNames";
 import type { FileState } from "./fileState";
 import { FileStateLine } from "./FileStateLine";
 import { useLocaleRefresh } from "./useLocaleRefresh";
+import { useFocusOnGrowth } from "./useFocusOnGrowth";
+import { formatTimeStamp } from "./videoFormat";
 import "./sharedUI.css";
 
 /** The drop zone's headline on a page that gives none of its own. */
@@ -47,6 +49,8 @@ export interface FileUploaderV2Props {
   locked?: boolean;
   /** Each file's state in the current or last run, shown on its row. */
   fileStates?: Readonly<Record<string, FileState | undefined>>;
+  /** The range confirmed in the preview, shown on the file's row. */
+  trims?: Readonly<Record<string, { startTime?: number; endTime?: number } | undefined>>;
 }
 
 function fileName(path: string): string {
@@ -100,13 +104,16 @@ export function FileUploaderV2({
   onAddFolder,
   locked = false,
   fileStates = {},
+  trims = {},
 }: FileUploaderV2Props) {
   useLocaleRefresh();
   const [dragging, setDragging] = useState(false);
   const dragDepth = useRef(0);
+  const list = useRef<HTMLUListElement>(null);
   const [picked, setPicked] = useState<ReadonlySet<string>>(new Set());
   // Files the page has removed drop out of the selection by themselves.
   const selected = files.filter((f) => picked.has(f));
+  useFocusOnGrowth(files.length, list);
 
   // The pages take any argument as a list of files, so a click never hands its event on.
   const browse = () => onAddFile();
@@ -188,7 +195,7 @@ export function FileUploaderV2({
           {translate("设置路径 (${count})", { count: selected.length })}
         </button>
       </div>
-      <ul className="tv-uploader__list">
+      <ul ref={list} className="tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
         {files.map((path, index) => {
           const tracks = fileInfos[path]?.audio_tracks_count;
           const result = results[path];
@@ -224,6 +231,14 @@ export function FileUploaderV2({
                 </div>
                 <div className="tv-file-entry__meta">
                   {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
+                  {typeof trims[path]?.endTime === "number" ? (
+                    <span className="tv-tag tv-tag--trim">
+                      {translate("已裁剪 ${start} - ${end}", {
+                        start: formatTimeStamp(trims[path]?.startTime),
+                        end: formatTimeStamp(trims[path]?.endTime),
+                      })}
+                    </span>
+                  ) : null}
                   {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
                 </div>
               </div>

@@ -20,15 +20,32 @@ export interface SettingsPanelProps {
   children?: ReactNode;
 }
 
-export function SettingsPanel({ title = "转换选项", children }: SettingsPanelProps) {
-  useLocaleRefresh();
+export interface PanelProps {
+  /** Already translated. */
+  heading: ReactNode;
+  icon?: ReactNode;
+  className?: string;
+  children?: ReactNode;
+}
+
+/** The card every tool page puts its settings in: a heading, then its fields. */
+export function Panel({ heading, icon, className, children }: PanelProps) {
   return (
-    <section className="tv-settings-panel">
+    <section className={classNames("tv-settings-panel", className)}>
       <h3 className="tv-settings-panel__title">
-        <span aria-hidden="true">⚙️</span> {translateIfString(title)}
+        {icon != null ? <span aria-hidden="true">{icon}</span> : null} {heading}
       </h3>
       <div className="tv-settings-panel__body">{children}</div>
     </section>
+  );
+}
+
+export function SettingsPanel({ title = "转换选项", children }: SettingsPanelProps) {
+  useLocaleRefresh();
+  return (
+    <Panel icon="⚙️" heading={translateIfString(title)}>
+      {children}
+    </Panel>
   );
 }
 

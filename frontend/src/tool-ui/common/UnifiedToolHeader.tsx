@@ -1,6 +1,6 @@
-import { Fragment, type ReactNode } from "react";
-import { Link } from "react-router-dom";
+import type { ReactNode } from "react";
 import { translate, translateIfString } from "../../i18n";
+import { Breadcrumbs } from "./Breadcrumbs";
 import type { DisplayText } from "./SettingsWidgets";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
@@ -21,47 +21,21 @@ export interface UnifiedToolHeaderProps {
   icon?: ReactNode;
 }
 
-function Crumb({ item }: { item: BreadcrumbItem }) {
-  const label = translateIfString(item.label);
-  if (item.onClick) {
-    const onClick = item.onClick;
-    return (
-      <button type="button" className="tv-crumb tv-crumb--link" onClick={() => onClick()}>
-        {label}
-      </button>
-    );
-  }
-  if (item.link !== undefined) {
-    return (
-      <Link className="tv-crumb tv-crumb--link" to={item.link}>
-        {label}
-      </Link>
-    );
-  }
-  return (
-    <span className="tv-crumb" aria-current="page">
-      {label}
-    </span>
-  );
-}
-
 export function UnifiedToolHeader({ breadcrumbs, title, description, icon }: UnifiedToolHeaderProps) {
   useLocaleRefresh();
   return (
     <header className="tv-tool-header">
-      <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
-        <Link className="tv-crumb tv-crumb--link" to="/">
-          {translate("首页")}
-        </Link>
-        {breadcrumbs.map((item, index) => (
-          <Fragment key={index}>
-            <span className="tv-crumb__separator" aria-hidden="true">
-              /
-            </span>
-            <Crumb item={item} />
-          </Fragment>
-        ))}
-      </nav>
+      <Breadcrumbs
+        items={[
+          { key: "home", label: translate("首页"), to: "/" },
+          ...breadcrumbs.map((item, index) => ({
+            key: String(index),
+            label: translateIfString(item.label),
+            onSelect: item.onClick,
+            to: item.link,
+          })),
+        ]}
+      />
       <div className="tv-tool-header__main">
         {icon != null ? <div className="tv-tool-header__icon">{icon}</div> : null}
         <div>

@@ -267,12 +267,19 @@ describe("trim range", () => {
     expect(onConfirm).toHaveBeenCalledWith({ startTime: 0, endTime: 42.5 });
   });
 
+  const labels = () => [...document.querySelectorAll(".tv-preview__range-labels span")].map((s) => s.textContent);
+
   test("without a duration there is no slider and 确定裁剪 is disabled", () => {
     open({ file: "/v/clip.mp4", videoInfo: { ...INFO, duration: 0 } });
     expect(screen.queryByRole("slider")).not.toBeInTheDocument();
     expect(screen.getByText("无法获取视频时长，暂不支持裁剪")).toBeInTheDocument();
     expect(screen.getByRole("button", { name: "确定裁剪" })).toBeDisabled();
-    expect(document.querySelector(".tv-preview__range-labels")?.textContent).toBe("0.00s00:00:00");
+    expect(labels()).toEqual(["00:00:00.00", "00:00:00.00"]);
+  });
+
+  test("both ends of the bar are written in one time form", () => {
+    open({ file: "/v/clip.mp4", videoInfo: { ...INFO, duration: 11.3 } });
+    expect(labels()).toEqual(["00:00:00.00", "00:00:11.30"]);
   });
 });
 

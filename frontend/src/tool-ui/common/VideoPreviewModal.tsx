@@ -9,7 +9,7 @@ import { TrimTimeField } from "./TrimTimeField";
 import { acceptsEnd, acceptsStart, stepEnd, stepStart, type TrimRange } from "./trim";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import { useModalFocus } from "./useModalFocus";
-import { formatDuration, formatFileSize } from "./videoFormat";
+import { formatDuration, formatFileSize, formatTimeStamp } from "./videoFormat";
 import "./sharedUI.css";
 
 export type { TrimRange } from "./trim";
@@ -227,7 +227,13 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
         className="tv-preview__video"
         src={playback}
         controls
-        preload="metadata"
+        preload="auto"
+        // A video element stays black until it has a frame to show; seeking just past the
+        // start (or to the trim's start) makes it draw one before play is pressed.
+        onLoadedMetadata={(e) => {
+          const video = e.currentTarget;
+          if (video.currentTime === 0) video.currentTime = range.startTime > 0 ? range.startTime : 0.001;
+        }}
         onError={() => {
           if (!previewUrl) setFailed(true);
         }}
@@ -300,8 +306,8 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
           </div>
           <div className="tv-preview__trim-range">
             <div className="tv-preview__range-labels">
-              <span>0.00s</span>
-              <span>{formatDuration(duration)}</span>
+              <span>{formatTimeStamp(0)}</span>
+              <span>{formatTimeStamp(duration)}</span>
             </div>
             {duration > 0 ? (
               <RangeSlider

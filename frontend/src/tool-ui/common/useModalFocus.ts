@@ -1,5 +1,20 @@
 import { useEffect, useRef, type RefObject } from "react";
 
+// The last control focused outside any modal. A modal that opens by itself (the notice at the
+// end of a batch) finds focus on the body, since the control that started the work was
+// disabled meanwhile; that control is where focus goes back.
+let lastControl: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "focusin",
+    (event) => {
+      const target = event.target;
+      if (target instanceof HTMLElement && !target.closest(".ant-modal-wrap, [role=dialog]")) lastControl = target;
+    },
+    true,
+  );
+}
+
 /**
  * A modal takes focus on its main button when it opens and gives it back where it came
  * from when it closes. The modal's portal may attach a frame after our effect, so the
@@ -10,7 +25,8 @@ export function useModalFocus(open: boolean, ...candidates: RefObject<HTMLElemen
   candidatesRef.current = candidates;
   useEffect(() => {
     if (!open) return;
-    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const active = document.activeElement;
+    const previous = active instanceof HTMLElement && active !== document.body ? active : lastControl;
     let frame = 0;
     let tries = 0;
     const focusFirst = () => {
@@ -25,7 +41,7 @@ export function useModalFocus(open: boolean, ...candidates: RefObject<HTMLElemen
     focusFirst();
     return () => {
       cancelAnimationFrame(frame);
-      if (previous?.isConnected) previous.focus({ preventScroll: true });
+      if (previous?.isConnected && !previous.hasAttribute("disabled")) previous.focus({ preventScroll: true });
     };
   }, [open]);
 }

@@ -31,6 +31,11 @@ const pad2 = (n: number) => String(n).padStart(2, "0");
  * HH:MM:SS.cc with the hundredths cut. Computed from whole milliseconds, since
  * the fraction of a float (0.29 % 1 is 0.28999…) would cut one hundredth too many.
  */
+/** A point in a video, hundredths included even at zero: the preview's bar and a row's trim. */
+export function formatTimeStamp(seconds: number | undefined): string {
+  return seconds && seconds > 0 ? formatDuration(seconds) : "00:00:00.00";
+}
+
 export function formatDuration(seconds?: number | null): string {
   if (!seconds || !Number.isFinite(seconds) || seconds < 0) return "00:00:00";
   const ms = Math.round(seconds * 1000);

@@ -1,6 +1,10 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
 import { FailureReasonLines } from "../common/FileStateLine";
+import { useRef } from "react";
+import { Button } from "../common/Button";
+import { EmptyState } from "../common/EmptyState";
+import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 
 interface DocFileListProps {
@@ -27,9 +31,9 @@ export function sizeLabel(size: number | undefined): string {
 function Status({ result, converting, onDownload }: { result?: DocFileResult; converting: boolean; onDownload(): void }) {
   if (result?.success) {
     return (
-      <button type="button" className="doc-button doc-button--primary doc-row__download" onClick={onDownload}>
+      <Button variant="primary" className="doc-row__download" onClick={onDownload}>
         {translate("下载")}
-      </button>
+      </Button>
     );
   }
   if (result) return <span className="doc-row__status doc-row__status--failed">{translate("转换失败")}</span>;
@@ -38,6 +42,8 @@ function Status({ result, converting, onDownload }: { result?: DocFileResult; co
 
 export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
   const hasResults = Object.keys(results).length > 0;
+  const list = useRef<HTMLUListElement>(null);
+  useFocusOnGrowth(entries.length, list);
   return (
     <section className="doc-card doc-files">
       <div className="doc-files__head">
@@ -45,24 +51,21 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
           {translate("文件列表 (${count})", { count: entries.length })}
         </h3>
         <div className="doc-files__actions">
-          <button type="button" className="doc-button doc-button--primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>
+          <Button variant="primary" disabled={isConverting || entries.length === 0} onClick={onConvertAll}>
             {translate(isConverting ? "转换中..." : "全部转换")}
-          </button>
-          <button type="button" className="doc-button" disabled={entries.length === 0} onClick={onClear}>
+          </Button>
+          <Button disabled={entries.length === 0} onClick={onClear}>
             {translate("清空全部")}
-          </button>
-          <button type="button" className="doc-button" disabled={!hasResults} onClick={() => onDownload(null)}>
+          </Button>
+          <Button disabled={!hasResults} onClick={() => onDownload(null)}>
             {translate("全部下载")}
-          </button>
+          </Button>
         </div>
       </div>
       {entries.length === 0 ? (
-        <div className="doc-files__empty">
-          <FileTextOutlined className="doc-files__empty-icon" />
-          <span>{translate("暂无文件，请在上方添加")}</span>
-        </div>
+        <EmptyState icon={<FileTextOutlined />} text={translate("暂无文件，请在上方添加")} />
       ) : (
-        <ul className="doc-files__list">
+        <ul ref={list} className="doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
           {entries.map((entry) => (
             <li key={entry.id} className="doc-row">
               <span className="doc-row__badge">{source}</span>

@@ -1,6 +1,7 @@
 import { CaretDownOutlined, CaretUpOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
 import { classNames } from "../common/classNames";
+import { Breadcrumbs } from "../common/Breadcrumbs";
 import { toolDisplayLabel } from "./docLabel";
 
 interface DocHeaderProps {
@@ -19,44 +20,43 @@ export function DocHeader({ toolName, source, target, siblings, menuOpen, onHome
   const current = String(toolDisplayLabel(toolName));
   return (
     <header className="doc-header">
-      <nav className="doc-crumbs" aria-label="breadcrumb">
-        <button type="button" className="doc-crumb doc-crumb--link" onClick={onHome}>
-          {translate("首页")}
-        </button>
-        <span className="doc-crumb__sep">/</span>
-        <button type="button" className="doc-crumb doc-crumb--link" onClick={onSourceTools}>
-          {translate("${source}转换器", { source })}
-        </button>
-        <span className="doc-crumb__sep">/</span>
-        <span className="doc-crumb doc-crumb--current" aria-current="page">
-          {siblings.length > 0 ? (
-            <button type="button" className="doc-crumb__menu-toggle" aria-expanded={menuOpen} onClick={onToggleMenu}>
-              {current} {menuOpen ? <CaretUpOutlined /> : <CaretDownOutlined />}
-            </button>
-          ) : (
-            current
-          )}
-          {menuOpen && siblings.length > 0 ? (
-            <div className="doc-sibling-menu" role="menu">
-              {siblings.map((label) => (
-                <button
-                  key={label}
-                  type="button"
-                  role="menuitem"
-                  className={classNames("doc-sibling-menu__item", label === toolName && "is-active")}
-                  aria-current={label === toolName ? "true" : undefined}
-                  onClick={(e) => {
-                    e.stopPropagation();
-                    onOpenSibling(label);
-                  }}
-                >
-                  {String(toolDisplayLabel(label))}
+      <Breadcrumbs
+        items={[
+          { key: "home", label: translate("首页"), onSelect: onHome },
+          { key: "source", label: translate("${source}转换器", { source }), onSelect: onSourceTools },
+          {
+            key: "tool",
+            label:
+              siblings.length > 0 ? (
+                <button type="button" className="doc-crumb__menu-toggle" aria-expanded={menuOpen} onClick={onToggleMenu}>
+                  {current} {menuOpen ? <CaretUpOutlined /> : <CaretDownOutlined />}
                 </button>
-              ))}
-            </div>
-          ) : null}
-        </span>
-      </nav>
+              ) : (
+                current
+              ),
+            menu:
+              menuOpen && siblings.length > 0 ? (
+                <div className="doc-sibling-menu" role="menu">
+                  {siblings.map((label) => (
+                    <button
+                      key={label}
+                      type="button"
+                      role="menuitem"
+                      className={classNames("doc-sibling-menu__item", label === toolName && "is-active")}
+                      aria-current={label === toolName ? "true" : undefined}
+                      onClick={(e) => {
+                        e.stopPropagation();
+                        onOpenSibling(label);
+                      }}
+                    >
+                      {String(toolDisplayLabel(label))}
+                    </button>
+                  ))}
+                </div>
+              ) : null,
+          },
+        ]}
+      />
       <h1 className="doc-title">{translate("${source}转${target}转换器", { source, target })}</h1>
       <p className="doc-subtitle">
         {translate("在线将${source}文档转换为${target}格式。免费工具维护文本格式。转换后，您可以下载并共享文档。", { source, target })}

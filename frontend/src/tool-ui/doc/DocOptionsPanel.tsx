@@ -1,7 +1,7 @@
 import { BarChartOutlined } from "@ant-design/icons";
 import { useId, type ReactNode } from "react";
 import { translate } from "../../i18n";
-import { CheckboxSetting, SelectSetting, SliderSetting } from "../common/SettingsWidgets";
+import { CheckboxSetting, Panel, SelectSetting, SliderSetting } from "../common/SettingsWidgets";
 import { ColorPair } from "./ColorPair";
 import { HtmlOptionsBlock } from "./HtmlOptionsBlock";
 import { WatermarkBlock } from "./WatermarkBlock";
@@ -162,11 +162,7 @@ export function DocOptionsPanel(props: DocOptionsPanelProps) {
   }
 
   return (
-    <aside className="doc-card doc-options">
-      <h3 className="doc-card__title doc-options__title">
-        <BarChartOutlined /> {translate("转换选项")}
-      </h3>
-      <div className="doc-options__body">
+    <Panel className="doc-options" icon={<BarChartOutlined />} heading={translate("转换选项")}>
         {main.length ? <div className="doc-section">{main}</div> : null}
         {has("speech") ? (
           <div className="doc-section">
@@ -187,7 +183,6 @@ export function DocOptionsPanel(props: DocOptionsPanelProps) {
           </div>
         ) : null}
         {has("watermark") ? <WatermarkBlock watermark={out.watermark} onChange={(w) => setOut("watermark", w)} /> : null}
-      </div>
-    </aside>
+    </Panel>
   );
 }

@@ -73,6 +73,8 @@ describe("intake", () => {
     page.drop(hostFile("/d/a.txt"), hostFile(`/d/${hostile}`), hostFile("/d/b.pdf"));
     await act(async () => {});
     expect(page.rows()).toEqual(["b.pdf"]);
+    // The keyboard goes on from the list the file went to, not from the page's top.
+    expect(document.activeElement).toBe(screen.getByRole("list", { name: "文件列表 (1)" }));
     // The newest toast is on top.
     const [added, refused] = screen.getAllByRole("status");
     expect(refused.textContent).toBe(`只能上传 PDF 格式的文件\n无效文件: a.txt, ${hostile}`);
@@ -190,10 +192,17 @@ describe("the download choice", () => {
     await page.reply(0, ok("/o/s.mp4", "s.mp4"));
     await page.user.click(within(page.row("s.pptx")).getByRole("button", { name: "下载" }));
     expect(screen.getByText("请选择单个文件的保存方式")).toBeInTheDocument();
-    await page.user.click(screen.getByRole("dialog"));
+    await page.user.click(screen.getByText("请选择单个文件的保存方式"));
     expect(screen.getByRole("dialog")).toBeInTheDocument();
-    await page.user.click(screen.getByTestId("doc-download-backdrop"));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await page.user.click(document.querySelector(".ant-modal-wrap")!);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    // Its × and 取消 close it as well, without saving anything.
+    for (const close of [() => page.button("取消"), () => screen.getByRole("button", { name: "Close" })]) {
+      await page.user.click(within(page.row("s.pptx")).getByRole("button", { name: "下载" }));
+      await page.user.click(close());
+      await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    }
+    expect(page.host.bridge.saveFileDialog).not.toHaveBeenCalled();
     page.host.bridge.readFile.mockResolvedValue({ success: true, data: new Uint8Array([1]) });
     await page.user.click(page.button("全部下载"));
     expect(screen.getByText("请选择多个文件的批量保存方式")).toBeInTheDocument();

@@ -58,6 +58,8 @@ describe("adding files", () => {
     add(imageFile("a.png", 2000), imageFile("a.png", 1000, "image/png", 99));
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(screen.getByText("文件列表 (3)")).toBeInTheDocument();
+    // The keyboard goes on from the list the files went to.
+    expect(document.activeElement).toBe(screen.getByRole("list", { name: "文件列表 (3)" }));
   });
 
   test("previews: images by object URL; an MP3 and an undecodable TIFF show their extension", async () => {
@@ -255,11 +257,11 @@ describe("navigation", () => {
     expect(location).toBe("/tools/jpg");
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
 
-    fireEvent.mouseEnter(screen.getByText("PNG To JPG", { selector: ".image-crumb--current" }).parentElement!);
+    fireEvent.mouseEnter(screen.getByText("PNG To JPG", { selector: ".tv-crumb--current" }).parentElement!);
     fireEvent.click(screen.getByRole("menuitem", { name: "PNG To ICO" }));
     expect(location).toBe("/tool/png/ico");
 
-    fireEvent.click(button("返回首页"));
+    fireEvent.click(button("首页"));
     expect(location).toBe("/");
   });
 

@@ -7,8 +7,8 @@ import {
   DownOutlined,
   FileZipOutlined,
   HolderOutlined,
-  HomeOutlined,
   SaveOutlined,
+  SettingOutlined,
 } from "@ant-design/icons";
 import { Alert, Button, Modal, Tooltip, theme } from "antd";
 import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
@@ -19,7 +19,13 @@ import { audioData } from "../../modules/configs/audioData";
 import { imageData } from "../../modules/configs/imageData";
 import type { ToolGroup } from "../../modules/configs/toolTypes";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import { Breadcrumbs } from "../common/Breadcrumbs";
+import { Button as SharedButton } from "../common/Button";
+import { EmptyState } from "../common/EmptyState";
+import { Panel } from "../common/SettingsWidgets";
+import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FailureReasonLines } from "../common/FileStateLine";
+import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { runConversion } from "./conversionRun";
 import { downloadAll, downloadOne, downloadZip } from "./downloads";
@@ -242,6 +248,8 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   const work = hasWork(files);
   const done = hasDone(files);
   const totalFiles = files.length;
+  const cardList = useRef<HTMLOListElement>(null);
+  useFocusOnGrowth(totalFiles, cardList);
   const finishedFiles = files.filter((e) => e.status === "success" || e.status === "error").length;
   const anySucceeded = files.some((e) => e.status === "success");
 
@@ -301,64 +309,71 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
   return (
     <div className="image-panel">
-      <nav className="image-panel__crumbs" aria-label="breadcrumb">
-        <Tooltip title={translate("返回首页")}>
-          <button type="button" className="image-crumb image-crumb--home" aria-label={translate("返回首页")} onClick={() => navigate("/")}>
-            <HomeOutlined />
-          </button>
-        </Tooltip>
-        <span className="image-crumb__sep">/</span>
-        <div className="image-crumb__menu-host" onMouseEnter={sectionMenu.enter} onMouseLeave={sectionMenu.leave}>
-          <button type="button" className="image-crumb" onClick={() => navigate(`/tools/${sourceFormat.toLowerCase()}`)}>
-            {translateIfString(section.name)} <DownOutlined />
-          </button>
-          {sectionMenu.open && section.siblings.length > 0 ? (
-            <ul className="image-crumb__menu" role="menu">
-              {section.siblings.map((group) => (
-                <li key={group.name} role="none">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={group.name === section.name ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
-                    onClick={() => {
-                      sectionMenu.close();
-                      navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
-                    }}
-                  >
-                    {translateIfString(group.name)}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </div>
-        <span className="image-crumb__sep">/</span>
-        <div className="image-crumb__menu-host" onMouseEnter={toolMenu.enter} onMouseLeave={toolMenu.leave}>
-          <span className="image-crumb image-crumb--current">
-            {toolName} <DownOutlined />
-          </span>
-          {toolMenu.open && section.tools.length > 0 ? (
-            <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">
-              {section.tools.map((name) => (
-                <li key={name} role="none">
-                  <button
-                    type="button"
-                    role="menuitem"
-                    className={name === toolName ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
-                    onClick={() => {
-                      toolMenu.close();
-                      const parts = name.split(" To ");
-                      if (parts.length === 2) navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
-                    }}
-                  >
-                    {translateIfString(name)}
-                  </button>
-                </li>
-              ))}
-            </ul>
-          ) : null}
-        </div>
-      </nav>
+      <Breadcrumbs
+        items={[
+          { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => navigate("/") },
+          {
+            key: "section",
+            label: (
+              <>
+                {translateIfString(section.name)} <DownOutlined />
+              </>
+            ),
+            onSelect: () => navigate(`/tools/${sourceFormat.toLowerCase()}`),
+            hostProps: { onMouseEnter: sectionMenu.enter, onMouseLeave: sectionMenu.leave },
+            menu:
+              sectionMenu.open && section.siblings.length > 0 ? (
+                <ul className="image-crumb__menu" role="menu">
+                  {section.siblings.map((group) => (
+                    <li key={group.name} role="none">
+                      <button
+                        type="button"
+                        role="menuitem"
+                        className={group.name === section.name ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
+                        onClick={() => {
+                          sectionMenu.close();
+                          navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
+                        }}
+                      >
+                        {translateIfString(group.name)}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null,
+          },
+          {
+            key: "tool",
+            label: (
+              <>
+                {toolName} <DownOutlined />
+              </>
+            ),
+            hostProps: { onMouseEnter: toolMenu.enter, onMouseLeave: toolMenu.leave },
+            menu:
+              toolMenu.open && section.tools.length > 0 ? (
+                <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">
+                  {section.tools.map((name) => (
+                    <li key={name} role="none">
+                      <button
+                        type="button"
+                        role="menuitem"
+                        className={name === toolName ? "image-crumb__item image-crumb__item--active" : "image-crumb__item"}
+                        onClick={() => {
+                          toolMenu.close();
+                          const parts = name.split(" To ");
+                          if (parts.length === 2) navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
+                        }}
+                      >
+                        {translateIfString(name)}
+                      </button>
+                    </li>
+                  ))}
+                </ul>
+              ) : null,
+          },
+        ]}
+      />
 
       <header className="image-panel__header">
         <Tooltip title={translate("返回上一级")}>
@@ -374,10 +389,9 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         <div className="image-panel__upload">
           <FileUpload onFileSelect={(file) => void addFile(file)} acceptedFormats={acceptedFormats(sourceFormat)} sourceFormat={sourceFormat} />
         </div>
-        <section className="image-panel__options">
-          <h3 className="image-panel__options-title">{translate("转换选项")}</h3>
+        <Panel className="image-panel__options" icon={<SettingOutlined />} heading={translate("转换选项")}>
           <ParamConfig targetFormat={targetFormat} sourceFormat={sourceFormat} config={config} onChange={setConfig} />
-        </section>
+        </Panel>
       </div>
 
       {serviceDown !== null ? (
@@ -399,28 +413,28 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         <div className="image-panel__list-head">
           <h3>{listTitle}</h3>
           <div className="image-panel__toolbar">
-            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
+            <SharedButton disabled={isConverting || totalFiles === 0 || files.every((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: true })))}>
               {translate("全选")}
-            </Button>
-            <Button autoInsertSpace={false} disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
+            </SharedButton>
+            <SharedButton disabled={isConverting || totalFiles === 0 || !files.some((e) => e.selected)} onClick={() => updateFiles((l) => l.map((e) => ({ ...e, selected: false })))}>
               {translate("取消全选")}
-            </Button>
-            <Button autoInsertSpace={false} type="primary" disabled={!primaryEnabled} onClick={onPrimary}>
+            </SharedButton>
+            <SharedButton variant="primary" disabled={!primaryEnabled} onClick={onPrimary}>
               {translate(primaryLabel)}
-            </Button>
-            <Button autoInsertSpace={false} danger disabled={isConverting || totalFiles === 0} onClick={clearAll}>
+            </SharedButton>
+            <SharedButton variant="danger" disabled={isConverting || totalFiles === 0} onClick={clearAll}>
               {translate("清空全部")}
-            </Button>
-            <Button autoInsertSpace={false} icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
+            </SharedButton>
+            <SharedButton icon={<DownloadOutlined />} disabled={!anySucceeded} onClick={onDownloadAll}>
               {translate("全部下载")}
-            </Button>
+            </SharedButton>
           </div>
         </div>
 
         {files.length === 0 ? (
-          <div className="image-panel__empty">{translate("暂无文件，请在上方添加")}</div>
+          <EmptyState text={translate("暂无文件，请在上方添加")} />
         ) : (
-          <ol className="image-cards">
+          <ol ref={cardList} className="image-cards" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
             {files.map((entry, index) => {
               const converting = entry.status === "converting";
               const classes = [
@@ -502,40 +516,27 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         {translate("确定要重新转换已勾选的文件吗？这将重置这些文件的状态并重新执行转换。")}
       </Modal>
 
-      <Modal
+      <ChoiceDialog
         open={showDownloadModal}
         title={translate("选择下载方式")}
-        onCancel={() => setShowDownloadModal(false)}
-        maskClosable
-        footer={<Button autoInsertSpace={false} onClick={() => setShowDownloadModal(false)}>{translate("取消")}</Button>}
-      >
-        <div className="image-download-choices">
-          <button
-            type="button"
-            className="image-download-choice"
-            onClick={() => {
-              setShowDownloadModal(false);
-              void downloadZip(filesRef.current, toasts);
-            }}
-          >
-            <FileZipOutlined />
-            <strong>{translate("下载为压缩包")}</strong>
-            <span>{translate("将所有文件打包为一个 ZIP 文件")}</span>
-          </button>
-          <button
-            type="button"
-            className="image-download-choice"
-            onClick={() => {
-              setShowDownloadModal(false);
-              void downloadAll(filesRef.current, toasts);
-            }}
-          >
-            <SaveOutlined />
-            <strong>{translate("批量下载")}</strong>
-            <span>{translate("逐个选择保存位置并下载")}</span>
-          </button>
-        </div>
-      </Modal>
+        onClose={() => setShowDownloadModal(false)}
+        choices={[
+          {
+            key: "zip",
+            icon: <FileZipOutlined />,
+            title: translate("下载为压缩包"),
+            detail: translate("将所有文件打包为一个 ZIP 文件"),
+            onChoose: () => void downloadZip(filesRef.current, toasts),
+          },
+          {
+            key: "each",
+            icon: <SaveOutlined />,
+            title: translate("批量下载"),
+            detail: translate("逐个选择保存位置并下载"),
+            onChoose: () => void downloadAll(filesRef.current, toasts),
+          },
+        ]}
+      />
     </div>
   );
 }

@@ -28,14 +28,11 @@ export function FileUpload({ onFileSelect, acceptedFormats, sourceFormat }: File
   };
 
   return (
+    // The box answers a mouse click anywhere; the keyboard reaches its one button, so no
+    // control sits inside another.
     <div
       className={`image-upload${over ? " image-upload--over" : ""}`}
-      role="button"
-      tabIndex={0}
       onClick={() => input.current?.click()}
-      onKeyDown={(e) => {
-        if (e.key === "Enter" || e.key === " ") input.current?.click();
-      }}
       onDragOver={(e) => {
         e.preventDefault();
         e.dataTransfer.dropEffect = "copy";
@@ -49,7 +46,14 @@ export function FileUpload({ onFileSelect, acceptedFormats, sourceFormat }: File
         {translate("将您的 ${source} 文件拖拽到此处", { source: sourceFormat })}
       </div>
       <div className="image-upload__sub">{translate("或点击浏览文件")}</div>
-      <Button type="primary" ghost tabIndex={-1}>
+      <Button
+        type="primary"
+        ghost
+        onClick={(e) => {
+          e.stopPropagation();
+          input.current?.click();
+        }}
+      >
         {translate("+ 选择文件")}
       </Button>
       <input

@@ -2,6 +2,7 @@
 // (and for SVG its source). It keeps no state: every edit hands the page a new record.
 import { useId, type ReactNode } from "react";
 import { translate } from "../../i18n";
+import { NativeSelect } from "../common/SettingsWidgets";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import type { ImageConvertConfig } from "./imageConfig";
 import "./conversionPanel.css";
@@ -60,21 +61,18 @@ function Choice<T extends string | number>({ label, hint, value, options, onChan
   const id = useId();
   return (
     <Field label={translate(label)} hints={hint ? [hint] : []} htmlFor={id}>
-      <select
+      {/* The drop-down every tool page draws. */}
+      <NativeSelect
         id={id}
-        className="image-param__select"
+        className="tv-select"
         value={String(value)}
-        onChange={(e) => {
-          const picked = options.find((o) => String(o.value) === e.target.value);
-          if (picked) onChange(picked.value);
+        options={options.map((o) => ({ value: String(o.value), label: o.label }))}
+        disabled={false}
+        onChange={(picked) => {
+          const option = options.find((o) => String(o.value) === picked);
+          if (option) onChange(option.value);
         }}
-      >
-        {options.map((o) => (
-          <option key={String(o.value)} value={String(o.value)}>
-            {o.label}
-          </option>
-        ))}
-      </select>
+      />
     </Field>
   );
 }

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Link } from "react-router-dom";
+import { Breadcrumbs } from "../../common/Breadcrumbs";
 import { ArrowLeftOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { ActionBar } from "../../common/ActionBar";
@@ -30,23 +30,13 @@ interface HeaderProps {
 function VideoToolHeader({ source, toolLabel, labelAsWritten, title, description, onBack }: HeaderProps) {
   return (
     <header className="tv-tool-header">
-      <nav className="tv-tool-header__crumbs" aria-label="breadcrumb">
-        <Link className="tv-crumb tv-crumb--link" to="/">
-          {translate("首页")}
-        </Link>
-        <span className="tv-crumb__separator" aria-hidden="true">
-          /
-        </span>
-        <button type="button" className="tv-crumb tv-crumb--link" onClick={() => onBack()}>
-          {translate(VIDEO_GROUP_NAMES[source] ?? source)}
-        </button>
-        <span className="tv-crumb__separator" aria-hidden="true">
-          /
-        </span>
-        <span className="tv-crumb" aria-current="page">
-          {labelAsWritten ? toolLabel : translate(toolLabel)}
-        </span>
-      </nav>
+      <Breadcrumbs
+        items={[
+          { key: "home", label: translate("首页"), to: "/" },
+          { key: "section", label: translate(VIDEO_GROUP_NAMES[source] ?? source), onSelect: onBack },
+          { key: "tool", label: labelAsWritten ? toolLabel : translate(toolLabel) },
+        ]}
+      />
       <div className="tv-tool-header__main">
         <button type="button" className="video-tool-back" title={translate("返回上一级")} aria-label={translate("返回上一级")} onClick={() => onBack()}>
           <ArrowLeftOutlined />
@@ -143,6 +133,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             onSelectFile={withActive ? page.selectFile : undefined}
             results={page.results}
             fileStates={page.fileStates}
+            trims={trims ? page.perFileSettings : undefined}
             customPaths={page.customPaths}
             globalPath={page.globalPath}
             showAudioInfo={list.showAudioInfo ?? false}

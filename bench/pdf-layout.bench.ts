@@ -23,7 +23,7 @@ const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
 /** The manuals, fetched once into the cache. */
-async function realPdfs(): Promise<{ spec: string; manual: string; tables: string; long: string }> {
+async function realPdfs(): Promise<{ reference: string; manual: string; tables: string; long: string }> {
   const given = process.env.TRAVONIX_BENCH_PDFS;
   const dir = given ?? CACHE;
   const want = { manual: "R-data.pdf", long: "doxygen_manual.pdf" };
@@ -41,11 +41,11 @@ async function realPdfs(): Promise<{ spec: string; manual: string; tables: strin
   const manual = join(dir, want.manual);
   const long = join(dir, want.long);
   // A 17-page cut of the doxygen manual's tables and lists, and its command reference.
-  const spec = join(dir, "spec-17.pdf");
+  const reference = join(dir, "reference-17.pdf");
   const tables = join(dir, "tables-12.pdf");
-  if (!existsSync(spec)) await cut(long, 20, 36, spec);
+  if (!existsSync(reference)) await cut(long, 20, 36, reference);
   if (!existsSync(tables)) await cut(long, 240, 251, tables);
-  return { spec, manual, tables, long };
+  return { reference, manual, tables, long };
 }
 
 const cut = (pdf: string, first: number, last: number, to: string) => cutPages(pdf, to, Array.from({ length: last - first + 1 }, (_, i) => first + i));
@@ -144,7 +144,7 @@ export async function run(): Promise<void> {
   };
   try {
     console.log("layout fidelity: words on their page within 5 % of its width and height (goal ≥ 90 %, recall ≥ 98 %, same page count); LibreOffice re-layout time (goal ≤ 10 s for 17 pages)");
-    for (const [name, pdf] of [["17-page specification (doxygen manual, pp. 20-36)", pdfs.spec], ["41-page manual (R Data Import/Export)", pdfs.manual], ["12 table-heavy pages (doxygen manual, pp. 240-251)", pdfs.tables]] as const) {
+    for (const [name, pdf] of [["17-page reference (doxygen manual, pp. 20-36)", pdfs.reference], ["41-page manual (R Data Import/Export)", pdfs.manual], ["12 table-heavy pages (doxygen manual, pp. 240-251)", pdfs.tables]] as const) {
       const source = wordsOf(pdf);
       console.log(`${name}: ${source.flat().length} words`);
       const results: [string, string][] = [["before: reflowed DOCX", await reflowDocx(pdf)]];

@@ -1,5 +1,5 @@
-// A page of each family at the window's smallest size, in the source locale, a locale of long
-// words and one of long texts: nothing is cut off inside a box of fixed height; the page scrolls
+// A page of each family at the window's smallest and default sizes, in the source locale, a
+// locale of long words and one of long texts: nothing is cut off inside a box of fixed height; the page scrolls
 // as a whole. Screenshots are left for a person to look at.
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
@@ -47,11 +47,18 @@ afterAll(async () => {
   await browser?.close();
 });
 
-describe.each(["zh_CN", "de", "ta"])("at 1125×740 in %s", (locale) => {
+const windows = [
+  { width: 1125, height: 740 },
+  { width: 1350, height: 875 },
+];
+const runs = windows.flatMap((size) => ["zh_CN", "de", "ta"].map((locale) => ({ ...size, locale })));
+
+describe.each(runs)("at $width×$height in $locale", ({ width, height, locale }) => {
+  const at = `${width}x${height}-${locale}`;
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1125, height: 740 } });
+    context = await browser.newContext({ viewport: { width, height } });
     await serveBuiltPage(context);
     await context.addInitScript((code) => localStorage.setItem("travonix-locale", code), locale);
     page = await context.newPage();
@@ -65,23 +72,23 @@ describe.each(["zh_CN", "de", "ta"])("at 1125×740 in %s", (locale) => {
     await page.locator(ready).first().waitFor();
     await page.waitForTimeout(400);
     expect(await clippedBoxes(page)).toEqual([]);
-    await page.screenshot({ path: join(shots, `fit-${locale}-${family}.png`) });
+    await page.screenshot({ path: join(shots, `fit-${at}-${family}.png`) });
     if (family !== "video") return;
 
     // The last settings are reached by scrolling the page, and the modal's buttons sit in its footer.
     const open = page.locator(".tv-advanced__open");
     await open.scrollIntoViewIfNeeded();
     const box = (await open.boundingBox())!;
-    expect(box.y + box.height).toBeLessThanOrEqual(740);
-    await page.screenshot({ path: join(shots, `fit-${locale}-video-bottom.png`) });
+    expect(box.y + box.height).toBeLessThanOrEqual(height);
+    await page.screenshot({ path: join(shots, `fit-${at}-video-bottom.png`) });
     await open.click();
     const footer = page.locator(".ant-modal-footer");
     await footer.locator(".tv-button--primary").scrollIntoViewIfNeeded();
     expect(await footer.locator(".tv-button").count()).toBe(2);
     const button = (await footer.locator(".tv-button--primary").boundingBox())!;
-    expect(button.y + button.height).toBeLessThanOrEqual(740);
+    expect(button.y + button.height).toBeLessThanOrEqual(height);
     await page.waitForTimeout(400);
-    await page.screenshot({ path: join(shots, `fit-${locale}-video-advanced.png`) });
+    await page.screenshot({ path: join(shots, `fit-${at}-video-advanced.png`) });
     await footer.locator(".tv-button").first().click();
   });
 });

@@ -1,7 +1,9 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, test, vi } from "vitest";
+import { audioData } from "../modules/configs/audioData";
 import { docData } from "../modules/configs/docData";
+import { imageData } from "../modules/configs/imageData";
 import { videoData } from "../modules/configs/videoData";
 import { searchTools, ToolSidebar } from "./ToolSidebar";
 
@@ -17,6 +19,18 @@ function renderSidebar(sections = video) {
 const resultNames = () => screen.queryAllByRole("option").map((o) => o.querySelector(".search-result-name")!.textContent);
 
 describe("ToolSidebar", () => {
+  test.each([
+    ["video", video],
+    ["document", docData["主要功能"]],
+    ["image", imageData["图片类"]],
+    ["audio", audioData],
+  ])("every %s section's entry shows an icon before its name", (_family, sections) => {
+    renderSidebar(sections);
+    const items = [...document.querySelectorAll(".sidebar-section")];
+    expect(items).toHaveLength(sections.length);
+    for (const item of items) expect(item.firstElementChild).toHaveClass("sidebar-section-icon");
+  });
+
   test("lists every section in order and marks the active one", async () => {
     const { onSectionClick } = renderSidebar();
     const items = [...document.querySelectorAll(".sidebar-section")];

@@ -2,6 +2,7 @@ import { SearchOutlined } from "@ant-design/icons";
 import { Input } from "antd";
 import { useMemo, useState } from "react";
 import { translate, translateIfString } from "../i18n";
+import { toolIcons } from "../modules/configs/toolIcons";
 import type { ToolEntry, ToolGroup } from "../modules/configs/toolTypes";
 import { allToolGroups } from "../pages/toolRouting";
 import { buttonLike } from "./keyboard";
@@ -42,6 +43,12 @@ export function searchTools(sections: readonly ToolGroup[], query: string): Sear
     }
   }
   return hits;
+}
+
+/** Image groups carry no icon of their own; their entries show the image one, as the other catalogs' show theirs. */
+function SectionIcon({ section }: { section: ToolGroup }) {
+  const Icon = section.icon ?? toolIcons.picture;
+  return <Icon className="sidebar-section-icon" />;
 }
 
 function Highlighted({ text, at, length }: { text: string; at: number; length: number }) {
@@ -111,7 +118,7 @@ export function ToolSidebar({ sections, activeSection, onSectionClick, onToolCli
             aria-current={section === activeSection ? "true" : undefined}
             {...buttonLike(() => onSectionClick(section))}
           >
-            {section.icon && <section.icon className="sidebar-section-icon" />}
+            <SectionIcon section={section} />
             <span>{translateIfString(section.name)}</span>
           </div>
         ))}

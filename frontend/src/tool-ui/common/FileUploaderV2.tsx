@@ -14,7 +14,7 @@ import { bridgeApi } from "../../services/bridgeApi";
 import type { VideoInfo } from "../../services/hostBridge";
 import { classNames } from "./classNames";
 import type { FileState } from "./fileState";
-import { FileStateLine } from "./FileStateLine";
+import { FileRow } from "./FileRow";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import { useFocusOnGrowth } from "./useFocusOnGrowth";
 import { formatTimeStamp } from "./videoFormat";
@@ -201,35 +201,36 @@ export function FileUploaderV2({
           const result = results[path];
           const folder = customPaths[path] || globalPath || "";
           return (
-            <li
+            <FileRow
               key={path}
               className={classNames("tv-file-entry", path === activeFile && "tv-file-entry--active")}
+              parts={{ body: "tv-file-entry__body", main: "tv-file-entry__main", name: "tv-file-entry__name", meta: "tv-file-entry__meta", actions: "tv-file-entry__actions" }}
               onClick={() => onSelectFile?.(path)}
-            >
-              <input
-                type="checkbox"
-                aria-label={fileName(path)}
-                checked={picked.has(path)}
-                onClick={(e) => e.stopPropagation()}
-                onChange={(e) => togglePick(path, e.target.checked)}
-              />
-              {/* The entry is picked with a click anywhere; for the keyboard its name is the control. */}
-              <div className="tv-file-entry__body">
-              <div
-                className="tv-file-entry__main"
-                {...(onSelectFile
+              name={fileName(path)}
+              title={path}
+              state={fileStates[path]}
+              lead={
+                <input
+                  type="checkbox"
+                  aria-label={fileName(path)}
+                  checked={picked.has(path)}
+                  onClick={(e) => e.stopPropagation()}
+                  onChange={(e) => togglePick(path, e.target.checked)}
+                />
+              }
+              // The entry is picked with a click anywhere; for the keyboard its name is the control.
+              mainProps={
+                onSelectFile
                   ? {
                       role: "button",
                       tabIndex: 0,
                       "aria-current": path === activeFile ? "true" : undefined,
                       onKeyDown: onActivateKey(() => onSelectFile(path)),
                     }
-                  : {})}
-              >
-                <div className="tv-file-entry__name" title={path}>
-                  {fileName(path)}
-                </div>
-                <div className="tv-file-entry__meta">
+                  : undefined
+              }
+              meta={
+                <>
                   {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
                   {typeof trims[path]?.endTime === "number" ? (
                     <span className="tv-tag tv-tag--trim">
@@ -240,31 +241,33 @@ export function FileUploaderV2({
                     </span>
                   ) : null}
                   {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
-                </div>
-              </div>
-              <FileStateLine state={fileStates[path]} />
-              </div>
-              {showAudioInfo && typeof tracks === "number" ? (
-                <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
-                  {tracks + translate("音轨")}
-                </span>
-              ) : null}
-              <div className="tv-file-entry__actions">
-                {result ? (
-                  <IconButton title={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
-                    <FolderOpenOutlined />
+                </>
+              }
+              status={
+                showAudioInfo && typeof tracks === "number" ? (
+                  <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
+                    {tracks + translate("音轨")}
+                  </span>
+                ) : null
+              }
+              actions={
+                <>
+                  {result ? (
+                    <IconButton title={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
+                      <FolderOpenOutlined />
+                    </IconButton>
+                  ) : null}
+                  {!hidePreview ? (
+                    <IconButton title={translate("预览视频")} onClick={() => onPreview?.(path)}>
+                      <EyeOutlined />
+                    </IconButton>
+                  ) : null}
+                  <IconButton title={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
+                    <DeleteOutlined />
                   </IconButton>
-                ) : null}
-                {!hidePreview ? (
-                  <IconButton title={translate("预览视频")} onClick={() => onPreview?.(path)}>
-                    <EyeOutlined />
-                  </IconButton>
-                ) : null}
-                <IconButton title={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
-                  <DeleteOutlined />
-                </IconButton>
-              </div>
-            </li>
+                </>
+              }
+            />
           );
         })}
       </ul>

@@ -1,6 +1,6 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
-import { FailureReasonLines } from "../common/FileStateLine";
+import { FileRow } from "../common/FileRow";
 import { useRef } from "react";
 import { Button } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
@@ -67,29 +67,29 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
       ) : (
         <ul ref={list} className="doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
           {entries.map((entry) => (
-            <li key={entry.id} className="doc-row">
-              <span className="doc-row__badge">{source}</span>
-              <div className="doc-row__info">
-                <div className="doc-row__name" title={entry.file.name}>
-                  {entry.file.name}
-                </div>
-                <div className="doc-row__size">{sizeLabel(entry.file.size)}</div>
-                {results[entry.id] && !results[entry.id].success ? (
-                  <div className="doc-row__reason">
-                    <FailureReasonLines {...failureOf(results[entry.id])} />
-                  </div>
-                ) : null}
-              </div>
-              <Status result={results[entry.id]} converting={isConverting && currentId === entry.id} onDownload={() => onDownload(entry.id)} />
-              {source === "HTML" ? (
-                <button type="button" className="doc-icon-button" title={translate("预览")} aria-label={translate("预览")} onClick={() => onPreview(entry)}>
-                  <EyeOutlined />
-                </button>
-              ) : null}
-              <button type="button" className="doc-icon-button" title={translate("删除")} aria-label={translate("删除")} onClick={() => onRemove(entry.id)}>
-                <CloseOutlined />
-              </button>
-            </li>
+            <FileRow
+              key={entry.id}
+              className="doc-row"
+              parts={{ body: "doc-row__info", name: "doc-row__name", size: "doc-row__size", reason: "doc-row__reason" }}
+              lead={<span className="doc-row__badge">{source}</span>}
+              name={entry.file.name}
+              title={entry.file.name}
+              size={sizeLabel(entry.file.size)}
+              failure={results[entry.id] && !results[entry.id].success ? failureOf(results[entry.id]) : undefined}
+              status={<Status result={results[entry.id]} converting={isConverting && currentId === entry.id} onDownload={() => onDownload(entry.id)} />}
+              actions={
+                <>
+                  {source === "HTML" ? (
+                    <button type="button" className="doc-icon-button" title={translate("预览")} aria-label={translate("预览")} onClick={() => onPreview(entry)}>
+                      <EyeOutlined />
+                    </button>
+                  ) : null}
+                  <button type="button" className="doc-icon-button" title={translate("删除")} aria-label={translate("删除")} onClick={() => onRemove(entry.id)}>
+                    <CloseOutlined />
+                  </button>
+                </>
+              }
+            />
           ))}
         </ul>
       )}

@@ -24,7 +24,7 @@ import { Button as SharedButton } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
 import { Panel } from "../common/SettingsWidgets";
 import { ChoiceDialog } from "../common/ChoiceDialog";
-import { FailureReasonLines } from "../common/FileStateLine";
+import { FileRow } from "../common/FileRow";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { runConversion } from "./conversionRun";
@@ -445,7 +445,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                 dragOverIndex === index && draggedIndex !== index ? "image-card--drag-over" : "",
               ].filter(Boolean);
               return (
-                <li
+                <FileRow
                   key={entry.id}
                   className={classes.join(" ")}
                   data-testid="image-card"
@@ -454,50 +454,53 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                   onDragOver={(e) => onDragOver(e, index)}
                   onDrop={(e) => onDrop(e, index)}
                   onDragEnd={endDrag}
-                >
-                  <Tooltip title={translate("拖拽排序")}>
-                    <HolderOutlined className="image-card__handle" aria-label={translate("拖拽排序")} />
-                  </Tooltip>
-                  <input
-                    type="checkbox"
-                    aria-label={entry.file.name}
-                    checked={entry.selected}
-                    disabled={converting}
-                    onChange={() => updateFiles((list) => toggleSelected(list, entry.id))}
-                  />
-                  <span className="image-card__index">{index + 1}</span>
-                  {entry.preview ? (
-                    <img className="image-card__preview" src={entry.preview} alt={entry.file.name} />
-                  ) : (
-                    <span className="image-card__preview image-card__placeholder">{extensionLabel(entry.file.name)}</span>
-                  )}
-                  <div className="image-card__info">
-                    <Tooltip title={entry.file.name}>
-                      <div className="image-card__name">{entry.file.name}</div>
-                    </Tooltip>
-                    <div className="image-card__size">
+                  parts={{ body: "image-card__info", name: "image-card__name", size: "image-card__size", reason: "image-card__reason" }}
+                  lead={
+                    <>
+                      <Tooltip title={translate("拖拽排序")}>
+                        <HolderOutlined className="image-card__handle" aria-label={translate("拖拽排序")} />
+                      </Tooltip>
+                      <input
+                        type="checkbox"
+                        aria-label={entry.file.name}
+                        checked={entry.selected}
+                        disabled={converting}
+                        onChange={() => updateFiles((list) => toggleSelected(list, entry.id))}
+                      />
+                      <span className="image-card__index">{index + 1}</span>
+                      {entry.preview ? (
+                        <img className="image-card__preview" src={entry.preview} alt={entry.file.name} />
+                      ) : (
+                        <span className="image-card__preview image-card__placeholder">{extensionLabel(entry.file.name)}</span>
+                      )}
+                    </>
+                  }
+                  name={entry.file.name}
+                  wrapName={(name) => <Tooltip title={entry.file.name}>{name}</Tooltip>}
+                  size={
+                    <>
                       {formatSize(entry.file.size)}
                       {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
-                    </div>
-                    {entry.status === "error" ? (
-                      <div className="image-card__reason">
-                        <FailureReasonLines kind={entry.errorKind} detail={entry.error} />
-                      </div>
-                    ) : null}
-                  </div>
-                  <span className={`image-card__badge image-card__badge--${entry.status}`}>
-                    {translate(STATUS_TEXT[entry.status])}
-                  </span>
-                  {entry.status === "success" ? (
-                    <Tooltip title={translate("下载")}>
-                      <Button autoInsertSpace={false} type="text" icon={<DownloadOutlined />} aria-label={translate("下载")} onClick={() => void downloadOne(entry, toasts)} />
-                    </Tooltip>
-                  ) : (
-                    <Tooltip title={translate("移除")}>
-                      <Button autoInsertSpace={false} type="text" icon={<CloseOutlined />} aria-label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)} />
-                    </Tooltip>
-                  )}
-                </li>
+                    </>
+                  }
+                  failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : undefined}
+                  status={
+                    <span className={`image-card__badge image-card__badge--${entry.status}`}>
+                      {translate(STATUS_TEXT[entry.status])}
+                    </span>
+                  }
+                  actions={
+                    entry.status === "success" ? (
+                      <Tooltip title={translate("下载")}>
+                        <Button autoInsertSpace={false} type="text" icon={<DownloadOutlined />} aria-label={translate("下载")} onClick={() => void downloadOne(entry, toasts)} />
+                      </Tooltip>
+                    ) : (
+                      <Tooltip title={translate("移除")}>
+                        <Button autoInsertSpace={false} type="text" icon={<CloseOutlined />} aria-label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)} />
+                      </Tooltip>
+                    )
+                  }
+                />
               );
             })}
           </ol>

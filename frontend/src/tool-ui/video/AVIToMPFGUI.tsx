@@ -17,6 +17,7 @@ export const buildAviToMpfParams = encoderParamsWithPreset satisfies ParamsBuild
 export const aviToMpfPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MPF",
+  action: "convert-avi-to-mpf",
   texts: {
     title: "AVI To MPF 转换器",
     description: "将 AVI 视频转换为 MPF 格式，支持批量转换和参数自定义。",

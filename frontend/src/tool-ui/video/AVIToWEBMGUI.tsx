@@ -18,6 +18,7 @@ export function buildAviToWebmParams({ settings, file }: ParamsInput<EncoderSett
 export const aviToWebmPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "WEBM",
+  action: "convert-avi-to-webm",
   texts: {
     title: "AVI To WEBM 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为WEBM视频格式，并支持自定义编码参数。",

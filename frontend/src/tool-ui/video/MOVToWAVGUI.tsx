@@ -54,6 +54,7 @@ export function wavTrackOptions(hasActive: boolean, info: Partial<VideoInfo> | u
 export const movToWavPage = defineVideoPage<MovToWavSettings>({
   source: "MOV",
   target: "WAV",
+  action: "convert-mov-to-wav",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To WAV 转换器",

@@ -21,6 +21,7 @@ export function buildMp4ToAviParams({ settings, file }: ParamsInput<Mp4ToAviSett
 export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
   source: "MP4",
   target: "AVI",
+  action: "convert-mp4-to-avi",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To AVI 转换器",

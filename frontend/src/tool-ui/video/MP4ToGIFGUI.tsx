@@ -15,6 +15,7 @@ export const buildMp4ToGifParams = frameParams satisfies ParamsBuilder<"convert-
 export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
   source: "MP4",
   target: "GIF",
+  action: "convert-mp4-to-gif",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To GIF 转换器",

@@ -19,6 +19,7 @@ export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>): Action
 export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
   source: "MP4",
   target: "MOV",
+  action: "convert-mp4-to-mov",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To MOV 转换器",

@@ -19,6 +19,7 @@ export function buildMp4ToMp3Params({ settings, file }: ParamsInput<AudioSetting
 export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
   source: "MP4",
   target: "MP3",
+  action: "convert-mp4-to-mp3",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To MP3 转换器",

@@ -20,6 +20,7 @@ export function buildWebmToJpgParams({ settings, file }: ParamsInput<FramePreset
 export const webmToJpgPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",
   target: "JPG",
+  action: "convert-webm-to-jpg",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To JPG 转换器",

@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import type { VideoInfo } from "../../../services/hostBridge";
 import type { TrimRange } from "../../common/trim";
+import type { ActionParamsInput, VideoActionName } from "../../../../../contracts/actions";
 import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
 
 /** A file's own settings: its trim, and on some pages its own values of the page's settings. */
@@ -186,15 +187,13 @@ export const WEBM_PAGE_TEXTS = {
   toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
-/** What a page module writes. */
-export interface VideoPageDefinition<S> {
+/** What a page module writes, but its action and params builder. */
+export interface VideoPageRules<S> {
   /** The format words of the tool label, as written there: "AVI", "MP4". */
   source: string;
   target: string;
   texts: PageTexts;
   settings: PageSettings<S>;
-  /** The `params` of one file's request, fields in the order they are sent. */
-  params: (input: ParamsInput<S>) => VideoParams;
   list: ListRules;
   run: Omit<RunRules, "action" | "emptyListText">;
   /** Default: the announced targets, else the expected "<stem>.<target>", and the "已取消" notice. */
@@ -209,7 +208,18 @@ export interface VideoPageDefinition<S> {
   wrapPanels?: (panels: ReactNode) => ReactNode;
 }
 
-export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {
+/** The page's backend action, written out so that a search for it finds the page, and a builder of that action's params. */
+interface PageAction<S, A extends VideoActionName> {
+  action: A;
+  /** The `params` of one file's request, fields in the order they are sent. */
+  params: (input: ParamsInput<S>) => ActionParamsInput<A>;
+}
+
+/** What a page module writes; the action picks the type its params builder must return. */
+export type VideoPageDefinition<S> = { [A in VideoActionName]: VideoPageRules<S> & PageAction<S, A> }[VideoActionName];
+
+export interface VideoPageConfig<S> extends Omit<VideoPageRules<S>, "run" | "cancel" | "texts" | "closeResets"> {
+  params: (input: ParamsInput<S>) => VideoParams;
   closeResets: boolean;
   toolLabel: string;
   texts: Required<Omit<PageTexts, "uploadPlaceholder">> & Pick<PageTexts, "uploadPlaceholder">;
@@ -218,7 +228,6 @@ export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" |
 }
 
 export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPageConfig<S> {
-  const source = definition.source.toLowerCase();
   const target = definition.target.toLowerCase();
   const texts = {
     emptyList: "请先选择文件",
@@ -227,12 +236,13 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     toolLabelAsWritten: false,
     ...definition.texts,
   };
+  const { action, ...rules } = definition;
   return {
-    ...definition,
+    ...rules,
     toolLabel: `${definition.source} To ${definition.target}`,
     texts,
     closeResets: definition.closeResets ?? true,
-    run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...definition.run },
+    run: { action, emptyListText: texts.emptyList, ...definition.run },
     cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", notice: true, ...definition.cancel },
   };
 }

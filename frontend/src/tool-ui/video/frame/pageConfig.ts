@@ -19,6 +19,8 @@ export interface ParamsInput<S> {
   file: FileSettings | undefined;
   /** The file's probe as it stood when the batch began. */
   info?: VideoInfo;
+  /** The settings as they stand when the file starts, for a setting a page reads afresh for each file. */
+  settingsNow?: () => S;
 }
 
 export interface PageTexts {
@@ -50,8 +52,6 @@ export interface PageSettings<S> {
   manualMark: string | null;
   /** Fixed values every preset choice sets before the preset's own. */
   presetReset?: Readonly<Partial<S>>;
-  /** Settings read afresh as each file of a batch starts, not when the batch began. */
-  readPerFile?: ReadonlyArray<keyof S>;
 }
 
 /** The hidden file input that stands in for the file dialog without the host. */

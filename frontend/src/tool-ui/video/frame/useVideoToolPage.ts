@@ -450,16 +450,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     }
     const fallback = askedFolder || (list.lastOutputFolder || ask ? lastOutputFolder : "");
     // The batch takes the list, folders and settings as they stand now.
-    const live = config.settings.readPerFile ?? [];
     const batch: BatchFile[] = files.map((path) => {
-      const input = { settings, currentPreset, file: perFileSettings[path], info: fileInfos[path] };
-      const readLive = () => {
-        const now = { ...settings };
-        for (const key of live) now[key] = settingsRef.current[key];
-        return config.params({ ...input, settings: now });
-      };
+      const input = { settings, currentPreset, file: perFileSettings[path], info: fileInfos[path], settingsNow: () => settingsRef.current };
       const outputDir = customPaths[path] || globalPath || fallback;
-      return { path, outputDir, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
+      // Made as the file starts, so that a page may read a setting afresh there.
+      return { path, outputDir, params: () => config.params(input), info: fileInfos[path] };
     });
     // The first file of the first batch (or each of its files, the last one winning) leaves its
     // folder for the files of later batches.

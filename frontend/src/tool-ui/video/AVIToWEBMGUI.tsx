@@ -1,7 +1,7 @@
 // AVI To WEBM: one encoder setting for the whole batch, each file trimmed on its
 // own; failed files are counted and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
+import { ALL_DONE, eventOutputThenFirstTarget, failureNotice, replyOutputPath } from "./frame/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -45,7 +45,7 @@ export const aviToWebmPage = defineVideoPage<EncoderSettings>({
     onFailure: "goOn",
     countShows: "inProgress",
     failureText: "messageFirst",
-    failureTitle: "转换失败",
+    tellFailure: (ui, file, reason) => failureNotice(ui, file, reason, "转换失败"),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
     exception: { kind: "failsFile", title: "错误" },

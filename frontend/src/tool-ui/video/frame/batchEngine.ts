@@ -132,10 +132,8 @@ export interface RunRules {
   countShows: "finished" | "inProgress";
   /** Which text of a failed reply the failure notice shows when both are there. */
   failureText: "errorFirst" | "messageFirst";
-  /** Title of the failure notice instead of the rule's "错误". */
-  failureTitle?: string;
-  /** A failed file is told by a plain alert "错误" with this prefix before its reason, not by the rule's notice. */
-  failureAlert?: string;
+  /** How a failed file is told, given its reason ("" when it has none); default `failureNotice` under "错误". */
+  tellFailure?: (ui: Pick<BatchUi, "showAlert">, file: BatchFile, reason: string) => void;
   /** false: output events only name the paths for a cancel and record no result. */
   recordEventResults?: boolean;
   /** What a successful reply records as the file's result; undefined keeps what it had, null forgets it. */
@@ -193,8 +191,8 @@ export interface CancelRules {
   separator: SeparatorRule;
   /** The "已取消" notice after the host has answered. */
   notice: boolean;
-  /** The message of a plain "已取消" alert instead of the rule's notice. */
-  plainNotice?: string;
+  /** How the cancel is told once the host has answered, instead of the "已取消" notice. */
+  tellCancelled?: (ui: Pick<BatchUi, "showAlert">) => void;
   /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
   resetCount?: boolean;
   /** The message of the rule's "已取消" notice instead of "转换任务已取消，相关文件已清理。". */
@@ -336,19 +334,20 @@ function replyReason(rules: RunRules, reply: ConversionResult): FileState {
   return { status: "failed", kind: reason.kind, detail: reason.detail };
 }
 
+/** The failure notice of a file, under its default title "错误" unless given one. */
+export function failureNotice(ui: Pick<BatchUi, "showAlert">, file: BatchFile, reason: string, title?: string): void {
+  dispatchNotification({
+    scene: NotificationScene.ERROR_SINGLE,
+    ui: { showAlert: ui.showAlert },
+    data: { filePath: file.path, errorMessage: reason, ...(title ? { customTitle: title } : {}) },
+  });
+}
+
 function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
   const state = replyReason(rules, reply);
   ui.setFileState?.(file.path, state);
   const reason = failureReason(state.kind, state.detail);
-  if (rules.failureAlert !== undefined) {
-    ui.showAlert("错误", rules.failureAlert + (reason.summary || reason.detail ? reasonText(reason) : UNKNOWN_ERROR));
-    return;
-  }
-  dispatchNotification({
-    scene: NotificationScene.ERROR_SINGLE,
-    ui: { showAlert: ui.showAlert },
-    data: { filePath: file.path, errorMessage: reason.summary || reason.detail ? reasonText(reason) : "", ...(rules.failureTitle ? { customTitle: rules.failureTitle } : {}) },
-  });
+  (rules.tellFailure ?? failureNotice)(ui, file, reason.summary || reason.detail ? reasonText(reason) : "");
 }
 
 type Ending =
@@ -614,8 +613,8 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     ui.showAlert(CANCEL_FAILED_TITLE, failure);
     return;
   }
-  if (rules.plainNotice !== undefined) {
-    ui.showAlert(CANCELLED_TITLE, rules.plainNotice);
+  if (rules.tellCancelled) {
+    rules.tellCancelled(ui);
     return;
   }
   if (rules.notice) {

@@ -60,7 +60,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
     removeFocus: "nextThenPrevious",
     clears: ["customPaths", "results", "fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
-    hiddenInput: { accept: ".avi", onlySourceNotice: "仅支持选择 AVI 格式的视频文件", skipListed: true, clearAfter: true },
+    hiddenInput: { accept: ".avi", onlySourceNotice: "仅支持选择 AVI 格式的视频文件", picks: "appendUnlisted", clearAfter: true },
     showAudioInfo: true,
   },
   run: {

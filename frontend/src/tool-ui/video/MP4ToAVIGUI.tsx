@@ -45,8 +45,8 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
     clears: ["fileInfos", "perFileSettings"],
     trim: "merge",
     preview: "cached",
-    hiddenInput: { onlySourceNotice: "只支持 MP4 文件", toIntake: true, clearAfter: true },
-    intake: { skipKnownProbe: true },
+    hiddenInput: { onlySourceNotice: "只支持 MP4 文件", picks: "intake", clearAfter: true },
+    intake: { probe: "atIntakeUnlessKnown" },
   },
   run: {
     onFailure: "stop",

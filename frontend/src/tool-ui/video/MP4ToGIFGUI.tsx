@@ -36,7 +36,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
     clears: ["fileInfos", "perFileSettings", "results"],
     trim: "replace",
     preview: "probe",
-    hiddenInput: { accept: ".mp4", toIntake: true },
+    hiddenInput: { accept: ".mp4", picks: "intake" },
   },
   run: {
     onFailure: "stop",

@@ -42,7 +42,7 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     clears: ["fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
     preview: "cachedThenOpen",
-    hiddenInput: { accept: ".mp4", toIntake: true, clearAfter: true },
+    hiddenInput: { accept: ".mp4", picks: "intake", clearAfter: true },
     intake: { noneValidNotice: "请选择有效的 MP4 文件", probe: "rounds" },
     showAudioInfo: true,
   },

@@ -60,27 +60,27 @@ export interface HiddenInputRules {
   accept?: string;
   /** Keeps only source files, with this notice when others were chosen; without it every name is appended. */
   onlySourceNotice?: string;
-  /** Leaves out names already listed. */
-  skipListed?: boolean;
   /** Empties the input afterwards, so the same files can be chosen again. */
   clearAfter?: boolean;
   /** false: the chosen names never become the active file. */
   setsActive?: boolean;
-  /** The picks (after `onlySourceNotice`) go through the page's intake, as a drop would. */
-  toIntake?: boolean;
+  /**
+   * Where the picks (after `onlySourceNotice`) go: "appendAll" (default), every name onto the list;
+   * "appendUnlisted", the names not listed yet; "intake", through the page's intake, as a drop would.
+   */
+  picks?: "appendAll" | "appendUnlisted" | "intake";
 }
 
 /** How added files are taken in. */
 export interface IntakeRules {
   /** Shown instead of the filter notice when none of the given files is a source file. */
   noneValidNotice?: string;
-  /** A new file whose probe is held already (kept after a removal) is not probed again. */
-  skipKnownProbe?: boolean;
   /**
-   * "atIntake": each new file is probed once as it is added; "rounds": whenever the list
+   * "atIntake": each new file is probed once as it is added; "atIntakeUnlessKnown": so, but a file whose
+   * probe is held already (kept after a removal) is not probed again; "rounds": whenever the list
    * or the probes change, one round asks for every listed file still without a probe.
    */
-  probe?: "atIntake" | "rounds" | "none";
+  probe?: "atIntake" | "atIntakeUnlessKnown" | "rounds" | "none";
 }
 
 export interface ListRules {

@@ -242,7 +242,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     appendFiles(fresh);
     // Probe rounds take the new files up themselves; some sources have nothing to probe.
     if (intake.probe === "rounds" || intake.probe === "none") return;
-    const wanted = fresh.filter((path) => !(intake.skipKnownProbe && known[path]));
+    const wanted = fresh.filter((path) => !(intake.probe === "atIntakeUnlessKnown" && known[path]));
     await eachAtMost(wanted, PROBES_AT_ONCE, async (path) => {
       try {
         const reply = await bridgeApi.getVideoInfo(path);
@@ -299,9 +299,9 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         if (kept.length < names.length) showAlert("提示", rules.onlySourceNotice);
         names = kept;
       }
-      if (rules.skipListed) names = names.filter((n) => !files.includes(n));
+      if (rules.picks === "appendUnlisted") names = names.filter((n) => !files.includes(n));
       const picked = Array.from(input.files ?? []).filter((f) => names.includes(f.name));
-      if (rules.toIntake) {
+      if (rules.picks === "intake") {
         if (picked.length > 0) void handleAddFiles(picked);
       } else if (names.length > 0) appendFiles(names, rules.setsActive !== false);
     }

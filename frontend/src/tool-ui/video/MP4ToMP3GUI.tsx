@@ -3,7 +3,7 @@
 // is asked for whenever the list changes.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
@@ -43,7 +43,8 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     trim: "merge",
     preview: "cachedThenOpen",
     hiddenInput: { accept: ".mp4", picks: "intake", clearAfter: true },
-    intake: { noneValidNotice: "请选择有效的 MP4 文件", probe: "rounds" },
+    // When none of the files is an MP4, the notice says so rather than that some were left out.
+    intake: { filterNotice: (kept, given) => (kept === 0 && given > 0 ? "请选择有效的 MP4 文件" : kept < given ? DROP_NOTICES.MP4 : undefined), probe: "rounds" },
     showAudioInfo: true,
   },
   run: {

@@ -73,8 +73,8 @@ export interface HiddenInputRules {
 
 /** How added files are taken in. */
 export interface IntakeRules {
-  /** Shown instead of the filter notice when none of the given files is a source file. */
-  noneValidNotice?: string;
+  /** The notice after the given files were cut to the source files; by default the drop notice when some were left out. */
+  filterNotice?: (kept: number, given: number) => string | undefined;
   /**
    * "atIntake": each new file is probed once as it is added; "atIntakeUnlessKnown": so, but a file whose
    * probe is held already (kept after a removal) is not probed again; "rounds": whenever the list

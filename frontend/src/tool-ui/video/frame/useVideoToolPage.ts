@@ -210,8 +210,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   /** Keeps the source files of `paths`, with the page's notices for the others. */
   const filterSources = (paths: readonly string[]): string[] => {
     const kept = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
-    if (kept.length === 0 && paths.length > 0 && intake.noneValidNotice) showAlert("提示", intake.noneValidNotice);
-    else if (kept.length < paths.length && DROP_NOTICES[config.source]) showAlert("提示", DROP_NOTICES[config.source]);
+    const notice = intake.filterNotice ? intake.filterNotice(kept.length, paths.length) : kept.length < paths.length ? DROP_NOTICES[config.source] : undefined;
+    if (notice) showAlert("提示", notice);
     return kept;
   };
 

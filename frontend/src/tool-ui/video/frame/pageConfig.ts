@@ -114,8 +114,6 @@ export interface ListRules {
   customFolderForEmptyList?: boolean;
   /** Without the host, the per-file folder choice shows the same notice as the global one. */
   customFolderNotice?: boolean;
-  /** "清空全部" first asks this question (nothing happens on an empty list). */
-  clearConfirm?: { title: string; message: string };
   /**
    * The first batch's first file ("firstBatchLast": its last file started) leaves its folder behind as the folder of files without one,
    * from the next batch on, as long as the page is shown.

@@ -68,10 +68,6 @@ export interface VideoToolPage<S> {
   /** The notice's button: closes it, then runs its own action. */
   confirmAlert: () => void;
   isCancelConfirmOpen: boolean;
-  /** The clear question is shown (pages that ask before clearing). */
-  isClearConfirmOpen: boolean;
-  closeClearConfirm: () => void;
-  handleClearConfirm: () => void;
   previewFile: string | null;
   previewInfo: VideoInfo | null;
   isPreviewOpen: boolean;
@@ -89,7 +85,10 @@ export interface VideoToolPage<S> {
   handleCancelRequest: () => void;
   closeCancelConfirm: () => void;
   handleCancelConfirm: () => Promise<void>;
+  /** "清空全部": empties the list unless a batch runs. */
   handleClear: () => void;
+  /** Empties the list, for a page that asks before it clears. */
+  clearList: () => void;
 }
 
 function without<T>(map: PathMap<T>, paths: readonly string[]): PathMap<T> {
@@ -120,7 +119,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const [currentPreset, setCurrentPreset] = useState(config.settings.initialPreset);
   const [alertState, setAlertState] = useState<AlertState>(CLOSED_ALERT);
   const [isCancelConfirmOpen, setIsCancelConfirmOpen] = useState(false);
-  const [isClearConfirmOpen, setIsClearConfirmOpen] = useState(false);
   const [lastOutputFolder, setLastOutputFolder] = useState("");
   const [previewFile, setPreviewFile] = useState<string | null>(null);
   const [previewInfo, setPreviewInfo] = useState<VideoInfo | null>(null);
@@ -482,10 +480,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handleClear = () => {
     if (isConverting) return;
-    if (list.clearConfirm) {
-      if (files.length > 0) setIsClearConfirmOpen(true);
-      return;
-    }
     clearList();
   };
 
@@ -546,12 +540,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       then?.();
     },
     isCancelConfirmOpen,
-    isClearConfirmOpen,
-    closeClearConfirm: () => setIsClearConfirmOpen(false),
-    handleClearConfirm: () => {
-      setIsClearConfirmOpen(false);
-      clearList();
-    },
     previewFile,
     previewInfo: list.preview === "cachedOnly" ? (previewFile ? (fileInfos[previewFile] ?? null) : null) : previewInfo,
     isPreviewOpen,
@@ -575,5 +563,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     closeCancelConfirm: () => setIsCancelConfirmOpen(false),
     handleCancelConfirm,
     handleClear,
+    clearList,
   };
 }

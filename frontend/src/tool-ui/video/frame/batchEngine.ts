@@ -189,9 +189,7 @@ export interface CancelRules {
   stem: StemRule;
   /** Where the separator between the folder and the stem comes from. */
   separator: SeparatorRule;
-  /** The "已取消" notice after the host has answered. */
-  notice: boolean;
-  /** How the cancel is told once the host has answered, instead of the "已取消" notice. */
+  /** How the cancel is told once the host has answered, instead of the "已取消" notice; `untold` for nothing. */
   tellCancelled?: (ui: Pick<BatchUi, "showAlert">) => void;
   /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
   resetCount?: boolean;
@@ -617,14 +615,15 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     rules.tellCancelled(ui);
     return;
   }
-  if (rules.notice) {
-    dispatchNotification({
-      scene: NotificationScene.CANCELLED_USER,
-      ui: { showAlert: ui.showAlert },
-      data: { customTitle: CANCELLED_TITLE, customMessage: rules.message ?? CANCELLED_MESSAGE, buttonText: "确定" },
-    });
-  }
+  dispatchNotification({
+    scene: NotificationScene.CANCELLED_USER,
+    ui: { showAlert: ui.showAlert },
+    data: { customTitle: CANCELLED_TITLE, customMessage: rules.message ?? CANCELLED_MESSAGE, buttonText: "确定" },
+  });
 }
+
+/** A cancel the page tells by nothing once the host has answered. */
+export const untold = (): void => undefined;
 
 /**
  * The page goes away: no further file is sent and nothing more is shown, and a batch under

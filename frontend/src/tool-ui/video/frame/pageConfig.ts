@@ -241,7 +241,7 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     texts,
     closeResets: definition.closeResets ?? true,
     run: { action, emptyListText: texts.emptyList, ...definition.run },
-    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", notice: true, ...definition.cancel },
+    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", ...definition.cancel },
   };
 }
 

@@ -55,7 +55,16 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     recordEventResults: false,
     // Never silent, not even while a cancel is on its way.
     exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
-    completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: "所有文件转换完成", resetOnConfirm: false, plain: true },
+    completion: {
+      delayMs: 100,
+      progress: 0,
+      resetCount: "atEnd",
+      title: "完成",
+      allDoneText: "所有文件转换完成",
+      resetOnConfirm: false,
+      // A plain alert, without the counts.
+      tell: (ui, title, message, onConfirm) => ui.showAlert(title, message, onConfirm),
+    },
   },
   cancel: { stem: "firstDot", separator: "slash", tellCancelled: (ui) => ui.showAlert(CANCELLED_TITLE, "转换任务已取消并清理临时文件") },
   closeResets: false,

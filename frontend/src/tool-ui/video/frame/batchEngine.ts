@@ -158,8 +158,8 @@ export interface RunRules {
     title: string;
     /** The message of a batch without failures; a function assembles it from the counts. */
     allDoneText: string | ((counts: { successCount: number; total: number }) => string);
-    /** A plain alert rather than the rule's notice (no counts). */
-    plain?: boolean;
+    /** How a batch without failures is told, given the title, the message and the button's action; default the rule's notice with its counts. */
+    tell?: (ui: Pick<BatchUi, "showAlert">, title: string, message: string, onConfirm?: () => void) => void;
     /** The notice's button also resets the progress display. */
     resetOnConfirm: boolean;
     /**
@@ -550,8 +550,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       });
       return;
     }
-    if (completion.plain) {
-      ui.showAlert(completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
+    if (completion.tell) {
+      completion.tell(ui, completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
       return;
     }
     dispatchNotification({

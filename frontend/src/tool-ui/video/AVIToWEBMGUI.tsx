@@ -48,7 +48,7 @@ export const aviToWebmPage = defineVideoPage<EncoderSettings>({
     tellFailure: (ui, file, reason) => failureNotice(ui, file, reason, "转换失败"),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "failsFile", title: "错误" },
+    exception: { kind: "failsFile" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true },
   },
 });

@@ -105,10 +105,9 @@ export interface EndsBatchRule {
   clearsBarAtOnce?: boolean;
 }
 
-/** The file counts as failed with a failure notice under `title`; the batch goes on. */
+/** The file counts as failed with the failure notice titled "错误", whatever the page's own failure notice; the batch goes on. */
 export interface FailsFileRule {
   kind: "failsFile";
-  title: string;
 }
 
 /** A file the page does not send; the batch goes on with the next one. */
@@ -430,11 +429,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         failCount += 1;
         failedNames.push(lastSegment(file.path));
         ui.setFileState?.(file.path, { status: "failed", kind: failureReason(undefined, errorText(error)).kind, detail: errorText(error) });
-        dispatchNotification({
-          scene: NotificationScene.ERROR_SINGLE,
-          ui: { showAlert: ui.showAlert },
-          data: { filePath: file.path, errorMessage: errorText(error), customTitle: rules.exception.title },
-        });
+        failureNotice(ui, file, errorText(error), "错误");
         if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
         continue;
       } finally {

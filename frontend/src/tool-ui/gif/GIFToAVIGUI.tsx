@@ -12,6 +12,7 @@ import { GIFToVideoPresets, buildGifToVideoParams, type GifToVideoSettings } fro
 export const gifToAviPage = defineVideoPage<GifToVideoSettings>({
   source: "GIF",
   target: "AVI",
+  action: "convert-gif-to-avi",
   texts: {
     title: "GIF To AVI 转换器",
     ...GIF_PAGE_TEXTS,

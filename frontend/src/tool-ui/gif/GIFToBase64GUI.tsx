@@ -12,6 +12,7 @@ import { GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules
 export const gifToBase64Page = defineVideoPage<Record<string, never>>({
   source: "GIF",
   target: "BASE64",
+  action: "convert-gif-to-base64",
   texts: {
     title: "GIF To BASE64 转换器",
     ...GIF_PAGE_TEXTS,

@@ -13,6 +13,7 @@ const DESCRIPTION = "将 GIF 动图以 Base64 编码方式嵌入到 HTML 页面�
 export const gifToHtmlPage = defineVideoPage<Record<string, never>>({
   source: "GIF",
   target: "HTML",
+  action: "convert-gif-to-html",
   texts: { ...GIF_PAGE_TEXTS, description: "—— 将 GIF 动图以 Base64 编码方式嵌入到 HTML 页面中，实现单文件分发，方便在任何浏览器中查看。", cancelConfirm: CONFIRM_CANCEL, title: "GIF To HTML 转换器" },
   settings: { initial: {}, initialPreset: "", manualMark: null },
   params: () => ({}),

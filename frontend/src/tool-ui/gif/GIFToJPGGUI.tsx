@@ -20,6 +20,7 @@ export const buildGifToJpgParams = (({ settings }: ParamsInput<GifToJpgSettings>
 export const gifToJpgPage = defineVideoPage<GifToJpgSettings>({
   source: "GIF",
   target: "JPG",
+  action: "convert-gif-to-jpg",
   texts: { ...GIF_PAGE_TEXTS, description: "—— 一款专业工具，可将 GIF 动图转换为 JPG 图像序列，并支持自定义参数。", cancelConfirm: CONFIRM_CANCEL, title: "GIF To JPG 转换器" },
   settings: {
     // The panel applies the presets itself.

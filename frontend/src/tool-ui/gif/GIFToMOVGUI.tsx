@@ -12,6 +12,7 @@ import { GIFToVideoPresets, buildGifToVideoParams, type GifToVideoSettings } fro
 export const gifToMovPage = defineVideoPage<GifToVideoSettings>({
   source: "GIF",
   target: "MOV",
+  action: "convert-gif-to-mov",
   texts: {
     title: "GIF To MOV 转换器",
     ...GIF_PAGE_TEXTS,

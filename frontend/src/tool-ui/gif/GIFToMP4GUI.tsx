@@ -12,6 +12,7 @@ import { GIFToVideoPresets, buildGifToVideoParams, type GifToVideoSettings } fro
 export const gifToMp4Page = defineVideoPage<GifToVideoSettings>({
   source: "GIF",
   target: "MP4",
+  action: "convert-gif-to-mp4",
   texts: {
     title: "GIF To MP4 转换器",
     ...GIF_PAGE_TEXTS,

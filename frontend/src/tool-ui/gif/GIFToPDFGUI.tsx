@@ -22,6 +22,7 @@ export const buildGifToPdfParams = (({ settings }: ParamsInput<GifToPdfSettings>
 export const gifToPdfPage = defineVideoPage<GifToPdfSettings>({
   source: "GIF",
   target: "PDF",
+  action: "convert-gif-to-pdf",
   texts: { ...GIF_PAGE_TEXTS, description: "—— 一款专业工具，可将 GIF 动图转换为 PDF 文档，支持自定义页面方向。", cancelConfirm: CONFIRM_CANCEL, title: "GIF To PDF 转换器" },
   settings: { initial: { orientation: "Original" }, initialPreset: "", manualMark: null },
   params: buildGifToPdfParams,

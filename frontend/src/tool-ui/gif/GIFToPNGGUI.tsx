@@ -20,6 +20,7 @@ export const buildGifToPngParams = (({ settings }: ParamsInput<GifToPngSettings>
 export const gifToPngPage = defineVideoPage<GifToPngSettings>({
   source: "GIF",
   target: "PNG",
+  action: "convert-gif-to-png",
   texts: { ...GIF_PAGE_TEXTS, description: "一款专业工具，可将 GIF 动图转换为 PNG 图像序列，并支持自定义参数。", cancelConfirm: CONFIRM_CANCEL, title: "GIF To PNG 转换器" },
   settings: {
     // The panel applies the presets itself.

@@ -25,6 +25,7 @@ export const buildGifToWebmParams = (({ settings }: ParamsInput<GifToWebmSetting
 export const gifToWebmPage = defineVideoPage<GifToWebmSettings>({
   source: "GIF",
   target: "WEBM",
+  action: "convert-gif-to-webm",
   texts: {
     title: "GIF To WEBM 转换器",
     ...GIF_PAGE_TEXTS,

@@ -20,6 +20,7 @@ export const buildGifToWebpParams = (({ settings }: ParamsInput<GifToWebpSetting
 export const gifToWebpPage = defineVideoPage<GifToWebpSettings>({
   source: "GIF",
   target: "WEBP",
+  action: "convert-gif-to-webp",
   texts: {
     title: "GIF To WEBP 转换器", ...GIF_PAGE_TEXTS,
     filterName: "GIF 图像", description: "一款专业工具，可将 GIF 动图转换为 WEBP 图像序列，并支持自定义参数。", cancelConfirm: CONFIRM_CANCEL },

@@ -2,7 +2,7 @@
 // or trim; a batch stops at the first failed file, results come from the output lines, and a
 // failed clean-up is told as a failure naming no file.
 import { eventOutputThenOutputPath, noReplyResult, type CancelRules } from "../video/frame/batchEngine";
-import type { ListRules, PageTexts, VideoPageDefinition } from "../video/frame/pageConfig";
+import type { ListRules, PageTexts, VideoPageRules } from "../video/frame/pageConfig";
 
 export const GIF_PAGE_TEXTS = {
   emptyList: "请先选择 GIF 文件",
@@ -25,7 +25,7 @@ export const GIF_FILE_LIST: ListRules = {
 };
 
 /** The run of a GIF page with its completion text; `resetsBarOnFailure`: a stopping failure empties the bar. */
-export function gifRun(allDoneText: string, { resetsBarOnFailure = false, forgetResults = false } = {}): VideoPageDefinition<unknown>["run"] {
+export function gifRun(allDoneText: string, { resetsBarOnFailure = false, forgetResults = false } = {}): VideoPageRules<unknown>["run"] {
   return {
     onFailure: "stop",
     countShows: "finished",

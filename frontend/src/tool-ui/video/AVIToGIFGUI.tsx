@@ -15,6 +15,7 @@ export const buildAviToGifParams = frameParams satisfies ParamsBuilder<"convert-
 export const aviToGifPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
   target: "GIF",
+  action: "convert-avi-to-gif",
   texts: {
     title: "AVI To GIF 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为GIF动图，并支持自定义参数。",

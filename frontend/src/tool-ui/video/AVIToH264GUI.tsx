@@ -41,6 +41,7 @@ export function buildAviToH264Params({ settings, currentPreset, file }: ParamsIn
 export const aviToH264Page = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "H264",
+  action: "convert-avi-to-h264",
   texts: {
     title: "AVI To H264 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为H264(MP4)视频格式，并支持自定义编码参数。",
@@ -59,7 +60,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
     removeFocus: "nextThenPrevious",
     clears: ["customPaths", "results", "fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
-    hiddenInput: { accept: ".avi", onlySourceNotice: "仅支持选择 AVI 格式的视频文件", skipListed: true, clearAfter: true },
+    hiddenInput: { accept: ".avi", onlySourceNotice: "仅支持选择 AVI 格式的视频文件", picks: "appendUnlisted", clearAfter: true },
     showAudioInfo: true,
   },
   run: {

@@ -37,6 +37,7 @@ const eventFolder: RunRules["eventResult"] = (event) => {
 export const aviToJpgPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
   target: "JPG",
+  action: "convert-avi-to-jpg",
   texts: {
     title: "AVI To JPG 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为JPG图像序列，并支持自定义提取参数。",

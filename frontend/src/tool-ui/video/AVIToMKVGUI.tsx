@@ -17,6 +17,7 @@ export const buildAviToMkvParams = encoderParamsWithPreset satisfies ParamsBuild
 export const aviToMkvPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MKV",
+  action: "convert-avi-to-mkv",
   texts: {
     title: "AVI To MKV 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MKV视频格式，并支持自定义编码参数。",

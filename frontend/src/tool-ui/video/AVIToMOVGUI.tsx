@@ -18,6 +18,7 @@ export const buildAviToMovParams = encoderParamsWithPreset satisfies ParamsBuild
 export const aviToMovPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MOV",
+  action: "convert-avi-to-mov",
   texts: {
     title: "AVI To MOV 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MOV视频格式，并支持自定义编码参数。",

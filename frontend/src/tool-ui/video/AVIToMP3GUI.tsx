@@ -19,6 +19,7 @@ export function buildAviToMp3Params({ settings, file }: ParamsInput<AudioSetting
 export const aviToMp3Page = defineVideoPage<AudioSettings>({
   source: "AVI",
   target: "MP3",
+  action: "convert-avi-to-mp3",
   texts: {
     title: "AVI To MP3 转换器",
     description: "一款专业工具，可从AVI视频中提取MP3音频，并支持自定义编码参数。",

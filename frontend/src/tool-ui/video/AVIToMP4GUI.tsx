@@ -18,6 +18,7 @@ export function buildAviToMp4Params({ settings, file }: ParamsInput<EncoderSetti
 export const aviToMp4Page = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MP4",
+  action: "convert-avi-to-mp4",
   texts: {
     title: "AVI To MP4 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MP4视频格式，并支持自定义编码参数。",

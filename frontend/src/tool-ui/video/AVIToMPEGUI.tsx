@@ -17,6 +17,7 @@ export const buildAviToMpeParams = encoderParamsWithPreset satisfies ParamsBuild
 export const aviToMpePage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MPE",
+  action: "convert-avi-to-mpe",
   texts: {
     title: "AVI To MPE 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为MPE视频格式，并支持自定义编码参数。",

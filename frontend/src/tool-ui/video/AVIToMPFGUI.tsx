@@ -2,7 +2,7 @@
 // first failed file stops it, and a cancel ends without a notice.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
+import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult, untold } from "./frame/batchEngine";
 import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -17,6 +17,7 @@ export const buildAviToMpfParams = encoderParamsWithPreset satisfies ParamsBuild
 export const aviToMpfPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "MPF",
+  action: "convert-avi-to-mpf",
   texts: {
     title: "AVI To MPF 转换器",
     description: "将 AVI 视频转换为 MPF 格式，支持批量转换和参数自定义。",
@@ -43,7 +44,7 @@ export const aviToMpfPage = defineVideoPage<EncoderSettings>({
     exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
-  cancel: { notice: false },
+  cancel: { tellCancelled: untold },
 });
 
 export function AVIToMPFGUI({ onBack }: ToolPageProps) {

@@ -18,6 +18,7 @@ const eventFramesPath: RunRules["eventResult"] = (event) => event.output || even
 export const aviToPngPage = defineVideoPage<FramePresetValues>({
   source: "AVI",
   target: "PNG",
+  action: "convert-avi-to-png",
   texts: {
     title: "AVI To PNG 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为PNG图像序列，并支持自定义提取参数。",

@@ -20,6 +20,7 @@ export function buildAviToWavParams({ settings, currentPreset }: ParamsInput<Aud
 export const aviToWavPage = defineVideoPage<AudioSettings>({
   source: "AVI",
   target: "WAV",
+  action: "convert-avi-to-wav",
   texts: {
     title: "AVI To WAV 转换器",
     description: "一款专业工具，可从AVI视频中提取WAV音频，并支持自定义编码参数。",

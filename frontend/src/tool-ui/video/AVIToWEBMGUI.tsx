@@ -1,7 +1,7 @@
 // AVI To WEBM: one encoder setting for the whole batch, each file trimmed on its
 // own; failed files are counted and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
+import { ALL_DONE, eventOutputThenFirstTarget, failureNotice, replyOutputPath } from "./frame/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -18,6 +18,7 @@ export function buildAviToWebmParams({ settings, file }: ParamsInput<EncoderSett
 export const aviToWebmPage = defineVideoPage<EncoderSettings>({
   source: "AVI",
   target: "WEBM",
+  action: "convert-avi-to-webm",
   texts: {
     title: "AVI To WEBM 转换器",
     description: "一款专业工具，可将AVI 视频文件转换为WEBM视频格式，并支持自定义编码参数。",
@@ -44,10 +45,10 @@ export const aviToWebmPage = defineVideoPage<EncoderSettings>({
     onFailure: "goOn",
     countShows: "inProgress",
     failureText: "messageFirst",
-    failureTitle: "转换失败",
+    tellFailure: (ui, file, reason) => failureNotice(ui, file, reason, "转换失败"),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "failsFile", title: "错误" },
+    exception: { kind: "failsFile" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true },
   },
 });

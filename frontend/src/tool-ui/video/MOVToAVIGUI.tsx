@@ -21,6 +21,7 @@ export function buildMovToAviParams({ settings, file }: ParamsInput<AdvancedEnco
 export const movToAviPage = defineVideoPage<AdvancedEncoderSettings>({
   source: "MOV",
   target: "AVI",
+  action: "convert-mov-to-avi",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To AVI 转换器",

@@ -16,6 +16,7 @@ export const buildMovToGifParams = frameParams satisfies ParamsBuilder<"convert-
 export const movToGifPage = defineVideoPage<FramePresetValues>({
   source: "MOV",
   target: "GIF",
+  action: "convert-mov-to-gif",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To GIF 转换器",

@@ -16,6 +16,7 @@ export const buildMovToJpgParams = frameParams satisfies ParamsBuilder<"convert-
 export const movToJpgPage = defineVideoPage<FramePresetValues>({
   source: "MOV",
   target: "JPG",
+  action: "convert-mov-to-jpg",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To JPG 转换器",

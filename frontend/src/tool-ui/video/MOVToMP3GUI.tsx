@@ -38,6 +38,7 @@ export function buildMovToMp3Params({ settings, file }: ParamsInput<MovToMp3Sett
 export const movToMp3Page = defineVideoPage<MovToMp3Settings>({
   source: "MOV",
   target: "MP3",
+  action: "convert-mov-to-mp3",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To MP3 转换器",

@@ -21,6 +21,7 @@ export function buildMovToMp4Params({ settings, file }: ParamsInput<AdvancedEnco
 export const movToMp4Page = defineVideoPage<AdvancedEncoderSettings>({
   source: "MOV",
   target: "MP4",
+  action: "convert-mov-to-mp4",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To MP4 转换器",

@@ -30,6 +30,7 @@ export function buildMovToPdfParams({ settings, file }: ParamsInput<MovToPdfSett
 export const movToPdfPage = defineVideoPage<MovToPdfSettings>({
   source: "MOV",
   target: "PDF",
+  action: "convert-mov-to-pdf",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To PDF 转换器",

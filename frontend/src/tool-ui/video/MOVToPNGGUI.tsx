@@ -16,6 +16,7 @@ export const buildMovToPngParams = frameParams satisfies ParamsBuilder<"convert-
 export const movToPngPage = defineVideoPage<FramePresetValues>({
   source: "MOV",
   target: "PNG",
+  action: "convert-mov-to-png",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To PNG 转换器",

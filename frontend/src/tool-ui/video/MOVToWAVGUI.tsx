@@ -32,10 +32,13 @@ export function fittedTrack(track: number, info: Partial<VideoInfo> | undefined)
   return count > 0 ? Math.min(track, count - 1) : 0;
 }
 
-/** audioTrack fitted to the file, the trim (absent when untrimmed), audioSampleRate, audioChannels. */
-export function buildMovToWavParams({ settings, file, info }: ParamsInput<MovToWavSettings>): ActionParamsInput<"convert-mov-to-wav"> {
+/**
+ * audioTrack fitted to the file, the trim (absent when untrimmed), audioSampleRate, audioChannels.
+ * The track is read as the file starts, so a track picked during a batch goes to the files still to come.
+ */
+export function buildMovToWavParams({ settings, file, info, settingsNow }: ParamsInput<MovToWavSettings>): ActionParamsInput<"convert-mov-to-wav"> {
   return {
-    audioTrack: fittedTrack(settings.audioTrack, info),
+    audioTrack: fittedTrack((settingsNow?.() ?? settings).audioTrack, info),
     ...trimParams(file, "absent"),
     audioSampleRate: settings.audioSampleRate,
     // The select offers only the schema's values.
@@ -54,6 +57,7 @@ export function wavTrackOptions(hasActive: boolean, info: Partial<VideoInfo> | u
 export const movToWavPage = defineVideoPage<MovToWavSettings>({
   source: "MOV",
   target: "WAV",
+  action: "convert-mov-to-wav",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To WAV 转换器",
@@ -66,7 +70,6 @@ export const movToWavPage = defineVideoPage<MovToWavSettings>({
     initialPreset: "中等质量",
     presets: movToWavPresets,
     manualMark: CUSTOM_PRESET,
-    readPerFile: ["audioTrack"],
   },
   params: buildMovToWavParams,
   list: MOV_AUDIO_LIST,

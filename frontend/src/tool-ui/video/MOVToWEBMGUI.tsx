@@ -24,6 +24,7 @@ export function buildMovToWebmParams({ settings, file }: ParamsInput<MovToWebmSe
 export const movToWebmPage = defineVideoPage<MovToWebmSettings>({
   source: "MOV",
   target: "WEBM",
+  action: "convert-mov-to-webm",
   texts: {
     ...MOV_PAGE_TEXTS,
     title: "MOV To WEBM 转换器",

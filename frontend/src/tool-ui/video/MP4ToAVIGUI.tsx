@@ -21,6 +21,7 @@ export function buildMp4ToAviParams({ settings, file }: ParamsInput<Mp4ToAviSett
 export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
   source: "MP4",
   target: "AVI",
+  action: "convert-mp4-to-avi",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To AVI 转换器",
@@ -44,8 +45,8 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
     clears: ["fileInfos", "perFileSettings"],
     trim: "merge",
     preview: "cached",
-    hiddenInput: { onlySourceNotice: "只支持 MP4 文件", toIntake: true, clearAfter: true },
-    intake: { skipKnownProbe: true },
+    hiddenInput: { onlySourceNotice: "只支持 MP4 文件", picks: "intake", clearAfter: true },
+    intake: { probe: "atIntakeUnlessKnown" },
   },
   run: {
     onFailure: "stop",

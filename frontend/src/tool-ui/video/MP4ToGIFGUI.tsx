@@ -15,6 +15,7 @@ export const buildMp4ToGifParams = frameParams satisfies ParamsBuilder<"convert-
 export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
   source: "MP4",
   target: "GIF",
+  action: "convert-mp4-to-gif",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To GIF 转换器",
@@ -35,7 +36,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
     clears: ["fileInfos", "perFileSettings", "results"],
     trim: "replace",
     preview: "probe",
-    hiddenInput: { accept: ".mp4", toIntake: true },
+    hiddenInput: { accept: ".mp4", picks: "intake" },
   },
   run: {
     onFailure: "stop",

@@ -17,6 +17,7 @@ export const buildMp4ToJpgParams = frameParams satisfies ParamsBuilder<"convert-
 export const mp4ToJpgPage = defineVideoPage<FramePresetValues>({
   source: "MP4",
   target: "JPG",
+  action: "convert-mp4-to-jpg",
   texts: {
     ...MP4_FRAME_TEXTS,
     title: "MP4 To JPG 转换器",

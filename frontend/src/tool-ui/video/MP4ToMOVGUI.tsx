@@ -1,7 +1,7 @@
 // MP4 To MOV: one encoder setting and audio track for the whole batch, the marked preset's
 // name sent along; every notice is the page's own plain alert.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { replyOutputPath } from "./frame/batchEngine";
+import { CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "./frame/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
@@ -19,6 +19,7 @@ export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>): Action
 export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
   source: "MP4",
   target: "MOV",
+  action: "convert-mp4-to-mov",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To MOV 转换器",
@@ -48,15 +49,24 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     onFailure: "stop",
     countShows: "inProgress",
     failureText: "errorFirst",
-    failureAlert: "转换文件失败: ",
+    tellFailure: (ui, _file, reason) => ui.showAlert("错误", "转换文件失败: " + (reason || UNKNOWN_ERROR)),
     replyResult: replyOutputPath,
     eventResult: () => undefined,
     recordEventResults: false,
     // Never silent, not even while a cancel is on its way.
     exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
-    completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: "所有文件转换完成", resetOnConfirm: false, plain: true },
+    completion: {
+      delayMs: 100,
+      progress: 0,
+      resetCount: "atEnd",
+      title: "完成",
+      allDoneText: "所有文件转换完成",
+      resetOnConfirm: false,
+      // A plain alert, without the counts.
+      tell: (ui, title, message, onConfirm) => ui.showAlert(title, message, onConfirm),
+    },
   },
-  cancel: { stem: "firstDot", separator: "slash", plainNotice: "转换任务已取消并清理临时文件" },
+  cancel: { stem: "firstDot", separator: "slash", tellCancelled: (ui) => ui.showAlert(CANCELLED_TITLE, "转换任务已取消并清理临时文件") },
   closeResets: false,
 });
 

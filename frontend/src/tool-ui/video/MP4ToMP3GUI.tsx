@@ -3,7 +3,7 @@
 // is asked for whenever the list changes.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
+import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
@@ -19,6 +19,7 @@ export function buildMp4ToMp3Params({ settings, file }: ParamsInput<AudioSetting
 export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
   source: "MP4",
   target: "MP3",
+  action: "convert-mp4-to-mp3",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To MP3 转换器",
@@ -41,8 +42,9 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     clears: ["fileInfos", "perFileSettings", "activeFile"],
     trim: "merge",
     preview: "cachedThenOpen",
-    hiddenInput: { accept: ".mp4", toIntake: true, clearAfter: true },
-    intake: { noneValidNotice: "请选择有效的 MP4 文件", probe: "rounds" },
+    hiddenInput: { accept: ".mp4", picks: "intake", clearAfter: true },
+    // When none of the files is an MP4, the notice says so rather than that some were left out.
+    intake: { filterNotice: (kept, given) => (kept === 0 && given > 0 ? "请选择有效的 MP4 文件" : kept < given ? DROP_NOTICES.MP4 : undefined), probe: "rounds" },
     showAudioInfo: true,
   },
   run: {

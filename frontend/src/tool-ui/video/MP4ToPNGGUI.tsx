@@ -17,6 +17,7 @@ export const buildMp4ToPngParams = frameParams satisfies ParamsBuilder<"convert-
 export const mp4ToPngPage = defineVideoPage<FramePresetValues>({
   source: "MP4",
   target: "PNG",
+  action: "convert-mp4-to-png",
   texts: { ...MP4_FRAME_TEXTS, title: "MP4 To PNG 转换器", description: "—— 将 MP4 视频转换为 PNG 图片序列，支持自定义提取间隔和质量。" },
   settings: mp4FrameInitial,
   params: buildMp4ToPngParams,

@@ -24,6 +24,7 @@ export function buildMp4ToWebmParams({ settings, file }: ParamsInput<Mp4ToWebmSe
 export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
   source: "MP4",
   target: "WEBM",
+  action: "convert-mp4-to-webm",
   texts: {
     ...MP4_PAGE_TEXTS,
     title: "MP4 To WEBM 转换器",

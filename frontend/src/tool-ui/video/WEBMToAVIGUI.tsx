@@ -24,6 +24,7 @@ export function buildWebmToAviParams({ settings, file }: ParamsInput<WebmToAviSe
 export const webmToAviPage = defineVideoPage<WebmToAviSettings>({
   source: "WEBM",
   target: "AVI",
+  action: "convert-webm-to-avi",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To AVI 转换器",

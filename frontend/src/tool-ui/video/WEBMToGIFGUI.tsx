@@ -17,6 +17,7 @@ export const buildWebmToGifParams = frameParams satisfies ParamsBuilder<"convert
 export const webmToGifPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",
   target: "GIF",
+  action: "convert-webm-to-gif",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To GIF 转换器",

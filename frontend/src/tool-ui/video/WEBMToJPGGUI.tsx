@@ -1,6 +1,8 @@
 // WEBM To JPG: each file's frames into a folder beside an archive of them, at one quality,
 // frame rate and density for the whole batch; no file is marked, the cross cancels at once and
 // clearing asks first.
+import { useState } from "react";
+import { ConfirmModal } from "../common/Modals";
 import { JPGParamConfig } from "../../components/converter/JPGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
@@ -20,6 +22,7 @@ export function buildWebmToJpgParams({ settings, file }: ParamsInput<FramePreset
 export const webmToJpgPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",
   target: "JPG",
+  action: "convert-webm-to-jpg",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To JPG 转换器",
@@ -36,7 +39,6 @@ export const webmToJpgPage = defineVideoPage<FramePresetValues>({
     trim: "replace",
     autoTrim: true,
     preview: "cachedOnly",
-    clearConfirm: { title: "确认清空", message: "确定要移除所有文件吗？" },
   },
   run: {
     ...WEBM_FRAME_RUN,
@@ -53,8 +55,23 @@ export const webmToJpgPage = defineVideoPage<FramePresetValues>({
 export function WEBMToJPGGUI({ onBack }: ToolPageProps) {
   const page = useVideoToolPage(webmToJpgPage);
   const { settings, setSetting } = page;
+  const [askingClear, setAskingClear] = useState(false);
+  // "清空全部" asks first; on an empty list nothing happens.
+  const handleClear = () => {
+    if (!page.isConverting && page.files.length > 0) setAskingClear(true);
+  };
   return (
-    <VideoToolFrame page={page} onBack={onBack}>
+    <VideoToolFrame page={{ ...page, handleClear }} onBack={onBack}>
+      <ConfirmModal
+        isOpen={askingClear}
+        title="确认清空"
+        message="确定要移除所有文件吗？"
+        onConfirm={() => {
+          setAskingClear(false);
+          page.clearList();
+        }}
+        onCancel={() => setAskingClear(false)}
+      />
       <JPGParamConfig
         quality={settings.quality}
         setQuality={(v) => setSetting("quality", v)}

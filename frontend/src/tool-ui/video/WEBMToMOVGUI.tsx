@@ -20,6 +20,7 @@ export function buildWebmToMovParams({ settings, file }: ParamsInput<EncoderSett
 export const webmToMovPage = defineVideoPage<EncoderSettings>({
   source: "WEBM",
   target: "MOV",
+  action: "convert-webm-to-mov",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To MOV 转换器",

@@ -18,6 +18,7 @@ export function buildWebmToMp3Params({ settings, file }: ParamsInput<AudioSettin
 export const webmToMp3Page = defineVideoPage<AudioSettings>({
   source: "WEBM",
   target: "MP3",
+  action: "convert-webm-to-mp3",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To MP3 转换器",

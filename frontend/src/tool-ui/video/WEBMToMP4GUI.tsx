@@ -21,6 +21,7 @@ export const buildWebmToMp4Params = buildWebmToAviParams satisfies ParamsBuilder
 export const webmToMp4Page = defineVideoPage<WebmToAviSettings>({
   source: "WEBM",
   target: "MP4",
+  action: "convert-webm-to-mp4",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To MP4 转换器",

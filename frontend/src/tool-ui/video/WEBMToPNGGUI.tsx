@@ -17,6 +17,7 @@ export const buildWebmToPngParams = frameParams satisfies ParamsBuilder<"convert
 export const webmToPngPage = defineVideoPage<FramePresetValues>({
   source: "WEBM",
   target: "PNG",
+  action: "convert-webm-to-png",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To PNG 转换器",

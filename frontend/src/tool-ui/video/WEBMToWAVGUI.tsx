@@ -18,6 +18,7 @@ export const buildWebmToWavParams = buildWebmToMp3Params satisfies ParamsBuilder
 export const webmToWavPage = defineVideoPage<AudioSettings>({
   source: "WEBM",
   target: "WAV",
+  action: "convert-webm-to-wav",
   texts: {
     ...WEBM_PAGE_TEXTS,
     title: "WEBM To WAV 转换器",

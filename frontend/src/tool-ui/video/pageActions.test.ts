@@ -22,6 +22,8 @@ describe("video page actions", () => {
   test.each(pages)("%s", (_file, page) => {
     const schema = ACTION_PARAMS[page.run.action as keyof typeof ACTION_PARAMS];
     expect(schema, page.run.action).toBeDefined();
+    // The action is written out on each page; it must still be the one its label names.
+    expect(page.run.action).toBe(`convert-${page.toolLabel.toLowerCase().replace(" to ", "-to-")}`);
     for (const file of [undefined, { startTime: 1, endTime: 4 }]) {
       const params = page.params({ settings: page.settings.initial, currentPreset: page.settings.initialPreset, file, info });
       const parsed = schema.safeParse(params);

@@ -90,15 +90,6 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
           zIndex={config.confirmAboveAlert ? TOP : undefined}
         />
       ) : null}
-      {list.clearConfirm ? (
-        <ConfirmModal
-          isOpen={page.isClearConfirmOpen}
-          title={list.clearConfirm.title}
-          message={list.clearConfirm.message}
-          onConfirm={page.handleClearConfirm}
-          onCancel={page.closeClearConfirm}
-        />
-      ) : null}
     </>
   );
   const alert = (

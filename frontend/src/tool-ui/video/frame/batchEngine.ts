@@ -105,10 +105,9 @@ export interface EndsBatchRule {
   clearsBarAtOnce?: boolean;
 }
 
-/** The file counts as failed with a failure notice under `title`; the batch goes on. */
+/** The file counts as failed with the failure notice titled "错误", whatever the page's own failure notice; the batch goes on. */
 export interface FailsFileRule {
   kind: "failsFile";
-  title: string;
 }
 
 /** A file the page does not send; the batch goes on with the next one. */
@@ -132,10 +131,8 @@ export interface RunRules {
   countShows: "finished" | "inProgress";
   /** Which text of a failed reply the failure notice shows when both are there. */
   failureText: "errorFirst" | "messageFirst";
-  /** Title of the failure notice instead of the rule's "错误". */
-  failureTitle?: string;
-  /** A failed file is told by a plain alert "错误" with this prefix before its reason, not by the rule's notice. */
-  failureAlert?: string;
+  /** How a failed file is told, given its reason ("" when it has none); default `failureNotice` under "错误". */
+  tellFailure?: (ui: Pick<BatchUi, "showAlert">, file: BatchFile, reason: string) => void;
   /** false: output events only name the paths for a cancel and record no result. */
   recordEventResults?: boolean;
   /** What a successful reply records as the file's result; undefined keeps what it had, null forgets it. */
@@ -160,8 +157,8 @@ export interface RunRules {
     title: string;
     /** The message of a batch without failures; a function assembles it from the counts. */
     allDoneText: string | ((counts: { successCount: number; total: number }) => string);
-    /** A plain alert rather than the rule's notice (no counts). */
-    plain?: boolean;
+    /** How a batch without failures is told, given the title, the message and the button's action; default the rule's notice with its counts. */
+    tell?: (ui: Pick<BatchUi, "showAlert">, title: string, message: string, onConfirm?: () => void) => void;
     /** The notice's button also resets the progress display. */
     resetOnConfirm: boolean;
     /**
@@ -191,10 +188,8 @@ export interface CancelRules {
   stem: StemRule;
   /** Where the separator between the folder and the stem comes from. */
   separator: SeparatorRule;
-  /** The "已取消" notice after the host has answered. */
-  notice: boolean;
-  /** The message of a plain "已取消" alert instead of the rule's notice. */
-  plainNotice?: string;
+  /** How the cancel is told once the host has answered, instead of the "已取消" notice; `untold` for nothing. */
+  tellCancelled?: (ui: Pick<BatchUi, "showAlert">) => void;
   /** false: the count keeps its last value after a cancel (hidden anyway once idle). */
   resetCount?: boolean;
   /** The message of the rule's "已取消" notice instead of "转换任务已取消，相关文件已清理。". */
@@ -336,19 +331,20 @@ function replyReason(rules: RunRules, reply: ConversionResult): FileState {
   return { status: "failed", kind: reason.kind, detail: reason.detail };
 }
 
+/** The failure notice of a file, under its default title "错误" unless given one. */
+export function failureNotice(ui: Pick<BatchUi, "showAlert">, file: BatchFile, reason: string, title?: string): void {
+  dispatchNotification({
+    scene: NotificationScene.ERROR_SINGLE,
+    ui: { showAlert: ui.showAlert },
+    data: { filePath: file.path, errorMessage: reason, ...(title ? { customTitle: title } : {}) },
+  });
+}
+
 function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
   const state = replyReason(rules, reply);
   ui.setFileState?.(file.path, state);
   const reason = failureReason(state.kind, state.detail);
-  if (rules.failureAlert !== undefined) {
-    ui.showAlert("错误", rules.failureAlert + (reason.summary || reason.detail ? reasonText(reason) : UNKNOWN_ERROR));
-    return;
-  }
-  dispatchNotification({
-    scene: NotificationScene.ERROR_SINGLE,
-    ui: { showAlert: ui.showAlert },
-    data: { filePath: file.path, errorMessage: reason.summary || reason.detail ? reasonText(reason) : "", ...(rules.failureTitle ? { customTitle: rules.failureTitle } : {}) },
-  });
+  (rules.tellFailure ?? failureNotice)(ui, file, reason.summary || reason.detail ? reasonText(reason) : "");
 }
 
 type Ending =
@@ -433,11 +429,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         failCount += 1;
         failedNames.push(lastSegment(file.path));
         ui.setFileState?.(file.path, { status: "failed", kind: failureReason(undefined, errorText(error)).kind, detail: errorText(error) });
-        dispatchNotification({
-          scene: NotificationScene.ERROR_SINGLE,
-          ui: { showAlert: ui.showAlert },
-          data: { filePath: file.path, errorMessage: errorText(error), customTitle: rules.exception.title },
-        });
+        failureNotice(ui, file, errorText(error), "错误");
         if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
         continue;
       } finally {
@@ -553,8 +545,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       });
       return;
     }
-    if (completion.plain) {
-      ui.showAlert(completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
+    if (completion.tell) {
+      completion.tell(ui, completion.title, message, completion.resetOnConfirm ? resetDisplay(ui) : undefined);
       return;
     }
     dispatchNotification({
@@ -614,18 +606,19 @@ export async function cancelBatch(rules: CancelRules, session: BatchSession, ui:
     ui.showAlert(CANCEL_FAILED_TITLE, failure);
     return;
   }
-  if (rules.plainNotice !== undefined) {
-    ui.showAlert(CANCELLED_TITLE, rules.plainNotice);
+  if (rules.tellCancelled) {
+    rules.tellCancelled(ui);
     return;
   }
-  if (rules.notice) {
-    dispatchNotification({
-      scene: NotificationScene.CANCELLED_USER,
-      ui: { showAlert: ui.showAlert },
-      data: { customTitle: CANCELLED_TITLE, customMessage: rules.message ?? CANCELLED_MESSAGE, buttonText: "确定" },
-    });
-  }
+  dispatchNotification({
+    scene: NotificationScene.CANCELLED_USER,
+    ui: { showAlert: ui.showAlert },
+    data: { customTitle: CANCELLED_TITLE, customMessage: rules.message ?? CANCELLED_MESSAGE, buttonText: "确定" },
+  });
 }
+
+/** A cancel the page tells by nothing once the host has answered. */
+export const untold = (): void => undefined;
 
 /**
  * The page goes away: no further file is sent and nothing more is shown, and a batch under

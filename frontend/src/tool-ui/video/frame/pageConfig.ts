@@ -5,6 +5,7 @@
 import type { ReactNode } from "react";
 import type { VideoInfo } from "../../../services/hostBridge";
 import type { TrimRange } from "../../common/trim";
+import type { ActionParamsInput, VideoActionName } from "../../../../../contracts/actions";
 import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
 
 /** A file's own settings: its trim, and on some pages its own values of the page's settings. */
@@ -18,6 +19,8 @@ export interface ParamsInput<S> {
   file: FileSettings | undefined;
   /** The file's probe as it stood when the batch began. */
   info?: VideoInfo;
+  /** The settings as they stand when the file starts, for a setting a page reads afresh for each file. */
+  settingsNow?: () => S;
 }
 
 export interface PageTexts {
@@ -49,8 +52,6 @@ export interface PageSettings<S> {
   manualMark: string | null;
   /** Fixed values every preset choice sets before the preset's own. */
   presetReset?: Readonly<Partial<S>>;
-  /** Settings read afresh as each file of a batch starts, not when the batch began. */
-  readPerFile?: ReadonlyArray<keyof S>;
 }
 
 /** The hidden file input that stands in for the file dialog without the host. */
@@ -59,27 +60,27 @@ export interface HiddenInputRules {
   accept?: string;
   /** Keeps only source files, with this notice when others were chosen; without it every name is appended. */
   onlySourceNotice?: string;
-  /** Leaves out names already listed. */
-  skipListed?: boolean;
   /** Empties the input afterwards, so the same files can be chosen again. */
   clearAfter?: boolean;
   /** false: the chosen names never become the active file. */
   setsActive?: boolean;
-  /** The picks (after `onlySourceNotice`) go through the page's intake, as a drop would. */
-  toIntake?: boolean;
+  /**
+   * Where the picks (after `onlySourceNotice`) go: "appendAll" (default), every name onto the list;
+   * "appendUnlisted", the names not listed yet; "intake", through the page's intake, as a drop would.
+   */
+  picks?: "appendAll" | "appendUnlisted" | "intake";
 }
 
 /** How added files are taken in. */
 export interface IntakeRules {
-  /** Shown instead of the filter notice when none of the given files is a source file. */
-  noneValidNotice?: string;
-  /** A new file whose probe is held already (kept after a removal) is not probed again. */
-  skipKnownProbe?: boolean;
+  /** The notice after the given files were cut to the source files; by default the drop notice when some were left out. */
+  filterNotice?: (kept: number, given: number) => string | undefined;
   /**
-   * "atIntake": each new file is probed once as it is added; "rounds": whenever the list
+   * "atIntake": each new file is probed once as it is added; "atIntakeUnlessKnown": so, but a file whose
+   * probe is held already (kept after a removal) is not probed again; "rounds": whenever the list
    * or the probes change, one round asks for every listed file still without a probe.
    */
-  probe?: "atIntake" | "rounds" | "none";
+  probe?: "atIntake" | "atIntakeUnlessKnown" | "rounds" | "none";
 }
 
 export interface ListRules {
@@ -113,8 +114,6 @@ export interface ListRules {
   customFolderForEmptyList?: boolean;
   /** Without the host, the per-file folder choice shows the same notice as the global one. */
   customFolderNotice?: boolean;
-  /** "清空全部" first asks this question (nothing happens on an empty list). */
-  clearConfirm?: { title: string; message: string };
   /**
    * The first batch's first file ("firstBatchLast": its last file started) leaves its folder behind as the folder of files without one,
    * from the next batch on, as long as the page is shown.
@@ -186,15 +185,13 @@ export const WEBM_PAGE_TEXTS = {
   toolLabelAsWritten: true,
 } as const satisfies Partial<PageTexts>;
 
-/** What a page module writes. */
-export interface VideoPageDefinition<S> {
+/** What a page module writes, but its action and params builder. */
+export interface VideoPageRules<S> {
   /** The format words of the tool label, as written there: "AVI", "MP4". */
   source: string;
   target: string;
   texts: PageTexts;
   settings: PageSettings<S>;
-  /** The `params` of one file's request, fields in the order they are sent. */
-  params: (input: ParamsInput<S>) => VideoParams;
   list: ListRules;
   run: Omit<RunRules, "action" | "emptyListText">;
   /** Default: the announced targets, else the expected "<stem>.<target>", and the "已取消" notice. */
@@ -209,7 +206,18 @@ export interface VideoPageDefinition<S> {
   wrapPanels?: (panels: ReactNode) => ReactNode;
 }
 
-export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" | "cancel" | "texts" | "closeResets"> {
+/** The page's backend action, written out so that a search for it finds the page, and a builder of that action's params. */
+interface PageAction<S, A extends VideoActionName> {
+  action: A;
+  /** The `params` of one file's request, fields in the order they are sent. */
+  params: (input: ParamsInput<S>) => ActionParamsInput<A>;
+}
+
+/** What a page module writes; the action picks the type its params builder must return. */
+export type VideoPageDefinition<S> = { [A in VideoActionName]: VideoPageRules<S> & PageAction<S, A> }[VideoActionName];
+
+export interface VideoPageConfig<S> extends Omit<VideoPageRules<S>, "run" | "cancel" | "texts" | "closeResets"> {
+  params: (input: ParamsInput<S>) => VideoParams;
   closeResets: boolean;
   toolLabel: string;
   texts: Required<Omit<PageTexts, "uploadPlaceholder">> & Pick<PageTexts, "uploadPlaceholder">;
@@ -218,7 +226,6 @@ export interface VideoPageConfig<S> extends Omit<VideoPageDefinition<S>, "run" |
 }
 
 export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPageConfig<S> {
-  const source = definition.source.toLowerCase();
   const target = definition.target.toLowerCase();
   const texts = {
     emptyList: "请先选择文件",
@@ -227,13 +234,14 @@ export function defineVideoPage<S>(definition: VideoPageDefinition<S>): VideoPag
     toolLabelAsWritten: false,
     ...definition.texts,
   };
+  const { action, ...rules } = definition;
   return {
-    ...definition,
+    ...rules,
     toolLabel: `${definition.source} To ${definition.target}`,
     texts,
     closeResets: definition.closeResets ?? true,
-    run: { action: `convert-${source}-to-${target}`, emptyListText: texts.emptyList, ...definition.run },
-    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", notice: true, ...definition.cancel },
+    run: { action, emptyListText: texts.emptyList, ...definition.run },
+    cancel: { request: targetPathRequest(`.${target}`), stem: "lastExtension", separator: "source", ...definition.cancel },
   };
 }
 

@@ -68,10 +68,6 @@ export interface VideoToolPage<S> {
   /** The notice's button: closes it, then runs its own action. */
   confirmAlert: () => void;
   isCancelConfirmOpen: boolean;
-  /** The clear question is shown (pages that ask before clearing). */
-  isClearConfirmOpen: boolean;
-  closeClearConfirm: () => void;
-  handleClearConfirm: () => void;
   previewFile: string | null;
   previewInfo: VideoInfo | null;
   isPreviewOpen: boolean;
@@ -89,7 +85,10 @@ export interface VideoToolPage<S> {
   handleCancelRequest: () => void;
   closeCancelConfirm: () => void;
   handleCancelConfirm: () => Promise<void>;
+  /** "清空全部": empties the list unless a batch runs. */
   handleClear: () => void;
+  /** Empties the list, for a page that asks before it clears. */
+  clearList: () => void;
 }
 
 function without<T>(map: PathMap<T>, paths: readonly string[]): PathMap<T> {
@@ -120,7 +119,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   const [currentPreset, setCurrentPreset] = useState(config.settings.initialPreset);
   const [alertState, setAlertState] = useState<AlertState>(CLOSED_ALERT);
   const [isCancelConfirmOpen, setIsCancelConfirmOpen] = useState(false);
-  const [isClearConfirmOpen, setIsClearConfirmOpen] = useState(false);
   const [lastOutputFolder, setLastOutputFolder] = useState("");
   const [previewFile, setPreviewFile] = useState<string | null>(null);
   const [previewInfo, setPreviewInfo] = useState<VideoInfo | null>(null);
@@ -210,8 +208,8 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
   /** Keeps the source files of `paths`, with the page's notices for the others. */
   const filterSources = (paths: readonly string[]): string[] => {
     const kept = paths.filter((p) => p.toLowerCase().endsWith(sourceSuffix));
-    if (kept.length === 0 && paths.length > 0 && intake.noneValidNotice) showAlert("提示", intake.noneValidNotice);
-    else if (kept.length < paths.length && DROP_NOTICES[config.source]) showAlert("提示", DROP_NOTICES[config.source]);
+    const notice = intake.filterNotice ? intake.filterNotice(kept.length, paths.length) : kept.length < paths.length ? DROP_NOTICES[config.source] : undefined;
+    if (notice) showAlert("提示", notice);
     return kept;
   };
 
@@ -242,7 +240,7 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     appendFiles(fresh);
     // Probe rounds take the new files up themselves; some sources have nothing to probe.
     if (intake.probe === "rounds" || intake.probe === "none") return;
-    const wanted = fresh.filter((path) => !(intake.skipKnownProbe && known[path]));
+    const wanted = fresh.filter((path) => !(intake.probe === "atIntakeUnlessKnown" && known[path]));
     await eachAtMost(wanted, PROBES_AT_ONCE, async (path) => {
       try {
         const reply = await bridgeApi.getVideoInfo(path);
@@ -299,9 +297,9 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
         if (kept.length < names.length) showAlert("提示", rules.onlySourceNotice);
         names = kept;
       }
-      if (rules.skipListed) names = names.filter((n) => !files.includes(n));
+      if (rules.picks === "appendUnlisted") names = names.filter((n) => !files.includes(n));
       const picked = Array.from(input.files ?? []).filter((f) => names.includes(f.name));
-      if (rules.toIntake) {
+      if (rules.picks === "intake") {
         if (picked.length > 0) void handleAddFiles(picked);
       } else if (names.length > 0) appendFiles(names, rules.setsActive !== false);
     }
@@ -450,16 +448,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     }
     const fallback = askedFolder || (list.lastOutputFolder || ask ? lastOutputFolder : "");
     // The batch takes the list, folders and settings as they stand now.
-    const live = config.settings.readPerFile ?? [];
     const batch: BatchFile[] = files.map((path) => {
-      const input = { settings, currentPreset, file: perFileSettings[path], info: fileInfos[path] };
-      const readLive = () => {
-        const now = { ...settings };
-        for (const key of live) now[key] = settingsRef.current[key];
-        return config.params({ ...input, settings: now });
-      };
+      const input = { settings, currentPreset, file: perFileSettings[path], info: fileInfos[path], settingsNow: () => settingsRef.current };
       const outputDir = customPaths[path] || globalPath || fallback;
-      return { path, outputDir, params: live.length > 0 ? readLive : config.params(input), info: fileInfos[path] };
+      // Made as the file starts, so that a page may read a setting afresh there.
+      return { path, outputDir, params: () => config.params(input), info: fileInfos[path] };
     });
     // The first file of the first batch (or each of its files, the last one winning) leaves its
     // folder for the files of later batches.
@@ -487,10 +480,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
 
   const handleClear = () => {
     if (isConverting) return;
-    if (list.clearConfirm) {
-      if (files.length > 0) setIsClearConfirmOpen(true);
-      return;
-    }
     clearList();
   };
 
@@ -551,12 +540,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
       then?.();
     },
     isCancelConfirmOpen,
-    isClearConfirmOpen,
-    closeClearConfirm: () => setIsClearConfirmOpen(false),
-    handleClearConfirm: () => {
-      setIsClearConfirmOpen(false);
-      clearList();
-    },
     previewFile,
     previewInfo: list.preview === "cachedOnly" ? (previewFile ? (fileInfos[previewFile] ?? null) : null) : previewInfo,
     isPreviewOpen,
@@ -580,5 +563,6 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     closeCancelConfirm: () => setIsCancelConfirmOpen(false),
     handleCancelConfirm,
     handleClear,
+    clearList,
   };
 }

@@ -1,21 +1,22 @@
-// The image service against sharp run directly: the same images, 8 at once, both sides with
-// libuv's pool at min(cores, 8), as the launchers size it. Through the service each image
-// is one POST and one GET of the result. The two sides take turns for a few rounds. Prints images
-// per second, median (min–max) over the rounds, and the ratio of the medians.
+// The image service against sharp run directly: the same images, 1 and 8 clients at once, both
+// sides with libuv's pool at min(cores, 8), as the launchers size it. Through the service each
+// image is one POST and one GET of the result. The sides take turns for a few rounds. Prints
+// images per second, median (min–max) over the rounds, and the ratio of the medians.
+// IMAGE_SERVICE_BEFORE=<a checkout of an earlier commit> runs that service as a third side.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
-import { AT_ONCE, IMAGES, JOBS } from "./support/imageJobs.ts";
+import { CLIENTS, IMAGES, JOBS } from "./support/imageJobs.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
 
-function direct(): Promise<Record<string, number>> {
+function direct(clients: number): Promise<Record<string, number>> {
   const script = fileURLToPath(new URL("./support/sharpDirect.ts", import.meta.url));
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, ["--import", "tsx", script], { env: { ...process.env, UV_THREADPOOL_SIZE: POOL }, stdio: ["ignore", "pipe", "inherit"] });
+    const child = spawn(process.execPath, ["--import", "tsx", script], { env: { ...process.env, UV_THREADPOOL_SIZE: POOL, CLIENTS: String(clients) }, stdio: ["ignore", "pipe", "inherit"] });
     let out = "";
     child.stdout.on("data", (c: Buffer) => (out += c.toString()));
     child.on("exit", (code) => (code === 0 ? resolve(JSON.parse(out)) : reject(new Error(`sharp directly failed (${code})`))));
@@ -24,7 +25,7 @@ function direct(): Promise<Record<string, number>> {
 
 const ROUNDS = 5;
 
-async function throughService(base: string): Promise<Record<string, number>> {
+async function throughService(base: string, clients: number): Promise<Record<string, number>> {
   const through: Record<string, number> = {};
   for (const job of JOBS) {
     // The same form every time, encoded once: the figure is the service's, not the client's.
@@ -44,7 +45,7 @@ async function throughService(base: string): Promise<Record<string, number>> {
     let next = 0;
     const start = performance.now();
     await Promise.all(
-      Array.from({ length: AT_ONCE }, async () => {
+      Array.from({ length: clients }, async () => {
         while (next++ < IMAGES) await once();
       }),
     );
@@ -56,20 +57,36 @@ async function throughService(base: string): Promise<Record<string, number>> {
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
+type Figures = Record<string, number>;
+
 export async function run(): Promise<void> {
-  const service = await startService({ UV_THREADPOOL_SIZE: POOL });
+  const env = { UV_THREADPOOL_SIZE: POOL };
+  const service = await startService(env);
+  const beforeDir = process.env.IMAGE_SERVICE_BEFORE;
+  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts")) : undefined;
   try {
-    const rounds: { service: Record<string, number>; direct: Record<string, number> }[] = [];
-    for (let i = 0; i < ROUNDS; i++) rounds.push({ service: await throughService(service.base), direct: await direct() });
-    console.log(`${IMAGES} images per target, ${AT_ONCE} at once, ${ROUNDS} rounds each, images per second: median (min–max)`);
-    console.log("target  sharp directly        through the service   ratio");
-    for (const job of JOBS) {
-      const d = rounds.map((r) => r.direct[job.target]);
-      const s = rounds.map((r) => r.service[job.target]);
-      console.log(`${job.target.padEnd(6)}  ${spread(d).padEnd(20)}  ${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
+    for (const clients of CLIENTS) {
+      const rounds: { service: Figures; before?: Figures; direct: Figures }[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        rounds.push({
+          before: before && (await throughService(before.base, clients)),
+          service: await throughService(service.base, clients),
+          direct: await direct(clients),
+        });
+      }
+      console.log(`\n${IMAGES} images per target, ${clients} at once, ${ROUNDS} rounds each, images per second: median (min–max)`);
+      console.log(`target  sharp directly        ${before ? "service before        ratio  " : ""}through the service   ratio`);
+      for (const job of JOBS) {
+        const d = rounds.map((r) => r.direct[job.target]);
+        const s = rounds.map((r) => r.service[job.target]);
+        const b = before ? rounds.map((r) => r.before![job.target]) : [];
+        const beforeColumns = before ? `${spread(b).padEnd(20)}  ${(median(b) / median(d)).toFixed(2)}   ` : "";
+        console.log(`${job.target.padEnd(6)}  ${spread(d).padEnd(20)}  ${beforeColumns}${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
+      }
     }
   } finally {
     await service.stop();
+    await before?.stop();
   }
 }
 

@@ -198,6 +198,26 @@ describe("one file", () => {
     const high = await convertTo(service.base, endpoint, [file], { target_format: target, quality: 100 });
     expect(low.data.length).toBeLessThan(high.data.length / 2);
   });
+
+  // The engines may encode from the pixels the full-decode check kept: grey, alpha, 16 bits,
+  // a colour profile and EXIF rotation must come out as a decode of the file itself would.
+  const photo = () => sharp(fixture("photo.jpg")).resize(120);
+  test.each([
+    ["grey", "png", async () => photo().greyscale().png().toBuffer()],
+    ["grey with alpha", "png", async () => photo().greyscale().ensureAlpha(0.5).png().toBuffer()],
+    ["palette", "png", async () => photo().png({ palette: true }).toBuffer()],
+    ["16 bits", "png", async () => photo().toColourspace("rgb16").png().toBuffer()],
+    ["a Display P3 profile", "png", async () => photo().withIccProfile("p3").png().toBuffer()],
+    ["EXIF rotation", "jpg", async () => ROTATED.data],
+  ] as const)("→ TIFF keeps the pixels of an upload in %s", async (name, endpoint, make) => {
+    const upload = await make();
+    const { data } = await convertTo(service.base, endpoint, [{ name: `${name}.${endpoint}`, data: upload }], { target_format: "tiff", compression: "lzw" });
+    const decoded = (input: Buffer) => sharp(input).rotate().raw().toBuffer({ resolveWithObject: true });
+    const [got, want] = await Promise.all([decoded(data), decoded(upload)]);
+    expect(got.info).toMatchObject({ width: want.info.width, height: want.info.height, channels: want.info.channels });
+    expect((await sharp(data).metadata()).depth).toBe((await sharp(await sharp(upload).rotate().tiff().toBuffer()).metadata()).depth);
+    expect(maxDiff(got.data, want.data)).toBe(0);
+  });
 });
 
 describe("merged requests", () => {

@@ -88,18 +88,26 @@ const RAW_CHECK_PIXELS = 16_000_000;
 /**
  * Decodes every page of an upload to its last pixel. The header check alone lets a truncated
  * file through, and an engine that takes the bytes as they are (a baseline JPEG into a PDF)
- * would deliver it half grey.
+ * would deliver it half grey. With `keep`, a plain 8-bit sRGB or grey single page is decoded
+ * upright and its pixels are kept on the source: the engine then encodes from them instead of
+ * decoding the file a second time (for a small image the decode is most of the work).
  */
-async function checkDecodes(source: Source): Promise<void> {
+async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
   // Each page was checked against the pixel limit; all pages together are read as one strip.
   const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
   const image = sharp(source.upload.path, { ...input, failOn: "warning" });
+  const { meta } = source;
+  // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
+  const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
   try {
     // Into memory when small (five times quicker than statistics); past that, statistics,
     // which stream.
-    if (source.width * source.height * source.pages <= RAW_CHECK_PIXELS) await image.raw().toBuffer();
-    else await image.stats();
+    if (source.width * source.height * source.pages > RAW_CHECK_PIXELS) await image.stats();
+    else if (keep && plain && source.pages === 1) {
+      const { data, info } = await image.rotate().raw().toBuffer({ resolveWithObject: true });
+      source.pixels = { data, width: info.width, height: info.height, channels: info.channels };
+    } else await image.raw().toBuffer();
   } catch (error) {
     const mapped = decodeError(error, source.upload.name);
     mapped.cause = error;
@@ -114,7 +122,8 @@ export async function convert(job: Job, signal: AbortSignal, tools: Tools): Prom
   }
   const sources: Source[] = [];
   for (const file of job.files) sources.push(await inspect(file, job.options, signal));
-  for (const source of sources) await checkDecodes(source);
+  // Pixels are kept for one file only: a merge would hold every decoded file at once.
+  for (const source of sources) await checkDecodes(source, sources.length === 1);
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
   // A file that passed the header check can still fail to decode in full; merging engines name
   // the file that failed themselves.

@@ -84,7 +84,8 @@ export function createService(deps: ServiceDeps): Server {
       "Cache-Control": "no-store",
     });
     // Large reads: a result is read once, whole, and the pool is shared with the conversions.
-    createReadStream(result.path, { highWaterMark: 1024 * 1024 })
+    // No bigger than the file: a small icon would otherwise allocate a whole megabyte.
+    createReadStream(result.path, { highWaterMark: Math.max(64 * 1024, Math.min(result.size, 1024 * 1024)) })
       .on("error", () => res.destroy())
       .pipe(res);
   }

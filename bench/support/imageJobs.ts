@@ -7,7 +7,8 @@ import sharp from "sharp";
 import { fixture } from "../../image-service/test/harness.ts";
 
 export const IMAGES = 96;
-export const AT_ONCE = 8;
+/** Clients at once: one alone, and a batch's worth. */
+export const CLIENTS = [1, 8];
 
 const photoPng = join(tmpdir(), "travonix-bench", "photo.png");
 if (!existsSync(photoPng)) {

@@ -1,12 +1,14 @@
 // The direct side of bench/image-service.bench.ts, in a process of its own so that libuv's pool
-// is sized as the service's is: the same encodes with sharp in-process, 8 at once, each from a
+// is sized as the service's is: the same encodes with sharp in-process, CLIENTS at once, each from a
 // fresh copy of the bytes, as a batch of different images would be (libvips would otherwise
 // serve the decoded image from its cache). Prints one JSON object: target → images per second.
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 
 sharp.cache(false);
-import { JOBS, IMAGES, AT_ONCE } from "./imageJobs.ts";
+import { JOBS, IMAGES } from "./imageJobs.ts";
+
+const clients = Number(process.env.CLIENTS) || 8;
 import { encodeIco } from "../../image-service/engines/ico.ts";
 
 const encode: Record<string, (input: Buffer) => Promise<Buffer>> = {
@@ -32,7 +34,7 @@ for (const job of JOBS) {
   let next = 0;
   const start = performance.now();
   await Promise.all(
-    Array.from({ length: AT_ONCE }, async () => {
+    Array.from({ length: clients }, async () => {
       while (next++ < IMAGES) await encode[job.target](Buffer.from(input));
     }),
   );

@@ -31,6 +31,8 @@ export interface Source {
   height: number;
   /** Ends the conversion's work on it (an SVG's renderer with it). */
   signal?: AbortSignal;
+  /** Page 0 already decoded upright by the full-decode check, kept so it is not decoded again. */
+  pixels?: { data: Buffer; width: number; height: number; channels: 1 | 2 | 3 | 4 };
 }
 
 const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
@@ -79,6 +81,11 @@ export async function inspect(upload: Upload, options: ConvertOptions, signal?: 
 export function openPage(source: Source, page = 0): Sharp {
   const input = { limitInputPixels: PIXEL_LIMIT };
   if (source.meta.format === "svg") return renderedSvg(source);
+  const { pixels } = source;
+  if (pixels && page === 0) {
+    const { data, ...raw } = pixels;
+    return sharp(data, { ...input, raw });
+  }
   return sharp(source.upload.path, { ...input, page }).rotate();
 }
 

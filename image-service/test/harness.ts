@@ -20,10 +20,10 @@ export interface RunningService {
 }
 
 /** Runs image-service/main.ts as the launchers do, with --port 0; a temporary folder given is the caller's to remove. */
-export async function startService(env: NodeJS.ProcessEnv = {}, given?: string): Promise<RunningService> {
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts")): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
-  const proc = spawn(process.execPath, ["--import", "tsx", join(serviceDir, "main.ts"), "--port", "0"], {
-    cwd: repoRoot,
+  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0"], {
+    cwd: dirname(dirname(main)),
     env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -128,6 +128,8 @@ export class LibreOffice {
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
     await dropExternalLinks(job.input);
+    // A stop that came while the copy was cleaned must not be followed by a LibreOffice start.
+    if (this.stopped) throw new UserFacingError(STOPPED);
     if (this.pythonWithUno()) return this.convertWarm(program, job);
     return this.convertCold(program, job);
   }

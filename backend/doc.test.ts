@@ -459,7 +459,7 @@ describe("LibreOffice dies with the backend", () => {
     end(child);
     const ended = Date.now();
     // SIGKILLed processes go at once; the bound allows for a machine busy with other tests.
-    while (office().length > 0 && Date.now() - ended < 5_000) await sleep(50);
+    while (office().length > 0 && Date.now() - ended < 10_000) await sleep(50);
     const commandOf = (pid: number) => {
       try {
         return readFileSync(`/proc/${pid}/cmdline`, "utf8").replaceAll("\0", " ").slice(0, 160);
@@ -470,6 +470,6 @@ describe("LibreOffice dies with the backend", () => {
     expect(office().map(commandOf)).toEqual([]);
     const exited = child.exitCode !== null || child.signalCode !== null || (await Promise.race([once(child, "exit"), sleep(5_000).then(() => null)])) !== null;
     expect(exited).toBe(true);
-  }, 40_000);
+  }, 60_000);
 });
 

@@ -10,6 +10,8 @@ import { builtPageUrl, repoRoot } from "./support/browser.ts";
 import { oneUsedTool, openLocalePage, screensDir, sharedBrowser } from "./support/localePage.ts";
 
 declare const document: {
+  body: Element;
+  querySelector(selector: string): Element | null;
   querySelectorAll(selector: string): ArrayLike<Element>;
   documentElement: { scrollWidth: number };
   createRange(): { selectNodeContents(node: unknown): void; getClientRects(): ArrayLike<Rect> };
@@ -37,6 +39,9 @@ interface Element {
   getClientRects(): ArrayLike<Rect>;
   getBoundingClientRect(): Rect;
   closest(selector: string): Element | null;
+  contains(other: Element): boolean;
+  querySelectorAll(selector: string): ArrayLike<Element>;
+  parentElement: Element | null;
 }
 
 const locales = readdirSync(join(repoRoot, "frontend", "src", "i18n", "locales"))
@@ -105,6 +110,46 @@ const faults = (page: Page) =>
         const spread = (edges: number[]) => Math.max(...edges) - Math.min(...edges);
         const all = [...lines.values()];
         if (all.length > 1 && spread(all.map((l) => l.left)) > 2 && spread(all.map((l) => l.right)) > 2) found.push(`wrapped lines not aligned: ${name(el)}`);
+      }
+    }
+    // Text is not covered by other text or by a control it does not belong to (a floating button, a neighbour
+    // grown into it), judged on what shows: inside the open modal if there is one, clipped to the boxes that scroll.
+    const layer = document.querySelector(".ant-modal") ?? document.body;
+    const shown = (el: Element, r: Rect) => {
+      let { left, right, top, bottom } = r;
+      for (let up = el.parentElement; up; up = up.parentElement) {
+        const style = getComputedStyle(up);
+        if (style.overflowX === "visible" && style.overflowY === "visible") continue;
+        const clip = up.getBoundingClientRect();
+        left = Math.max(left, clip.left);
+        right = Math.min(right, clip.right);
+        top = Math.max(top, clip.top);
+        bottom = Math.min(bottom, clip.bottom);
+      }
+      return right - left > 0 && bottom - top > 0 ? { left, right, top, bottom } : null;
+    };
+    const marks: { owner: Element; r: { left: number; right: number; top: number; bottom: number } }[] = [];
+    for (const el of Array.from(layer.querySelectorAll("button, [role=button], .ant-select, input"))) {
+      const r = el.getClientRects().length > 0 ? shown(el, el.getBoundingClientRect()) : null;
+      if (r) marks.push({ owner: el, r });
+    }
+    for (const el of Array.from(layer.querySelectorAll("*"))) {
+      if (getComputedStyle(el).visibility === "hidden") continue;
+      for (const child of Array.from(el.childNodes)) {
+        if (child.nodeType !== 3 || (child.textContent ?? "").trim() === "") continue;
+        for (const line of lineRects(child)) {
+          const r = shown(el, line);
+          if (r) marks.push({ owner: el, r });
+        }
+      }
+    }
+    for (let i = 0; i < marks.length; i++) {
+      for (let j = i + 1; j < marks.length; j++) {
+        const [a, b] = [marks[i], marks[j]];
+        if (a.owner === b.owner || a.owner.contains(b.owner) || b.owner.contains(a.owner)) continue;
+        const across = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left);
+        const down = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top);
+        if (across > 2 && down > 3) found.push(`overlaps: ${name(a.owner)} and ${name(b.owner)}`);
       }
     }
     return [...new Set(found)];

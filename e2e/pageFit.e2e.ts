@@ -157,8 +157,11 @@ const faults = (page: Page) =>
 
 async function settle(page: Page, ready: string) {
   await page.locator(ready).first().waitFor();
-  // Cards and panels fade in; the layout is judged on the settled screen.
-  await page.waitForFunction(() => document.getAnimations().length === 0);
+  // Cards, panels and the modal fade or zoom in (the modal's motion classes come a frame after it mounts);
+  // the layout is judged on the settled screen.
+  await page.waitForFunction(
+    () => document.getAnimations().length === 0 && document.querySelector("[class*='-enter'], [class*='-appear'], [class*='-leave']") === null,
+  );
 }
 
 async function checkWindow(browser: Browser, locale: string, viewport: { width: number; height: number }) {

@@ -204,6 +204,11 @@ async function checkWindow(browser: Browser, locale: string, viewport: { width: 
 
 const browser = sharedBrowser();
 
+test("every catalogue is among the locales checked", () => {
+  expect(locales).toHaveLength(29);
+  expect(locales).toEqual(expect.arrayContaining(["zh_CN", "de", "ta", "ar", "pt_BR"]));
+});
+
 describe.concurrent.each(locales)("in %s", (locale) => {
   test.each(windows)("at $width×$height nothing is cut off and everything can be reached", async (viewport) => {
     expect(await checkWindow(browser(), locale, viewport)).toEqual({});

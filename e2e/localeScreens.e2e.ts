@@ -1,31 +1,14 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import type { Browser, BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
+import type { BrowserContext, Page } from "playwright-core";
 import { join } from "node:path";
-import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "./support/browser.ts";
+import { builtPageUrl } from "./support/browser.ts";
+import { oneUsedTool as history, openLocalePage, screensDir as shots, sharedBrowser } from "./support/localePage.ts";
 
 // The few page globals the functions below touch inside the page.
 declare const document: { querySelector(selector: string): unknown; documentElement: { lang: string; dir: string } };
 declare function getComputedStyle(element: unknown): { unicodeBidi: string };
-declare const localStorage: { setItem(key: string, value: string): void };
 
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-
-const usedAt = new Date(2027, 0, 1, 16, 56).getTime();
-const history = JSON.stringify({
-  state: { history: [{ path: "/tool/pdf/docx", title: "PDF To DOCX", moduleType: "unknown", source: "pdf", target: "docx", timestamp: usedAt }] },
-  version: 0,
-});
-
-let browser: Browser;
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+const browser = sharedBrowser();
 
 /** How far the text of a one-line block stays from each side of its box. */
 async function lineAgainstBox(page: Page, selector: string) {
@@ -45,16 +28,11 @@ describe.each(["en", "de", "ja", "ru", "ar"])("in %s", (locale) => {
   let context: BrowserContext;
   let page: Page;
   beforeAll(async () => {
-    context = await browser.newContext({ viewport: { width: 1350, height: 875 } });
-    await serveBuiltPage(context);
-    await context.addInitScript(
-      ([code, entries]) => {
-        localStorage.setItem("travonix-locale", code);
-        localStorage.setItem("travonix-history", entries);
-      },
-      [locale, history] as const,
-    );
-    page = await context.newPage();
+    ({ context, page } = await openLocalePage(browser(), {
+      locale,
+      viewport: { width: 1350, height: 875 },
+      storage: { "travonix-history": history },
+    }));
   });
   afterAll(async () => {
     await context?.close();

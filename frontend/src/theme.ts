@@ -1,6 +1,10 @@
 import { theme as toolkitThemes, type ThemeConfig } from "antd";
 import type { Theme } from "./stores/useThemeStore";
 
+// Named at the end: on Debian's Chromium the fallback for Tamil can land on a face without its letters,
+// drawing boxes for most of a line; the named face is used only for letters the faces before it lack.
+const fontFamily = `${toolkitThemes.getDesignToken().fontFamily}, "Noto Sans Tamil"`;
+
 export const lightThemeConfig: ThemeConfig = {
   algorithm: toolkitThemes.defaultAlgorithm,
   token: {
@@ -10,6 +14,7 @@ export const lightThemeConfig: ThemeConfig = {
     colorText: "#1e293b",
     colorTextSecondary: "#64748b",
     borderRadius: 8,
+    fontFamily,
   },
   components: { Modal: { contentBg: "#ffffff", headerBg: "#ffffff" } },
 };
@@ -23,6 +28,7 @@ export const darkThemeConfig: ThemeConfig = {
     colorText: "#f1f5f9",
     colorTextSecondary: "#94a3b8",
     borderRadius: 8,
+    fontFamily,
   },
   components: { Modal: { contentBg: "#1e293b", headerBg: "#1e293b" } },
 };

@@ -14,6 +14,11 @@ export function toastMade(make: () => string): ReactElement {
   return <DrawnText make={make} />;
 }
 
+/** A text shown as written, or one made when drawn. */
+export function toastMessage(text: string | (() => string)): string | ReactElement {
+  return typeof text === "string" ? text : toastMade(text);
+}
+
 /** A toast's catalogue sentence, filled with its values when it is drawn. */
 export function toastText(text: string, params?: TranslateParams): ReactElement {
   return toastMade(() => translate(text, params));

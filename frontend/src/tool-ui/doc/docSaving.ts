@@ -109,12 +109,13 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
     return;
   }
   // Which files, and why (a folder that cannot be written, a full disk), in the interface's words.
-  const lines = () => [
-    summary(saved, failed),
-    translate(FAILED_FILES, { fileNames: failedNames.join(", ") }),
-    ...(firstError ? [reasonText(failureReason(undefined, firstError))] : []),
-  ];
-  toast.error(toastMade(() => lines().join("\n")), { id: loading, style: { whiteSpace: "pre-line" } });
+  const lines = () =>
+    [
+      summary(saved, failed),
+      translate(FAILED_FILES, { fileNames: failedNames.join(", ") }),
+      ...(firstError ? [reasonText(failureReason(undefined, firstError))] : []),
+    ].join("\n");
+  toast.error(toastMade(lines), { id: loading, style: { whiteSpace: "pre-line" } });
 }
 
 async function readEntry(host: SaveHost, item: SavedItem): Promise<Uint8Array | null> {

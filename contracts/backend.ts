@@ -2,7 +2,7 @@
 // `{id, result}` line out, and before it any number of event lines.
 import { z } from "zod";
 import type { VideoActionName } from "./actions.ts";
-import type { BackendFailureKind } from "./failures.ts";
+import { BACKEND_FAILURE_KINDS } from "./failures.ts";
 
 /** Answered at once, beside a running conversion. */
 export const IMMEDIATE_ACTIONS = ["get-video-info", "generate-preview", "cleanup-preview"] as const;
@@ -18,26 +18,12 @@ export const backendRequestSchema = z.object({ id: requestIdSchema, action: z.st
 /** A request line; an unknown action is answered "Unknown action …". */
 export type BackendRequest = z.infer<typeof backendRequestSchema>;
 
-const failureKinds = [
-  "unreadable",
-  "empty",
-  "passwordProtected",
-  "noTextLayer",
-  "noAudioStream",
-  "outputNotWritable",
-  "diskFull",
-  "tooLarge",
-  "timedOut",
-  "unsupported",
-  "failed",
-] as const satisfies readonly BackendFailureKind[];
-
 export const backendResultSchema = z.looseObject({
   success: z.boolean(),
   error: z.string().optional(),
   message: z.string().optional(),
   /** Set on every failure the backend answers. */
-  kind: z.enum(failureKinds).optional(),
+  kind: z.enum(BACKEND_FAILURE_KINDS).optional(),
 });
 export type BackendResult = z.infer<typeof backendResultSchema>;
 

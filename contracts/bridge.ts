@@ -3,6 +3,7 @@
 // `hostBridge` methods over them. The page's type, the host's handler types and the bridge
 // script's method list all come from here.
 import { z } from "zod";
+import { BACKEND_FAILURE_KINDS } from "./failures.ts";
 
 // ---- what crosses ----
 
@@ -48,6 +49,8 @@ export const conversionResultSchema = z.looseObject({
   /** Exactly "Cancelled" when the backend was stopped while the request was pending. */
   error: z.string().optional(),
   message: z.string().optional(),
+  /** What a failure the backend answers means; the host's own failures carry none. */
+  kind: z.enum(BACKEND_FAILURE_KINDS).optional(),
   outputPath: z.string().optional(),
   output: z.string().optional(),
   outputDir: z.string().optional(),

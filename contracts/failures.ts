@@ -2,18 +2,20 @@
 // for every one of them.
 
 /** What the conversion backend (and the engines it shares with the image service) can name. */
-export type BackendFailureKind =
-  | "unreadable"
-  | "empty"
-  | "passwordProtected"
-  | "noTextLayer"
-  | "noAudioStream"
-  | "outputNotWritable"
-  | "diskFull"
-  | "tooLarge"
-  | "timedOut"
-  | "unsupported"
-  | "failed";
+export const BACKEND_FAILURE_KINDS = [
+  "unreadable",
+  "empty",
+  "passwordProtected",
+  "noTextLayer",
+  "noAudioStream",
+  "outputNotWritable",
+  "diskFull",
+  "tooLarge",
+  "timedOut",
+  "unsupported",
+  "failed",
+] as const;
+export type BackendFailureKind = (typeof BACKEND_FAILURE_KINDS)[number];
 
 /** What the image service can name. */
 export type ImageServiceFailureKind = "unreadable" | "empty" | "tooLarge" | "timedOut" | "busy" | "noText" | "unsupported" | "diskFull" | "failed";

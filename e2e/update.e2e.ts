@@ -7,7 +7,7 @@
 // started by the host, and the new version's host asking the update server again as 2.0.0.
 import { spawn, spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
-import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { chmodSync, existsSync, lstatSync, mkdtempSync, readdirSync, readFileSync, realpathSync, rmSync, writeFileSync } from "node:fs";
 import { createServer as createHttpsServer, type Server as HttpsServer } from "node:https";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -17,6 +17,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
 import { repoRoot } from "./support/browser.ts";
 import { alive, freePort, onPath, startDesktop, type Desktop } from "./support/host.ts";
+import { installedView } from "./support/installedFolder.ts";
 
 const work = mkdtempSync(join(tmpdir(), "travonix-update-e2e-"));
 // Every packaged start here brings its image service up on a free port of its own.
@@ -51,24 +52,8 @@ async function install(name: string): Promise<string> {
   return join(parent, "travonix-1.0.0");
 }
 
-/**
- * Every file under a folder with its mode and hash, for before/after comparisons: what a user
- * sees, through the links of an updated folder and without the updater's own top-level names.
- */
-function tree(dir: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(join(dir, rel))) {
-      if (rel === "" && name.startsWith(".")) continue;
-      const path = join(rel, name);
-      const st = statSync(join(dir, path));
-      if (st.isDirectory()) walk(path);
-      else out[path] = `${(st.mode & 0o777).toString(8)} ${sha256(readFileSync(join(dir, path)))}`;
-    }
-  };
-  walk("");
-  return out;
-}
+/** The installed folder as a user sees it, each file by its hash. */
+const tree = (dir: string) => installedView(dir, sha256);
 
 async function endedPid(): Promise<number> {
   const child = spawn(process.execPath, ["-e", ""]);

@@ -12,7 +12,6 @@ import {
   realpathSync,
   renameSync,
   rmSync,
-  statSync,
   symlinkSync,
   utimesSync,
   writeFileSync,
@@ -24,6 +23,7 @@ import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import { create } from "tar";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { installedView } from "../e2e/support/installedFolder.ts";
 import { startServer, type TestServer } from "../host/test/httpServer.ts";
 import {
   CURRENT_LINK,
@@ -172,21 +172,8 @@ function snapshot(dir: string): Record<string, string> {
   return out;
 }
 
-/** What a user sees in an installed folder: its files through its links, without the updater's own names. */
-function view(dir: string): Record<string, string> {
-  const out: Record<string, string> = {};
-  const walk = (rel: string) => {
-    for (const name of readdirSync(join(dir, rel))) {
-      if (rel === "" && name.startsWith(".")) continue;
-      const path = join(rel, name);
-      const st = statSync(join(dir, path));
-      if (st.isDirectory()) walk(path);
-      else out[path] = `${(st.mode & 0o777).toString(8)} ${readFileSync(join(dir, path), "utf8")}`;
-    }
-  };
-  walk("");
-  return out;
-}
+/** What a user sees in an installed folder, each file by its text. */
+const view = (dir: string) => installedView(dir, (bytes) => bytes.toString("utf8"));
 
 /** The shape of an updated folder: one version folder, named by .current, and a link through it for each of its names. */
 function expectSwitched(dir: string): void {

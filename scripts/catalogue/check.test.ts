@@ -73,7 +73,7 @@ describe("checkCatalogues", () => {
       base((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 691 entries, not 692"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 694 entries, not 695"],
     ["text without Chinese", base(setText(confirm, "OK")), `zh_CN.json: ${confirm}: text holds no Chinese ideograph`],
     [
       "text too long",
@@ -93,12 +93,12 @@ describe("checkCatalogues", () => {
     [
       "entries out of order",
       base(swapWithNext("msg_12425740")),
-      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 687",
+      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 690",
     ],
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 692, not 25",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 695, not 26",
     ],
     [
       "fixed entry with another text",
@@ -110,7 +110,7 @@ describe("checkCatalogues", () => {
     [
       "wrong order in a translation",
       withEnglish(swapWithNext("msg_12425740")),
-      "en.json: msg_dd07e641: out of order: position 686 holds this key, zh_CN.json has msg_12425740 there",
+      "en.json: msg_dd07e641: out of order: position 689 holds this key, zh_CN.json has msg_12425740 there",
     ],
     [
       "missing placeholder in a translation",

@@ -345,6 +345,7 @@ const TRADITIONAL_AS_BASE = [
   "original_683edd8c", "msg_4d0b4688", "msg_8bf5c10a", "msg_fd20702c", "msg_33246f6a", "msg_a72ef18d", "msg_9fda4750",
   "msg_a5ffdc95", "msg_51991a5d", "msg_ab3656a9", "msg_f4d3dab8", "data-version_40bf3373", "msg_a88d531f", "msg_30160a21",
   "msg_d9db02d0", "msg_ca8223c5", "msg_71265fc4", "msg_2f752c00", "css_bb38b91f", "msg_c0417a25", "msg_96ba4a43",
+  "msg_d9c32a4c",
 ];
 
 

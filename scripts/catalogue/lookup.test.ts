@@ -42,7 +42,7 @@ describe("texts the page asks for are found in the base catalogue", () => {
     expect(catalogue[find(text) ?? ""]).toBe(stored);
   });
 
-  test.each(["AVI To MP4", "未知", "成功转换 3 个文件！"])("%j is no entry", (text) => {
+  test.each(["AVI To MP4", "未知格式", "成功转换 3 个文件！"])("%j is no entry", (text) => {
     expect(find(text)).toBeUndefined();
   });
 

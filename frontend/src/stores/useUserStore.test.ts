@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startWebApiStandIn, type WebApiStandIn } from "../../../e2e/support/webApiStandIn.mjs";
+import { loadLocale, setCurrentLocale } from "../i18n";
 import type { HostBridge } from "../services/hostBridge";
 import { createWebApi } from "../services/webApi";
 import { createUserStore, LOGIN_TIMEOUT_MS, STORAGE_KEY, type UserStoreDeps } from "./useUserStore";
@@ -161,6 +162,20 @@ describe("a browser login", () => {
     t.api.getLoginUrl.mockRejectedValueOnce(new Error(""));
     await expect(t.state().startLoginProcess()).rejects.toThrow();
     expect(t.notices[1]).toEqual(["error", "启动登录界面失败: 网络错误"]);
+  });
+
+  test("a failed start without a reason says so in the chosen language", async () => {
+    const t = setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      t.api.getLoginUrl.mockRejectedValueOnce(new Error(""));
+      await expect(t.state().startLoginProcess()).rejects.toThrow();
+      expect(t.notices).toEqual([["error", "Failed to open the login window: Network error"]]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 
   test("a second start while the first still fetches its address opens one page", async () => {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { VideoInfo } from "../../services/hostBridge";
 import { VideoPreviewModal, type VideoPreviewModalProps } from "./SharedUI";
 import { deferred, fakeHostBridge } from "./__fixtures__/fakeHostBridge";
@@ -301,6 +302,17 @@ describe("the modal", () => {
   ])("shows %s in its grid", (_, videoInfo, values) => {
     open({ file: "/dir\\clip.mp4", videoInfo });
     expect(grid()).toEqual(["文件名", "总时长", "分辨率", "文件大小", "视频编码", "音频编码"].map((label, i) => [label, values[i]]));
+  });
+
+  test("names an unknown audio codec in the chosen language", async () => {
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      open({ file: "/v/clip.mp4", videoInfo: null });
+      expect(grid().at(-1)).toEqual(["Audio Codec", "Unknown"]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 
   test("closes through its cross and the dimmed area, not through clicks inside", async () => {

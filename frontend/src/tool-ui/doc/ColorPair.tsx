@@ -11,7 +11,7 @@ export function ColorPair({ label, value, onChange }: { label: string; value: st
         {translate(label)}
       </label>
       <div className="doc-color-pair">
-        <input type="color" aria-label={`${translate(label)} picker`} value={pickable.toLowerCase()} onChange={(e) => onChange(e.target.value)} />
+        <input type="color" aria-label={translate("${label}选择器", { label: translate(label) })} value={pickable.toLowerCase()} onChange={(e) => onChange(e.target.value)} />
         <input id={id} className="doc-text-input" type="text" value={value} onChange={(e) => onChange(e.target.value)} />
       </div>
     </div>

@@ -2,8 +2,8 @@
 // them the accepted files, the option blocks and the request of each file.
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import toast from "react-hot-toast";
+import { toastText } from "../../components/toastText";
 import { useNavigate } from "react-router-dom";
-import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { bridgeApi } from "../../services/bridgeApi";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
@@ -63,7 +63,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     const { accepted, refused } = splitByType(files, extensions);
     if (refused.length) {
       toast.error(
-        translate("只能上传 ${sourceFormat} 格式的文件\n无效文件: ${invalidNames}", {
+        toastText("只能上传 ${sourceFormat} 格式的文件\n无效文件: ${invalidNames}", {
           sourceFormat: source,
           invalidNames: refused.map((f) => f.name).join(", "),
         }),
@@ -74,7 +74,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     const { list, added } = appendFiles(filesRef.current, accepted);
     if (added === 0) return;
     setDocFiles(list);
-    toast.success(translate("成功添加 ${validFiles.length} 个文件", { "validFiles.length": added }));
+    toast.success(toastText("成功添加 ${validFiles.length} 个文件", { "validFiles.length": added }));
   };
 
   const removeDocFile = (id: string) => {
@@ -95,14 +95,14 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const convertAllDocs = async () => {
     if (filesRef.current.length === 0 || session.current) return;
     if (!bridgeApi.isAvailable()) {
-      toast.error(translate("文档转换功能需要在桌面客户端中运行"));
+      toast.error(toastText("文档转换功能需要在桌面客户端中运行"));
       return;
     }
     const entries = [...filesRef.current];
     const snapshot = { docOptions, outputSettings, htmlOptions };
     const problem = failedCheck(source, target, snapshot);
     if (problem) {
-      toast.error(translate(problem));
+      toast.error(toastText(problem));
       return;
     }
     const run: RunSession = { left: false, inFlight: false };
@@ -128,12 +128,12 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     const picked = targetId !== null ? [results[targetId]].filter(Boolean) : Object.values(results);
     const items = picked.filter((r): r is Extract<DocFileResult, { success: true }> => r.success) as SavedItem[];
     if (items.length === 0) {
-      toast.error(translate("没有可下载的文件"));
+      toast.error(toastText("没有可下载的文件"));
       return;
     }
     const host = window.hostBridge as SaveHost | undefined;
     if (!host) {
-      toast.error(translate("文档转换功能需要在桌面客户端中运行"));
+      toast.error(toastText("文档转换功能需要在桌面客户端中运行"));
       return;
     }
     void (asZip ? packResultsAsZip(host, items, toolName) : saveResultsToFolder(host, items));

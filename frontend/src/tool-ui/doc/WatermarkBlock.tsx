@@ -1,6 +1,7 @@
 import { DownOutlined, UndoOutlined } from "@ant-design/icons";
 import { useId, useState } from "react";
 import toast from "react-hot-toast";
+import { toastText } from "../../components/toastText";
 import { translate } from "../../i18n";
 import { SliderSetting } from "../common/SettingsWidgets";
 import { classNames } from "../common/classNames";
@@ -31,7 +32,7 @@ export function WatermarkBlock({ watermark, onChange }: WatermarkBlockProps) {
           onClick={(e) => {
             e.stopPropagation();
             onChange({ ...DEFAULT_WATERMARK });
-            toast.success(translate("水印设置已恢复默认"));
+            toast.success(toastText("水印设置已恢复默认"));
           }}
         >
           <UndoOutlined />

@@ -23,7 +23,6 @@ export type DocFileResult =
   | { success: false; error: string; kind?: FailureKind };
 
 export interface DocConversionResult extends ConversionResult {
-  kind?: string;
   output_path?: string;
   download_url?: string;
   filename?: string;

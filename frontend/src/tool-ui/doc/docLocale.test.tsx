@@ -22,6 +22,14 @@ test("the intake's templates come from the locale's catalogue, filled by their o
   expect(page.button(/PDF to PNG/)).toBeInTheDocument();
 });
 
+test("the intake's toasts on view follow a language switch", async () => {
+  const page = renderDocPage("PDF To PNG");
+  page.drop(hostFile("/d/a.txt"), hostFile("/d/b.pdf"));
+  await act(async () => {});
+  page.switchLocale("zh_CN");
+  expect(page.toasts().sort()).toEqual(["只能上传 PDF 格式的文件\n无效文件: a.txt", "成功添加 1 个文件"]);
+});
+
 test("the folder summary comes from the locale's catalogue", async () => {
   const page = renderDocPage("DOCX To TXT");
   await page.choose(hostFile("/d/a.docx"));

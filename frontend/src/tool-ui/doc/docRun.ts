@@ -2,7 +2,7 @@
 // a file removed before its turn is not sent, and a result is kept only for a
 // file still listed. Leaving the page stops it.
 import toast from "react-hot-toast";
-import { translate } from "../../i18n";
+import { toastText } from "../../components/toastText";
 import { bridgeApi } from "../../services/bridgeApi";
 import { kindOf } from "../../services/failureKinds";
 import {
@@ -79,7 +79,7 @@ export async function runDocs(
   }
   hooks.started?.(null);
   // One notice for the run, never a success one when files failed.
-  if (failed.length > 0) toast.error(translate(RUN_FAILURES, { failCount: failed.length, fileNames: failed.join(", ") }));
+  if (failed.length > 0) toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames: failed.join(", ") }));
 }
 
 /** Leaving the page: nothing more is sent, and the conversion in flight is stopped. */

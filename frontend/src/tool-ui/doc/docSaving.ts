@@ -3,6 +3,7 @@
 // an existing file.
 import JSZip from "jszip";
 import toast from "react-hot-toast";
+import { toastMade, toastText } from "../../components/toastText";
 import { translate } from "../../i18n";
 import { FAILED_FILES, failureReason, reasonText } from "../../services/failureKinds";
 import type { Bytes, FileOpResult, HostBridge } from "../../services/hostBridge";
@@ -79,11 +80,11 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
   try {
     folder = await host.openDirectoryDialog();
   } catch (error) {
-    toast.error(translate("保存失败: ${message}", { message: (error as Error)?.message ?? String(error) }));
+    toast.error(toastText("保存失败: ${message}", { message: (error as Error)?.message ?? String(error) }));
     return;
   }
   if (!folder) return;
-  const loading = toast.loading(translate("正在保存文件..."));
+  const loading = toast.loading(toastText("正在保存文件..."));
   const next = uniqueNames();
   let saved = 0;
   const failedNames: string[] = [];
@@ -104,13 +105,17 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
   }
   const failed = failedNames.length;
   if (failed === 0) {
-    toast.success(summary(saved, failed), { id: loading });
+    toast.success(toastMade(() => summary(saved, failed)), { id: loading });
     return;
   }
   // Which files, and why (a folder that cannot be written, a full disk), in the interface's words.
-  const lines = [summary(saved, failed), translate(FAILED_FILES, { fileNames: failedNames.join(", ") })];
-  if (firstError) lines.push(reasonText(failureReason(undefined, firstError)));
-  toast.error(lines.join("\n"), { id: loading, style: { whiteSpace: "pre-line" } });
+  const lines = () =>
+    [
+      summary(saved, failed),
+      translate(FAILED_FILES, { fileNames: failedNames.join(", ") }),
+      ...(firstError ? [reasonText(failureReason(undefined, firstError))] : []),
+    ].join("\n");
+  toast.error(toastMade(lines), { id: loading, style: { whiteSpace: "pre-line" } });
 }
 
 async function readEntry(host: SaveHost, item: SavedItem): Promise<Uint8Array | null> {
@@ -136,7 +141,7 @@ export function archiveName(toolName: string, now = Date.now()): string {
 }
 
 export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolName: string): Promise<void> {
-  const loading = toast.loading(translate("正在打包文件..."));
+  const loading = toast.loading(toastText("正在打包文件..."));
   try {
     const zip = new JSZip();
     const contents = await Promise.all(items.map((item) => readEntry(host, item)));
@@ -148,7 +153,7 @@ export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolN
       packed++;
     });
     if (packed === 0) {
-      toast.error(translate("打包失败"), { id: loading });
+      toast.error(toastText("打包失败"), { id: loading });
       return;
     }
     const archive = await zip.generateAsync({ type: "uint8array" });
@@ -158,11 +163,11 @@ export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolN
       return;
     }
     const written = await host.saveFile(path, archive);
-    if (!written.success) toast.error(translate("打包失败"), { id: loading });
-    else if (packed < items.length) toast.error(summary(packed, items.length - packed), { id: loading });
-    else toast.success(translate("打包保存成功"), { id: loading });
+    if (!written.success) toast.error(toastText("打包失败"), { id: loading });
+    else if (packed < items.length) toast.error(toastMade(() => summary(packed, items.length - packed)), { id: loading });
+    else toast.success(toastText("打包保存成功"), { id: loading });
   } catch (error) {
     console.error("Packing failed:", error);
-    toast.error(translate("打包失败"), { id: loading });
+    toast.error(toastText("打包失败"), { id: loading });
   }
 }

@@ -14,10 +14,10 @@ import type { ParamsBuilder } from "../../../../contracts/actions";
 import type { PdfOrientation } from "../../../../contracts/videoParams";
 
 export interface GifToPdfSettings {
-  orientation: string;
+  orientation: PdfOrientation;
 }
 
-export const buildGifToPdfParams = (({ settings }: ParamsInput<GifToPdfSettings>) => ({ orientation: settings.orientation as PdfOrientation })) satisfies ParamsBuilder<"convert-gif-to-pdf">;
+export const buildGifToPdfParams = (({ settings }: ParamsInput<GifToPdfSettings>) => ({ orientation: settings.orientation })) satisfies ParamsBuilder<"convert-gif-to-pdf">;
 
 export const gifToPdfPage = defineVideoPage<GifToPdfSettings>({
   source: "GIF",

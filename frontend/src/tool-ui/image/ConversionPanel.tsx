@@ -27,7 +27,8 @@ import { ChoiceDialog } from "../common/ChoiceDialog";
 import { FileRow } from "../common/FileRow";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
-import { runConversion } from "./conversionRun";
+import { toastMessage } from "../../components/toastText";
+import { runConversion, type ToastText } from "./conversionRun";
 import { downloadAll, downloadOne, downloadZip } from "./downloads";
 import {
   extensionLabel,
@@ -150,10 +151,10 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
   const toasts = useMemo(
     () => ({
-      success: (text: string) => void toast.success(text),
-      error: (text: string) => void toast.error(text),
-      neutral: (text: string, icon: string) =>
-        void toast(text, { icon, style: { background: token.colorBgContainer, color: token.colorText } }),
+      success: (text: string | ToastText) => void toast.success(toastMessage(text)),
+      error: (text: string | ToastText) => void toast.error(toastMessage(text)),
+      neutral: (text: string | ToastText, icon: string) =>
+        void toast(toastMessage(text), { icon, style: { background: token.colorBgContainer, color: token.colorText } }),
     }),
     [token.colorBgContainer, token.colorText],
   );

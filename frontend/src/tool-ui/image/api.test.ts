@@ -15,22 +15,25 @@ describe("the form", () => {
     ["PNG To ICO with the defaults", "png", "ico", defaultImageConfig(), [
       ["files", "file:a.png"], ["target_format", "ico"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
       ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
-      ["merge_document", "false"], ["merge_pdf", "false"],
     ]],
     ["JPG To ZIP at level 0", "jpg", "zip", withConfig({ compression_level: 0 }), [
       ["files", "file:a.png"], ["target_format", "zip"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
       ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
-      ["compression_level", "0"], ["merge_document", "false"],
+      ["compression_level", "0"],
     ]],
-    ["JPG To PDF: no level, no merge_pdf", "jpg", "pdf", withConfig({ merge_pdf: true }), [
+    ["JPG To PDF merging: no level, no merge flag", "jpg", "pdf", withConfig({ merge_pdf: true }), [
       ["files", "file:a.png"], ["target_format", "pdf"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
-      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["merge_document", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
     ]],
-    ["TIFF To PDF: no compression, no merge_document, merge_pdf last", "tiff", "pdf", withConfig({ background_color: "#00ff00" }), [
+    ["TIFF To PDF: no compression, the colour last", "tiff", "pdf", withConfig({ background_color: "#00ff00" }), [
       ["files", "file:a.png"], ["target_format", "pdf"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
-      ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["background_color", "#00ff00"], ["merge_pdf", "false"],
+      ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["background_color", "#00ff00"],
     ]],
-    ["SVG To PNG with dpi and scale, no merge fields", "svg", "png", withConfig({ dpi: 150, scale: 1.5 }), [
+    ["JPG To DOCX merging: no merge flag", "jpg", "docx", withConfig({ merge_document: true }), [
+      ["files", "file:a.png"], ["target_format", "docx"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
+      ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"],
+    ]],
+    ["SVG To PNG with dpi and scale", "svg", "png", withConfig({ dpi: 150, scale: 1.5 }), [
       ["files", "file:a.png"], ["target_format", "png"], ["quality", "85"], ["optimize", "true"], ["lossless", "false"],
       ["compression", "lzw"], ["duration", "100"], ["orientation", "portrait"], ["icon_size", "48"], ["dpi", "150"], ["scale", "1.5"],
     ]],

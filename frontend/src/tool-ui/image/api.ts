@@ -34,6 +34,9 @@ type FieldRule = (config: ImageConvertConfig, targetFormat: string) => FieldValu
 
 const own = (name: keyof ImageConvertConfig): FieldRule => (config) => config[name];
 
+// The service merges whenever a request carries several files, so no merge flag travels.
+type SentField = Exclude<OptionField, "merge_document" | "merge_pdf">;
+
 // Each option field and when it is sent; `undefined` leaves it out.
 const FIELDS = {
   quality: own("quality"),
@@ -45,21 +48,19 @@ const FIELDS = {
   orientation: own("pdf_orientation"),
   icon_size: own("icon_size"),
   compression_level: (config, target) => (target === "zip" ? config.compression_level : undefined),
-  merge_document: own("merge_document"),
-  merge_pdf: own("merge_pdf"),
   dpi: own("dpi"),
   scale: own("scale"),
   background_color: (config) =>
     config.background_color === DEFAULT_BACKGROUND ? undefined : config.background_color,
-} satisfies Record<OptionField, FieldRule>;
+} satisfies Record<SentField, FieldRule>;
 
 type FieldName = keyof typeof FIELDS;
 
 /** The option fields each endpoint carries, in the order they are sent. */
 export const ENDPOINT_FIELDS: Readonly<Record<Endpoint, readonly FieldName[]>> = {
-  png: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "merge_document", "merge_pdf", "background_color"],
-  jpg: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "compression_level", "merge_document", "background_color"],
-  tiff: ["quality", "optimize", "lossless", "duration", "loop", "orientation", "icon_size", "background_color", "merge_pdf"],
+  png: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "background_color"],
+  jpg: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "compression_level", "background_color"],
+  tiff: ["quality", "optimize", "lossless", "duration", "loop", "orientation", "icon_size", "background_color"],
   // "SVG To ZIP" shows the level slider, so its level travels too.
   svg: ["quality", "optimize", "lossless", "compression", "duration", "loop", "orientation", "icon_size", "compression_level", "dpi", "scale", "background_color"],
 };

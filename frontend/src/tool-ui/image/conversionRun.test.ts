@@ -1,16 +1,23 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { deferred } from "../common/__fixtures__/fakeHostBridge";
 import { fail, imageFile, ok, scriptService, unreachable, type Answer } from "./__fixtures__/scriptedService";
-import { runConversion, type RunContext } from "./conversionRun";
+import { loadLocale, setCurrentLocale } from "../../i18n";
+import { runConversion, type RunContext, type RunToasts, type ToastText } from "./conversionRun";
 import type { ImageFileEntry } from "./fileEntries";
 import { defaultImageConfig, toolWords, type ImageConvertConfig } from "./imageConfig";
 
 const entry = (name: string, id: number): ImageFileEntry => ({ id, file: imageFile(name, 1000 + id), status: "pending", selected: true });
 
-function run(toolName: string, names: string[], config: Partial<ImageConvertConfig> = {}, isCurrent = () => true) {
+function run(toolName: string, names: string[], config: Partial<ImageConvertConfig> = {}, isCurrent = () => true, asked: Partial<RunToasts> = {}) {
   const entries = names.map((n, i) => entry(n, i + 1));
   const states = new Map(entries.map((e) => [e.id, { ...e }]));
   const toasts = { success: vi.fn(), error: vi.fn(), neutral: vi.fn() };
+  // Each toast is drawn once, at once: what it reads then is recorded.
+  const drawn: RunToasts = {
+    success: (text) => toasts.success(text()),
+    error: (text) => toasts.error(text()),
+    neutral: (text, icon) => toasts.neutral(text(), icon),
+  };
   const serviceDown = vi.fn();
   const ctx: RunContext = {
     serviceDown,
@@ -19,7 +26,7 @@ function run(toolName: string, names: string[], config: Partial<ImageConvertConf
     config: { ...defaultImageConfig(), ...config },
     update: (id, patch) => states.set(id, { ...states.get(id)!, ...patch }),
     isCurrent,
-    toasts,
+    toasts: { ...drawn, ...asked },
   };
   return { done: runConversion(ctx), states, toasts, serviceDown };
 }
@@ -54,6 +61,22 @@ describe("the merge rule", () => {
 });
 
 describe("outcomes and toasts", () => {
+  test("a toast's text is made as it is drawn, so one on view follows a language switch", async () => {
+    const service = scriptService((_r, i) => (i === 0 ? fail(400, { detail: "坏文件" }) : ok("b.jpg")));
+    const made: ToastText[] = [];
+    const { done } = run("PNG To JPG", ["a.png", "b.png"], {}, () => true, { neutral: (text) => made.push(text) });
+    await done;
+    expect(made.map((text) => text())).toEqual(["成功转换 1 个，失败 1 个\n失败的文件：a.png"]);
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      expect(made[0]()).toBe("Converted: 1, failed: 1\nFailed files: a.png");
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
+    service.restore();
+  });
+
   test("per-file answers arriving out of order each land on their own entry", async () => {
     const answers = [deferred<Answer>(), deferred<Answer>(), deferred<Answer>()];
     const service = scriptService((_r, i) => answers[i].promise);

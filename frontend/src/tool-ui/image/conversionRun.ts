@@ -18,11 +18,14 @@ export function mergesInOneRequest(sourceFormat: string, targetFormat: string, n
   return false;
 }
 
+/** Makes a toast's text from its catalogue sentences, each time the toast is drawn. */
+export type ToastText = () => string;
+
 export interface RunToasts {
-  success(text: string): void;
-  error(text: string): void;
+  success(text: ToastText): void;
+  error(text: ToastText): void;
   /** A neutral toast with an icon. */
-  neutral(text: string, icon: string): void;
+  neutral(text: ToastText, icon: string): void;
 }
 
 export interface RunContext {
@@ -69,7 +72,7 @@ async function mergedRun(ctx: RunContext, client: ReturnType<typeof clientForSou
     if (!isCurrent()) return;
     const { patch, down } = failedPatch(ctx, error);
     for (const entry of entries) update(entry.id, patch);
-    if (!down) toasts.error(translate(MERGE_FAILED));
+    if (!down) toasts.error(() => translate(MERGE_FAILED));
     return;
   }
   if (!isCurrent()) return;
@@ -77,9 +80,9 @@ async function mergedRun(ctx: RunContext, client: ReturnType<typeof clientForSou
     update(entry.id, { status: "success", result: i === 0 ? reply : { merged: true, size: reply.size } }),
   );
   const values = { count: entries.length, format: targetFormat.toUpperCase() };
-  if (targetFormat === "gif") toasts.success(translate("成功将 ${count} 张图片合成为动态GIF", values));
-  else if (targetFormat === "pdf") toasts.success(translate("成功将 ${count} 张图片合并为PDF", values));
-  else toasts.success(translate("成功将 ${count} 张图片合并为${format}文档", values));
+  if (targetFormat === "gif") toasts.success(() => translate("成功将 ${count} 张图片合成为动态GIF", values));
+  else if (targetFormat === "pdf") toasts.success(() => translate("成功将 ${count} 张图片合并为PDF", values));
+  else toasts.success(() => translate("成功将 ${count} 张图片合并为${format}文档", values));
 }
 
 async function perFileRun(ctx: RunContext, client: ReturnType<typeof clientForSource>): Promise<void> {
@@ -108,10 +111,10 @@ async function perFileRun(ctx: RunContext, client: ReturnType<typeof clientForSo
   const unanswered = outcomes.includes("down");
   if (errorCount === 0 && (successCount === 0 || unanswered)) return;
   const values = { successCount, errorCount };
-  const which = `\n${translate(FAILED_FILES, { fileNames: failed.join(", ") })}`;
-  if (errorCount === 0) toasts.success(translate("成功转换 ${successCount} 个文件", values));
-  else if (successCount === 0) toasts.error(translate("转换失败 ${errorCount} 个文件", values) + which);
-  else toasts.neutral(translate("成功转换 ${successCount} 个，失败 ${errorCount} 个", values) + which, "⚠️");
+  const which = () => `\n${translate(FAILED_FILES, { fileNames: failed.join(", ") })}`;
+  if (errorCount === 0) toasts.success(() => translate("成功转换 ${successCount} 个文件", values));
+  else if (successCount === 0) toasts.error(() => translate("转换失败 ${errorCount} 个文件", values) + which());
+  else toasts.neutral(() => translate("成功转换 ${successCount} 个，失败 ${errorCount} 个", values) + which(), "⚠️");
 }
 
 /** Converts the given entries and reports the run in one toast; never raises. */

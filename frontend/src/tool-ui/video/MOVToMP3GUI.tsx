@@ -19,7 +19,7 @@ export interface MovToMp3Settings {
   audioTrack: number;
   customAudioEnabled: boolean;
   audioSampleRate: string;
-  audioChannels: string;
+  audioChannels: AudioChannels;
 }
 
 /** audioBitrate, audioTrack, the trim (absent when untrimmed), then the rate and channels, null while not chosen. */
@@ -30,8 +30,7 @@ export function buildMovToMp3Params({ settings, file }: ParamsInput<MovToMp3Sett
     audioTrack: settings.audioTrack,
     ...trimParams(file, "absent"),
     audioSampleRate: custom ? settings.audioSampleRate : null,
-    // The select offers only the schema's values.
-    audioChannels: custom ? (settings.audioChannels as AudioChannels) : null,
+    audioChannels: custom ? settings.audioChannels : null,
   };
 }
 

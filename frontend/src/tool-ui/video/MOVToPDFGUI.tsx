@@ -14,7 +14,7 @@ import type { ActionParamsInput } from "../../../../contracts/actions";
 import type { PdfOrientation } from "../../../../contracts/videoParams";
 
 export interface MovToPdfSettings {
-  orientation: string;
+  orientation: PdfOrientation;
   quality: number;
   frameRate: number;
   frameInterval: number;
@@ -23,8 +23,7 @@ export interface MovToPdfSettings {
 /** orientation, quality, frameRate, frameInterval, then the trim, left out for an untrimmed file. */
 export function buildMovToPdfParams({ settings, file }: ParamsInput<MovToPdfSettings>): ActionParamsInput<"convert-mov-to-pdf"> {
   const { orientation, quality, frameRate, frameInterval } = settings;
-  // The select offers only the schema's values.
-  return { orientation: orientation as PdfOrientation, quality, frameRate, frameInterval, ...trimParams(file, "absent") };
+  return { orientation, quality, frameRate, frameInterval, ...trimParams(file, "absent") };
 }
 
 export const movToPdfPage = defineVideoPage<MovToPdfSettings>({

@@ -19,7 +19,7 @@ import type { AudioChannels } from "../../../../contracts/videoParams";
 
 export interface MovToWavSettings {
   audioSampleRate: string;
-  audioChannels: string;
+  audioChannels: AudioChannels;
   audioTrack: number;
 }
 
@@ -41,8 +41,7 @@ export function buildMovToWavParams({ settings, file, info, settingsNow }: Param
     audioTrack: fittedTrack((settingsNow?.() ?? settings).audioTrack, info),
     ...trimParams(file, "absent"),
     audioSampleRate: settings.audioSampleRate,
-    // The select offers only the schema's values.
-    audioChannels: settings.audioChannels as AudioChannels,
+    audioChannels: settings.audioChannels,
   };
 }
 

@@ -1,5 +1,6 @@
 // MP4 To MOV: one encoder setting and audio track for the whole batch, the marked preset's
 // name sent along; every notice is the page's own plain alert.
+import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "./frame/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
@@ -10,6 +11,8 @@ import { audioStreamOptions } from "./panels/audioTrackOptions";
 import { resolutionOptionsShort } from "./presets/optionLists";
 import { mp4ToMovPresets } from "./presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
+
+const FILE_FAILED = "转换文件失败: ${reason}";
 
 /** quality, audioBitrate, resolution, audioTrack, preset, then the trim (absent when untrimmed). */
 export function buildMp4ToMovParams(input: ParamsInput<EncoderSettings>): ActionParamsInput<"convert-mp4-to-mov"> {
@@ -49,7 +52,7 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     onFailure: "stop",
     countShows: "inProgress",
     failureText: "errorFirst",
-    tellFailure: (ui, _file, reason) => ui.showAlert("错误", "转换文件失败: " + (reason || UNKNOWN_ERROR)),
+    tellFailure: (ui, _file, reason) => ui.showAlert("错误", translate(FILE_FAILED, { reason: reason || translate(UNKNOWN_ERROR) })),
     replyResult: replyOutputPath,
     eventResult: () => undefined,
     recordEventResults: false,

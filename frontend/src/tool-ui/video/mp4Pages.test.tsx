@@ -2,6 +2,7 @@
 import type { ComponentType } from "react";
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
 import { MP4ToGIFGUI } from "./MP4ToGIFGUI";
@@ -418,4 +419,21 @@ test("MP4 To MOV names an unknown reason when a failed reply gives none", async 
   await view.startBatch("a.mp4");
   await answer(view, 0, { success: false });
   expect(notices()).toEqual(["转换文件失败: 未知错误"]);
+});
+
+test.each([
+  ["a reason", { success: false, error: "bad frame" }, "Failed to convert file: bad frame"],
+  ["none", { success: false }, "Failed to convert file: Unknown error"],
+])("MP4 To MOV's failure notice is one sentence of the chosen language, with %s", async (_name, reply, shown) => {
+  await loadLocale("en");
+  const view = renderVideoPage(MP4ToMOVGUI);
+  await view.startBatch("a.mp4");
+  // The page's controls are found by their zh_CN names; the notice comes after the switch.
+  setCurrentLocale("en");
+  try {
+    await answer(view, 0, reply);
+    expect(notices()).toEqual([shown]);
+  } finally {
+    setCurrentLocale("zh_CN");
+  }
 });

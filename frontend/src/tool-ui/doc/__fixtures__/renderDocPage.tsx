@@ -3,8 +3,15 @@ import userEvent from "@testing-library/user-event";
 import { Toaster } from "react-hot-toast";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { vi } from "vitest";
+import { LocaleProvider, useLocale } from "../../../i18n";
 import { DocToolWrapper } from "../DocToolWrapper";
 import { docHost, flush } from "./docHost";
+
+let switchLocale: (code: string) => void = () => {};
+function LocaleHandle() {
+  switchLocale = useLocale().setLocale;
+  return null;
+}
 
 function Where() {
   return <output data-testid="location">{useLocation().pathname}</output>;
@@ -17,13 +24,16 @@ export function renderDocPage(toolName: string, options: { bridge?: boolean; onB
   const onBack = vi.fn();
   const user = userEvent.setup({ applyAccept: false });
   const view = render(
-    <MemoryRouter initialEntries={["/tool/x/y"]}>
-      <Toaster />
-      <Routes>
-        <Route path="/tool/x/y" element={<DocToolWrapper toolName={toolName} onBack={options.onBack === false ? undefined : onBack} />} />
-        <Route path="*" element={<Where />} />
-      </Routes>
-    </MemoryRouter>,
+    <LocaleProvider>
+      <LocaleHandle />
+      <MemoryRouter initialEntries={["/tool/x/y"]}>
+        <Toaster />
+        <Routes>
+          <Route path="/tool/x/y" element={<DocToolWrapper toolName={toolName} onBack={options.onBack === false ? undefined : onBack} />} />
+          <Route path="*" element={<Where />} />
+        </Routes>
+      </MemoryRouter>
+    </LocaleProvider>,
   );
   const button = (name: string | RegExp) => screen.getByRole("button", { name });
   const page = {
@@ -42,6 +52,8 @@ export function renderDocPage(toolName: string, options: { bridge?: boolean; onB
     row: (name: string) => screen.getByTitle(name).closest("li")!,
     rows: () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".doc-row__name")?.textContent ?? ""),
     toasts: () => screen.queryAllByRole("status").map((el) => el.textContent ?? ""),
+    /** The switcher's choice of a locale, as the user makes it. */
+    switchLocale: (code: string) => act(() => switchLocale(code)),
     async convertAll() {
       await user.click(button("全部转换"));
       await act(flush);

@@ -485,7 +485,7 @@ describe("each file's state for its row", () => {
     handleProgressEvent({ type: "progress", percent: 40 }, aviToMp4Page.run, 2, session, rec.ui);
     host.conversions[0].reply(ok("a.mp4"));
     await vi.advanceTimersByTimeAsync(0);
-    host.conversions[1].reply({ success: false, kind: "diskFull", error: "ENOSPC: no space left on device" } as ConversionResult);
+    host.conversions[1].reply({ success: false, kind: "diskFull", error: "ENOSPC: no space left on device" });
     await done;
     expect(states).toEqual({
       "/in/a.avi": ["waiting", "converting 0", "converting 40", "done"],

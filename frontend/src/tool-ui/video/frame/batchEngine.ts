@@ -327,7 +327,7 @@ function resetDisplay(ui: BatchUi): () => void {
 /** The failed reply's kind and text; its row and its notice show the kind's words, then the text. */
 function replyReason(rules: RunRules, reply: ConversionResult): FileState {
   const text = rules.failureText === "messageFirst" ? reply.message || reply.error : reply.error || reply.message;
-  const reason = failureReason((reply as { kind?: unknown }).kind, text);
+  const reason = failureReason(reply.kind, text);
   return { status: "failed", kind: reason.kind, detail: reason.detail };
 }
 

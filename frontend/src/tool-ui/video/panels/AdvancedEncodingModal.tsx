@@ -20,7 +20,7 @@ export interface AdvancedEncodingSettings {
   videoBitrate: string;
   keyframeInterval: number;
   audioSampleRate: string;
-  audioChannels: string;
+  audioChannels: AudioChannels;
 }
 
 /** The settings of an encoder page with the advanced encoding settings. */
@@ -33,8 +33,7 @@ export function advancedEncodingParams(settings: AdvancedEncodingSettings) {
     videoBitrate: settings.useVBR ? null : settings.videoBitrate,
     keyframeInterval: settings.keyframeInterval,
     audioSampleRate: settings.audioSampleRate,
-    // The select offers only the schema's values.
-    audioChannels: settings.audioChannels as AudioChannels,
+    audioChannels: settings.audioChannels,
   };
 }
 

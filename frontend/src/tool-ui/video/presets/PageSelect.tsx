@@ -2,9 +2,13 @@ import { useId } from "react";
 import { translateIfString } from "../../../i18n";
 import { NativeSelect, SelectSetting, normalizeOptions, type SelectSettingProps } from "../../common/SettingsWidgets";
 import { useLocaleRefresh } from "../../common/useLocaleRefresh";
+import type { OptionRecord } from "./optionLists";
 import "../../common/sharedUI.css";
 
-export interface PageSelectProps extends SelectSettingProps {
+export interface PageSelectProps<V extends string = string> extends Omit<SelectSettingProps, "options" | "onChange"> {
+  options: readonly OptionRecord<V>[];
+  /** Called with the chosen option's own value, so a list of typed values hands on that type. */
+  onChange: (value: V) => void;
   /** "settings": the look of `SelectSetting`; "plain": the system's own drop-down. */
   look?: "settings" | "plain";
   /** For the pages whose list stays enabled whatever `disabled` says. */
@@ -12,10 +16,15 @@ export interface PageSelectProps extends SelectSettingProps {
 }
 
 /** A video page's own select row: `SelectSetting`'s behaviour in the page's look. */
-export function PageSelect({ look = "settings", ignoreDisabled = false, disabled = false, ...props }: PageSelectProps) {
+export function PageSelect<V extends string = string>({ look = "settings", ignoreDisabled = false, disabled = false, options, onChange, ...props }: PageSelectProps<V>) {
   const off = disabled && !ignoreDisabled;
-  if (look === "settings") return <SelectSetting {...props} disabled={off} />;
-  return <PlainSelect {...props} disabled={off} />;
+  // The drop-down answers with text; the option it names carries the typed value.
+  const pick = (picked: string) => {
+    const option = options.find((o) => o.value === picked);
+    if (option) onChange(option.value);
+  };
+  if (look === "settings") return <SelectSetting {...props} options={options} onChange={pick} disabled={off} />;
+  return <PlainSelect {...props} options={options} onChange={pick} disabled={off} />;
 }
 
 function PlainSelect({ label, value, options, onChange, disabled }: SelectSettingProps) {

@@ -1,6 +1,9 @@
 // Option lists of the video pages' select rows: label (shown through translate) → value (stored and sent).
-export interface OptionRecord {
-  readonly value: string;
+import type { AudioChannels, PdfOrientation } from "../../../../../contracts/videoParams";
+
+/** One choice of a list; `V` narrows the values where the backend takes only some. */
+export interface OptionRecord<V extends string = string> {
+  readonly value: V;
   readonly label: string;
 }
 
@@ -59,17 +62,17 @@ export const sampleRateOptionsShort: readonly OptionRecord[] = ["44100", "48000"
   value: rate,
 }));
 
-export const channelOptions: readonly OptionRecord[] = [
+export const channelOptions: readonly OptionRecord<AudioChannels>[] = [
   { label: "立体声 (2)", value: "2" },
   { label: "单声道 (1)", value: "1" },
 ];
 
-export const namedChannelOptions: readonly OptionRecord[] = [
+export const namedChannelOptions: readonly OptionRecord<AudioChannels>[] = [
   { label: "立体声 (Stereo)", value: "2" },
   { label: "单声道 (Mono)", value: "1" },
 ];
 
-export const orientationOptions: readonly OptionRecord[] = [
+export const orientationOptions: readonly OptionRecord<PdfOrientation>[] = [
   { label: "原始方向 (Original)", value: "Original" },
   { label: "强制纵向 (Portrait)", value: "Portrait" },
   { label: "强制横向 (Landscape)", value: "Landscape" },
@@ -98,7 +101,7 @@ export const opusKiloHertzOptions: readonly OptionRecord[] = ["48000", "24000", 
   value: rate,
 }));
 
-export const channelLayoutOptions: readonly OptionRecord[] = [
+export const channelLayoutOptions: readonly OptionRecord<AudioChannels>[] = [
   { label: "立体声 (2.0)", value: "2" },
   { label: "单声道 (1.0)", value: "1" },
 ];

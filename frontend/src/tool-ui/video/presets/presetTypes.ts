@@ -1,3 +1,4 @@
+import type { AudioChannels } from "../../../../../contracts/videoParams";
 import type { PresetName } from "../../common/presetNames";
 
 /** The conversion parameters a preset may set, under the names the pages send. */
@@ -11,7 +12,7 @@ export interface PresetFields {
   audioBitrate: string;
   useVBR: boolean;
   audioSampleRate: string;
-  audioChannels: string;
+  audioChannels: AudioChannels;
 }
 
 /** Exactly the four preset names, each entry holding the same fields `K`. */

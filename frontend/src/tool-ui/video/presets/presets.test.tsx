@@ -125,7 +125,7 @@ describe("presets shown in a page's select rows", () => {
 });
 
 describe("PageSelect", () => {
-  const options = [{ value: 0, label: "音轨 1 (默认)" }, { value: 1, label: "音轨 2" }];
+  const options = [{ value: "0", label: "音轨 1 (默认)" }, { value: "1", label: "音轨 2" }];
 
   test.each([
     ["settings", false, true, true],
@@ -147,5 +147,14 @@ describe("PageSelect", () => {
     await userEvent.selectOptions(list, "音轨 2");
     await userEvent.selectOptions(list, "音轨 1 (默认)");
     expect(onChange.mock.calls).toEqual([["1"], ["0"]]);
+  });
+
+  test("hands on the typed value of a typed list", async () => {
+    const picked: Array<"Original" | "Portrait" | "Landscape"> = [];
+    render(<PageSelect label="方向" value="Original" options={lists.orientationOptions} onChange={(v) => picked.push(v)} />);
+    await userEvent.selectOptions(screen.getByRole("combobox"), "强制横向 (Landscape)");
+    expect(picked).toEqual(["Landscape"]);
+    // @ts-expect-error a handler of other values does not fit a list of orientations
+    void (<PageSelect label="方向" value="Original" options={lists.orientationOptions} onChange={(v: "Sideways") => void v} />);
   });
 });

@@ -40,7 +40,7 @@ export function renderDocPage(toolName: string, options: { bridge?: boolean; onB
       fireEvent.drop(screen.getByTestId("doc-upload"), { dataTransfer: { files, types: ["Files"] } });
     },
     row: (name: string) => screen.getByTitle(name).closest("li")!,
-    rows: () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".doc-row__name")?.textContent ?? ""),
+    rows: () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".tv-file-row__name")?.textContent ?? ""),
     toasts: () => screen.queryAllByRole("status").map((el) => el.textContent ?? ""),
     async convertAll() {
       await user.click(button("全部转换"));

@@ -2,7 +2,8 @@
 // after a run, in Chinese, German (long words) and Tamil (long texts), light and dark. The
 // screenshots in .tmp/screens are for a person to look at; the checks are the shared row's.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createRequire } from "node:module";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
@@ -13,6 +14,7 @@ import { hasImageService, startImageService, type RunningImageService } from "./
 
 declare const document: { documentElement: { lang: string; getAttribute(name: string): string | null } };
 declare const location: { hash: string };
+declare const window: { axe: { run(context: object, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } };
 declare function getComputedStyle(element: unknown): Record<"paddingTop" | "paddingLeft" | "borderRadius" | "fontSize" | "fontWeight", string>;
 
 const work = mkdtempSync(join(tmpdir(), "row-screens-e2e-"));
@@ -20,6 +22,7 @@ const answers = join(work, "answers.json");
 const outDir = join(work, "out");
 const shots = join(repoRoot, ".tmp", "screens");
 const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
+const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 let host: RunningHost;
 let service: RunningImageService | null = null;
 
@@ -81,6 +84,17 @@ async function rowLook(page: Page) {
   );
 }
 
+/** Serious or critical accessibility findings inside the file list, one line each. */
+async function listFindings(page: Page): Promise<string[]> {
+  await page.evaluate(axeScript);
+  return page.evaluate(async () => {
+    const result = await window.axe.run({ include: [[".tv-file-list"]] }, { resultTypes: ["violations"] });
+    return result.violations
+      .filter((v) => v.impact === "serious" || v.impact === "critical")
+      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(" ")).join(" | ")}`);
+  });
+}
+
 /** Scrolls the page so that the list's last row is in view. */
 async function showList(page: Page) {
   await page.locator(".tv-file-row").last().scrollIntoViewIfNeeded();
@@ -94,9 +108,11 @@ async function shootAround(page: Page, name: string) {
     await showList(page);
     await page.screenshot({ path: join(shots, `rows-${name}-done-${code}.png`) });
   }
+  expect(await listFindings(page)).toEqual([]);
   await setTheme(page, "dark");
   await showList(page);
   await page.screenshot({ path: join(shots, `rows-${name}-done-zh_CN-dark.png`) });
+  expect(await listFindings(page)).toEqual([]);
   await setTheme(page, "light");
 }
 

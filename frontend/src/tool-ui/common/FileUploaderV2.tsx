@@ -176,7 +176,7 @@ export function FileUploaderV2({
           {translate("设置路径 (${count})", { count: selected.length })}
         </button>
       </div>
-      <ul ref={list} className="tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
+      <ul ref={list} className="tv-file-list tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
         {files.map((path, index) => {
           const tracks = fileInfos[path]?.audio_tracks_count;
           const result = results[path];

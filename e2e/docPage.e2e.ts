@@ -143,7 +143,7 @@ describe("the document page in the app", () => {
 
     await addThroughPicker(a, b);
     // The keyboard goes on from the list the files went to.
-    await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toBe("doc-files__list");
+    await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toMatch(/\bdoc-files__list\b/);
     await convertAll(2);
     await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
 

@@ -173,6 +173,11 @@ describe("the file rows and the run's progress on each family", () => {
     await page.getByRole("button", { name: "全部转换" }).click();
     await page.getByRole("button", { name: "重新转换" }).waitFor({ timeout: 60_000 });
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功", "成功"]);
+    // An unticked row is dimmed and still readable.
+    await page.getByRole("checkbox", { name: files[1] }).uncheck();
+    await page.screenshot({ path: join(shots, `rows-${name}-unticked-zh_CN.png`) });
+    expect(await listFindings(page)).toEqual([]);
+    await page.getByRole("checkbox", { name: files[1] }).check();
     await shootAround(page, name);
   });
 });

@@ -37,7 +37,7 @@ export async function run(): Promise<void> {
     await page.getByRole("button", { name: "全部转换" }).click();
     await page.getByText(/^(成功转换 \d+ 个文件|转换失败 \d+ 个文件|成功转换 \d+ 个，失败 \d+ 个)$/).waitFor({ timeout: 300_000 });
     const pageSeconds = (performance.now() - started) / 1000;
-    const failed = await page.locator(".image-card__badge--error").count();
+    const failed = await page.locator(".tv-file-row__badge--failed").count();
 
     console.log(`${COUNT} PNG 1280×960 → JPG (quality 85, optimised)`);
     console.log(`  page, host and service: ${pageSeconds.toFixed(2)} s, ${(COUNT / pageSeconds).toFixed(1)} images/s${failed ? ` (${failed} failed)` : ""}`);

@@ -93,7 +93,7 @@ describe("AVI To MP4 in the app", () => {
       window.__seen = seen;
       new MutationObserver(() => {
         const bar = document.querySelector("[role=progressbar]");
-        const text = document.querySelector(".tv-action-bar__progress-text")?.textContent ?? "";
+        const text = document.querySelector(".tv-run-progress__text")?.textContent ?? "";
         if (bar) seen.push(`${text}|${bar.getAttribute("aria-valuenow")}`);
       }).observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
     });

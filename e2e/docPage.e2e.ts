@@ -143,7 +143,7 @@ describe("the document page in the app", () => {
 
     await addThroughPicker(a, b);
     // The keyboard goes on from the list the files went to.
-    await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toBe("doc-files__list");
+    await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toMatch(/\bdoc-files__list\b/);
     await convertAll(2);
     await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
 
@@ -178,8 +178,8 @@ describe("the document page in the app", () => {
     writeFileSync(broken, randomBytes(4096));
     await addThroughPicker(broken);
     await page.getByRole("button", { name: "全部转换" }).click();
-    await page.locator(".doc-row__status--failed").waitFor({ timeout: 110_000 });
-    const reason = await page.locator(".doc-row__reason").textContent();
+    await page.locator(".tv-file-row__badge--failed").waitFor({ timeout: 110_000 });
+    const reason = await page.locator(".tv-file-row__reason").textContent();
     expect(reason).toContain("无法读取该文件");
     expect(reason).toContain("The file is not a valid Word file");
     await page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.docx" }).waitFor();

@@ -108,7 +108,7 @@ describe("failures in the app", () => {
     // A PNG picked in the dialog is refused with the page's notice.
     await page.getByText("已自动过滤非 AVI 文件").waitFor();
     await page.getByRole("button", { name: "确定" }).click();
-    await expect.poll(() => page.locator(".tv-file-entry").count()).toBe(2);
+    await expect.poll(() => page.locator(".tv-file-row").count()).toBe(2);
     answer(readOnly);
     await page.getByRole("button", { name: /全局配置/ }).click();
     await page.getByText(readOnly).first().waitFor();
@@ -118,7 +118,7 @@ describe("failures in the app", () => {
     await page.getByText("2 个文件全部转换失败，各文件的原因见列表。", { exact: false }).waitFor();
     expect(await page.locator(".tv-modal__title", { hasText: "完成" }).count()).toBe(0);
     expect(await page.locator(".tv-file-state--failed").count()).toBe(2);
-    for (const row of await page.locator(".tv-file-entry").all()) {
+    for (const row of await page.locator(".tv-file-row").all()) {
       expect(await row.textContent()).toContain("无法写入输出文件夹。请选择一个有写入权限的文件夹。");
     }
     expect(readdirSync(readOnly)).toEqual([]);
@@ -147,7 +147,7 @@ describe("failures in the app", () => {
     await expect.poll(() => notice.evaluate((e) => Number(getComputedStyle((e as unknown as { parentElement: object }).parentElement).opacity))).toBeGreaterThan(0.9);
     expect(await coveredControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, "failures-doc-toast-zh_CN.png") });
-    const row = page.locator(".doc-row", { hasText: "broken.pdf" });
+    const row = page.locator(".tv-file-row", { hasText: "broken.pdf" });
     await row.getByText("无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。").waitFor();
     expect(await row.textContent()).toMatch(/The PDF could not be read/);
     await page.screenshot({ path: join(shots, "failures-doc-damaged-zh_CN.png") });
@@ -168,7 +168,7 @@ describe("failures in the app", () => {
     const notice = page.getByRole("alert").filter({ hasText: `127.0.0.1:${port}` });
     await notice.waitFor({ timeout: 30_000 });
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(1);
-    expect(await page.locator(".image-card__badge").allTextContents()).toEqual(["待处理"]);
+    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["待处理"]);
     await page.screenshot({ path: join(shots, "failures-image-service-down-zh_CN.png") });
     await switchLocale(page, "en");
     await page.getByText("Cannot reach the image conversion service", { exact: false }).waitFor();
@@ -181,6 +181,6 @@ describe("failures in the app", () => {
     expect(await coveredControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, "failures-image-recovered-zh_CN.png") });
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
-    expect(await page.locator(".image-card__badge").allTextContents()).toEqual(["成功"]);
+    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功"]);
   });
 });

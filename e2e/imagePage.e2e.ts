@@ -73,7 +73,7 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
   }
   const click = (name: string | RegExp) => page().getByRole("button", { name }).click();
   const toast = (text: string) => page().getByText(text, { exact: true }).waitFor({ timeout: 60_000 });
-  const badges = () => page().locator(".image-card__badge").allTextContents();
+  const badges = () => page().locator(".tv-file-row__badge").allTextContents();
 
   test("PNG To JPG: three images convert, then save as a ZIP and one by one", async () => {
     await open("#/tool/png/jpg", PNG_SIZES.map(([name]) => src(name)));

@@ -59,7 +59,7 @@ const focused = (page: Page): Promise<Focused> =>
       cls: String(el.className),
       text: el.textContent ?? "",
       label: el.getAttribute("aria-label"),
-      activeEntry: Boolean(el.closest(".tv-file-entry--active")),
+      activeEntry: Boolean(el.closest(".tv-file-row--active")),
     };
   });
 
@@ -120,9 +120,9 @@ describe("keyboard only", () => {
     // Focus follows the added files to their list.
     expect((await focused(page)).cls).toContain("tv-uploader__list");
 
-    await tabTo(page, (f) => has("tv-file-entry__main")(f) && f.text.includes("b.avi"));
+    await tabTo(page, (f) => has("tv-file-row__main")(f) && f.text.includes("b.avi"));
     await page.keyboard.press("Enter");
-    await expect.poll(() => page.locator(".tv-file-entry--active").textContent()).toContain("b.avi");
+    await expect.poll(() => page.locator(".tv-file-row--active").textContent()).toContain("b.avi");
 
     await tabTo(page, (f) => f.activeEntry && f.label === "预览视频");
     await page.keyboard.press("Enter");

@@ -16,7 +16,7 @@ function renderBar(isConverting: boolean, progress: number, convertCount?: Parti
   return { ...handlers, view };
 }
 
-const progressText = () => document.querySelector(".tv-action-bar__progress-text")?.textContent ?? null;
+const progressText = () => document.querySelector(".tv-run-progress__text")?.textContent ?? null;
 const cancelButton = () => screen.queryByRole("button", { name: "取消转换" });
 
 describe("ActionBar", () => {

@@ -1,6 +1,7 @@
 import { Button } from "./Button";
 import { CloseOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
+import { ProgressDisplay, runningText } from "./ProgressDisplay";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
@@ -20,17 +21,11 @@ export interface ActionBarProps {
   convertCount?: Partial<ConvertCount> | null;
 }
 
-const RUNNING_TEXT = "正在转换 ${convertCount?.current || 0}/${convertCount?.total || 0}";
-
 export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting, convertCount }: ActionBarProps) {
   useLocaleRefresh();
   const percent = Number.isFinite(progress) ? progress : 0;
   const status = isConverting
-    ? translate(RUNNING_TEXT, {
-        // The catalogue's placeholders are named after these expressions.
-        "convertCount?.current || 0": convertCount?.current || 0,
-        "convertCount?.total || 0": convertCount?.total || 0,
-      })
+    ? runningText(convertCount?.current || 0, convertCount?.total || 0)
     : translate(percent === 100 ? "转换完成" : "准备就绪");
 
   return (
@@ -44,16 +39,7 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
         </Button>
       </div>
       {isConverting || percent > 0 ? (
-        <div className="tv-action-bar__progress">
-          <div className="tv-action-bar__progress-main">
-            <div className="tv-action-bar__progress-text">
-              <span>{status}</span>
-              <span>{`${percent}%`}</span>
-            </div>
-            <div className="tv-progress" role="progressbar" aria-valuenow={percent} aria-valuemin={0} aria-valuemax={100}>
-              <div className="tv-progress__fill" style={{ width: `${Math.min(Math.max(percent, 0), 100)}%` }} />
-            </div>
-          </div>
+        <ProgressDisplay className="tv-action-bar__progress" text={status} value={percent} figure={`${percent}%`}>
           {isConverting ? (
             <button
               type="button"
@@ -66,7 +52,7 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
               <span className="tv-action-bar__cancel-label">{translate("取消")}</span>
             </button>
           ) : null}
-        </div>
+        </ProgressDisplay>
       ) : null}
     </div>
   );

@@ -66,7 +66,7 @@ describe("FileUploaderV2 while empty", () => {
 describe("FileUploaderV2 with files", () => {
   test("lists names; 继续导入 browses without argument; drops still reach onAddFile", async () => {
     const { onAddFile, view } = setup();
-    expect(within(screen.getByRole("list")).getAllByRole("listitem").map((li) => li.querySelector(".tv-file-entry__name")?.textContent)).toEqual([
+    expect(within(screen.getByRole("list")).getAllByRole("listitem").map((li) => li.querySelector(".tv-file-row__name")?.textContent)).toEqual([
       "a.avi",
       "b.avi",
       "c.avi",
@@ -98,7 +98,7 @@ describe("FileUploaderV2 with files", () => {
 
   test("an entry's buttons act on it without selecting it; a click elsewhere selects it", async () => {
     const { onRemoveFile, onPreview, onSelectFile } = setup({ activeFile: FILES[0] });
-    expect(entry("a.avi")).toHaveClass("tv-file-entry--active");
+    expect(entry("a.avi")).toHaveClass("tv-file-row--active");
     await userEvent.click(within(entry("b.avi")).getByRole("button", { name: "移除文件" }));
     await userEvent.click(within(entry("c.avi")).getByRole("button", { name: "预览视频" }));
     expect(onRemoveFile.mock.calls).toEqual([[1]]);

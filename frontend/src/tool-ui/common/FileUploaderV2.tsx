@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent, type MouseEvent, type ReactNode } from "react";
+import { useRef, useState, type DragEvent, type ReactNode } from "react";
 import {
   CloudUploadOutlined,
   DeleteOutlined,
@@ -14,7 +14,7 @@ import { bridgeApi } from "../../services/bridgeApi";
 import type { VideoInfo } from "../../services/hostBridge";
 import { classNames } from "./classNames";
 import type { FileState } from "./fileState";
-import { FileRow } from "./FileRow";
+import { FileRow, RowAction } from "./FileRow";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import { useFocusOnGrowth } from "./useFocusOnGrowth";
 import { formatTimeStamp } from "./videoFormat";
@@ -64,25 +64,6 @@ export function resultFolder(result: string): string {
   const name = result.slice(cut + 1);
   if (!name.includes(".") || cut < 0) return result;
   return cut === 0 ? result.slice(0, 1) : result.slice(0, cut);
-}
-
-function IconButton({ title, onClick, disabled, children }: { title: string; onClick: () => void; disabled?: boolean; children: ReactNode }) {
-  return (
-    <button
-      type="button"
-      className="tv-icon-button"
-      title={title}
-      aria-label={title}
-      disabled={disabled}
-      onClick={(e: MouseEvent) => {
-        // An entry's buttons must not also pick the entry.
-        e.stopPropagation();
-        onClick();
-      }}
-    >
-      {children}
-    </button>
-  );
 }
 
 export function FileUploaderV2({
@@ -195,7 +176,7 @@ export function FileUploaderV2({
           {translate("设置路径 (${count})", { count: selected.length })}
         </button>
       </div>
-      <ul ref={list} className="tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
+      <ul ref={list} className="tv-file-list tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
         {files.map((path, index) => {
           const tracks = fileInfos[path]?.audio_tracks_count;
           const result = results[path];
@@ -203,8 +184,7 @@ export function FileUploaderV2({
           return (
             <FileRow
               key={path}
-              className={classNames("tv-file-entry", path === activeFile && "tv-file-entry--active")}
-              parts={{ body: "tv-file-entry__body", main: "tv-file-entry__main", name: "tv-file-entry__name", meta: "tv-file-entry__meta", actions: "tv-file-entry__actions" }}
+              active={path === activeFile}
               onClick={() => onSelectFile?.(path)}
               name={fileName(path)}
               title={path}
@@ -240,7 +220,7 @@ export function FileUploaderV2({
                       })}
                     </span>
                   ) : null}
-                  {folder ? <span className="tv-file-entry__folder">{folder}</span> : null}
+                  {folder ? <span className="tv-file-row__folder">{folder}</span> : null}
                 </>
               }
               status={
@@ -253,18 +233,18 @@ export function FileUploaderV2({
               actions={
                 <>
                   {result ? (
-                    <IconButton title={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
+                    <RowAction label={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
                       <FolderOpenOutlined />
-                    </IconButton>
+                    </RowAction>
                   ) : null}
                   {!hidePreview ? (
-                    <IconButton title={translate("预览视频")} onClick={() => onPreview?.(path)}>
+                    <RowAction label={translate("预览视频")} onClick={() => onPreview?.(path)}>
                       <EyeOutlined />
-                    </IconButton>
+                    </RowAction>
                   ) : null}
-                  <IconButton title={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
+                  <RowAction label={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
                     <DeleteOutlined />
-                  </IconButton>
+                  </RowAction>
                 </>
               }
             />

@@ -1,6 +1,7 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
-import { FileRow } from "../common/FileRow";
+import { FileRow, RowAction, type FileRowBadge } from "../common/FileRow";
+import { ProgressDisplay, countPercent, runningText } from "../common/ProgressDisplay";
 import { useRef } from "react";
 import { Button } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
@@ -19,6 +20,8 @@ interface DocFileListProps {
   onDownload(id: string | null): void;
   onPreview(entry: DocFileEntry): void;
   onRemove(id: string): void;
+  /** How many files the run under way started with. */
+  runTotal?: number;
 }
 
 const failureOf = (result: DocFileResult) => (result.success ? {} : { kind: result.kind, detail: result.error });
@@ -28,20 +31,16 @@ export function sizeLabel(size: number | undefined): string {
   return size ? `${(size / 1024).toFixed(2)} KB` : translate("未知");
 }
 
-function Status({ result, converting, onDownload }: { result?: DocFileResult; converting: boolean; onDownload(): void }) {
-  if (result?.success) {
-    return (
-      <Button variant="primary" className="doc-row__download" onClick={onDownload}>
-        {translate("下载")}
-      </Button>
-    );
-  }
-  if (result) return <span className="doc-row__status doc-row__status--failed">{translate("转换失败")}</span>;
-  return <span className="doc-row__status">{translate(converting ? "转换中..." : "等待转换")}</span>;
+/** A row's state word, where it has one: a converted file offers its download instead. */
+function badgeOf(result: DocFileResult | undefined, converting: boolean): FileRowBadge | undefined {
+  if (result?.success) return undefined;
+  if (result) return { label: translate("转换失败"), tone: "failed" };
+  return converting ? { label: translate("转换中..."), tone: "converting" } : { label: translate("等待转换"), tone: "waiting" };
 }
 
-export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove }: DocFileListProps) {
-  const hasResults = Object.keys(results).length > 0;
+export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove, runTotal = 0 }: DocFileListProps) {
+  const finished = Object.keys(results).length;
+  const hasResults = finished > 0;
   const list = useRef<HTMLUListElement>(null);
   useFocusOnGrowth(entries.length, list);
   return (
@@ -62,31 +61,40 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
           </Button>
         </div>
       </div>
+      {isConverting ? (
+        // The backend reports no percentage for documents: the bar counts finished files.
+        <ProgressDisplay className="doc-files__progress" text={runningText(finished, runTotal)} value={countPercent(finished, runTotal)} />
+      ) : null}
       {entries.length === 0 ? (
         <EmptyState icon={<FileTextOutlined />} text={translate("暂无文件，请在上方添加")} />
       ) : (
-        <ul ref={list} className="doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
+        <ul ref={list} className="tv-file-list doc-files__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: entries.length })}>
           {entries.map((entry) => (
             <FileRow
               key={entry.id}
-              className="doc-row"
-              parts={{ body: "doc-row__info", name: "doc-row__name", size: "doc-row__size", reason: "doc-row__reason" }}
-              lead={<span className="doc-row__badge">{source}</span>}
+              lead={<span className="tv-file-row__thumb tv-file-row__thumb--round">{source}</span>}
               name={entry.file.name}
               title={entry.file.name}
               size={sizeLabel(entry.file.size)}
               failure={results[entry.id] && !results[entry.id].success ? failureOf(results[entry.id]) : undefined}
-              status={<Status result={results[entry.id]} converting={isConverting && currentId === entry.id} onDownload={() => onDownload(entry.id)} />}
+              badge={badgeOf(results[entry.id], isConverting && currentId === entry.id)}
+              status={
+                results[entry.id]?.success ? (
+                  <Button variant="primary" onClick={() => onDownload(entry.id)}>
+                    {translate("下载")}
+                  </Button>
+                ) : undefined
+              }
               actions={
                 <>
                   {source === "HTML" ? (
-                    <button type="button" className="doc-icon-button" title={translate("预览")} aria-label={translate("预览")} onClick={() => onPreview(entry)}>
+                    <RowAction label={translate("预览")} onClick={() => onPreview(entry)}>
                       <EyeOutlined />
-                    </button>
+                    </RowAction>
                   ) : null}
-                  <button type="button" className="doc-icon-button" title={translate("删除")} aria-label={translate("删除")} onClick={() => onRemove(entry.id)}>
+                  <RowAction label={translate("删除")} onClick={() => onRemove(entry.id)}>
                     <CloseOutlined />
-                  </button>
+                  </RowAction>
                 </>
               }
             />

@@ -45,7 +45,7 @@ describe("the frame", () => {
       ".xls,.xlsx,application/vnd.ms-excel,application/vnd.openxmlformats-officedocument.spreadsheetml.sheet",
     );
     await page.choose(hostFile("/d/plan.xlsx"));
-    expect(page.row("plan.xlsx").querySelector(".doc-row__badge")).toHaveTextContent(/^EXCEL$/);
+    expect(page.row("plan.xlsx").querySelector(".tv-file-row__thumb")).toHaveTextContent(/^EXCEL$/);
   });
 
   test("the source breadcrumb calls onBack, or without one opens the source's section", async () => {

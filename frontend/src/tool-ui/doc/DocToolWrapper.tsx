@@ -37,6 +37,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const [docResults, setDocResults] = useState<Record<string, DocFileResult>>({});
   const [isConverting, setIsConverting] = useState(false);
   const [currentId, setCurrentId] = useState<string | null>(null);
+  const [runTotal, setRunTotal] = useState(0);
   const [siblingMenuOpen, setSiblingMenuOpen] = useState(false);
   const [download, setDownload] = useState<{ open: boolean; targetId: string | null }>({ open: false, targetId: null });
   const [docOptions, setDocOptions] = useState<DocOptions>(DEFAULT_DOC_OPTIONS);
@@ -108,6 +109,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     const run: RunSession = { left: false, inFlight: false };
     session.current = run;
     setIsConverting(true);
+    setRunTotal(entries.length);
     setDocResults({});
     try {
       await runDocs(entries, source, target, snapshot, run, {
@@ -183,6 +185,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
         results={docResults}
         isConverting={isConverting}
         currentId={currentId}
+        runTotal={runTotal}
         onConvertAll={() => void convertAllDocs()}
         onClear={clearDocFiles}
         onDownload={(id) => setDownload({ open: true, targetId: id })}

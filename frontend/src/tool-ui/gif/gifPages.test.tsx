@@ -102,7 +102,7 @@ const ROWS: Row[] = [
 ];
 
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
-const bar = () => document.querySelector(".tv-action-bar__progress-text")?.textContent ?? null;
+const bar = () => document.querySelector(".tv-run-progress__text")?.textContent ?? null;
 const unnamedFailure = (text: string) => `转换失败: \n${text}`;
 const emit = (view: VideoPageView, event: Parameters<VideoPageView["host"]["emit"]>[0]) => act(() => view.host.emit(event));
 const answer = async (view: VideoPageView, i: number, reply: Parameters<VideoPageView["host"]["conversions"][number]["reply"]>[0]) => {

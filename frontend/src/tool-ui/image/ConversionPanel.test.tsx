@@ -32,9 +32,9 @@ function Page({ toolName, onBack = () => undefined }: { toolName: string; onBack
 
 const input = () => screen.getByTestId("image-file-input");
 const add = (...files: File[]) => fireEvent.change(input(), { target: { files } });
-const cardNames = () => screen.queryAllByTestId("image-card").map((c) => within(c).getByText(/\./, { selector: ".image-card__name" }).textContent);
+const cardNames = () => screen.queryAllByTestId("image-card").map((c) => within(c).getByText(/\./, { selector: ".tv-file-row__name" }).textContent);
 const cards = () => screen.queryAllByTestId("image-card");
-const badge = (i: number) => cards()[i].querySelector(".image-card__badge")!;
+const badge = (i: number) => cards()[i].querySelector(".tv-file-row__badge")!;
 const button = (name: string | RegExp) => screen.getByRole("button", { name });
 
 let service: ReturnType<typeof scriptService> | undefined;

@@ -24,7 +24,9 @@ import { Button as SharedButton } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
 import { Panel } from "../common/SettingsWidgets";
 import { ChoiceDialog } from "../common/ChoiceDialog";
-import { FileRow } from "../common/FileRow";
+import { FileRow, RowAction } from "../common/FileRow";
+import type { FileStatus } from "../common/fileState";
+import { ProgressDisplay, countPercent, runningText } from "../common/ProgressDisplay";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { toastMessage } from "../../components/toastText";
@@ -81,6 +83,13 @@ const STATUS_TEXT: Readonly<Record<ImageFileEntry["status"], string>> = {
   error: "失败",
 };
 
+const STATUS_TONE: Readonly<Record<ImageFileEntry["status"], FileStatus>> = {
+  pending: "waiting",
+  converting: "converting",
+  success: "done",
+  error: "failed",
+};
+
 /** Said once on the page when the service does not answer, with the address that was tried. */
 export const SERVICE_DOWN = "无法连接图片转换服务（${address}）：服务没有运行或没有响应。请启动服务，然后点击“重试”。";
 export const RETRY = "重试";
@@ -127,6 +136,8 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   const busyRef = useRef(false);
   const [config, setConfig] = useState<ImageConvertConfig>(defaultImageConfig);
   const [hasConverted, setHasConverted] = useState(false);
+  // The entries of the run under way, for its progress.
+  const [runIds, setRunIds] = useState<ReadonlySet<number>>(new Set());
   const [serviceDown, setServiceDown] = useState<string | null>(null);
   const [showDownloadModal, setShowDownloadModal] = useState(false);
   const [showReconvertModal, setShowReconvertModal] = useState(false);
@@ -209,6 +220,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
       return;
     }
     setBusy(true);
+    setRunIds(new Set(entries.map((e) => e.id)));
     setServiceDown(null);
     const isCurrent = () => generation.current === at;
     // A run the service never answered converted nothing: the button stays "全部转换".
@@ -253,6 +265,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   useFocusOnGrowth(totalFiles, cardList);
   const finishedFiles = files.filter((e) => e.status === "success" || e.status === "error").length;
   const anySucceeded = files.some((e) => e.status === "success");
+  const runFinished = files.filter((e) => runIds.has(e.id) && (e.status === "success" || e.status === "error")).length;
 
   const onPrimary = () => {
     if (hasConverted && done && !work) setShowReconvertModal(true);
@@ -432,78 +445,69 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
           </div>
         </div>
 
+        {isConverting ? (
+          // The service answers each file whole: the bar counts finished files.
+          <ProgressDisplay className="image-panel__progress" text={runningText(runFinished, runIds.size)} value={countPercent(runFinished, runIds.size)} />
+        ) : null}
         {files.length === 0 ? (
           <EmptyState text={translate("暂无文件，请在上方添加")} />
         ) : (
-          <ol ref={cardList} className="image-cards" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
-            {files.map((entry, index) => {
-              const converting = entry.status === "converting";
-              const classes = [
-                "image-card",
-                `image-card--${entry.status}`,
-                entry.selected ? "" : "image-card--unticked",
-                draggedIndex === index ? "image-card--dragging" : "",
-                dragOverIndex === index && draggedIndex !== index ? "image-card--drag-over" : "",
-              ].filter(Boolean);
-              return (
-                <FileRow
-                  key={entry.id}
-                  className={classes.join(" ")}
-                  data-testid="image-card"
-                  draggable
-                  onDragStart={(e) => onDragStart(e, index)}
-                  onDragOver={(e) => onDragOver(e, index)}
-                  onDrop={(e) => onDrop(e, index)}
-                  onDragEnd={endDrag}
-                  parts={{ body: "image-card__info", name: "image-card__name", size: "image-card__size", reason: "image-card__reason" }}
-                  lead={
-                    <>
-                      <Tooltip title={translate("拖拽排序")}>
-                        <HolderOutlined className="image-card__handle" aria-label={translate("拖拽排序")} />
-                      </Tooltip>
-                      <input
-                        type="checkbox"
-                        aria-label={entry.file.name}
-                        checked={entry.selected}
-                        disabled={converting}
-                        onChange={() => updateFiles((list) => toggleSelected(list, entry.id))}
-                      />
-                      <span className="image-card__index">{index + 1}</span>
-                      {entry.preview ? (
-                        <img className="image-card__preview" src={entry.preview} alt={entry.file.name} />
-                      ) : (
-                        <span className="image-card__preview image-card__placeholder">{extensionLabel(entry.file.name)}</span>
-                      )}
-                    </>
-                  }
-                  name={entry.file.name}
-                  wrapName={(name) => <Tooltip title={entry.file.name}>{name}</Tooltip>}
-                  size={
-                    <>
-                      {formatSize(entry.file.size)}
-                      {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
-                    </>
-                  }
-                  failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : undefined}
-                  status={
-                    <span className={`image-card__badge image-card__badge--${entry.status}`}>
-                      {translate(STATUS_TEXT[entry.status])}
-                    </span>
-                  }
-                  actions={
-                    entry.status === "success" ? (
-                      <Tooltip title={translate("下载")}>
-                        <Button autoInsertSpace={false} type="text" icon={<DownloadOutlined />} aria-label={translate("下载")} onClick={() => void downloadOne(entry, toasts)} />
-                      </Tooltip>
+          <ol ref={cardList} className="tv-file-list image-cards" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
+            {files.map((entry, index) => (
+              <FileRow
+                key={entry.id}
+                data-testid="image-card"
+                dimmed={!entry.selected}
+                dragging={draggedIndex === index}
+                dropTarget={dragOverIndex === index && draggedIndex !== index}
+                draggable
+                onDragStart={(e) => onDragStart(e, index)}
+                onDragOver={(e) => onDragOver(e, index)}
+                onDrop={(e) => onDrop(e, index)}
+                onDragEnd={endDrag}
+                lead={
+                  <>
+                    <Tooltip title={translate("拖拽排序")}>
+                      <HolderOutlined className="tv-file-row__handle" aria-label={translate("拖拽排序")} />
+                    </Tooltip>
+                    <input
+                      type="checkbox"
+                      aria-label={entry.file.name}
+                      checked={entry.selected}
+                      disabled={entry.status === "converting"}
+                      onChange={() => updateFiles((list) => toggleSelected(list, entry.id))}
+                    />
+                    <span className="tv-file-row__index">{index + 1}</span>
+                    {entry.preview ? (
+                      <img className="tv-file-row__thumb" src={entry.preview} alt={entry.file.name} />
                     ) : (
-                      <Tooltip title={translate("移除")}>
-                        <Button autoInsertSpace={false} type="text" icon={<CloseOutlined />} aria-label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)} />
-                      </Tooltip>
-                    )
-                  }
-                />
-              );
-            })}
+                      <span className="tv-file-row__thumb">{extensionLabel(entry.file.name)}</span>
+                    )}
+                  </>
+                }
+                name={entry.file.name}
+                wrapName={(name) => <Tooltip title={entry.file.name}>{name}</Tooltip>}
+                size={
+                  <>
+                    {formatSize(entry.file.size)}
+                    {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
+                  </>
+                }
+                failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : undefined}
+                badge={{ label: translate(STATUS_TEXT[entry.status]), tone: STATUS_TONE[entry.status] }}
+                actions={
+                  entry.status === "success" ? (
+                    <RowAction label={translate("下载")} onClick={() => void downloadOne(entry, toasts)}>
+                      <DownloadOutlined />
+                    </RowAction>
+                  ) : (
+                    <RowAction label={translate("移除")} disabled={isConverting} onClick={() => removeEntry(entry.id)}>
+                      <CloseOutlined />
+                    </RowAction>
+                  )
+                }
+              />
+            ))}
           </ol>
         )}
       </section>

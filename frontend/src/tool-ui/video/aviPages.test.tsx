@@ -109,7 +109,7 @@ describe("the params a batch sends", () => {
 test("AVI To H264: a setting changed while a file is active becomes that file's own", async () => {
   const view = renderVideoPage(AVIToH264GUI);
   await view.addFiles("/in/A.avi", "/in/B.avi");
-  expect(view.entry("A.avi")).toHaveClass("tv-file-entry--active");
+  expect(view.entry("A.avi")).toHaveClass("tv-file-row--active");
 
   await slide("质量", 50)(view);
   await view.user.click(view.entry("B.avi"));
@@ -255,7 +255,7 @@ describe("the file list", () => {
     await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
     await view.user.click(view.entry("b.avi"));
     await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-    expect(view.entry(next)).toHaveClass("tv-file-entry--active");
+    expect(view.entry(next)).toHaveClass("tv-file-row--active");
   });
 
   test.each<[string, Page, boolean]>([
@@ -266,7 +266,7 @@ describe("the file list", () => {
     await view.addFiles("/in/a.avi");
     await view.user.click(view.button(/清空全部/));
     await view.addFiles("/in/b.avi");
-    expect(view.entry("b.avi").classList.contains("tv-file-entry--active")).toBe(marked);
+    expect(view.entry("b.avi").classList.contains("tv-file-row--active")).toBe(marked);
   });
 
   test("a drop keeps the AVI files, in any letter case, and says when it left others out", async () => {
@@ -307,6 +307,6 @@ describe("without the host", () => {
     expect(screen.getByText("仅支持选择 AVI 格式的视频文件")).toBeInTheDocument();
     await view.user.upload(input, [new File([""], "b.avi")]);
     expect(screen.getAllByTitle("b.avi")).toHaveLength(1);
-    expect(view.entry("b.avi")).toHaveClass("tv-file-entry--active");
+    expect(view.entry("b.avi")).toHaveClass("tv-file-row--active");
   });
 });

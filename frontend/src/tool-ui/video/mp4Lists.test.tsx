@@ -34,7 +34,7 @@ const pageOf = (label: string) => PAGES.find(([l]) => l === label)![1];
 
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
 const listed = () => screen.queryAllByRole("listitem").map((li) => li.querySelector("[title]")?.getAttribute("title") ?? "");
-const marked = () => [...document.querySelectorAll(".tv-file-entry--active")].map((e) => e.querySelector("[title]")?.getAttribute("title"));
+const marked = () => [...document.querySelectorAll(".tv-file-row--active")].map((e) => e.querySelector("[title]")?.getAttribute("title"));
 const probesOf = (view: VideoPageView, path: string) =>
   view.host.bridge.convert.mock.calls.filter(([action, payload]) => action === "get-video-info" && (payload as { filePath: string }).filePath === path).length;
 const drop = (view: VideoPageView, ...names: string[]) =>

@@ -37,7 +37,7 @@ const pageOf = (label: string) => PAGES.find(([l]) => l === label)![1];
 
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
 const listed = () => screen.queryAllByRole("listitem").map((li) => li.querySelector("[title]")?.getAttribute("title") ?? "");
-const marked = () => [...document.querySelectorAll(".tv-file-entry--active")].map((e) => e.querySelector("[title]")?.getAttribute("title"));
+const marked = () => [...document.querySelectorAll(".tv-file-row--active")].map((e) => e.querySelector("[title]")?.getAttribute("title"));
 const drop = (view: VideoPageView, ...names: string[]) =>
   act(() => void fireEvent.drop(view.view.container.querySelector(".tv-uploader")!, { dataTransfer: { files: names.map((n) => new File([""], n)) } }));
 const removeEntry = (view: VideoPageView, name: string) => view.user.click(within(view.entry(name)).getByRole("button", { name: /移除|删除/ }));

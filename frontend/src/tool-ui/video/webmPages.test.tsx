@@ -160,7 +160,7 @@ const ROWS: Row[] = [
 /** The texts of the open notices (the cancel question included). */
 const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
 /** The bar's status and percentage, or null when it is hidden. */
-const bar = () => document.querySelector(".tv-action-bar__progress-text")?.textContent ?? null;
+const bar = () => document.querySelector(".tv-run-progress__text")?.textContent ?? null;
 const emit = (view: VideoPageView, event: Parameters<VideoPageView["host"]["emit"]>[0]) => act(() => view.host.emit(event));
 const answer = async (view: VideoPageView, i: number, reply: Parameters<VideoPageView["host"]["conversions"][number]["reply"]>[0]) => {
   view.host.conversions[i].reply(reply);

@@ -50,7 +50,7 @@ export function renderDocPage(toolName: string, options: { bridge?: boolean; onB
       fireEvent.drop(screen.getByTestId("doc-upload"), { dataTransfer: { files, types: ["Files"] } });
     },
     row: (name: string) => screen.getByTitle(name).closest("li")!,
-    rows: () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".doc-row__name")?.textContent ?? ""),
+    rows: () => screen.queryAllByRole("listitem").map((li) => li.querySelector(".tv-file-row__name")?.textContent ?? ""),
     toasts: () => screen.queryAllByRole("status").map((el) => el.textContent ?? ""),
     /** The switcher's choice of a locale, as the user makes it. */
     switchLocale: (code: string) => act(() => switchLocale(code)),

@@ -60,7 +60,7 @@ export function renderVideoPage(Page: ComponentType<ToolPageProps>, options: { i
       await act(flush);
     },
     /** Whether the list marks the file as the active one. */
-    isMarked: (name: string) => page.entry(name).classList.contains("tv-file-entry--active"),
+    isMarked: (name: string) => page.entry(name).classList.contains("tv-file-row--active"),
     /** Whether the list offers to open the file's result. */
     hasResult: (name: string) => within(page.entry(name)).queryByRole("button", { name: "打开结果文件夹" }) !== null,
     /** The params of every conversion request so far. */

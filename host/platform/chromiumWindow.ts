@@ -14,6 +14,17 @@ export const HOST_BINDING = "__travonixHost";
 export const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
 const STATE_SETTLE_MS = 500;
+/**
+ * Bytes of uploads after which the page's garbage and the host's are collected. The page sends
+ * each upload's parts as Blobs, whose data Chromium keeps in a store of a few hundred MB shared
+ * by the whole browser until the page's collector frees them; the host reads them in buffers of
+ * 64 KB, whose memory the system allocator keeps until a full collection frees them. Neither
+ * collector is prompted by that memory on its own.
+ */
+export const UPLOADS_PER_COLLECTION = 64 * 1024 * 1024;
+
+/** Node's full collection, where the host was started with --expose-gc (its launchers do). */
+const collectHostGarbage = (globalThis as { gc?: () => void }).gc;
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -70,6 +81,8 @@ export class ChromiumWindow implements HostWindow {
   private ownLoad: string | null = null;
   private dragFrom: { left: number; top: number } | null = null;
   private devtools: string | null = null;
+  /** Bytes the page has uploaded since its garbage was last collected. */
+  private uploadedSinceCollection = 0;
   xid: number | null = null;
 
   constructor(
@@ -440,11 +453,26 @@ export class ChromiumWindow implements HostWindow {
       if (bytes) taken.set(id, bytes);
       else this.host.log("[host] a call named bytes the page never uploaded");
     }
+    const collect = this.uploaded([...taken.values()].reduce((sum, b) => sum + b.size, 0));
+    if (collect) this.session.send("HeapProfiler.collectGarbage").catch((e: Error) => this.host.log(`[host] the page's garbage was not collected: ${e.message}`));
     try {
       return await run(withPageBytes(arg, key, taken));
     } finally {
       for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
+      // Once the reply is on its way.
+      if (collect && collectHostGarbage) setImmediate(collectHostGarbage);
     }
+  }
+
+  /**
+   * Counts bytes the page uploaded; true when they reach UPLOADS_PER_COLLECTION, and so the
+   * uploads' Blobs (unreachable once the call has come) and buffers are to be collected.
+   */
+  private uploaded(size: number): boolean {
+    this.uploadedSinceCollection += size;
+    if (this.uploadedSinceCollection < UPLOADS_PER_COLLECTION) return false;
+    this.uploadedSinceCollection = 0;
+    return true;
   }
 
   /** DOM.getFileInfo gives the path behind a File that the page holds. */

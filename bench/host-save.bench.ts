@@ -1,18 +1,25 @@
-// 100 MB from the page to a file through the bridge (fs:saveFile and save-zip), five rounds in
-// one running app, each beside the anchor: Node writing the same bytes, fsync and rename, into
-// the same folder. Prints medians (min–max) and the host's resident memory before and after.
+// 100 MB from the page to a file through the bridge (fs:saveFile and save-zip), five rounds of
+// both in one page of one running app, beside the anchor: Node writing the same bytes, fsync and
+// rename, into the same folder. With SAVE_BENCH_BEFORE naming another checkout (built, with its
+// node_modules), that app runs too, its saves interleaved with this one's. Both hosts run with
+// the launchers' Node flags. Prints medians (min–max), the saves that failed, and each host's
+// resident memory at the start, after each round and once idle.
 import { readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from "node:fs";
 import { open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { launchHost } from "../e2e/support/host.ts";
+import { launchHost, type RunningHost } from "../e2e/support/host.ts";
+import { HOST_NODE_FLAGS } from "../scripts/hostFlags.mjs";
 
 const MB = 100;
 const ROUNDS = 5;
+const IDLE_MS = 3000;
+const CHANNELS = ["fs:saveFile", "save-zip"] as const;
+type Channel = (typeof CHANNELS)[number];
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
-const figure = (xs: number[]) => `median ${median(xs).toFixed(0)} MB/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
+const figure = (xs: number[]) => (xs.length ? `median ${median(xs).toFixed(0)} MB/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})` : "no save succeeded");
 
 async function anchor(bytes: Buffer, target: string): Promise<number> {
   const t = performance.now();
@@ -24,69 +31,104 @@ async function anchor(bytes: Buffer, target: string): Promise<number> {
   return MB / ((performance.now() - t) / 1000);
 }
 
+interface Side {
+  name: string;
+  host: RunningHost;
+  answers: string;
+  rssStart: number;
+  rss: number[];
+  times: Record<Channel, number[]>;
+  /** The numbers (from 1) of the saves that failed. */
+  failed: number[];
+  saves: number;
+}
+
+/** The page's 100 MB, made once per document: a save reuses them, as a page saving its output would. */
+const fillBytes = (side: Side) =>
+  side.host.page.evaluate((mb) => {
+    const bytes = new Uint8Array(mb * 1048576);
+    for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
+    (window as unknown as { benchBytes: Uint8Array }).benchBytes = bytes;
+  }, MB);
+
+async function start(name: string, dir: string, root?: string): Promise<Side> {
+  const answers = join(dir, `${name}-answers.json`);
+  writeFileSync(answers, "[]");
+  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers }, nodeFlags: HOST_NODE_FLAGS, root });
+  const side: Side = { name, host, answers, rssStart: 0, rss: [], times: { "fs:saveFile": [], "save-zip": [] }, failed: [], saves: 0 };
+  await fillBytes(side);
+  // Settled after its start before it is measured.
+  await new Promise((r) => setTimeout(r, 1000));
+  side.rssStart = rssMb(host.proc.pid!);
+  return side;
+}
+
+/** One save; a failed one is counted, and the page reloaded so that the next may go on. */
+async function save(side: Side, channel: Channel, dir: string): Promise<void> {
+  const target = join(dir, `${side.name}-${channel.replace(/\W/g, "_")}.bin`);
+  if (channel === "save-zip") writeFileSync(side.answers, JSON.stringify([target]));
+  side.saves++;
+  const ms = await side.host.page.evaluate(
+    async ([channel, target]) => {
+      const data = (window as unknown as { benchBytes: Uint8Array }).benchBytes;
+      const t = performance.now();
+      const reply = (channel === "save-zip" ? await window.hostBridge.saveZip(data, "bench.zip") : await window.hostBridge.saveFile(target, data)) as { success: boolean };
+      return reply.success ? performance.now() - t : null;
+    },
+    [channel, target] as const,
+  );
+  let size = -1;
+  try {
+    size = statSync(target).size;
+    rmSync(target);
+  } catch {
+    // not written
+  }
+  if (ms === null || size !== MB * 1048576) {
+    side.failed.push(side.saves);
+    await side.host.page.reload();
+    await side.host.page.waitForFunction(() => "hostBridge" in window);
+    await fillBytes(side);
+    return;
+  }
+  side.times[channel].push(MB / (ms / 1000));
+}
+
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bench-save-"));
-  const answers = join(dir, "answers.json");
-  writeFileSync(answers, "[]");
-  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
+  const before = process.env.SAVE_BENCH_BEFORE;
+  const sides: Side[] = [];
   try {
-    const pid = host.proc.pid!;
-    host.page.on("console", (m) => console.log("page:", m.text()));
-    host.page.on("pageerror", (e) => console.log("page error:", e.message));
-    const page = host.page;
-    // The page's upload parts are Blobs, which Chromium frees only with the document (or a
-    // garbage collection that large external memory does not prompt): past some 200 MB of them
-    // an upload fails. Each save gets a fresh document, as a user's save would rarely follow
-    // another of 100 MB in the same second.
-    const fresh = async () => {
-      await page.reload();
-      await page.waitForFunction(() => "hostBridge" in window);
-      await page.evaluate((mb) => {
-        const bytes = new Uint8Array(mb * 1048576);
-        for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
-        (window as unknown as { benchBytes: Uint8Array }).benchBytes = bytes;
-      }, MB);
-    };
+    if (before) sides.push(await start("before", dir, before));
+    sides.push(await start("after", dir));
     const bytes = Buffer.alloc(MB * 1048576, 7);
-    const rssStart = rssMb(pid);
-    const times: Record<"fs:saveFile" | "save-zip" | "anchor", number[]> = { "fs:saveFile": [], "save-zip": [], anchor: [] };
-    const rss: number[] = [];
+    const anchors: number[] = [];
     for (let round = 0; round < ROUNDS; round++) {
-      for (const channel of ["fs:saveFile", "save-zip"] as const) {
-        const target = join(dir, `${channel.replace(/\W/g, "_")}.bin`);
-        if (channel === "save-zip") writeFileSync(answers, JSON.stringify([target]));
-        await fresh();
-        const ms = await page.evaluate(
-          async ([channel, target]) => {
-            const data = (window as unknown as { benchBytes: Uint8Array }).benchBytes;
-            const t = performance.now();
-            const reply = (channel === "save-zip" ? await window.hostBridge.saveZip(data, "bench.zip") : await window.hostBridge.saveFile(target, data)) as { success: boolean };
-            if (!reply.success) throw new Error(JSON.stringify(reply));
-            return performance.now() - t;
-          },
-          [channel, target] as const,
-        );
-        if (statSync(target).size !== MB * 1048576) throw new Error(`${channel} wrote ${statSync(target).size} bytes`);
-        times[channel].push(MB / (ms / 1000));
-        rmSync(target);
-      }
+      // A side's two saves follow one another, as a user's would; each side goes first in every other round.
+      const order = round % 2 ? [...sides].reverse() : sides;
+      for (const side of order) for (const channel of CHANNELS) await save(side, channel, dir);
       const target = join(dir, "anchor.bin");
-      times.anchor.push(await anchor(bytes, target));
+      anchors.push(await anchor(bytes, target));
       rmSync(target);
-      rss.push(rssMb(pid));
+      for (const side of sides) side.rss.push(rssMb(side.host.proc.pid!));
     }
-    // Memory the host gives back once idle.
-    await new Promise((r) => setTimeout(r, 3000));
-    const rssIdle = rssMb(pid);
-    console.log(`${MB} MB from the page to a file, ${ROUNDS} rounds, in ${dir}:`);
-    for (const [what, xs] of Object.entries(times)) console.log(`  ${what.padEnd(12)} ${figure(xs)}`);
-    console.log(`  ratio fs:saveFile / anchor: ${(median(times["fs:saveFile"]) / median(times.anchor)).toFixed(2)}×`);
-    console.log(`  host RSS: ${rssStart.toFixed(0)} MB at the start, ${rss.map((r) => r.toFixed(0)).join(", ")} MB after each round, ${rssIdle.toFixed(0)} MB 3 s later`);
-  } catch (e) {
-    console.log(host.output().split("\n").filter((l) => /media|host\]|bytes/.test(l)).slice(-20).join("\n"));
-    throw e;
+    // Memory each host gives back once idle.
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    console.log(`${MB} MB from the page to a file, ${ROUNDS} rounds of ${CHANNELS.join(" and ")} in one page, in ${dir}${before ? `; before: ${before}` : ""}:`);
+    console.log(`  anchor (Node write, fsync, rename)  ${figure(anchors)}`);
+    for (const side of sides) {
+      const idle = rssMb(side.host.proc.pid!);
+      console.log(`  ${side.name}:`);
+      for (const channel of CHANNELS) console.log(`    ${channel.padEnd(12)} ${figure(side.times[channel])}`);
+      const ratio = side.times["fs:saveFile"].length ? `${(median(side.times["fs:saveFile"]) / median(anchors)).toFixed(2)}×` : "—";
+      console.log(`    ratio fs:saveFile / anchor: ${ratio}`);
+      console.log(`    saves failed: ${side.failed.length} of ${side.saves}${side.failed.length ? ` (numbers ${side.failed.join(", ")}; the page reloaded after each)` : ""}`);
+      console.log(
+        `    host RSS: ${side.rssStart.toFixed(0)} MB at the start, ${side.rss.map((r) => r.toFixed(0)).join(", ")} MB after each round, ${idle.toFixed(0)} MB ${IDLE_MS / 1000} s later`,
+      );
+    }
   } finally {
-    await host.stop();
+    for (const side of sides) await side.host.stop();
     rmSync(dir, { recursive: true, force: true });
   }
 }

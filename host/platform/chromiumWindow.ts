@@ -25,6 +25,22 @@ export const UPLOADS_PER_COLLECTION = 64 * 1024 * 1024;
 
 /** Node's full collection, where the host was started with --expose-gc (its launchers do). */
 const collectHostGarbage = (globalThis as { gc?: () => void }).gc;
+/**
+ * How long after the last large call the host collects its garbage: done between uploads, the
+ * next one's first buffers come to lie at the top of the allocator's heap, and the freed space
+ * below them stays the process's.
+ */
+const HOST_COLLECTION_DELAY_MS = 1000;
+let hostCollection: NodeJS.Timeout | null = null;
+const collectHostGarbageSoon = () => {
+  if (!collectHostGarbage) return;
+  if (hostCollection) clearTimeout(hostCollection);
+  hostCollection = setTimeout(() => {
+    hostCollection = null;
+    collectHostGarbage();
+  }, HOST_COLLECTION_DELAY_MS);
+  hostCollection.unref();
+};
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -459,8 +475,7 @@ export class ChromiumWindow implements HostWindow {
       return await run(withPageBytes(arg, key, taken));
     } finally {
       for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
-      // Once the reply is on its way.
-      if (collect && collectHostGarbage) setImmediate(collectHostGarbage);
+      if (collect) collectHostGarbageSoon();
     }
   }
 

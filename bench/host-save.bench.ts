@@ -14,10 +14,20 @@ import { HOST_NODE_FLAGS } from "../scripts/hostFlags.mjs";
 const MB = 100;
 const ROUNDS = 5;
 const IDLE_MS = 3000;
+/** Saves in a row, with no pause between them, in a freshly started app once the rounds are measured. */
+const IN_A_ROW = 6;
 const CHANNELS = ["fs:saveFile", "save-zip"] as const;
 type Channel = (typeof CHANNELS)[number];
 
 const rssMb = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
+/** Resident MB of the process's main malloc heap ([heap] in smaps): where the receive buffers live. */
+const mallocHeapMb = (pid: number) => {
+  const at = readFileSync(`/proc/${pid}/smaps`, "utf8").split(/\n(?=[0-9a-f]+-[0-9a-f]+ )/).find((m) => m.split("\n")[0].endsWith("[heap]"));
+  return Number(/\nRss:\s+(\d+)/.exec(at ?? "")?.[1] ?? 0) / 1024;
+};
+const memory = (pid: number) => ({ rss: rssMb(pid), heap: mallocHeapMb(pid) });
+type Memory = ReturnType<typeof memory>;
+const shown = (m: Memory) => `${m.rss.toFixed(0)} (${m.heap.toFixed(0)})`;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const figure = (xs: number[]) => (xs.length ? `median ${median(xs).toFixed(0)} MB/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})` : "no save succeeded");
 
@@ -35,8 +45,8 @@ interface Side {
   name: string;
   host: RunningHost;
   answers: string;
-  rssStart: number;
-  rss: number[];
+  rssStart: Memory;
+  rss: Memory[];
   times: Record<Channel, number[]>;
   /** The numbers (from 1) of the saves that failed. */
   failed: number[];
@@ -55,12 +65,39 @@ async function start(name: string, dir: string, root?: string): Promise<Side> {
   const answers = join(dir, `${name}-answers.json`);
   writeFileSync(answers, "[]");
   const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers }, nodeFlags: HOST_NODE_FLAGS, root });
-  const side: Side = { name, host, answers, rssStart: 0, rss: [], times: { "fs:saveFile": [], "save-zip": [] }, failed: [], saves: 0 };
+  const side: Side = { name, host, answers, rssStart: { rss: 0, heap: 0 }, rss: [], times: { "fs:saveFile": [], "save-zip": [] }, failed: [], saves: 0 };
   await fillBytes(side);
   // Settled after its start before it is measured.
   await new Promise((r) => setTimeout(r, 1000));
-  side.rssStart = rssMb(host.proc.pid!);
+  side.rssStart = memory(host.proc.pid!);
   return side;
+}
+
+async function reload(side: Side): Promise<void> {
+  await side.host.page.reload();
+  await side.host.page.waitForFunction(() => "hostBridge" in window);
+  await fillBytes(side);
+}
+
+/**
+ * Saves one after another from one call into the page of a freshly started app, as "save all"
+ * makes them: the numbers of those that failed.
+ */
+async function inARow(name: string, dir: string, root?: string): Promise<number[]> {
+  const side = await start(`${name}-row`, dir, root);
+  try {
+    return await side.host.page.evaluate(
+      async ([n, target]) => {
+        const data = (window as unknown as { benchBytes: Uint8Array }).benchBytes;
+        const failed: number[] = [];
+        for (let i = 1; i <= n; i++) if (!((await window.hostBridge.saveFile(target, data)) as { success: boolean }).success) failed.push(i);
+        return failed;
+      },
+      [IN_A_ROW, join(dir, `${name}-row.bin`)] as const,
+    );
+  } finally {
+    await side.host.stop();
+  }
 }
 
 /** One save; a failed one is counted, and the page reloaded so that the next may go on. */
@@ -86,9 +123,7 @@ async function save(side: Side, channel: Channel, dir: string): Promise<void> {
   }
   if (ms === null || size !== MB * 1048576) {
     side.failed.push(side.saves);
-    await side.host.page.reload();
-    await side.host.page.waitForFunction(() => "hostBridge" in window);
-    await fillBytes(side);
+    await reload(side);
     return;
   }
   side.times[channel].push(MB / (ms / 1000));
@@ -106,26 +141,33 @@ export async function run(): Promise<void> {
     for (let round = 0; round < ROUNDS; round++) {
       // A side's two saves follow one another, as a user's would; each side goes first in every other round.
       const order = round % 2 ? [...sides].reverse() : sides;
-      for (const side of order) for (const channel of CHANNELS) await save(side, channel, dir);
-      const target = join(dir, "anchor.bin");
-      anchors.push(await anchor(bytes, target));
-      rmSync(target);
-      for (const side of sides) side.rss.push(rssMb(side.host.proc.pid!));
+      for (const side of order) {
+        for (const channel of CHANNELS) await save(side, channel, dir);
+        const target = join(dir, "anchor.bin");
+        anchors.push(await anchor(bytes, target));
+        rmSync(target);
+      }
+      for (const side of sides) side.rss.push(memory(side.host.proc.pid!));
     }
     // Memory each host gives back once idle.
     await new Promise((r) => setTimeout(r, IDLE_MS));
+    const idle = sides.map((side) => memory(side.host.proc.pid!));
+    for (const side of sides) await side.host.stop();
+    const failedInARow: number[][] = [];
+    for (const side of sides) failedInARow.push(await inARow(side.name, dir, side.name === "before" ? before : undefined));
     console.log(`${MB} MB from the page to a file, ${ROUNDS} rounds of ${CHANNELS.join(" and ")} in one page, in ${dir}${before ? `; before: ${before}` : ""}:`);
     console.log(`  anchor (Node write, fsync, rename)  ${figure(anchors)}`);
-    for (const side of sides) {
-      const idle = rssMb(side.host.proc.pid!);
+    for (const [i, side] of sides.entries()) {
       console.log(`  ${side.name}:`);
       for (const channel of CHANNELS) console.log(`    ${channel.padEnd(12)} ${figure(side.times[channel])}`);
       const ratio = side.times["fs:saveFile"].length ? `${(median(side.times["fs:saveFile"]) / median(anchors)).toFixed(2)}×` : "—";
       console.log(`    ratio fs:saveFile / anchor: ${ratio}`);
       console.log(`    saves failed: ${side.failed.length} of ${side.saves}${side.failed.length ? ` (numbers ${side.failed.join(", ")}; the page reloaded after each)` : ""}`);
       console.log(
-        `    host RSS: ${side.rssStart.toFixed(0)} MB at the start, ${side.rss.map((r) => r.toFixed(0)).join(", ")} MB after each round, ${idle.toFixed(0)} MB ${IDLE_MS / 1000} s later`,
+        `    host RSS (of it the malloc heap), MB: ${shown(side.rssStart)} at the start, ${side.rss.map(shown).join(", ")} after each round, ${shown(idle[i])} ${IDLE_MS / 1000} s later`,
       );
+      const row = failedInARow[i];
+      console.log(`    ${IN_A_ROW} saves in a row (fs:saveFile, a fresh app): ${row.length ? `numbers ${row.join(", ")} failed` : "all succeeded"}`);
     }
   } finally {
     for (const side of sides) await side.host.stop();

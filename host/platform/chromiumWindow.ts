@@ -15,32 +15,11 @@ export const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
 const STATE_SETTLE_MS = 500;
 /**
- * Bytes of uploads after which the page's garbage and the host's are collected. The page sends
- * each upload's parts as Blobs, whose data Chromium keeps in a store of a few hundred MB shared
- * by the whole browser until the page's collector frees them; the host reads them in buffers of
- * 64 KB, whose memory the system allocator keeps until a full collection frees them. Neither
- * collector is prompted by that memory on its own.
+ * Bytes of uploads after which the page's garbage is collected. The page sends each upload's
+ * parts as Blobs, whose data Chromium keeps in a store of some hundred MB, shared by the whole
+ * browser, until the page's collector frees them; large bytes held elsewhere do not prompt it.
  */
 export const UPLOADS_PER_COLLECTION = 64 * 1024 * 1024;
-
-/** Node's full collection, where the host was started with --expose-gc (its launchers do). */
-const collectHostGarbage = (globalThis as { gc?: () => void }).gc;
-/**
- * How long after the last large call the host collects its garbage: done between uploads, the
- * next one's first buffers come to lie at the top of the allocator's heap, and the freed space
- * below them stays the process's.
- */
-const HOST_COLLECTION_DELAY_MS = 1000;
-let hostCollection: NodeJS.Timeout | null = null;
-const collectHostGarbageSoon = () => {
-  if (!collectHostGarbage) return;
-  if (hostCollection) clearTimeout(hostCollection);
-  hostCollection = setTimeout(() => {
-    hostCollection = null;
-    collectHostGarbage();
-  }, HOST_COLLECTION_DELAY_MS);
-  hostCollection.unref();
-};
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -469,25 +448,23 @@ export class ChromiumWindow implements HostWindow {
       if (bytes) taken.set(id, bytes);
       else this.host.log("[host] a call named bytes the page never uploaded");
     }
-    const collect = this.uploaded([...taken.values()].reduce((sum, b) => sum + b.size, 0));
-    if (collect) this.session.send("HeapProfiler.collectGarbage").catch((e: Error) => this.host.log(`[host] the page's garbage was not collected: ${e.message}`));
+    this.uploaded([...taken.values()].reduce((sum, b) => sum + b.size, 0));
     try {
       return await run(withPageBytes(arg, key, taken));
     } finally {
       for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
-      if (collect) collectHostGarbageSoon();
     }
   }
 
   /**
-   * Counts bytes the page uploaded; true when they reach UPLOADS_PER_COLLECTION, and so the
-   * uploads' Blobs (unreachable once the call has come) and buffers are to be collected.
+   * Counts bytes the page uploaded; past UPLOADS_PER_COLLECTION has the page's garbage collected
+   * while the channel works: the uploads' Blobs are unreachable once their call has come.
    */
-  private uploaded(size: number): boolean {
+  private uploaded(size: number) {
     this.uploadedSinceCollection += size;
-    if (this.uploadedSinceCollection < UPLOADS_PER_COLLECTION) return false;
+    if (this.uploadedSinceCollection < UPLOADS_PER_COLLECTION) return;
     this.uploadedSinceCollection = 0;
-    return true;
+    this.session.send("HeapProfiler.collectGarbage").catch((e: Error) => this.host.log(`[host] the page's garbage was not collected: ${e.message}`));
   }
 
   /** DOM.getFileInfo gives the path behind a File that the page holds. */

@@ -3,7 +3,8 @@
 // rename, into the same folder. With SAVE_BENCH_BEFORE naming another checkout (built, with its
 // node_modules), that app runs too, its saves interleaved with this one's. Both hosts run with
 // the launchers' Node flags. Prints medians (min–max), the saves that failed, and each host's
-// resident memory at the start, after each round and once idle.
+// resident memory at the start, after each round and once idle; then, for each checkout, which
+// of six saves made in a row in a freshly started app failed.
 import { readFileSync, rmSync, statSync, writeFileSync, mkdtempSync } from "node:fs";
 import { open, rename } from "node:fs/promises";
 import { tmpdir } from "node:os";

@@ -85,19 +85,19 @@ async function reload(side: Side): Promise<void> {
  * makes them: the numbers of those that failed.
  */
 async function inARow(name: string, dir: string, root?: string): Promise<number[]> {
-  const side = await start(`${name}-row`, dir, root);
+  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: join(dir, "none.json") }, nodeFlags: HOST_NODE_FLAGS, root });
   try {
-    return await side.host.page.evaluate(
-      async ([n, target]) => {
-        const data = (window as unknown as { benchBytes: Uint8Array }).benchBytes;
+    return await host.page.evaluate(
+      async ([mb, n, target]) => {
+        const data = new Uint8Array(mb * 1048576);
         const failed: number[] = [];
         for (let i = 1; i <= n; i++) if (!((await window.hostBridge.saveFile(target, data)) as { success: boolean }).success) failed.push(i);
         return failed;
       },
-      [IN_A_ROW, join(dir, `${name}-row.bin`)] as const,
+      [MB, IN_A_ROW, join(dir, `${name}-row.bin`)] as const,
     );
   } finally {
-    await side.host.stop();
+    await host.stop();
   }
 }
 

@@ -174,6 +174,37 @@ describe("the running app", () => {
     expect(readFileSync(zip).equals(expected(8 * 1024 * 1024))).toBe(true);
     expect(readFileSync(file).equals(expected(300_000))).toBe(true);
   });
+
+  test("one large save after another in the same page all arrive whole, however much the page has sent", async () => {
+    // Chromium keeps the data of every upload's Blobs in one store of some hundred MB until the
+    // page's garbage is collected: without that, the sixth 100 MB save here found it full.
+    const size = 100 * 1024 * 1024;
+    const saves = 6;
+    const zip = join(dir, "round.zip");
+    const file = join(dir, "round.bin");
+    const expected = Buffer.alloc(size).map((_, i) => (i * 7 + (i >>> 16)) & 255);
+    await host.page.evaluate((n) => {
+      const bytes = new Uint8Array(n);
+      for (let i = 0; i < n; i++) bytes[i] = (i * 7 + (i >>> 16)) & 255;
+      (window as unknown as { roundBytes: Uint8Array }).roundBytes = bytes;
+    }, size);
+    for (let round = 0; round < saves; round++) {
+      const target = round % 2 ? zip : file;
+      if (round % 2) writeFileSync(answers, JSON.stringify([zip]));
+      // Each save's first byte is its own, so that a file left by an earlier one does not pass.
+      const reply = await host.page.evaluate(
+        ([round, path]) => {
+          const bytes = (window as unknown as { roundBytes: Uint8Array }).roundBytes;
+          bytes[0] = round;
+          return round % 2 ? window.hostBridge.saveZip(bytes, "round.zip") : window.hostBridge.saveFile(path, bytes);
+        },
+        [round, file] as const,
+      );
+      expect(reply, `save ${round + 1}`).toEqual(round % 2 ? { success: true, filePath: zip } : { success: true });
+      expected[0] = round;
+      expect(readFileSync(target).equals(expected), `save ${round + 1}`).toBe(true);
+    }
+  }, 180_000);
 });
 
 describe("shutdown", () => {

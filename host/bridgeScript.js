@@ -83,7 +83,9 @@ function installHostBridge(config) {
     for (let at = 0; at < bytes.byteLength; at += size) {
       // As a Blob: DevTools then leaves the body out of what it tells the host's driver about
       // the request (a byte array would be copied into that message, as JSON). One per part,
-      // so that the first part is on its way while the next is copied.
+      // so that the first part is on its way while the next is copied. Its data stays in the
+      // browser's blob store until this document's garbage is collected, which the host has
+      // done after large uploads (chromiumWindow.ts).
       const body = new Blob([bytes.subarray(at, at + size)]);
       sent.push(post(`${config.uploadBase}${id}&of=${bytes.byteLength}&at=${at}`, { method: "POST", body, credentials: "omit", cache: "no-store" }));
     }

@@ -68,13 +68,18 @@ export interface RunningHost {
   stop(): Promise<void>;
 }
 
-/** Runs `host/main.ts` as `npm start` does, with a fresh profile, and drives its window over DevTools. */
-export async function launchHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv } = {}): Promise<RunningHost> {
+/**
+ * Runs `host/main.ts` as `npm start` does, with a fresh profile, and drives its window over
+ * DevTools. `nodeFlags`: Node's own flags for the host (the launchers' HOST_NODE_FLAGS, say);
+ * `root`: another checkout of the app to run.
+ */
+export async function launchHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv; nodeFlags?: readonly string[]; root?: string } = {}): Promise<RunningHost> {
   const port = await freePort();
-  const args = ["--import", "tsx", join(repoRoot, "host", "main.ts"), `--remote-debugging-port=${port}`];
+  const root = options.root ?? repoRoot;
+  const args = [...(options.nodeFlags ?? []), "--import", "tsx", join(root, "host", "main.ts"), `--remote-debugging-port=${port}`];
   if (options.headless ?? true) args.push("--headless");
   const proc = spawn(process.execPath, args, {
-    cwd: repoRoot,
+    cwd: root,
     env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(tmpdir(), "travonix-profile-")), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });

@@ -14,6 +14,12 @@ export const HOST_BINDING = "__travonixHost";
 export const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
 const STATE_SETTLE_MS = 500;
+/**
+ * Bytes of uploads after which the page's garbage is collected. The page sends each upload's
+ * parts as Blobs, whose data Chromium keeps in a store of some hundred MB, shared by the whole
+ * browser, until the page's collector frees them; large bytes held elsewhere do not prompt it.
+ */
+export const UPLOADS_PER_COLLECTION = 64 * 1024 * 1024;
 
 type WindowState = "normal" | "minimized" | "maximized" | "fullscreen";
 
@@ -70,6 +76,8 @@ export class ChromiumWindow implements HostWindow {
   private ownLoad: string | null = null;
   private dragFrom: { left: number; top: number } | null = null;
   private devtools: string | null = null;
+  /** Bytes the page has uploaded since its garbage was last collected. */
+  private uploadedSinceCollection = 0;
   xid: number | null = null;
 
   constructor(
@@ -440,11 +448,23 @@ export class ChromiumWindow implements HostWindow {
       if (bytes) taken.set(id, bytes);
       else this.host.log("[host] a call named bytes the page never uploaded");
     }
+    this.uploaded([...taken.values()].reduce((sum, b) => sum + b.size, 0));
     try {
       return await run(withPageBytes(arg, key, taken));
     } finally {
       for (const bytes of taken.values()) void bytes.discard().catch(() => undefined);
     }
+  }
+
+  /**
+   * Counts bytes the page uploaded; past UPLOADS_PER_COLLECTION has the page's garbage collected
+   * while the channel works: the uploads' Blobs are unreachable once their call has come.
+   */
+  private uploaded(size: number) {
+    this.uploadedSinceCollection += size;
+    if (this.uploadedSinceCollection < UPLOADS_PER_COLLECTION) return;
+    this.uploadedSinceCollection = 0;
+    this.session.send("HeapProfiler.collectGarbage").catch((e: Error) => this.host.log(`[host] the page's garbage was not collected: ${e.message}`));
   }
 
   /** DOM.getFileInfo gives the path behind a File that the page holds. */

@@ -1,0 +1,53 @@
+import { describe, expect, test } from "vitest";
+import type { PageBytes } from "../pageBytes.ts";
+import type { CdpSession } from "./cdp.ts";
+import { ChromiumWindow, UPLOADS_PER_COLLECTION, type WindowHost } from "./chromiumWindow.ts";
+import type { MediaServer } from "./mediaServer.ts";
+
+const MB = 1024 * 1024;
+const KEY = "__bytes";
+
+/** A window whose session only records what is sent, and whose media server hands out uploads of the given sizes. */
+function windowWithUploads() {
+  const sent: string[] = [];
+  const session = { send: (method: string) => (sent.push(method), Promise.resolve({})), on: () => () => undefined, onDetached: () => undefined } as unknown as CdpSession;
+  const sizes = new Map<string, number>();
+  const media = { claim: (id: string) => (sizes.has(id) ? ({ size: sizes.get(id), discard: () => Promise.resolve() } as unknown as PageBytes) : null) } as unknown as MediaServer;
+  const host = { log: () => undefined, media: () => media, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
+  const win = new ChromiumWindow(host, session, "target", undefined, 1, "about:blank", true);
+  let n = 0;
+  /** One call carrying uploads of these sizes. */
+  const call = (...mbs: number[]) => {
+    const arg = mbs.map((mb) => {
+      const id = (++n).toString(16).padStart(32, "0");
+      sizes.set(id, mb * MB);
+      return { [KEY]: id };
+    });
+    return win.withPageBytes(arg, () => undefined);
+  };
+  return { win, call, collections: () => sent.filter((m) => m === "HeapProfiler.collectGarbage").length };
+}
+
+describe("the page's garbage after uploads", () => {
+  test.each([
+    { what: "one save of 100 MB", calls: [[100]], collections: 1 },
+    { what: "40 MB, then 30 MB", calls: [[40], [30]], collections: 1 },
+    { what: "30 MB and 40 MB in one call", calls: [[30, 40]], collections: 1 },
+    { what: "100 MB, then two of 1 MB (the count starts again)", calls: [[100], [1], [1]], collections: 1 },
+    { what: "6 MB in three calls", calls: [[1], [2], [3]], collections: 0 },
+    { what: "128 calls of 1 MB", calls: Array.from({ length: 2 * (UPLOADS_PER_COLLECTION / MB) }, () => [1]), collections: 2 },
+  ])("is collected once per 64 MB uploaded, counted across calls: $what", async ({ calls, collections }) => {
+    const w = windowWithUploads();
+    for (const mbs of calls) await w.call(...mbs);
+    expect(w.collections()).toBe(collections);
+    w.win.destroy();
+  });
+
+  test("a call that names bytes never uploaded counts nothing", async () => {
+    const w = windowWithUploads();
+    await w.win.withPageBytes({ data: { [KEY]: "f".repeat(32) } }, () => undefined);
+    await w.call(63);
+    expect(w.collections()).toBe(0);
+    w.win.destroy();
+  });
+});

@@ -226,7 +226,7 @@ export function FileUploaderV2({
               status={
                 showAudioInfo && typeof tracks === "number" ? (
                   <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
-                    {tracks + translate("音轨")}
+                    {translate("${trackCount}音轨", { trackCount: tracks })}
                   </span>
                 ) : null
               }

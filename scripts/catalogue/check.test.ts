@@ -637,7 +637,7 @@ describe("rules of translated catalogues", () => {
   });
 
   test.each<[string, CatalogueFile[], string]>([
-    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
+    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "i-1-i-0_d1351538"],
     ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
     ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
     ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],

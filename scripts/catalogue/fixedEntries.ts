@@ -46,7 +46,7 @@ export const BRAND_ENTRIES: readonly FixedEntry[] = [
   { key: "msg_1a5df5a3", position: 150, text: "Travonix Image" },
   { key: "msg_9865a90a", position: 349, text: "已登录Zelquor账户" },
   { key: "msg_bc6f1d1e", position: 448, text: "Travonix Video" },
-  { key: "msg_541e446f", position: 510, text: "登录Zelquor账户" },
+  { key: "msg_541e446f", position: 511, text: "登录Zelquor账户" },
   { key: "ai_d1ec90e6", position: 692, text: "ZelquorAI" },
   { key: "ai_adc4aec8", position: 693, text: "ZelquorAI旗下产品" },
   { key: "msg_68060099", position: 694, text: "Travonix" },

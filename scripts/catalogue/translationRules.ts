@@ -34,9 +34,9 @@ export const TOOL_DESCRIPTION_PREFIX = "u2014-u2014-";
 /** The two tab-delimiter labels end with a visible backslash sequence. */
 export const BACKSLASH_ENDINGS: Readonly<Record<string, string>> = { t_555d8823: "(\\t)", t_5c9f3d6c: "(\\\\t)" };
 export const COLON_FRAGMENTS = [
-  DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_9d9d7781", "msg_3a593811", "msg_968b1eb8", "msg_939a2cdd",
+  DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_3a593811", "msg_968b1eb8",
   "msg_abcfa2b3", "msg_957bc65b", "msg_7fc3a465", "msg_e4fdf76f", "msg_9a71b40c",
-  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_73f42de6", "msg_f4998e76",
+  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_f4998e76",
 ];
 export const LEADING_BLANK_KEY = "audio_track_badge_2dea16f2";
 export const DEMO_NOTICE_KEY = "ui-avi-to-jpg_75d17e70";

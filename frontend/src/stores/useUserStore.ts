@@ -45,9 +45,7 @@ export interface UserStoreDeps {
   storage?: () => Storage;
 }
 
-// The start-failure text as the catalogue holds it; its one placeholder is an expression.
-const START_FAILED = "启动登录界面失败: ${error.message || '网络错误'}";
-const START_FAILED_PARAM = "error.message || '网络错误'";
+const START_FAILED = "启动登录界面失败: ${reason}";
 
 /** What local storage may hold of the user's record. */
 function storedUserInfo(info: UserInfo | null): Pick<UserInfo, "avatar" | "nickname"> | null {
@@ -143,7 +141,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
           } catch (error) {
             const message = errorMessage(error);
             console.error(`Failed to start login process: ${message}`);
-            notify("error", START_FAILED, { [START_FAILED_PARAM]: message || translate("网络错误") });
+            notify("error", START_FAILED, { reason: message || translate("网络错误") });
             // An earlier attempt ends completely, timers included.
             get().stopLoginProcess();
             throw error;

@@ -71,7 +71,7 @@ describe("before the toolkit parts have loaded", () => {
 
   test("a notice given before the message bar is there shows once it is", async () => {
     const { notify } = await freshPage();
-    notify("info", "已取消登录");
+    notify("info", () => "已取消登录");
     expect(screen.queryByText("已取消登录")).toBeNull();
     held.release();
     expect(await screen.findByText("已取消登录")).toBeInTheDocument();

@@ -98,7 +98,7 @@ describe("checkCatalogues", () => {
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 695, not 27",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 695, not 28",
     ],
     [
       "fixed entry with another text",
@@ -198,11 +198,6 @@ describe("rules of translated catalogues", () => {
     ["the developer emoji elsewhere", withEnglish(setText(confirm, "👨‍💻 OK")), `en.json: ${confirm}: holds the developer emoji`],
     ["a letter the locale does not write", withEnglish(setText(confirm, "Café")), `en.json: ${confirm}: holds "é" (U+00E9)`],
     ["a trailing blank", withEnglish(setText(confirm, "OK ")), `en.json: ${confirm}: has a leading or trailing blank`],
-    [
-      "the track badge without its leading blank",
-      withEnglish(setText("audio_track_badge_2dea16f2", "(${count} tracks)")),
-      "en.json: audio_track_badge_2dea16f2: must begin with one blank",
-    ],
     [
       "a colon fragment without its colon",
       withEnglish(setText("msg_5cb14882", "Download failed")),
@@ -637,8 +632,7 @@ describe("rules of translated catalogues", () => {
   });
 
   test.each<[string, CatalogueFile[], string]>([
-    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "error-message_8cbc29a8"],
-    ["a full-width bracket opening the track badge in place of its blank", withLocale("zh_TW")(() => {}), "audio_track_badge_2dea16f2"],
+    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "i-1-i-0_d1351538"],
     ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
     ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],
     ["the two Hindi WEBM descriptions written wholly in Devanagari", withLocale("hi")(() => {}), "webm-avi_35d3326a"],

@@ -112,8 +112,8 @@ describe("scanner", () => {
     ],
     [
       "fixed-name texts have no member, even written with other white space",
-      { "a.ts": 'const a = "全选";\nconst b = ` (${count} 条音轨)`;' },
-      ["a.ts#L0001#01 fixed select_all_5fd2f0d6", "a.ts#L0002#01 fixed audio_track_badge_2dea16f2"],
+      { "a.ts": 'const a = "全选";\nconst b = `文件列表  (${count})`;' },
+      ["a.ts#L0001#01 fixed select_all_5fd2f0d6", "a.ts#L0002#01 fixed file_list_title_74f8a5fb"],
     ],
     [
       "the tab texts: the key follows the form as written",

@@ -34,11 +34,10 @@ export const TOOL_DESCRIPTION_PREFIX = "u2014-u2014-";
 /** The two tab-delimiter labels end with a visible backslash sequence. */
 export const BACKSLASH_ENDINGS: Readonly<Record<string, string>> = { t_555d8823: "(\\t)", t_5c9f3d6c: "(\\\\t)" };
 export const COLON_FRAGMENTS = [
-  DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_9d9d7781", "msg_3a593811", "msg_968b1eb8", "msg_939a2cdd",
+  DEVELOPER_TIP_KEY, "msg_5cb14882", "msg_3a593811", "msg_968b1eb8",
   "msg_abcfa2b3", "msg_957bc65b", "msg_7fc3a465", "msg_e4fdf76f", "msg_9a71b40c",
-  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_73f42de6", "msg_f4998e76",
+  "msg_2bf3164a", "msg_9678a5ea", "msg_595f2bd3", "msg_f4998e76",
 ];
-export const LEADING_BLANK_KEY = "audio_track_badge_2dea16f2";
 export const DEMO_NOTICE_KEY = "ui-avi-to-jpg_75d17e70";
 /** Titles that read the same in every catalogue. */
 export const TITLE_TEXTS: Readonly<Record<string, string>> = {
@@ -158,9 +157,7 @@ function asciiDigits(text: string): string {
 }
 
 function checkEdges(key: string, text: string, baseText: string, rules: LocaleRules, report: Report): void {
-  if (/^\s|\s$/.test(text) && key !== LEADING_BLANK_KEY) report("has a leading or trailing blank", key);
-  // A full-width bracket carries its own spacing, so it may stand in for the blank.
-  if (key === LEADING_BLANK_KEY && !/^( \S|（)/.test(text)) report("must begin with one blank", key);
+  if (/^\s|\s$/.test(text)) report("has a leading or trailing blank", key);
   if (COLON_FRAGMENTS.includes(key) && !/[:：]$/.test(text)) report("must end with a colon, as its base text does", key);
   // Digits never change, but for a locale's own digit shapes and the numbers it writes in words;
   // only a decimal's separator may.

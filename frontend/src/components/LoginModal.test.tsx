@@ -21,10 +21,10 @@ async function openModal(state: Partial<UserState>) {
   await screen.findByRole("heading", { name: "Travonix" });
   // The page's own message bar registers on mount; the spy takes its place.
   registerMessageApi({
-    success: (t: string) => notices.push(["success", t]),
-    error: (t: string) => notices.push(["error", t]),
-    info: (t: string) => notices.push(["info", t]),
-    warning: (t: string) => notices.push(["warning", t]),
+    success: (text) => notices.push(["success", text()]),
+    error: (text) => notices.push(["error", text()]),
+    info: (text) => notices.push(["info", text()]),
+    warning: (text) => notices.push(["warning", text()]),
   });
   return screen.findByRole("dialog");
 }

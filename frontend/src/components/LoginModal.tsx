@@ -32,7 +32,7 @@ export function LoginModal() {
   };
   const cancel = () => {
     stopLoginProcess();
-    notify("info", translate("已取消登录"));
+    notify("info", () => translate("已取消登录"));
   };
   const leave = () => {
     setLeaving(true);

@@ -2,18 +2,20 @@
 // of the notice layers, which load after the first paint and register it on mount.
 
 export type NoticeKind = "success" | "error" | "info" | "warning";
-export type MessageApi = Record<NoticeKind, (text: string) => unknown>;
+/** Makes a notice's text from its catalogue sentence; the bar calls it each time it draws the notice. */
+export type NoticeText = () => string;
+export type MessageApi = Record<NoticeKind, (text: NoticeText) => unknown>;
 
 let messageApi: MessageApi | null = null;
-const waiting: [NoticeKind, string][] = [];
+const waiting: [NoticeKind, NoticeText][] = [];
 
 export function registerMessageApi(api: MessageApi | null): void {
   messageApi = api;
   if (api) for (const [kind, text] of waiting.splice(0)) api[kind](text);
 }
 
-/** Shows an already translated text; a notice given before the bar is there waits for it. */
-export function notify(kind: NoticeKind, text: string): void {
+/** Shows a notice; one given before the bar is there waits for it. */
+export function notify(kind: NoticeKind, text: NoticeText): void {
   if (messageApi) messageApi[kind](text);
   else waiting.push([kind, text]);
 }

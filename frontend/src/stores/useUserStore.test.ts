@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi 
 import { startWebApiStandIn, type WebApiStandIn } from "../../../e2e/support/webApiStandIn.mjs";
 import { loadLocale, setCurrentLocale } from "../i18n";
 import type { HostBridge } from "../services/hostBridge";
+import type { NoticeText } from "../services/notices";
 import { createWebApi } from "../services/webApi";
 import { createUserStore, LOGIN_TIMEOUT_MS, STORAGE_KEY, type UserStoreDeps } from "./useUserStore";
 
@@ -52,7 +53,7 @@ class MemoryStorage implements Storage {
 }
 let memory = new MemoryStorage();
 
-function setup(options: { stored?: string | null; api?: ReturnType<typeof scriptedApi>; storage?: Storage } = {}) {
+function setup(options: { stored?: string | null; api?: ReturnType<typeof scriptedApi>; storage?: Storage; notify?: UserStoreDeps["notify"] } = {}) {
   const host = scriptedHost(options.stored);
   const api = options.api ?? scriptedApi();
   const notices: [string, string][] = [];
@@ -60,7 +61,8 @@ function setup(options: { stored?: string | null; api?: ReturnType<typeof script
   const deps: UserStoreDeps = {
     api,
     bridge: () => host as unknown as Partial<HostBridge>,
-    notify: (kind, text) => notices.push([kind, text]),
+    // Each notice is drawn once, at once: what it reads then is recorded.
+    notify: options.notify ?? ((kind, text) => notices.push([kind, text()])),
     openWindow: (url) => opened.push(url),
     storage: () => options.storage ?? memory,
   };
@@ -173,6 +175,22 @@ describe("a browser login", () => {
       t.api.getLoginUrl.mockRejectedValueOnce(new Error(""));
       await expect(t.state().startLoginProcess()).rejects.toThrow();
       expect(t.notices).toEqual([["error", "Failed to open the login window: Network error"]]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
+  });
+
+  test("a notice is made each time it is drawn, so one on view follows a language switch", async () => {
+    const made: NoticeText[] = [];
+    const t = setup({ notify: (_kind, text) => made.push(text) });
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    t.api.getLoginUrl.mockRejectedValueOnce(new Error(""));
+    await expect(t.state().startLoginProcess()).rejects.toThrow();
+    expect(made.map((text) => text())).toEqual(["启动登录界面失败: 网络错误"]);
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      expect(made.map((text) => text())).toEqual(["Failed to open the login window: Network error"]);
     } finally {
       setCurrentLocale("zh_CN");
     }

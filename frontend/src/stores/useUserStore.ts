@@ -6,7 +6,7 @@ import { createJSONStorage, persist } from "zustand/middleware";
 import { translate } from "../i18n";
 import { isAcceptableToken } from "../services/account";
 import type { HostBridge } from "../services/hostBridge";
-import { notify as notifyBar, type NoticeKind } from "../services/notices";
+import { notify as notifyBar, type NoticeKind, type NoticeText } from "../services/notices";
 import { errorMessage } from "../services/webAddress";
 import type { UserInfo, WebApi } from "../services/webApi";
 
@@ -40,14 +40,12 @@ type AccountApi = Pick<WebApi, "getLoginUrl" | "pollTokenOnce" | "getUserInfo" |
 export interface UserStoreDeps {
   api?: AccountApi;
   bridge?: () => Partial<HostBridge> | undefined;
-  notify?: (kind: NoticeKind, text: string) => void;
+  notify?: (kind: NoticeKind, text: NoticeText) => void;
   openWindow?: (url: string) => void;
   storage?: () => Storage;
 }
 
-// The start-failure text as the catalogue holds it; its one placeholder is an expression.
-const START_FAILED = "启动登录界面失败: ${error.message || '网络错误'}";
-const START_FAILED_PARAM = "error.message || '网络错误'";
+const START_FAILED = "启动登录界面失败: ${reason}";
 
 /** What local storage may hold of the user's record. */
 function storedUserInfo(info: UserInfo | null): Pick<UserInfo, "avatar" | "nickname"> | null {
@@ -88,8 +86,8 @@ const webApiOnDemand: AccountApi = {
 export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreApi<UserState>> {
   const api = deps.api ?? webApiOnDemand;
   const bridge = deps.bridge ?? (() => window.hostBridge);
-  const notify = (kind: NoticeKind, text: string, params?: Record<string, string>) =>
-    (deps.notify ?? notifyBar)(kind, translate(text, params));
+  // Each notice is made from its catalogue sentence when the bar draws it.
+  const notify = (kind: NoticeKind, text: NoticeText) => (deps.notify ?? notifyBar)(kind, text);
   const openWindow = deps.openWindow ?? ((url: string) => void window.open(url, "_blank"));
   const storage = deps.storage ?? (() => window.localStorage);
 
@@ -135,7 +133,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
             set({ _pollTimer: timer });
             attemptTimeout = setTimeout(() => {
               if (get().isPolling && get().encodedNonce === encodedNonce) {
-                notify("warning", "登录请求已超时，请重试");
+                notify("warning", () => translate("登录请求已超时，请重试"));
                 get().stopLoginProcess();
               }
             }, LOGIN_TIMEOUT_MS);
@@ -143,7 +141,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
           } catch (error) {
             const message = errorMessage(error);
             console.error(`Failed to start login process: ${message}`);
-            notify("error", START_FAILED, { [START_FAILED_PARAM]: message || translate("网络错误") });
+            notify("error", () => translate(START_FAILED, { reason: message || translate("网络错误") }));
             // An earlier attempt ends completely, timers included.
             get().stopLoginProcess();
             throw error;
@@ -184,7 +182,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
               endAttempt();
               set({ ...idle, token, isLoggedIn: true, isLoginModalVisible: false });
               saveToken(token);
-              notify("success", "登录成功");
+              notify("success", () => translate("登录成功"));
               const info = await api.getUserInfo(token);
               if (info && get().token === token) set({ userInfo: info });
               return true;
@@ -198,7 +196,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
             const token = get().token;
             if (token) {
               await api.logout(token);
-              notify("info", "已退出登录");
+              notify("info", () => translate("已退出登录"));
             }
             set({ token: null, userInfo: null, isLoggedIn: false });
             saveToken(null);

@@ -19,14 +19,14 @@ export function DemoFeature({ toolName }: ToolPageProps) {
   const start = () => {
     // Both notices stay as written in every locale.
     if (files.length === 0) {
-      notify("warning", "请先选择文件");
+      notify("warning", () => translate("请先选择文件"));
       return;
     }
     setProcessing(true);
     // Not cancelled on unmount: the notice still comes when the run "finishes".
     setTimeout(() => {
       setProcessing(false);
-      notify("success", `${toolName} 处理完成！`);
+      notify("success", () => translate("${toolName} 处理完成！", { toolName }));
     }, 2000);
   };
 

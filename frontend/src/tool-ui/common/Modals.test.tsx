@@ -2,7 +2,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setCurrentLocale } from "../../i18n";
-import { AlertModal, ConfirmModal } from "./SharedUI";
+import { AlertModal, ConfirmModal, VideoPreviewModal } from "./SharedUI";
+import { fakeHostBridge } from "./__fixtures__/fakeHostBridge";
 
 vi.mock("../../i18n/catalogueFiles", async () => ({
   catalogueFiles: (await import("./__fixtures__/catalogues")).widgetCatalogues,
@@ -105,5 +106,22 @@ describe("both modals", () => {
     setCurrentLocale("en");
     render(<ConfirmModal isOpen title="提示" message="m" onConfirm={() => {}} onCancel={() => {}} />);
     expect(buttonTexts()).toEqual(["Yes", "No"]);
+  });
+});
+
+describe("VideoPreviewModal", () => {
+  test("a language may put the track count before the audio codec", () => {
+    window.hostBridge = fakeHostBridge();
+    vi.spyOn(HTMLMediaElement.prototype, "pause").mockImplementation(() => {});
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    setCurrentLocale("en");
+    const info = { name: "a.avi", duration: 1, width: 2, height: 2, size: 1, codec: "h264", audio_codec: "aac", audio_tracks_count: 2, streams: [] };
+    try {
+      render(<VideoPreviewModal file="/v/a.avi" isOpen onClose={() => {}} videoInfo={info} />);
+      expect([...document.querySelectorAll(".tv-preview__info-item dd")].at(-1)?.textContent).toBe("2 tracks, aac");
+    } finally {
+      delete window.hostBridge;
+      vi.restoreAllMocks();
+    }
   });
 });

@@ -242,6 +242,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
   }
 
   const tracks = videoInfo?.audio_tracks_count ?? 0;
+  const audioCodec = videoInfo?.audio_codec || translate("未知");
   const info: Array<[string, string]> = [
     ["文件名", videoInfo?.name || nameOf(file)],
     ["总时长", formatDuration(videoInfo?.duration)],
@@ -250,7 +251,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
     ["视频编码", videoInfo?.codec || "-"],
     [
       "音频编码",
-      (videoInfo?.audio_codec || translate("未知")) + (tracks > 0 ? translate(" (${count} 条音轨)", { count: tracks }) : ""),
+      tracks > 0 ? translate("${codec} (${count} 条音轨)", { codec: audioCodec, count: tracks }) : audioCodec,
     ],
   ];
 

@@ -1,6 +1,7 @@
 import JSZip from "jszip";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, waitFor } from "@testing-library/react";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import { clearToasts, renderToaster } from "./__fixtures__/toasts";
 import { archiveName, baseName, joinPath, packResultsAsZip, saveResultsToFolder, uniqueNames, type SaveHost, type SavedItem } from "./docSaving";
 
@@ -134,6 +135,20 @@ describe("saving into a folder", () => {
     await settle();
     expect(view.toasts()).toEqual(["保存失败: zenity is missing"]);
     expect(host.copyFile).not.toHaveBeenCalled();
+  });
+
+  test("a failing folder dialog says so in one sentence of the chosen language", async () => {
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      const host = saveHost();
+      host.openDirectoryDialog.mockRejectedValueOnce(new Error("zenity is missing"));
+      await saveResultsToFolder(host, [item("a.pdf", "/r/a.pdf")]);
+      await settle();
+      expect(view.toasts()).toEqual(["Save failed: zenity is missing"]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 });
 

@@ -35,7 +35,7 @@ export function gifRun(allDoneText: string, { resetsBarOnFailure = false, forget
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
     ignoreEventsAfterCancel: true,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequested", progressReset: "atOnce", shownAs: "errorLine" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequested", progressReset: "atOnce", shownAs: "errorLine" },
     completion: {
       delayMs: 0,
       progress: 0,

@@ -1,9 +1,11 @@
 import JSZip from "jszip";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { HostBridge } from "../../services/hostBridge";
 import type { EntryResult } from "./api";
+import type { ToastText } from "./conversionRun";
 import { imageFile } from "./__fixtures__/scriptedService";
-import { archiveName, cleanFileName, downloadAll, downloadOne, downloadZip } from "./downloads";
+import { archiveName, cleanFileName, downloadAll, downloadOne, downloadZip, type DownloadToasts } from "./downloads";
 import type { ImageFileEntry } from "./fileEntries";
 
 const BASE = "http://127.0.0.1:8070";
@@ -12,7 +14,16 @@ const reply = (filename: string, size = 10): EntryResult => ({ file_url: `/api/f
 const done = (result: EntryResult): ImageFileEntry => ({ id: nextId++, file: imageFile(`src${nextId}.png`), status: "success", result, selected: true });
 const merged = (size = 10): EntryResult => ({ merged: true, size });
 
-const toasts = () => ({ success: vi.fn(), error: vi.fn(), neutral: vi.fn() });
+/** The toasts' spies record what each toast reads when drawn; `draw` is what the page hands on. */
+function toasts() {
+  const shown = { success: vi.fn(), error: vi.fn(), neutral: vi.fn() };
+  const draw: DownloadToasts = {
+    success: (text) => shown.success(text()),
+    error: (text) => shown.error(text()),
+    neutral: (text, icon) => shown.neutral(text(), icon),
+  };
+  return { ...shown, draw };
+}
 
 /** Answers each address from the table; 200 with the address as body otherwise. */
 function stubFetch(statuses: Record<string, number> = {}) {
@@ -70,7 +81,7 @@ describe("downloadOne", () => {
     const t = toasts();
     const downloadFile = vi.fn(async () => answer);
     installBridge({ downloadFile });
-    await downloadOne(done(reply("../a.png")), t);
+    await downloadOne(done(reply("../a.png")), t.draw);
     expect(downloadFile).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${BASE}/api/files/`)), "a.png");
     expect(t[kind]).toHaveBeenCalledExactlyOnceWith(text);
   });
@@ -78,11 +89,11 @@ describe("downloadOne", () => {
   test("a cancelled dialog shows nothing; a call that does not reach the host says so", async () => {
     const t = toasts();
     installBridge({ downloadFile: vi.fn(async () => ({ success: false as const, canceled: true as const })) });
-    await downloadOne(done(reply("a.png")), t);
+    await downloadOne(done(reply("a.png")), t.draw);
     expect(t.success).not.toHaveBeenCalled();
     expect(t.error).not.toHaveBeenCalled();
     installBridge({ downloadFile: vi.fn(async () => Promise.reject(new Error("gone"))) });
-    await downloadOne(done(reply("a.png")), t);
+    await downloadOne(done(reply("a.png")), t.draw);
     expect(t.error).toHaveBeenCalledExactlyOnceWith("下载处理器不可用，请重启应用后重试");
   });
 
@@ -90,7 +101,7 @@ describe("downloadOne", () => {
     const t = toasts();
     const downloadFile = vi.fn();
     installBridge({ downloadFile });
-    await downloadOne(done(merged()), t);
+    await downloadOne(done(merged()), t.draw);
     expect(downloadFile).not.toHaveBeenCalled();
     expect(t.neutral).toHaveBeenCalledExactlyOnceWith("该模式已合并为单个文件，请在“全部下载”中下载合并后的文件", "ℹ️");
   });
@@ -98,9 +109,9 @@ describe("downloadOne", () => {
   test("without the bridge method the page saves it itself; an error status says so", async () => {
     stubFetch({ "/b.png": 404 });
     const t = toasts();
-    await downloadOne(done(reply("a.png")), t);
+    await downloadOne(done(reply("a.png")), t.draw);
     expect(saved).toEqual(["a.png"]);
-    await downloadOne(done(reply("b.png")), t);
+    await downloadOne(done(reply("b.png")), t.draw);
     expect(t.error).toHaveBeenCalledExactlyOnceWith("下载失败: 404");
     expect(saved).toEqual(["a.png"]);
   });
@@ -129,7 +140,7 @@ describe("downloadAll", () => {
     const downloadAllFiles = vi.fn<HostBridge["downloadAllFiles"]>(async () => results(...outcomes));
     installBridge({ downloadAllFiles });
     const files = isMerged ? [done(reply("m.pdf")), done(merged()), done(merged())] : outcomes.map((_, i) => done(reply(`${i}.png`)));
-    await downloadAll(files, t);
+    await downloadAll(files, t.draw);
     expect(downloadAllFiles.mock.calls[0][0]).toHaveLength(outcomes.length);
     expect(t[kind]).toHaveBeenCalledExactlyOnceWith(text);
   });
@@ -137,7 +148,7 @@ describe("downloadAll", () => {
   test("items carry the result addresses and clean, distinct names in list order", async () => {
     const downloadAllFiles = vi.fn<HostBridge["downloadAllFiles"]>(async () => results("ok", "ok"));
     installBridge({ downloadAllFiles });
-    await downloadAll([done(reply("a.png")), { ...done(reply("x")), status: "error" }, done(reply("sub/a.png"))], toasts());
+    await downloadAll([done(reply("a.png")), { ...done(reply("x")), status: "error" }, done(reply("sub/a.png"))], toasts().draw);
     expect(downloadAllFiles.mock.calls[0][0]).toEqual([
       { url: expect.stringMatching(new RegExp(`^${BASE}/api/files/\\d+/a\\.png$`)), filename: "a.png" },
       { url: expect.stringMatching(new RegExp(`^${BASE}/api/files/\\d+/sub/a\\.png$`)), filename: "a (2).png" },
@@ -147,9 +158,9 @@ describe("downloadAll", () => {
   test("a failed whole call, and a call that does not reach the host", async () => {
     const t = toasts();
     installBridge({ downloadAllFiles: vi.fn(async () => ({ success: false as const, error: "boom" })) });
-    await downloadAll([done(reply("a.png"))], t);
+    await downloadAll([done(reply("a.png"))], t.draw);
     installBridge({ downloadAllFiles: vi.fn(async () => Promise.reject(new Error("gone"))) });
-    await downloadAll([done(reply("a.png"))], t);
+    await downloadAll([done(reply("a.png"))], t.draw);
     expect(t.error.mock.calls).toEqual([["下载失败: boom"], ["下载处理器不可用，请重启应用后重试"]]);
   });
 
@@ -158,7 +169,7 @@ describe("downloadAll", () => {
     stubFetch({ "/b.png": 500 });
     const t = toasts();
     vi.spyOn(console, "error").mockImplementation(() => undefined);
-    const run = downloadAll([done(reply("a.png")), done(reply("b.png")), done(reply("c.png"))], t);
+    const run = downloadAll([done(reply("a.png")), done(reply("b.png")), done(reply("c.png"))], t.draw);
     await vi.runAllTimersAsync();
     await run;
     vi.useRealTimers();
@@ -178,7 +189,7 @@ describe("downloadZip", () => {
     const t = toasts();
     const saveZip = vi.fn(async () => ({ success: true as const, filePath: "/home/u/x.zip" }));
     installBridge({ saveZip });
-    await downloadZip([done(reply("a.png")), done(reply("a.png")), done(reply("../../evil.txt"))], t);
+    await downloadZip([done(reply("a.png")), done(reply("a.png")), done(reply("../../evil.txt"))], t.draw);
     expect(fetched).toHaveLength(3);
     expect(await members(saveZip)).toEqual(["a.png", "a (2).png", "evil.txt"]);
     expect(t.success).toHaveBeenCalledExactlyOnceWith("压缩包已保存到: /home/u/x.zip");
@@ -189,7 +200,7 @@ describe("downloadZip", () => {
     const saveZip = vi.fn(async () => ({ success: false as const, canceled: true as const }));
     installBridge({ saveZip });
     const t = toasts();
-    await downloadZip([done(reply("m.pdf")), done(merged()), done(merged())], t);
+    await downloadZip([done(reply("m.pdf")), done(merged()), done(merged())], t.draw);
     expect(await members(saveZip)).toEqual(["m.pdf"]);
     expect(t.success).not.toHaveBeenCalled();
     expect(t.error).not.toHaveBeenCalled();
@@ -200,7 +211,7 @@ describe("downloadZip", () => {
     const saveZip = vi.fn();
     installBridge({ saveZip });
     const t = toasts();
-    await downloadZip([done(reply("a.png")), done(reply("b.png"))], t);
+    await downloadZip([done(reply("a.png")), done(reply("b.png"))], t.draw);
     expect(saveZip).not.toHaveBeenCalled();
     expect(t.error).toHaveBeenCalledExactlyOnceWith("打包下载失败: HTTP 404 (b.png)");
   });
@@ -209,7 +220,7 @@ describe("downloadZip", () => {
     const saveZip = vi.fn();
     installBridge({ saveZip });
     const t = toasts();
-    await downloadZip([done(merged()), done(merged())], t);
+    await downloadZip([done(merged()), done(merged())], t.draw);
     expect(saveZip).not.toHaveBeenCalled();
     expect(t.error).toHaveBeenCalledExactlyOnceWith("打包下载失败: 没有可打包的文件");
   });
@@ -220,7 +231,7 @@ describe("downloadZip", () => {
     vi.setSystemTime(new Date("2024-05-01T08:30:15.123Z"));
     const saveZip = vi.fn<HostBridge["saveZip"]>(async () => ({ success: true as const, filePath: "/x.zip" }));
     installBridge({ saveZip });
-    await downloadZip([done(reply("a.png"))], toasts());
+    await downloadZip([done(reply("a.png"))], toasts().draw);
     vi.useRealTimers();
     expect(saveZip.mock.calls[0][1]).toBe("converted_images_2024-05-01T08-30-15.zip");
   });
@@ -232,15 +243,64 @@ describe("downloadZip", () => {
     stubFetch();
     installBridge({ saveZip: vi.fn(async () => (answer instanceof Error ? Promise.reject(answer) : answer)) as HostBridge["saveZip"] });
     const t = toasts();
-    await downloadZip([done(reply("a.png"))], t);
+    await downloadZip([done(reply("a.png"))], t.draw);
     expect(t.error).toHaveBeenCalledExactlyOnceWith(text);
   });
 
   test("without the bridge method the page saves the archive itself, with no toast", async () => {
     stubFetch();
     const t = toasts();
-    await downloadZip([done(reply("a.png"))], t);
+    await downloadZip([done(reply("a.png"))], t.draw);
     expect(saved).toEqual([expect.stringMatching(/^converted_images_.*\.zip$/)]);
     expect(t.success).not.toHaveBeenCalled();
+  });
+});
+
+describe("in another language", () => {
+  const results = (...outcomes: ("ok" | "fail")[]) => ({
+    success: true as const,
+    results: outcomes.map((o, i) =>
+      o === "ok" ? { filename: `${i}`, success: true as const, filePath: `/p/${i}` } : { filename: `${i}`, success: false as const, error: "500" },
+    ),
+  });
+
+  test.each<[string, (t: DownloadToasts) => Promise<void>, string]>([
+    [
+      "a saved file",
+      (t) => {
+        installBridge({ downloadFile: vi.fn(async () => ({ success: true as const, filePath: "/home/u/a.png" })) });
+        return downloadOne(done(reply("a.png")), t);
+      },
+      "File saved to: /home/u/a.png",
+    ],
+    [
+      "a merged batch with a failure",
+      (t) => {
+        installBridge({ downloadAllFiles: vi.fn(async () => results("fail")) });
+        return downloadAll([done(reply("m.pdf")), done(merged())], t);
+      },
+      "Downloads failed: 1, succeeded: 0 (merged into a single file)",
+    ],
+    ["an archive with no member", (t) => downloadZip([done(merged()), done(merged())], t), "ZIP download failed: No files to pack into the ZIP archive"],
+    [
+      "a refused archive",
+      (t) => {
+        stubFetch();
+        installBridge({ saveZip: vi.fn(async () => ({ success: false as const, error: "disk full" })) });
+        return downloadZip([done(reply("a.png"))], t);
+      },
+      "Save failed: disk full",
+    ],
+  ])("%s is one sentence, made each time the toast is drawn", async (_name, act, shown) => {
+    const made: ToastText[] = [];
+    const keep = (text: ToastText) => void made.push(text);
+    await act({ success: keep, error: keep, neutral: keep });
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      expect(made.map((text) => text())).toEqual([shown]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 });

@@ -1,23 +1,31 @@
 // Saving results: one from its card, all one by one, or all packed into one ZIP archive.
-// Every toast here is shown as written, in every locale.
 import JSZip from "jszip";
+import { translate, type TranslateParams } from "../../i18n";
 import type { DownloadItem, HostBridge } from "../../services/hostBridge";
 import { resultUrl, type EntryResult, type ImageConvertReply } from "./api";
+import type { ToastText } from "./conversionRun";
 import type { ImageFileEntry } from "./fileEntries";
 
+/** Each toast's text is made from its catalogue sentence when it is drawn. */
 export interface DownloadToasts {
-  success(text: string): void;
-  error(text: string): void;
-  neutral(text: string, icon: string): void;
+  success(text: ToastText): void;
+  error(text: ToastText): void;
+  neutral(text: ToastText, icon: string): void;
 }
 
-const MERGED_ENDING = "（已合并为单个文件）";
 const HANDLER_MISSING = "下载处理器不可用，请重启应用后重试";
 const ZIP_HANDLER_MISSING = "保存处理器不可用，请重启应用后重试";
 const MERGED_NOTICE = "该模式已合并为单个文件，请在“全部下载”中下载合并后的文件";
-// Prefixes of the ZIP failures, each followed by the failure's own text.
-const ZIP_FAILED = "打包下载失败: ";
-const SAVE_FAILED = "保存失败: ";
+const DOWNLOAD_FAILED = "下载失败: ${reason}";
+const ZIP_FAILED = "打包下载失败: ${reason}";
+const SAVE_FAILED = "保存失败: ${message}";
+const NOTHING_TO_PACK = "没有可打包的文件";
+
+/** A catalogue sentence and its values, looked up each time the toast is drawn. */
+const sentence =
+  (text: string, params?: TranslateParams): ToastText =>
+  () =>
+    translate(text, params);
 
 const bridge = (): Partial<HostBridge> | undefined => (typeof window === "undefined" ? undefined : window.hostBridge);
 
@@ -90,7 +98,7 @@ export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts)
   if (!result) return;
   const url = resultUrl(result);
   if (!url || !isReply(result)) {
-    if ("merged" in result && result.merged) toasts.neutral(MERGED_NOTICE, "ℹ️");
+    if ("merged" in result && result.merged) toasts.neutral(sentence(MERGED_NOTICE), "ℹ️");
     return;
   }
   const filename = cleanFileName(result.filename, 1);
@@ -98,34 +106,35 @@ export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts)
   if (host?.downloadFile) {
     try {
       const reply = await host.downloadFile(url, filename);
-      if (reply.success) toasts.success(`文件已保存到: ${reply.filePath}`);
-      else if (!("canceled" in reply && reply.canceled)) toasts.error(`下载失败: ${"error" in reply ? reply.error : ""}`);
+      if (reply.success) toasts.success(sentence("文件已保存到: ${path}", { path: reply.filePath }));
+      else if (!("canceled" in reply && reply.canceled)) toasts.error(sentence(DOWNLOAD_FAILED, { reason: "error" in reply ? reply.error : "" }));
     } catch {
-      toasts.error(HANDLER_MISSING);
+      toasts.error(sentence(HANDLER_MISSING));
     }
     return;
   }
   try {
     const response = await fetch(url);
     if (!response.ok) {
-      toasts.error(`下载失败: ${response.status}`);
+      toasts.error(sentence(DOWNLOAD_FAILED, { reason: response.status }));
       return;
     }
     saveInPage(await response.blob(), filename);
   } catch (error) {
-    toasts.error(`下载失败: ${errorText(error)}`);
+    toasts.error(sentence(DOWNLOAD_FAILED, { reason: errorText(error) }));
   }
 }
 
 function batchToast(toasts: DownloadToasts, successCount: number, failedCount: number, total: number, merged: boolean): void {
+  const values = { successCount, failedCount, total };
   if (failedCount > 0) {
     toasts.error(
       merged
-        ? `下载失败 ${failedCount} 个文件，成功 ${successCount} 个${MERGED_ENDING}`
-        : `下载失败 ${failedCount} 个，成功 ${successCount}/${total} 个文件`,
+        ? sentence("下载失败 ${failedCount} 个文件，成功 ${successCount} 个（已合并为单个文件）", values)
+        : sentence("下载失败 ${failedCount} 个，成功 ${successCount}/${total} 个文件", values),
     );
   } else {
-    toasts.success(merged ? `成功下载 ${successCount} 个文件${MERGED_ENDING}` : `成功下载 ${successCount}/${total} 个文件`);
+    toasts.success(merged ? sentence("成功下载 ${successCount} 个文件（已合并为单个文件）", values) : sentence("成功下载 ${successCount}/${total} 个文件", values));
   }
 }
 
@@ -139,14 +148,14 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
     try {
       const reply = await host.downloadAllFiles(items satisfies DownloadItem[]);
       if (!reply.success) {
-        toasts.error(`下载失败: ${reply.error}`);
+        toasts.error(sentence(DOWNLOAD_FAILED, { reason: reply.error }));
         return;
       }
       const successCount = reply.results.filter((r) => r.success).length;
       const failedCount = reply.results.filter((r) => !r.success && !("canceled" in r && r.canceled)).length;
       batchToast(toasts, successCount, failedCount, items.length, merged);
     } catch {
-      toasts.error(HANDLER_MISSING);
+      toasts.error(sentence(HANDLER_MISSING));
     }
     return;
   }
@@ -169,21 +178,24 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
 
 export async function downloadZip(files: readonly ImageFileEntry[], toasts: DownloadToasts): Promise<void> {
   if (succeeded(files).length === 0) return;
+  const items = downloadable(files);
+  if (items.length === 0) {
+    toasts.error(() => translate(ZIP_FAILED, { reason: translate(NOTHING_TO_PACK) }));
+    return;
+  }
   let bytes: Uint8Array;
   let name: string;
   try {
     const zip = new JSZip();
-    const items = downloadable(files);
     for (const item of items) {
       const response = await fetch(item.url);
       if (!response.ok) throw new Error(`HTTP ${response.status} (${item.filename})`);
       zip.file(item.filename, await response.arrayBuffer());
     }
-    if (items.length === 0) throw new Error("没有可打包的文件");
     bytes = await zip.generateAsync({ type: "uint8array" });
     name = archiveName();
   } catch (error) {
-    toasts.error(`${ZIP_FAILED}${errorText(error)}`);
+    toasts.error(sentence(ZIP_FAILED, { reason: errorText(error) }));
     return;
   }
   const host = bridge();
@@ -193,9 +205,9 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
   }
   try {
     const reply = await host.saveZip(bytes, name);
-    if (reply.success) toasts.success(`压缩包已保存到: ${reply.filePath}`);
-    else if (!("canceled" in reply && reply.canceled)) toasts.error(`${SAVE_FAILED}${"error" in reply ? reply.error : ""}`);
+    if (reply.success) toasts.success(sentence("压缩包已保存到: ${path}", { path: reply.filePath }));
+    else if (!("canceled" in reply && reply.canceled)) toasts.error(sentence(SAVE_FAILED, { message: "error" in reply ? reply.error : "" }));
   } catch {
-    toasts.error(ZIP_HANDLER_MISSING);
+    toasts.error(sentence(ZIP_HANDLER_MISSING));
   }
 }

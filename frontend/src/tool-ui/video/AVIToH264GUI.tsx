@@ -69,7 +69,7 @@ export const aviToH264Page = defineVideoPage<EncoderSettings>({
     failureText: "messageFirst",
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "处理文件时出错: ", silentWhen: "cancelRequested", progressReset: "never", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "处理文件时出错: ${message}", silentWhen: "cancelRequested", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
 });

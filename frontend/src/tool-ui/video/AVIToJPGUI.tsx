@@ -58,7 +58,7 @@ export const aviToJpgPage = defineVideoPage<FramePresetValues>({
     forgetResults: true,
     replyResult: replyFolder,
     eventResult: eventFolder,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
     completion: { ...DELAYED_COMPLETION, resetCount: "atEnd" },
   },
   cancel: { request: frameListRequest },

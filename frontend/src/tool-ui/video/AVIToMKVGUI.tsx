@@ -39,7 +39,7 @@ export const aviToMkvPage = defineVideoPage<EncoderSettings>({
     failureText: "errorFirst",
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", progressReset: "never", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中出现错误: ${message}", silentWhen: "never", progressReset: "never", shownAs: "alert" },
     completion: { delayMs: 0, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, resetCount: "atEnd" },
   },
   // The count is drawn only while converting, so a cancel leaves it as it was.

@@ -40,7 +40,7 @@ export const aviToMovPage = defineVideoPage<EncoderSettings>({
     failureText: "errorFirst",
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
     completion: { delayMs: 0, progress: 0, title: "成功", allDoneText: "所有文件转换完成", resetOnConfirm: false, resetCount: "atEnd" },
   },
 });

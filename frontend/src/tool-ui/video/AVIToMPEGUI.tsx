@@ -42,7 +42,7 @@ export const aviToMpePage = defineVideoPage<EncoderSettings>({
     failureText: "errorFirst",
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", progressReset: "never", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中出现错误: ${message}", silentWhen: "never", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
 });

@@ -41,7 +41,7 @@ export const aviToMpfPage = defineVideoPage<EncoderSettings>({
     failureText: "errorFirst",
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "转换过程中出现错误: ", silentWhen: "never", progressReset: "never", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中出现错误: ${message}", silentWhen: "never", progressReset: "never", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
   cancel: { tellCancelled: untold },

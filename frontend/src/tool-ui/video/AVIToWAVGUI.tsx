@@ -43,7 +43,7 @@ export const aviToWavPage = defineVideoPage<AudioSettings>({
     skip: noAudioSkip(false),
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
     completion: DELAYED_COMPLETION,
   },
   // "a.b.avi" becomes "a.wav".

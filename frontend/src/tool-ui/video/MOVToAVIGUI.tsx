@@ -47,7 +47,7 @@ export const movToAviPage = defineVideoPage<AdvancedEncoderSettings>({
     replyResult: noReplyResult,
     eventResult: eventOutputOnly,
     ignoreEventsAfterCancel: true,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, counts: "batch" },
   },
   cancel: { request: targetListRequest([".avi"]) },

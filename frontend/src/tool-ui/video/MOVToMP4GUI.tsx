@@ -46,7 +46,7 @@ export const movToMp4Page = defineVideoPage<AdvancedEncoderSettings>({
     stopKeepsBar: true,
     replyResult: noReplyResult,
     eventResult: eventOutputOnly,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: "所有文件转换成功！", resetOnConfirm: true, counts: "batch" },
   },
   cancel: { request: targetListRequest([".mp4"]) },

@@ -62,7 +62,7 @@ export const movToPdfPage = defineVideoPage<MovToPdfSettings>({
     eventResult: eventOutputOnly,
     ignoreEventsAfterCancel: true,
     // The bar stays through the notice.
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "never", shownAs: "notice" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "never", shownAs: "notice" },
     completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: "所有 MOV 已成功转换为 PDF 文件！", resetOnConfirm: true, counts: "batch" },
   },
   cancel: { request: targetListRequest([".pdf"]) },

@@ -64,7 +64,7 @@ export const movToWebmPage = defineVideoPage<MovToWebmSettings>({
     failureText: "errorFirst",
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
     completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, counts: "batch" },
   },
 });

@@ -55,7 +55,7 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
     stopKeepsBar: true,
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "alert" },
     completion: {
       delayMs: 0,
       progress: 100,

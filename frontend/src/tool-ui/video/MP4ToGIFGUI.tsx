@@ -44,7 +44,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
     failureText: "errorFirst",
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", clearsBarAtOnce: true, shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", clearsBarAtOnce: true, shownAs: "alert" },
     // The bar goes however the batch ends; the count stays until the notice's button.
     completion: {
       delayMs: 100,

@@ -57,7 +57,7 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     eventResult: () => undefined,
     recordEventResults: false,
     // Never silent, not even while a cancel is on its way.
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
     completion: {
       delayMs: 100,
       progress: 0,

@@ -54,7 +54,7 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     skip: noAudioSkip(false),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
-    exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "never", progressReset: "never", clearsBarAtOnce: true, shownAs: "alert" },
+    exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "never", clearsBarAtOnce: true, shownAs: "alert" },
     // The bar goes at once and the count stays until the notice's button; a batch with a skip
     // ends on the counts, so that the skip notice is not answered by "all done".
     completion: { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, skipShowsCount: true, counts: "sent" },

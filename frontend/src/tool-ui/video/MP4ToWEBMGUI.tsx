@@ -73,8 +73,7 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
     recordEventResults: false,
     exception: {
       kind: "endsBatch",
-      prefix: "",
-      text: (path, message) => `处理文件 ${path} 时出错: ${message}`,
+      text: "处理文件 ${file} 时出错: ${message}",
       silentWhen: "cancelRequested",
       progressReset: "never",
       shownAs: "notice",

@@ -14,7 +14,7 @@ export const widgetCatalogues: Record<string, unknown> = {
     k_keep: "保持原样",
     k_track1: "音轨 1 (默认)",
     k_density: "提取原视频的 ${interval}% 帧",
-    k_tracks: " (${count} 条音轨)",
+    k_tracks: "${codec} (${count} 条音轨)",
   },
   "./locales/en.json": {
     k_low: "Low",
@@ -30,6 +30,6 @@ export const widgetCatalogues: Record<string, unknown> = {
     k_keep: "Keep as is",
     k_track1: "Track 1 (default)",
     k_density: "Keep ${interval}% of the frames",
-    k_tracks: " (${count} tracks)",
+    k_tracks: "${count} tracks, ${codec}",
   },
 };

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loadLocale, setCurrentLocale } from "../../../i18n";
 import type { ConversionResult } from "../../../services/hostBridge";
 import { aviToGifPage } from "../AVIToGIFGUI";
 import { aviToH264Page } from "../AVIToH264GUI";
@@ -12,6 +13,7 @@ import { aviToMpfPage } from "../AVIToMPFGUI";
 import { aviToPngPage } from "../AVIToPNGGUI";
 import { aviToWavPage } from "../AVIToWAVGUI";
 import { aviToWebmPage } from "../AVIToWEBMGUI";
+import { mp4ToWebmPage } from "../MP4ToWEBMGUI";
 import { flush, scriptedHost, type ScriptedHost } from "../__fixtures__/scriptedHost";
 import {
   cancelBatch,
@@ -253,6 +255,24 @@ describe("an exception from the conversion call", () => {
     rec.state.counts = [];
     rec.state.notices[0]?.onConfirm?.();
     expect(rec.state.counts).toEqual(resets ? ["0/0"] : []);
+  });
+
+  test.each([
+    ["AVI To MP4", aviToMp4Page.run, "An error occurred during conversion: boom"],
+    ["AVI To MKV", aviToMkvPage.run, "An error occurred during conversion: boom"],
+    ["AVI To H264", aviToH264Page.run, "Error processing file: boom"],
+    ["MP4 To WEBM", mp4ToWebmPage.run, "Error processing file /in/b.avi: boom"],
+  ])("%s tells it in one sentence of the chosen language", async (_, rules, shown) => {
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      await runAnswering(batch("a.avi", "b.avi"), rules, [ok("a.out"), new Error("boom")]);
+      await vi.advanceTimersByTimeAsync(200);
+      expect(rec.state.notices.map((n) => n.message)).toEqual([shown]);
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 });
 

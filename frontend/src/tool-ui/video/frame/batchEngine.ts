@@ -84,10 +84,8 @@ export type ExceptionRule = EndsBatchRule | FailsFileRule;
 /** The batch ends on one notice (or none), and the files after the one in conversion are not sent. */
 export interface EndsBatchRule {
   kind: "endsBatch";
-  /** The notice's text is this followed by the exception's message… */
-  prefix: string;
-  /** …unless this makes it from the file in conversion and the message. */
-  text?: (path: string, message: string) => string;
+  /** The notice's catalogue sentence: `${message}` is the exception's message, `${file}` the path of the file in conversion. */
+  text: string;
   /**
    * When no notice comes: "cancelRequested" after the user's cancel; "cancelRequestedOrCancelledMessage"
    * also when the message is "Cancelled" (the backend replaced under the call); "never": always one.
@@ -277,10 +275,13 @@ export const frameFolderRequest: CancelRules["request"] = ({ announced, expected
   return undefined;
 };
 
+/** The sentence most pages tell a thrown conversion call with. */
+export const CONVERSION_ERROR = "转换过程中发生错误: ${message}";
+
 /** The exception notice of most pages: the batch ends on "转换过程中发生错误: …", whose button clears the bar. */
 export const CONVERSION_ERROR_ALERT: ExceptionRule = {
   kind: "endsBatch",
-  prefix: "转换过程中发生错误: ",
+  text: CONVERSION_ERROR,
   silentWhen: "cancelRequestedOrCancelledMessage",
   shownAs: "alert",
   progressReset: "onConfirm",
@@ -473,7 +474,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     if (inFlight && !session.cancelRequested) ui.setFileState?.(inFlight.path, { status: "failed", kind: failureReason(undefined, message).kind, detail: message });
     if (rule.kind === "endsBatch" && rule.clearsBarAtOnce) ui.setProgress(0);
     if (rule.kind === "endsBatch" && !session.left && !silencedBy(rule, session, message)) {
-      const text = rule.text ? rule.text(inFlight?.path ?? "", message) : rule.prefix + message;
+      const text = translate(rule.text, { message, file: inFlight?.path ?? "" });
       const onConfirm = rule.progressReset === "onConfirm" ? resetDisplay(ui) : undefined;
       if (rule.progressReset === "atOnce") resetDisplay(ui)();
       if (rule.shownAs === "errorLine" || rule.shownAs === "errorLineNamingFile") {

@@ -20,7 +20,7 @@ export const MOV_AUDIO_RUN: Omit<RunRules, "action" | "emptyListText"> = {
   skip: noAudioSkip(false),
   replyResult: replyOutputPath,
   eventResult: eventOutputThenFirstTarget,
-  exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
+  exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
   // The all-done text 100 ms later would hide a skip notice, so a batch with a skip ends on the counts.
   completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, skipShowsCount: true, counts: "sent" },
 };

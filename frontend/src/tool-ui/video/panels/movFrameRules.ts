@@ -7,6 +7,6 @@ export const MOV_FRAME_RUN = {
   countShows: "finished",
   failureText: "errorFirst",
   stopKeepsBar: true,
-  exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
+  exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "atOnce", shownAs: "notice" },
   completion: { delayMs: 0, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true },
 } as const satisfies Partial<RunRules>;

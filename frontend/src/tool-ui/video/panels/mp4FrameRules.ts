@@ -34,7 +34,7 @@ export const MP4_FRAME_RUN: Omit<RunRules, "action" | "emptyListText"> = {
   replyResult: replyOutputPath,
   eventResult: eventOutputThenFirstTarget,
   ignoreEventsAfterCancel: true,
-  exception: { kind: "endsBatch", prefix: "转换过程中发生错误: ", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
+  exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
   // The bar and the count go once the loop is over, the notice 100 ms later.
   completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
 };

@@ -9,7 +9,7 @@ import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
 import sharp from "sharp";
-import { decodeError, forSource, inspect, PIXEL_LIMIT, type Source, type Upload } from "./engines/source.ts";
+import { decodeError, forSource, inspect, PIXEL_LIMIT, uploadInput, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
 import { audio, type AudioTarget } from "./engines/audio.ts";
@@ -96,7 +96,7 @@ async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
   // Each page was checked against the pixel limit; all pages together are read as one strip.
   const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
-  const image = sharp(source.upload.path, { ...input, failOn: "warning" });
+  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
   const { meta } = source;
   // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
   const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");

@@ -17,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
+const plainPng = { name: "plain.png", data: await sharp({ create: { width: 800, height: 600, channels: 3, background: "#3366cc" } }).png().toBuffer() };
 const truncatedJpeg = { name: "cut.jpg", data: part("photo.jpg").data.subarray(0, 50_000) };
 const svg = (body: string, head = "") => ({ name: "trap.svg", data: Buffer.from(`<?xml version="1.0"?>${head}${body}`) });
 const timed = async <T>(work: () => Promise<T>) => {
@@ -207,6 +208,17 @@ describe("exposure", () => {
 });
 
 describe("work and storage", () => {
+  it.each([
+    // 48 × 48: a few kilobytes.
+    ["a small result comes in the reply, and is stored too", "png", part("rgba.png"), { target_format: "ico" }, true],
+    // 800 × 600 × 3 bytes: past the reply's limit, from a plain PNG of a few hundred bytes.
+    ["a large result is only stored", "png", plainPng, { target_format: "bmp" }, false],
+  ])("%s", async (_name, endpoint, file, fields, inline) => {
+    const { reply, data } = await convertTo(service.base, endpoint, [file], fields);
+    expect(reply.body.size).toBe(data.length);
+    expect(reply.body.data === undefined ? undefined : Buffer.from(reply.body.data, "base64")).toEqual(inline ? data : undefined);
+  });
+
   it("answers 50 requests at once", async () => {
     const files = [part("photo.jpg"), part("rgba.png"), part("pages.tiff")];
     const replies = await Promise.all(

@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
-import type { ImageConvertReply, ImageFailureReply } from "../contracts/imageService.ts";
+import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
 import { ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { busy, type Limiter } from "./limiter.ts";
@@ -62,6 +62,8 @@ export function createService(deps: ServiceDeps): Server {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
         filename: stored.filename,
         size: stored.size,
+        // Saves the page a second request for a small result.
+        ...(result.data.length <= INLINE_RESULT_BYTES ? { data: result.data.toString("base64") } : {}),
       } satisfies ImageConvertReply);
     } finally {
       await removeUploads(form.files);

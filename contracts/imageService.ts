@@ -34,7 +34,7 @@ export const OPTION_FIELDS = [
 export type OptionField = (typeof OPTION_FIELDS)[number];
 
 /** Results up to this many bytes come in the reply itself. */
-export const INLINE_RESULT_BYTES = 1024 * 1024;
+export const INLINE_RESULT_BYTES = 256 * 1024;
 
 /** A converted result, stored by the service for a while. */
 export interface ImageConvertReply {

@@ -70,11 +70,16 @@ describe("hostile and broken input", () => {
     expect(reply).toMatchObject({ status, body: { detail } });
   });
 
-  // The header is whole, so only a decode to the last row tells; every target is refused alike.
-  const imageTargets = Object.entries(TARGETS).filter(([, t]) => t.from.includes("jpg") && t.engine !== "audio").map(([word]) => word);
-  it.each(imageTargets)("a truncated baseline JPEG to %s answers 400 and its kind", async (target) => {
-    const reply = await post(service.base, "jpg", [truncatedJpeg], { target_format: target });
-    expect(reply).toMatchObject({ status: 400, body: { detail: "无法读取图片：cut.jpg", kind: "unreadable" } });
+  // The header is whole, so only a decode to the last row tells; every target is refused alike,
+  // whether a check or the engine's own decode finds it.
+  const truncatedPng = { name: "cut.png", data: part("rgba.png").data.subarray(0, 20_000) };
+  const imageTargets = (endpoint: "jpg" | "png") => Object.entries(TARGETS).filter(([, t]) => t.from.includes(endpoint) && t.engine !== "audio").map(([word]) => word);
+  it.each([
+    ...imageTargets("jpg").map((target) => ["baseline JPEG", "jpg", truncatedJpeg, target] as const),
+    ...imageTargets("png").map((target) => ["PNG", "png", truncatedPng, target] as const),
+  ])("a truncated %s to %s answers 400 and its kind", async (_kind, endpoint, file, target) => {
+    const reply = await post(service.base, endpoint, [file], { target_format: target });
+    expect(reply).toMatchObject({ status: 400, body: { detail: `无法读取图片：${file.name}`, kind: "unreadable" } });
   });
 
   it.each(["gif", "pdf"])("a merged %s names the file that does not decode in full", async (target) => {

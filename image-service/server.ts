@@ -57,20 +57,23 @@ export function createService(deps: ServiceDeps): Server {
     try {
       const job = plan(endpoint, form.files, form.fields);
       const result = await limiter.run((signal) => convert(job, signal, tools));
-      const stored = await store.put(result.filename, result.data);
+      const stored = store.put(result.filename, result.data, (error) => log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`));
+      // A small result goes in the reply, which then need not wait for the disk; a larger one is
+      // fetched from the store, so it must be there first.
+      const inline = result.data.length <= INLINE_RESULT_BYTES;
+      if (!inline && !(await stored.written)) throw new Error("the result could not be stored");
       send(res, 200, {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
         filename: stored.filename,
         size: stored.size,
-        // Saves the page a second request for a small result.
-        ...(result.data.length <= INLINE_RESULT_BYTES ? { data: result.data.toString("base64") } : {}),
+        ...(inline ? { data: result.data.toString("base64") } : {}),
       } satisfies ImageConvertReply);
     } finally {
       await removeUploads(form.files);
     }
   }
 
-  function fileRoute(res: ServerResponse, id: string, encodedName: string): void {
+  async function fileRoute(res: ServerResponse, id: string, encodedName: string): Promise<void> {
     const result = store.get(id);
     let name: string | undefined;
     try {
@@ -78,7 +81,7 @@ export function createService(deps: ServiceDeps): Server {
     } catch {
       // not a name we gave out
     }
-    if (!result || name !== result.filename) return fail(res, 404, "文件不存在或已过期");
+    if (!result || name !== result.filename || !(await result.written)) return fail(res, 404, "文件不存在或已过期");
     res.writeHead(200, {
       "Content-Type": lookup(result.filename) || "application/octet-stream",
       "Content-Length": result.size,

@@ -13,6 +13,8 @@ export interface StoredResult {
   path: string;
   size: number;
   expires: number;
+  /** Settles when the file is written: false when it could not be. */
+  written: Promise<boolean>;
 }
 
 const alive = (pid: number) => {
@@ -61,11 +63,22 @@ export class ResultStore {
     this.sweeper.unref();
   }
 
-  async put(filename: string, data: Buffer): Promise<StoredResult> {
+  /**
+   * Stores a result, known at once; its file is written in the background. The caller that
+   * answers with the bytes themselves need not wait for the disk; a fetch of it waits for `written`.
+   */
+  put(filename: string, data: Buffer, onFailure: (error: unknown) => void): StoredResult {
     const id = randomBytes(16).toString("hex");
     const path = join(this.results, id);
-    await writeFile(path, data, { mode: 0o600, flag: "wx" });
-    const result = { id, filename, path, size: data.length, expires: Date.now() + this.ttlMs };
+    const written = writeFile(path, data, { mode: 0o600, flag: "wx" }).then(
+      () => true,
+      (error: unknown) => {
+        this.drop(result);
+        onFailure(error);
+        return false;
+      },
+    );
+    const result: StoredResult = { id, filename, path, size: data.length, expires: Date.now() + this.ttlMs, written };
     this.table.set(id, result);
     return result;
   }
@@ -85,7 +98,8 @@ export class ResultStore {
 
   private drop(result: StoredResult): void {
     this.table.delete(result.id);
-    rmSync(result.path, { force: true });
+    // A file still being written is removed once it is.
+    void result.written.finally(() => rmSync(result.path, { force: true }));
   }
 
   close(): void {

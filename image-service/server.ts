@@ -81,13 +81,21 @@ export function createService(deps: ServiceDeps): Server {
     } catch {
       // not a name we gave out
     }
-    if (!result || name !== result.filename || !(await result.written)) return fail(res, 404, "文件不存在或已过期");
+    const gone = () => fail(res, 404, "文件不存在或已过期");
+    if (!result || name !== result.filename) return gone();
+    // The newest are answered from memory, others once their file is written.
+    const recent = store.recentData(id);
+    if (!recent && !(await result.written)) return gone();
     res.writeHead(200, {
       "Content-Type": lookup(result.filename) || "application/octet-stream",
       "Content-Length": result.size,
       "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`,
       "Cache-Control": "no-store",
     });
+    if (recent) {
+      res.end(recent);
+      return;
+    }
     // Large reads: a result is read once, whole, and the pool is shared with the conversions.
     // No bigger than the file: a small icon would otherwise allocate a whole megabyte.
     createReadStream(result.path, { highWaterMark: Math.max(64 * 1024, Math.min(result.size, 1024 * 1024)) })

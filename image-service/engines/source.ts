@@ -33,10 +33,10 @@ export function uploadInput(upload: Upload): Buffer | string {
 }
 
 /** The upload's bytes, read from its file when they are not in memory. */
-export const uploadBytes = async (upload: Upload): Promise<Buffer> => {
+export async function uploadBytes(upload: Upload): Promise<Buffer> {
   const input = uploadInput(upload);
   return typeof input === "string" ? readFile(input) : input;
-};
+}
 
 export interface Source {
   upload: Upload;

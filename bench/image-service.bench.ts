@@ -1,7 +1,8 @@
 // The image service against sharp run directly: the same images, 1 and 8 clients at once, both
 // sides with libuv's pool at min(cores, 8), as the launchers size it. Through the service each
-// image is one POST and one GET of the result. The sides take turns for a few rounds. Prints
-// images per second, median (min–max) over the rounds, and the ratio of the medians.
+// image is one POST, and one GET of the result unless the reply brought it. The sides take
+// turns for a few rounds. Prints images per second, median (min–max) over the rounds, and the
+// ratio of the medians.
 // IMAGE_SERVICE_BEFORE=<a checkout of an earlier commit> runs that service as a third side.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -35,11 +36,13 @@ async function throughService(base: string, clients: number): Promise<Record<str
     const encoded = new Response(form);
     const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
     const body = Buffer.from(await encoded.arrayBuffer());
+    // The page's client: the result's bytes from the reply when it brings them, else from the store.
     const once = async () => {
       const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
-      const reply = (await res.json()) as { file_url: string; detail?: string };
+      const reply = (await res.json()) as { file_url: string; data?: string; detail?: string };
       if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
-      await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
+      if (reply.data !== undefined) Buffer.from(reply.data, "base64");
+      else await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
     };
     await once(); // warm-up
     let next = 0;

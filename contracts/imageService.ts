@@ -1,6 +1,7 @@
 // The image conversion service on loopback HTTP: a multipart POST to `/api/convert/<endpoint>`
 // with the files, the target word and the option fields; a JSON reply naming the stored result,
-// or `{detail, kind}` with an error status. The result is fetched from `file_url`.
+// or `{detail, kind}` with an error status. A small result comes in the reply itself; every
+// result can also be fetched from `file_url`, which is what a later save through the host uses.
 import type { ImageServiceFailureKind } from "./failures.ts";
 
 /** The source format each endpoint takes. */
@@ -32,12 +33,17 @@ export const OPTION_FIELDS = [
 ] as const;
 export type OptionField = (typeof OPTION_FIELDS)[number];
 
+/** Results up to this many bytes come in the reply itself. */
+export const INLINE_RESULT_BYTES = 256 * 1024;
+
 /** A converted result, stored by the service for a while. */
 export interface ImageConvertReply {
   /** The result's address, from the service's root. */
   file_url: string;
   filename: string;
   size: number;
+  /** The result's bytes in base64, when there are at most `INLINE_RESULT_BYTES` of them. */
+  data?: string;
 }
 
 /** What every failed request answers, beside its status. */

@@ -9,7 +9,7 @@ import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
 import sharp from "sharp";
-import { decodeError, forSource, inspect, PIXEL_LIMIT, type Source, type Upload } from "./engines/source.ts";
+import { decodeError, forSource, inspect, PIXEL_LIMIT, uploadInput, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
 import { audio, type AudioTarget } from "./engines/audio.ts";
@@ -19,7 +19,7 @@ import { office, type OfficeTarget } from "./engines/office.ts";
 import type { Tools } from "./engines/tools.ts";
 import { stemOf } from "./names.ts";
 import { parseOptions, type ConvertOptions } from "./options.ts";
-import { targetFor, type Endpoint, type Target } from "./targets.ts";
+import { targetFor, type Endpoint, type Engine, type Target } from "./targets.ts";
 
 export interface Converted {
   filename: string;
@@ -83,6 +83,12 @@ async function encode(job: Job, sources: Source[], signal: AbortSignal, title: s
 
 // Drawn by the engines at the size asked for; a full decode here would be a second rendering.
 const VECTOR_FORMATS = new Set(["svg", "pdf"]);
+/**
+ * Engines that decode every pixel of the page they use, through sharp, which fails on a
+ * truncated file as the check does: for a one-page source the check would be a second decode.
+ * (The others take the bytes as they are, or use only the first of several pages.)
+ */
+const DECODING_ENGINES: ReadonlySet<Engine> = new Set(["raster", "gif", "bmp", "ico", "trace", "psd", "office", "epub", "ocr"]);
 const RAW_CHECK_PIXELS = 16_000_000;
 
 /**
@@ -96,7 +102,7 @@ async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
   // Each page was checked against the pixel limit; all pages together are read as one strip.
   const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
-  const image = sharp(source.upload.path, { ...input, failOn: "warning" });
+  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
   const { meta } = source;
   // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
   const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
@@ -123,7 +129,9 @@ export async function convert(job: Job, signal: AbortSignal, tools: Tools): Prom
   const sources: Source[] = [];
   for (const file of job.files) sources.push(await inspect(file, job.options, signal));
   // Pixels are kept for one file only: a merge would hold every decoded file at once.
-  for (const source of sources) await checkDecodes(source, sources.length === 1);
+  for (const source of sources) {
+    if (source.pages > 1 || !DECODING_ENGINES.has(job.target.engine)) await checkDecodes(source, sources.length === 1);
+  }
   const stem = stemOf(job.files[0].name) + (job.files.length > 1 ? "_merged" : "");
   // A file that passed the header check can still fail to decode in full; merging engines name
   // the file that failed themselves.

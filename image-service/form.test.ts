@@ -1,24 +1,40 @@
-// The request limit, which the service tests cannot reach cheaply (500 MB), with small limits.
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
-import { createServer, type Server } from "node:http";
+// The form's limits, which the service tests cannot reach cheaply (500 MB), and where its parts
+// go: memory while it lasts, then a file, with small limits.
+import { createHash, randomBytes } from "node:crypto";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { createServer, request, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { Writable } from "node:stream";
 import { createWriteStream } from "node:fs";
-import { LIMITS, readForm, removeUploads, type OpenUpload } from "./form.ts";
+import { LIMITS, readForm, removeUploads, UploadMemory, type OpenUpload } from "./form.ts";
 import { ServiceError } from "./errors.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "travonix-form-test-"));
 const limits = { ...LIMITS, fileBytes: 256 * 1024, requestBytes: 512 * 1024 };
 let server: Server;
 let base: string;
+let port: number;
+/** Every file the form opened, over the whole run. */
+const opened: string[] = [];
+/** Each route's memory: plenty, room for 100 KB, or none. */
+const memories: Record<string, UploadMemory> = { "/": new UploadMemory(8 * 1024 * 1024), "/spill": new UploadMemory(100 * 1024), "/full": new UploadMemory(100 * 1024) };
+
+const digest = (data: Buffer) => createHash("sha256").update(data).digest("hex");
 
 beforeAll(async () => {
   server = createServer((req, res) => {
-    readForm(req, folder, limits, req.url === "/full" ? diskFullAfter(64 * 1024) : undefined).then(
+    const route = req.url ?? "/";
+    const open: OpenUpload = route === "/full" ? diskFullAfter(64 * 1024) : (path) => createWriteStream(path, { mode: 0o600, flags: "wx" });
+    const counted: OpenUpload = (path) => {
+      opened.push(route);
+      return open(path);
+    };
+    readForm(req, folder, limits, counted, memories[route]).then(
       async (form) => {
-        res.end(JSON.stringify({ files: form.files.map((f) => [f.name, f.size]) }));
+        const files = form.files.map((f) => [f.name, f.size, f.data ? "memory" : "disk", digest(f.data ?? readFileSync(f.path!))]);
+        res.end(JSON.stringify({ files }));
         await removeUploads(form.files);
       },
       (error: ServiceError) => {
@@ -27,7 +43,8 @@ beforeAll(async () => {
     );
   });
   await new Promise<void>((r) => server.listen(0, "127.0.0.1", r));
-  base = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  port = (server.address() as { port: number }).port;
+  base = `http://127.0.0.1:${port}`;
 });
 afterAll(() => {
   server.close();
@@ -53,22 +70,60 @@ function diskFullAfter(room: number): OpenUpload {
 
 const send = async (sizes: number[], path = "/") => {
   const form = new FormData();
-  sizes.forEach((size, i) => form.append("files", new Blob([new Uint8Array(size)]), `f${i}.png`));
+  const parts = sizes.map((size) => randomBytes(size));
+  parts.forEach((data, i) => form.append("files", new Blob([new Uint8Array(data)]), `f${i}.png`));
   const res = await fetch(base + path, { method: "POST", body: form });
-  return { status: res.status, body: (await res.json()) as { detail?: string; files?: [string, number][] } };
+  return { status: res.status, body: (await res.json()) as { detail?: string; files?: [string, number, string, string][] }, parts };
+};
+
+const settled = async () => {
+  await new Promise((r) => setTimeout(r, 50));
+  // Whatever the outcome, no upload is left behind and no memory is still counted.
+  expect(readdirSync(folder)).toEqual([]);
+  for (const memory of Object.values(memories)) expect(memory.held).toBe(0);
 };
 
 it.each([
-  ["files within the limits are stored whole", [1000, 200 * 1024], 200, undefined, "/"],
-  ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full"],
-  ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/"],
-  ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/"],
-])("%s", async (_name, sizes, status, detail, path) => {
+  ["files within the limits are kept whole, in memory", [1000, 200 * 1024], 200, undefined, "/", ["memory", "memory"]],
+  ["a file the memory has no room for goes on to disk whole, the next fits again", [1000, 200 * 1024, 1000], 200, undefined, "/spill", ["memory", "disk", "memory"]],
+  ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full", []],
+  ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/", []],
+  ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/", []],
+])("%s", async (_name, sizes, status, detail, path, places) => {
   const reply = await send(sizes, path);
   expect(reply.status).toBe(status);
   if (detail) expect(reply.body.detail).toBe(detail);
-  else expect(reply.body.files).toEqual(sizes.map((size, i) => [`f${i}.png`, size]));
-  // Whatever the outcome, no upload is left behind.
-  await new Promise((r) => setTimeout(r, 50));
-  expect(readdirSync(folder)).toEqual([]);
+  else expect(reply.body.files).toEqual(sizes.map((size, i) => [`f${i}.png`, size, places[i], digest(reply.parts[i])]));
+  await settled();
+});
+
+it("with memory to spare, an upload past its limit or a request past its own is refused without a file ever opened", () => {
+  // The cases above on the route with plenty of memory ran first.
+  expect(opened.filter((route) => route === "/")).toEqual([]);
+});
+
+/** Sends a form by hand: its parts, then the given ending, or a cut connection. */
+function sendRaw(body: Buffer, length: number, cut: boolean): Promise<{ status: number; body: string } | "cut"> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: "127.0.0.1", port, path: "/", method: "POST", headers: { "Content-Type": "multipart/form-data; boundary=b0undary", "Content-Length": String(length) } }, (res) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", () => (cut ? resolve("cut") : reject(new Error("no answer"))));
+    req.write(body);
+    if (cut) setTimeout(() => req.destroy(), 50);
+    else req.end();
+  });
+}
+
+it.each([
+  ["a form whose last part never ends", false, { status: 400, body: JSON.stringify({ detail: "请求不是有效的表单" }) }],
+  ["a connection cut inside a part", true, "cut"],
+])("%s gives its memory back and leaves no file", async (_name, cut, answer) => {
+  const head = Buffer.from('--b0undary\r\nContent-Disposition: form-data; name="files"; filename="a.png"\r\nContent-Type: image/png\r\n\r\n');
+  const body = Buffer.concat([head, randomBytes(100 * 1024)]);
+  // Cut: the length announced is more than is sent, and the client goes away.
+  expect(await sendRaw(body, cut ? body.length * 2 : body.length, cut)).toEqual(answer);
+  await settled();
 });

@@ -17,6 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => service.stop());
 
+const plainPng = { name: "plain.png", data: await sharp({ create: { width: 800, height: 600, channels: 3, background: "#3366cc" } }).png().toBuffer() };
 const truncatedJpeg = { name: "cut.jpg", data: part("photo.jpg").data.subarray(0, 50_000) };
 const svg = (body: string, head = "") => ({ name: "trap.svg", data: Buffer.from(`<?xml version="1.0"?>${head}${body}`) });
 const timed = async <T>(work: () => Promise<T>) => {
@@ -69,11 +70,16 @@ describe("hostile and broken input", () => {
     expect(reply).toMatchObject({ status, body: { detail } });
   });
 
-  // The header is whole, so only a decode to the last row tells; every target is refused alike.
-  const imageTargets = Object.entries(TARGETS).filter(([, t]) => t.from.includes("jpg") && t.engine !== "audio").map(([word]) => word);
-  it.each(imageTargets)("a truncated baseline JPEG to %s answers 400 and its kind", async (target) => {
-    const reply = await post(service.base, "jpg", [truncatedJpeg], { target_format: target });
-    expect(reply).toMatchObject({ status: 400, body: { detail: "无法读取图片：cut.jpg", kind: "unreadable" } });
+  // The header is whole, so only a decode to the last row tells; every target is refused alike,
+  // whether a check or the engine's own decode finds it.
+  const truncatedPng = { name: "cut.png", data: part("rgba.png").data.subarray(0, 20_000) };
+  const imageTargets = (endpoint: "jpg" | "png") => Object.entries(TARGETS).filter(([, t]) => t.from.includes(endpoint) && t.engine !== "audio").map(([word]) => word);
+  it.each([
+    ...imageTargets("jpg").map((target) => ["baseline JPEG", "jpg", truncatedJpeg, target] as const),
+    ...imageTargets("png").map((target) => ["PNG", "png", truncatedPng, target] as const),
+  ])("a truncated %s to %s answers 400 and its kind", async (_kind, endpoint, file, target) => {
+    const reply = await post(service.base, endpoint, [file], { target_format: target });
+    expect(reply).toMatchObject({ status: 400, body: { detail: `无法读取图片：${file.name}`, kind: "unreadable" } });
   });
 
   it.each(["gif", "pdf"])("a merged %s names the file that does not decode in full", async (target) => {
@@ -207,6 +213,17 @@ describe("exposure", () => {
 });
 
 describe("work and storage", () => {
+  it.each([
+    // 48 × 48: a few kilobytes.
+    ["a small result comes in the reply, and is stored too", "png", part("rgba.png"), { target_format: "ico" }, true],
+    // 800 × 600 × 3 bytes: past the reply's limit, from a plain PNG of a few hundred bytes.
+    ["a large result is only stored", "png", plainPng, { target_format: "bmp" }, false],
+  ])("%s", async (_name, endpoint, file, fields, inline) => {
+    const { reply, data } = await convertTo(service.base, endpoint, [file], fields);
+    expect(reply.body.size).toBe(data.length);
+    expect(reply.body.data === undefined ? undefined : Buffer.from(reply.body.data, "base64")).toEqual(inline ? data : undefined);
+  });
+
   it("answers 50 requests at once", async () => {
     const files = [part("photo.jpg"), part("rgba.png"), part("pages.tiff")];
     const replies = await Promise.all(

@@ -3,7 +3,7 @@ import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
-import type { ImageConvertReply, ImageFailureReply } from "../contracts/imageService.ts";
+import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
 import { ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { busy, type Limiter } from "./limiter.ts";
@@ -57,18 +57,23 @@ export function createService(deps: ServiceDeps): Server {
     try {
       const job = plan(endpoint, form.files, form.fields);
       const result = await limiter.run((signal) => convert(job, signal, tools));
-      const stored = await store.put(result.filename, result.data);
+      const stored = store.put(result.filename, result.data, (error) => log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`));
+      // A small result goes in the reply, which then need not wait for the disk; a larger one is
+      // fetched from the store, so it must be there first.
+      const inline = result.data.length <= INLINE_RESULT_BYTES;
+      if (!inline && !(await stored.written)) throw new Error("the result could not be stored");
       send(res, 200, {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
         filename: stored.filename,
         size: stored.size,
+        ...(inline ? { data: result.data.toString("base64") } : {}),
       } satisfies ImageConvertReply);
     } finally {
       await removeUploads(form.files);
     }
   }
 
-  function fileRoute(res: ServerResponse, id: string, encodedName: string): void {
+  async function fileRoute(res: ServerResponse, id: string, encodedName: string): Promise<void> {
     const result = store.get(id);
     let name: string | undefined;
     try {
@@ -76,13 +81,21 @@ export function createService(deps: ServiceDeps): Server {
     } catch {
       // not a name we gave out
     }
-    if (!result || name !== result.filename) return fail(res, 404, "文件不存在或已过期");
+    const gone = () => fail(res, 404, "文件不存在或已过期");
+    if (!result || name !== result.filename) return gone();
+    // The newest are answered from memory, others once their file is written.
+    const recent = store.recentData(id);
+    if (!recent && !(await result.written)) return gone();
     res.writeHead(200, {
       "Content-Type": lookup(result.filename) || "application/octet-stream",
       "Content-Length": result.size,
       "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(result.filename)}`,
       "Cache-Control": "no-store",
     });
+    if (recent) {
+      res.end(recent);
+      return;
+    }
     // Large reads: a result is read once, whole, and the pool is shared with the conversions.
     // No bigger than the file: a small icon would otherwise allocate a whole megabyte.
     createReadStream(result.path, { highWaterMark: Math.max(64 * 1024, Math.min(result.size, 1024 * 1024)) })

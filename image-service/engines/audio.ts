@@ -1,6 +1,6 @@
 // The MP3 tools: ffprobe checks that an upload is an MP3 and ffmpeg re-encodes its audio. The
 // MP3 demuxer is forced on both, so that a playlist named .mp3 never makes them open other files.
-import { readFile } from "node:fs/promises";
+import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { mediaPath } from "../../engines/tools.ts";
 import { badRequest } from "../errors.ts";
@@ -25,12 +25,12 @@ const ENCODINGS: Record<AudioTarget, string[]> = {
 
 const INPUT = ["-protocol_whitelist", "file", "-f", "mp3"];
 
-async function isMp3(upload: Upload, tools: Tools, signal: AbortSignal): Promise<boolean> {
+async function isMp3(input: string, tools: Tools, signal: AbortSignal): Promise<boolean> {
   try {
     const { stdout } = await runCommand(
       tools,
       "ffprobe",
-      ["-v", "error", ...INPUT, "-show_entries", "format=format_name:stream=codec_type,codec_name", "-of", "json", mediaPath(upload.path)],
+      ["-v", "error", ...INPUT, "-show_entries", "format=format_name:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
       signal,
     );
     const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
@@ -43,13 +43,19 @@ async function isMp3(upload: Upload, tools: Tools, signal: AbortSignal): Promise
 }
 
 export async function audio(target: AudioTarget, upload: Upload, tools: Tools, signal: AbortSignal): Promise<Buffer> {
-  if (!(await isMp3(upload, tools, signal))) throw badRequest(`不是 MP3 文件：${upload.name}`);
   return inJobFolder(tools, async (dir) => {
+    // The programs read a path: an upload held in memory is written for them, into the job's folder.
+    let input = upload.path;
+    if (input === undefined) {
+      input = join(dir, "input.mp3");
+      await writeFile(input, upload.data ?? Buffer.alloc(0), { mode: 0o600, flag: "wx" });
+    }
+    if (!(await isMp3(input, tools, signal))) throw badRequest(`不是 MP3 文件：${upload.name}`);
     const output = join(dir, `out.${target}`);
     await runCommand(
       tools,
       "ffmpeg",
-      ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(upload.path), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
+      ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(input), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
       signal,
     );
     return readFile(output);

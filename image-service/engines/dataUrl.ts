@@ -1,10 +1,9 @@
 // BASE64 and HTML: the source bytes as a data URL, alone or shown in a page.
-import { readFile } from "node:fs/promises";
 import { archiveName } from "../names.ts";
-import { mimeOf, type Source } from "./source.ts";
+import { mimeOf, uploadBytes, type Source } from "./source.ts";
 
 export async function dataUrl(source: Source): Promise<string> {
-  return `data:${mimeOf(source)};base64,${(await readFile(source.upload.path)).toString("base64")}`;
+  return `data:${mimeOf(source)};base64,${(await uploadBytes(source.upload)).toString("base64")}`;
 }
 
 export async function base64(source: Source): Promise<Buffer> {

@@ -1,9 +1,8 @@
 // PDF: one A4 page per image (per TIFF page), laid out by pdf-lib in a worker, since pdf-lib
 // decodes and compresses images in JavaScript.
-import { readFile } from "node:fs/promises";
 import type { ConvertOptions } from "../options.ts";
 import { inWorker } from "./worker.ts";
-import { forSource, openPage, withBackground, type Source } from "./source.ts";
+import { forSource, openPage, uploadBytes, withBackground, type Source } from "./source.ts";
 
 const A4: [number, number] = [595.28, 841.89];
 const MARGIN = 36;
@@ -13,7 +12,7 @@ const embeddableAsIs = (source: Source) =>
   source.meta.format === "jpeg" && !source.meta.isProgressive && source.meta.space !== "cmyk" && (source.meta.orientation ?? 1) === 1;
 
 async function pageImage(source: Source, page: number, options: ConvertOptions): Promise<{ kind: "jpg" | "png"; bytes: Buffer }> {
-  if (embeddableAsIs(source)) return { kind: "jpg", bytes: await readFile(source.upload.path) };
+  if (embeddableAsIs(source)) return { kind: "jpg", bytes: await uploadBytes(source.upload) };
   return { kind: "png", bytes: await withBackground(openPage(source, page), false, options).png().toBuffer() };
 }
 

@@ -2,6 +2,7 @@
 // and an SVG rendered at the size its resolution and scale ask for.
 import { spawn } from "node:child_process";
 import { existsSync } from "node:fs";
+import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import sharp, { type Metadata, type Sharp } from "sharp";
 import { badRequest, ServiceError, tooLarge } from "../errors.ts";
@@ -17,9 +18,24 @@ export const PIXEL_LIMIT = 100_000_000;
 export interface Upload {
   /** The name the client gave; never used as a path. */
   name: string;
-  /** A private temporary file. */
-  path: string;
   size: number;
+  /** The bytes, when the form kept them in memory. */
+  data?: Buffer;
+  /** A private temporary file, when the form wrote them to disk. */
+  path?: string;
+}
+
+/** What sharp opens: the bytes in memory, or the file. */
+export function uploadInput(upload: Upload): Buffer | string {
+  const input = upload.data ?? upload.path;
+  if (input === undefined) throw new Error(`the upload ${upload.name} holds nothing`);
+  return input;
+}
+
+/** The upload's bytes, read from its file when they are not in memory. */
+export async function uploadBytes(upload: Upload): Promise<Buffer> {
+  const input = uploadInput(upload);
+  return typeof input === "string" ? readFile(input) : input;
 }
 
 export interface Source {
@@ -58,7 +74,7 @@ export async function forSource<T>(source: Source, work: () => Promise<T>): Prom
 export async function inspect(upload: Upload, options: ConvertOptions, signal?: AbortSignal): Promise<Source> {
   let meta: Metadata;
   try {
-    meta = await sharp(upload.path, { limitInputPixels: PIXEL_LIMIT }).metadata();
+    meta = await sharp(uploadInput(upload), { limitInputPixels: PIXEL_LIMIT }).metadata();
   } catch (error) {
     throw decodeError(error, upload.name);
   }
@@ -86,7 +102,7 @@ export function openPage(source: Source, page = 0): Sharp {
     const { data, ...raw } = pixels;
     return sharp(data, { ...input, raw });
   }
-  return sharp(source.upload.path, { ...input, page }).rotate();
+  return sharp(uploadInput(source.upload), { ...input, page }).rotate();
 }
 
 /**
@@ -99,14 +115,20 @@ function renderedSvg(source: Source): Sharp {
   const image = sharp({ raw: { width, height, channels: 4 }, limitInputPixels: PIXEL_LIMIT });
   const renderer = fileURLToPath(new URL("svgWorker.mjs", import.meta.url));
   if (!existsSync(renderer)) throw new Error(`a worker module is missing: ${renderer}`);
-  // Its complaints go to the service's log.
-  const child = spawn(process.execPath, [renderer, source.upload.path, String(width), String(height), String(PIXEL_LIMIT)], { stdio: ["ignore", "pipe", "inherit"] });
+  // Its complaints go to the service's log. The SVG reaches it on its input, never as a path:
+  // a path would let its relative references find the files beside it.
+  const child = spawn(process.execPath, [renderer, String(width), String(height), String(PIXEL_LIMIT)], { stdio: ["pipe", "pipe", "inherit"] });
   const stop = () => child.kill("SIGKILL");
   if (signal?.aborted) stop();
   else signal?.addEventListener("abort", stop, { once: true });
   child.on("close", () => signal?.removeEventListener("abort", stop));
-  // A failed start ends the output as well.
+  // A failed start ends the output as well; a renderer that stops early closes its input.
   child.on("error", () => undefined);
+  child.stdin.on("error", () => undefined);
+  uploadBytes(source.upload).then(
+    (bytes) => child.stdin.end(bytes),
+    () => stop(),
+  );
   // Pixels short of the whole image (a render that failed or was ended) fail sharp's pipeline.
   child.stdout.pipe(image);
   return image;

@@ -1,13 +1,12 @@
 // ZIP: the uploaded file itself, stored at level 0, deflated at levels 1 to 9.
-import { readFile } from "node:fs/promises";
 import JSZip from "jszip";
 import { archiveName } from "../names.ts";
 import type { ConvertOptions } from "../options.ts";
-import type { Source } from "./source.ts";
+import { uploadBytes, type Source } from "./source.ts";
 
 export async function zip(source: Source, options: ConvertOptions): Promise<Buffer> {
   const archive = new JSZip();
-  archive.file(archiveName(source.upload.name), await readFile(source.upload.path));
+  archive.file(archiveName(source.upload.name), await uploadBytes(source.upload));
   const level = options.compressionLevel;
   return archive.generateAsync({
     type: "nodebuffer",

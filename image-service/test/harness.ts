@@ -65,7 +65,7 @@ export const part = (file: string, name = file): Part => ({ name, data: readFile
 
 export interface Reply {
   status: number;
-  body: { file_url?: string; filename?: string; size?: number; detail?: string };
+  body: { file_url?: string; filename?: string; size?: number; data?: string; detail?: string };
   headers: Headers;
 }
 
@@ -78,13 +78,15 @@ export async function post(base: string, endpoint: string, files: Part[], fields
   return { status: res.status, body: (await res.json()) as Reply["body"], headers: res.headers };
 }
 
-/** Converts and fetches the result; fails the test on any error reply. */
+/** Converts and fetches the result; fails the test on any error reply, or a reply whose inline bytes are not the stored result. */
 export async function convertTo(base: string, endpoint: string, files: Part[], fields: Record<string, string | number | boolean>): Promise<{ reply: Reply; data: Buffer }> {
   const reply = await post(base, endpoint, files, fields);
   if (reply.status !== 200) throw new Error(`${reply.status} ${reply.body.detail}`);
   const res = await fetch(`${base}${reply.body.file_url}`);
   if (res.status !== 200) throw new Error(`GET ${reply.body.file_url}: ${res.status}`);
-  return { reply, data: Buffer.from(await res.arrayBuffer()) };
+  const data = Buffer.from(await res.arrayBuffer());
+  if (reply.body.data !== undefined && !Buffer.from(reply.body.data, "base64").equals(data)) throw new Error(`the reply's bytes of ${reply.body.filename} are not the stored result`);
+  return { reply, data };
 }
 
 /** Runs a command on a file's bytes and gives its output. */

@@ -107,6 +107,23 @@ describe("requests", () => {
   });
 });
 
+describe("a result in the reply", () => {
+  const stored = { file_url: `/api/files/${"a".repeat(32)}/a.ico`, filename: "a.ico", size: 5 };
+  test.each([
+    ["bytes in the reply are kept as a Blob, the text dropped", { ...stored, data: btoa("icon!") }, "icon!"],
+    ["a stored result has no bytes", stored, undefined],
+    ["bytes of another size are left to the stored copy", { ...stored, data: btoa("icon") }, undefined],
+    ["text that is no base64 is left to the stored copy", { ...stored, data: "not base64!" }, undefined],
+  ])("%s", async (_name, body, bytes) => {
+    const service = scriptService(() => fail(200, body));
+    const reply = await convertFromPng(imageFile("a.png"), "ico", defaultImageConfig());
+    service.restore();
+    expect(reply).not.toHaveProperty("data");
+    expect(resultUrl(reply)).toBe(`http://127.0.0.1:8070${stored.file_url}`);
+    expect(reply.bytes === undefined ? undefined : await reply.bytes.text()).toBe(bytes);
+  });
+});
+
 describe("resultUrl", () => {
   test.each([
     [{ file_url: "/api/files/abc/a.png" }, "http://127.0.0.1:8070/api/files/abc/a.png"],

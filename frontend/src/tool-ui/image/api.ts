@@ -16,9 +16,13 @@ import { imageApiBaseUrl } from "./serviceAddress";
 
 export type Endpoint = ImageEndpoint;
 
-/** The service's reply, with whatever else it may carry kept. */
-export interface ImageConvertReply extends ServiceReply {
+/**
+ * The service's reply, with whatever else it may carry kept; a small result's bytes, which come
+ * as base64 text, are kept as a Blob, so that packing the results needs no second request.
+ */
+export interface ImageConvertReply extends Omit<ServiceReply, "data"> {
   [member: string]: unknown;
+  bytes?: Blob;
 }
 
 /** What the second and later files of a merged run carry instead of a reply. */
@@ -125,6 +129,28 @@ function isUsableReply(body: unknown): body is ImageConvertReply {
   );
 }
 
+/** The bytes of base64 text, or undefined when it is no base64 of `size` bytes. */
+function decodedBytes(text: string, size: number): Blob | undefined {
+  let binary: string;
+  try {
+    binary = atob(text);
+  } catch {
+    return undefined;
+  }
+  if (binary.length !== size) return undefined;
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return new Blob([bytes]);
+}
+
+/** The reply with its inline bytes as a Blob; bytes that do not decode whole are left to the stored copy. */
+function withBytes(reply: ImageConvertReply): ImageConvertReply {
+  const { data, ...rest } = reply;
+  if (typeof data !== "string") return reply;
+  const bytes = decodedBytes(data, reply.size);
+  return bytes ? { ...rest, bytes } : rest;
+}
+
 async function convert(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): Promise<ImageConvertReply> {
   const base = imageApiBaseUrl();
   try {
@@ -132,7 +158,7 @@ async function convert(endpoint: Endpoint, files: File | File[], targetFormat: s
     const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
     if (response.status < 200 || response.status > 299) throw new ServiceFailure(detailOf(body), kindOfBody(body));
     if (!isUsableReply(body)) throw new Error(INVALID_REPLY);
-    return body;
+    return withBytes(body);
   } catch (error) {
     console.error("Conversion error:", error);
     // No answer at all: nothing listens there, or it does not answer.

@@ -155,6 +155,13 @@ describe("downloadAll", () => {
     ]);
   });
 
+  test("a result whose bytes came with its reply still goes to the host by its address alone", async () => {
+    const downloadAllFiles = vi.fn<HostBridge["downloadAllFiles"]>(async () => results("ok"));
+    installBridge({ downloadAllFiles });
+    await downloadAll([done({ ...reply("a.png"), bytes: new Blob(["icon"]) })], toasts());
+    expect(downloadAllFiles.mock.calls[0][0]).toEqual([{ url: expect.stringMatching(/\/a\.png$/), filename: "a.png" }]);
+  });
+
   test("a failed whole call, and a call that does not reach the host", async () => {
     const t = toasts();
     installBridge({ downloadAllFiles: vi.fn(async () => ({ success: false as const, error: "boom" })) });
@@ -193,6 +200,17 @@ describe("downloadZip", () => {
     expect(fetched).toHaveLength(3);
     expect(await members(saveZip)).toEqual(["a.png", "a (2).png", "evil.txt"]);
     expect(t.success).toHaveBeenCalledExactlyOnceWith("压缩包已保存到: /home/u/x.zip");
+  });
+
+  test("a result whose bytes came with its reply is packed from them; the others are fetched", async () => {
+    const fetched = stubFetch();
+    const saveZip = vi.fn<HostBridge["saveZip"]>(async () => ({ success: true as const, filePath: "/x.zip" }));
+    installBridge({ saveZip });
+    await downloadZip([done({ ...reply("a.ico"), bytes: new Blob(["icon bytes"]) }), done(reply("b.png"))], toasts());
+    expect(fetched).toEqual([expect.stringMatching(/\/b\.png$/)]);
+    const zip = await JSZip.loadAsync(saveZip.mock.calls[0][0]);
+    expect(await zip.file("a.ico")?.async("string")).toBe("icon bytes");
+    expect(await zip.file("b.png")?.async("string")).toMatch(/\/b\.png$/);
   });
 
   test("after a merged run the archive holds one member", async () => {

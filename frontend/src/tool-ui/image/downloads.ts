@@ -68,15 +68,17 @@ const succeeded = (files: readonly ImageFileEntry[]) => files.filter((e) => e.st
 interface Downloadable {
   url: string;
   filename: string;
+  /** The result itself, when the service's reply brought it. */
+  bytes?: Blob;
 }
 
 function downloadable(files: readonly ImageFileEntry[]): Downloadable[] {
   const items = succeeded(files).flatMap((e) => {
     const url = resultUrl(e.result);
-    return url && isReply(e.result) ? [{ url, filename: e.result.filename }] : [];
+    return url && isReply(e.result) ? [{ url, filename: e.result.filename, bytes: e.result.bytes }] : [];
   });
   const names = uniqueNames(items.map((item, i) => cleanFileName(item.filename, i + 1)));
-  return items.map((item, i) => ({ url: item.url, filename: names[i] }));
+  return items.map((item, i) => ({ ...item, filename: names[i] }));
 }
 
 /** Saves bytes through the page runtime's own download. */
@@ -146,7 +148,7 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
   const host = bridge();
   if (host?.downloadAllFiles) {
     try {
-      const reply = await host.downloadAllFiles(items satisfies DownloadItem[]);
+      const reply = await host.downloadAllFiles(items.map(({ url, filename }) => ({ url, filename }) satisfies DownloadItem));
       if (!reply.success) {
         toasts.error(sentence(DOWNLOAD_FAILED, { reason: reply.error }));
         return;
@@ -188,6 +190,10 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
   try {
     const zip = new JSZip();
     for (const item of items) {
+      if (item.bytes) {
+        zip.file(item.filename, item.bytes);
+        continue;
+      }
       const response = await fetch(item.url);
       if (!response.ok) throw new Error(`HTTP ${response.status} (${item.filename})`);
       zip.file(item.filename, await response.arrayBuffer());

@@ -1,6 +1,6 @@
 // Tools started through spawnTool die with the program that started them, however it ends, and
 // the watcher that sees to it neither outlives that program nor keeps it running.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
 import { once } from "node:events";
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -8,10 +8,19 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
-import { afterAll, describe, expect, test } from "vitest";
+import { afterAll, afterEach, describe, expect, test } from "vitest";
 
 const dir = mkdtempSync(join(tmpdir(), "travonix-tools-"));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
+const started: ChildProcess[] = [];
+afterEach(() => {
+  for (const child of started.splice(0)) if (child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
+});
+const start = (file: string) => {
+  const child = spawn(process.execPath, ["--import", tsx, file], { stdio: ["ignore", "pipe", "inherit"] });
+  started.push(child);
+  return child;
+};
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 const tools = pathToFileURL(join(import.meta.dirname, "tools.ts")).href;
 
@@ -52,24 +61,24 @@ describe.skipIf(process.platform !== "linux")("tools die with their starter", ()
     ["killed alone with SIGKILL", "", (pid: number) => process.kill(pid, "SIGKILL")],
     ["ending by itself while they run", "process.exit(0);", () => {}],
   ])("%s: its tools and the watcher go at once", async (_how, then, end) => {
-    const child = spawn(process.execPath, ["--import", tsx, program(then)], { stdio: ["ignore", "pipe", "inherit"] });
+    const child = start(program(then));
     const [line] = await once(createInterface({ input: child.stdout }), "line");
     const pids = JSON.parse(line) as number[];
     // The tools and the watcher, all children of the program.
-    const started = childrenOf(child.pid!);
-    expect(started).toEqual(expect.arrayContaining(pids));
-    expect(started.length).toBeGreaterThan(pids.length);
+    const its = childrenOf(child.pid!);
+    expect(its).toEqual(expect.arrayContaining(pids));
+    expect(its.length).toBeGreaterThan(pids.length);
     end(child.pid!);
     await once(child, "exit");
     const deadline = Date.now() + 3_000;
-    while (started.some(living) && Date.now() < deadline) await sleep(20);
-    expect(started.filter(living)).toEqual([]);
+    while (its.some(living) && Date.now() < deadline) await sleep(20);
+    expect(its.filter(living)).toEqual([]);
   }, 20_000);
 
   test("a program whose tools have ended ends as if the watcher were not there", async () => {
     const file = join(mkdtempSync(join(dir, "p-")), "main.mts");
     writeFileSync(file, `import { runTool } from ${JSON.stringify(tools)};\nconsole.log((await runTool("true", [])).code);\n`);
-    const child = spawn(process.execPath, ["--import", tsx, file], { stdio: ["ignore", "pipe", "inherit"] });
+    const child = start(file);
     const out: Buffer[] = [];
     child.stdout.on("data", (b: Buffer) => out.push(b));
     const [code] = await Promise.race([once(child, "exit"), sleep(10_000).then(() => ["still running"])]);

@@ -118,7 +118,7 @@ export async function run(): Promise<void> {
     }
     await warm.stop();
 
-    // The backend starts ffmpeg through setpriv (it dies with the backend): that part of the gap is shown apart.
+    // What a setpriv start per tool costs (how a tool once died with the backend; the office engines still do), shown apart.
     const anchor: number[] = [];
     const wrapped: number[] = [];
     const batch = new Map(variants.map((v) => [v.name, { total: [] as number[], adding: [] as number[], many: [] as number[] }]));

@@ -179,7 +179,11 @@ export async function run(): Promise<void> {
     console.log(`  ${"ffmpeg directly through setpriv".padEnd(36)} ${seconds(wrapped)}  ratio ${(median(wrapped) / plain).toFixed(2)}`);
     for (const v of variants) {
       const t = batch.get(v.name)!;
-      console.log(`  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10); of it adding ${seconds(t.adding)}`);
+      // Each round's own ratio as well: it pairs the backend with the anchor run just before it, whatever the load did between rounds.
+      const paired = t.total.map((x, i) => x / anchor[i]);
+      console.log(
+        `  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10), by round ${median(paired).toFixed(2)} (${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)}); of it adding ${seconds(t.adding)}`,
+      );
     }
     const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
     console.log(`The same, file by file (${EACH} files × ${ROUNDS} rounds): one conversion, median (min–max)`);

@@ -3,8 +3,8 @@
 // the request leaving until the fork of its tool, the fork until the first exec, a wrapper's own
 // exec (setpriv) until ffmpeg's, ffmpeg's own life, and its end until the reply arrives. The
 // anchor is the same ffmpeg command spawned here, file by file between the backends' requests;
-// "ours" is all but ffmpeg's own life. Then the same for one information request at a time:
-// ffprobe's own life against the rest. BENCH_BASELINE_BACKEND names a baseline backend run beside.
+// "ours" is all but ffmpeg's own life. Then the same for one information request at a time,
+// against the same ffprobe command spawned here. BENCH_BASELINE_BACKEND names a baseline backend run beside.
 // Needs perf (Debian linux-perf) allowed to trace the whole system (root); skipped otherwise.
 import { spawn, spawnSync } from "node:child_process";
 import { mkdirSync, readFileSync, rmSync } from "node:fs";
@@ -32,13 +32,13 @@ function perfWorks(): boolean {
 }
 
 /** Direct spawn of the anchor command, timed like a request. */
-function direct(args: string[]): Promise<void> {
+function direct(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn("ffmpeg", args, { stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(command, args, { stdio: ["ignore", "pipe", "pipe"] });
     child.stdout.resume();
     child.stderr.resume();
     child.on("error", reject);
-    child.on("close", (code) => (code === 0 ? resolve() : reject(new Error(`ffmpeg exited with ${code}`))));
+    child.on("close", (code) => (code === 0 ? resolve() : reject(new Error(`${command} exited with ${code}`))));
   });
 }
 
@@ -131,7 +131,13 @@ export async function run(): Promise<void> {
     };
     // Information, one request at a time, each file new to each backend.
     const probes: Sent[] = [];
-    for (const clip of clips) for (const b of backends) await timedRequest(b.who, probes, b.process, "get-video-info", { filePath: clip });
+    for (const clip of clips) {
+      // The backend's own ffprobe command, run directly.
+      const send = now();
+      await direct("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", `file:${clip}`]);
+      probes.push({ who: "anchor: ffprobe directly", send, reply: now() });
+      for (const b of backends) await timedRequest(b.who, probes, b.process, "get-video-info", { filePath: clip });
+    }
     // Conversions, file by file: the anchor, then each backend.
     const conversions: Sent[] = [];
     for (const [i, clip] of clips.entries()) {
@@ -142,7 +148,7 @@ export async function run(): Promise<void> {
         if (n === backends.length - 1) {
           const args = [...FFMPEG_GLOBAL_ARGS, ...b.process.commands[i].slice(0, -1), `file:${join(dir, "direct.mp4")}`];
           const send = now();
-          await direct(args);
+          await direct("ffmpeg", args);
           conversions.push({ who: "anchor: ffmpeg directly", send, reply: now() });
         }
       }

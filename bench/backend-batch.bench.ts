@@ -132,7 +132,8 @@ export async function run(): Promise<void> {
       wrapped.push(await timed(async () => {
         for (const args of direct) await runProgram(...toolCommand("ffmpeg", args));
       }));
-      for (const v of variants) {
+      // Every other round in the opposite order: whatever the one before leaves behind is shared out.
+      for (const v of round % 2 ? [...variants].reverse() : variants) {
         const times = batch.get(v.name)!;
         // A fresh backend each time: nothing probed before the files are added.
         let backend = startBackendProcess(v.entry);

@@ -59,11 +59,14 @@ function toolWatcher(): Watcher | null {
   if (!python) return (watcher = null);
   // Its own input only: it keeps none of the backend's pipes open.
   const child = spawn(python, ["-I", "-S", "-c", WATCHER], { stdio: ["pipe", "ignore", "ignore"] }) as Watcher;
-  child.on("error", () => {});
+  // Python that cannot start: setpriv from then on.
+  child.on("error", () => {
+    if (watcher === child) watcher = null;
+  });
   child.stdin.on("error", () => {});
-  // A watcher that ended is started again for the next tool.
-  child.on("exit", () => {
-    if (watcher === child) watcher = undefined;
+  // A watcher killed from outside is started again for the next tool; one that failed by itself, setpriv from then on.
+  child.on("exit", (code, signal) => {
+    if (watcher === child) watcher = signal === null && code !== 0 ? null : undefined;
   });
   // It never keeps the backend running.
   child.unref();

@@ -1,5 +1,6 @@
 // Output names: the source stem plus the target extension, never over an existing path.
 import { randomBytes } from "node:crypto";
+import { closeSync, lstatSync, openSync } from "node:fs";
 import { lstat, mkdir, open, rmdir } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 
@@ -63,6 +64,11 @@ async function claimName<T>(given: string, alwaysSuffix: boolean | undefined, wh
 
 const isExists = (err: unknown) => (err as NodeJS.ErrnoException).code === "EEXIST";
 
+/** `taken` without the thread pool: a batch claims a name per file, and each round trip costs more than the call. */
+function takenNow(path: string): boolean {
+  return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
+}
+
 /**
  * Creates an empty `dir/<stem>.<ext>` and returns its path. When that file, or a folder
  * `dir/<stem>` (where frame actions write), already exists, the name becomes
@@ -72,10 +78,10 @@ const isExists = (err: unknown) => (err as NodeJS.ErrnoException).code === "EEXI
 export function claimOutputFile(dir: string, stem: string, ext: string, options: ClaimOptions = {}): Promise<string> {
   return claimName(stem, options.alwaysSuffix, `${stem}.${ext} in ${dir}`, async (name) => {
     const path = join(dir, `${name}.${ext}`);
-    if ((await taken(path)) || (await taken(join(dir, name)))) return null;
+    if (takenNow(path) || takenNow(join(dir, name))) return null;
     options.beforeCreate?.(path);
     try {
-      await (await open(path, "wx", options.mode ?? 0o666)).close();
+      closeSync(openSync(path, "wx", options.mode ?? 0o666));
       return path;
     } catch (err) {
       if (isExists(err)) return null;

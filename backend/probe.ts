@@ -1,6 +1,5 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
-import type { Stats } from "node:fs";
-import { stat } from "node:fs/promises";
+import { statSync, type Stats } from "node:fs";
 import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
@@ -53,7 +52,13 @@ const CACHED_PROBES = 2048;
 const probes = new Map<string, Promise<Probe>>();
 
 async function regularFile(filePath: string): Promise<Stats> {
-  const st = await stat(filePath).catch(() => null);
+  // Synchronous: every added file and every conversion asks, and the call is cheaper than a thread-pool round trip.
+  let st: Stats | undefined;
+  try {
+    st = statSync(filePath);
+  } catch {
+    st = undefined;
+  }
   if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
   return st;
 }

@@ -1,5 +1,5 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
-import { createWriteStream } from "node:fs";
+import { createWriteStream, mkdirSync, renameSync, rmdirSync, statSync } from "node:fs";
 import { chmod, mkdir, mkdtemp, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
@@ -133,8 +133,9 @@ async function claimFile(outputDir: string, stem: string, extension: string, emi
     },
   });
   const written = join(work, basename(path));
+  // Synchronous, as claiming the name is: a batch pays each thread-pool round trip once per file.
   try {
-    await mkdir(work, { mode: 0o700 });
+    mkdirSync(work, { mode: 0o700 });
   } catch (err) {
     await rm(path, { force: true });
     throw err;
@@ -144,8 +145,8 @@ async function claimFile(outputDir: string, stem: string, extension: string, emi
     writtenFile: written,
     reply: { output: path, outputPath: path },
     finish: async () => {
-      await rename(written, path);
-      await rmdir(work);
+      renameSync(written, path);
+      rmdirSync(work);
     },
     discard: async () => {
       await rm(work, { recursive: true, force: true });
@@ -211,7 +212,7 @@ export async function ensureOutputFolder(outputDir: string): Promise<void> {
   for (;;) {
     let info;
     try {
-      info = await stat(path);
+      info = statSync(path);
     } catch (err) {
       const code = (err as NodeJS.ErrnoException).code;
       if (code === "ENOTDIR") throw new UserFacingError(`The output folder ${outputDir} is a file, not a folder`);

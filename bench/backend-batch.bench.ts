@@ -1,12 +1,15 @@
 // What a user waits for in a batch of small AVI files, over the line protocol, as the page sends
 // its requests: adding the files (each file's information asked for as it is added, several at a
-// time as the page does, or one after another as it did) and then AVI To MP4 at the page's
-// opening settings, one file after the other. The anchor is the same ffmpeg commands run
-// directly, in the same rounds. A second figure: adding 200 files, until the last probe answers,
-// over the line protocol and then through the real page (AVI To MP4 in the app, headless; the end
-// of each ffprobe run is marked by a wrapper first on the host's PATH).
+// time as the page does) and then AVI To MP4 at the page's opening settings, one file after the
+// other. The anchor is the same ffmpeg commands run directly, in the same rounds. Then the same
+// per file: one conversion over the line protocol beside the same ffmpeg command run directly,
+// file by file, so that the backend's own cost per file shows apart from the machine's drift.
+// Last: adding 200 files, until the last probe answers, over the line protocol and then through
+// the real page (AVI To MP4 in the app, headless; the end of each ffprobe run is marked by a
+// wrapper first on the host's PATH).
 // Rounds interleaved; medians with min and max. BENCH_BASELINE_BACKEND names a baseline backend
-// (an earlier checkout's backend/main.ts), run beside with the page's earlier one-after-another adding.
+// (an earlier checkout's backend/dist/main.mjs, or its backend/main.ts), run beside in every
+// round; BENCH_SERIAL=1 adds the adding of one file after another, as the page once did.
 import { execFileSync } from "node:child_process";
 import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
@@ -23,6 +26,8 @@ const ADDED = Number(process.env.BENCH_ADDED ?? 200);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 /** What the page in Chromium takes: navigator.hardwareConcurrency is the machine's cores. */
 const PAGE_AT_ONCE = Math.max(1, Math.min(availableParallelism(), 8));
+/** Files of the per-file comparison, each converted once per round by each backend and directly. */
+const EACH = Math.min(FILES, Number(process.env.BENCH_EACH ?? 20));
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 
 interface Variant {
@@ -97,12 +102,10 @@ export async function run(): Promise<void> {
       copyFileSync(clips[i % clips.length], copy);
       return copy;
     });
-    const variants: Variant[] = [
-      { name: "one after another", entry: BUNDLE, atOnce: 1 },
-      { name: `${PAGE_AT_ONCE} at a time`, entry: BUNDLE, atOnce: PAGE_AT_ONCE },
-    ];
+    const variants: Variant[] = [{ name: `${PAGE_AT_ONCE} at a time`, entry: BUNDLE, atOnce: PAGE_AT_ONCE }];
+    if (process.env.BENCH_SERIAL === "1") variants.push({ name: "one after another", entry: BUNDLE, atOnce: 1 });
     const baseline = baselineBackend();
-    if (baseline) variants.unshift({ name: "baseline, one after another", entry: baseline, atOnce: 1 });
+    if (baseline) variants.unshift({ name: `baseline, ${PAGE_AT_ONCE} at a time`, entry: baseline, atOnce: PAGE_AT_ONCE });
     const out = join(dir, "out");
 
     // The direct commands are the backend's own, output redirected.
@@ -115,10 +118,13 @@ export async function run(): Promise<void> {
     }
     await warm.stop();
 
-    // The backend starts ffmpeg through setpriv (it dies with the backend): that part of the gap is shown apart.
+    // What a setpriv start per tool costs (how a tool once died with the backend; the office engines still do), shown apart.
     const anchor: number[] = [];
     const wrapped: number[] = [];
     const batch = new Map(variants.map((v) => [v.name, { total: [] as number[], adding: [] as number[], many: [] as number[] }]));
+    // Per file: milliseconds of each direct run, and of each backend's request until its reply.
+    const eachDirect: number[] = [];
+    const eachBackend = new Map(variants.filter((v) => v.atOnce === PAGE_AT_ONCE).map((v) => [v.entry, [] as number[]]));
     for (let round = 0; round < ROUNDS; round++) {
       anchor.push(await timed(async () => {
         for (const args of direct) await runProgram("ffmpeg", args);
@@ -126,7 +132,8 @@ export async function run(): Promise<void> {
       wrapped.push(await timed(async () => {
         for (const args of direct) await runProgram(...toolCommand("ffmpeg", args));
       }));
-      for (const v of variants) {
+      // Every other round in the opposite order: whatever the one before leaves behind is shared out.
+      for (const v of round % 2 ? [...variants].reverse() : variants) {
         const times = batch.get(v.name)!;
         // A fresh backend each time: nothing probed before the files are added.
         let backend = startBackendProcess(v.entry);
@@ -148,6 +155,23 @@ export async function run(): Promise<void> {
         times.many.push(await timed(() => add(backend, added, v.atOnce)));
         await backend.stop();
       }
+
+      // File by file: the direct command, then the same conversion through each backend.
+      const backends = [...eachBackend.keys()].map((entry) => ({ entry, process: startBackendProcess(entry) }));
+      for (const b of backends) await add(b.process, clips.slice(0, EACH), PAGE_AT_ONCE);
+      rmSync(out, { recursive: true, force: true });
+      for (const [i, clip] of clips.slice(0, EACH).entries()) {
+        eachDirect.push(await timed(() => runProgram("ffmpeg", direct[i])));
+        for (const b of backends) {
+          eachBackend.get(b.entry)!.push(
+            await timed(async () => {
+              const reply = await b.process.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: out, params });
+              if (!reply.success) throw new Error(`${b.entry}: ${reply.error}`);
+            }),
+          );
+        }
+      }
+      for (const b of backends) await b.process.stop();
     }
 
     const plain = median(anchor);
@@ -156,7 +180,21 @@ export async function run(): Promise<void> {
     console.log(`  ${"ffmpeg directly through setpriv".padEnd(36)} ${seconds(wrapped)}  ratio ${(median(wrapped) / plain).toFixed(2)}`);
     for (const v of variants) {
       const t = batch.get(v.name)!;
-      console.log(`  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10); of it adding ${seconds(t.adding)}`);
+      // Each round's own ratio as well: it pairs the backend with the anchor run just before it, whatever the load did between rounds.
+      const paired = t.total.map((x, i) => x / anchor[i]);
+      console.log(
+        `  ${`backend, adding ${v.name}`.padEnd(36)} ${seconds(t.total)}  ratio ${(median(t.total) / plain).toFixed(2)} (goal: at most 1.10), by round ${median(paired).toFixed(2)} (${Math.min(...paired).toFixed(2)}–${Math.max(...paired).toFixed(2)}); of it adding ${seconds(t.adding)}`,
+      );
+    }
+    const ms = (xs: number[]) => `${median(xs).toFixed(1)} ms (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
+    console.log(`The same, file by file (${EACH} files × ${ROUNDS} rounds): one conversion, median (min–max)`);
+    console.log(`  ${"anchor: ffmpeg directly".padEnd(36)} ${ms(eachDirect)}`);
+    for (const v of variants) {
+      const xs = eachBackend.get(v.entry);
+      if (!xs) continue;
+      // Pairs of the same file in the same round: the backend's own share, whatever the machine's load.
+      const extra = xs.map((x, i) => x - eachDirect[i]);
+      console.log(`  ${`backend${v.entry === BUNDLE ? "" : ", baseline"}`.padEnd(36)} ${ms(xs)}  its own share ${ms(extra)}`);
     }
     console.log(`Adding ${ADDED} AVI files until the last probe answers (goal: at most 2 s)`);
     for (const v of variants) console.log(`  ${`line protocol, ${v.name}`.padEnd(36)} ${seconds(batch.get(v.name)!.many)}`);

@@ -7,16 +7,18 @@
 // its level is auto (the preset's level cap would limit it on noisy clips). An output is scored
 // only when its frames line up with the source's: the same count, and no frame below SSIM 0.9
 // (HandBrake drops a leading frame of some AVIs, which shifts every frame after it).
+// Times are medians of BENCH_ROUNDS runs (3 by default) of each side at the chosen RF, interleaved.
 // BENCH_SECONDS sets the clips' length (10 s by default); BENCH_BACKEND another backend entry.
 // HandBrakeCLI comes with `node scripts/setup.mjs --bench` (Debian's handbrake-cli); without it this is skipped.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { scaleFilter, x264Crf } from "../backend/params.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
-import { BUNDLE, startBackendProcess, timed } from "./support/backendProcess.ts";
+import { BUNDLE, median, startBackendProcess, timed } from "./support/backendProcess.ts";
 import { fileMb, frameMatch, handBrake, handBrakeAvailable, makeSourceClip, type Frame, type FrameMatch, type Picture } from "./support/videoQuality.ts";
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 
 /** [what, quality, resolution, HandBrake's frame] */
 const CASES: [string, number, string, Frame][] = [
@@ -39,7 +41,9 @@ export async function run(): Promise<void> {
   const entry = process.env.BENCH_BACKEND ?? BUNDLE;
   const backend = startBackendProcess(entry);
   try {
-    console.log(`H.264 at equal SSIM, ${SECONDS} s 1280x720 clips, backend ${entry}`);
+    // Started before the first clock.
+    await backend.request("get-video-info", { filePath: join(dir, "none.avi") });
+    console.log(`H.264 at equal SSIM, ${SECONDS} s 1280x720 clips, backend ${entry}; times are medians of ${ROUNDS}`);
     console.log("  clip       case             q  | backend: s, MB, SSIM        | HandBrake: RF, s, MB, SSIM        | size ratio  time ratio");
     for (const picture of ["natural", "synthetic"] as Picture[]) {
       const source = makeSourceClip(dir, picture, SECONDS);
@@ -48,11 +52,17 @@ export async function run(): Promise<void> {
         const out = join(dir, "out");
         rmSync(out, { recursive: true, force: true });
         let outputPath = "";
-        const ours = (await timed(async () => {
-          const reply = await backend.request("convert-avi-to-mp4", { sourcePath: source, outputDir: out, params: { quality, audioBitrate: "128k", resolution, audioTrack: 0 } });
-          if (!reply.success) throw new Error(`${name}: ${reply.error}`);
-          outputPath = String(reply.outputPath);
-        })) / 1000;
+        const convert = async () => {
+          rmSync(out, { recursive: true, force: true });
+          return (
+            (await timed(async () => {
+              const reply = await backend.request("convert-avi-to-mp4", { sourcePath: source, outputDir: out, params: { quality, audioBitrate: "128k", resolution, audioTrack: 0 } });
+              if (!reply.success) throw new Error(`${name}: ${reply.error}`);
+              outputPath = String(reply.outputPath);
+            })) / 1000
+          );
+        };
+        const oursTimes = [await convert()];
         const oursMatch = frameMatch(outputPath, source, scale);
         if (!oursMatch.aligned) {
           console.log(`  ${picture.padEnd(10)} ${name.padEnd(16)} backend output not aligned: ${misalignment(oursMatch)}; not scored`);
@@ -82,9 +92,19 @@ export async function run(): Promise<void> {
         if (refused.length > 0) console.log(`  ${picture.padEnd(10)} ${name.padEnd(16)} HandBrake outputs not aligned, not scored: ${refused.join("; ")}`);
         if (tried.size === 0) continue;
         const [bestRf, hb] = [...tried].sort((a, b) => Math.abs(a[1].ssim - target) - Math.abs(b[1].ssim - target))[0];
+        // More runs of both at the chosen settings, one after the other, for medians.
+        const hbTimes = [hb.s];
+        for (let round = 1; round < ROUNDS; round++) {
+          oursTimes.push(await convert());
+          const file = join(dir, `hb-${bestRf}.mp4`);
+          hbTimes.push(await handBrake(source, file, bestRf, frame));
+          rmSync(file);
+        }
+        const ours = median(oursTimes);
+        const hbS = median(hbTimes);
         const mine = fileMb(outputPath);
         console.log(
-          `  ${picture.padEnd(10)} ${name.padEnd(16)} ${String(quality).padStart(2)} | ${ours.toFixed(2)} s ${mine.toFixed(2).padStart(6)} MB ${target.toFixed(4)} | RF ${bestRf} ${hb.s.toFixed(2)} s ${hb.mb.toFixed(2).padStart(6)} MB ${hb.ssim.toFixed(4)} | ${(mine / hb.mb).toFixed(2).padStart(5)} (≤1.20) ${(ours / hb.s).toFixed(2).padStart(5)} (≤1.00)`,
+          `  ${picture.padEnd(10)} ${name.padEnd(16)} ${String(quality).padStart(2)} | ${ours.toFixed(2)} s ${mine.toFixed(2).padStart(6)} MB ${target.toFixed(4)} | RF ${bestRf} ${hbS.toFixed(2)} s ${hb.mb.toFixed(2).padStart(6)} MB ${hb.ssim.toFixed(4)} | ${(mine / hb.mb).toFixed(2).padStart(5)} (≤1.20) ${(ours / hbS).toFixed(2).padStart(5)} (≤1.00)`,
         );
       }
     }

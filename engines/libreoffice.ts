@@ -10,7 +10,6 @@ import { pathToFileURL } from "node:url";
 import { UserFacingError } from "./errors.ts";
 import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
-import { dropExternalLinks } from "./externalLinks.ts";
 import { ownedPrefix, PROFILE_PREFIX } from "./leftovers.ts";
 import { findPython, ListenerGone, OfficeListener } from "./officeListener.ts";
 
@@ -127,7 +126,8 @@ export class LibreOffice {
     job.signal?.throwIfAborted();
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
-    await dropExternalLinks(job.input);
+    // Loaded when first needed: the video backend never needs its zip reader.
+    await (await import("./externalLinks.ts")).dropExternalLinks(job.input);
     // A stop that came while the copy was cleaned must not be followed by a LibreOffice start.
     if (this.stopped) throw new UserFacingError(STOPPED);
     if (this.pythonWithUno()) return this.convertWarm(program, job);

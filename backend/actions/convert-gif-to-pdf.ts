@@ -1,6 +1,5 @@
 // GIF To PDF: every frame of the GIF as JPEG into a working folder, then one PDF page per frame.
 import { videoMap } from "../params.ts";
-import { writeFramesPdf } from "../pdfFrames.ts";
 import { defineVideoAction } from "../runner.ts";
 import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
@@ -12,6 +11,6 @@ export default defineVideoAction({
     // JPEG pages embed in a fraction of the time and memory PNG ones take.
     outputArgs: [...videoMap(source), "-fps_mode", "passthrough", "-q:v", "2"],
     // The frames stay out of the user's folder; a backend stopped mid-run leaves them to the next start's sweep.
-    assemble: { frameExtension: "jpg", workInTemp: true, write: (frames, output) => writeFramesPdf(frames, output, params.orientation) },
+    assemble: { frameExtension: "jpg", workInTemp: true, write: async (frames, output) => (await import("../pdfFrames.ts")).writeFramesPdf(frames, output, params.orientation) },
   }),
 });

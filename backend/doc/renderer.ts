@@ -1,7 +1,6 @@
 // Chromium through playwright-core: HTML (already sanitised) to PDF. Launched on the first
 // render, closed after a minute idle and when the backend exits. Scripts never run and no
 // request leaves the process.
-import { PDFDocument } from "pdf-lib";
 import type { Browser, Page } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 import { UserFacingError } from "../errors.ts";
@@ -67,6 +66,8 @@ export class Renderer {
   /** Prints each document in turn and joins their pages, in order, into one PDF. */
   async joinedPdf(documents: readonly string[], layout: PdfLayout): Promise<Buffer> {
     if (documents.length === 1) return this.pdf(documents[0]!, layout);
+    // Loaded when first needed: the backend starts, and starts its tools, lighter without it.
+    const { PDFDocument } = await import("pdf-lib");
     const joined = await PDFDocument.create();
     for (const html of documents) {
       const part = await PDFDocument.load(await this.pdf(html, layout));

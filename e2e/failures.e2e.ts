@@ -11,6 +11,7 @@ import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readO
 import { repoRoot } from "./support/browser.ts";
 import { freePort, launchHost, type RunningHost } from "./support/host.ts";
 import { hasImageService, imageServiceMain } from "./support/imageService.ts";
+import { coveredControls } from "./support/toastCover.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const document: { documentElement: { lang: string } };
@@ -39,19 +40,6 @@ async function switchLocale(page: Page, to: "en" | "zh_CN") {
   // The menu closes with a click beside it.
   await page.locator("h1").first().click();
   await page.locator(".locale-option").first().waitFor({ state: "hidden" });
-}
-
-/** The controls of the page that lie under a toast shown now. */
-function coveredControls(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
-    type Box = { left: number; right: number; top: number; bottom: number; width: number };
-    type El = { getBoundingClientRect(): Box; closest(s: string): unknown; textContent: string | null; tagName: string };
-    const doc = document as unknown as { querySelectorAll(s: string): Iterable<El> };
-    const toasts = [...doc.querySelectorAll(".toast-host [role=status]")].map((t) => t.getBoundingClientRect());
-    const controls = [...doc.querySelectorAll("button, a, input, select, [role=button], [role=menuitem]")].filter((c) => !c.closest(".toast-host"));
-    const meets = (a: Box, b: Box) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-    return controls.filter((c) => c.getBoundingClientRect().width > 0 && toasts.some((t) => meets(t, c.getBoundingClientRect()))).map((c) => `${c.tagName} ${c.textContent ?? ""}`);
-  });
 }
 
 /** The service on the address the page was given, as the launchers start it. */

@@ -11,6 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
 import { hasImageService, startImageService, type RunningImageService } from "./support/imageService.ts";
+import { coveredControls } from "./support/toastCover.ts";
 
 declare const document: { documentElement: { lang: string; getAttribute(name: string): string | null } };
 declare const location: { hash: string };
@@ -107,6 +108,8 @@ async function shootAround(page: Page, name: string) {
     await chooseLocale(page, code, label);
     await showList(page);
     await page.screenshot({ path: join(shots, `rows-${name}-done-${code}.png`) });
+    // The run's toast, still shown, keeps clear of the crumbs and buttons in each language's lengths.
+    expect(await coveredControls(page), code).toEqual([]);
   }
   expect(await listFindings(page)).toEqual([]);
   await setTheme(page, "dark");

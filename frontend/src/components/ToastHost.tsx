@@ -2,7 +2,7 @@
 // pointer does (the stock host pauses every toast while the pointer is over it), and placed
 // under the title bar between the breadcrumbs and the return button, over the page's heading
 // text: the rows and their buttons, which a toast at the foot would cover, stay readable.
-import { useCallback, useEffect, type ReactNode } from "react";
+import { useCallback, useEffect, useLayoutEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { ToastBar, toast, useToaster, type DefaultToastOptions } from "react-hot-toast";
 import "./ToastHost.css";
 
@@ -20,6 +20,45 @@ function Measured({ id, onHeight, children }: { id: string; onHeight: (id: strin
   return <div ref={ref}>{children}</div>;
 }
 
+/** Narrower than this, a toast between the breadcrumbs and the return button wraps too much: it goes below them. */
+const MIN_GAP = 240;
+
+/**
+ * Where the toasts go while some are shown: in the gap between the breadcrumbs' last crumb (or
+ * the content's edge) and the return button when it is wide enough, else just below both, so
+ * that neither is covered whatever the language makes their length. Without the return button
+ * (home page), the stylesheet's place.
+ */
+function usePlacement(shown: boolean): CSSProperties | undefined {
+  const [style, setStyle] = useState<CSSProperties | undefined>(undefined);
+  useLayoutEffect(() => {
+    if (!shown) return;
+    const apply = (next: CSSProperties | undefined) =>
+      setStyle((prev) => (JSON.stringify(prev) === JSON.stringify(next) ? prev : next));
+    const place = () => {
+      const home = document.querySelector(".home-float-btn")?.getBoundingClientRect();
+      const area = document.querySelector(".content-wrapper")?.getBoundingClientRect();
+      if (!home || !area || home.width === 0) return apply(undefined);
+      // The crumbs scroll with the page; out of view, the row is free from the content's edge.
+      const last = document.querySelector(".tv-crumbs")?.lastElementChild?.getBoundingClientRect();
+      const crumbs = last && last.width > 0 && last.bottom > area.top ? last : null;
+      const left = (crumbs ? crumbs.right : area.left) + 12;
+      const right = home.left - 12;
+      if (right - left >= MIN_GAP) apply({ left: Math.round((left + right) / 2), width: Math.round(Math.min(360, right - left)) });
+      else apply({ top: Math.round(Math.max(crumbs?.bottom ?? 0, home.bottom) + 8) });
+    };
+    place();
+    // The crumbs change length with the language and the page scrolls under a shown toast.
+    const timer = setInterval(place, 250);
+    window.addEventListener("resize", place);
+    return () => {
+      clearInterval(timer);
+      window.removeEventListener("resize", place);
+    };
+  }, [shown]);
+  return shown ? style : undefined;
+}
+
 export function ToastHost() {
   // The store keeps the newest first; its timers run on, since nothing here pauses them.
   const { toasts, handlers } = useToaster(OPTIONS);
@@ -28,8 +67,9 @@ export function ToastHost() {
   useEffect(() => {
     for (const id of surplus.split(" ").filter(Boolean)) toast.dismiss(id);
   }, [surplus]);
+  const placement = usePlacement(visible.length > 0);
   return (
-    <div className="toast-host">
+    <div className="toast-host" style={placement}>
       {visible.slice(0, MAX_VISIBLE_TOASTS).map((t) => (
         <Measured key={t.id} id={t.id} onHeight={handlers.updateHeight}>
           <ToastBar toast={t} position="top-center" style={{ whiteSpace: "pre-line", maxWidth: "100%" }} />

@@ -9,6 +9,7 @@ import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
+import { median } from "./support/figures.ts";
 
 const ROUNDS = 5;
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
@@ -52,10 +53,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
 const spread = (xs: number[]) => `${median(xs).toFixed(0)} ms  (min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)})`;
 
 export async function run(): Promise<void> {

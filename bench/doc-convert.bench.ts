@@ -13,6 +13,7 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
+import { median } from "./support/figures.ts";
 
 const ROUNDS = 5;
 const BATCH = 20;
@@ -55,7 +56,6 @@ async function timed(work: () => Promise<unknown>): Promise<number> {
   return performance.now() - start;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(", ");
 
 const range = (xs: number[]) => `median ${median(xs).toFixed(0)} ms, min ${Math.min(...xs).toFixed(0)}, max ${Math.max(...xs).toFixed(0)}`;

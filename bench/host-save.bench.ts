@@ -11,6 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { HOST_NODE_FLAGS } from "../scripts/hostFlags.mjs";
+import { median } from "./support/figures.ts";
 
 const MB = 100;
 const ROUNDS = 5;
@@ -29,7 +30,6 @@ const mallocHeapMb = (pid: number) => {
 const memory = (pid: number) => ({ rss: rssMb(pid), heap: mallocHeapMb(pid) });
 type Memory = ReturnType<typeof memory>;
 const shown = (m: Memory) => `${m.rss.toFixed(0)} (${m.heap.toFixed(0)})`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const figure = (xs: number[]) => (xs.length ? `median ${median(xs).toFixed(0)} MB/s (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})` : "no save succeeded");
 
 async function anchor(bytes: Buffer, target: string): Promise<number> {

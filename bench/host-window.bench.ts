@@ -4,12 +4,16 @@
 // home page's first contentful paint, with what the command starts (the image service and the
 // backend included) counted in the host's resident memory and the whole tree's PSS; median, min
 // and max of ROUNDS fresh-profile, headless launches each, and a timeline of the launch's phases.
-// Then, in one running app, in-page navigations, a bridge round trip, bytes from the page to the
-// host, and a 100 MB media:// read. Prints figures only.
+// Then, in one running app beside a bare Chromium showing the same built page over loopback HTTP,
+// rounds interleaved: in-page navigations (the same clicks), a bridge round trip (against a fetch
+// of the loopback server), 100 MB from the page to a file (against the same bytes posted to the
+// loopback server, which writes and flushes them, and Node writing them alone), and a 100 MB
+// media:// read (against a fetch of the same file from the loopback server). Prints figures only.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { createServer, type Server } from "node:http";
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { open, writeFile } from "node:fs/promises";
+import { createReadStream, createWriteStream, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { open } from "node:fs/promises";
+import { pipeline } from "node:stream/promises";
 import { tmpdir } from "node:os";
 import { gzipSync } from "node:zlib";
 import { join } from "node:path";
@@ -20,9 +24,9 @@ import { bigVideo, connectDevTools, descendants, findPage, freePort } from "../e
 import { repoRoot } from "../e2e/support/browser.ts";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
+import { compare, interleaved, median, ms as millis, spread as figures } from "./support/figures.ts";
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const work = mkdtempSync(join(tmpdir(), "bench-host-"));
 const answers = join(work, "answers.json");
@@ -190,16 +194,55 @@ async function stop(proc: ChildProcess, exited: Promise<unknown>, tree: number[]
   }
 }
 
-/** The built page over plain HTTP on loopback, for the bare Chromium (module scripts do not load from file:). */
+/**
+ * The built page over plain HTTP on loopback, for the bare Chromium (module scripts do not load from
+ * file:), and what the anchors of the running app ask of it: a ping, a save (the body written to
+ * one file in the bench's folder and flushed), and the big video.
+ */
 function servePage(): Promise<{ server: Server; url: string }> {
   const roots = [join(repoRoot, "frontend", "dist")];
   const server = createServer((req, res) => {
+    if (req.url === "/__ping") return res.writeHead(204).end();
+    if (req.url === "/__video") {
+      res.writeHead(200, { "content-type": "video/mp4", "content-length": statSync(bigVideo()).size });
+      return void pipeline(createReadStream(bigVideo()), res).catch(() => undefined);
+    }
+    if (req.url === "/__save" && req.method === "POST") {
+      const target = join(work, "bare-save.bin");
+      const file = createWriteStream(target);
+      return void pipeline(req, file)
+        .then(async () => {
+          const handle = await open(target, "r+");
+          await handle.sync();
+          await handle.close();
+          res.writeHead(204).end();
+        })
+        .catch(() => res.writeHead(500).end());
+    }
     void appResponse(roots, req.method ?? "GET", `http://x${req.url ?? "/"}`, false).then((a) => {
       res.writeHead(a.status, a.headers);
       res.end(a.body);
     });
   });
   return new Promise((resolve) => server.listen(0, "127.0.0.1", () => resolve({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/index.html` })));
+}
+
+/** A bare Chromium showing `url`, as in the launches above. */
+async function bareWindow(url: string): Promise<{ page: Page; stop(): Promise<void> }> {
+  const port = await freePort();
+  const args = [...baseChromiumArgs(), "--headless", "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${port}`, `--app=${url}`];
+  const proc = spawn(findChromium(), args, { stdio: "ignore", detached: true });
+  const exited = new Promise((r) => proc.on("exit", r));
+  const browser = await connectDevTools(port, 60_000);
+  const page = await findPage(browser, (u) => u === url, 60_000);
+  return {
+    page,
+    async stop() {
+      const tree = [proc.pid!, ...descendants(proc.pid!)];
+      await browser.close().catch(() => undefined);
+      await stop(proc, exited, tree);
+    },
+  };
 }
 
 /** An image service already running, for the launches that find one. */
@@ -305,7 +348,7 @@ export async function run(): Promise<void> {
     // Interleaved, so that a busy moment of the machine falls on every variant alike.
     for (let i = 0; i < ROUNDS; i++) for (const v of variants) samples.get(v.name)!.push(await launchOnce(v));
     report(variants.map((v) => ({ name: v.name, samples: samples.get(v.name)! })));
-    if (!process.env.BENCH_START_ONLY) for (const root of roots) await measureRunning(root, service.base);
+    if (!process.env.BENCH_START_ONLY) for (const root of roots) await measureRunning(root, service.base, bare.url);
   } finally {
     bare.server.close();
     service.stop();
@@ -333,7 +376,7 @@ function clickUntil(page: Page, click: string, clickText: string, shown: string,
   })`) as Promise<number>;
 }
 
-async function measureRunning(root: string, imageBase: string) {
+async function measureRunning(root: string, imageBase: string, bareUrl: string) {
   if (root !== repoRoot) console.log(`-- in ${root}`);
   const port = await freePort();
   const proc = spawn(process.execPath, ["--import", "tsx", "host/main.ts", ...flags(port)], {
@@ -361,80 +404,124 @@ async function measureRunning(root: string, imageBase: string) {
       `home page JS before first paint: ${early.length} files, ${kb(sizes.reduce((s, b) => s + b.length, 0))} (${kb(sizes.reduce((s, b) => s + gzipSync(b, { level: 9 }).length, 0))} gzip)`,
     );
 
-    const home = () => page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = "#/"));
-    const browserTimes: number[] = [];
-    const videoTimes: number[] = [];
-    for (let i = 0; i < Math.max(ROUNDS, 2); i++) {
-      await home();
-      await page.locator(".category-card").first().waitFor();
-      browserTimes.push(await clickUntil(page, ".category-card", "Video", ".tool-card", "AVI"));
-      videoTimes.push(await clickUntil(page, ".tool-card", "AVI To MP4", ".tv-button--primary", "全部转换"));
+    const bare = await bareWindow(bareUrl);
+    try {
+      await compareRunning(page, bare.page);
+    } finally {
+      await bare.stop();
     }
-    const warm = (xs: number[]) => `first ${xs[0].toFixed(0)} ms (chunks loaded), then median ${median(xs.slice(1)).toFixed(0)} ms`;
-    console.log(`home → tool browser (click a category card): ${warm(browserTimes)}`);
-    console.log(`tool browser → video page (click "AVI To MP4"): ${warm(videoTimes)}`);
-
-    const trips = await page.evaluate(async () => {
-      const times: number[] = [];
-      for (let i = 0; i < 300; i++) {
-        const t = performance.now();
-        await window.hostBridge.isWindowMaximized();
-        times.push(performance.now() - t);
-      }
-      return times.sort((a, b) => a - b);
-    });
-    console.log(`bridge round trip (window:isMaximized, 300 calls): median ${median(trips).toFixed(2)} ms, p95 ${trips[Math.floor(trips.length * 0.95)].toFixed(2)} ms`);
-
-    // Bytes from the page to the host: a save dialog's answer for save-zip, a path for fs:saveFile.
-    const out = mkdtempSync(join(work, "bytes-"));
-    for (const [channel, size] of [
-      ["save-zip", 100],
-      ["fs:saveFile", 100],
-    ] as const) {
-      const target = join(out, `${channel.replace(/\W/g, "_")}.bin`);
-      if (channel === "save-zip") writeFileSync(answers, JSON.stringify([target]));
-      const r = await page.evaluate(
-        async ([channel, mb, target]) => {
-          const bytes = new Uint8Array(mb * 1048576);
-          for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
-          const t = performance.now();
-          const reply = channel === "save-zip" ? await window.hostBridge.saveZip(bytes, "bench.zip") : await window.hostBridge.saveFile(target, bytes);
-          return { ms: performance.now() - t, reply: JSON.stringify(reply) };
-        },
-        [channel, size, target] as const,
-      );
-      const written = existsSync(target) ? statSync(target).size : 0;
-      console.log(
-        `page → host, ${channel} of ${size} MB: ${r.ms.toFixed(0)} ms, ${(size / (r.ms / 1000)).toFixed(0)} MB/s (${(r.ms / size).toFixed(1)} ms per MB)${written === size * 1048576 ? "" : `; WRONG: wrote ${written} bytes, reply ${r.reply}`}`,
-      );
-      rmSync(target, { force: true });
-    }
-    // What of those times is the disk's: the same bytes written there by Node alone.
-    const disk = join(out, "disk.bin");
-    const buffer = Buffer.alloc(100 * 1048576, 7);
-    let t = performance.now();
-    await writeFile(disk, buffer);
-    const plain = performance.now() - t;
-    t = performance.now();
-    const file = await open(disk, "w");
-    await file.write(buffer);
-    await file.sync();
-    await file.close();
-    console.log(`  (writing 100 MB there from Node alone: ${plain.toFixed(0)} ms; flushed to disk, as save-zip writes: ${(performance.now() - t).toFixed(0)} ms)`);
-    rmSync(disk, { force: true });
-
-    const video = bigVideo();
-    // media:// serves only what the page was handed: the file comes from an open dialog.
-    writeFileSync(answers, JSON.stringify([[video]]));
-    await page.evaluate(() => window.hostBridge.openFileDialog());
-    const read = await page.evaluate(async (src) => {
-      const t = performance.now();
-      const bytes = (await (await fetch(src)).arrayBuffer()).byteLength;
-      return { bytes, ms: performance.now() - t };
-    }, mediaUrl(video));
-    console.log(`media:// read of ${(read.bytes / 1048576).toFixed(0)} MB by fetch(): ${read.ms.toFixed(0)} ms, ${(read.bytes / 1048576 / (read.ms / 1000)).toFixed(0)} MB/s`);
     await browser.close().catch(() => undefined);
   } finally {
     await stop(proc, exited, []);
   }
+}
+
+/** The running app's page against the bare page, the same work on each, rounds interleaved. */
+async function compareRunning(app: Page, bare: Page) {
+  const rounds = Math.max(ROUNDS, 3);
+  const both = async (work: (page: Page) => Promise<number>) => interleaved(rounds, { app: () => work(app), bare: () => work(bare) });
+  const show = (title: string, xs: Record<string, number[]>, format = millis, anchor = "bare Chromium, the page over loopback HTTP") =>
+    compare(`${title}, ${rounds} rounds, median (min–max)`, { name: "the app", xs: xs.app }, { name: anchor, xs: xs.bare }, format);
+
+  // Each round starts at home; the first round loads the tool pages' chunks.
+  const toBrowser: Record<string, number[]> = { app: [], bare: [] };
+  const toVideo: Record<string, number[]> = { app: [], bare: [] };
+  await both(async (page) => {
+    const side = page === app ? "app" : "bare";
+    await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = "#/"));
+    await page.locator(".category-card").first().waitFor();
+    toBrowser[side].push(await clickUntil(page, ".category-card", "Video", ".tool-card", "AVI"));
+    toVideo[side].push(await clickUntil(page, ".tool-card", "AVI To MP4", ".tv-button--primary", "全部转换"));
+    return 0;
+  });
+  show("home → tool browser (click a category card)", toBrowser);
+  show(`tool browser → video page (click "AVI To MP4")`, toVideo);
+
+  // 300 calls a round; the figures are per call.
+  const trips: Record<string, number[]> = { app: [], bare: [] };
+  await both(async (page) => {
+    const side = page === app ? "app" : "bare";
+    const times = (await page.evaluate(`(async () => {
+      const times = [];
+      for (let i = 0; i < 300; i++) {
+        const t = performance.now();
+        ${page === app ? "await window.hostBridge.isWindowMaximized();" : 'await fetch("/__ping");'}
+        times.push(performance.now() - t);
+      }
+      return times;
+    })()`)) as number[];
+    trips[side].push(...times);
+    return 0;
+  });
+  trips.app.sort((a, b) => a - b);
+  show("bridge round trip (window:isMaximized) against a loopback fetch, per call", trips, millis, "fetch of the loopback server");
+  console.log(`  p95: the app ${trips.app[Math.floor(trips.app.length * 0.95)].toFixed(2)} ms`);
+
+  // 100 MB from the page to a file: save-zip (a dialog's answer), fs:saveFile (a path), and the
+  // same bytes posted to the loopback server; Node writing them alone as the floor.
+  const MB = 100;
+  const out = mkdtempSync(join(work, "bytes-"));
+  const rate = (xs: number[]) => `${(MB / (median(xs) / 1000)).toFixed(0)} MB/s`;
+  const wrong: string[] = [];
+  const save = async (channel: "save-zip" | "fs:saveFile") => {
+    const target = join(out, `${channel.replace(/\W/g, "_")}.bin`);
+    if (channel === "save-zip") writeFileSync(answers, JSON.stringify([target]));
+    const r = await app.evaluate(
+      async ([channel, mb, target]) => {
+        const bytes = new Uint8Array(mb * 1048576);
+        for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
+        const t = performance.now();
+        const reply = channel === "save-zip" ? await window.hostBridge.saveZip(bytes, "bench.zip") : await window.hostBridge.saveFile(target, bytes);
+        return { ms: performance.now() - t, reply: JSON.stringify(reply) };
+      },
+      [channel, MB, target] as const,
+    );
+    const written = existsSync(target) ? statSync(target).size : 0;
+    if (written !== MB * 1048576) wrong.push(`${channel} wrote ${written} bytes, reply ${r.reply}`);
+    rmSync(target, { force: true });
+    return r.ms;
+  };
+  const posted = () =>
+    bare.evaluate(`(async () => {
+      const bytes = new Uint8Array(${MB} * 1048576);
+      for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
+      // A Blob: a typed array as the body would reach the DevTools connection whole as text.
+      const body = new Blob([bytes]);
+      const t = performance.now();
+      const res = await fetch("/__save", { method: "POST", body });
+      if (!res.ok) throw new Error("the loopback save failed: " + res.status);
+      return performance.now() - t;
+    })()`) as Promise<number>;
+  const buffer = Buffer.alloc(MB * 1048576, 7);
+  const disk = join(out, "disk.bin");
+  const nodeAlone = async () => {
+    const t = performance.now();
+    const file = await open(disk, "w");
+    await file.write(buffer);
+    await file.sync();
+    await file.close();
+    return performance.now() - t;
+  };
+  const saves = await interleaved(rounds, { zip: () => save("save-zip"), file: () => save("fs:saveFile"), posted, node: nodeAlone });
+  rmSync(disk, { force: true });
+  console.log(`page → file, ${MB} MB, ${rounds} rounds interleaved, median (min–max)${wrong.length ? `; WRONG: ${wrong.join("; ")}` : ""}`);
+  compare("  save-zip", { name: "the app", xs: saves.zip }, { name: "bare page, posted to the loopback server", xs: saves.posted });
+  compare("  fs:saveFile", { name: "the app", xs: saves.file }, { name: "bare page, posted to the loopback server", xs: saves.posted });
+  console.log(`  Node writing them alone, flushed: ${figures(saves.node, millis)}`);
+  console.log(`  at the medians: save-zip ${rate(saves.zip)}, fs:saveFile ${rate(saves.file)}, posted ${rate(saves.posted)}, Node alone ${rate(saves.node)}`);
+
+  const video = bigVideo();
+  // media:// serves only what the page was handed: the file comes from an open dialog.
+  writeFileSync(answers, JSON.stringify([[video]]));
+  await app.evaluate(() => window.hostBridge.openFileDialog());
+  const size = statSync(video).size / 1048576;
+  const read = (page: Page, src: string) =>
+    page.evaluate(async (src) => {
+      const t = performance.now();
+      await (await fetch(src)).arrayBuffer();
+      return performance.now() - t;
+    }, src);
+  const reads = await interleaved(rounds, { app: () => read(app, mediaUrl(video)), bare: () => read(bare, "/__video") });
+  show(`media:// read of ${size.toFixed(0)} MB by fetch()`, reads, millis, "bare page, the file from the loopback server");
+  console.log(`  at the medians: the app ${(size / (median(reads.app) / 1000)).toFixed(0)} MB/s, the bare page ${(size / (median(reads.bare) / 1000)).toFixed(0)} MB/s`);
 }

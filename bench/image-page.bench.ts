@@ -1,14 +1,18 @@
 // 40 real images as one per-file "PNG To JPG" run through the real page, host and image
-// service, timed from the click to the run's toast; and the same 40 through sharp directly,
-// all at once. The browser holds at most 6 requests to the service in flight.
+// service, timed from the click to the run's toast; the anchor is the same 40 through sharp
+// directly, all at once, in the same rounds. The browser holds at most 6 requests to the service
+// in flight. Median (min–max) of BENCH_ROUNDS rounds (3 by default).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchHost } from "../e2e/support/host.ts";
 import { hasImageService, loadSharp, startImageService } from "../e2e/support/imageService.ts";
+import { timed } from "./support/backendProcess.ts";
+import { compare, interleaved, seconds, spread } from "./support/figures.ts";
 
 const COUNT = 40;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 
 export async function run(): Promise<void> {
   if (!hasImageService()) {
@@ -21,9 +25,7 @@ export async function run(): Promise<void> {
   const files = readdirSync(dir).filter((f) => f.endsWith(".png")).sort().map((f) => join(dir, f));
 
   const sharp = await loadSharp();
-  const direct = performance.now();
-  await Promise.all(files.map((f) => sharp(f).jpeg({ quality: 85, mozjpeg: true }).toBuffer()));
-  const directSeconds = (performance.now() - direct) / 1000;
+  const direct = () => timed(() => Promise.all(files.map((f) => sharp(f).jpeg({ quality: 85, mozjpeg: true }).toBuffer())));
 
   const service = await startImageService(dir);
   const host = await launchHost({ env: { IMAGE_API_BASE_URL: service.base } });
@@ -31,18 +33,24 @@ export async function run(): Promise<void> {
     const page = host.page;
     await page.evaluate(() => (location.hash = "#/tool/png/jpg"));
     await page.getByRole("heading", { level: 1, name: "PNG To JPG", exact: true }).waitFor();
-    await page.locator("[data-testid=image-file-input]").setInputFiles(files);
-    await page.getByText(`文件列表 (${COUNT})`).waitFor();
-    const started = performance.now();
-    await page.getByRole("button", { name: "全部转换" }).click();
-    await page.getByText(/^(成功转换 \d+ 个文件|转换失败 \d+ 个文件|成功转换 \d+ 个，失败 \d+ 个)$/).waitFor({ timeout: 300_000 });
-    const pageSeconds = (performance.now() - started) / 1000;
-    const failed = await page.locator(".tv-file-row__badge--failed").count();
-
-    console.log(`${COUNT} PNG 1280×960 → JPG (quality 85, optimised)`);
-    console.log(`  page, host and service: ${pageSeconds.toFixed(2)} s, ${(COUNT / pageSeconds).toFixed(1)} images/s${failed ? ` (${failed} failed)` : ""}`);
-    console.log(`  sharp directly:         ${directSeconds.toFixed(2)} s, ${(COUNT / directSeconds).toFixed(1)} images/s`);
-    console.log(`  ratio: ${(pageSeconds / directSeconds).toFixed(2)}× the direct time`);
+    let failed = 0;
+    const viaPage = async () => {
+      await page.locator("[data-testid=image-file-input]").setInputFiles(files);
+      await page.getByText(`文件列表 (${COUNT})`).waitFor();
+      const started = performance.now();
+      await page.getByRole("button", { name: "全部转换" }).click();
+      await page.getByText(/^(成功转换 \d+ 个文件|转换失败 \d+ 个文件|成功转换 \d+ 个，失败 \d+ 个)$/).waitFor({ timeout: 300_000 });
+      const took = performance.now() - started;
+      failed += await page.locator(".tv-file-row__badge--failed").count();
+      // The next round starts from an empty list.
+      await page.getByRole("button", { name: "清空全部" }).click();
+      await page.getByText(`文件列表 (${COUNT})`).waitFor({ state: "detached" });
+      return took;
+    };
+    const times = await interleaved(ROUNDS, { page: viaPage, direct });
+    const rate = (xs: number[]) => spread(xs.map((x) => COUNT / (x / 1000)), (x) => x.toFixed(1));
+    compare(`${COUNT} PNG 1280×960 → JPG (quality 85, optimised), ${ROUNDS} rounds, median (min–max)${failed ? ` (${failed} failed)` : ""}`, { name: "page, host and service", xs: times.page }, { name: "sharp directly", xs: times.direct }, seconds);
+    console.log(`  images/s: page ${rate(times.page)}, sharp directly ${rate(times.direct)}`);
   } finally {
     await host.stop();
     await service.stop();

@@ -8,6 +8,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { fixture, startService } from "../image-service/test/harness.ts";
+import { median } from "./support/figures.ts";
 
 const FILES = 20;
 const ROUNDS = 3;
@@ -15,7 +16,6 @@ const folder = join(tmpdir(), "travonix-bench");
 const image = join(folder, "merge-4000x3000.png");
 
 const status = (pid: number, field: string) => Number(new RegExp(`${field}:\\s+(\\d+)`).exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const figure = (xs: number[]) => `median ${median(xs).toFixed(0)} MB (${Math.min(...xs).toFixed(0)}–${Math.max(...xs).toFixed(0)})`;
 
 /** pdf-lib alone, as the anchor: the same PNGs embedded as they are, one A4 page each. */

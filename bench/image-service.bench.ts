@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
 import { CLIENTS, IMAGES, JOBS } from "./support/imageJobs.ts";
+import { median } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
 
@@ -57,7 +58,6 @@ async function throughService(base: string, clients: number): Promise<Record<str
   return through;
 }
 
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
 type Figures = Record<string, number>;

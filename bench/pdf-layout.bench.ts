@@ -4,8 +4,9 @@
 //   source's words found on the same page within 5 % of the page's width and height, text recall
 //   (words found at all) and the page counts; the old reflow (pdftohtml → pandoc) is "before";
 // - how long LibreOffice takes to lay each result out again;
+// - PDF To DOCX's time against its tool alone (`pdftohtml -xml` of the same PDF), interleaved;
 // - PDF To PNG of a ~300-page PDF: one pdftoppm process against the backend, interleaved.
-// Prints figures, asserts nothing. The PDFs come from `apt-get download` of r-doc-pdf and
+// Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing. The PDFs come from `apt-get download` of r-doc-pdf and
 // doxygen-doc into a cache folder (TRAVONIX_BENCH_PDFS names another folder of PDFs).
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -18,6 +19,7 @@ import { cutPages } from "../backend/doc/pdfPages.ts";
 import { sanitizeHtml } from "../backend/doc/sanitize.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { inProcessBackend } from "../backend/test/harness.ts";
+import { compare, interleaved, seconds } from "./support/figures.ts";
 
 const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
@@ -131,7 +133,12 @@ async function reflowDocx(pdf: string): Promise<string> {
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const timedSync = (work: () => unknown) => {
+  const start = performance.now();
+  work();
+  return performance.now() - start;
+};
 
 export async function run(): Promise<void> {
   const pdfs = await realPdfs();
@@ -164,25 +171,43 @@ export async function run(): Promise<void> {
       }
     }
 
-    const rounds = 3;
-    const single: number[] = [];
-    const parallel: number[] = [];
-    const pages = Number(/^Pages:\s+(\d+)/m.exec(sh("pdfinfo", [pdfs.long]))![1]);
-    for (let i = 0; i < rounds; i++) {
-      const dir = tempDir("travonix-bench-png-");
-      let start = performance.now();
-      sh("pdftoppm", ["-png", "-r", "150", pdfs.long, join(dir, "p")]);
-      single.push(performance.now() - start);
-      rmSync(dir, { recursive: true, force: true });
-      start = performance.now();
-      rmSync(await convert(pdfs.long, "png"));
-      parallel.push(performance.now() - start);
+    for (const [name, pdf] of [["17-page reference", pdfs.reference], ["41-page manual", pdfs.manual]] as const) {
+      const times = await interleaved(ROUNDS, {
+        backend: async () => {
+          const start = performance.now();
+          rmSync(await convert(pdf, "docx"));
+          return performance.now() - start;
+        },
+        tool: async () => {
+          const dir = tempDir("travonix-bench-xml-");
+          const took = timedSync(() => sh("pdftohtml", ["-xml", "-zoom", "1", "-q", "-enc", "UTF-8", pdf, join(dir, "x")]));
+          rmSync(dir, { recursive: true, force: true });
+          return took;
+        },
+      });
+      compare(`PDF To DOCX, ${name}, ${ROUNDS} rounds interleaved, median (min–max)`, { name: "the backend", xs: times.backend }, { name: "pdftohtml -xml alone", xs: times.tool }, seconds);
     }
-    const list = (xs: number[]) => xs.map((t) => (t / 1000).toFixed(1)).join(", ");
-    console.log(`PDF To PNG, ${pages} pages at 150 dpi, ${rounds} rounds interleaved (goal ≥ 4× faster):`);
-    console.log(`  before, one pdftoppm: median ${(median(single) / 1000).toFixed(1)} s (${list(single)})`);
-    console.log(`  after, the backend (pages over several processes, then zipped): median ${(median(parallel) / 1000).toFixed(1)} s (${list(parallel)})`);
-    console.log(`  speed-up of medians: ${(median(single) / median(parallel)).toFixed(2)}×`);
+
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(sh("pdfinfo", [pdfs.long]))![1]);
+    const png = await interleaved(ROUNDS, {
+      single: async () => {
+        const dir = tempDir("travonix-bench-png-");
+        const took = timedSync(() => sh("pdftoppm", ["-png", "-r", "150", pdfs.long, join(dir, "p")]));
+        rmSync(dir, { recursive: true, force: true });
+        return took;
+      },
+      backend: async () => {
+        const start = performance.now();
+        rmSync(await convert(pdfs.long, "png"));
+        return performance.now() - start;
+      },
+    });
+    compare(
+      `PDF To PNG, ${pages} pages at 150 dpi, ${ROUNDS} rounds interleaved, median (min–max) (goal: at most 0.25×)`,
+      { name: "the backend (pages over several processes, then zipped)", xs: png.backend },
+      { name: "one pdftoppm", xs: png.single },
+      seconds,
+    );
   } finally {
     await session.dispose();
     removeTempDirs();

@@ -1,7 +1,7 @@
 // Output names: the source stem plus the target extension, never over an existing path.
 import { randomBytes } from "node:crypto";
 import { closeSync, lstatSync, openSync } from "node:fs";
-import { lstat, mkdir, open, rmdir } from "node:fs/promises";
+import { mkdir, open, rmdir } from "node:fs/promises";
 import { basename, extname, join } from "node:path";
 
 /** "clip.part1.avi" → "clip.part1". */
@@ -26,14 +26,9 @@ export function nameSuffix(): string {
   return randomBytes(4).toString("hex");
 }
 
-async function taken(path: string): Promise<boolean> {
-  try {
-    await lstat(path);
-    return true;
-  } catch (err) {
-    if ((err as NodeJS.ErrnoException).code === "ENOENT") return false;
-    throw err;
-  }
+/** Whether something stands at the path. Synchronous: a batch claims a name per file, and a thread-pool round trip costs more than the call. */
+function taken(path: string): boolean {
+  return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
 }
 
 export interface ClaimOptions {
@@ -64,11 +59,6 @@ async function claimName<T>(given: string, alwaysSuffix: boolean | undefined, wh
 
 const isExists = (err: unknown) => (err as NodeJS.ErrnoException).code === "EEXIST";
 
-/** `taken` without the thread pool: a batch claims a name per file, and each round trip costs more than the call. */
-function takenNow(path: string): boolean {
-  return lstatSync(path, { throwIfNoEntry: false }) !== undefined;
-}
-
 /**
  * Creates an empty `dir/<stem>.<ext>` and returns its path. When that file, or a folder
  * `dir/<stem>` (where frame actions write), already exists, the name becomes
@@ -78,7 +68,7 @@ function takenNow(path: string): boolean {
 export function claimOutputFile(dir: string, stem: string, ext: string, options: ClaimOptions = {}): Promise<string> {
   return claimName(stem, options.alwaysSuffix, `${stem}.${ext} in ${dir}`, async (name) => {
     const path = join(dir, `${name}.${ext}`);
-    if (takenNow(path) || takenNow(join(dir, name))) return null;
+    if (taken(path) || taken(join(dir, name))) return null;
     options.beforeCreate?.(path);
     try {
       closeSync(openSync(path, "wx", options.mode ?? 0o666));
@@ -105,7 +95,7 @@ export interface FrameOutputs {
 export function claimFrameOutputs(dir: string, stem: string, beforeCreate: (outputs: FrameOutputs) => void): Promise<FrameOutputs> {
   return claimName(stem, false, `${stem} in ${dir}`, async (name) => {
     const outputs = { folder: join(dir, name), archive: join(dir, `${name}.zip`) };
-    if ((await taken(outputs.folder)) || (await taken(outputs.archive))) return null;
+    if (taken(outputs.folder) || taken(outputs.archive)) return null;
     beforeCreate(outputs);
     try {
       await mkdir(outputs.folder);

@@ -45,7 +45,7 @@ export class UploadMemory {
   }
 }
 
-export const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
+const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
 
 /** What each upload held in memory, handed back when its request is done. */
 const heldBy = new WeakMap<Upload, { memory: UploadMemory; bytes: number }>();

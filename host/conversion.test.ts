@@ -74,7 +74,6 @@ describe("perform-conversion", () => {
   test.each<[string, () => Promise<unknown>, unknown]>([
     ["a reply without result", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
     ["a result that is no object", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
-    ["a missing payload", () => fake.conversions.perform({ action: "convert-x" }), "The request has no payload."],
     [
       "a stop while pending",
       async () => {

@@ -108,8 +108,8 @@ function resultOf(result: unknown): ConversionResult {
   return isRecord(result) ? (result as ConversionResult) : { success: false, error: NO_RESULT_ERROR };
 }
 
-function namedPaths(request: unknown): string[] {
-  if (!isRecord(request)) return [];
+function namedPaths(request: CancelRequest | undefined): string[] {
+  if (!request) return [];
   const paths: string[] = [];
   if (hasText(request.targetDir)) paths.push(request.targetDir);
   const { targetPath } = request;
@@ -235,12 +235,10 @@ export class Conversions {
   }
 
   /** Fills in the default output folder and forwards the request; never rejects. */
-  async perform(request: unknown): Promise<ConversionResult> {
+  async perform(request: ConversionRequest): Promise<ConversionResult> {
     const backend = this.#backend;
     try {
-      if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
-      if (!isRecord(request.payload)) throw new Error("The request has no payload.");
-      const action = request.action;
+      const { action } = request;
       let payload = request.payload;
       if (action === "get-video-info" || action === "cleanup-preview") {
         return resultOf(await backend.send({ action, payload }));
@@ -271,7 +269,7 @@ export class Conversions {
   }
 
   /** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
-  async cancel(request?: unknown): Promise<CancelResult> {
+  async cancel(request?: CancelRequest): Promise<CancelResult> {
     try {
       // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
       const allDeleted = await this.#interrupt(namedPaths(request));

@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { downloadChannels } from "./channels/downloads.ts";
+import { withParsedArgs } from "./channels/index.ts";
 import { REFUSED_SCHEME, normalizeExternalUrl, openExternalUrl, openInAppBrowser } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platform/fakePlatform.ts";
@@ -10,7 +11,7 @@ function setup() {
   const logs: string[] = [];
   const log = (m: string) => logs.push(m);
   const host: Host = { platform, dev: false, packaged: false, log, mainWindow: null, devOrigin: null };
-  for (const [channel, handler] of Object.entries(downloadChannels(host))) platform.handle(channel, handler);
+  for (const [channel, handler] of withParsedArgs(host, downloadChannels(host))) platform.handle(channel, handler);
   return { platform, logs, log };
 }
 

@@ -7,6 +7,7 @@ import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { BackendStoppedError, isConversionAction, type BackendLink } from "./backend.ts";
+import { backendResultSchema } from "../contracts/backend.ts";
 import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
@@ -103,9 +104,12 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown, conversion
   }
 }
 
+/** The backend's result, parsed with its protocol's schema: one that breaks it counts as none. */
 function resultOf(result: unknown): ConversionResult {
-  // The backend's reply as it stands: its protocol declares it.
-  return isRecord(result) ? (result as ConversionResult) : { success: false, error: NO_RESULT_ERROR };
+  const parsed = backendResultSchema.safeParse(result);
+  if (parsed.success) return parsed.data;
+  if (result !== undefined) log.warn(`the backend's result breaks its protocol: ${parsed.error.issues[0].message}`);
+  return { success: false, error: NO_RESULT_ERROR };
 }
 
 function namedPaths(request: CancelRequest | undefined): string[] {

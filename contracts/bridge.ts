@@ -4,6 +4,7 @@
 // script's method list all come from here.
 import { z } from "zod";
 import { BACKEND_FAILURE_KINDS } from "./failures.ts";
+import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
 import { MAX_TOKEN_LENGTH, TOKEN_RULE, isAcceptableToken } from "./token.ts";
 
 // ---- what crosses ----
@@ -220,92 +221,29 @@ export type EventPayload<E extends BridgeEvent> = z.output<(typeof BRIDGE_EVENTS
 
 // ---- the page's methods ----
 
-type MethodRow = { channel: BridgeChannel } | { listen: BridgeEvent } | { clear: BridgeEvent };
+export { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
+type Rows = typeof BRIDGE_METHODS;
 
-/** `hostBridge`'s methods in the order the page sees them: the channel each calls, or the event it listens to or clears. */
-export const BRIDGE_METHODS = {
-  convert: { channel: "perform-conversion" },
-  openFileDialog: { channel: "dialog:openFile" },
-  openDirectoryDialog: { channel: "dialog:openDirectory" },
-  saveFile: { channel: "fs:saveFile" },
-  readFile: { channel: "fs:readFile" },
-  copyFile: { channel: "fs:copyFile" },
-  showSaveDialog: { channel: "dialog:showSaveDialog" },
-  saveFileDialog: { channel: "dialog:showSaveDialog" },
-  openPath: { channel: "shell:openPath" },
-  openOutputDir: { channel: "shell:openOutputDir" },
-  cancelConversion: { channel: "cancel-conversion" },
-  onProgress: { listen: "conversion-progress" },
-  removeProgressListener: { clear: "conversion-progress" },
-  minimizeWindow: { channel: "window:minimize" },
-  toggleMaximizeWindow: { channel: "window:toggleMaximize" },
-  isWindowMaximized: { channel: "window:isMaximized" },
-  closeWindow: { channel: "window:close" },
-  onWindowMaximizedStateChanged: { listen: "window-maximized-state-changed" },
-  removeWindowMaximizedStateChangedListener: { clear: "window-maximized-state-changed" },
-  downloadFile: { channel: "download-file" },
-  downloadAllFiles: { channel: "download-all-files" },
-  saveZip: { channel: "save-zip" },
-  openExternal: { channel: "open-external" },
-  getResourceUrl: { channel: "get-resource-url" },
-  getAccountConfig: { channel: "account:getConfig" },
-  signClientNonce: { channel: "account:signClientNonce" },
-  getStoredToken: { channel: "account:getToken" },
-  storeToken: { channel: "account:setToken" },
-  deleteStoredToken: { channel: "account:deleteToken" },
-} as const satisfies Record<string, MethodRow>;
+/** The arguments each method takes from the page: those of its row's shaping, or a listener. */
+type MethodParams<M extends BridgeMethod> = Rows[M] extends { shape: (...args: infer P) => unknown }
+  ? P
+  : Rows[M] extends { listen: infer E extends BridgeEvent }
+    ? [callback: (payload: EventPayload<E>) => void]
+    : [];
 
-export type BridgeMethod = keyof typeof BRIDGE_METHODS;
-
-/** The arguments each method takes from the page (the bridge script shapes them into the channel's argument). */
-interface MethodParams {
-  convert: [action: string, payload?: object];
-  openFileDialog: [filters?: FileFilter[]];
-  openDirectoryDialog: [];
-  saveFile: [path: string, data: Bytes | string, options?: WriteOptions];
-  readFile: [path: string];
-  copyFile: [src: string, dest: string, options?: WriteOptions];
-  showSaveDialog: [options?: SaveDialogOptions];
-  saveFileDialog: [options?: SaveDialogOptions];
-  openPath: [path: string];
-  /** Without a folder the host opens the Desktop folder. */
-  openOutputDir: [path?: string];
-  cancelConversion: [payload?: CancelRequest];
-  /** Adds one more listener; there is no way to remove just this one. */
-  onProgress: [callback: (event: EventPayload<"conversion-progress">) => void];
-  /** Removes every progress listener, whoever added it. */
-  removeProgressListener: [];
-  minimizeWindow: [];
-  /** Resolves with the new maximized state. */
-  toggleMaximizeWindow: [];
-  isWindowMaximized: [];
-  closeWindow: [];
-  onWindowMaximizedStateChanged: [callback: (maximized: EventPayload<"window-maximized-state-changed">) => void];
-  removeWindowMaximizedStateChangedListener: [];
-  downloadFile: [url: string, defaultFilename: string];
-  downloadAllFiles: [files: DownloadItem[]];
-  saveZip: [buffer: Bytes, defaultFilename: string];
-  openExternal: [url: string];
-  /** The address of a bundled resource, on the app's own origin. */
-  getResourceUrl: [filename: string];
-  /** The web API settings; the signing key never crosses. */
-  getAccountConfig: [];
-  /** A fresh client nonce signed by the host; refused when no signing key is set. */
-  signClientNonce: [];
-  /** The login token from the protected credential storage, or null. */
-  getStoredToken: [];
-  storeToken: [token: string];
-  deleteStoredToken: [];
-}
-
-type MethodOf<M extends BridgeMethod> = (typeof BRIDGE_METHODS)[M] extends { channel: infer C extends BridgeChannel }
-  ? (...args: MethodParams[M]) => Promise<ChannelReply<C>>
-  : (...args: MethodParams[M]) => void;
+type MethodOf<M extends BridgeMethod> = Rows[M] extends { channel: infer C extends BridgeChannel }
+  ? (...args: MethodParams<M>) => Promise<ChannelReply<C>>
+  : (...args: MethodParams<M>) => void;
 
 /** The shape of `window.hostBridge`, the object the host installs into the page before its own scripts run. */
-export type HostBridge = { [M in keyof MethodParams & BridgeMethod]: MethodOf<M> };
+export type HostBridge = { [M in BridgeMethod]: MethodOf<M> };
 
-// Every method has its arguments declared, and nothing else does.
+// Each row's shaping makes what its channel takes, and the events are the declared ones.
+type Misfit = {
+  [M in BridgeMethod]: Rows[M] extends { channel: infer C extends BridgeChannel; shape: (...args: never[]) => infer A } ? ([A] extends [ChannelArg<C>] ? never : M) : never;
+}[BridgeMethod];
+const everyShapeFits: [Misfit] extends [never] ? true : Misfit = true;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const everyMethodDeclared: Same<keyof MethodParams, BridgeMethod> = true;
-void everyMethodDeclared;
+const sameEvents: Same<BridgeEvent, (typeof BRIDGE_EVENT_NAMES)[number]> = true;
+void everyShapeFits;
+void sameEvents;

@@ -4,6 +4,7 @@
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
 import { IMMEDIATE_ACTIONS, backendEventSchema, type BackendRequest } from "../contracts/backend.ts";
+import type { ProgressEvent } from "../contracts/bridge.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -40,7 +41,7 @@ export type BackendRequestInput = Pick<BackendRequest, "action" | "payload">;
 
 /** Where relayed progress and output lines go: every window with the bridge. */
 export interface BackendEventSink {
-  (channel: "conversion-progress", payload: unknown): void;
+  (channel: "conversion-progress", payload: ProgressEvent): void;
   /** Delivers what the sink holds back; called before a reply settles its request. */
   flush?(): void;
 }

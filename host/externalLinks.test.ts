@@ -107,7 +107,7 @@ describe("open-external", () => {
     expect(shows.get(win.id)).toBe(1);
     // It is an open window of the host, which sends it no events: it has no bridge.
     expect(platform.windows()).toContain(win);
-    win.send("conversion-progress", { percent: 1 });
+    win.send("conversion-progress", { type: "progress", percent: 1 });
     expect(win.sent).toEqual([]);
   });
 

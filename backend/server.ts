@@ -3,6 +3,7 @@ import { tmpdir } from "node:os";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
+import { absolutePathSchema } from "../contracts/paths.ts";
 import { backendRequestSchema, requestIdSchema, type BackendReply, type BackendRequest, type ImmediateAction } from "../contracts/backend.ts";
 import { conversionActions } from "./actions/index.ts";
 import { failureKind, messageOf, parsePayload, publicDetail } from "./errors.ts";
@@ -28,7 +29,7 @@ export interface Backend {
   idle(): Promise<void>;
 }
 
-const infoSchema = z.object({ filePath: z.string().min(1) });
+const infoSchema = z.object({ filePath: absolutePathSchema("The file") });
 
 async function videoInfo(payload: unknown): Promise<ActionResult> {
   try {

@@ -4,6 +4,7 @@
 // script's method list all come from here.
 import { z } from "zod";
 import { BACKEND_FAILURE_KINDS } from "./failures.ts";
+import { absolutePathSchema } from "./paths.ts";
 import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
 import { MAX_TOKEN_LENGTH, TOKEN_RULE, isAcceptableToken } from "./token.ts";
 
@@ -27,12 +28,7 @@ const wireBytes = (message: string) =>
     z.custom<Uint8Array | HeldBytes>((value) => value instanceof Uint8Array || isHeld(value), { error: message }),
   );
 
-/** A path the page names: absolute, since a relative one would resolve inside the application's folder. */
-export const absolutePathSchema = (what: string) =>
-  z
-    .string({ error: `${what} must be a non-empty text` })
-    .min(1, { error: `${what} must be a non-empty text` })
-    .refine((path) => path.startsWith("/"), { error: `${what} must be an absolute path` });
+export { absolutePathSchema };
 
 /** A login token as the page may store it. */
 export const tokenSchema = z.custom<string>(isAcceptableToken, { error: TOKEN_RULE });

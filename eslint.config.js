@@ -15,8 +15,13 @@ export default tseslint.config(
   },
   {
     // Runs inside the app's page, as a classic script.
-    files: ["host/bridgeScript.js", "e2e/fixtures/*.js"],
+    files: ["e2e/fixtures/*.js"],
     languageOptions: { sourceType: "script", globals: { ...globals.browser } },
+  },
+  {
+    // The bridge script, bundled into the page's init script.
+    files: ["host/page/**/*.ts"],
+    languageOptions: { globals: { ...globals.browser } },
   },
   {
     files: ["frontend/src/**/*.{ts,tsx}"],

@@ -17,6 +17,8 @@ export default defineConfig({
             "updater/**/*.test.ts",
             "scripts/**/*.test.ts",
           ],
+          // The host's tests inject the bundled bridge script.
+          globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
           testTimeout: 30_000,
         },
       },
@@ -35,6 +37,7 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.ts"],
+          globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,

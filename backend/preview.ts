@@ -8,6 +8,7 @@ import { claimOutputFile, sourceStem } from "./naming.ts";
 import { probe } from "./probe.ts";
 import type { ActionResult } from "./runner.ts";
 import { mediaPath } from "../engines/tools.ts";
+import { absolutePathSchema } from "../contracts/paths.ts";
 
 export const PREVIEW_FOLDER = "convert-tool-preview";
 
@@ -39,7 +40,7 @@ const PREVIEW_ARGS = [
   "-movflags", "+faststart",
 ];
 
-const generateSchema = z.object({ sourcePath: z.string().min(1) });
+const generateSchema = z.object({ sourcePath: absolutePathSchema("The source") });
 const cleanupSchema = z.object({ path: z.string().min(1) });
 
 /**

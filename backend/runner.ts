@@ -12,6 +12,8 @@ import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./na
 import { trimFields, trimWindow } from "./params.ts";
 import { probe, probeFile, type Probe } from "./probe.ts";
 import type { BackendEvent, BackendResult } from "../contracts/backend.ts";
+import { ACTION_PARAMS, type ActionParams, type VideoActionName } from "../contracts/actions.ts";
+import { absolutePathSchema } from "../contracts/paths.ts";
 import { mediaPath } from "../engines/tools.ts";
 
 export type { BackendEvent };
@@ -73,12 +75,13 @@ export interface VideoPlan {
   write?(output: string, onProgress: (percent: number) => void): Promise<void>;
 }
 
-export interface VideoActionDefinition<S extends z.ZodType> {
-  action: string;
-  /** Schema of `payload.params`. Declaring `startTime`/`endTime` (`trimFields`) turns trimming on. */
-  params: S;
+/**
+ * What an action does with its checked params; the params schema is its row in ACTION_PARAMS,
+ * found by the action's name (declaring `startTime`/`endTime`, `trimFields`, turns trimming on).
+ */
+export interface VideoActionDefinition<A extends VideoActionName> {
   /** Builds the ffmpeg options; throw a `UserFacingError` for a source it cannot convert. */
-  buildPlan(job: VideoJob<z.output<S>>): VideoPlan;
+  buildPlan(job: VideoJob<ActionParams<A>>): VideoPlan;
   /** false: the source is never handed to ffprobe (plans that only `write`). */
   probe?: false;
 }
@@ -344,19 +347,21 @@ async function claimAssembled(outputDir: string, stem: string, extension: string
 
 const trimSchema = z.object(trimFields);
 
-export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDefinition<S>): ConversionAction {
+export function defineVideoAction<A extends VideoActionName>(action: A, definition: VideoActionDefinition<A>): ConversionAction {
+  // A relative path would resolve inside the backend's working folder: refused.
   const payloadSchema = z.object({
-    sourcePath: z.string().min(1),
-    outputDir: z.string().min(1),
-    params: definition.params,
+    sourcePath: absolutePathSchema("The source"),
+    outputDir: absolutePathSchema("The output folder"),
+    // The compiler cannot follow a generic key into the table: the row is the action's own.
+    params: ACTION_PARAMS[action] as unknown as z.ZodType<ActionParams<A>>,
   });
 
   return {
-    action: definition.action,
+    action,
     async run(payload, { emit, log, tmpDir }) {
       let output: ClaimedOutput | null = null;
       try {
-        const given = parsePayload(payloadSchema, payload) as VideoPayload<z.output<S>>;
+        const given: VideoPayload<ActionParams<A>> = parsePayload(payloadSchema, payload);
         // Absolute, so that the announced and answered paths do not depend on the backend's cwd.
         const sourcePath = resolve(given.sourcePath);
         const outputDir = resolve(given.outputDir);
@@ -386,7 +391,7 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
           return { success: true, ...output.reply };
         }
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
-        log(`${definition.action}: ffmpeg ${JSON.stringify(args)}`);
+        log(`${action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).
         const outcome = await runFfmpeg(args, {
           duration: trim.duration,

@@ -55,9 +55,14 @@ describe("requests", () => {
     ["an action named like an object property", "toString", {}, "Unknown action toString"],
     ["no action", undefined, {}, "Bad request: no action"],
     ["info without a path", "get-video-info", {}, /^Bad payload: filePath/],
-    ["a conversion without params", "convert-avi-to-mp4", { sourcePath: "a.avi", outputDir: "/tmp" }, /^Bad payload: params/],
-    ["a quality given as text", "convert-avi-to-mp4", { sourcePath: "a.avi", outputDir: "/tmp", params: { ...mp4Params, quality: "high" } }, /params\.quality/],
-    ["a bitrate that is no bitrate", "convert-avi-to-mp4", { sourcePath: "a.avi", outputDir: "/tmp", params: { ...mp4Params, audioBitrate: "-y" } }, /params\.audioBitrate/],
+    ["a conversion without params", "convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "/tmp" }, /^Bad payload: params/],
+    ["a quality given as text", "convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "/tmp", params: { ...mp4Params, quality: "high" } }, /params\.quality/],
+    ["a bitrate that is no bitrate", "convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "/tmp", params: { ...mp4Params, audioBitrate: "-y" } }, /params\.audioBitrate/],
+    // A relative path would resolve inside the backend's working folder.
+    ["a relative source", "convert-avi-to-mp4", { sourcePath: "a.avi", outputDir: "/tmp", params: mp4Params }, /^Bad payload: sourcePath: The source must be an absolute path$/],
+    ["a relative output folder", "convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "out", params: mp4Params }, /^Bad payload: outputDir: The output folder must be an absolute path$/],
+    ["a relative file for its information", "get-video-info", { filePath: "a.avi" }, /absolute path/],
+    ["a relative file for a preview", "generate-preview", { sourcePath: "a.avi" }, /absolute path/],
     ["a preview without a source", "generate-preview", null, /^Bad payload/],
   ])("%s answers success false with an error", async (_name, action, payload, error) => {
     const { request } = inProcessBackend();

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
-import type { BackendReply, BackendRequest, ImmediateAction } from "../contracts/backend.ts";
+import { absolutePathSchema } from "../contracts/paths.ts";
+import { backendRequestSchema, requestIdSchema, type BackendReply, type BackendRequest, type ImmediateAction } from "../contracts/backend.ts";
 import { conversionActions } from "./actions/index.ts";
 import { failureKind, messageOf, parsePayload, publicDetail } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
@@ -28,7 +29,7 @@ export interface Backend {
   idle(): Promise<void>;
 }
 
-const infoSchema = z.object({ filePath: z.string().min(1) });
+const infoSchema = z.object({ filePath: absolutePathSchema("The file") });
 
 async function videoInfo(payload: unknown): Promise<ActionResult> {
   try {
@@ -95,12 +96,15 @@ export function createBackend(options: BackendOptions): Backend {
         log(`skipped a line that is not JSON: ${text.slice(0, 200)}`);
         return;
       }
-      const { id, action, payload } = (request ?? {}) as { id?: unknown; action?: unknown; payload?: unknown };
-      if (typeof request !== "object" || Array.isArray(request) || (typeof id !== "string" && typeof id !== "number") || id === "") {
-        log(`skipped a line without a request id: ${text.slice(0, 200)}`);
+      const parsed = backendRequestSchema.safeParse(request);
+      if (!parsed.success) {
+        // Without an id nobody waits for an answer; with one, the caller hears what was wrong.
+        const id = requestIdSchema.safeParse((request as { id?: unknown } | null)?.id);
+        if (!id.success) log(`skipped a line without a request id: ${text.slice(0, 200)}`);
+        else track(answer(id.data, async () => ({ success: false, error: "Bad request: no action" })));
         return;
       }
-      const name = typeof action === "string" ? action : "";
+      const { id, action: name, payload } = parsed.data;
       const now = immediate.get(name);
       const conversion = conversions.get(name);
       if (now) {

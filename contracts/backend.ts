@@ -14,7 +14,7 @@ export type BackendAction = ImmediateAction | DocAction | VideoActionName;
 
 export const requestIdSchema = z.union([z.string().min(1), z.number()]);
 
-export const backendRequestSchema = z.object({ id: requestIdSchema, action: z.string(), payload: z.unknown() });
+export const backendRequestSchema = z.object({ id: requestIdSchema, action: z.string().min(1), payload: z.unknown() });
 /** A request line; an unknown action is answered "Unknown action …". */
 export type BackendRequest = z.infer<typeof backendRequestSchema>;
 
@@ -31,12 +31,13 @@ export const backendReplySchema = z.object({ id: requestIdSchema, result: backen
 export type BackendReply = z.infer<typeof backendReplySchema>;
 
 export const backendEventSchema = z.discriminatedUnion("type", [
-  z.object({ type: z.literal("progress"), percent: z.number() }),
-  z.object({
+  z.looseObject({ type: z.literal("progress"), percent: z.number() }),
+  z.looseObject({
     type: z.literal("output"),
-    output: z.string(),
-    outputPath: z.string(),
-    targets: z.array(z.string()),
+    /** The result's path; the backend sends it, and `targets`, on every output line. */
+    output: z.string().optional(),
+    outputPath: z.string().optional(),
+    targets: z.array(z.string()).optional(),
     outputDir: z.string().optional(),
     /** The private folder ffmpeg writes into before the result is moved into place. */
     workDir: z.string().optional(),

@@ -4,18 +4,45 @@
 // script's method list all come from here.
 import { z } from "zod";
 import { BACKEND_FAILURE_KINDS } from "./failures.ts";
+import { absolutePathSchema } from "./paths.ts";
+import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
+import { MAX_TOKEN_LENGTH, TOKEN_RULE, isAcceptableToken } from "./token.ts";
 
 // ---- what crosses ----
 
 /** Bytes as the page hands them over; the bridge script sends them on as a Uint8Array. */
 export type Bytes = ArrayBuffer | Uint8Array;
-const wireBytes = z.custom<Uint8Array>((value) => value instanceof Uint8Array, "expected bytes");
 
-export const fileFilterSchema = z.object({
-  name: z.string(),
-  /** Extensions without the dot; "*" stands for any file. */
-  extensions: z.array(z.string()),
-});
+/** Marks the host's stand-in for large bytes the page uploaded aside (held in a file, not in memory). */
+export const HELD_BYTES: unique symbol = Symbol.for("travonix.heldBytes");
+export interface HeldBytes {
+  readonly [HELD_BYTES]: true;
+  readonly size: number;
+}
+const isHeld = (value: unknown): value is HeldBytes => typeof value === "object" && value !== null && (value as Partial<HeldBytes>)[HELD_BYTES] === true;
+
+/** Bytes as they arrive: a Uint8Array (a Buffer), or large bytes the host took aside. */
+const wireBytes = (message: string) =>
+  z.preprocess(
+    (value) => (value instanceof ArrayBuffer ? new Uint8Array(value) : value),
+    z.custom<Uint8Array | HeldBytes>((value) => value instanceof Uint8Array || isHeld(value), { error: message }),
+  );
+
+export { absolutePathSchema };
+
+/** A login token as the page may store it. */
+export const tokenSchema = z.custom<string>(isAcceptableToken, { error: TOKEN_RULE });
+export { MAX_TOKEN_LENGTH, isAcceptableToken };
+
+const FILTER_RULE = "A file filter needs a name and a list of extensions";
+export const fileFilterSchema = z.object(
+  {
+    name: z.string({ error: FILTER_RULE }),
+    /** Extensions without the dot; "*" stands for any file. */
+    extensions: z.array(z.string({ error: FILTER_RULE }), { error: FILTER_RULE }),
+  },
+  { error: FILTER_RULE },
+);
 export type FileFilter = z.infer<typeof fileFilterSchema>;
 
 export const saveDialogOptionsSchema = z.object({
@@ -40,7 +67,13 @@ export const videoInfoSchema = z.object({
 });
 export type VideoInfo = z.infer<typeof videoInfoSchema>;
 
-export const conversionRequestSchema = z.object({ action: z.string().min(1), payload: z.record(z.string(), z.unknown()) });
+export const conversionRequestSchema = z.object(
+  {
+    action: z.string({ error: "The request names no action." }).min(1, { error: "The request names no action." }),
+    payload: z.record(z.string(), z.unknown(), { error: "The request has no payload." }),
+  },
+  { error: "The request names no action." },
+);
 export type ConversionRequest = z.infer<typeof conversionRequestSchema>;
 
 /** The backend's reply as the host passes it on, plus the host's own failures. */
@@ -82,7 +115,7 @@ export type CancelResult = z.infer<typeof cancelResultSchema>;
 export const fileOpResultSchema = z.object({
   success: z.boolean(),
   error: z.string().optional(),
-  data: wireBytes.optional(),
+  data: z.instanceof(Uint8Array).optional(),
   /** The path written, when the write was asked never to replace. */
   path: z.string().optional(),
 });
@@ -127,42 +160,51 @@ export type ClientNonce = z.infer<typeof clientNonceSchema>;
 
 // ---- the channels ----
 
-const nothing = z.undefined();
-const noReplace = z.literal(true).optional();
+const nothing = z.unknown().transform(() => undefined);
+const noReplace = z.boolean().optional();
+const filePath = absolutePathSchema("The path");
+const text = (what: string) => z.string({ error: `${what} must be a non-empty text` }).min(1, { error: `${what} must be a non-empty text` });
+const args = <T extends z.core.$ZodLooseShape>(shape: T, what: string) => z.object(shape, { error: `${what} must be an object` });
 
 /** Each request channel: the argument the bridge script sends, the reply the host gives. */
 export const BRIDGE_CHANNELS = {
   "perform-conversion": { arg: conversionRequestSchema, reply: conversionResultSchema },
-  "dialog:openFile": { arg: z.array(fileFilterSchema).optional(), reply: z.array(z.string()) },
+  /** Without filters (or with none) the dialog offers videos. */
+  "dialog:openFile": { arg: z.array(fileFilterSchema, { error: "The file filters must be a list" }).nullish(), reply: z.array(z.string()) },
   "dialog:openDirectory": { arg: nothing, reply: z.string().nullable() },
-  "fs:saveFile": { arg: z.object({ path: z.string(), data: z.union([wireBytes, z.string()]), noReplace }), reply: fileOpResultSchema },
-  "fs:readFile": { arg: z.object({ path: z.string() }), reply: fileOpResultSchema },
-  "fs:copyFile": { arg: z.object({ src: z.string(), dest: z.string(), noReplace }), reply: fileOpResultSchema },
-  "dialog:showSaveDialog": { arg: saveDialogOptionsSchema.optional(), reply: z.string().nullable() },
-  "shell:openPath": { arg: z.string(), reply: z.void() },
+  "fs:saveFile": {
+    arg: args({ path: filePath, data: z.union([wireBytes("The data must be bytes or a text"), z.string()], { error: "The data must be bytes or a text" }), noReplace }, "The path"),
+    reply: fileOpResultSchema,
+  },
+  "fs:readFile": { arg: args({ path: filePath }, "The path"), reply: fileOpResultSchema },
+  "fs:copyFile": { arg: args({ src: absolutePathSchema("The source"), dest: absolutePathSchema("The destination"), noReplace }, "The source"), reply: fileOpResultSchema },
+  "dialog:showSaveDialog": { arg: saveDialogOptionsSchema.nullish(), reply: z.string().nullable() },
+  "shell:openPath": { arg: filePath, reply: z.void() },
   /** Without a folder the host opens the Desktop folder. */
-  "shell:openOutputDir": { arg: z.string().optional(), reply: z.void() },
+  "shell:openOutputDir": { arg: z.union([absolutePathSchema("The folder"), z.literal("")]).nullish(), reply: z.void() },
   "cancel-conversion": { arg: cancelRequestSchema.optional(), reply: cancelResultSchema },
   "window:minimize": { arg: nothing, reply: z.void() },
   /** Replies with the new maximized state. */
   "window:toggleMaximize": { arg: nothing, reply: z.boolean() },
   "window:isMaximized": { arg: nothing, reply: z.boolean() },
   "window:close": { arg: nothing, reply: z.void() },
-  "download-file": { arg: z.object({ url: z.string(), defaultFilename: z.string() }), reply: downloadResultSchema },
-  "download-all-files": { arg: z.array(downloadItemSchema), reply: batchDownloadResultSchema },
-  "save-zip": { arg: z.object({ buffer: wireBytes, defaultFilename: z.string() }), reply: downloadResultSchema },
-  "open-external": { arg: z.string(), reply: openExternalResultSchema },
-  "get-resource-url": { arg: z.string(), reply: z.string() },
+  "download-file": { arg: args({ url: z.string({ error: "The address must be a text" }), defaultFilename: z.string().optional() }, "The download"), reply: downloadResultSchema },
+  "download-all-files": { arg: z.array(downloadItemSchema, { error: "The downloads must be a list" }), reply: batchDownloadResultSchema },
+  "save-zip": { arg: args({ buffer: wireBytes("The archive must be bytes"), defaultFilename: z.string().optional() }, "The archive"), reply: downloadResultSchema },
+  "open-external": { arg: z.string({ error: "The address must be a text" }), reply: openExternalResultSchema },
+  "get-resource-url": { arg: text("The file name"), reply: z.string() },
   "account:getConfig": { arg: nothing, reply: accountConfigSchema },
   "account:signClientNonce": { arg: nothing, reply: clientNonceSchema },
   "account:getToken": { arg: nothing, reply: z.string().nullable() },
-  "account:setToken": { arg: z.string(), reply: z.void() },
+  "account:setToken": { arg: tokenSchema, reply: z.void() },
   "account:deleteToken": { arg: nothing, reply: z.void() },
 } as const;
 
 export type BridgeChannel = keyof typeof BRIDGE_CHANNELS;
-/** What the page's bridge script sends on the channel (a handler still checks it: the page is not trusted). */
+/** What the page's bridge script sends on the channel. */
 export type ChannelArg<C extends BridgeChannel> = z.input<(typeof BRIDGE_CHANNELS)[C]["arg"]>;
+/** What a channel's handler gets: the argument after the host parsed it with the channel's schema. */
+export type ParsedArg<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["arg"]>;
 export type ChannelReply<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["reply"]>;
 
 /** The events the host sends to the page, with their payload. */
@@ -175,92 +217,29 @@ export type EventPayload<E extends BridgeEvent> = z.output<(typeof BRIDGE_EVENTS
 
 // ---- the page's methods ----
 
-type MethodRow = { channel: BridgeChannel } | { listen: BridgeEvent } | { clear: BridgeEvent };
+export { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
+type Rows = typeof BRIDGE_METHODS;
 
-/** `hostBridge`'s methods in the order the page sees them: the channel each calls, or the event it listens to or clears. */
-export const BRIDGE_METHODS = {
-  convert: { channel: "perform-conversion" },
-  openFileDialog: { channel: "dialog:openFile" },
-  openDirectoryDialog: { channel: "dialog:openDirectory" },
-  saveFile: { channel: "fs:saveFile" },
-  readFile: { channel: "fs:readFile" },
-  copyFile: { channel: "fs:copyFile" },
-  showSaveDialog: { channel: "dialog:showSaveDialog" },
-  saveFileDialog: { channel: "dialog:showSaveDialog" },
-  openPath: { channel: "shell:openPath" },
-  openOutputDir: { channel: "shell:openOutputDir" },
-  cancelConversion: { channel: "cancel-conversion" },
-  onProgress: { listen: "conversion-progress" },
-  removeProgressListener: { clear: "conversion-progress" },
-  minimizeWindow: { channel: "window:minimize" },
-  toggleMaximizeWindow: { channel: "window:toggleMaximize" },
-  isWindowMaximized: { channel: "window:isMaximized" },
-  closeWindow: { channel: "window:close" },
-  onWindowMaximizedStateChanged: { listen: "window-maximized-state-changed" },
-  removeWindowMaximizedStateChangedListener: { clear: "window-maximized-state-changed" },
-  downloadFile: { channel: "download-file" },
-  downloadAllFiles: { channel: "download-all-files" },
-  saveZip: { channel: "save-zip" },
-  openExternal: { channel: "open-external" },
-  getResourceUrl: { channel: "get-resource-url" },
-  getAccountConfig: { channel: "account:getConfig" },
-  signClientNonce: { channel: "account:signClientNonce" },
-  getStoredToken: { channel: "account:getToken" },
-  storeToken: { channel: "account:setToken" },
-  deleteStoredToken: { channel: "account:deleteToken" },
-} as const satisfies Record<string, MethodRow>;
+/** The arguments each method takes from the page: those of its row's shaping, or a listener. */
+type MethodParams<M extends BridgeMethod> = Rows[M] extends { shape: (...args: infer P) => unknown }
+  ? P
+  : Rows[M] extends { listen: infer E extends BridgeEvent }
+    ? [callback: (payload: EventPayload<E>) => void]
+    : [];
 
-export type BridgeMethod = keyof typeof BRIDGE_METHODS;
-
-/** The arguments each method takes from the page (the bridge script shapes them into the channel's argument). */
-interface MethodParams {
-  convert: [action: string, payload?: object];
-  openFileDialog: [filters?: FileFilter[]];
-  openDirectoryDialog: [];
-  saveFile: [path: string, data: Bytes | string, options?: WriteOptions];
-  readFile: [path: string];
-  copyFile: [src: string, dest: string, options?: WriteOptions];
-  showSaveDialog: [options?: SaveDialogOptions];
-  saveFileDialog: [options?: SaveDialogOptions];
-  openPath: [path: string];
-  /** Without a folder the host opens the Desktop folder. */
-  openOutputDir: [path?: string];
-  cancelConversion: [payload?: CancelRequest];
-  /** Adds one more listener; there is no way to remove just this one. */
-  onProgress: [callback: (event: EventPayload<"conversion-progress">) => void];
-  /** Removes every progress listener, whoever added it. */
-  removeProgressListener: [];
-  minimizeWindow: [];
-  /** Resolves with the new maximized state. */
-  toggleMaximizeWindow: [];
-  isWindowMaximized: [];
-  closeWindow: [];
-  onWindowMaximizedStateChanged: [callback: (maximized: EventPayload<"window-maximized-state-changed">) => void];
-  removeWindowMaximizedStateChangedListener: [];
-  downloadFile: [url: string, defaultFilename: string];
-  downloadAllFiles: [files: DownloadItem[]];
-  saveZip: [buffer: Bytes, defaultFilename: string];
-  openExternal: [url: string];
-  /** The address of a bundled resource, on the app's own origin. */
-  getResourceUrl: [filename: string];
-  /** The web API settings; the signing key never crosses. */
-  getAccountConfig: [];
-  /** A fresh client nonce signed by the host; refused when no signing key is set. */
-  signClientNonce: [];
-  /** The login token from the protected credential storage, or null. */
-  getStoredToken: [];
-  storeToken: [token: string];
-  deleteStoredToken: [];
-}
-
-type MethodOf<M extends BridgeMethod> = (typeof BRIDGE_METHODS)[M] extends { channel: infer C extends BridgeChannel }
-  ? (...args: MethodParams[M]) => Promise<ChannelReply<C>>
-  : (...args: MethodParams[M]) => void;
+type MethodOf<M extends BridgeMethod> = Rows[M] extends { channel: infer C extends BridgeChannel }
+  ? (...args: MethodParams<M>) => Promise<ChannelReply<C>>
+  : (...args: MethodParams<M>) => void;
 
 /** The shape of `window.hostBridge`, the object the host installs into the page before its own scripts run. */
-export type HostBridge = { [M in keyof MethodParams & BridgeMethod]: MethodOf<M> };
+export type HostBridge = { [M in BridgeMethod]: MethodOf<M> };
 
-// Every method has its arguments declared, and nothing else does.
+// Each row's shaping makes what its channel takes, and the events are the declared ones.
+type Misfit = {
+  [M in BridgeMethod]: Rows[M] extends { channel: infer C extends BridgeChannel; shape: (...args: never[]) => infer A } ? ([A] extends [ChannelArg<C>] ? never : M) : never;
+}[BridgeMethod];
+const everyShapeFits: [Misfit] extends [never] ? true : Misfit = true;
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const everyMethodDeclared: Same<keyof MethodParams, BridgeMethod> = true;
-void everyMethodDeclared;
+const sameEvents: Same<BridgeEvent, (typeof BRIDGE_EVENT_NAMES)[number]> = true;
+void everyShapeFits;
+void sameEvents;

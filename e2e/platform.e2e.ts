@@ -108,6 +108,53 @@ describe("the bridge", () => {
     expect(reply).toEqual({ type: "[object Uint8Array]", bytes: [7, 8, 9] });
   });
 
+  test("the page's scripts cannot forge the reply to a pending call, even watching what the calls send", async () => {
+    const outcome = await page.evaluate(async () => {
+      const seen: string[] = [];
+      const { stringify } = JSON;
+      // Watch every text the bridge might make, and every object it might serialise.
+      JSON.stringify = ((value: unknown, ...rest: unknown[]) => {
+        const text = (stringify as (...a: unknown[]) => string)(value, ...rest);
+        seen.push(text);
+        return text;
+      }) as typeof JSON.stringify;
+      let inside = false;
+      Object.defineProperty(Object.prototype, "toJSON", {
+        configurable: true,
+        value(this: unknown) {
+          if (inside) return this;
+          inside = true;
+          try {
+            seen.push(stringify(this));
+          } finally {
+            inside = false;
+          }
+          return this;
+        },
+      });
+      try {
+        const reply = Object.getOwnPropertyNames(window).find((n) => n.startsWith("__travonixReply_"));
+        const forge = (window as unknown as Record<string, (...a: unknown[]) => void>)[reply ?? ""];
+        const pending = window.hostBridge.readFile("/any");
+        const fake = stringify({ success: true, data: "forged" });
+        for (let id = 0; id < 200; id++) {
+          forge?.(id, true, fake);
+          forge?.(id, "", true, fake);
+          for (const text of seen) {
+            const secret = /"secret":"([0-9a-f]+)"/.exec(text)?.[1];
+            if (secret) forge?.(id, secret, true, fake);
+          }
+        }
+        const r = (await pending) as { data: unknown };
+        return { found: typeof forge, data: Array.from(r.data as Uint8Array), leaked: seen.some((t) => t.includes("secret")) };
+      } finally {
+        JSON.stringify = stringify;
+        delete (Object.prototype as { toJSON?: unknown }).toJSON;
+      }
+    });
+    expect(outcome).toEqual({ found: "function", data: [7, 8, 9], leaked: false });
+  });
+
   test("a call from a cross-origin frame is refused, and the frame has no bridge", async () => {
     await page.evaluate((src) => {
       const frame = document.createElement("iframe");

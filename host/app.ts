@@ -2,6 +2,7 @@
 import { BackendLink, type BackendCommand, type BackendEventSink } from "./backend.ts";
 import { registerChannels } from "./channels/index.ts";
 import { Conversions, emptyPreviewFolder } from "./conversion.ts";
+import type { ProgressEvent } from "../contracts/bridge.ts";
 import { createEventRelay, type EventRelay } from "./eventRelay.ts";
 import type { Host } from "./hostContext.ts";
 import type { HostPlatform, HostWindow } from "./platform/HostPlatform.ts";
@@ -38,11 +39,11 @@ export interface StartOptions {
 
 /** Backend events go to every window with the bridge, each through a relay of its own. */
 function relayToWindows(platform: HostPlatform): BackendEventSink {
-  const relays = new WeakMap<HostWindow, EventRelay>();
+  const relays = new WeakMap<HostWindow, EventRelay<ProgressEvent>>();
   const relayOf = (win: HostWindow) => {
     let relay = relays.get(win);
     if (!relay) {
-      relay = createEventRelay((events) => win.sendAll("conversion-progress", events));
+      relay = createEventRelay<ProgressEvent>((events) => win.sendAll("conversion-progress", events));
       relays.set(win, relay);
     }
     return relay;

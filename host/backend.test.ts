@@ -101,7 +101,7 @@ describe("progress and output lines", () => {
       [{ line: { type: "output", output: "/o/d.mp4" } }, { line: { type: "output", outputPath: "/o/e.mp4" } }],
       ["/o/d.mp4"],
     ],
-    ["a progress line only", [{ line: { type: "progress", output: "/o/f.mp4" } }], null],
+    ["a progress line only", [{ line: { type: "progress", percent: 5, output: "/o/f.mp4" } }], null],
     ["a work folder", [{ line: { type: "output", targets: ["/o/g.mp4"], workDir: "/o/.g.mp4.work-0a1b2c3d" } }], ["/o/g.mp4", "/o/.g.mp4.work-0a1b2c3d"]],
   ])("output lines with %s set the remembered targets", async (_case, steps, expected) => {
     fake.backend.start();

@@ -3,7 +3,8 @@
 // output lines are relayed to the page, and the output paths announced by the conversion
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
-import { IMMEDIATE_ACTIONS, type BackendRequest } from "../contracts/backend.ts";
+import { IMMEDIATE_ACTIONS, backendEventSchema, type BackendRequest } from "../contracts/backend.ts";
+import type { ProgressEvent } from "../contracts/bridge.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
 import { createRequire } from "node:module";
@@ -40,7 +41,7 @@ export type BackendRequestInput = Pick<BackendRequest, "action" | "payload">;
 
 /** Where relayed progress and output lines go: every window with the bridge. */
 export interface BackendEventSink {
-  (channel: "conversion-progress", payload: unknown): void;
+  (channel: "conversion-progress", payload: ProgressEvent): void;
   /** Delivers what the sink holds back; called before a reply settles its request. */
   flush?(): void;
 }
@@ -350,31 +351,35 @@ export class BackendLink {
     try {
       value = JSON.parse(line);
     } catch {
+      log.warn(`dropped a backend line that is not JSON: ${line.slice(0, 200)}`);
       return;
     }
-    if (typeof value !== "object" || value === null || Array.isArray(value)) return;
-    const message = value as Record<string, unknown>;
+    const message = (typeof value === "object" && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
 
-    if (typeof message.id === "string" && message.id !== "") {
-      const waiting = this.#pending.get(message.id);
-      if (waiting) {
-        this.#pending.delete(message.id);
-        if (waiting.isConversion) this.#lastConversionTargets = null;
-        // Events sent before the reply reach the page before it.
-        this.#flushSink();
-        waiting.resolve(message.result);
-        return;
-      }
+    // The link's ids are texts; a reply to anything else answers nobody.
+    const id = typeof message.id === "string" && message.id !== "" ? message.id : null;
+    const waiting = id === null ? undefined : this.#pending.get(id);
+    if (waiting && id !== null) {
+      this.#pending.delete(id);
+      if (waiting.isConversion) this.#lastConversionTargets = null;
+      // Events sent before the reply reach the page before it.
+      this.#flushSink();
+      // A result that is no object settles its request as one without a result (see Conversions).
+      waiting.resolve(typeof message.result === "object" && message.result !== null && !Array.isArray(message.result) ? message.result : undefined);
+      return;
     }
 
-    if (message.type === "output") {
-      const targets = Array.isArray(message.targets)
-        ? message.targets.filter((t): t is string => typeof t === "string" && t !== "")
-        : [];
-      let announced =
-        targets.length > 0 ? targets : typeof message.output === "string" && message.output !== "" ? [message.output] : null;
+    const event = backendEventSchema.safeParse(value);
+    if (!event.success) {
+      if (!("id" in message)) log.warn(`dropped a backend line that is neither a reply nor an event: ${line.slice(0, 200)}`);
+      return;
+    }
+    const data = event.data;
+    if (data.type === "output") {
+      const targets = (data.targets ?? []).filter((t) => t !== "");
+      let announced = targets.length > 0 ? targets : data.output ? [data.output] : null;
       // The private folder the backend writes in before moving the result into place goes too.
-      if (announced && typeof message.workDir === "string" && message.workDir !== "") announced = [...announced, message.workDir];
+      if (announced && data.workDir) announced = [...announced, data.workDir];
       if (announced) {
         this.#lastConversionTargets = announced;
         // Conversions run one at a time in the order sent: the oldest pending one is running.
@@ -385,12 +390,10 @@ export class BackendLink {
         }
       }
     }
-    if (message.type === "progress" || message.type === "output") {
-      try {
-        this.#sink?.("conversion-progress", message);
-      } catch (error) {
-        log.warn(`relaying a progress line failed: ${errorText(error)}`);
-      }
+    try {
+      this.#sink?.("conversion-progress", data);
+    } catch (error) {
+      log.warn(`relaying a progress line failed: ${errorText(error)}`);
     }
   }
 

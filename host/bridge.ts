@@ -1,31 +1,23 @@
-// The page side of the host: bridgeScript.js, made into an init script for one app address.
-import { readFileSync } from "node:fs";
+// The page side of the host: the bridge script (page/bridgeScript.ts, bundled into
+// bridgeScript.js), made into an init script for one app address.
+import { existsSync, readFileSync } from "node:fs";
+import type { BridgeConfig } from "./page/bridgeConfig.ts";
 import { UPLOAD_ID } from "./platform/mediaServer.ts";
 
-export interface BridgeConfig {
-  /** Exposed function that carries a request channel call: (channel, arg) => reply. */
-  hostBinding: string;
-  /** Exposed function for the window's own plumbing (keys, links, drag, drops). */
-  windowBinding: string;
-  /** The only address whose top frame gets the bridge (see appAddress). */
-  appAddress: string;
-  /** Prefix for media:// addresses, or null when the scheme is not registered. */
-  mediaBase: string | null;
-  /** Hidden global through which the host delivers events. */
-  emitKey: string;
-  /** Key of the reference that stands for a call's large bytes (see withPageBytes). */
-  bytesKey?: string;
-  /** Address to which the page uploads a call's large bytes, followed by their id; null: they cross the binding. */
-  uploadBase?: string | null;
-  /** Hidden global through which the host reads dropped File objects. */
-  dropKey: string;
-  /** Keys taken from the page (see HostWindow.interceptKeys). */
-  keys: string[];
-  /** Read-only globals defined on the app's page. */
-  pageGlobals?: Readonly<Record<string, string>>;
+export type { BridgeConfig };
+
+/**
+ * The built script: beside the host's bundle (dist/, or host/ in the package); from the sources
+ * it is the one the build put in dist/.
+ */
+function bridgeScriptSource(): string {
+  for (const candidate of [new URL("./bridgeScript.js", import.meta.url), new URL("../dist/bridgeScript.js", import.meta.url)]) {
+    if (existsSync(candidate)) return readFileSync(candidate, "utf8");
+  }
+  throw new Error("The bridge script is not built: run `node scripts/build.mjs` first");
 }
 
-const source = readFileSync(new URL("./bridgeScript.js", import.meta.url), "utf8");
+let source: string | null = null;
 
 /**
  * What counts as "the app's own address": the origin of a web address (any path of the
@@ -90,5 +82,6 @@ export function withPageBytes(value: unknown, key: string, bytes: ReadonlyMap<st
 
 /** The init script; its function stays out of the page's global scope. */
 export function bridgeInitScript(config: BridgeConfig): string {
-  return `(() => {\n${source}\ninstallHostBridge(${JSON.stringify(config)});\n})();`;
+  source ??= bridgeScriptSource();
+  return `(() => {\n${source}\n__bridge.installHostBridge(${JSON.stringify(config)});\n})();`;
 }

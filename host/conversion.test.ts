@@ -74,7 +74,9 @@ describe("perform-conversion", () => {
   test.each<[string, () => Promise<unknown>, unknown]>([
     ["a reply without result", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
     ["a result that is no object", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
-    ["a missing payload", () => fake.conversions.perform({ action: "convert-x" }), "The request has no payload."],
+    ["a result without success", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { outputPath: "/o/a.mp4" } }] } }), NO_RESULT_ERROR],
+    ["a result whose kind is unknown", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: false, kind: "nonsense" } }] } }), NO_RESULT_ERROR],
+    ["a result whose success is a text", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: "true" } }] } }), NO_RESULT_ERROR],
     [
       "a stop while pending",
       async () => {
@@ -347,7 +349,7 @@ describe("cancel-conversion", () => {
     const second = fake.conversions.cancel();
     expect(await Promise.all([first, second])).toEqual([{ success: true }, { success: true }]);
     expect(fake.backend.isRunning()).toBe(true);
-    expect(await fake.backend.send(script([{ reply: 1 }]))).toBe(1);
+    expect(await fake.backend.send(script([{ reply: { success: true } }]))).toEqual({ success: true });
   });
 
   test("a failed deletion is reported, and the other deletions still happen", async () => {

@@ -7,6 +7,7 @@ import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { BackendStoppedError, isConversionAction, type BackendLink } from "./backend.ts";
+import { backendResultSchema } from "../contracts/backend.ts";
 import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
@@ -103,13 +104,16 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown, conversion
   }
 }
 
+/** The backend's result, parsed with its protocol's schema: one that breaks it counts as none. */
 function resultOf(result: unknown): ConversionResult {
-  // The backend's reply as it stands: its protocol declares it.
-  return isRecord(result) ? (result as ConversionResult) : { success: false, error: NO_RESULT_ERROR };
+  const parsed = backendResultSchema.safeParse(result);
+  if (parsed.success) return parsed.data;
+  if (result !== undefined) log.warn(`the backend's result breaks its protocol: ${parsed.error.issues[0].message}`);
+  return { success: false, error: NO_RESULT_ERROR };
 }
 
-function namedPaths(request: unknown): string[] {
-  if (!isRecord(request)) return [];
+function namedPaths(request: CancelRequest | undefined): string[] {
+  if (!request) return [];
   const paths: string[] = [];
   if (hasText(request.targetDir)) paths.push(request.targetDir);
   const { targetPath } = request;
@@ -235,12 +239,10 @@ export class Conversions {
   }
 
   /** Fills in the default output folder and forwards the request; never rejects. */
-  async perform(request: unknown): Promise<ConversionResult> {
+  async perform(request: ConversionRequest): Promise<ConversionResult> {
     const backend = this.#backend;
     try {
-      if (!isRecord(request) || !hasText(request.action)) throw new Error("The request names no action.");
-      if (!isRecord(request.payload)) throw new Error("The request has no payload.");
-      const action = request.action;
+      const { action } = request;
       let payload = request.payload;
       if (action === "get-video-info" || action === "cleanup-preview") {
         return resultOf(await backend.send({ action, payload }));
@@ -271,7 +273,7 @@ export class Conversions {
   }
 
   /** Replaces the backend by a fresh one and deletes what the interrupted conversion wrote. */
-  async cancel(request?: unknown): Promise<CancelResult> {
+  async cancel(request?: CancelRequest): Promise<CancelResult> {
     try {
       // Deleted before the new backend starts, so nothing it writes can be taken for a leftover.
       const allDeleted = await this.#interrupt(namedPaths(request));

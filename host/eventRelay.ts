@@ -5,8 +5,8 @@
 
 export const RELAY_INTERVAL_MS = 50;
 
-export interface EventRelay {
-  push(event: unknown): void;
+export interface EventRelay<T = unknown> {
+  push(event: T): void;
   /** Delivers what is held now, without waiting for the interval. */
   flush(): void;
 }
@@ -15,12 +15,12 @@ function isProgress(event: unknown): boolean {
   return typeof event === "object" && event !== null && (event as { type?: unknown }).type === "progress";
 }
 
-export function createEventRelay(
-  deliver: (events: unknown[]) => Promise<void>,
+export function createEventRelay<T = unknown>(
+  deliver: (events: T[]) => Promise<void>,
   intervalMs = RELAY_INTERVAL_MS,
   now: () => number = Date.now,
-): EventRelay {
-  let held: unknown[] = [];
+): EventRelay<T> {
+  let held: T[] = [];
   let timer: NodeJS.Timeout | null = null;
   let delivering = 0;
   let lastSentAt = -Infinity;

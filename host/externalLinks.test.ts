@@ -1,5 +1,6 @@
 import { describe, expect, test } from "vitest";
 import { downloadChannels } from "./channels/downloads.ts";
+import { withParsedArgs } from "./channels/index.ts";
 import { REFUSED_SCHEME, normalizeExternalUrl, openExternalUrl, openInAppBrowser } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platform/fakePlatform.ts";
@@ -10,7 +11,7 @@ function setup() {
   const logs: string[] = [];
   const log = (m: string) => logs.push(m);
   const host: Host = { platform, dev: false, packaged: false, log, mainWindow: null, devOrigin: null };
-  for (const [channel, handler] of Object.entries(downloadChannels(host))) platform.handle(channel, handler);
+  for (const [channel, handler] of withParsedArgs(host, downloadChannels(host))) platform.handle(channel, handler);
   return { platform, logs, log };
 }
 
@@ -106,7 +107,7 @@ describe("open-external", () => {
     expect(shows.get(win.id)).toBe(1);
     // It is an open window of the host, which sends it no events: it has no bridge.
     expect(platform.windows()).toContain(win);
-    win.send("conversion-progress", { percent: 1 });
+    win.send("conversion-progress", { type: "progress", percent: 1 });
     expect(win.sent).toEqual([]);
   });
 

@@ -4,11 +4,14 @@
 import { constants, createReadStream } from "node:fs";
 import { copyFile, link, open, readFile, rename, rm, stat } from "node:fs/promises";
 import { destination, replaceFile } from "./atomicFile.ts";
+import { HELD_BYTES, type HeldBytes } from "../contracts/bridge.ts";
 
 /** The mode a new file gets from writeFile: what the user's umask leaves of rw for all. */
 const newFileMode = () => 0o666 & ~process.umask();
 
-export class PageBytes {
+export class PageBytes implements HeldBytes {
+  readonly [HELD_BYTES] = true as const;
+
   constructor(
     /** The private temporary file; the channel's to move, or removed after the call. */
     readonly path: string,

@@ -8,6 +8,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { BACKEND_INPUTS, BUNDLES } from "./bundles.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
+import { ensureBridgeScript } from "./bridgeScript.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const force = process.argv.includes("--force");
@@ -55,3 +56,6 @@ if (!isStale(backend, BACKEND_INPUTS)) {
   // The outside packages resolve from the repository's node_modules, as the packaged ones from its own.
   await bundleFromTable(root, BUNDLES.backend, backend);
 }
+
+// The bridge script the host injects into the page, which a host run from the sources reads from dist/.
+await ensureBridgeScript(root);

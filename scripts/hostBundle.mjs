@@ -3,8 +3,9 @@
 // the repository, as host/main.ts does, so the host finds the repository as its application
 // folder, and bridgeScript.js beside it. The inputs esbuild read are kept in dist/host.inputs.json:
 // the bundle is rebuilt when one of them is newer or gone, without walking the tree.
-import { copyFileSync, mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { dirname, join } from "node:path";
+import { BRIDGE_SCRIPT_INPUTS, buildBridgeScript, devBridgeScriptPath } from "./bridgeScript.mjs";
 import { BUNDLES } from "./bundles.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
 
@@ -42,8 +43,8 @@ export async function ensureHostBundle(root, log = (m) => console.log(`[build] $
   log("bundling the host");
   const result = await bundleFromTable(root, BUNDLES.host, outfile, { absWorkingDir: root, metafile: true });
   mkdirSync(dirname(outfile), { recursive: true });
-  copyFileSync(join(root, "host", "bridgeScript.js"), join(root, "dist", "bridgeScript.js"));
-  const inputs = [...Object.keys(result.metafile.inputs), "host/bridgeScript.js", "package-lock.json", "scripts/hostBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"];
+  await buildBridgeScript(root, devBridgeScriptPath(root));
+  const inputs = [...Object.keys(result.metafile.inputs), ...BRIDGE_SCRIPT_INPUTS, "package-lock.json", "scripts/hostBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"];
   writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/")))}\n`);
   return outfile;
 }

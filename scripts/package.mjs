@@ -14,6 +14,7 @@ import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { dirname, join, resolve } from "node:path";
 import { fileURLToPath } from "node:url";
+import { buildBridgeScript } from "./bridgeScript.mjs";
 import { BUNDLES, OUTSIDE_PACKAGES } from "./bundles.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
 import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
@@ -116,7 +117,7 @@ async function main() {
   for (const bundle of Object.values(BUNDLES)) await bundleFromTable(root, bundle, join(folder, bundle.packaged));
 
   // Read by the host at run time, beside its own module.
-  cpSync(join(root, "host", "bridgeScript.js"), join(folder, "host", "bridgeScript.js"));
+  await buildBridgeScript(root, join(folder, "host", "bridgeScript.js"));
   cpSync(join(root, "frontend", "dist"), join(folder, "frontend", "dist"), { recursive: true });
   for (const pkg of packageClosure(OUTSIDE_PACKAGES)) {
     cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });

@@ -1,10 +1,7 @@
 // AVI To GIF: the frames picked by rate and density, a palette each.
 import { gifArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-avi-to-gif",
-  params: ACTION_PARAMS["convert-avi-to-gif"],
+export default defineVideoAction("convert-avi-to-gif", {
   buildPlan: ({ params, source }) => ({ extension: "gif", outputArgs: gifArgs(params, source) }),
 });

@@ -2,11 +2,8 @@
 // so the file named .h264 is an MP4.
 import { x264AacArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-avi-to-h264",
-  params: ACTION_PARAMS["convert-avi-to-h264"],
+export default defineVideoAction("convert-avi-to-h264", {
   buildPlan: ({ params, source }) => ({
     extension: "h264",
     outputArgs: [...x264AacArgs(params, source), "-movflags", "+faststart", "-f", "mp4"],

@@ -1,11 +1,8 @@
 // AVI To MP3: one audio track as MP3 at the chosen bitrate.
 import { audioOnlyMap, mpegAudioRate } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-avi-to-mp3",
-  params: ACTION_PARAMS["convert-avi-to-mp3"],
+export default defineVideoAction("convert-avi-to-mp3", {
   buildPlan: ({ params, source }) => ({
     extension: "mp3",
     outputArgs: [

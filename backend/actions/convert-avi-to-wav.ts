@@ -3,11 +3,8 @@
 import { audioOnlyMap } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-avi-to-wav",
-  params: ACTION_PARAMS["convert-avi-to-wav"],
+export default defineVideoAction("convert-avi-to-wav", {
   buildPlan: ({ params, source, sourcePath }) => ({
     extension: "wav",
     stem: firstDotStem(sourcePath),

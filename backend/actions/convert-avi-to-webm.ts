@@ -1,11 +1,8 @@
 // AVI To WEBM: VP9 at constant quality and Opus (which resamples to its own rates by itself).
 import { opusBitrate, scaleFilter, videoAudioMap, videoMap, VP9_SPEED, vp9Crf } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-avi-to-webm",
-  params: ACTION_PARAMS["convert-avi-to-webm"],
+export default defineVideoAction("convert-avi-to-webm", {
   buildPlan: ({ params, source }) => ({
     extension: "webm",
     outputArgs: [

@@ -2,11 +2,8 @@
 import { videoMap } from "../params.ts";
 import { gifVideoFilter } from "../gifVideo.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-avi",
-  params: ACTION_PARAMS["convert-gif-to-avi"],
+export default defineVideoAction("convert-gif-to-avi", {
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [...videoMap(source), "-vf", gifVideoFilter(params.fps), "-c:v", "mpeg4", "-q:v", "3", "-pix_fmt", "yuv420p", "-an"],

@@ -1,11 +1,8 @@
 // GIF To BASE64: the GIF as one data URL, written as a text file with no line break.
 import { assertGifSignature, GIF_DATA_URL_PREFIX, writeBase64Embedding } from "../gifEmbed.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-base64",
-  params: ACTION_PARAMS["convert-gif-to-base64"],
+export default defineVideoAction("convert-gif-to-base64", {
   probe: false,
   buildPlan: ({ sourcePath }) => ({
     extension: "base64",

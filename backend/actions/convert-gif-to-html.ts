@@ -3,11 +3,8 @@
 import { basename } from "node:path";
 import { assertGifSignature, htmlAround, writeBase64Embedding } from "../gifEmbed.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-html",
-  params: ACTION_PARAMS["convert-gif-to-html"],
+export default defineVideoAction("convert-gif-to-html", {
   probe: false,
   buildPlan: ({ sourcePath }) => ({
     extension: "html",

@@ -1,11 +1,8 @@
 // GIF To JPG: the kept share of the GIF's frames as JPEG pictures in a folder, and a zip of them.
 import { gifDensityFilter, qscale, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-jpg",
-  params: ACTION_PARAMS["convert-gif-to-jpg"],
+export default defineVideoAction("convert-gif-to-jpg", {
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return {

@@ -2,11 +2,8 @@
 import { videoMap } from "../params.ts";
 import { gifVideoFilter } from "../gifVideo.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-mov",
-  params: ACTION_PARAMS["convert-gif-to-mov"],
+export default defineVideoAction("convert-gif-to-mov", {
   buildPlan: ({ params, source }) => ({
     extension: "mov",
     outputArgs: [

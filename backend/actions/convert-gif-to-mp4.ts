@@ -2,11 +2,8 @@
 import { videoMap } from "../params.ts";
 import { gifVideoFilter } from "../gifVideo.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-mp4",
-  params: ACTION_PARAMS["convert-gif-to-mp4"],
+export default defineVideoAction("convert-gif-to-mp4", {
   buildPlan: ({ params, source }) => ({
     extension: "mp4",
     outputArgs: [

@@ -1,11 +1,8 @@
 // GIF To PDF: every frame of the GIF as JPEG into a working folder, then one PDF page per frame.
 import { videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-pdf",
-  params: ACTION_PARAMS["convert-gif-to-pdf"],
+export default defineVideoAction("convert-gif-to-pdf", {
   buildPlan: ({ params, source }) => ({
     extension: "pdf",
     // JPEG pages embed in a fraction of the time and memory PNG ones take.

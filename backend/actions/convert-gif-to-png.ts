@@ -2,11 +2,8 @@
 // and a zip of them. PNG is lossless, so the quality the page sends changes nothing.
 import { gifDensityFilter, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-png",
-  params: ACTION_PARAMS["convert-gif-to-png"],
+export default defineVideoAction("convert-gif-to-png", {
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return { extension: "png", frames: true, outputArgs: [...videoMap(source), ...(select ? ["-vf", select] : []), "-fps_mode", "vfr"] };

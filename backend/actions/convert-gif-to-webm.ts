@@ -1,11 +1,8 @@
 // GIF To WEBM: VP9 at a constant quality in the preset's size (letterboxed), no audio.
 import { scaleFilter, videoMap, vp9Crf } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-webm",
-  params: ACTION_PARAMS["convert-gif-to-webm"],
+export default defineVideoAction("convert-gif-to-webm", {
   buildPlan: ({ params, source }) => ({
     extension: "webm",
     outputArgs: [

@@ -2,11 +2,8 @@
 // next kept one, so the animation keeps the GIF's length.
 import { gifDensityFilter, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-gif-to-webp",
-  params: ACTION_PARAMS["convert-gif-to-webp"],
+export default defineVideoAction("convert-gif-to-webp", {
   buildPlan: ({ params, source }) => {
     const select = gifDensityFilter(params.interval);
     return {

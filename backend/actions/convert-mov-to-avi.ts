@@ -1,11 +1,8 @@
 // MOV To AVI: MPEG-4 Part 2 at a quality or a fixed bitrate, and MP3 audio at the chosen rate and channels.
 import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mov-to-avi",
-  params: ACTION_PARAMS["convert-mov-to-avi"],
+export default defineVideoAction("convert-mov-to-avi", {
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

@@ -1,11 +1,8 @@
 // MOV To MP4: H.264 at a quality or a fixed bitrate, AAC at the chosen rate and channels, index up front.
 import { audioFormatArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs, X264_PRESET } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mov-to-mp4",
-  params: ACTION_PARAMS["convert-mov-to-mp4"],
+export default defineVideoAction("convert-mov-to-mp4", {
   buildPlan: ({ params, source }) => ({
     extension: "mp4",
     outputArgs: [

@@ -1,11 +1,8 @@
 // MOV To PDF: frames as JPEG into a working folder, then one PDF page per frame.
 import { frameFilters, qscale, videoMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mov-to-pdf",
-  params: ACTION_PARAMS["convert-mov-to-pdf"],
+export default defineVideoAction("convert-mov-to-pdf", {
   buildPlan: ({ params, source }) => ({
     extension: "pdf",
     outputArgs: [...videoMap(source), "-vf", frameFilters(params.frameRate, params.frameInterval), "-fps_mode", "vfr", "-q:v", String(qscale(params.quality))],

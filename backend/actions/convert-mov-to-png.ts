@@ -2,10 +2,7 @@
 // so the quality the page sends changes nothing.
 import { frameImageArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mov-to-png",
-  params: ACTION_PARAMS["convert-mov-to-png"],
+export default defineVideoAction("convert-mov-to-png", {
   buildPlan: ({ params, source }) => ({ extension: "png", frames: true, outputArgs: frameImageArgs(params, source, false) }),
 });

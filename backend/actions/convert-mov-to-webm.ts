@@ -1,11 +1,8 @@
 // MOV To WEBM: VP9 at a quality or a fixed bitrate, and one audio track as Opus at the chosen rate and channels.
 import { audioFormatArgs, opusBitrate, scaleFilter, videoAudioMap, videoMap, videoRateArgs, VP9_SPEED } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mov-to-webm",
-  params: ACTION_PARAMS["convert-mov-to-webm"],
+export default defineVideoAction("convert-mov-to-webm", {
   buildPlan: ({ params, source }) => ({
     extension: "webm",
     outputArgs: [

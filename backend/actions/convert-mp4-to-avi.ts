@@ -1,11 +1,8 @@
 // MP4 To AVI: MPEG-4 Part 2 at the page's quality (the page always asks for VBR) and MP3 audio.
 import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mp4-to-avi",
-  params: ACTION_PARAMS["convert-mp4-to-avi"],
+export default defineVideoAction("convert-mp4-to-avi", {
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

@@ -1,10 +1,7 @@
 // MP4 To GIF: the frames picked by rate and density, a palette each.
 import { gifArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mp4-to-gif",
-  params: ACTION_PARAMS["convert-mp4-to-gif"],
+export default defineVideoAction("convert-mp4-to-gif", {
   buildPlan: ({ params, source }) => ({ extension: "gif", outputArgs: gifArgs(params, source) }),
 });

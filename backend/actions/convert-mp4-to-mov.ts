@@ -3,11 +3,8 @@
 import { x264AacArgs } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mp4-to-mov",
-  params: ACTION_PARAMS["convert-mp4-to-mov"],
+export default defineVideoAction("convert-mp4-to-mov", {
   buildPlan: ({ params, source, sourcePath }) => ({
     extension: "mov",
     stem: firstDotStem(sourcePath),

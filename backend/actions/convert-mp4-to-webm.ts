@@ -3,11 +3,8 @@
 import { audioFormatArgs, opusBitrate, scaleFilter, videoAudioMap, videoMap, videoRateArgs, VP9_SPEED } from "../params.ts";
 import { firstDotStem } from "../naming.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-mp4-to-webm",
-  params: ACTION_PARAMS["convert-mp4-to-webm"],
+export default defineVideoAction("convert-mp4-to-webm", {
   buildPlan: ({ params, source, sourcePath }) => {
     const { audioBitrate, audioTrack } = params;
     const audio =

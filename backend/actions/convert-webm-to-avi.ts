@@ -2,11 +2,8 @@
 // and the chosen audio track as MP3 at the chosen rate and channels.
 import { mp3AudioArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-webm-to-avi",
-  params: ACTION_PARAMS["convert-webm-to-avi"],
+export default defineVideoAction("convert-webm-to-avi", {
   buildPlan: ({ params, source }) => ({
     extension: "avi",
     outputArgs: [

@@ -1,10 +1,7 @@
 // WEBM To MOV: H.264 and AAC of the chosen track in QuickTime, index up front.
 import { x264AacArgs } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-webm-to-mov",
-  params: ACTION_PARAMS["convert-webm-to-mov"],
+export default defineVideoAction("convert-webm-to-mov", {
   buildPlan: ({ params, source }) => ({ extension: "mov", outputArgs: [...x264AacArgs(params, source), "-movflags", "+faststart"] }),
 });

@@ -2,11 +2,8 @@
 // chosen audio track as AAC at the chosen rate and channels, index up front.
 import { audioFormatArgs, scaleFilter, videoAudioMap, videoMap, videoRateArgs, X264_PRESET } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-webm-to-mp4",
-  params: ACTION_PARAMS["convert-webm-to-mp4"],
+export default defineVideoAction("convert-webm-to-mp4", {
   buildPlan: ({ params, source }) => ({
     extension: "mp4",
     outputArgs: [

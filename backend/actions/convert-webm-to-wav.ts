@@ -1,10 +1,7 @@
 // WEBM To WAV: one audio track as 16-bit PCM; the page's bitrate has no meaning for PCM.
 import { audioOnlyMap } from "../params.ts";
 import { defineVideoAction } from "../runner.ts";
-import { ACTION_PARAMS } from "../../contracts/actions.ts";
 
-export default defineVideoAction({
-  action: "convert-webm-to-wav",
-  params: ACTION_PARAMS["convert-webm-to-wav"],
+export default defineVideoAction("convert-webm-to-wav", {
   buildPlan: ({ params, source }) => ({ extension: "wav", outputArgs: [...audioOnlyMap(params.audioTrack, source), "-c:a", "pcm_s16le"] }),
 });

@@ -6,6 +6,7 @@ import type { CredentialStore } from "../platform/HostPlatform.ts";
 import { createFakePlatform } from "../platform/fakePlatform.ts";
 import type { SettingsRead } from "../settings.ts";
 import { accountChannels } from "./account.ts";
+import { withParsedArgs } from "./index.ts";
 
 const KEY = "0123456789abcdef0123456789abcdef";
 const clock = { now: () => 1_700_000_000_999, uuid: () => "3f2b8c1e-9a7d-4b6f-8e0c-1a2b3c4d5e6f" };
@@ -16,7 +17,8 @@ function setup(settings: SettingsRead["settings"] = {}, credentials?: Credential
   const host: Host = { platform, dev: false, packaged: false, log: (m) => logs.push(m), mainWindow: null, devOrigin: null };
   const patched = credentials ? Object.assign(platform, { credentials }) : platform;
   const channels = accountChannels({ ...host, platform: patched }, { settings: () => ({ settings, invalid }), clock });
-  const call = (name: string, arg?: unknown) => Promise.resolve().then(() => channels[`account:${name}` as keyof typeof channels]({ sender: null as never }, arg));
+  const parsed = new Map(withParsedArgs(host, channels));
+  const call = (name: string, arg?: unknown) => Promise.resolve().then(() => parsed.get(`account:${name}` as keyof typeof channels)!({ sender: null }, arg));
   return { call, logs };
 }
 

@@ -8,7 +8,7 @@ import type { ChannelHandlers } from "./handlers.ts";
 import { adPositions, readSettings, type SettingsRead } from "../settings.ts";
 
 export const TOKEN_KEY = "token";
-export const MAX_TOKEN_LENGTH = 4096;
+export { MAX_TOKEN_LENGTH, isAcceptableToken } from "../../contracts/bridge.ts";
 
 export type { AccountConfig };
 
@@ -17,12 +17,6 @@ export interface AccountDeps {
   clock?: SigningClock;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
-
-export function isAcceptableToken(value: unknown): value is string {
-  return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
-}
 
 type AccountChannel = "account:getConfig" | "account:signClientNonce" | "account:getToken" | "account:setToken" | "account:deleteToken";
 
@@ -52,9 +46,6 @@ export function accountChannels(host: Host, deps: AccountDeps = {}): ChannelHand
       return token === null || token === "" ? null : token;
     },
     "account:setToken": async (_event, token) => {
-      if (!isAcceptableToken(token)) {
-        throw new TypeError(`A token must be a non-empty text of at most ${MAX_TOKEN_LENGTH} characters without control characters`);
-      }
       await platform.credentials.set(TOKEN_KEY, token);
     },
     "account:deleteToken": async () => {

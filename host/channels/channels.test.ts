@@ -96,6 +96,50 @@ describe("dialogs", () => {
   });
 });
 
+describe("a malformed argument is refused before its handler runs", () => {
+  const long = `/${"x".repeat(50_000)}`;
+  // [channel, argument, the refusal: a rejection's or a failed reply's text]
+  test.each<[string, unknown, RegExp]>([
+    ["perform-conversion", { action: "convert-x" }, /^The request has no payload\.$/],
+    ["perform-conversion", { payload: {} }, /^The request names no action\.$/],
+    ["perform-conversion", "convert-x", /^The request names no action\.$/],
+    ["cancel-conversion", { targetPath: 7 }, /./],
+    ["dialog:openFile", "videos", /list/],
+    ["dialog:openFile", [{ name: "GIF", extensions: "gif" }], /name and a list of extensions/],
+    ["fs:saveFile", { path: "relative/a.txt", data: "x" }, /absolute path/],
+    ["fs:saveFile", { path: long, data: 7 }, /^The data must be bytes or a text$/],
+    ["fs:readFile", { path: "" }, /non-empty/],
+    ["fs:copyFile", { src: "/a", dest: "b" }, /destination must be an absolute path/],
+    ["shell:openPath", "docs/readme.txt", /absolute path/],
+    ["shell:openOutputDir", "out", /absolute path/],
+    ["download-file", { url: 5 }, /address/],
+    ["download-all-files", [{ url: "http://127.0.0.1/a" }], /./],
+    ["save-zip", { buffer: [1, 2] }, /^The archive must be bytes$/],
+    ["open-external", { href: "https://example.com" }, /address/],
+    ["get-resource-url", "", /non-empty/],
+    ["account:setToken", "a\nb", /control characters/],
+  ])("%s (%j)", async (channel, arg, refusal) => {
+    const { platform, logs } = setup();
+    conversions.perform.mockClear();
+    conversions.cancel.mockClear();
+    platform.dialogAnswers.push("/chosen");
+    const answer = await platform.invoke(channel, arg).then(
+      (reply) => {
+        expect(reply).toMatchObject({ success: false });
+        return (reply as { error?: string; message?: string }).error ?? (reply as { message?: string }).message ?? "";
+      },
+      (error: Error) => error.message,
+    );
+    expect(answer).toMatch(refusal);
+    expect(answer.length).toBeLessThan(300);
+    expect(conversions.perform).not.toHaveBeenCalled();
+    expect(conversions.cancel).not.toHaveBeenCalled();
+    expect(platform.dialogs).toEqual([]);
+    expect(platform.shell).toEqual([]);
+    expect(logs.some((line) => line.includes(`refused ${channel}`))).toBe(true);
+  });
+});
+
 describe("which failures reject and which answer success: false", () => {
   test.each([
     ["dialog:openFile", undefined],

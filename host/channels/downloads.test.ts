@@ -7,6 +7,7 @@ import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.
 import type { HostWindow, SaveDialogOptions } from "../platform/HostPlatform.ts";
 import { startServer, type TestServer } from "../test/httpServer.ts";
 import { BATCH_FILTERS, DOWNLOAD_FILTERS, ZIP_FILTERS, downloadChannels, downloadToPath } from "./downloads.ts";
+import { withParsedArgs } from "./index.ts";
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3, 4]);
 const BIG = Buffer.alloc(3 * 1024 * 1024, 7);
@@ -79,7 +80,7 @@ async function setup(): Promise<Setup> {
   const platform = createFakePlatform();
   const logs: string[] = [];
   const host: Host = { platform, dev: false, packaged: false, log: (m) => logs.push(m), mainWindow: null, devOrigin: null };
-  for (const [channel, handler] of Object.entries(downloadChannels(host))) platform.handle(channel, handler);
+  for (const [channel, handler] of withParsedArgs(host, downloadChannels(host))) platform.handle(channel, handler);
   const win = await platform.createWindow({ width: 800, height: 600, bridge: true });
   const asked: Setup["asked"] = [];
   const dialog = platform.showSaveDialog.bind(platform);

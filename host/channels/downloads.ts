@@ -8,7 +8,7 @@ import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { errorText } from "../log.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter } from "../../contracts/bridge.ts";
+import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes } from "../../contracts/bridge.ts";
 import type { HostWindow } from "../platform/HostPlatform.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 
@@ -33,16 +33,10 @@ export type { BatchDownloadResult, DownloadResult };
 
 const CANCELED = { success: false, canceled: true } as const;
 
-function record(arg: unknown): Record<string, unknown> {
-  return typeof arg === "object" && arg !== null && !Array.isArray(arg) ? (arg as Record<string, unknown>) : {};
-}
+const suggested = (name: string | undefined) => (name !== undefined && name !== "" ? name : undefined);
 
-const suggested = (name: unknown) => (typeof name === "string" && name !== "" ? name : undefined);
-
-function bytesOf(data: unknown): Uint8Array | PageBytes {
+function bytesOf(data: Uint8Array | HeldBytes): Uint8Array | PageBytes {
   if (data instanceof Uint8Array || data instanceof PageBytes) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
-  if (ArrayBuffer.isView(data)) return new Uint8Array(data.buffer, data.byteOffset, data.byteLength);
   throw new TypeError("The archive must be bytes");
 }
 
@@ -96,9 +90,8 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
   };
 
   return {
-    "download-file": async ({ sender }, arg): Promise<DownloadResult> => {
+    "download-file": async ({ sender }, { url, defaultFilename }): Promise<DownloadResult> => {
       try {
-        const { url, defaultFilename } = record(arg);
         const address = webAddress(url);
         const path = await savePath(DOWNLOAD_TITLE, suggested(defaultFilename), DOWNLOAD_FILTERS, sender);
         if (path === null) return CANCELED;
@@ -109,12 +102,10 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
     },
 
     "download-all-files": async ({ sender }, items): Promise<BatchDownloadResult> => {
-      if (!Array.isArray(items)) return failed("a batch download", new TypeError("The downloads must be a list"));
       const results: BatchDownloadEntry[] = [];
       // One at a time: the next dialog opens only once the previous download has ended.
-      for (const [index, item] of items.entries()) {
-        const { url, filename } = record(item);
-        const name = typeof filename === "string" ? filename : "";
+      for (const [index, { url, filename }] of items.entries()) {
+        const name = filename;
         try {
           const address = webAddress(url);
           const path = await savePath(`${DOWNLOAD_TITLE} (${index + 1}/${items.length})`, suggested(filename), BATCH_FILTERS, sender);
@@ -126,9 +117,8 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
       return { success: true, results };
     },
 
-    "save-zip": async ({ sender }, arg): Promise<DownloadResult> => {
+    "save-zip": async ({ sender }, { buffer, defaultFilename }): Promise<DownloadResult> => {
       try {
-        const { buffer, defaultFilename } = record(arg);
         const bytes = bytesOf(buffer);
         const path = await savePath(ZIP_TITLE, suggested(defaultFilename), ZIP_FILTERS, sender);
         if (path === null) return CANCELED;
@@ -146,7 +136,7 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
         const { method } = await openExternalUrl(platform, url, log);
         return { success: true, method };
       } catch (error) {
-        return failed(`opening ${String(url)}`, error);
+        return failed(`opening ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`, error);
       }
     },
   };

@@ -7,7 +7,7 @@ import { basename, dirname, extname, join } from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { FileFilter, FileOpResult, SaveDialogOptions } from "../../contracts/bridge.ts";
+import type { FileFilter, FileOpResult, HeldBytes } from "../../contracts/bridge.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
 
@@ -41,25 +41,13 @@ export async function writeBeside(path: string, create: (target: string) => Prom
   throw new Error(`No free name beside ${path}`);
 }
 
-function isFilter(f: unknown): f is FileFilter {
-  const { name, extensions } = (f ?? {}) as Partial<FileFilter>;
-  return typeof name === "string" && Array.isArray(extensions) && extensions.every((e) => typeof e === "string");
+function filtersFrom(filters: FileFilter[] | null | undefined): FileFilter[] {
+  return filters && filters.length > 0 ? filters : DEFAULT_FILTERS;
 }
 
-function filtersFrom(arg: unknown): FileFilter[] {
-  if (!Array.isArray(arg) || arg.length === 0) return DEFAULT_FILTERS;
-  if (!arg.every(isFilter)) throw new TypeError("A file filter needs a name and a list of extensions");
-  return arg;
-}
-
-function text(value: unknown, what: string): string {
-  if (typeof value !== "string" || value === "") throw new TypeError(`${what} must be a non-empty text`);
-  return value;
-}
-
-function bytes(data: unknown): Uint8Array | string | PageBytes {
-  if (typeof data === "string" || data instanceof Uint8Array || data instanceof PageBytes) return data;
-  if (data instanceof ArrayBuffer) return new Uint8Array(data);
+function bytes(data: Uint8Array | HeldBytes | string): Uint8Array | string | PageBytes {
+  if (typeof data === "string" || data instanceof Uint8Array) return data;
+  if (data instanceof PageBytes) return data;
   throw new TypeError("The data must be bytes or a text");
 }
 
@@ -117,15 +105,10 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
   return {
     "dialog:openFile": async (_e, filters) => (await platform.showOpenDialog({ multiple: true, filters: filtersFrom(filters) })) ?? [],
     "dialog:openDirectory": async () => (await platform.showOpenDialog({ directory: true }))?.[0] ?? null,
-    "dialog:showSaveDialog": async (_e, options) => {
-      if (options !== undefined && (options === null || typeof options !== "object")) throw new TypeError("The save dialog's options must be an object");
-      return platform.showSaveDialog((options ?? {}) as SaveDialogOptions);
-    },
-    "fs:saveFile": (_e, arg) =>
+    "dialog:showSaveDialog": async (_e, options) => platform.showSaveDialog(options ?? {}),
+    "fs:saveFile": (_e, { path: target, data, noReplace }) =>
       fileOp(host, "saving a file", async () => {
-        const { path, data, noReplace } = (arg ?? {}) as { path?: unknown; data?: unknown; noReplace?: unknown };
         const content = bytes(data);
-        const target = text(path, "The path");
         // Large bytes from the page are a file already: moved into place, not copied through memory.
         if (content instanceof PageBytes) {
           if (noReplace === true) return { success: true, path: await writeBeside(target, (name) => content.create(name)) };
@@ -138,27 +121,21 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         }
         return { success: true, path: await writeBeside(target, (name) => writeFile(name, content, { flag: "wx" })) };
       }),
-    "fs:readFile": (_e, arg) =>
-      fileOp(host, "reading a file", async () => {
-        const { path } = (arg ?? {}) as { path?: unknown };
-        return { success: true, data: await readFile(text(path, "The path")) };
-      }),
-    "fs:copyFile": (_e, arg) =>
+    "fs:readFile": (_e, { path }) => fileOp(host, "reading a file", async () => ({ success: true, data: await readFile(path) })),
+    "fs:copyFile": (_e, { src, dest, noReplace }) =>
       fileOp(host, "copying a file", async () => {
-        const { src, dest, noReplace } = (arg ?? {}) as { src?: unknown; dest?: unknown; noReplace?: unknown };
-        const from = text(src, "The source");
         if (noReplace !== true) {
-          await copyFile(from, text(dest, "The destination"));
+          await copyFile(src, dest);
           return { success: true };
         }
-        return { success: true, path: await writeBeside(text(dest, "The destination"), (target) => copyFile(from, target, constants.COPYFILE_EXCL)) };
+        return { success: true, path: await writeBeside(dest, (target) => copyFile(src, target, constants.COPYFILE_EXCL)) };
       }),
     "shell:openPath": async (_e, path) => {
-      const refused = await platform.openPath(text(path, "The path"));
-      if (refused) log(`[shell] the system did not open ${String(path)}: ${refused}`);
+      const refused = await platform.openPath(path);
+      if (refused) log(`[shell] the system did not open ${path}: ${refused}`);
     },
     "shell:openOutputDir": async (_e, path) => {
-      const folder = typeof path === "string" && path !== "" ? path : desktopFolder();
+      const folder = path ? path : desktopFolder();
       try {
         const refused = await platform.openPath(folder);
         if (refused) log(`[shell] the system did not open ${folder}: ${refused}`);
@@ -166,6 +143,6 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         log(`[shell] opening ${folder} failed: ${(e as Error).message}`);
       }
     },
-    "get-resource-url": async (_e, name) => resourceUrl(host, text(name, "The file name")),
+    "get-resource-url": async (_e, name) => resourceUrl(host, name),
   };
 }

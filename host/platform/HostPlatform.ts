@@ -1,7 +1,7 @@
 // The desktop the host runs on, as the host's own logic sees it. The Chromium
 // implementation drives a real browser; the fake records what the host asked for.
 
-import type { FileFilter, SaveDialogOptions } from "../../contracts/bridge.ts";
+import type { BridgeEvent, EventPayload, FileFilter, SaveDialogOptions } from "../../contracts/bridge.ts";
 
 export type { FileFilter, SaveDialogOptions };
 
@@ -66,9 +66,9 @@ export interface HostWindow {
    */
   load(url: string): Promise<void>;
   /** Sends an event to the page's bridge listeners; dropped when the page has no bridge. */
-  send(channel: string, payload: unknown): void;
+  send<E extends BridgeEvent>(channel: E, payload: EventPayload<E>): void;
   /** Sends several events of one channel, in order, in one delivery; resolves once the page has had them. */
-  sendAll(channel: string, payloads: readonly unknown[]): Promise<void>;
+  sendAll<E extends BridgeEvent>(channel: E, payloads: ReadonlyArray<EventPayload<E>>): Promise<void>;
   isMaximized(): Promise<boolean>;
   maximize(): Promise<void>;
   unmaximize(): Promise<void>;

@@ -47,6 +47,19 @@ const PAGE_SIDE = `(raw, reply, tag, names) => {
     // the host still refuses every call that is not the top frame's
   }
   if (typeof call !== "function" || window !== window.top) return;
+  // Taken before the page's scripts run, which could replace them to watch the calls.
+  const { stringify, parse } = JSON;
+  const random = crypto.getRandomValues.bind(crypto);
+  const P = Promise;
+  const U8 = Uint8Array;
+  const bare = Object.create.bind(Object, null);
+  const HEX = "0123456789abcdef";
+  const freshSecret = () => {
+    const bytes = random(new U8(16));
+    let secret = "";
+    for (let i = 0; i < 16; i++) secret += HEX[bytes[i] >> 4] + HEX[bytes[i] & 15];
+    return secret;
+  };
   const fromB64 = (s) => {
     if (Uint8Array.fromBase64) return Uint8Array.fromBase64(s);
     const bin = atob(s);
@@ -60,27 +73,38 @@ const PAGE_SIDE = `(raw, reply, tag, names) => {
     for (let i = 0; i < b.length; i += 0x8000) bin += String.fromCharCode(...b.subarray(i, i + 0x8000));
     return btoa(bin);
   };
-  const waiting = new Map();
+  // The reply function has to be reachable by the host's evaluation, so the page's scripts can
+  // reach it too: each call carries a secret only the host learns, and a reply without it is ignored.
+  const waiting = bare();
   let seq = 0;
   Object.defineProperty(window, reply, {
-    value: (id, ok, json) => {
-      const w = waiting.get(id);
-      if (!w) return;
-      waiting.delete(id);
+    value: (id, secret, ok, json) => {
+      const w = waiting[id];
+      if (!w || w.secret !== secret) return;
+      delete waiting[id];
       if (!ok) return w.reject(new Error(json));
-      w.resolve(JSON.parse(json, (_k, v) => (!v || typeof v !== "object" || !(tag in v) ? v : v[tag] === "b" ? fromB64(v.d) : undefined)));
+      w.resolve(parse(json, (_k, v) => (!v || typeof v !== "object" || !(tag in v) ? v : v[tag] === "b" ? fromB64(v.d) : undefined)));
     },
   });
   for (const name of names) {
     Object.defineProperty(window, name, {
       configurable: true,
       value: (...args) =>
-        new Promise((resolve, reject) => {
+        new P((resolve, reject) => {
           const id = ++seq;
-          const payload = JSON.stringify({ id, name, args }, (_k, v) =>
-            v === undefined ? { [tag]: "u" } : v instanceof Uint8Array ? { [tag]: "b", d: toB64(v) } : v,
-          );
-          waiting.set(id, { resolve, reject });
+          const secret = freshSecret();
+          // Without a prototype: a toJSON the page's scripts put on Object.prototype never sees it.
+          const message = bare();
+          message.id = id;
+          message.secret = secret;
+          message.name = name;
+          message.args = args;
+          const payload = stringify(message, (_k, v) => (v === undefined ? { [tag]: "u" } : v instanceof U8 ? { [tag]: "b", d: toB64(v) } : v));
+          const entry = bare();
+          entry.secret = secret;
+          entry.resolve = resolve;
+          entry.reject = reject;
+          waiting[id] = entry;
           call(payload);
         }),
     });
@@ -101,10 +125,13 @@ export function createBindings(names: string[]): Bindings {
       session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (ev) => {
         if (ev.name !== raw) return;
         let id: number;
+        let secret: string;
         let call: BindingCall;
         try {
-          const parsed = decodeValue(ev.payload) as { id: number; name: string; args: unknown[] };
+          const parsed = decodeValue(ev.payload) as { id: number; secret: string; name: string; args: unknown[] };
+          if (!Number.isSafeInteger(parsed.id) || typeof parsed.secret !== "string") return;
           id = parsed.id;
+          secret = parsed.secret;
           call = { name: String(parsed.name), args: Array.isArray(parsed.args) ? parsed.args : [], executionContextId: ev.executionContextId };
         } catch {
           return;
@@ -114,7 +141,10 @@ export function createBindings(names: string[]): Bindings {
           (e: unknown) => [false, e instanceof Error ? e.message : String(e)] as const,
         ).then(([ok, json]) =>
           session
-            .send("Runtime.evaluate", { expression: `window[${JSON.stringify(reply)}]?.(${id}, ${ok}, ${JSON.stringify(json)})`, contextId: ev.executionContextId })
+            .send("Runtime.evaluate", {
+              expression: `window[${JSON.stringify(reply)}]?.(${id}, ${JSON.stringify(secret)}, ${ok}, ${JSON.stringify(json)})`,
+              contextId: ev.executionContextId,
+            })
             .catch(() => undefined),
         );
       });

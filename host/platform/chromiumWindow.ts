@@ -4,6 +4,7 @@
 import { APP_ORIGIN } from "../appOrigin.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { loggableAddress } from "../log.ts";
+import type { BridgeEvent, EventPayload } from "../../contracts/bridge.ts";
 import type { CdpSession } from "./cdp.ts";
 import type { HostWindow, WindowEvent, WindowOpenDecision } from "./HostPlatform.ts";
 import type { MediaServer } from "./mediaServer.ts";
@@ -243,13 +244,13 @@ export class ChromiumWindow implements HostWindow {
     );
   }
 
-  send(channel: string, payload: unknown) {
+  send<E extends BridgeEvent>(channel: E, payload: EventPayload<E>) {
     if (!this.hasBridge || !this.showsApp()) return;
     this.host.media()?.allow(absolutePathsIn(payload));
     void this.emitToPage(channel, [payload]);
   }
 
-  async sendAll(channel: string, payloads: readonly unknown[]) {
+  async sendAll<E extends BridgeEvent>(channel: E, payloads: ReadonlyArray<EventPayload<E>>) {
     if (!this.hasBridge || !this.showsApp()) return;
     this.host.media()?.allow(absolutePathsIn(payloads));
     await this.emitToPage(channel, payloads);

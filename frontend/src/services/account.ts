@@ -3,7 +3,7 @@
 import type { AccountConfig } from "./hostBridge";
 import { errorMessage } from "./webAddress";
 
-export const MAX_TOKEN_LENGTH = 4096;
+export { MAX_TOKEN_LENGTH, isAcceptableToken } from "../../../contracts/token";
 
 const NO_CONFIG: AccountConfig = { webApiUrl: null, webSoftNumber: null, adPositions: [] };
 
@@ -24,10 +24,4 @@ export function loadAccountConfig(): Promise<AccountConfig> {
   return configRead;
 }
 
-// eslint-disable-next-line no-control-regex
-const CONTROL = /[\u0000-\u001f\u007f-\u009f]/;
 
-/** A token travels in a request header, where a line break would break the request. */
-export function isAcceptableToken(value: unknown): value is string {
-  return typeof value === "string" && value !== "" && value.length <= MAX_TOKEN_LENGTH && !CONTROL.test(value);
-}

@@ -6,15 +6,22 @@
 // of the app's own origin (srcdoc, about:blank) would share the top frame's rights through
 // `parent.hostBridge`: while one exists, the bridge's calls are refused (the window's own
 // plumbing below, keys, drags and links, goes on).
-/* exported installHostBridge */
-"use strict";
+// Bundled on its own (scripts/bridgeScript.mjs) into the init script's text: what it imports
+// comes along, so it imports only the zod-free method table.
+import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeEventName } from "../../contracts/bridgeMethods.ts";
+import type { BridgeConfig } from "./bridgeConfig.ts";
 
-function installHostBridge(config) {
-  const host = window[config.hostBinding];
-  const platform = window[config.windowBinding];
+type Call = (name: string, arg?: unknown) => Promise<unknown>;
+type Listener = (payload: unknown) => void;
+type Globals = Record<string, unknown>;
+
+export function installHostBridge(config: BridgeConfig): void {
+  const globals = window as unknown as Globals;
+  const host = globals[config.hostBinding] as Call;
+  const platform = globals[config.windowBinding] as Call;
   for (const name of [config.hostBinding, config.windowBinding]) {
     try {
-      delete window[name];
+      delete globals[name];
     } catch {
       // not configurable: the host still refuses every call that does not come from the app
     }
@@ -24,8 +31,8 @@ function installHostBridge(config) {
 
   // ---- no call while a frame of the app's origin exists ----
   // Taken now: a script of such a frame could replace the top window's `length` later.
-  const frameCountOf = Object.getOwnPropertyDescriptor(window, "length").get;
-  const sameOriginFrameIn = (win, count) => {
+  const frameCountOf = Object.getOwnPropertyDescriptor(window, "length")!.get!;
+  const sameOriginFrameIn = (win: Window, count: number): boolean => {
     for (let i = 0; i < count; i++) {
       const child = win[i];
       try {
@@ -42,8 +49,8 @@ function installHostBridge(config) {
     if (sameOriginFrameIn(window, frameCountOf.call(window))) throw new Error("Refused: a frame of the app's own origin is open");
   };
   const guarded =
-    (fn) =>
-    (...args) => {
+    <A extends unknown[]>(fn: (...args: A) => Promise<unknown>) =>
+    (...args: A): Promise<unknown> => {
       try {
         guard();
       } catch (e) {
@@ -53,14 +60,14 @@ function installHostBridge(config) {
     };
 
   // ---- requests and events ----
-  const toWire = (value) => {
+  const toWire = (value: unknown): unknown => {
     // Bytes cross as Uint8Array; an ArrayBuffer would arrive as an empty object.
     if (value instanceof ArrayBuffer) return new Uint8Array(value);
     if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
     if (Array.isArray(value)) return value.map(toWire);
     if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-      const out = {};
-      for (const key of Object.keys(value)) out[key] = toWire(value[key]);
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) out[key] = toWire((value as Record<string, unknown>)[key]);
       return out;
     }
     return value;
@@ -71,22 +78,22 @@ function installHostBridge(config) {
   const BYTES_ASIDE_MIN = 256 * 1024;
   // Before the media mapping below wraps it, and before the page's scripts could.
   const post = window.fetch.bind(window);
-  const report = (e) => (typeof reportError === "function" ? reportError(e) : console.error(e));
+  const report = (e: unknown) => (typeof reportError === "function" ? reportError(e) : console.error(e));
   const freshId = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
   // A large buffer goes as a few parts at once, which arrive faster than one.
   const PART_MIN = 4 * 1024 * 1024;
   const MAX_PARTS = 4;
-  const upload = (id, bytes) => {
+  const upload = (id: string, bytes: Uint8Array) => {
     const parts = Math.min(MAX_PARTS, Math.ceil(bytes.byteLength / PART_MIN));
     const size = Math.ceil(bytes.byteLength / parts);
-    const sent = [];
+    const sent: Array<Promise<Response>> = [];
     for (let at = 0; at < bytes.byteLength; at += size) {
       // As a Blob: DevTools then leaves the body out of what it tells the host's driver about
       // the request (a byte array would be copied into that message, as JSON). One per part,
       // so that the first part is on its way while the next is copied. Its data stays in the
       // browser's blob store until this document's garbage is collected, which the host has
       // done after large uploads (chromiumWindow.ts).
-      const body = new Blob([bytes.subarray(at, at + size)]);
+      const body = new Blob([bytes.subarray(at, at + size) as Uint8Array<ArrayBuffer>]);
       sent.push(post(`${config.uploadBase}${id}&of=${bytes.byteLength}&at=${at}`, { method: "POST", body, credentials: "omit", cache: "no-store" }));
     }
     return Promise.all(sent).then(
@@ -98,24 +105,24 @@ function installHostBridge(config) {
       report,
     );
   };
-  const isBig = (value) => (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) && value.byteLength >= BYTES_ASIDE_MIN;
-  const setAside = (value, uploads) => {
+  const isBig = (value: unknown): value is ArrayBuffer | ArrayBufferView => (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) && value.byteLength >= BYTES_ASIDE_MIN;
+  const setAside = (value: unknown, uploads: Array<Promise<void>>): unknown => {
     if (isBig(value)) {
       const id = freshId();
-      uploads.push(upload(id, toWire(value)));
-      return { [config.bytesKey]: id };
+      uploads.push(upload(id, toWire(value) as Uint8Array));
+      return { [config.bytesKey!]: id };
     }
     if (Array.isArray(value)) return value.map((v) => setAside(v, uploads));
     if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-      const out = {};
-      for (const key of Object.keys(value)) out[key] = setAside(value[key], uploads);
+      const out: Record<string, unknown> = {};
+      for (const key of Object.keys(value)) out[key] = setAside((value as Record<string, unknown>)[key], uploads);
       return out;
     }
     return value;
   };
-  const send = guarded((channel, arg) => {
+  const send = guarded((channel: string, arg: unknown) => {
     if (!config.bytesKey || !config.uploadBase) return host(channel, toWire(arg));
-    const uploads = [];
+    const uploads: Array<Promise<void>> = [];
     const wire = toWire(setAside(arg, uploads));
     if (uploads.length === 0) return host(channel, wire);
     // Checked again: a frame may have come while the bytes went.
@@ -125,9 +132,9 @@ function installHostBridge(config) {
     });
   });
 
-  const listeners = { "conversion-progress": [], "window-maximized-state-changed": [] };
+  const listeners = Object.fromEntries(BRIDGE_EVENT_NAMES.map((name) => [name, [] as Listener[]])) as Record<BridgeEventName, Listener[]>;
   Object.defineProperty(window, config.emitKey, {
-    value: (channel, payload) => {
+    value: (channel: BridgeEventName, payload: unknown) => {
       for (const cb of (listeners[channel] || []).slice()) {
         try {
           cb(payload);
@@ -137,48 +144,26 @@ function installHostBridge(config) {
       }
     },
   });
-  const listen = (channel) => (callback) => {
-    if (typeof callback === "function") listeners[channel].push(callback);
-  };
-  const clear = (channel) => () => {
-    listeners[channel].length = 0;
-  };
 
-  const noReplace = (options) => (options && options.noReplace === true ? { noReplace: true } : {});
-
-  const hostBridge = Object.freeze({
-    convert: (action, payload) => send("perform-conversion", { action, payload }),
-    openFileDialog: (filters) => send("dialog:openFile", filters),
-    openDirectoryDialog: () => send("dialog:openDirectory"),
-    saveFile: (path, data, options) => send("fs:saveFile", { path, data, ...noReplace(options) }),
-    readFile: (path) => send("fs:readFile", { path }),
-    copyFile: (src, dest, options) => send("fs:copyFile", { src, dest, ...noReplace(options) }),
-    showSaveDialog: (options) => send("dialog:showSaveDialog", options),
-    saveFileDialog: (options) => send("dialog:showSaveDialog", options),
-    openPath: (path) => send("shell:openPath", path),
-    openOutputDir: (path) => send("shell:openOutputDir", path),
-    cancelConversion: (payload) => send("cancel-conversion", payload),
-    onProgress: listen("conversion-progress"),
-    removeProgressListener: clear("conversion-progress"),
-    minimizeWindow: () => send("window:minimize"),
-    toggleMaximizeWindow: () => send("window:toggleMaximize"),
-    isWindowMaximized: () => send("window:isMaximized"),
-    closeWindow: () => send("window:close"),
-    onWindowMaximizedStateChanged: listen("window-maximized-state-changed"),
-    removeWindowMaximizedStateChangedListener: clear("window-maximized-state-changed"),
-    downloadFile: (url, defaultFilename) => send("download-file", { url, defaultFilename }),
-    downloadAllFiles: (files) => send("download-all-files", files),
-    saveZip: (buffer, defaultFilename) => send("save-zip", { buffer, defaultFilename }),
-    openExternal: (url) => send("open-external", url),
-    getResourceUrl: (filename) => send("get-resource-url", filename),
-    getAccountConfig: () => send("account:getConfig"),
-    signClientNonce: () => send("account:signClientNonce"),
-    getStoredToken: () => send("account:getToken"),
-    storeToken: (token) => send("account:setToken", token),
-    deleteStoredToken: () => send("account:deleteToken"),
-  });
+  // Every method from its row: a call shapes its arguments into its channel's argument.
+  const methods: Record<string, (...args: never[]) => unknown> = {};
+  for (const [name, row] of Object.entries(BRIDGE_METHODS)) {
+    if ("channel" in row) {
+      const shape = row.shape as (...args: unknown[]) => unknown;
+      methods[name] = (...args: unknown[]) => send(row.channel, shape(...args));
+    } else if ("listen" in row) {
+      methods[name] = (callback: unknown) => {
+        if (typeof callback === "function") listeners[row.listen].push(callback as Listener);
+      };
+    } else {
+      methods[name] = () => {
+        listeners[row.clear].length = 0;
+      };
+    }
+  }
+  const hostBridge = Object.freeze(methods);
   Object.defineProperty(window, "hostBridge", { value: hostBridge, enumerable: true });
-  for (const [name, value] of Object.entries(config.pageGlobals || {})) {
+  for (const [name, value] of Object.entries(config.pageGlobals ?? {})) {
     Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
   }
 
@@ -187,7 +172,7 @@ function installHostBridge(config) {
 
   // ---- keys the host takes for itself ----
   const keys = new Set(config.keys);
-  const swallow = (e) => {
+  const swallow = (e: KeyboardEvent) => {
     if (!keys.has(e.key)) return;
     e.preventDefault();
     e.stopImmediatePropagation();
@@ -197,20 +182,20 @@ function installHostBridge(config) {
   window.addEventListener("keyup", swallow, true);
 
   // ---- new windows go to the host's policy ----
-  const openWindow = (url) => {
+  const openWindow = (url: string) => {
     platform("open", url).catch(report);
   };
-  window.open = function open(url) {
+  window.open = function open(url?: string | URL) {
     openWindow(url === undefined || url === "" ? "about:blank" : new URL(String(url), location.href).href);
     return null;
   };
   // Bubble phase on window: every page handler has had its chance to take the click.
-  const opensNewWindow = (e, link) => {
+  const opensNewWindow = (e: MouseEvent, link: Element) => {
     const target = (link.getAttribute("target") || "").toLowerCase();
     return e.button === 1 || e.ctrlKey || e.metaKey || e.shiftKey || !["", "_self", "_top", "_parent"].includes(target);
   };
-  const onLinkClick = (e) => {
-    const link = e.target instanceof Element ? e.target.closest("a[href], area[href]") : null;
+  const onLinkClick = (e: MouseEvent) => {
+    const link = e.target instanceof Element ? e.target.closest<HTMLAnchorElement | HTMLAreaElement>("a[href], area[href]") : null;
     if (!link || e.defaultPrevented || !opensNewWindow(e, link)) return;
     e.preventDefault();
     openWindow(link.href);
@@ -219,7 +204,8 @@ function installHostBridge(config) {
   window.addEventListener("auxclick", onLinkClick);
 
   // ---- the title bar's drag area moves the window ----
-  const regionOf = (el) => {
+  const regionOf = (start: Element): string => {
+    let el: Element | null = start;
     for (; el; el = el.parentElement) {
       const style = getComputedStyle(el);
       const region = style.getPropertyValue("app-region") || style.getPropertyValue("-webkit-app-region");
@@ -227,7 +213,13 @@ function installHostBridge(config) {
     }
     return "none";
   };
-  let drag = null;
+  interface Drag {
+    x: number;
+    y: number;
+    pending: { dx: number; dy: number } | null;
+    busy: Promise<unknown>;
+  }
+  let drag: Drag | null = null;
   window.addEventListener(
     "pointerdown",
     (e) => {
@@ -241,7 +233,7 @@ function installHostBridge(config) {
     },
     true,
   );
-  const pump = (d) => {
+  const pump = (d: Drag): void => {
     if (!d.pending) return;
     const move = d.pending;
     d.pending = null;
@@ -264,24 +256,27 @@ function installHostBridge(config) {
   window.addEventListener("pointercancel", endDrag, true);
 
   // ---- dropped files carry their absolute path ----
-  const dropped = new Map();
+  const dropped = new Map<number, File[]>();
   let dropSeq = 0;
-  const redispatched = new WeakSet();
-  Object.defineProperty(window, config.dropKey, { value: (id) => dropped.get(id) });
+  const redispatched = new WeakSet<Event>();
+  Object.defineProperty(window, config.dropKey, { value: (id: number) => dropped.get(id) });
   /** Asks the host for the paths behind the files and gives each its `path`. */
-  const withPaths = (files) => {
+  const withPaths = (files: File[]) => {
     const id = ++dropSeq;
     dropped.set(id, files);
     return platform("file-paths", id)
       .then(
-        (paths) => files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && !("path" in f) && Object.defineProperty(f, "path", { value: paths[i], enumerable: true })),
+        (answer) => {
+          const paths = answer as unknown[];
+          files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && !("path" in f) && Object.defineProperty(f, "path", { value: paths[i], enumerable: true }));
+        },
         report,
       )
       .finally(() => dropped.delete(id));
   };
   window.addEventListener(
     "drop",
-    (e) => {
+    (e: DragEvent) => {
       if (redispatched.has(e) || !e.dataTransfer || e.dataTransfer.files.length === 0) return;
       // The paths come from the host asynchronously: hold the drop back, then hand the page
       // the same files with their paths attached.
@@ -290,9 +285,9 @@ function installHostBridge(config) {
       const source = e.dataTransfer;
       const files = Array.from(source.files);
       const strings = source.types.filter((t) => t !== "Files").map((t) => [t, source.getData(t)]);
-      const target = e.target;
-      const init = {};
-      for (const k of ["bubbles", "cancelable", "composed", "clientX", "clientY", "screenX", "screenY", "ctrlKey", "shiftKey", "altKey", "metaKey", "button", "buttons"]) init[k] = e[k];
+      const target = e.target as Node;
+      const init: Record<string, unknown> = {};
+      for (const k of ["bubbles", "cancelable", "composed", "clientX", "clientY", "screenX", "screenY", "ctrlKey", "shiftKey", "altKey", "metaKey", "button", "buttons"] as const) init[k] = e[k];
       withPaths(files).finally(() => {
         const transfer = new DataTransfer();
         for (const f of files) transfer.items.add(f);
@@ -308,7 +303,7 @@ function installHostBridge(config) {
   // ---- files chosen in a file input carry their absolute path too ----
   window.addEventListener(
     "change",
-    (e) => {
+    (e: Event) => {
       const input = e.target;
       if (redispatched.has(e) || !(input instanceof HTMLInputElement) || input.type !== "file" || !input.files || input.files.length === 0) return;
       e.stopImmediatePropagation();
@@ -332,21 +327,21 @@ function installHostBridge(config) {
     if (!e.defaultPrevented) e.preventDefault();
   });
 
-  function installMediaMapping(base) {
-    const map = (value) => (typeof value === "string" && /^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);
+  function installMediaMapping(base: string) {
+    const map = (value: string): string => (/^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);
     const MEDIA_ATTRIBUTES = new Set(["src", "poster"]);
 
     const setAttribute = Element.prototype.setAttribute;
-    Element.prototype.setAttribute = function (name, value) {
+    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
       return setAttribute.call(this, name, MEDIA_ATTRIBUTES.has(String(name).toLowerCase()) ? map(String(value)) : value);
     };
-    const wrapSetter = (proto, prop) => {
+    const wrapSetter = (proto: object, prop: string) => {
       const desc = proto && Object.getOwnPropertyDescriptor(proto, prop);
       if (!desc || !desc.set) return;
       Object.defineProperty(proto, prop, {
         ...desc,
-        set(value) {
-          desc.set.call(this, map(typeof value === "string" ? value : String(value)));
+        set(value: unknown) {
+          desc.set!.call(this, map(typeof value === "string" ? value : String(value)));
         },
       });
     };
@@ -357,18 +352,18 @@ function installHostBridge(config) {
     wrapSetter(HTMLVideoElement.prototype, "poster");
 
     const fetchOriginal = window.fetch;
-    window.fetch = function fetch(input, init) {
+    window.fetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
       if (typeof input === "string" || input instanceof URL) input = map(String(input));
       else if (input instanceof Request && /^media:\/\//i.test(input.url)) input = new Request(map(input.url), input);
       return fetchOriginal.call(window, input, init);
     };
     const xhrOpen = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (method, url, ...rest) {
-      return xhrOpen.call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
-    };
+    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+      return (xhrOpen as (...a: unknown[]) => void).call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
+    } as typeof xhrOpen;
 
     // Markup the parser or innerHTML created never goes through the setters above.
-    const fix = (el) => {
+    const fix = (el: Element) => {
       for (const name of MEDIA_ATTRIBUTES) {
         const v = el.getAttribute(name);
         if (v && /^media:\/\//i.test(v)) el.setAttribute(name, v);
@@ -376,18 +371,18 @@ function installHostBridge(config) {
     };
     new MutationObserver((records) => {
       for (const r of records) {
-        if (r.type === "attributes") fix(r.target);
+        if (r.type === "attributes") fix(r.target as Element);
         else
           for (const n of r.addedNodes) {
             if (n.nodeType !== 1) continue;
-            fix(n);
-            for (const el of n.querySelectorAll("[src], [poster]")) fix(el);
+            fix(n as Element);
+            for (const el of (n as Element).querySelectorAll("[src], [poster]")) fix(el);
           }
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src", "poster"] });
   }
 
-  function appAddress(href) {
+  function appAddress(href: string) {
     const u = new URL(href);
     if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
     u.hash = "";

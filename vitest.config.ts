@@ -37,7 +37,7 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.ts"],
-          globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
+          globalSetup: ["scripts/test/e2eBuildCheck.mjs", "scripts/test/bridgeScriptSetup.mjs"],
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,

@@ -90,6 +90,42 @@ afterAll(async () => {
   frameServer?.close();
 });
 
+// "Nothing happened" is known once something sent after it has arrived: these markers go the
+// same way as what they follow, and arrive after it.
+const OPEN_MARKER = "https://example.com/marker-open";
+const NAVIGATION_MARKER = "https://blocked.example/marker-navigation";
+
+/** Every window the page asked for and every navigation it started so far has met the host's policy. */
+async function policiesCaughtUp(): Promise<void> {
+  const openedBefore = opened.length;
+  const navigatedBefore = navigations.length;
+  await page.evaluate(([openAt, goTo]) => {
+    window.open(openAt);
+    location.href = goTo;
+  }, [OPEN_MARKER, NAVIGATION_MARKER] as const);
+  await expect.poll(() => opened.slice(openedBefore)).toContain(OPEN_MARKER);
+  await expect.poll(() => navigations.slice(navigatedBefore)).toContain(NAVIGATION_MARKER);
+  opened.splice(opened.lastIndexOf(OPEN_MARKER), 1);
+  navigations.splice(navigations.lastIndexOf(NAVIGATION_MARKER), 1);
+}
+
+/** Messages posted to the page so far have been delivered: one it posts itself comes after them. */
+function messagesDelivered(): Promise<void> {
+  return page.evaluate(
+    () =>
+      new Promise<void>((resolve) => {
+        const marker = `marker-${Math.random()}`;
+        const heard = (e: MessageEvent) => {
+          if (e.data !== marker) return;
+          window.removeEventListener("message", heard);
+          resolve();
+        };
+        window.addEventListener("message", heard);
+        window.postMessage(marker, "*");
+      }),
+  );
+}
+
 describe("the bridge", () => {
   test("is there before the page's first script, with its 29 methods and no raw entry point", async () => {
     const saw = await page.evaluate(() => (window as unknown as { firstScriptSaw: unknown }).firstScriptSaw);
@@ -197,8 +233,8 @@ describe("the bridge", () => {
     await page.waitForFunction(() => (window as unknown as { heard: unknown[] }).heard.length === 2);
     await page.evaluate(() => window.hostBridge.removeProgressListener());
     win.send("conversion-progress", { type: "progress", percent: 43 });
-    win.send("window-maximized-state-changed", true);
-    await page.waitForTimeout(100);
+    // Resolves once the page has had it, and with it every event sent before.
+    await win.sendAll("window-maximized-state-changed", [true]);
     expect(await page.evaluate(() => (window as unknown as { heard: unknown[] }).heard)).toEqual([
       ["a", { type: "progress", percent: 42 }],
       ["b", { type: "progress", percent: 42 }],
@@ -324,7 +360,8 @@ describe("the media server against other readers", () => {
     await other.load(address);
     const viewer = await connectDevTools(driverPort);
     const shown = await findPage(viewer, (u) => u === address);
-    await shown.waitForTimeout(300);
+    // The script would have run while the document was parsed, before its load.
+    await shown.waitForLoadState("load");
     expect(await shown.evaluate(() => [document.contentType, document.documentElement.getAttribute("data-ran")])).toEqual(["image/svg+xml", null]);
     expect(beacon).toEqual([]);
     await viewer.close();
@@ -363,7 +400,7 @@ describe("frames inside the app", () => {
       },
       [kind, attack] as const,
     );
-    await page.waitForTimeout(300);
+    await messagesDelivered();
     const frame = (await page.$(`#frame-${kind}`))!;
     const inside = (await frame.contentFrame())!;
     expect(await inside.evaluate(() => typeof (window as unknown as { hostBridge?: unknown }).hostBridge)).toBe("undefined");
@@ -404,7 +441,7 @@ describe("the window's policies", () => {
     const data = { items: [], files: [leak], dragOperationsMask: 1 };
     for (const type of ["dragEnter", "dragOver", "drop"] as const) await cdp.send("Input.dispatchDragEvent", { type, x: 100, y: 400, data });
     await cdp.detach();
-    await page.waitForTimeout(500);
+    await policiesCaughtUp();
     expect(page.url()).toBe(fixture);
     expect(beacon).toEqual([]);
     expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
@@ -418,7 +455,7 @@ describe("the window's policies", () => {
       window.open("data:text/html,<script>opener.hostBridge.readFile('/etc/hostname')</script>");
     });
     await page.click("#local");
-    await page.waitForTimeout(500);
+    await policiesCaughtUp();
     expect(opened.slice(askedBefore)).toEqual([]);
     expect(driver.contexts().flatMap((c) => c.pages())).toHaveLength(pagesBefore);
     expect(page.url()).toBe(fixture);
@@ -429,7 +466,7 @@ describe("the window's policies", () => {
     await page.evaluate(() => window.open("https://example.com/from-script"));
     await page.click("#blank");
     await expect.poll(() => opened).toEqual(["https://example.com/from-script", "https://example.com/from-link"]);
-    await page.waitForTimeout(200);
+    await policiesCaughtUp();
     expect(driver.contexts().flatMap((c) => c.pages())).toHaveLength(pagesBefore);
   });
 
@@ -438,7 +475,7 @@ describe("the window's policies", () => {
       location.href = "https://blocked.example/elsewhere";
     });
     await expect.poll(() => navigations).toContain("https://blocked.example/elsewhere");
-    await page.waitForTimeout(200);
+    await policiesCaughtUp();
     expect(page.url()).toBe(fixture);
     expect(await page.evaluate(() => typeof window.hostBridge)).toBe("object");
   });

@@ -3,6 +3,7 @@
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { appRoot } from "./paths.ts";
+import { DEFAULT_IMAGE_API_BASE_URL, LOOPBACK_HOSTS as LOOPBACK } from "../contracts/origins.ts";
 
 export const SETTING_NAMES = [
   "UPDATE_SERVER_URL",
@@ -18,7 +19,7 @@ export const SETTING_NAMES = [
   "IMAGE_RESULT_TTL_SECONDS",
 ] as const;
 
-export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
+export { DEFAULT_IMAGE_API_BASE_URL };
 export type SettingName = (typeof SETTING_NAMES)[number];
 export type Settings = Partial<Record<SettingName, string>>;
 
@@ -34,8 +35,6 @@ export interface SettingsRead {
   /** Settings whose value was malformed and so counts as unset; only their names, never the values. */
   invalid?: SettingName[];
 }
-
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** An https address, or plain http on this machine only; null for anything else. */
 export function secureAddress(value: string): URL | null {

@@ -11,6 +11,8 @@ import { createLogger, errorText, type Logger } from "./log.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
 import type { HostPlatform, HostWindow } from "./platform/HostPlatform.ts";
 import { readSettings, type SettingsRead } from "./settings.ts";
+import { LOOPBACK_HOSTS as LOOPBACK } from "../contracts/origins.ts";
+import { updaterCommandLine } from "../contracts/updater.ts";
 
 export const UPDATE_CHECK_PATH = "/api/v1/updates/check/";
 /** The update server's reply must begin within this time. */
@@ -98,8 +100,6 @@ export function offerDetail(info: UpdateInfo): string {
   if (nonEmpty(info.update_log)) parts.push(info.update_log);
   return parts.join("\n\n");
 }
-
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 /** The check's address, or why there is none. */
 export function updateCheckAddress(read: SettingsRead, version: string): { address: string } | { skip: string } {
@@ -265,7 +265,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
           log.warn(`cancelling the conversion failed: ${errorText(error)}`);
         }
       }
-      const args = ["--url", offer.url, "--hash", offer.hash, "--dir", appDirectory(), "--exe", deps.executableName ?? hostExecutableName(), "--pid", String(deps.pid ?? process.pid)];
+      const args = updaterCommandLine({ url: offer.url, hash: offer.hash, dir: appDirectory(), exe: deps.executableName ?? hostExecutableName(), pid: deps.pid ?? process.pid });
       try {
         // An argument array and no shell; the updater outlives the host.
         const child = spawn(program, args, { detached: true, stdio: "ignore", windowsHide: true, cwd: tmpdir(), shell: false });

@@ -9,6 +9,7 @@ import { appRoot, resourcesPath } from "./paths.ts";
 import { readSettings, type SettingsRead } from "./settings.ts";
 import type { ChannelHandlers } from "./channels/handlers.ts";
 import type { HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
+import { DEV_PORTS } from "../contracts/origins.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   width: 1350,
@@ -30,7 +31,7 @@ export function mainPageGlobals(read: SettingsRead = readSettings()): Record<str
 /** Windows for addresses that are not the app's and not on the web. */
 export const OTHER_WINDOW_OPTIONS: WindowOptions = { width: 800, height: 600, bridge: false };
 
-export const DEV_PORTS = [5173, 5174, 5175, 5176, 5177, 5178, 5179];
+export { DEV_PORTS };
 export const DEV_RETRY_MS = 800;
 
 export const builtPageUrl = () => APP_ENTRY;

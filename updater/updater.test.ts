@@ -42,6 +42,7 @@ import {
   type UpdateStep,
   type UpdaterArgs,
 } from "./updater.ts";
+import { updaterCommandLine } from "../contracts/updater.ts";
 
 const repo = dirname(dirname(fileURLToPath(import.meta.url)));
 const sha256 = (b: Buffer) => createHash("sha256").update(b).digest("hex");
@@ -220,6 +221,11 @@ describe("the command line", () => {
       hash: "b".repeat(64),
       url: "http://127.0.0.1/p",
     });
+  });
+
+  test("reads back what the host writes", () => {
+    const given = { url: "https://u.example/p.tar.gz", hash: "c".repeat(64), dir: "/opt/travonix/.version-2", exe: "travonix", pid: 77 };
+    expect(parseArgs(updaterCommandLine(given))).toEqual(given);
   });
 
   const replace = (flag: string, value: string) => good.map((v, i) => (good[i - 1] === flag ? value : v));

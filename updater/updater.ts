@@ -12,6 +12,7 @@ import { pipeline } from "node:stream/promises";
 import { setTimeout as delay } from "node:timers/promises";
 import { extract, list, type ReadEntry } from "tar";
 import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, type RateFloor } from "../host/http.ts";
+import { UPDATER_FLAGS, UPDATER_USAGE } from "../contracts/updater.ts";
 
 /** A failure the updater reports in plain words; the installed application is unchanged. */
 export class UpdateError extends Error {}
@@ -27,7 +28,7 @@ export interface UpdaterArgs {
   pid: number;
 }
 
-export const USAGE = "usage: updater --url <package address> --hash <sha-256> --dir <application folder> --exe <program name> --pid <process id>";
+export const USAGE = UPDATER_USAGE;
 
 /** Files of the installed folder that carry over when the package brings none of its own. */
 export const KEPT_FILES = ["settings.json"];
@@ -45,7 +46,7 @@ export interface DownloadLimits {
   floor?: RateFloor;
 }
 
-const FLAGS = ["--url", "--hash", "--dir", "--exe", "--pid"] as const;
+const FLAGS = UPDATER_FLAGS;
 
 /** The flags' values; fails on an unknown flag, a missing value or a flag given twice. */
 function flagValues(argv: string[]): Map<string, string> {

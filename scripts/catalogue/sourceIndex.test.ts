@@ -229,8 +229,9 @@ describe("the repository's source index", () => {
     expect(checkIndexStructure(committedText, catalogue, new Set(listSourceFiles())), fix).toEqual([]);
   });
 
-  test("its members and their files are those of a fresh scan", () => {
+  test("it is a fresh scan's, to the line", () => {
     expect(compareWithScan(JSON.parse(committedText) as SourceIndex, scan.index), fix).toEqual([]);
+    expect(committedText, `a text moved: ${fix}`).toBe(serialiseIndex(scan.index));
     // Two-space indent, characters unescaped, a final newline.
     expect(committedText, fix).toBe(serialiseIndex(JSON.parse(committedText) as SourceIndex));
   });

@@ -1,7 +1,7 @@
 // Every address that came from the web API passes through here before it is used: the server
 // decides these addresses, and the main window must never open a file:, data: or script page.
 
-const LOOPBACK = new Set(["localhost", "127.0.0.1", "[::1]"]);
+import { LOOPBACK_HOSTS as LOOPBACK } from "../../../contracts/origins";
 
 function parse(value: unknown): URL | null {
   if (typeof value !== "string" || value.trim() === "") return null;

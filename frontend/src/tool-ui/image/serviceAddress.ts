@@ -1,9 +1,9 @@
 // Where the local image conversion service listens. The host hands its setting to the page
 // as a read-only global; the development server in a plain browser has none.
 
-export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
+import { DEFAULT_IMAGE_API_BASE_URL, LOOPBACK_HOSTS } from "../../../../contracts/origins";
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
+export { DEFAULT_IMAGE_API_BASE_URL };
 
 declare global {
   interface Window {

@@ -15,8 +15,8 @@ const pages = Object.entries(modules).flatMap(([path, exports]) =>
 const info = { name: "a.mp4", duration: 10, width: 64, height: 48, size: 1, codec: "h264", audio_codec: "aac", audio_tracks_count: 1, streams: [] };
 
 describe("video page actions", () => {
-  test("every page module is found", () => {
-    expect(pages.length).toBeGreaterThanOrEqual(40);
+  test("every declared action has exactly one page module, and every page module an action", () => {
+    expect(pages.map(([, page]) => page.run.action).sort()).toEqual(Object.keys(ACTION_PARAMS).sort());
   });
 
   test.each(pages)("%s", (_file, page) => {

@@ -80,4 +80,19 @@ describe("the bundled backend", () => {
     if (targetFormat === "pdf") expect(head).toBe("%PDF-");
     else expect(readFileSync(String(reply.output_path), "utf8")).toContain("bundle");
   }, 120_000);
+
+  // Past a million characters the text is printed in pieces and joined with pdf-lib.
+  test("TXT To PDF of a text of 1.2 million characters, joined from pieces", async () => {
+    const dir = tempDir();
+    const source = join(dir, "long.txt");
+    const lines = Array.from({ length: 24_000 }, (_, i) => `line ${i + 1} of a long text, ${"words ".repeat(6)}`);
+    writeFileSync(source, `${lines.join("\n")}\n`);
+    expect(readFileSync(source, "utf8").length).toBeGreaterThan(1_200_000);
+    const reply = await request("convert-general", { filePath: source, targetFormat: "pdf", outputDir: join(dir, "out") });
+    expect(reply).toMatchObject({ success: true, filename: "long.pdf" });
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync("pdfinfo", [String(reply.output_path)], { encoding: "utf8" }))?.[1]);
+    expect(pages).toBeGreaterThan(200);
+    const text = execFileSync("pdftotext", ["-f", String(pages), "-l", String(pages), String(reply.output_path), "-"], { encoding: "utf8" });
+    expect(text).toContain("line 24000 of a long text");
+  }, 120_000);
 });

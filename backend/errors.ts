@@ -17,7 +17,7 @@ const KIND_PATTERNS: ReadonlyArray<readonly [FailureKind, RegExp]> = [
   ["outputNotWritable", /EACCES|EPERM|EROFS|permission denied|read-only file system|not permitted|cannot be created|is a file, not a folder/i],
   ["timedOut", /ETIMEDOUT|took longer than|timed out|time limit/i],
   // An engine that crashed or went away says nothing of the file: that failure is ours.
-  ["failed", /bridge disposed|was stopped|busy or gone|stopped by SIG|killed by SIG|could not be started|is not installed|crashed|core dumped/i],
+  ["failed", /bridge disposed|bridge stopped|LibreOffice (?:was )?stopped|was stopped:|busy or gone|stopped by SIG|killed by SIG|could not (?:be )?start|is not installed|crashed|core dumped/i],
   ["passwordProtected", /password|encrypted/i],
   ["noTextLayer", /no text layer/i],
   ["noAudioStream", /no audio (stream|track)/i],

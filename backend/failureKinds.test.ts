@@ -181,6 +181,7 @@ describe.skipIf(!canMount)("a full disk during a document conversion", () => {
     const { request } = inProcessBackend();
     const reply = await request(action, { sourcePath: clip, outputDir: disk, params });
     expect(reply).toMatchObject({ success: false, kind: "diskFull" });
+    expect(String(reply.error)).not.toMatch(/\.work-/);
     expect(readdirSync(disk).filter((n) => !n.startsWith("travonix-"))).toEqual([]);
   }, 60_000);
 });

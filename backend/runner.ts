@@ -400,9 +400,12 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
         // 100 waits for the output to be complete (a zip may follow ffmpeg).
         const knownPaths = [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])];
         const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)), knownPaths });
-        if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
+        // ffmpeg names the file it wrote in the private work folder: the user knows it by the output's name.
+        const written = output.writtenFile;
+        const shown = (line: string) => (written ? line.replaceAll(written, output!.reply.outputPath!) : line);
+        if (!outcome.ok) throw new Error(`Conversion failed: ${shown(outcome.error)}`);
         const complaint = complaintOf(outcome.complaints, knownPaths);
-        if (complaint?.write) throw new Error(`Conversion failed: ${complaint.line}`);
+        if (complaint?.write) throw new Error(`Conversion failed: ${shown(complaint.line)}`);
         // A part converted is no success: the file is reported damaged, and nothing is kept.
         if (complaint) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${complaint.line}`, "unreadable");
         if (output.writtenFile) await checkHasStreams(output.writtenFile, outcome.final);

@@ -14,12 +14,12 @@ const ffmpeg = (...args: string[]) => execFileSync("ffmpeg", ["-v", "error", "-y
 const picture = ["-f", "lavfi", "-i", "testsrc=size=160x120:rate=25:duration=3"];
 const sound = ["-f", "lavfi", "-i", "sine=duration=3"];
 
-/** The first half of `name`, as an interrupted download leaves it. */
-function cut(name: string): string {
+/** The first `share` of `name`, as an interrupted download leaves it. */
+function cut(name: string, share = 0.5): string {
   const whole = join(dir, name);
-  const half = join(dir, `cut-${name}`);
-  writeFileSync(half, execFileSync("head", ["-c", String(Math.floor(statSync(whole).size / 2)), whole]));
-  return half;
+  const part = join(dir, `cut-${share}-${name}`);
+  writeFileSync(part, execFileSync("head", ["-c", String(Math.floor(statSync(whole).size * share)), whole]));
+  return part;
 }
 
 beforeAll(() => {
@@ -30,6 +30,8 @@ beforeAll(() => {
   ffmpeg(...picture, ...sound, "-c:v", "libx264", "-movflags", "+faststart", join(dir, "clip.mov"));
   ffmpeg(...picture, ...sound, "-c:v", "libvpx-vp9", "-deadline", "realtime", join(dir, "clip.webm"));
   for (const name of ["clip.gif", "clip.avi", "clip.mp4", "clip.mov", "clip.webm"]) files[`cut ${name.slice(5)}`] = cut(name);
+  // Cut between its chunks, an AVI decodes to its cut without a word from ffmpeg.
+  for (const share of [0.3, 0.9, 0.97]) files[`avi cut at ${share}`] = cut("clip.avi", share);
   ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120", "-frames:v", "1", join(dir, "still.png"));
   files["png as avi"] = join(dir, "still.avi");
   copyFileSync(join(dir, "still.png"), files["png as avi"]);
@@ -75,6 +77,9 @@ const cases: Array<[string, string, Record<string, unknown>, string]> = [
     [`empty ${ext}`, action, params, "empty"],
   ]),
   ["png as avi", "convert-avi-to-mp4", encoder, "unreadable"],
+  ["avi cut at 0.3", "convert-avi-to-mp4", encoder, "unreadable"],
+  ["avi cut at 0.9", "convert-avi-to-webm", { ...encoder }, "unreadable"],
+  ["avi cut at 0.97", "convert-avi-to-mp3", { audioBitrate: "128k", audioTrack: 0 }, "unreadable"],
   ["png as avi", "convert-avi-to-png", { quality: 70, fps: 10, interval: 100 }, "unreadable"],
 ];
 

@@ -8,6 +8,7 @@ import { ZipFile } from "yazl";
 import { z } from "zod";
 import { failureKind, messageOf, outputError, parsePayload, UserFacingError } from "./errors.ts";
 import { complaintOf, runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
+import { checkWholeAvi } from "./containers.ts";
 import { checkGifFile } from "./gifEmbed.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
@@ -367,7 +368,10 @@ export function defineVideoAction<S extends z.ZodType>(definition: VideoActionDe
           throw new UserFacingError(`Cannot read ${basename(sourcePath)}: it is a picture (${source.format}), not a video`, "unreadable");
         }
         // ffmpeg converts the frames before the cut of a GIF cut short without a word.
-        if ((source.format ?? "").split(",").includes("gif")) await checkGifFile(sourcePath);
+        const formats = (source.format ?? "").split(",");
+        if (formats.includes("gif")) await checkGifFile(sourcePath);
+        // As an AVI cut short between its chunks.
+        if (formats.includes("avi")) await checkWholeAvi(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.
         const requested = trimSchema.parse(params);

@@ -95,4 +95,25 @@ describe("the bundled backend", () => {
     const text = execFileSync("pdftotext", ["-f", String(pages), "-l", String(pages), String(reply.output_path), "-"], { encoding: "utf8" });
     expect(text).toContain("line 24000 of a long text");
   }, 120_000);
+
+  // Kinds as the bundle answers them: the user's file, our folder choice, or our own failure.
+  test.each<[string, (dir: string) => [string, Record<string, unknown>], string]>([
+    ["a GIF cut short", (dir) => {
+      const gif = join(dir, "cut.gif");
+      execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=2", join(dir, "whole.gif")]);
+      writeFileSync(gif, execFileSync("head", ["-c", "4000", join(dir, "whole.gif")]));
+      return ["convert-gif-to-mp4", { sourcePath: gif, outputDir: dir, params: { fps: 10 } }];
+    }, "unreadable"],
+    ["an empty AVI", (dir) => {
+      writeFileSync(join(dir, "empty.avi"), "");
+      return ["convert-avi-to-mp4", { sourcePath: join(dir, "empty.avi"), outputDir: dir, params: { quality: 70, audioBitrate: "128k", resolution: "original" } }];
+    }, "empty"],
+    ["/proc/self/fd as a document's folder", (dir) => {
+      writeFileSync(join(dir, "data.json"), "{}");
+      return ["convert-json", { filePath: join(dir, "data.json"), targetFormat: "yaml", outputDir: "/proc/self/fd" }];
+    }, "outputNotWritable"],
+  ])("%s answers its kind", async (_name, make, kind) => {
+    const [action, payload] = make(tempDir());
+    expect(await request(action, payload)).toMatchObject({ success: false, kind });
+  }, 60_000);
 });

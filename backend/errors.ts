@@ -1,4 +1,5 @@
 import { tmpdir } from "node:os";
+import { resolve } from "node:path";
 import type { z } from "zod";
 
 import type { BackendFailureKind as FailureKind } from "../contracts/failures.ts";
@@ -60,9 +61,12 @@ export function failureKind(err: unknown, text = messageOf(err)): FailureKind {
  * What went wrong writing an output into `outputDir`, as the user's kind: a full disk, or a
  * folder that takes no files (a read-only disk, a system folder such as /proc/self/fd).
  */
-export function outputError(err: unknown, outputDir: string): UserFacingError {
+export function outputError(err: unknown, outputDir: string): unknown {
   if (err instanceof UserFacingError) return err;
   const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  // A system call about another path (the backend's own temporary folder) is not the output folder's.
+  const path = err && typeof err === "object" && "path" in err ? String((err as { path: unknown }).path) : "";
+  if (path && !resolve(path).startsWith(resolve(outputDir))) return err;
   if (code === "ENOSPC" || code === "EDQUOT") return new UserFacingError(`The disk of the output folder ${outputDir} is full (${code})`, "diskFull");
   return new UserFacingError(`Cannot write into the output folder ${outputDir}${code ? ` (${code})` : ""}`, "outputNotWritable");
 }

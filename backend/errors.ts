@@ -65,8 +65,9 @@ export function outputError(err: unknown, outputDir: string): unknown {
   if (err instanceof UserFacingError) return err;
   const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
   // A system call about another path (the backend's own temporary folder) is not the output folder's.
-  const path = err && typeof err === "object" && "path" in err ? String((err as { path: unknown }).path) : "";
-  if (path && !resolve(path).startsWith(resolve(outputDir))) return err;
+  const { path, dest } = (err && typeof err === "object" ? err : {}) as { path?: unknown; dest?: unknown };
+  const inOutput = (p: unknown) => typeof p === "string" && resolve(p).startsWith(resolve(outputDir));
+  if (path !== undefined && !inOutput(path) && !inOutput(dest)) return err;
   if (code === "ENOSPC" || code === "EDQUOT") return new UserFacingError(`The disk of the output folder ${outputDir} is full (${code})`, "diskFull");
   return new UserFacingError(`Cannot write into the output folder ${outputDir}${code ? ` (${code})` : ""}`, "outputNotWritable");
 }

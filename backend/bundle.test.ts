@@ -80,4 +80,40 @@ describe("the bundled backend", () => {
     if (targetFormat === "pdf") expect(head).toBe("%PDF-");
     else expect(readFileSync(String(reply.output_path), "utf8")).toContain("bundle");
   }, 120_000);
+
+  // Past a million characters the text is printed in pieces and joined with pdf-lib.
+  test("TXT To PDF of a text of 1.2 million characters, joined from pieces", async () => {
+    const dir = tempDir();
+    const source = join(dir, "long.txt");
+    const lines = Array.from({ length: 24_000 }, (_, i) => `line ${i + 1} of a long text, ${"words ".repeat(6)}`);
+    writeFileSync(source, `${lines.join("\n")}\n`);
+    expect(readFileSync(source, "utf8").length).toBeGreaterThan(1_200_000);
+    const reply = await request("convert-general", { filePath: source, targetFormat: "pdf", outputDir: join(dir, "out") });
+    expect(reply).toMatchObject({ success: true, filename: "long.pdf" });
+    const pages = Number(/^Pages:\s+(\d+)/m.exec(execFileSync("pdfinfo", [String(reply.output_path)], { encoding: "utf8" }))?.[1]);
+    expect(pages).toBeGreaterThan(200);
+    const text = execFileSync("pdftotext", ["-f", String(pages), "-l", String(pages), String(reply.output_path), "-"], { encoding: "utf8" });
+    expect(text).toContain("line 24000 of a long text");
+  }, 120_000);
+
+  // Kinds as the bundle answers them: the user's file, our folder choice, or our own failure.
+  test.each<[string, (dir: string) => [string, Record<string, unknown>], string]>([
+    ["a GIF cut short", (dir) => {
+      const gif = join(dir, "cut.gif");
+      execFileSync("ffmpeg", ["-v", "error", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=2", join(dir, "whole.gif")]);
+      writeFileSync(gif, execFileSync("head", ["-c", "4000", join(dir, "whole.gif")]));
+      return ["convert-gif-to-mp4", { sourcePath: gif, outputDir: dir, params: { fps: 10 } }];
+    }, "unreadable"],
+    ["an empty AVI", (dir) => {
+      writeFileSync(join(dir, "empty.avi"), "");
+      return ["convert-avi-to-mp4", { sourcePath: join(dir, "empty.avi"), outputDir: dir, params: { quality: 70, audioBitrate: "128k", resolution: "original" } }];
+    }, "empty"],
+    ["/proc/self/fd as a document's folder", (dir) => {
+      writeFileSync(join(dir, "data.json"), "{}");
+      return ["convert-json", { filePath: join(dir, "data.json"), targetFormat: "yaml", outputDir: "/proc/self/fd" }];
+    }, "outputNotWritable"],
+  ])("%s answers its kind", async (_name, make, kind) => {
+    const [action, payload] = make(tempDir());
+    expect(await request(action, payload)).toMatchObject({ success: false, kind });
+  }, 60_000);
 });

@@ -147,13 +147,13 @@ const dataRows: Row[] = [
   ["XML To JSON", "convert-xml", "xml", "json", { indent: 4 }, (out) => sameXmlData(JSON.parse(text(out))), "json"],
   ["XML To YAML", "convert-xml", "xml", "yaml", { indent: 2 }, (out) => sameXmlData(parseYaml(text(out))), "yaml"],
   ["XML To CSV", "convert-general", "xml", "csv", { indent: 2, csv_delimiter: "\t" }, (out) => {
-    expect(csvRows(out, "\t")).toEqual([["id", "title", "code", "price"], ["b1", `测试 ${MARKER}`, "0012", "1.10"], ["b2", "第二", "0099", "2.50"]]);
+    expect(csvRows(out, "\t")).toEqual([["id", "title", "code", "price", "catalog@lang"], ["b1", `测试 ${MARKER}`, "0012", "1.10", "zh"], ["b2", "第二", "0099", "2.50", "zh"]]);
   }, "csv"],
   ["XML To HTML", "convert-general", "xml", "html", { indent: 2 }, holds('<meta charset="utf-8">', "&lt;catalog", MARKER), "html"],
   ["XML To TEXT", "convert-general", "xml", "txt", { indent: 2 }, (out) => expect(text(out)).toBe(`测试 ${MARKER}\n0012\n1.10\n第二\n0099\n2.50\n`), "txt"],
   ["XML To XLSX", "convert-general", "xml", "xlsx", { indent: 2 }, async (out) => {
     reopen(4)(out);
-    expect(await sheetRows(out)).toEqual([["id", "title", "code", "price"], ["b1", `测试 ${MARKER}`, "0012", "1.10"], ["b2", "第二", "0099", "2.50"]]);
+    expect(await sheetRows(out)).toEqual([["id", "title", "code", "price", "catalog@lang"], ["b1", `测试 ${MARKER}`, "0012", "1.10", "zh"], ["b2", "第二", "0099", "2.50", "zh"]]);
   }, "xlsx"],
   ["TXT To ASCII", "convert-general", "txt", "ascii", TXT, (out) => expect(text(out).split("\n")[0]!.split(" ").slice(0, 3)).toEqual(["31532", "19968", "34892"]), "txt"],
   ["TXT To BINARY", "convert-general", "txt", "binary", TXT, (out) => expect(text(out).split(" ")[0]).toBe("11100111"), "txt"],

@@ -1,4 +1,5 @@
 import { tmpdir } from "node:os";
+import { resolve } from "node:path";
 import type { z } from "zod";
 
 import type { BackendFailureKind as FailureKind } from "../contracts/failures.ts";
@@ -16,6 +17,8 @@ const KIND_PATTERNS: ReadonlyArray<readonly [FailureKind, RegExp]> = [
   ["diskFull", /ENOSPC|EDQUOT|no space left|disk quota/i],
   ["outputNotWritable", /EACCES|EPERM|EROFS|permission denied|read-only file system|not permitted|cannot be created|is a file, not a folder/i],
   ["timedOut", /ETIMEDOUT|took longer than|timed out|time limit/i],
+  // An engine that crashed or went away says nothing of the file: that failure is ours.
+  ["failed", /bridge disposed|bridge stopped|LibreOffice (?:was )?stopped|was stopped:|busy or gone|stopped by SIG|killed by SIG|could not (?:be )?start|is not installed|crashed|core dumped/i],
   ["passwordProtected", /password|encrypted/i],
   ["noTextLayer", /no text layer/i],
   ["noAudioStream", /no audio (stream|track)/i],
@@ -28,12 +31,45 @@ const KIND_PATTERNS: ReadonlyArray<readonly [FailureKind, RegExp]> = [
   ],
 ];
 
+/**
+ * Errors JavaScript raises for a fault in a program (ours or a package's): they say nothing of
+ * the user's file, whatever their words ("Cannot read properties of undefined").
+ */
+const PROGRAM_ERRORS = [TypeError, ReferenceError, RangeError, SyntaxError, EvalError, URIError];
+
+/** What the system says of a file operation, by its code. */
+const SYSTEM_KINDS: Readonly<Record<string, FailureKind>> = {
+  ENOSPC: "diskFull",
+  EDQUOT: "diskFull",
+  EFBIG: "tooLarge",
+};
+
 /** The kind of a failure, from what was thrown or, for a reply formed elsewhere, its text. */
 export function failureKind(err: unknown, text = messageOf(err)): FailureKind {
-  if (err instanceof UserFacingError && err.kind) return err.kind;
+  if (err instanceof UserFacingError) {
+    if (err.kind) return err.kind;
+  } else if (err instanceof Error && PROGRAM_ERRORS.some((type) => err instanceof type)) {
+    return "failed";
+  }
   const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  if (SYSTEM_KINDS[code]) return SYSTEM_KINDS[code];
   for (const [kind, pattern] of KIND_PATTERNS) if (pattern.test(text) || (code && pattern.test(code))) return kind;
   return "failed";
+}
+
+/**
+ * What went wrong writing an output into `outputDir`, as the user's kind: a full disk, or a
+ * folder that takes no files (a read-only disk, a system folder such as /proc/self/fd).
+ */
+export function outputError(err: unknown, outputDir: string): unknown {
+  if (err instanceof UserFacingError) return err;
+  const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  // A system call about another path (the backend's own temporary folder) is not the output folder's.
+  const { path, dest } = (err && typeof err === "object" ? err : {}) as { path?: unknown; dest?: unknown };
+  const inOutput = (p: unknown) => typeof p === "string" && resolve(p).startsWith(resolve(outputDir));
+  if (path !== undefined && !inOutput(path) && !inOutput(dest)) return err;
+  if (code === "ENOSPC" || code === "EDQUOT") return new UserFacingError(`The disk of the output folder ${outputDir} is full (${code})`, "diskFull");
+  return new UserFacingError(`Cannot write into the output folder ${outputDir}${code ? ` (${code})` : ""}`, "outputNotWritable");
 }
 
 /** The backend's own folders under the temporary folder: document jobs, office profiles, frames and previews. */

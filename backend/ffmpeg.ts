@@ -13,7 +13,7 @@ export interface FfmpegFinalReport {
 }
 
 /** `final` is absent when ffmpeg ended without its closing report. */
-export type FfmpegOutcome = { ok: true; final?: FfmpegFinalReport } | { ok: false; error: string };
+export type FfmpegOutcome = { ok: true; final?: FfmpegFinalReport; complaints: string[] } | { ok: false; error: string };
 
 export interface FfmpegRunOptions {
   /** Seconds of media the run covers; 0 when unknown (then only the end is reported). */
@@ -47,6 +47,22 @@ export function plainErrorLine(stderr: readonly string[], knownPaths: readonly s
     const known = knownPaths.find((path) => line.startsWith(`${path}: `));
     if (known) line = line.slice(known.length + 2).trim();
     if (line) return line;
+  }
+  return null;
+}
+
+const WRITE_FAILURE = /No space left on device|Disk quota exceeded|Error writing trailer|Error closing file|av_interleaved_write_frame|Error muxing|Input\/output error|Permission denied/i;
+
+/**
+ * What ffmpeg's complaints on a run that exited 0 mean (ffmpeg 5 exits 0 after a failed write
+ * too): null for none; else an output it could not write, or a source it could not wholly read.
+ */
+export function complaintOf(stderr: readonly string[], knownPaths: readonly string[] = []): { write: boolean; line: string } | null {
+  const write = stderr.filter((l) => WRITE_FAILURE.test(l));
+  if (write.length > 0) return { write: true, line: plainErrorLine(write, knownPaths) ?? write.at(-1)! };
+  for (const l of stderr) {
+    const line = plainErrorLine([l], knownPaths);
+    if (line) return { write: false, line };
   }
   return null;
 }
@@ -90,7 +106,8 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
       spawnError = err;
     });
     child.on("close", (code, signal) => {
-      if (code === 0) return done({ ok: true, final });
+      // At "-v error" a run that went well says nothing: what it said is a damaged source or a failed write.
+      if (code === 0) return done({ ok: true, final, complaints: tail });
       const reason =
         plainErrorLine(tail, options.knownPaths) ??
         (spawnError ? `ffmpeg could not be started (${spawnError.message})` : signal ? `ffmpeg was stopped by ${signal}` : `ffmpeg exited with code ${code}`);

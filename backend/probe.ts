@@ -26,6 +26,8 @@ export interface Probe {
   video: ProbeStream | undefined;
   /** The audio streams in file order: audio track n is `audio[n]`, ffmpeg's `0:a:n`. */
   audio: ProbeStream[];
+  /** ffprobe's format names ("avi", "mov,mp4,m4a,3gp,3g2,mj2", "gif", "png_pipe"); "" when unknown. */
+  format?: string;
 }
 
 export type { VideoInfo };
@@ -40,6 +42,11 @@ const ffprobeOutput = z.object({
  * names (a playlist saved as "clip.avi", say) into the output.
  */
 const LIST_FORMATS = new Set(["hls", "dash", "concat", "ffconcat", "imf", "webm_dash_manifest"]);
+
+/** A single picture (a PNG renamed .avi): ffmpeg would make a one-frame video of it. */
+export function isStillPicture(p: Probe): boolean {
+  return (p.format ?? "").split(",").some((name) => name === "image2" || name.endsWith("_pipe"));
+}
 
 function finiteOr(value: string | undefined, fallback: number): number {
   const n = Number(value);
@@ -60,6 +67,7 @@ async function regularFile(filePath: string): Promise<Stats> {
     st = undefined;
   }
   if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
+  if (st.size === 0) throw new UserFacingError(`The file is empty: ${basename(filePath)}`, "empty");
   return st;
 }
 
@@ -133,6 +141,7 @@ async function runProbe(filePath: string, st: Stats): Promise<Probe> {
     streams,
     video: streams.find((s) => s.codec_type === "video"),
     audio: streams.filter((s) => s.codec_type === "audio"),
+    format: parsed.data.format.format_name ?? "",
   });
 }
 

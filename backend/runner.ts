@@ -6,11 +6,13 @@ import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
 import { ZipFile } from "yazl";
 import { z } from "zod";
-import { messageOf, parsePayload, UserFacingError } from "./errors.ts";
-import { runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
+import { failureKind, messageOf, outputError, parsePayload, UserFacingError } from "./errors.ts";
+import { complaintOf, runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
+import { checkWholeAvi } from "./containers.ts";
+import { checkGifFile } from "./gifEmbed.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
-import { probe, probeFile, type Probe } from "./probe.ts";
+import { isStillPicture, probe, probeFile, type Probe } from "./probe.ts";
 import type { BackendEvent, BackendResult } from "../contracts/backend.ts";
 import { ACTION_PARAMS, type ActionParams, type VideoActionName } from "../contracts/actions.ts";
 import { absolutePathSchema } from "../contracts/paths.ts";
@@ -367,6 +369,14 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         const outputDir = resolve(given.outputDir);
         const params = given.params;
         const source = definition.probe === false ? NOT_PROBED : await probe(sourcePath);
+        if (isStillPicture(source)) {
+          throw new UserFacingError(`Cannot read ${basename(sourcePath)}: it is a picture (${source.format}), not a video`, "unreadable");
+        }
+        // ffmpeg converts the frames before the cut of a GIF cut short without a word.
+        const formats = (source.format ?? "").split(",");
+        if (formats.includes("gif")) await checkGifFile(sourcePath);
+        // As an AVI cut short between its chunks.
+        if (formats.includes("avi")) await checkWholeAvi(sourcePath);
         const plan = definition.buildPlan({ sourcePath, outputDir, params, source });
         // Fields the action's schema does not declare were stripped, so only trimming actions trim.
         const requested = trimSchema.parse(params);
@@ -379,9 +389,13 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         await ensureOutputFolder(outputDir);
         const stem = plan.stem ?? sourceStem(sourcePath);
         const { assemble } = plan;
-        output = assemble
-          ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble, tmpDir ?? tmpdir())
-          : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
+        try {
+          output = assemble
+            ? await claimAssembled(outputDir, stem, plan.extension, emit, assemble, tmpDir ?? tmpdir())
+            : await (plan.frames ? claimFrames : claimFile)(outputDir, stem, plan.extension, emit);
+        } catch (err) {
+          throw outputError(err, outputDir);
+        }
 
         const progress = progressReporter(emit);
         if (plan.write && output.writtenFile) {
@@ -393,12 +407,16 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         const args = [...trim.inputArgs, "-i", mediaPath(sourcePath), ...plan.outputArgs, ...trim.outputArgs, ...output.ffmpegArgs];
         log(`${action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).
-        const outcome = await runFfmpeg(args, {
-          duration: trim.duration,
-          onProgress: (p) => progress(Math.min(p, 99.9)),
-          knownPaths: [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])],
-        });
-        if (!outcome.ok) throw new Error(`Conversion failed: ${outcome.error}`);
+        const knownPaths = [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])];
+        const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)), knownPaths });
+        // ffmpeg names the file it wrote in the private work folder: the user knows it by the output's name.
+        const written = output.writtenFile;
+        const shown = (line: string) => (written ? line.replaceAll(written, output!.reply.outputPath!) : line);
+        if (!outcome.ok) throw new Error(`Conversion failed: ${shown(outcome.error)}`);
+        const complaint = complaintOf(outcome.complaints, knownPaths);
+        if (complaint?.write) throw new Error(`Conversion failed: ${shown(complaint.line)}`);
+        // A part converted is no success: the file is reported damaged, and nothing is kept.
+        if (complaint) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${complaint.line}`, "unreadable");
         if (output.writtenFile) await checkHasStreams(output.writtenFile, outcome.final);
         await output.finish();
         progress(100);
@@ -406,7 +424,7 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
       } catch (err) {
         if (output) await output.discard().catch(() => {});
         const text = messageOf(err);
-        return { success: false, error: text, message: text };
+        return { success: false, error: text, message: text, kind: failureKind(err) };
       }
     },
   };

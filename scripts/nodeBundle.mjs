@@ -23,6 +23,24 @@ const pdfkitFonts = {
 };
 
 /**
+ * A package imported on demand into a split bundle becomes a chunk whose CommonJS exports are
+ * all under `default` (`const { PDFDocument } = await import("pdf-lib")` gets undefined), while
+ * the source run gets them by name. Such an import is refused at build time: import the package
+ * from a module of our own, and that module on demand.
+ */
+const noPackageImportedOnDemand = (external) => ({
+  name: "no-package-imported-on-demand",
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, (args) => {
+      if (args.kind !== "dynamic-import" || args.path.startsWith("node:")) return undefined;
+      const name = args.path.startsWith("@") ? args.path.split("/").slice(0, 2).join("/") : args.path.split("/")[0];
+      if (external.includes(name)) return undefined;
+      return { errors: [{ text: `"${args.path}" is imported on demand: import it from a module of our own and import that module on demand instead` }] };
+    });
+  },
+});
+
+/**
  * Bundles `entry` into `outfile`; `external` packages stay outside and are loaded from node_modules.
  * `split` puts what the program imports only on demand into chunks of their own, in the folder
  * `<outfile's name>-chunks` beside it, so that a start parses only what it runs.
@@ -46,7 +64,7 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
     external,
     metafile,
     logLevel: "warning",
-    plugins: [pdfkitFonts],
+    plugins: [pdfkitFonts, noPackageImportedOnDemand(external)],
     // The banner gives bundled CommonJS code the require() it expects.
     banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
   });

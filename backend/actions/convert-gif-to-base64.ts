@@ -1,5 +1,5 @@
 // GIF To BASE64: the GIF as one data URL, written as a text file with no line break.
-import { assertGifSignature, GIF_DATA_URL_PREFIX, writeBase64Embedding } from "../gifEmbed.ts";
+import { checkGifFile, GIF_DATA_URL_PREFIX, writeBase64Embedding } from "../gifEmbed.ts";
 import { defineVideoAction } from "../runner.ts";
 
 export default defineVideoAction("convert-gif-to-base64", {
@@ -8,7 +8,7 @@ export default defineVideoAction("convert-gif-to-base64", {
     extension: "base64",
     outputArgs: [],
     write: async (output, onProgress) => {
-      await assertGifSignature(sourcePath);
+      await checkGifFile(sourcePath);
       await writeBase64Embedding(sourcePath, output, { before: GIF_DATA_URL_PREFIX, after: "", onProgress });
     },
   }),

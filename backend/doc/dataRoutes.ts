@@ -7,10 +7,10 @@ import { formatJson, jsonRows, parseJson, toXml, toYaml } from "./json.ts";
 import { delimiterOf } from "./options.ts";
 import { inJob, type Job, type Product, type Route, type Routes } from "./route.ts";
 import { tableRows, writeCsv, writeCsvRows, writeXlsx } from "./tables.ts";
-import { decodeText, preDocument, splitLines, toAscii, toBinary, toHex } from "./text.ts";
+import { decodeHtml, decodeText, preDocument, splitLines, toAscii, toBinary, toHex } from "./text.ts";
 import { parseXml, textLines, xmlRows } from "./xml.ts";
 
-export const readSourceText = async (job: Job) => decodeText(await readFile(job.input));
+export const readSourceText = async (job: Job) => (job.source.kind === "html" ? decodeHtml : decodeText)(await readFile(job.input));
 
 async function writeText(job: Job, ext: string, text: string): Promise<Product> {
   if (!text.trim()) throw new UserFacingError("The conversion produced no text");

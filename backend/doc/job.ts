@@ -2,7 +2,7 @@
 // moved out under a free name, and the folder goes whatever happened.
 import { copyFile, mkdtemp, rename, rm, stat } from "node:fs/promises";
 import { join } from "node:path";
-import { UserFacingError } from "../errors.ts";
+import { outputError, UserFacingError } from "../errors.ts";
 import { claimOutputFile } from "../naming.ts";
 import { ensureOutputFolder } from "../runner.ts";
 import { JOB_PREFIX, ownedPrefix } from "../../engines/leftovers.ts";
@@ -34,7 +34,12 @@ export async function requireResult(file: string): Promise<void> {
 export async function deliver(file: string, outputDir: string, stem: string, ext: string): Promise<string> {
   await requireResult(file);
   await ensureOutputFolder(outputDir);
-  const target = await claimOutputFile(outputDir, stem, ext);
+  let target: string;
+  try {
+    target = await claimOutputFile(outputDir, stem, ext);
+  } catch (err) {
+    throw outputError(err, outputDir);
+  }
   try {
     try {
       await rename(file, target);
@@ -45,7 +50,7 @@ export async function deliver(file: string, outputDir: string, stem: string, ext
     }
   } catch (err) {
     await rm(target, { force: true });
-    throw err;
+    throw outputError(err, outputDir);
   }
   return target;
 }

@@ -103,9 +103,6 @@ async function perPage(job: Job, pngs: string[], ext: string, codec: string[]): 
   return out;
 }
 
-/** "#abc" as "0xaabbcc", the form ffmpeg reads. */
-const sixDigits = (hex: string) => `0x${hex.length === 4 ? [...hex.slice(1)].map((c) => c + c).join("") : hex.slice(1)}`;
-
 export const IMAGE_TARGETS = ["png", "jpg", "svg", "bmp", "webp", "tiff", "gif"] as const;
 
 /** `pdf` (already cut to the chosen pages) as one of the image targets. */
@@ -149,14 +146,20 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       const shrink = Math.min(1, Math.sqrt(PIXEL_LIMIT / (widest * tallest)));
       const width = Math.max(1, Math.floor(widest * shrink));
       const height = Math.max(1, Math.floor(tallest * shrink));
-      const fit = `scale=${width}:${height}:force_original_aspect_ratio=decrease,pad=${width}:${height}:(ow-iw)/2:(oh-ih)/2:color=${sixDigits(backgroundOf(job.payload))},setsar=1`;
+      // Every page fitted and centred on the background here, so that ffmpeg gets frames of one size.
+      const background = backgroundOf(job.payload);
+      for (const [i, frame] of frames.entries()) {
+        const { width: w, height: h } = sizes[i]!;
+        if (w === width && h === height) continue;
+        const fitted = `${frame}.fitted.png`;
+        await sharp(frame).resize(width, height, { fit: "contain", position: "centre", background }).flatten({ background }).png().toFile(fitted);
+        await rename(fitted, frame);
+      }
       await job.session.run("ffmpeg", [
-        // Frames of other sizes go through the same filters instead of starting new ones.
-        "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", `1000/${delay}`, "-reinit_filter", "0",
+        "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", `1000/${delay}`,
         // image2 expands "%" over the whole path, so the folder's own are doubled.
         "-i", `file:${dirname(frames[0]!).replaceAll("%", "%%")}/frame-%05d.png`,
-        "-filter_complex", `[0:v]${fit},split[a][b];[a]palettegen[p];[b][p]paletteuse`,
-        // -1: play once, without a loop extension.
+        "-filter_complex", "[0:v]setsar=1,split[a][b];[a]palettegen[p];[b][p]paletteuse",
         "-loop", job.payload.loop_animation ? "0" : "-1", `file:${file}`,
       ], job.dir);
       return { file, ext: "gif" };

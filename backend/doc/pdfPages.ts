@@ -23,6 +23,18 @@ export async function cutPages(input: string, output: string, pages: number[]): 
   await writeFile(output, await target.save());
 }
 
+/** A PDF made of the pages of the PDFs added, in order. */
+export async function pdfJoiner(): Promise<{ add(pdf: Uint8Array): Promise<void>; save(): Promise<Buffer> }> {
+  const joined = await PDFDocument.create();
+  return {
+    async add(pdf) {
+      const part = await PDFDocument.load(pdf);
+      for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
+    },
+    save: async () => Buffer.from(await joined.save()),
+  };
+}
+
 export async function pageSizes(input: string): Promise<{ width: number; height: number }[]> {
   const doc = await load(input);
   return doc.getPages().map((p) => p.getSize());

@@ -66,14 +66,12 @@ export class Renderer {
   /** Prints each document in turn and joins their pages, in order, into one PDF. */
   async joinedPdf(documents: readonly string[], layout: PdfLayout): Promise<Buffer> {
     if (documents.length === 1) return this.pdf(documents[0]!, layout);
-    // Loaded when first needed: the backend starts, and starts its tools, lighter without it.
-    const { PDFDocument } = await import("pdf-lib");
-    const joined = await PDFDocument.create();
-    for (const html of documents) {
-      const part = await PDFDocument.load(await this.pdf(html, layout));
-      for (const page of await joined.copyPages(part, part.getPageIndices())) joined.addPage(page);
-    }
-    return Buffer.from(await joined.save());
+    // Loaded when first needed, through a module of ours: a bundle's on-demand chunk of a
+    // CommonJS package (pdf-lib) exports it under `default` only.
+    const { pdfJoiner } = await import("./pdfPages.ts");
+    const joined = await pdfJoiner();
+    for (const html of documents) await joined.add(await this.pdf(html, layout));
+    return joined.save();
   }
 
   private async render(html: string, layout: PdfLayout): Promise<Buffer> {

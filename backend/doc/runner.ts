@@ -1,7 +1,7 @@
 // The document runner shared by convert-general, convert-json and convert-xml: check the
 // source, pick the route, run it in a private folder, deliver the one result.
 import { resolve } from "node:path";
-import { messageOf, parsePayload, UserFacingError } from "../errors.ts";
+import { failureKind, messageOf, parsePayload, UserFacingError } from "../errors.ts";
 import { sourceStem } from "../naming.ts";
 import type { ConversionAction } from "../runner.ts";
 import { copyInput, deliver, withJobFolder } from "./job.ts";
@@ -40,7 +40,7 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
       } catch (err) {
         const text = messageOf(err);
         if (!(err instanceof UserFacingError)) log(`${definition.action}: ${err instanceof Error ? (err.stack ?? text) : text}`);
-        return { success: false, error: text };
+        return { success: false, error: text, kind: failureKind(err) };
       }
     },
   };

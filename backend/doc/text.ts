@@ -1,21 +1,93 @@
-// Text sources: decoded as UTF-8 (BOM stripped), UTF-16 by its BOM, else GB18030.
+// Text sources: decoded as UTF-8 (BOM stripped), UTF-16 by its BOM, else GB18030; HTML pages
+// as a browser reads them.
 import { UserFacingError } from "../errors.ts";
 
-export function decodeText(bytes: Uint8Array): string {
+function byBom(bytes: Uint8Array): string | null {
   if (bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf) return new TextDecoder("utf-8").decode(bytes.subarray(3));
   if (bytes[0] === 0xff && bytes[1] === 0xfe) return new TextDecoder("utf-16le").decode(bytes.subarray(2));
   if (bytes[0] === 0xfe && bytes[1] === 0xff) return new TextDecoder("utf-16be").decode(bytes.subarray(2));
-  // A NUL byte never occurs in UTF-8 or GB18030 text.
+  return null;
+}
+
+/** A NUL byte never occurs in text of the single- and multi-byte encodings read here. */
+function refuseBinary(bytes: Uint8Array): void {
   if (bytes.includes(0)) throw new UserFacingError("The file is not a text file");
+}
+
+function strictUtf8(bytes: Uint8Array): string | null {
   try {
     return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
   } catch {
-    // Chinese text saved by older editors is GBK, which GB18030 contains.
-    try {
-      return new TextDecoder("gb18030", { fatal: true }).decode(bytes);
-    } catch {
-      throw new UserFacingError("The file is not text in a known encoding (UTF-8, UTF-16 or GB18030)");
+    return null;
+  }
+}
+
+/**
+ * The encoding a page declares in its first 1024 bytes (`<meta charset>`, or an http-equiv
+ * Content-Type), as the HTML standard's prescan finds it; null for none or one not known.
+ */
+export function declaredHtmlEncoding(bytes: Uint8Array): string | null {
+  const head = Buffer.from(bytes.subarray(0, 1024)).toString("latin1").replace(/<!--[\s\S]*?(?:-->|$)/g, "");
+  for (const [tag] of head.matchAll(/<meta[\s/][^>]*>?/gi)) {
+    const attrs = new Map<string, string>();
+    for (const m of tag.slice(5).matchAll(/([^\s/>="']+)\s*(?:=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g)) {
+      const name = m[1]!.toLowerCase();
+      if (!attrs.has(name)) attrs.set(name, m[2] ?? m[3] ?? m[4] ?? "");
     }
+    let label = attrs.get("charset");
+    if (label === undefined && attrs.get("http-equiv")?.toLowerCase() === "content-type") {
+      label = /charset\s*=\s*["']?([^"';\s]+)/i.exec(attrs.get("content") ?? "")?.[1];
+    }
+    if (!label) continue;
+    let encoding: string;
+    try {
+      encoding = new TextDecoder(label.trim()).encoding;
+    } catch {
+      continue;
+    }
+    // A page that says UTF-16 in bytes it could read as ASCII is not UTF-16.
+    return encoding.startsWith("utf-16") ? "utf-8" : encoding;
+  }
+  return null;
+}
+
+/** windows-1252's 0x80–0x9F, by the WHATWG index (the rest is Latin-1; five bytes stay C1 controls). */
+const CP1252_HIGH = "€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8dŽ\x8f\x90‘’“”•–—˜™š›œ\x9džŸ";
+
+/**
+ * windows-1252 by hand: Node 20's TextDecoder reads it as Latin-1 from 20.18.3 on (nodejs/node
+ * issue 60888), which turns curly quotes, dashes and € into control characters.
+ */
+function decodeWindows1252(bytes: Uint8Array): string {
+  return Buffer.from(bytes).toString("latin1").replace(/[\x80-\x9f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
+}
+
+const decodeAs = (encoding: string, bytes: Uint8Array) => (encoding === "windows-1252" ? decodeWindows1252(bytes) : new TextDecoder(encoding).decode(bytes));
+
+/**
+ * An HTML page as a browser decodes it: by its BOM, else the encoding it declares, else UTF-8
+ * when it is valid UTF-8, else windows-1252 (what an undeclared page of Latin-1 text needs).
+ */
+export function decodeHtml(bytes: Uint8Array): string {
+  const bom = byBom(bytes);
+  if (bom !== null) return bom;
+  refuseBinary(bytes);
+  const declared = declaredHtmlEncoding(bytes);
+  if (declared) return decodeAs(declared, bytes);
+  return strictUtf8(bytes) ?? decodeWindows1252(bytes);
+}
+
+export function decodeText(bytes: Uint8Array): string {
+  const bom = byBom(bytes);
+  if (bom !== null) return bom;
+  refuseBinary(bytes);
+  const utf8 = strictUtf8(bytes);
+  if (utf8 !== null) return utf8;
+  // Chinese text saved by older editors is GBK, which GB18030 contains.
+  try {
+    return new TextDecoder("gb18030", { fatal: true }).decode(bytes);
+  } catch {
+    throw new UserFacingError("The file is not text in a known encoding (UTF-8, UTF-16 or GB18030)");
   }
 }
 

@@ -64,35 +64,77 @@ export function textLines(value: XmlValue): string[] {
   return Object.entries(value).filter(([k]) => !k.startsWith(ATTR)).flatMap(([, v]) => textLines(v));
 }
 
-/** One row per child element of the root: its attributes, then its children's text. */
+/**
+ * One row per child element of the root, every value of it in a column of its own: the row
+ * element's attributes by name and its own text under its name; below it, an element's text
+ * under its path (`author/name`), its attributes as `path@name`, and a child that repeats in
+ * some row numbered in every row (`title[1]`, `title[2]`). The root's attributes and text go
+ * into every row (`root@name`, `root`). So no value of the source is without a column.
+ */
 export function xmlRows(tree: XmlObject): { fields: string[]; rows: Record<string, string>[] } {
   const rootName = Object.keys(tree).find((k) => !k.startsWith(ATTR) && k !== TEXT);
   const root = rootName ? tree[rootName] : undefined;
   const fields: string[] = [];
   const seen = new Set<string>();
   const rows: Record<string, string>[] = [];
-  if (!root || typeof root !== "object" || Array.isArray(root)) return { fields, rows };
-  const put = (row: Record<string, string>, key: string, v: string) => {
+  if (!rootName || root === undefined) return { fields, rows };
+  const put = (row: Record<string, string>, key: string, value: XmlValue) => {
+    const v = textOf(value);
     if (!seen.has(key)) {
       seen.add(key);
       fields.push(key);
     }
+    // Two values that meet in one column (an attribute and a child of one name) are both kept.
     row[key] = row[key] ? `${row[key]}; ${v}` : v;
   };
-  for (const [name, value] of Object.entries(root)) {
-    if (name.startsWith(ATTR) || name === TEXT) continue;
-    for (const child of Array.isArray(value) ? value : [value]) {
+  const isObject = (v: XmlValue | undefined): v is XmlObject => typeof v === "object" && !Array.isArray(v);
+  const records = isObject(root) ? Object.entries(root).filter(([k]) => !k.startsWith(ATTR) && k !== TEXT) : [];
+
+  // Paths (without numbers) of the elements that occur more than once under one parent.
+  const repeated = new Set<string>();
+  const findRepeats = (value: XmlValue, shape: string) => {
+    if (!isObject(value)) return;
+    for (const [k, v] of Object.entries(value)) {
+      if (k.startsWith(ATTR) || k === TEXT) continue;
+      const path = shape ? `${shape}/${k}` : k;
+      if (Array.isArray(v) && v.length > 1) repeated.add(path);
+      for (const item of Array.isArray(v) ? v : [v]) findRepeats(item, path);
+    }
+  };
+  for (const [, value] of records) for (const record of Array.isArray(value) ? value : [value]) findRepeats(record, "");
+
+  /** `value`'s cells; `key` is its column path with numbers ("" for the row element), `shape` without. */
+  const cells = (row: Record<string, string>, value: XmlValue, name: string, key: string, shape: string) => {
+    if (!isObject(value)) return put(row, key || name, value);
+    for (const [k, v] of Object.entries(value)) if (k.startsWith(ATTR)) put(row, key ? `${key}@${k.slice(ATTR.length)}` : k.slice(ATTR.length), v);
+    if (TEXT in value) put(row, key || name, value[TEXT]!);
+    for (const [k, v] of Object.entries(value)) {
+      if (k.startsWith(ATTR) || k === TEXT) continue;
+      const path = shape ? `${shape}/${k}` : k;
+      const items = Array.isArray(v) ? v : [v];
+      items.forEach((item, i) => cells(row, item, k, `${key ? `${key}/` : ""}${k}${repeated.has(path) ? `[${i + 1}]` : ""}`, path));
+    }
+  };
+  const rootCells = (row: Record<string, string>) => {
+    if (!isObject(root)) return put(row, rootName, root);
+    for (const [k, v] of Object.entries(root)) {
+      if (k.startsWith(ATTR)) put(row, `${rootName}@${k.slice(ATTR.length)}`, v);
+      else if (k === TEXT) put(row, rootName, v);
+    }
+  };
+  for (const [name, value] of records) {
+    for (const record of Array.isArray(value) ? value : [value]) {
       const row: Record<string, string> = {};
-      if (typeof child === "object" && !Array.isArray(child)) {
-        const entries = Object.entries(child);
-        // Attributes first, then the children in document order.
-        for (const [k, v] of entries) if (k.startsWith(ATTR)) put(row, k.slice(ATTR.length), textOf(v));
-        for (const [k, v] of entries) if (!k.startsWith(ATTR)) put(row, k === TEXT ? name : k, textOf(v));
-      } else {
-        put(row, name, textOf(child));
-      }
+      cells(row, record, name, "", "");
+      rootCells(row);
       rows.push(row);
     }
+  }
+  // A root without child elements is one row of its own attributes and text.
+  if (rows.length === 0) {
+    const row: Record<string, string> = {};
+    rootCells(row);
+    if (Object.keys(row).length > 0) rows.push(row);
   }
   return { fields, rows };
 }

@@ -93,6 +93,32 @@ export function publicDetail(text: string, privateDirs: readonly string[] = [tmp
   return text.replace(privatePath, "…");
 }
 
+/** How long a value may run in an error text: a path the page sent may be megabytes long. */
+const MAX_RUN = 300;
+const MAX_TEXT = 2000;
+
+/** The text with each over-long run cut in its middle (keeping a file name's end), and cut as a whole. */
+export function shortened(text: string): string {
+  if (text.length <= MAX_RUN) return text;
+  // Split on blanks only: a quantifier over a run of megabytes would overflow the regex stack.
+  const cut = text
+    .split(/(\s+)/)
+    .map((run) => (run.length > MAX_RUN ? `${run.slice(0, 150)}…${run.slice(-100)}` : run))
+    .join("");
+  return cut.length > MAX_TEXT ? `${cut.slice(0, MAX_TEXT)}…` : cut;
+}
+
+/**
+ * A source that is not there. A name that was not valid UTF-8 reached us with its bad bytes
+ * replaced (U+FFFD), so no file of that name exists: said plainly, with what to do.
+ */
+export function missingSource(path: string, text: string): UserFacingError {
+  if (path.includes("\uFFFD")) {
+    return new UserFacingError(`The file's name is not valid UTF-8 text, so it cannot be opened; rename the file and add it again: ${path}`, "unreadable");
+  }
+  return new UserFacingError(text);
+}
+
 /** Validates a request payload; the error names each bad field ("Bad payload: params.quality: …"). */
 export function parsePayload<S extends z.ZodType>(schema: S, payload: unknown): z.output<S> {
   const parsed = schema.safeParse(payload);

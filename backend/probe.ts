@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
 import type { VideoInfo } from "../contracts/bridge.ts";
-import { UserFacingError } from "./errors.ts";
+import { missingSource, UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
 
@@ -66,7 +66,7 @@ async function regularFile(filePath: string): Promise<Stats> {
   } catch {
     st = undefined;
   }
-  if (!st?.isFile()) throw new UserFacingError(`Source file not found: ${filePath}`);
+  if (!st?.isFile()) throw missingSource(filePath, `Source file not found: ${filePath}`);
   if (st.size === 0) throw new UserFacingError(`The file is empty: ${basename(filePath)}`, "empty");
   return st;
 }

@@ -63,12 +63,37 @@ describe("requests", () => {
     ["a relative output folder", "convert-avi-to-mp4", { sourcePath: "/v/a.avi", outputDir: "out", params: mp4Params }, /^Bad payload: outputDir: The output folder must be an absolute path$/],
     ["a relative file for its information", "get-video-info", { filePath: "a.avi" }, /absolute path/],
     ["a relative file for a preview", "generate-preview", { sourcePath: "a.avi" }, /absolute path/],
+    ["a relative output folder for a document", "convert-general", { filePath: "/d/a.txt", targetFormat: "pdf", outputDir: "out" }, /The output folder must be an absolute path/],
     ["a preview without a source", "generate-preview", null, /^Bad payload/],
   ])("%s answers success false with an error", async (_name, action, payload, error) => {
     const { request } = inProcessBackend();
     const reply = await request(action as string, payload);
     expect(reply.success).toBe(false);
     expect(reply.error).toEqual(typeof error === "string" ? error : expect.stringMatching(error));
+  });
+
+  test.each([
+    ["video information", "get-video-info", (path: string) => ({ filePath: path })],
+    ["a video conversion", "convert-avi-to-mp4", (path: string) => ({ sourcePath: path, outputDir: dir, params: mp4Params })],
+    ["a document conversion", "convert-general", (path: string) => ({ filePath: path, targetFormat: "pdf", outputDir: dir })],
+  ])("%s of a file named with 50 MB answers a short text that keeps the name's end", async (_name, action, payload) => {
+    const path = `/${"x".repeat(50 * 1024 * 1024)}/tail-name.avi`;
+    const { request } = inProcessBackend();
+    const reply = await request(action, payload(path));
+    expect(reply.success).toBe(false);
+    for (const text of [reply.error, reply.message]) if (typeof text === "string") expect(text.length).toBeLessThan(2100);
+    expect(String(reply.error ?? reply.message)).toMatch(/tail-name\.avi/);
+  });
+
+  test.each([
+    ["video information", "get-video-info", (path: string) => ({ filePath: path })],
+    ["a document conversion", "convert-general", (path: string) => ({ filePath: path, targetFormat: "pdf", outputDir: dir })],
+  ])("%s of a file whose name was not UTF-8 says so and what to do", async (_name, action, payload) => {
+    // The name as a dialog hands it on: its bad byte replaced.
+    const { request } = inProcessBackend();
+    const reply = await request(action, payload(join(dir, "caf\uFFFD.avi")));
+    expect(reply).toMatchObject({ success: false, kind: "unreadable" });
+    expect(String(reply.error ?? reply.message)).toMatch(/not valid UTF-8 text.*rename the file/);
   });
 
   test("skips malformed lines and lines without an id, logging them, and goes on", async () => {

@@ -6,7 +6,7 @@ import { z } from "zod";
 import { absolutePathSchema } from "../contracts/paths.ts";
 import { backendRequestSchema, requestIdSchema, type BackendReply, type BackendRequest, type ImmediateAction } from "../contracts/backend.ts";
 import { conversionActions } from "./actions/index.ts";
-import { failureKind, messageOf, parsePayload, publicDetail } from "./errors.ts";
+import { failureKind, messageOf, parsePayload, publicDetail, shortened } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
 import { probe, toVideoInfo } from "./probe.ts";
 import { sweepFrameWork, type ActionResult, type BackendEvent, type ConversionAction } from "./runner.ts";
@@ -67,7 +67,7 @@ export function createBackend(options: BackendOptions): Backend {
     const scrubbed: ActionResult = { ...result, kind };
     for (const field of ["error", "message"] as const) {
       const value = result[field];
-      if (typeof value === "string") scrubbed[field] = publicDetail(value, privateDirs());
+      if (typeof value === "string") scrubbed[field] = publicDetail(shortened(value), privateDirs());
     }
     return scrubbed;
   };

@@ -1,6 +1,7 @@
 // The document request: {filePath, targetFormat, ...options, outputDir}. Options are read
 // leniently: a field a tool does not send takes the page's initial value.
 import { z } from "zod";
+import { absolutePathSchema } from "../../contracts/paths.ts";
 import { UserFacingError } from "../errors.ts";
 
 const int = (min: number, max: number, fallback: number) => z.coerce.number().pipe(z.number().min(min).max(max)).transform(Math.round).optional().catch(fallback).transform((v) => v ?? fallback);
@@ -11,7 +12,8 @@ const text = (fallback: string) => z.string().optional().catch(fallback).transfo
 export const docPayloadSchema = z.object({
   filePath: z.string().min(1),
   targetFormat: z.string().min(1),
-  outputDir: z.string().min(1),
+  // A relative folder would resolve inside the backend's working folder.
+  outputDir: absolutePathSchema("The output folder"),
   indent: int(0, 16, 2),
   quality: int(1, 100, 85),
   backgroundColor: text(""),

@@ -1,7 +1,7 @@
 // What a source file is: its kind from the extension, confirmed by its first bytes.
 import { open, stat } from "node:fs/promises";
 import { extname, isAbsolute } from "node:path";
-import { UserFacingError } from "../errors.ts";
+import { missingSource, UserFacingError } from "../errors.ts";
 
 export type SourceKind = "word" | "sheet" | "slides" | "pdf" | "html" | "json" | "xml" | "txt";
 
@@ -48,7 +48,7 @@ export async function inspectSource(path: string): Promise<Source> {
   try {
     info = await stat(path);
   } catch {
-    throw new UserFacingError(`The file does not exist: ${path}`);
+    throw missingSource(path, `The file does not exist: ${path}`);
   }
   if (!info.isFile()) throw new UserFacingError(`Not a file: ${path}`);
   if (info.size === 0) throw new UserFacingError("The file is empty");

@@ -88,6 +88,9 @@ export const conversionResultSchema = z.looseObject({
   output: z.string().optional(),
   outputDir: z.string().optional(),
   previewPath: z.string().optional(),
+  /** A document action's delivered file and its name. */
+  output_path: z.string().optional(),
+  filename: z.string().optional(),
   info: videoInfoSchema.optional(),
 });
 export type ConversionResult = z.infer<typeof conversionResultSchema>;

@@ -5,12 +5,12 @@ import { failureKind, messageOf, parsePayload, UserFacingError } from "../errors
 import { sourceStem } from "../naming.ts";
 import type { ConversionAction } from "../runner.ts";
 import { copyInput, deliver, withJobFolder } from "./job.ts";
-import { docPayloadSchema } from "./options.ts";
+import { docPayloadSchema, type DocAction, type DocResult } from "../../contracts/documents.ts";
 import { sharedSession, type DocSession } from "./session.ts";
 import { inspectSource, type SourceKind } from "./source.ts";
 
 export interface DocActionDefinition {
-  action: string;
+  action: DocAction;
   /** Source kinds this action takes; every kind when absent. */
   kinds?: readonly SourceKind[];
 }
@@ -36,11 +36,11 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
           const product = await route({ session: docSession, dir, input, source: { ...source, kind }, payload: p, target, stem });
           return { path: await deliver(product.file, outputDir, stem, product.ext), ext: product.ext };
         });
-        return { success: true, output_path: outputPath.path, filename: `${stem}.${outputPath.ext}` };
+        return { success: true, output_path: outputPath.path, filename: `${stem}.${outputPath.ext}` } satisfies DocResult;
       } catch (err) {
         const text = messageOf(err);
         if (!(err instanceof UserFacingError)) log(`${definition.action}: ${err instanceof Error ? (err.stack ?? text) : text}`);
-        return { success: false, error: text, kind: failureKind(err) };
+        return { success: false, error: text, kind: failureKind(err) } satisfies DocResult;
       }
     },
   };

@@ -22,10 +22,9 @@ export type DocFileResult =
   /** `error`: the engine's own words; `kind`: what they mean, for the row's text. */
   | { success: false; error: string; kind?: FailureKind };
 
+/** The reply as the host passes it on; a backend of another make may name the file `download_url` and a failure `detail`. */
 export interface DocConversionResult extends ConversionResult {
-  output_path?: string;
   download_url?: string;
-  filename?: string;
   detail?: string;
 }
 
@@ -47,7 +46,8 @@ function payloadOf(file: DocFile | string, targetFormat: string, options: Record
 }
 
 export async function convertFile(action: DocAction, file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
-  return (await bridgeApi.convert(action, payloadOf(file, targetFormat, options))) as DocConversionResult;
+  const reply: DocConversionResult = await bridgeApi.convert(action, payloadOf(file, targetFormat, options));
+  return reply;
 }
 
 export const convertJson = (file: DocFile | string, targetFormat: string, options: Record<string, unknown>) =>
@@ -93,7 +93,8 @@ export async function convertGeneral(file: DocFile | string, targetFormat: strin
     for (const k of WATERMARK_FIELDS) payload[`watermark_${k}`] = watermark[k];
   }
   for (const [from, to, copied] of LATER_COPIES) if (copied(options[from])) payload[to] = options[from];
-  return (await bridgeApi.convert("convert-general", payload)) as DocConversionResult;
+  const reply: DocConversionResult = await bridgeApi.convert("convert-general", payload);
+  return reply;
 }
 
 const firstFilled = (...values: unknown[]) => values.find((v): v is string => typeof v === "string" && v !== "");

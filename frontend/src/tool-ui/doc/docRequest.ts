@@ -3,7 +3,9 @@
 import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
 import { showsWatermark } from "./docBlocks";
 
-export type DocAction = "convert-general" | "convert-json" | "convert-xml";
+import type { DocAction } from "../../../../contracts/backend";
+
+export type { DocAction };
 
 export interface DocRequest {
   action: DocAction;

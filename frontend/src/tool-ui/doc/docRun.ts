@@ -61,7 +61,7 @@ export async function runDocs(
       if (reply?.success) {
         result = successRecord(reply, entry.file.name, targetFormat);
       } else {
-        const answer = (reply ?? {}) as DocConversionResult;
+        const answer: DocConversionResult = reply ?? { success: false };
         const error = failureReason(answer);
         result = { success: false, error, kind: kindOf(answer.kind, error) };
         console.error("Conversion failed:", reply);

@@ -144,6 +144,46 @@ describe("checkCatalogues", () => {
   });
 });
 
+describe("counted texts in plural forms", () => {
+  const key = "failcount-filenames_8ed26a5c";
+  const polish = {
+    by: "failCount",
+    one: "Nie udało się przekonwertować ${failCount} pliku: ${fileNames}",
+    few: "Nie udało się przekonwertować ${failCount} plików: ${fileNames}",
+    many: "Nie udało się przekonwertować ${failCount} plików: ${fileNames}",
+    other: "Nie udało się przekonwertować ${failCount} pliku: ${fileNames}",
+  };
+  // The fixture serialises each value with JSON.stringify, so an object stands as one member.
+  const withForms = (code: string, forms: Record<string, unknown>) =>
+    withLocale(code)((e) => {
+      (e[indexOf(e, key)] as unknown[])[1] = forms;
+    });
+  const without = (name: string) => Object.fromEntries(Object.entries(polish).filter(([k]) => k !== name));
+
+  test("a translation may give a counted text in the forms its language has", () => {
+    expect(problemsOf(withForms("pl", polish))).toEqual([]);
+  });
+
+  test.each<[string, CatalogueFile[], string]>([
+    ["a form the language needs is missing", withForms("pl", without("few")), `pl.json: ${key}: lacks the plural form "few"`],
+    ["no other form", withForms("pl", without("other")), `pl.json: ${key}: lacks the plural form "other"`],
+    ["a form the language lacks", withForms("en", { by: "failCount", one: "x ${failCount} ${fileNames}", few: "y ${failCount} ${fileNames}", other: "z ${failCount} ${fileNames}" }), `en.json: ${key}: plural form "few" is not a category of en`],
+    ["no count named", withForms("pl", without("by")), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
+    ["a count the base text lacks", withForms("pl", { ...polish, by: "fileNames2" }), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
+    ["a form that loses a placeholder", withForms("pl", { ...polish, few: "Nie udało się przekonwertować plików: ${fileNames}" }), `pl.json: ${key}: lacks placeholder \${failCount}`],
+    ["a form with a Chinese mark", withForms("pl", { ...polish, many: "Nie udało się przekonwertować ${failCount} plików：${fileNames}" }), `pl.json: ${key}: holds a Chinese character or full-width mark`],
+    ["forms where the language has one for every number", withForms("ja", { by: "failCount", other: "${failCount} 個のファイルの変換に失敗しました：${fileNames}" }), `ja.json: ${key}: is given in plural forms, but ja has one form for every number`],
+    [
+      "forms in the base catalogue",
+      [{ name: BASE_FILE, content: baseContent.replace('"${failCount} 个文件转换失败：${fileNames}"', '{"by": "failCount", "other": "${failCount} 个文件转换失败：${fileNames}"}') }],
+      `zh_CN.json: ${key}: text is not a string`,
+    ],
+  ])("reports %s", (_name, files, expected) => {
+    const problems = problemsOf(files);
+    expect(problems.some((p) => p.startsWith(expected)), problems.join("\n")).toBe(true);
+  });
+});
+
 describe("rules of translated catalogues", () => {
   const confirm = keyOf("确定");
   const german = withLocale("de", english);

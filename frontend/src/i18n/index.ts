@@ -6,6 +6,7 @@ export {
   isLocaleLoaded,
   loadLocale,
   pickAvailableLocale,
+  pluralForm,
   setCurrentLocale,
   translate,
   translateIfString,
@@ -13,8 +14,10 @@ export {
 } from "./runtime";
 export {
   defaultLocale,
+  isPluralText,
   normalizeText,
   type CatalogueKey,
+  type PluralText,
   type LocaleCatalogue,
   type SourceIndex,
 } from "./catalogues";

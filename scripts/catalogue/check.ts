@@ -186,12 +186,26 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   });
 }
 
+function sameMembers(a: unknown, b: unknown): boolean {
+  if (typeof a === "string" || typeof b === "string") return a === b;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return Object.keys(x).length === Object.keys(y).length && Object.keys(x).every((k) => x[k] === y[k]);
+}
+
 /** A locale's glossary by its code; undefined where the locale has none, which is an error. */
 export type GlossaryOf = (code: string) => unknown;
 
 function checkTranslation(file: string, raw: RawEntry[], base: Entry[], problems: Problem[], glossaryOf: GlossaryOf): void {
   const variants = formVariants(file, raw, base, problems);
   const pluralKeys = new Set(raw.filter(([, value]) => typeof value !== "string").map(([key]) => key));
+  const rules = LOCALE_RULES[file.replace(/\.json$/, "")];
+  // A quoted text must be given as quoted: as one string, or in the same forms.
+  for (const [key, value] of raw) {
+    const want = rules?.literals[key];
+    if (want === undefined || (typeof want === "string" && typeof value === "string")) continue;
+    if (!sameMembers(want, value)) problems.push({ file, key, message: `must read ${JSON.stringify(want)}` });
+  }
   // One problem of a text shared by every form is reported once.
   const seen = new Set<string>();
   for (const entries of variants) {

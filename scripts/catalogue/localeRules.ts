@@ -38,8 +38,8 @@ export interface LocaleRules {
   normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
-  /** Key to text: the entries the locale's description quotes word for word. */
-  literals: Readonly<Record<string, string>>;
+  /** Key to text (or to the forms of a counted text): the entries the locale's description quotes word for word. */
+  literals: Readonly<Record<string, string | Readonly<Record<string, string>>>>;
   /** Keys whose numbers the locale writes in words, so that their digits differ from the base text's. */
   numbersInWords?: readonly string[];
   /** Keys whose text may equal the base text (beyond the product titles). */
@@ -48,8 +48,8 @@ export interface LocaleRules {
   check?: (entries: Entry[], base: ReadonlyMap<string, string>, report: Report) => void;
 }
 
-function literals(code: string): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`./literals/${code}.json`, import.meta.url), "utf8")) as Record<string, string>;
+function literals(code: string): Record<string, string | Record<string, string>> {
+  return JSON.parse(readFileSync(new URL(`./literals/${code}.json`, import.meta.url), "utf8")) as Record<string, string | Record<string, string>>;
 }
 
 /** English says "failed" wherever the base reports a failure; a different wording is only flagged. */

@@ -128,7 +128,6 @@ export const NOT_IN_CATALOGUE: readonly NotInCatalogueEntry[] = [
   { text: "繁", reason: "short name of a locale, shown as written in every locale" },
   { text: "繁體中文", reason: "a locale's own name, shown as written in every locale" },
   { text: "服务返回的结果无效", reason: "the image service client's error detail for a malformed reply; the catalogue has no entry for it" },
-  { text: "成功转换 ${total} 个文件！", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
   { text: "文件 ${lastSegment(path)} 没有音轨，无法转换为音频格式。", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
   { text: "只允许打开 HTTP/HTTPS 外部链接", reason: "the host's own refusal of a link, never looked up" },
   { text: "新版本：", reason: "the host's update dialog shows it as written, followed by the version" },

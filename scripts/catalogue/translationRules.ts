@@ -254,6 +254,7 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
   for (const [key, want] of Object.entries(rules.literals)) {
     const text = texts.get(key);
     if (!baseKeys.has(key)) report(`the quoted texts of ${rules.code} name a key that the base catalogue lacks`, key);
+    else if (typeof want !== "string") continue; // forms are compared whole, before the forms are checked one by one
     else if (text !== undefined && text !== want) report(`must read ${JSON.stringify(want)}`, key);
   }
   rules.check?.(entries, new Map(base), report);

@@ -13,7 +13,7 @@ const asciiDigits = (text: string) =>
     const zero = ZEROS.find((z) => d.codePointAt(0)! - z >= 0 && d.codePointAt(0)! - z < 10);
     return zero === undefined ? d : String(d.codePointAt(0)! - zero);
   });
-const threeStreams = { streams: [{ codec_type: "video" }, { codec_type: "audio" }, { codec_type: "audio" }, { codec_type: "audio" }] };
+const threeStreams = { streams: ["video", "audio", "audio", "audio"].map((codec_type, index) => ({ index, codec_type })) };
 
 /** Every list of track names the video pages draw, for a file with three tracks, as the select shows them. */
 function drawnTrackNames(): string[] {

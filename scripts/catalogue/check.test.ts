@@ -227,7 +227,7 @@ describe("rules of translated catalogues", () => {
     [
       "a tool description with one dash",
       withEnglish(setText("u2014-u2014-mov-avi_c4a02d66", "— Professional-grade MOV to AVI tool.")),
-      'en.json: u2014-u2014-mov-avi_c4a02d66: must open with "—— "',
+      "en.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
     ],
     ["an em dash elsewhere", withEnglish(setText(confirm, "OK — yes")), `en.json: ${confirm}: holds an em dash`],
     [
@@ -327,7 +327,7 @@ describe("rules of translated catalogues", () => {
     [
       "a Swahili description opening with the dashes joined",
       withLocale("sw")(setText("u2014-u2014-mov-gif_6f77bcab", "—— Badilisha video ya MOV kuwa mchoro wa GIF.")),
-      'sw.json: u2014-u2014-mov-gif_6f77bcab: must open with "— — "',
+      "sw.json: u2014-u2014-mov-gif_6f77bcab: must open with the description itself",
     ],
     [
       "a Tagalog request with the polite plural",
@@ -547,7 +547,7 @@ describe("rules of translated catalogues", () => {
     [
       "a Thai tool description with the dashes joined",
       withLocale("th")(setText("u2014-u2014-mov-avi_c4a02d66", "—— เครื่องมือแปลง MOV เป็น AVI")),
-      'th.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+      "th.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
     ],
     [
       "a Thai heading keeping the English word",
@@ -627,9 +627,14 @@ describe("rules of translated catalogues", () => {
     ],
     ["Russian ASCII quotes", withLocale("ru")(setText(confirm, '"Готово"')), `ru.json: ${confirm}: quotes with ASCII marks`],
     [
-      "a Russian description with the shared dash prefix",
-      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("— — ", "—— "))),
-      'ru.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+      "a Russian description opening with the base's dashes",
+      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = "—— " + e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1])),
+      "ru.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
+    ],
+    [
+      "a Traditional Chinese description without the dash of the base",
+      withLocale("zh_TW")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("—— ", ""))),
+      'zh_TW.json: u2014-u2014-mov-avi_c4a02d66: must open with "—— "',
     ],
     [
       "a Ukrainian heading with the Russian preposition",
@@ -693,7 +698,8 @@ describe("rules of translated catalogues", () => {
 test("a quoted text under a key the base catalogue lacks is reported", () => {
   const messages: string[] = [];
   const rules = { ...LOCALE_RULES.en, literals: { "nokey_00000000": "OK" } };
-  checkLocaleRules(english, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
+  const plainTexts = english.filter(([, text]) => typeof text === "string");
+  checkLocaleRules(plainTexts, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
   expect(messages).toEqual(["nokey_00000000: the quoted texts of en name a key that the base catalogue lacks"]);
 });
 

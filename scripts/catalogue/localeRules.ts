@@ -19,7 +19,10 @@ export interface LocaleRules {
   /** Numerals the locale writes where the base text has a word for the number (Japanese "1つ"). */
   numeralsForWords?: RegExp;
   decimalSeparator: "." | ",";
-  /** The opening of the 22 tool descriptions; "—— " when not given. */
+  /**
+   * The opening of the 22 tool descriptions where the language writes the base's dash (Chinese);
+   * elsewhere a description opens with its first word, since a leading dash is no punctuation there.
+   */
   dashPrefix?: string;
   /** The language may join two clauses with an em dash between blanks, beside the dash prefix. */
   spacedEmDash?: boolean;
@@ -723,7 +726,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "sw",
     letters: "–",
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}"],
     finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
@@ -736,7 +738,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "tl",
     letters: "–’",
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     headings: ["{s} sa {t} Converter", "{s} sa {t} Converter", "{s} sa {t} Converter"],
     finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 216,
@@ -770,7 +771,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "ur",
     letters: URDU_SCRIPT,
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
     maxLength: 166,
     demoToolLabel: "AVI سے JPG کنورٹر",
@@ -781,7 +781,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "vi",
     letters: VIETNAMESE_LETTERS + "–",
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}"],
     maxLength: 155,
@@ -794,7 +793,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "ru",
     letters: `${RUSSIAN_LETTERS}«»–`,
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     spacedEmDash: true,
     headings: [russianHeading, russianHeading, russianHeading],
     finalMarks: {
@@ -809,7 +807,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "uk",
     letters: `${UKRAINIAN_LETTERS}«»–’`,
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     spacedEmDash: true,
     headings: [ukrainianHeading, ukrainianHeading, ukrainianHeading],
     finalMarks: {
@@ -899,7 +896,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "–",
     script: /[\u0e01-\u0e5b]/,
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
     demoToolLabel: "ตัวแปลง AVI เป็น JPG",
@@ -909,6 +905,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   zh_TW: {
     code: "zh_TW",
     letters: "–…",
+    dashPrefix: "—— ",
     writesHan: true,
     decimalSeparator: ".",
     placeholderOrder: {},

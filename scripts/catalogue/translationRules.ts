@@ -117,15 +117,16 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   if (outside.includes("\\") && !(key in BACKSLASH_ENDINGS)) report("holds a backslash outside its placeholders", key);
   const ending = BACKSLASH_ENDINGS[key];
   if (ending && !text.endsWith(ending)) report(`must end with ${ending}, shown as written`, key);
-  // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
-  const dashes = rules.spacedEmDash ? outside.replace(/ \u2014 /g, " ") : outside;
-  if (/\u2014/.test(dashes) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
-    report(key.startsWith(TOOL_DESCRIPTION_PREFIX) ? "must open with the dash prefix" : "holds an em dash", key);
-  } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
-    const prefix = rules.dashPrefix ?? "—— ";
-    if (!text.startsWith(prefix) || /[\s\u2014]/.test(text.charAt(prefix.length))) {
-      report(`must open with ${JSON.stringify(prefix)} and then the description`, key);
-    }
+  const prefix = key.startsWith(TOOL_DESCRIPTION_PREFIX) ? (rules.dashPrefix ?? "") : "";
+  const rest = outside.startsWith(prefix) ? outside.slice(prefix.length) : outside;
+  if (prefix !== "" && (!text.startsWith(prefix) || /^[\s\u2013\u2014-]/.test(rest))) {
+    report(`must open with ${JSON.stringify(prefix)} and then the description`, key);
+  } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX) && /^[\s\u2013\u2014-]/.test(rest)) {
+    report("must open with the description itself: a leading dash is no punctuation of the language", key);
+  } else {
+    // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
+    const dashes = rules.spacedEmDash ? rest.replace(/ \u2014 /g, " ") : rest;
+    if (/\u2014/.test(dashes)) report("holds an em dash", key);
   }
   if (text.includes(DEVELOPER_EMOJI) !== (key === DEVELOPER_TIP_KEY)) {
     report(key === DEVELOPER_TIP_KEY ? `must open with ${DEVELOPER_EMOJI} and a blank` : "holds the developer emoji", key);

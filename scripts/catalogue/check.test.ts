@@ -231,6 +231,16 @@ describe("rules of translated catalogues", () => {
     ],
     ["an em dash elsewhere", withEnglish(setText(confirm, "OK — yes")), `en.json: ${confirm}: holds an em dash`],
     [
+      "a file taken off the list worded as deleting it",
+      withEnglish(setText("msg_8b93574e", "Delete File")),
+      'en.json: msg_8b93574e: says "delete", this catalogue\'s word for 删除',
+    ],
+    [
+      "a full disk for not enough space",
+      withLocale("vi")(setText("msg_3b4d2145", "Ổ đĩa đã đầy. Hãy giải phóng dung lượng ổ đĩa rồi thử lại.")),
+      'vi.json: msg_3b4d2145: holds "Ổ đĩa đã đầy", which the glossary refuses',
+    ],
+    [
       "the developer tip without its emoji",
       withEnglish(setText("ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "Developer Tip:")),
       "en.json: ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9: must open with",

@@ -175,12 +175,33 @@ function checkEdges(key: string, text: string, baseText: string, rules: LocaleRu
   }
 }
 
+/**
+ * 移除 takes a file off the list and 删除 deletes it: a text of the first kind must not use the
+ * word the catalogue gives the second, or the user reads that files are deleted from disk.
+ */
+function checkRemoveIsNotDelete(entries: Entry[], base: Entry[], report: Report): void {
+  const baseTexts = new Map(base);
+  const texts = new Map(entries);
+  const deleteKey = base.find(([, text]) => text === "删除")?.[0];
+  const word = deleteKey === undefined ? undefined : texts.get(deleteKey)?.trim().replace(/[.!。]$/, "").toLowerCase();
+  if (!word) return;
+  for (const [key, text] of entries) {
+    const baseText = baseTexts.get(key) ?? "";
+    // The list's files, not the parts a document page strips (移除 CSS, 移除脚本).
+    const offTheList = baseText.includes("移除") && !baseText.includes("删除") && (baseText === "移除" || baseText.includes("文件"));
+    if (offTheList && text.toLowerCase().includes(word)) {
+      report(`says "${word}", this catalogue's word for 删除 (delete), where the base takes files off the list (移除)`, key);
+    }
+  }
+}
+
 /** Rules that every translated catalogue follows, whatever its language. */
 export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
   const baseTexts = new Map(base);
   const otherKeyOf = new Map<string, string>();
   for (const [key, text] of base) if (!otherKeyOf.has(normalizeText(text))) otherKeyOf.set(normalizeText(text), key);
 
+  checkRemoveIsNotDelete(entries, base, report);
   for (const [key, text] of entries) {
     if (text.trim() === "") {
       report("text is empty", key);

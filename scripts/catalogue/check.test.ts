@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { catalogueKey as catalogueKeyOf } from "./catalogueKey.ts";
 import { LOCALE_RULES } from "./localeRules.ts";
 import { checkLocaleRules } from "./translationRules.ts";
 
@@ -53,6 +54,20 @@ describe("checkCatalogues", () => {
     expect(problemsOf(readCatalogueFiles(LOCALES_DIR))).toEqual([]);
   });
 
+  test("accepts entries added before and after the sorted block, each in its translations at the same place", () => {
+    const added = (text: string): Entry => [catalogueKeyOf(text), text];
+    const head = added("新加在前面的文本");
+    const tail = added("新加在后面的文本");
+    const withAdded = (entries: Entry[], h: Entry, t: Entry) => toJson([h, ...entries, t]);
+    const english: Entry[] = catalogueEntries("en");
+    expect(
+      problemsOf([
+        { name: BASE_FILE, content: withAdded(baseEntries, head, tail) },
+        { name: "en.json", content: withAdded(english, [head[0], "Text added at the front"], [tail[0], "Text added at the end"]) },
+      ]),
+    ).toEqual([]);
+  });
+
   test("accepts a translation with the same keys, order and placeholders", () => {
     expect(problemsOf(withEnglish(() => {}))).toEqual([]);
   });
@@ -74,6 +89,11 @@ describe("checkCatalogues", () => {
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
     ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 694 entries, not 695"],
+    [
+      "an added entry whose key does not follow from its text",
+      base((e) => e.push(["msg_00000000", "新加的文本"])),
+      "zh_CN.json: msg_00000000: key does not follow from its text",
+    ],
     ["text without Chinese", base(setText(confirm, "OK")), `zh_CN.json: ${confirm}: text holds no Chinese ideograph`],
     [
       "text too long",

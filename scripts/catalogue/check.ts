@@ -9,7 +9,14 @@ import { LOCALE_RULES, type LocaleRules } from "./localeRules.ts";
 import { checkLocaleRules, checkSharedRules, type Report } from "./translationRules.ts";
 
 export const BASE_FILE = "zh_CN.json";
+/** The entries of the sorted block, which the fixed positions count in. */
 export const ENTRY_COUNT = 695;
+/**
+ * The first and last keys of the sorted block. Entries added since stand before or after it, in
+ * the order they were added, so that two changes that each add texts do not touch the same lines.
+ */
+export const SORTED_FIRST = "codec-count_5263670f";
+export const SORTED_LAST = "msg_c8d09cf9";
 export const MAX_TEXT_LENGTH = 72;
 
 export const LOCALES_DIR = fileURLToPath(new URL("../../frontend/src/i18n/locales/", import.meta.url));
@@ -149,16 +156,20 @@ function formVariants(file: string, entries: RawEntry[], base: Entry[], problems
 
 function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   const report = (message: string, key?: string) => problems.push({ file, key, message });
-  if (entries.length !== ENTRY_COUNT) report(`holds ${entries.length} entries, not ${ENTRY_COUNT}`);
+  const first = entries.findIndex(([key]) => key === SORTED_FIRST);
+  const last = entries.findIndex(([key]) => key === SORTED_LAST);
+  const [from, to] = first >= 0 && last >= first ? [first, last + 1] : [0, entries.length];
+  if (to - from !== ENTRY_COUNT) report(`holds ${to - from} entries, not ${ENTRY_COUNT}`);
 
-  const positions = new Map(entries.map(([key], i) => [key, i + 1]));
+  const positions = new Map(entries.map(([key], i) => [key, i - from + 1]));
   for (const fixed of FIXED.values()) {
     if (!positions.has(fixed.key)) report(`missing; it belongs at position ${fixed.position}`, fixed.key);
   }
 
   let previous: Entry | undefined;
   entries.forEach(([key, text], i) => {
-    const position = i + 1;
+    const position = i - from + 1;
+    const sorted = i >= from && i < to;
     if (text === "") report("text is empty", key);
     const length = [...text].length;
     if (length > MAX_TEXT_LENGTH) report(`text is ${length} characters long, more than ${MAX_TEXT_LENGTH}`, key);
@@ -178,6 +189,7 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
     }
     const expected = catalogueKey(text);
     if (key !== expected) report(`key does not follow from its text (the rule gives ${expected})`, key);
+    if (!sorted) return;
     // Source forms hold no surrogates, so comparing code units compares code points.
     if (previous && sourceForm(previous[1]) >= sourceForm(text)) {
       report(`out of order: stands after ${previous[0]} at position ${position}`, key);

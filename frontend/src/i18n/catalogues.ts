@@ -17,9 +17,6 @@ export interface PluralText {
   many?: string;
 }
 
-export const PLURAL_CATEGORIES = ["zero", "one", "two", "few", "many", "other"] as const;
-export type PluralCategory = (typeof PLURAL_CATEGORIES)[number];
-
 /** One locale file: catalogue key to that locale's text. */
 export type LocaleCatalogue = Record<CatalogueKey, string | PluralText>;
 

@@ -6,7 +6,6 @@ export {
   isLocaleLoaded,
   loadLocale,
   pickAvailableLocale,
-  pluralForm,
   setCurrentLocale,
   translate,
   translateIfString,
@@ -14,10 +13,8 @@ export {
 } from "./runtime";
 export {
   defaultLocale,
-  isPluralText,
   normalizeText,
   type CatalogueKey,
-  type PluralText,
   type LocaleCatalogue,
   type SourceIndex,
 } from "./catalogues";

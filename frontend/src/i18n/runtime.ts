@@ -98,7 +98,7 @@ function pluralRulesOf(code: string): Intl.PluralRules {
 }
 
 /** The form of a counted text for the count in `params[by]`; `other` without a usable number. */
-export function pluralForm(code: string, text: PluralText, params?: TranslateParams | null): string {
+function pluralForm(code: string, text: PluralText, params?: TranslateParams | null): string {
   const raw = params != null && Object.hasOwn(params, text.by) ? params[text.by] : undefined;
   const count = typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : NaN;
   if (!Number.isFinite(count)) return text.other;

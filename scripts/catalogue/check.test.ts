@@ -5,6 +5,7 @@ import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
 import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { catalogueKey as catalogueKeyOf } from "./catalogueKey.ts";
 import { LOCALE_RULES } from "./localeRules.ts";
 import { checkLocaleRules } from "./translationRules.ts";
 
@@ -53,6 +54,20 @@ describe("checkCatalogues", () => {
     expect(problemsOf(readCatalogueFiles(LOCALES_DIR))).toEqual([]);
   });
 
+  test("accepts entries added before and after the sorted block, each in its translations at the same place", () => {
+    const added = (text: string): Entry => [catalogueKeyOf(text), text];
+    const head = added("新加在前面的文本");
+    const tail = added("新加在后面的文本");
+    const withAdded = (entries: Entry[], h: Entry, t: Entry) => toJson([h, ...entries, t]);
+    const english: Entry[] = catalogueEntries("en");
+    expect(
+      problemsOf([
+        { name: BASE_FILE, content: withAdded(baseEntries, head, tail) },
+        { name: "en.json", content: withAdded(english, [head[0], "Text added at the front"], [tail[0], "Text added at the end"]) },
+      ]),
+    ).toEqual([]);
+  });
+
   test("accepts a translation with the same keys, order and placeholders", () => {
     expect(problemsOf(withEnglish(() => {}))).toEqual([]);
   });
@@ -74,6 +89,11 @@ describe("checkCatalogues", () => {
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
     ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 694 entries, not 695"],
+    [
+      "an added entry whose key does not follow from its text",
+      base((e) => e.push(["msg_00000000", "新加的文本"])),
+      "zh_CN.json: msg_00000000: key does not follow from its text",
+    ],
     ["text without Chinese", base(setText(confirm, "OK")), `zh_CN.json: ${confirm}: text holds no Chinese ideograph`],
     [
       "text too long",
@@ -144,6 +164,46 @@ describe("checkCatalogues", () => {
   });
 });
 
+describe("counted texts in plural forms", () => {
+  const key = "failcount-filenames_8ed26a5c";
+  const polish = {
+    by: "failCount",
+    one: "Nie udało się przekonwertować ${failCount} pliku: ${fileNames}",
+    few: "Nie udało się przekonwertować ${failCount} plików: ${fileNames}",
+    many: "Nie udało się przekonwertować ${failCount} plików: ${fileNames}",
+    other: "Nie udało się przekonwertować ${failCount} pliku: ${fileNames}",
+  };
+  // The fixture serialises each value with JSON.stringify, so an object stands as one member.
+  const withForms = (code: string, forms: Record<string, unknown>) =>
+    withLocale(code)((e) => {
+      (e[indexOf(e, key)] as unknown[])[1] = forms;
+    });
+  const without = (name: string) => Object.fromEntries(Object.entries(polish).filter(([k]) => k !== name));
+
+  test("a translation may give a counted text in the forms its language has", () => {
+    expect(problemsOf(withForms("pl", polish))).toEqual([]);
+  });
+
+  test.each<[string, CatalogueFile[], string]>([
+    ["a form the language needs is missing", withForms("pl", without("few")), `pl.json: ${key}: lacks the plural form "few"`],
+    ["no other form", withForms("pl", without("other")), `pl.json: ${key}: lacks the plural form "other"`],
+    ["a form the language lacks", withForms("en", { by: "failCount", one: "x ${failCount} ${fileNames}", few: "y ${failCount} ${fileNames}", other: "z ${failCount} ${fileNames}" }), `en.json: ${key}: plural form "few" is not a category of en`],
+    ["no count named", withForms("pl", without("by")), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
+    ["a count the base text lacks", withForms("pl", { ...polish, by: "fileNames2" }), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
+    ["a form that loses a placeholder", withForms("pl", { ...polish, few: "Nie udało się przekonwertować plików: ${fileNames}" }), `pl.json: ${key}: lacks placeholder \${failCount}`],
+    ["a form with a Chinese mark", withForms("pl", { ...polish, many: "Nie udało się przekonwertować ${failCount} plików：${fileNames}" }), `pl.json: ${key}: holds a Chinese character or full-width mark`],
+    ["forms where the language has one for every number", withForms("ja", { by: "failCount", other: "${failCount} 個のファイルの変換に失敗しました：${fileNames}" }), `ja.json: ${key}: is given in plural forms, but ja has one form for every number`],
+    [
+      "forms in the base catalogue",
+      [{ name: BASE_FILE, content: baseContent.replace('"${failCount} 个文件转换失败：${fileNames}"', '{"by": "failCount", "other": "${failCount} 个文件转换失败：${fileNames}"}') }],
+      `zh_CN.json: ${key}: text is not a string`,
+    ],
+  ])("reports %s", (_name, files, expected) => {
+    const problems = problemsOf(files);
+    expect(problems.some((p) => p.startsWith(expected)), problems.join("\n")).toBe(true);
+  });
+});
+
 describe("rules of translated catalogues", () => {
   const confirm = keyOf("确定");
   const german = withLocale("de", english);
@@ -187,9 +247,19 @@ describe("rules of translated catalogues", () => {
     [
       "a tool description with one dash",
       withEnglish(setText("u2014-u2014-mov-avi_c4a02d66", "— Professional-grade MOV to AVI tool.")),
-      'en.json: u2014-u2014-mov-avi_c4a02d66: must open with "—— "',
+      "en.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
     ],
     ["an em dash elsewhere", withEnglish(setText(confirm, "OK — yes")), `en.json: ${confirm}: holds an em dash`],
+    [
+      "a file taken off the list worded as deleting it",
+      withEnglish(setText("msg_8b93574e", "Delete File")),
+      'en.json: msg_8b93574e: says "delete", this catalogue\'s word for 删除',
+    ],
+    [
+      "a full disk for not enough space",
+      withLocale("vi")(setText("msg_3b4d2145", "Ổ đĩa đã đầy. Hãy giải phóng dung lượng ổ đĩa rồi thử lại.")),
+      'vi.json: msg_3b4d2145: holds "Ổ đĩa đã đầy", which the glossary refuses',
+    ],
     [
       "the developer tip without its emoji",
       withEnglish(setText("ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9", "Developer Tip:")),
@@ -287,7 +357,7 @@ describe("rules of translated catalogues", () => {
     [
       "a Swahili description opening with the dashes joined",
       withLocale("sw")(setText("u2014-u2014-mov-gif_6f77bcab", "—— Badilisha video ya MOV kuwa mchoro wa GIF.")),
-      'sw.json: u2014-u2014-mov-gif_6f77bcab: must open with "— — "',
+      "sw.json: u2014-u2014-mov-gif_6f77bcab: must open with the description itself",
     ],
     [
       "a Tagalog request with the polite plural",
@@ -507,7 +577,7 @@ describe("rules of translated catalogues", () => {
     [
       "a Thai tool description with the dashes joined",
       withLocale("th")(setText("u2014-u2014-mov-avi_c4a02d66", "—— เครื่องมือแปลง MOV เป็น AVI")),
-      'th.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+      "th.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
     ],
     [
       "a Thai heading keeping the English word",
@@ -587,9 +657,14 @@ describe("rules of translated catalogues", () => {
     ],
     ["Russian ASCII quotes", withLocale("ru")(setText(confirm, '"Готово"')), `ru.json: ${confirm}: quotes with ASCII marks`],
     [
-      "a Russian description with the shared dash prefix",
-      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("— — ", "—— "))),
-      'ru.json: u2014-u2014-mov-avi_c4a02d66: must open with "— — "',
+      "a Russian description opening with the base's dashes",
+      withLocale("ru")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = "—— " + e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1])),
+      "ru.json: u2014-u2014-mov-avi_c4a02d66: must open with the description itself",
+    ],
+    [
+      "a Traditional Chinese description without the dash of the base",
+      withLocale("zh_TW")((e) => (e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1] = e[indexOf(e, "u2014-u2014-mov-avi_c4a02d66")][1].replace("—— ", ""))),
+      'zh_TW.json: u2014-u2014-mov-avi_c4a02d66: must open with "—— "',
     ],
     [
       "a Ukrainian heading with the Russian preposition",
@@ -653,7 +728,8 @@ describe("rules of translated catalogues", () => {
 test("a quoted text under a key the base catalogue lacks is reported", () => {
   const messages: string[] = [];
   const rules = { ...LOCALE_RULES.en, literals: { "nokey_00000000": "OK" } };
-  checkLocaleRules(english, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
+  const plainTexts = english.filter(([, text]) => typeof text === "string");
+  checkLocaleRules(plainTexts, baseEntries, rules, (message, key) => messages.push(`${key}: ${message}`));
   expect(messages).toEqual(["nokey_00000000: the quoted texts of en name a key that the base catalogue lacks"]);
 });
 

@@ -9,7 +9,14 @@ import { LOCALE_RULES, type LocaleRules } from "./localeRules.ts";
 import { checkLocaleRules, checkSharedRules, type Report } from "./translationRules.ts";
 
 export const BASE_FILE = "zh_CN.json";
+/** The entries of the sorted block, which the fixed positions count in. */
 export const ENTRY_COUNT = 695;
+/**
+ * The first and last keys of the sorted block. Entries added since stand before or after it, in
+ * the order they were added, so that two changes that each add texts do not touch the same lines.
+ */
+export const SORTED_FIRST = "codec-count_5263670f";
+export const SORTED_LAST = "msg_c8d09cf9";
 export const MAX_TEXT_LENGTH = 72;
 
 export const LOCALES_DIR = fileURLToPath(new URL("../../frontend/src/i18n/locales/", import.meta.url));
@@ -28,6 +35,8 @@ export interface Problem {
 }
 
 type Entry = [key: string, text: string];
+/** A member as the file holds it: a text, or the forms of a counted text (translations only). */
+type RawEntry = [key: string, text: string | Record<string, unknown>];
 
 // Only the shared rules can be applied to a catalogue that the table does not know.
 const FALLBACK_RULES: LocaleRules = {
@@ -55,7 +64,7 @@ export function formatProblem(p: Problem): string {
  * The members of a catalogue in file order. JSON.parse alone would hide a
  * repeated key, so the members are read from the syntax tree.
  */
-function readEntries(file: CatalogueFile, problems: Problem[]): Entry[] | undefined {
+function readEntries(file: CatalogueFile, problems: Problem[], allowForms = false): RawEntry[] | undefined {
   const report = (message: string, key?: string) => problems.push({ file: file.name, key, message });
   try {
     JSON.parse(file.content);
@@ -68,31 +77,99 @@ function readEntries(file: CatalogueFile, problems: Problem[]): Entry[] | undefi
     report("must hold one JSON object");
     return undefined;
   }
-  const entries: Entry[] = [];
+  const entries: RawEntry[] = [];
   const seen = new Set<string>();
+  const parsed = JSON.parse(file.content) as Record<string, unknown>;
   for (const member of root.children ?? []) {
     const [keyNode, valueNode] = member.children ?? [];
     const key = String(keyNode.value);
     if (seen.has(key)) report("key stands more than once", key);
     seen.add(key);
-    if (valueNode?.type !== "string") report("text is not a string", key);
-    else entries.push([key, valueNode.value as string]);
+    if (valueNode?.type === "string") entries.push([key, valueNode.value as string]);
+    else if (allowForms && valueNode?.type === "object") entries.push([key, parsed[key] as Record<string, unknown>]);
+    else report(allowForms ? "text is neither a string nor an object of plural forms" : "text is not a string", key);
   }
   return entries;
 }
 
+/** The categories a locale's whole numbers fall into: the forms a counted text must give. */
+export function countCategories(code: string): Set<string> {
+  const rules = new Intl.PluralRules(code.replace(/_/g, "-"));
+  const found = new Set<string>();
+  for (let n = 0; n <= 1000; n++) found.add(rules.select(n));
+  return found;
+}
+
+/**
+ * Checks the shape of a counted text: "by" names a placeholder of the base text, every form the
+ * locale's whole numbers need is there, and no other member. Gives the forms by category.
+ */
+function pluralForms(key: string, value: Record<string, unknown>, baseText: string, code: string, report: Report): Map<string, string> | undefined {
+  const forms = new Map<string, string>();
+  const needed = countCategories(code);
+  const known = new Set(new Intl.PluralRules(code.replace(/_/g, "-")).resolvedOptions().pluralCategories);
+  const by = value.by;
+  if (typeof by !== "string" || !baseText.includes("${" + by + "}")) {
+    report(`plural forms need "by" naming a placeholder of the base text`, key);
+    return undefined;
+  }
+  if (needed.size < 2) report(`is given in plural forms, but ${code} has one form for every number`, key);
+  for (const [name, form] of Object.entries(value)) {
+    if (name === "by") continue;
+    if (!known.has(name as Intl.LDMLPluralRule)) report(`plural form "${name}" is not a category of ${code}`, key);
+    else if (typeof form !== "string" || form.trim() === "") report(`plural form "${name}" is not a text`, key);
+    else forms.set(name, form);
+  }
+  needed.add("other");
+  for (const category of needed) if (!forms.has(category)) report(`lacks the plural form "${category}"`, key);
+  return forms.size > 0 ? forms : undefined;
+}
+
+/**
+ * A catalogue with counted texts as one list per plural category, each holding that form, so
+ * that every rule sees every form; a plain catalogue is its one list.
+ */
+function formVariants(file: string, entries: RawEntry[], base: Entry[], problems: Problem[]): Entry[][] {
+  const code = file.replace(/\.json$/, "");
+  const baseTexts = new Map(base);
+  const report: Report = (message, key) => problems.push({ file, key, message });
+  const forms = new Map<string, Map<string, string>>();
+  const categories = new Set<string>(["other"]);
+  for (const [key, value] of entries) {
+    if (typeof value === "string") continue;
+    const baseText = baseTexts.get(key);
+    if (baseText === undefined) continue;
+    const f = pluralForms(key, value, baseText, code, report);
+    if (!f) continue;
+    forms.set(key, f);
+    for (const c of f.keys()) categories.add(c);
+  }
+  return [...categories].map((category) =>
+    entries.flatMap(([key, value]): Entry[] => {
+      if (typeof value === "string") return [[key, value]];
+      const f = forms.get(key);
+      const text = f?.get(category) ?? f?.get("other") ?? f?.values().next().value;
+      return text === undefined ? [] : [[key, text]];
+    }),
+  );
+}
+
 function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   const report = (message: string, key?: string) => problems.push({ file, key, message });
-  if (entries.length !== ENTRY_COUNT) report(`holds ${entries.length} entries, not ${ENTRY_COUNT}`);
+  const first = entries.findIndex(([key]) => key === SORTED_FIRST);
+  const last = entries.findIndex(([key]) => key === SORTED_LAST);
+  const [from, to] = first >= 0 && last >= first ? [first, last + 1] : [0, entries.length];
+  if (to - from !== ENTRY_COUNT) report(`holds ${to - from} entries, not ${ENTRY_COUNT}`);
 
-  const positions = new Map(entries.map(([key], i) => [key, i + 1]));
+  const positions = new Map(entries.map(([key], i) => [key, i - from + 1]));
   for (const fixed of FIXED.values()) {
     if (!positions.has(fixed.key)) report(`missing; it belongs at position ${fixed.position}`, fixed.key);
   }
 
   let previous: Entry | undefined;
   entries.forEach(([key, text], i) => {
-    const position = i + 1;
+    const position = i - from + 1;
+    const sorted = i >= from && i < to;
     if (text === "") report("text is empty", key);
     const length = [...text].length;
     if (length > MAX_TEXT_LENGTH) report(`text is ${length} characters long, more than ${MAX_TEXT_LENGTH}`, key);
@@ -112,6 +189,7 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
     }
     const expected = catalogueKey(text);
     if (key !== expected) report(`key does not follow from its text (the rule gives ${expected})`, key);
+    if (!sorted) return;
     // Source forms hold no surrogates, so comparing code units compares code points.
     if (previous && sourceForm(previous[1]) >= sourceForm(text)) {
       report(`out of order: stands after ${previous[0]} at position ${position}`, key);
@@ -120,11 +198,46 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
   });
 }
 
+function sameMembers(a: unknown, b: unknown): boolean {
+  if (typeof a === "string" || typeof b === "string") return a === b;
+  const x = a as Record<string, unknown>;
+  const y = b as Record<string, unknown>;
+  return Object.keys(x).length === Object.keys(y).length && Object.keys(x).every((k) => x[k] === y[k]);
+}
+
 /** A locale's glossary by its code; undefined where the locale has none, which is an error. */
 export type GlossaryOf = (code: string) => unknown;
 
-function checkTranslation(file: string, entries: Entry[], base: Entry[], problems: Problem[], glossaryOf: GlossaryOf): void {
-  const report: Report = (message, key, warning) => problems.push({ file, key, message, ...(warning ? { warning } : {}) });
+function checkTranslation(file: string, raw: RawEntry[], base: Entry[], problems: Problem[], glossaryOf: GlossaryOf): void {
+  const variants = formVariants(file, raw, base, problems);
+  const pluralKeys = new Set(raw.filter(([, value]) => typeof value !== "string").map(([key]) => key));
+  const rules = LOCALE_RULES[file.replace(/\.json$/, "")];
+  // A quoted text must be given as quoted: as one string, or in the same forms.
+  for (const [key, value] of raw) {
+    const want = rules?.literals[key];
+    if (want === undefined || (typeof want === "string" && typeof value === "string")) continue;
+    if (!sameMembers(want, value)) problems.push({ file, key, message: `must read ${JSON.stringify(want)}` });
+  }
+  // One problem of a text shared by every form is reported once.
+  const seen = new Set<string>();
+  for (const entries of variants) {
+    checkTranslationTexts(file, entries, base, glossaryOf, pluralKeys, (p) => {
+      const id = `${p.key ?? ""}\u0000${p.message}`;
+      if (!seen.has(id)) problems.push(p);
+      seen.add(id);
+    });
+  }
+}
+
+function checkTranslationTexts(
+  file: string,
+  entries: Entry[],
+  base: Entry[],
+  glossaryOf: GlossaryOf,
+  pluralKeys: ReadonlySet<string>,
+  push: (p: Problem) => void,
+): void {
+  const report: Report = (message, key, warning) => push({ file, key, message, ...(warning ? { warning } : {}) });
   const baseTexts = new Map(base);
   const keys = new Set(entries.map(([key]) => key));
   for (const [key] of base) if (!keys.has(key)) report(`missing (${BASE_FILE} has it)`, key);
@@ -152,7 +265,7 @@ function checkTranslation(file: string, entries: Entry[], base: Entry[], problem
     return;
   }
   if (glossary === undefined) report(`has no glossary (scripts/catalogue/glossaries/${code}.json)`);
-  else checkGlossary(entries, base, glossary, report);
+  else checkGlossary(entries, base, glossary, report, pluralKeys);
 }
 
 /** Checks the base catalogue and every translation against it; an empty list means all is well. */
@@ -161,11 +274,11 @@ export function checkCatalogues(files: readonly CatalogueFile[], glossaryOf: Glo
   const catalogues = files.filter((f) => f.name.endsWith(".json") && !f.name.includes(".sources."));
   const baseFile = catalogues.find((f) => f.name === BASE_FILE);
   if (!baseFile) return [{ file: BASE_FILE, message: "base catalogue is missing" }];
-  const base = readEntries(baseFile, problems);
+  const base = readEntries(baseFile, problems) as Entry[] | undefined;
   if (base) checkBase(BASE_FILE, base, problems);
   for (const file of catalogues) {
     if (file === baseFile) continue;
-    const entries = readEntries(file, problems);
+    const entries = readEntries(file, problems, true);
     if (entries && base) checkTranslation(file.name, entries, base, problems, glossaryOf);
   }
   return problems;

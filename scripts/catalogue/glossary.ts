@@ -17,7 +17,8 @@
  * for the two formats; `example` is the title of "AVI To MP4 转换器" word for word, which the
  * catalogue must hold. A `pattern` of `refused` is a regular expression (a plain word is one too),
  * tried with `flags` (always with "u") on the text outside its placeholders; `except` lists the
- * keys where the match is right.
+ * keys where the match is right; `exceptPluralForms` spares the texts given in plural forms, where
+ * each form agrees with its own numbers.
  */
 import { existsSync, readFileSync } from "node:fs";
 import { outsidePlaceholders, type Entry, type Report } from "./translationRules.ts";
@@ -35,6 +36,7 @@ export interface RefusedTerm {
   flags?: string;
   reason: string;
   except?: readonly string[];
+  exceptPluralForms?: boolean;
 }
 
 export interface Glossary {
@@ -84,6 +86,9 @@ export function glossaryShapeProblems(value: unknown): string[] {
       if (r.except !== undefined && !(Array.isArray(r.except) && r.except.every((k) => typeof k === "string"))) {
         problems.push(`refused term ${i + 1} has an except that is not a list of keys`);
       }
+      if (r.exceptPluralForms !== undefined && typeof r.exceptPluralForms !== "boolean") {
+        problems.push(`refused term ${i + 1} has an exceptPluralForms that is not true or false`);
+      }
     });
   }
   return problems;
@@ -102,7 +107,13 @@ export function loadGlossary(code: string, dir: URL = GLOSSARY_DIR): unknown {
 }
 
 /** Holds a catalogue to its glossary: the glossary's shape, the example title, and no refused term. */
-export function checkGlossary(entries: Entry[], base: Entry[], glossary: unknown, report: Report): void {
+export function checkGlossary(
+  entries: Entry[],
+  base: Entry[],
+  glossary: unknown,
+  report: Report,
+  pluralKeys: ReadonlySet<string> = new Set(),
+): void {
   const shape = glossaryShapeProblems(glossary);
   if (shape.length > 0) {
     for (const problem of shape) report(`glossary: ${problem}`);
@@ -119,7 +130,7 @@ export function checkGlossary(entries: Entry[], base: Entry[], glossary: unknown
   for (const [key, text] of entries) {
     const outside = outsidePlaceholders(text);
     for (const r of patterns) {
-      if (r.except?.includes(key)) continue;
+      if (r.except?.includes(key) || (r.exceptPluralForms && pluralKeys.has(key))) continue;
       const m = r.regex.exec(outside);
       if (m) report(`holds "${m[0]}", which the glossary refuses: ${r.reason}`, key);
     }

@@ -19,7 +19,10 @@ export interface LocaleRules {
   /** Numerals the locale writes where the base text has a word for the number (Japanese "1つ"). */
   numeralsForWords?: RegExp;
   decimalSeparator: "." | ",";
-  /** The opening of the 22 tool descriptions; "—— " when not given. */
+  /**
+   * The opening of the 22 tool descriptions where the language writes the base's dash (Chinese);
+   * elsewhere a description opens with its first word, since a leading dash is no punctuation there.
+   */
   dashPrefix?: string;
   /** The language may join two clauses with an em dash between blanks, beside the dash prefix. */
   spacedEmDash?: boolean;
@@ -38,8 +41,8 @@ export interface LocaleRules {
   normalForm?: "NFC";
   /** How the demo notice names the AVI To JPG tool. */
   demoToolLabel: string;
-  /** Key to text: the entries the locale's description quotes word for word. */
-  literals: Readonly<Record<string, string>>;
+  /** Key to text (or to the forms of a counted text): the entries the locale's description quotes word for word. */
+  literals: Readonly<Record<string, string | Readonly<Record<string, string>>>>;
   /** Keys whose numbers the locale writes in words, so that their digits differ from the base text's. */
   numbersInWords?: readonly string[];
   /** Keys whose text may equal the base text (beyond the product titles). */
@@ -48,8 +51,8 @@ export interface LocaleRules {
   check?: (entries: Entry[], base: ReadonlyMap<string, string>, report: Report) => void;
 }
 
-function literals(code: string): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`./literals/${code}.json`, import.meta.url), "utf8")) as Record<string, string>;
+function literals(code: string): Record<string, string | Record<string, string>> {
+  return JSON.parse(readFileSync(new URL(`./literals/${code}.json`, import.meta.url), "utf8")) as Record<string, string | Record<string, string>>;
 }
 
 /** English says "failed" wherever the base reports a failure; a different wording is only flagged. */
@@ -564,7 +567,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     finalMarks: {
       extraFullStops: [
         "msg_07d8dabf", "invalidfiles-length_41af653c", "msg_b52de3d2", "msg_71778a1d", "msg_03b11056", "msg_577bfda1",
-        "msg_667ce3a2", "msg_762c8bae", "msg_ca15e9cf", "msg_24d0ae36", "msg_310db5af", "msg_9326eab8", "msg_79f69482",
+        "msg_667ce3a2", "msg_762c8bae", "msg_ca15e9cf", "msg_24d0ae36", "msg_310db5af", "msg_9326eab8", "msg_bb3e3d01", "msg_79f69482",
         "msg_f59303c4", "msg_39711070", "gif_1991f43b", "mov_a5bf5b97", "mp4_fc739dd9", "webm_0305e1a7", "msg_477d26c6",
         "msg_c9478b4b", "msg_0fedcf11", "avi_abbb8648", "msg_6f3e9a9d", "msg_aa78362f", "msg_231e7b59", "msg_db1927f3",
         "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
@@ -723,7 +726,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "sw",
     letters: "–",
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}", "Kibadilishaji cha {s} kuwa {t}"],
     finalMarks: { extraFullStops: ["msg_bb5ddebb"], otherMarks: { msg_ce56f617: "..." } },
@@ -736,7 +738,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "tl",
     letters: "–’",
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     headings: ["{s} sa {t} Converter", "{s} sa {t} Converter", "{s} sa {t} Converter"],
     finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 216,
@@ -770,7 +771,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "ur",
     letters: URDU_SCRIPT,
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     headings: ["{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر", "{s} سے {t} کنورٹر"],
     maxLength: 166,
     demoToolLabel: "AVI سے JPG کنورٹر",
@@ -781,7 +781,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "vi",
     letters: VIETNAMESE_LETTERS + "–",
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}", "Bộ chuyển đổi {s} sang {t}"],
     maxLength: 155,
@@ -794,7 +793,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "ru",
     letters: `${RUSSIAN_LETTERS}«»–`,
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     spacedEmDash: true,
     headings: [russianHeading, russianHeading, russianHeading],
     finalMarks: {
@@ -809,7 +807,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "uk",
     letters: `${UKRAINIAN_LETTERS}«»–’`,
     decimalSeparator: ",",
-    dashPrefix: "— — ",
     spacedEmDash: true,
     headings: [ukrainianHeading, ukrainianHeading, ukrainianHeading],
     finalMarks: {
@@ -899,7 +896,6 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     letters: "–",
     script: /[\u0e01-\u0e5b]/,
     decimalSeparator: ".",
-    dashPrefix: "— — ",
     placeholderOrder: {},
     headings: ["ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}", "ตัวแปลง {s} เป็น {t}"],
     demoToolLabel: "ตัวแปลง AVI เป็น JPG",
@@ -909,6 +905,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
   zh_TW: {
     code: "zh_TW",
     letters: "–…",
+    dashPrefix: "—— ",
     writesHan: true,
     decimalSeparator: ".",
     placeholderOrder: {},

@@ -121,16 +121,14 @@ export const PLACE_NOT_REQUIRED: readonly NotRequiredEntry[] = [
 
 /** Chinese texts of the sources that are no catalogue entry. */
 export const NOT_IN_CATALOGUE: readonly NotInCatalogueEntry[] = [
+  { text: "index === 0 ? '(默认)' : ''", reason: "the name of a placeholder of the track-name text \"音轨 ${index + 1} ${index === 0 ? '(默认)' : ''}\", never shown" },
   { text: "重新加载", reason: "the error screen's reload button; the catalogue has no text for it, and whether the button stays is the app shell's decision" },
   { text: "中", reason: "short name of a locale, shown as written in every locale" },
   { text: "中文", reason: "a locale's own name, shown as written in every locale" },
   { text: "繁", reason: "short name of a locale, shown as written in every locale" },
   { text: "繁體中文", reason: "a locale's own name, shown as written in every locale" },
   { text: "服务返回的结果无效", reason: "the image service client's error detail for a malformed reply; the catalogue has no entry for it" },
-  { text: "音轨 1", reason: "first track label of a page that marks no default; track labels are shown as written" },
-  { text: "成功转换 ${total} 个文件！", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
   { text: "文件 ${lastSegment(path)} 没有音轨，无法转换为音频格式。", reason: "a notice filled in before it is shown, so no lookup could match it; the catalogue's wording has other placeholders" },
-  { text: "音轨 ${index + 1}", reason: "track labels after the first are shown as written" },
   { text: "只允许打开 HTTP/HTTPS 外部链接", reason: "the host's own refusal of a link, never looked up" },
   { text: "新版本：", reason: "the host's update dialog shows it as written, followed by the version" },
 ];

@@ -117,15 +117,16 @@ function checkCharacters(key: string, text: string, outside: string, rules: Loca
   if (outside.includes("\\") && !(key in BACKSLASH_ENDINGS)) report("holds a backslash outside its placeholders", key);
   const ending = BACKSLASH_ENDINGS[key];
   if (ending && !text.endsWith(ending)) report(`must end with ${ending}, shown as written`, key);
-  // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
-  const dashes = rules.spacedEmDash ? outside.replace(/ \u2014 /g, " ") : outside;
-  if (/\u2014/.test(dashes) !== key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
-    report(key.startsWith(TOOL_DESCRIPTION_PREFIX) ? "must open with the dash prefix" : "holds an em dash", key);
-  } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX)) {
-    const prefix = rules.dashPrefix ?? "—— ";
-    if (!text.startsWith(prefix) || /[\s\u2014]/.test(text.charAt(prefix.length))) {
-      report(`must open with ${JSON.stringify(prefix)} and then the description`, key);
-    }
+  const prefix = key.startsWith(TOOL_DESCRIPTION_PREFIX) ? (rules.dashPrefix ?? "") : "";
+  const rest = outside.startsWith(prefix) ? outside.slice(prefix.length) : outside;
+  if (prefix !== "" && (!text.startsWith(prefix) || /^[\s\u2013\u2014-]/.test(rest))) {
+    report(`must open with ${JSON.stringify(prefix)} and then the description`, key);
+  } else if (key.startsWith(TOOL_DESCRIPTION_PREFIX) && /^[\s\u2013\u2014-]/.test(rest)) {
+    report("must open with the description itself: a leading dash is no punctuation of the language", key);
+  } else {
+    // Where the language joins clauses with a spaced em dash, only a bare one is out of place.
+    const dashes = rules.spacedEmDash ? rest.replace(/ \u2014 /g, " ") : rest;
+    if (/\u2014/.test(dashes)) report("holds an em dash", key);
   }
   if (text.includes(DEVELOPER_EMOJI) !== (key === DEVELOPER_TIP_KEY)) {
     report(key === DEVELOPER_TIP_KEY ? `must open with ${DEVELOPER_EMOJI} and a blank` : "holds the developer emoji", key);
@@ -174,12 +175,33 @@ function checkEdges(key: string, text: string, baseText: string, rules: LocaleRu
   }
 }
 
+/**
+ * 移除 takes a file off the list and 删除 deletes it: a text of the first kind must not use the
+ * word the catalogue gives the second, or the user reads that files are deleted from disk.
+ */
+function checkRemoveIsNotDelete(entries: Entry[], base: Entry[], report: Report): void {
+  const baseTexts = new Map(base);
+  const texts = new Map(entries);
+  const deleteKey = base.find(([, text]) => text === "删除")?.[0];
+  const word = deleteKey === undefined ? undefined : texts.get(deleteKey)?.trim().replace(/[.!。]$/, "").toLowerCase();
+  if (!word) return;
+  for (const [key, text] of entries) {
+    const baseText = baseTexts.get(key) ?? "";
+    // The list's files, not the parts a document page strips (移除 CSS, 移除脚本).
+    const offTheList = baseText.includes("移除") && !baseText.includes("删除") && (baseText === "移除" || baseText.includes("文件"));
+    if (offTheList && text.toLowerCase().includes(word)) {
+      report(`says "${word}", this catalogue's word for 删除 (delete), where the base takes files off the list (移除)`, key);
+    }
+  }
+}
+
 /** Rules that every translated catalogue follows, whatever its language. */
 export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleRules, report: Report): void {
   const baseTexts = new Map(base);
   const otherKeyOf = new Map<string, string>();
   for (const [key, text] of base) if (!otherKeyOf.has(normalizeText(text))) otherKeyOf.set(normalizeText(text), key);
 
+  checkRemoveIsNotDelete(entries, base, report);
   for (const [key, text] of entries) {
     if (text.trim() === "") {
       report("text is empty", key);
@@ -254,6 +276,7 @@ export function checkLocaleRules(entries: Entry[], base: Entry[], rules: LocaleR
   for (const [key, want] of Object.entries(rules.literals)) {
     const text = texts.get(key);
     if (!baseKeys.has(key)) report(`the quoted texts of ${rules.code} name a key that the base catalogue lacks`, key);
+    else if (typeof want !== "string") continue; // forms are compared whole, before the forms are checked one by one
     else if (text !== undefined && text !== want) report(`must read ${JSON.stringify(want)}`, key);
   }
   rules.check?.(entries, new Map(base), report);

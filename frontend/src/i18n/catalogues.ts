@@ -1,8 +1,35 @@
 /** An opaque catalogue key, e.g. `avi-to-gif_e37a2199`. */
 export type CatalogueKey = string;
 
+/**
+ * A text that carries a count, in the forms its language gives a number: `by` names the
+ * placeholder whose value picks the form, the other members are plural categories
+ * (`Intl.PluralRules`: zero, one, two, few, many, other) and `other` is always there.
+ * zh_CN has one form for every number, so its entries stay plain strings.
+ */
+export interface PluralText {
+  by: string;
+  other: string;
+  zero?: string;
+  one?: string;
+  two?: string;
+  few?: string;
+  many?: string;
+}
+
 /** One locale file: catalogue key to that locale's text. */
-export type LocaleCatalogue = Record<CatalogueKey, string>;
+export type LocaleCatalogue = Record<CatalogueKey, string | PluralText>;
+
+export function isPluralText(value: unknown): value is PluralText {
+  if (typeof value !== "object" || value === null || Array.isArray(value)) return false;
+  const v = value as Record<string, unknown>;
+  return typeof v.by === "string" && typeof v.other === "string";
+}
+
+/** The catalogue's locale code as a BCP 47 tag ("pt_BR" → "pt-BR"). */
+export function localeTag(code: string): string {
+  return code.replace(/_/g, "-");
+}
 
 /** `zh_CN.sources.json`: key to "path#L0000#01" places. Never loaded at run time. */
 export type SourceIndex = Record<CatalogueKey, string[]>;

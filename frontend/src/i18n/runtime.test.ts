@@ -74,6 +74,32 @@ describe("translate", () => {
   });
 });
 
+describe("counted texts", () => {
+  const FAILED = "${failCount} 个文件转换失败：${fileNames}";
+
+  test.each<[string, string, unknown, string]>([
+    ["en, 1", "en", 1, "1 file failed to convert: a.mp4"],
+    ["en, 2", "en", 2, "2 files failed to convert: a.mp4"],
+    ["en, 0", "en", 0, "0 files failed to convert: a.mp4"],
+    ["en, a count passed as text", "en", "1", "1 file failed to convert: a.mp4"],
+    ["en, no number gives the other form", "en", undefined, "${failCount} files failed to convert: a.mp4"],
+    ["en, a count that is not a number gives the other form", "en", "many", "many files failed to convert: a.mp4"],
+    ["ar, 0", "ar", 0, "zero 0"],
+    ["ar, 1", "ar", 1, "one 1"],
+    ["ar, 2", "ar", 2, "two 2"],
+    ["ar, 5", "ar", 5, "few 5"],
+    ["ar, 22", "ar", 22, "many 22"],
+    ["ar, 100", "ar", 100, "other 100"],
+    // zh_TW picks "other" for every number, whatever else the entry holds.
+    ["zh_TW, 1", "zh_TW", 1, "1 個檔案轉換失敗：a.mp4"],
+    ["zh_CN, 1", "zh_CN", 1, "1 个文件转换失败：a.mp4"],
+  ])("%s", (_case, locale, failCount, expected) => {
+    setCurrentLocale(locale);
+    const params = failCount === undefined ? { fileNames: "a.mp4" } : { failCount, fileNames: "a.mp4" };
+    expect(translate(FAILED, params)).toBe(expected);
+  });
+});
+
 describe("locale state", () => {
   test("an unknown code warns and keeps the current locale", () => {
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});

@@ -1,5 +1,15 @@
 import { catalogueFiles } from "./catalogueFiles";
-import { asCatalogue, defaultLocale, loadCatalogues, normalizeText, type CatalogueKey, type LocaleCatalogue } from "./catalogues";
+import {
+  asCatalogue,
+  defaultLocale,
+  isPluralText,
+  loadCatalogues,
+  localeTag,
+  normalizeText,
+  type CatalogueKey,
+  type LocaleCatalogue,
+  type PluralText,
+} from "./catalogues";
 
 /** Placeholder name (as written between `${` and `}`) to value. */
 export type TranslateParams = Readonly<Record<string, unknown>>;
@@ -72,6 +82,30 @@ export function fillPlaceholders(text: string, params?: TranslateParams | null):
   });
 }
 
+const pluralRules = new Map<string, Intl.PluralRules>();
+
+function pluralRulesOf(code: string): Intl.PluralRules {
+  let rules = pluralRules.get(code);
+  if (!rules) {
+    try {
+      rules = new Intl.PluralRules(localeTag(code));
+    } catch {
+      rules = new Intl.PluralRules("en");
+    }
+    pluralRules.set(code, rules);
+  }
+  return rules;
+}
+
+/** The form of a counted text for the count in `params[by]`; `other` without a usable number. */
+function pluralForm(code: string, text: PluralText, params?: TranslateParams | null): string {
+  const raw = params != null && Object.hasOwn(params, text.by) ? params[text.by] : undefined;
+  const count = typeof raw === "number" ? raw : typeof raw === "string" && raw.trim() !== "" ? Number(raw) : NaN;
+  if (!Number.isFinite(count)) return text.other;
+  const form = text[pluralRulesOf(code).select(count)];
+  return typeof form === "string" && form !== "" ? form : text.other;
+}
+
 /**
  * The current locale's text for a zh_CN interface text, found by its wording.
  * Anything that is not a string comes back unchanged; an unknown text comes
@@ -84,7 +118,8 @@ export function translate(text: unknown, params?: TranslateParams | null): unkno
   const catalogue = table.get(currentLocale) ?? base;
   const key = findKeyForText(text);
   const entry = key !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
-  const result = typeof entry === "string" && entry !== "" ? entry : text;
+  const found = isPluralText(entry) ? pluralForm(currentLocale, entry, params) : entry;
+  const result = typeof found === "string" && found !== "" ? found : text;
   return fillPlaceholders(result, params);
 }
 

@@ -31,9 +31,10 @@ import ur from "./locales/ur.json";
 import vi from "./locales/vi.json";
 import zh_TW from "./locales/zh_TW.json";
 import { localeNames } from "./localeNames";
+import type { LocaleCatalogue } from "./catalogues";
 import { setCurrentLocale } from "./runtime";
 
-const catalogues: Record<string, Record<string, string>> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur, ru, uk, he, zh_TW, ja, ko, th, bn, hi, ta };
+const catalogues: Record<string, LocaleCatalogue> = { en, de, fr, es, it, nl, pl, pt, pt_BR, tr, id, ms, sw, tl, vi, ar, fa, ur, ru, uk, he, zh_TW, ja, ko, th, bn, hi, ta };
 const HAN = /[\u3400-\u9fff\u3000-\u303f\uff00-\uffef]/;
 // Locales that write Han themselves: a text is left in Chinese when it holds a Simplified form
 // that neither Taiwan nor Japan writes.
@@ -75,7 +76,8 @@ beforeEach(() => {
 });
 
 describe.each(Object.keys(catalogues))("with %s chosen in the switcher", (code) => {
-  const text = (key: string) => catalogues[code][key];
+  // The keys read here are plain texts, never counted ones.
+  const text = (key: string) => catalogues[code][key] as string;
 
   test("the home page, the tool browser and the AVI To MP4 page show only its texts", async () => {
     renderApp("/");

@@ -1,5 +1,5 @@
 import { useId, type ReactNode } from "react";
-import { translate, translateIfString } from "../../i18n";
+import { translate, translateIfString, type TranslateParams } from "../../i18n";
 import { classNames } from "./classNames";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
@@ -10,6 +10,8 @@ export type DisplayText = ReactNode;
 export interface SelectOptionRecord {
   value: string | number;
   label: DisplayText;
+  /** Values for the placeholders of a text label, filled when it is drawn. */
+  params?: TranslateParams;
 }
 
 /** A text option is both its value and, translated, its label. */
@@ -98,7 +100,7 @@ export function normalizeOptions(options: readonly SelectOption[]): NormalizedOp
   return options.map((option) =>
     typeof option === "string"
       ? { value: option, label: translate(option) }
-      : { value: String(option.value), label: translateIfString(option.label) },
+      : { value: String(option.value), label: typeof option.label === "string" ? translate(option.label, option.params) : option.label },
   );
 }
 

@@ -9,7 +9,7 @@ import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from ".
 import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { SettingNote } from "./panels/SettingNote";
-import { DEFAULT_TRACK_LABEL, numberedTrack } from "./panels/audioTrackOptions";
+import { DEFAULT_TRACK_LABEL, numberedTrack, trackEntry } from "./panels/audioTrackOptions";
 import { MOV_AUDIO_LIST, MOV_AUDIO_RUN } from "./panels/movAudioRules";
 import { PageSelect } from "./presets/PageSelect";
 import { channelOptions, sampleRateOptions, type OptionRecord } from "./presets/optionLists";
@@ -50,7 +50,7 @@ export function wavTrackOptions(hasActive: boolean, info: Partial<VideoInfo> | u
   if (!hasActive) return [{ value: "0", label: DEFAULT_TRACK_LABEL }];
   const count = trackCount(info);
   if (count <= 0) return [{ value: "0", label: "无音轨" }];
-  return Array.from({ length: count }, (_, i) => ({ value: String(i), label: i === 0 ? DEFAULT_TRACK_LABEL : numberedTrack(i) }));
+  return Array.from({ length: count }, (_, i) => trackEntry(i, i === 0 ? { label: DEFAULT_TRACK_LABEL } : numberedTrack(i)));
 }
 
 export const movToWavPage = defineVideoPage<MovToWavSettings>({

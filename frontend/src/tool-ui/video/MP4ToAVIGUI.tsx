@@ -1,5 +1,6 @@
 // MP4 To AVI: one encoder setting for the whole batch, each file trimmed on its own;
 // the first failed file stops the batch. The page always asks for a variable bitrate.
+import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { eventOutputThenFirstTarget, replyOutputPath, targetListOrNothing } from "./frame/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
@@ -60,7 +61,7 @@ export const mp4ToAviPage = defineVideoPage<Mp4ToAviSettings>({
       delayMs: 0,
       progress: 100,
       title: "完成",
-      allDoneText: ({ successCount }) => `成功转换 ${successCount} 个文件！`,
+      allDoneText: ({ successCount }) => translate("成功转换 ${successCount} 个文件！", { successCount }),
       resetOnConfirm: true,
       counts: "batch",
     },

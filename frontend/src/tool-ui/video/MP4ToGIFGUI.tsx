@@ -1,5 +1,6 @@
 // MP4 To GIF: quality, frame rate and extraction density for the whole batch, each file
 // trimmed on its own; the first failed file stops the batch, and the list marks its first file.
+import { translate } from "../../i18n";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
@@ -50,7 +51,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
       delayMs: 100,
       progress: 0,
       title: "完成",
-      allDoneText: ({ successCount }) => `成功转换 ${successCount} 个文件！`,
+      allDoneText: ({ successCount }) => translate("成功转换 ${successCount} 个文件！", { successCount }),
       resetOnConfirm: true,
       counts: "batch",
     },

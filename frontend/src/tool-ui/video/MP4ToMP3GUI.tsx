@@ -8,6 +8,7 @@ import { useVideoToolPage } from "./frame/useVideoToolPage";
 import { VideoToolFrame } from "./frame/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
+import { numberedTrack } from "./panels/audioTrackOptions";
 import { mp4ToMp3Presets } from "./presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
@@ -67,7 +68,7 @@ export function MP4ToMP3GUI({ onBack }: ToolPageProps) {
   const page = useVideoToolPage(mp4ToMp3Page);
   return (
     <VideoToolFrame page={page} onBack={onBack}>
-      <EncoderSettingsPanel order={["audioBitrate", "audioTrack"]} {...encoderBindings(page, { first: "音轨 1" })} selectsDisabled={page.isConverting}>
+      <EncoderSettingsPanel order={["audioBitrate", "audioTrack"]} {...encoderBindings(page, { first: numberedTrack(0) })} selectsDisabled={page.isConverting}>
         <SettingNote text="提示：较高的比特率通常意味着更好的音质，但文件体积也会相应增大。" />
       </EncoderSettingsPanel>
     </VideoToolFrame>

@@ -1,5 +1,6 @@
 // MP4 To WEBM: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings at Opus's rates, or no audio at all; the first failed file stops the batch.
+import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { replyOutputPath } from "./frame/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
@@ -83,7 +84,7 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
       progress: 0,
       resetCount: "atEnd",
       title: "完成",
-      allDoneText: ({ total }) => `成功转换 ${total} 个文件！`,
+      allDoneText: ({ total }) => translate("成功转换 ${successCount} 个文件！", { successCount: total }),
       resetOnConfirm: false,
     },
   },

@@ -1,6 +1,8 @@
 import type { ComponentType } from "react";
 import { act, screen } from "@testing-library/react";
+import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, test, vi } from "vitest";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
@@ -66,6 +68,26 @@ describe("the params a batch sends", () => {
     await preset(name)(view);
     await view.startBatch("a.mov");
     expect(view.sentParams()[0]).toMatchObject(values);
+  });
+
+  test("MOV To MP3 and MOV To WAV name the tracks in the interface's language", async () => {
+    await loadLocale("de");
+    for (const [Page, names] of [
+      [MOVToMP3GUI, ["Audiospur 1", "Audiospur 2", "Audiospur 3"]],
+      [MOVToWAVGUI, ["Audiospur 1 (Standard)", "Audiospur 2", "Audiospur 3"]],
+    ] as const) {
+      const view = renderVideoPage(Page, { infos: { "/in/three.mov": clip(10, 3) } });
+      await view.addFiles("/in/three.mov");
+      await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+      try {
+        setCurrentLocale("de");
+        view.view.rerender(<MemoryRouter><Page toolName="" onBack={view.onBack} /></MemoryRouter>);
+        expect(optionsOf("Audiospur auswählen")).toEqual(names);
+      } finally {
+        setCurrentLocale("zh_CN");
+        view.view.unmount();
+      }
+    }
   });
 
   test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {

@@ -5,7 +5,7 @@ import type { VideoToolPage } from "../frame/useVideoToolPage";
 import type { ParamsInput } from "../frame/pageConfig";
 import { PageSelect } from "../presets/PageSelect";
 import { audioBitrateOptions, type OptionRecord } from "../presets/optionLists";
-import { audioTrackOptions, DEFAULT_TRACK_LABEL, numberedTrack, type TrackLabel } from "./audioTrackOptions";
+import { audioTrackOptions, numberedTrack, type TrackLabel, type TrackName } from "./audioTrackOptions";
 
 /** The four encoder settings, under the names the pages send. */
 export interface EncoderSettings {
@@ -56,7 +56,7 @@ export interface EncoderSettingsPanelProps<C extends EncoderControl = EncoderCon
 
 /** How a page labels its tracks: the first one, then each further one. */
 export interface TrackLabels {
-  first?: string;
+  first?: TrackName;
   further?: TrackLabel;
   /** Choosing a track leaves the preset mark as it is. */
   keepsMark?: boolean;
@@ -74,7 +74,7 @@ export function encoderBindings<S extends Partial<EncoderSettings>>(page: VideoT
       key: K,
       value: EncoderSettings[K],
     ) => void,
-    trackOptions: audioTrackOptions(page.activeInfo, tracks.further ?? numberedTrack, tracks.first ?? DEFAULT_TRACK_LABEL),
+    trackOptions: audioTrackOptions(page.activeInfo, tracks.further ?? numberedTrack, tracks.first),
   };
 }
 

@@ -1,15 +1,30 @@
 import type { VideoInfo } from "../../../services/hostBridge";
 import type { OptionRecord } from "../presets/optionLists";
 
+/** A track entry's name: a catalogue sentence and the values of its placeholders, translated when drawn. */
+export interface TrackName {
+  readonly label: string;
+  readonly params?: Readonly<Record<string, unknown>>;
+}
+
 export const DEFAULT_TRACK_LABEL = "音轨 1 (默认)";
+const DEFAULT_TRACK: TrackName = { label: DEFAULT_TRACK_LABEL };
 
-/** A track entry's text after the first: composed before translation, so shown as written. */
-export type TrackLabel = (index: number) => string;
+/** The name of the track at `index` (counted from 0). */
+export type TrackLabel = (index: number) => TrackName;
 
-export const numberedTrack: TrackLabel = (index) => `音轨 ${index + 1}`;
+// The number is a placeholder of the whole sentence, so each language places it itself.
+export const numberedTrack: TrackLabel = (index) => ({ label: "音轨 ${i + 1}", params: { "i + 1": index + 1 } });
 
-/** The same with one blank after the number, as some pages write it. */
-export const numberedTrackWithBlank: TrackLabel = (index) => `音轨 ${index + 1} `;
+/** The same with one blank after the number, as some pages write it (the sentence's second slot stays empty). */
+export const numberedTrackWithBlank: TrackLabel = (index) => ({
+  label: "音轨 ${index + 1} ${index === 0 ? '(默认)' : ''}",
+  params: { "index + 1": index + 1, "index === 0 ? '(默认)' : ''": "" },
+});
+
+function entry(index: number, name: TrackName): OptionRecord {
+  return { value: String(index), label: name.label, ...(name.params ? { params: name.params } : {}) };
+}
 
 /**
  * One entry per audio track of the file in focus: values 0 … n − 1, where n is
@@ -18,11 +33,11 @@ export const numberedTrackWithBlank: TrackLabel = (index) => `音轨 ${index + 1
 export function audioTrackOptions(
   info: Partial<VideoInfo> | null | undefined,
   label: TrackLabel = numberedTrack,
-  first: string = DEFAULT_TRACK_LABEL,
+  first: TrackName = DEFAULT_TRACK,
 ): OptionRecord[] {
   const count = info?.audio_tracks_count;
   const n = typeof count === "number" && count > 0 ? Math.floor(count) : 1;
-  return Array.from({ length: n }, (_, index) => ({ value: String(index), label: index === 0 ? first : label(index) }));
+  return Array.from({ length: n }, (_, index) => entry(index, index === 0 ? first : label(index)));
 }
 
 /** One entry per audio stream listed in the file's `streams`; the first entry alone without them. */
@@ -39,5 +54,10 @@ export function streamTrackOptions(info: Partial<VideoInfo> | null | undefined):
 export function audioStreamOptions(info: Partial<VideoInfo> | null | undefined): OptionRecord[] {
   if (!Array.isArray(info?.streams)) return audioTrackOptions(undefined);
   const count = info.streams.filter((s) => s?.codec_type === "audio").length;
-  return Array.from({ length: count }, (_, index) => ({ value: String(index), label: index === 0 ? DEFAULT_TRACK_LABEL : numberedTrackWithBlank(index) }));
+  return Array.from({ length: count }, (_, index) => entry(index, index === 0 ? DEFAULT_TRACK : numberedTrackWithBlank(index)));
+}
+
+/** The tracks of a file as entries, each named by `label`: for lists that build their own first entry. */
+export function trackEntry(index: number, name: TrackName): OptionRecord {
+  return entry(index, name);
 }

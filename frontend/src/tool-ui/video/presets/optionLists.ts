@@ -4,7 +4,10 @@ import type { AudioChannels, PdfOrientation } from "../../../../../contracts/vid
 /** One choice of a list; `V` narrows the values where the backend takes only some. */
 export interface OptionRecord<V extends string = string> {
   readonly value: V;
+  /** A catalogue text, translated when drawn. */
   readonly label: string;
+  /** Values for the label's placeholders. */
+  readonly params?: Readonly<Record<string, unknown>>;
 }
 
 export const audioBitrateOptions: readonly OptionRecord[] = [

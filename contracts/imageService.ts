@@ -33,6 +33,32 @@ export const OPTION_FIELDS = [
 ] as const;
 export type OptionField = (typeof OPTION_FIELDS)[number];
 
+/** TIFF compressions a form may ask for; the first is the default. */
+export const TIFF_COMPRESSIONS = ["lzw", "none", "jpeg"] as const;
+export type TiffCompression = (typeof TIFF_COMPRESSIONS)[number];
+
+/** ICO sizes offered; another size asked for becomes the nearest of these. */
+export const ICON_SIZES: readonly number[] = [16, 32, 48, 128, 256];
+
+/** What the service takes for an option the form leaves out, and what the page starts with. */
+export const OPTION_DEFAULTS = {
+  quality: 85,
+  optimize: true,
+  lossless: false,
+  compression: "lzw" as TiffCompression,
+  /** Milliseconds per GIF frame. */
+  duration: 100,
+  orientation: "portrait" as "portrait" | "landscape",
+  iconSize: 48,
+  compressionLevel: 6,
+  /** SVG render resolution when one is asked for. */
+  dpi: 300,
+  scale: 1,
+} as const;
+
+/** The targets where several files of one request make one result (GIF, PDF and the documents). */
+export const MERGING_TARGETS: ReadonlySet<string> = new Set(["gif", "pdf", "html", "docx", "doc", "ppt", "xls", "txt"]);
+
 /** Results up to this many bytes come in the reply itself. */
 export const INLINE_RESULT_BYTES = 256 * 1024;
 

@@ -1,8 +1,8 @@
 // The form's text fields, parsed, checked and clamped into one typed record.
-import type { OptionField } from "../contracts/imageService.ts";
+import { ICON_SIZES, OPTION_DEFAULTS as D, TIFF_COMPRESSIONS, type OptionField, type TiffCompression } from "../contracts/imageService.ts";
 import { badRequest } from "./errors.ts";
 
-export type TiffCompression = "lzw" | "none" | "jpeg";
+export { ICON_SIZES, type TiffCompression };
 
 export interface ConvertOptions {
   quality: number;
@@ -23,8 +23,6 @@ export interface ConvertOptions {
   background?: string;
 }
 
-export const ICON_SIZES = [16, 32, 48, 128, 256];
-
 const clamp = (value: number, min: number, max: number) => Math.min(max, Math.max(min, value));
 
 function number(text: string | undefined): number | undefined {
@@ -44,25 +42,25 @@ function bool(text: string | undefined, fallback: boolean): boolean {
 
 function nearestIconSize(text: string | undefined): number {
   const value = number(text);
-  if (value === undefined) return 48;
+  if (value === undefined) return D.iconSize;
   return ICON_SIZES.reduce((best, size) => (Math.abs(size - value) < Math.abs(best - value) ? size : best));
 }
 
 export function parseOptions(fields: ReadonlyMap<string, string>): ConvertOptions {
   const get = (name: OptionField) => fields.get(name);
   const options: ConvertOptions = {
-    quality: whole(get("quality"), 85, 1, 100),
-    optimize: bool(get("optimize"), true),
-    lossless: bool(get("lossless"), false),
-    compression: (["lzw", "none", "jpeg"] as const).find((c) => c === get("compression")) ?? "lzw",
-    duration: whole(get("duration"), 100, 10, 5000),
+    quality: whole(get("quality"), D.quality, 1, 100),
+    optimize: bool(get("optimize"), D.optimize),
+    lossless: bool(get("lossless"), D.lossless),
+    compression: TIFF_COMPRESSIONS.find((c) => c === get("compression")) ?? D.compression,
+    duration: whole(get("duration"), D.duration, 10, 5000),
     orientation: get("orientation") === "landscape" ? "landscape" : "portrait",
     iconSize: nearestIconSize(get("icon_size")),
-    scale: clamp(number(get("scale")) ?? 1, 0.1, 5),
-    compressionLevel: whole(get("compression_level"), 6, 0, 9),
+    scale: clamp(number(get("scale")) ?? D.scale, 0.1, 5),
+    compressionLevel: whole(get("compression_level"), D.compressionLevel, 0, 9),
   };
   if (get("loop") !== undefined) options.loop = whole(get("loop"), 0, 0, 65535);
-  if (get("dpi") !== undefined) options.dpi = whole(get("dpi"), 300, 72, 600);
+  if (get("dpi") !== undefined) options.dpi = whole(get("dpi"), D.dpi, 72, 600);
   const background = get("background_color");
   if (background !== undefined) {
     if (!/^#[0-9a-fA-F]{6}$/.test(background)) throw badRequest(`背景颜色无效：${background}`);

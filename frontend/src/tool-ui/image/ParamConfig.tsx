@@ -4,7 +4,8 @@ import { useId, type ReactNode } from "react";
 import { translate } from "../../i18n";
 import { NativeSelect } from "../common/SettingsWidgets";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
-import type { ImageConvertConfig } from "./imageConfig";
+import { documentTargets, type ImageConvertConfig } from "./imageConfig";
+import { ICON_SIZES } from "../../../../contracts/imageService";
 import "./conversionPanel.css";
 
 export interface ParamConfigProps {
@@ -17,8 +18,7 @@ export interface ParamConfigProps {
 }
 
 const SVG_RASTER_TARGETS = new Set(["png", "jpg", "jpeg", "webp", "avif", "gif", "bmp", "bitmap", "ico"]);
-const DOCUMENT_TARGETS = new Set(["ppt", "docx", "doc", "html", "xls", "txt"]);
-const ICON_SIZES = [16, 32, 48, 128, 256];
+const DOCUMENT_TARGETS = documentTargets();
 const DPI_CHOICES = [72, 150, 300, 600];
 const HEX_COLOUR = /^#[0-9a-fA-F]{6}$/;
 

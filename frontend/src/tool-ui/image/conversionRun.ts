@@ -4,9 +4,9 @@ import { translate } from "../../i18n";
 import { FAILED_FILES, kindOf, type FailureKind } from "../../services/failureKinds";
 import { CONVERSION_FAILED, ServiceFailure, clientForSource, type ImageConvertReply } from "./api";
 import type { ImageFileEntry } from "./fileEntries";
-import type { ImageConvertConfig } from "./imageConfig";
+import { documentTargets, type ImageConvertConfig } from "./imageConfig";
 
-const DOCUMENT_TARGETS = new Set(["ppt", "docx", "doc", "html", "xls", "txt"]);
+const DOCUMENT_TARGETS = documentTargets();
 
 /** Whether n files of this tool travel in one request. */
 export function mergesInOneRequest(sourceFormat: string, targetFormat: string, n: number, config: ImageConvertConfig): boolean {

@@ -1,7 +1,8 @@
 // The options record of the image and audio page: one per page, edited by ParamConfig,
-// handed whole to every request.
+// handed whole to every request. Its first values are the service's defaults.
+import { MERGING_TARGETS, OPTION_DEFAULTS as D, type TiffCompression } from "../../../../contracts/imageService";
 
-export type TiffCompression = "lzw" | "none" | "jpeg";
+export type { TiffCompression };
 export type PdfOrientation = "portrait" | "landscape";
 
 export interface ImageConvertConfig {
@@ -26,24 +27,29 @@ export interface ImageConvertConfig {
   audio_sample_rate: string;
 }
 
+/** The merging targets that are documents: several files make one only when the page's box says so. */
+export function documentTargets(): ReadonlySet<string> {
+  return new Set([...MERGING_TARGETS].filter((t) => t !== "gif" && t !== "pdf"));
+}
+
 /** The default background, which is never sent. */
 export const DEFAULT_BACKGROUND = "#FFFFFF";
 
 export function defaultImageConfig(): ImageConvertConfig {
   return {
-    quality: 85,
-    optimize: true,
-    lossless: false,
-    duration: 100,
-    compression_level: 6,
+    quality: D.quality,
+    optimize: D.optimize,
+    lossless: D.lossless,
+    duration: D.duration,
+    compression_level: D.compressionLevel,
     background_color: DEFAULT_BACKGROUND,
-    icon_size: 48,
+    icon_size: D.iconSize,
     merge_pdf: false,
     merge_document: false,
-    pdf_orientation: "portrait",
-    dpi: 300,
-    scale: 1,
-    compression: "lzw",
+    pdf_orientation: D.orientation,
+    dpi: D.dpi,
+    scale: D.scale,
+    compression: D.compression,
     audio_bitrate: "128k",
     audio_sample_rate: "44100",
   };

@@ -8,7 +8,7 @@ import { ico } from "./engines/ico.ts";
 import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
-import sharp from "sharp";
+import sharp, { type Metadata, type SharpOptions } from "sharp";
 import { decodeError, forSource, inspect, PIXEL_LIMIT, uploadInput, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
@@ -90,6 +90,8 @@ const VECTOR_FORMATS = new Set(["svg", "pdf"]);
  */
 const DECODING_ENGINES: ReadonlySet<Engine> = new Set(["raster", "gif", "bmp", "ico", "trace", "psd", "office", "epub", "ocr"]);
 const RAW_CHECK_PIXELS = 16_000_000;
+// Frames of one canvas size by definition; seeking to a frame decodes those before it.
+const ANIMATION_FORMATS = new Set(["gif", "webp"]);
 
 /**
  * Decodes every page of an upload to its last pixel. The header check alone lets a truncated
@@ -100,25 +102,37 @@ const RAW_CHECK_PIXELS = 16_000_000;
  */
 async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
-  // Each page was checked against the pixel limit; all pages together are read as one strip.
-  const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
-  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
-  const { meta } = source;
-  // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
-  const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
   try {
-    // Into memory when small (five times quicker than statistics); past that, statistics,
-    // which stream.
-    if (source.width * source.height * source.pages > RAW_CHECK_PIXELS) await image.stats();
-    else if (keep && plain && source.pages === 1) {
-      const { data, info } = await image.rotate().raw().toBuffer({ resolveWithObject: true });
-      source.pixels = { data, width: info.width, height: info.height, channels: info.channels };
-    } else await image.raw().toBuffer();
+    if (source.pages === 1) await checkPages(source, { page: 0, limitInputPixels: PIXEL_LIMIT }, source.meta, keep);
+    else if (ANIMATION_FORMATS.has(source.meta.format ?? "")) {
+      // Each frame was checked against the pixel limit; all frames together are read as one strip.
+      await checkPages(source, { pages: -1, limitInputPixels: false }, { ...source.meta, height: (source.meta.height ?? 0) * source.pages }, false);
+    } else {
+      // Page by page: libvips reads several pages at once only when they share size and coding.
+      // Each within the pixel limit: the header check saw only the first.
+      for (let page = 0; page < source.pages; page++) {
+        const input = { page, limitInputPixels: PIXEL_LIMIT };
+        await checkPages(source, input, page === 0 ? source.meta : await sharp(uploadInput(source.upload), input).metadata(), false);
+      }
+    }
   } catch (error) {
     const mapped = decodeError(error, source.upload.name);
     mapped.cause = error;
     throw mapped;
   }
+}
+
+async function checkPages(source: Source, input: SharpOptions, meta: Metadata, keep: boolean): Promise<void> {
+  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
+  // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
+  const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
+  // Into memory when small (five times quicker than statistics); past that, statistics,
+  // which stream.
+  if ((meta.width ?? 0) * (meta.height ?? 0) > RAW_CHECK_PIXELS) await image.stats();
+  else if (keep && plain) {
+    const { data, info } = await image.rotate().raw().toBuffer({ resolveWithObject: true });
+    source.pixels = { data, width: info.width, height: info.height, channels: info.channels };
+  } else await image.raw().toBuffer();
 }
 
 export async function convert(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {

@@ -41,6 +41,8 @@ export function plan(endpoint: Endpoint, files: Upload[], fields: ReadonlyMap<st
   if (!target) throw badRequest(`暂不支持转换为 ${word.toUpperCase()}`);
   const options = parseOptions(fields);
   if (files.length === 0) throw badRequest("未收到文件");
+  const empty = files.find((file) => file.size === 0);
+  if (empty) throw badRequest(`文件为空：${empty.name}`);
   // Several files mean one merged result, whatever the merge fields say: the page decides.
   if (files.length > 1 && !target.merge) throw badRequest("该格式不支持合并");
   return { word, target, options, files };

@@ -71,6 +71,34 @@ export async function forSource<T>(source: Source, work: () => Promise<T>): Prom
   }
 }
 
+/**
+ * Walks a GIF's blocks to its trailer: every extension's and frame's data sub-blocks must be
+ * whole. An interrupted download ends inside one of them.
+ */
+export function gifComplete(bytes: Buffer): boolean {
+  const colourTable = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+  let at = 13;
+  if (bytes.length < at) return false;
+  at += colourTable(bytes[10]);
+  const subBlocks = () => {
+    while (at < bytes.length && bytes[at] !== 0) at += bytes[at] + 1;
+    at++; // the terminator
+    return at <= bytes.length;
+  };
+  while (at < bytes.length) {
+    const introducer = bytes[at];
+    if (introducer === 0x3b) return true;
+    if (introducer === 0x21) {
+      at += 2;
+    } else if (introducer === 0x2c) {
+      if (at + 10 > bytes.length) return false;
+      at += 10 + colourTable(bytes[at + 9]) + 1; // the descriptor, its colours, the LZW code size
+    } else return false;
+    if (!subBlocks()) return false;
+  }
+  return false;
+}
+
 export async function inspect(upload: Upload, options: ConvertOptions, signal?: AbortSignal): Promise<Source> {
   let meta: Metadata;
   try {
@@ -79,6 +107,8 @@ export async function inspect(upload: Upload, options: ConvertOptions, signal?: 
     throw decodeError(error, upload.name);
   }
   if (!meta.format || !meta.width || !meta.height) throw unreadable(upload.name);
+  // libvips draws a GIF cut short from the frames before the cut, without a warning.
+  if (meta.format === "gif" && !gifComplete(await uploadBytes(upload))) throw unreadable(upload.name);
   const pages = meta.pages ?? 1;
   let { width, height } = meta;
   if (meta.format === "svg") {

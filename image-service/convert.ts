@@ -1,6 +1,6 @@
 // One conversion request: the form's files and fields in, one result out.
 import { TARGET_FIELD } from "../contracts/imageService.ts";
-import { badRequest } from "./errors.ts";
+import { badRequest, diskFull, isDiskFull, ServiceError } from "./errors.ts";
 import { base64, html } from "./engines/dataUrl.ts";
 import { bmp } from "./engines/bmp.ts";
 import { gif } from "./engines/gif.ts";
@@ -138,6 +138,18 @@ async function checkPages(source: Source, input: SharpOptions, meta: Metadata, k
 }
 
 export async function convert(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
+  try {
+    return await convertFiles(job, signal, tools);
+  } catch (error) {
+    // Wherever the disk filled (a job folder, an engine's output), it is said as such.
+    if ((!(error instanceof ServiceError) || error.kind === "failed") && isDiskFull(error)) {
+      throw Object.assign(diskFull(`磁盘空间不足，无法完成转换：${job.files[0].name}`), { cause: error });
+    }
+    throw error;
+  }
+}
+
+async function convertFiles(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
   if (job.target.engine === "audio") {
     const [file] = job.files;
     return { filename: `${stemOf(file.name)}.${job.target.extension}`, data: await audio(job.word as AudioTarget, file, tools, signal) };

@@ -5,7 +5,7 @@ import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import sharp, { type Metadata, type Sharp } from "sharp";
-import { badRequest, ServiceError, tooLarge } from "../errors.ts";
+import { badRequest, diskFull, isDiskFull, ServiceError, tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
 
 // Every upload is a new file, read once: libvips' cache would never hit and would hold deleted
@@ -56,6 +56,7 @@ const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
 /** A sharp failure as the service answers it for this file. */
 export function decodeError(error: unknown, name: string): ServiceError {
   if (error instanceof ServiceError) return error;
+  if (isDiskFull(error)) return diskFull(`磁盘空间不足，无法完成转换：${name}`);
   const message = error instanceof Error ? error.message : String(error);
   return /pixel limit/i.test(message) ? tooLarge(`图片过大：${name}`) : unreadable(name);
 }

@@ -1,12 +1,11 @@
 // Opening an uploaded image with sharp: decoded by content, upright, within the pixel limit,
 // and an SVG rendered at the size its resolution and scale ask for.
-import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import sharp, { type Metadata, type Sharp } from "sharp";
 import { badRequest, diskFull, isDiskFull, ServiceError, tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
+import { CONVERSIONS } from "../threads.ts";
+import { SvgRenderers } from "./svgRenderer.ts";
 
 // Every upload is a new file, read once: libvips' cache would never hit and would hold deleted
 // uploads open.
@@ -14,6 +13,9 @@ sharp.cache(false);
 
 /** The most pixels one decoded image, or one rendered SVG, may have. */
 export const PIXEL_LIMIT = 100_000_000;
+
+// As many kept warm as conversions run at once.
+const renderers = new SvgRenderers(CONVERSIONS, PIXEL_LIMIT);
 
 export interface Upload {
   /** The name the client gave; never used as a path. */
@@ -138,31 +140,24 @@ export function openPage(source: Source, page = 0): Sharp {
 
 /**
  * An SVG drawn at its output size (resizing makes librsvg draw the vector at that size rather
- * than scale a bitmap) in a process of its own, ended with the conversion: a render cannot
+ * than scale a bitmap) by a renderer process, killed when the conversion ends: a render cannot
  * be stopped inside libvips, and a small SVG can ask for minutes of work and gigabytes.
  */
 function renderedSvg(source: Source): Sharp {
   const { width, height, signal } = source;
+  renderers.ensureInstalled();
   const image = sharp({ raw: { width, height, channels: 4 }, limitInputPixels: PIXEL_LIMIT });
-  const renderer = fileURLToPath(new URL("svgWorker.mjs", import.meta.url));
-  if (!existsSync(renderer)) throw new Error(`a worker module is missing: ${renderer}`);
-  // Its complaints go to the service's log. The SVG reaches it on its input, never as a path:
-  // a path would let its relative references find the files beside it.
-  const child = spawn(process.execPath, [renderer, String(width), String(height), String(PIXEL_LIMIT)], { stdio: ["pipe", "pipe", "inherit"] });
-  const stop = () => child.kill("SIGKILL");
-  if (signal?.aborted) stop();
-  else signal?.addEventListener("abort", stop, { once: true });
-  child.on("close", () => signal?.removeEventListener("abort", stop));
-  // A failed start ends the output as well; a renderer that stops early closes its input.
-  child.on("error", () => undefined);
-  child.stdin.on("error", () => undefined);
   uploadBytes(source.upload).then(
-    (bytes) => child.stdin.end(bytes),
-    () => stop(),
+    (bytes) => renderers.draw(bytes, width, height, image, signal),
+    () => image.end(),
   );
-  // Pixels short of the whole image (a render that failed or was ended) fail sharp's pipeline.
-  child.stdout.pipe(image);
   return image;
+}
+
+/** An SVG drawn at its output size and encoded as PNG by a renderer process, ended with the conversion. */
+export async function svgPng(source: Source, png: { compressionLevel: number; background?: string }): Promise<Buffer> {
+  renderers.ensureInstalled();
+  return renderers.png(await uploadBytes(source.upload), { width: source.width, height: source.height, png }, source.signal);
 }
 
 /** Applies the background rule: a sent colour flattens every target; targets without alpha go onto white. */

@@ -73,8 +73,11 @@ class Renderer {
     this.child.stdin!.write(svg);
   }
 
-  idleFor(ms: number): void {
-    this.idleTimer = setTimeout(() => this.stop(), ms);
+  idleFor(ms: number, gone: () => void): void {
+    this.idleTimer = setTimeout(() => {
+      gone();
+      this.stop();
+    }, ms);
     this.idleTimer.unref();
   }
 
@@ -175,14 +178,16 @@ export class SvgRenderers {
   }
 
   private start(): Renderer {
-    return new Renderer(this.script, this.pixelLimit, (gone) => {
-      const at = this.idle.indexOf(gone);
-      if (at >= 0) this.idle.splice(at, 1);
-    });
+    return new Renderer(this.script, this.pixelLimit, (gone) => this.forget(gone));
   }
 
   private idleOne(renderer: Renderer): void {
-    renderer.idleFor(IDLE_MS);
+    renderer.idleFor(IDLE_MS, () => this.forget(renderer));
     this.idle.push(renderer);
+  }
+
+  private forget(renderer: Renderer): void {
+    const at = this.idle.indexOf(renderer);
+    if (at >= 0) this.idle.splice(at, 1);
   }
 }

@@ -7,8 +7,8 @@ import { existsSync } from "node:fs";
 import type { Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
 
-/** An idle renderer ends after this long, giving its memory back. */
-const IDLE_MS = 30_000;
+/** An idle renderer ends after this long, giving its memory back (about 50 MB of its own each). */
+const IDLE_MS = 10_000;
 /** A renderer that drew more pixels than this at once ends after it, so its memory goes back. */
 const RETIRE_PIXELS = 16_000_000;
 /** And every renderer after this many SVGs, against the slow growth of a long-lived heap. */

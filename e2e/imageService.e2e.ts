@@ -28,7 +28,8 @@ test("npm start starts the image service before the host and stops it when the h
     const browser = await connectDevTools(debug, 90_000);
     await findPage(browser, (u) => u.startsWith(APP_ORIGIN));
     await browser.close();
-    expect(await answers(base), output).toBe(true);
+    // Started before the host, but not waited for: it answers within a deadline.
+    await expect.poll(() => answers(base), { timeout: 30_000 }).toBe(true);
     expect(output.indexOf("listening on")).toBeGreaterThanOrEqual(0);
   } finally {
     start.kill("SIGTERM");

@@ -220,6 +220,33 @@ describe("one file", () => {
   });
 });
 
+// Pages of their own size and coding (LZW RGB 240×160, PackBits grey 120×180, Deflate RGBA
+// 300×100), joined by tiffcp: libvips reads such pages one at a time only.
+describe("a TIFF whose pages differ", () => {
+  const MIXED = part("mixed-pages.tiff");
+  const firstPage = meta({ width: 240, height: 160 });
+  test.each<[string, Check]>([
+    ["jpg", firstPage],
+    ["png", firstPage],
+    ["webp", firstPage],
+    ["bmp", (d) => expect(fileType(d)).toMatch(/240 x 160 x 24/)],
+    ["bitmap", (d) => expect(fileType(d)).toMatch(/240 x 160 x 24/)],
+    ["ico", (d) => expect(fileType(d)).toContain("1 icon, 48x48")],
+    ["svg", (d) => expect(d.toString("utf8", 0, 200)).toMatch(/^<svg [^>]*width="240" height="160"/)],
+    ["gif", meta({ format: "gif", pages: 3, width: 240, pageHeight: 160 })],
+    [
+      "pdf",
+      (d) => {
+        const sizes = [...run("pdfimages", ["-list", toFile(d, "pdf")]).toString().matchAll(/^\s*(\d+)\s+\d+\s+image\s+(\d+)\s+(\d+)/gm)].map((m) => `${m[1]}:${m[2]}x${m[3]}`);
+        expect(sizes).toEqual(["1:240x160", "2:120x180", "3:300x100"]);
+      },
+    ],
+  ])("TIFF → %s", async (target, check) => {
+    const { data } = await convertTo(service.base, "tiff", [MIXED], { target_format: target, icon_size: 48 });
+    await check(data);
+  });
+});
+
 describe("merged requests", () => {
   const sized = async (width: number) => ({ name: `w${width}.jpg`, data: await sharp(fixture("photo.jpg")).resize(width).jpeg().toBuffer() });
 

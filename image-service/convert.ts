@@ -1,6 +1,6 @@
 // One conversion request: the form's files and fields in, one result out.
 import { TARGET_FIELD } from "../contracts/imageService.ts";
-import { badRequest } from "./errors.ts";
+import { badRequest, diskFull, isDiskFull, ServiceError } from "./errors.ts";
 import { base64, html } from "./engines/dataUrl.ts";
 import { bmp } from "./engines/bmp.ts";
 import { gif } from "./engines/gif.ts";
@@ -8,7 +8,7 @@ import { ico } from "./engines/ico.ts";
 import { pdf } from "./engines/pdf.ts";
 import { psd } from "./engines/psd.ts";
 import { raster } from "./engines/raster.ts";
-import sharp from "sharp";
+import sharp, { type Metadata, type SharpOptions } from "sharp";
 import { decodeError, forSource, inspect, PIXEL_LIMIT, uploadInput, type Source, type Upload } from "./engines/source.ts";
 import { trace } from "./engines/trace.ts";
 import { zip } from "./engines/zip.ts";
@@ -41,6 +41,8 @@ export function plan(endpoint: Endpoint, files: Upload[], fields: ReadonlyMap<st
   if (!target) throw badRequest(`暂不支持转换为 ${word.toUpperCase()}`);
   const options = parseOptions(fields);
   if (files.length === 0) throw badRequest("未收到文件");
+  const empty = files.find((file) => file.size === 0);
+  if (empty) throw badRequest(`文件为空：${empty.name}`);
   // Several files mean one merged result, whatever the merge fields say: the page decides.
   if (files.length > 1 && !target.merge) throw badRequest("该格式不支持合并");
   return { word, target, options, files };
@@ -90,6 +92,8 @@ const VECTOR_FORMATS = new Set(["svg", "pdf"]);
  */
 const DECODING_ENGINES: ReadonlySet<Engine> = new Set(["raster", "gif", "bmp", "ico", "trace", "psd", "office", "epub", "ocr"]);
 const RAW_CHECK_PIXELS = 16_000_000;
+// Frames of one canvas size by definition; seeking to a frame decodes those before it.
+const ANIMATION_FORMATS = new Set(["gif", "webp"]);
 
 /**
  * Decodes every page of an upload to its last pixel. The header check alone lets a truncated
@@ -100,20 +104,19 @@ const RAW_CHECK_PIXELS = 16_000_000;
  */
 async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   if (VECTOR_FORMATS.has(source.meta.format ?? "")) return;
-  // Each page was checked against the pixel limit; all pages together are read as one strip.
-  const input = source.pages > 1 ? { pages: -1, limitInputPixels: false as const } : { limitInputPixels: PIXEL_LIMIT };
-  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
-  const { meta } = source;
-  // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
-  const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
   try {
-    // Into memory when small (five times quicker than statistics); past that, statistics,
-    // which stream.
-    if (source.width * source.height * source.pages > RAW_CHECK_PIXELS) await image.stats();
-    else if (keep && plain && source.pages === 1) {
-      const { data, info } = await image.rotate().raw().toBuffer({ resolveWithObject: true });
-      source.pixels = { data, width: info.width, height: info.height, channels: info.channels };
-    } else await image.raw().toBuffer();
+    if (source.pages === 1) await checkPages(source, { page: 0, limitInputPixels: PIXEL_LIMIT }, source.meta, keep);
+    else if (ANIMATION_FORMATS.has(source.meta.format ?? "")) {
+      // Each frame was checked against the pixel limit; all frames together are read as one strip.
+      await checkPages(source, { pages: -1, limitInputPixels: false }, { ...source.meta, height: (source.meta.height ?? 0) * source.pages }, false);
+    } else {
+      // Page by page: libvips reads several pages at once only when they share size and coding.
+      // Each within the pixel limit: the header check saw only the first.
+      for (let page = 0; page < source.pages; page++) {
+        const input = { page, limitInputPixels: PIXEL_LIMIT };
+        await checkPages(source, input, page === 0 ? source.meta : await sharp(uploadInput(source.upload), input).metadata(), false);
+      }
+    }
   } catch (error) {
     const mapped = decodeError(error, source.upload.name);
     mapped.cause = error;
@@ -121,7 +124,32 @@ async function checkDecodes(source: Source, keep: boolean): Promise<void> {
   }
 }
 
+async function checkPages(source: Source, input: SharpOptions, meta: Metadata, keep: boolean): Promise<void> {
+  const image = sharp(uploadInput(source.upload), { ...input, failOn: "warning" });
+  // Without a profile and in 8 bits, the raw pixels are what the engine would decode itself.
+  const plain = meta.depth === "uchar" && !meta.hasProfile && (meta.space === "srgb" || meta.space === "b-w");
+  // Into memory when small (five times quicker than statistics); past that, statistics,
+  // which stream.
+  if ((meta.width ?? 0) * (meta.height ?? 0) > RAW_CHECK_PIXELS) await image.stats();
+  else if (keep && plain) {
+    const { data, info } = await image.rotate().raw().toBuffer({ resolveWithObject: true });
+    source.pixels = { data, width: info.width, height: info.height, channels: info.channels };
+  } else await image.raw().toBuffer();
+}
+
 export async function convert(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
+  try {
+    return await convertFiles(job, signal, tools);
+  } catch (error) {
+    // Wherever the disk filled (a job folder, an engine's output), it is said as such.
+    if ((!(error instanceof ServiceError) || error.kind === "failed") && isDiskFull(error)) {
+      throw Object.assign(diskFull(`磁盘空间不足，无法完成转换：${job.files[0].name}`), { cause: error });
+    }
+    throw error;
+  }
+}
+
+async function convertFiles(job: Job, signal: AbortSignal, tools: Tools): Promise<Converted> {
   if (job.target.engine === "audio") {
     const [file] = job.files;
     return { filename: `${stemOf(file.name)}.${job.target.extension}`, data: await audio(job.word as AudioTarget, file, tools, signal) };

@@ -163,10 +163,16 @@ describe("text targets", () => {
     expect(json).toMatchObject({ file: source.name, width: 480, height: 150 });
     expect(json.lines[0]).toMatchObject({ text: "Travonix converts every image quickly", left: expect.any(Number), width: expect.any(Number) });
 
-    const xml = (await convertTo(service.base, endpoint, [source], { target_format: "xml" })).data.toString();
+    // Named as the upload, never as the service's own copy in its job folder.
+    const named = { name: `R&D ${source.name}`, data: source.data };
+    const xml = (await convertTo(service.base, endpoint, [named], { target_format: "xml" })).data.toString();
     expect(XMLValidator.validate(xml)).toBe(true);
-    const alto = new XMLParser({ ignoreAttributes: false }).parse(xml) as { alto?: { "@_xmlns"?: string } };
+    type Alto = { alto?: { "@_xmlns"?: string; Description?: { sourceImageInformation?: { fileName?: string } } } };
+    const alto = new XMLParser({ ignoreAttributes: false }).parse(xml) as Alto;
     expect(alto.alto?.["@_xmlns"]).toMatch(/alto/);
+    expect(alto.alto?.Description?.sourceImageInformation?.fileName).toBe(named.name);
+    expect(xml).not.toContain(service.tmp);
+    expect(xml).not.toMatch(/job-|page\.png/);
     for (const word of words) expect(xml).toContain(`CONTENT="${word}"`);
   }, 60_000);
 

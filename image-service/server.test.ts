@@ -255,12 +255,20 @@ describe("work and storage", () => {
   it("an SVG that asks for minutes of rendering (a blur over 9000 × 9000) gives its slot back at the time limit", async () => {
     // One slot: the next conversion gets it only once the render has really ended.
     const short = await startService({ IMAGE_CONVERT_TIMEOUT_SECONDS: "1", UV_THREADPOOL_SIZE: "1" });
-    const renderers = () => spawnSync("ps", ["-o", "args=", "--ppid", String(short.proc.pid)], { encoding: "utf8" }).stdout.split("\n").filter((line) => line.includes("svgWorker"));
+    const renderers = () =>
+      spawnSync("ps", ["-o", "pid=,args=", "--ppid", String(short.proc.pid)], { encoding: "utf8" })
+        .stdout.split("\n")
+        .filter((line) => line.includes("svgWorker"))
+        .map((line) => Number.parseInt(line, 10));
     try {
       const bomb = svg('<svg xmlns="http://www.w3.org/2000/svg" width="9000" height="9000"><filter id="b"><feGaussianBlur stdDeviation="99"/></filter><rect width="100%" height="100%" filter="url(#b)"/></svg>');
-      expect(await post(short.base, "svg", [bomb], { target_format: "png", dpi: 72 })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
+      const reply = post(short.base, "svg", [bomb], { target_format: "png", dpi: 72 });
+      await expect.poll(renderers).toHaveLength(1);
+      const [drawing] = renderers();
+      expect(await reply).toMatchObject({ status: 504, body: { detail: "转换超时" } });
       expect((await post(short.base, "png", [part("rgba.png")], { target_format: "jpg" })).status).toBe(200);
-      await expect.poll(renderers).toEqual([]);
+      // The renderer that drew it is ended (a fresh one may wait for the next SVG).
+      await expect.poll(renderers).not.toContain(drawing);
     } finally {
       await short.stop();
     }

@@ -4,7 +4,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
 import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
-import { ServiceError, type FailureKind } from "./errors.ts";
+import { diskFull, isDiskFull, ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { busy, type Limiter } from "./limiter.ts";
 import { ALLOWED_ORIGINS } from "./origins.ts";
@@ -57,11 +57,18 @@ export function createService(deps: ServiceDeps): Server {
     try {
       const job = plan(endpoint, form.files, form.fields);
       const result = await limiter.run((signal) => convert(job, signal, tools));
-      const stored = store.put(result.filename, result.data, (error) => log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`));
+      let storeFailure: unknown;
+      const stored = store.put(result.filename, result.data, (error) => {
+        storeFailure = error;
+        log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`);
+      });
       // A small result goes in the reply, which then need not wait for the disk; a larger one is
       // fetched from the store, so it must be there first.
       const inline = result.data.length <= INLINE_RESULT_BYTES;
-      if (!inline && !(await stored.written)) throw new Error("the result could not be stored");
+      if (!inline && !(await stored.written)) {
+        if (isDiskFull(storeFailure)) throw diskFull(`磁盘空间不足，无法保存转换结果：${result.filename}`);
+        throw new Error("the result could not be stored", { cause: storeFailure });
+      }
       send(res, 200, {
         file_url: `/api/files/${stored.id}/${encodeURIComponent(stored.filename)}`,
         filename: stored.filename,

@@ -2,6 +2,7 @@
 // text, word rows, lines or ALTO XML.
 import { readFile } from "node:fs/promises";
 import { join } from "node:path";
+import { XMLBuilder, XMLParser } from "fast-xml-parser";
 import { ServiceError } from "../errors.ts";
 import { archiveName } from "../names.ts";
 import type { ConvertOptions } from "../options.ts";
@@ -80,6 +81,39 @@ export function toJson(rows: TsvRow[], file: string, width: number, height: numb
   return `${JSON.stringify({ file, width, height, lines }, null, 2)}\n`;
 }
 
+// Order, text and entities as they were, so the document comes back as tesseract wrote it.
+const XML_TREE = {
+  preserveOrder: true,
+  ignoreAttributes: false,
+  trimValues: false,
+  parseTagValue: false,
+  parseAttributeValue: false,
+  processEntities: true,
+  commentPropName: "#comment",
+  cdataPropName: "#cdata",
+} as const;
+
+type XmlNode = Record<string, unknown>;
+
+/**
+ * tesseract's ALTO, its `<fileName>` (the job folder's own copy) naming the upload instead:
+ * the service's folders are no business of the result's reader.
+ */
+export function altoNamed(alto: string, file: string): string {
+  const tree = new XMLParser(XML_TREE).parse(alto) as XmlNode[];
+  const rename = (nodes: XmlNode[]) => {
+    for (const node of nodes) {
+      for (const [key, children] of Object.entries(node)) {
+        if (!Array.isArray(children)) continue;
+        if (key === "fileName") children.splice(0, children.length, { "#text": file });
+        else rename(children as XmlNode[]);
+      }
+    }
+  };
+  rename(tree);
+  return `${new XMLBuilder({ ...XML_TREE, suppressEmptyNode: true }).build(tree) as string}\n`;
+}
+
 interface Recognised {
   rows: TsvRow[];
   /** The text of the target's own output: plain text or ALTO. */
@@ -112,6 +146,6 @@ export async function ocr(target: OcrTarget, sources: Source[], options: Convert
     case "json":
       return Buffer.from(toJson(first.rows, archiveName(sources[0].upload.name), sources[0].width, sources[0].height), "utf8");
     case "xml":
-      return Buffer.from(first.own ?? "", "utf8");
+      return Buffer.from(altoNamed(first.own ?? "", archiveName(sources[0].upload.name)), "utf8");
   }
 }

@@ -1,12 +1,11 @@
 // Opening an uploaded image with sharp: decoded by content, upright, within the pixel limit,
 // and an SVG rendered at the size its resolution and scale ask for.
-import { spawn } from "node:child_process";
-import { existsSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import sharp, { type Metadata, type Sharp } from "sharp";
-import { badRequest, ServiceError, tooLarge } from "../errors.ts";
+import { badRequest, diskFull, isDiskFull, ServiceError, tooLarge } from "../errors.ts";
 import type { ConvertOptions } from "../options.ts";
+import { CONVERSIONS } from "../threads.ts";
+import { SvgRenderers } from "./svgRenderer.ts";
 
 // Every upload is a new file, read once: libvips' cache would never hit and would hold deleted
 // uploads open.
@@ -14,6 +13,9 @@ sharp.cache(false);
 
 /** The most pixels one decoded image, or one rendered SVG, may have. */
 export const PIXEL_LIMIT = 100_000_000;
+
+// As many kept warm as conversions run at once.
+const renderers = new SvgRenderers(CONVERSIONS, PIXEL_LIMIT);
 
 export interface Upload {
   /** The name the client gave; never used as a path. */
@@ -56,6 +58,7 @@ const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
 /** A sharp failure as the service answers it for this file. */
 export function decodeError(error: unknown, name: string): ServiceError {
   if (error instanceof ServiceError) return error;
+  if (isDiskFull(error)) return diskFull(`磁盘空间不足，无法完成转换：${name}`);
   const message = error instanceof Error ? error.message : String(error);
   return /pixel limit/i.test(message) ? tooLarge(`图片过大：${name}`) : unreadable(name);
 }
@@ -71,6 +74,34 @@ export async function forSource<T>(source: Source, work: () => Promise<T>): Prom
   }
 }
 
+/**
+ * Walks a GIF's blocks to its trailer: every extension's and frame's data sub-blocks must be
+ * whole. An interrupted download ends inside one of them.
+ */
+export function gifComplete(bytes: Buffer): boolean {
+  const colourTable = (packed: number) => (packed & 0x80 ? 3 * 2 ** ((packed & 7) + 1) : 0);
+  let at = 13;
+  if (bytes.length < at) return false;
+  at += colourTable(bytes[10]);
+  const subBlocks = () => {
+    while (at < bytes.length && bytes[at] !== 0) at += bytes[at] + 1;
+    at++; // the terminator
+    return at <= bytes.length;
+  };
+  while (at < bytes.length) {
+    const introducer = bytes[at];
+    if (introducer === 0x3b) return true;
+    if (introducer === 0x21) {
+      at += 2;
+    } else if (introducer === 0x2c) {
+      if (at + 10 > bytes.length) return false;
+      at += 10 + colourTable(bytes[at + 9]) + 1; // the descriptor, its colours, the LZW code size
+    } else return false;
+    if (!subBlocks()) return false;
+  }
+  return false;
+}
+
 export async function inspect(upload: Upload, options: ConvertOptions, signal?: AbortSignal): Promise<Source> {
   let meta: Metadata;
   try {
@@ -79,6 +110,8 @@ export async function inspect(upload: Upload, options: ConvertOptions, signal?: 
     throw decodeError(error, upload.name);
   }
   if (!meta.format || !meta.width || !meta.height) throw unreadable(upload.name);
+  // libvips draws a GIF cut short from the frames before the cut, without a warning.
+  if (meta.format === "gif" && !gifComplete(await uploadBytes(upload))) throw unreadable(upload.name);
   const pages = meta.pages ?? 1;
   let { width, height } = meta;
   if (meta.format === "svg") {
@@ -107,31 +140,24 @@ export function openPage(source: Source, page = 0): Sharp {
 
 /**
  * An SVG drawn at its output size (resizing makes librsvg draw the vector at that size rather
- * than scale a bitmap) in a process of its own, ended with the conversion: a render cannot
+ * than scale a bitmap) by a renderer process, killed when the conversion ends: a render cannot
  * be stopped inside libvips, and a small SVG can ask for minutes of work and gigabytes.
  */
 function renderedSvg(source: Source): Sharp {
   const { width, height, signal } = source;
+  renderers.ensureInstalled();
   const image = sharp({ raw: { width, height, channels: 4 }, limitInputPixels: PIXEL_LIMIT });
-  const renderer = fileURLToPath(new URL("svgWorker.mjs", import.meta.url));
-  if (!existsSync(renderer)) throw new Error(`a worker module is missing: ${renderer}`);
-  // Its complaints go to the service's log. The SVG reaches it on its input, never as a path:
-  // a path would let its relative references find the files beside it.
-  const child = spawn(process.execPath, [renderer, String(width), String(height), String(PIXEL_LIMIT)], { stdio: ["pipe", "pipe", "inherit"] });
-  const stop = () => child.kill("SIGKILL");
-  if (signal?.aborted) stop();
-  else signal?.addEventListener("abort", stop, { once: true });
-  child.on("close", () => signal?.removeEventListener("abort", stop));
-  // A failed start ends the output as well; a renderer that stops early closes its input.
-  child.on("error", () => undefined);
-  child.stdin.on("error", () => undefined);
   uploadBytes(source.upload).then(
-    (bytes) => child.stdin.end(bytes),
-    () => stop(),
+    (bytes) => renderers.draw(bytes, width, height, image, signal),
+    () => image.end(),
   );
-  // Pixels short of the whole image (a render that failed or was ended) fail sharp's pipeline.
-  child.stdout.pipe(image);
   return image;
+}
+
+/** An SVG drawn at its output size and encoded as PNG by a renderer process, ended with the conversion. */
+export async function svgPng(source: Source, png: { compressionLevel: number; background?: string }): Promise<Buffer> {
+  renderers.ensureInstalled();
+  return renderers.png(await uploadBytes(source.upload), { width: source.width, height: source.height, png }, source.signal);
 }
 
 /** Applies the background rule: a sent colour flattens every target; targets without alpha go onto white. */

@@ -91,6 +91,12 @@ describe("MP3 tools", () => {
     expect(await post(service.base, "png", [file], { target_format: "ogg" })).toMatchObject({ status: 400, body: { detail } });
   });
 
+  it.each(["wav", "ogg", "m4a"])("an MP3 cut short (an interrupted download) answers damaged, never a shorter %s", async (target) => {
+    const whole = mp3s.stereo.data;
+    const cut = { name: "cut.mp3", data: whole.subarray(0, Math.floor(whole.length / 2)) };
+    expect(await post(service.base, "png", [cut], { target_format: target })).toMatchObject({ status: 400, body: { detail: "文件已损坏，不完整：cut.mp3", kind: "unreadable" } });
+  });
+
   it("MP3 is not a target of the JPG endpoint, nor merged", async () => {
     expect(await post(service.base, "jpg", [mp3s.mono], { target_format: "wav" })).toMatchObject({ status: 400, body: { detail: "暂不支持转换为 WAV" } });
     expect(await post(service.base, "png", [mp3s.mono, mp3s.stereo], { target_format: "wav" })).toMatchObject({ status: 400 });

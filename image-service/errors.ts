@@ -7,7 +7,7 @@ export type { FailureKind };
 
 // The detail's opening tells the kind where the status alone does not.
 const DETAIL_KINDS: ReadonlyArray<readonly [RegExp, FailureKind]> = [
-  [/^(无法读取图片|不是 MP3 文件|请求不是有效的表单|上传中断)/, "unreadable"],
+  [/^(无法读取图片|不是 MP3 文件|文件已损坏|请求不是有效的表单|上传中断)/, "unreadable"],
   [/^(未收到文件|文件为空)/, "empty"],
   [/^(暂不支持|该格式不支持合并|缺少目标格式)/, "unsupported"],
   [/^未识别到文字/, "noText"],

@@ -3,7 +3,7 @@
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { mediaPath } from "../../engines/tools.ts";
-import { badRequest } from "../errors.ts";
+import { badRequest, ServiceError } from "../errors.ts";
 import type { Upload } from "./source.ts";
 import { inJobFolder, runCommand, type Tools } from "./tools.ts";
 
@@ -25,22 +25,35 @@ const ENCODINGS: Record<AudioTarget, string[]> = {
 
 const INPUT = ["-protocol_whitelist", "file", "-f", "mp3"];
 
-async function isMp3(input: string, tools: Tools, signal: AbortSignal): Promise<boolean> {
+/** The MP3's length in seconds as its header declares it (or as its size gives it), or null when it is no MP3. */
+async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Promise<number | null> {
   try {
     const { stdout } = await runCommand(
       tools,
       "ffprobe",
-      ["-v", "error", ...INPUT, "-show_entries", "format=format_name:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
+      ["-v", "error", ...INPUT, "-show_entries", "format=format_name,duration:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
       signal,
     );
-    const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
-    return info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
+    const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string; duration?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
+    const mp3 = info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
+    return mp3 ? Number(info.format?.duration) || 0 : null;
   } catch {
     // Past the time limit the conversion ends as such; any other failure means it is no MP3.
     signal.throwIfAborted();
-    return false;
+    return null;
   }
 }
+
+async function decodedLength(output: string, tools: Tools, signal: AbortSignal): Promise<number> {
+  const { stdout } = await runCommand(tools, "ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", mediaPath(output)], signal);
+  return Number(stdout.toString("utf8").trim()) || 0;
+}
+
+/**
+ * A file cut short (an interrupted download) decodes without a word from ffmpeg, up to the
+ * cut. Its header still declares the whole length: a result far shorter than that is damage.
+ */
+const cutShort = (declared: number, decoded: number) => declared > 0 && declared - decoded > Math.max(1, declared * 0.05);
 
 export async function audio(target: AudioTarget, upload: Upload, tools: Tools, signal: AbortSignal): Promise<Buffer> {
   return inJobFolder(tools, async (dir) => {
@@ -50,7 +63,8 @@ export async function audio(target: AudioTarget, upload: Upload, tools: Tools, s
       input = join(dir, "input.mp3");
       await writeFile(input, upload.data ?? Buffer.alloc(0), { mode: 0o600, flag: "wx" });
     }
-    if (!(await isMp3(input, tools, signal))) throw badRequest(`不是 MP3 文件：${upload.name}`);
+    const declared = await mp3Length(input, tools, signal);
+    if (declared === null) throw badRequest(`不是 MP3 文件：${upload.name}`);
     const output = join(dir, `out.${target}`);
     await runCommand(
       tools,
@@ -58,6 +72,7 @@ export async function audio(target: AudioTarget, upload: Upload, tools: Tools, s
       ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(input), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
       signal,
     );
+    if (cutShort(declared, await decodedLength(output, tools, signal))) throw new ServiceError(400, `文件已损坏，不完整：${upload.name}`, "unreadable");
     return readFile(output);
   });
 }

@@ -7,7 +7,7 @@ import { setTimeout as sleep } from "node:timers/promises";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
-import { LibreOffice } from "../engines/libreoffice.ts";
+import { LibreOffice, type OfficeHooks } from "../engines/libreoffice.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, processesMatching } from "./test/docCheckers.ts";
 
@@ -31,11 +31,11 @@ const offices = (tmp: string) =>
     }
   });
 
-async function convert(office: LibreOffice, name: string): Promise<string> {
+async function convert(office: LibreOffice, name: string, signal?: AbortSignal): Promise<string> {
   const dir = tempDir();
   const input = join(dir, `${name}.docx`);
   copyFileSync(docx, input);
-  return office.convert({ input, convertTo: "pdf", outDir: join(dir, "out") });
+  return office.convert({ input, convertTo: "pdf", outDir: join(dir, "out"), signal });
 }
 
 describe("a LibreOffice kept for the batch", () => {
@@ -91,6 +91,61 @@ describe("a LibreOffice kept for the batch", () => {
       await expect(office.convert({ input: bad, convertTo: "pdf", outDir: join(tempDir(), "out") })).rejects.toThrow(/^LibreOffice could not convert the file/);
       expect(pdfText(await convert(office, "after"))).toContain("KEPT-WARM");
       expect(offices(tmp)).toEqual([pid]);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+});
+
+// Some files crash a long-running LibreOffice while it stores them, though a LibreOffice of
+// their own converts them: such a file gets that run, and the batch a new listener.
+describe("a LibreOffice that dies under a file", () => {
+  /** A LibreOffice whose listener is killed as it is handed the next file once `arm` was called. */
+  function dyingOffice(tmp: string, alongside?: (office: LibreOffice) => void) {
+    let armed = false;
+    const hooks: OfficeHooks = {
+      warmCall: (pid) => {
+        if (!armed) return;
+        armed = false;
+        process.kill(pid, "SIGKILL");
+        alongside?.(office);
+      },
+    };
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp }, hooks);
+    return { office, arm: () => (armed = true) };
+  }
+
+  test("the file converts in a LibreOffice of its own, and the next file gets a new listener", async () => {
+    const tmp = tempDir();
+    const { office, arm } = dyingOffice(tmp);
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      arm();
+      expect(pdfText(await convert(office, "crashing"))).toContain("KEPT-WARM");
+      expect(pdfText(await convert(office, "next"))).toContain("KEPT-WARM");
+      const now = offices(tmp);
+      expect(now).toHaveLength(1);
+      expect(now).not.toContain(pid);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  const cancel = new AbortController();
+  test.each([
+    ["cancelled", (_office: LibreOffice) => cancel.abort(), cancel.signal, /./],
+    ["stopped", (office: LibreOffice) => office.stop(), undefined, /The conversion was stopped/],
+  ])("a file %s meanwhile is not tried again", async (_case, alongside, signal, message) => {
+    const tmp = tempDir();
+    const { office, arm } = dyingOffice(tmp, alongside);
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      arm();
+      await expect(convert(office, "crashing", signal)).rejects.toThrow(message);
+      // A run of its own would have been awaited, and converted the file.
+      expect(offices(tmp).filter((p) => p !== pid)).toEqual([]);
     } finally {
       office.dispose();
     }

@@ -81,10 +81,19 @@ export interface OfficeConversion {
   signal?: AbortSignal;
 }
 
+/** Seams for tests that need LibreOffice to fail at an exact moment. */
+export interface OfficeHooks {
+  /** A warm conversion is about to be handed to the listener whose soffice.bin has this pid. */
+  warmCall?: (officePid: number) => void;
+}
+
 export class LibreOffice {
   private profile: string | null = null;
 
-  constructor(private readonly settings: DocSettings) {}
+  constructor(
+    private readonly settings: DocSettings,
+    private readonly hooks: OfficeHooks = {},
+  ) {}
 
   /** `soffice.bin` beside the real path of SOFFICE_PATH, else beside `soffice` on PATH. */
   program(): string {
@@ -162,6 +171,8 @@ export class LibreOffice {
     this.calls.add(call);
     running.add(call);
     let timer: NodeJS.Timeout | undefined;
+    /** Set once the limit, a cancel or a stop ended the call: never followed by a retry. */
+    let cut = false;
     try {
       if (!this.listener?.alive) {
         this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(), this.settings.timeLimitMs);
@@ -169,6 +180,7 @@ export class LibreOffice {
       const listener = this.listener;
       const ended = new Promise<never>((_, fail) => {
         const end = () => {
+          cut = true;
           listener.kill();
           fail(this.stopped ? new UserFacingError(STOPPED) : new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)));
         };
@@ -176,10 +188,13 @@ export class LibreOffice {
         call.signal.addEventListener("abort", end, { once: true });
         if (call.signal.aborted || job.signal?.aborted) end();
       });
+      await Promise.race([listener.ready, ended]);
+      if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(listener.officePid);
       const answer = await Promise.race([
         listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
         ended,
       ]);
+      if (!answer.ok && answer.gone) throw new ListenerGone(answer.error);
       if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
       if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
       return output;
@@ -190,6 +205,13 @@ export class LibreOffice {
         this.python = false;
         this.endListener();
         return this.convertCold(program, job);
+      }
+      if (err instanceof ListenerGone && !cut && !job.signal?.aborted) {
+        // LibreOffice died under this file. Some files crash only a long-running LibreOffice
+        // (it aborts while storing what it converts alone without fault): one run of its own,
+        // in a profile of its own, then a new listener for the next file.
+        this.endListener();
+        return this.convertOnce(program, job);
       }
       if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
       // A killed LibreOffice may leave the profile locked or half written.
@@ -205,6 +227,16 @@ export class LibreOffice {
     }
   }
 
+  /** One soffice.bin in a new profile (the same settings), removed afterwards. */
+  private async convertOnce(program: string, job: OfficeConversion): Promise<string> {
+    const profile = makeProfile(this.settings.tmpDir);
+    try {
+      return await this.convertCold(program, job, profile);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
   private endListener(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
@@ -213,10 +245,10 @@ export class LibreOffice {
   }
 
   /** One soffice.bin for this conversion alone. */
-  private async convertCold(program: string, job: OfficeConversion): Promise<string> {
+  private async convertCold(program: string, job: OfficeConversion, profile?: string): Promise<string> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const args = [
-        `-env:UserInstallation=${pathToFileURL(this.profileDir()).href}`,
+        `-env:UserInstallation=${pathToFileURL(profile ?? this.profileDir()).href}`,
         "--headless", "--norestore", "--nologo",
         ...(job.infilter ? [`--infilter=${job.infilter}`] : []),
         "--convert-to", job.convertTo, "--outdir", job.outDir, job.input,
@@ -233,7 +265,7 @@ export class LibreOffice {
       } catch (err) {
         if (this.stopped) throw new UserFacingError(STOPPED);
         // A killed call may leave the profile locked or half written.
-        if (err instanceof TimeLimitError) this.removeProfile();
+        if (err instanceof TimeLimitError && !profile) this.removeProfile();
         throw err;
       } finally {
         job.signal?.removeEventListener("abort", stop);

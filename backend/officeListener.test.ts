@@ -8,6 +8,8 @@ import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { LibreOffice, type OfficeHooks } from "../engines/libreoffice.ts";
+import { disposeSharedSession } from "./doc/session.ts";
+import { createBackend } from "./server.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, processesMatching } from "./test/docCheckers.ts";
 
@@ -148,6 +150,51 @@ describe("a LibreOffice that dies under a file", () => {
       expect(offices(tmp).filter((p) => p !== pid)).toEqual([]);
     } finally {
       office.dispose();
+    }
+  }, 120_000);
+});
+
+// The document page asks for LibreOffice as it opens, so the first file of a batch does not
+// wait for it to start.
+describe("a LibreOffice started ahead of the batch", () => {
+  test("is ready when asked, started once however often asked, and serves the first file", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    try {
+      await Promise.all([office.prewarm(), office.prewarm()]);
+      const [pid] = offices(tmp);
+      expect(pid).toBeDefined();
+      await office.prewarm();
+      expect(pdfText(await convert(office, "first"))).toContain("KEPT-WARM");
+      expect(offices(tmp)).toEqual([pid]);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  test("is not started by a LibreOffice that is ending", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    office.stop();
+    await office.prewarm();
+    expect(offices(tmp)).toEqual([]);
+    office.dispose();
+  });
+
+  test("the backend's prewarm-office request answers once it is ready", async () => {
+    const tmp = tempDir();
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    const lines: string[] = [];
+    try {
+      const backend = createBackend({ write: (l) => lines.push(l) });
+      backend.handleLine(JSON.stringify({ id: "w", action: "prewarm-office", payload: {} }));
+      await backend.idle();
+      expect(JSON.parse(lines[0]!)).toEqual({ id: "w", result: { success: true } });
+      expect(offices(tmp)).toHaveLength(1);
+    } finally {
+      process.env.TMPDIR = previous;
+      await disposeSharedSession();
     }
   }, 120_000);
 });

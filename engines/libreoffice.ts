@@ -63,6 +63,11 @@ export function makeProfile(tmpDir: string): string {
 
 const STOPPED = "The conversion was stopped: the program is ending";
 
+/** One word of text, as a flat OpenDocument file: enough for Writer and its PDF export to load. */
+const WARM_UP_DOCUMENT = '<?xml version="1.0" encoding="UTF-8"?>\n<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+  'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:version="1.2" office:mimetype="application/vnd.oasis.opendocument.text">' +
+  "<office:body><office:text><text:p>warm</text:p></office:text></office:body></office:document>\n";
+
 /** Calls under way in this process, ended when it exits however it exits. */
 const running = new Set<AbortController>();
 process.on("exit", () => {
@@ -141,6 +146,41 @@ export class LibreOffice {
     if (this.stopped) throw new UserFacingError(STOPPED);
     if (this.pythonWithUno()) return this.convertWarm(program, job);
     return this.convertCold(program, job);
+  }
+
+  /**
+   * Starts the listener ahead of the first file, so a batch does not wait for LibreOffice to
+   * start, and has it write one tiny PDF so the first file does not wait for Writer and the
+   * PDF export to load either. Resolves once that is done, or at once when there is nothing to
+   * start (already running, no bindings, ending). Never fails: a conversion that follows finds
+   * out for itself.
+   */
+  prewarm(): Promise<void> {
+    if (this.stopped || this.listener?.alive || this.python === false) return Promise.resolve();
+    const turn = this.queue.then(() => this.warmUp());
+    this.queue = turn;
+    return turn;
+  }
+
+  private async warmUp(): Promise<void> {
+    if (this.stopped || this.listener?.alive) return;
+    let program: string;
+    try {
+      program = this.program();
+    } catch {
+      return;
+    }
+    if (!this.pythonWithUno()) return;
+    const dir = mkdtempSync(join(this.profileDir(), "warm-"));
+    try {
+      const input = join(dir, "warm.fodt");
+      writeFileSync(input, WARM_UP_DOCUMENT);
+      await this.convertWarm(program, { input, convertTo: "pdf", outDir: dir });
+    } catch {
+      // the next file tries again, and says what failed
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   }
 
   /** python3 that can import uno, looked for once. */

@@ -108,6 +108,7 @@ describe("markup parts of any name", () => {
     ["a tag hidden from a pattern by a comment", "word/media/a.svg", svg('<!-- <x a=" --><image href="file:///home/u/secret.png"/><!-- " -->')],
     ["a foreign object with HTML", "word/media/a.svg", svg('<foreignObject><div xmlns="http://www.w3.org/1999/xhtml"><img src="file:///home/u/secret.png"/><iframe src="http://x.test/"/><img srcset="http://x.test/a.png 1x"/></div></foreignObject>')],
     ["an xml:base", "word/media/a.svg", svg('<g xml:base="file:///home/u/"><image href="#KEEP"/></g><image href="secret.png"/>')],
+    ["an SVG under a prefix of other letters", "word/media/a.svg", '<à:svg xmlns:à="http://www.w3.org/2000/svg" xmlns:ĺ="http://www.w3.org/1999/xlink"><à:image ĺ:href="file:///home/u/secret.png"/><à:g id="KEEP"></à:g></à:svg>'],
     ["an SVG in UTF-16", "word/media/a.svg", "\ufeff" + svg('<image href="file:///home/u/secret.png"/>')],
     ["an HTML part", "word/afchunk.htm", '<html><body><img src=file:///home/u/secret.png><div style="background:url(http://x.test/b)"></div><p id=KEEP>x</p></body></html>'],
     ["HTML without a sign of it in its head", "word/chunk.bin", `${"x".repeat(5000)}<img src="http://x.test/b.png"><b id=KEEP>`],

@@ -88,6 +88,9 @@ function unescapeCss(css: string): string {
     });
 }
 
+/** Whether a value could hold a CSS function or rule that fetches (most values hold neither "(" nor "@"). */
+const mayFetch = (value: string) => /[(@\\]/.test(value) && CSS_FETCH.test(unescapeCss(value));
+
 /** CSS without anything it would fetch; fragments (`url(#clip)`) and written-in pictures stay. */
 export function cleanCss(css: string): string {
   const plain = unescapeCss(css);
@@ -149,7 +152,17 @@ function applyEdits(text: string, edits: Edit[]): string {
   return out + text.slice(at);
 }
 
-const NAME_END = /[\s=/>"'<]/;
+/** Where a name ends: white space, or one of = / > " ' <. */
+function nameEnds(code: number): boolean {
+  return code === 0x20 || code === 0x09 || code === 0x0a || code === 0x0d || code === 0x3d || code === 0x2f || code === 0x3e || code === 0x22 || code === 0x27 || code === 0x3c;
+}
+
+/** A name's local part and namespace; an undeclared prefix stands for a namespace of its own. */
+function qualified(q: string, scope: ReadonlyMap<string, string>, attribute: boolean): { local: string; ns: string | undefined } {
+  const colon = q.indexOf(":");
+  if (colon < 0) return { local: q, ns: attribute ? undefined : scope.get("") || undefined };
+  return { local: q.slice(colon + 1), ns: scope.get(q.slice(0, colon)) ?? `undeclared:${q.slice(0, colon)}` };
+}
 
 /**
  * An XML part without outside references, edited in place so everything else keeps its bytes.
@@ -170,7 +183,11 @@ function cleanXml(text: string, ctx: Context): string {
     if (at < 0) throw new Malformed(`no ${end}`);
     return at + end.length;
   };
-  const style = () => stack.findLast((e) => e.style)?.style ?? null;
+  let styles = 0;
+  const style = () => (styles > 0 ? (stack.findLast((e) => e.style)?.style ?? null) : null);
+  // XML's own white space: in text read as Latin-1, \s would also take bytes of other characters.
+  const WS = /[ \t\r\n]*/y;
+  const EQ = /[ \t\r\n]*=[ \t\r\n]*/y;
   while (i < n) {
     const lt = text.indexOf("<", i);
     const textEnd = lt < 0 ? n : lt;
@@ -210,10 +227,11 @@ function cleanXml(text: string, ctx: Context): string {
       i = j + 1;
     } else if (text.startsWith("</", i)) {
       const end = until(">", i + 2);
-      const qname = text.slice(i + 2, end - 1).trim();
+      const qname = text.slice(i + 2, end - 1).replace(/[ \t\r\n]+$/, "");
       const open = stack.pop();
       if (!open || open.qname !== qname) throw new Malformed("end tag");
       if (open.style) {
+        styles--;
         const cleaned = cleanCss(open.style.text);
         if (cleaned !== open.style.text) edits.push({ from: open.style.from, to: i, text: escapeText(cleaned) });
       }
@@ -223,16 +241,15 @@ function cleanXml(text: string, ctx: Context): string {
       // A start tag: its name, then quoted attributes.
       const start = i;
       let j = i + 1;
-      while (j < n && !NAME_END.test(text[j]!)) j++;
+      while (j < n && !nameEnds(text.charCodeAt(j))) j++;
       const qname = text.slice(i + 1, j);
       if (!qname) throw new Malformed("tag name");
       const attrs: Array<{ qname: string; from: number; to: number; raw: string; quote: string }> = [];
       let selfClosing = false;
       for (;;) {
-        const ws = /\s*/y;
-        ws.lastIndex = j;
-        ws.exec(text);
-        j = ws.lastIndex;
+        WS.lastIndex = j;
+        WS.exec(text);
+        j = WS.lastIndex;
         if (j >= n) throw new Malformed("tag");
         if (text[j] === ">") {
           j++;
@@ -244,12 +261,11 @@ function cleanXml(text: string, ctx: Context): string {
           break;
         }
         const from = j;
-        while (j < n && !NAME_END.test(text[j]!)) j++;
+        while (j < n && !nameEnds(text.charCodeAt(j))) j++;
         const name = text.slice(from, j);
-        const eq = /\s*=\s*/y;
-        eq.lastIndex = j;
-        if (!name || !eq.exec(text)) throw new Malformed("attribute");
-        j = eq.lastIndex;
+        EQ.lastIndex = j;
+        if (!name || !EQ.exec(text)) throw new Malformed("attribute");
+        j = EQ.lastIndex;
         const quote = text[j];
         if (quote !== '"' && quote !== "'") throw new Malformed("attribute value");
         const close = text.indexOf(quote, j + 1);
@@ -257,25 +273,22 @@ function cleanXml(text: string, ctx: Context): string {
         attrs.push({ qname: name, from, to: close + 1, raw: text.slice(j + 1, close), quote });
         j = close + 1;
       }
-      const own = new Map(scope());
+      // A scope of its own only where the element binds a prefix.
+      let own = scope();
       for (const a of attrs) {
-        if (a.qname === "xmlns") own.set("", decode(a.raw).trim());
-        else if (a.qname.startsWith("xmlns:")) own.set(a.qname.slice(6), decode(a.raw).trim());
+        if (a.qname !== "xmlns" && !a.qname.startsWith("xmlns:")) continue;
+        if (own === scope()) own = new Map(own);
+        own.set(a.qname === "xmlns" ? "" : a.qname.slice(6), decode(a.raw).trim());
       }
-      const split = (q: string, attribute: boolean) => {
-        const colon = q.indexOf(":");
-        if (colon < 0) return { local: q, ns: attribute ? undefined : own.get("") || undefined };
-        return { local: q.slice(colon + 1), ns: own.get(q.slice(0, colon)) ?? `undeclared:${q.slice(0, colon)}` };
-      };
-      const element = split(qname, false);
+      const element = qualified(qname, own, false);
       let drop = false;
       for (const a of attrs) {
         if (a.qname === "xmlns" || a.qname.startsWith("xmlns:")) continue;
-        const attr = split(a.qname, true);
+        const attr = qualified(a.qname, own, true);
         const value = decode(a.raw);
         const kept = referenceKept(element, attr, value, ctx);
         if (kept === false) edits.push({ from: a.from, to: a.to, text: "" });
-        else if (kept === null && (attr.local.toLowerCase() === "style" || CSS_FETCH.test(unescapeCss(value)))) {
+        else if (kept === null && (attr.local.toLowerCase() === "style" || mayFetch(value))) {
           const cleaned = cleanCss(value);
           if (cleaned !== value) edits.push({ from: a.from, to: a.to, text: cleaned ? `${a.qname}="${escapeValue(cleaned)}"` : "" });
         }
@@ -292,6 +305,7 @@ function cleanXml(text: string, ctx: Context): string {
       if (selfClosing) {
         if (drop) edits.push({ from: start, to: j, text: "" });
       } else {
+        if (isStyle) styles++;
         stack.push({ qname, ...element, scope: own, start, drop, style: isStyle ? { from: j, text: "" } : null });
       }
       i = j;
@@ -317,7 +331,7 @@ function cleanHtml(text: string, ctx: Context): string {
         const where = node.sourceCodeLocation?.attrs?.[attr.prefix ? `${attr.prefix}:${attr.name}` : attr.name];
         if (!where) continue;
         const kept = referenceKept(element, { local: attr.name, ns: attr.namespace || undefined }, attr.value, ctx);
-        const cleaned = kept === null && (attr.name === "style" || CSS_FETCH.test(unescapeCss(attr.value))) ? cleanCss(attr.value) : attr.value;
+        const cleaned = kept === null && (attr.name === "style" || mayFetch(attr.value)) ? cleanCss(attr.value) : attr.value;
         if (kept === false || cleaned === "" && attr.value !== "") edits.push({ from: where.startOffset, to: where.endOffset, text: "" });
         else if (cleaned !== attr.value) edits.push({ from: where.startOffset, to: where.endOffset, text: `${attr.name}="${escapeValue(cleaned)}"` });
       }

@@ -75,8 +75,11 @@ describe("a package whose parts are named in other spellings", () => {
     expect(out).toContain("<draw:image");
   });
 
-  test("OOXML: a relationship under a prefix outside ASCII", async () => {
-    const rels = `<?xml version="1.0"?><ř:Relationships xmlns:ř="http://schemas.openxmlformats.org/package/2006/relationships"><ř:Relationship Id="a" Type="${IMAGE}" Target="http://x.test/i.png" TargetMode="External"/><ř:Relationship Id="z" Type="${IMAGE}" Target="media/keep.png"/></ř:Relationships>`;
+  test.each([
+    ["under a prefix outside ASCII", 'xmlns:ř="http://schemas.openxmlformats.org/package/2006/relationships"', "ř:"],
+    ["in no namespace at all", "", ""],
+  ])("OOXML: a relationship %s", async (_case, binding, p) => {
+    const rels = `<?xml version="1.0"?><${p}Relationships ${binding}><${p}Relationship Id="a" Type="${IMAGE}" Target="http://x.test/i.png" TargetMode="External"/><${p}Relationship Id="z" Type="${IMAGE}" Target="media/keep.png"/></${p}Relationships>`;
     const out = (await cleaned({ "word/_rels/document.xml.rels": rels }))["word/_rels/document.xml.rels"]!;
     expect(out).not.toContain("x.test");
     expect(out).toContain('Target="media/keep.png"');

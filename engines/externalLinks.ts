@@ -23,7 +23,6 @@ const NS = {
   xlink: "http://www.w3.org/1999/xlink",
   svg: "http://www.w3.org/2000/svg",
   xhtml: "http://www.w3.org/1999/xhtml",
-  relationships: "http://schemas.openxmlformats.org/package/2006/relationships",
 };
 
 const damaged = (why: string) => new UserFacingError(`The file is damaged: ${why}`, "unreadable");
@@ -295,7 +294,8 @@ function cleanXml(text: string, ctx: Context): string {
       }
       // OOXML: a relationship to anything outside the package goes (hyperlinks stay); the id
       // then no longer resolves, and LibreOffice leaves out what used it.
-      if (element.ns === NS.relationships && element.local === "Relationship") {
+      // By its local name alone: a reader may take a relationship whatever namespace it is in.
+      if (element.local === "Relationship") {
         const get = (name: string) => decode(attrs.find((a) => a.qname === name)?.raw ?? "").trim();
         const target = get("Target");
         const external = get("TargetMode").toLowerCase() === "external" || SCHEME.test(target) || target.startsWith("\\\\") || target.startsWith("//");

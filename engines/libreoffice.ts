@@ -234,7 +234,8 @@ export class LibreOffice {
         listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
         ended,
       ]);
-      if (!answer.ok && answer.gone) throw new ListenerGone(answer.error);
+      // The bridge's own words for a LibreOffice gone under the call, however it was raised.
+      if (!answer.ok && (answer.gone || /URP bridge disposed/i.test(answer.error))) throw new ListenerGone(answer.error);
       if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
       if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
       return output;

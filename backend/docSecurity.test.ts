@@ -18,7 +18,7 @@ import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { inProcessBackend } from "./test/harness.ts";
 import { linkedDocx, linkedOdt } from "./test/linkedFixtures.ts";
-import { outsideSvg, pictureOpenDocument, withSvgPicture } from "./test/svgFixtures.ts";
+import { outsideSvg, pictureOpenDocument, withSvgPicture, writtenInSvg } from "./test/svgFixtures.ts";
 
 // Solid colours no renderer invents: the secret is a green, the neighbour image a blue.
 let secretColour: number[];
@@ -256,6 +256,9 @@ describe("an SVG picture inside a DOCX or PPTX brings nothing from outside the f
       files[name] = join(dir, `${name.replaceAll(" ", "-")}.${made.split(".")[1]}`);
       await withSvgPicture(join(dir, made), files[name], svg, asPng);
     }
+    // Named .docx: LibreOffice reads a package by its content.
+    files["OpenDocument package with the SVG written in"] = join(dir, "written-in.docx");
+    await writtenInSvg(files["OpenDocument package with the SVG written in"], VISIBLE, svg, false);
   }, 120_000);
 
   beforeEach(() => {
@@ -274,11 +277,12 @@ describe("an SVG picture inside a DOCX or PPTX brings nothing from outside the f
     ["docx", "png"],
     ["docx", "epub"],
     ["docx with the SVG named .png", "pdf"],
+    ["OpenDocument package with the SVG written in", "pdf"],
     ["pptx", "pdf"],
     ["pptx", "png"],
   ])("%s To %s", async (source, targetFormat) => {
     const reply = await backend.request("convert-general", { filePath: files[source]!, targetFormat, quality: 85, outputDir: tempDir() });
-    expect(reply.success).toBe(true);
+    expect(reply.success, String(reply.error)).toBe(true);
     const out = String(reply.output_path);
     if (targetFormat === "pdf") {
       expect(pdfText(out)).toContain(VISIBLE);

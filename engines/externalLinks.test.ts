@@ -211,3 +211,47 @@ test("a package that names a part twice is refused: readers differ on which one 
   writeFileSync(file, Buffer.from((await zip.generateAsync({ type: "nodebuffer" })).toString("latin1").replaceAll("word/media/b.svg", "word/media/a.svg"), "latin1"));
   await expect(dropExternalLinks(file)).rejects.toMatchObject({ kind: "unreadable" });
 });
+
+// A picture written into the markup as base64 is read like a part; a document in one XML file
+// is cleaned whole, while a file that only mentions markup keeps its words.
+describe("pictures written in, and documents in one file", () => {
+  const SVG = '<svg xmlns="http://www.w3.org/2000/svg" width="8" height="8"><image href="file:///home/u/secret.png"/><rect id="KEEP"/></svg>';
+  const b64 = Buffer.from(SVG).toString("base64");
+  const NSS = 'xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" xmlns:xlink="http://www.w3.org/1999/xlink"';
+  const flatOdt = `<?xml version="1.0" encoding="UTF-8"?><office:document ${NSS}><office:body><draw:image><office:binary-data>${b64}</office:binary-data></draw:image><draw:image xlink:href="file:///home/u/secret.png"/></office:body></office:document>`;
+  const word2003 = `<?xml version="1.0"?><w:wordDocument xmlns:w="http://schemas.microsoft.com/office/word/2003/wordml"><w:body><w:pict><w:binData w:name="wordml://1.svg">\n${b64.replace(/(.{60})/g, "$1\n")}</w:binData></w:pict></w:body></w:wordDocument>`;
+
+  const outside = (text: string) => {
+    const pictures = [...text.matchAll(/<(?:office:binary-data|w:binData)[^>]*>([^<]*)</g)].map((m) => Buffer.from(m[1]!, "base64").toString());
+    return { text, pictures };
+  };
+
+  test.each([
+    ["an SVG written into an OpenDocument package", true, flatOdt],
+    ["a flat OpenDocument file", false, flatOdt],
+    ["a Word 2003 XML file", false, word2003],
+  ])("%s", async (_case, packaged, text) => {
+    const file = join(mkdtempSync(join(dir, "case-")), "input.docx");
+    if (packaged) {
+      const zip = new JSZip();
+      zip.file("mimetype", "application/vnd.oasis.opendocument.text");
+      zip.file("content.xml", text);
+      writeFileSync(file, await zip.generateAsync({ type: "nodebuffer" }));
+    } else writeFileSync(file, text);
+    await dropExternalLinks(file);
+    const out = packaged ? await (await JSZip.loadAsync(readFileSync(file))).file("content.xml")!.async("string") : readFileSync(file, "utf8");
+    const { pictures } = outside(out);
+    expect(pictures).toHaveLength(1);
+    expect(pictures[0]).toContain("KEEP");
+    expect(pictures[0]).not.toContain("file:");
+    expect(out).not.toContain("file:");
+  });
+
+  test("a text file that mentions markup keeps every byte", async () => {
+    const text = 'name,html\nx,"<img src=""file:///home/u/secret.png"">"\n';
+    const file = join(mkdtempSync(join(dir, "case-")), "input.csv");
+    writeFileSync(file, text);
+    await dropExternalLinks(file);
+    expect(readFileSync(file, "utf8")).toBe(text);
+  });
+});

@@ -171,7 +171,9 @@ function qualified(q: string, scope: ReadonlyMap<string, string>, attribute: boo
  */
 function cleanXml(text: string, ctx: Context): string {
   const edits: Edit[] = [];
-  type Open = { qname: string; local: string; ns: string | undefined; scope: Map<string, string>; start: number; drop: boolean; style: { from: number; text: string } | null };
+  // `style`: text gathered from a style sheet, or from a picture written in as base64.
+  type Gathered = { from: number; text: string; base64: boolean };
+  type Open = { qname: string; local: string; ns: string | undefined; scope: Map<string, string>; start: number; drop: boolean; style: Gathered | null };
   const stack: Open[] = [];
   const rootScope = new Map([["xml", NS.xml]]);
   const scope = () => stack.at(-1)?.scope ?? rootScope;
@@ -231,8 +233,13 @@ function cleanXml(text: string, ctx: Context): string {
       if (!open || open.qname !== qname) throw new Malformed("end tag");
       if (open.style) {
         styles--;
-        const cleaned = cleanCss(open.style.text);
-        if (cleaned !== open.style.text) edits.push({ from: open.style.from, to: i, text: escapeText(cleaned) });
+        if (open.style.base64) {
+          const cleaned = cleanEmbedded(open.style.text, ctx);
+          if (cleaned !== null) edits.push({ from: open.style.from, to: i, text: cleaned });
+        } else {
+          const cleaned = cleanCss(open.style.text);
+          if (cleaned !== open.style.text) edits.push({ from: open.style.from, to: i, text: escapeText(cleaned) });
+        }
       }
       if (open.drop) edits.push({ from: open.start, to: end, text: "" });
       i = end;
@@ -302,11 +309,12 @@ function cleanXml(text: string, ctx: Context): string {
         drop = external && !(/\/hyperlink$/.test(get("Type")) && clickable(target));
       }
       const isStyle = element.local.toLowerCase() === "style" && (element.ns === undefined || element.ns === NS.svg || element.ns === NS.xhtml);
+      const isPicture = element.local === "binary-data" || element.local === "binData";
       if (selfClosing) {
         if (drop) edits.push({ from: start, to: j, text: "" });
       } else {
-        if (isStyle) styles++;
-        stack.push({ qname, ...element, scope: own, start, drop, style: isStyle ? { from: j, text: "" } : null });
+        if (isStyle || isPicture) styles++;
+        stack.push({ qname, ...element, scope: own, start, drop, style: isStyle || isPicture ? { from: j, text: "", base64: isPicture } : null });
       }
       i = j;
     }
@@ -478,26 +486,35 @@ async function cleanPart(name: string, entry: JSZip.JSZipObject, ctx: Context): 
   const declared = sizeOf(entry);
   if (declared > PART_LIMIT) throw tooLarge();
   const head = await readPart(entry, declared, HEAD);
-  let gzipped = false;
-  let data: Buffer | null = null;
-  if (head[0] === 0x1f && head[1] === 0x8b) {
+  const gzipped = head[0] === 0x1f && head[1] === 0x8b;
+  if (!gzipped && !markupEncoding(name, head)) return null;
+  return cleanBytes(name, await readPart(entry, declared), ctx);
+}
+
+/**
+ * Bytes of a part (or a whole file, or a picture written into one) without outside references;
+ * null when they hold none. `whole`: a file of its own, cleaned only when it is plainly markup,
+ * so a text that merely mentions a tag keeps its words.
+ */
+function cleanBytes(name: string, data: Buffer, ctx: Context, whole = false): Buffer | null {
+  if (data[0] === 0x1f && data[1] === 0x8b) {
     // A compressed SVG, which LibreOffice opens as one.
+    let inner: Buffer;
     try {
-      data = gunzipSync(await readPart(entry, declared), { maxOutputLength: PART_LIMIT });
+      inner = gunzipSync(data, { maxOutputLength: PART_LIMIT });
     } catch (err) {
-      if (err instanceof UserFacingError) throw err;
       if ((err as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooLarge();
       return null;
     }
-    gzipped = true;
+    const cleaned = cleanBytes(name, inner, ctx, whole);
+    return cleaned ? gzipSync(cleaned) : null;
   }
-  const kind = markupEncoding(name, data ? data.subarray(0, HEAD) : head);
+  const kind = markupEncoding(name, data.subarray(0, HEAD));
   if (!kind) return null;
   const { encoding } = kind;
-  data ??= await readPart(entry, declared);
   const text = decodeAs(data, encoding);
   const html = /^\s*(?:\ufeff|\u00ef\u00bb\u00bf)?\s*(?:<!--[\s\S]*?-->\s*)*<(?:!doctype\s+html|html)[\s>]/i.test(text) || /\.(?:html?|mht)$/i.test(name);
-  if (!kind.xml && !html && !MARKUP_NAME.test(name) && !HTML_HINT.test(text)) return null;
+  if (!kind.xml && !html && (whole || (!MARKUP_NAME.test(name) && !HTML_HINT.test(text)))) return null;
   let cleaned: string;
   try {
     cleaned = html || !kind.xml ? cleanHtml(text, ctx) : cleanXml(text, ctx);
@@ -506,9 +523,14 @@ async function cleanPart(name: string, entry: JSZip.JSZipObject, ctx: Context): 
     // No XML parser takes it; a forgiving reader of HTML might.
     cleaned = cleanHtml(text, ctx);
   }
-  if (cleaned === text) return null;
-  const bytes = encodeAs(cleaned, encoding);
-  return gzipped ? gzipSync(bytes) : bytes;
+  return cleaned === text ? null : encodeAs(cleaned, encoding);
+}
+
+/** A picture written into the markup as base64 (OpenDocument's binary-data, Word 2003's binData), cleaned as a part is. */
+function cleanEmbedded(base64: string, ctx: Context): string | null {
+  const data = Buffer.from(base64.replace(/\s+/g, ""), "base64");
+  const cleaned = cleanBytes("embedded", data, ctx);
+  return cleaned ? cleaned.toString("base64") : null;
 }
 
 /**
@@ -516,7 +538,24 @@ async function cleanPart(name: string, entry: JSZip.JSZipObject, ctx: Context): 
  * packages stay as they are: for them the profile's blocks hold alone.
  */
 export async function dropExternalLinks(file: string): Promise<void> {
-  if (!(await isZip(file))) return;
+  if (!(await isZip(file))) {
+    // A flat document (OpenDocument or Word XML in one file, an SVG, a page): cleaned whole.
+    const handle = await open(file, "r");
+    let head: Buffer;
+    let size: number;
+    try {
+      size = (await handle.stat()).size;
+      head = Buffer.alloc(Math.min(HEAD, size));
+      await handle.read(head, 0, head.length, 0);
+    } finally {
+      await handle.close();
+    }
+    if (!(head[0] === 0x1f && head[1] === 0x8b) && !markupEncoding(file, head)?.xml) return;
+    if (size > PART_LIMIT) throw tooLarge();
+    const cleaned = cleanBytes(file, await readFile(file), { entries: new Set() }, true);
+    if (cleaned) await writeFile(file, cleaned);
+    return;
+  }
   const data = await readFile(file);
   let zip: JSZip;
   try {

@@ -1,7 +1,8 @@
 // Office files made by LibreOffice itself from a picture of ours, then given an SVG picture that
 // names content outside the file: a local image and a web address. The SVG sits where the
 // exporter put its picture, once under an .svg name (with the relationships and types to
-// match) and once under the picture's own .png name, which importers read by content.
+// match) and once under the picture's own .png name, which importers read by content; or written
+// into an OpenDocument file as base64.
 import { readFileSync, writeFileSync } from "node:fs";
 import JSZip from "jszip";
 
@@ -54,4 +55,21 @@ export async function withSvgPicture(office: string, out: string, svg: string, a
     zip.file("[Content_Types].xml", types.replace("<Default ", '<Default Extension="svg" ContentType="image/svg+xml"/><Default '));
   }
   writeFileSync(out, await zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" }));
+}
+
+/** An OpenDocument text holding `text` and `svg` written in as base64, as one flat XML file or as a package. */
+export async function writtenInSvg(path: string, text: string, svg: string, flat: boolean): Promise<void> {
+  const mime = "application/vnd.oasis.opendocument.text";
+  const body = `<office:body><office:text><text:p>${text}</text:p><text:p><draw:frame draw:name="p" text:anchor-type="as-char" svg:width="6cm" svg:height="6cm">` +
+    `<draw:image><office:binary-data>${Buffer.from(svg).toString("base64")}</office:binary-data></draw:image></draw:frame></text:p></office:text></office:body>`;
+  if (flat) {
+    writeFileSync(path, `<?xml version="1.0" encoding="UTF-8"?><office:document ${NS} office:mimetype="${mime}">${body}</office:document>`);
+    return;
+  }
+  const zip = new JSZip();
+  zip.file("mimetype", mime, { compression: "STORE" });
+  zip.file("META-INF/manifest.xml", '<?xml version="1.0" encoding="UTF-8"?><manifest:manifest xmlns:manifest="urn:oasis:names:tc:opendocument:xmlns:manifest:1.0" manifest:version="1.2">' +
+    `<manifest:file-entry manifest:full-path="/" manifest:media-type="${mime}"/><manifest:file-entry manifest:full-path="content.xml" manifest:media-type="text/xml"/></manifest:manifest>`);
+  zip.file("content.xml", `<?xml version="1.0" encoding="UTF-8"?><office:document-content ${NS}>${body}</office:document-content>`);
+  writeFileSync(path, await zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" }));
 }

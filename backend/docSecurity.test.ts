@@ -18,6 +18,7 @@ import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, zipEntries, zipEntry } from "./test/docCheckers.ts";
 import { inProcessBackend } from "./test/harness.ts";
 import { linkedDocx, linkedOdt } from "./test/linkedFixtures.ts";
+import { outsideSvg, pictureOpenDocument, withSvgPicture, writtenInSvg } from "./test/svgFixtures.ts";
 
 // Solid colours no renderer invents: the secret is a green, the neighbour image a blue.
 let secretColour: number[];
@@ -232,5 +233,77 @@ describe("an office document with linked content gets none of it", () => {
     const reply = await backend.request("convert-general", { filePath: source, targetFormat: "pdf", quality: 85, outputDir: tempDir() });
     expect(reply.success).toBe(true);
     expectNothingLinked(String(reply.output_path));
+  }, 120_000);
+});
+
+// An SVG picture is read by LibreOffice's own SVG importer, which the profile's blocks do not
+// reach; the EPUB writer copies the SVG itself into the book.
+describe("an SVG picture inside a DOCX or PPTX brings nothing from outside the file", () => {
+  const VISIBLE = "SVG-VISIBLE-TEXT";
+  const files: Record<string, string> = {};
+
+  beforeAll(async () => {
+    const dir = join(root, "svg");
+    mkdirSync(dir);
+    const grey = solidPng(join(dir, "grey.png"), [0x80, 0x80, 0x80], "64x64");
+    const profile = join(tempDir(), "maker");
+    for (const [kind, target] of [["odt", "docx"], ["odp", "pptx"]] as const) {
+      await pictureOpenDocument(join(dir, `made.${kind}`), kind, VISIBLE, grey);
+      await officeRun(profile, ["--convert-to", target, "--outdir", dir, join(dir, `made.${kind}`)]);
+    }
+    const svg = outsideSvg(pathToFileURL(join(root, "secret.png")).href, `http://127.0.0.1:${port}`);
+    for (const [name, made, asPng] of [["docx", "made.docx", false], ["docx with the SVG named .png", "made.docx", true], ["pptx", "made.pptx", false]] as const) {
+      files[name] = join(dir, `${name.replaceAll(" ", "-")}.${made.split(".")[1]}`);
+      await withSvgPicture(join(dir, made), files[name], svg, asPng);
+    }
+    // Named .docx: LibreOffice reads a package by its content.
+    files["OpenDocument package with the SVG written in"] = join(dir, "written-in.docx");
+    await writtenInSvg(files["OpenDocument package with the SVG written in"], VISIBLE, svg, false);
+  }, 120_000);
+
+  beforeEach(() => {
+    connections = 0;
+  });
+
+  /** Pixels of the secret's colour on every page of a PDF. */
+  function secretPixelsInPdf(pdf: string): number {
+    const dir = tempDir();
+    execFileSync("pdftoppm", ["-r", "72", "-png", pdf, join(dir, "p")]);
+    return readdirSync(dir).reduce((n, page) => n + pixelsOf(join(dir, page), secretColour), 0);
+  }
+
+  test.each([
+    ["docx", "pdf"],
+    ["docx", "png"],
+    ["docx", "epub"],
+    ["docx with the SVG named .png", "pdf"],
+    ["OpenDocument package with the SVG written in", "pdf"],
+    ["pptx", "pdf"],
+    ["pptx", "png"],
+  ])("%s To %s", async (source, targetFormat) => {
+    const reply = await backend.request("convert-general", { filePath: files[source]!, targetFormat, quality: 85, outputDir: tempDir() });
+    expect(reply.success, String(reply.error)).toBe(true);
+    const out = String(reply.output_path);
+    if (targetFormat === "pdf") {
+      expect(pdfText(out)).toContain(VISIBLE);
+      expect(secretPixelsInPdf(out)).toBe(0);
+    } else if (targetFormat === "png") {
+      expect(pixelsOf(out, secretColour)).toBe(0);
+    } else {
+      const names = zipEntries(out);
+      const dir = tempDir();
+      let pictures = 0;
+      for (const name of names) {
+        const data = zipEntry(out, name);
+        expect(data.toString("latin1"), name).not.toMatch(/file:|127\.0\.0\.1|secret/);
+        if (/\.(?:png|jpe?g|gif)$/i.test(name)) {
+          const picture = join(dir, `${pictures++}${name.slice(name.lastIndexOf("."))}`);
+          writeFileSync(picture, data);
+          expect(pixelsOf(picture, secretColour), name).toBe(0);
+        }
+      }
+      expect(names.map((n) => zipEntry(out, n).toString("utf8")).join("")).toContain(VISIBLE);
+    }
+    expect(connections).toBe(0);
   }, 120_000);
 });

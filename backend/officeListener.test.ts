@@ -7,7 +7,9 @@ import { setTimeout as sleep } from "node:timers/promises";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
-import { LibreOffice } from "../engines/libreoffice.ts";
+import { LibreOffice, type OfficeHooks } from "../engines/libreoffice.ts";
+import { disposeSharedSession } from "./doc/session.ts";
+import { createBackend } from "./server.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, processesMatching } from "./test/docCheckers.ts";
 
@@ -31,11 +33,11 @@ const offices = (tmp: string) =>
     }
   });
 
-async function convert(office: LibreOffice, name: string): Promise<string> {
+async function convert(office: LibreOffice, name: string, signal?: AbortSignal): Promise<string> {
   const dir = tempDir();
   const input = join(dir, `${name}.docx`);
   copyFileSync(docx, input);
-  return office.convert({ input, convertTo: "pdf", outDir: join(dir, "out") });
+  return office.convert({ input, convertTo: "pdf", outDir: join(dir, "out"), signal });
 }
 
 describe("a LibreOffice kept for the batch", () => {
@@ -93,6 +95,106 @@ describe("a LibreOffice kept for the batch", () => {
       expect(offices(tmp)).toEqual([pid]);
     } finally {
       office.dispose();
+    }
+  }, 120_000);
+});
+
+// Some files crash a long-running LibreOffice while it stores them, though a LibreOffice of
+// their own converts them: such a file gets that run, and the batch a new listener.
+describe("a LibreOffice that dies under a file", () => {
+  /** A LibreOffice whose listener is killed as it is handed the next file once `arm` was called. */
+  function dyingOffice(tmp: string, alongside?: (office: LibreOffice) => void) {
+    let armed = false;
+    const hooks: OfficeHooks = {
+      warmCall: (pid) => {
+        if (!armed) return;
+        armed = false;
+        process.kill(pid, "SIGKILL");
+        alongside?.(office);
+      },
+    };
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp }, hooks);
+    return { office, arm: () => (armed = true) };
+  }
+
+  test("the file converts in a LibreOffice of its own, and the next file gets a new listener", async () => {
+    const tmp = tempDir();
+    const { office, arm } = dyingOffice(tmp);
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      arm();
+      expect(pdfText(await convert(office, "crashing"))).toContain("KEPT-WARM");
+      expect(pdfText(await convert(office, "next"))).toContain("KEPT-WARM");
+      const now = offices(tmp);
+      expect(now).toHaveLength(1);
+      expect(now).not.toContain(pid);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  const cancel = new AbortController();
+  test.each([
+    ["cancelled", (_office: LibreOffice) => cancel.abort(), cancel.signal, /./],
+    ["stopped", (office: LibreOffice) => office.stop(), undefined, /The conversion was stopped/],
+  ])("a file %s meanwhile is not tried again", async (_case, alongside, signal, message) => {
+    const tmp = tempDir();
+    const { office, arm } = dyingOffice(tmp, alongside);
+    try {
+      await convert(office, "warm-up");
+      const [pid] = offices(tmp);
+      arm();
+      await expect(convert(office, "crashing", signal)).rejects.toThrow(message);
+      // A run of its own would have been awaited, and converted the file.
+      expect(offices(tmp).filter((p) => p !== pid)).toEqual([]);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+});
+
+// The document page asks for LibreOffice as it opens, so the first file of a batch does not
+// wait for it to start.
+describe("a LibreOffice started ahead of the batch", () => {
+  test("is ready when asked, started once however often asked, and serves the first file", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    try {
+      await Promise.all([office.prewarm(), office.prewarm()]);
+      const [pid] = offices(tmp);
+      expect(pid).toBeDefined();
+      await office.prewarm();
+      expect(pdfText(await convert(office, "first"))).toContain("KEPT-WARM");
+      expect(offices(tmp)).toEqual([pid]);
+    } finally {
+      office.dispose();
+    }
+  }, 120_000);
+
+  test("is not started by a LibreOffice that is ending", async () => {
+    const tmp = tempDir();
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tmp });
+    office.stop();
+    await office.prewarm();
+    expect(offices(tmp)).toEqual([]);
+    office.dispose();
+  });
+
+  test("the backend's prewarm-office request answers once it is ready", async () => {
+    const tmp = tempDir();
+    const previous = process.env.TMPDIR;
+    process.env.TMPDIR = tmp;
+    const lines: string[] = [];
+    try {
+      const backend = createBackend({ write: (l) => lines.push(l) });
+      backend.handleLine(JSON.stringify({ id: "w", action: "prewarm-office", payload: {} }));
+      await backend.idle();
+      expect(JSON.parse(lines[0]!)).toEqual({ id: "w", result: { success: true } });
+      expect(offices(tmp)).toHaveLength(1);
+    } finally {
+      process.env.TMPDIR = previous;
+      await disposeSharedSession();
     }
   }, 120_000);
 });

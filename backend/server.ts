@@ -53,6 +53,11 @@ export function createBackend(options: BackendOptions): Backend {
     "cleanup-preview": (payload) => cleanupPreview(payload, tmpDir()),
   };
   const immediate = new Map(Object.entries(immediateActions));
+  // The warm LibreOffice started ahead of a batch of documents; answered once it is ready.
+  immediate.set("prewarm-office", async () => {
+    await (await import("./doc/session.ts")).sharedSession().office.prewarm();
+    return { success: true };
+  });
   // Conversions run one at a time, in the order they came.
   let conversionQueue: Promise<void> = Promise.resolve();
   const inFlight = new Set<Promise<void>>();

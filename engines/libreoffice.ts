@@ -63,6 +63,11 @@ export function makeProfile(tmpDir: string): string {
 
 const STOPPED = "The conversion was stopped: the program is ending";
 
+/** One word of text, as a flat OpenDocument file: enough for Writer and its PDF export to load. */
+const WARM_UP_DOCUMENT = '<?xml version="1.0" encoding="UTF-8"?>\n<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
+  'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:version="1.2" office:mimetype="application/vnd.oasis.opendocument.text">' +
+  "<office:body><office:text><text:p>warm</text:p></office:text></office:body></office:document>\n";
+
 /** Calls under way in this process, ended when it exits however it exits. */
 const running = new Set<AbortController>();
 process.on("exit", () => {
@@ -81,10 +86,19 @@ export interface OfficeConversion {
   signal?: AbortSignal;
 }
 
+/** Seams for tests that need LibreOffice to fail at an exact moment. */
+export interface OfficeHooks {
+  /** A warm conversion is about to be handed to the listener whose soffice.bin has this pid. */
+  warmCall?: (officePid: number) => void;
+}
+
 export class LibreOffice {
   private profile: string | null = null;
 
-  constructor(private readonly settings: DocSettings) {}
+  constructor(
+    private readonly settings: DocSettings,
+    private readonly hooks: OfficeHooks = {},
+  ) {}
 
   /** `soffice.bin` beside the real path of SOFFICE_PATH, else beside `soffice` on PATH. */
   program(): string {
@@ -134,6 +148,41 @@ export class LibreOffice {
     return this.convertCold(program, job);
   }
 
+  /**
+   * Starts the listener ahead of the first file, so a batch does not wait for LibreOffice to
+   * start, and has it write one tiny PDF so the first file does not wait for Writer and the
+   * PDF export to load either. Resolves once that is done, or at once when there is nothing to
+   * start (already running, no bindings, ending). Never fails: a conversion that follows finds
+   * out for itself.
+   */
+  prewarm(): Promise<void> {
+    if (this.stopped || this.listener?.alive || this.python === false) return Promise.resolve();
+    const turn = this.queue.then(() => this.warmUp());
+    this.queue = turn;
+    return turn;
+  }
+
+  private async warmUp(): Promise<void> {
+    if (this.stopped || this.listener?.alive) return;
+    let program: string;
+    try {
+      program = this.program();
+    } catch {
+      return;
+    }
+    if (!this.pythonWithUno()) return;
+    const dir = mkdtempSync(join(this.profileDir(), "warm-"));
+    try {
+      const input = join(dir, "warm.fodt");
+      writeFileSync(input, WARM_UP_DOCUMENT);
+      await this.convertWarm(program, { input, convertTo: "pdf", outDir: dir });
+    } catch {
+      // the next file tries again, and says what failed
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
   /** python3 that can import uno, looked for once. */
   private pythonWithUno(): string | false {
     if (this.python === null) {
@@ -162,6 +211,8 @@ export class LibreOffice {
     this.calls.add(call);
     running.add(call);
     let timer: NodeJS.Timeout | undefined;
+    /** Set once the limit, a cancel or a stop ended the call: never followed by a retry. */
+    let cut = false;
     try {
       if (!this.listener?.alive) {
         this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(), this.settings.timeLimitMs);
@@ -169,6 +220,7 @@ export class LibreOffice {
       const listener = this.listener;
       const ended = new Promise<never>((_, fail) => {
         const end = () => {
+          cut = true;
           listener.kill();
           fail(this.stopped ? new UserFacingError(STOPPED) : new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)));
         };
@@ -176,10 +228,14 @@ export class LibreOffice {
         call.signal.addEventListener("abort", end, { once: true });
         if (call.signal.aborted || job.signal?.aborted) end();
       });
+      await Promise.race([listener.ready, ended]);
+      if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(listener.officePid);
       const answer = await Promise.race([
         listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
         ended,
       ]);
+      // The bridge's own words for a LibreOffice gone under the call, however it was raised.
+      if (!answer.ok && (answer.gone || /URP bridge disposed/i.test(answer.error))) throw new ListenerGone(answer.error);
       if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
       if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
       return output;
@@ -190,6 +246,13 @@ export class LibreOffice {
         this.python = false;
         this.endListener();
         return this.convertCold(program, job);
+      }
+      if (err instanceof ListenerGone && !cut && !job.signal?.aborted) {
+        // LibreOffice died under this file. Some files crash only a long-running LibreOffice
+        // (it aborts while storing what it converts alone without fault): one run of its own,
+        // in a profile of its own, then a new listener for the next file.
+        this.endListener();
+        return this.convertOnce(program, job);
       }
       if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
       // A killed LibreOffice may leave the profile locked or half written.
@@ -205,6 +268,16 @@ export class LibreOffice {
     }
   }
 
+  /** One soffice.bin in a new profile (the same settings), removed afterwards. */
+  private async convertOnce(program: string, job: OfficeConversion): Promise<string> {
+    const profile = makeProfile(this.settings.tmpDir);
+    try {
+      return await this.convertCold(program, job, profile);
+    } finally {
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+
   private endListener(): void {
     if (this.idleTimer) clearTimeout(this.idleTimer);
     this.idleTimer = null;
@@ -213,10 +286,10 @@ export class LibreOffice {
   }
 
   /** One soffice.bin for this conversion alone. */
-  private async convertCold(program: string, job: OfficeConversion): Promise<string> {
+  private async convertCold(program: string, job: OfficeConversion, profile?: string): Promise<string> {
     for (let attempt = 0; attempt < 2; attempt++) {
       const args = [
-        `-env:UserInstallation=${pathToFileURL(this.profileDir()).href}`,
+        `-env:UserInstallation=${pathToFileURL(profile ?? this.profileDir()).href}`,
         "--headless", "--norestore", "--nologo",
         ...(job.infilter ? [`--infilter=${job.infilter}`] : []),
         "--convert-to", job.convertTo, "--outdir", job.outDir, job.input,
@@ -233,7 +306,7 @@ export class LibreOffice {
       } catch (err) {
         if (this.stopped) throw new UserFacingError(STOPPED);
         // A killed call may leave the profile locked or half written.
-        if (err instanceof TimeLimitError) this.removeProfile();
+        if (err instanceof TimeLimitError && !profile) this.removeProfile();
         throw err;
       } finally {
         job.signal?.removeEventListener("abort", stop);

@@ -20,6 +20,7 @@ import json, sys, time
 import uno
 from com.sun.star.beans import PropertyValue
 from com.sun.star.connection import NoConnectException
+from com.sun.star.lang import DisposedException
 
 def prop(name, value):
     p = PropertyValue()
@@ -70,6 +71,10 @@ for line in sys.stdin:
             store.append(prop("FilterOptions", request["options"]))
         document.storeToURL(request["output"], tuple(store))
         say(ok=True)
+    except DisposedException as error:
+        # LibreOffice went away under the call: its fault, not the document's.
+        document = None
+        say(ok=False, gone=True, error=str(error.Message or error).splitlines()[0])
     except Exception as error:
         say(ok=False, error=str(getattr(error, "Message", "") or error).splitlines()[0])
     finally:
@@ -98,7 +103,8 @@ export interface ListenerRequest {
   infilter?: string;
 }
 
-type Answer = { ok: true } | { ok: false; error: string };
+/** `gone`: LibreOffice itself went away during the call (it crashed), whatever the document holds. */
+type Answer = { ok: true } | { ok: false; error: string; gone?: boolean };
 
 export class ListenerGone extends Error {}
 
@@ -170,6 +176,11 @@ export class OfficeListener {
       });
     });
     this.ready.catch(() => {});
+  }
+
+  /** soffice.bin's pid while it runs. */
+  get officePid(): number | undefined {
+    return this.office?.pid;
   }
 
   get alive(): boolean {

@@ -2,6 +2,8 @@
 // and poppler for office files, unzip for EPUB, parsers for the text formats.
 import { spawnSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { createServer } from "node:http";
+import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
@@ -119,6 +121,50 @@ describe("office targets", () => {
     expect(r).toBeGreaterThan(250);
     expect(g + b).toBeLessThan(6);
   });
+});
+
+// The office path of the service: an SVG is drawn into pixels before LibreOffice sees it: what it names outside itself (a local
+// picture, a web address) must not be drawn, nor fetched, on the way into an office file.
+describe("an SVG that names a local picture and a web address", () => {
+  it.each([["docx"], ["ppt"]])("to %s carries none of them", async (target) => {
+    const secret = join(work, "secret.png");
+    // A green no renderer invents.
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: { r: 0x12, g: 0xab, b: 0x34 } } }).png().toFile(secret);
+    let hits = 0;
+    const beacon = createServer((_req, res) => {
+      hits++;
+      res.end();
+    });
+    await new Promise<void>((done) => beacon.listen(0, "127.0.0.1", done));
+    try {
+      const port = (beacon.address() as AddressInfo).port;
+      const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="64"><rect width="64" height="64" fill="#ffffff"/>` +
+        `<image href="${pathToFileURL(secret).href}" width="64" height="64"/><image xlink:href="http://127.0.0.1:${port}/beacon.png" width="64" height="64"/>` +
+        '<rect width="16" height="16" fill="#2030c0"/></svg>';
+      const { data } = await convertTo(service.base, "png", [{ name: "linked.png", data: Buffer.from(svg) }], { target_format: target });
+      const path = join(work, `linked-svg.${target}`);
+      writeFileSync(path, data);
+      officeToPdf([path]);
+      const dir = mkdtempSync(join(work, "linked-"));
+      run("pdftoppm", ["-r", "72", "-png", join(work, "pdf", `linked-svg.pdf`), join(dir, "p")]);
+      let green = 0;
+      let blue = 0;
+      for (const page of readdirSync(dir)) {
+        const { data: raw, info } = await sharp(join(dir, page)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+        for (let i = 0; i < raw.length; i += info.channels) {
+          const near = (r: number, g: number, b: number) => Math.abs(raw[i]! - r) + Math.abs(raw[i + 1]! - g) + Math.abs(raw[i + 2]! - b) < 24;
+          if (near(0x12, 0xab, 0x34)) green++;
+          if (near(0x20, 0x30, 0xc0)) blue++;
+        }
+      }
+      // The SVG's own square is there; the picture it names is not.
+      expect(blue).toBeGreaterThan(0);
+      expect(green).toBe(0);
+      expect(hits).toBe(0);
+    } finally {
+      await new Promise((done) => beacon.close(done));
+    }
+  }, 120_000);
 });
 
 describe("EPUB", () => {

@@ -55,7 +55,7 @@ const EMU = 12_700;
  * pdftohtml's XML: pages, fonts, text pieces with their place, pictures. Its pixels are brought
  * back to points by each page's size in points (`boxes`, as pdfinfo gives them, unrotated).
  */
-async function readPages(xmlFile: string, dir: string, boxes: Box[]): Promise<Page[]> {
+export async function readPages(xmlFile: string, dir: string, boxes: Box[]): Promise<Page[]> {
   const xml = await readFile(xmlFile, "utf8").catch(() => "");
   if (!xml) throw new UserFacingError("The conversion produced no output");
   const parser = new XMLParser({ preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: "", processEntities: true, htmlEntities: true, trimValues: false, parseTagValue: false, parseAttributeValue: false });
@@ -128,6 +128,36 @@ export function wordFont(family: string): WordFont {
   return { name: "Arial", eastAsia, bold, italic };
 }
 
+/** Characters that measure as nothing when the face is not at hand, counted one each. */
+function naturalWidth(text: string, piece: Piece, font: WordFont, widths: FontWidths, bold: boolean, italic: boolean): number {
+  return widths.measure(text, font.name, bold || font.bold, italic || font.italic, piece.font.size) ?? [...text].length * piece.font.size * 0.5;
+}
+
+/**
+ * The piece without the blanks pdftohtml keeps at its ends, its box narrowed to its ink: a
+ * trailing blank would reach over the next piece of the line, and a tab cannot go back left.
+ */
+export function trimmed(piece: Piece, widths: FontWidths): Piece {
+  const text = piece.runs.map((r) => r.text).join("");
+  const lead = text.length - text.trimStart().length;
+  const trail = text.length - text.trimEnd().length;
+  if (lead === 0 && trail === 0) return piece;
+  const font = wordFont(piece.font.family);
+  const measure = (t: string) => piece.runs.length === 1 ? naturalWidth(t, piece, font, widths, piece.runs[0]!.bold, piece.runs[0]!.italic) : naturalWidth(t, piece, font, widths, false, false);
+  const runs: Piece["runs"] = [];
+  let at = 0;
+  for (const r of piece.runs) {
+    const from = Math.max(0, lead - at);
+    const to = Math.min(r.text.length, text.length - trail - at);
+    if (to > from) runs.push({ ...r, text: r.text.slice(from, to) });
+    at += r.text.length;
+  }
+  // Blanks of justified lines are wider than the face's: the ink keeps its own width.
+  const before = Math.min(measure(text.slice(0, lead)), piece.width);
+  const inner = text.slice(lead, text.length - trail);
+  return { ...piece, runs, left: piece.left + before, width: Math.max(0, Math.min(measure(inner), piece.width - before)) };
+}
+
 export interface Row {
   top: number;
   bottom: number;
@@ -135,6 +165,7 @@ export interface Row {
 }
 
 const bottomOf = (p: Piece) => p.top + Math.max(1, p.height);
+const baselineOf = (p: Piece) => p.top + BASELINE * Math.max(1, p.height);
 
 /**
  * Text pieces into visual lines: a piece joins the line whose band it shares most of its height
@@ -156,7 +187,9 @@ export function rowsOf(pieces: Piece[]): Row[] {
       const overlap = Math.min(row.bandBottom, pBottom) - Math.max(row.bandTop, pTop);
       const share = overlap / Math.min(row.bandBottom - row.bandTop, pBottom - pTop);
       if (share < 0.5 || share <= bestShare) continue;
-      const free = row.pieces.every((p) => piece.left >= p.left + p.width - 0.5 || piece.left + piece.width <= p.left + 0.5);
+      // Pieces may touch by a little (rounding, kerning); more is text printed over text.
+      const slack = Math.min(2, piece.font.size * 0.3);
+      const free = row.pieces.every((p) => piece.left >= p.left + p.width - slack || piece.left + piece.width <= p.left + slack);
       if (free) {
         best = row;
         bestShare = share;
@@ -183,6 +216,7 @@ export function rowsOf(pieces: Piece[]): Row[] {
  * PDF, so the next piece's tab stop is not passed and the words stay over their places.
  */
 function fitting(piece: Piece, font: WordFont, widths: FontWidths): number {
+  if (piece.runs.length === 0) return 0;
   let natural = 0;
   let chars = 0;
   for (const r of piece.runs) {
@@ -207,7 +241,7 @@ function runProperties(font: WordFont, size: number, bold: boolean, italic: bool
     + `<w:color w:val="${color}"/>${spacing ? `<w:spacing w:val="${spacing}"/>` : ""}${raise ? `<w:position w:val="${raise}"/>` : ""}<w:sz w:val="${size}"/><w:szCs w:val="${size}"/></w:rPr>`;
 }
 
-/** One piece's runs; `tab` puts a tab before it, to the stop at its left edge. */
+/** One piece's runs; `tab` puts a tab before it, to the stop at its left edge; `raise` in half-points. */
 function pieceRuns(piece: Piece, tab: boolean, raise: number, widths: FontWidths): string {
   const font = wordFont(piece.font.family);
   const size = Math.max(2, Math.round(piece.font.size * 2));
@@ -236,6 +270,9 @@ function anchored(id: number, rel: string, left: number, top: number, width: num
     + `<pic:blipFill><a:blip r:embed="${rel}"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill><pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="${cx}" cy="${cy}"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></pic:spPr></pic:pic></a:graphicData></a:graphic></wp:anchor></w:drawing></w:r>`;
 }
 
+/** Where the baseline lies in a line's height, in the PDF's boxes and in an exact line alike. */
+const BASELINE = 0.8;
+
 /** Gaps of at least this share of the font size between two pieces put the second at its own tab stop. */
 const TAB_GAP = 0.1;
 
@@ -254,6 +291,9 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
     const next = rows[i + 1] ? Math.round(rows[i + 1]!.top * TWIPS) : limit;
     // A line no taller than the gap to the next one, so no line pushes the next down.
     const line = Math.max(TWIPS, Math.min(Math.round((row.bottom - row.top) * TWIPS), Math.max(next, top + TWIPS) - top, limit - top));
+    // Word processors set the baseline of an exact line at 4/5 of its height (LibreOffice does):
+    // the text of a line pushed down or squeezed is moved back onto the PDF's baseline.
+    const shift = Math.round(2 * (row.top + BASELINE * (row.bottom - row.top) - (top + BASELINE * line) / TWIPS));
     const main = row.pieces.reduce((m, p) => (p.font.size > m.font.size ? p : m));
     const stops: number[] = [];
     let runs = "";
@@ -261,9 +301,11 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
     for (const [k, piece] of row.pieces.entries()) {
       const tab = k > 0 && piece.left - right >= piece.font.size * TAB_GAP;
       if (tab) stops.push(Math.round(piece.left * TWIPS));
-      // Smaller raised or lowered text (indices, footnote marks) keeps its offset from the line's foot.
-      const raise = piece.font.size < main.font.size * 0.85 ? Math.round((bottomOf(main) - bottomOf(piece)) * 2) : 0;
-      runs += pieceRuns(piece, tab, raise, widths);
+      // Text above or below the line's baseline (indices, footnote marks, the other column's line) keeps its offset.
+      // Pieces within a tenth of an em of it sit on it, so a word that changes face stays one word.
+      const off = baselineOf(main) - baselineOf(piece);
+      const raise = Math.abs(off) >= piece.font.size * 0.1 ? Math.round(2 * off) : 0;
+      runs += pieceRuns(piece, tab, raise - shift, widths);
       right = Math.max(right, piece.left + piece.width);
     }
     const first = row.pieces[0]!;
@@ -366,6 +408,7 @@ function packageParts(title: string, media: Media[]): [string, string][] {
 export async function buildDocx(input: LayoutInput): Promise<void> {
   const pages = await readPages(input.xml, input.dir, input.boxes);
   const widths = await FontWidths.find(input.timeLimitMs);
+  for (const page of pages) page.pieces = page.pieces.map((p) => trimmed(p, widths));
   const media: Media[] = [];
   const body: string[] = [];
   for (const [i, page] of pages.entries()) {

@@ -293,8 +293,8 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
     const line = Math.max(TWIPS, Math.min(Math.round((row.bottom - row.top) * TWIPS), Math.max(next, top + TWIPS) - top, limit - top));
     // Word processors set the baseline of an exact line at 4/5 of its height (LibreOffice does):
     // the text of a line pushed down or squeezed is moved back onto the PDF's baseline.
-    const shift = Math.round(2 * (row.top + BASELINE * (row.bottom - row.top) - (top + BASELINE * line) / TWIPS));
     const main = row.pieces.reduce((m, p) => (p.font.size > m.font.size ? p : m));
+    const shift = Math.round(2 * (baselineOf(main) - (top + BASELINE * line) / TWIPS));
     const stops: number[] = [];
     let runs = "";
     let right = -Infinity;

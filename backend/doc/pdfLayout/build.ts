@@ -241,16 +241,20 @@ function runProperties(font: WordFont, size: number, bold: boolean, italic: bool
     + `<w:color w:val="${color}"/>${spacing ? `<w:spacing w:val="${spacing}"/>` : ""}${raise ? `<w:position w:val="${raise}"/>` : ""}<w:sz w:val="${size}"/><w:szCs w:val="${size}"/></w:rPr>`;
 }
 
-/** One piece's runs; `tab` puts a tab before it, to the stop at its left edge; `raise` in half-points. */
-function pieceRuns(piece: Piece, tab: boolean, raise: number, widths: FontWidths): string {
+/**
+ * One piece's runs; `tab` puts a tab before it, to the stop at its left edge, after a blank of a
+ * point's size where the gap is a word space: too narrow to pass the stop, it keeps the words
+ * apart as words (a tab alone is only a gap); `raise` in half-points.
+ */
+function pieceRuns(piece: Piece, tab: "none" | "tab" | "blank", raise: number, widths: FontWidths): string {
   const font = wordFont(piece.font.family);
   const size = Math.max(2, Math.round(piece.font.size * 2));
   const color = /^#[0-9a-f]{6}$/i.test(piece.font.color) ? piece.font.color.slice(1) : "000000";
   const spacing = fitting(piece, font, widths);
-  let out = "";
+  let out = tab === "blank" ? `<w:r>${runProperties(font, 2, false, false, color, 0, 0)}<w:t xml:space="preserve"> </w:t></w:r>` : "";
   for (const [i, r] of piece.runs.entries()) {
     const props = runProperties(font, size, r.bold || font.bold, r.italic || font.italic, color, spacing, raise);
-    out += `<w:r>${props}${i === 0 && tab ? "<w:tab/>" : ""}<w:t xml:space="preserve">${escapeXml(r.text)}</w:t></w:r>`;
+    out += `<w:r>${props}${i === 0 && tab !== "none" ? "<w:tab/>" : ""}<w:t xml:space="preserve">${escapeXml(r.text)}</w:t></w:r>`;
   }
   return out;
 }
@@ -275,6 +279,8 @@ const BASELINE = 0.8;
 
 /** Gaps of at least this share of the font size between two pieces put the second at its own tab stop. */
 const TAB_GAP = 0.1;
+/** From this share of the font size on, a gap is a word space. */
+const WORD_GAP = 0.15;
 
 /** Paragraph properties every line shares: no spacing, grid or automatic space between Latin and CJK text of their own. */
 const LINE_BASE = '<w:widowControl w:val="0"/><w:autoSpaceDE w:val="0"/><w:autoSpaceDN w:val="0"/><w:snapToGrid w:val="0"/>';
@@ -299,8 +305,9 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
     let runs = "";
     let right = -Infinity;
     for (const [k, piece] of row.pieces.entries()) {
-      const tab = k > 0 && piece.left - right >= piece.font.size * TAB_GAP;
-      if (tab) stops.push(Math.round(piece.left * TWIPS));
+      const gap = piece.left - right;
+      const tab = k === 0 || gap < piece.font.size * TAB_GAP ? "none" : gap >= piece.font.size * WORD_GAP ? "blank" : "tab";
+      if (tab !== "none") stops.push(Math.round(piece.left * TWIPS));
       // Text above or below the line's baseline (indices, footnote marks, the other column's line) keeps its offset.
       // Pieces within a tenth of an em of it sit on it, so a word that changes face stays one word.
       const off = baselineOf(main) - baselineOf(piece);

@@ -277,6 +277,16 @@ function anchored(id: number, rel: string, left: number, top: number, width: num
 /** Where the baseline lies in a line's height, in the PDF's boxes and in an exact line alike. */
 const BASELINE = 0.8;
 
+/**
+ * How far (points, up) a piece's baseline lies above the line's: text above or below it
+ * (indices, footnote marks, the other column's line) keeps its offset; offsets under a tenth of
+ * an em are none, so a word that changes face stays one word.
+ */
+function offsetOf(piece: Piece, main: Piece): number {
+  const off = baselineOf(main) - baselineOf(piece);
+  return Math.abs(off) >= piece.font.size * 0.1 ? off : 0;
+}
+
 /** Gaps of at least this share of the font size between two pieces put the second at its own tab stop. */
 const TAB_GAP = 0.1;
 /** From this share of the font size on, a gap is a word space. */
@@ -308,10 +318,7 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
       const gap = piece.left - right;
       const tab = k === 0 || gap < piece.font.size * TAB_GAP ? "none" : gap >= piece.font.size * WORD_GAP ? "blank" : "tab";
       if (tab !== "none") stops.push(Math.round(piece.left * TWIPS));
-      // Text above or below the line's baseline (indices, footnote marks, the other column's line) keeps its offset.
-      // Pieces within a tenth of an em of it sit on it, so a word that changes face stays one word.
-      const off = baselineOf(main) - baselineOf(piece);
-      const raise = Math.abs(off) >= piece.font.size * 0.1 ? Math.round(2 * off) : 0;
+      const raise = Math.round(2 * offsetOf(piece, main));
       runs += pieceRuns(piece, tab, raise - shift, widths);
       right = Math.max(right, piece.left + piece.width);
     }

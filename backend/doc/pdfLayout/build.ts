@@ -367,7 +367,22 @@ async function background(file: string): Promise<Buffer | null> {
   return sharp(data, { limitInputPixels: 100_000_000 }).png({ palette: true, compressionLevel: 9, effort: 4 }).toBuffer();
 }
 
-async function pagePictures(page: Page, rendered: string | null | undefined, media: Media[]): Promise<string> {
+/** The pages' graphics made ready a few at a time: sharp works on threads of its own. */
+async function backgrounds(files: (string | null)[]): Promise<(Buffer | null)[]> {
+  const out: (Buffer | null)[] = Array.from({ length: files.length }, () => null);
+  let next = 0;
+  const worker = async () => {
+    while (next < files.length) {
+      const i = next++;
+      const file = files[i];
+      if (file) out[i] = await background(file);
+    }
+  };
+  await Promise.all(Array.from({ length: 4 }, worker));
+  return out;
+}
+
+async function pagePictures(page: Page, rendered: Buffer | null | undefined, media: Media[]): Promise<string> {
   let drawings = "";
   const place = (data: Buffer, ext: string, left: number, top: number, width: number, height: number) => {
     const n = media.length + 1;
@@ -375,8 +390,7 @@ async function pagePictures(page: Page, rendered: string | null | undefined, med
     drawings += anchored(n, `rIdImage${n}`, left, top, width, height);
   };
   if (rendered !== undefined) {
-    const data = rendered ? await background(rendered) : null;
-    if (data) place(data, "png", 0, 0, page.width, page.height);
+    if (rendered) place(rendered, "png", 0, 0, page.width, page.height);
     return drawings;
   }
   for (const p of page.pictures) {
@@ -425,9 +439,10 @@ export async function buildDocx(input: LayoutInput): Promise<void> {
   for (const page of pages) page.pieces = page.pieces.map((p) => trimmed(p, widths));
   const media: Media[] = [];
   const body: string[] = [];
+  const graphics = input.backgrounds ? await backgrounds(pages.map((_, i) => input.backgrounds![i] ?? null)) : null;
   for (const [i, page] of pages.entries()) {
     const last = i === pages.length - 1;
-    const drawings = await pagePictures(page, input.backgrounds ? (input.backgrounds[i] ?? null) : undefined, media);
+    const drawings = await pagePictures(page, graphics ? (graphics[i] ?? null) : undefined, media);
     // Each page is a section of its own size; the last one's properties close the body.
     body.push(pageParagraphs(page, drawings, widths, last ? "" : sectionOf(page)));
     if (last) body.push(sectionOf(page));

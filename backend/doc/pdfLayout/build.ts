@@ -21,7 +21,7 @@ interface Font {
   color: string;
 }
 
-export interface Piece {
+interface Piece {
   top: number;
   left: number;
   width: number;
@@ -55,7 +55,7 @@ const EMU = 12_700;
  * pdftohtml's XML: pages, fonts, text pieces with their place, pictures. Its pixels are brought
  * back to points by each page's size in points (`boxes`, as pdfinfo gives them, unrotated).
  */
-export async function readPages(xmlFile: string, dir: string, boxes: Box[]): Promise<Page[]> {
+async function readPages(xmlFile: string, dir: string, boxes: Box[]): Promise<Page[]> {
   const xml = await readFile(xmlFile, "utf8").catch(() => "");
   if (!xml) throw new UserFacingError("The conversion produced no output");
   const parser = new XMLParser({ preserveOrder: true, ignoreAttributes: false, attributeNamePrefix: "", processEntities: true, htmlEntities: true, trimValues: false, parseTagValue: false, parseAttributeValue: false });
@@ -105,7 +105,7 @@ function collectRuns(nodes: Node[], bold: boolean, italic: boolean, out: Piece["
   }
 }
 
-export interface WordFont {
+interface WordFont {
   /** The Latin face, one Word and LibreOffice both have (Liberation stands in with the same widths). */
   name: Face;
   /** The face for Chinese, Japanese and Korean characters. */
@@ -115,9 +115,9 @@ export interface WordFont {
 }
 
 /** The face of the same kind as the PDF's font (serif, sans, typewriter; bold, italic or slanted), from its name. */
-export function wordFont(family: string): WordFont {
+function wordFont(family: string): WordFont {
   const f = family.replace(/^[A-Z]{6}\+/, "").toLowerCase();
-  const bold = /bold|black|heavy|semibold|demi|-bd\b|^cmbx|^cmb\d|^cmssbx|^cmtb|^sfbx|^ec?bx|medi/.test(f);
+  const bold = /bold|black|heavy|semibold|demi|-bd\b|^cmbx|^cmb\d|^cmssbx|^cmtb|^sfbx|^ec?bx/.test(f);
   const italic = /italic|oblique|slant|-it\b|-ital|^cm(ti|sl|mi|ssi|itt|sltt|bxti|bxsl)|^sf(ti|sl|it)|kursiv/.test(f);
   const serifCjk = /song|ming|mincho|serif ?cjk|serifcjk|fangsong|kai/.test(f);
   const eastAsia = serifCjk ? "Noto Serif CJK SC" : "Noto Sans CJK SC";
@@ -128,7 +128,7 @@ export function wordFont(family: string): WordFont {
   return { name: "Arial", eastAsia, bold, italic };
 }
 
-/** Characters that measure as nothing when the face is not at hand, counted one each. */
+/** Width in points in the Word face; half an em a character where the face is not at hand. */
 function naturalWidth(text: string, piece: Piece, font: WordFont, widths: FontWidths, bold: boolean, italic: boolean): number {
   return widths.measure(text, font.name, bold || font.bold, italic || font.italic, piece.font.size) ?? [...text].length * piece.font.size * 0.5;
 }
@@ -137,7 +137,7 @@ function naturalWidth(text: string, piece: Piece, font: WordFont, widths: FontWi
  * The piece without the blanks pdftohtml keeps at its ends, its box narrowed to its ink: a
  * trailing blank would reach over the next piece of the line, and a tab cannot go back left.
  */
-export function trimmed(piece: Piece, widths: FontWidths): Piece {
+function trimmed(piece: Piece, widths: FontWidths): Piece {
   const text = piece.runs.map((r) => r.text).join("");
   const lead = text.length - text.trimStart().length;
   const trail = text.length - text.trimEnd().length;
@@ -158,7 +158,7 @@ export function trimmed(piece: Piece, widths: FontWidths): Piece {
   return { ...piece, runs, left: piece.left + before, width: Math.max(0, Math.min(measure(inner), piece.width - before)) };
 }
 
-export interface Row {
+interface Row {
   top: number;
   bottom: number;
   pieces: Piece[];
@@ -172,7 +172,7 @@ const baselineOf = (p: Piece) => p.top + BASELINE * Math.max(1, p.height);
  * with (at least half of the lower of the two), unless it would overlap a piece of that line, so
  * a line that mixes faces and sizes stays one line; each line's pieces left to right.
  */
-export function rowsOf(pieces: Piece[]): Row[] {
+function rowsOf(pieces: Piece[]): Row[] {
   const sorted = [...pieces].sort((a, b) => a.top - b.top || a.left - b.left);
   const rows: (Row & { bandTop: number; bandBottom: number })[] = [];
   for (const piece of sorted) {
@@ -292,8 +292,9 @@ const TAB_GAP = 0.1;
 /** From this share of the font size on, a gap is a word space. */
 const WORD_GAP = 0.15;
 
-/** Paragraph properties every line shares: no spacing, grid or automatic space between Latin and CJK text of their own. */
-const LINE_BASE = '<w:widowControl w:val="0"/><w:autoSpaceDE w:val="0"/><w:autoSpaceDN w:val="0"/><w:snapToGrid w:val="0"/>';
+/** Paragraph properties every line shares (in the schema's order, around the tab stops): no grid or automatic space between Latin and CJK text. */
+const NO_WIDOWS = '<w:widowControl w:val="0"/>';
+const LINE_BASE = '<w:autoSpaceDE w:val="0"/><w:autoSpaceDN w:val="0"/><w:snapToGrid w:val="0"/>';
 
 /** One page as paragraphs: each line at its own height, its pieces at their own left edges. */
 function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr: string): string {
@@ -326,11 +327,11 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
     const tabs = stops.length ? `<w:tabs>${stops.map((s) => `<w:tab w:val="left" w:pos="${s}"/>`).join("")}</w:tabs>` : "";
     const last = i === rows.length - 1;
     // The right indent reaches past the page, so a line a little wider than in the PDF never wraps.
-    out.push(`<w:p><w:pPr>${tabs}${LINE_BASE}<w:spacing w:before="${top - used}" w:after="0" w:line="${line}" w:lineRule="exact"/>`
+    out.push(`<w:p><w:pPr>${NO_WIDOWS}${tabs}${LINE_BASE}<w:spacing w:before="${top - used}" w:after="0" w:line="${line}" w:lineRule="exact"/>`
       + `<w:ind w:left="${Math.round(first.left * TWIPS)}" w:right="${-Math.round(page.width * TWIPS)}"/>${last ? sectPr : ""}</w:pPr>${i === 0 ? drawings : ""}${runs}</w:p>`);
     used = top + line;
   }
-  if (rows.length === 0) out.push(`<w:p><w:pPr>${LINE_BASE}<w:spacing w:before="0" w:after="0" w:line="${TWIPS}" w:lineRule="exact"/>${sectPr}</w:pPr>${drawings}</w:p>`);
+  if (rows.length === 0) out.push(`<w:p><w:pPr>${NO_WIDOWS}${LINE_BASE}<w:spacing w:before="0" w:after="0" w:line="${TWIPS}" w:lineRule="exact"/>${sectPr}</w:pPr>${drawings}</w:p>`);
   return out.join("");
 }
 

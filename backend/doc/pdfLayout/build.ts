@@ -168,6 +168,27 @@ const bottomOf = (p: Piece) => p.top + Math.max(1, p.height);
 const baselineOf = (p: Piece) => p.top + BASELINE * Math.max(1, p.height);
 
 /**
+ * A mark drawn over a blank of another piece (quotes some writers draw apart from their line's
+ * text) takes that blank's place in its text, instead of becoming a line printed over the line.
+ */
+function absorbs(host: Piece, mark: Piece): boolean {
+  const text = mark.runs.map((r) => r.text).join("");
+  if ([...text].length > 2 || mark.width > mark.font.size * 0.7 || host.width <= 0) return false;
+  const centre = mark.left + mark.width / 2;
+  if (centre <= host.left || centre >= host.left + host.width) return false;
+  // Where the blank falls, by the share of the host's width; a character either side is near enough.
+  const chars = host.runs.flatMap((r, ri) => [...r.text].map((ch, ci) => ({ ch, ri, ci })));
+  const at = Math.floor(((centre - host.left) / host.width) * chars.length);
+  const blank = [at, at - 1, at + 1].map((i) => chars[i]).find((c) => c && /\s/.test(c.ch));
+  if (!blank) return false;
+  const run = host.runs[blank.ri]!;
+  const letters = [...run.text];
+  letters[blank.ci] = text;
+  host.runs[blank.ri] = { ...run, text: letters.join("") };
+  return true;
+}
+
+/**
  * Text pieces into visual lines: a piece joins the line whose band it shares most of its height
  * with (at least half of the lower of the two), unless it would overlap a piece of that line, so
  * a line that mixes faces and sizes stays one line; each line's pieces left to right.
@@ -193,8 +214,12 @@ function rowsOf(pieces: Piece[]): Row[] {
       if (free) {
         best = row;
         bestShare = share;
+      } else if (row.pieces.some((p) => absorbs(p, piece))) {
+        best = null;
+        bestShare = Infinity;
       }
     }
+    if (bestShare === Infinity) continue;
     if (best) {
       best.pieces.push(piece);
       best.top = Math.min(best.top, pTop);

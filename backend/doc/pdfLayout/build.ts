@@ -152,10 +152,12 @@ function trimmed(piece: Piece, widths: FontWidths): Piece {
     if (to > from) runs.push({ ...r, text: r.text.slice(from, to) });
     at += r.text.length;
   }
-  // Blanks of justified lines are wider than the face's: the ink keeps its own width.
-  const before = Math.min(measure(text.slice(0, lead)), piece.width);
+  // The PDF's face may be narrower than the Word face (the ink shrinks with it); blanks of
+  // justified lines are wider than the face's (the ink keeps its own width).
+  const scale = Math.min(1, piece.width / Math.max(1e-6, measure(text)));
+  const before = Math.min(measure(text.slice(0, lead)) * scale, piece.width);
   const inner = text.slice(lead, text.length - trail);
-  return { ...piece, runs, left: piece.left + before, width: Math.max(0, Math.min(measure(inner), piece.width - before)) };
+  return { ...piece, runs, left: piece.left + before, width: Math.max(0, Math.min(measure(inner) * scale, piece.width - before)) };
 }
 
 interface Row {

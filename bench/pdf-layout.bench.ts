@@ -111,8 +111,8 @@ export async function run(): Promise<void> {
   sides.push(["after", startBackendProcess(BUNDLE)]);
   try {
     console.log("PDF To DOCX laid out again by LibreOffice (goals: same pages, found ≥ 98 %, within 1 % ≥ 95 %, overprinted ≤ 0.5 % and ≤ 2 on any page, re-layout ≤ 10 s for 40 pages)");
-    console.log("| source | side | pages | words found | within 1 % | overprinted: source | result | pages with > 2 | most on a page | made in | re-layout |");
-    console.log("|---|---|---|---|---|---|---|---|---|---|---|");
+    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | made in | re-layout |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
     const named = [
       ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
       ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
@@ -139,7 +139,7 @@ export async function run(): Promise<void> {
         const f = fidelity(source, result);
         const over = overprinted(result);
         const total = over.reduce((a, b) => a + b, 0);
-        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
+        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
         screenshot(pdf, again.pdf, shot, `${basename(pdf, ".pdf")}-${side}`);
       }
     }

@@ -60,6 +60,12 @@ export interface Fidelity {
   placed: number;
   /** Share of the source's words found anywhere. */
   recall: number;
+  /**
+   * Share found, counting also a word that the result prints joined to its neighbour (found
+   * inside a longer word of the same page, where nothing else took it): pdftotext splits a
+   * source's words where glyphs touch, not only where a space is.
+   */
+  joined: number;
   pages: [number, number];
   words: number;
 }
@@ -100,6 +106,18 @@ export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): 
       bag.set(w.text, n - 1);
     }
   }
-  return { placed: placed / total, recall: found / total, pages: [source.length, result.length], words: total };
+  let joined = 0;
+  for (const [p, words] of source.entries()) {
+    const exact = new Map<string, number>();
+    for (const w of result[p] ?? []) exact.set(w.text, (exact.get(w.text) ?? 0) + 1);
+    const longer = (result[p] ?? []).map((w) => w.text);
+    for (const w of words) {
+      const n = exact.get(w.text) ?? 0;
+      if (n > 0) exact.set(w.text, n - 1);
+      else if (!longer.some((t) => t.length > w.text.length && t.includes(w.text))) continue;
+      joined++;
+    }
+  }
+  return { placed: placed / total, recall: found / total, joined: joined / total, pages: [source.length, result.length], words: total };
 }
 

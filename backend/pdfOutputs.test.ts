@@ -95,10 +95,11 @@ describe("PDF to editable formats", () => {
     if (ext === "html") expect(readFileSync(out, "utf8")).toContain("<title>plain report</title>");
   }, 60_000);
 
-  test.each([["docx"], ["epub"], ["md"]])("%s keeps the picture and drops those without ink", async (ext) => {
+  // DOCX keeps what each page draws, rules included, behind its text; the reflowed formats drop a rule alone.
+  test.each([["docx", false], ["epub", true], ["md", true]])("%s keeps the picture and drops those without ink", async (ext, rulesAreBlank) => {
     const images = pictures(results.get(ext) ?? (await convert(plain, ext)), ext);
     expect(images.length).toBeGreaterThan(0);
-    for (const image of images) expect(await holdsInk(image, { rulesAreBlank: true })).toBe(true);
+    for (const image of images) expect(await holdsInk(image, { rulesAreBlank })).toBe(true);
   }, 60_000);
 
   test("the word formats keep each page's text on its page", () => {

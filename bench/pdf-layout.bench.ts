@@ -1,13 +1,17 @@
-// PDF to Word, RTF and PNG on real PDFs made by others (Debian's R and doxygen manuals):
-// - layout fidelity of PDF To DOCX/DOC/RTF: each result laid out again by LibreOffice into a
-//   PDF, words and their boxes from `pdftotext -bbox` of source and result; the share of the
-//   source's words found on the same page within 5 % of the page's width and height, text recall
-//   (words found at all) and the page counts; the old reflow (pdftohtml → pandoc) is "before";
-// - how long LibreOffice takes to lay each result out again;
+// PDF to Word, RTF and PNG on real PDFs made by others:
+// - how PDF To DOCX looks once a word processor lays it out again: each DOCX laid out by
+//   LibreOffice into a PDF, words and their boxes from `pdftotext -bbox` of source and result,
+//   on four PDFs of different makers (a TeX manual, a texinfo manual, an office suite's export of
+//   Chinese text with Latin words, a ReportLab guide of code listings): page counts, words found,
+//   the share on the same page within 1 % of the page's size, words printed over another word
+//   (a box covering more than 30 % of another's) in source and result, LibreOffice's time;
+//   "before" is a baseline checkout's backend (BENCH_BASELINE_BACKEND=…/backend/main.ts) when
+//   one is named, "after" this tree's bundle (node scripts/build.mjs);
 // - PDF To DOCX's time against its tool alone (`pdftohtml -xml` of the same PDF), interleaved;
 // - PDF To PNG of a ~300-page PDF: one pdftoppm process against the backend, interleaved.
-// Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing. The PDFs come from `apt-get download` of r-doc-pdf and
-// doxygen-doc into a cache folder (TRAVONIX_BENCH_PDFS names another folder of PDFs).
+// Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing.
+// The PDFs come from `apt-get download` of Debian's documentation packages into a cache folder;
+// the Chinese one is LibreOffice's PDF of pandoc's DOCX of a Chinese manual page.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -16,96 +20,48 @@ import { createDocActions } from "../backend/doc/runner.ts";
 import { DocSession } from "../backend/doc/session.ts";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { cutPages } from "../backend/doc/pdfPages.ts";
-import { sanitizeHtml } from "../backend/doc/sanitize.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { inProcessBackend } from "../backend/test/harness.ts";
+import { fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
+import { BUNDLE, baselineBackend, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
 import { compare, interleaved, seconds } from "./support/figures.ts";
 
 const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
-/** The manuals, fetched once into the cache. */
-async function realPdfs(): Promise<{ reference: string; manual: string; tables: string; long: string }> {
-  const given = process.env.TRAVONIX_BENCH_PDFS;
-  const dir = given ?? CACHE;
-  const want = { manual: "R-data.pdf", long: "doxygen_manual.pdf" };
-  if (!given && !Object.values(want).every((n) => existsSync(join(dir, n)))) {
+const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh"];
+
+/** The PDFs, made once into the cache. */
+async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: string; code: string; long: string }> {
+  const dir = CACHE;
+  const want = { texinfo: "R-data.pdf", long: "doxygen_manual.pdf", tex: "camlidl-1.04.doc.pdf", guide: "reportlab-userguide.pdf", man: "bash.1.gz" };
+  if (!Object.values(want).every((n) => existsSync(join(dir, n)))) {
     mkdirSync(dir, { recursive: true });
     const debs = join(dir, "debs");
     mkdirSync(debs, { recursive: true });
-    sh("apt-get", ["download", "r-doc-pdf", "doxygen-doc"], debs);
+    sh("apt-get", ["download", ...PACKAGES], debs);
     for (const deb of readdirSync(debs).filter((n) => n.endsWith(".deb"))) sh("dpkg-deb", ["-x", join(debs, deb), join(debs, "x")]);
-    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf"]).split("\n").filter(Boolean)) {
+    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf", "-o", "-path", "*zh_CN/man1/bash.1.gz"]).split("\n").filter(Boolean)) {
       if (Object.values(want).includes(basename(file))) renameSync(file, join(dir, basename(file)));
     }
     rmSync(debs, { recursive: true, force: true });
   }
-  const manual = join(dir, want.manual);
-  const long = join(dir, want.long);
-  // A 17-page cut of the doxygen manual's tables and lists, and its command reference.
-  const reference = join(dir, "reference-17.pdf");
-  const tables = join(dir, "tables-12.pdf");
-  if (!existsSync(reference)) await cut(long, 20, 36, reference);
-  if (!existsSync(tables)) await cut(long, 240, 251, tables);
-  return { reference, manual, tables, long };
+  const chinese = join(dir, "chinese-41.pdf");
+  if (!existsSync(chinese)) {
+    // The manual page's first 3,200 lines: pandoc writes the DOCX, LibreOffice prints it.
+    const work = tempDir("travonix-bench-zh-");
+    writeFileSync(join(work, "bash.1"), sh("zcat", [join(dir, want.man)]).split("\n").slice(0, 3200).join("\n"));
+    sh("pandoc", ["-f", "man", "-t", "docx", "-o", join(work, "chinese.docx"), join(work, "bash.1")]);
+    sh("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", work, join(work, "chinese.docx")]);
+    renameSync(join(work, "chinese.pdf"), chinese);
+  }
+  // 40 pages of the guide's chapters on text and code listings.
+  const code = join(dir, "reportlab-40.pdf");
+  if (!existsSync(code)) await cut(join(dir, want.guide), 11, 50, code);
+  return { tex: join(dir, want.tex), texinfo: join(dir, want.texinfo), chinese, code, long: join(dir, want.long) };
 }
 
 const cut = (pdf: string, first: number, last: number, to: string) => cutPages(pdf, to, Array.from({ length: last - first + 1 }, (_, i) => first + i));
-
-interface Word {
-  text: string;
-  x: number;
-  y: number;
-}
-
-/** Words per page, centres as shares of the page's width and height. */
-export function wordsOf(pdf: string): Word[][] {
-  const html = sh("pdftotext", ["-bbox", pdf, "-"]);
-  const pages: Word[][] = [];
-  for (const page of html.split("<page ").slice(1)) {
-    const w = Number(/width="([\d.]+)"/.exec(page)![1]);
-    const h = Number(/height="([\d.]+)"/.exec(page)![1]);
-    const words: Word[] = [];
-    for (const m of page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-      words.push({ text: m[5]!, x: (Number(m[1]) + Number(m[3])) / 2 / w, y: (Number(m[2]) + Number(m[4])) / 2 / h });
-    }
-    pages.push(words);
-  }
-  return pages;
-}
-
-interface Fidelity {
-  placed: number;
-  recall: number;
-  pages: [number, number];
-}
-
-export function fidelity(source: Word[][], result: Word[][]): Fidelity {
-  let total = 0;
-  let placed = 0;
-  for (const [p, words] of source.entries()) {
-    const left = [...(result[p] ?? [])];
-    for (const word of words) {
-      total++;
-      const at = left.findIndex((r) => r.text === word.text && Math.abs(r.x - word.x) <= 0.05 && Math.abs(r.y - word.y) <= 0.05);
-      if (at >= 0) {
-        placed++;
-        left.splice(at, 1);
-      }
-    }
-  }
-  const bag = new Map<string, number>();
-  for (const w of result.flat()) bag.set(w.text, (bag.get(w.text) ?? 0) + 1);
-  let found = 0;
-  for (const w of source.flat()) {
-    const n = bag.get(w.text) ?? 0;
-    if (n > 0) {
-      found++;
-      bag.set(w.text, n - 1);
-    }
-  }
-  return { placed: placed / total, recall: found / total, pages: [source.length, result.length] };
-}
 
 /** LibreOffice lays `file` out again into a PDF; the time it took and the PDF. */
 export function relayout(file: string): { ms: number; pdf: string | null } {
@@ -114,7 +70,7 @@ export function relayout(file: string): { ms: number; pdf: string | null } {
   writeFileSync(copy, readFileSync(file));
   const start = performance.now();
   try {
-    execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", join(dir, "out"), copy], { stdio: "ignore", timeout: 150_000 });
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", join(dir, "out"), copy], { stdio: "ignore", timeout: 300_000 });
   } catch {
     return { ms: performance.now() - start, pdf: null };
   }
@@ -122,14 +78,14 @@ export function relayout(file: string): { ms: number; pdf: string | null } {
   return { ms: performance.now() - start, pdf: existsSync(pdf) ? pdf : null };
 }
 
-/** Today's reflow before this change: pdftohtml's page, sanitised, through pandoc. */
-async function reflowDocx(pdf: string): Promise<string> {
-  const dir = tempDir("travonix-bench-reflow-");
-  sh("pdftohtml", ["-s", "-noframes", "-dataurls", "-q", "-enc", "UTF-8", pdf, join(dir, "html")]);
-  const html = readFileSync(join(dir, "html.html"), "utf8").replaceAll("&#160;", " ");
-  writeFileSync(join(dir, "clean.html"), await sanitizeHtml(html, { baseDir: dir, css: "remove" }));
-  sh("pandoc", ["-f", "html-native_divs-native_spans", "-t", "docx", "-o", join(dir, "out.docx"), join(dir, "clean.html")]);
-  return join(dir, "out.docx");
+/** A side-by-side picture of one page of source and result, for a person to look at (BENCH_SHOTS=folder). */
+function screenshot(source: string, result: string, page: number, name: string): void {
+  const folder = process.env.BENCH_SHOTS;
+  if (!folder) return;
+  mkdirSync(folder, { recursive: true });
+  for (const [side, pdf] of [["source", source], ["relaid", result]] as const) {
+    sh("pdftoppm", ["-png", "-r", "70", "-f", String(page), "-l", String(page), "-singlefile", pdf, join(folder, `${name}-${side}`)]);
+  }
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
@@ -149,29 +105,58 @@ export async function run(): Promise<void> {
     if (!reply.success) throw new Error(String(reply.error));
     return String(reply.output_path);
   };
+  const baseline = baselineBackend();
+  const sides: [string, BackendProcess][] = [];
+  if (baseline) sides.push(["before", startBackendProcess(baseline)]);
+  sides.push(["after", startBackendProcess(BUNDLE)]);
   try {
-    console.log("layout fidelity: words on their page within 5 % of its width and height (goal ≥ 90 %, recall ≥ 98 %, same page count); LibreOffice re-layout time (goal ≤ 10 s for 17 pages)");
-    for (const [name, pdf] of [["17-page reference (doxygen manual, pp. 20-36)", pdfs.reference], ["41-page manual (R Data Import/Export)", pdfs.manual], ["12 table-heavy pages (doxygen manual, pp. 240-251)", pdfs.tables]] as const) {
+    console.log("PDF To DOCX laid out again by LibreOffice (goals: same pages, found ≥ 98 %, within 1 % ≥ 95 %, overprinted ≤ 0.5 % and ≤ 2 on any page, re-layout ≤ 10 s for 40 pages)");
+    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | made in | re-layout |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
+    const named = [
+      ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
+      ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
+      ["Chinese with Latin words (LibreOffice)", pdfs.chinese, 3],
+      ["code listings (ReportLab guide, pp. 11-50)", pdfs.code, 12],
+    ] as const;
+    for (const [name, pdf, shot] of named) {
       const source = wordsOf(pdf);
-      console.log(`${name}: ${source.flat().length} words`);
-      const results: [string, string][] = [["before: reflowed DOCX", await reflowDocx(pdf)]];
-      for (const target of ["docx", "doc", "rtf"]) {
+      const sourceOver = overprinted(source).reduce((a, b) => a + b, 0);
+      for (const [side, proc] of sides) {
         const start = performance.now();
-        const out = await convert(pdf, target);
-        results.push([`after: ${target.toUpperCase()} (made in ${((performance.now() - start) / 1000).toFixed(1)} s)`, out]);
-      }
-      for (const [label, file] of results) {
-        const again = relayout(file);
-        if (!again.pdf) {
-          console.log(`  ${label}: LibreOffice did not lay it out within ${(again.ms / 1000).toFixed(0)} s`);
+        const reply = await proc.request("convert-general", { filePath: pdf, targetFormat: "docx", quality: 85, pdf_page_selection: "所有页面", outputDir: tempDir() });
+        const made = performance.now() - start;
+        if (!reply.success) {
+          console.log(`| ${name} | ${side} | failed: ${reply.error} |`);
           continue;
         }
-        const f = fidelity(source, wordsOf(again.pdf));
-        console.log(`  ${label}: placed ${pct(f.placed)}, recall ${pct(f.recall)}, pages ${f.pages[0]} → ${f.pages[1]}, re-layout ${(again.ms / 1000).toFixed(1)} s`);
+        const again = relayout(String(reply.output_path));
+        if (!again.pdf) {
+          console.log(`| ${name} | ${side} | LibreOffice did not lay it out within ${(again.ms / 1000).toFixed(0)} s |`);
+          continue;
+        }
+        const result = wordsOf(again.pdf);
+        const f = fidelity(source, result);
+        const over = overprinted(result);
+        const total = over.reduce((a, b) => a + b, 0);
+        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
+        screenshot(pdf, again.pdf, shot, `${basename(pdf, ".pdf")}-${side}`);
       }
     }
+    // DOC and RTF are made from the same DOCX by LibreOffice.
+    for (const target of ["doc", "rtf"]) {
+      const reply = await sides.at(-1)![1].request("convert-general", { filePath: pdfs.texinfo, targetFormat: target, quality: 85, pdf_page_selection: "所有页面", outputDir: tempDir() });
+      const again = reply.success ? relayout(String(reply.output_path)) : null;
+      if (!again?.pdf) {
+        console.log(`texinfo manual as ${target.toUpperCase()}: ${reply.success ? "not laid out again" : reply.error}`);
+        continue;
+      }
+      const f = fidelity(wordsOf(pdfs.texinfo), wordsOf(again.pdf));
+      const over = overprinted(wordsOf(again.pdf)).reduce((a, b) => a + b, 0);
+      console.log(`texinfo manual as ${target.toUpperCase()} (after): pages ${f.pages[0]}/${f.pages[1]}, found ${pct(f.recall)}, within 1 % ${pct(f.placed)}, overprinted ${over}`);
+    }
 
-    for (const [name, pdf] of [["17-page reference", pdfs.reference], ["41-page manual", pdfs.manual]] as const) {
+    for (const [name, pdf] of [["26-page TeX manual", pdfs.tex], ["41-page texinfo manual", pdfs.texinfo]] as const) {
       const times = await interleaved(ROUNDS, {
         backend: async () => {
           const start = performance.now();
@@ -209,6 +194,7 @@ export async function run(): Promise<void> {
       seconds,
     );
   } finally {
+    for (const [, proc] of sides) await proc.stop();
     await session.dispose();
     removeTempDirs();
   }

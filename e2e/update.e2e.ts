@@ -138,7 +138,7 @@ describe("the packaged build", () => {
     ] as const) {
       expect(lstatSync(join(folder, path)).mode & 0o777).toBe(mode);
     }
-    for (const path of ["host/main.mjs", "host/bridgeScript.js", "frontend/dist/index.html", "resources/backend/api.mjs", "resources/updater/updater.mjs", "resources/image-service/image-service.mjs", "resources/image-service/traceWorker.mjs", "resources/image-service/psdWorker.mjs", "resources/image-service/pdfWorker.mjs", "launch.mjs", "node_modules/playwright-core/package.json", "node_modules/sharp/package.json", "node_modules/@img/sharp-linux-x64/package.json", "node_modules/@img/sharp-libvips-linux-x64/package.json"]) {
+    for (const path of ["host/main.mjs", "host/bridgeScript.js", "frontend/dist/index.html", "resources/backend/api.mjs", "resources/backend/pdfLayoutWorker.mjs", "resources/updater/updater.mjs", "resources/image-service/image-service.mjs", "resources/image-service/traceWorker.mjs", "resources/image-service/psdWorker.mjs", "resources/image-service/pdfWorker.mjs", "launch.mjs", "node_modules/playwright-core/package.json", "node_modules/sharp/package.json", "node_modules/@img/sharp-linux-x64/package.json", "node_modules/@img/sharp-libvips-linux-x64/package.json"]) {
       expect(existsSync(join(folder, path))).toBe(true);
     }
     expect(readFileSync(join(folder, "version.txt"), "utf8")).toBe("1.0.0\n");

@@ -49,12 +49,14 @@ if (backendOnly) {
 
 // The inputs the host compares the bundle with before it runs it (host/backendBundle.ts).
 const backend = join(root, BUNDLES.backend.dev);
-if (!isStale(backend, BACKEND_INPUTS)) {
+const layoutWorker = join(root, BUNDLES.pdfLayoutWorker.dev);
+if (!isStale(backend, BACKEND_INPUTS) && !isStale(layoutWorker, BACKEND_INPUTS)) {
   console.log("[build] backend is up to date");
 } else {
   console.log("[build] bundling the backend");
   // The outside packages resolve from the repository's node_modules, as the packaged ones from its own.
   await bundleFromTable(root, BUNDLES.backend, backend);
+  await bundleFromTable(root, BUNDLES.pdfLayoutWorker, layoutWorker);
 }
 
 // The bridge script the host injects into the page, which a host run from the sources reads from dist/.

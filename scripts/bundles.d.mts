@@ -5,6 +5,6 @@ export interface Bundle {
   external: string[];
   split?: boolean;
 }
-export declare const BUNDLES: Record<"host" | "backend" | "updater" | "imageService" | "traceWorker" | "psdWorker" | "pdfWorker" | "launch", Bundle>;
+export declare const BUNDLES: Record<"host" | "backend" | "updater" | "imageService" | "traceWorker" | "psdWorker" | "pdfWorker" | "pdfLayoutWorker" | "launch", Bundle>;
 export declare const OUTSIDE_PACKAGES: string[];
 export declare const BACKEND_INPUTS: string[];

@@ -18,6 +18,8 @@ export const BUNDLES = {
   // The document renderer drives Chromium through playwright-core, shipped beside the host; the
   // document engines load on demand, from chunks beside it (api-chunks/).
   backend: { entry: "backend/main.ts", dev: "backend/dist/main.mjs", packaged: "resources/backend/api.mjs", external: ["playwright-core", "x11"], split: true },
+  // PDF To DOCX's layout runs in a process of its own, from a bundle beside the backend's.
+  pdfLayoutWorker: { entry: "backend/doc/pdfLayout/worker.ts", dev: "backend/dist/pdfLayoutWorker.mjs", packaged: "resources/backend/pdfLayoutWorker.mjs", external: ["sharp"] },
   updater: { entry: "updater/main.ts", packaged: "resources/updater/updater.mjs", external: [] },
   // sharp loads its native libraries from its platform packages.
   imageService: { entry: "image-service/main.ts", packaged: "resources/image-service/image-service.mjs", external: ["sharp"] },

@@ -1,0 +1,153 @@
+// PDF To DOCX's layout, through the bundled backend as it ships: its work runs in a process of
+// its own under the time and heap limits, every picture is held to the pixel limit, and the
+// DOCX, laid out again by LibreOffice, shows every word once, none over another, with the
+// page's rule and shading behind the text.
+import { execFileSync, spawn, spawnSync, type ChildProcessByStdio } from "node:child_process";
+import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { createInterface } from "node:readline";
+import type { Readable, Writable } from "node:stream";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { BUNDLES } from "../scripts/bundles.mjs";
+import { bundleFromTable } from "../scripts/nodeBundle.mjs";
+import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
+import { DRAWN, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
+
+const root = fileURLToPath(new URL("..", import.meta.url));
+let folder: string;
+
+interface Backend {
+  child: ChildProcessByStdio<Writable, Readable, null>;
+  request(action: string, payload: unknown): Promise<Record<string, unknown>>;
+}
+
+const backends: Backend[] = [];
+
+function startBackend(env: NodeJS.ProcessEnv = {}): Backend {
+  const child = spawn(process.execPath, [join(folder, "main.mjs")], { cwd: tempDir(), env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "ignore"] });
+  const replies = new Map<string, (result: Record<string, unknown>) => void>();
+  createInterface({ input: child.stdout }).on("line", (l) => {
+    const line = JSON.parse(l) as { id?: string; result?: Record<string, unknown> };
+    if (line.id) replies.get(line.id)?.(line.result!);
+  });
+  let n = 0;
+  const backend = {
+    child,
+    request(action: string, payload: unknown) {
+      const id = `t${++n}`;
+      const reply = new Promise<Record<string, unknown>>((resolve) => replies.set(id, resolve));
+      child.stdin.write(`${JSON.stringify({ id, action, payload })}\n`);
+      return reply;
+    },
+  };
+  backends.push(backend);
+  return backend;
+}
+
+/** The layout processes the backend has started and that are still running. */
+const layoutWorkers = (backend: Backend) =>
+  spawnSync("ps", ["-o", "args=", "--ppid", String(backend.child.pid)], { encoding: "utf8" }).stdout.split("\n").filter((l) => l.includes("pdfLayoutWorker"));
+
+async function until(what: string, check: () => boolean, ms = 60_000): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`waited in vain for ${what}`);
+    await new Promise((r) => setTimeout(r, 20));
+  }
+}
+
+/** LibreOffice lays the DOCX out again, as a word processor opening it does. */
+function relaid(docx: string): string {
+  const dir = tempDir();
+  execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", dir, docx], { stdio: "ignore", timeout: 120_000 });
+  return join(dir, docx.split("/").pop()!.replace(/\.docx$/, ".pdf"));
+}
+
+/** Page 1 in grey levels at 1 pixel a point. */
+function greyPage(pdf: string): { width: number; at: (x: number, y: number) => number } {
+  const pgm = execFileSync("pdftoppm", ["-gray", "-r", "72", "-f", "1", "-l", "1", pdf]);
+  const [, w, , rest] = /^P5\s+(\d+)\s+(\d+)\s+\d+\s([\s\S]*)$/.exec(pgm.toString("latin1"))!;
+  const data = Buffer.from(rest!, "latin1");
+  const width = Number(w);
+  return { width, at: (x, y) => data[Math.round(y) * width + Math.round(x)]! };
+}
+
+beforeAll(async () => {
+  // Inside the repository, so that the packages left outside resolve from its node_modules.
+  mkdirSync(join(root, ".tmp"), { recursive: true });
+  folder = mkdtempSync(join(root, ".tmp", "pdf-layout-bundle-"));
+  await bundleFromTable(root, BUNDLES.backend, join(folder, "main.mjs"));
+  await bundleFromTable(root, BUNDLES.pdfLayoutWorker, join(folder, "pdfLayoutWorker.mjs"));
+}, 120_000);
+
+afterAll(() => {
+  for (const b of backends) b.child.kill("SIGKILL");
+  rmSync(folder, { recursive: true, force: true });
+  removeTempDirs();
+});
+
+const toDocx = (backend: Backend, pdf: string, dir: string) =>
+  backend.request("convert-general", { filePath: pdf, targetFormat: "docx", pdf_page_selection: "所有页面", outputDir: join(dir, "out") });
+
+describe("PDF To DOCX's layout work is bounded", () => {
+  test("a picture declaring ten billion pixels is refused before anything unpacks it", async () => {
+    const dir = tempDir();
+    const reply = await toDocx(startBackend(), await makeHugePicturePdf(dir), dir);
+    expect(reply).toMatchObject({ success: false, kind: "tooLarge" });
+    expect(String(reply.error)).toContain("100000 × 100000");
+  }, 60_000);
+
+  test("300,000 text pieces are laid out in a process of its own while the backend answers, its own memory small", async () => {
+    const dir = tempDir();
+    const [pdf, clip] = [await makeManyPiecesPdf(dir), makeClip(dir, "clip.mov", { seconds: 1, width: 64, height: 48 })];
+    const backend = startBackend();
+    let converted: Record<string, unknown> | null = null;
+    const conversion = toDocx(backend, pdf, dir).then((r) => (converted = r));
+    await until("the layout process", () => layoutWorkers(backend).length > 0);
+    const info = await backend.request("get-video-info", { filePath: clip });
+    expect(info).toMatchObject({ success: true, info: { width: 64, height: 48 } });
+    // Answered while the layout was still at work.
+    expect(converted).toBeNull();
+    expect(layoutWorkers(backend).length).toBe(1);
+    const reply = await conversion;
+    expect(reply).toMatchObject({ success: true });
+    const peak = Number(/VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${backend.child.pid}/status`, "utf8"))![1]) * 1024;
+    expect(peak).toBeLessThan(400 * 2 ** 20);
+  }, 180_000);
+
+  test("past the time limit the layout ends, with nothing left running", async () => {
+    const dir = tempDir();
+    const pdf = await makeManyPiecesPdf(dir);
+    // Three seconds: the engines finish within it, the layout of the pieces does not.
+    const backend = startBackend({ TRAVONIX_DOC_TIME_LIMIT: "0.05" });
+    const reply = await toDocx(backend, pdf, dir);
+    expect(reply).toMatchObject({ success: false, kind: "timedOut" });
+    expect(layoutWorkers(backend)).toEqual([]);
+  }, 120_000);
+});
+
+describe("PDF To DOCX looks like the PDF once a word processor lays it out", () => {
+  test("a line of two faces and sizes, Chinese with Latin words, uneven columns, a code block, a rule and a shaded box", async () => {
+    const dir = tempDir();
+    const pdf = await makeLayoutPdf(dir);
+    const reply = await toDocx(startBackend(), pdf, dir);
+    expect(reply).toMatchObject({ success: true });
+    const again = relaid(String(reply.output_path));
+    const [source, result] = [wordsOf(pdf), wordsOf(again)];
+    // Every word within half a percent of the page of its place.
+    const f = fidelity(source, result, 0.005);
+    expect(f.pages).toEqual([1, 1]);
+    expect(f.recall).toBe(1);
+    expect(f.placed).toBe(1);
+    expect(overprinted(result)).toEqual([0]);
+    const page = greyPage(again);
+    const { rule, box, shade } = DRAWN;
+    // The rule, dark all along, and the box's grey inside it, right of the code.
+    const darkest = (x: number, y: number) => Math.min(page.at(x, y - 1), page.at(x, y), page.at(x, y + 1));
+    for (let x = rule.x0 + 4; x < rule.x1 - 4; x += 8) expect(darkest(x, rule.y)).toBeLessThan(100);
+    expect(Math.abs(page.at(box.x + box.width - 20, box.y + box.height / 2) - Number.parseInt(shade.slice(1, 3), 16))).toBeLessThan(12);
+    expect(Math.min(darkest(box.x, box.y + box.height / 2), darkest(box.x + 1, box.y + box.height / 2))).toBeLessThan(100);
+  }, 120_000);
+});

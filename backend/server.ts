@@ -51,13 +51,13 @@ export function createBackend(options: BackendOptions): Backend {
     "get-video-info": videoInfo,
     "generate-preview": (payload) => generatePreview(payload, tmpDir()),
     "cleanup-preview": (payload) => cleanupPreview(payload, tmpDir()),
+    // The warm LibreOffice started ahead of a batch of documents; answered once it is ready.
+    "prewarm-office": async () => {
+      await (await import("./doc/session.ts")).sharedSession().office.prewarm();
+      return { success: true };
+    },
   };
   const immediate = new Map(Object.entries(immediateActions));
-  // The warm LibreOffice started ahead of a batch of documents; answered once it is ready.
-  immediate.set("prewarm-office", async () => {
-    await (await import("./doc/session.ts")).sharedSession().office.prewarm();
-    return { success: true };
-  });
   // Conversions run one at a time, in the order they came.
   let conversionQueue: Promise<void> = Promise.resolve();
   const inFlight = new Set<Promise<void>>();

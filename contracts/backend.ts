@@ -4,8 +4,8 @@ import { z } from "zod";
 import type { VideoActionName } from "./actions.ts";
 import { BACKEND_FAILURE_KINDS } from "./failures.ts";
 
-/** Answered at once, beside a running conversion. */
-export const IMMEDIATE_ACTIONS = ["get-video-info", "generate-preview", "cleanup-preview"] as const;
+/** Answered at once, beside a running conversion. `prewarm-office` starts the warm LibreOffice ahead of a batch. */
+export const IMMEDIATE_ACTIONS = ["get-video-info", "generate-preview", "cleanup-preview", "prewarm-office"] as const;
 export type ImmediateAction = (typeof IMMEDIATE_ACTIONS)[number];
 /** The document actions: their payload names the source's and the target's kind. */
 export const DOC_ACTIONS = ["convert-general", "convert-json", "convert-xml"] as const;

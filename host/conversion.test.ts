@@ -66,6 +66,7 @@ describe("perform-conversion", () => {
     });
     expect(statSync(join(temp, "convert-tool-preview")).mode & 0o777).toBe(0o700);
     expect(await sentPayload("get-video-info", { filePath: "/v/a.avi" })).toEqual({ filePath: "/v/a.avi" });
+    expect(await sentPayload("prewarm-office", {})).toEqual({});
     const given = join(temp, "not-created");
     expect(await sentPayload("convert-mov-to-mp4", { outputDir: given })).toEqual({ outputDir: given });
     expect(existsSync(given)).toBe(false);

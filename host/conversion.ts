@@ -244,7 +244,7 @@ export class Conversions {
     try {
       const { action } = request;
       let payload = request.payload;
-      if (action === "get-video-info" || action === "cleanup-preview") {
+      if (action === "get-video-info" || action === "cleanup-preview" || action === "prewarm-office") {
         return resultOf(await backend.send({ action, payload }));
       }
       if (!hasText(payload.outputDir)) {

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import toast from "react-hot-toast";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { hostFile } from "./__fixtures__/docHost";
+import { flush, hostFile } from "./__fixtures__/docHost";
 import { renderDocPage } from "./__fixtures__/renderDocPage";
 import { PREVIEW_POLICY_META } from "./previewDocument";
 import { WATERMARK_STORAGE_KEY } from "./watermarkStorage";
@@ -17,6 +17,24 @@ afterEach(() => {
 });
 
 const ok = (path: string, filename?: string) => ({ success: true, output_path: path, ...(filename ? { filename } : {}) });
+
+describe("the warm LibreOffice", () => {
+  test.each([
+    ["DOCX To PDF", 1],
+    ["Excel To PNG", 1],
+    ["PPT To Video", 1],
+    ["PDF To DOC", 1],
+    ["PDF To RTF", 1],
+    ["PDF To PNG", 0],
+    ["TXT To PDF", 0],
+    ["JSON To XML", 0],
+  ])("%s asks the backend to start it as the page opens: %i", async (tool, times) => {
+    const page = renderDocPage(tool);
+    await act(flush);
+    expect(page.host.prewarms).toHaveLength(times);
+    expect(page.host.sent).toEqual([]);
+  });
+});
 
 describe("the frame", () => {
   test("PDF To Excel: breadcrumbs, title and the eighteen siblings of the PDF group", async () => {

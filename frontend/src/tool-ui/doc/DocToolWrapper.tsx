@@ -16,7 +16,7 @@ import { HtmlPreviewModal } from "./HtmlPreviewModal";
 import { failedCheck } from "./docChecks";
 import type { DocFile, DocFileEntry, DocFileResult } from "./docConversion";
 import { appendFiles, splitByType } from "./docIntake";
-import { acceptedExtensions, labelWords, pickerFilter, siblingTools, sourceToolsRoute, toolRoute } from "./docLabel";
+import { acceptedExtensions, labelWords, pickerFilter, siblingTools, sourceToolsRoute, toolRoute, usesOffice } from "./docLabel";
 import { DEFAULT_DOC_OPTIONS, DEFAULT_HTML_OPTIONS, DEFAULT_OUTPUT_SETTINGS, type DocOptions, type HtmlOptions, type OutputSettings } from "./docOptions";
 import { leaveRun, runDocs, type RunSession } from "./docRun";
 import { packResultsAsZip, saveResultsToFolder, type SaveHost, type SavedItem } from "./docSaving";
@@ -56,6 +56,10 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const session = useRef<RunSession | null>(null);
 
   useEffect(() => saveWatermark(outputSettings.watermark), [outputSettings.watermark]);
+  useEffect(() => {
+    // Nothing waits for it: a conversion sent meanwhile is answered as before.
+    if (usesOffice(source, target) && bridgeApi.isAvailable()) bridgeApi.convert("prewarm-office", {}).catch(() => undefined);
+  }, [source, target]);
   useEffect(() => () => {
     if (session.current) leaveRun(session.current);
   }, []);

@@ -117,3 +117,8 @@ const SOURCE_ROUTES: Readonly<Record<string, string>> = {
 export function sourceToolsRoute(source: string): string {
   return Object.hasOwn(SOURCE_ROUTES, source) ? SOURCE_ROUTES[source] : "/tools/doc";
 }
+
+/** Tools LibreOffice converts: their page starts it as it opens, so the first file does not wait for it. */
+export function usesOffice(source: string, target: string): boolean {
+  return ["DOCX", "EXCEL", "PPT"].includes(source) || (source === "PDF" && ["DOC", "RTF", "PPT"].includes(target));
+}

@@ -22,13 +22,19 @@ export function docHost() {
     readFile: vi.fn<HostBridge["readFile"]>(async () => ({ success: false, error: "ENOENT" })),
   };
   const sent: SentConversion[] = [];
+  const prewarms: number[] = [];
   bridge.convert.mockImplementation((action: string, payload?: object) => {
+    // Office pages start LibreOffice as they open; that request is counted apart.
+    if (action === "prewarm-office") {
+      prewarms.push(Date.now());
+      return Promise.resolve({ success: true });
+    }
     const d = deferred<ConversionResult>();
     sent.push({ action, payload: payload as Record<string, unknown>, reply: d.resolve });
     return d.promise;
   });
   window.hostBridge = bridge as HostBridge;
-  return { bridge, sent };
+  return { bridge, sent, prewarms };
 }
 
 export type DocHost = ReturnType<typeof docHost>;

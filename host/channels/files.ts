@@ -153,9 +153,12 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         }
         return { success: true, path: await writeBeside(text(dest, "The destination"), (target) => copyFile(from, target, constants.COPYFILE_EXCL)) };
       }),
+    // A refusal rejects the call: the page tells the user the folder did not open.
     "shell:openPath": async (_e, path) => {
       const refused = await platform.openPath(text(path, "The path"));
-      if (refused) log(`[shell] the system did not open ${String(path)}: ${refused}`);
+      if (!refused) return;
+      log(`[shell] the system did not open ${String(path)}: ${refused}`);
+      throw new Error(refused);
     },
     "shell:openOutputDir": async (_e, path) => {
       const folder = typeof path === "string" && path !== "" ? path : desktopFolder();

@@ -98,7 +98,8 @@ export type DownloadItem = z.infer<typeof downloadItemSchema>;
 
 const downloaded = z.object({ success: z.literal(true), filePath: z.string() });
 const downloadCanceled = z.object({ success: z.literal(false), canceled: z.literal(true) });
-const downloadFailed = z.object({ success: z.literal(false), error: z.string() });
+/** `filePath`: where the file was to go, when a path had been chosen. */
+const downloadFailed = z.object({ success: z.literal(false), error: z.string(), filePath: z.string().optional() });
 export const downloadResultSchema = z.union([downloaded, downloadCanceled, downloadFailed]);
 export type DownloadResult = z.infer<typeof downloadResultSchema>;
 

@@ -31,7 +31,8 @@ import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { toastMessage } from "../../components/toastText";
 import { runConversion, type ToastText } from "./conversionRun";
-import { downloadAll, downloadOne, downloadZip } from "./downloads";
+import { downloadAll, downloadOne, downloadZip, type SaveMarks } from "./downloads";
+import { SAVE_FAILED_BADGE } from "../../services/saveFailure";
 import {
   extensionLabel,
   formatSize,
@@ -170,6 +171,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     [token.colorBgContainer, token.colorText],
   );
 
+  // A card whose result could not be saved says so, with the reason, until a save succeeds.
+  const marks = useMemo<SaveMarks>(
+    () => ({
+      saved: (ids) => updateFiles((list) => list.map((e) => (ids.includes(e.id) && e.saveFailure ? { ...e, saveFailure: undefined } : e))),
+      failed: (ids, failure) => updateFiles((list) => list.map((e) => (ids.includes(e.id) ? { ...e, saveFailure: failure } : e))),
+    }),
+    [updateFiles],
+  );
+
   const previousTool = useRef(toolName);
   useEffect(() => {
     if (previousTool.current === toolName) return;
@@ -248,7 +258,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     // Busy at once, so that nothing else starts a run in the next 100 ms.
     setBusy(true);
     updateFiles((list) =>
-      list.map((e) => (e.selected ? { ...e, status: "pending", result: undefined, error: undefined } : e)),
+      list.map((e) => (e.selected ? { ...e, status: "pending", result: undefined, error: undefined, saveFailure: undefined } : e)),
     );
     setShowReconvertModal(false);
     setHasConverted(false);
@@ -274,7 +284,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
   const onDownloadAll = () => {
     if (!anySucceeded) return;
-    if (targetFormat === "zip") void downloadAll(filesRef.current, toasts);
+    if (targetFormat === "zip") void downloadAll(filesRef.current, toasts, marks);
     else setShowDownloadModal(true);
   };
 
@@ -493,11 +503,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                     {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
                   </>
                 }
-                failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : undefined}
-                badge={{ label: translate(STATUS_TEXT[entry.status]), tone: STATUS_TONE[entry.status] }}
+                failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : entry.status === "success" ? entry.saveFailure : undefined}
+                badge={
+                  entry.status === "success" && entry.saveFailure
+                    ? { label: translate(SAVE_FAILED_BADGE), tone: "failed" }
+                    : { label: translate(STATUS_TEXT[entry.status]), tone: STATUS_TONE[entry.status] }
+                }
                 actions={
                   entry.status === "success" ? (
-                    <RowAction label={translate("下载")} onClick={() => void downloadOne(entry, toasts)}>
+                    <RowAction label={translate("下载")} onClick={() => void downloadOne(entry, toasts, marks)}>
                       <DownloadOutlined />
                     </RowAction>
                   ) : (
@@ -534,14 +548,14 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
             icon: <FileZipOutlined />,
             title: translate("下载为压缩包"),
             detail: translate("将所有文件打包为一个 ZIP 文件"),
-            onChoose: () => void downloadZip(filesRef.current, toasts),
+            onChoose: () => void downloadZip(filesRef.current, toasts, marks),
           },
           {
             key: "each",
             icon: <SaveOutlined />,
             title: translate("批量下载"),
             detail: translate("逐个选择保存位置并下载"),
-            onChoose: () => void downloadAll(filesRef.current, toasts),
+            onChoose: () => void downloadAll(filesRef.current, toasts, marks),
           },
         ]}
       />

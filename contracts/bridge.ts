@@ -51,6 +51,8 @@ export const conversionResultSchema = z.looseObject({
   message: z.string().optional(),
   /** What a failure the backend answers means; the host's own failures carry none. */
   kind: z.enum(BACKEND_FAILURE_KINDS).optional(),
+  /** The values the kind's text names, where it names any. */
+  values: z.record(z.string(), z.union([z.string(), z.number()])).optional(),
   outputPath: z.string().optional(),
   output: z.string().optional(),
   outputDir: z.string().optional(),

@@ -40,7 +40,8 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
       } catch (err) {
         const text = messageOf(err);
         if (!(err instanceof UserFacingError)) log(`${definition.action}: ${err instanceof Error ? (err.stack ?? text) : text}`);
-        return { success: false, error: text };
+        const told = err instanceof UserFacingError ? { ...(err.kind ? { kind: err.kind } : {}), ...(err.values ? { values: err.values } : {}) } : {};
+        return { success: false, error: text, ...told };
       }
     },
   };

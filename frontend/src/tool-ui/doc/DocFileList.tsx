@@ -8,6 +8,7 @@ import { EmptyState } from "../common/EmptyState";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
 import { SAVE_FAILED_BADGE, type SaveFailure } from "../../services/saveFailure";
+import { valuesDetail } from "../../services/failureKinds";
 
 interface DocFileListProps {
   source: string;
@@ -29,7 +30,7 @@ interface DocFileListProps {
 
 /** A failed conversion's reason, else a failed save's. */
 function failureOf(result: DocFileResult | undefined, saveFailure: SaveFailure | undefined) {
-  if (result && !result.success) return { kind: result.kind, detail: result.error };
+  if (result && !result.success) return { kind: result.kind, detail: valuesDetail(result.kind, result.values) ?? result.error };
   return result?.success && saveFailure ? saveFailure : undefined;
 }
 

@@ -20,7 +20,7 @@ export interface DocFileEntry {
 export type DocFileResult =
   | { success: true; url: string; output_path?: string; filename: string }
   /** `error`: the engine's own words; `kind`: what they mean, for the row's text. */
-  | { success: false; error: string; kind?: FailureKind };
+  | { success: false; error: string; kind?: FailureKind; values?: Record<string, string | number> };
 
 export interface DocConversionResult extends ConversionResult {
   output_path?: string;

@@ -70,7 +70,7 @@ export async function runDocs(
       } else {
         const answer = (reply ?? {}) as DocConversionResult;
         const error = failureReason(answer);
-        result = { success: false, error, kind: kindOf(answer.kind, error) };
+        result = { success: false, error, kind: kindOf(answer.kind, error), ...(answer.values ? { values: answer.values } : {}) };
         console.error("Conversion failed:", reply);
       }
     } catch (error) {

@@ -4,14 +4,13 @@ import {
   ArrowLeftOutlined,
   CloseOutlined,
   DownloadOutlined,
-  DownOutlined,
   FileZipOutlined,
   HolderOutlined,
   SaveOutlined,
   SettingOutlined,
 } from "@ant-design/icons";
 import { Alert, Button, Modal, Tooltip, theme } from "antd";
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type FocusEvent, type KeyboardEvent } from "react";
 import toast from "react-hot-toast";
 import { useNavigate } from "react-router-dom";
 import { translate, translateIfString } from "../../i18n";
@@ -121,8 +120,29 @@ function useHoverMenu() {
       cancel();
       setOpen(false);
     },
+    toggle: () => {
+      cancel();
+      setOpen((v) => !v);
+    },
   };
 }
+
+/** The host's handlers: the pointer opens and closes the menu; Escape and focus leaving close it. */
+function menuHostProps(menu: ReturnType<typeof useHoverMenu>) {
+  return {
+    onMouseEnter: menu.enter,
+    onMouseLeave: menu.leave,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === "Escape") menu.close();
+    },
+    onBlur: (e: FocusEvent<HTMLSpanElement>) => {
+      if (!e.currentTarget.contains(e.relatedTarget as Node | null)) menu.close();
+    },
+  };
+}
+
+export const SECTION_MENU = "选择其他类别";
+export const TOOL_MENU = "选择本类的其他工具";
 
 export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   useLocaleRefresh();
@@ -338,13 +358,10 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
           { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => navigate("/") },
           {
             key: "section",
-            label: (
-              <>
-                {translateIfString(section.name)} <DownOutlined />
-              </>
-            ),
+            label: translateIfString(section.name),
             onSelect: () => navigate(`/tools/${sourceFormat.toLowerCase()}`),
-            hostProps: { onMouseEnter: sectionMenu.enter, onMouseLeave: sectionMenu.leave },
+            hostProps: menuHostProps(sectionMenu),
+            menuToggle: section.siblings.length > 0 ? { label: translate(SECTION_MENU), open: sectionMenu.open, onToggle: sectionMenu.toggle } : undefined,
             menu:
               sectionMenu.open && section.siblings.length > 0 ? (
                 <ul className="image-crumb__menu" role="menu">
@@ -368,12 +385,9 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
           },
           {
             key: "tool",
-            label: (
-              <>
-                {toolName} <DownOutlined />
-              </>
-            ),
-            hostProps: { onMouseEnter: toolMenu.enter, onMouseLeave: toolMenu.leave },
+            label: toolName,
+            hostProps: menuHostProps(toolMenu),
+            menuToggle: section.tools.length > 0 ? { label: translate(TOOL_MENU), open: toolMenu.open, onToggle: toolMenu.toggle } : undefined,
             menu:
               toolMenu.open && section.tools.length > 0 ? (
                 <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">

@@ -9,7 +9,7 @@ import { LOCALE_RULES, type LocaleRules } from "./localeRules.ts";
 import { checkLocaleRules, checkSharedRules, type Report } from "./translationRules.ts";
 
 export const BASE_FILE = "zh_CN.json";
-export const ENTRY_COUNT = 695;
+export const ENTRY_COUNT = 703;
 export const MAX_TEXT_LENGTH = 72;
 
 export const LOCALES_DIR = fileURLToPath(new URL("../../frontend/src/i18n/locales/", import.meta.url));

@@ -192,13 +192,17 @@ describe.skipIf(!hasImageService())("the image page", () => {
   test("with 100 images the list's actions stay in view at its last row", async () => {
     const page = host.page;
     await openTool(page, "#/tool/png/jpg");
-    await page.getByRole("button", { name: "清空全部" }).click();
+    const clear = page.getByRole("button", { name: "清空全部" });
+    if (await clear.isEnabled()) await clear.click();
     await page.locator("[data-testid=image-file-input]").setInputFiles(Array.from({ length: 100 }, (_, i) => join(work, `photo-${String(i).padStart(3, "0")}.png`)));
     await expect.poll(() => page.getByTestId("image-card").count()).toBe(100);
     await page.getByTestId("image-card").last().scrollIntoViewIfNeeded();
     const bar = await page.getByRole("button", { name: "全部转换" }).boundingBox();
     expect(bar!.y).toBeGreaterThan(0);
     expect(bar!.y + bar!.height).toBeLessThan(875);
+    // Clear of the floating 返回主页 button.
+    const [last, home] = [await page.locator(".image-panel__toolbar button").last().boundingBox(), await page.locator(".home-float-btn").boundingBox()];
+    expect(last!.y >= home!.y + home!.height || last!.x + last!.width <= home!.x).toBe(true);
     await shot(page, "image-100-bottom-zh_CN");
   });
 });

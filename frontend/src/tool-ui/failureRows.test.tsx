@@ -132,6 +132,35 @@ describe("saving into a folder that cannot be written", () => {
   });
 });
 
+describe("keyboard", () => {
+  test("the image page's crumb menus open from the keyboard, and Escape closes them", async () => {
+    const user = userEvent.setup();
+    render(
+      <MemoryRouter>
+        <ConversionPanel toolName="PNG To JPG" onBack={() => undefined} />
+      </MemoryRouter>,
+    );
+    for (const name of ["选择其他类别", "选择本类的其他工具"]) {
+      const toggle = screen.getByRole("button", { name });
+      expect(toggle.tabIndex).toBe(0);
+      toggle.focus();
+      await user.keyboard("{Enter}");
+      expect(toggle).toHaveAttribute("aria-expanded", "true");
+      expect(screen.getAllByRole("menuitem").length).toBeGreaterThan(1);
+      await user.keyboard("{Escape}");
+      expect(screen.queryAllByRole("menuitem")).toEqual([]);
+    }
+  });
+
+  test("the page range field has a label of its own", async () => {
+    const page = renderDocPage("PDF To PNG");
+    await page.user.selectOptions(screen.getByRole("combobox", { name: "页面选择" }), "页面范围");
+    // A label on view, not only a name for screen readers beside a placeholder.
+    const label = screen.getByText("页面范围", { selector: "label" });
+    expect(document.getElementById(label.getAttribute("for")!)).toBe(screen.getByRole("textbox", { name: "页面范围" }));
+  });
+});
+
 describe("document page runs", () => {
   test("a run in which every file fails ends under the failure title, with nothing offered to save", async () => {
     const page = renderDocPage("PDF To TXT");

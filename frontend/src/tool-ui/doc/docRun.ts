@@ -86,14 +86,14 @@ export async function runDocs(
     if (hooks.isListed(entry.id)) hooks.store(entry.id, result);
   }
   hooks.started?.(null);
-  // One notice for the run, never a success one when files failed; it stays long enough to be read.
+  // One notice for the run, never a success one when files failed; each row keeps its reason.
   if (failed.length === 0) return;
   const fileNames = failed.join(", ");
   if (converted === 0 && hooks.allFailed) {
     hooks.allFailed(`${translate(ALL_FAILED, { failCount: failed.length })}\n${translate(FAILED_FILES, { fileNames })}`);
     return;
   }
-  toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames }), { duration: 10_000 });
+  toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames }));
 }
 
 /** Leaving the page: nothing more is sent, and the conversion in flight is stopped. */

@@ -162,6 +162,22 @@ describe("packing a ZIP", () => {
     expect(view.toasts()).toEqual(["打包保存成功"]);
   });
 
+  test.each([
+    ["one result that is an archive gives its pages at the top", ["multipage.zip"], ["page-1.png", "page-2.png"]],
+    [
+      "two documents' archives give their pages in folders of distinct names, beside a plain result",
+      ["multipage.zip", "multipage.zip", "c.txt"],
+      ["c.txt", "multipage (2)/page-1.png", "multipage (2)/page-2.png", "multipage/page-1.png", "multipage/page-2.png"],
+    ],
+  ])("%s, never an archive inside the archive", async (_, names, members) => {
+    const pages = new JSZip().file("page-1.png", "1").file("page-2.png", "2");
+    const archive = await pages.generateAsync({ type: "uint8array" });
+    const host = saveHost();
+    host.readFile.mockImplementation(async (path) => ({ success: true, data: path.endsWith(".zip") ? archive : new TextEncoder().encode("C") }));
+    await packResultsAsZip(host, names.map((name, i) => item(name, `/r/${i}/${name}`)), "PDF To PNG");
+    expect(Object.keys(await zipEntries(host)).filter((n) => !n.endsWith("/")).sort()).toEqual(members);
+  });
+
   test("an unreadable entry is left out and counted, after the rest is saved", async () => {
     const host = saveHost({ "/r/a.pdf": "A" });
     fetched.mockResolvedValue(new Response("", { status: 500 }));

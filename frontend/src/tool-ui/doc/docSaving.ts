@@ -169,7 +169,8 @@ async function fillArchive(zip: JSZip, entries: ReadonlyArray<{ name: string; by
       continue;
     }
     const inner = await JSZip.loadAsync(bytes);
-    const prefix = entries.length > 1 ? `${name.replace(/\.zip$/i, "")}/` : "";
+    // Two documents' pages both come as "multipage.zip": their folders take distinct names.
+    const prefix = entries.length > 1 ? `${next(name).replace(/\.zip$/i, "")}/` : "";
     for (const member of Object.values(inner.files)) {
       if (!member.dir) zip.file(next(prefix + member.name), await member.async("uint8array"));
     }

@@ -321,9 +321,9 @@ describe("bad input fails plainly and leaves nothing", () => {
     ["malformed XML", (_f, d) => write(d, "bad.xml", "<a><b></a>"), "json", { indent: 2 }, /^The XML is not well-formed: .+\(line 1\)$/, "unreadable"],
     ["plain text named .xml", (_f, d) => write(d, "plain.xml", "just words"), "json", { indent: 2 }, /^The XML is not well-formed/, "unreadable"],
     ["text that is not JSON", (_f, d) => write(d, "bad.json", "{name: 1,}"), "yaml", { indent: 2 }, /^The file is not valid JSON: /, "unreadable"],
-    ["a page past the end", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "2-4" }, /^The page range "2-4" does not fit the document, which has 3 pages$/, "failed"],
-    ["page 0", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "0" }, /^The page range "0" does not fit the document, which has 3 pages$/, "failed"],
-    ["a selection of no page", (f) => f.pdf, "txt", { ...PDF, pdf_page_selection: "特定页面", pdf_page_range: "," }, /^The page range "," selects no page; the document has 3 pages$/, "failed"],
+    ["a page past the end", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "页面范围", pdf_page_range: "2-4" }, /^The page range "2-4" does not fit the document, which has 3 pages$/, "pageRange"],
+    ["page 0", (f) => f.pdf, "png", { ...PDF_IMG, pdf_page_selection: "特定页面", pdf_page_range: "0" }, /^The page range "0" does not fit the document, which has 3 pages$/, "pageRange"],
+    ["a selection of no page", (f) => f.pdf, "txt", { ...PDF, pdf_page_selection: "特定页面", pdf_page_range: "," }, /^The page range "," selects no page; the document has 3 pages$/, "pageRange"],
     ["a folder", (_f, d) => d, "pdf", {}, /^Not a file: /, "unreadable"],
     ["a relative path", () => "notes.txt", "html", {}, /^The file path must be absolute: notes\.txt$/, "failed"],
     ["a pair without a route", (f) => f.txt, "docx", {}, /^Cannot convert txt files to docx$/, "unsupported"],
@@ -333,7 +333,8 @@ describe("bad input fails plainly and leaves nothing", () => {
     const outputDir = tempDir();
     const action = targetFormat === "json" ? "convert-xml" : targetFormat === "yaml" ? "convert-json" : "convert-general";
     const reply = await backend.request(action, { filePath: make(fx, dir), targetFormat, ...options, outputDir });
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(error), kind });
+    // A page range past the end names the range and the page count for the page's own text.
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(error), kind, ...(kind === "pageRange" ? { values: { range: options.pdf_page_range, pageCount: 3 } } : {}) });
     expect(readdirSync(outputDir)).toEqual([]);
   });
 

@@ -24,6 +24,8 @@ export const backendResultSchema = z.looseObject({
   message: z.string().optional(),
   /** Set on every failure the backend answers. */
   kind: z.enum(BACKEND_FAILURE_KINDS).optional(),
+  /** What the page's text of the kind names (a page range, a page count), where it names any. */
+  values: z.record(z.string(), z.union([z.string(), z.number()])).optional(),
 });
 export type BackendResult = z.infer<typeof backendResultSchema>;
 

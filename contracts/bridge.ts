@@ -84,6 +84,8 @@ export const conversionResultSchema = z.looseObject({
   message: z.string().optional(),
   /** What a failure the backend answers means; the host's own failures carry none. */
   kind: z.enum(BACKEND_FAILURE_KINDS).optional(),
+  /** The values the kind's text names, where it names any. */
+  values: z.record(z.string(), z.union([z.string(), z.number()])).optional(),
   outputPath: z.string().optional(),
   output: z.string().optional(),
   outputDir: z.string().optional(),
@@ -118,7 +120,7 @@ export type CancelResult = z.infer<typeof cancelResultSchema>;
 export const fileOpResultSchema = z.object({
   success: z.boolean(),
   error: z.string().optional(),
-  data: z.instanceof(Uint8Array).optional(),
+  data: z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: "expected bytes" }).optional(),
   /** The path written, when the write was asked never to replace. */
   path: z.string().optional(),
 });
@@ -134,7 +136,8 @@ export type DownloadItem = z.infer<typeof downloadItemSchema>;
 
 const downloaded = z.object({ success: z.literal(true), filePath: z.string() });
 const downloadCanceled = z.object({ success: z.literal(false), canceled: z.literal(true) });
-const downloadFailed = z.object({ success: z.literal(false), error: z.string() });
+/** `filePath`: where the file was to go, when a path had been chosen. */
+const downloadFailed = z.object({ success: z.literal(false), error: z.string(), filePath: z.string().optional() });
 export const downloadResultSchema = z.union([downloaded, downloadCanceled, downloadFailed]);
 export type DownloadResult = z.infer<typeof downloadResultSchema>;
 

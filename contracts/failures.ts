@@ -13,6 +13,8 @@ export const BACKEND_FAILURE_KINDS = [
   "tooLarge",
   "timedOut",
   "unsupported",
+  /** A page range outside the document; `values` names the range and the page count. */
+  "pageRange",
   "failed",
 ] as const;
 export type BackendFailureKind = (typeof BACKEND_FAILURE_KINDS)[number];

@@ -279,15 +279,18 @@ describe("the account with no settings and no stand-in", () => {
   });
   afterAll(() => host?.stop());
 
-  test("a login start fails with its notice, feedback opens nothing, and there is no ad slot", async () => {
+  test("login and feedback both say the account service is not configured, open nothing, and there is no ad slot", async () => {
     const { page } = host;
+    const notConfigured = page.getByText("账号服务未配置，因此无法登录，也无法打开问题反馈页面。");
     await page.getByRole("button", { name: "登录", exact: true }).click();
     await page.getByRole("button", { name: /立即登录/ }).click();
-    await page.getByText(/^启动登录界面失败: /).waitFor();
+    await notConfigured.waitFor();
     await shot(page, "account-start-failed.png");
+    expect(await page.getByText(/WEB_API_URL|启动登录界面失败/).count()).toBe(0);
     await page.keyboard.press("Escape");
+    await notConfigured.waitFor({ state: "detached" });
     await page.getByRole("button", { name: /问题反馈/ }).click();
-    await page.waitForTimeout(1000);
+    await notConfigured.waitFor();
     expect(browser.lines()).toEqual([]);
     expect(await page.locator(".ad-banner-top").count()).toBe(0);
   });

@@ -172,7 +172,7 @@ describe("the document page in the app", () => {
     expect(saved.map((s) => s.split("/").pop())).toEqual(expect.arrayContaining([names[0], `${stem} (2)${ext}`, names[1]]));
     expect(pdfPages(join(target, `${stem} (2)${ext}`))).toBeGreaterThanOrEqual(1);
 
-    // A file of random bytes fails on its row: the kind's words, then the backend's own; one toast names it.
+    // A file of random bytes fails on its row: the kind's words, then the backend's own; the run ends under the failure title naming it.
     await clearList();
     const broken = join(inDir, "broken.docx");
     writeFileSync(broken, randomBytes(4096));
@@ -182,7 +182,9 @@ describe("the document page in the app", () => {
     const reason = await page.locator(".tv-file-row__reason").textContent();
     expect(reason).toContain("无法读取该文件");
     expect(reason).toContain("The file is not a valid Word file");
-    await page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.docx" }).waitFor();
+    await page.locator(".tv-modal__title", { hasText: "转换失败" }).waitFor();
+    await page.getByText("失败的文件：broken.docx", { exact: false }).waitFor();
+    await page.getByRole("button", { name: "确定" }).click();
   });
 
   converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {

@@ -16,7 +16,6 @@ import { coveredControls } from "./support/toastCover.ts";
 // Runs inside the page; this project has no DOM types.
 declare const document: { documentElement: { lang: string } };
 declare const location: { hash: string };
-declare function getComputedStyle(element: object): { opacity: string };
 
 const work = mkdtempSync(join(tmpdir(), "failures-e2e-"));
 const readOnly = join(work, "read-only");
@@ -129,12 +128,11 @@ describe("failures in the app", () => {
     await page.getByRole("button", { name: "选择文件", exact: true }).click();
     await page.getByTitle("broken.pdf", { exact: true }).waitFor();
     await page.getByRole("button", { name: "全部转换" }).click();
-    const notice = page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.pdf" });
-    await notice.waitFor({ timeout: 60_000 });
-    // Shown for real (opaque once it has come in), and over no control of the page.
-    await expect.poll(() => notice.evaluate((e) => Number(getComputedStyle((e as unknown as { parentElement: object }).parentElement).opacity))).toBeGreaterThan(0.9);
-    expect(await coveredControls(page)).toEqual([]);
-    await page.screenshot({ path: join(shots, "failures-doc-toast-zh_CN.png") });
+    // Nothing was converted: the run ends under the failure title, as on the video pages.
+    await page.locator(".tv-modal__title", { hasText: "转换失败" }).waitFor({ timeout: 60_000 });
+    await page.getByText("1 个文件全部转换失败，各文件的原因见列表。", { exact: false }).waitFor();
+    await page.screenshot({ path: join(shots, "failures-doc-notice-zh_CN.png") });
+    await page.getByRole("button", { name: "确定" }).click();
     const row = page.locator(".tv-file-row", { hasText: "broken.pdf" });
     await row.getByText("无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。").waitFor();
     expect(await row.textContent()).toMatch(/The PDF could not be read/);

@@ -150,12 +150,13 @@ describe("keyboard only", () => {
 
   // One page of each family beside home and the tool browser: every text meets AA contrast
   // and no control sits inside another, in both themes.
-  const screens: [string, string, string | null][] = [
+  // The image page is judged with the pointer over its drop zone, which turns it blue.
+  const screens: [string, string, string | null, string?][] = [
     ["home", "#/", null],
     ["tool browser", "#/tools/video", null],
     ["AVI To MP4", "#/tool/avi/mp4", "AVI To MP4 转换器"],
     ["DOCX To PDF", "#/tool/docx/pdf", "DOCX转PDF转换器"],
-    ["PNG To JPG", "#/tool/png/jpg", "PNG To JPG"],
+    ["PNG To JPG", "#/tool/png/jpg", "PNG To JPG", ".image-upload"],
     ["MP3 To WAV", "#/tool/mp3/wav", "MP3 To WAV"],
   ];
   test.each(["light", "dark"])("home, the tool browser and a page of each family have no serious accessibility violations (%s)", async (theme) => {
@@ -164,11 +165,12 @@ describe("keyboard only", () => {
       localStorage.setItem("travonix-theme", JSON.stringify({ state: { theme: t }, version: 0 }));
     }, theme);
     const report: Record<string, string[]> = {};
-    for (const [name, hash, heading] of screens) {
+    for (const [name, hash, heading, hover] of screens) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.reload();
       await page.locator(".app-container").first().waitFor();
       if (heading) await page.getByRole("heading", { level: 1, name: heading, exact: true }).waitFor();
+      if (hover) await page.locator(hover).hover({ position: { x: 8, y: 8 } });
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
       // Cards and panels fade in; contrast is judged on the settled screen.
       await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);

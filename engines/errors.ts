@@ -12,6 +12,8 @@ export class UserFacingError extends Error {
     message: string,
     /** Set where the thrower knows better than the message's wording. */
     readonly kind?: FailureKind,
+    /** What the page's text of the kind names, in place of the message's own words. */
+    readonly values?: Readonly<Record<string, string | number>>,
   ) {
     super(message);
   }

@@ -233,6 +233,18 @@ describe("main window policies", () => {
     expect(win.loads).toEqual(loadsBefore);
   });
 
+  test("closing the main window closes the in-app browser with it, and the host quits", async () => {
+    const platform = createFakePlatform();
+    platform.externalFailure = "xdg-open missing";
+    const { win } = await start(platform);
+    win.requestNewWindow("https://example.com/feedback");
+    await flush();
+    expect(platform.windows()).toHaveLength(2);
+    win.close();
+    await vi.waitFor(() => expect(platform.quitCount).toBe(1));
+    expect(platform.windows()).toEqual([]);
+  });
+
   test.each([
     ["a reload of the page shown", (cur: string) => cur, true, 0],
     ["the page shown with another route", (cur: string) => `${cur}#/tools/video`, true, 0],

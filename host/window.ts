@@ -143,8 +143,11 @@ export async function createWindow(host: Host, beforeLoad?: (win: HostWindow) =>
   win.on("did-finish-load", () => notifyMaximizedState(host, win));
   win.on("maximize", () => notifyMaximizedState(host, win, true));
   win.on("unmaximize", () => notifyMaximizedState(host, win, false));
+  // The app ends with its main window: the in-app browser (a login or feedback page) and any
+  // other window close with it, so that the last one's closing quits the host.
   win.on("closed", () => {
     if (host.mainWindow === win) host.mainWindow = null;
+    for (const other of platform.windows()) if (other !== win && !other.isDestroyed()) other.close();
   });
 
   beforeLoad?.(win);

@@ -15,10 +15,12 @@ export function selectPages(selection: string, range: string, pageCount: number)
     const [start, end] = [Number(bounds[0]), Number(bounds.at(-1))];
     if (start > end) throw invalid();
     if (start < 1 || end > pageCount) {
-      throw new UserFacingError(`The page range "${range}" does not fit the document, which has ${pageCount} page${pageCount === 1 ? "" : "s"}`);
+      throw new UserFacingError(`The page range "${range}" does not fit the document, which has ${pageCount} page${pageCount === 1 ? "" : "s"}`, "pageRange", { range, pageCount });
     }
     for (let n = start; n <= end; n++) pages.add(n);
   }
-  if (pages.size === 0) throw new UserFacingError(`The page range "${range}" selects no page; the document has ${pageCount} page${pageCount === 1 ? "" : "s"}`);
+  if (pages.size === 0) {
+    throw new UserFacingError(`The page range "${range}" selects no page; the document has ${pageCount} page${pageCount === 1 ? "" : "s"}`, "pageRange", { range, pageCount });
+  }
   return [...pages].sort((a, b) => a - b);
 }

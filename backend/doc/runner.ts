@@ -40,7 +40,8 @@ export function defineDocAction(definition: DocActionDefinition, session: () => 
       } catch (err) {
         const text = messageOf(err);
         if (!(err instanceof UserFacingError)) log(`${definition.action}: ${err instanceof Error ? (err.stack ?? text) : text}`);
-        return { success: false, error: text, kind: failureKind(err) } satisfies DocResult;
+        const values = err instanceof UserFacingError && err.values ? { values: err.values } : {};
+        return { success: false, error: text, kind: failureKind(err), ...values } satisfies DocResult;
       }
     },
   };

@@ -269,10 +269,11 @@ describe("large bytes from the page, held in a file", () => {
 });
 
 describe("shell", () => {
-  test("openPath answers nothing, also when the system refuses", async () => {
+  test("openPath answers nothing when the system opens the path, and fails when it refuses", async () => {
     const { platform, logs } = setup();
+    expect(await platform.invoke("shell:openPath", "/tmp/x")).toBeUndefined();
     platform.openPath = async () => "no application knows this file";
-    expect(await platform.invoke("shell:openPath", "/tmp/x.weird")).toBeUndefined();
+    await expect(platform.invoke("shell:openPath", "/tmp/x.weird")).rejects.toThrow("no application knows this file");
     expect(logs[0]).toMatch(/did not open/);
   });
 

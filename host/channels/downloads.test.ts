@@ -132,7 +132,7 @@ describe("download-file", () => {
   ])("a final status other than 200 (%s) fails with its code and leaves no file", async (path, status) => {
     const { platform, logs } = await setup();
     platform.dialogAnswers.push(join(dir, "out.bin"));
-    expect(await platform.invoke("download-file", { url: server.url(path) })).toEqual({ success: false, error: `Failed to download: ${status}` });
+    expect(await platform.invoke("download-file", { url: server.url(path) })).toEqual({ success: false, error: `Failed to download: ${status}`, filePath: join(dir, "out.bin") });
     expect(listing()).toEqual([]);
     expect(logs).toHaveLength(1);
   });
@@ -173,7 +173,7 @@ describe("download-file", () => {
     platform.dialogAnswers.push(join(dir, "x.bin"));
     // Nothing listens on port 9 of loopback.
     const reply = (await platform.invoke("download-file", { url: "http://127.0.0.1:9/x" })) as { success: boolean; error: string };
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(/ECONNREFUSED/) });
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(/ECONNREFUSED/), filePath: join(dir, "x.bin") });
     expect(listing()).toEqual([]);
   });
 
@@ -243,7 +243,7 @@ describe("download-all-files", () => {
     expect(reply).toEqual({
       success: true,
       results: [
-        { filename: "a", success: false, error: "Failed to download: 404" },
+        { filename: "a", success: false, error: "Failed to download: 404", filePath: join(dir, "a") },
         { filename: "b", success: true, filePath: join(dir, "b") },
         { filename: "c", success: false, error: expect.stringMatching(/http and https/) },
       ],
@@ -297,11 +297,11 @@ describe("save-zip", () => {
     expect(listing()).toEqual([]);
   });
 
-  test("a write that fails is a reply with the system's text, and creates no folder", async () => {
+  test("a write that fails is a reply with the system's text and the chosen path, and creates no folder", async () => {
     const { platform } = await setup();
     platform.dialogAnswers.push(join(dir, "no-such-folder", "a.zip"));
     const reply = (await platform.invoke("save-zip", { buffer: new Uint8Array([1]) })) as { success: boolean; error: string };
-    expect(reply).toEqual({ success: false, error: expect.stringMatching(/ENOENT/) });
+    expect(reply).toEqual({ success: false, error: expect.stringMatching(/ENOENT/), filePath: join(dir, "no-such-folder", "a.zip") });
     expect(existsSync(join(dir, "no-such-folder"))).toBe(false);
   });
 

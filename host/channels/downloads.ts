@@ -80,7 +80,7 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
       return { success: true, filePath: path };
     } catch (error) {
       log(`[downloads] ${address.href} to ${path} failed: ${errorText(error)}`);
-      return { success: false, error: errorText(error) };
+      return { success: false, error: errorText(error), filePath: path };
     }
   }
 
@@ -122,9 +122,13 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
         const bytes = bytesOf(buffer);
         const path = await savePath(ZIP_TITLE, suggested(defaultFilename), ZIP_FILTERS, sender);
         if (path === null) return CANCELED;
-        // Large bytes from the page are a file already: moved into place, not copied through memory.
-        if (bytes instanceof PageBytes) await bytes.replace(path);
-        else await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
+        try {
+          // Large bytes from the page are a file already: moved into place, not copied through memory.
+          if (bytes instanceof PageBytes) await bytes.replace(path);
+          else await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
+        } catch (error) {
+          return { ...failed("saving a ZIP archive", error), filePath: path };
+        }
         return { success: true, filePath: path };
       } catch (error) {
         return failed("saving a ZIP archive", error);

@@ -130,9 +130,12 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         }
         return { success: true, path: await writeBeside(dest, (target) => copyFile(src, target, constants.COPYFILE_EXCL)) };
       }),
+    // A refusal rejects the call: the page tells the user the folder did not open.
     "shell:openPath": async (_e, path) => {
       const refused = await platform.openPath(path);
-      if (refused) log(`[shell] the system did not open ${path}: ${refused}`);
+      if (!refused) return;
+      log(`[shell] the system did not open ${path}: ${refused}`);
+      throw new Error(refused);
     },
     "shell:openOutputDir": async (_e, path) => {
       const folder = path ? path : desktopFolder();

@@ -130,7 +130,7 @@ describe("checkCatalogues", () => {
     [
       "wrong order in a translation",
       withEnglish(swapWithNext("msg_12425740")),
-      "en.json: msg_dd07e641: out of order: position 689 holds this key, zh_CN.json has msg_12425740 there",
+      "en.json: msg_dd07e641: out of order: position 697 holds this key, zh_CN.json has msg_12425740 there",
     ],
     [
       "missing placeholder in a translation",

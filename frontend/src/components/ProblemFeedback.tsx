@@ -1,6 +1,8 @@
 import { ExportOutlined, MessageOutlined } from "@ant-design/icons";
 import { useState } from "react";
 import { translate } from "../i18n";
+import { notify } from "../services/notices";
+import { ACCOUNT_NOT_CONFIGURED, isNotConfigured } from "../services/accountTexts";
 import { errorMessage, openWebAddress } from "../services/webAddress";
 import "./ProblemFeedback.css";
 
@@ -18,6 +20,7 @@ export function ProblemFeedback() {
       openWebAddress(url);
     } catch (error) {
       console.error(`Error opening feedback URL: ${errorMessage(error)}`);
+      if (isNotConfigured(error)) notify("error", () => translate(ACCOUNT_NOT_CONFIGURED));
     }
   };
   return (

@@ -59,6 +59,9 @@ function usePlacement(shown: boolean): CSSProperties | undefined {
   return shown ? style : undefined;
 }
 
+// The palette's colours, so that a toast follows the theme (the stock bar is always white).
+const THEMED: CSSProperties = { whiteSpace: "pre-line", maxWidth: "100%", background: "var(--card-bg)", color: "var(--text-primary)" };
+
 export function ToastHost() {
   // The store keeps the newest first; its timers run on, since nothing here pauses them.
   const { toasts, handlers } = useToaster(OPTIONS);
@@ -72,7 +75,7 @@ export function ToastHost() {
     <div className="toast-host" style={placement}>
       {visible.slice(0, MAX_VISIBLE_TOASTS).map((t) => (
         <Measured key={t.id} id={t.id} onHeight={handlers.updateHeight}>
-          <ToastBar toast={t} position="top-center" style={{ whiteSpace: "pre-line", maxWidth: "100%" }} />
+          <ToastBar toast={t} position="top-center" style={THEMED} />
         </Measured>
       ))}
     </div>

@@ -21,7 +21,20 @@ export const KIND_TEXTS: Readonly<Record<Exclude<FailureKind, "failed">, string>
   unsupported: "不支持此项转换。请选择本工具所支持的文件。",
   busy: "转换服务正忙。请稍后重试。",
   noText: "图片中未识别到文字。请换用文字清晰的图片。",
+  pageRange: "所选的页码不在文档之内。请输入文档中有的页码。",
 };
+
+/** The texts of the kinds whose reply names values, in place of the engine's words. */
+export const VALUE_TEXTS: Readonly<Partial<Record<FailureKind, string>>> = {
+  pageRange: "页码范围“${range}”超出了文档的页数：该文档共有 ${pageCount} 页。",
+};
+
+/** The detail a reply's values make for its kind, read when drawn; undefined where the kind names none. */
+export function valuesDetail(kind: unknown, values: unknown): (() => string) | undefined {
+  const text = isFailureKind(kind) ? VALUE_TEXTS[kind] : undefined;
+  if (!text || typeof values !== "object" || values === null) return undefined;
+  return () => translate(text, values as Record<string, unknown>);
+}
 
 /** The line that names the files a run or a save could not handle. */
 export const FAILED_FILES = "失败的文件：${fileNames}";

@@ -1,5 +1,6 @@
 // The client of the vendor web API: one request function that holds the rules (form body,
 // status, time-out, no redirects, the reply envelope), and one line per operation.
+import { isNotConfigured, WebApiNotConfigured } from "./accountTexts";
 import { isAcceptableToken, loadAccountConfig } from "./account";
 import { encodeClientNonce, loginAddress, signClientNonce, type ClientNonce } from "./clientNonce";
 import type { AccountConfig } from "./hostBridge";
@@ -65,7 +66,7 @@ interface RequestOptions {
 
 /** One POST with a form body; a status outside 2xx, a redirect or a time-out rejects. */
 export async function postForm(base: string | null, path: string, fields: [string, string][], options: RequestOptions = {}): Promise<WebApiReply> {
-  if (!base) throw new Error("The web API address is not set (WEB_API_URL)");
+  if (!base) throw new WebApiNotConfigured("WEB_API_URL");
   const headers: Record<string, string> = { "Content-Type": "application/x-www-form-urlencoded" };
   if (options.token !== undefined) headers.token = options.token;
   // The HTTP client is not part of the first paint: the first request loads it.
@@ -167,10 +168,12 @@ export function createWebApi(options: WebApiOptions = {}) {
     async fetchFeedbackUrl(softNumber?: string): Promise<string | null> {
       try {
         const number = softNumber ?? (await config()).webSoftNumber;
-        if (!number) throw new Error("WEB_SOFT_NUMBER is not set");
+        if (!number) throw new WebApiNotConfigured("WEB_SOFT_NUMBER");
         const url = textField(await post("/soft_desktop/get_feedback_url"), "url");
         return url === null ? null : `${url}${number}`;
       } catch (error) {
+        // The button says so; any other failure is only logged.
+        if (isNotConfigured(error)) throw error;
         console.error(`Fetch feedback URL error: ${errorMessage(error)}`);
         return null;
       }

@@ -1,3 +1,4 @@
+import { WebApiNotConfigured } from "../services/accountTexts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startWebApiStandIn, type WebApiStandIn } from "../../../e2e/support/webApiStandIn.mjs";
 import { loadLocale, setCurrentLocale } from "../i18n";
@@ -164,6 +165,17 @@ describe("a browser login", () => {
     t.api.getLoginUrl.mockRejectedValueOnce(new Error(""));
     await expect(t.state().startLoginProcess()).rejects.toThrow();
     expect(t.notices[1]).toEqual(["error", "启动登录界面失败: 网络错误"]);
+  });
+
+  test.each([
+    ["the page's own settings", new WebApiNotConfigured("WEB_API_URL")],
+    ["the host's signing key", new Error("Login is not configured: LOGIN_SIGNING_KEY is not set")],
+  ])("a start without %s says the account service is not configured, in no developer's words", async (_, error) => {
+    const t = setup();
+    vi.spyOn(console, "error").mockImplementation(() => {});
+    t.api.getLoginUrl.mockRejectedValueOnce(error);
+    await expect(t.state().startLoginProcess()).rejects.toThrow();
+    expect(t.notices).toEqual([["error", "账号服务未配置，因此无法登录，也无法打开问题反馈页面。"]]);
   });
 
   test("a failed start without a reason says so in the chosen language", async () => {

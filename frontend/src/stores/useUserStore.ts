@@ -8,6 +8,7 @@ import { isAcceptableToken } from "../services/account";
 import type { HostBridge } from "../services/hostBridge";
 import { notify as notifyBar, type NoticeKind, type NoticeText } from "../services/notices";
 import { errorMessage } from "../services/webAddress";
+import { ACCOUNT_NOT_CONFIGURED, isNotConfigured } from "../services/accountTexts";
 import type { UserInfo, WebApi } from "../services/webApi";
 
 export type { UserInfo } from "../services/webApi";
@@ -141,7 +142,7 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
           } catch (error) {
             const message = errorMessage(error);
             console.error(`Failed to start login process: ${message}`);
-            notify("error", () => translate(START_FAILED, { reason: message || translate("网络错误") }));
+            notify("error", () => (isNotConfigured(error) ? translate(ACCOUNT_NOT_CONFIGURED) : translate(START_FAILED, { reason: message || translate("网络错误") })));
             // An earlier attempt ends completely, timers included.
             get().stopLoginProcess();
             throw error;

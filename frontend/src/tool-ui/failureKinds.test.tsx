@@ -69,7 +69,7 @@ describe("video page (AVI To MP4)", () => {
 });
 
 describe("document page (PDF To TXT)", () => {
-  test.each(BACKEND)("%s: the row says it, and the one notice names the file", async (kind, detail) => {
+  test.each(BACKEND)("%s: the row says it, and the run ends under a failure title naming the file", async (kind, detail) => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"));
     await page.convertAll();
@@ -77,8 +77,12 @@ describe("document page (PDF To TXT)", () => {
     const row = page.row("a.pdf");
     expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
     expect(within(row).getByText(detail)).toBeInTheDocument();
-    // Beside the intake's own toast, the run's one notice, a failure naming the file.
-    expect(page.toasts().filter((t) => t !== "成功添加 1 个文件")).toEqual(["1 个文件转换失败：a.pdf"]);
+    // Nothing was converted: no toast, the failure notice, and nothing offered to save.
+    expect(page.toasts().filter((t) => t !== "成功添加 1 个文件")).toEqual([]);
+    const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
+    expect(titles.filter((t) => t.startsWith("转换失败"))).toHaveLength(1);
+    expect(screen.getByText(/1 个文件全部转换失败/)).toHaveTextContent("失败的文件：a.pdf");
+    expect(page.button("全部下载")).toBeDisabled();
   });
 });
 

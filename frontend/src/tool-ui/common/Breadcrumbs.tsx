@@ -2,6 +2,7 @@
 // current page in the muted one. A crumb may carry a menu (the sibling tools), drawn in its host.
 import { Fragment, type HTMLAttributes, type ReactNode } from "react";
 import { Link } from "react-router-dom";
+import { DownOutlined } from "@ant-design/icons";
 import "./sharedUI.css";
 
 export interface Crumb {
@@ -15,6 +16,16 @@ export interface Crumb {
   /** Drawn after the crumb, inside the host that positions it. */
   menu?: ReactNode;
   hostProps?: HTMLAttributes<HTMLSpanElement>;
+  /** A button that opens and closes the menu, so the keyboard reaches it too. */
+  menuToggle?: { label: string; open: boolean; onToggle: () => void };
+}
+
+function MenuToggle({ label, open, onToggle }: NonNullable<Crumb["menuToggle"]>) {
+  return (
+    <button type="button" className="tv-crumb tv-crumb--link tv-crumb__toggle" aria-label={label} title={label} aria-haspopup="menu" aria-expanded={open} onClick={onToggle}>
+      <DownOutlined />
+    </button>
+  );
 }
 
 function CrumbControl({ crumb }: { crumb: Crumb }) {
@@ -53,6 +64,7 @@ export function Breadcrumbs({ items, className }: { items: readonly Crumb[]; cla
           {crumb.menu !== undefined || crumb.hostProps ? (
             <span className="tv-crumb__host" {...crumb.hostProps}>
               <CrumbControl crumb={crumb} />
+              {crumb.menuToggle ? <MenuToggle {...crumb.menuToggle} /> : null}
               {crumb.menu}
             </span>
           ) : (

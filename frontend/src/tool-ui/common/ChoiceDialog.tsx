@@ -1,9 +1,10 @@
 // The save/download choice of every page family: a title, a line saying what is asked, one
 // large button per way of saving, a × and 取消. Escape, the ×, 取消 and a click beside it close it.
 import { Modal } from "antd";
-import type { ReactNode } from "react";
+import { useRef, type ReactNode } from "react";
 import { translate } from "../../i18n";
 import { useLocaleRefresh } from "./useLocaleRefresh";
+import { useModalFocus } from "./useModalFocus";
 import "./sharedUI.css";
 
 export interface Choice {
@@ -25,6 +26,9 @@ export interface ChoiceDialogProps {
 
 export function ChoiceDialog({ open, title, lead, choices, onClose }: ChoiceDialogProps) {
   useLocaleRefresh();
+  // Focus starts on the first way of saving and goes back to the button that opened the dialog.
+  const first = useRef<HTMLButtonElement>(null);
+  useModalFocus(open, first);
   return (
     <Modal
       open={open}
@@ -42,9 +46,10 @@ export function ChoiceDialog({ open, title, lead, choices, onClose }: ChoiceDial
     >
       {lead ? <p className="tv-choices__lead">{lead}</p> : null}
       <div className="tv-choices">
-        {choices.map((choice) => (
+        {choices.map((choice, index) => (
           <button
             key={choice.key}
+            ref={index === 0 ? first : undefined}
             type="button"
             className="tv-choice"
             onClick={() => {

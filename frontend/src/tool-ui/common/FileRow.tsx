@@ -21,7 +21,7 @@ export interface FileRowProps extends Omit<LiHTMLAttributes<HTMLLIElement>, "tit
   /** The file's state in a run, in the shared words. */
   state?: FileState;
   /** A failure's reason, where the family words its state itself. */
-  failure?: { kind?: string; detail?: string };
+  failure?: { kind?: string; detail?: string | (() => string) };
   /** The family's own state word. */
   badge?: FileRowBadge;
   /** What else stands in the status place: a track count, a download button. */

@@ -5,9 +5,9 @@ import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
 /** A failure's reason as its row shows it: the kind's words, then the engine's own (read at display, so a change of language follows). */
-export function FailureReasonLines({ kind, detail }: { kind?: string; detail?: string }) {
+export function FailureReasonLines({ kind, detail }: { kind?: string; detail?: string | (() => string) }) {
   useLocaleRefresh();
-  const reason = failureReason(kind, detail);
+  const reason = failureReason(kind, typeof detail === "function" ? detail() : detail);
   return (
     <span className="tv-file-reason">
       {reason.summary ? <span className="tv-file-reason__summary">{reason.summary}</span> : null}

@@ -8,7 +8,9 @@ import {
   PlusOutlined,
   SettingOutlined,
 } from "@ant-design/icons";
+import toast from "react-hot-toast";
 import { onActivateKey } from "../../components/keyboard";
+import { toastText } from "../../components/toastText";
 import { translate } from "../../i18n";
 import { bridgeApi } from "../../services/bridgeApi";
 import type { VideoInfo } from "../../services/hostBridge";
@@ -59,6 +61,16 @@ function fileName(path: string): string {
 }
 
 /** The folder to show for a result: a file's own folder, or the result itself when it is a folder of frames. */
+export const OPEN_FOLDER_FAILED = "无法打开文件夹“${path}”：系统中没有能打开它的文件管理器。";
+
+/** Opens a result's folder; when nothing opens it, says so with the folder's path, long enough to read it. */
+function openFolder(folder: string): void {
+  bridgeApi.openPath(folder).catch((e: unknown) => {
+    console.error("Open result folder failed:", e);
+    toast.error(toastText(OPEN_FOLDER_FAILED, { path: folder }), { duration: 8000 });
+  });
+}
+
 export function resultFolder(result: string): string {
   const cut = Math.max(result.lastIndexOf("/"), result.lastIndexOf("\\"));
   const name = result.slice(cut + 1);
@@ -233,7 +245,7 @@ export function FileUploaderV2({
               actions={
                 <>
                   {result ? (
-                    <RowAction label={translate("打开结果文件夹")} onClick={() => void bridgeApi.openPath(resultFolder(result)).catch((e) => console.error("Open result folder failed:", e))}>
+                    <RowAction label={translate("打开结果文件夹")} onClick={() => openFolder(resultFolder(result))}>
                       <FolderOpenOutlined />
                     </RowAction>
                   ) : null}

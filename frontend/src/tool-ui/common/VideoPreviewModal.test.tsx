@@ -86,6 +86,11 @@ describe("which files get a generated preview", () => {
   });
 });
 
+test("the dialog is named by its heading", async () => {
+  open();
+  expect(await screen.findByRole("dialog", { name: /视频预览与信息/ })).toBeInTheDocument();
+});
+
 describe("preview generation", () => {
   test("shows the loading view, then plays the preview through its encoded address", async () => {
     const reply = deferred();

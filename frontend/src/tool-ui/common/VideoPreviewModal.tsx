@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef, useState } from "react";
+import { useEffect, useEffectEvent, useId, useRef, useState } from "react";
 import { Modal, Spin } from "antd";
 import { WarningOutlined } from "@ant-design/icons";
 import { translate } from "../../i18n";
@@ -162,6 +162,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
   const confirmButton = useRef<HTMLButtonElement>(null);
   const closeButton = useRef<HTMLButtonElement>(null);
   useModalFocus(shown, confirmButton, closeButton);
+  const headingId = useId();
   const key = sessionKey(file, videoInfo, initialSettings);
   useEffect(() => {
     if (shown) beginSession();
@@ -269,7 +270,12 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
     >
       <div className="tv-preview">
         <div className="tv-preview__header">
-          <span className="tv-preview__heading">
+          <span
+            id={headingId}
+            className="tv-preview__heading"
+            // The toolkit names a dialog only by its own title, which this one draws itself.
+            ref={(el) => el?.closest('[role="dialog"]')?.setAttribute("aria-labelledby", headingId)}
+          >
             <span aria-hidden="true">🎬</span> {translate("视频预览与信息")}
           </span>
           <button ref={closeButton} type="button" className="tv-modal__close" onClick={() => onClose()}>

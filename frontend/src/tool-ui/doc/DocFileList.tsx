@@ -7,11 +7,15 @@ import { Button } from "../common/Button";
 import { EmptyState } from "../common/EmptyState";
 import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import type { DocFileEntry, DocFileResult } from "./docConversion";
+import { SAVE_FAILED_BADGE, type SaveFailure } from "../../services/saveFailure";
+import { valuesDetail } from "../../services/failureKinds";
 
 interface DocFileListProps {
   source: string;
   entries: readonly DocFileEntry[];
   results: Readonly<Record<string, DocFileResult>>;
+  /** Results whose save failed, by file. */
+  saveFailures?: Readonly<Record<string, SaveFailure>>;
   isConverting: boolean;
   /** The file in conversion, if any. */
   currentId?: string | null;
@@ -24,7 +28,11 @@ interface DocFileListProps {
   runTotal?: number;
 }
 
-const failureOf = (result: DocFileResult) => (result.success ? {} : { kind: result.kind, detail: result.error });
+/** A failed conversion's reason, else a failed save's. */
+function failureOf(result: DocFileResult | undefined, saveFailure: SaveFailure | undefined) {
+  if (result && !result.success) return { kind: result.kind, detail: valuesDetail(result.kind, result.values) ?? result.error };
+  return result?.success && saveFailure ? saveFailure : undefined;
+}
 
 /** 1536 bytes → "1.50 KB"; nothing known → "未知". */
 export function sizeLabel(size: number | undefined): string {
@@ -32,15 +40,16 @@ export function sizeLabel(size: number | undefined): string {
 }
 
 /** A row's state word, where it has one: a converted file offers its download instead. */
-function badgeOf(result: DocFileResult | undefined, converting: boolean): FileRowBadge | undefined {
-  if (result?.success) return undefined;
+function badgeOf(result: DocFileResult | undefined, converting: boolean, saveFailed: boolean): FileRowBadge | undefined {
+  if (result?.success) return saveFailed ? { label: translate(SAVE_FAILED_BADGE), tone: "failed" } : undefined;
   if (result) return { label: translate("转换失败"), tone: "failed" };
   return converting ? { label: translate("转换中..."), tone: "converting" } : { label: translate("等待转换"), tone: "waiting" };
 }
 
-export function DocFileList({ source, entries, results, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove, runTotal = 0 }: DocFileListProps) {
+export function DocFileList({ source, entries, results, saveFailures = {}, isConverting, currentId, onConvertAll, onClear, onDownload, onPreview, onRemove, runTotal = 0 }: DocFileListProps) {
   const finished = Object.keys(results).length;
-  const hasResults = finished > 0;
+  // Only what was converted can be saved.
+  const hasResults = Object.values(results).some((r) => r.success);
   const list = useRef<HTMLUListElement>(null);
   useFocusOnGrowth(entries.length, list);
   return (
@@ -76,8 +85,8 @@ export function DocFileList({ source, entries, results, isConverting, currentId,
               name={entry.file.name}
               title={entry.file.name}
               size={sizeLabel(entry.file.size)}
-              failure={results[entry.id] && !results[entry.id].success ? failureOf(results[entry.id]) : undefined}
-              badge={badgeOf(results[entry.id], isConverting && currentId === entry.id)}
+              failure={failureOf(results[entry.id], saveFailures[entry.id])}
+              badge={badgeOf(results[entry.id], isConverting && currentId === entry.id, saveFailures[entry.id] !== undefined)}
               status={
                 results[entry.id]?.success ? (
                   <Button variant="primary" onClick={() => onDownload(entry.id)}>

@@ -106,11 +106,15 @@ export function DocOptionsPanel(props: DocOptionsPanelProps) {
       <Block key="pageSelection">
         <SelectSetting label="页面选择" value={d.pdfPageSelection} options={PAGE_SELECTIONS} onChange={(v) => setDoc("pdfPageSelection", v)} />
         {d.pdfPageSelection !== ALL_PAGES ? (
+          <label className="tv-setting__label tv-setting__label--above" htmlFor={rangeId}>
+            {translate("页面范围")}
+          </label>
+        ) : null}
+        {d.pdfPageSelection !== ALL_PAGES ? (
           <input
             id={rangeId}
             className="doc-text-input"
             type="text"
-            aria-label={translate("页面范围")}
             placeholder={translate(d.pdfPageSelection === PAGE_RANGE ? "例如: 1-5, 8-10" : "例如: 1, 3, 5")}
             value={d.pdfCustomRange}
             onChange={(e) => setDoc("pdfCustomRange", e.target.value)}

@@ -203,7 +203,7 @@ describe("a run", () => {
 });
 
 describe("the download choice", () => {
-  test("one row's 下载 asks for one file, a backdrop click closes, and ZIP packs it", async () => {
+  test("one row's 下载 and 全部下载 of one result both ask for one file, a backdrop click closes, and ZIP packs it", async () => {
     const page = renderDocPage("PPT To Video");
     await page.choose(hostFile("/d/s.pptx"));
     await page.convertAll();
@@ -222,8 +222,9 @@ describe("the download choice", () => {
     }
     expect(page.host.bridge.saveFileDialog).not.toHaveBeenCalled();
     page.host.bridge.readFile.mockResolvedValue({ success: true, data: new Uint8Array([1]) });
+    // One result is one file, whichever button asks.
     await page.user.click(page.button("全部下载"));
-    expect(screen.getByText("请选择多个文件的批量保存方式")).toBeInTheDocument();
+    expect(screen.getByText("请选择单个文件的保存方式")).toBeInTheDocument();
     await page.user.click(page.button(/打包为 ZIP 下载/));
     // Packing reads and zips before the dialog opens, which takes more than one tick on a busy machine.
     await waitFor(() =>

@@ -19,10 +19,14 @@ import { appendFiles, splitByType } from "./docIntake";
 import { acceptedExtensions, labelWords, pickerFilter, siblingTools, sourceToolsRoute, toolRoute, usesOffice } from "./docLabel";
 import { DEFAULT_DOC_OPTIONS, DEFAULT_HTML_OPTIONS, DEFAULT_OUTPUT_SETTINGS, type DocOptions, type HtmlOptions, type OutputSettings } from "./docOptions";
 import { leaveRun, runDocs, type RunSession } from "./docRun";
-import { packResultsAsZip, saveResultsToFolder, type SaveHost, type SavedItem } from "./docSaving";
+import { packResultsAsZip, saveResultsToFolder, type SaveHost, type SavedItem, type SaveMarks } from "./docSaving";
+import type { SaveFailure } from "../../services/saveFailure";
+import { AlertModal } from "../common/Modals";
 import { readAsText } from "./previewDocument";
 import { loadWatermark, saveWatermark } from "./watermarkStorage";
 import "./docToolWrapper.css";
+
+const ALL_FAILED_TITLE = "转换失败";
 
 const MULTILINE = { style: { whiteSpace: "pre-line" as const } };
 
@@ -44,6 +48,10 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const [outputSettings, setOutputSettings] = useState<OutputSettings>(() => ({ ...DEFAULT_OUTPUT_SETTINGS, watermark: loadWatermark() }));
   const [htmlOptions, setHtmlOptions] = useState<HtmlOptions>(DEFAULT_HTML_OPTIONS);
   const [preview, setPreview] = useState<{ open: boolean; text: string }>({ open: false, text: "" });
+  // Results that could not be saved: their rows say so, with the reason, until a save succeeds.
+  const [saveFailures, setSaveFailures] = useState<Record<string, SaveFailure>>({});
+  // The notice of a run in which no file was converted.
+  const [allFailed, setAllFailed] = useState<string | null>(null);
 
   // The latest list, read at once by intakes and by the run between its files.
   const filesRef = useRef<DocFileEntry[]>([]);
@@ -95,7 +103,21 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
   const clearDocFiles = () => {
     setDocFiles([]);
     setDocResults({});
+    setSaveFailures({});
   };
+
+  const marks = useMemo<SaveMarks>(
+    () => ({
+      saved: (ids) =>
+        setSaveFailures((prev) => {
+          const next = { ...prev };
+          for (const id of ids) delete next[id];
+          return next;
+        }),
+      failed: (ids, failure) => setSaveFailures((prev) => ({ ...prev, ...Object.fromEntries(ids.map((id) => [id, failure])) })),
+    }),
+    [],
+  );
 
   const convertAllDocs = async () => {
     if (filesRef.current.length === 0 || session.current) return;
@@ -115,11 +137,13 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     setIsConverting(true);
     setRunTotal(entries.length);
     setDocResults({});
+    setSaveFailures({});
     try {
       await runDocs(entries, source, target, snapshot, run, {
         isListed: (id) => filesRef.current.some((entry) => entry.id === id),
         store: (id, result) => setDocResults((prev) => ({ ...prev, [id]: result })),
         started: setCurrentId,
+        allFailed: setAllFailed,
       });
     } finally {
       if (session.current === run) session.current = null;
@@ -131,8 +155,11 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     const { targetId } = download;
     setDownload({ open: false, targetId });
     const results = resultsRef.current;
-    const picked = targetId !== null ? [results[targetId]].filter(Boolean) : Object.values(results);
-    const items = picked.filter((r): r is Extract<DocFileResult, { success: true }> => r.success) as SavedItem[];
+    const ids = targetId !== null ? [targetId] : Object.keys(results);
+    const items: SavedItem[] = ids.flatMap((id) => {
+      const result = results[id];
+      return result?.success ? [{ ...result, id }] : [];
+    });
     if (items.length === 0) {
       toast.error(toastText("没有可下载的文件"));
       return;
@@ -142,7 +169,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
       toast.error(toastText("文档转换功能需要在桌面客户端中运行"));
       return;
     }
-    void (asZip ? packResultsAsZip(host, items, toolName) : saveResultsToFolder(host, items));
+    void (asZip ? packResultsAsZip(host, items, toolName, marks) : saveResultsToFolder(host, items, marks));
   };
 
   const openHtmlPreview = async (entry: DocFileEntry) => {
@@ -187,6 +214,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
         source={source}
         entries={docFiles}
         results={docResults}
+        saveFailures={saveFailures}
         isConverting={isConverting}
         currentId={currentId}
         runTotal={runTotal}
@@ -197,8 +225,10 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
         onRemove={removeDocFile}
       />
       {download.open ? (
-        <DownloadChoiceModal single={download.targetId !== null} onChoose={chooseDownloadMode} onClose={() => setDownload((d) => ({ ...d, open: false }))} />
+        // One result is "单个文件" whichever button asks.
+        <DownloadChoiceModal single={download.targetId !== null || Object.values(docResults).filter((r) => r.success).length === 1} onChoose={chooseDownloadMode} onClose={() => setDownload((d) => ({ ...d, open: false }))} />
       ) : null}
+      <AlertModal isOpen={allFailed !== null} title={ALL_FAILED_TITLE} message={allFailed ?? ""} onConfirm={() => setAllFailed(null)} onClose={() => setAllFailed(null)} />
       {preview.open ? <HtmlPreviewModal html={preview.text} onClose={() => setPreview((p) => ({ ...p, open: false }))} /> : null}
     </div>
   );

@@ -20,7 +20,7 @@ export interface DocFileEntry {
 export type DocFileResult =
   | { success: true; url: string; output_path?: string; filename: string }
   /** `error`: the engine's own words; `kind`: what they mean, for the row's text. */
-  | { success: false; error: string; kind?: FailureKind };
+  | { success: false; error: string; kind?: FailureKind; values?: Record<string, string | number> };
 
 /** The reply as the host passes it on; a backend of another make may name the file `download_url` and a failure `detail`. */
 export interface DocConversionResult extends ConversionResult {

@@ -4,7 +4,8 @@
 import toast from "react-hot-toast";
 import { toastText } from "../../components/toastText";
 import { bridgeApi } from "../../services/bridgeApi";
-import { kindOf } from "../../services/failureKinds";
+import { translate } from "../../i18n";
+import { FAILED_FILES, kindOf } from "../../services/failureKinds";
 import {
   convertGeneral,
   convertJson,
@@ -30,9 +31,14 @@ export interface RunHooks {
   store(id: string, result: DocFileResult): void;
   /** The file now in conversion; null once the run has ended. */
   started?(id: string | null): void;
+  /** A run in which no file was converted ends on this notice, in place of the toast. */
+  allFailed?(message: string): void;
 }
 
 /** The end of a run with failures: how many, and which; each row holds its reason. */
+/** The notice of a run in which no file was converted, as the video pages word it. */
+export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
+
 export const RUN_FAILURES = "${failCount} 个文件转换失败：${fileNames}";
 
 async function convertOne(entry: DocFileEntry, source: string, target: string, options: OptionSnapshot) {
@@ -50,6 +56,7 @@ export async function runDocs(
   hooks: RunHooks,
 ): Promise<void> {
   const failed: string[] = [];
+  let converted = 0;
   for (const entry of entries) {
     if (session.left) return;
     if (!hooks.isListed(entry.id)) continue;
@@ -63,7 +70,7 @@ export async function runDocs(
       } else {
         const answer: DocConversionResult = reply ?? { success: false };
         const error = failureReason(answer);
-        result = { success: false, error, kind: kindOf(answer.kind, error) };
+        result = { success: false, error, kind: kindOf(answer.kind, error), ...(answer.values ? { values: answer.values } : {}) };
         console.error("Conversion failed:", reply);
       }
     } catch (error) {
@@ -75,11 +82,18 @@ export async function runDocs(
     }
     if (session.left) return;
     if (!result.success) failed.push(entry.file.name);
+    else converted++;
     if (hooks.isListed(entry.id)) hooks.store(entry.id, result);
   }
   hooks.started?.(null);
-  // One notice for the run, never a success one when files failed.
-  if (failed.length > 0) toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames: failed.join(", ") }));
+  // One notice for the run, never a success one when files failed; each row keeps its reason.
+  if (failed.length === 0) return;
+  const fileNames = failed.join(", ");
+  if (converted === 0 && hooks.allFailed) {
+    hooks.allFailed(`${translate(ALL_FAILED, { failCount: failed.length })}\n${translate(FAILED_FILES, { fileNames })}`);
+    return;
+  }
+  toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames }));
 }
 
 /** Leaving the page: nothing more is sent, and the conversion in flight is stopped. */

@@ -90,13 +90,13 @@ describe("saving into a folder", () => {
     expect(view.toasts()).toEqual([expect.stringMatching(new RegExp(`^${text}`))]);
   });
 
-  test("a folder that cannot be written says so in the interface's words, then the host's", async () => {
+  test("a folder that cannot be written says so in the interface's words and names the folder, never the host's paths", async () => {
     const host = saveHost({ "/r/a.pdf": "A" });
     host.copyFile.mockResolvedValue({ success: false, error: "EACCES: permission denied, copyfile '/r/a.pdf' -> '/ro/a.pdf'" });
     await saveResultsToFolder(host, [item("a.pdf", "/r/a.pdf")]);
     await settle();
     expect(view.toasts()).toEqual([
-      "完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\n无法写入输出文件夹。请选择一个有写入权限的文件夹。\nEACCES: permission denied, copyfile '/r/a.pdf' -> '/ro/a.pdf'",
+      "完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\n无法写入输出文件夹。请选择一个有写入权限的文件夹。\n文件未能保存到文件夹“/home/u/out”。",
     ]);
   });
 
@@ -106,7 +106,7 @@ describe("saving into a folder", () => {
     await saveResultsToFolder(host, [item("a.pdf", undefined, "https://files.example/a.pdf")]);
     expect(host.saveFile).not.toHaveBeenCalled();
     await settle();
-    expect(view.toasts()).toEqual(["完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\nThe address answered 404"]);
+    expect(view.toasts()).toEqual(["完成: 0 个成功, 1 个失败\n失败的文件：a.pdf\n文件未能保存到文件夹“/home/u/out”。"]);
   });
 
   test("a fetched address that answers is written with noReplace", async () => {
@@ -162,6 +162,22 @@ describe("packing a ZIP", () => {
     expect(view.toasts()).toEqual(["打包保存成功"]);
   });
 
+  test.each([
+    ["one result that is an archive gives its pages at the top", ["multipage.zip"], ["page-1.png", "page-2.png"]],
+    [
+      "two documents' archives give their pages in folders of distinct names, beside a plain result",
+      ["multipage.zip", "multipage.zip", "c.txt"],
+      ["c.txt", "multipage (2)/page-1.png", "multipage (2)/page-2.png", "multipage/page-1.png", "multipage/page-2.png"],
+    ],
+  ])("%s, never an archive inside the archive", async (_, names, members) => {
+    const pages = new JSZip().file("page-1.png", "1").file("page-2.png", "2");
+    const archive = await pages.generateAsync({ type: "uint8array" });
+    const host = saveHost();
+    host.readFile.mockImplementation(async (path) => ({ success: true, data: path.endsWith(".zip") ? archive : new TextEncoder().encode("C") }));
+    await packResultsAsZip(host, names.map((name, i) => item(name, `/r/${i}/${name}`)), "PDF To PNG");
+    expect(Object.keys(await zipEntries(host)).filter((n) => !n.endsWith("/")).sort()).toEqual(members);
+  });
+
   test("an unreadable entry is left out and counted, after the rest is saved", async () => {
     const host = saveHost({ "/r/a.pdf": "A" });
     fetched.mockResolvedValue(new Response("", { status: 500 }));
@@ -179,15 +195,15 @@ describe("packing a ZIP", () => {
     expect(view.toasts()).toEqual(["打包失败"]);
   });
 
-  test("a cancelled save dialog writes nothing and removes the loading toast; a failed write is 打包失败", async () => {
+  test("a cancelled save dialog writes nothing and removes the loading toast; a failed write is 打包失败 with its reason and folder", async () => {
     const host = saveHost({ "/r/a.pdf": "A" });
     host.saveFileDialog.mockResolvedValueOnce(null);
     await packResultsAsZip(host, [item("a.pdf", "/r/a.pdf")], "T");
     await waitFor(() => expect(view.toasts()).toEqual([]));
     expect(host.saveFile).not.toHaveBeenCalled();
-    host.saveFile.mockResolvedValueOnce({ success: false, error: "EACCES" });
+    host.saveFile.mockResolvedValueOnce({ success: false, error: "EACCES: permission denied, open '/home/u/.all.zip.1a2b.part'" });
     await packResultsAsZip(host, [item("a.pdf", "/r/a.pdf")], "T");
     await settle();
-    expect(view.toasts()).toEqual(["打包失败"]);
+    expect(view.toasts()).toEqual(["打包失败\n无法写入输出文件夹。请选择一个有写入权限的文件夹。\n文件未能保存到文件夹“/home/u”。"]);
   });
 });

@@ -5,10 +5,13 @@ import JSZip from "jszip";
 import toast from "react-hot-toast";
 import { toastMade, toastText } from "../../components/toastText";
 import { translate } from "../../i18n";
-import { FAILED_FILES, failureReason, reasonText } from "../../services/failureKinds";
+import { FAILED_FILES } from "../../services/failureKinds";
 import type { Bytes, FileOpResult, HostBridge } from "../../services/hostBridge";
+import { folderOf, saveFailure, saveFailureText, type SaveFailure } from "../../services/saveFailure";
 
 export interface SavedItem {
+  /** The listed file the result belongs to. */
+  id?: string;
   url: string;
   output_path?: string;
   filename: string;
@@ -19,6 +22,18 @@ export type SaveHost = Pick<HostBridge, "openDirectoryDialog" | "readFile" | "sa
   copyFile(src: string, dest: string, options?: { noReplace?: boolean }): Promise<FileOpResult>;
   saveFile(path: string, data: Bytes | string, options?: { noReplace?: boolean }): Promise<FileOpResult>;
 };
+
+/** Where each result's row learns whether it was saved. */
+export interface SaveMarks {
+  saved(ids: readonly string[]): void;
+  failed(ids: readonly string[], failure: SaveFailure): void;
+}
+
+const NO_MARKS: SaveMarks = { saved: () => undefined, failed: () => undefined };
+const idsOf = (items: readonly SavedItem[]) => items.flatMap((item) => (item.id ? [item.id] : []));
+
+/** A failure notice stays long enough to be read; its row keeps it after. */
+const FAILURE_NOTICE_MS = 10_000;
 
 const SUMMARY = "完成: ${successCount} 个成功, ${failCount} 个失败";
 const summary = (successCount: number, failCount: number) => translate(SUMMARY, { successCount, failCount });
@@ -75,7 +90,7 @@ async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise
   return reply.success === true ? true : (reply.error ?? "");
 }
 
-export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): Promise<void> {
+export async function saveResultsToFolder(host: SaveHost, items: SavedItem[], marks: SaveMarks = NO_MARKS): Promise<void> {
   let folder: string | null;
   try {
     folder = await host.openDirectoryDialog();
@@ -88,7 +103,7 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
   const next = uniqueNames();
   let saved = 0;
   const failedNames: string[] = [];
-  let firstError = "";
+  let firstFailure: SaveFailure | null = null;
   for (const item of items) {
     let outcome: true | string;
     try {
@@ -97,10 +112,14 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
       console.warn("Saving a result failed:", error);
       outcome = error instanceof Error ? error.message : String(error);
     }
-    if (outcome === true) saved++;
-    else {
+    if (outcome === true) {
+      saved++;
+      marks.saved(idsOf([item]));
+    } else {
+      const failure = saveFailure(outcome, folder);
       failedNames.push(nameOf(item));
-      firstError ||= outcome;
+      firstFailure ??= failure;
+      marks.failed(idsOf([item]), failure);
     }
   }
   const failed = failedNames.length;
@@ -110,12 +129,8 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[]): P
   }
   // Which files, and why (a folder that cannot be written, a full disk), in the interface's words.
   const lines = () =>
-    [
-      summary(saved, failed),
-      translate(FAILED_FILES, { fileNames: failedNames.join(", ") }),
-      ...(firstError ? [reasonText(failureReason(undefined, firstError))] : []),
-    ].join("\n");
-  toast.error(toastMade(lines), { id: loading, style: { whiteSpace: "pre-line" } });
+    [summary(saved, failed), translate(FAILED_FILES, { fileNames: failedNames.join(", ") }), ...(firstFailure ? [saveFailureText(firstFailure)] : [])].join("\n");
+  toast.error(toastMade(lines), { id: loading, duration: FAILURE_NOTICE_MS, style: { whiteSpace: "pre-line" } });
 }
 
 async function readEntry(host: SaveHost, item: SavedItem): Promise<Uint8Array | null> {
@@ -140,22 +155,39 @@ export function archiveName(toolName: string, now = Date.now()): string {
   return `${toolName.replace(/\s+/g, "_")}_${now}.zip`;
 }
 
-export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolName: string): Promise<void> {
+const isZip = (name: string) => /\.zip$/i.test(name);
+
+/**
+ * The archive's members: each result under its name; a result that is itself an archive (the
+ * pages of one document) gives its members instead, in a folder of its name when there are others.
+ */
+async function fillArchive(zip: JSZip, entries: ReadonlyArray<{ name: string; bytes: Uint8Array }>): Promise<void> {
+  const next = uniqueNames();
+  for (const { name, bytes } of entries) {
+    if (!isZip(name)) {
+      zip.file(next(name), bytes);
+      continue;
+    }
+    const inner = await JSZip.loadAsync(bytes);
+    // Two documents' pages both come as "multipage.zip": their folders take distinct names.
+    const prefix = entries.length > 1 ? `${next(name).replace(/\.zip$/i, "")}/` : "";
+    for (const member of Object.values(inner.files)) {
+      if (!member.dir) zip.file(next(prefix + member.name), await member.async("uint8array"));
+    }
+  }
+}
+
+export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolName: string, marks: SaveMarks = NO_MARKS): Promise<void> {
   const loading = toast.loading(toastText("正在打包文件..."));
   try {
-    const zip = new JSZip();
     const contents = await Promise.all(items.map((item) => readEntry(host, item)));
-    const next = uniqueNames();
-    let packed = 0;
-    contents.forEach((bytes, i) => {
-      if (!bytes) return;
-      zip.file(next(nameOf(items[i])), bytes);
-      packed++;
-    });
-    if (packed === 0) {
+    const packed = items.flatMap((item, i) => (contents[i] ? [{ item, name: nameOf(item), bytes: contents[i] }] : []));
+    if (packed.length === 0) {
       toast.error(toastText("打包失败"), { id: loading });
       return;
     }
+    const zip = new JSZip();
+    await fillArchive(zip, packed);
     const archive = await zip.generateAsync({ type: "uint8array" });
     const path = await host.saveFileDialog({ defaultPath: archiveName(toolName), filters: [{ name: "ZIP", extensions: ["zip"] }] });
     if (!path) {
@@ -163,8 +195,15 @@ export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolN
       return;
     }
     const written = await host.saveFile(path, archive);
-    if (!written.success) toast.error(toastText("打包失败"), { id: loading });
-    else if (packed < items.length) toast.error(toastMade(() => summary(packed, items.length - packed)), { id: loading });
+    const ids = idsOf(packed.map((p) => p.item));
+    if (!written.success) {
+      const failure = saveFailure(written.error ?? "", folderOf(path));
+      marks.failed(ids, failure);
+      toast.error(toastMade(() => [translate("打包失败"), saveFailureText(failure)].join("\n")), { id: loading, duration: FAILURE_NOTICE_MS, style: { whiteSpace: "pre-line" } });
+      return;
+    }
+    marks.saved(ids);
+    if (packed.length < items.length) toast.error(toastMade(() => summary(packed.length, items.length - packed.length)), { id: loading });
     else toast.success(toastText("打包保存成功"), { id: loading });
   } catch (error) {
     console.error("Packing failed:", error);

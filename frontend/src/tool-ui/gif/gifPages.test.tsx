@@ -238,14 +238,14 @@ const CASES: Case[] = [
     },
   ],
   [
-    "a cancel confirmed after the batch has ended only closes",
+    "a cancel question asked as the batch ends goes away with it",
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("clip.gif");
       await view.user.click(view.button("取消转换"));
       await answer(view, 0, { success: true });
-      await view.user.click(view.button("是"));
       await act(flush);
+      expect(screen.queryByRole("button", { name: "是" })).toBeNull();
       expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
       expect(notices()).toEqual([row.done]);
     },

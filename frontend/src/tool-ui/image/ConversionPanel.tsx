@@ -4,14 +4,13 @@ import {
   ArrowLeftOutlined,
   CloseOutlined,
   DownloadOutlined,
-  DownOutlined,
   FileZipOutlined,
   HolderOutlined,
   SaveOutlined,
   SettingOutlined,
 } from "@ant-design/icons";
 import { Alert, Button, Modal, Tooltip, theme } from "antd";
-import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type DragEvent, type FocusEvent, type KeyboardEvent } from "react";
 import toast from "react-hot-toast";
 import { useNavigate } from "react-router-dom";
 import { translate, translateIfString } from "../../i18n";
@@ -31,7 +30,8 @@ import { useFocusOnGrowth } from "../common/useFocusOnGrowth";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { toastMessage } from "../../components/toastText";
 import { runConversion, type ToastText } from "./conversionRun";
-import { downloadAll, downloadOne, downloadZip } from "./downloads";
+import { downloadAll, downloadOne, downloadZip, type SaveMarks } from "./downloads";
+import { SAVE_FAILED_BADGE } from "../../services/saveFailure";
 import {
   extensionLabel,
   formatSize,
@@ -120,8 +120,29 @@ function useHoverMenu() {
       cancel();
       setOpen(false);
     },
+    toggle: () => {
+      cancel();
+      setOpen((v) => !v);
+    },
   };
 }
+
+/** The host's handlers: the pointer opens and closes the menu; Escape and focus leaving close it. */
+function menuHostProps(menu: ReturnType<typeof useHoverMenu>) {
+  return {
+    onMouseEnter: menu.enter,
+    onMouseLeave: menu.leave,
+    onKeyDown: (e: KeyboardEvent) => {
+      if (e.key === "Escape") menu.close();
+    },
+    onBlur: (e: FocusEvent<HTMLSpanElement>) => {
+      if (!e.currentTarget.contains(e.relatedTarget as Node | null)) menu.close();
+    },
+  };
+}
+
+export const SECTION_MENU = "选择其他类别";
+export const TOOL_MENU = "选择本类的其他工具";
 
 export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   useLocaleRefresh();
@@ -168,6 +189,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         void toast(toastMessage(text), { icon, style: { background: token.colorBgContainer, color: token.colorText } }),
     }),
     [token.colorBgContainer, token.colorText],
+  );
+
+  // A card whose result could not be saved says so, with the reason, until a save succeeds.
+  const marks = useMemo<SaveMarks>(
+    () => ({
+      saved: (ids) => updateFiles((list) => list.map((e) => (ids.includes(e.id) && e.saveFailure ? { ...e, saveFailure: undefined } : e))),
+      failed: (ids, failure) => updateFiles((list) => list.map((e) => (ids.includes(e.id) ? { ...e, saveFailure: failure } : e))),
+    }),
+    [updateFiles],
   );
 
   const previousTool = useRef(toolName);
@@ -248,7 +278,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
     // Busy at once, so that nothing else starts a run in the next 100 ms.
     setBusy(true);
     updateFiles((list) =>
-      list.map((e) => (e.selected ? { ...e, status: "pending", result: undefined, error: undefined } : e)),
+      list.map((e) => (e.selected ? { ...e, status: "pending", result: undefined, error: undefined, saveFailure: undefined } : e)),
     );
     setShowReconvertModal(false);
     setHasConverted(false);
@@ -274,7 +304,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
   const onDownloadAll = () => {
     if (!anySucceeded) return;
-    if (targetFormat === "zip") void downloadAll(filesRef.current, toasts);
+    if (targetFormat === "zip") void downloadAll(filesRef.current, toasts, marks);
     else setShowDownloadModal(true);
   };
 
@@ -328,13 +358,10 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
           { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => navigate("/") },
           {
             key: "section",
-            label: (
-              <>
-                {translateIfString(section.name)} <DownOutlined />
-              </>
-            ),
+            label: translateIfString(section.name),
             onSelect: () => navigate(`/tools/${sourceFormat.toLowerCase()}`),
-            hostProps: { onMouseEnter: sectionMenu.enter, onMouseLeave: sectionMenu.leave },
+            hostProps: menuHostProps(sectionMenu),
+            menuToggle: section.siblings.length > 0 ? { label: translate(SECTION_MENU), open: sectionMenu.open, onToggle: sectionMenu.toggle } : undefined,
             menu:
               sectionMenu.open && section.siblings.length > 0 ? (
                 <ul className="image-crumb__menu" role="menu">
@@ -358,12 +385,9 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
           },
           {
             key: "tool",
-            label: (
-              <>
-                {toolName} <DownOutlined />
-              </>
-            ),
-            hostProps: { onMouseEnter: toolMenu.enter, onMouseLeave: toolMenu.leave },
+            label: toolName,
+            hostProps: menuHostProps(toolMenu),
+            menuToggle: section.tools.length > 0 ? { label: translate(TOOL_MENU), open: toolMenu.open, onToggle: toolMenu.toggle } : undefined,
             menu:
               toolMenu.open && section.tools.length > 0 ? (
                 <ul className="image-crumb__menu image-crumb__menu--scroll" role="menu">
@@ -493,11 +517,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
                     {entry.status === "success" && entry.result ? ` → ${formatSize(entry.result.size)}` : ""}
                   </>
                 }
-                failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : undefined}
-                badge={{ label: translate(STATUS_TEXT[entry.status]), tone: STATUS_TONE[entry.status] }}
+                failure={entry.status === "error" ? { kind: entry.errorKind, detail: entry.error } : entry.status === "success" ? entry.saveFailure : undefined}
+                badge={
+                  entry.status === "success" && entry.saveFailure
+                    ? { label: translate(SAVE_FAILED_BADGE), tone: "failed" }
+                    : { label: translate(STATUS_TEXT[entry.status]), tone: STATUS_TONE[entry.status] }
+                }
                 actions={
                   entry.status === "success" ? (
-                    <RowAction label={translate("下载")} onClick={() => void downloadOne(entry, toasts)}>
+                    <RowAction label={translate("下载")} onClick={() => void downloadOne(entry, toasts, marks)}>
                       <DownloadOutlined />
                     </RowAction>
                   ) : (
@@ -534,14 +562,14 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
             icon: <FileZipOutlined />,
             title: translate("下载为压缩包"),
             detail: translate("将所有文件打包为一个 ZIP 文件"),
-            onChoose: () => void downloadZip(filesRef.current, toasts),
+            onChoose: () => void downloadZip(filesRef.current, toasts, marks),
           },
           {
             key: "each",
             icon: <SaveOutlined />,
             title: translate("批量下载"),
             detail: translate("逐个选择保存位置并下载"),
-            onChoose: () => void downloadAll(filesRef.current, toasts),
+            onChoose: () => void downloadAll(filesRef.current, toasts, marks),
           },
         ]}
       />

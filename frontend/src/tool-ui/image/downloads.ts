@@ -5,12 +5,32 @@ import type { DownloadItem, HostBridge } from "../../services/hostBridge";
 import { resultUrl, type EntryResult, type ImageConvertReply } from "./api";
 import type { ToastText } from "./conversionRun";
 import type { ImageFileEntry } from "./fileEntries";
+import { folderOf, saveFailure, saveFailureText, type SaveFailure } from "../../services/saveFailure";
 
 /** Each toast's text is made from its catalogue sentence when it is drawn. */
 export interface DownloadToasts {
   success(text: ToastText): void;
   error(text: ToastText): void;
   neutral(text: ToastText, icon: string): void;
+}
+
+/** Where each card learns whether its result was saved. */
+export interface SaveMarks {
+  saved(ids: readonly number[]): void;
+  failed(ids: readonly number[], failure: SaveFailure): void;
+}
+
+const NO_MARKS: SaveMarks = { saved: () => undefined, failed: () => undefined };
+
+/**
+ * A save the host could not make: with the path it was to write, the failure kind's text and
+ * the folder (the host's own words name a hidden temporary file); else its reason as it is.
+ */
+function hostFailure(error: string, filePath: string | undefined, ids: readonly number[], marks: SaveMarks): ToastText {
+  if (filePath === undefined) return sentence(DOWNLOAD_FAILED, { reason: error });
+  const failure = saveFailure(error, folderOf(filePath));
+  marks.failed(ids, failure);
+  return () => saveFailureText(failure);
 }
 
 const HANDLER_MISSING = "下载处理器不可用，请重启应用后重试";
@@ -66,6 +86,7 @@ export function archiveName(now: Date = new Date()): string {
 const succeeded = (files: readonly ImageFileEntry[]) => files.filter((e) => e.status === "success" && e.result);
 
 interface Downloadable {
+  id: number;
   url: string;
   filename: string;
   /** The result itself, when the service's reply brought it. */
@@ -75,7 +96,7 @@ interface Downloadable {
 function downloadable(files: readonly ImageFileEntry[]): Downloadable[] {
   const items = succeeded(files).flatMap((e) => {
     const url = resultUrl(e.result);
-    return url && isReply(e.result) ? [{ url, filename: e.result.filename, bytes: e.result.bytes }] : [];
+    return url && isReply(e.result) ? [{ id: e.id, url, filename: e.result.filename, bytes: e.result.bytes }] : [];
   });
   const names = uniqueNames(items.map((item, i) => cleanFileName(item.filename, i + 1)));
   return items.map((item, i) => ({ ...item, filename: names[i] }));
@@ -95,7 +116,7 @@ function saveInPage(data: Blob, filename: string): void {
 
 const wait = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts): Promise<void> {
+export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts, marks: SaveMarks = NO_MARKS): Promise<void> {
   const result = entry.result;
   if (!result) return;
   const url = resultUrl(result);
@@ -108,8 +129,10 @@ export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts)
   if (host?.downloadFile) {
     try {
       const reply = await host.downloadFile(url, filename);
-      if (reply.success) toasts.success(sentence("文件已保存到: ${path}", { path: reply.filePath }));
-      else if (!("canceled" in reply && reply.canceled)) toasts.error(sentence(DOWNLOAD_FAILED, { reason: "error" in reply ? reply.error : "" }));
+      if (reply.success) {
+        marks.saved([entry.id]);
+        toasts.success(sentence("文件已保存到: ${path}", { path: reply.filePath }));
+      } else if ("error" in reply) toasts.error(hostFailure(reply.error, reply.filePath, [entry.id], marks));
     } catch {
       toasts.error(sentence(HANDLER_MISSING));
     }
@@ -140,7 +163,7 @@ function batchToast(toasts: DownloadToasts, successCount: number, failedCount: n
   }
 }
 
-export async function downloadAll(files: readonly ImageFileEntry[], toasts: DownloadToasts): Promise<void> {
+export async function downloadAll(files: readonly ImageFileEntry[], toasts: DownloadToasts, marks: SaveMarks = NO_MARKS): Promise<void> {
   const done = succeeded(files);
   const items = downloadable(files);
   if (done.length === 0 || items.length === 0) return;
@@ -155,6 +178,13 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
       }
       const successCount = reply.results.filter((r) => r.success).length;
       const failedCount = reply.results.filter((r) => !r.success && !("canceled" in r && r.canceled)).length;
+      // The answers come in the order asked: each card says whether its result was saved.
+      reply.results.forEach((r, i) => {
+        const id = items[i]?.id;
+        if (id === undefined) return;
+        if (r.success) marks.saved([id]);
+        else if ("error" in r) hostFailure(r.error, r.filePath, [id], marks);
+      });
       batchToast(toasts, successCount, failedCount, items.length, merged);
     } catch {
       toasts.error(sentence(HANDLER_MISSING));
@@ -178,7 +208,7 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
   batchToast(toasts, downloadedCount, failedCount, items.length, merged);
 }
 
-export async function downloadZip(files: readonly ImageFileEntry[], toasts: DownloadToasts): Promise<void> {
+export async function downloadZip(files: readonly ImageFileEntry[], toasts: DownloadToasts, marks: SaveMarks = NO_MARKS): Promise<void> {
   if (succeeded(files).length === 0) return;
   const items = downloadable(files);
   if (items.length === 0) {
@@ -211,8 +241,13 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
   }
   try {
     const reply = await host.saveZip(bytes, name);
-    if (reply.success) toasts.success(sentence("压缩包已保存到: ${path}", { path: reply.filePath }));
-    else if (!("canceled" in reply && reply.canceled)) toasts.error(sentence(SAVE_FAILED, { message: "error" in reply ? reply.error : "" }));
+    const ids = items.map((item) => item.id);
+    if (reply.success) {
+      marks.saved(ids);
+      toasts.success(sentence("压缩包已保存到: ${path}", { path: reply.filePath }));
+    } else if ("error" in reply) {
+      toasts.error(reply.filePath === undefined ? sentence(SAVE_FAILED, { message: reply.error }) : hostFailure(reply.error, reply.filePath, ids, marks));
+    }
   } catch {
     toasts.error(sentence(ZIP_HANDLER_MISSING));
   }

@@ -1,4 +1,5 @@
 // One listed file of the image and audio page, and the pure list operations on it.
+import type { SaveFailure } from "../../services/saveFailure";
 import type { FailureKind } from "../../services/failureKinds";
 import type { EntryResult } from "./api";
 
@@ -14,6 +15,8 @@ export interface ImageFileEntry {
   /** A failure's own words, and what they mean. */
   error?: string;
   errorKind?: FailureKind;
+  /** Its result could not be saved, and why; gone once a save succeeds. */
+  saveFailure?: SaveFailure;
   selected: boolean;
 }
 

@@ -38,7 +38,7 @@ export const aviToMp3Page = defineVideoPage<AudioSettings>({
     onFailure: "goOn",
     countShows: "finished",
     failureText: "errorFirst",
-    skip: noAudioSkip(true),
+    skip: noAudioSkip(),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
     exception: CONVERSION_ERROR_ALERT,

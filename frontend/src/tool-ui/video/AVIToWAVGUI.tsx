@@ -40,7 +40,7 @@ export const aviToWavPage = defineVideoPage<AudioSettings>({
     onFailure: "stop",
     countShows: "inProgress",
     failureText: "errorFirst",
-    skip: noAudioSkip(false),
+    skip: noAudioSkip(),
     replyResult: noReplyResult,
     eventResult: eventOutputThenOutputPath,
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },

@@ -52,7 +52,7 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     onFailure: "goOn",
     countShows: "finished",
     failureText: "errorFirst",
-    skip: noAudioSkip(false),
+    skip: noAudioSkip(),
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "never", clearsBarAtOnce: true, shownAs: "alert" },

@@ -39,7 +39,7 @@ export const webmToMp3Page = defineVideoPage<AudioSettings>({
     onFailure: "goOn",
     countShows: "finished",
     failureText: "errorFirst",
-    skip: noAudioSkip(false),
+    skip: noAudioSkip(),
     replyResult: noReplyResult,
     eventResult: () => undefined,
     recordEventResults: false,

@@ -49,7 +49,7 @@ export const webmToWavPage = defineVideoPage<AudioSettings>({
     onFailure: "goOn",
     countShows: "finished",
     failureText: "errorFirst",
-    skip: noAudioSkip(false),
+    skip: noAudioSkip(),
     // Only output lines name a file's result, and each batch starts from none.
     forgetResults: true,
     replyResult: noReplyResult,

@@ -38,6 +38,17 @@ describe("on opening", () => {
   });
 });
 
+describe("a preset's size in the list", () => {
+  test.each([
+    ["低质量 (854:480, listed as 854x480)", "低质量", "854x480 (480p)"],
+    ["社交媒体 (1080:1920, not in the list)", "社交媒体", "1080:1920"],
+  ])("AVI To MP4 %s", async (_, name, shown) => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await preset(name)(view);
+    expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue(shown);
+  });
+});
+
 describe("the params a batch sends", () => {
   test.each<[string, Page, Step[], Record<string, unknown>]>([
     ["AVI To GIF at start", AVIToGIFGUI, [], { quality: 90, fps: 24, interval: 100 }],

@@ -165,7 +165,7 @@ describe.each<[string, Page]>([
 ])("%s skipping files without audio", (_, Page) => {
   const infos = { "/in/mute1.mov": clip(10, 0), "/in/mute2.mov": clip(10, 0), "/in/a.mov": clip(10, 1) };
 
-  test("a batch of skips alone sends nothing and ends on the last skip notice", async () => {
+  test("a batch of skips alone sends nothing and ends under the failure title, naming both", async () => {
     const view = renderVideoPage(Page, { infos });
     await view.addFiles("/in/mute1.mov", "/in/mute2.mov");
     await act(flush);
@@ -173,11 +173,10 @@ describe.each<[string, Page]>([
     await view.convertAll();
     await act(() => new Promise((r) => setTimeout(r, 150)));
     expect(view.host.conversions).toHaveLength(0);
-    expect(screen.getByText("文件 mute2.mov 没有音轨，无法转换为音频格式。")).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar")).toBeNull();
+    expect(await screen.findByText(/2 个文件全部转换失败/)).toHaveTextContent("失败的文件：mute1.mov, mute2.mov");
   });
 
-  test("a skip beside a success ends on the counts, the skip uncounted", async () => {
+  test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
     const view = renderVideoPage(Page, { infos });
     await view.addFiles("/in/mute1.mov", "/in/a.mov");
     await act(flush);
@@ -185,6 +184,7 @@ describe.each<[string, Page]>([
     await view.convertAll();
     await act(flush);
     view.host.conversions[0].reply({ success: true, outputPath: "/out/a.x" });
-    expect(await screen.findByText("处理完成！成功: 1 个，失败: 0 个。")).toBeInTheDocument();
+    expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute1.mov");
+    expect(view.entry("mute1.mov").dataset.status).toBe("failed");
   });
 });

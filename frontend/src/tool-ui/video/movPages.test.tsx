@@ -273,15 +273,14 @@ const CASES: Case[] = [
     },
   ],
   [
-    "a cancel confirmed after the batch has ended only closes its dialog",
+    "a cancel question asked as the batch ends goes away with it",
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("clip.mov");
       await view.user.click(view.button("取消转换"));
       await answer(view, 0, { success: true });
       await completion(row, row.done);
-      await view.user.click(view.button("是"));
-      await act(flush);
+      expect(screen.queryByRole("button", { name: "是" })).toBeNull();
       expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
       expect(screen.queryByText("转换任务已取消，相关文件已清理。")).toBeNull();
       expect(screen.queryByText("是否取消转换？")).toBeNull();

@@ -389,7 +389,7 @@ describe("each page's own texts: description, drop zone and cancel question", ()
 describe("MP4 To MP3 leaves out files known to have no audio", () => {
   const infos = { "/in/mute.mp4": clip(30, 0), "/in/mute2.mp4": clip(30, 0), "/in/a.mp4": clip(30, 2) };
 
-  test("every file silent: nothing sent, no completion, the last skip notice stays", async () => {
+  test("every file silent: nothing sent, the run ends under the failure title naming both", async () => {
     const view = renderVideoPage(MP4ToMP3GUI, { infos });
     await view.addFiles("/in/mute.mp4", "/in/mute2.mp4");
     await act(flush);
@@ -398,10 +398,10 @@ describe("MP4 To MP3 leaves out files known to have no audio", () => {
     await act(flush);
     await afterDelay();
     expect(view.host.conversions).toHaveLength(0);
-    expect(notices()).toEqual(["文件 mute2.mp4 没有音轨，无法转换为音频格式。"]);
+    expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.mp4, mute2.mp4"]);
   });
 
-  test("a skip beside a success ends on the counts, the skip uncounted", async () => {
+  test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
     const view = renderVideoPage(MP4ToMP3GUI, { infos });
     await view.addFiles("/in/mute.mp4", "/in/a.mp4");
     await act(flush);
@@ -410,7 +410,7 @@ describe("MP4 To MP3 leaves out files known to have no audio", () => {
     await act(flush);
     expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.mp4"]);
     await answer(view, 0, { success: true, outputPath: "/out/a.mp3" });
-    expect(await screen.findByText("处理完成！成功: 1 个，失败: 0 个。")).toBeInTheDocument();
+    expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute.mp4");
   });
 });
 

@@ -334,14 +334,13 @@ describe.each(ROWS.map((row) => [row.label, row] as const))("%s", (_, row) => {
     expect(screen.getByRole("button", { name: "WEBM 转换器" })).toBeInTheDocument();
   });
 
-  test.runIf(row.asksCancel)("a cancel confirmed after the batch has ended sends and shows nothing", async () => {
+  test.runIf(row.asksCancel)("a cancel question asked as the batch ends goes away with it", async () => {
     const view = renderVideoPage(row.Page);
     await view.startBatch("clip.webm");
     await view.user.click(view.button("取消转换"));
     await answer(view, 0, { success: true, output: "/out/clip.x" });
     await afterDelay();
-    await view.user.click(view.button("是"));
-    await act(flush);
+    expect(screen.queryByRole("button", { name: "是" })).toBeNull();
     expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
     expect(notices()).toEqual([row.done]);
   });
@@ -428,7 +427,7 @@ describe.each<[string, Page]>([
 ])("%s leaves out files known to have no audio", (_, Page) => {
   const infos = { "/in/mute.webm": clip(30, 0), "/in/mute2.webm": clip(30, 0), "/in/a.webm": clip(30, 2), "/in/b.webm": clip(30, 1) };
 
-  test("a silent file between two good ones: its notice, the others sent, all done", async () => {
+  test("a silent file between two good ones: its notice, the others sent, the counts naming it", async () => {
     const view = renderVideoPage(Page, { infos });
     await view.addFiles("/in/a.webm", "/in/mute.webm", "/in/b.webm");
     await act(flush);
@@ -440,10 +439,10 @@ describe.each<[string, Page]>([
     expect(bar()).toBe("正在转换 2/30%");
     await answer(view, 1, { success: true });
     expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.webm", "/in/b.webm"]);
-    expect(await screen.findByText("所有任务处理完成！")).toBeInTheDocument();
+    expect(await screen.findByText(/处理完成！成功: 2 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute.webm");
   });
 
-  test("every file silent: nothing sent, no completion, the last skip notice stays", async () => {
+  test("every file silent: nothing sent, the run ends under the failure title naming both", async () => {
     const view = renderVideoPage(Page, { infos });
     await view.addFiles("/in/mute.webm", "/in/mute2.webm");
     await act(flush);
@@ -452,6 +451,6 @@ describe.each<[string, Page]>([
     await act(flush);
     await afterDelay();
     expect(view.host.conversions).toHaveLength(0);
-    expect(notices()).toEqual(["文件 mute2.webm 没有音轨，无法转换为音频格式。"]);
+    expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.webm, mute2.webm"]);
   });
 });

@@ -159,7 +159,7 @@ describe("a file known to have no audio track", () => {
 
   test.each([
     ["AVI To MP3 leaves it out as a failure", aviToMp3Page.run, "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：mute.avi", ["0/3", "1/3", "2/3", "3/3", "0/0"]],
-    ["AVI To WAV leaves it out uncounted", aviToWavPage.run, "完成: 所有任务处理完成！", ["0/3", "1/3", "2/3", "3/3"]],
+    ["AVI To WAV leaves it out as a failure too", aviToWavPage.run, "完成: 处理完成！成功: 2 个，失败: 1 个。\n失败的文件：mute.avi", ["0/3", "1/3", "2/3", "3/3"]],
   ])("%s; a file without info is sent", async (_, rules, done, counts) => {
     const files = [withInfo(1, "a.avi"), withInfo(0, "mute.avi"), withInfo(undefined, "c.avi")];
     await runAnswering(files, rules, [ok("a.out"), ok("c.out")]);

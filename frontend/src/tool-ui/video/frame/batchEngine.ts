@@ -108,12 +108,13 @@ export interface FailsFileRule {
   kind: "failsFile";
 }
 
-/** A file the page does not send; the batch goes on with the next one. */
+/**
+ * A file the page does not send; the batch goes on with the next one. Its row says 失败, so the
+ * completion notice counts it as failed too.
+ */
 export interface SkipRule {
   /** The notice that says why the file is left out, or undefined to send it. */
   reason: (file: BatchFile) => string | undefined;
-  /** Whether a left-out file counts as failed in the completion notice. */
-  countsAsFailure: boolean;
   /** The kind its row shows for a left-out file. */
   kind?: FailureKind;
 }
@@ -304,9 +305,8 @@ export const eventOutputOnly: RunRules["eventResult"] = (event) => event.output 
 export const eventOutputThenFirstTarget: RunRules["eventResult"] = (event) => event.output || event.targets?.[0];
 
 /** A file known to have no audio track cannot give an audio file. */
-export function noAudioSkip(countsAsFailure: boolean): SkipRule {
+export function noAudioSkip(): SkipRule {
   return {
-    countsAsFailure,
     kind: "noAudioStream",
     reason: ({ path, info }) => (info && info.audio_tracks_count === 0 ? `文件 ${lastSegment(path)} 没有音轨，无法转换为音频格式。` : undefined),
   };
@@ -405,10 +405,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         // The notice stays up while the batch goes on; a later one replaces it.
         ui.showAlert("提示", skipped);
         ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : translate(skipped) });
-        if (rules.skip?.countsAsFailure) {
-          failCount += 1;
-          failedNames.push(lastSegment(file.path));
-        }
+        failCount += 1;
+        failedNames.push(lastSegment(file.path));
         skipCount += 1;
         ui.setConvertCount({ current: i + 1, total });
         continue;
@@ -520,7 +518,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
     return;
   }
 
-  if (completion.requiresSent && sentCount === 0) return;
+  // A run that only left files out still says that they failed.
+  if (completion.requiresSent && sentCount === 0 && failedNames.length === 0) return;
   const resetWithNotice = completion.resetCount === "withNotice";
   if (!resetWithNotice && completion.progress !== "kept") ui.setProgress(completion.progress);
   if (completion.resetCount === "atEnd") ui.setConvertCount(EMPTY_COUNT);

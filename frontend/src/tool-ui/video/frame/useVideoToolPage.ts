@@ -473,6 +473,11 @@ export function useVideoToolPage<S extends object>(config: VideoPageConfig<S>): 
     await runBatch(batch, config.run, session, batchUi);
   };
 
+  // A question about a run that has ended goes with it: its "是" would have nothing to stop.
+  useEffect(() => {
+    if (!isConverting) setIsCancelConfirmOpen(false);
+  }, [isConverting]);
+
   const handleCancelConfirm = async () => {
     setIsCancelConfirmOpen(false);
     await cancelBatch(config.cancel, session, ui);

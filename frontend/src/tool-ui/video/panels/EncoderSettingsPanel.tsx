@@ -3,7 +3,7 @@ import { PresetButtons, SettingsPanel, SliderSetting } from "../../common/Shared
 import { PRESET_NAMES } from "../../common/presetNames";
 import type { VideoToolPage } from "../frame/useVideoToolPage";
 import type { ParamsInput } from "../frame/pageConfig";
-import { PageSelect } from "../presets/PageSelect";
+import { PageSelect, sameSize } from "../presets/PageSelect";
 import { audioBitrateOptions, type OptionRecord } from "../presets/optionLists";
 import { audioTrackOptions, numberedTrack, type TrackLabel, type TrackName } from "./audioTrackOptions";
 
@@ -80,7 +80,7 @@ export function encoderBindings<S extends Partial<EncoderSettings>>(page: VideoT
 
 /** A value set by a preset in a form no option has (a colon size) is listed as it is, not hidden behind another option. */
 function listingValue(options: readonly OptionRecord[], value: string): readonly OptionRecord[] {
-  return options.some((o) => o.value === value) ? options : [...options, { value, label: value }];
+  return options.some((o) => o.value === value || sameSize(value, o.value)) ? options : [...options, { value, label: value }];
 }
 
 /** Quick presets, then those of quality, resolution, audio bitrate and audio track the page has, in its order. */

@@ -17,7 +17,7 @@ export const MOV_AUDIO_RUN: Omit<RunRules, "action" | "emptyListText"> = {
   onFailure: "goOn",
   countShows: "finished",
   failureText: "errorFirst",
-  skip: noAudioSkip(false),
+  skip: noAudioSkip(),
   replyResult: replyOutputPath,
   eventResult: eventOutputThenFirstTarget,
   exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },

@@ -15,16 +15,26 @@ export interface PageSelectProps<V extends string = string> extends Omit<SelectS
   ignoreDisabled?: boolean;
 }
 
+/** A size written "854:480" (as some presets send it) is the list's "854x480" entry. */
+export const sameSize = (a: string, b: string) => /^\d+[x:]\d+$/.test(a) && a.replace(":", "x") === b.replace(":", "x");
+
+/** The value the list shows: the page's own, or the entry naming the same size. */
+export function listedValue(value: SelectSettingProps["value"], options: readonly OptionRecord[]): SelectSettingProps["value"] {
+  if (typeof value !== "string" || options.some((o) => o.value === value)) return value;
+  return options.find((o) => sameSize(value, o.value))?.value ?? value;
+}
+
 /** A video page's own select row: `SelectSetting`'s behaviour in the page's look. */
-export function PageSelect<V extends string = string>({ look = "settings", ignoreDisabled = false, disabled = false, options, onChange, ...props }: PageSelectProps<V>) {
+export function PageSelect<V extends string = string>({ look = "settings", ignoreDisabled = false, disabled = false, options, onChange, value, ...props }: PageSelectProps<V>) {
+  const shown = listedValue(value, options);
   const off = disabled && !ignoreDisabled;
   // The drop-down answers with text; the option it names carries the typed value.
   const pick = (picked: string) => {
     const option = options.find((o) => o.value === picked);
     if (option) onChange(option.value);
   };
-  if (look === "settings") return <SelectSetting {...props} options={options} onChange={pick} disabled={off} />;
-  return <PlainSelect {...props} options={options} onChange={pick} disabled={off} />;
+  if (look === "settings") return <SelectSetting {...props} value={shown} options={options} onChange={pick} disabled={off} />;
+  return <PlainSelect {...props} value={shown} options={options} onChange={pick} disabled={off} />;
 }
 
 function PlainSelect({ label, value, options, onChange, disabled }: SelectSettingProps) {

@@ -110,7 +110,7 @@ describe("option lists", () => {
 describe("presets shown in a page's select rows", () => {
   test.each([
     ["MOV To AVI 社交媒体 (a size the list lacks)", tables.movToAviPresets["社交媒体"].resolution, lists.resolutionByHeightColonOptions, "原视频分辨率"],
-    ["AVI To MP4 低质量 (a colon size; the list writes sizes with x)", tables.aviToMp4Presets["低质量"].resolution, lists.resolutionByHeightOptions, "原视频分辨率"],
+    ["AVI To MP4 低质量 (a colon size; the list writes sizes with x)", tables.aviToMp4Presets["低质量"].resolution, lists.resolutionByHeightOptions, "854x480 (480p)"],
     ["AVI To MP4 中等质量 on a colon list", tables.aviToMp4Presets["中等质量"].resolution, lists.resolutionByHeightColonOptions, "1280x720 (720p)"],
     ["MP4 To WEBM 低质量 (a size the list lacks)", tables.mp4ToWebmPresets["低质量"].resolution, lists.resolutionOptionsShort, "保持原样"],
     ["MOV To WAV 低质量 rate", tables.movToWavPresets["低质量"].audioSampleRate, lists.sampleRateOptions, "22050 Hz"],

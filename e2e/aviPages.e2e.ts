@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { shoot } from "./support/screens.ts";
 
 declare const location: { hash: string };
 
@@ -17,8 +17,6 @@ const work = mkdtempSync(join(tmpdir(), "avi-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let clip: string;
 
@@ -60,7 +58,6 @@ const list = (dir: string) => readdirSync(dir).sort();
 beforeAll(async () => {
   mkdirSync(inDir);
   mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
   clip = makeClip(join(inDir, "clip.avi"), 2, "320x240", ["-c:v", "mpeg4", "-q:v", "6"]);
   answer();
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
@@ -198,8 +195,7 @@ describe("the AVI pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, c.source?.() ?? clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `avi-to-${c.target}.png`) });
+    await shoot(page, `avi-to-${c.target}.png`);
     await convertAndConfirm(page, c.done ?? "所有任务处理完成！");
     c.check(outDir);
   });
@@ -229,7 +225,7 @@ describe("the AVI pages in the app", () => {
       expect.stringMatching(/^clip_[0-9a-f]{8}\.zip$/),
     ]);
     expect(frames(join(outDir, writing[0], "frames"), "jpg").length).toBeGreaterThan(0);
-    await page.screenshot({ path: join(shots, "avi-to-jpg-converting.png") });
+    await shoot(page, "avi-to-jpg-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("确定要取消当前的转换任务吗？").waitFor();

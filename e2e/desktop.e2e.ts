@@ -2,11 +2,10 @@
 // frameless and centred, maximize/minimize/restore, state changes made outside the page,
 // the drag area, F12 and the developer tools.
 import { spawnSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, screenshot, startDesktop, type Desktop, type RunningHost } from "./support/host.ts";
+import { launchHost, startDesktop, type Desktop, type RunningHost } from "./support/host.ts";
+import { shootDisplay } from "./support/screens.ts";
 
 const desktop = await startDesktop();
 if (typeof desktop === "string") console.warn(`[e2e] desktop tests skipped: ${desktop}`);
@@ -37,8 +36,7 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await expect.poll(() => xprop("-id", client, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/);
     expect(xprop("-id", client, "WM_NORMAL_HINTS")).toMatch(/minimum size: 1125 by 740/);
     expect(await bounds()).toMatchObject({ width: 1350, height: 875, left: 285, windowState: "normal" });
-    const shot = join(tmpdir(), "travonix-window.png");
-    if (screenshot(display, shot)) console.info(`[e2e] screenshot of the window: ${shot}`);
+    shootDisplay(display, "desktop-window.png");
   });
 
   test("maximize, restore and minimize through the bridge change the real window", async () => {

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const location: { hash: string };
@@ -18,7 +19,6 @@ declare const location: { hash: string };
 const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
 const inDir = join(work, "in");
 const answers = join(work, "answers.json");
-const shots = join(repoRoot, ".tmp", "screens");
 // The document actions come with the document backend; without them only the page's own parts run.
 const docBackend = existsSync(join(repoRoot, "backend", "actions", "convert-general.ts"));
 const converting = test.skipIf(!docBackend);
@@ -113,7 +113,6 @@ async function clearList() {
 
 beforeAll(async () => {
   mkdirSync(inDir);
-  mkdirSync(shots, { recursive: true });
   counter = createServer((_req, res) => {
     requests++;
     res.writeHead(200, { "content-type": "image/png" }).end();
@@ -145,7 +144,7 @@ describe("the document page in the app", () => {
     // The keyboard goes on from the list the files went to.
     await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toMatch(/\bdoc-files__list\b/);
     await convertAll(2);
-    await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
+    await shoot(page, "doc-docx-to-pdf.png");
 
     // Both as one archive.
     const zip = join(work, "both.zip");
@@ -209,7 +208,7 @@ describe("the document page in the app", () => {
   test("PDF To GIF shows page selection, animation settings and output options", async () => {
     await openTool("#/tool/pdf/gif", "PDF转GIF转换器");
     for (const heading of ["页面选择", "动画设置", "输出选项"]) await host.page.getByText(heading, { exact: true }).first().waitFor();
-    await host.page.screenshot({ path: join(shots, "doc-pdf-to-gif.png") });
+    await shoot(host.page, "doc-pdf-to-gif.png");
   });
 
   test("HTML To PDF: the file comes through the picker, and its preview runs nothing and fetches nothing", async () => {
@@ -230,8 +229,7 @@ describe("the document page in the app", () => {
     await frame.waitFor();
     expect(await frame.getAttribute("sandbox")).toBe("");
     await page.frameLocator("iframe[title=Preview]").getByText("VISIBLETEXT").waitFor();
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: join(shots, "doc-html-preview.png") });
+    await shoot(page, "doc-html-preview.png");
     expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
     expect(requests).toBe(0);
     await page.getByRole("button", { name: "×" }).click();
@@ -263,7 +261,7 @@ describe("the document page in the app", () => {
     await openTool("#/tool/json/jpg", "JSON转JPG转换器");
     await host.page.getByText("水印信息").click();
     await host.page.getByRole("textbox", { name: "文字" }).fill("草稿");
-    await host.page.screenshot({ path: join(shots, "doc-json-to-jpg.png") });
+    await shoot(host.page, "doc-json-to-jpg.png");
     // The watermark persists only for tools that show it; clear it for the tests after.
     await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
   });
@@ -272,7 +270,7 @@ describe("the document page in the app", () => {
     const txt = join(inDir, "speech.txt");
     writeFileSync(txt, "This is a short sentence for the speech test, spoken aloud by the engine.\n");
     await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
-    await host.page.screenshot({ path: join(shots, "doc-txt-to-speech.png") });
+    await shoot(host.page, "doc-txt-to-speech.png");
     await addThroughPicker(txt);
     await convertAll(1);
     const [mp3] = await saveAllTo(folder("speech"));

@@ -8,17 +8,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
 import { answerWith, codecs, decodes, ffmpeg, list, openVideoPage, zipEntries } from "./support/media.ts";
+import { shoot } from "./support/screens.ts";
 
 const work = mkdtempSync(join(tmpdir(), "gif-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
 const answer = answerWith(answers);
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let gif: string;
 
@@ -31,7 +29,6 @@ function makeGif(path: string, seconds: number, size = "102x76", crop = "101:75"
 beforeAll(async () => {
   mkdirSync(inDir);
   mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
   gif = makeGif(join(inDir, "clip.final.gif"), 2);
   answer();
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
@@ -158,11 +155,10 @@ describe("the GIF pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, gif, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `gif-to-${c.target}.png`) });
+    await shoot(page, `gif-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 90_000 });
-    await page.screenshot({ path: join(shots, `gif-to-${c.target}-done.png`) });
+    await shoot(page, `gif-to-${c.target}-done.png`);
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await c.check(outDir);
   });
@@ -183,7 +179,7 @@ describe("the GIF pages in the app", () => {
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n));
     expect(writing).toContainEqual(expect.stringMatching(/^clip\.final_[0-9a-f]{8}\.webm$/));
-    await page.screenshot({ path: join(shots, "gif-to-webm-converting.png") });
+    await shoot(page, "gif-to-webm-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("您确定要取消当前的转换任务吗？未完成的文件将被删除。").waitFor();

@@ -9,8 +9,8 @@ import { join } from "node:path";
 import JSZip from "jszip";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { shoot } from "./support/screens.ts";
 
 declare const location: { hash: string };
 
@@ -18,8 +18,6 @@ const work = mkdtempSync(join(tmpdir(), "mov-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let clip: string;
 
@@ -69,7 +67,6 @@ const zipEntries = async (path: string) => Object.keys((await JSZip.loadAsync(re
 beforeAll(async () => {
   mkdirSync(inDir);
   mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
   clip = makeClip(join(inDir, "clip.mov"), 2, "320x240", ["-c:v", "mjpeg", "-q:v", "5"]);
   answer();
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
@@ -106,8 +103,7 @@ const advanced = async (page: Page, steps: (page: Page) => Promise<unknown>, sho
   await page.getByText("高级编码参数").waitFor();
   await steps(page);
   if (shot) {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, shot) });
+    await shoot(page, shot);
   }
   await page.getByRole("button", { name: "应用配置" }).click();
 };
@@ -216,8 +212,7 @@ describe("the MOV pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `mov-to-${c.target}.png`) });
+    await shoot(page, `mov-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
@@ -246,7 +241,7 @@ describe("the MOV pages in the app", () => {
     const writing = list(outDir).filter((n) => !before.includes(n) && n !== "notes.txt");
     expect(writing).toEqual([expect.stringMatching(/^\.clip_[0-9a-f]{8}\.pdf-frames$/), expect.stringMatching(/^clip_[0-9a-f]{8}\.pdf$/)]);
     expect(frames(join(outDir, writing[0]), "jpg").length).toBeGreaterThan(0);
-    await page.screenshot({ path: join(shots, "mov-to-pdf-converting.png") });
+    await shoot(page, "mov-to-pdf-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消当前转换任务？").waitFor();

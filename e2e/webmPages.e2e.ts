@@ -7,17 +7,15 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
 import { answerWith, codecs, decodes, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { shoot } from "./support/screens.ts";
 
 const work = mkdtempSync(join(tmpdir(), "webm-pages-e2e-"));
 const inDir = join(work, "in");
 const outRoot = join(work, "out");
 const answers = join(work, "answers.json");
 const answer = answerWith(answers);
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 let host: RunningHost;
 let clip: string;
 
@@ -36,7 +34,6 @@ function makeClip(path: string, seconds: number, size: string) {
 beforeAll(async () => {
   mkdirSync(inDir);
   mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
   clip = makeClip(join(inDir, "clip.final.webm"), 2, "320x240");
   answer();
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
@@ -81,8 +78,7 @@ const cases: Case[] = [
       await page.getByText("高级编码参数").waitFor();
       await page.getByRole("combobox", { name: "音频采样率" }).selectOption("32000");
       await page.getByRole("combobox", { name: "声道配置" }).selectOption("1");
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(shots, "webm-advanced.png") });
+      await shoot(page, "webm-advanced.png");
       await page.getByRole("button", { name: "应用配置" }).click();
     },
     check: (outDir) => {
@@ -154,8 +150,7 @@ describe("the WEBM pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `webm-to-${c.target}.png`) });
+    await shoot(page, `webm-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
@@ -178,7 +173,7 @@ describe("the WEBM pages in the app", () => {
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n));
     expect(writing).toContainEqual(expect.stringMatching(/^clip\.final_[0-9a-f]{8}\.mov$/));
-    await page.screenshot({ path: join(shots, "webm-to-mov-converting.png") });
+    await shoot(page, "webm-to-mov-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消转换？").waitFor();

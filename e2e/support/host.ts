@@ -175,12 +175,6 @@ export async function startDesktop(): Promise<Desktop | string> {
   };
 }
 
-/** A PNG of the whole X screen. */
-export function screenshot(display: string, file: string): boolean {
-  const r = spawnSync("ffmpeg", ["-loglevel", "error", "-y", "-f", "x11grab", "-i", display, "-frames:v", "1", file]);
-  return r.status === 0;
-}
-
 /** An H.264 MP4 of at least 100 MB and 70 s, made once per machine. */
 export function bigVideo(): string {
   const file = join(tmpdir(), "travonix-e2e-video #1 100%.mp4");

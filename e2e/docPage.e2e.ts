@@ -9,7 +9,6 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -19,9 +18,6 @@ declare const location: { hash: string };
 const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
 const inDir = join(work, "in");
 const answers = join(work, "answers.json");
-// The document actions come with the document backend; without them only the page's own parts run.
-const docBackend = existsSync(join(repoRoot, "backend", "actions", "convert-general.ts"));
-const converting = test.skipIf(!docBackend);
 let host: RunningHost;
 let counter: Server;
 let requests = 0;
@@ -130,7 +126,7 @@ afterAll(async () => {
 });
 
 describe("the document page in the app", () => {
-  converting("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
+  test("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
     const page = host.page;
     const a = docx("报告 一.docx", "# 第一份 MARKERALPHA\n\n你好。\n");
     const b = docx("second.docx", "# Second MARKERBRAVO\n\nHello.\n");
@@ -184,7 +180,7 @@ describe("the document page in the app", () => {
     await page.locator("[role=status]", { hasText: "1 个文件转换失败：broken.docx" }).waitFor();
   });
 
-  converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
+  test("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
     const page = host.page;
     const five = soffice("pdf", docx("five.docx", ["一", "二", "三", "四", "五"].map((n) => `# 第${n}页`).join(pageBreak)));
     expect(pdfPages(five)).toBe(5);
@@ -235,7 +231,7 @@ describe("the document page in the app", () => {
     await page.getByRole("button", { name: "×" }).click();
   });
 
-  converting("HTML To PDF: the conversion runs and fetches nothing either", async () => {
+  test("HTML To PDF: the conversion runs and fetches nothing either", async () => {
     const page = host.page;
     expect(await page.getByTitle("hostile.html", { exact: true }).count()).toBe(1);
     await convertAll(1);
@@ -247,7 +243,7 @@ describe("the document page in the app", () => {
     expect(requests).toBe(0);
   });
 
-  converting("JSON To YAML keeps a 20-digit integer", async () => {
+  test("JSON To YAML keeps a 20-digit integer", async () => {
     const json = join(inDir, "big.json");
     writeFileSync(json, '{"id": 12345678901234567890, "名": "值"}');
     await openTool("#/tool/json/yaml", "JSON转YAML转换器");
@@ -266,7 +262,7 @@ describe("the document page in the app", () => {
     await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
   });
 
-  converting("TXT To SPEECH gives an MP3 longer than a second", async () => {
+  test("TXT To SPEECH gives an MP3 longer than a second", async () => {
     const txt = join(inDir, "speech.txt");
     writeFileSync(txt, "This is a short sentence for the speech test, spoken aloud by the engine.\n");
     await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
@@ -278,7 +274,7 @@ describe("the document page in the app", () => {
     expect(probe(mp3).duration).toBeGreaterThan(1);
   });
 
-  converting("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
+  test("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
     const md = join(work, "slides.md");
     writeFileSync(md, "# 幻灯片一\n\n- 第一点\n\n# Slide two\n\n- point\n");
     const pptx = join(inDir, "slides.pptx");
@@ -293,7 +289,7 @@ describe("the document page in the app", () => {
     expect(duration).toBeLessThan(5.5);
   });
 
-  converting("Excel To PDF gives a PDF", async () => {
+  test("Excel To PDF gives a PDF", async () => {
     const csv = join(work, "table.csv");
     writeFileSync(csv, "名称,数量\n甲,3\n乙,4\n");
     const xlsx = join(inDir, "table.xlsx");

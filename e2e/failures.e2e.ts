@@ -10,7 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readOnly.ts";
 import { repoRoot } from "./support/browser.ts";
 import { freePort, launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, imageServiceMain } from "./support/imageService.ts";
+import { imageServiceMain } from "./support/imageService.ts";
 import { coveredControls } from "./support/toastCover.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -144,7 +144,7 @@ describe("failures in the app", () => {
     await switchLocale(page, "zh_CN");
   });
 
-  test.skipIf(!hasImageService())("PNG To JPG without the service: said once with its address; a retry converts once it runs", async () => {
+  test("PNG To JPG without the service: said once with its address; a retry converts once it runs", async () => {
     const page = host.page;
     await page.evaluate(() => (location.hash = "#/tool/png/jpg"));
     await page.getByRole("heading", { level: 1, name: "PNG To JPG", exact: true }).waitFor();

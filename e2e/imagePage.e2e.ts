@@ -3,14 +3,14 @@
 // saved through the host's downloads and ZIP save, with dialogs answered from
 // TRAVONIX_DIALOG_ANSWERS. The results are checked with decoders of their own.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, loadSharp, startImageService, type RunningImageService, type SharpLike } from "./support/imageService.ts";
+import { loadSharp, startImageService, type RunningImageService, type SharpLike } from "./support/imageService.ts";
 
 const pagesTiff = join(repoRoot, "image-service", "fixtures", "pages.tiff");
 
@@ -40,7 +40,7 @@ let service: RunningImageService;
 let host: RunningHost;
 let sharp: SharpLike;
 
-describe.skipIf(!hasImageService())("the image and audio page", () => {
+describe("the image and audio page", () => {
   beforeAll(async () => {
     for (const [name, w, h] of PNG_SIZES) ffmpeg("-f", "lavfi", "-i", `testsrc2=size=${w}x${h}`, "-frames:v", "1", src(name));
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120", "-frames:v", "1", src("a.jpg"));
@@ -141,7 +141,7 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     expect(await sharp(target).metadata()).toMatchObject({ format: "png", width: 300, height: 150 });
   });
 
-  test.skipIf(!existsSync(pagesTiff))("TIFF To PDF: a 3-page TIFF and another make one PDF of all pages", async () => {
+  test("TIFF To PDF: a 3-page TIFF and another make one PDF of all pages", async () => {
     await open("#/tool/tiff/pdf", [pagesTiff, src("single.tiff")]);
     await click("全部转换");
     await toast("成功将 2 张图片合并为PDF");

@@ -9,7 +9,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, startImageService, type RunningImageService } from "./support/imageService.ts";
+import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { coveredControls } from "./support/toastCover.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -47,8 +47,8 @@ beforeAll(async () => {
   // An empty file: a failed row with its reason beside a converted one.
   writeFileSync(file("empty.docx"), "");
   answer();
-  if (hasImageService()) service = await startImageService(mkdtempSync(join(work, "service-")));
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? { IMAGE_API_BASE_URL: service.base } : {}) } });
+  service = await startImageService(mkdtempSync(join(work, "service-")));
+  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, IMAGE_API_BASE_URL: service.base } });
   await host.page.setViewportSize({ width: 1125, height: 740 });
 }, 120_000);
 afterAll(async () => {
@@ -160,7 +160,7 @@ describe("the file rows and the run's progress on each family", () => {
     await shootAround(page, "docx");
   });
 
-  test.skipIf(!hasImageService()).each([
+  test.each([
     ["#/tool/png/jpg", "png", ["holiday photo.png", "second.png"]],
     ["#/tool/mp3/wav", "mp3", ["voice memo.mp3", "second.mp3"]],
   ])("%s", async (route, name, files) => {

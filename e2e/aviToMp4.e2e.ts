@@ -2,11 +2,10 @@
 // generated AVI files converted into playable MP4 files, then a batch cancelled
 // midway, whose partial file the host deletes.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
 import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
@@ -21,11 +20,7 @@ declare class MutationObserver {
   observe(target: unknown, options: object): void;
 }
 
-const work = mkdtempSync(join(tmpdir(), "avi-to-mp4-e2e-"));
-const inDir = join(work, "in");
-const outDir = join(work, "out");
-const answers = join(work, "answers.json");
-let host: RunningHost;
+const { inDir, outRoot: outDir, answer, host } = pageSuite("avi-to-mp4-e2e-");
 
 function makeAvi(name: string, seconds: number, size: string): string {
   const path = join(inDir, name);
@@ -51,20 +46,8 @@ function probe(path: string) {
 /** Decodes the whole file: a player could play it. */
 const decodes = (path: string) => spawnSync("ffmpeg", ["-v", "error", "-i", path, "-f", "null", "-"]).status === 0;
 
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const outputs = () => readdirSync(outDir).sort();
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outDir);
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe("AVI To MP4 in the app", () => {
   test("converts two files with progress and a completion notice; a second batch cancelled midway leaves no partial file", async () => {

@@ -3,27 +3,22 @@
 // or into a folder that already holds a file of the same name.
 import { execFileSync, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { afterAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
 import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const location: { hash: string };
 
-const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
-const inDir = join(work, "in");
-const answers = join(work, "answers.json");
-let host: RunningHost;
+const { work, inDir, answer, host } = pageSuite("doc-page-e2e-", { before: startCounter });
 let counter: Server;
 let requests = 0;
 let counterBase = "";
 
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 120_000 });
 const pageBreak = '\n```{=openxml}\n<w:p><w:r><w:br w:type="page"/></w:r></w:p>\n```\n';
 
@@ -107,22 +102,17 @@ async function clearList() {
   await host.page.getByRole("button", { name: "清空全部" }).click();
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
+/** A server that counts the requests it gets: a preview or a conversion must send it none. */
+async function startCounter() {
   counter = createServer((_req, res) => {
     requests++;
     res.writeHead(200, { "content-type": "image/png" }).end();
   });
   await new Promise<void>((resolve) => counter.listen(0, "127.0.0.1", resolve));
   counterBase = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
+}
+afterAll(() => {
   counter?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
 describe("the document page in the app", () => {

@@ -3,21 +3,15 @@
 // dialog answers and its output is checked; then a cancel midway on GIF To WEBM removes only
 // the file it was writing, and a cancel confirmed after the batch has ended deletes nothing.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, decodes, ffmpeg, list, openVideoPage, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { codecs, decodes, ffmpeg, list, zipEntries } from "./support/media.ts";
 import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "gif-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("gif-pages-e2e-");
 let gif: string;
 
 /** testsrc2 draws even sizes only, so the odd GIF is cropped out of a larger picture. */
@@ -26,23 +20,11 @@ function makeGif(path: string, seconds: number, size = "102x76", crop = "101:75"
   return path;
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
+beforeAll(() => {
   gif = makeGif(join(inDir, "clip.final.gif"), 2);
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "gif", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "gif", target }, source, outDir);
 
 const video = (path: string) =>
   JSON.parse(execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height,avg_frame_rate", "-of", "json", path], { encoding: "utf8" })).streams[0] as {

@@ -3,21 +3,15 @@
 // carries a tone, and the outputs are checked on disk; then MP4 To MOV cancelled midway on a
 // source whose name is taken in the folder loses only the file it was writing.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { codecs, ffmpeg, firstAudio as audio, list, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
 import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "mp4-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("mp4-pages-e2e-");
 let clip: string;
 
 /** A moving test picture with a silent first AAC track and a 440 Hz second one (an MP4 holds no PCM). */
@@ -39,23 +33,11 @@ function meanVolume(path: string): number {
 }
 const frames = (dir: string, ext: string) => list(dir).filter((n) => n.endsWith(`.${ext}`));
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.mp4"), 2, "320x240");
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "mp4", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "mp4", target }, source, outDir);
 
 /** Waits for the active file's tracks, then picks the second, the one with the tone. */
 const secondTrack = pickSecondTrack;

@@ -2,21 +2,15 @@
 // all of them: each converts a generated clip.final.webm (VP9 with a mono and a stereo Opus
 // track) and the outputs are probed and decoded whole; then a cancel midway removes only the
 // file being written, and a cancel confirmed after the batch has ended deletes nothing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, decodes, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { codecs, decodes, ffmpeg, firstAudio as audio, list, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
 import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "webm-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("webm-pages-e2e-");
 let clip: string;
 
 /** A moving test picture with a mono 440 Hz first Opus track and a stereo 880 Hz second one. */
@@ -31,23 +25,11 @@ function makeClip(path: string, seconds: number, size: string) {
   return path;
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.final.webm"), 2, "320x240");
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "webm", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "webm", target }, source, outDir);
 
 const secondTrack = (page: Page) => pickSecondTrack(page, ["音轨 1 (默认)", "音轨 2"]);
 

@@ -54,8 +54,12 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await page.evaluate(() => window.hostBridge.minimizeWindow());
     expect((await bounds()).windowState).toBe("minimized");
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as unknown as { heard: boolean[] }).heard)).toEqual([true, false]);
+    // Leaving the minimized state is no change of the maximized one: the next report is the maximize after it.
+    const heard = () => page.evaluate(() => (window as unknown as { heard: boolean[] }).heard);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+    await expect.poll(heard).toEqual([true, false, true]);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await expect.poll(heard).toEqual([true, false, true, false]);
   });
 
   test("a change made outside the page is reported to it too", async () => {
@@ -92,8 +96,15 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await page.mouse.down();
     await page.mouse.move(200, 200);
     await page.mouse.up();
-    await page.waitForTimeout(200);
-    expect(await bounds()).toMatchObject({ left: moved.left, top: moved.top });
+    // A drag on the drag area after it moves the window by its own distance alone.
+    await page.mouse.move(400, 20);
+    await page.mouse.down();
+    await page.mouse.move(410, 30);
+    await page.mouse.up();
+    await expect.poll(async () => {
+      const b = await bounds();
+      return [b.left - moved.left, b.top - moved.top];
+    }).toEqual([10, 10]);
   });
 
   test("F12 opens the developer tools and the next F12 closes them", async () => {

@@ -215,6 +215,8 @@ describe("the document page in the app", () => {
     await frame.waitFor();
     expect(await frame.getAttribute("sandbox")).toBe("");
     await page.frameLocator("iframe[title=Preview]").getByText("VISIBLETEXT").waitFor();
+    // A script, an image or a form would have run or been fetched before the preview's load.
+    await (await (await frame.elementHandle()).contentFrame())!.waitForLoadState("load");
     await shoot(page, "doc-html-preview.png");
     expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
     expect(requests).toBe(0);

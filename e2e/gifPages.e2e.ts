@@ -7,7 +7,7 @@ import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "n
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { pageSuite } from "./support/pageSuite.ts";
+import { pageCaughtUp, pageSuite } from "./support/pageSuite.ts";
 import { codecs, decodes, ffmpeg, list, zipEntries } from "./support/media.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -184,7 +184,7 @@ describe("the GIF pages in the app", () => {
     await page.getByText("所有 GIF 已成功转换为 AVI 视频！").waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await page.getByRole("button", { name: "是", exact: true }).click();
-    await page.waitForTimeout(1500);
+    await pageCaughtUp(page);
     expect(await page.getByText("转换任务已取消，相关文件已清理。").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);
     expect(statSync(join(outDir, "late.avi")).size).toBeGreaterThan(0);

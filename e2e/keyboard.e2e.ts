@@ -170,7 +170,18 @@ describe("keyboard only", () => {
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
       // Cards and panels fade in; contrast is judged on the settled screen.
       await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);
-      await page.waitForTimeout(600);
+      // Motion drawn by script changes inline styles frame by frame, out of getAnimations' sight:
+      // the screen has settled once five frames in a row change none.
+      await page.waitForFunction(
+        `(() => {
+          const now = [...document.querySelectorAll("[style]")].map((e) => e.getAttribute("style")).join("|");
+          const still = window.__styles === now ? (window.__still ?? 0) + 1 : 0;
+          Object.assign(window, { __styles: now, __still: still });
+          return still >= 5;
+        })()`,
+        undefined,
+        { polling: "raf" },
+      );
       // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
       await page.evaluate(axeScript);
       report[name] = (await page.evaluate(async () => {

@@ -6,7 +6,7 @@ import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { beforeAll, describe, expect, test } from "vitest";
-import { pageSuite } from "./support/pageSuite.ts";
+import { pageCaughtUp, pageSuite } from "./support/pageSuite.ts";
 import { codecs, decodes, ffmpeg, firstAudio as audio, list, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -178,7 +178,7 @@ describe("the WEBM pages in the app", () => {
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await page.getByRole("button", { name: "是", exact: true }).click();
-    await page.waitForTimeout(1500);
+    await pageCaughtUp(page);
     expect(await page.getByText("已取消转换并删除未完成文件").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);
     decodes(join(outDir, "late.avi"));

@@ -87,3 +87,11 @@ export function pageSuite(prefix: string, options: PageSuiteOptions = {}): PageS
     },
   };
 }
+
+/**
+ * Waits for a bridge call made now to be answered and for two frames after it: what the page asked
+ * the host before it (a cancel, say) has been answered and drawn by then, when the host answers it at once.
+ */
+export async function pageCaughtUp(page: Page): Promise<void> {
+  await page.evaluate("window.hostBridge.isWindowMaximized().then(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))))");
+}

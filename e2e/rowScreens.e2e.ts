@@ -1,14 +1,13 @@
 // One page of each family in the real window at its smallest size, with two files listed and
-// after a run, in Chinese, German (long words) and Tamil (long texts), light and dark. The
-// screenshots in .tmp/screens are for a person to look at; the checks are the shared row's.
+// after a run, in Chinese, German (long words) and Tamil (long texts), light and dark. Its
+// pictures (npm run screens) are for a person to look at; the checks are the shared row's.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { pageSuite } from "./support/pageSuite.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { coveredControls } from "./support/toastCover.ts";
 import { shoot } from "./support/screens.ts";
@@ -18,13 +17,13 @@ declare const location: { hash: string };
 declare const window: { axe: { run(context: object, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } };
 declare function getComputedStyle(element: unknown): Record<"paddingTop" | "paddingLeft" | "borderRadius" | "fontSize" | "fontWeight", string>;
 
-const work = mkdtempSync(join(tmpdir(), "row-screens-e2e-"));
-const answers = join(work, "answers.json");
-const outDir = join(work, "out");
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
+let service: RunningImageService | undefined;
+const { work, outRoot: outDir, answer, host } = pageSuite("row-screens-e2e-", {
+  before: async () => void (service = await startImageService(mkdtempSync(join(work, "service-")))),
+  env: () => ({ IMAGE_API_BASE_URL: service!.base }),
+  viewport: { width: 1125, height: 740 },
+});
 const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-let host: RunningHost;
-let service: RunningImageService | null = null;
 
 function ffmpeg(...args: string[]) {
   const r = spawnSync("ffmpeg", ["-v", "error", "-y", ...args]);
@@ -33,8 +32,7 @@ function ffmpeg(...args: string[]) {
 
 const file = (name: string) => join(work, name);
 
-beforeAll(async () => {
-  mkdirSync(outDir);
+beforeAll(() => {
   for (const name of ["harbour at dusk, long name.avi", "second.avi"]) {
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120:rate=10:duration=1", "-c:v", "mjpeg", file(name));
   }
@@ -46,15 +44,9 @@ beforeAll(async () => {
   }
   // An empty file: a failed row with its reason beside a converted one.
   writeFileSync(file("empty.docx"), "");
-  answer();
-  service = await startImageService(mkdtempSync(join(work, "service-")));
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, IMAGE_API_BASE_URL: service.base } });
-  await host.page.setViewportSize({ width: 1125, height: 740 });
-}, 120_000);
+});
 afterAll(async () => {
-  await host?.stop();
   await service?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
 async function chooseLocale(page: Page, code: "zh_CN" | "de" | "ta", name: RegExp | string) {

@@ -173,12 +173,13 @@ describe("keyboard only", () => {
       // Motion drawn by script changes inline styles frame by frame, out of getAnimations' sight:
       // the screen has settled once five frames in a row change none.
       await page.waitForFunction(
-        `(() => {
-          const now = [...document.querySelectorAll("[style]")].map((e) => e.getAttribute("style")).join("|");
-          const still = window.__styles === now ? (window.__still ?? 0) + 1 : 0;
-          Object.assign(window, { __styles: now, __still: still });
-          return still >= 5;
-        })()`,
+        () => {
+          const w = globalThis as unknown as { document: { querySelectorAll(s: string): ArrayLike<{ getAttribute(n: string): string | null }> }; styles?: string; still?: number };
+          const now = Array.from(w.document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("|");
+          w.still = w.styles === now ? (w.still ?? 0) + 1 : 0;
+          w.styles = now;
+          return w.still >= 5;
+        },
         undefined,
         { polling: "raf" },
       );

@@ -61,7 +61,7 @@ async function setTheme(page: Page, theme: "light" | "dark") {
   if ((await page.evaluate(() => document.documentElement.getAttribute("data-theme"))) !== theme) await page.locator(".theme-toggle").click();
   await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
   // The switch grows the new theme as a circle; the checks and the shot wait for it to cover the page.
-  await page.waitForFunction("document.getAnimations().length === 0");
+  await page.waitForFunction(() => (globalThis as unknown as { document: { getAnimations(): unknown[] } }).document.getAnimations().length === 0);
 }
 
 /** The list's rows: each drawn by the shared row, with the box and type of the video row. */

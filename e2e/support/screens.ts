@@ -13,10 +13,17 @@ export const screensDir = join(repoRoot, ".tmp", "screens");
 export async function shoot(page: Page, name: string): Promise<void> {
   if (!screensWanted) return;
   mkdirSync(screensDir, { recursive: true });
-  await page.evaluate("document.fonts.ready.then(() => undefined)");
+  await page.evaluate(() => (globalThis as unknown as { document: { fonts: { ready: Promise<unknown> } } }).document.fonts.ready.then(() => undefined));
   // A spinner never ends; the picture then shows its first frame.
   await page
-    .waitForFunction("document.getAnimations().every((a) => a.effect?.getComputedTiming().iterations === Infinity)", undefined, { timeout: 3_000 })
+    .waitForFunction(
+      () =>
+        (globalThis as unknown as { document: { getAnimations(): { effect: { getComputedTiming(): { iterations?: number } } | null }[] } }).document
+          .getAnimations()
+          .every((a) => a.effect?.getComputedTiming().iterations === Infinity),
+      undefined,
+      { timeout: 3_000 },
+    )
     .catch(() => undefined);
   await page.screenshot({ path: join(screensDir, name), animations: "disabled" });
 }

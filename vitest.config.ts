@@ -19,6 +19,7 @@ export default defineConfig({
           ],
           // The host's tests inject the bundled bridge script.
           globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
+          setupFiles: ["scripts/test/ownTempFolder.ts"],
           testTimeout: 30_000,
         },
       },
@@ -28,7 +29,7 @@ export default defineConfig({
           name: "page",
           environment: "jsdom",
           include: ["frontend/src/**/*.test.{ts,tsx}"],
-          setupFiles: ["frontend/src/test/setup.ts"],
+          setupFiles: ["scripts/test/ownTempFolder.ts", "frontend/src/test/setup.ts"],
           testTimeout: 20_000,
         },
       },

@@ -7,7 +7,7 @@ import { mkdtempSync, readdirSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchHost } from "../e2e/support/host.ts";
-import { hasImageService, loadSharp, startImageService } from "../e2e/support/imageService.ts";
+import { loadSharp, startImageService } from "../e2e/support/imageService.ts";
 import { timed } from "./support/backendProcess.ts";
 import { compare, interleaved, seconds, spread } from "./support/figures.ts";
 
@@ -15,10 +15,6 @@ const COUNT = 40;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
 
 export async function run(): Promise<void> {
-  if (!hasImageService()) {
-    console.log("skipped: image-service/ is not in this tree");
-    return;
-  }
   const dir = mkdtempSync(join(tmpdir(), "bench-image-page-"));
   const made = spawnSync("ffmpeg", ["-loglevel", "error", "-f", "lavfi", "-i", "testsrc2=size=1280x960:rate=25", "-frames:v", String(COUNT), join(dir, "img%02d.png")]);
   if (made.status !== 0) throw new Error(`ffmpeg could not make the images: ${made.stderr}`);

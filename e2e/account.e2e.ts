@@ -9,15 +9,14 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, onPath, type RunningHost } from "./support/host.ts";
 import { startWebApiStandIn, type WebApiStandIn } from "./support/webApiStandIn.mjs";
+import { shoot as shot } from "./support/screens.ts";
 
 declare const localStorage: { getItem(key: string): string | null };
 declare const document: { querySelector(selector: string): { naturalWidth?: number } | null };
 
 const KEY = "0123456789abcdef0123456789abcdef";
-const shots = join(repoRoot, ".tmp", "screens");
 const NONCE_LINE = /\/login\?client_type=desktop&client_nonce=([A-Za-z0-9_-]{168})$/;
 
 /** A fake system browser: the first xdg-open on PATH, appending its argument to a file. */
@@ -91,13 +90,6 @@ function filesUnder(dir: string): string[] {
     });
 }
 
-// Screenshots for a person to look at, once the modal's opening animation has settled.
-async function shot(page: Page, name: string) {
-  mkdirSync(shots, { recursive: true });
-  await page.waitForTimeout(500);
-  await page.screenshot({ path: join(shots, name) });
-}
-
 const userStorage = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("user-storage") ?? "null"));
 
 async function waitForLine(lines: () => string[], test: (line: string) => boolean, timeoutMs = 10_000): Promise<string> {
@@ -160,7 +152,6 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
   };
 
   beforeAll(async () => {
-    mkdirSync(shots, { recursive: true });
     standIn = await startWebApiStandIn({ key: KEY });
     const gate = new Promise<void>((r) => (releaseAds = r));
     standIn.override("/soft_desktop/get_adv", async ({ base }) => {
@@ -194,7 +185,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     await page.getByRole("button", { name: "登录", exact: true }).waitFor();
     await page.getByRole("button", { name: /问题反馈/ }).waitFor();
     await page.locator(".ad-banner-top .ad-placeholder.loading").waitFor();
-    if (keyring) await page.screenshot({ path: join(shots, "account-ad-loading.png") });
+    if (keyring) await shot(page, "account-ad-loading.png");
     releaseAds();
     const ad = page.locator(".ad-banner-top img[alt=Advertisement]");
     await ad.waitFor();
@@ -211,7 +202,7 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
       await page.getByRole("dialog").waitFor({ state: "hidden" });
     }
     await logIn(page);
-    if (keyring) await page.screenshot({ path: join(shots, "account-logged-in.png") });
+    if (keyring) await shot(page, "account-logged-in.png");
 
     // 5. Local storage holds the login without the token; no file and no output line holds it.
     expect(await userStorage(page)).toMatchObject({ state: { isLoggedIn: true, userInfo: { nickname: "旅行者", avatar: `${standIn.base}/a.png` } } });

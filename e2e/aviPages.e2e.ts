@@ -3,23 +3,14 @@
 // are checked on disk; then a frame extraction cancelled midway loses the
 // folder it was writing and nothing else.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { copyFileSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { shoot } from "./support/screens.ts";
 
-declare const location: { hash: string };
-
-const work = mkdtempSync(join(tmpdir(), "avi-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { inDir, outRoot, host, openVideo } = pageSuite("avi-pages-e2e-");
 let clip: string;
 
 function ffmpeg(...args: string[]) {
@@ -54,35 +45,13 @@ function probe(path: string): Probed {
 /** Decodes the whole file: a player could play it. */
 const decodes = (path: string) => spawnSync("ffmpeg", ["-v", "error", "-i", path, "-f", "null", "-"]).status === 0;
 const codecs = (p: Probed) => p.streams.map((s) => `${s.codec_type}:${s.codec_name}`).sort();
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const list = (dir: string) => readdirSync(dir).sort();
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.avi"), 2, "320x240", ["-c:v", "mpeg4", "-q:v", "6"]);
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-/** Opens a page by its route, lists one source and sets the page's own output folder. */
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  await page.evaluate((t) => void (location.hash = `#/tool/avi/${t}`), target);
-  await page.getByRole("heading", { name: `AVI To ${target.toUpperCase()} 转换器` }).waitFor();
-  answer([source]);
-  await page.getByRole("button", { name: "选择文件", exact: true }).click();
-  await page.getByTitle(source).waitFor();
-  mkdirSync(outDir, { recursive: true });
-  answer(outDir);
-  await page.getByRole("button", { name: /全局配置/ }).click();
-  await page.getByText(outDir).first().waitFor();
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "avi", target }, source, outDir);
 
 async function convertAndConfirm(page: Page, done: string) {
   await page.getByRole("button", { name: /全部转换/ }).click();
@@ -198,8 +167,7 @@ describe("the AVI pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, c.source?.() ?? clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `avi-to-${c.target}.png`) });
+    await shoot(page, `avi-to-${c.target}.png`);
     await convertAndConfirm(page, c.done ?? "所有任务处理完成！");
     c.check(outDir);
   });
@@ -229,7 +197,7 @@ describe("the AVI pages in the app", () => {
       expect.stringMatching(/^clip_[0-9a-f]{8}\.zip$/),
     ]);
     expect(frames(join(outDir, writing[0], "frames"), "jpg").length).toBeGreaterThan(0);
-    await page.screenshot({ path: join(shots, "avi-to-jpg-converting.png") });
+    await shoot(page, "avi-to-jpg-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("确定要取消当前的转换任务吗？").waitFor();

@@ -2,12 +2,11 @@
 // generated AVI files converted into playable MP4 files, then a batch cancelled
 // midway, whose partial file the host deletes.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { readdirSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const window: Record<string, unknown>;
@@ -21,13 +20,7 @@ declare class MutationObserver {
   observe(target: unknown, options: object): void;
 }
 
-const work = mkdtempSync(join(tmpdir(), "avi-to-mp4-e2e-"));
-const inDir = join(work, "in");
-const outDir = join(work, "out");
-const answers = join(work, "answers.json");
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { inDir, outRoot: outDir, answer, host } = pageSuite("avi-to-mp4-e2e-");
 
 function makeAvi(name: string, seconds: number, size: string): string {
   const path = join(inDir, name);
@@ -53,21 +46,8 @@ function probe(path: string) {
 /** Decodes the whole file: a player could play it. */
 const decodes = (path: string) => spawnSync("ffmpeg", ["-v", "error", "-i", path, "-f", "null", "-"]).status === 0;
 
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const outputs = () => readdirSync(outDir).sort();
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outDir);
-  mkdirSync(shots, { recursive: true });
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
-});
 
 describe("AVI To MP4 in the app", () => {
   test("converts two files with progress and a completion notice; a second batch cancelled midway leaves no partial file", async () => {
@@ -99,7 +79,7 @@ describe("AVI To MP4 in the app", () => {
     });
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 60_000 });
-    await page.screenshot({ path: join(shots, "avi-to-mp4-done.png") });
+    await shoot(page, "avi-to-mp4-done.png");
 
     const seen = (await page.evaluate(() => window.__seen)) as string[];
     const percents = seen.map((s) => Number(s.split("|")[1]));
@@ -123,7 +103,7 @@ describe("AVI To MP4 in the app", () => {
     await page.getByRole("button", { name: /全部转换/ }).click();
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     expect(outputs()).toContain("long.mp4");
-    await page.screenshot({ path: join(shots, "avi-to-mp4-converting.png") });
+    await shoot(page, "avi-to-mp4-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消转换？").waitFor();
@@ -144,7 +124,6 @@ describe("AVI To MP4 in the app", () => {
     await page.evaluate(() => void (location.hash = "#/tools/video"));
     await page.locator(".tool-card", { hasText: label }).click();
     await page.getByRole("heading", { name: `${label} 转换器` }).waitFor();
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `${file}.png`) });
+    await shoot(page, `${file}.png`);
   });
 });

@@ -2,11 +2,10 @@
 // frameless and centred, maximize/minimize/restore, state changes made outside the page,
 // the drag area, F12 and the developer tools.
 import { spawnSync } from "node:child_process";
-import { tmpdir } from "node:os";
-import { join } from "node:path";
 import type { CDPSession } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { launchHost, screenshot, startDesktop, type Desktop, type RunningHost } from "./support/host.ts";
+import { launchHost, startDesktop, type Desktop, type RunningHost } from "./support/host.ts";
+import { shootDisplay } from "./support/screens.ts";
 
 const desktop = await startDesktop();
 if (typeof desktop === "string") console.warn(`[e2e] desktop tests skipped: ${desktop}`);
@@ -37,8 +36,7 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await expect.poll(() => xprop("-id", client, "_MOTIF_WM_HINTS")).toMatch(/= 0x2, 0x0, 0x0, 0x0, 0x0/);
     expect(xprop("-id", client, "WM_NORMAL_HINTS")).toMatch(/minimum size: 1125 by 740/);
     expect(await bounds()).toMatchObject({ width: 1350, height: 875, left: 285, windowState: "normal" });
-    const shot = join(tmpdir(), "travonix-window.png");
-    if (screenshot(display, shot)) console.info(`[e2e] screenshot of the window: ${shot}`);
+    shootDisplay(display, "desktop-window.png");
   });
 
   test("maximize, restore and minimize through the bridge change the real window", async () => {
@@ -56,8 +54,12 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await page.evaluate(() => window.hostBridge.minimizeWindow());
     expect((await bounds()).windowState).toBe("minimized");
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
-    await page.waitForTimeout(400);
-    expect(await page.evaluate(() => (window as unknown as { heard: boolean[] }).heard)).toEqual([true, false]);
+    // Leaving the minimized state is no change of the maximized one: the next report is the maximize after it.
+    const heard = () => page.evaluate(() => (window as unknown as { heard: boolean[] }).heard);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });
+    await expect.poll(heard).toEqual([true, false, true]);
+    await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    await expect.poll(heard).toEqual([true, false, true, false]);
   });
 
   test("a change made outside the page is reported to it too", async () => {
@@ -94,8 +96,15 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await page.mouse.down();
     await page.mouse.move(200, 200);
     await page.mouse.up();
-    await page.waitForTimeout(200);
-    expect(await bounds()).toMatchObject({ left: moved.left, top: moved.top });
+    // A drag on the drag area after it moves the window by its own distance alone.
+    await page.mouse.move(400, 20);
+    await page.mouse.down();
+    await page.mouse.move(410, 30);
+    await page.mouse.up();
+    await expect.poll(async () => {
+      const b = await bounds();
+      return [b.left - moved.left, b.top - moved.top];
+    }).toEqual([10, 10]);
   });
 
   test("F12 opens the developer tools and the next F12 closes them", async () => {

@@ -3,31 +3,22 @@
 // or into a folder that already holds a file of the same name.
 import { execFileSync, spawnSync } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { afterAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const location: { hash: string };
 
-const work = mkdtempSync(join(tmpdir(), "doc-page-e2e-"));
-const inDir = join(work, "in");
-const answers = join(work, "answers.json");
-const shots = join(repoRoot, ".tmp", "screens");
-// The document actions come with the document backend; without them only the page's own parts run.
-const docBackend = existsSync(join(repoRoot, "backend", "actions", "convert-general.ts"));
-const converting = test.skipIf(!docBackend);
-let host: RunningHost;
+const { work, inDir, answer, host } = pageSuite("doc-page-e2e-", { before: startCounter });
 let counter: Server;
 let requests = 0;
 let counterBase = "";
 
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 120_000 });
 const pageBreak = '\n```{=openxml}\n<w:p><w:r><w:br w:type="page"/></w:r></w:p>\n```\n';
 
@@ -111,27 +102,21 @@ async function clearList() {
   await host.page.getByRole("button", { name: "清空全部" }).click();
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(shots, { recursive: true });
+/** A server that counts the requests it gets: a preview or a conversion must send it none. */
+async function startCounter() {
   counter = createServer((_req, res) => {
     requests++;
     res.writeHead(200, { "content-type": "image/png" }).end();
   });
   await new Promise<void>((resolve) => counter.listen(0, "127.0.0.1", resolve));
   counterBase = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
+}
+afterAll(() => {
   counter?.close();
-  rmSync(work, { recursive: true, force: true });
 });
 
 describe("the document page in the app", () => {
-  converting("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
+  test("DOCX To PDF: two files through the picker, a ZIP, a folder that keeps its own file, and a broken file", async () => {
     const page = host.page;
     const a = docx("报告 一.docx", "# 第一份 MARKERALPHA\n\n你好。\n");
     const b = docx("second.docx", "# Second MARKERBRAVO\n\nHello.\n");
@@ -145,7 +130,7 @@ describe("the document page in the app", () => {
     // The keyboard goes on from the list the files went to.
     await expect.poll(() => host.page.evaluate(() => (globalThis as unknown as { document: { activeElement: { className: string } } }).document.activeElement.className)).toMatch(/\bdoc-files__list\b/);
     await convertAll(2);
-    await page.screenshot({ path: join(shots, "doc-docx-to-pdf.png") });
+    await shoot(page, "doc-docx-to-pdf.png");
 
     // Both as one archive.
     const zip = join(work, "both.zip");
@@ -187,7 +172,7 @@ describe("the document page in the app", () => {
     await page.getByRole("button", { name: "确定" }).click();
   });
 
-  converting("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
+  test("PDF To PNG with pages 2-3 of five: a ZIP of two 150 dpi PNGs", async () => {
     const page = host.page;
     const five = soffice("pdf", docx("five.docx", ["一", "二", "三", "四", "五"].map((n) => `# 第${n}页`).join(pageBreak)));
     expect(pdfPages(five)).toBe(5);
@@ -211,7 +196,7 @@ describe("the document page in the app", () => {
   test("PDF To GIF shows page selection, animation settings and output options", async () => {
     await openTool("#/tool/pdf/gif", "PDF转GIF转换器");
     for (const heading of ["页面选择", "动画设置", "输出选项"]) await host.page.getByText(heading, { exact: true }).first().waitFor();
-    await host.page.screenshot({ path: join(shots, "doc-pdf-to-gif.png") });
+    await shoot(host.page, "doc-pdf-to-gif.png");
   });
 
   test("HTML To PDF: the file comes through the picker, and its preview runs nothing and fetches nothing", async () => {
@@ -232,14 +217,15 @@ describe("the document page in the app", () => {
     await frame.waitFor();
     expect(await frame.getAttribute("sandbox")).toBe("");
     await page.frameLocator("iframe[title=Preview]").getByText("VISIBLETEXT").waitFor();
-    await page.waitForTimeout(1500);
-    await page.screenshot({ path: join(shots, "doc-html-preview.png") });
+    // A script, an image or a form would have run or been fetched before the preview's load.
+    await (await (await frame.elementHandle()).contentFrame())!.waitForLoadState("load");
+    await shoot(page, "doc-html-preview.png");
     expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
     expect(requests).toBe(0);
     await page.getByRole("button", { name: "×" }).click();
   });
 
-  converting("HTML To PDF: the conversion runs and fetches nothing either", async () => {
+  test("HTML To PDF: the conversion runs and fetches nothing either", async () => {
     const page = host.page;
     expect(await page.getByTitle("hostile.html", { exact: true }).count()).toBe(1);
     await convertAll(1);
@@ -251,7 +237,7 @@ describe("the document page in the app", () => {
     expect(requests).toBe(0);
   });
 
-  converting("JSON To YAML keeps a 20-digit integer", async () => {
+  test("JSON To YAML keeps a 20-digit integer", async () => {
     const json = join(inDir, "big.json");
     writeFileSync(json, '{"id": 12345678901234567890, "名": "值"}');
     await openTool("#/tool/json/yaml", "JSON转YAML转换器");
@@ -265,16 +251,16 @@ describe("the document page in the app", () => {
     await openTool("#/tool/json/jpg", "JSON转JPG转换器");
     await host.page.getByText("水印信息").click();
     await host.page.getByRole("textbox", { name: "文字" }).fill("草稿");
-    await host.page.screenshot({ path: join(shots, "doc-json-to-jpg.png") });
+    await shoot(host.page, "doc-json-to-jpg.png");
     // The watermark persists only for tools that show it; clear it for the tests after.
     await host.page.getByRole("button", { name: "恢复默认设置", exact: true }).click();
   });
 
-  converting("TXT To SPEECH gives an MP3 longer than a second", async () => {
+  test("TXT To SPEECH gives an MP3 longer than a second", async () => {
     const txt = join(inDir, "speech.txt");
     writeFileSync(txt, "This is a short sentence for the speech test, spoken aloud by the engine.\n");
     await openTool("#/tool/txt/speech", "TXT转SPEECH转换器");
-    await host.page.screenshot({ path: join(shots, "doc-txt-to-speech.png") });
+    await shoot(host.page, "doc-txt-to-speech.png");
     await addThroughPicker(txt);
     await convertAll(1);
     const [mp3] = await saveAllTo(folder("speech"));
@@ -282,7 +268,7 @@ describe("the document page in the app", () => {
     expect(probe(mp3).duration).toBeGreaterThan(1);
   });
 
-  converting("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
+  test("PPT To Video gives a 1080 px MP4 of about two seconds a slide", async () => {
     const md = join(work, "slides.md");
     writeFileSync(md, "# 幻灯片一\n\n- 第一点\n\n# Slide two\n\n- point\n");
     const pptx = join(inDir, "slides.pptx");
@@ -297,7 +283,7 @@ describe("the document page in the app", () => {
     expect(duration).toBeLessThan(5.5);
   });
 
-  converting("Excel To PDF gives a PDF", async () => {
+  test("Excel To PDF gives a PDF", async () => {
     const csv = join(work, "table.csv");
     writeFileSync(csv, "名称,数量\n甲,3\n乙,4\n");
     const xlsx = join(inDir, "table.xlsx");

@@ -10,8 +10,9 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readOnly.ts";
 import { repoRoot } from "./support/browser.ts";
 import { freePort, launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, imageServiceMain } from "./support/imageService.ts";
+import { imageServiceMain } from "./support/imageService.ts";
 import { coveredControls } from "./support/toastCover.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const document: { documentElement: { lang: string } };
@@ -20,7 +21,6 @@ declare const location: { hash: string };
 const work = mkdtempSync(join(tmpdir(), "failures-e2e-"));
 const readOnly = join(work, "read-only");
 const answers = join(work, "answers.json");
-const shots = join(repoRoot, ".tmp", "screens");
 const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 let host: RunningHost;
 let port: number;
@@ -62,7 +62,6 @@ async function startServiceOn(servicePort: number): Promise<ChildProcess> {
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120:rate=10:duration=1", "-c:v", "mjpeg", join(work, "first.avi"));
   ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120:rate=10:duration=1", "-c:v", "mjpeg", join(work, "second.avi"));
   ffmpeg("-f", "lavfi", "-i", "testsrc2=size=120x90", "-frames:v", "1", join(work, "photo.png"));
@@ -111,12 +110,12 @@ describe("failures in the app", () => {
     expect(readdirSync(readOnly)).toEqual([]);
     // Nothing was written, so no row offers a result folder to open.
     expect(await page.getByRole("button", { name: "打开结果文件夹" }).count()).toBe(0);
-    await page.screenshot({ path: join(shots, "failures-video-readonly-zh_CN.png") });
+    await shoot(page, "failures-video-readonly-zh_CN.png");
     await page.getByRole("button", { name: "确定" }).click();
 
     await switchLocale(page, "en");
     await page.getByText("The output folder cannot be written to.", { exact: false }).first().waitFor();
-    await page.screenshot({ path: join(shots, "failures-video-readonly-en.png") });
+    await shoot(page, "failures-video-readonly-en.png");
     await switchLocale(page, "zh_CN");
   });
 
@@ -131,19 +130,19 @@ describe("failures in the app", () => {
     // Nothing was converted: the run ends under the failure title, as on the video pages.
     await page.locator(".tv-modal__title", { hasText: "转换失败" }).waitFor({ timeout: 60_000 });
     await page.getByText("1 个文件全部转换失败，各文件的原因见列表。", { exact: false }).waitFor();
-    await page.screenshot({ path: join(shots, "failures-doc-notice-zh_CN.png") });
+    await shoot(page, "failures-doc-notice-zh_CN.png");
     await page.getByRole("button", { name: "确定" }).click();
     const row = page.locator(".tv-file-row", { hasText: "broken.pdf" });
     await row.getByText("无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。").waitFor();
     expect(await row.textContent()).toMatch(/The PDF could not be read/);
-    await page.screenshot({ path: join(shots, "failures-doc-damaged-zh_CN.png") });
+    await shoot(page, "failures-doc-damaged-zh_CN.png");
     await switchLocale(page, "en");
     await row.getByText("The file cannot be read", { exact: false }).waitFor();
-    await page.screenshot({ path: join(shots, "failures-doc-damaged-en.png") });
+    await shoot(page, "failures-doc-damaged-en.png");
     await switchLocale(page, "zh_CN");
   });
 
-  test.skipIf(!hasImageService())("PNG To JPG without the service: said once with its address; a retry converts once it runs", async () => {
+  test("PNG To JPG without the service: said once with its address; a retry converts once it runs", async () => {
     const page = host.page;
     await page.evaluate(() => (location.hash = "#/tool/png/jpg"));
     await page.getByRole("heading", { level: 1, name: "PNG To JPG", exact: true }).waitFor();
@@ -155,17 +154,17 @@ describe("failures in the app", () => {
     await notice.waitFor({ timeout: 30_000 });
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(1);
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["待处理"]);
-    await page.screenshot({ path: join(shots, "failures-image-service-down-zh_CN.png") });
+    await shoot(page, "failures-image-service-down-zh_CN.png");
     await switchLocale(page, "en");
     await page.getByText("Cannot reach the image conversion service", { exact: false }).waitFor();
-    await page.screenshot({ path: join(shots, "failures-image-service-down-en.png") });
+    await shoot(page, "failures-image-service-down-en.png");
     await switchLocale(page, "zh_CN");
 
     service = await startServiceOn(port);
     await notice.getByRole("button", { name: "重试" }).click();
     await page.getByText("成功转换 1 个文件", { exact: true }).waitFor({ timeout: 60_000 });
     expect(await coveredControls(page)).toEqual([]);
-    await page.screenshot({ path: join(shots, "failures-image-recovered-zh_CN.png") });
+    await shoot(page, "failures-image-recovered-zh_CN.png");
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功"]);
   });

@@ -3,23 +3,15 @@
 // dialog answers and its output is checked; then a cancel midway on GIF To WEBM removes only
 // the file it was writing, and a cancel confirmed after the batch has ended deletes nothing.
 import { execFileSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, readdirSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, decodes, ffmpeg, list, openVideoPage, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageCaughtUp, pageSuite } from "./support/pageSuite.ts";
+import { codecs, decodes, ffmpeg, list, zipEntries } from "./support/media.ts";
+import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "gif-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("gif-pages-e2e-");
 let gif: string;
 
 /** testsrc2 draws even sizes only, so the odd GIF is cropped out of a larger picture. */
@@ -28,24 +20,11 @@ function makeGif(path: string, seconds: number, size = "102x76", crop = "101:75"
   return path;
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
+beforeAll(() => {
   gif = makeGif(join(inDir, "clip.final.gif"), 2);
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "gif", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "gif", target }, source, outDir);
 
 const video = (path: string) =>
   JSON.parse(execFileSync("ffprobe", ["-v", "error", "-select_streams", "v:0", "-show_entries", "stream=width,height,avg_frame_rate", "-of", "json", path], { encoding: "utf8" })).streams[0] as {
@@ -158,11 +137,10 @@ describe("the GIF pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, gif, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `gif-to-${c.target}.png`) });
+    await shoot(page, `gif-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 90_000 });
-    await page.screenshot({ path: join(shots, `gif-to-${c.target}-done.png`) });
+    await shoot(page, `gif-to-${c.target}-done.png`);
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await c.check(outDir);
   });
@@ -183,7 +161,7 @@ describe("the GIF pages in the app", () => {
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n));
     expect(writing).toContainEqual(expect.stringMatching(/^clip\.final_[0-9a-f]{8}\.webm$/));
-    await page.screenshot({ path: join(shots, "gif-to-webm-converting.png") });
+    await shoot(page, "gif-to-webm-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("您确定要取消当前的转换任务吗？未完成的文件将被删除。").waitFor();
@@ -206,7 +184,7 @@ describe("the GIF pages in the app", () => {
     await page.getByText("所有 GIF 已成功转换为 AVI 视频！").waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await page.getByRole("button", { name: "是", exact: true }).click();
-    await page.waitForTimeout(1500);
+    await pageCaughtUp(page);
     expect(await page.getByText("转换任务已取消，相关文件已清理。").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);
     expect(statSync(join(outDir, "late.avi")).size).toBeGreaterThan(0);

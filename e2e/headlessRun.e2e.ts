@@ -49,11 +49,14 @@ describe("the running app", () => {
       const first = await window.hostBridge.toggleMaximizeWindow();
       const between = await window.hostBridge.isWindowMaximized();
       const second = await window.hostBridge.toggleMaximizeWindow();
-      await new Promise((r) => setTimeout(r, 300));
+      // A third toggle's report comes after any the two before it gave: both, and nothing else, come first.
+      await window.hostBridge.toggleMaximizeWindow();
+      for (const end = Date.now() + 10_000; heard.length < 3 && Date.now() < end; ) await new Promise((r) => setTimeout(r, 20));
+      await window.hostBridge.toggleMaximizeWindow();
       window.hostBridge.removeWindowMaximizedStateChangedListener();
-      return { first, between, second, heard };
+      return { first, between, second, heard: heard.slice(0, 3) };
     });
-    expect(result).toEqual({ first: true, between: true, second: false, heard: [true, false] });
+    expect(result).toEqual({ first: true, between: true, second: false, heard: [true, false, true] });
   });
 
   test("after a reload the fresh bridge hears the maximized state once the page has loaded", async () => {

@@ -3,14 +3,13 @@
 // saved through the host's downloads and ZIP save, with dialogs answered from
 // TRAVONIX_DIALOG_ANSWERS. The results are checked with decoders of their own.
 import { spawnSync } from "node:child_process";
-import { existsSync, mkdtempSync, readFileSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, loadSharp, startImageService, type RunningImageService, type SharpLike } from "./support/imageService.ts";
+import { pageSuite } from "./support/pageSuite.ts";
+import { loadSharp, startImageService, type RunningImageService, type SharpLike } from "./support/imageService.ts";
 
 const pagesTiff = join(repoRoot, "image-service", "fixtures", "pages.tiff");
 
@@ -25,10 +24,13 @@ function tool(command: string, ...args: string[]): string {
   return r.stdout;
 }
 
-const dir = mkdtempSync(join(tmpdir(), "image-page-e2e-"));
-const saved = mkdtempSync(join(tmpdir(), "image-page-e2e-saved-"));
-const answers = join(dir, "answers.json");
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
+let service: RunningImageService;
+const { work: dir, answer, host } = pageSuite("image-page-e2e-", {
+  before: async () => void (service = await startImageService(dir)),
+  env: () => ({ IMAGE_API_BASE_URL: service.base }),
+  viewport: null,
+});
+const saved = mkdtempSync(join(dir, "saved-"));
 const src = (name: string) => join(dir, name);
 const PNG_SIZES: [string, number, number][] = [
   ["one.png", 320, 240],
@@ -36,11 +38,9 @@ const PNG_SIZES: [string, number, number][] = [
   ["three.png", 64, 64],
 ];
 
-let service: RunningImageService;
-let host: RunningHost;
 let sharp: SharpLike;
 
-describe.skipIf(!hasImageService())("the image and audio page", () => {
+describe("the image and audio page", () => {
   beforeAll(async () => {
     for (const [name, w, h] of PNG_SIZES) ffmpeg("-f", "lavfi", "-i", `testsrc2=size=${w}x${h}`, "-frames:v", "1", src(name));
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120", "-frames:v", "1", src("a.jpg"));
@@ -50,13 +50,9 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     for (const n of [1, 2, 3]) ffmpeg("-f", "lavfi", "-i", `nullsrc=size=1500x1500,geq=random(1)*255:128:128`, "-frames:v", "1", src(`big${n}.png`));
     ffmpeg("-f", "lavfi", "-i", "sine=frequency=440:duration=2", "-ar", "22050", "-ac", "1", "-c:a", "libmp3lame", src("tone.mp3"));
     writeFileSync(src("shape.svg"), '<svg xmlns="http://www.w3.org/2000/svg" width="72" height="36"><rect width="72" height="36" fill="teal"/></svg>');
-    answer();
     sharp = await loadSharp();
-    service = await startImageService(dir);
-    host = await launchHost({ env: { IMAGE_API_BASE_URL: service.base, TRAVONIX_DIALOG_ANSWERS: answers } });
   });
   afterAll(async () => {
-    await host?.stop();
     await service?.stop();
   });
 
@@ -141,7 +137,7 @@ describe.skipIf(!hasImageService())("the image and audio page", () => {
     expect(await sharp(target).metadata()).toMatchObject({ format: "png", width: 300, height: 150 });
   });
 
-  test.skipIf(!existsSync(pagesTiff))("TIFF To PDF: a 3-page TIFF and another make one PDF of all pages", async () => {
+  test("TIFF To PDF: a 3-page TIFF and another make one PDF of all pages", async () => {
     await open("#/tool/tiff/pdf", [pagesTiff, src("single.tiff")]);
     await click("全部转换");
     await toast("成功将 2 张图片合并为PDF");

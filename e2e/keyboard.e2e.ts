@@ -8,8 +8,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const document: {
@@ -22,7 +22,6 @@ const work = mkdtempSync(join(tmpdir(), "keyboard-e2e-"));
 const inDir = join(work, "in");
 const outDir = join(work, "out");
 const answers = join(work, "answers.json");
-const shots = join(repoRoot, ".tmp", "screens");
 const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 let host: RunningHost;
 
@@ -80,7 +79,6 @@ const has = (cls: string, text?: string) => (f: Focused) => f.cls.split(" ").inc
 beforeAll(async () => {
   mkdirSync(inDir);
   mkdirSync(outDir);
-  mkdirSync(shots, { recursive: true });
   answer();
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
   await host.page.setViewportSize({ width: 1350, height: 875 });
@@ -139,7 +137,7 @@ describe("keyboard only", () => {
     await tabTo(page, (f) => f.text.includes("全部转换"));
     await page.keyboard.press("Enter");
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 60_000 });
-    await page.screenshot({ path: join(shots, "keyboard-done-notice.png") });
+    await shoot(page, "keyboard-done-notice.png");
     expect((await focused(page)).text).toBe("确定");
     await page.keyboard.press("Enter");
     await page.getByText("所有任务处理完成！").waitFor({ state: "detached" });
@@ -174,7 +172,19 @@ describe("keyboard only", () => {
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
       // Cards and panels fade in; contrast is judged on the settled screen.
       await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);
-      await page.waitForTimeout(600);
+      // Motion drawn by script changes inline styles frame by frame, out of getAnimations' sight:
+      // the screen has settled once five frames in a row change none.
+      await page.waitForFunction(
+        () => {
+          const w = globalThis as unknown as { document: { querySelectorAll(s: string): ArrayLike<{ getAttribute(n: string): string | null }> }; styles?: string; still?: number };
+          const now = Array.from(w.document.querySelectorAll("[style]"), (e) => e.getAttribute("style")).join("|");
+          w.still = w.styles === now ? (w.still ?? 0) + 1 : 0;
+          w.styles = now;
+          return w.still >= 5;
+        },
+        undefined,
+        { polling: "raf" },
+      );
       // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
       await page.evaluate(axeScript);
       report[name] = (await page.evaluate(async () => {
@@ -190,7 +200,7 @@ describe("keyboard only", () => {
             return `${v.id}: ${[...seen].join(" | ")}`;
           });
       })) as string[];
-      await page.screenshot({ path: join(shots, `a11y-${name.replaceAll(" ", "-")}-${theme}.png`) });
+      await shoot(page, `a11y-${name.replaceAll(" ", "-")}-${theme}.png`);
     }
     expect(report).toEqual(Object.fromEntries(screens.map(([name]) => [name, []])));
   });

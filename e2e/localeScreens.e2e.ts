@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { BrowserContext, Page } from "playwright-core";
-import { join } from "node:path";
 import { builtPageUrl } from "./support/browser.ts";
-import { oneUsedTool as history, openLocalePage, screensDir as shots, sharedBrowser } from "./support/localePage.ts";
+import { oneUsedTool as history, openLocalePage, sharedBrowser } from "./support/localePage.ts";
+import { shoot } from "./support/screens.ts";
 
 // The few page globals the functions below touch inside the page.
 declare const document: { querySelector(selector: string): unknown; documentElement: { lang: string; dir: string } };
@@ -44,9 +44,9 @@ describe.each(["en", "de", "ja", "ru", "ar"])("in %s", (locale) => {
     await page.locator(".category-card").nth(3).waitFor();
     expect(await page.locator(".category-card").count()).toBe(4);
     expect(await page.evaluate(() => document.documentElement.lang)).toBe(locale);
-    await page.screenshot({ path: join(shots, `${locale}-home.png`) });
+    await shoot(page, `${locale}-home.png`);
     await page.locator(".history-card").scrollIntoViewIfNeeded();
-    await page.screenshot({ path: join(shots, `${locale}-home-history.png`) });
+    await shoot(page, `${locale}-home-history.png`);
 
     await page.goto(`${builtPageUrl}#/tool/pdf/docx`);
     await page.locator(".doc-title").waitFor();
@@ -58,10 +58,10 @@ describe.each(["en", "de", "ja", "ru", "ar"])("in %s", (locale) => {
     expect(bidi).toBe(rightToLeft ? "plaintext" : "isolate");
     const line = await lineAgainstBox(page, ".doc-subtitle");
     expect(rightToLeft ? line.fromRight : line.fromLeft).toBeLessThan(2);
-    await page.screenshot({ path: join(shots, `${locale}-doc.png`) });
+    await shoot(page, `${locale}-doc.png`);
 
     await page.goto(`${builtPageUrl}#/tool/png/jpg`);
     await page.locator(".image-upload__title").waitFor();
-    await page.screenshot({ path: join(shots, `${locale}-image.png`) });
+    await shoot(page, `${locale}-image.png`);
   });
 });

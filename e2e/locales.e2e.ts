@@ -1,12 +1,13 @@
 // Each translated locale on the real host: chosen in the title bar's switcher,
 // shown on the home page and AVI To MP4, and restored at the next start.
-import { mkdirSync, mkdtempSync, readFileSync } from "node:fs";
+import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterEach, beforeAll, describe, expect, test } from "vitest";
+import { afterEach, describe, expect, test } from "vitest";
 import type { Page } from "playwright-core";
 import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const document: { documentElement: { lang: string }; body: { innerText: string } };
@@ -44,8 +45,6 @@ const baseLeft = (code: string) => (["zh_TW", "ja"].includes(code) ? SIMPLIFIED 
 const catalogue = (code: string) =>
   JSON.parse(readFileSync(join(repoRoot, "frontend", "src", "i18n", "locales", `${code}.json`), "utf8")) as Record<string, string>;
 
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 // One profile for every start, so that each start finds the choice the one before it saved.
 const profile = mkdtempSync(join(tmpdir(), "travonix-locales-profile-"));
 let host: RunningHost | undefined;
@@ -58,13 +57,6 @@ async function stop() {
 const lang = (page: Page) => page.evaluate(() => document.documentElement.lang);
 const shownText = (page: Page) => page.evaluate(() => document.body.innerText);
 
-async function screenshot(page: Page, name: string) {
-  // Let the cards' entrance and the fonts settle.
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
-
-beforeAll(() => mkdirSync(shots, { recursive: true }));
 afterEach(stop);
 
 describe.each(locales)("%s", (code, name, short) => {
@@ -80,12 +72,12 @@ describe.each(locales)("%s", (code, name, short) => {
     await page.getByText(text.msg_1f9303bf, { exact: true }).waitFor();
     expect(await page.getByTitle(text.msg_a592dc5d, { exact: true }).count()).toBe(1);
     await page.keyboard.press("Escape");
-    await screenshot(page, `locale-${code}-home`);
+    await shoot(page, `locale-${code}-home.png`);
 
     await page.evaluate(() => (location.hash = "#/tool/avi/mp4"));
     await page.getByRole("heading", { name: text["avi-to-mp4_a9d02845"], exact: true }).waitFor();
     expect(await shownText(page)).not.toMatch(baseLeft(code));
-    await screenshot(page, `locale-${code}-avi-to-mp4`);
+    await shoot(page, `locale-${code}-avi-to-mp4.png`);
 
     // Quit as a user does, with the title bar's close button.
     await page.getByTitle(text.msg_6c14bd7f, { exact: true }).click();

@@ -3,24 +3,17 @@
 // track is silent and whose second carries a tone, and the outputs are checked
 // on disk; then a PDF cancelled midway loses the PDF and its working folder and nothing else.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import JSZip from "jszip";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { shoot } from "./support/screens.ts";
 
 declare const location: { hash: string };
 
-const work = mkdtempSync(join(tmpdir(), "mov-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { inDir, outRoot, host, openVideo } = pageSuite("mov-pages-e2e-");
 let clip: string;
 
 function ffmpeg(...args: string[]) {
@@ -61,37 +54,15 @@ function meanVolume(path: string): number {
   return Number(/mean_volume: (-?[\d.]+) dB/.exec(r.stderr)?.[1]);
 }
 const pdfPages = (path: string) => Number(/Pages:\s+(\d+)/.exec(spawnSync("pdfinfo", [path], { encoding: "utf8" }).stdout)?.[1]);
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 const list = (dir: string) => readdirSync(dir).sort();
 const frames = (dir: string, ext: string) => list(dir).filter((n) => n.endsWith(`.${ext}`));
 const zipEntries = async (path: string) => Object.keys((await JSZip.loadAsync(readFileSync(path))).files).sort();
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.mov"), 2, "320x240", ["-c:v", "mjpeg", "-q:v", "5"]);
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-/** Opens a page by its route, lists one source and sets the page's own output folder. */
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  await page.evaluate((t) => void (location.hash = `#/tool/mov/${t}`), target);
-  await page.getByRole("heading", { name: `MOV To ${target.toUpperCase()} 转换器` }).waitFor();
-  answer([source]);
-  await page.getByRole("button", { name: "选择文件", exact: true }).click();
-  await page.getByTitle(source).waitFor();
-  mkdirSync(outDir, { recursive: true });
-  answer(outDir);
-  await page.getByRole("button", { name: /全局配置/ }).click();
-  await page.getByText(outDir).first().waitFor();
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "mov", target }, source, outDir);
 
 interface Case {
   target: string;
@@ -106,8 +77,7 @@ const advanced = async (page: Page, steps: (page: Page) => Promise<unknown>, sho
   await page.getByText("高级编码参数").waitFor();
   await steps(page);
   if (shot) {
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, shot) });
+    await shoot(page, shot);
   }
   await page.getByRole("button", { name: "应用配置" }).click();
 };
@@ -216,8 +186,7 @@ describe("the MOV pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `mov-to-${c.target}.png`) });
+    await shoot(page, `mov-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
@@ -246,7 +215,7 @@ describe("the MOV pages in the app", () => {
     const writing = list(outDir).filter((n) => !before.includes(n) && n !== "notes.txt");
     expect(writing).toEqual([expect.stringMatching(/^\.clip_[0-9a-f]{8}\.pdf-frames$/), expect.stringMatching(/^clip_[0-9a-f]{8}\.pdf$/)]);
     expect(frames(join(outDir, writing[0]), "jpg").length).toBeGreaterThan(0);
-    await page.screenshot({ path: join(shots, "mov-to-pdf-converting.png") });
+    await shoot(page, "mov-to-pdf-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消当前转换任务？").waitFor();

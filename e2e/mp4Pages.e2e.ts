@@ -3,23 +3,15 @@
 // carries a tone, and the outputs are checked on disk; then MP4 To MOV cancelled midway on a
 // source whose name is taken in the folder loses only the file it was writing.
 import { spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageSuite } from "./support/pageSuite.ts";
+import { codecs, ffmpeg, firstAudio as audio, list, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "mp4-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("mp4-pages-e2e-");
 let clip: string;
 
 /** A moving test picture with a silent first AAC track and a 440 Hz second one (an MP4 holds no PCM). */
@@ -41,24 +33,11 @@ function meanVolume(path: string): number {
 }
 const frames = (dir: string, ext: string) => list(dir).filter((n) => n.endsWith(`.${ext}`));
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.mp4"), 2, "320x240");
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "mp4", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "mp4", target }, source, outDir);
 
 /** Waits for the active file's tracks, then picks the second, the one with the tone. */
 const secondTrack = pickSecondTrack;
@@ -99,8 +78,7 @@ const cases: Case[] = [
       await page.getByText("高级编码参数").waitFor();
       await page.getByRole("button", { name: "固定码率 (CBR)" }).click();
       await page.getByRole("combobox", { name: "目标视频码率" }).selectOption("1000k");
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(shots, "mp4-advanced-cbr.png") });
+      await shoot(page, "mp4-advanced-cbr.png");
       await page.getByRole("button", { name: "应用配置" }).click();
     },
     check: (outDir) => {
@@ -141,8 +119,7 @@ const cases: Case[] = [
       await secondTrack(page, ["音轨 1", "音轨 2"]);
       await page.getByRole("button", { name: "高质量" }).click();
       await page.getByRole("combobox", { name: "选择音轨" }).focus();
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(shots, "mp4-to-mp3-tracks.png") });
+      await shoot(page, "mp4-to-mp3-tracks.png");
     },
     check: (outDir) => {
       const out = join(outDir, "clip.mp3");
@@ -159,8 +136,7 @@ describe("the MP4 pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `mp4-to-${c.target}.png`) });
+    await shoot(page, `mp4-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
@@ -185,7 +161,7 @@ describe("the MP4 pages in the app", () => {
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n));
     expect(writing).toContainEqual(expect.stringMatching(/^clip_[0-9a-f]{8}\.mov$/));
-    await page.screenshot({ path: join(shots, "mp4-to-mov-converting.png") });
+    await shoot(page, "mp4-to-mov-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("确定要取消当前的转换任务吗？").waitFor();

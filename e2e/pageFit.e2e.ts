@@ -7,7 +7,8 @@ import type { Browser, Page } from "playwright-core";
 import { readdirSync } from "node:fs";
 import { join } from "node:path";
 import { builtPageUrl, repoRoot } from "./support/browser.ts";
-import { oneUsedTool, openLocalePage, screensDir, sharedBrowser } from "./support/localePage.ts";
+import { oneUsedTool, openLocalePage, sharedBrowser } from "./support/localePage.ts";
+import { shoot } from "./support/screens.ts";
 
 declare const document: {
   body: Element;
@@ -171,7 +172,7 @@ async function checkWindow(browser: Browser, locale: string, viewport: { width: 
   const look = async (screen: string) => {
     const found = await faults(page);
     if (found.length > 0) report[screen] = found;
-    if (found.length > 0 || alwaysShot.has(locale)) await page.screenshot({ path: join(screensDir, `fit-${at}-${screen}.png`) });
+    if (found.length > 0 || alwaysShot.has(locale)) await shoot(page, `fit-${at}-${screen}.png`);
   };
   try {
     for (const { name, route, ready } of screens) {

@@ -1,31 +1,29 @@
 // One page of each family in the real window at its smallest size, with two files listed and
-// after a run, in Chinese, German (long words) and Tamil (long texts), light and dark. The
-// screenshots in .tmp/screens are for a person to look at; the checks are the shared row's.
+// after a run, in Chinese, German (long words) and Tamil (long texts), light and dark. Its
+// pictures (npm run screens) are for a person to look at; the checks are the shared row's.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { createRequire } from "node:module";
-import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, startImageService, type RunningImageService } from "./support/imageService.ts";
+import { pageSuite } from "./support/pageSuite.ts";
+import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { coveredControls } from "./support/toastCover.ts";
+import { shoot } from "./support/screens.ts";
 
 declare const document: { documentElement: { lang: string; getAttribute(name: string): string | null } };
 declare const location: { hash: string };
 declare const window: { axe: { run(context: object, options: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[] }[] }[] }> } };
 declare function getComputedStyle(element: unknown): Record<"paddingTop" | "paddingLeft" | "borderRadius" | "fontSize" | "fontWeight", string>;
 
-const work = mkdtempSync(join(tmpdir(), "row-screens-e2e-"));
-const answers = join(work, "answers.json");
-const outDir = join(work, "out");
-const shots = join(repoRoot, ".tmp", "screens");
-const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
+let service: RunningImageService | undefined;
+const { work, outRoot: outDir, answer, host } = pageSuite("row-screens-e2e-", {
+  before: async () => void (service = await startImageService(mkdtempSync(join(work, "service-")))),
+  env: () => ({ IMAGE_API_BASE_URL: service!.base }),
+  viewport: { width: 1125, height: 740 },
+});
 const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
-let host: RunningHost;
-let service: RunningImageService | null = null;
 
 function ffmpeg(...args: string[]) {
   const r = spawnSync("ffmpeg", ["-v", "error", "-y", ...args]);
@@ -34,9 +32,7 @@ function ffmpeg(...args: string[]) {
 
 const file = (name: string) => join(work, name);
 
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
-  mkdirSync(outDir);
+beforeAll(() => {
   for (const name of ["harbour at dusk, long name.avi", "second.avi"]) {
     ffmpeg("-f", "lavfi", "-i", "testsrc=size=160x120:rate=10:duration=1", "-c:v", "mjpeg", file(name));
   }
@@ -48,15 +44,9 @@ beforeAll(async () => {
   }
   // An empty file: a failed row with its reason beside a converted one.
   writeFileSync(file("empty.docx"), "");
-  answer();
-  if (hasImageService()) service = await startImageService(mkdtempSync(join(work, "service-")));
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? { IMAGE_API_BASE_URL: service.base } : {}) } });
-  await host.page.setViewportSize({ width: 1125, height: 740 });
-}, 120_000);
+});
 afterAll(async () => {
-  await host?.stop();
   await service?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
 async function chooseLocale(page: Page, code: "zh_CN" | "de" | "ta", name: RegExp | string) {
@@ -70,8 +60,8 @@ async function chooseLocale(page: Page, code: "zh_CN" | "de" | "ta", name: RegEx
 async function setTheme(page: Page, theme: "light" | "dark") {
   if ((await page.evaluate(() => document.documentElement.getAttribute("data-theme"))) !== theme) await page.locator(".theme-toggle").click();
   await expect.poll(() => page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
-  // The switch grows the new theme as a circle; the shot waits for it to cover the page.
-  await page.waitForTimeout(800);
+  // The switch grows the new theme as a circle; the checks and the shot wait for it to cover the page.
+  await page.waitForFunction(() => (globalThis as unknown as { document: { getAnimations(): unknown[] } }).document.getAnimations().length === 0);
 }
 
 /** The list's rows: each drawn by the shared row, with the box and type of the video row. */
@@ -107,14 +97,14 @@ async function shootAround(page: Page, name: string) {
   for (const [code, label] of [["de", /German/], ["ta", /Tamil/], ["zh_CN", "中 中文"]] as const) {
     await chooseLocale(page, code, label);
     await showList(page);
-    await page.screenshot({ path: join(shots, `rows-${name}-done-${code}.png`) });
+    await shoot(page, `rows-${name}-done-${code}.png`);
     // The run's toast, still shown, keeps clear of the crumbs and buttons in each language's lengths.
     expect(await coveredControls(page), code).toEqual([]);
   }
   expect(await listFindings(page)).toEqual([]);
   await setTheme(page, "dark");
   await showList(page);
-  await page.screenshot({ path: join(shots, `rows-${name}-done-zh_CN-dark.png`) });
+  await shoot(page, `rows-${name}-done-zh_CN-dark.png`);
   expect(await listFindings(page)).toEqual([]);
   await setTheme(page, "light");
 }
@@ -136,11 +126,11 @@ describe("the file rows and the run's progress on each family", () => {
     answer(outDir);
     await page.getByRole("button", { name: /全局配置/ }).click();
     await page.getByText(outDir).first().waitFor();
-    await page.screenshot({ path: join(shots, "rows-avi-listed-zh_CN.png") });
+    await shoot(page, "rows-avi-listed-zh_CN.png");
     expect(await rowLook(page)).toEqual([LOOK, LOOK]);
     await page.locator(".tv-action-bar__buttons .tv-button--primary").click();
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 60_000 });
-    await page.screenshot({ path: join(shots, "rows-avi-notice-zh_CN.png") });
+    await shoot(page, "rows-avi-notice-zh_CN.png");
     await page.getByRole("button", { name: "确定" }).click();
     await shootAround(page, "avi");
   });
@@ -152,17 +142,17 @@ describe("the file rows and the run's progress on each family", () => {
     await page.locator(".doc-upload__button").click();
     await expect.poll(() => page.locator(".tv-file-row").count()).toBe(2);
     await showList(page);
-    await page.screenshot({ path: join(shots, "rows-docx-listed-zh_CN.png") });
+    await shoot(page, "rows-docx-listed-zh_CN.png");
     expect(await rowLook(page)).toEqual([LOOK, LOOK]);
     await page.getByRole("button", { name: "全部转换" }).click();
     await page.locator(".tv-run-progress").waitFor();
     await showList(page);
-    await page.screenshot({ path: join(shots, "rows-docx-running-zh_CN.png") });
+    await shoot(page, "rows-docx-running-zh_CN.png");
     await page.getByRole("button", { name: "全部转换" }).waitFor({ timeout: 110_000 });
     await shootAround(page, "docx");
   });
 
-  test.skipIf(!hasImageService()).each([
+  test.each([
     ["#/tool/png/jpg", "png", ["holiday photo.png", "second.png"]],
     ["#/tool/mp3/wav", "mp3", ["voice memo.mp3", "second.mp3"]],
   ])("%s", async (route, name, files) => {
@@ -171,14 +161,14 @@ describe("the file rows and the run's progress on each family", () => {
     await page.locator("[data-testid=image-file-input]").setInputFiles(files.map(file));
     await expect.poll(() => page.getByTestId("image-card").count()).toBe(2);
     await showList(page);
-    await page.screenshot({ path: join(shots, `rows-${name}-listed-zh_CN.png`) });
+    await shoot(page, `rows-${name}-listed-zh_CN.png`);
     expect(await rowLook(page)).toEqual([LOOK, LOOK]);
     await page.getByRole("button", { name: "全部转换" }).click();
     await page.getByRole("button", { name: "重新转换" }).waitFor({ timeout: 60_000 });
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功", "成功"]);
     // An unticked row is dimmed and still readable.
     await page.getByRole("checkbox", { name: files[1] }).uncheck();
-    await page.screenshot({ path: join(shots, `rows-${name}-unticked-zh_CN.png`) });
+    await shoot(page, `rows-${name}-unticked-zh_CN.png`);
     expect(await listFindings(page)).toEqual([]);
     await page.getByRole("checkbox", { name: files[1] }).check();
     await shootAround(page, name);

@@ -10,9 +10,9 @@ import type { Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { makeDocFixtures } from "../backend/test/docFixtures.ts";
 import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readOnly.ts";
-import { repoRoot } from "./support/browser.ts";
 import { launchHost, type RunningHost } from "./support/host.ts";
-import { hasImageService, startImageService, type RunningImageService } from "./support/imageService.ts";
+import { startImageService, type RunningImageService } from "./support/imageService.ts";
+import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
 declare const document: { documentElement: { lang: string; getAttribute(name: string): string | null }; body: { textContent: string | null } };
@@ -24,7 +24,6 @@ declare const window: { innerHeight: number };
 const work = mkdtempSync(join(tmpdir(), "save-failures-e2e-"));
 const readOnly = join(work, "read-only");
 const answers = join(work, "answers.json");
-const shots = join(repoRoot, ".tmp", "screens");
 const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 let host: RunningHost;
 let service: RunningImageService | null = null;
@@ -44,11 +43,8 @@ async function chooseLocale(page: Page, code: "zh_CN" | "de") {
   await page.locator(".locale-option").first().waitFor({ state: "hidden" });
 }
 
-/** A shot once the dialogs and toasts have come in. */
-async function shot(page: Page, name: string) {
-  await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);
-  await page.screenshot({ path: join(shots, `save-failures-${name}.png`) });
-}
+/** A picture for a person (npm run screens), once the dialogs and toasts have come in. */
+const shot = (page: Page, name: string) => shoot(page, `save-failures-${name}.png`);
 /** No text on the screen names a temporary file, the app's private folders or a system call. */
 const privateText = (page: Page) => page.evaluate(() => /\.part\b|convert-tool-output|EPERM|EACCES|copyfile/.exec(document.body.textContent ?? "")?.[0] ?? null);
 
@@ -58,7 +54,6 @@ async function openTool(page: Page, hash: string) {
 }
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   mkdirSync(join(work, "docs"));
   ({ pdf, docx } = await makeDocFixtures(join(work, "docs")));
   ffmpeg("-f", "lavfi", "-i", "testsrc2=size=120x90", "-frames:v", "1", join(work, "photo.png"));
@@ -68,7 +63,7 @@ beforeAll(async () => {
   writeFileSync(join(work, "broken.pdf"), "%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\nxref\n0 1\n0000000000 6");
   makeReadOnlyFolder(readOnly);
   answer();
-  if (hasImageService()) service = await startImageService(mkdtempSync(join(work, "service-")));
+  service = await startImageService(mkdtempSync(join(work, "service-")));
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? { IMAGE_API_BASE_URL: service.base } : {}) } });
   await host.page.setViewportSize({ width: 1350, height: 875 });
 }, 180_000);
@@ -163,7 +158,7 @@ describe("the document page", () => {
   });
 });
 
-describe.skipIf(!hasImageService())("the image page", () => {
+describe("the image page", () => {
   test("a result saved into a read-only folder: the card says so, why and where, never a temporary name; one toast per save", async () => {
     const page = host.page;
     await openTool(page, "#/tool/png/jpg");

@@ -1,8 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Browser, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "./support/browser.ts";
+import { builtPageUrl, launchBrowser, serveBuiltPage } from "./support/browser.ts";
+import { shoot } from "./support/screens.ts";
 
 // Some functions below run inside the page. This project has no DOM types, so
 // the few page globals they touch are declared here, for this file only.
@@ -10,8 +9,6 @@ declare const window: Record<string, unknown>;
 declare const document: { documentElement: { getAttribute(name: string): string | null }; body: unknown };
 declare function getComputedStyle(element: unknown): { backgroundColor: string; borderTopLeftRadius: string };
 
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
 
 // A stand-in for the host's bridge object, installed before the page's scripts
 // like the real one: it records window-control calls and can announce a
@@ -69,14 +66,9 @@ const heading = (name: string) => page.getByRole("heading", { name, exact: true 
 const attr = (name: string) => page.evaluate((n) => document.documentElement.getAttribute(n), name);
 const bodyBackground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
-async function screenshot(name: string) {
-  // Let the theme's reveal and the cards' entrance finish.
-  await page.waitForTimeout(900);
-  await page.screenshot({ path: join(shots, `${name}.png`) });
-}
+const screenshot = (name: string) => shoot(page, `${name}.png`);
 
 beforeAll(async () => {
-  mkdirSync(shots, { recursive: true });
   browser = await launchBrowser();
   page = await browser.newPage({ viewport: { width: 1350, height: 875 } });
   page.on("pageerror", (e) => errors.push(e.message));

@@ -2,23 +2,15 @@
 // all of them: each converts a generated clip.final.webm (VP9 with a mono and a stereo Opus
 // track) and the outputs are probed and decoded whole; then a cancel midway removes only the
 // file being written, and a cancel confirmed after the batch has ended deletes nothing.
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import type { Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { repoRoot } from "./support/browser.ts";
-import { launchHost, type RunningHost } from "./support/host.ts";
-import { answerWith, codecs, decodes, ffmpeg, firstAudio as audio, list, openVideoPage, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { beforeAll, describe, expect, test } from "vitest";
+import { pageCaughtUp, pageSuite } from "./support/pageSuite.ts";
+import { codecs, decodes, ffmpeg, firstAudio as audio, list, pickSecondTrack, streams, zipEntries } from "./support/media.ts";
+import { shoot } from "./support/screens.ts";
 
-const work = mkdtempSync(join(tmpdir(), "webm-pages-e2e-"));
-const inDir = join(work, "in");
-const outRoot = join(work, "out");
-const answers = join(work, "answers.json");
-const answer = answerWith(answers);
-// Screenshots for a person to look at; not compared by the test.
-const shots = join(repoRoot, ".tmp", "screens");
-let host: RunningHost;
+const { work, inDir, outRoot, host, openVideo } = pageSuite("webm-pages-e2e-");
 let clip: string;
 
 /** A moving test picture with a mono 440 Hz first Opus track and a stereo 880 Hz second one. */
@@ -33,24 +25,11 @@ function makeClip(path: string, seconds: number, size: string) {
   return path;
 }
 
-beforeAll(async () => {
-  mkdirSync(inDir);
-  mkdirSync(outRoot);
-  mkdirSync(shots, { recursive: true });
+beforeAll(() => {
   clip = makeClip(join(inDir, "clip.final.webm"), 2, "320x240");
-  answer();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
-  await host.page.setViewportSize({ width: 1350, height: 875 });
-});
-afterAll(async () => {
-  await host?.stop();
-  rmSync(work, { recursive: true, force: true });
 });
 
-async function openWith(page: Page, target: string, source: string, outDir: string) {
-  mkdirSync(outDir, { recursive: true });
-  await openVideoPage(page, { source: "webm", target }, source, outDir, answer);
-}
+const openWith = (page: Page, target: string, source: string, outDir: string) => openVideo(page, { source: "webm", target }, source, outDir);
 
 const secondTrack = (page: Page) => pickSecondTrack(page, ["音轨 1 (默认)", "音轨 2"]);
 
@@ -81,8 +60,7 @@ const cases: Case[] = [
       await page.getByText("高级编码参数").waitFor();
       await page.getByRole("combobox", { name: "音频采样率" }).selectOption("32000");
       await page.getByRole("combobox", { name: "声道配置" }).selectOption("1");
-      await page.waitForTimeout(300);
-      await page.screenshot({ path: join(shots, "webm-advanced.png") });
+      await shoot(page, "webm-advanced.png");
       await page.getByRole("button", { name: "应用配置" }).click();
     },
     check: (outDir) => {
@@ -154,8 +132,7 @@ describe("the WEBM pages in the app", () => {
     const outDir = join(outRoot, c.target);
     await openWith(page, c.target, clip, outDir);
     await c.prepare?.(page);
-    await page.waitForTimeout(300);
-    await page.screenshot({ path: join(shots, `webm-to-${c.target}.png`) });
+    await shoot(page, `webm-to-${c.target}.png`);
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByText(c.done).waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
@@ -178,7 +155,7 @@ describe("the WEBM pages in the app", () => {
     await expect.poll(() => page.locator("[role=progressbar]").getAttribute("aria-valuenow").then(Number), { timeout: 60_000 }).toBeGreaterThan(2);
     const writing = list(outDir).filter((n) => !before.includes(n));
     expect(writing).toContainEqual(expect.stringMatching(/^clip\.final_[0-9a-f]{8}\.mov$/));
-    await page.screenshot({ path: join(shots, "webm-to-mov-converting.png") });
+    await shoot(page, "webm-to-mov-converting.png");
 
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消转换？").waitFor();
@@ -201,7 +178,7 @@ describe("the WEBM pages in the app", () => {
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 90_000 });
     await page.getByRole("button", { name: "确定", exact: true }).click();
     await page.getByRole("button", { name: "是", exact: true }).click();
-    await page.waitForTimeout(1500);
+    await pageCaughtUp(page);
     expect(await page.getByText("已取消转换并删除未完成文件").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);
     decodes(join(outDir, "late.avi"));

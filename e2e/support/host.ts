@@ -1,6 +1,6 @@
 // Starting the real host (or a desktop for it) from an end-to-end test.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { existsSync, mkdtempSync, readdirSync, readFileSync, statSync } from "node:fs";
+import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from "node:fs";
 import { createServer } from "node:net";
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
@@ -76,17 +76,20 @@ export interface RunningHost {
 export async function launchHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv; nodeFlags?: readonly string[]; root?: string } = {}): Promise<RunningHost> {
   const port = await freePort();
   const root = options.root ?? repoRoot;
+  // A profile the test did not give is this start's own and goes when the host has ended.
+  const profile = options.env?.TRAVONIX_PROFILE_DIR ? null : mkdtempSync(join(tmpdir(), "travonix-profile-"));
   const args = [...(options.nodeFlags ?? []), "--import", "tsx", join(root, "host", "main.ts"), `--remote-debugging-port=${port}`];
   if (options.headless ?? true) args.push("--headless");
   const proc = spawn(process.execPath, args, {
     cwd: root,
-    env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(tmpdir(), "travonix-profile-")), ...options.env },
+    env: { ...process.env, ...(profile ? { TRAVONIX_PROFILE_DIR: profile } : {}), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
   proc.stdout?.on("data", (c: Buffer) => (output += c.toString()));
   proc.stderr?.on("data", (c: Buffer) => (output += c.toString()));
   const exited = new Promise<number | null>((resolve) => proc.on("exit", (code) => resolve(code)));
+  if (profile) void exited.then(() => rmSync(profile, { recursive: true, force: true, maxRetries: 3 })).catch(() => undefined);
   const browser = await connectDevTools(port);
   const page = await findPage(browser, (u) => u.startsWith(`${APP_ORIGIN}/`));
   await page.waitForFunction(() => "hostBridge" in window);
@@ -173,12 +176,6 @@ export async function startDesktop(): Promise<Desktop | string> {
       xvfb.kill();
     },
   };
-}
-
-/** A PNG of the whole X screen. */
-export function screenshot(display: string, file: string): boolean {
-  const r = spawnSync("ffmpeg", ["-loglevel", "error", "-y", "-f", "x11grab", "-i", display, "-frames:v", "1", file]);
-  return r.status === 0;
 }
 
 /** An H.264 MP4 of at least 100 MB and 70 s, made once per machine. */

@@ -1,12 +1,10 @@
 // The real image conversion service (image-service/) for end-to-end tests and benchmarks: each
 // starts its own on a free loopback port and hands its address to the host.
-import { existsSync } from "node:fs";
 import { join } from "node:path";
 import { startService, type RunningService } from "../../image-service/test/harness.ts";
 import { repoRoot } from "./browser.ts";
 
 export const imageServiceMain = join(repoRoot, "image-service", "main.ts");
-export const hasImageService = () => existsSync(imageServiceMain);
 
 export type RunningImageService = RunningService;
 

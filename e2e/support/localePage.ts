@@ -1,14 +1,10 @@
 import { afterAll, beforeAll } from "vitest";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { mkdirSync } from "node:fs";
-import { join } from "node:path";
-import { launchBrowser, repoRoot, serveBuiltPage } from "./browser.ts";
+import { launchBrowser, serveBuiltPage } from "./browser.ts";
 
 declare const localStorage: { setItem(key: string, value: string): void };
 
 /** Screenshots left for a person to look at; no test compares them. */
-export const screensDir = join(repoRoot, ".tmp", "screens");
-
 /** A history of one tool used, for the home page's history cards. */
 export const oneUsedTool = JSON.stringify({
   state: {
@@ -21,7 +17,6 @@ export const oneUsedTool = JSON.stringify({
 export function sharedBrowser(): () => Browser {
   let browser: Browser | undefined;
   beforeAll(async () => {
-    mkdirSync(screensDir, { recursive: true });
     browser = await launchBrowser();
   });
   afterAll(async () => {

@@ -93,7 +93,10 @@ describe("glossary check", () => {
   const codes = readdirSync(fileURLToPath(GLOSSARY_DIR), { withFileTypes: true })
     .filter((f) => f.isFile() && f.name.endsWith(".json"))
     .map((f) => f.name.replace(/\.json$/, ""));
-  test.skipIf(codes.length === 0).each(codes)("the glossary of %s has the glossary's shape", (code) => {
+  test("the glossaries are found", () => {
+    expect(codes, `no glossary in ${fileURLToPath(GLOSSARY_DIR)}`).not.toEqual([]);
+  });
+  test.each(codes)("the glossary of %s has the glossary's shape", (code) => {
     expect(glossaryShapeProblems(loadGlossary(code))).toEqual([]);
   });
 });

@@ -1,0 +1,17 @@
+// Each unit test file gets a temporary folder of its own as TMPDIR, for itself and for the processes
+// it starts: LibreOffice, Chromium and ffmpeg stopped midway leave files there, which no test can name.
+// The folder goes once the file's own afterAll hooks have stopped what they started.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { afterAll } from "vitest";
+
+const outer = process.env.TMPDIR;
+const own = mkdtempSync(join(tmpdir(), "travonix-unit-"));
+process.env.TMPDIR = own;
+
+afterAll(() => {
+  if (outer === undefined) delete process.env.TMPDIR;
+  else process.env.TMPDIR = outer;
+  rmSync(own, { recursive: true, force: true, maxRetries: 3 });
+});

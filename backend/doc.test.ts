@@ -56,7 +56,7 @@ const write = (dir: string, name: string, data: string | Buffer) => {
   return path;
 };
 
-const image = (codec: string): Check => (out) => {
+const image = (codec: string) => (out: string): void => {
   const s = probe(out);
   expect(s.codec).toBe(codec);
   expect(s.width).toBeGreaterThan(100);
@@ -65,11 +65,11 @@ const zipOf = (count: number, ext: string, codec: string): Check => (out) => {
   const names = zipEntries(out);
   expect(names).toHaveLength(count);
   expect(names.every((n) => n.endsWith(`.${ext}`))).toBe(true);
-  const first = join(tempDir(), names[0]!);
-  writeFileSync(first, zipEntry(out, names[0]!));
+  const first = join(tempDir(), names[0]);
+  writeFileSync(first, zipEntry(out, names[0]));
   image(codec)(first);
 };
-const pdfWith = (pages: number, ...parts: string[]): Check => (out) => {
+const pdfWith = (pages: number, ...parts: string[]) => (out: string): void => {
   expect(pdfPageCount(out)).toBe(pages);
   const t = pdfText(out);
   for (const p of [MARKER, ...parts]) expect(t).toContain(p);
@@ -77,12 +77,12 @@ const pdfWith = (pages: number, ...parts: string[]): Check => (out) => {
 };
 const reopened: string[] = [];
 /** Kept for one LibreOffice run that opens every office result again. */
-const reopen = (zipEntryCount: number): Check => (out) => {
+const reopen = (zipEntryCount: number) => (out: string): void => {
   if (zipEntryCount) expect(zipEntries(out).length).toBeGreaterThanOrEqual(zipEntryCount);
   reopened.push(out);
 };
 const svgRoot: Check = (out) => {
-  const body = out.endsWith(".zip") ? zipEntry(out, zipEntries(out)[0]!).toString("utf8") : text(out);
+  const body = out.endsWith(".zip") ? zipEntry(out, zipEntries(out)[0]).toString("utf8") : text(out);
   expect(XMLValidator.validate(body)).toBe(true);
   expect(Object.keys(new XMLParser({ ignoreDeclaration: true }).parse(body))).toContain("svg");
 };
@@ -92,7 +92,7 @@ const holds = (...parts: string[]): Check => (out) => {
 const dataUrl = (type: string, source: () => string): Check => (out) => {
   const line = text(out);
   expect(line).toMatch(new RegExp(`^data:${type};base64,[A-Za-z0-9+/=]+$`));
-  expect(Buffer.from(line.split(",")[1]!, "base64").equals(readFileSync(source()))).toBe(true);
+  expect(Buffer.from(line.split(",")[1], "base64").equals(readFileSync(source()))).toBe(true);
 };
 
 /** The JSON fixture read back: numbers as written, strings kept. */
@@ -118,7 +118,7 @@ async function sheetRows(out: string): Promise<string[][]> {
   const book = new ExcelJS.Workbook();
   await book.xlsx.readFile(out);
   const rows: string[][] = [];
-  book.worksheets[0]!.eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
+  book.worksheets[0].eachRow((row) => rows.push((row.values as unknown[]).slice(1).map(String)));
   return rows;
 }
 
@@ -139,8 +139,8 @@ const dataRows: Row[] = [
   ["JSON To CSV", "convert-general", "json", "csv", { indent: 2, csv_delimiter: ";" }, (out) => {
     const [header, row] = csvRows(out, ";");
     expect(header).toEqual(["名称", "big", "code", "price", "ok", "none", "items"]);
-    expect(row!.slice(0, 4)).toEqual([`测试 ${MARKER}`, BIG, "0012", "1.10"]);
-    expect(JSON.parse(row![6]!)).toHaveLength(2);
+    expect(row.slice(0, 4)).toEqual([`测试 ${MARKER}`, BIG, "0012", "1.10"]);
+    expect(JSON.parse(row[6])).toHaveLength(2);
   }, "csv"],
   ["JSON To HTML", "convert-general", "json", "html", { indent: 2 }, holds('<meta charset="utf-8">', MARKER, BIG, "<pre>"), "html"],
   ["JSON To BASE64", "convert-general", "json", "base64", { indent: 2 }, dataUrl("application/json", () => fx.json), "base64"],
@@ -155,7 +155,7 @@ const dataRows: Row[] = [
     reopen(4)(out);
     expect(await sheetRows(out)).toEqual([["id", "title", "code", "price", "catalog@lang"], ["b1", `测试 ${MARKER}`, "0012", "1.10", "zh"], ["b2", "第二", "0099", "2.50", "zh"]]);
   }, "xlsx"],
-  ["TXT To ASCII", "convert-general", "txt", "ascii", TXT, (out) => expect(text(out).split("\n")[0]!.split(" ").slice(0, 3)).toEqual(["31532", "19968", "34892"]), "txt"],
+  ["TXT To ASCII", "convert-general", "txt", "ascii", TXT, (out) => expect(text(out).split("\n")[0].split(" ").slice(0, 3)).toEqual(["31532", "19968", "34892"]), "txt"],
   ["TXT To BINARY", "convert-general", "txt", "binary", TXT, (out) => expect(text(out).split(" ")[0]).toBe("11100111"), "txt"],
   ["TXT To HEX", "convert-general", "txt", "hex", TXT, (out) => expect(text(out)).toMatch(/^e7 ac ac e4 b8 80 e8 a1 8c 20 4d 41 52 4b 45 52 34 32 09 63 6f 6c 32\n73 /), "txt"],
   ["TXT To CSV", "convert-general", "txt", "csv", { ...TXT, csv_delimiter: "," }, (out) => expect(csvRows(out)).toEqual([[`第一行 ${MARKER}`, "col2"], ['second, "line"']]), "csv"],
@@ -181,8 +181,8 @@ const pdfRows: Row[] = [
   ["PDF To JSON", "convert-general", "pdf", "json", { ...PDF, pdf_page_selection: "页面范围", pdf_page_range: "1, 3" }, (out) => {
     const data = JSON.parse(text(out)) as { file: string; pages: number; info: Record<string, string>; pageTexts: { page: number; text: string }[] };
     expect([data.file, data.pages, data.pageTexts.length]).toEqual(["three pages.pdf", 2, 2]);
-    expect(data.pageTexts[0]!.text).toContain(MARKER);
-    expect(data.pageTexts[1]!.text).toContain("Third page");
+    expect(data.pageTexts[0].text).toContain(MARKER);
+    expect(data.pageTexts[1].text).toContain("Third page");
   }, "json"],
   ["PDF To HTML", "convert-general", "pdf", "html", PDF, holds(MARKER, "第二页"), "html"],
   ["PDF To BASE64", "convert-general", "pdf", "base64", PDF, dataUrl("application/pdf", () => fx.pdf), "base64"],
@@ -247,7 +247,7 @@ const officeRows: Row[] = [
     // The document's own portrait page stands, whatever 横向 says.
     expect(execFileSync("pdfinfo", [out], { encoding: "utf8" })).toMatch(/Page size:\s+(\d+)(\.\d+)? x (\d+)/);
     const [w, h] = /Page size:\s+([\d.]+) x ([\d.]+)/.exec(execFileSync("pdfinfo", [out], { encoding: "utf8" }))!.slice(1).map(Number);
-    expect(w!).toBeLessThan(h!);
+    expect(w).toBeLessThan(h);
   }, "pdf"],
   ["DOCX To PNG", "convert-general", "docx", "png", IMG, zipOf(3, "png", "png"), "zip"],
   ["DOCX To JPG", "convert-general", "docx", "jpg", { ...IMG, ...MARK }, zipOf(3, "jpg", "mjpeg"), "zip"],
@@ -407,8 +407,8 @@ describe("speech", () => {
       const reply = await backend.request("convert-general", { filePath: fx.txt, targetFormat: "mp3", ...TXT, rate, volume: 1, pitch: 1, outputDir: tempDir() });
       durations.push(probe(String(reply.output_path)).duration!);
     }
-    expect(durations[1]! / durations[0]!).toBeGreaterThan(0.35);
-    expect(durations[1]! / durations[0]!).toBeLessThan(0.7);
+    expect(durations[1] / durations[0]).toBeGreaterThan(0.35);
+    expect(durations[1] / durations[0]).toBeLessThan(0.7);
   });
 });
 

@@ -102,7 +102,7 @@ describe("XML to CSV and XLSX keeps every value of the source", () => {
     const book = new ExcelJS.Workbook();
     await book.xlsx.readFile(out);
     const cells: string[] = [];
-    book.worksheets[0]!.eachRow((row) => row.eachCell((cell) => cells.push(String(cell.value))));
+    book.worksheets[0].eachRow((row) => row.eachCell((cell) => cells.push(String(cell.value))));
     return cells;
   }
   const csvCells = (out: string) => Papa.parse<string[]>(readFileSync(out, "utf8").slice(1).trim()).data.slice(1).flat();
@@ -123,7 +123,7 @@ describe("XML to CSV and XLSX keeps every value of the source", () => {
 
   test("a child's attributes and repeated children get columns of their own", async () => {
     const source = join(tempDir(), "books.xml");
-    writeFileSync(source, shapes[1]![1]);
+    writeFileSync(source, shapes[1][1]);
     const reply = await convert(source, "csv", { indent: 2 });
     expect(Papa.parse<string[]>(readFileSync(String(reply.output_path), "utf8").slice(1).trim()).data).toEqual([
       ["title[1]@lang", "title[1]", "title[2]@lang", "title[2]", "title[3]@lang", "title[3]"],
@@ -148,7 +148,7 @@ describe("PDF To GIF of pages of different sizes", () => {
     expect(readdirSync(frames).sort()).toEqual(["f1.png", "f2.png"]);
     for (const name of ["f1.png", "f2.png"]) {
       const { data, info } = await sharp(join(frames, name)).greyscale().raw().toBuffer({ resolveWithObject: true });
-      const at = (x: number, y: number) => data[y * info.width + x]!;
+      const at = (x: number, y: number) => data[y * info.width + x];
       // The page's grey box: where the middle row and column stop being grey.
       const grey = (v: number) => v > 80 && v < 180;
       const row = Array.from({ length: info.width }, (_, x) => grey(at(x, info.height >> 1)));

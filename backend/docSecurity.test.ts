@@ -196,7 +196,7 @@ describe("an office document with linked content gets none of it", () => {
   async function soffice(profile: string, file: string): Promise<string> {
     const out = join(root, `out-${readdirSync(root).length}`);
     await officeRun(profile, ["--convert-to", "pdf", "--outdir", out, file]);
-    return join(out, readdirSync(out)[0]!);
+    return join(out, readdirSync(out)[0]);
   }
 
   function copyOf(file: string, name: string): string {
@@ -206,11 +206,11 @@ describe("an office document with linked content gets none of it", () => {
   }
 
   test.each(["docx", "odt", "doc"])("the profile alone blocks what a %s links", async (kind) => {
-    expectNothingLinked(await soffice(makeProfile(tempDir()), copyOf(docs[kind]!, `profile-only.${kind}`)));
+    expectNothingLinked(await soffice(makeProfile(tempDir()), copyOf(docs[kind], `profile-only.${kind}`)));
   }, 120_000);
 
   test.each(["docx", "odt"])("a %s without its external references links nothing, even in a default profile", async (kind) => {
-    const copy = copyOf(docs[kind]!, `cleaned.${kind}`);
+    const copy = copyOf(docs[kind], `cleaned.${kind}`);
     await dropExternalLinks(copy);
     expectNothingLinked(await soffice(join(tempDir(), "default-profile"), copy));
     // Clickable links stay; nothing reads them during a conversion.
@@ -221,7 +221,7 @@ describe("an office document with linked content gets none of it", () => {
     const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tempDir() });
     try {
       const out = tempDir();
-      expectNothingLinked(await office.convert({ input: copyOf(docs.odt!, "runner.odt"), convertTo: "pdf", outDir: out }));
+      expectNothingLinked(await office.convert({ input: copyOf(docs.odt, "runner.odt"), convertTo: "pdf", outDir: out }));
     } finally {
       office.dispose();
     }
@@ -229,7 +229,7 @@ describe("an office document with linked content gets none of it", () => {
 
   // An OpenDocument text named .docx passes the ZIP signature check, and LibreOffice reads it by its content.
   test.each([["docx", "linked.docx"], ["odt named .docx", "odt-inside.docx"], ["doc", "linked.doc"]])("%s To PDF through the backend", async (kind, name) => {
-    const source = copyOf(kind === "odt named .docx" ? docs.odt! : docs[kind]!, name);
+    const source = copyOf(kind === "odt named .docx" ? docs.odt : docs[kind], name);
     const reply = await backend.request("convert-general", { filePath: source, targetFormat: "pdf", quality: 85, outputDir: tempDir() });
     expect(reply.success).toBe(true);
     expectNothingLinked(String(reply.output_path));
@@ -281,7 +281,7 @@ describe("an SVG picture inside a DOCX or PPTX brings nothing from outside the f
     ["pptx", "pdf"],
     ["pptx", "png"],
   ])("%s To %s", async (source, targetFormat) => {
-    const reply = await backend.request("convert-general", { filePath: files[source]!, targetFormat, quality: 85, outputDir: tempDir() });
+    const reply = await backend.request("convert-general", { filePath: files[source], targetFormat, quality: 85, outputDir: tempDir() });
     expect(reply.success, String(reply.error)).toBe(true);
     const out = String(reply.output_path);
     if (targetFormat === "pdf") {

@@ -52,7 +52,7 @@ describe("TXT To PDF of a long text", () => {
     const printed = pdftotext(String(reply.output_path));
     expect(visibleLength(printed)).toBe(visibleLength(longText));
     const order = ["MARK0", "MARK10000", "MARK20000", "LONGLINE", "LASTLINE"].map((m) => printed.indexOf(m));
-    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]!))).toBe(true);
+    expect(order.every((at, i) => at >= 0 && (i === 0 || at > order[i - 1]))).toBe(true);
   }, 240_000);
 
   test("a PDF that lost part of the text is a failure", async () => {

@@ -51,7 +51,7 @@ export function failureKind(err: unknown, text = messageOf(err)): FailureKind {
   } else if (err instanceof Error && PROGRAM_ERRORS.some((type) => err instanceof type)) {
     return "failed";
   }
-  const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  const code = err && typeof err === "object" && "code" in err ? String((err).code) : "";
   if (SYSTEM_KINDS[code]) return SYSTEM_KINDS[code];
   for (const [kind, pattern] of KIND_PATTERNS) if (pattern.test(text) || (code && pattern.test(code))) return kind;
   return "failed";
@@ -63,7 +63,7 @@ export function failureKind(err: unknown, text = messageOf(err)): FailureKind {
  */
 export function outputError(err: unknown, outputDir: string): unknown {
   if (err instanceof UserFacingError) return err;
-  const code = err && typeof err === "object" && "code" in err ? String((err as { code: unknown }).code) : "";
+  const code = err && typeof err === "object" && "code" in err ? String((err).code) : "";
   // A system call about another path (the backend's own temporary folder) is not the output folder's.
   const { path, dest } = (err && typeof err === "object" ? err : {}) as { path?: unknown; dest?: unknown };
   const inOutput = (p: unknown) => typeof p === "string" && resolve(p).startsWith(resolve(outputDir));

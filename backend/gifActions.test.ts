@@ -142,7 +142,7 @@ describe("PDF", () => {
   test("a start sweeps the frame folders of backends that are gone, and only those", async () => {
     const tmp = tempDir();
     const root = frameWorkRoot(tmp);
-    const gone = spawnSync(process.execPath, ["-e", "0"]).pid!;
+    const gone = spawnSync(process.execPath, ["-e", "0"]).pid;
     for (const name of [`${gone}-abc`, `${process.pid}-def`, "notes"]) mkdirSync(join(root, name), { recursive: true });
     await sweepFrameWork(tmp);
     expect(readdirSync(root).sort()).toEqual([`${process.pid}-def`, "notes"]);

@@ -46,7 +46,7 @@ async function skipSubBlocks(reader: ForwardReader): Promise<boolean> {
     const size = await reader.take(1);
     if (!size) return false;
     if (size[0] === 0) return true;
-    if (!(await reader.take(size[0]!))) return false;
+    if (!(await reader.take(size[0]))) return false;
   }
 }
 
@@ -64,7 +64,7 @@ export async function checkGifFile(sourcePath: string): Promise<void> {
     const signature = head?.subarray(0, 6).toString("latin1");
     if (signature !== "GIF87a" && signature !== "GIF89a") throw new UserFacingError(NOT_A_GIF, "unreadable");
     const colourTable = (flags: number) => (flags & 0x80 ? 3 * 2 ** ((flags & 7) + 1) : 0);
-    if (colourTable(head![10]!) && !(await reader.take(colourTable(head![10]!)))) throw damaged("it ends in its colour table");
+    if (colourTable(head![10]) && !(await reader.take(colourTable(head![10])))) throw damaged("it ends in its colour table");
     let images = 0;
     for (;;) {
       const block = await reader.take(1);
@@ -74,13 +74,13 @@ export async function checkGifFile(sourcePath: string): Promise<void> {
         if (!(await reader.take(1)) || !(await skipSubBlocks(reader))) throw damaged(`it ends after ${images} complete frames`);
       } else if (block[0] === 0x2c) {
         const descriptor = await reader.take(9);
-        const table = descriptor ? colourTable(descriptor[8]!) : 0;
+        const table = descriptor ? colourTable(descriptor[8]) : 0;
         if (!descriptor || (table && !(await reader.take(table))) || !(await reader.take(1)) || !(await skipSubBlocks(reader))) {
           throw damaged(`it ends inside frame ${images + 1}`);
         }
         images++;
       } else {
-        throw damaged(`an unknown block (0x${block[0]!.toString(16).padStart(2, "0")}) follows frame ${images}`);
+        throw damaged(`an unknown block (0x${block[0].toString(16).padStart(2, "0")}) follows frame ${images}`);
       }
     }
   } finally {

@@ -51,7 +51,7 @@ describe("a LibreOffice kept for the batch", () => {
       expect(pdfText(await convert(office, "second"))).toContain("KEPT-WARM");
       expect(offices(tmp)).toEqual([pid]);
 
-      process.kill(pid!, "SIGKILL");
+      process.kill(pid, "SIGKILL");
       await sleep(200);
       expect(pdfText(await convert(office, "after-crash"))).toContain("KEPT-WARM");
       expect(offices(tmp)).not.toContain(pid);
@@ -69,7 +69,7 @@ describe("a LibreOffice kept for the batch", () => {
       await convert(office, "warm-up");
       const [pid] = offices(tmp);
       // Stopped, it answers nothing, as LibreOffice stuck in a document would.
-      process.kill(pid!, "SIGSTOP");
+      process.kill(pid, "SIGSTOP");
       await expect(convert(office, "hung")).rejects.toThrow("The conversion took longer than 15 seconds");
       await sleep(200);
       expect(offices(tmp)).toEqual([]);
@@ -190,7 +190,7 @@ describe("a LibreOffice started ahead of the batch", () => {
       const backend = createBackend({ write: (l) => lines.push(l) });
       backend.handleLine(JSON.stringify({ id: "w", action: "prewarm-office", payload: {} }));
       await backend.idle();
-      expect(JSON.parse(lines[0]!)).toEqual({ id: "w", result: { success: true } });
+      expect(JSON.parse(lines[0])).toEqual({ id: "w", result: { success: true } });
       expect(offices(tmp)).toHaveLength(1);
     } finally {
       process.env.TMPDIR = previous;

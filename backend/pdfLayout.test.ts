@@ -69,9 +69,9 @@ function relaid(docx: string): string {
 function greyPage(pdf: string): { width: number; at: (x: number, y: number) => number } {
   const pgm = execFileSync("pdftoppm", ["-gray", "-r", "72", "-f", "1", "-l", "1", pdf]);
   const [, w, , rest] = /^P5\s+(\d+)\s+(\d+)\s+\d+\s([\s\S]*)$/.exec(pgm.toString("latin1"))!;
-  const data = Buffer.from(rest!, "latin1");
+  const data = Buffer.from(rest, "latin1");
   const width = Number(w);
-  return { width, at: (x, y) => data[Math.round(y) * width + Math.round(x)]! };
+  return { width, at: (x, y) => data[Math.round(y) * width + Math.round(x)] };
 }
 
 beforeAll(async () => {

@@ -76,7 +76,7 @@ function parts(file: string): Map<string, string> {
 
 /** Every picture a result holds. */
 function pictures(file: string, ext: string): Buffer[] {
-  if (ext === "md") return [...readFileSync(file, "utf8").matchAll(/data:image\/\w+;base64,([A-Za-z0-9+/=]+)/g)].map((m) => Buffer.from(m[1]!, "base64"));
+  if (ext === "md") return [...readFileSync(file, "utf8").matchAll(/data:image\/\w+;base64,([A-Za-z0-9+/=]+)/g)].map((m) => Buffer.from(m[1], "base64"));
   return zipEntries(file).filter((n) => /\.(png|jpe?g)$/i.test(n)).map((n) => zipEntry(file, n));
 }
 

@@ -411,7 +411,7 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)), knownPaths });
         // ffmpeg names the file it wrote in the private work folder: the user knows it by the output's name.
         const written = output.writtenFile;
-        const shown = (line: string) => (written ? line.replaceAll(written, output!.reply.outputPath!) : line);
+        const shown = (line: string) => (written ? line.replaceAll(written, output!.reply.outputPath) : line);
         if (!outcome.ok) throw new Error(`Conversion failed: ${shown(outcome.error)}`);
         const complaint = complaintOf(outcome.complaints, knownPaths);
         if (complaint?.write) throw new Error(`Conversion failed: ${shown(complaint.line)}`);

@@ -44,8 +44,8 @@ export async function run(): Promise<void> {
     };
     const figures = await interleaved(ROUNDS, { started: side(false), prewarmed: side(true) });
     console.log(`first DOCX→PDF of a batch, ${ROUNDS} rounds (goal: at most 1 s longer than a later file)`);
-    console.log(`  first file, LibreOffice started by it   ${spread(figures.started!, seconds)}`);
-    console.log(`  first file, after prewarm-office        ${spread(figures.prewarmed!, seconds)}`);
+    console.log(`  first file, LibreOffice started by it   ${spread(figures.started, seconds)}`);
+    console.log(`  first file, after prewarm-office        ${spread(figures.prewarmed, seconds)}`);
     console.log(`  later files (anchor)                    ${spread(later, seconds)}`);
   } finally {
     removeTempDirs();

@@ -31,7 +31,7 @@ export async function run(): Promise<void> {
     // The photo as the service embeds it: a JPEG at quality 92, sized at 96 dpi.
     const photo = sharp(fixture("photo.jpg")).rotate();
     const { width, height } = await photo.clone().metadata();
-    const picture = { base64: (await photo.jpeg({ quality: 92 }).toBuffer()).toString("base64"), width: width! * CM_PER_PX, height: height! * CM_PER_PX };
+    const picture = { base64: (await photo.jpeg({ quality: 92 }).toBuffer()).toString("base64"), width: width * CM_PER_PX, height: height * CM_PER_PX };
     // Warm-ups: the service's office profile, and the bare soffice's own.
     await convertTo(service.base, "jpg", [part("photo.jpg")], { target_format: "docx" });
     execFileSync("soffice", [profile, "--headless", "--terminate_after_init"], { stdio: "ignore" });

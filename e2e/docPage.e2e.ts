@@ -34,7 +34,7 @@ function docx(name: string, markdown: string): string {
 function soffice(to: string, file: string): string {
   const out = mkdtempSync(join(work, "lo-"));
   run("soffice", [`-env:UserInstallation=file://${join(work, "lo-profile")}`, "--headless", "--norestore", "--convert-to", to, "--outdir", out, file]);
-  return join(out, readdirSync(out)[0]!);
+  return join(out, readdirSync(out)[0]);
 }
 
 const folder = (name: string) => {

@@ -187,7 +187,7 @@ describe("keyboard only", () => {
       );
       // The page's policy refuses injected script tags; DevTools evaluation is not a page script.
       await page.evaluate(axeScript);
-      report[name] = (await page.evaluate(async () => {
+      report[name] = await page.evaluate(async (): Promise<string[]> => {
         const axe = window.axe as {
           run(o: object): Promise<{ violations: { id: string; impact: string; nodes: { target: string[]; failureSummary?: string }[] }[] }>;
         };
@@ -199,7 +199,7 @@ describe("keyboard only", () => {
             const seen = new Set(v.nodes.map((n) => `${String(n.target.at(-1)).split(" ").at(-1)} ${(n.failureSummary ?? "").split("\n")[1]?.trim() ?? ""}`));
             return `${v.id}: ${[...seen].join(" | ")}`;
           });
-      })) as string[];
+      });
       await shoot(page, `a11y-${name.replaceAll(" ", "-")}-${theme}.png`);
     }
     expect(report).toEqual(Object.fromEntries(screens.map(([name]) => [name, []])));

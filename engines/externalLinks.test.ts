@@ -37,7 +37,7 @@ describe("OOXML relationships", () => {
     ["a file link to click", `<Relationship Id="a" Type="${LINK}" Target="file:///etc/passwd" TargetMode="External"/>`, false],
   ])("%s", async (_case, relationship, kept) => {
     const rels = `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${relationship}<Relationship Id="z" Type="${IMAGE}" Target="media/keep.png"/></Relationships>`;
-    const out = (await cleaned({ "word/_rels/document.xml.rels": rels, "word/media/image1.png": "png" }))["word/_rels/document.xml.rels"]!;
+    const out = (await cleaned({ "word/_rels/document.xml.rels": rels, "word/media/image1.png": "png" }))["word/_rels/document.xml.rels"];
     expect(out.includes('Id="a"') || out.includes("Id='a'")).toBe(kept);
     expect(out).toContain('Target="media/keep.png"');
   });
@@ -59,7 +59,7 @@ describe("OpenDocument references", () => {
     ["a place in the document", '<text:a xlink:href="#part2">x</text:a>', true],
   ])("%s", async (_case, element, kept) => {
     const content = `<?xml version="1.0"?><office:document-content ${X}><office:body>${element}</office:body></office:document-content>`;
-    const out = (await cleaned({ mimetype: "application/vnd.oasis.opendocument.text", "content.xml": content, "Pictures/p.png": "png", "Object 1/content.xml": "<x/>" }))["content.xml"]!;
+    const out = (await cleaned({ mimetype: "application/vnd.oasis.opendocument.text", "content.xml": content, "Pictures/p.png": "png", "Object 1/content.xml": "<x/>" }))["content.xml"];
     expect(/:href=/.test(out)).toBe(kept);
   });
 });
@@ -70,7 +70,7 @@ describe("a package whose parts are named in other spellings", () => {
     ["XLink bound on an ancestor under two prefixes", 'xmlns:l="http://www.w3.org/1999/xlink"', '<draw:frame xmlns:ÿ="http://www.w3.org/1999/xlink"><draw:image ÿ:href="file:///etc/passwd"/></draw:frame>'],
   ])("OpenDocument: %s", async (_case, binding, element) => {
     const content = `<?xml version="1.0"?><office:document-content xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" xmlns:draw="urn:oasis:names:tc:opendocument:xmlns:drawing:1.0" ${binding}><office:body>${element}</office:body></office:document-content>`;
-    const out = (await cleaned({ mimetype: "application/vnd.oasis.opendocument.text", "content.xml": content }))["content.xml"]!;
+    const out = (await cleaned({ mimetype: "application/vnd.oasis.opendocument.text", "content.xml": content }))["content.xml"];
     expect(out).not.toMatch(/x\.test|file:/);
     expect(out).toContain("<draw:image");
   });
@@ -80,7 +80,7 @@ describe("a package whose parts are named in other spellings", () => {
     ["in no namespace at all", "", ""],
   ])("OOXML: a relationship %s", async (_case, binding, p) => {
     const rels = `<?xml version="1.0"?><${p}Relationships ${binding}><${p}Relationship Id="a" Type="${IMAGE}" Target="http://x.test/i.png" TargetMode="External"/><${p}Relationship Id="z" Type="${IMAGE}" Target="media/keep.png"/></${p}Relationships>`;
-    const out = (await cleaned({ "word/_rels/document.xml.rels": rels }))["word/_rels/document.xml.rels"]!;
+    const out = (await cleaned({ "word/_rels/document.xml.rels": rels }))["word/_rels/document.xml.rels"];
     expect(out).not.toContain("x.test");
     expect(out).toContain('Target="media/keep.png"');
   });
@@ -222,7 +222,7 @@ describe("pictures written in, and documents in one file", () => {
   const word2003 = `<?xml version="1.0"?><w:wordDocument xmlns:w="http://schemas.microsoft.com/office/word/2003/wordml"><w:body><w:pict><w:binData w:name="wordml://1.svg">\n${b64.replace(/(.{60})/g, "$1\n")}</w:binData></w:pict></w:body></w:wordDocument>`;
 
   const outside = (text: string) => {
-    const pictures = [...text.matchAll(/<(?:office:binary-data|w:binData)[^>]*>([^<]*)</g)].map((m) => Buffer.from(m[1]!, "base64").toString());
+    const pictures = [...text.matchAll(/<(?:office:binary-data|w:binData)[^>]*>([^<]*)</g)].map((m) => Buffer.from(m[1], "base64").toString());
     return { text, pictures };
   };
 

@@ -214,7 +214,7 @@ function cleanXml(text: string, ctx: Context): string {
       let depth = 0;
       for (;;) {
         if (j >= n) throw new Malformed("declaration");
-        const c = text[j]!;
+        const c = text[j];
         if (c === '"' || c === "'") j = until(c, j + 1);
         else if (text.startsWith("<!--", j)) j = until("-->", j + 4);
         else if (c === "[" || c === "]") {
@@ -354,7 +354,7 @@ function cleanHtml(text: string, ctx: Context): string {
     for (const child of node.childNodes ?? []) walk(child);
     if (node.content) walk(node.content);
   };
-  walk(parseHtml(text, { sourceCodeLocationInfo: true }) as unknown as Html);
+  walk(parseHtml(text, { sourceCodeLocationInfo: true }));
   return applyEdits(text, edits);
 }
 

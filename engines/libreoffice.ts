@@ -231,7 +231,7 @@ export class LibreOffice {
       await Promise.race([listener.ready, ended]);
       if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(listener.officePid);
       const answer = await Promise.race([
-        listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext!, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
+        listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
         ended,
       ]);
       // The bridge's own words for a LibreOffice gone under the call, however it was raised.
@@ -317,7 +317,7 @@ export class LibreOffice {
       // Its exit code says nothing: the result is what it wrote.
       const stem = basename(job.input, extname(job.input));
       const written = (await readdir(job.outDir)).filter((n) => n.startsWith(`${stem}.`));
-      if (written.length === 1) return join(job.outDir, written[0]!);
+      if (written.length === 1) return join(job.outDir, written[0]);
       const detail = lastLine(result.stderr) || lastLine(result.stdout.toString("utf8"));
       throw new UserFacingError(`LibreOffice could not convert the file${detail ? `: ${detail}` : ""}`);
     }

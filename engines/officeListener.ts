@@ -158,8 +158,8 @@ export class OfficeListener {
       bridge.on("exit", () => {
         if (!this.ended) gone("the LibreOffice bridge stopped");
       });
-      bridge.stdin!.on("error", () => {});
-      createInterface({ input: bridge.stdout! }).on("line", (line) => {
+      bridge.stdin.on("error", () => {});
+      createInterface({ input: bridge.stdout }).on("line", (line) => {
         let answer: Answer & { ready?: boolean };
         try {
           answer = JSON.parse(line) as Answer & { ready?: boolean };

@@ -86,15 +86,15 @@ describe("hostBridge", () => {
   });
 
   test.each([
-    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.ArrayBuffer as typeof ArrayBuffer)(3)], "data"],
-    ["saveZip", (w: BridgeWindow) => [new (w.ArrayBuffer as typeof ArrayBuffer)(3), "a.zip"], "buffer"],
-    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.Uint8Array as typeof Uint8Array)([9, 1, 2, 3, 9]).subarray(1, 4)], "data"],
+    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.ArrayBuffer)(3)], "data"],
+    ["saveZip", (w: BridgeWindow) => [new (w.ArrayBuffer)(3), "a.zip"], "buffer"],
+    ["saveFile", (w: BridgeWindow) => ["/a.bin", new (w.Uint8Array)([9, 1, 2, 3, 9]).subarray(1, 4)], "data"],
   ])("%s sends its bytes as a byte array", async (method, args, field) => {
     const { win, bridge, host } = page();
     const given = args(win);
     await bridge[method](...given);
     const bytes = (host.mock.calls[0][1] as Record<string, Uint8Array>)[field];
-    expect(bytes).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
+    expect(bytes).toBeInstanceOf(win.Uint8Array);
     expect(bytes.byteLength).toBe(3);
   });
 
@@ -107,7 +107,7 @@ describe("hostBridge", () => {
       if (failing) return Promise.reject(new TypeError("Failed to fetch"));
       return new Promise((resolve) => posted.push({ url: String(url), body: init!.body!, answer: () => resolve({ ok: true, status: 204 }) }));
     });
-    const big = new (win.Uint8Array as typeof Uint8Array)(300 * 1024 + 2).fill(7);
+    const big = new (win.Uint8Array)(300 * 1024 + 2).fill(7);
     big[1] = 1;
     const reply = bridge.saveZip(big.subarray(1, -1), "a.zip");
     await vi.waitFor(() => expect(posted).toHaveLength(1));
@@ -129,8 +129,8 @@ describe("hostBridge", () => {
     expect(other).toMatch(/^[0-9a-f]{32}$/);
     expect(other).not.toBe(id);
 
-    await bridge.saveFile("/c.bin", new (win.Uint8Array as typeof Uint8Array)(3));
-    expect((host.mock.calls[2][1] as { data: unknown }).data).toBeInstanceOf(win.Uint8Array as typeof Uint8Array);
+    await bridge.saveFile("/c.bin", new (win.Uint8Array)(3));
+    expect((host.mock.calls[2][1] as { data: unknown }).data).toBeInstanceOf(win.Uint8Array);
   });
 
   test("the host puts the uploaded bytes where their ids stood; an id with none becomes null", () => {
@@ -153,21 +153,21 @@ describe("hostBridge", () => {
     const a = vi.fn();
     const b = vi.fn();
     const max = vi.fn();
-    bridge.onProgress(a);
-    bridge.onProgress(a);
-    bridge.onProgress(b);
-    bridge.onWindowMaximizedStateChanged(max);
+    void bridge.onProgress(a);
+    void bridge.onProgress(a);
+    void bridge.onProgress(b);
+    void bridge.onWindowMaximizedStateChanged(max);
     emit("conversion-progress", { type: "progress", percent: 5 });
     expect(a).toHaveBeenCalledTimes(2);
     expect(a).toHaveBeenCalledWith({ type: "progress", percent: 5 });
     expect(bridge.onProgress(b)).toBeUndefined();
-    bridge.removeProgressListener();
+    void bridge.removeProgressListener();
     emit("conversion-progress", { type: "progress", percent: 6 });
     emit("window-maximized-state-changed", true);
     expect(a).toHaveBeenCalledTimes(2);
     expect(b).toHaveBeenCalledTimes(1);
     expect(max).toHaveBeenCalledWith(true);
-    bridge.removeWindowMaximizedStateChangedListener();
+    void bridge.removeWindowMaximizedStateChangedListener();
     emit("window-maximized-state-changed", false);
     expect(max).toHaveBeenCalledTimes(1);
   });
@@ -176,10 +176,10 @@ describe("hostBridge", () => {
     const { bridge, emit } = page();
     const after = vi.fn();
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
-    bridge.onProgress(() => {
+    void bridge.onProgress(() => {
       throw new Error("page bug");
     });
-    bridge.onProgress(after);
+    void bridge.onProgress(after);
     emit("conversion-progress", {});
     expect(after).toHaveBeenCalledTimes(1);
     error.mockRestore();

@@ -7,9 +7,9 @@ const ATTRS = /([^\s=/>]+)(\s*=\s*("[^"]*"|'[^']*'|[^\s>]+))?/g;
 function tag(text: string): string {
   const m = /^(<\/?)([^\s/>]+)([\s\S]*?)(\/?>)$/.exec(text);
   if (!m) return escapeHtml(text);
-  const attrs = m[3]!.replace(ATTRS, (_all, name: string, eq?: string, value?: string) =>
+  const attrs = m[3].replace(ATTRS, (_all, name: string, eq?: string, value?: string) =>
     `<span class="a">${escapeHtml(name)}</span>${eq ? `${escapeHtml(eq.slice(0, eq.length - value!.length))}<span class="v">${escapeHtml(value!)}</span>` : ""}`);
-  return `${escapeHtml(m[1]!)}<span class="t">${escapeHtml(m[2]!)}</span>${attrs}${escapeHtml(m[4]!)}`;
+  return `${escapeHtml(m[1])}<span class="t">${escapeHtml(m[2])}</span>${attrs}${escapeHtml(m[4])}`;
 }
 
 export function highlightedSource(source: string, title: string): string {

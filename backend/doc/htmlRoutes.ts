@@ -34,7 +34,7 @@ function tree(node: T.Node, keepScripts: boolean, compress: boolean): JsonNode |
   }
   if (node.nodeName === "#comment") return compress ? null : { comment: (node as T.CommentNode).data };
   if (!("tagName" in node)) return null;
-  const el = node as T.Element;
+  const el = node;
   if (!keepScripts && el.tagName === "script") return null;
   const kids = el.tagName === "template" ? (el as T.Template).content.childNodes : el.childNodes;
   return {

@@ -27,12 +27,12 @@ export async function holdsInk(bytes: Buffer, options: InkOptions): Promise<bool
   const { width, height } = raw.info;
   const grey = raw.data;
   const counts = new Uint32Array(256);
-  for (const v of grey) counts[v]!++;
+  for (const v of grey) counts[v]++;
   const paper = counts.indexOf(Math.max(...counts));
   const ink = new Uint8Array(grey.length);
   let inked = 0;
   for (let i = 0; i < grey.length; i++) {
-    if (Math.abs(grey[i]! - paper) > INK_STEP) {
+    if (Math.abs(grey[i] - paper) > INK_STEP) {
       ink[i] = 1;
       inked++;
     }
@@ -76,7 +76,7 @@ const IMG = /<img\b[^>]*\bsrc="data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=]*)
 /** Drops the inline pictures of pdftohtml's page that hold nothing to see. */
 export async function withoutInklessImages(html: string, options: InkOptions): Promise<string> {
   const found = [...html.matchAll(IMG)];
-  const keep = await Promise.all(found.map((m) => holdsInk(Buffer.from(m[1]!, "base64"), options)));
+  const keep = await Promise.all(found.map((m) => holdsInk(Buffer.from(m[1], "base64"), options)));
   let out = "";
   let at = 0;
   for (const [i, m] of found.entries()) {

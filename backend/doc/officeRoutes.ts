@@ -48,7 +48,7 @@ const video: Route = async (job) => {
   const file = inJob(job, "out.mp4");
   await job.session.run("ffmpeg", [
     "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", String(fps),
-    "-i", `file:${dir.replaceAll("%", "%%")}/p-%0${frames[0]!.length - "p-.png".length}d.png`,
+    "-i", `file:${dir.replaceAll("%", "%%")}/p-%0${frames[0].length - "p-.png".length}d.png`,
     "-vf", "scale=trunc(iw/2)*2:trunc(ih/2)*2", "-c:v", "libx264", "-pix_fmt", "yuv420p", "-movflags", "+faststart",
     `file:${file}`,
   ], job.dir);

@@ -85,7 +85,7 @@ async function rasterize(job: Job, pdf: string, format: "png" | "jpeg" | "tiff",
 
 /** One page is the file itself; several go into `<stem>.zip` as `<stem>_<n>.<ext>`. */
 async function oneOrZip(job: Job, files: string[], ext: string): Promise<Product> {
-  if (files.length === 1) return { file: files[0]!, ext };
+  if (files.length === 1) return { file: files[0], ext };
   const width = String(files.length).length;
   const zip = new ZipFile();
   for (const [i, file] of files.entries()) {
@@ -149,7 +149,7 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       // Every page fitted and centred on the background here, so that ffmpeg gets frames of one size.
       const background = backgroundOf(job.payload);
       for (const [i, frame] of frames.entries()) {
-        const { width: w, height: h } = sizes[i]!;
+        const { width: w, height: h } = sizes[i];
         if (w === width && h === height) continue;
         const fitted = `${frame}.fitted.png`;
         await sharp(frame).resize(width, height, { fit: "contain", position: "centre", background }).flatten({ background }).png().toFile(fitted);
@@ -158,7 +158,7 @@ export async function pagesAs(job: Job, source: string, target: string): Promise
       await job.session.run("ffmpeg", [
         "-v", "error", "-nostdin", "-y", "-f", "image2", "-framerate", `1000/${delay}`,
         // image2 expands "%" over the whole path, so the folder's own are doubled.
-        "-i", `file:${dirname(frames[0]!).replaceAll("%", "%%")}/frame-%05d.png`,
+        "-i", `file:${dirname(frames[0]).replaceAll("%", "%%")}/frame-%05d.png`,
         "-filter_complex", "[0:v]setsar=1,split[a][b];[a]palettegen[p];[b][p]paletteuse",
         "-loop", job.payload.loop_animation ? "0" : "-1", `file:${file}`,
       ], job.dir);

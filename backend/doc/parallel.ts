@@ -28,7 +28,7 @@ export async function runAll(job: Job, engine: Engine, calls: readonly (readonly
   let failure: unknown = null;
   const worker = async () => {
     while (!stop.signal.aborted && next < calls.length) {
-      const args = calls[next++]!;
+      const args = calls[next++];
       try {
         await runEngineOk(engine, command, args, { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, signal: stop.signal });
       } catch (err) {

@@ -73,7 +73,7 @@ export async function decoratePages(input: string, output: string, decoration: D
     const { width, height } = form;
     const page = target.addPage([width, height]);
     // A page shown turned stays turned.
-    if (rotations[i]) page.setRotation(degrees(rotations[i]!));
+    if (rotations[i]) page.setRotation(degrees(rotations[i]));
     if (decoration.background) page.drawRectangle({ x: 0, y: 0, width, height, color: hexColour(decoration.background) });
     page.drawPage(form, { x: 0, y: 0, width, height });
     const overlay = overlayForms.get(sizeKey({ width, height }));

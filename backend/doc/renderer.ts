@@ -65,7 +65,7 @@ export class Renderer {
 
   /** Prints each document in turn and joins their pages, in order, into one PDF. */
   async joinedPdf(documents: readonly string[], layout: PdfLayout): Promise<Buffer> {
-    if (documents.length === 1) return this.pdf(documents[0]!, layout);
+    if (documents.length === 1) return this.pdf(documents[0], layout);
     // Loaded when first needed, through a module of ours: a bundle's on-demand chunk of a
     // CommonJS package (pdf-lib) exports it under `default` only.
     const { pdfJoiner } = await import("./pdfPages.ts");

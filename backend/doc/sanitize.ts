@@ -173,7 +173,7 @@ class Sanitizer {
     for (const m of text.matchAll(imports)) {
       out += text.slice(last, m.index);
       last = m.index + m[0].length;
-      const file = depth < 4 ? await this.localFile(m[2]!, fromDir) : null;
+      const file = depth < 4 ? await this.localFile(m[2], fromDir) : null;
       if (file) out += await this.css(await readFile(file, "utf8"), dirname(file), depth + 1);
     }
     out += text.slice(last);
@@ -183,7 +183,7 @@ class Sanitizer {
     for (const m of out.matchAll(urls)) {
       result += out.slice(last, m.index);
       last = m.index + m[0].length;
-      const inlined = await this.inline(m[2]!.trim(), fromDir);
+      const inlined = await this.inline(m[2].trim(), fromDir);
       result += `url("${(inlined ?? "data:,").replace(/"/g, "%22")}")`;
     }
     return result + out.slice(last);

@@ -31,7 +31,7 @@ export function declaredHtmlEncoding(bytes: Uint8Array): string | null {
   for (const [tag] of head.matchAll(/<meta[\s/][^>]*>?/gi)) {
     const attrs = new Map<string, string>();
     for (const m of tag.slice(5).matchAll(/([^\s/>="']+)\s*(?:=\s*(?:"([^"]*)"?|'([^']*)'?|([^\s>]*)))?/g)) {
-      const name = m[1]!.toLowerCase();
+      const name = m[1].toLowerCase();
       if (!attrs.has(name)) attrs.set(name, m[2] ?? m[3] ?? m[4] ?? "");
     }
     let label = attrs.get("charset");
@@ -59,7 +59,7 @@ const CP1252_HIGH = "€\x81‚ƒ„…†‡ˆ‰Š‹Œ\x8dŽ\x8f\x90‘’“
  * issue 60888), which turns curly quotes, dashes and € into control characters.
  */
 function decodeWindows1252(bytes: Uint8Array): string {
-  return Buffer.from(bytes).toString("latin1").replace(/[\x80-\x9f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]!);
+  return Buffer.from(bytes).toString("latin1").replace(/[\x80-\x9f]/g, (c) => CP1252_HIGH[c.charCodeAt(0) - 0x80]);
 }
 
 const decodeAs = (encoding: string, bytes: Uint8Array) => (encoding === "windows-1252" ? decodeWindows1252(bytes) : new TextDecoder(encoding).decode(bytes));

@@ -17,7 +17,7 @@ const PLACE: Record<string, { x: string; y: string }> = {
 
 /** A page of `width`×`height` points holding only the watermark. */
 export function watermarkDocument(mark: Watermark, width: number, height: number): string {
-  const place = PLACE[mark.position] ?? PLACE.center!;
+  const place = PLACE[mark.position] ?? PLACE.center;
   return `<!DOCTYPE html>
 <html><head><meta charset="utf-8"><style>
 @page { size: ${width}pt ${height}pt; margin: 0; }

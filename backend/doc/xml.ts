@@ -107,7 +107,7 @@ export function xmlRows(tree: XmlObject): { fields: string[]; rows: Record<strin
   const cells = (row: Record<string, string>, value: XmlValue, name: string, key: string, shape: string) => {
     if (!isObject(value)) return put(row, key || name, value);
     for (const [k, v] of Object.entries(value)) if (k.startsWith(ATTR)) put(row, key ? `${key}@${k.slice(ATTR.length)}` : k.slice(ATTR.length), v);
-    if (TEXT in value) put(row, key || name, value[TEXT]!);
+    if (TEXT in value) put(row, key || name, value[TEXT]);
     for (const [k, v] of Object.entries(value)) {
       if (k.startsWith(ATTR) || k === TEXT) continue;
       const path = shape ? `${shape}/${k}` : k;

@@ -28,7 +28,7 @@ export function probe(file: string): StreamInfo {
     streams: { codec_name: string; width?: number; height?: number; nb_read_packets?: string }[];
     format?: { duration?: string };
   };
-  const s = out.streams[0]!;
+  const s = out.streams[0];
   return {
     codec: s.codec_name,
     width: s.width,

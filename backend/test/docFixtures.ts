@@ -62,7 +62,7 @@ export async function makeDocFixtures(dir: string): Promise<DocFixtures> {
     "--outdir", lockedDir, docCopy,
   ]);
   const lockedPdf = join(dir, "locked.pdf");
-  renameSync(join(lockedDir, readdirSync(lockedDir)[0]!), lockedPdf);
+  renameSync(join(lockedDir, readdirSync(lockedDir)[0]), lockedPdf);
 
   const png = join(dir, "scan.png");
   execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=200x100", "-frames:v", "1", png]);

@@ -24,7 +24,7 @@ export function wordsOf(pdf: string): Word[][] {
     const h = Number(/height="([\d.]+)"/.exec(page)![1]);
     const words: Word[] = [];
     for (const m of page.matchAll(/<word xMin="([\d.]+)" yMin="([\d.]+)" xMax="([\d.]+)" yMax="([\d.]+)">([^<]*)<\/word>/g)) {
-      words.push({ text: decode(m[5]!), x0: Number(m[1]) / w, y0: Number(m[2]) / h, x1: Number(m[3]) / w, y1: Number(m[4]) / h });
+      words.push({ text: decode(m[5]), x0: Number(m[1]) / w, y0: Number(m[2]) / h, x1: Number(m[3]) / w, y1: Number(m[4]) / h });
     }
     pages.push(words);
   }
@@ -35,19 +35,19 @@ export function wordsOf(pdf: string): Word[][] {
 export function overprinted(pages: Word[][]): number[] {
   return pages.map((words) => {
     const hit = new Set<number>();
-    const order = words.map((_, i) => i).sort((a, b) => words[a]!.y0 - words[b]!.y0);
+    const order = words.map((_, i) => i).sort((a, b) => words[a].y0 - words[b].y0);
     for (let i = 0; i < order.length; i++) {
-      const a = words[order[i]!]!;
+      const a = words[order[i]];
       for (let j = i + 1; j < order.length; j++) {
-        const b = words[order[j]!]!;
+        const b = words[order[j]];
         if (b.y0 >= a.y1) break;
         const ix = Math.min(a.x1, b.x1) - Math.max(a.x0, b.x0);
         const iy = Math.min(a.y1, b.y1) - Math.max(a.y0, b.y0);
         if (ix <= 0 || iy <= 0) continue;
         const area = (w: Word) => Math.max(1e-12, (w.x1 - w.x0) * (w.y1 - w.y0));
         if (ix * iy > 0.3 * area(b) || ix * iy > 0.3 * area(a)) {
-          hit.add(order[i]!);
-          hit.add(order[j]!);
+          hit.add(order[i]);
+          hit.add(order[j]);
         }
       }
     }

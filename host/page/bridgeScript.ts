@@ -288,7 +288,7 @@ export function installHostBridge(config: BridgeConfig): void {
       const target = e.target as Node;
       const init: Record<string, unknown> = {};
       for (const k of ["bubbles", "cancelable", "composed", "clientX", "clientY", "screenX", "screenY", "ctrlKey", "shiftKey", "altKey", "metaKey", "button", "buttons"] as const) init[k] = e[k];
-      withPaths(files).finally(() => {
+      void withPaths(files).finally(() => {
         const transfer = new DataTransfer();
         for (const f of files) transfer.items.add(f);
         for (const [type, data] of strings) transfer.setData(type, data);
@@ -307,7 +307,7 @@ export function installHostBridge(config: BridgeConfig): void {
       const input = e.target;
       if (redispatched.has(e) || !(input instanceof HTMLInputElement) || input.type !== "file" || !input.files || input.files.length === 0) return;
       e.stopImmediatePropagation();
-      withPaths(Array.from(input.files)).finally(() => {
+      void withPaths(Array.from(input.files)).finally(() => {
         const again = new Event("change", { bubbles: true });
         redispatched.add(again);
         input.dispatchEvent(again);
@@ -360,7 +360,7 @@ export function installHostBridge(config: BridgeConfig): void {
     const xhrOpen = XMLHttpRequest.prototype.open;
     XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
       return (xhrOpen as (...a: unknown[]) => void).call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
-    } as typeof xhrOpen;
+    };
 
     // Markup the parser or innerHTML created never goes through the setters above.
     const fix = (el: Element) => {

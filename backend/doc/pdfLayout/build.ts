@@ -73,12 +73,12 @@ async function readPages(xmlFile: string, dir: string, boxes: Box[]): Promise<Pa
     const page: Page = { width: at(a.width), height: at(a.height), pieces: [], pictures: [] };
     for (const child of node.page as Node[]) {
       const c = child[":@"] ?? {};
-      if ("fontspec" in child) fonts.set(c.id!, { size: at(c.size), family: c.family ?? "", color: c.color ?? "#000000" });
+      if ("fontspec" in child) fonts.set(c.id, { size: at(c.size), family: c.family ?? "", color: c.color ?? "#000000" });
       else if ("text" in child) {
         const runs: Piece["runs"] = [];
         collectRuns(child.text as Node[], false, false, runs);
         if (runs.some((r) => r.text.trim())) {
-          page.pieces.push({ top: at(c.top), left: at(c.left), width: at(c.width), height: at(c.height), font: fonts.get(c.font!) ?? { size: 10, family: "", color: "#000000" }, runs });
+          page.pieces.push({ top: at(c.top), left: at(c.left), width: at(c.width), height: at(c.height), font: fonts.get(c.font) ?? { size: 10, family: "", color: "#000000" }, runs });
         }
       } else if ("image" in child && c.src) {
         // pdftohtml names its pictures after our base name; nothing outside the job folder is read.
@@ -143,7 +143,7 @@ function trimmed(piece: Piece, widths: FontWidths): Piece {
   const trail = text.length - text.trimEnd().length;
   if (lead === 0 && trail === 0) return piece;
   const font = wordFont(piece.font.family);
-  const measure = (t: string) => piece.runs.length === 1 ? naturalWidth(t, piece, font, widths, piece.runs[0]!.bold, piece.runs[0]!.italic) : naturalWidth(t, piece, font, widths, false, false);
+  const measure = (t: string) => piece.runs.length === 1 ? naturalWidth(t, piece, font, widths, piece.runs[0].bold, piece.runs[0].italic) : naturalWidth(t, piece, font, widths, false, false);
   const runs: Piece["runs"] = [];
   let at = 0;
   for (const r of piece.runs) {
@@ -183,7 +183,7 @@ function absorbs(host: Piece, mark: Piece): boolean {
   const at = Math.floor(((centre - host.left) / host.width) * chars.length);
   const blank = [at, at - 1, at + 1].map((i) => chars[i]).find((c) => c && /\s/.test(c.ch));
   if (!blank) return false;
-  const run = host.runs[blank.ri]!;
+  const run = host.runs[blank.ri];
   const letters = [...run.text];
   letters[blank.ci] = text;
   host.runs[blank.ri] = { ...run, text: letters.join("") };
@@ -205,7 +205,7 @@ function rowsOf(pieces: Piece[]): Row[] {
     let bestShare = 0;
     // Lines further up than a few never take a piece that starts lower than their band.
     for (let i = rows.length - 1; i >= Math.max(0, rows.length - 12); i--) {
-      const row = rows[i]!;
+      const row = rows[i];
       if (row.bandBottom <= pTop) continue;
       const overlap = Math.min(row.bandBottom, pBottom) - Math.max(row.bandTop, pTop);
       const share = overlap / Math.min(row.bandBottom - row.bandTop, pBottom - pTop);
@@ -332,7 +332,7 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
   for (const [i, row] of rows.entries()) {
     // Lines past the foot of the page are kept on it, squeezed at the foot, never pushed on.
     const top = Math.min(Math.max(used, Math.round(row.top * TWIPS)), limit - TWIPS);
-    const next = rows[i + 1] ? Math.round(rows[i + 1]!.top * TWIPS) : limit;
+    const next = rows[i + 1] ? Math.round(rows[i + 1].top * TWIPS) : limit;
     // A line no taller than the gap to the next one, so no line pushes the next down.
     const line = Math.max(TWIPS, Math.min(Math.round((row.bottom - row.top) * TWIPS), Math.max(next, top + TWIPS) - top, limit - top));
     // Word processors set the baseline of an exact line at 4/5 of its height (LibreOffice does):
@@ -350,7 +350,7 @@ function pageParagraphs(page: Page, drawings: string, widths: FontWidths, sectPr
       runs += pieceRuns(piece, tab, raise - shift, widths);
       right = Math.max(right, piece.left + piece.width);
     }
-    const first = row.pieces[0]!;
+    const first = row.pieces[0];
     const tabs = stops.length ? `<w:tabs>${stops.map((s) => `<w:tab w:val="left" w:pos="${s}"/>`).join("")}</w:tabs>` : "";
     const last = i === rows.length - 1;
     // The right indent reaches past the page, so a line a little wider than in the PDF never wraps.

@@ -27,10 +27,14 @@ test("six toasts show the newest three; a pointer resting on them holds none pas
   const first = screen.getAllByRole("status")[0];
   fireEvent.mouseEnter(first);
   fireEvent.mouseEnter(first.parentElement!.parentElement!);
-  act(() => vi.advanceTimersByTime(4100));
+  act(() => {
+    vi.advanceTimersByTime(4100);
+  });
   expect(shown()).toEqual([]);
   // The older three were dismissed, not held back to come after.
-  act(() => vi.advanceTimersByTime(5000));
+  act(() => {
+    vi.advanceTimersByTime(5000);
+  });
   expect(shown()).toEqual([]);
 });
 

@@ -128,13 +128,19 @@ describe("the ad banner", () => {
     await screen.findByAltText("Advertisement");
     const active = () => [...container.querySelectorAll(".ad-banner-dot")].findIndex((d) => d.classList.contains("active"));
     vi.useFakeTimers();
-    act(() => fireEvent.mouseLeave(container.querySelector(".ad-banner")!));
+    act(() => {
+      fireEvent.mouseLeave(container.querySelector(".ad-banner")!);
+    });
     await act(() => vi.advanceTimersByTimeAsync(200));
     expect(active()).toBe(1);
-    act(() => fireEvent.mouseEnter(container.querySelector(".ad-banner")!));
+    act(() => {
+      fireEvent.mouseEnter(container.querySelector(".ad-banner")!);
+    });
     await act(() => vi.advanceTimersByTimeAsync(1000));
     expect(active()).toBe(1);
-    act(() => fireEvent.mouseLeave(container.querySelector(".ad-banner")!));
+    act(() => {
+      fireEvent.mouseLeave(container.querySelector(".ad-banner")!);
+    });
     await act(() => vi.advanceTimersByTimeAsync(400));
     expect(active()).toBe(0);
   });

@@ -104,7 +104,7 @@ describe("the saved locale choice", () => {
 
     i18n = await loadI18n();
     expect(i18n.getCurrentLocale()).toBe("zh_CN");
-    i18n.restoreSavedLocale();
+    await i18n.restoreSavedLocale();
     render(
       <i18n.LocaleProvider>
         <p>{i18n.translate("界面渲染出错")}</p>
@@ -121,7 +121,7 @@ describe("the saved locale choice", () => {
     if (saved) localStorage.setItem(LOCALE_STORAGE_KEY, saved);
     const warn = vi.spyOn(console, "warn").mockImplementation(() => {});
     const i18n = await loadI18n();
-    i18n.restoreSavedLocale();
+    await i18n.restoreSavedLocale();
     expect(i18n.getCurrentLocale()).toBe("zh_CN");
     expect(warn).not.toHaveBeenCalled();
   });

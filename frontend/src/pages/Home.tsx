@@ -95,7 +95,7 @@ function HistorySection({ history }: { history: HistoryEntry[] }) {
             // The store may hold one path twice; both are drawn.
             // The card opens its tool from anywhere with the mouse; for the keyboard its
             // icon and text are the open button, since the delete cross cannot sit inside a button.
-            <div key={`${index}:${entry.path}`} className="history-card" onClick={() => navigate(entry.path)}>
+            <div key={`${index}:${entry.path}`} className="history-card" onClick={() => void navigate(entry.path)}>
               <button type="button" className="history-open">
                 <span className="history-icon" style={{ color: category.color, background: `${category.color}1a` }}>
                   <Icon size={20} />
@@ -134,7 +134,7 @@ export function Home() {
             {Object.entries(categories).map(([key, category]) => {
               const Icon = category.icon;
               return (
-                <div key={key} className="category-card" {...buttonLike(() => navigate(`/tools/${category.slug}`))}>
+                <div key={key} className="category-card" {...buttonLike(() => void navigate(`/tools/${category.slug}`))}>
                   <span
                     className="category-icon"
                     style={{

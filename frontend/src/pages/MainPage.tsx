@@ -108,14 +108,14 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
   const chooseTool = useCallback(
     (toolLabel: string) => {
       const route = toolRoute(toolLabel);
-      if (route) navigate(route);
+      if (route) void navigate(route);
       else setSelectedTool(toolLabel);
     },
     [navigate],
   );
 
   const onBack = useCallback(() => {
-    if (source && target) navigate(`/tools/${source.toLowerCase()}`);
+    if (source && target) void navigate(`/tools/${source.toLowerCase()}`);
     else setSelectedTool(undefined);
   }, [navigate, source, target]);
 
@@ -139,7 +139,7 @@ export function MainPage({ categoryData, source, target, moduleType }: MainPageP
           }}
         />
         <div className="content-wrapper">
-          <button type="button" className="home-float-btn" onClick={() => navigate("/")}>
+          <button type="button" className="home-float-btn" onClick={() => void navigate("/")}>
             <HomeOutlined />
             {translate("返回主页")}
           </button>

@@ -2,7 +2,6 @@ import { WebApiNotConfigured } from "../services/accountTexts";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test, vi } from "vitest";
 import { startWebApiStandIn, type WebApiStandIn } from "../../../e2e/support/webApiStandIn.mjs";
 import { loadLocale, setCurrentLocale } from "../i18n";
-import type { HostBridge } from "../services/hostBridge";
 import type { NoticeText } from "../services/notices";
 import { createWebApi } from "../services/webApi";
 import { createUserStore, LOGIN_TIMEOUT_MS, STORAGE_KEY, type UserStoreDeps } from "./useUserStore";
@@ -61,7 +60,7 @@ function setup(options: { stored?: string | null; api?: ReturnType<typeof script
   const opened: string[] = [];
   const deps: UserStoreDeps = {
     api,
-    bridge: () => host as unknown as Partial<HostBridge>,
+    bridge: () => host,
     // Each notice is drawn once, at once: what it reads then is recorded.
     notify: options.notify ?? ((kind, text) => notices.push([kind, text()])),
     openWindow: (url) => opened.push(url),

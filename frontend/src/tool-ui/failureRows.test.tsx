@@ -110,7 +110,7 @@ describe("saving into a folder that cannot be written", () => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"));
     await page.convertAll();
-    await page.reply(0, { success: true, output_path: "/tmp/convert-tool-output/a_1a2b3c4d.txt", filename: "a.txt" } as never);
+    await page.reply(0, { success: true, output_path: "/tmp/convert-tool-output/a_1a2b3c4d.txt", filename: "a.txt" });
     if (locale === "de") {
       page.switchLocale("de");
       await waitFor(() => expect(screen.queryByRole("button", { name: "全部下载" })).toBeNull());
@@ -193,7 +193,7 @@ describe("document page runs", () => {
     const page = renderDocPage("PDF To PNG");
     await page.choose(hostFile("/d/a.pdf"));
     await page.convertAll();
-    await page.reply(0, { success: true, output_path: "/tmp/convert-tool-output/multipage_1a2b.zip", filename: "multipage.zip" } as never);
+    await page.reply(0, { success: true, output_path: "/tmp/convert-tool-output/multipage_1a2b.zip", filename: "multipage.zip" });
     const inner = new JSZip();
     inner.file("page-9.png", "9").file("page-10.png", "10");
     page.host.bridge.readFile.mockResolvedValue({ success: true, data: await inner.generateAsync({ type: "uint8array" }) });
@@ -205,7 +205,7 @@ describe("document page runs", () => {
     expect(screen.getByText("请选择单个文件的保存方式")).toBeInTheDocument();
     await page.user.click(page.button(/打包为 ZIP 下载/));
     await waitFor(() => expect(page.host.bridge.saveFile).toHaveBeenCalled());
-    const written = await JSZip.loadAsync(page.host.bridge.saveFile.mock.calls[0][1] as Uint8Array);
+    const written = await JSZip.loadAsync(page.host.bridge.saveFile.mock.calls[0][1]);
     expect(Object.keys(written.files).sort()).toEqual(["page-10.png", "page-9.png"]);
   });
 
@@ -213,7 +213,7 @@ describe("document page runs", () => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"));
     await page.convertAll();
-    await page.reply(0, { success: true, output_path: "/o/a.txt", filename: "a.txt" } as never);
+    await page.reply(0, { success: true, output_path: "/o/a.txt", filename: "a.txt" });
     const opener = page.button("全部下载");
     opener.focus();
     await page.user.keyboard("{Enter}");

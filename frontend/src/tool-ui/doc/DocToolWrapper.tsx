@@ -181,7 +181,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
     setSiblingMenuOpen(false);
     if (label === toolName) return;
     const route = toolRoute(label);
-    if (route) navigate(route);
+    if (route) void navigate(route);
   };
 
   return (
@@ -192,8 +192,8 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
         target={target}
         siblings={siblings}
         menuOpen={siblingMenuOpen}
-        onHome={() => navigate("/")}
-        onSourceTools={() => (onBack ? onBack() : navigate(sourceToolsRoute(source)))}
+        onHome={() => void navigate("/")}
+        onSourceTools={() => (onBack ? onBack() : void navigate(sourceToolsRoute(source)))}
         onToggleMenu={() => siblings.length > 0 && setSiblingMenuOpen((v) => !v)}
         onOpenSibling={openSiblingTool}
       />

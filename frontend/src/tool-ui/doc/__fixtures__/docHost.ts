@@ -33,7 +33,7 @@ export function docHost() {
     sent.push({ action, payload: payload as Record<string, unknown>, reply: d.resolve });
     return d.promise;
   });
-  window.hostBridge = bridge as HostBridge;
+  window.hostBridge = bridge;
   return { bridge, sent, prewarms };
 }
 

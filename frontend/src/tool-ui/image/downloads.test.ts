@@ -5,7 +5,8 @@ import type { HostBridge } from "../../services/hostBridge";
 import type { EntryResult } from "./api";
 import type { ToastText } from "./conversionRun";
 import { imageFile } from "./__fixtures__/scriptedService";
-import { archiveName, cleanFileName, downloadAll, downloadOne, downloadZip, type DownloadToasts } from "./downloads";
+import { downloadAll, downloadOne, downloadZip, type DownloadToasts } from "./downloads";
+import { archiveName, cleanFileName } from "./saveNames";
 import type { ImageFileEntry } from "./fileEntries";
 
 const BASE = "http://127.0.0.1:8070";

@@ -187,13 +187,16 @@ export class ChromiumWindow implements HostWindow {
       this.host.log(`[host] refused to load ${loggableAddress(url)}: no window shows local files or data addresses`);
       throw new Error("No window shows local files or data addresses");
     }
+    let installing: Promise<unknown> = Promise.resolve();
     if (this.hasBridge) {
       this.address = appAddress(url);
       const key = JSON.stringify([this.address, this.keys]);
       if (!this.scripts.has(key)) {
         this.scripts.add(key);
         const media = this.host.media();
-        await this.session.send("Page.addScriptToEvaluateOnNewDocument", {
+        // Not awaited before the navigation: the session runs its calls in order, so the script
+        // is in place before the page loads, and the first paint saves a round trip.
+        installing = this.session.send("Page.addScriptToEvaluateOnNewDocument", {
           source: bridgeInitScript({
             hostBinding: HOST_BINDING,
             windowBinding: WINDOW_BINDING,
@@ -207,11 +210,14 @@ export class ChromiumWindow implements HostWindow {
             pageGlobals: this.pageGlobals,
           }),
         });
+        installing.catch(() => this.scripts.delete(key));
       }
     }
     this.ownLoad = withoutFragment(url);
     try {
-      const { loaderId, errorText } = await this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
+      const navigating = this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
+      await Promise.all([installing, navigating]);
+      const { loaderId, errorText } = await navigating;
       if (errorText) throw new Error(`${errorText} at ${loggableAddress(url)}`);
       // No loader: a change of the fragment only, loaded already.
       if (loaderId) await this.loaded(loaderId);

@@ -26,11 +26,11 @@ it("the host's bundle takes in no browser-automation library: the host drives Ch
   expect(HOST_EXTERNAL_PACKAGES).not.toContain("playwright-core");
 });
 
-it("the host's bundled entry starts the browser with only a little code loaded; the update check loads when it runs", async () => {
+it("the host's bundled entry starts the browser with only a little code loaded; the update check and the full table of content types load when used", async () => {
   const out = mkdtempSync(join(tmpdir(), "travonix-host-bundle-"));
   try {
     const { metafile } = await bundleFromTable(root, BUNDLES.host, join(out, "main.mjs"), { absWorkingDir: root, metafile: true });
-    const outputs = metafile.outputs;
+    const outputs = metafile!.outputs;
     /** The outputs loaded with `file` before any of its code runs, and the sources in them. */
     const loadedWith = (file: string, seen = new Set<string>()): Set<string> => {
       if (seen.has(file)) return seen;
@@ -47,7 +47,13 @@ it("the host's bundled entry starts the browser with only a little code loaded; 
     expect(bytes).toBeLessThan(100_000);
     // Everything the run loads up front, through the entry's dynamic import of the rest:
     const run = Object.keys(outputs).find((f) => Object.keys(outputs[f].inputs).includes("host/run.ts"))!;
-    expect(sources(loadedWith(run))).not.toContain("host/updates.ts");
+    const up = sources(loadedWith(run));
+    expect(up).not.toContain("host/updates.ts");
+    // mime-db's table: the page's own kinds of file are known without it.
+    expect(up.filter((p) => p.includes("node_modules/mime-db"))).toEqual([]);
+    // zod's messages in English alone, its other languages left out.
+    expect(up.filter((p) => /zod\/v4\/locales\/(?!en\.js)/.test(p))).toEqual([]);
+    expect(up).toContain("node_modules/zod/v4/locales/en.js");
   } finally {
     rmSync(out, { recursive: true, force: true });
   }

@@ -4,7 +4,7 @@ import { join } from "node:path";
 import { build } from "esbuild";
 import { expect, it } from "vitest";
 import { BUNDLES } from "./bundles.mjs";
-import { HOST_EXTERNAL_PACKAGES } from "./hostBundle.mjs";
+import { ensureHostBundle, HOST_EXTERNAL_PACKAGES, hostBundleIsStale } from "./hostBundle.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
 
 const root = join(import.meta.dirname, "..");
@@ -57,4 +57,9 @@ it("the host's bundled entry starts the browser with only a little code loaded; 
   } finally {
     rmSync(out, { recursive: true, force: true });
   }
+});
+
+it("the host's bundle, once built, is up to date: npm start does not build it again", async () => {
+  await ensureHostBundle(root, () => {});
+  expect(hostBundleIsStale(root)).toBe(false);
 });

@@ -48,6 +48,6 @@ export async function ensureImageServiceBundle(root, log = (m) => console.log(`[
   const results = await Promise.all(imageServiceRows().map((row) => bundleFromTable(root, row, outputOf(root, row), { absWorkingDir: root, metafile: true })));
   const read = results.flatMap((r) => Object.keys(r.metafile.inputs));
   const inputs = [...new Set([...read, "package-lock.json", "scripts/imageServiceBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"])];
-  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/")))}\n`);
+  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/") && !/^[\w-]+:/.test(p)))}\n`);
   return outfile;
 }

@@ -187,9 +187,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return toPageValue(reply);
   }
 
-  async function wrap(b: Browser, page: AttachedPage, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>, knownWindowId?: number): Promise<ChromiumWindow> {
+  async function wrap(b: Browser, page: AttachedPage, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>, knownWindowId?: Promise<number>): Promise<ChromiumWindow> {
     const { session, info } = page;
-    const windowId = knownWindowId ?? (await session.send<{ windowId: number }>("Browser.getWindowForTarget")).windowId;
+    const windowId = knownWindowId ?? session.send<{ windowId: number }>("Browser.getWindowForTarget").then((r) => r.windowId);
+    windowId.catch(() => undefined);
     const win = new ChromiumWindow(windowHost(b), session, info.targetId, info.browserContextId, windowId, info.url, hasBridge, pageGlobals);
     windows.set(info.targetId, win);
     const steps: Array<Promise<unknown>> = [win.prepare()];
@@ -204,9 +205,17 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         bindings.install(session, (call) => onBindingCall(win, call)),
       );
     }
-    // Independent of one another, and all done before the window loads its page.
-    await Promise.all(steps);
-    await page.resume();
+    // Independent of one another, and all in place before the window loads its page: a paused
+    // page runs nothing before they are done; for one that is not (the browser's first page),
+    // its first load goes out right behind them, in the same session, which keeps the order.
+    const ready = Promise.all(steps);
+    if (page.paused) {
+      await ready;
+      await page.resume();
+    } else {
+      win.settingUp = ready;
+      ready.catch((e: Error) => log(`[host] a window was not set up: ${e.message}`));
+    }
     return win;
   }
 

@@ -14,7 +14,7 @@ function windowWithUploads() {
   const sizes = new Map<string, number>();
   const media = { claim: (id: string) => (sizes.has(id) ? ({ size: sizes.get(id), discard: () => Promise.resolve() } as unknown as PageBytes) : null) } as unknown as MediaServer;
   const host = { log: () => undefined, media: () => media, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
-  const win = new ChromiumWindow(host, session, "target", undefined, 1, "about:blank", true);
+  const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true);
   let n = 0;
   /** One call carrying uploads of these sizes. */
   const call = (...mbs: number[]) => {

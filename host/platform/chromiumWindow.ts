@@ -86,7 +86,8 @@ export class ChromiumWindow implements HostWindow {
     readonly session: CdpSession,
     readonly targetId: string,
     readonly browserContextId: string | undefined,
-    private readonly windowId: number,
+    /** Asked for alongside the window's set-up; only bounds need it. */
+    private readonly windowId: Promise<number>,
     url: string,
     readonly hasBridge: boolean,
     private readonly pageGlobals: Readonly<Record<string, string>> = {},
@@ -181,6 +182,12 @@ export class ChromiumWindow implements HostWindow {
     return this.mainContext !== null && executionContextId === this.mainContext && this.showsApp();
   }
 
+  /**
+   * The calls that set up a page which is not paused, still under way: a load goes out right
+   * behind them (the session runs its calls in order) and fails with them.
+   */
+  settingUp: Promise<unknown> = Promise.resolve();
+
   async load(url: string) {
     if (this.destroyed) throw new Error("The window is closed");
     if (isLocalDocument(url)) {
@@ -216,7 +223,7 @@ export class ChromiumWindow implements HostWindow {
     this.ownLoad = withoutFragment(url);
     try {
       const navigating = this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
-      await Promise.all([installing, navigating]);
+      await Promise.all([this.settingUp, installing, navigating]);
       const { loaderId, errorText } = await navigating;
       if (errorText) throw new Error(`${errorText} at ${loggableAddress(url)}`);
       // No loader: a change of the fragment only, loaded already.
@@ -263,11 +270,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async setBounds(bounds: Bounds) {
-    await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+    await this.session.send("Browser.setWindowBounds", { windowId: await this.windowId, bounds });
   }
 
-  private bounds() {
-    return this.session.send<{ bounds: Bounds }>("Browser.getWindowBounds", { windowId: this.windowId }).then((r) => r.bounds);
+  private async bounds() {
+    const windowId = await this.windowId;
+    return this.session.send<{ bounds: Bounds }>("Browser.getWindowBounds", { windowId }).then((r) => r.bounds);
   }
 
   private async setState(state: WindowState) {

@@ -92,8 +92,8 @@ export interface LaunchedBrowser {
   cdp: CdpConnection;
   /** The app window's blank page, as the browser started it. */
   startTargetId: string;
-  /** The browser window that holds that page. */
-  startWindowId: number;
+  /** The browser window that holds that page (asked for once the page is known, not awaited). */
+  startWindowId: Promise<number>;
   pages: Pages;
   /** Where pages nobody asked for go: set by whoever runs the windows. */
   strays: { handler: ((info: TargetInfo, url: string | null) => void) | null };
@@ -131,10 +131,9 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
   try {
     const pages = watchPages(cdp, (info, url) => strays.handler?.(info, url));
     const start = pages.startTargetId.then(async (targetId) => {
-      const [{ windowId }] = await Promise.all([
-        cdp.root.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId }),
-        port ? checkDevToolsPort(port, targetId) : undefined,
-      ]);
+      const windowId = cdp.root.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId }).then((r) => r.windowId);
+      windowId.catch(() => undefined);
+      if (port) await checkDevToolsPort(port, targetId);
       return { targetId, windowId };
     });
     const exited = proc.exited.then(() => Promise.reject(new Error("the browser ended before it opened a window")));

@@ -205,17 +205,10 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         bindings.install(session, (call) => onBindingCall(win, call)),
       );
     }
-    // Independent of one another, and all in place before the window loads its page: a paused
-    // page runs nothing before they are done; for one that is not (the browser's first page),
-    // its first load goes out right behind them, in the same session, which keeps the order.
-    const ready = Promise.all(steps);
-    if (page.paused) {
-      await ready;
-      await page.resume();
-    } else {
-      win.settingUp = ready;
-      ready.catch((e: Error) => log(`[host] a window was not set up: ${e.message}`));
-    }
+    // Independent of one another, and all answered before the window loads its page: what the
+    // page's agent has not confirmed does not pass to the renderer the navigation lands in.
+    await Promise.all(steps);
+    await page.resume();
     return win;
   }
 

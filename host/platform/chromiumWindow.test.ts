@@ -53,35 +53,21 @@ describe("the page's garbage after uploads", () => {
 });
 
 describe("the first load", () => {
-  /** A window whose session answers nothing until told. */
-  function pendingWindow() {
-    const sent: Array<{ method: string; answer: (r: object) => void; fail: (e: Error) => void }> = [];
-    const send = (method: string) => new Promise<object>((answer, fail) => sent.push({ method, answer, fail }));
+  test("goes out only once the bridge script is answered: a navigation to another renderer takes over only what the page's agent confirmed", async () => {
+    const sent: Array<{ method: string; answer: (r: object) => void }> = [];
+    const send = (method: string) => new Promise<object>((answer) => sent.push({ method, answer }));
     const session = { send, on: () => () => undefined, onDetached: () => undefined } as unknown as CdpSession;
     const host = { log: () => undefined, media: () => null, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
-    return { win: new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true), sent };
-  }
-
-  test("goes out right behind the window's set-up and its bridge script, before either is answered", async () => {
-    const { win, sent } = pendingWindow();
-    let setUp!: () => void;
-    win.settingUp = new Promise<void>((r) => (setUp = r));
+    const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true);
     const loading = win.load("https://travonix.invalid/index.html");
-    await Promise.resolve();
+    await new Promise((r) => setImmediate(r));
+    expect(sent.map((s) => s.method)).toEqual(["Page.addScriptToEvaluateOnNewDocument"]);
+    sent[0].answer({ identifier: "1" });
+    await new Promise((r) => setImmediate(r));
     expect(sent.map((s) => s.method)).toEqual(["Page.addScriptToEvaluateOnNewDocument", "Page.navigate"]);
-    setUp();
     // A navigation without a loader: the fragment only, done once answered.
-    for (const s of sent) s.answer({});
+    sent[1].answer({});
     await loading;
-    win.destroy();
-  });
-
-  test("fails when the set-up it went out behind failed", async () => {
-    const { win, sent } = pendingWindow();
-    win.settingUp = Promise.reject(new Error("Fetch.enable: no"));
-    const loading = win.load("https://travonix.invalid/index.html");
-    for (const s of sent) s.answer({});
-    await expect(loading).rejects.toThrow("Fetch.enable: no");
     win.destroy();
   });
 });

@@ -182,28 +182,22 @@ export class ChromiumWindow implements HostWindow {
     return this.mainContext !== null && executionContextId === this.mainContext && this.showsApp();
   }
 
-  /**
-   * The calls that set up a page which is not paused, still under way: a load goes out right
-   * behind them (the session runs its calls in order) and fails with them.
-   */
-  settingUp: Promise<unknown> = Promise.resolve();
-
   async load(url: string) {
     if (this.destroyed) throw new Error("The window is closed");
     if (isLocalDocument(url)) {
       this.host.log(`[host] refused to load ${loggableAddress(url)}: no window shows local files or data addresses`);
       throw new Error("No window shows local files or data addresses");
     }
-    let installing: Promise<unknown> = Promise.resolve();
     if (this.hasBridge) {
       this.address = appAddress(url);
       const key = JSON.stringify([this.address, this.keys]);
       if (!this.scripts.has(key)) {
         this.scripts.add(key);
         const media = this.host.media();
-        // Not awaited before the navigation: the session runs its calls in order, so the script
-        // is in place before the page loads, and the first paint saves a round trip.
-        installing = this.session.send("Page.addScriptToEvaluateOnNewDocument", {
+        // Answered before the navigation goes out: the page's agent keeps the script, and a
+        // navigation to another renderer process takes over only what that agent has confirmed
+        // (sent together, the new document came up without the bridge now and then).
+        await this.session.send("Page.addScriptToEvaluateOnNewDocument", {
           source: bridgeInitScript({
             hostBinding: HOST_BINDING,
             windowBinding: WINDOW_BINDING,
@@ -217,14 +211,11 @@ export class ChromiumWindow implements HostWindow {
             pageGlobals: this.pageGlobals,
           }),
         });
-        installing.catch(() => this.scripts.delete(key));
       }
     }
     this.ownLoad = withoutFragment(url);
     try {
-      const navigating = this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
-      await Promise.all([this.settingUp, installing, navigating]);
-      const { loaderId, errorText } = await navigating;
+      const { loaderId, errorText } = await this.session.send<{ loaderId?: string; errorText?: string }>("Page.navigate", { url });
       if (errorText) throw new Error(`${errorText} at ${loggableAddress(url)}`);
       // No loader: a change of the fragment only, loaded already.
       if (loaderId) await this.loaded(loaderId);

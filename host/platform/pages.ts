@@ -15,8 +15,6 @@ export interface TargetInfo {
 export interface AttachedPage {
   session: CdpSession;
   info: TargetInfo;
-  /** Whether it waits for the debugger: nothing it asks for goes out before its resume. */
-  paused: boolean;
   /** Lets a page that waits for the debugger go on. */
   resume(): Promise<void>;
 }
@@ -105,7 +103,7 @@ export function watchPages(cdp: CdpConnection, stray: (page: TargetInfo, url: st
     void (async () => {
       // A page without an opener may be one the host is opening: its answer may come later.
       if (!mine.has(info.targetId) && !info.openerId) await Promise.allSettled([...creating]);
-      if (mine.has(info.targetId)) claim(info.targetId).resolve({ session, info, paused: ev.waitingForDebugger, resume });
+      if (mine.has(info.targetId)) claim(info.targetId).resolve({ session, info, resume });
       else await adoptStray(session, info, resume);
     })();
   });

@@ -187,13 +187,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return toPageValue(reply);
   }
 
-  async function wrap(b: Browser, page: AttachedPage, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>, knownWindowId?: Promise<number>): Promise<ChromiumWindow> {
+  async function wrap(b: Browser, page: AttachedPage, o: WindowOptions, knownWindowId?: Promise<number>, launchChecks?: Promise<void>): Promise<ChromiumWindow> {
+    const hasBridge = o.bridge;
     const { session, info } = page;
     const windowId = knownWindowId ?? session.send<{ windowId: number }>("Browser.getWindowForTarget").then((r) => r.windowId);
     windowId.catch(() => undefined);
-    const win = new ChromiumWindow(windowHost(b), session, info.targetId, info.browserContextId, windowId, info.url, hasBridge, pageGlobals);
+    const win = new ChromiumWindow(windowHost(b), session, info.targetId, info.browserContextId, windowId, info.url, hasBridge, o.pageGlobals);
     windows.set(info.targetId, win);
-    const steps: Array<Promise<unknown>> = [win.prepare()];
+    const steps: Array<Promise<unknown>> = [win.prepare(), ...(launchChecks ? [launchChecks] : [])];
     if (hasBridge) {
       // The page's own file picker opens the platform's dialog.
       session.on<FileChooserOpened>("Page.fileChooserOpened", (ev) =>
@@ -262,13 +263,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         const adopt = !state.startPageTaken;
         state.startPageTaken = true;
         const page = adopt ? await b.pages.startPage() : await b.pages.newPage();
-        const win = await wrap(b, page, true, o.pageGlobals, adopt ? b.startWindowId : undefined);
+        const win = await wrap(b, page, o, adopt ? b.startWindowId : undefined, adopt ? b.portChecked : undefined);
         if (adopt) void desktop.decorate(win, o, () => (state.browser ? browserPid(options.profileDir) : null)).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }
       const b = state.browser ?? (await launch({ ...o, bridge: true }));
       const contextId = await sandboxContext(b);
-      const win = await wrap(b, await b.pages.newPage(contextId), false);
+      const win = await wrap(b, await b.pages.newPage(contextId), { ...o, bridge: false });
       const place = await desktop.centred(o.width, o.height);
       await win.setBounds({ width: o.width, height: o.height, ...(place ?? {}) }).catch(() => undefined);
       return win;

@@ -94,6 +94,11 @@ export interface LaunchedBrowser {
   startTargetId: string;
   /** The browser window that holds that page (asked for once the page is known, not awaited). */
   startWindowId: Promise<number>;
+  /**
+   * That the DevTools port is this browser's, when one was asked for: the first window awaits
+   * it with its own set-up, before it loads anything.
+   */
+  portChecked: Promise<void>;
   pages: Pages;
   /** Where pages nobody asked for go: set by whoever runs the windows. */
   strays: { handler: ((info: TargetInfo, url: string | null) => void) | null };
@@ -133,18 +138,19 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
     const start = pages.startTargetId.then(async (targetId) => {
       const windowId = cdp.root.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId }).then((r) => r.windowId);
       windowId.catch(() => undefined);
-      if (port) await checkDevToolsPort(port, targetId);
-      return { targetId, windowId };
+      const portChecked = port ? checkDevToolsPort(port, targetId) : Promise.resolve();
+      portChecked.catch(() => undefined);
+      return { targetId, windowId, portChecked };
     });
     const exited = proc.exited.then(() => Promise.reject(new Error("the browser ended before it opened a window")));
-    const [{ targetId, windowId }] = await Promise.all([
+    const [{ targetId, windowId, portChecked }] = await Promise.all([
       Promise.race([start, exited]),
       pages.ready,
       // The app origin reaches the media server (and other local services) on loopback.
       grantLoopback(cdp.root).catch((e: Error) => o.log(`[host] loopback access for the app not granted: ${e.message}`)),
       refuseDownloads(cdp.root).catch((e: Error) => o.log(`[host] downloads not turned off: ${e.message}`)),
     ]);
-    return { process: proc, cdp, startTargetId: targetId, startWindowId: windowId, pages, strays };
+    return { process: proc, cdp, startTargetId: targetId, startWindowId: windowId, portChecked, pages, strays };
   } catch (e) {
     proc.kill();
     const said = proc.output().split("\n").slice(-5).join("\n");

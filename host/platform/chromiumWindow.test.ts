@@ -71,3 +71,20 @@ describe("the first load", () => {
     win.destroy();
   });
 });
+
+describe("did-finish-load", () => {
+  test("is not fired for the blank page the browser starts with, only for the pages the window loads", () => {
+    const handlers = new Map<string, (p: unknown) => void>();
+    const session = { send: () => Promise.resolve({}), on: (m: string, h: (p: unknown) => void) => (handlers.set(m, h), () => undefined), onDetached: () => undefined } as unknown as CdpSession;
+    const host = { log: () => undefined, media: () => null, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
+    const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "data:text/html,%3Ctitle%3ETravonix%3C%2Ftitle%3E", true);
+    let loads = 0;
+    win.on("did-finish-load", () => (loads += 1));
+    handlers.get("Page.loadEventFired")!({ timestamp: 1 });
+    expect(loads).toBe(0);
+    handlers.get("Page.frameNavigated")!({ frame: { id: "target", url: "https://travonix.invalid/index.html" } });
+    handlers.get("Page.loadEventFired")!({ timestamp: 2 });
+    expect(loads).toBe(1);
+    win.destroy();
+  });
+});

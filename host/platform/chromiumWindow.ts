@@ -95,7 +95,12 @@ export class ChromiumWindow implements HostWindow {
     this.id = host.nextWindowId();
     // A page target's top frame has the target's id.
     this.shown = url;
-    session.on("Page.loadEventFired", () => this.fire("did-finish-load"));
+    // Not for the blank page the browser starts with (the only data: document a window ever
+    // shows): its load, heard once the window is set up, would start the backend beside the
+    // app page's own first paint.
+    session.on("Page.loadEventFired", () => {
+      if (!isLocalDocument(this.shown)) this.fire("did-finish-load");
+    });
     session.on<{ frameId: string; loaderId: string; name: string }>("Page.lifecycleEvent", (ev) => {
       if (ev.frameId !== targetId || ev.name !== "load") return;
       this.loads.add(ev.loaderId);

@@ -1,7 +1,9 @@
 // The page side of the host: the bridge script (page/bridgeScript.ts, bundled into
 // bridgeScript.js), made into an init script for one app address.
 import { existsSync, readFileSync } from "node:fs";
+import { join } from "node:path";
 import type { BridgeConfig } from "./page/bridgeConfig.ts";
+import { appRoot } from "./paths.ts";
 import { UPLOAD_ID } from "./platform/mediaServer.ts";
 
 export type { BridgeConfig };
@@ -11,7 +13,7 @@ export type { BridgeConfig };
  * it is the one the build put in dist/.
  */
 function bridgeScriptSource(): string {
-  for (const candidate of [new URL("./bridgeScript.js", import.meta.url), new URL("../dist/bridgeScript.js", import.meta.url)]) {
+  for (const candidate of [join(appRoot(), "host", "bridgeScript.js"), join(appRoot(), "dist", "bridgeScript.js")]) {
     if (existsSync(candidate)) return readFileSync(candidate, "utf8");
   }
   throw new Error("The bridge script is not built: run `node scripts/build.mjs` first");

@@ -10,14 +10,10 @@ import { readSettings, type SettingsRead } from "./settings.ts";
 import type { ChannelHandlers } from "./channels/handlers.ts";
 import type { HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 import { DEV_PORTS } from "../contracts/origins.ts";
+import { MAIN_WINDOW_FRAME } from "./windowFrame.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
-  width: 1350,
-  height: 875,
-  minWidth: 1125,
-  minHeight: 740,
-  frameless: true,
-  backgroundColor: "#ffffff",
+  ...MAIN_WINDOW_FRAME,
   icon: join(appRoot(), "build", "icon.ico"),
   bridge: true,
 };

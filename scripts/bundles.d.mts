@@ -4,6 +4,8 @@ export interface Bundle {
   dev?: string;
   external: string[];
   split?: boolean;
+  compact?: boolean;
+  englishZod?: boolean;
 }
 export declare const BUNDLES: Record<"host" | "backend" | "updater" | "imageService" | "traceWorker" | "psdWorker" | "pdfWorker" | "pdfLayoutWorker" | "launch", Bundle>;
 export declare const OUTSIDE_PACKAGES: string[];

@@ -10,11 +10,15 @@
  * @property {string} [dev] its bundle in the repository, for the programs development runs bundled
  * @property {string[]} external packages left outside the bundle
  * @property {boolean} [split] what it imports on demand goes into chunks of their own beside it
+ * @property {boolean} [compact] without spaces and comments: less to parse and to keep resident
+ * @property {boolean} [englishZod] zod's error messages in English only (nodeBundle.mjs)
  */
 
 /** @type {Record<string, Bundle>} */
 export const BUNDLES = {
-  host: { entry: "host/main.ts", dev: "dist/host.mjs", packaged: "host/main.mjs", external: ["x11"] },
+  // The host's entry only starts the browser; the rest of the host is a chunk it loads meanwhile,
+  // and what the first screen does not use (the update check) loads when it is used.
+  host: { entry: "host/main.ts", dev: "dist/host.mjs", packaged: "host/main.mjs", external: ["x11"], split: true, compact: true, englishZod: true },
   // The document renderer drives Chromium through playwright-core, shipped beside the host; the
   // document engines load on demand, from chunks beside it (api-chunks/).
   backend: { entry: "backend/main.ts", dev: "backend/dist/main.mjs", packaged: "resources/backend/api.mjs", external: ["playwright-core", "x11"], split: true },

@@ -45,6 +45,7 @@ export async function ensureHostBundle(root, log = (m) => console.log(`[build] $
   mkdirSync(dirname(outfile), { recursive: true });
   await buildBridgeScript(root, devBridgeScriptPath(root));
   const inputs = [...Object.keys(result.metafile.inputs), ...BRIDGE_SCRIPT_INPUTS, "package-lock.json", "scripts/hostBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"];
-  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/")))}\n`);
+  // Packages count through the lock; a plugin's made-up module ("ns:path") is no file to compare.
+  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/") && !/^[\w-]+:/.test(p)))}\n`);
   return outfile;
 }

@@ -3,6 +3,8 @@ import type { Bundle } from "./bundles.mjs";
 
 export interface BundleOptions {
   split?: boolean;
+  compact?: boolean;
+  englishZod?: boolean;
   metafile?: boolean;
   absWorkingDir?: string;
 }

@@ -41,11 +41,27 @@ const noPackageImportedOnDemand = (external) => ({
 });
 
 /**
+ * zod's namespace of error-message locales takes in all of its ~40 languages (300 KB, nearly half
+ * the host's bundle), though only its English one is ever used (the default, which zod loads by
+ * itself): the namespace is made to hold English alone.
+ */
+const zodEnglishOnly = {
+  name: "zod-english-only",
+  setup(build) {
+    build.onResolve({ filter: /^\.\.\/locales\/index\.js$/ }, (args) =>
+      /[\\/]zod[\\/]v4[\\/](classic|core)$/.test(args.resolveDir) ? { path: join(args.resolveDir, "..", "locales", "en.js"), namespace: "zod-locales" } : undefined,
+    );
+    build.onLoad({ filter: /.*/, namespace: "zod-locales" }, (args) => ({ contents: `export { default as en } from ${JSON.stringify(args.path)};`, loader: "js", resolveDir: dirname(args.path) }));
+  },
+};
+
+/**
  * Bundles `entry` into `outfile`; `external` packages stay outside and are loaded from node_modules.
  * `split` puts what the program imports only on demand into chunks of their own, in the folder
- * `<outfile's name>-chunks` beside it, so that a start parses only what it runs.
+ * `<outfile's name>-chunks` beside it, so that a start parses only what it runs; `compact` drops
+ * spaces and comments; `englishZod` keeps zod's English messages only.
  */
-export async function bundleNodeProgram(entry, outfile, external = [], { split = false, metafile = false, absWorkingDir } = {}) {
+export async function bundleNodeProgram(entry, outfile, external = [], { split = false, compact = false, englishZod = false, metafile = false, absWorkingDir } = {}) {
   const { build } = await import("esbuild");
   const name = basename(outfile, ".mjs");
   const layout = split
@@ -63,8 +79,11 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
     target: "node20",
     external,
     metafile,
+    // Spaces and comments out, names kept (stack traces stay readable): V8 keeps a module's
+    // source in memory for as long as it runs, and parses less at the start.
+    ...(compact ? { minifyWhitespace: true, minifySyntax: true } : {}),
     logLevel: "warning",
-    plugins: [pdfkitFonts, noPackageImportedOnDemand(external)],
+    plugins: [pdfkitFonts, noPackageImportedOnDemand(external), ...(englishZod ? [zodEnglishOnly] : [])],
     // The banner gives bundled CommonJS code the require() it expects.
     banner: { js: 'import { createRequire as __travonixRequire } from "node:module";\nconst require = __travonixRequire(import.meta.url);' },
   });
@@ -72,5 +91,5 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
 
 /** Bundles one row of the table (bundles.mjs), its entry taken from `root`, into `outfile`. */
 export function bundleFromTable(root, bundle, outfile, options = {}) {
-  return bundleNodeProgram(join(root, bundle.entry), outfile, bundle.external, { split: bundle.split ?? false, ...options });
+  return bundleNodeProgram(join(root, bundle.entry), outfile, bundle.external, { split: bundle.split ?? false, compact: bundle.compact ?? false, englishZod: bundle.englishZod ?? false, ...options });
 }

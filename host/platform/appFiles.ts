@@ -2,7 +2,7 @@
 // folders, with their types, and a content policy that lets only the app's own scripts run.
 import { readFile, stat } from "node:fs/promises";
 import path from "node:path";
-import mime from "mime-types";
+import { contentTypeOf } from "./mimeTypes.ts";
 
 /**
  * Documents of the app: scripts only from the app itself, so markup the page shows (or a
@@ -51,7 +51,7 @@ export async function appResponse(roots: string[], method: string, url: string, 
   if (method !== "GET" && method !== "HEAD") return { status: 405, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: Buffer.from("Method not allowed") };
   const file = await appFile(roots, new URL(url).pathname);
   if (!file) return notFound();
-  const type = mime.contentType(path.extname(file)) || "application/octet-stream";
+  const type = (await contentTypeOf(path.extname(file))) || "application/octet-stream";
   return {
     status: 200,
     headers: {

@@ -3,13 +3,10 @@
 // scripts (bindings.ts), the app origin's files through request interception, X11 hints for
 // the frame, zenity dialogs, xdg-open, secret-tool.
 import { randomBytes } from "node:crypto";
-import { mkdirSync } from "node:fs";
 import path from "node:path";
-import { APP_ORIGIN } from "../appOrigin.ts";
 import { loggableAddress } from "../log.ts";
 import { AppFileServer } from "./appFileServer.ts";
 import { createBindings, type BindingCall } from "./bindings.ts";
-import type { CdpSession } from "./cdp.ts";
 import { ChromiumWindow, HOST_BINDING, WINDOW_BINDING, type WindowHost } from "./chromiumWindow.ts";
 import { createCredentialStore } from "./credentials.ts";
 import { Desktop } from "./desktop.ts";
@@ -19,7 +16,7 @@ import { answerFileChooser, type FileChooserOpened } from "./fileChooser.ts";
 import type { ChannelHandler, HostPlatform, LifecycleEvent, WindowOptions } from "./HostPlatform.ts";
 import { browserPid, launchBrowser, type LaunchedBrowser } from "./launch.ts";
 import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
-import { watchPages, type AttachedPage, type Pages, type TargetInfo } from "./pages.ts";
+import type { AttachedPage, TargetInfo } from "./pages.ts";
 import { runOpener } from "./shellOpen.ts";
 
 export interface ChromiumPlatformOptions {
@@ -32,6 +29,10 @@ export interface ChromiumPlatformOptions {
   /** JSON file of queued dialog answers (TRAVONIX_DIALOG_ANSWERS). */
   dialogAnswersFile?: string;
   log?: (msg: string) => void;
+  /** The browser, when the host's entry started it before the rest of the host was loaded. */
+  browser?: Promise<LaunchedBrowser>;
+  /** The desktop that browser was placed on. */
+  desktop?: Desktop;
 }
 
 /** How long a closing browser gets to write its profile before it is killed. */
@@ -49,9 +50,7 @@ function toPageValue(value: unknown): unknown {
   return value;
 }
 
-interface Browser extends LaunchedBrowser {
-  pages: Pages;
-}
+type Browser = LaunchedBrowser;
 
 /** The one browser of a run, from its launch on. */
 interface BrowserState {
@@ -80,7 +79,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     bytes: `__travonixBytes_${randomBytes(8).toString("hex")}`,
   };
   const appFiles = new AppFileServer(log);
-  const desktop = new Desktop(options.headless ?? false);
+  const desktop = options.desktop ?? new Desktop(options.headless ?? false);
   const state: BrowserState = { browser: null, launching: null, sandbox: null, startPageTaken: false, windowsMade: 0 };
   let media: MediaServer | null = null;
   let quitting = false;
@@ -98,42 +97,25 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
   /** The browser starts with the first window, so that its app window has that window's size and place. */
   function launch(first: WindowOptions): Promise<Browser> {
     state.launching ??= (async () => {
-      mkdirSync(options.profileDir, { recursive: true });
-      const launched = await launchBrowser({
-        profileDir: options.profileDir,
-        headless: options.headless,
-        remoteDebuggingPort: options.remoteDebuggingPort,
-        width: first.width,
-        height: first.height,
-        place: await desktop.centred(first.width, first.height),
-        backgroundColor: first.backgroundColor,
-        log,
-      });
-      const { cdp } = launched;
-      const pages = watchPages(cdp, launched.startTargetId, (info, url) => void strayPage(info, url));
-      cdp.onClose(() => browserGone());
+      const launched = await (options.browser ??
+        launchBrowser({
+          profileDir: options.profileDir,
+          headless: options.headless,
+          remoteDebuggingPort: options.remoteDebuggingPort,
+          width: first.width,
+          height: first.height,
+          place: desktop.centred(first.width, first.height),
+          backgroundColor: first.backgroundColor,
+          log,
+        }));
+      launched.strays.handler = (info, url) => void strayPage(info, url);
+      launched.cdp.onClose(() => browserGone());
       void launched.process.exited.then(() => browserGone());
-      try {
-        await Promise.all([
-          pages.ready,
-          // The app origin reaches the media server (and other local services) on loopback.
-          grantLoopback(cdp.root).catch((e: Error) => log(`[host] loopback access for the app not granted: ${e.message}`)),
-          refuseDownloads(cdp.root).catch((e: Error) => log(`[host] downloads not turned off: ${e.message}`)),
-        ]);
-      } catch (e) {
-        launched.process.kill();
-        throw e;
-      }
-      state.browser = { ...launched, pages };
-      return state.browser;
+      state.browser = launched;
+      return launched;
     })();
     return state.launching;
   }
-
-  const grantLoopback = (root: CdpSession) =>
-    root
-      .send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess", "localNetwork", "loopbackNetwork"] })
-      .catch(() => root.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess"] }));
 
   /** Origins whose pages may read from the media server: the bridge windows' own. */
   const appOrigins = () =>
@@ -205,12 +187,14 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     return toPageValue(reply);
   }
 
-  async function wrap(b: Browser, page: AttachedPage, hasBridge: boolean, pageGlobals?: Readonly<Record<string, string>>): Promise<ChromiumWindow> {
+  async function wrap(b: Browser, page: AttachedPage, o: WindowOptions, knownWindowId?: Promise<number>, launchChecks?: Promise<void>): Promise<ChromiumWindow> {
+    const hasBridge = o.bridge;
     const { session, info } = page;
-    const { windowId } = await session.send<{ windowId: number }>("Browser.getWindowForTarget");
-    const win = new ChromiumWindow(windowHost(b), session, info.targetId, info.browserContextId, windowId, info.url, hasBridge, pageGlobals);
+    const windowId = knownWindowId ?? session.send<{ windowId: number }>("Browser.getWindowForTarget").then((r) => r.windowId);
+    windowId.catch(() => undefined);
+    const win = new ChromiumWindow(windowHost(b), session, info.targetId, info.browserContextId, windowId, info.url, hasBridge, o.pageGlobals);
     windows.set(info.targetId, win);
-    const steps: Array<Promise<unknown>> = [win.prepare()];
+    const steps: Array<Promise<unknown>> = [win.prepare(), ...(launchChecks ? [launchChecks] : [])];
     if (hasBridge) {
       // The page's own file picker opens the platform's dialog.
       session.on<FileChooserOpened>("Page.fileChooserOpened", (ev) =>
@@ -222,7 +206,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         bindings.install(session, (call) => onBindingCall(win, call)),
       );
     }
-    // Independent of one another, and all done before the window loads its page.
+    // Independent of one another, and all answered before the window loads its page: what the
+    // page's agent has not confirmed does not pass to the renderer the navigation lands in.
     await Promise.all(steps);
     await page.resume();
     return win;
@@ -278,13 +263,13 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
         const adopt = !state.startPageTaken;
         state.startPageTaken = true;
         const page = adopt ? await b.pages.startPage() : await b.pages.newPage();
-        const win = await wrap(b, page, true, o.pageGlobals);
+        const win = await wrap(b, page, o, adopt ? b.startWindowId : undefined, adopt ? b.portChecked : undefined);
         if (adopt) void desktop.decorate(win, o, () => (state.browser ? browserPid(options.profileDir) : null)).catch((e: Error) => log(`[host] window decoration failed: ${e.message}`));
         return win;
       }
       const b = state.browser ?? (await launch({ ...o, bridge: true }));
       const contextId = await sandboxContext(b);
-      const win = await wrap(b, await b.pages.newPage(contextId), false);
+      const win = await wrap(b, await b.pages.newPage(contextId), { ...o, bridge: false });
       const place = await desktop.centred(o.width, o.height);
       await win.setBounds({ width: o.width, height: o.height, ...(place ?? {}) }).catch(() => undefined);
       return win;

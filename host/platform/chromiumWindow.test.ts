@@ -14,7 +14,7 @@ function windowWithUploads() {
   const sizes = new Map<string, number>();
   const media = { claim: (id: string) => (sizes.has(id) ? ({ size: sizes.get(id), discard: () => Promise.resolve() } as unknown as PageBytes) : null) } as unknown as MediaServer;
   const host = { log: () => undefined, media: () => media, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
-  const win = new ChromiumWindow(host, session, "target", undefined, 1, "about:blank", true);
+  const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true);
   let n = 0;
   /** One call carrying uploads of these sizes. */
   const call = (...mbs: number[]) => {
@@ -49,5 +49,42 @@ describe("the page's garbage after uploads", () => {
     await w.call(63);
     expect(w.collections()).toBe(0);
     w.win.destroy();
+  });
+});
+
+describe("the first load", () => {
+  test("goes out only once the bridge script is answered: a navigation to another renderer takes over only what the page's agent confirmed", async () => {
+    const sent: Array<{ method: string; answer: (r: object) => void }> = [];
+    const send = (method: string) => new Promise<object>((answer) => sent.push({ method, answer }));
+    const session = { send, on: () => () => undefined, onDetached: () => undefined } as unknown as CdpSession;
+    const host = { log: () => undefined, media: () => null, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
+    const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true);
+    const loading = win.load("https://travonix.invalid/index.html");
+    await new Promise((r) => setImmediate(r));
+    expect(sent.map((s) => s.method)).toEqual(["Page.addScriptToEvaluateOnNewDocument"]);
+    sent[0].answer({ identifier: "1" });
+    await new Promise((r) => setImmediate(r));
+    expect(sent.map((s) => s.method)).toEqual(["Page.addScriptToEvaluateOnNewDocument", "Page.navigate"]);
+    // A navigation without a loader: the fragment only, done once answered.
+    sent[1].answer({});
+    await loading;
+    win.destroy();
+  });
+});
+
+describe("did-finish-load", () => {
+  test("is not fired for the blank page the browser starts with, only for the pages the window loads", () => {
+    const handlers = new Map<string, (p: unknown) => void>();
+    const session = { send: () => Promise.resolve({}), on: (m: string, h: (p: unknown) => void) => (handlers.set(m, h), () => undefined), onDetached: () => undefined } as unknown as CdpSession;
+    const host = { log: () => undefined, media: () => null, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
+    const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "data:text/html,%3Ctitle%3ETravonix%3C%2Ftitle%3E", true);
+    let loads = 0;
+    win.on("did-finish-load", () => (loads += 1));
+    handlers.get("Page.loadEventFired")!({ timestamp: 1 });
+    expect(loads).toBe(0);
+    handlers.get("Page.frameNavigated")!({ frame: { id: "target", url: "https://travonix.invalid/index.html" } });
+    handlers.get("Page.loadEventFired")!({ timestamp: 2 });
+    expect(loads).toBe(1);
+    win.destroy();
   });
 });

@@ -86,7 +86,8 @@ export class ChromiumWindow implements HostWindow {
     readonly session: CdpSession,
     readonly targetId: string,
     readonly browserContextId: string | undefined,
-    private readonly windowId: number,
+    /** Asked for alongside the window's set-up; only bounds need it. */
+    private readonly windowId: Promise<number>,
     url: string,
     readonly hasBridge: boolean,
     private readonly pageGlobals: Readonly<Record<string, string>> = {},
@@ -94,7 +95,12 @@ export class ChromiumWindow implements HostWindow {
     this.id = host.nextWindowId();
     // A page target's top frame has the target's id.
     this.shown = url;
-    session.on("Page.loadEventFired", () => this.fire("did-finish-load"));
+    // Not for the blank page the browser starts with (the only data: document a window ever
+    // shows): its load, heard once the window is set up, would start the backend beside the
+    // app page's own first paint.
+    session.on("Page.loadEventFired", () => {
+      if (!isLocalDocument(this.shown)) this.fire("did-finish-load");
+    });
     session.on<{ frameId: string; loaderId: string; name: string }>("Page.lifecycleEvent", (ev) => {
       if (ev.frameId !== targetId || ev.name !== "load") return;
       this.loads.add(ev.loaderId);
@@ -193,6 +199,9 @@ export class ChromiumWindow implements HostWindow {
       if (!this.scripts.has(key)) {
         this.scripts.add(key);
         const media = this.host.media();
+        // Answered before the navigation goes out: the page's agent keeps the script, and a
+        // navigation to another renderer process takes over only what that agent has confirmed
+        // (sent together, the new document came up without the bridge now and then).
         await this.session.send("Page.addScriptToEvaluateOnNewDocument", {
           source: bridgeInitScript({
             hostBinding: HOST_BINDING,
@@ -257,11 +266,12 @@ export class ChromiumWindow implements HostWindow {
   }
 
   async setBounds(bounds: Bounds) {
-    await this.session.send("Browser.setWindowBounds", { windowId: this.windowId, bounds });
+    await this.session.send("Browser.setWindowBounds", { windowId: await this.windowId, bounds });
   }
 
-  private bounds() {
-    return this.session.send<{ bounds: Bounds }>("Browser.getWindowBounds", { windowId: this.windowId }).then((r) => r.bounds);
+  private async bounds() {
+    const windowId = await this.windowId;
+    return this.session.send<{ bounds: Bounds }>("Browser.getWindowBounds", { windowId }).then((r) => r.bounds);
   }
 
   private async setState(state: WindowState) {

@@ -1,10 +1,13 @@
 // Starting Chromium for the host: its app window on a blank page of the host's own, the
 // DevTools protocol over its pipe, and the checks of a --remote-debugging-port.
-import { readdirSync, readFileSync } from "node:fs";
+import { mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { get } from "node:http";
 import { createServer } from "node:net";
 import { AUTOMATION_ARGS, HEADLESS_ARGS, startBrowser, type BrowserProcess } from "./browserProcess.ts";
-import { CdpConnection } from "./cdp.ts";
+import { APP_ORIGIN } from "../appOrigin.ts";
+import { CdpConnection, type CdpSession } from "./cdp.ts";
+import { refuseDownloads } from "./downloads.ts";
+import { watchPages, type Pages, type TargetInfo } from "./pages.ts";
 import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
@@ -78,7 +81,8 @@ export interface LaunchOptions {
   remoteDebuggingPort?: number;
   width: number;
   height: number;
-  place: { left: number; top: number } | null;
+  /** Where the window goes; resolved alongside the port check, before the spawn. */
+  place: Promise<{ left: number; top: number } | null> | { left: number; top: number } | null;
   backgroundColor?: string;
   log: (msg: string) => void;
 }
@@ -88,11 +92,28 @@ export interface LaunchedBrowser {
   cdp: CdpConnection;
   /** The app window's blank page, as the browser started it. */
   startTargetId: string;
+  /** The browser window that holds that page (asked for once the page is known, not awaited). */
+  startWindowId: Promise<number>;
+  /**
+   * That the DevTools port is this browser's, when one was asked for: the first window awaits
+   * it with its own set-up, before it loads anything.
+   */
+  portChecked: Promise<void>;
+  pages: Pages;
+  /** Where pages nobody asked for go: set by whoever runs the windows. */
+  strays: { handler: ((info: TargetInfo, url: string | null) => void) | null };
 }
 
+/**
+ * Starts the app's browser and readies it for the first window: the page it starts with, that
+ * page's window, every new target paused for set-up, loopback and downloads decided. The calls
+ * go out together, not one answer after another: each round trip costs the first paint while
+ * the browser is busy starting.
+ */
 export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> {
   const port = o.remoteDebuggingPort;
-  if (port) await portIsFree(port);
+  const [place] = await Promise.all([o.place, port ? portIsFree(port) : undefined]);
+  mkdirSync(o.profileDir, { recursive: true });
   // The app window starts on a blank page of the host's own: a document loaded by --app
   // itself would run before the bridge's init script exists. (about:blank starts slower.)
   const blank = `data:text/html,${encodeURIComponent(`<title>Travonix</title><body style="margin:0;background:${o.backgroundColor ?? "#ffffff"}">`)}`;
@@ -101,7 +122,7 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
     "--class=Travonix",
     `--app=${blank}`,
     `--window-size=${o.width},${o.height}`,
-    ...(o.place ? [`--window-position=${o.place.left},${o.place.top}`] : []),
+    ...(place ? [`--window-position=${place.left},${place.top}`] : []),
     ...(o.headless ? ["--screen-info={1920x1080}"] : []),
     ...(port ? [`--remote-debugging-port=${port}`] : []),
   ];
@@ -111,10 +132,25 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
     args: [...AUTOMATION_ARGS, ...(o.headless ? HEADLESS_ARGS : []), ...args],
   });
   const cdp = new CdpConnection(proc.transport, o.log);
+  const strays: LaunchedBrowser["strays"] = { handler: null };
   try {
-    const startTargetId = await startPage(cdp);
-    if (port) await checkDevToolsPort(port, startTargetId);
-    return { process: proc, cdp, startTargetId };
+    const pages = watchPages(cdp, (info, url) => strays.handler?.(info, url));
+    const start = pages.startTargetId.then(async (targetId) => {
+      const windowId = cdp.root.send<{ windowId: number }>("Browser.getWindowForTarget", { targetId }).then((r) => r.windowId);
+      windowId.catch(() => undefined);
+      const portChecked = port ? checkDevToolsPort(port, targetId) : Promise.resolve();
+      portChecked.catch(() => undefined);
+      return { targetId, windowId, portChecked };
+    });
+    const exited = proc.exited.then(() => Promise.reject(new Error("the browser ended before it opened a window")));
+    const [{ targetId, windowId, portChecked }] = await Promise.all([
+      Promise.race([start, exited]),
+      pages.ready,
+      // The app origin reaches the media server (and other local services) on loopback.
+      grantLoopback(cdp.root).catch((e: Error) => o.log(`[host] loopback access for the app not granted: ${e.message}`)),
+      refuseDownloads(cdp.root).catch((e: Error) => o.log(`[host] downloads not turned off: ${e.message}`)),
+    ]);
+    return { process: proc, cdp, startTargetId: targetId, startWindowId: windowId, portChecked, pages, strays };
   } catch (e) {
     proc.kill();
     const said = proc.output().split("\n").slice(-5).join("\n");
@@ -122,13 +158,7 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
   }
 }
 
-/** The page the app window opened with: there as soon as the browser answers at all. */
-async function startPage(cdp: CdpConnection): Promise<string> {
-  for (let tries = 0; tries < 100; tries++) {
-    const { targetInfos } = await cdp.root.send<{ targetInfos: Array<{ targetId: string; type: string }> }>("Target.getTargets");
-    const page = targetInfos.find((t) => t.type === "page");
-    if (page) return page.targetId;
-    await sleep(20);
-  }
-  throw new Error("the browser opened no window");
-}
+const grantLoopback = (root: CdpSession) =>
+  root
+    .send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess", "localNetwork", "loopbackNetwork"] })
+    .catch(() => root.send("Browser.grantPermissions", { origin: APP_ORIGIN, permissions: ["localNetworkAccess"] }));

@@ -11,9 +11,9 @@ import { createServer, type IncomingMessage, type ServerResponse } from "node:ht
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
-import mime from "mime-types";
 import rangeParser from "range-parser";
 import { PageBytes } from "../pageBytes.ts";
+import { typeOf } from "./mimeTypes.ts";
 
 export interface MediaServer {
   readonly port: number;
@@ -75,8 +75,8 @@ export function absolutePathsIn(value: unknown, paths: path.PlatformPath = path)
 }
 
 /** Types a page may show inline; everything else is only ever a download. */
-function inlineType(file: string): string | null {
-  const type = mime.lookup(file);
+async function inlineType(file: string): Promise<string | null> {
+  const type = await typeOf(file);
   return type && /^(image|video|audio)\//.test(type) ? type : null;
 }
 
@@ -235,7 +235,7 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
     return fail(res, 404, "Not found", cors);
   }
 
-  const type = inlineType(file);
+  const type = await inlineType(file);
   const headers: Record<string, string | number> = {
     ...cors,
     ...SAFETY,

@@ -20,6 +20,8 @@ export interface AttachedPage {
 }
 
 export interface Pages {
+  /** The id of the page the browser started with: the first page it shows. */
+  startTargetId: Promise<string>;
   /** The app window's first page, the one the browser started with. */
   startPage(): Promise<AttachedPage>;
   /** A new page, in a context of its own when `browserContextId` is given. */
@@ -41,7 +43,7 @@ function deferred<T>(): Deferred<T> {
   return { promise, resolve };
 }
 
-export function watchPages(cdp: CdpConnection, startTargetId: string, stray: (page: TargetInfo, url: string | null) => void): Pages & { ready: Promise<void> } {
+export function watchPages(cdp: CdpConnection, stray: (page: TargetInfo, url: string | null) => void): Pages & { ready: Promise<void> } {
   const root = cdp.root;
   const claimed = new Map<string, Deferred<AttachedPage>>();
   const claim = (targetId: string) => {
@@ -49,8 +51,12 @@ export function watchPages(cdp: CdpConnection, startTargetId: string, stray: (pa
     if (!d) claimed.set(targetId, (d = deferred()));
     return d;
   };
-  const mine = new Set<string>([startTargetId]);
+  const mine = new Set<string>();
   const creating = new Set<Promise<unknown>>();
+  // The browser's own first page comes with the auto-attach, before the host has opened any:
+  // so no poll for it, which cost the start a round trip and a wait.
+  const start = deferred<string>();
+  let started = false;
 
   const resumer = (session: CdpSession, waiting: boolean) => () => (waiting ? session.send("Runtime.runIfWaitingForDebugger").then(() => undefined) : Promise.resolve());
 
@@ -89,6 +95,11 @@ export function watchPages(cdp: CdpConnection, startTargetId: string, stray: (pa
         .catch(() => undefined);
       return;
     }
+    if (!started && !info.openerId && creating.size === 0) {
+      started = true;
+      mine.add(info.targetId);
+      start.resolve(info.targetId);
+    }
     void (async () => {
       // A page without an opener may be one the host is opening: its answer may come later.
       if (!mine.has(info.targetId) && !info.openerId) await Promise.allSettled([...creating]);
@@ -101,7 +112,8 @@ export function watchPages(cdp: CdpConnection, startTargetId: string, stray: (pa
 
   return {
     ready,
-    startPage: () => claim(startTargetId).promise,
+    startTargetId: start.promise,
+    startPage: () => start.promise.then((id) => claim(id).promise),
     async newPage(browserContextId) {
       const created = root.send<{ targetId: string }>("Target.createTarget", { url: "about:blank", ...(browserContextId ? { browserContextId } : {}) });
       creating.add(created);

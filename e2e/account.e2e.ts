@@ -92,7 +92,7 @@ function filesUnder(dir: string): string[] {
 
 const userStorage = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem("user-storage") ?? "null"));
 
-async function waitForLine(lines: () => string[], test: (line: string) => boolean, timeoutMs = 10_000): Promise<string> {
+async function waitForLine(lines: () => string[], test: (line: string, index: number) => boolean, timeoutMs = 10_000): Promise<string> {
   const until = Date.now() + timeoutMs;
   for (;;) {
     const line = lines().find(test);
@@ -218,7 +218,8 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     if (keyring) page = await restart();
     else await page.reload();
     await page.locator(".user-chip", { hasText: "旅行者" }).waitFor();
-    await page.waitForTimeout(500);
+    // The start's requests are all out once the page's network has gone quiet.
+    await page.waitForLoadState("networkidle");
     expect(standIn.requests.filter((r) => r.method === "POST").map((r) => r.path)).toEqual(["/soft_desktop/get_adv"]);
 
     // 7. Logout sends the token in its header and clears everything.
@@ -243,8 +244,10 @@ describe.each(modes)("the account on the real host, $name", ({ keyring }) => {
     const windows = host!.browser.contexts().flatMap((c) => c.pages()).length;
     const lines = browser.lines().length;
     await page.locator(".ad-banner-top img[alt=Advertisement]").click();
-    await page.waitForTimeout(1000);
-    expect(browser.lines()).toHaveLength(lines);
+    // Opened after the ad's click, the feedback page is the one line that comes.
+    await page.getByRole("button", { name: /问题反馈/ }).click();
+    await waitForLine(browser.lines, (l, i) => i >= lines && l === `${standIn.base}/feedback?soft=8888`);
+    expect(browser.lines().slice(lines)).toEqual([`${standIn.base}/feedback?soft=8888`]);
     expect(host!.browser.contexts().flatMap((c) => c.pages())).toHaveLength(windows);
 
     if (!keyring) {

@@ -154,7 +154,8 @@ describe("runs", () => {
     fireEvent.click(button("转换中..."));
     fireEvent.click(button("确认转换"));
     await waitFor(() => expect(service!.seen).toHaveLength(6));
-    await new Promise((r) => setTimeout(r, 300));
+    // Once the run has ended, nothing more can be sent.
+    await waitFor(() => expect(screen.queryByRole("button", { name: "转换中..." })).toBeNull());
     expect(service.seen).toHaveLength(6);
     expect(service.seen.slice(3).map((r) => r.files)).toEqual([["a.png"], ["b.png"], ["c.png"]]);
   });
@@ -206,7 +207,10 @@ describe("runs", () => {
     add(imageFile("b.png"));
     await waitFor(() => expect(cards()).toHaveLength(1));
     await act(async () => answer.resolve(ok("a.jpg")));
-    await new Promise((r) => setTimeout(r, 50));
+    // Every reaction to the answer runs in the promise jobs that follow it.
+    await act(async () => {
+      for (let i = 0; i < 20; i++) await Promise.resolve();
+    });
     expect(screen.queryByText(/成功转换/)).not.toBeInTheDocument();
     expect(badge(0)).toHaveTextContent("待处理");
     expect(button("全部转换")).toBeEnabled();

@@ -22,9 +22,18 @@ export async function pdf(sources: Source[], options: ConvertOptions, signal: Ab
     for (let page = 0; page < source.pages; page++) images.push(await forSource(source, () => pageImage(source, page, options)));
   }
   const [width, height] = options.orientation === "landscape" ? [A4[1], A4[0]] : A4;
-  // Handed over, not copied: a merge of large pages would otherwise hold every image twice.
-  // (Only a buffer of its own: a small one may lie in Node's shared pool.)
-  const transfer = images.flatMap(({ bytes }) => (bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? [bytes.buffer as ArrayBuffer] : []));
-  const bytes = await inWorker<Uint8Array>("pdfWorker.mjs", { images, width, height, margin: MARGIN }, signal, sources[0].upload.name, [...new Set(transfer)]);
+  const handed = images.map(({ kind, bytes }) => ({ kind, bytes: ownBuffer(bytes) }));
+  const transfer = [...new Set(handed.map(({ bytes }) => bytes.buffer as ArrayBuffer))];
+  const bytes = await inWorker<Uint8Array>("pdfWorker.mjs", { images: handed, width, height, margin: MARGIN }, signal, sources[0].upload.name, transfer);
   return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+}
+
+/**
+ * The bytes as an array that is its whole buffer, copied only when they are a view into a larger
+ * one (an upload that came in one piece with its form, a small buffer of Node's pool). pdf-lib
+ * reads a JPEG from the start of its buffer, whatever the view's offset; and handed over, not
+ * copied, a merge of large pages does not hold every image twice.
+ */
+function ownBuffer(bytes: Buffer): Uint8Array {
+  return bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? bytes : new Uint8Array(bytes);
 }

@@ -7,7 +7,6 @@ import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } f
 import { ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { busy, type Limiter } from "./limiter.ts";
-import { ALLOWED_ORIGINS } from "./origins.ts";
 import type { ResultStore } from "./store.ts";
 import { ENDPOINTS, type Endpoint } from "./targets.ts";
 import type { Tools } from "./engines/tools.ts";
@@ -18,6 +17,8 @@ export interface ServiceDeps {
   limits?: typeof LIMITS;
   /** The outside programs of the document, text and audio targets. */
   tools: Tools;
+  /** The page origins that may read the answers. */
+  origins: ReadonlySet<string>;
   log: (message: string) => void;
 }
 
@@ -46,7 +47,7 @@ const fail = (res: ServerResponse, status: number, detail: string, close = false
   send(res, status, { detail, kind } satisfies ImageFailureReply, close);
 
 export function createService(deps: ServiceDeps): Server {
-  const { store, limiter, tools, log } = deps;
+  const { store, limiter, tools, origins, log } = deps;
 
   async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     if (limiter.full) {
@@ -113,7 +114,7 @@ export function createService(deps: ServiceDeps): Server {
     res.setHeader("Vary", "Origin");
     // A browser names the page behind every POST: any web page could otherwise have the user's
     // machine convert for it. Turned away before the body is read; the connection then closes.
-    if (origin !== undefined && !ALLOWED_ORIGINS.has(origin)) {
+    if (origin !== undefined && !origins.has(origin)) {
       log(`${req.method} ${req.url}: 403 from the origin ${origin}`);
       fail(res, 403, "请求来源不被允许", true);
       res.on("finish", () => req.socket.destroy());

@@ -20,10 +20,10 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs image-service/main.ts as the launchers do, with --port 0; a temporary folder given is the caller's to remove. */
-export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts")): Promise<RunningService> {
+/** Runs image-service/main.ts as the launchers do, with --port 0 and the flags given; a temporary folder given is the caller's to remove. */
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = []): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
-  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0"], {
+  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", ...flags], {
     cwd: dirname(dirname(main)),
     env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
     stdio: ["ignore", "pipe", "pipe"],

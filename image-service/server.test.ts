@@ -179,9 +179,9 @@ describe("exposure", () => {
     ["a normal run", () => service, [APP_ORIGIN], ["https://evil.example", "null", "http://localhost:5173", "http://127.0.0.1:5179"]],
     ["a development run", () => devService, [APP_ORIGIN, "http://localhost:5173", "http://127.0.0.1:5179"], ["https://evil.example", "http://localhost:5180"]],
   ])("in %s", (_run, running, allowed, refused) => {
-    it.each([...allowed.map((origin) => [origin, origin]), ["none (the host, a local program)", null]])("Origin %s may read the answers: %s", async (origin, allowed) => {
+    it.each([...allowed.map((origin): [string, string | null] => [origin, origin]), ["none (the host, a local program)", null]])("Origin %s may read the answers: %s", async (origin, allowed) => {
       const { base } = running();
-      const headers: Record<string, string> = allowed ? { Origin: origin! } : {};
+      const headers: Record<string, string> = allowed ? { Origin: origin } : {};
       const reply = await post(base, "png", [part("rgba.png")], { target_format: "jpg" }, headers);
       expect(reply.status).toBe(200);
       expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);

@@ -5,6 +5,7 @@ import { CONVERSIONS } from "./threads.ts";
 import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../host/settings.ts";
 import { Limiter } from "./limiter.ts";
 import { allowedOrigins } from "./origins.ts";
+import { LIMITS } from "./form.ts";
 import { createService } from "./server.ts";
 import { removeStaleFolders, ResultStore } from "./store.ts";
 import { createTools } from "./engines/tools.ts";
@@ -53,13 +54,15 @@ const bind = address.hostname === "[::1]" ? "::1" : "127.0.0.1";
 
 const timeLimit = seconds(settings.IMAGE_CONVERT_TIMEOUT_SECONDS, 120, "IMAGE_CONVERT_TIMEOUT_SECONDS");
 const ttl = seconds(settings.IMAGE_RESULT_TTL_SECONDS, 3600, "IMAGE_RESULT_TTL_SECONDS");
+// How long an upload may send (almost) nothing before it is ended; shorter in tests.
+const stall = seconds(process.env.TRAVONIX_UPLOAD_STALL_SECONDS, LIMITS.stallMs / 1000, "TRAVONIX_UPLOAD_STALL_SECONDS");
 
 for (const stale of removeStaleFolders()) log(`removed ${stale}, left by a service that stopped`);
 const store = new ResultStore(ttl * 1000);
 const limiter = new Limiter(CONVERSIONS, QUEUE_LIMIT, timeLimit * 1000);
 const tools = createTools(store.root, timeLimit * 1000);
 const development = process.argv.slice(2).includes("--dev");
-const server = createService({ store, limiter, tools, origins: allowedOrigins(development), log });
+const server = createService({ store, limiter, tools, origins: allowedOrigins(development), limits: { ...LIMITS, stallMs: stall * 1000 }, log });
 
 process.on("exit", () => store.close());
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {

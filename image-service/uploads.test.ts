@@ -1,6 +1,7 @@
 // How the service takes its uploads: bodies as browsers send them (in several writes), the
 // memory all uploads may hold together, and uploads that stall.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
@@ -44,4 +45,27 @@ describe("JPG to PDF from a body sent in several writes", () => {
       expect(extracted.map((name) => readFileSync(join(work, name)).equals(files[extracted.indexOf(name)].data))).toEqual(files.map(() => true));
     }
   });
+});
+
+it("an upload that stops sending is ended with 408 and its connection closed, and the service answers the next", async () => {
+  const short = await startService({ TRAVONIX_UPLOAD_STALL_SECONDS: "0.3" });
+  try {
+    // It says 40 MB and sends its head only.
+    const answer = await new Promise<{ status: number; closed: Promise<void> }>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: short.port, path: "/api/convert/jpg", method: "POST", headers: { "Content-Type": "multipart/form-data; boundary=b0undary", "Content-Length": String(40 * 1024 * 1024) } });
+      const closed = new Promise<void>((done) => req.on("close", done));
+      req.on("response", (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0, closed });
+      });
+      req.on("error", reject);
+      req.write('--b0undary\r\nContent-Disposition: form-data; name="files"; filename="a.jpg"\r\n\r\n');
+    });
+    expect(answer.status).toBe(408);
+    await answer.closed;
+    expect((await postInWrites(short.base, "jpg", [{ name: "a.jpg", data: readFileSync(join(work, "test.jpg")) }], { target_format: "png" }, 64 * 1024)).status).toBe(200);
+    expect(short.output()).toContain("408");
+  } finally {
+    await short.stop();
+  }
 });

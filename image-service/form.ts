@@ -18,6 +18,12 @@ export const LIMITS = {
   files: 200,
   fields: 40,
   fieldBytes: 1024,
+  /**
+   * A larger request goes to disk even while memory is free: a merge of many large files uses
+   * one file at a time, and in memory would hold them all for its whole run, which the time a
+   * merge takes does not need.
+   */
+  memoryRequestBytes: 64 * 1024 * 1024,
   /** An upload that sends nothing for this long is ended: it would hold its memory and its slot. */
   stallMs: 30_000,
 };
@@ -244,7 +250,7 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, 
       reject(requestTooLarge(limits));
       return;
     }
-    const kept = declared !== undefined && memory.take(declared) ? new RequestMemory(memory, declared) : undefined;
+    const kept = declared !== undefined && declared <= limits.memoryRequestBytes && memory.take(declared) ? new RequestMemory(memory, declared) : undefined;
 
     const settle = async () => {
       if (settled) return;

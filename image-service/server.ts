@@ -6,6 +6,7 @@ import { convert, plan } from "./convert.ts";
 import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
 import { ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
+import { begin } from "./idle.ts";
 import { busy, type Limiter } from "./limiter.ts";
 import type { ResultStore } from "./store.ts";
 import { ENDPOINTS, type Endpoint } from "./targets.ts";
@@ -54,10 +55,21 @@ export function createService(deps: ServiceDeps): Server {
       req.resume();
       throw busy();
     }
+    const done = begin();
+    let bytes = Number(req.headers["content-length"]) || 0;
+    try {
+      await convertForm(req, res, endpoint, (n) => (bytes += n));
+    } finally {
+      done(bytes);
+    }
+  }
+
+  async function convertForm(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, made: (bytes: number) => void): Promise<void> {
     const form = await readForm(req, store.uploads, deps.limits);
     try {
       const job = plan(endpoint, form.files, form.fields);
       const result = await limiter.run((signal) => convert(job, signal, tools));
+      made(result.data.length);
       const stored = store.put(result.filename, result.data, (error) => log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`));
       // A small result goes in the reply, which then need not wait for the disk; a larger one is
       // fetched from the store, so it must be there first.
@@ -84,6 +96,8 @@ export function createService(deps: ServiceDeps): Server {
     }
     const gone = () => fail(res, 404, "文件不存在或已过期");
     if (!result || name !== result.filename) return gone();
+    const done = begin();
+    res.on("close", () => done(result.size));
     // The newest are answered from memory, others once their file is written.
     const recent = store.recentData(id);
     if (!recent && !(await result.written)) return gone();

@@ -53,6 +53,24 @@ export function answers(base, timeoutMs = 1000) {
 }
 
 /**
+ * The environment the service runs in, as every launcher starts it: libuv's pool sized at
+ * min(cores, 8); glibc's arenas at two and its trim threshold fixed (it would otherwise rise
+ * with each large buffer freed), since each of libvips' threads would keep an arena of its own
+ * full of what it freed and none would shrink; and the collector exposed, which the service runs
+ * once it is idle after large requests (their buffers are freed only when it runs).
+ */
+export function serviceEnvironment(env = process.env) {
+  const options = env.NODE_OPTIONS ?? "";
+  return {
+    ...env,
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)),
+    MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || "2",
+    MALLOC_TRIM_THRESHOLD_: env.MALLOC_TRIM_THRESHOLD_ || String(128 * 1024),
+    NODE_OPTIONS: options.includes("--expose-gc") ? options : `${options} --expose-gc`.trim(),
+  };
+}
+
+/**
  * Uses the service that answers at the configured address, or starts `command args` and waits
  * until it answers. Gives `stop()`, which ends only a service started here; `onSpawn` gets the
  * child as soon as it is started, for a launcher that does not wait.
@@ -66,7 +84,7 @@ export async function ensureImageService({ root, command, args = [], env = proce
   const child = spawn(command, args, {
     cwd: root,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...env, IMAGE_API_BASE_URL: base, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)) },
+    env: { ...serviceEnvironment(env), IMAGE_API_BASE_URL: base },
   });
   onSpawn(child);
   let exited = false;

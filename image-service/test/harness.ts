@@ -5,6 +5,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { serviceEnvironment } from "../../scripts/imageService.mjs";
 
 const serviceDir = dirname(dirname(fileURLToPath(import.meta.url)));
 export const repoRoot = dirname(serviceDir);
@@ -20,12 +21,12 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs image-service/main.ts as the launchers do, with --port 0 and the flags given; a temporary folder given is the caller's to remove. */
+/** Runs image-service/main.ts as the launchers do (their environment), with --port 0 and the flags given; a temporary folder given is the caller's to remove. */
 export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = []): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
   const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", ...flags], {
     cwd: dirname(dirname(main)),
-    env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
+    env: serviceEnvironment({ ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env }),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

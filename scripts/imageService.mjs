@@ -54,18 +54,19 @@ export function answers(base, timeoutMs = 1000) {
 
 /**
  * The environment the service runs in, as every launcher starts it: libuv's pool sized at
- * min(cores, 8); glibc's arenas at two and its trim threshold fixed (it would otherwise rise
- * with each large buffer freed), since each of libvips' threads would keep an arena of its own
- * full of what it freed and none would shrink; and the collector exposed, which the service runs
- * once it is idle after large requests (their buffers are freed only when it runs).
+ * min(cores, 8); glibc's mmap threshold fixed at 1 MB, so that a large buffer (an upload, a
+ * decoded page) is its own mapping, returned to the system when freed (the threshold would
+ * otherwise rise with each large buffer freed, up to 32 MB, and such buffers would stay in the
+ * heap for good); and the collector exposed, which the service runs once it is idle after large
+ * requests, whose buffers are freed only when it runs. (Fewer arenas, or a fixed trim threshold,
+ * cost a third of the throughput at 8 clients for the same gain.)
  */
 export function serviceEnvironment(env = process.env) {
   const options = env.NODE_OPTIONS ?? "";
   return {
     ...env,
     UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)),
-    MALLOC_ARENA_MAX: env.MALLOC_ARENA_MAX || "2",
-    MALLOC_TRIM_THRESHOLD_: env.MALLOC_TRIM_THRESHOLD_ || String(128 * 1024),
+    MALLOC_MMAP_THRESHOLD_: env.MALLOC_MMAP_THRESHOLD_ || String(1024 * 1024),
     NODE_OPTIONS: options.includes("--expose-gc") ? options : `${options} --expose-gc`.trim(),
   };
 }

@@ -21,12 +21,17 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs image-service/main.ts as the launchers do (their environment), with --port 0 and the flags given; a temporary folder given is the caller's to remove. */
-export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = []): Promise<RunningService> {
+/**
+ * Runs image-service/main.ts as the launchers do (their environment, unless `plain`: an earlier
+ * checkout's service in a bench runs as it was started then), with --port 0 and the flags given;
+ * a temporary folder given is the caller's to remove.
+ */
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = [], plain = false): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
+  const base = { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env };
   const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", ...flags], {
     cwd: dirname(dirname(main)),
-    env: serviceEnvironment({ ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env }),
+    env: plain ? base : serviceEnvironment(base),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";

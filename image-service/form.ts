@@ -24,7 +24,7 @@ export const LIMITS = {
    * merge takes does not need.
    */
   memoryRequestBytes: 64 * 1024 * 1024,
-  /** An upload that sends nothing for this long is ended: it would hold its memory and its slot. */
+  /** An upload that sends (almost) nothing for this long is ended: it would hold its memory and its place. */
   stallMs: 30_000,
 };
 
@@ -60,9 +60,7 @@ export class UploadMemory {
   }
 }
 
-export const defaultUploadMemory = () => new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
-
-const UPLOAD_MEMORY = defaultUploadMemory();
+const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
 
 /**
  * One request's body in memory: taken from the memory for uploads at its declared length before

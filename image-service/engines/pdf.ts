@@ -65,7 +65,13 @@ export async function pdf(sources: Source[], options: ConvertOptions, signal: Ab
     if (messages.length > 0) return messages.shift();
     throw Object.assign(new ServiceError(500, `转换失败：${sources[0].upload.name}`), { cause: failure });
   };
-  const make = (i: number) => forSource(pages[i].source, () => pageImage(pages[i].source, pages[i].page, options));
+  const make = (i: number) => {
+    const image = forSource(pages[i].source, () => pageImage(pages[i].source, pages[i].page, options));
+    // Made while the worker embeds the last page: its failure is met once it is awaited, not
+    // left unhandled meanwhile.
+    image.catch(() => undefined);
+    return image;
+  };
   let made: Promise<PageImage> | undefined;
   try {
     made = make(0);
@@ -78,7 +84,7 @@ export async function pdf(sources: Source[], options: ConvertOptions, signal: Ab
     const bytes = (await next()) as Uint8Array;
     return Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   } finally {
-    // A page being made when the worker failed is waited for, so that its failure is not left unhandled.
+    // A page still being made when the worker failed is let finish before the worker goes.
     await made?.catch(() => undefined);
     signal.removeEventListener("abort", stop);
     void worker.terminate();

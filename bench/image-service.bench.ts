@@ -7,10 +7,10 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
-import { CLIENTS, IMAGES, JOBS } from "./support/imageJobs.ts";
+import { CLIENTS, JOBS } from "./support/imageJobs.ts";
 import { median } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
@@ -25,35 +25,39 @@ function direct(clients: number): Promise<Record<string, number>> {
   });
 }
 
-const ROUNDS = 5;
+const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
 async function throughService(base: string, clients: number): Promise<Record<string, number>> {
   const through: Record<string, number> = {};
   for (const job of JOBS) {
-    // The same form every time, encoded once: the figure is the service's, not the client's.
-    const form = new FormData();
-    form.append("files", new Blob([readFileSync(job.file)]), job.name);
-    form.append("target_format", job.target);
-    const encoded = new Response(form);
-    const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
-    const body = Buffer.from(await encoded.arrayBuffer());
+    // The same forms every time, encoded once: the figure is the service's, not the client's.
+    const forms = await Promise.all(
+      job.files.map(async (file) => {
+        const form = new FormData();
+        form.append("files", new Blob([readFileSync(file)]), basename(file));
+        form.append("target_format", job.target);
+        const encoded = new Response(form);
+        return { headers: { "content-type": encoded.headers.get("content-type") ?? "" }, body: Buffer.from(await encoded.arrayBuffer()) };
+      }),
+    );
     // The page's client: the result's bytes from the reply when it brings them, else from the store.
-    const once = async () => {
+    const once = async (i: number) => {
+      const { body, headers } = forms[i % forms.length];
       const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
       const reply = (await res.json()) as { file_url: string; data?: string; detail?: string };
       if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
       if (reply.data !== undefined) Buffer.from(reply.data, "base64");
       else await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
     };
-    await once(); // warm-up
+    await once(0); // warm-up
     let next = 0;
     const start = performance.now();
     await Promise.all(
       Array.from({ length: clients }, async () => {
-        while (next++ < IMAGES) await once();
+        for (let i = next++; i < job.images; i = next++) await once(i);
       }),
     );
-    through[job.target] = IMAGES / ((performance.now() - start) / 1000);
+    through[job.label] = job.images / ((performance.now() - start) / 1000);
   }
   return through;
 }
@@ -66,7 +70,7 @@ export async function run(): Promise<void> {
   const env = { UV_THREADPOOL_SIZE: POOL };
   const service = await startService(env);
   const beforeDir = process.env.IMAGE_SERVICE_BEFORE;
-  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts")) : undefined;
+  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts"), [], true) : undefined;
   try {
     for (const clients of CLIENTS) {
       const rounds: { service: Figures; before?: Figures; direct: Figures }[] = [];
@@ -77,14 +81,14 @@ export async function run(): Promise<void> {
           direct: await direct(clients),
         });
       }
-      console.log(`\n${IMAGES} images per target, ${clients} at once, ${ROUNDS} rounds each, images per second: median (min–max)`);
-      console.log(`target  sharp directly        ${before ? "service before        ratio  " : ""}through the service   ratio`);
+      console.log(`\n${clients} at once, ${ROUNDS} rounds each, images per second: median (min–max); ${JOBS.map((j) => `${j.label} ${j.images}`).join(", ")} images a round`);
+      console.log(`${"target".padEnd(16)}  sharp directly        ${before ? "service before        ratio  " : ""}through the service   ratio`);
       for (const job of JOBS) {
-        const d = rounds.map((r) => r.direct[job.target]);
-        const s = rounds.map((r) => r.service[job.target]);
-        const b = before ? rounds.map((r) => r.before![job.target]) : [];
+        const d = rounds.map((r) => r.direct[job.label]);
+        const s = rounds.map((r) => r.service[job.label]);
+        const b = before ? rounds.map((r) => r.before![job.label]) : [];
         const beforeColumns = before ? `${spread(b).padEnd(20)}  ${(median(b) / median(d)).toFixed(2)}   ` : "";
-        console.log(`${job.target.padEnd(6)}  ${spread(d).padEnd(20)}  ${beforeColumns}${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
+        console.log(`${job.label.padEnd(16)}  ${spread(d).padEnd(20)}  ${beforeColumns}${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
       }
     }
   } finally {

@@ -9,6 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { createTools } from "./engines/tools.ts";
 import { Limiter } from "./limiter.ts";
 import { createService } from "./server.ts";
+import { allowedOrigins } from "./origins.ts";
 import { ResultStore, type StoredResult } from "./store.ts";
 import { part, post } from "./test/harness.ts";
 
@@ -43,7 +44,7 @@ class FailingStore extends ResultStore {
 
 const parent = mkdtempSync(join(tmpdir(), "travonix-disk-full-"));
 const store = new FailingStore(60_000, parent);
-const server = createService({ store, limiter: new Limiter(2, 8, 60_000), tools: createTools(store.root, 60_000), log: () => undefined });
+const server = createService({ store, limiter: new Limiter(2, 8, 60_000), tools: createTools(store.root, 60_000), origins: allowedOrigins(false), log: () => undefined });
 let base = "";
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

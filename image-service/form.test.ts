@@ -2,13 +2,13 @@
 // go: memory while it lasts, then a file, with small limits.
 import { createHash, randomBytes } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { createServer, request, type Server } from "node:http";
+import { createServer, request, type ClientRequest, type IncomingMessage, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { Writable } from "node:stream";
 import { createWriteStream } from "node:fs";
-import { LIMITS, readForm, removeUploads, UploadMemory, type OpenUpload } from "./form.ts";
+import { LIMITS, readForm, removeUploads, UploadMemory, type Form, type OpenUpload } from "./form.ts";
 import { ServiceError } from "./errors.ts";
 
 const folder = mkdtempSync(join(tmpdir(), "travonix-form-test-"));
@@ -19,21 +19,46 @@ let port: number;
 /** Every file the form opened, over the whole run. */
 const opened: string[] = [];
 /** Each route's memory: plenty, room for 100 KB, or none. */
-const memories: Record<string, UploadMemory> = { "/": new UploadMemory(8 * 1024 * 1024), "/spill": new UploadMemory(100 * 1024), "/full": new UploadMemory(100 * 1024) };
+const memories: Record<string, UploadMemory> = {
+  "/": new UploadMemory(8 * 1024 * 1024),
+  "/spill": new UploadMemory(100 * 1024),
+  "/full": new UploadMemory(100 * 1024),
+  "/burst": new UploadMemory(1024 * 1024),
+  "/slow": new UploadMemory(8 * 1024 * 1024),
+};
+/** Each route's limits: the stall time is short where uploads stall. */
+const routeLimits = (route: string) => (route === "/slow" ? { ...limits, stallMs: 300 } : limits);
+/** The burst route keeps every form until this many have been read, so that all are held at once. */
+const BURST = 12;
+/** Body bytes the burst route has read. */
+let burstRead = 0;
+let burst: { forms: Form[]; answers: (() => void)[]; bytesAtEnd?: number } = { forms: [], answers: [] };
 
 const digest = (data: Buffer) => createHash("sha256").update(data).digest("hex");
 
 beforeAll(async () => {
   server = createServer((req, res) => {
     const route = req.url ?? "/";
+    if (route === "/burst") req.on("data", (c: Buffer) => (burstRead += c.length));
     const open: OpenUpload = route === "/full" ? diskFullAfter(64 * 1024) : (path) => createWriteStream(path, { mode: 0o600, flags: "wx" });
     const counted: OpenUpload = (path) => {
       opened.push(route);
       return open(path);
     };
-    readForm(req, folder, limits, counted, memories[route]).then(
+    readForm(req, folder, routeLimits(route), counted, memories[route]).then(
       async (form) => {
-        const files = form.files.map((f) => [f.name, f.size, f.data ? "memory" : "disk", digest(f.data ?? readFileSync(f.path!))]);
+        const summary = () => form.files.map((f) => [f.name, f.size, f.data ? "memory" : "disk", digest(f.data ?? readFileSync(f.path!))]);
+        if (route === "/burst") {
+          burst.forms.push(form);
+          burst.answers.push(() => res.end(JSON.stringify({ files: summary() })));
+          if (burst.forms.length < BURST) return;
+          const { forms, answers } = burst;
+          burst = { forms: [], answers: [], bytesAtEnd: process.memoryUsage().arrayBuffers };
+          for (const answer of answers) answer();
+          await Promise.all(forms.map((f) => removeUploads(f.files)));
+          return;
+        }
+        const files = summary();
         res.end(JSON.stringify({ files }));
         await removeUploads(form.files);
       },
@@ -85,7 +110,8 @@ const settled = async () => {
 
 it.each([
   ["files within the limits are kept whole, in memory", [1000, 200 * 1024], 200, undefined, "/", ["memory", "memory"]],
-  ["a file the memory has no room for goes on to disk whole, the next fits again", [1000, 200 * 1024, 1000], 200, undefined, "/spill", ["memory", "disk", "memory"]],
+  ["a request the memory has no room for goes to disk, part by part", [1000, 200 * 1024, 1000], 200, undefined, "/spill", ["disk", "disk", "disk"]],
+  ["the next that fits is kept in memory again", [1000, 50 * 1024, 1000], 200, undefined, "/spill", ["memory", "memory", "memory"]],
   ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full", []],
   ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/", []],
   ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/", []],
@@ -125,5 +151,64 @@ it.each([
   const body = Buffer.concat([head, randomBytes(100 * 1024)]);
   // Cut: the length announced is more than is sent, and the client goes away.
   expect(await sendRaw(body, cut ? body.length * 2 : body.length, cut)).toEqual(answer);
+  await settled();
+});
+
+/** Starts a form by hand: its first bytes, the length said as given; the rest is the caller's. */
+function startRaw(path: string, body: Buffer, length: number): { req: ClientRequest; answer: Promise<{ status: number; body: string } | "cut"> } {
+  const req = request({ host: "127.0.0.1", port, path, method: "POST", headers: { "Content-Type": "multipart/form-data; boundary=b0undary", "Content-Length": String(length) } });
+  const answer = new Promise<{ status: number; body: string } | "cut">((resolve) => {
+    req.on("response", (res: IncomingMessage) => {
+      let text = "";
+      res.on("data", (c: Buffer) => (text += c.toString()));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: text }));
+    });
+    req.on("error", () => resolve("cut"));
+  });
+  req.write(body);
+  return { req, answer };
+}
+
+const head = (name: string) => Buffer.from(`--b0undary\r\nContent-Disposition: form-data; name="files"; filename="${name}"\r\nContent-Type: image/png\r\n\r\n`);
+const tail = Buffer.from("\r\n--b0undary--\r\n");
+
+it("twelve uploads held open, then ended at once, keep to the memory bound, the rest on disk, all whole", async () => {
+  const memory = memories["/burst"];
+  const files = Array.from({ length: BURST }, () => randomBytes(200 * 1024));
+  // All but the form's closing boundary, so that every part is open until the end.
+  const bodies = files.map((data, i) => Buffer.concat([head(`f${i}.png`), data, tail]));
+  const sends = bodies.map((body) => startRaw("/burst", body.subarray(0, body.length - tail.length), body.length));
+  // Each request is told memory or disk before it is read: the memory never holds more than its bound.
+  await expect.poll(() => readdirSync(folder).length + Math.round(memory.held / bodies[0].length)).toBe(BURST);
+  await expect.poll(() => burstRead).toBe(bodies.reduce((sum, b) => sum + b.length - tail.length, 0));
+  const bytesHeld = process.memoryUsage().arrayBuffers;
+  for (const send of sends) send.req.end(tail);
+  const answers = await Promise.all(sends.map((s) => s.answer));
+  const places = answers.map((answer, i) => {
+    expect(answer).not.toBe("cut");
+    const [[name, size, place, hash]] = (JSON.parse((answer as { body: string }).body) as { files: [string, number, string, string][] }).files;
+    expect([name, size, hash]).toEqual([`f${i}.png`, files[i].length, digest(files[i])]);
+    return place;
+  });
+  expect(memory.peak).toBeLessThanOrEqual(memory.bytes);
+  // Ending them copied nothing: an upload joined from its pieces at its end would, for a moment,
+  // be held twice, outside the bound (measured before the pieces can be collected).
+  expect(burst.bytesAtEnd! - bytesHeld).toBeLessThan(files[0].length / 2);
+  // As many as the bound holds whole; the others, told so before their first byte, wrote to disk.
+  expect(places.filter((p) => p === "memory")).toHaveLength(Math.floor(memory.bytes / bodies[0].length));
+  await settled();
+});
+
+it.each([
+  ["stops sending", (req: ClientRequest) => void req],
+  ["trickles a byte at a time", (req: ClientRequest) => {
+    const drip = setInterval(() => (req.destroyed ? clearInterval(drip) : req.write("x")), 20);
+  }],
+])("an upload that %s is ended with 408, and gives its memory back", async (_name, then) => {
+  // It says 400 KB and sends 1 KB.
+  const body = Buffer.concat([head("slow.png"), randomBytes(1024)]);
+  const send = startRaw("/slow", body, 400 * 1024);
+  then(send.req);
+  expect(await send.answer).toMatchObject({ status: 408 });
   await settled();
 });

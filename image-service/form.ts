@@ -1,5 +1,6 @@
-// The multipart form, within limits. Each file is kept in memory, where sharp decodes it from,
-// while the service's memory for uploads lasts; past that it goes to a private temporary file.
+// The multipart form, within limits. A request whose declared length the service's memory for
+// uploads can still hold is kept in memory, where sharp decodes it from; any other goes to
+// private temporary files, part by part.
 import { randomBytes } from "node:crypto";
 import { createWriteStream } from "node:fs";
 import { rm } from "node:fs/promises";
@@ -17,6 +18,14 @@ export const LIMITS = {
   files: 200,
   fields: 40,
   fieldBytes: 1024,
+  /**
+   * A larger request goes to disk even while memory is free: a merge of many large files uses
+   * one file at a time, and in memory would hold them all for its whole run, which the time a
+   * merge takes does not need.
+   */
+  memoryRequestBytes: 64 * 1024 * 1024,
+  /** An upload that sends (almost) nothing for this long is ended: it would hold its memory and its place. */
+  stallMs: 30_000,
 };
 
 /** Opens the private file one part is written to. */
@@ -31,10 +40,12 @@ const openUpload: OpenUpload = (path) => createWriteStream(path, { mode: 0o600, 
  */
 export class UploadMemory {
   private used = 0;
+  private most = 0;
   constructor(readonly bytes: number) {}
   take(n: number): boolean {
     if (this.used + n > this.bytes) return false;
     this.used += n;
+    this.most = Math.max(this.most, this.used);
     return true;
   }
   give(n: number): void {
@@ -43,12 +54,60 @@ export class UploadMemory {
   get held(): number {
     return this.used;
   }
+  /** The most it has held at once. */
+  get peak(): number {
+    return this.most;
+  }
 }
 
 const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
 
-/** What each upload held in memory, handed back when its request is done. */
-const heldBy = new WeakMap<Upload, { memory: UploadMemory; bytes: number }>();
+/**
+ * One request's body in memory: taken from the memory for uploads at its declared length before
+ * any byte is kept, and one buffer, so that a part is a view into it and is never joined from
+ * pieces (which would hold it twice for a moment: a burst of large uploads ending together would
+ * double the memory the bound allows). The buffer's pages are the system's until written to.
+ */
+class RequestMemory {
+  private buffer?: Buffer;
+  private at = 0;
+  private reserved: number;
+  constructor(
+    private readonly memory: UploadMemory,
+    readonly size: number,
+  ) {
+    this.reserved = size;
+  }
+
+  /** Appends a part's bytes; gives where they start. */
+  append(chunk: Buffer): number {
+    if (this.at + chunk.length > this.size) throw new Error("the body is longer than it said");
+    this.buffer ??= Buffer.allocUnsafeSlow(this.size);
+    const start = this.at;
+    this.buffer.set(chunk, start);
+    this.at += chunk.length;
+    return start;
+  }
+
+  view(start: number, end: number): Buffer {
+    return (this.buffer ?? Buffer.alloc(0)).subarray(start, end);
+  }
+
+  /** Once the form is read: what its parts did not use goes back at once. */
+  keepUsed(): void {
+    this.memory.give(this.reserved - this.at);
+    this.reserved = this.at;
+  }
+
+  release(): void {
+    this.memory.give(this.reserved);
+    this.reserved = 0;
+    this.buffer = undefined;
+  }
+}
+
+/** The request's memory each upload is a view into, handed back when its request is done. */
+const heldBy = new WeakMap<Upload, RequestMemory>();
 
 /** A part that could not be written: a full disk is the user's to fix, anything else ours. */
 function writeFailed(name: string, error: NodeJS.ErrnoException): ServiceError {
@@ -57,64 +116,61 @@ function writeFailed(name: string, error: NodeJS.ErrnoException): ServiceError {
     : new ServiceError(500, `无法保存上传的文件：${name}`);
 }
 
-/**
- * Where one part goes: into memory chunk by chunk while the memory lasts; at the first chunk it
- * does not, everything so far and the rest into a private file. Either way the upload gets its
- * bytes or its path once the part has ended.
- */
+/** Where one part goes: into its request's memory, or into a private file. */
 class UploadSink extends Writable {
-  private chunks: Buffer[] = [];
-  private held = 0;
+  private first = -1;
+  private last = 0;
   private file?: Writable;
 
   constructor(
     private readonly upload: Upload,
     private readonly path: string,
-    private readonly memory: UploadMemory,
+    private readonly memory: RequestMemory | undefined,
     private readonly open: OpenUpload,
   ) {
     super();
   }
 
   override _write(chunk: Buffer, _encoding: BufferEncoding, callback: (error?: Error | null) => void): void {
-    if (!this.file && this.memory.take(chunk.length)) {
-      this.chunks.push(chunk);
-      this.held += chunk.length;
+    if (this.memory) {
+      let at: number;
+      try {
+        at = this.memory.append(chunk);
+      } catch (error) {
+        callback(error as Error);
+        return;
+      }
+      if (this.first < 0) this.first = at;
+      this.last = at + chunk.length;
       callback();
       return;
     }
-    if (!this.file) this.spill();
-    this.file!.write(chunk, callback);
-  }
-
-  private spill(): void {
-    const file = this.open(this.path);
-    this.file = file;
-    this.upload.path = this.path;
-    file.on("error", (error) => this.destroy(error));
-    for (const chunk of this.chunks) file.write(chunk);
-    this.chunks = [];
-    this.memory.give(this.held);
-    this.held = 0;
+    if (!this.file) {
+      this.file = this.open(this.path);
+      this.upload.path = this.path;
+      this.file.on("error", (error) => this.destroy(error));
+    }
+    this.file.write(chunk, callback);
   }
 
   override _final(callback: (error?: Error | null) => void): void {
-    if (this.file) {
-      this.file.once("close", () => callback());
-      this.file.end();
+    if (this.memory) {
+      this.upload.data = this.first < 0 ? Buffer.alloc(0) : this.memory.view(this.first, this.last);
+      heldBy.set(this.upload, this.memory);
+      callback();
       return;
     }
-    this.upload.data = this.chunks.length === 1 ? this.chunks[0] : Buffer.concat(this.chunks, this.held);
-    this.chunks = [];
-    heldBy.set(this.upload, { memory: this.memory, bytes: this.held });
-    this.held = 0;
-    callback();
+    if (!this.file) {
+      // An empty part: an empty file, as sharp and the engines expect one.
+      this.file = this.open(this.path);
+      this.upload.path = this.path;
+      this.file.on("error", (error) => this.destroy(error));
+    }
+    this.file.once("close", () => callback());
+    this.file.end();
   }
 
   override _destroy(error: Error | null, callback: (error?: Error | null) => void): void {
-    this.chunks = [];
-    this.memory.give(this.held);
-    this.held = 0;
     if (!this.file || this.file.destroyed) {
       callback(error);
       return;
@@ -145,16 +201,24 @@ export class FormError extends ServiceError {
 export async function removeUploads(files: readonly Upload[]): Promise<void> {
   await Promise.all(
     files.map(async (f) => {
-      const held = heldBy.get(f);
-      if (held) {
-        heldBy.delete(f);
-        held.memory.give(held.bytes);
-      }
+      heldBy.get(f)?.release();
+      heldBy.delete(f);
       f.data = undefined;
       if (f.path) await rm(f.path, { force: true });
     }),
   );
 }
+
+/** The body's declared length, if it has one. */
+function declaredLength(req: IncomingMessage): number | undefined {
+  const text = req.headers["content-length"];
+  return text === undefined || !/^\d+$/.test(text) || req.headers["transfer-encoding"] !== undefined ? undefined : Number(text);
+}
+
+/** Less than this in a stall time is a stalled upload; a client on this machine sends megabytes. */
+const STALL_BYTES = 16 * 1024;
+
+const requestTooLarge = (limits: typeof LIMITS) => new FormError(413, `请求过大（一次最多 ${limits.requestBytes / 1024 / 1024} MB）`, true);
 
 export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, open: OpenUpload = openUpload, memory = UPLOAD_MEMORY): Promise<Form> {
   return new Promise((resolve, reject) => {
@@ -177,15 +241,31 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, 
       reject(badRequest("请求不是有效的表单"));
       return;
     }
+    const declared = declaredLength(req);
+    if (declared !== undefined && declared > limits.requestBytes) {
+      // Refused before a byte of it is kept; the connection closes after the answer.
+      req.pause();
+      reject(requestTooLarge(limits));
+      return;
+    }
+    const kept = declared !== undefined && declared <= limits.memoryRequestBytes && memory.take(declared) ? new RequestMemory(memory, declared) : undefined;
 
     const settle = async () => {
       if (settled) return;
       settled = true;
+      clearTimeout(stall);
       await Promise.allSettled(writes);
       if (failure) {
         await removeUploads(files);
+        kept?.release();
         reject(failure);
-      } else resolve({ files, fields });
+        return;
+      }
+      if (!kept) return resolve({ files, fields });
+      kept.keepUsed();
+      // Nothing of it is in an upload (a form of fields alone): it is not waited for.
+      if (!files.some((f) => heldBy.has(f))) kept.release();
+      resolve({ files, fields });
     };
 
     // The parser reads on past a failure: it drops the parts beyond a limit, and the client gets
@@ -194,11 +274,32 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, 
       failure ??= error;
     };
 
+    // A client that stops sending, or trickles (or said the body was longer than it is), is
+    // ended: it would hold its memory and its place. Not when this side is the one not reading
+    // (a slow disk).
+    let lately = 0;
+    const watch = () => {
+      const trickled = lately < STALL_BYTES;
+      lately = 0;
+      if (!trickled || (req.readableFlowing === false && !req.readableEnded)) {
+        stall = setTimeout(watch, limits.stallMs);
+        return;
+      }
+      failure = new FormError(408, `上传超时（${Math.round(limits.stallMs / 1000)} 秒内几乎未收到数据）`, true);
+      req.unpipe(parser);
+      req.pause();
+      for (const out of outputs) out.destroy();
+      void settle();
+    };
+    let stall = setTimeout(watch, limits.stallMs);
+
+
     req.on("data", (chunk: Buffer) => {
+      lately += chunk.length;
       received += chunk.length;
       if (received > limits.requestBytes && !(failure instanceof FormError)) {
         // Past the request limit nothing more is read: the connection closes after the answer.
-        failure = new FormError(413, `请求过大（一次最多 ${limits.requestBytes / 1024 / 1024} MB）`, true);
+        failure = requestTooLarge(limits);
         req.unpipe(parser);
         req.pause();
         for (const out of outputs) out.destroy();
@@ -223,7 +324,7 @@ export function readForm(req: IncomingMessage, folder: string, limits = LIMITS, 
       const name = info.filename ?? "";
       const upload: Upload = { name, size: 0 };
       files.push(upload);
-      const out = new UploadSink(upload, join(folder, randomBytes(16).toString("hex")), memory, open);
+      const out = new UploadSink(upload, join(folder, randomBytes(16).toString("hex")), kept, open);
       outputs.push(out);
       stream.on("data", (chunk: Buffer) => (upload.size += chunk.length));
       stream.on("limit", () => fail(tooLarge(`文件过大：${name}（单个文件最多 ${limits.fileBytes / 1024 / 1024} MB）`)));

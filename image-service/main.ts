@@ -1,8 +1,11 @@
 // The local image conversion service: settings, port, bind, signals.
-//   node --import tsx image-service/main.ts [--port N]   (0 picks a free port)
+//   node --import tsx image-service/main.ts [--port N] [--dev]   (0 picks a free port; --dev lets the
+//   development server's pages in)
 import { CONVERSIONS } from "./threads.ts";
 import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../host/settings.ts";
 import { Limiter } from "./limiter.ts";
+import { allowedOrigins } from "./origins.ts";
+import { LIMITS } from "./form.ts";
 import { createService } from "./server.ts";
 import { removeStaleFolders, ResultStore } from "./store.ts";
 import { createTools } from "./engines/tools.ts";
@@ -51,12 +54,15 @@ const bind = address.hostname === "[::1]" ? "::1" : "127.0.0.1";
 
 const timeLimit = seconds(settings.IMAGE_CONVERT_TIMEOUT_SECONDS, 120, "IMAGE_CONVERT_TIMEOUT_SECONDS");
 const ttl = seconds(settings.IMAGE_RESULT_TTL_SECONDS, 3600, "IMAGE_RESULT_TTL_SECONDS");
+// How long an upload may send (almost) nothing before it is ended; shorter in tests.
+const stall = seconds(process.env.TRAVONIX_UPLOAD_STALL_SECONDS, LIMITS.stallMs / 1000, "TRAVONIX_UPLOAD_STALL_SECONDS");
 
 for (const stale of removeStaleFolders()) log(`removed ${stale}, left by a service that stopped`);
 const store = new ResultStore(ttl * 1000);
 const limiter = new Limiter(CONVERSIONS, QUEUE_LIMIT, timeLimit * 1000);
 const tools = createTools(store.root, timeLimit * 1000);
-const server = createService({ store, limiter, tools, log });
+const development = process.argv.slice(2).includes("--dev");
+const server = createService({ store, limiter, tools, origins: allowedOrigins(development), limits: { ...LIMITS, stallMs: stall * 1000 }, log });
 
 process.on("exit", () => store.close());
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {
@@ -74,5 +80,5 @@ server.listen(port, bind, () => {
   const host = bind === "::1" ? "[::1]" : bind;
   // Tests and launchers read this line for the port.
   process.stdout.write(`listening on http://${host}:${actual}\n`);
-  log(`${limiter.concurrency} conversions at a time, ${timeLimit} s each at most, results kept ${ttl} s in ${store.root}`);
+  log(`${limiter.concurrency} conversions at a time, ${timeLimit} s each at most, results kept ${ttl} s in ${store.root}${development ? ", the development server's pages allowed" : ""}`);
 });

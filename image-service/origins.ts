@@ -1,10 +1,10 @@
-// The pages allowed to read the service's answers: the app page's own origin and the
-// development server's. No credentials are ever allowed.
-export const APP_ORIGIN = "https://travonix.invalid";
+// The pages allowed to read the service's answers: the app page's own origin, and in a
+// development run (--dev) the development server's too. No credentials are ever allowed.
+import { APP_ORIGIN, DEV_ORIGINS } from "../contracts/origins.ts";
 
-const DEV_PORTS = [5173, 5174, 5175, 5176, 5177, 5178, 5179];
+export { APP_ORIGIN };
 
-export const ALLOWED_ORIGINS: ReadonlySet<string> = new Set([
-  APP_ORIGIN,
-  ...DEV_PORTS.flatMap((port) => [`http://localhost:${port}`, `http://127.0.0.1:${port}`]),
-]);
+export function allowedOrigins(development: boolean): ReadonlySet<string> {
+  // Otherwise any local web app on those ports could have the user's machine convert for it.
+  return new Set([APP_ORIGIN, ...(development ? DEV_ORIGINS : [])]);
+}

@@ -152,6 +152,12 @@ describe("hostile and broken input", () => {
 });
 
 describe("exposure", () => {
+  let devService: RunningService;
+  beforeAll(async () => {
+    devService = await startService({}, undefined, undefined, ["--dev"]);
+  });
+  afterAll(() => devService.stop());
+
   it.each(["http://example.com:8070", "http://0.0.0.0:8070", "https://127.0.0.1:8070"])("refuses to start at %s", async (address) => {
     await expect(startService({ IMAGE_API_BASE_URL: address })).rejects.toThrow(/IMAGE_API_BASE_URL must/);
   });
@@ -168,33 +174,35 @@ describe("exposure", () => {
     expect(reply.status).toBe(status);
   });
 
-  it.each([
-    [APP_ORIGIN, APP_ORIGIN],
-    ["http://localhost:5173", "http://localhost:5173"],
-    ["http://127.0.0.1:5179", "http://127.0.0.1:5179"],
-    ["none (the host, a local program)", null],
-  ])("Origin %s may read the answers: %s", async (origin, allowed) => {
-    const headers: Record<string, string> = allowed ? { Origin: origin } : {};
-    const reply = await post(service.base, "png", [part("rgba.png")], { target_format: "jpg" }, headers);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
-    expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
-    const result = await fetch(`${service.base}${reply.body.file_url}`, { headers });
-    expect(result.headers.get("access-control-allow-origin")).toBe(allowed);
-  });
-
-  it.each(["https://evil.example", "null", "http://localhost:5180"])("a request from the origin %s is refused before its body is read", async (origin) => {
-    // Announces 50 MB and sends none of it: an answer can only come before the body.
-    const reply = await new Promise<{ status: number; body: string; cors: unknown }>((resolve, reject) => {
-      const req = request({ host: "127.0.0.1", port: service.port, path: "/api/convert/png", method: "POST", headers: { Origin: origin, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
-        let body = "";
-        res.on("data", (c: Buffer) => (body += c.toString()));
-        res.on("end", () => resolve({ status: res.statusCode ?? 0, body, cors: res.headers["access-control-allow-origin"] }));
-      });
-      req.on("error", reject);
-      req.flushHeaders();
+  // The development server's pages only in a development run (npm run dev passes --dev).
+  describe.each([
+    ["a normal run", () => service, [APP_ORIGIN], ["https://evil.example", "null", "http://localhost:5173", "http://127.0.0.1:5179"]],
+    ["a development run", () => devService, [APP_ORIGIN, "http://localhost:5173", "http://127.0.0.1:5179"], ["https://evil.example", "http://localhost:5180"]],
+  ])("in %s", (_run, running, allowed, refused) => {
+    it.each([...allowed.map((origin): [string, string | null] => [origin, origin]), ["none (the host, a local program)", null]])("Origin %s may read the answers: %s", async (origin, allowed) => {
+      const { base } = running();
+      const headers: Record<string, string> = allowed ? { Origin: origin } : {};
+      const reply = await post(base, "png", [part("rgba.png")], { target_format: "jpg" }, headers);
+      expect(reply.status).toBe(200);
+      expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
+      expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
+      const result = await fetch(`${base}${reply.body.file_url}`, { headers });
+      expect(result.headers.get("access-control-allow-origin")).toBe(allowed);
     });
-    expect(reply).toEqual({ status: 403, body: JSON.stringify({ detail: "请求来源不被允许", kind: "failed" }), cors: undefined });
+
+    it.each(refused)("a request from the origin %s is refused before its body is read", async (origin) => {
+      // Announces 50 MB and sends none of it: an answer can only come before the body.
+      const reply = await new Promise<{ status: number; body: string; cors: unknown }>((resolve, reject) => {
+        const req = request({ host: "127.0.0.1", port: running().port, path: "/api/convert/png", method: "POST", headers: { Origin: origin, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
+          let body = "";
+          res.on("data", (c: Buffer) => (body += c.toString()));
+          res.on("end", () => resolve({ status: res.statusCode ?? 0, body, cors: res.headers["access-control-allow-origin"] }));
+        });
+        req.on("error", reject);
+        req.flushHeaders();
+      });
+      expect(reply).toEqual({ status: 403, body: JSON.stringify({ detail: "请求来源不被允许", kind: "failed" }), cors: undefined });
+    });
   });
 
   it("anything else answers 404 with a detail", async () => {

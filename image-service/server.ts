@@ -3,11 +3,12 @@ import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
+import { LOOPBACK_HOSTS } from "../contracts/origins.ts";
 import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
 import { diskFull, isDiskFull, ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
+import { begin } from "./idle.ts";
 import { busy, type Limiter } from "./limiter.ts";
-import { ALLOWED_ORIGINS } from "./origins.ts";
 import type { ResultStore } from "./store.ts";
 import { ENDPOINTS, type Endpoint } from "./targets.ts";
 import type { Tools } from "./engines/tools.ts";
@@ -18,10 +19,11 @@ export interface ServiceDeps {
   limits?: typeof LIMITS;
   /** The outside programs of the document, text and audio targets. */
   tools: Tools;
+  /** The page origins that may read the answers. */
+  origins: ReadonlySet<string>;
   log: (message: string) => void;
 }
 
-const LOOPBACK_HOSTS = new Set(["127.0.0.1", "localhost", "[::1]"]);
 
 /** Only loopback names with our own port: a page that rebinds a DNS name to 127.0.0.1 is turned away. */
 export function hostAllowed(host: string | undefined, port: number): boolean {
@@ -46,17 +48,28 @@ const fail = (res: ServerResponse, status: number, detail: string, close = false
   send(res, status, { detail, kind } satisfies ImageFailureReply, close);
 
 export function createService(deps: ServiceDeps): Server {
-  const { store, limiter, tools, log } = deps;
+  const { store, limiter, tools, origins, log } = deps;
 
   async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     if (limiter.full) {
       req.resume();
       throw busy();
     }
+    const done = begin();
+    let bytes = Number(req.headers["content-length"]) || 0;
+    try {
+      await convertForm(req, res, endpoint, (n) => (bytes += n));
+    } finally {
+      done(bytes);
+    }
+  }
+
+  async function convertForm(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, made: (bytes: number) => void): Promise<void> {
     const form = await readForm(req, store.uploads, deps.limits);
     try {
       const job = plan(endpoint, form.files, form.fields);
       const result = await limiter.run((signal) => convert(job, signal, tools));
+      made(result.data.length);
       let storeFailure: unknown;
       const stored = store.put(result.filename, result.data, (error) => {
         storeFailure = error;
@@ -90,6 +103,8 @@ export function createService(deps: ServiceDeps): Server {
     }
     const gone = () => fail(res, 404, "文件不存在或已过期");
     if (!result || name !== result.filename) return gone();
+    const done = begin();
+    res.on("close", () => done(result.size));
     // The newest are answered from memory, others once their file is written.
     const recent = store.recentData(id);
     if (!recent && !(await result.written)) return gone();
@@ -120,7 +135,7 @@ export function createService(deps: ServiceDeps): Server {
     res.setHeader("Vary", "Origin");
     // A browser names the page behind every POST: any web page could otherwise have the user's
     // machine convert for it. Turned away before the body is read; the connection then closes.
-    if (origin !== undefined && !ALLOWED_ORIGINS.has(origin)) {
+    if (origin !== undefined && !origins.has(origin)) {
       log(`${req.method} ${req.url}: 403 from the origin ${origin}`);
       fail(res, 403, "请求来源不被允许", true);
       res.on("finish", () => req.socket.destroy());

@@ -14,7 +14,7 @@ for (const [script, ...args] of [["setup.mjs"], ["build.mjs", "--backend"]]) {
   if (step.status !== 0) process.exit(step.status ?? 1);
 }
 
-const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, BUNDLES.imageService.entry)] });
+const service = await ensureImageService({ root, command: process.execPath, args: ["--import", "tsx", join(root, BUNDLES.imageService.entry), "--dev"] });
 const vite = spawn(process.execPath, [join(root, "node_modules", "vite", "bin", "vite.js")], { stdio: "inherit", cwd: root });
 const host = spawn(process.execPath, ["--import", "tsx", join(root, BUNDLES.host.entry), "--dev", ...process.argv.slice(2)], {
   stdio: "inherit",

@@ -1,5 +1,6 @@
 export declare const DEFAULT_IMAGE_API_BASE_URL: string;
 export declare function imageServiceAddress(root: string, env?: NodeJS.ProcessEnv): string;
+export declare function serviceEnvironment(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
 export declare function answers(base: string, timeoutMs?: number): Promise<boolean>;
 export declare function ensureImageService(options: {
   root: string;

@@ -53,6 +53,25 @@ export function answers(base, timeoutMs = 1000) {
 }
 
 /**
+ * The environment the service runs in, as every launcher starts it: libuv's pool sized at
+ * min(cores, 8); glibc's mmap threshold fixed at 1 MB, so that a large buffer (an upload, a
+ * decoded page) is its own mapping, returned to the system when freed (the threshold would
+ * otherwise rise with each large buffer freed, up to 32 MB, and such buffers would stay in the
+ * heap for good); and the collector exposed, which the service runs once it is idle after large
+ * requests, whose buffers are freed only when it runs. (Fewer arenas, or a fixed trim threshold,
+ * cost a third of the throughput at 8 clients for the same gain.)
+ */
+export function serviceEnvironment(env = process.env) {
+  const options = env.NODE_OPTIONS ?? "";
+  return {
+    ...env,
+    UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)),
+    MALLOC_MMAP_THRESHOLD_: env.MALLOC_MMAP_THRESHOLD_ || String(1024 * 1024),
+    NODE_OPTIONS: options.includes("--expose-gc") ? options : `${options} --expose-gc`.trim(),
+  };
+}
+
+/**
  * Uses the service that answers at the configured address, or starts `command args` and waits
  * until it answers. Gives `stop()`, which ends only a service started here; `onSpawn` gets the
  * child as soon as it is started, for a launcher that does not wait.
@@ -66,7 +85,7 @@ export async function ensureImageService({ root, command, args = [], env = proce
   const child = spawn(command, args, {
     cwd: root,
     stdio: ["ignore", "inherit", "inherit"],
-    env: { ...env, IMAGE_API_BASE_URL: base, UV_THREADPOOL_SIZE: env.UV_THREADPOOL_SIZE || String(Math.min(availableParallelism(), 8)) },
+    env: { ...serviceEnvironment(env), IMAGE_API_BASE_URL: base },
   });
   onSpawn(child);
   let exited = false;

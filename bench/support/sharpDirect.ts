@@ -1,12 +1,12 @@
 // The direct side of bench/image-service.bench.ts, in a process of its own so that libuv's pool
 // is sized as the service's is: the same encodes with sharp in-process, CLIENTS at once, each from a
 // fresh copy of the bytes, as a batch of different images would be (libvips would otherwise
-// serve the decoded image from its cache). Prints one JSON object: target → images per second.
+// serve the decoded image from its cache). Prints one JSON object: job label → images per second.
 import { readFileSync } from "node:fs";
 import sharp from "sharp";
 
 sharp.cache(false);
-import { JOBS, IMAGES } from "./imageJobs.ts";
+import { JOBS } from "./imageJobs.ts";
 
 const clients = Number(process.env.CLIENTS) || 8;
 import { encodeIco } from "../../image-service/engines/ico.ts";
@@ -30,14 +30,14 @@ const encode: Record<string, (input: Buffer) => Promise<Buffer>> = {
 
 const results: Record<string, number> = {};
 for (const job of JOBS) {
-  const input = readFileSync(job.file);
+  const inputs = job.files.map((file) => readFileSync(file));
   let next = 0;
   const start = performance.now();
   await Promise.all(
     Array.from({ length: clients }, async () => {
-      while (next++ < IMAGES) await encode[job.target](Buffer.from(input));
+      for (let i = next++; i < job.images; i = next++) await encode[job.target](Buffer.from(inputs[i % inputs.length]));
     }),
   );
-  results[job.target] = IMAGES / ((performance.now() - start) / 1000);
+  results[job.label] = job.images / ((performance.now() - start) / 1000);
 }
 process.stdout.write(JSON.stringify(results));

@@ -1,9 +1,11 @@
 // Starts the real service on a free loopback port, in a temporary folder of its own, for tests.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { request } from "node:http";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
+import { serviceEnvironment } from "../../scripts/imageService.mjs";
 
 const serviceDir = dirname(dirname(fileURLToPath(import.meta.url)));
 export const repoRoot = dirname(serviceDir);
@@ -19,12 +21,17 @@ export interface RunningService {
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
-/** Runs image-service/main.ts as the launchers do, with --port 0; a temporary folder given is the caller's to remove. */
-export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts")): Promise<RunningService> {
+/**
+ * Runs image-service/main.ts as the launchers do (their environment, unless `plain`: an earlier
+ * checkout's service in a bench runs as it was started then), with --port 0 and the flags given;
+ * a temporary folder given is the caller's to remove.
+ */
+export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = [], plain = false): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
-  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0"], {
+  const base = { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env };
+  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", ...flags], {
     cwd: dirname(dirname(main)),
-    env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env },
+    env: plain ? base : serviceEnvironment(base),
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -94,4 +101,39 @@ export function run(command: string, args: string[], input?: Buffer): Buffer {
   const r = spawnSync(command, args, { input, maxBuffer: 256 * 1024 * 1024 });
   if (r.status !== 0) throw new Error(`${command} ${args.join(" ")}: ${r.stderr?.toString()}`);
   return r.stdout;
+}
+
+/**
+ * One conversion request whose body is written in pieces of `piece` bytes, each once the last
+ * has been handed to the socket, as Chromium and curl send a form (fetch writes it part by part).
+ */
+export async function postInWrites(base: string, endpoint: string, files: Part[], fields: Record<string, string>, piece: number): Promise<Reply> {
+  const form = new FormData();
+  for (const f of files) form.append("files", new Blob([new Uint8Array(f.data)]), f.name);
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const encoded = new Response(form);
+  const body = Buffer.from(await encoded.arrayBuffer());
+  const url = new URL(`${base}/api/convert/${endpoint}`);
+  return new Promise<Reply>((resolve, reject) => {
+    const req = request(url, { method: "POST", headers: { "Content-Type": encoded.headers.get("content-type")!, "Content-Length": String(body.length) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => {
+        const headers = new Headers();
+        for (const [name, value] of Object.entries(res.headers)) if (typeof value === "string") headers.set(name, value);
+        resolve({ status: res.statusCode ?? 0, body: JSON.parse(Buffer.concat(chunks).toString("utf8")) as Reply["body"], headers });
+      });
+    });
+    req.on("error", reject);
+    let at = 0;
+    const next = (error?: Error | null) => {
+      if (error) return reject(error);
+      if (at >= body.length) return void req.end();
+      const end = Math.min(at + piece, body.length);
+      const slice = body.subarray(at, end);
+      at = end;
+      req.write(slice, next);
+    };
+    next();
+  });
 }

@@ -46,7 +46,9 @@ async function go(page: Page, route: string) {
 async function rowOutcome(page: Page, outDir: string): Promise<RowOutcome> {
   const row = page.locator(".tv-file-row").first();
   const status = (await row.getAttribute("data-status")) ?? "";
-  const reason = ((await row.locator(".tv-file-row__reason").textContent({ timeout: 1000 }).catch(() => null)) ?? status).trim();
+  // The video pages write the reason in the row's state line, the others under its name.
+  const reasonLine = row.locator(".tv-file-row__reason, .tv-file-reason").first();
+  const reason = ((await reasonLine.count()) > 0 ? ((await reasonLine.textContent()) ?? "") : status).trim();
   if (status === "done") return { status: "done", reason, outDir };
   if (status === "failed") return { status: "failed", reason, outDir };
   return { status: "other", reason: `${status}: ${(await row.textContent()) ?? ""}`, outDir };

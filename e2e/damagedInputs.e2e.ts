@@ -5,7 +5,6 @@ import { mkdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { KIND_TEXTS } from "../frontend/src/services/failureKinds.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { runRow } from "./support/matrix/drivers.ts";
 import { DAMAGED_SOURCES, ensureInputs, inputPath } from "./support/matrix/inputs.ts";
@@ -28,9 +27,12 @@ const TOOL_OF: Record<string, string> = {
   webm: "WEBM To MP4",
   mp3: "MP3 To WAV",
 };
+// The empty and the unreadable kinds' texts, as the row shows them.
+const EMPTY = "该文件是空的，没有可转换的内容。请选择有内容的文件。";
+const UNREADABLE = "无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。";
 const DAMAGES = [
-  ["empty", "empty", KIND_TEXTS.empty],
-  ["cut", "cut short", KIND_TEXTS.unreadable],
+  ["empty", "empty", EMPTY],
+  ["cut", "cut short", UNREADABLE],
 ] as const;
 
 let service: RunningImageService;

@@ -2,16 +2,15 @@
 // host, the bundled backend behind it, the image service reached by Chromium's own uploads from
 // the page, on inputs made by other programs and real files from Debian packages. Each result is
 // opened by a decoder of its own (see support/matrix/checks.ts); each row says what it checks.
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { basename, extname, join } from "node:path";
+import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
-import { decodeFolder } from "./support/matrix/checks.ts";
-import { runRow } from "./support/matrix/drivers.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
-import { allTools, extsOf, rowFor, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
+import { allTools, rowFor, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
+import { runTool } from "./support/matrix/runTool.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
 
 // Kept after the run for a person to look at; emptied at the next.
@@ -44,30 +43,13 @@ afterAll(async () => {
   console.log(`tool matrix (${summary.seconds} s, ${seatCount()} windows): ${lines.join("; ")}`);
 }, 120_000);
 
-/** The files the row saved, directly in its folder. */
-const savedFiles = (dir: string) =>
-  readdirSync(dir)
-    .map((n) => join(dir, n))
-    .filter((p) => statSync(p).isFile());
-
-async function runTool(tool: Tool, row: Row) {
+async function runInSeat(tool: Tool, row: Row) {
   const seat = await seats.take();
-  const outDir = join(work, tool.label.replace(/\W+/g, "-"));
   try {
-    const ext = extsOf(tool.target)[0];
-    const outcome = await runRow(seat, { kind: tool.kind, source: tool.source, target: tool.target, file: row.input, outDir, saveAs: `${basename(row.input, extname(row.input))}.${ext}`, timeoutMs: 240_000 });
-    expect(outcome.status, `the row reads ${outcome.status}: ${outcome.reason}`).toBe("done");
+    return await runTool(seat, tool, row, join(work, tool.label.replace(/\W+/g, "-")), [service.tmp]);
   } finally {
     seats.give(seat);
   }
-  const files = savedFiles(outDir);
-  expect(files.length, "nothing was saved").toBeGreaterThan(0);
-  const wanted = [...extsOf(tool.target), "zip"];
-  for (const f of files) expect(wanted, `${basename(f)} is not a ${tool.target} result`).toContain(extname(f).slice(1).toLowerCase());
-  const decoded = await decodeFolder(outDir, { audio: row.audio });
-  expect(decoded.length).toBeGreaterThan(0);
-  await row.check?.({ decoded, input: row.input, privatePaths: [service.tmp], files });
-  return decoded.map((d) => d.summary).slice(0, 3).join("; ");
 }
 
 describe("the tool matrix", () => {
@@ -97,7 +79,7 @@ describe("the tool matrix", () => {
       }
       test(`${tool.family} · ${tool.label}: ${row.says}`, async () => {
         try {
-          const note = await runTool(tool, row);
+          const note = await runInSeat(tool, row);
           results.set(tool.label, { family: tool.family, right: true, note });
         } catch (e) {
           results.set(tool.label, { family: tool.family, right: false, note: String((e as Error).message).split("\n").slice(0, 4).join(" ") });

@@ -83,6 +83,11 @@ const holds = (...words: string[]) => (c: CheckContext) => {
   const text = allText(c);
   for (const w of words) expect(text, `the result's text lacks ${JSON.stringify(w)}`).toContain(w);
 };
+/** Each word stands whole in the result's text (a table cell, a line), not as part of another. */
+const holdsWords = (...words: string[]) => (c: CheckContext) => {
+  const found = new Set(allText(c).split(/[^\p{L}\p{N}]+/u));
+  expect(words.filter((w) => !found.has(w)), "values of the source missing from the result").toEqual([]);
+};
 const lasting = (min: number, max: number) => (c: CheckContext) => {
   for (const d of c.decoded) {
     expect(d.duration, `${d.name} duration`).toBeGreaterThan(min);
@@ -157,7 +162,7 @@ function docRow(source: string, target: string): Row {
       const big = BIG_TEXT_TARGETS.has(target);
       const input = inputPath(big ? `big.${source}` : source === "txt" ? "notes.txt" : `data.${source}`);
       if (big) return { input, says: "a text past a million characters: the result decodes" + (target === "pdf" ? " and holds its last word" : ""), check: target === "pdf" ? holds(MARKER.end) : undefined };
-      if (source === "xml" && (target === "csv" || target === "xlsx")) return { input, says: "every value of the XML, child attributes and repeated children too, is in the table", check: holds(...XML_VALUES) };
+      if (source === "xml" && (target === "csv" || target === "xlsx")) return { input, says: "every value of the XML, child attributes and repeated children too, is in the table", check: holdsWords(...XML_VALUES) };
       if (target === "speech") return { input, says: "ffprobe: speech audio longer than a second", check: (c) => expect(c.decoded[0]!.duration).toBeGreaterThan(1) };
       if (target === "svg") return { input, says: "the SVG is well-formed and librsvg draws it" };
       if (target === "base64") return { input, says: "the text decodes to the source's bytes", check: base64Of };

@@ -31,8 +31,11 @@ beforeAll(async () => {
 }, 300_000);
 
 afterAll(async () => {
+  // The programs' own logs, beside the results, for a failure's cause.
+  writeFileSync(join(repoRoot, ".tmp", "tool-matrix-hosts.log"), seats?.output() ?? "");
   await seats?.stop();
   await service?.stop();
+  writeFileSync(join(repoRoot, ".tmp", "tool-matrix-service.log"), service?.output() ?? "");
   const families: Family[] = ["video", "image", "document", "audio"];
   const lines = families.map((f) => {
     const rows = [...results.values()].filter((r) => r.family === f);

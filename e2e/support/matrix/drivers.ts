@@ -98,12 +98,14 @@ async function videoRow(seat: Seat, source: string, target: string, file: string
   return outcome;
 }
 
-/** The image and audio page: the file through the page's own file input, each result saved by its 下载. */
+/** The image and audio page: the file through the page's own picker, each result saved by its 下载. */
 async function imageRow(seat: Seat, source: string, target: string, file: string, outDir: string, timeoutMs: number, saveAs: string): Promise<RowOutcome> {
   const { page } = seat;
   await go(page, `#/tool/${source}/${target}`);
   await page.getByRole("heading", { level: 1, name: `${source.toUpperCase()} To ${target.toUpperCase()}`, exact: true }).waitFor();
-  await page.locator("[data-testid=image-file-input]").setInputFiles([file]);
+  // The page's own file picker, which the host answers as a user's dialog would.
+  answer(seat, [file]);
+  await page.getByRole("button", { name: "+ 选择文件", exact: true }).click();
   await until(() => page.getByTestId("image-card").count(), (n) => n === 1, "the listed files", 10_000);
   await page.getByRole("button", { name: "全部转换" }).click();
   const row = page.locator(".tv-file-row").first();

@@ -54,12 +54,17 @@ async function rowOutcome(page: Page, outDir: string): Promise<RowOutcome> {
   return { status: "other", reason: `${status}: ${(await row.textContent()) ?? ""}`, outDir };
 }
 
-/** Waits until the folder holds at least one file and no name in it changes for a moment. */
+/**
+ * Waits until the folder holds at least one file, none of them still being written (the host
+ * writes each beside its target as ".<name>.<hex>.part" and renames it when done), and nothing
+ * in it changes for a moment.
+ */
 async function settled(dir: string, timeoutMs = 60_000) {
-  const names = () =>
-    readdirSync(dir)
-      .map((n) => `${n}:${statSync(join(dir, n)).size}`)
-      .join("|");
+  const names = () => {
+    const all = readdirSync(dir);
+    if (all.some((n) => n.endsWith(".part"))) return "";
+    return all.map((n) => `${n}:${statSync(join(dir, n)).size}`).join("|");
+  };
   let last = "";
   await until(
     () => {

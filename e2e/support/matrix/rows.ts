@@ -2,7 +2,7 @@
 // what the row checks beyond "every result decodes". The rows are looked up by the table's
 // labels, so a tool added to the table without a row here fails the matrix.
 import { readFileSync } from "node:fs";
-import { extname } from "node:path";
+import { dirname, extname } from "node:path";
 import { expect } from "vitest";
 import { audioData } from "../../../frontend/src/modules/configs/audioData.ts";
 import { docData } from "../../../frontend/src/modules/configs/docData.ts";
@@ -122,7 +122,15 @@ function videoRow(source: string, target: string): Row {
   if (FRAME_TARGETS.has(target)) return { input, says: "every frame image decodes (libvips)", check: (c) => expect(c.decoded.length).toBeGreaterThan(0) };
   if (target === "pdf") return { input, says: "pdfinfo: a PDF of the frames", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(0) };
   if (target === "base64") return { input, says: "the text decodes to the GIF's bytes", check: base64Of };
-  if (target === "html") return { input, says: "parse5 reads the page; it holds the GIF inline and no path", check: (c) => expect(allText(c)).toContain("base64,") };
+  if (target === "html")
+    return {
+      input,
+      says: "parse5 reads the page; it holds the GIF inline and names no folder of the source",
+      check: (c) => {
+        expect(allText(c)).toContain("base64,");
+        expect(allText(c)).not.toContain(dirname(c.input));
+      },
+    };
   if (target === "webp") return { input, says: "libvips reads an animated WEBP", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(1) };
   if (target === "gif") return { input, says: "libvips reads an animated GIF", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(1) };
   return { input, says: "ffprobe: a video stream of about 2 s; ffmpeg decodes all of it", check: lasting(1.5, 2.6) };

@@ -6,6 +6,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { freshBackendBundle } from "../host/backendBundle.ts";
 import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
@@ -25,6 +26,8 @@ let startedAt = 0;
 
 beforeAll(async () => {
   startedAt = Date.now();
+  // The host runs the sources when the bundle is stale, and then the matrix would test what does not ship.
+  expect(freshBackendBundle(repoRoot), "the backend bundle is missing or stale: run node scripts/build.mjs").not.toBeNull();
   await ensureInputs();
   service = await startImageService(mkdtempSync(join(tmpdir(), "tool-matrix-service-")));
   seats = await openSeats(seatCount(), { IMAGE_API_BASE_URL: service.base });

@@ -119,7 +119,7 @@ const BIG_TEXT_TARGETS = new Set(["pdf", "png", "jpg"]);
 function videoRow(source: string, target: string): Row {
   const input = inputPath(VIDEO_SOURCES[source]!);
   if (AUDIO_TARGETS.has(target)) return { input, says: "ffprobe: an audio stream of about 2 s; ffmpeg decodes all of it", check: lasting(1.5, 2.6) };
-  if (FRAME_TARGETS.has(target)) return { input, says: "every frame image decodes (libvips)", check: (c) => expect(c.decoded.length).toBeGreaterThan(0) };
+  if (FRAME_TARGETS.has(target)) return { input, says: "a sequence of frame images, each decoded by libvips", check: (c) => expect(c.decoded.length).toBeGreaterThan(1) };
   if (target === "pdf") return { input, says: "pdfinfo: a PDF of the frames", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(0) };
   if (target === "base64") return { input, says: "the text decodes to the GIF's bytes", check: base64Of };
   if (target === "html")

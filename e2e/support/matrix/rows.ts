@@ -10,6 +10,7 @@ import { imageData } from "../../../frontend/src/modules/configs/imageData.ts";
 import { videoData } from "../../../frontend/src/modules/configs/videoData.ts";
 import { catalogGroups } from "../../../frontend/src/pages/toolRouting.ts";
 import type { ToolCatalog } from "../../../frontend/src/modules/configs/toolTypes.ts";
+import { loadSharp } from "../imageService.ts";
 import { edgeBrightness, type Decoded } from "./checks.ts";
 import type { PageKind } from "./drivers.ts";
 import { MARKER, XML_VALUES, inputPath } from "./inputs.ts";
@@ -136,6 +137,13 @@ function videoRow(source: string, target: string): Row {
   return { input, says: "ffprobe: a video stream of about 2 s; ffmpeg decodes all of it", check: lasting(1.5, 2.6) };
 }
 
+const SAME_SIZE_TARGETS = new Set(["jpg", "png", "webp", "avif", "bmp", "bitmap", "tiff", "gif", "psd"]);
+
+async function sameSizeAsSource(c: CheckContext) {
+  const { width, height } = await (await loadSharp())(c.input).metadata();
+  expect(c.decoded.map((d) => [d.width, d.height])).toEqual([[width, height]]);
+}
+
 function imageRow(source: string, target: string): Row {
   const file: Record<string, string> = { jpg: "scan.jpg", png: "icon.png", svg: "icon.svg", tiff: "pages.tif", mp3: "tone.mp3" };
   if (source === "mp3") return { input: inputPath("tone.mp3"), says: "ffprobe: audio of about 3 s; ffmpeg decodes all of it", check: lasting(2.4, 3.6), audio: true };
@@ -152,6 +160,8 @@ function imageRow(source: string, target: string): Row {
   if (target === "pdf") return { input, says: "pdfinfo: a one-page PDF", check: pages(1) };
   if (target === "epub") return { input, says: "pandoc reads the EPUB" };
   if (target === "html") return { input, says: "parse5 reads the page" };
+  if (SAME_SIZE_TARGETS.has(target) && (source === "jpg" || source === "png"))
+    return { input, says: `the ${target.toUpperCase()} decodes (libvips or ffmpeg) at the source's size`, check: sameSizeAsSource };
   return { input, says: `the ${target.toUpperCase()} decodes (libvips or ffmpeg) at a size` };
 }
 

@@ -39,6 +39,7 @@ afterAll(async () => {
   await seats?.stop();
   await service?.stop();
   writeFileSync(join(repoRoot, ".tmp", "tool-matrix-service.log"), service?.output() ?? "");
+  if (service) rmSync(service.tmp, { recursive: true, force: true });
   const families: Family[] = ["video", "image", "document", "audio"];
   const lines = families.map((f) => {
     const rows = [...results.values()].filter((r) => r.family === f);

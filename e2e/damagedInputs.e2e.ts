@@ -9,6 +9,7 @@ import { startImageService, type RunningImageService } from "./support/imageServ
 import { runRow } from "./support/matrix/drivers.ts";
 import { DAMAGED_SOURCES, ensureInputs, inputPath } from "./support/matrix/inputs.ts";
 import { allTools } from "./support/matrix/rows.ts";
+import { clearScratch } from "./support/matrix/run.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
 
 const work = join(tmpdir(), `damaged-inputs-e2e-${process.pid}`);
@@ -48,6 +49,7 @@ afterAll(async () => {
   await seats?.stop();
   await service?.stop();
   rmSync(work, { recursive: true, force: true });
+  clearScratch();
 });
 
 describe.concurrent("a damaged source never converts as a success", () => {

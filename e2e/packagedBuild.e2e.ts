@@ -14,6 +14,7 @@ import { connectDevTools, findPage, freePort } from "./support/host.ts";
 import { until, type Seat } from "./support/matrix/drivers.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
 import { allTools, rowFor } from "./support/matrix/rows.ts";
+import { clearScratch } from "./support/matrix/run.ts";
 import { runTool } from "./support/matrix/runTool.ts";
 
 declare const window: object;
@@ -71,6 +72,7 @@ afterAll(async () => {
     await exited;
   }
   rmSync(work, { recursive: true, force: true });
+  clearScratch();
 }, 60_000);
 
 describe("the packaged build", () => {

@@ -11,6 +11,7 @@ import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
 import { allTools, rowFor, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
+import { clearScratch } from "./support/matrix/run.ts";
 import { runTool } from "./support/matrix/runTool.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
 
@@ -40,6 +41,7 @@ afterAll(async () => {
   await service?.stop();
   writeFileSync(join(repoRoot, ".tmp", "tool-matrix-service.log"), service?.output() ?? "");
   if (service) rmSync(service.tmp, { recursive: true, force: true });
+  clearScratch();
   const families: Family[] = ["video", "image", "document", "audio"];
   const lines = families.map((f) => {
     const rows = [...results.values()].filter((r) => r.family === f);

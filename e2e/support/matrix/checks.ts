@@ -2,15 +2,14 @@
 // app (ffprobe and a full ffmpeg decode, libvips through sharp, poppler, LibreOffice, pandoc,
 // unzip, and the JSON, XML, YAML, CSV and HTML parsers), and its text is answered for the row's
 // own checks. A check that fails throws, naming the file and what was wrong with it.
-import { mkdirSync, mkdtempSync, readFileSync, readdirSync, statSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { mkdirSync, readFileSync, readdirSync, statSync } from "node:fs";
 import { basename, extname, join } from "node:path";
 import { XMLValidator } from "fast-xml-parser";
 import Papa from "papaparse";
 import { parse as parseHtml } from "parse5";
 import { parse as parseYaml } from "yaml";
 import { loadSharp } from "../imageService.ts";
-import { run, soffice } from "./run.ts";
+import { run, scratch, soffice } from "./run.ts";
 
 export interface Decoded {
   /** The file, from its folder. */
@@ -91,7 +90,7 @@ async function pdf(path: string): Promise<Decoded> {
 
 /** LibreOffice opens it again and prints it as a PDF. */
 async function office(path: string): Promise<Decoded> {
-  const out = mkdtempSync(join(tmpdir(), "matrix-reopen-"));
+  const out = scratch("reopen");
   const printed = await pdf(await soffice("pdf", path, out));
   return { ...printed, name: basename(path), summary: `${extname(path).slice(1)} reopened by LibreOffice: ${printed.pages} pages` };
 }
@@ -161,7 +160,7 @@ const isZip = (path: string) => {
 /** Every file of an archive, unpacked by unzip and each decoded in its turn. */
 async function zip(path: string, options: DecodeOptions): Promise<Decoded[]> {
   await run("unzip", ["-tq", path]);
-  const out = mkdtempSync(join(tmpdir(), "matrix-unzip-"));
+  const out = scratch("unzip");
   await run("unzip", ["-q", path, "-d", out]);
   const inner = await decodeFolder(out, options);
   if (inner.length === 0) throw new Error(`${basename(path)}: an empty archive`);

@@ -1,8 +1,19 @@
 // Outside programs for the matrix: made inputs and decoded outputs, each an argument list, no shell.
 import { execFile } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+
+// Every folder the decoders and LibreOffice make, under one root of this process, removed at the end.
+const scratchRoot = join(tmpdir(), `travonix-matrix-${process.pid}`);
+
+/** A fresh folder of its own for one step. */
+export function scratch(prefix: string): string {
+  mkdirSync(scratchRoot, { recursive: true });
+  return mkdtempSync(join(scratchRoot, `${prefix}-`));
+}
+
+export const clearScratch = () => rmSync(scratchRoot, { recursive: true, force: true });
 
 export interface Ran {
   stdout: string;
@@ -29,7 +40,7 @@ export function run(command: string, args: readonly string[], options: { cwd?: s
  * several can run at once; answers the written file.
  */
 export async function soffice(to: string, file: string, outDir: string, infilter?: string): Promise<string> {
-  const profile = mkdtempSync(join(tmpdir(), "matrix-lo-profile-"));
+  const profile = scratch("lo-profile");
   try {
     const args = [`-env:UserInstallation=file://${profile}`, "--headless", "--norestore", "--nolockcheck"];
     if (infilter) args.push(`--infilter=${infilter}`);

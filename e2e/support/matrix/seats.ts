@@ -1,10 +1,11 @@
 // A few app windows side by side, each a host of its own with its own dialog answers, handed to
 // one row at a time: the rows run in parallel while each window does one thing at once.
-import { mkdtempSync, writeFileSync } from "node:fs";
-import { availableParallelism, tmpdir } from "node:os";
+import { writeFileSync } from "node:fs";
+import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { launchHost, type RunningHost } from "../host.ts";
 import type { Seat } from "./drivers.ts";
+import { scratch } from "./run.ts";
 
 export interface Seats {
   take(): Promise<Seat>;
@@ -23,7 +24,7 @@ export async function openSeats(count: number, env: NodeJS.ProcessEnv): Promise<
   const waiting: Array<(s: Seat) => void> = [];
   const started = await Promise.allSettled(
     Array.from({ length: count }, async () => {
-      const answers = join(mkdtempSync(join(tmpdir(), "matrix-seat-")), "answers.json");
+      const answers = join(scratch("seat"), "answers.json");
       writeFileSync(answers, "[]");
       const host = await launchHost({ env: { ...env, TRAVONIX_DIALOG_ANSWERS: answers } });
       hosts.push(host);

@@ -42,6 +42,8 @@ export default defineConfig({
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: false,
+          // The tool matrix runs its rows side by side in a few app windows.
+          maxConcurrency: 64,
         },
       },
     ],

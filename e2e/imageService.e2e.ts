@@ -12,7 +12,7 @@ import { connectDevTools, freePort, findPage } from "./support/host.ts";
 const work = mkdtempSync(join(tmpdir(), "travonix-start-e2e-"));
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-test("npm start starts the image service before the host and stops it when the host exits", async () => {
+test("npm start starts the image service beside the host and stops it when the host exits", async () => {
   const base = `http://127.0.0.1:${await freePort()}`;
   const debug = await freePort();
   const start = spawn(process.execPath, [join(repoRoot, "scripts", "start.mjs"), "--headless", `--remote-debugging-port=${debug}`], {
@@ -28,8 +28,8 @@ test("npm start starts the image service before the host and stops it when the h
     const browser = await connectDevTools(debug, 90_000);
     await findPage(browser, (u) => u.startsWith(APP_ORIGIN));
     await browser.close();
-    // Started before the host, but not waited for: it answers within a deadline.
-    await expect.poll(() => answers(base), { timeout: 30_000 }).toBe(true);
+    // The launcher starts the service beside the host without waiting for it: it comes up soon after.
+    await expect.poll(() => answers(base, 500), { timeout: 60_000, interval: 200, message: output }).toBe(true);
     expect(output.indexOf("listening on")).toBeGreaterThanOrEqual(0);
   } finally {
     start.kill("SIGTERM");

@@ -68,10 +68,10 @@ async function runRelay(mode: "coalesced" | "per-line", seconds: number): Promis
     const wall = (performance.now() - started) / 1000;
     // The page may still be taking the backlog of a slow relay.
     const drainStart = performance.now();
-    let tally = (await page.evaluate("window.__tally")) as PageTally;
+    let tally = await page.evaluate<PageTally>("window.__tally");
     while (tally.outputs < count / OUTPUT_EVERY && performance.now() - drainStart < 120_000) {
       await new Promise((r) => setTimeout(r, 500));
-      tally = (await page.evaluate("window.__tally")) as PageTally;
+      tally = await page.evaluate<PageTally>("window.__tally");
     }
     const drained = (performance.now() - drainStart) / 1000;
     const line = samples

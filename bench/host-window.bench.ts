@@ -35,7 +35,7 @@ const SETTLE_MS = 15_000;
 
 /** The page's navigation start and first contentful paint, wall clock. (A string: tsx would wrap an inner function in a helper the page lacks.) */
 function pageTimes(page: Page): Promise<{ navigation: number; paint: number }> {
-  return page.evaluate(`new Promise((resolve) => {
+  return page.evaluate<{ navigation: number; paint: number }>(`new Promise((resolve) => {
     const done = (p) => resolve({ navigation: performance.timeOrigin, paint: performance.timeOrigin + p.startTime });
     const pick = (entries) => entries.find((e) => e.name === "first-contentful-paint");
     const found = pick(performance.getEntriesByType("paint"));
@@ -44,7 +44,7 @@ function pageTimes(page: Page): Promise<{ navigation: number; paint: number }> {
       const p = pick(list.getEntries());
       if (p) done(p);
     }).observe({ type: "paint", buffered: true });
-  })`) as Promise<{ navigation: number; paint: number }>;
+  })`);
 }
 
 const CLOCK_TICKS = Number(spawnSync("getconf", ["CLK_TCK"], { encoding: "utf8" }).stdout.trim()) || 100;
@@ -361,7 +361,7 @@ export async function run(): Promise<void> {
 /** Clicks the first element of `click` holding `clickText` and times until one of `shown` holds `shownText`. (A string, as above.) */
 function clickUntil(page: Page, click: string, clickText: string, shown: string, shownText: string): Promise<number> {
   const arg = JSON.stringify([click, clickText, shown, shownText]);
-  return page.evaluate(`new Promise((resolve, reject) => {
+  return page.evaluate<number>(`new Promise((resolve, reject) => {
     const [click, clickText, shown, shownText] = ${arg};
     const find = (sel, text) => [...document.querySelectorAll(sel)].find((e) => (e.textContent || "").includes(text));
     const target = find(click, clickText);
@@ -373,7 +373,7 @@ function clickUntil(page: Page, click: string, clickText: string, shown: string,
       requestAnimationFrame(() => resolve(performance.now() - start));
     }).observe(document, { childList: true, subtree: true, characterData: true });
     target.click();
-  })`) as Promise<number>;
+  })`);
 }
 
 async function measureRunning(root: string, imageBase: string, bareUrl: string) {
@@ -394,10 +394,10 @@ async function measureRunning(root: string, imageBase: string, bareUrl: string) 
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
 
     // What the home page fetched as script before its first paint, sized as built (and gzip).
-    const early = (await page.evaluate(`(() => {
+    const early = await page.evaluate<string[]>(`(() => {
       const fcp = performance.getEntriesByName("first-contentful-paint")[0];
       return performance.getEntriesByType("resource").filter((e) => /\\.m?js$/.test(new URL(e.name).pathname) && (!fcp || e.startTime < fcp.startTime)).map((e) => new URL(e.name).pathname);
-    })()`)) as string[];
+    })()`);
     const sizes = early.map((p) => readFileSync(join(root, "frontend", "dist", decodeURIComponent(p))));
     const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
     console.log(
@@ -441,7 +441,7 @@ async function compareRunning(app: Page, bare: Page) {
   const trips: Record<string, number[]> = { app: [], bare: [] };
   await both(async (page) => {
     const side = page === app ? "app" : "bare";
-    const times = (await page.evaluate(`(async () => {
+    const times = await page.evaluate<number[]>(`(async () => {
       const times = [];
       for (let i = 0; i < 300; i++) {
         const t = performance.now();
@@ -449,7 +449,7 @@ async function compareRunning(app: Page, bare: Page) {
         times.push(performance.now() - t);
       }
       return times;
-    })()`)) as number[];
+    })()`);
     trips[side].push(...times);
     return 0;
   });
@@ -482,7 +482,7 @@ async function compareRunning(app: Page, bare: Page) {
     return r.ms;
   };
   const posted = () =>
-    bare.evaluate(`(async () => {
+    bare.evaluate<number>(`(async () => {
       const bytes = new Uint8Array(${MB} * 1048576);
       for (let i = 0; i < bytes.length; i += 4096) bytes[i] = i & 255;
       // A Blob: a typed array as the body would reach the DevTools connection whole as text.
@@ -491,7 +491,7 @@ async function compareRunning(app: Page, bare: Page) {
       const res = await fetch("/__save", { method: "POST", body });
       if (!res.ok) throw new Error("the loopback save failed: " + res.status);
       return performance.now() - t;
-    })()`) as Promise<number>;
+    })()`);
   const buffer = Buffer.alloc(MB * 1048576, 7);
   const disk = join(out, "disk.bin");
   const nodeAlone = async () => {

@@ -83,7 +83,7 @@ export async function run(): Promise<void> {
     await serveBuiltPage(page);
     await page.goto(builtPageUrl);
     await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
-    const paint = (await page.evaluate(FIRST_PAINT)) as number;
+    const paint = await page.evaluate<number>(FIRST_PAINT);
     const paintAt = (await page.evaluate(() => performance.timeOrigin)) + paint;
     const scripts = requested.filter((r) => r.at <= paintAt).map((r) => r.url);
     const sizes = scripts.map((url) => ({ file: url.slice(url.lastIndexOf("/") + 1), gzip: gzipSizeOf(url) }));
@@ -92,24 +92,24 @@ export async function run(): Promise<void> {
     for (const s of sizes) console.log(`  ${s.file}: ${(s.gzip / 1024).toFixed(1)} KB`);
 
     // The anchors' markup, taken from the page once it has drawn each view.
-    const home = (await page.evaluate(SNAPSHOT)) as string;
+    const home = await page.evaluate<string>(SNAPSHOT);
     await page.evaluate((route) => (location.hash = route), GRID_ROUTE);
     await page.waitForFunction((cards) => document.querySelectorAll(".tool-card").length >= cards, GRID_CARDS);
-    const grid = (await page.evaluate(SNAPSHOT)) as string;
+    const grid = await page.evaluate<string>(SNAPSHOT);
     const snapshots = { "home-snapshot.html": home, "grid-snapshot.html": grid };
 
     const paints = await interleaved(RUNS, {
       app: async () => {
         const fresh = await freshPage(browser, snapshots);
         await fresh.goto(builtPageUrl);
-        const took = (await fresh.evaluate(FIRST_PAINT)) as number;
+        const took = await fresh.evaluate<number>(FIRST_PAINT);
         await fresh.close();
         return took;
       },
       markup: async () => {
         const fresh = await freshPage(browser, snapshots);
         await fresh.goto(`${APP_ORIGIN}/home-snapshot.html`);
-        const took = (await fresh.evaluate(FIRST_PAINT)) as number;
+        const took = await fresh.evaluate<number>(FIRST_PAINT);
         await fresh.close();
         return took;
       },
@@ -150,11 +150,11 @@ export async function run(): Promise<void> {
       app: async () => {
         await page.evaluate(() => (location.hash = "#/"));
         await page.getByRole("heading", { name: "Travonix", exact: true }).waitFor();
-        return (await page.evaluate(untilGrid(`location.hash = ${JSON.stringify(GRID_ROUTE)}`))) as number;
+        return await page.evaluate<number>(untilGrid(`location.hash = ${JSON.stringify(GRID_ROUTE)}`));
       },
       markup: async () => {
         await anchor.evaluate(`document.body.innerHTML = ${JSON.stringify(homeBody)}`);
-        return (await anchor.evaluate(untilGrid(`document.body.innerHTML = ${JSON.stringify(gridBody)}`))) as number;
+        return await anchor.evaluate<number>(untilGrid(`document.body.innerHTML = ${JSON.stringify(gridBody)}`));
       },
     });
     compare(`home → full ${GRID_CARDS}-card tool browser in the running page, ${RUNS} rounds, median (min–max); the app's first ${warm.app[0].toFixed(1)} ms`, { name: "the app", xs: warm.app }, { name: "the grid's markup set in place", xs: warm.markup });

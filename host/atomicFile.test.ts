@@ -1,6 +1,5 @@
 // Writes that fail part-way (a full disk): the target stays as it was and nothing is left behind.
 import { mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
-import type { FileHandle } from "node:fs/promises";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
@@ -32,7 +31,7 @@ vi.mock("node:fs/promises", async (importOriginal) => {
           const value = Reflect.get(target, key) as unknown;
           return typeof value === "function" ? (value as (...a: unknown[]) => unknown).bind(target) : value;
         },
-      }) as FileHandle;
+      });
     },
   };
 });

@@ -210,7 +210,7 @@ export function createUpdater(deps: UpdaterDeps): Updater {
       try {
         const value: unknown = JSON.parse(body);
         if (typeof value !== "object" || value === null || Array.isArray(value)) return;
-        info = value as UpdateInfo;
+        info = value;
       } catch {
         log.info("the update server's reply is no JSON");
         return;

@@ -152,7 +152,7 @@ describe("an SVG that names a local picture and a web address", () => {
       for (const page of readdirSync(dir)) {
         const { data: raw, info } = await sharp(join(dir, page)).removeAlpha().raw().toBuffer({ resolveWithObject: true });
         for (let i = 0; i < raw.length; i += info.channels) {
-          const near = (r: number, g: number, b: number) => Math.abs(raw[i]! - r) + Math.abs(raw[i + 1]! - g) + Math.abs(raw[i + 2]! - b) < 24;
+          const near = (r: number, g: number, b: number) => Math.abs(raw[i] - r) + Math.abs(raw[i + 1] - g) + Math.abs(raw[i + 2] - b) < 24;
           if (near(0x12, 0xab, 0x34)) green++;
           if (near(0x20, 0x30, 0xc0)) blue++;
         }

@@ -126,7 +126,7 @@ export function createService(deps: ServiceDeps): Server {
   }
 
   async function route(req: IncomingMessage, res: ServerResponse): Promise<void> {
-    const port = (req.socket.localPort ?? 0) as number;
+    const port = (req.socket.localPort ?? 0);
     if (!hostAllowed(req.headers.host, port)) {
       req.resume();
       return fail(res, 421, "请求的主机名无效");

@@ -77,7 +77,7 @@ export class CdpConnection {
     readonly log: (msg: string) => void = () => undefined,
   ) {
     this.root = new CdpSession(this, undefined);
-    transport.onmessage = (message) => this.receive(message as Incoming);
+    transport.onmessage = (message) => this.receive(message);
     transport.onclose = () => this.closed();
   }
 
@@ -101,7 +101,7 @@ export class CdpConnection {
         this.transport.send({ id, method, params, ...(session.id ? { sessionId: session.id } : {}) });
       } catch (e) {
         this.waiting.delete(id);
-        reject(e as Error);
+        reject(e);
       }
     });
   }

@@ -102,8 +102,8 @@ function describe(v: unknown): string {
 /** Checks a queued answer against what that kind of dialog returns. */
 export function checkAnswer(kind: DialogKind, answer: unknown): string[] | string | number | null {
   const isPaths = Array.isArray(answer) && answer.every((p) => typeof p === "string");
-  if (kind === "open" && (answer === null || isPaths)) return answer as string[] | null;
-  if ((kind === "folder" || kind === "save") && (answer === null || typeof answer === "string")) return answer as string | null;
+  if (kind === "open" && (answer === null || isPaths)) return answer;
+  if ((kind === "folder" || kind === "save") && (answer === null || typeof answer === "string")) return answer;
   if (kind === "message" && Number.isInteger(answer)) return answer as number;
   const wanted = { open: "a list of paths or null", folder: "a path or null", save: "a path or null", message: "a button index" }[kind];
   throw new Error(`TRAVONIX_DIALOG_ANSWERS: a ${kind} dialog takes ${wanted}, not ${describe(answer)}`);

@@ -214,7 +214,7 @@ describe("uploads to the media server", () => {
       req.end();
     });
   /** One part of an upload, as the bridge sends it: `body` at offset `at` of `of` bytes. */
-  const upload = (id: string, body: Buffer, { of = body.length, at = 0, headers = { Origin: app } as Record<string, string> } = {}) =>
+  const upload = (id: string, body: Buffer, { of = body.length, at = 0, headers = { Origin: app } }: { of?: number; at?: number; headers?: Record<string, string> } = {}) =>
     send(address(id, of, at), "POST", { ...headers, "Content-Length": String(body.length) }, [body]);
   const bytes = (n: number, seed = 1) => Buffer.from(Array.from({ length: n }, (_, i) => (i * seed) & 255));
 

@@ -111,7 +111,7 @@ export function altoNamed(alto: string, file: string): string {
     }
   };
   rename(tree);
-  return `${new XMLBuilder({ ...XML_TREE, suppressEmptyNode: true }).build(tree) as string}\n`;
+  return `${new XMLBuilder({ ...XML_TREE, suppressEmptyNode: true }).build(tree)}\n`;
 }
 
 interface Recognised {

@@ -218,8 +218,8 @@ export async function edgeBrightness(path: string, strip = 80): Promise<number[]
       for (let y = 0; y < info.height; y++) {
         const i = (y * info.width + x) * info.channels;
         // A see-through pixel counts as dark: a viewer shows what lies behind it.
-        const cover = info.channels > 3 ? data[i + 3]! / 255 : 1;
-        sum += Math.min(data[i]!, data[i + 1]!, data[i + 2]!) * cover;
+        const cover = info.channels > 3 ? data[i + 3] / 255 : 1;
+        sum += Math.min(data[i], data[i + 1], data[i + 2]) * cover;
       }
       darkest = Math.min(darkest, sum / info.height);
     }

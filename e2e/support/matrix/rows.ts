@@ -38,7 +38,7 @@ export function allTools(): Tool[] {
     catalogGroups(catalog).flatMap((g) =>
       g.tools.map((t) => {
         const [source, target] = t.name.split(" To ");
-        return { label: t.name, family, kind, source: source!.toLowerCase(), target: target!.toLowerCase() };
+        return { label: t.name, family, kind, source: source.toLowerCase(), target: target.toLowerCase() };
       }),
     ),
   );
@@ -103,7 +103,7 @@ const noPrivatePath = (c: CheckContext) => {
 };
 /** The saved text is the source's bytes in base64, maybe as a data URL. */
 const base64Of = (c: CheckContext) => {
-  const text = readFileSync(c.files[0]!, "utf8").trim();
+  const text = readFileSync(c.files[0], "utf8").trim();
   const body = text.replace(/^data:[^,]*;base64,/, "").replace(/\s+/g, "");
   expect(Buffer.from(body, "base64").equals(readFileSync(c.input)), "the base64 does not decode to the source").toBe(true);
 };
@@ -118,10 +118,10 @@ const OCR_TARGETS = new Set(["txt", "csv", "json", "xml"]);
 const BIG_TEXT_TARGETS = new Set(["pdf", "png", "jpg"]);
 
 function videoRow(source: string, target: string): Row {
-  const input = inputPath(VIDEO_SOURCES[source]!);
+  const input = inputPath(VIDEO_SOURCES[source]);
   if (AUDIO_TARGETS.has(target)) return { input, says: "ffprobe: an audio stream of about 2 s; ffmpeg decodes all of it", check: lasting(1.5, 2.6) };
   if (FRAME_TARGETS.has(target)) return { input, says: "a sequence of frame images, each decoded by libvips", check: (c) => expect(c.decoded.length).toBeGreaterThan(1) };
-  if (target === "pdf") return { input, says: "pdfinfo: a PDF of the frames", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(0) };
+  if (target === "pdf") return { input, says: "pdfinfo: a PDF of the frames", check: (c) => expect(c.decoded[0].pages).toBeGreaterThan(0) };
   if (target === "base64") return { input, says: "the text decodes to the GIF's bytes", check: base64Of };
   if (target === "html")
     return {
@@ -132,8 +132,8 @@ function videoRow(source: string, target: string): Row {
         expect(allText(c)).not.toContain(dirname(c.input));
       },
     };
-  if (target === "webp") return { input, says: "libvips reads an animated WEBP", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(1) };
-  if (target === "gif") return { input, says: "libvips reads an animated GIF", check: (c) => expect(c.decoded[0]!.pages).toBeGreaterThan(1) };
+  if (target === "webp") return { input, says: "libvips reads an animated WEBP", check: (c) => expect(c.decoded[0].pages).toBeGreaterThan(1) };
+  if (target === "gif") return { input, says: "libvips reads an animated GIF", check: (c) => expect(c.decoded[0].pages).toBeGreaterThan(1) };
   return { input, says: "ffprobe: a video stream of about 2 s; ffmpeg decodes all of it", check: lasting(1.5, 2.6) };
 }
 
@@ -151,7 +151,7 @@ function imageRow(source: string, target: string): Row {
     const input = inputPath(source === "png" ? "scan.png" : "scan.jpg");
     return { input, says: "the recognised text holds the picture's words, the result parses and names no private path", check: all(holds(MARKER.ocr), noPrivatePath) };
   }
-  const input = inputPath(file[source]!);
+  const input = inputPath(file[source]);
   if (target === "base64") return { input, says: "the text decodes to the source's bytes", check: base64Of };
   if (source === "tiff" && target === "pdf") return { input, says: "pdfinfo: one page per TIFF page (2, of different sizes)", check: pages(2) };
   if (source === "tiff") return { input, says: "a TIFF of two different pages converts; every result decodes" };
@@ -181,7 +181,7 @@ function docRow(source: string, target: string): Row {
       const input = inputPath(big ? `big.${source}` : source === "txt" ? "notes.txt" : `data.${source}`);
       if (big) return { input, says: "a text past a million characters: the result decodes" + (target === "pdf" ? " and holds its last word" : ""), check: target === "pdf" ? holds(MARKER.end) : undefined };
       if (source === "xml" && (target === "csv" || target === "xlsx")) return { input, says: "every value of the XML, child attributes and repeated children too, is in the table", check: holdsWords(...XML_VALUES) };
-      if (target === "speech") return { input, says: "ffprobe: speech audio longer than a second", check: (c) => expect(c.decoded[0]!.duration).toBeGreaterThan(1) };
+      if (target === "speech") return { input, says: "ffprobe: speech audio longer than a second", check: (c) => expect(c.decoded[0].duration).toBeGreaterThan(1) };
       if (target === "svg") return { input, says: "the SVG is well-formed and librsvg draws it" };
       if (target === "base64") return { input, says: "the text decodes to the source's bytes", check: base64Of };
       if (source === "txt" && ["ascii", "binary", "hex"].includes(target)) return { input, says: `the ${target} text is not empty and is UTF-8` };
@@ -198,7 +198,7 @@ function docRow(source: string, target: string): Row {
     case "excel":
       return { input: inputPath("sheet.xlsx"), says: textTarget ? "an XLSX from LibreOffice: the result decodes and holds the sheet's words" : "an XLSX from LibreOffice: every page image decodes", check: textTarget ? holds(MARKER.sheet) : undefined };
     case "ppt":
-      if (target === "video") return { input: inputPath("slides.pptx"), says: "a PPTX from LibreOffice: ffprobe reads a video; ffmpeg decodes all of it", check: (c) => expect(c.decoded[0]!.duration).toBeGreaterThan(1) };
+      if (target === "video") return { input: inputPath("slides.pptx"), says: "a PPTX from LibreOffice: ffprobe reads a video; ffmpeg decodes all of it", check: (c) => expect(c.decoded[0].duration).toBeGreaterThan(1) };
       return { input: inputPath("slides.pptx"), says: textTarget ? "a PPTX from LibreOffice: the PDF holds the slides' words" : "a PPTX from LibreOffice: every slide image decodes", check: textTarget ? holds(MARKER.pdf) : undefined };
     default:
       throw new Error(`no document input for ${source}`);

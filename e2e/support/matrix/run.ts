@@ -51,5 +51,5 @@ export async function soffice(to: string, file: string, outDir: string, infilter
   }
   const written = readdirSync(outDir);
   if (written.length !== 1) throw new Error(`LibreOffice wrote ${JSON.stringify(written)} for ${file}`);
-  return join(outDir, written[0]!);
+  return join(outDir, written[0]);
 }

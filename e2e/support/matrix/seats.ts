@@ -35,7 +35,7 @@ export async function openSeats(count: number, env: NodeJS.ProcessEnv): Promise<
   const failed = started.find((s) => s.status === "rejected");
   if (failed) {
     await Promise.all(hosts.map((h) => h.stop()));
-    throw (failed as PromiseRejectedResult).reason;
+    throw (failed).reason;
   }
   return {
     take: () => new Promise<Seat>((resolve) => (free.length > 0 ? resolve(free.pop()!) : waiting.push(resolve))),

@@ -79,7 +79,7 @@ export function installFakeHostBridge(maximized = false): FakeHostBridge {
     emitMaximized: (value: boolean) => listeners.forEach((cb) => cb(value)),
   };
   window.hostBridge = bridge as unknown as HostBridge;
-  return bridge as unknown as FakeHostBridge;
+  return bridge;
 }
 
 export function removeHostBridge(): void {

@@ -24,7 +24,7 @@ describe("tool catalogs", () => {
     ]],
     ["audio", audioData, [["MP3 转换器", 9]]],
   ])("%s groups and their sizes, in order", (_, groups, expected) => {
-    expect(shape(groups as ToolGroup[])).toEqual(expected);
+    expect(shape(groups)).toEqual(expected);
   });
 
   test("188 labels, none twice, each '<group source> To <target>'", () => {

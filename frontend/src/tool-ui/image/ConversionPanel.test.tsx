@@ -275,12 +275,18 @@ describe("navigation", () => {
     const host = button(/PNG 转换器/).parentElement!;
     fireEvent.mouseEnter(host);
     fireEvent.mouseLeave(host);
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     fireEvent.mouseEnter(host);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     expect(screen.getByRole("menu")).toBeInTheDocument();
     fireEvent.mouseLeave(host);
-    act(() => vi.advanceTimersByTime(150));
+    act(() => {
+      vi.advanceTimersByTime(150);
+    });
     expect(screen.queryByRole("menu")).not.toBeInTheDocument();
     vi.useRealTimers();
   });

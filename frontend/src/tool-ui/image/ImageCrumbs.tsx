@@ -70,7 +70,7 @@ export function ImageCrumbs({ toolName, sourceFormat }: ImageCrumbsProps) {
     active: group.name === section.name,
     choose: () => {
       sectionMenu.close();
-      navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
+      void navigate(`/tools/${group.name.split(" ")[0].toLowerCase()}`);
     },
   }));
   const toolItems = section.tools.map((name) => ({
@@ -80,18 +80,18 @@ export function ImageCrumbs({ toolName, sourceFormat }: ImageCrumbsProps) {
     choose: () => {
       toolMenu.close();
       const parts = name.split(" To ");
-      if (parts.length === 2) navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
+      if (parts.length === 2) void navigate(`/tool/${parts[0].toLowerCase()}/${parts[1].toLowerCase()}`);
     },
   }));
 
   return (
     <Breadcrumbs
       items={[
-        { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => navigate("/") },
+        { key: "home", label: translate("首页"), title: translate("返回首页"), onSelect: () => void navigate("/") },
         {
           key: "section",
           label: translateIfString(section.name),
-          onSelect: () => navigate(`/tools/${sourceFormat.toLowerCase()}`),
+          onSelect: () => void navigate(`/tools/${sourceFormat.toLowerCase()}`),
           hostProps: menuHostProps(sectionMenu),
           menuToggle: sectionItems.length > 0 ? { label: translate(SECTION_MENU), open: sectionMenu.open, onToggle: sectionMenu.toggle } : undefined,
           menu: sectionMenu.open && sectionItems.length > 0 ? <CrumbMenu items={sectionItems} /> : null,

@@ -49,7 +49,7 @@ export function menuHostProps(menu: HoverMenu) {
       if (e.key === "Escape") menu.close();
     },
     onBlur: (e: FocusEvent<HTMLSpanElement>) => {
-      if (!e.currentTarget.contains(e.relatedTarget as Node | null)) menu.close();
+      if (!e.currentTarget.contains(e.relatedTarget)) menu.close();
     },
   };
 }

@@ -1,9 +1,9 @@
 // The page's file list: what is listed, each file's probe and own settings, the
 // active file, and the ways files come in (dialog, drop, hidden input) and go.
 import { useRef, useState, type ChangeEvent } from "react";
-import { bridgeApi } from "../../../services/bridgeApi";
-import type { VideoInfo } from "../../../services/hostBridge";
-import type { DroppedFile } from "../../common/FileUploaderV2";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { VideoInfo } from "../../services/hostBridge";
+import type { DroppedFile } from "../common/FileUploaderV2";
 import type { AlertOpener } from "./batchEngine";
 import { DROP_NOTICES, type FileSettings, type VideoPageConfig } from "./pageConfig";
 import { without, type PathMap } from "./pathMap";

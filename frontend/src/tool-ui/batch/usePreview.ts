@@ -1,8 +1,8 @@
 // The preview of one listed file, and the trim confirmed in it.
 import { useRef, useState } from "react";
-import { bridgeApi } from "../../../services/bridgeApi";
-import type { VideoInfo } from "../../../services/hostBridge";
-import type { TrimRange } from "../../common/trim";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { VideoInfo } from "../../services/hostBridge";
+import type { TrimRange } from "../common/trim";
 import type { AlertOpener } from "./batchEngine";
 import type { VideoPageConfig } from "./pageConfig";
 import type { FileList } from "./useFileList";

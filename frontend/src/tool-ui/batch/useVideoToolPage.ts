@@ -2,11 +2,11 @@
 // with its probes, the output folders, the notices, the preview and the batch run, each
 // its own hook, put together into what the frame and the panels read.
 import type { ChangeEvent, RefObject } from "react";
-import type { VideoInfo } from "../../../services/hostBridge";
-import type { ConvertCount } from "../../common/ActionBar";
-import type { DroppedFile } from "../../common/FileUploaderV2";
-import type { FileState } from "../../common/fileState";
-import type { TrimRange } from "../../common/trim";
+import type { VideoInfo } from "../../services/hostBridge";
+import type { ConvertCount } from "../common/ActionBar";
+import type { DroppedFile } from "../common/FileUploaderV2";
+import type { FileState } from "../common/fileState";
+import type { TrimRange } from "../common/trim";
 import type { AlertOpener } from "./batchEngine";
 import type { FileSettings, VideoPageConfig } from "./pageConfig";
 import { without, type PathMap } from "./pathMap";

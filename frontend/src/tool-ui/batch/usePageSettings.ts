@@ -1,6 +1,6 @@
 // The page's settings and the preset they stand for.
 import { useRef, useState } from "react";
-import { applyPreset } from "../presets/applyPreset";
+import { applyPreset } from "./presets/applyPreset";
 import type { VideoPageConfig } from "./pageConfig";
 
 export function usePageSettings<S extends object>(config: VideoPageConfig<S>) {

@@ -1,7 +1,7 @@
 // Asking the host for the listed files' video information.
 import { useEffect, useEffectEvent, useRef } from "react";
-import { bridgeApi } from "../../../services/bridgeApi";
-import type { VideoInfo } from "../../../services/hostBridge";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { VideoInfo } from "../../services/hostBridge";
 import type { VideoPageConfig } from "./pageConfig";
 import { eachAtMost, PROBES_AT_ONCE } from "./probeQueue";
 import type { FileList } from "./useFileList";

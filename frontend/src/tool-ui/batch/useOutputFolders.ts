@@ -1,7 +1,7 @@
 // Where the outputs go: one folder for all, a folder per file, and the folder a
 // first batch leaves for later ones.
 import { useState } from "react";
-import { bridgeApi } from "../../../services/bridgeApi";
+import { bridgeApi } from "../../services/bridgeApi";
 import type { AlertOpener } from "./batchEngine";
 import type { ListRules, VideoPageConfig } from "./pageConfig";
 import { without, type PathMap } from "./pathMap";

@@ -1,9 +1,9 @@
 // The batch run as the page sees it: its state, the engine's handle on it, and the
 // start and cancel of a batch. The batch itself is the engine's.
 import { useEffect, useEffectEvent, useMemo, useRef, useState, type RefObject } from "react";
-import { bridgeApi } from "../../../services/bridgeApi";
-import type { ConvertCount } from "../../common/ActionBar";
-import type { FileState } from "../../common/fileState";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { ConvertCount } from "../common/ActionBar";
+import type { FileState } from "../common/fileState";
 import { cancelBatch, createBatchSession, handleProgressEvent, leaveBatch, runBatch, type AlertOpener, type BatchFile, type BatchUi } from "./batchEngine";
 import type { VideoPageConfig } from "./pageConfig";
 import { without, type PathMap } from "./pathMap";

@@ -18,7 +18,7 @@ import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { toolCommand } from "../engines/tools.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { launchHost } from "../e2e/support/host.ts";
-import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
+import { eachAtMost } from "../frontend/src/tool-ui/batch/probeQueue.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";
 
 const FILES = Number(process.env.BENCH_FILES ?? 50);

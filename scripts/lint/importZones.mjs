@@ -32,12 +32,37 @@ export const ALLOWED = [
 
 const top = (path) => path.split("/")[0];
 
+// Inside the page, each tool family keeps to its folder: what two families share lives in
+// common/, or in batch/ (the batch page of the video and GIF tools).
+const PAGE_TOOLS = "frontend/src/tool-ui/";
+export const FAMILIES = ["video", "gif", "doc", "image"];
+const SHARED = ["common", "batch"];
+const TEST_FILE = /\.test\.tsx?$/;
+
+/** The folder of `path` directly under the page's tool folder, or null (outside it, or a file at its top). */
+function toolArea(path) {
+  if (!path.startsWith(PAGE_TOOLS)) return null;
+  const rest = path.slice(PAGE_TOOLS.length).split("/");
+  return rest.length > 1 ? rest[0] : null;
+}
+
+/** Why the page file `file` may not import `target` (both from the root) inside the tool folder, or null. */
+export function pageRefusal(file, target) {
+  const from = toolArea(file);
+  const to = toolArea(target);
+  if (from === to || !FAMILIES.includes(to)) return null;
+  if (FAMILIES.includes(from)) return `tool-ui/${from}/ may not import from tool-ui/${to}/: the tool families share through tool-ui/common/ and tool-ui/batch/`;
+  // Their tests may drive a family's page; what they ship depends on none.
+  if (SHARED.includes(from) && !TEST_FILE.test(file)) return `tool-ui/${from}/ may not import from tool-ui/${to}/: what the tool families share depends on none of them`;
+  return null;
+}
+
 /** Why `file` (from the repository root) may not import `target` (from the root), or null. */
 export function refusal(file, target) {
   if (target.startsWith("..")) return null;
   const from = top(file);
   const to = top(target);
-  if (from === to) return null;
+  if (from === to) return pageRefusal(file, target);
   if (ALLOWED.some((a) => a.file.test(file) && target.startsWith(a.target))) return null;
   const zone = ZONES.find((z) => (z.from.includes(from) || (z.from.includes("*") && !z.except?.includes(from))) && z.refuse.includes(to));
   return zone ? `${from}/ may not import from ${to}/: ${zone.why}` : null;

@@ -28,6 +28,12 @@ describe("import zones", () => {
     ["a script importing a benchmark", "scripts/a.mjs", 'import "../bench/run.ts";', /scripts\/ may not import from bench\//],
     ["the contracts importing the host", "contracts/a.ts", 'import "../host/app.ts";', /contracts\/ may not import from host\//],
     ["the contracts importing the shared engines", "contracts/a.ts", 'import "../engines/errors.ts";', /contracts\/ may not import from engines\//],
+    ["a GIF page importing a video page's module", "frontend/src/tool-ui/gif/a.tsx", 'import "../video/panels/webmRules.ts";', /tool-ui\/gif\/ may not import from tool-ui\/video\//],
+    ["a video page importing the GIF family", "frontend/src/tool-ui/video/panels/a.ts", 'import "../../gif/gifPageRules.ts";', /tool-ui\/video\/ may not import from tool-ui\/gif\//],
+    ["the image page importing the document page", "frontend/src/tool-ui/image/a.tsx", 'export * from "../doc/DocFileList.tsx";', /tool-ui\/image\/ may not import from tool-ui\/doc\//],
+    ["a family's test using another family's fixture", "frontend/src/tool-ui/gif/a.test.tsx", 'import "../image/__fixtures__/scriptedService.ts";', /from tool-ui\/image\//],
+    ["the batch page importing a video page", "frontend/src/tool-ui/batch/a.ts", 'await import("../video/AVIToMP4GUI.tsx");', /tool-ui\/batch\/ may not import from tool-ui\/video\//],
+    ["the shared page parts importing a family", "frontend/src/tool-ui/common/a.tsx", 'import "../image/ConversionPanel.tsx";', /tool-ui\/common\/ may not import from tool-ui\/image\//],
   ])("refuses %s", async (_case, path, code, message) => {
     const messages = await zoneMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -46,6 +52,11 @@ describe("import zones", () => {
     ["an end-to-end test driving the host", "e2e/a.e2e.ts", 'import "../host/app.ts";'],
     ["a unit test using an end-to-end stand-in", "frontend/src/a.test.ts", 'import "../../e2e/support/webApiStandIn.mjs";'],
     ["the image service's start reading the host's settings", "image-service/main.ts", 'import "../host/settings.ts";'],
+    ["a GIF page importing the batch page and the shared parts", "frontend/src/tool-ui/gif/a.tsx", 'import "../batch/useVideoToolPage.ts";\nimport "../common/SharedUI.tsx";'],
+    ["a video panel importing its own family", "frontend/src/tool-ui/video/panels/a.ts", 'import "../AVIToMP4GUI.tsx";'],
+    ["the batch page importing the shared parts", "frontend/src/tool-ui/batch/a.ts", 'import "../common/trim.ts";'],
+    ["a test of the shared parts driving a family's page", "frontend/src/tool-ui/common/a.test.tsx", 'import "../doc/__fixtures__/renderDocPage.tsx";'],
+    ["a test across the families at the top of the tool folder", "frontend/src/tool-ui/a.test.tsx", 'import "./video/AVIToMP4GUI.tsx";\nimport "./image/ConversionPanel.tsx";'],
   ])("lets through %s", async (_case, path, code) => {
     expect(await zoneMessages(path, code)).toEqual([]);
   });

@@ -9,8 +9,8 @@ import { hostFile } from "./doc/__fixtures__/docHost";
 import { renderDocPage } from "./doc/__fixtures__/renderDocPage";
 import { fail, imageFile, scriptService } from "./image/__fixtures__/scriptedService";
 import { ConversionPanel } from "./image/ConversionPanel";
-import { flush } from "./video/__fixtures__/scriptedHost";
-import { renderVideoPage } from "./video/__fixtures__/renderVideoPage";
+import { flush } from "./batch/__fixtures__/scriptedHost";
+import { renderVideoPage } from "./batch/__fixtures__/renderVideoPage";
 import { AVIToMP4GUI } from "./video/AVIToMP4GUI";
 
 globalThis.ResizeObserver ??= class {

@@ -1,10 +1,10 @@
 // GIF To AVI: each GIF as a video at the chosen frame rate, through four presets or a slider;
 // the first failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { numberedEndings, targetListsOrNothing } from "../video/frame/batchEngine";
-import { defineVideoPage } from "../video/frame/pageConfig";
-import { useVideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
+import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { GifFpsPanel } from "./GifFpsPanel";
 import { GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 import { GIFToVideoPresets, buildGifToVideoParams, type GifToVideoSettings } from "./gifVideoSettings";

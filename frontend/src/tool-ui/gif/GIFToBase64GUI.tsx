@@ -2,10 +2,10 @@
 // tells what the file holds instead.
 import { translateRich } from "../../i18n/richText";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { numberedEndings, targetListsOrNothing } from "../video/frame/batchEngine";
-import { defineVideoPage } from "../video/frame/pageConfig";
-import { useVideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
+import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { GifInfoPanel, t } from "./GifInfoPanel";
 import { GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 

@@ -1,10 +1,10 @@
 // GIF To HTML: each GIF embedded in a page of its own; no settings. The first file the page
 // ever starts leaves its folder for files without one, and a run starts from empty results.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { targetPathOrNull } from "../video/frame/batchEngine";
-import { defineVideoPage } from "../video/frame/pageConfig";
-import { useVideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
+import { targetPathOrNull } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { GifInfoPanel, t } from "./GifInfoPanel";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 

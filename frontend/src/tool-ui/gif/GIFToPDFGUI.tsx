@@ -3,12 +3,12 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { SettingsPanel } from "../common/SharedUI";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
-import { targetPathRequest } from "../video/frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
-import { useVideoToolPage, type VideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
-import { PageSelect } from "../video/presets/PageSelect";
-import { orientationOptions } from "../video/presets/optionLists";
+import { targetPathRequest } from "../batch/batchEngine";
+import { defineVideoPage, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage, type VideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
+import { PageSelect } from "../batch/presets/PageSelect";
+import { orientationOptions } from "../batch/presets/optionLists";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 import type { PdfOrientation } from "../../../../contracts/videoParams";

@@ -1,11 +1,11 @@
 // GIF To WEBM: frame rate on the slider, quality and size from the presets alone; the first
 // failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { numberedEndings, targetListsOrNothing } from "../video/frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
-import { useVideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
-import { gifToWebmPresets } from "../video/presets/presetTables";
+import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
+import { defineVideoPage, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
+import { gifToWebmPresets } from "../batch/presets/presetTables";
 import { GifFpsPanel } from "./GifFpsPanel";
 import { GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";

@@ -3,10 +3,10 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { GIFToImageParamConfig } from "../../components/converter/GIFToImageParamConfig";
 import { FRAME_PRESETS } from "../../components/converter/framePresets";
-import { targetListOrNothing } from "../video/frame/batchEngine";
-import { defineVideoPage, type ParamsInput } from "../video/frame/pageConfig";
-import { useVideoToolPage } from "../video/frame/useVideoToolPage";
-import { VideoToolFrame } from "../video/frame/VideoToolFrame";
+import { targetListOrNothing } from "../batch/batchEngine";
+import { defineVideoPage, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { CONFIRM_CANCEL, GIF_FILE_LIST, GIF_PAGE_TEXTS, gifCancel, gifRun } from "./gifPageRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

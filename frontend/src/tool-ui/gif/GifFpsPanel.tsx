@@ -1,7 +1,7 @@
 import { PresetButtons, SettingsPanel, SliderSetting } from "../common/SharedUI";
 import { PRESET_NAMES } from "../common/presetNames";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
-import type { VideoToolPage } from "../video/frame/useVideoToolPage";
+import type { VideoToolPage } from "../batch/useVideoToolPage";
 
 /** The quick presets and the frame-rate slider of the GIF video pages. */
 export function GifFpsPanel<S extends { fps: number }>({ page }: { page: VideoToolPage<S> }) {

@@ -1,8 +1,8 @@
 // What the GIF pages share: a GIF is converted whole, so its list has no information, preview
 // or trim; a batch stops at the first failed file, results come from the output lines, and a
 // failed clean-up is told as a failure naming no file.
-import { eventOutputThenOutputPath, noReplyResult, type CancelRules } from "../video/frame/batchEngine";
-import type { ListRules, PageTexts, VideoPageRules } from "../video/frame/pageConfig";
+import { eventOutputThenOutputPath, noReplyResult, type CancelRules } from "../batch/batchEngine";
+import type { ListRules, PageTexts, VideoPageRules } from "../batch/pageConfig";
 
 export const GIF_PAGE_TEXTS = {
   emptyList: "请先选择 GIF 文件",

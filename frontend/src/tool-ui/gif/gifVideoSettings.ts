@@ -1,7 +1,7 @@
-import type { ParamsInput } from "../video/frame/pageConfig";
+import type { ParamsInput } from "../batch/pageConfig";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 
-export { GIFToVideoPresets } from "../video/presets/presetTables";
+export { GIFToVideoPresets } from "../batch/presets/presetTables";
 
 export interface GifToVideoSettings {
   fps: number;

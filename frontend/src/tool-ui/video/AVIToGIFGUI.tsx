@@ -2,10 +2,10 @@
 // each file trimmed on its own; failed files are counted and the batch goes on.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

@@ -2,14 +2,14 @@
 // file's own, so the files of one batch can be encoded differently.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "./frame/batchEngine";
-import { defineVideoPage, trimParams, type FileSettings, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "../batch/batchEngine";
+import { defineVideoPage, trimParams, type FileSettings, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { audioTrackOptions } from "./panels/audioTrackOptions";
-import { resolutionOptions } from "./presets/optionLists";
-import { aviToH264Presets } from "./presets/presetTables";
+import { resolutionOptions } from "../batch/presets/optionLists";
+import { aviToH264Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** The page's values with the file's own ones over them. */

@@ -5,10 +5,10 @@ import { motion } from "framer-motion";
 import type { ReactNode } from "react";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { DELAYED_COMPLETION, frameListRequest, type RunRules } from "./frame/batchEngine";
-import { defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { DELAYED_COMPLETION, frameListRequest, type RunRules } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

@@ -2,13 +2,13 @@
 // first failed file stops it.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
-import { resolutionOptions } from "./presets/optionLists";
-import { aviToMkvPresets } from "./presets/presetTables";
+import { resolutionOptions } from "../batch/presets/optionLists";
+import { aviToMkvPresets } from "../batch/presets/presetTables";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */

@@ -2,14 +2,14 @@
 // first failed file stops it.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { PLAIN_FILE_LIST, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
-import { resolutionByHeightOptions } from "./presets/optionLists";
-import { aviToMovPresets } from "./presets/presetTables";
+import { resolutionByHeightOptions } from "../batch/presets/optionLists";
+import { aviToMovPresets } from "../batch/presets/presetTables";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, preset; no trim. */

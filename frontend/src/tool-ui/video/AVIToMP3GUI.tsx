@@ -2,13 +2,13 @@
 // on its own; failed files and files without audio are counted, and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
+import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { numberedTrack } from "./panels/audioTrackOptions";
-import { aviToMp3Presets } from "./presets/presetTables";
+import { aviToMp3Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim, left out for an untrimmed file. */

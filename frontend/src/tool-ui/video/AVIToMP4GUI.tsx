@@ -1,13 +1,13 @@
 // AVI To MP4: one encoder setting for the whole batch, each file trimmed on its
 // own; a failed file does not stop the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "../batch/batchEngine";
+import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
-import { resolutionByHeightOptions } from "./presets/optionLists";
-import { aviToMp4Presets } from "./presets/presetTables";
+import { resolutionByHeightOptions } from "../batch/presets/optionLists";
+import { aviToMp4Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim, left out for an untrimmed file. */

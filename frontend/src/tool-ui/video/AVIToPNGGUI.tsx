@@ -2,10 +2,10 @@
 // counted and the batch goes on. A cancel names the folder of frames alone.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, firstNonArchive, frameFolderRequest, replyOutputPath, type RunRules } from "./frame/batchEngine";
-import { defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, firstNonArchive, frameFolderRequest, replyOutputPath, type RunRules } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

@@ -2,14 +2,14 @@
 // a file without audio is left out, and the first failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CUSTOM_PRESET } from "../common/presetNames";
-import { DELAYED_COMPLETION, eventOutputThenOutputPath, noAudioSkip, noReplyResult } from "./frame/batchEngine";
-import { PLAIN_FILE_LIST, defineVideoPage, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { DELAYED_COMPLETION, eventOutputThenOutputPath, noAudioSkip, noReplyResult } from "../batch/batchEngine";
+import { PLAIN_FILE_LIST, defineVideoPage, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
 import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
-import { aviToWavPresets } from "./presets/presetTables";
+import { aviToWavPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, preset; no trim. */

@@ -1,13 +1,13 @@
 // AVI To WEBM: one encoder setting for the whole batch, each file trimmed on its
 // own; failed files are counted and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, failureNotice, replyOutputPath } from "./frame/batchEngine";
-import { defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputThenFirstTarget, failureNotice, replyOutputPath } from "../batch/batchEngine";
+import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
-import { resolutionOptions } from "./presets/optionLists";
-import { aviToWebmPresets } from "./presets/presetTables";
+import { resolutionOptions } from "../batch/presets/optionLists";
+import { aviToWebmPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim, 0 and 0 for an untrimmed file. */

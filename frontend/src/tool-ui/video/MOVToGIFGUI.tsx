@@ -2,10 +2,10 @@
 // each file trimmed on its own; the first failed file stops the batch.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { eventOutputOnly, noReplyResult, targetListRequest } from "./frame/batchEngine";
-import { MOV_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import { MOV_FRAME_RUN } from "./panels/movFrameRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";

@@ -3,14 +3,14 @@
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { CheckboxSetting, PresetButtons, SettingsPanel } from "../common/SharedUI";
 import { PRESET_NAMES } from "../common/presetNames";
-import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { audioTrackOptions, numberedTrack } from "./panels/audioTrackOptions";
 import { MOV_AUDIO_LIST, MOV_AUDIO_RUN } from "./panels/movAudioRules";
-import { PageSelect } from "./presets/PageSelect";
-import { audioBitrateOptions, namedChannelOptions, sampleRateOptionsShort } from "./presets/optionLists";
-import { movToMp3Presets } from "./presets/presetTables";
+import { PageSelect } from "../batch/presets/PageSelect";
+import { audioBitrateOptions, namedChannelOptions, sampleRateOptionsShort } from "../batch/presets/optionLists";
+import { movToMp3Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 import type { AudioChannels } from "../../../../contracts/videoParams";
 

@@ -1,15 +1,15 @@
 // MOV To MP4: one encoder setting for the whole batch, with the advanced encoding
 // settings; each file trimmed on its own; the first failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { eventOutputOnly, noReplyResult, targetListRequest } from "./frame/batchEngine";
-import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
-import { advancedEncodingReset } from "./presets/applyPreset";
-import { resolutionByHeightColonOptions } from "./presets/optionLists";
-import { movToMp4Presets } from "./presets/presetTables";
+import { advancedEncodingReset } from "../batch/presets/applyPreset";
+import { resolutionByHeightColonOptions } from "../batch/presets/optionLists";
+import { movToMp4Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, the trim (absent when untrimmed), then the five advanced fields. */

@@ -4,12 +4,12 @@ import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { SettingsPanel, SliderSetting } from "../common/SharedUI";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
-import { eventOutputOnly, noReplyResult, targetListRequest } from "./frame/batchEngine";
-import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
-import { PageSelect } from "./presets/PageSelect";
-import { orientationOptions } from "./presets/optionLists";
+import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
+import { PageSelect } from "../batch/presets/PageSelect";
+import { orientationOptions } from "../batch/presets/optionLists";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 import type { PdfOrientation } from "../../../../contracts/videoParams";
 

@@ -1,16 +1,16 @@
 // MOV To WEBM: one encoder setting and audio track for the whole batch, with the
 // advanced encoding settings at Opus's rates; failed files are counted and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
 import { streamTrackOptions } from "./panels/audioTrackOptions";
-import { advancedEncodingReset48k } from "./presets/applyPreset";
-import { opusKiloHertzOptions, resolutionByHeightColonOptions } from "./presets/optionLists";
-import { movToWebmPresets } from "./presets/presetTables";
+import { advancedEncodingReset48k } from "../batch/presets/applyPreset";
+import { opusKiloHertzOptions, resolutionByHeightColonOptions } from "../batch/presets/optionLists";
+import { movToWebmPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type MovToWebmSettings = AdvancedEncoderSettings & { audioTrack: number };

@@ -2,13 +2,13 @@
 // the first failed file stops the batch. The page always asks for a variable bitrate.
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { eventOutputThenFirstTarget, replyOutputPath, targetListOrNothing } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { eventOutputThenFirstTarget, replyOutputPath, targetListOrNothing } from "../batch/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type EncoderSettings } from "./panels/EncoderSettingsPanel";
-import { resolutionOptionsWithAmv } from "./presets/optionLists";
-import { mp4ToAviPresets } from "./presets/presetTables";
+import { resolutionOptionsWithAmv } from "../batch/presets/optionLists";
+import { mp4ToAviPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type Mp4ToAviSettings = Pick<EncoderSettings, "quality" | "audioBitrate" | "resolution">;

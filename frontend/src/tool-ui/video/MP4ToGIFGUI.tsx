@@ -3,10 +3,10 @@
 import { translate } from "../../i18n";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { eventOutputThenFirstTarget, replyOutputPath } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

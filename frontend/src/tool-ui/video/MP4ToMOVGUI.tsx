@@ -2,14 +2,14 @@
 // name sent along; every notice is the page's own plain alert.
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "../batch/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { audioStreamOptions } from "./panels/audioTrackOptions";
-import { resolutionOptionsShort } from "./presets/optionLists";
-import { mp4ToMovPresets } from "./presets/presetTables";
+import { resolutionOptionsShort } from "../batch/presets/optionLists";
+import { mp4ToMovPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 const FILE_FAILED = "转换文件失败: ${reason}";

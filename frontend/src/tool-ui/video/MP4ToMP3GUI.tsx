@@ -2,14 +2,14 @@
 // are left out, a failed file does not stop the batch, and every listed file without a probe
 // is asked for whenever the list changes.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "./frame/batchEngine";
-import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
+import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
 import { numberedTrack } from "./panels/audioTrackOptions";
-import { mp4ToMp3Presets } from "./presets/presetTables";
+import { mp4ToMp3Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim (absent when untrimmed). */

@@ -3,10 +3,10 @@
 import { PNGParamConfig } from "../../components/converter/PNGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { frameListRequest } from "./frame/batchEngine";
-import { defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { frameListRequest } from "../batch/batchEngine";
+import { defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { frameParams } from "./panels/FrameSettingsPanel";
 import { MP4_FRAME_LIST, MP4_FRAME_RUN, MP4_FRAME_TEXTS, mp4FrameInitial } from "./panels/mp4FrameRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";

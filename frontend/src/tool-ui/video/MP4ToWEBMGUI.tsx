@@ -2,16 +2,16 @@
 // encoding settings at Opus's rates, or no audio at all; the first failed file stops the batch.
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { replyOutputPath } from "./frame/batchEngine";
-import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { replyOutputPath } from "../batch/batchEngine";
+import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
 import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
-import { vbrReset } from "./presets/applyPreset";
-import { audioBitrateOptionsWithNone, opusKiloHertzOptions, resolutionOptionsShort } from "./presets/optionLists";
-import { mp4ToWebmPresets } from "./presets/presetTables";
+import { vbrReset } from "../batch/presets/applyPreset";
+import { audioBitrateOptionsWithNone, opusKiloHertzOptions, resolutionOptionsShort } from "../batch/presets/optionLists";
+import { mp4ToWebmPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type Mp4ToWebmSettings = AdvancedEncoderSettings & { audioTrack: number };

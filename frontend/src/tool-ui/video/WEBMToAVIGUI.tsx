@@ -1,16 +1,16 @@
 // WEBM To AVI: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings; each file trimmed on its own; the first failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputOnly, noReplyResult, targetsAndPathRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputOnly, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
-import { advancedEncodingReset } from "./presets/applyPreset";
-import { resolutionByHeightColonOptions } from "./presets/optionLists";
-import { webmToAviPresets } from "./presets/presetTables";
+import { advancedEncodingReset } from "../batch/presets/applyPreset";
+import { resolutionByHeightColonOptions } from "../batch/presets/optionLists";
+import { webmToAviPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 export type WebmToAviSettings = AdvancedEncoderSettings & { audioTrack: number };

@@ -3,10 +3,10 @@
 // stays for files without one.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { replyOutputThenOutputPath, targetListRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { replyOutputThenOutputPath, targetListRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { FrameSettingsPanel, frameParams } from "./panels/FrameSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
 import type { ParamsBuilder } from "../../../../contracts/actions";

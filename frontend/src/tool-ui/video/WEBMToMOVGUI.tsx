@@ -2,14 +2,14 @@
 // its own; the first failed file stops the batch.
 import { ToolContainer } from "../common/SharedUI";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, replyOutputPath, targetListRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, replyOutputPath, targetListRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParams, type EncoderSettings } from "./panels/EncoderSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
-import { resolutionOptionsWithAmv } from "./presets/optionLists";
-import { webmToMovPresets } from "./presets/presetTables";
+import { resolutionOptionsWithAmv } from "../batch/presets/optionLists";
+import { webmToMovPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** quality, audioBitrate, resolution, audioTrack, then the trim (absent when untrimmed). */

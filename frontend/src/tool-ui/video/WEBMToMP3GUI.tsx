@@ -1,13 +1,13 @@
 // WEBM To MP3: the audio of each file at one bitrate and track; files known to have no audio
 // are left out, and a failed file does not stop the batch, which then ends on the counts.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, noAudioSkip, noReplyResult, targetPathRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, noAudioSkip, noReplyResult, targetPathRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
-import { webmToMp3Presets } from "./presets/presetTables";
+import { webmToMp3Presets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
 /** audioBitrate, audioTrack, then the trim (absent when untrimmed). */

@@ -2,16 +2,16 @@
 // encoding settings; each file trimmed on its own; the first failed file stops the batch, and
 // the results a file had stay until it converts again.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, replyOutputPath, targetsAndPathRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, replyOutputPath, targetsAndPathRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
-import { vbrReset } from "./presets/applyPreset";
-import { resolutionByHeightColonOptions } from "./presets/optionLists";
-import { webmToMp4Presets } from "./presets/presetTables";
+import { vbrReset } from "../batch/presets/applyPreset";
+import { resolutionByHeightColonOptions } from "../batch/presets/optionLists";
+import { webmToMp4Presets } from "../batch/presets/presetTables";
 import { buildWebmToAviParams, type WebmToAviSettings } from "./WEBMToAVIGUI";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

@@ -3,9 +3,9 @@
 import { PNGParamConfig } from "../../components/converter/PNGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { WEBM_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { frameParams } from "./panels/FrameSettingsPanel";
 import { WEBM_FRAME_CANCEL, WEBM_FRAME_RUN, webmFrameInitial } from "./panels/webmFrameRules";
 import { webmException } from "./panels/webmRules";

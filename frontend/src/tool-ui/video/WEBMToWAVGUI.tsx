@@ -1,14 +1,14 @@
 // WEBM To WAV: the audio of each file as PCM from one track; files known to have no audio are
 // left out, and a failed file does not stop the batch, which then ends on the counts.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputOnly, noAudioSkip, noReplyResult, targetsAndPathRequest } from "./frame/batchEngine";
-import { WEBM_PAGE_TEXTS, defineVideoPage } from "./frame/pageConfig";
-import { useVideoToolPage } from "./frame/useVideoToolPage";
-import { VideoToolFrame } from "./frame/VideoToolFrame";
+import { ALL_DONE, eventOutputOnly, noAudioSkip, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
+import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
+import { useVideoToolPage } from "../batch/useVideoToolPage";
+import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
 import { WEBM_CANCEL, webmException } from "./panels/webmRules";
-import { webmToWavPresets } from "./presets/presetTables";
+import { webmToWavPresets } from "../batch/presets/presetTables";
 import { buildWebmToMp3Params } from "./WEBMToMP3GUI";
 import type { ParamsBuilder } from "../../../../contracts/actions";
 

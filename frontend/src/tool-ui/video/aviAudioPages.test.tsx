@@ -2,8 +2,8 @@ import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
 const WAV = { Page: AVIToWAVGUI, bitrate: "音频比特率 (kbps)", track: "选择音轨" };

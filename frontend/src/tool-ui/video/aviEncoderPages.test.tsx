@@ -7,8 +7,8 @@ import { AVIToMKVGUI } from "./AVIToMKVGUI";
 import { AVIToMOVGUI } from "./AVIToMOVGUI";
 import { AVIToMPEGUI } from "./AVIToMPEGUI";
 import { AVIToMPFGUI } from "./AVIToMPFGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

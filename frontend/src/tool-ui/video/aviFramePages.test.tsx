@@ -4,8 +4,8 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { AVIToJPGUI } from "./AVIToJPGUI";
 import { AVIToPNGGUI } from "./AVIToPNGGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { renderVideoPage, slide, shownOf } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { renderVideoPage, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

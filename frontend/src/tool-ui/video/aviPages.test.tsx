@@ -9,8 +9,8 @@ import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToMP4GUI } from "./AVIToMP4GUI";
 import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

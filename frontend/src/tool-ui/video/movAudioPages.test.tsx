@@ -6,8 +6,8 @@ import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

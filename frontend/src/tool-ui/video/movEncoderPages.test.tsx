@@ -5,8 +5,8 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, optionsOf, preset, renderVideoPage, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, optionsOf, preset, renderVideoPage, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

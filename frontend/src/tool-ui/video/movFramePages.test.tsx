@@ -5,8 +5,8 @@ import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import { MOVToGIFGUI } from "./MOVToGIFGUI";
 import { MOVToJPGGUI } from "./MOVToJPGGUI";
 import { MOVToPNGGUI } from "./MOVToPNGGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, preset, renderVideoPage, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, preset, renderVideoPage, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

@@ -12,8 +12,8 @@ import { MOVToPNGGUI } from "./MOVToPNGGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToPDFGUI } from "./MOVToPDFGUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

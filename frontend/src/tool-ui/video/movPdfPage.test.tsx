@@ -1,8 +1,8 @@
 import { screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { MOVToPDFGUI } from "./MOVToPDFGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage, select, shownOf, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, renderVideoPage, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 afterEach(() => {
   vi.useRealTimers();

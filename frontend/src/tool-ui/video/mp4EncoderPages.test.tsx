@@ -8,7 +8,7 @@ import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
 import { MP4ToMOVGUI } from "./MP4ToMOVGUI";
 import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
-import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

@@ -10,8 +10,8 @@ import { MP4ToMOVGUI } from "./MP4ToMOVGUI";
 import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToPNGGUI } from "./MP4ToPNGGUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

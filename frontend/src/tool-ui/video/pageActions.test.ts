@@ -2,7 +2,7 @@
 // makes of the page's first settings, for a file untrimmed and trimmed, passes that action's schema.
 import { describe, expect, test } from "vitest";
 import { ACTION_PARAMS } from "../../../../contracts/actions";
-import type { VideoPageConfig } from "./frame/pageConfig";
+import type { VideoPageConfig } from "../batch/pageConfig";
 
 const modules = import.meta.glob<Record<string, unknown>>(["./*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });
 

@@ -11,8 +11,8 @@ import { WEBMToMP3GUI } from "./WEBMToMP3GUI";
 import { WEBMToMP4GUI } from "./WEBMToMP4GUI";
 import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

@@ -12,8 +12,8 @@ import { WEBMToMP3GUI } from "./WEBMToMP3GUI";
 import { WEBMToMP4GUI } from "./WEBMToMP4GUI";
 import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
-import { flush } from "./__fixtures__/scriptedHost";
-import { renderVideoPage, type VideoPageView } from "./__fixtures__/renderVideoPage";
+import { flush } from "../batch/__fixtures__/scriptedHost";
+import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 

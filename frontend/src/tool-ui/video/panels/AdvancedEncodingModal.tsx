@@ -7,10 +7,10 @@ import { SettingOutlined } from "@ant-design/icons";
 import { translate } from "../../../i18n";
 import { SliderSetting } from "../../common/SharedUI";
 import { useLocaleRefresh } from "../../common/useLocaleRefresh";
-import { PageSelect } from "../presets/PageSelect";
-import type { VideoToolPage } from "../frame/useVideoToolPage";
+import { PageSelect } from "../../batch/presets/PageSelect";
+import type { VideoToolPage } from "../../batch/useVideoToolPage";
 import type { EncoderSettings } from "./EncoderSettingsPanel";
-import { channelLayoutOptions, kiloHertzOptions, videoBitrateOptions, type OptionRecord } from "../presets/optionLists";
+import { channelLayoutOptions, kiloHertzOptions, videoBitrateOptions, type OptionRecord } from "../../batch/presets/optionLists";
 import "./advancedEncoding.css";
 import type { AudioChannels } from "../../../../../contracts/videoParams";
 

@@ -1,10 +1,10 @@
 import type { ReactNode } from "react";
 import { PresetButtons, SettingsPanel, SliderSetting } from "../../common/SharedUI";
 import { PRESET_NAMES } from "../../common/presetNames";
-import type { VideoToolPage } from "../frame/useVideoToolPage";
-import type { ParamsInput } from "../frame/pageConfig";
-import { PageSelect, sameSize } from "../presets/PageSelect";
-import { audioBitrateOptions, type OptionRecord } from "../presets/optionLists";
+import type { VideoToolPage } from "../../batch/useVideoToolPage";
+import type { ParamsInput } from "../../batch/pageConfig";
+import { PageSelect, sameSize } from "../../batch/presets/PageSelect";
+import { audioBitrateOptions, type OptionRecord } from "../../batch/presets/optionLists";
 import { audioTrackOptions, numberedTrack, type TrackLabel, type TrackName } from "./audioTrackOptions";
 
 /** The four encoder settings, under the names the pages send. */

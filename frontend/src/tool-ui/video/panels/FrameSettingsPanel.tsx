@@ -1,7 +1,7 @@
 import { FramePanel } from "../../../components/converter/FramePanel";
 import type { FramePresetValues } from "../../../components/converter/framePresets";
-import { trimParams, type ParamsInput } from "../frame/pageConfig";
-import type { VideoToolPage } from "../frame/useVideoToolPage";
+import { trimParams, type ParamsInput } from "../../batch/pageConfig";
+import type { VideoToolPage } from "../../batch/useVideoToolPage";
 
 /** quality, fps, interval, then the trim, left out for an untrimmed file. */
 export function frameParams({ settings, file }: ParamsInput<FramePresetValues>) {

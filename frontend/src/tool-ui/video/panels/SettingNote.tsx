@@ -1,6 +1,6 @@
 import { translate } from "../../../i18n";
 import { useLocaleRefresh } from "../../common/useLocaleRefresh";
-import "../frame/videoToolFrame.css";
+import "../../batch/videoToolFrame.css";
 
 /** A line of advice under a page's settings. */
 export function SettingNote({ text }: { text: string }) {

@@ -1,5 +1,5 @@
 import type { VideoInfo } from "../../../services/hostBridge";
-import type { OptionRecord } from "../presets/optionLists";
+import type { OptionRecord } from "../../batch/presets/optionLists";
 
 /** A track entry's name: a catalogue sentence and the values of its placeholders, translated when drawn. */
 export interface TrackName {

@@ -1,7 +1,7 @@
 // What MOV To MP3 and MOV To WAV share: files known to have no audio are left
 // out uncounted, failures are counted, and a batch that sent nothing ends on no notice.
-import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath, type RunRules } from "../frame/batchEngine";
-import type { ListRules } from "../frame/pageConfig";
+import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath, type RunRules } from "../../batch/batchEngine";
+import type { ListRules } from "../../batch/pageConfig";
 
 export const MOV_AUDIO_LIST: ListRules = {
   activeFile: "state",

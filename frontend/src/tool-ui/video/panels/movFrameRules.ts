@@ -1,6 +1,6 @@
 // What the three MOV frame pages (GIF, JPG, PNG) share of their run: the first
 // failed file stops the batch where its bar stood, and the notice comes at once.
-import { ALL_DONE, type RunRules } from "../frame/batchEngine";
+import { ALL_DONE, type RunRules } from "../../batch/batchEngine";
 
 export const MOV_FRAME_RUN = {
   onFailure: "stop",

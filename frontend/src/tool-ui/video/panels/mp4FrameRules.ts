@@ -1,8 +1,8 @@
 // What MP4 To JPG and MP4 To PNG share: their texts, list rules and run; the pages differ in
 // the failure policy and the order of their modals.
 import { FRAME_PRESETS, type FramePresetValues } from "../../../components/converter/framePresets";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath, type RunRules } from "../frame/batchEngine";
-import { MP4_PAGE_TEXTS, type ListRules, type PageSettings, type PageTexts } from "../frame/pageConfig";
+import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath, type RunRules } from "../../batch/batchEngine";
+import { MP4_PAGE_TEXTS, type ListRules, type PageSettings, type PageTexts } from "../../batch/pageConfig";
 
 export const MP4_FRAME_TEXTS = {
   ...MP4_PAGE_TEXTS,

@@ -2,8 +2,8 @@
 // trim seeded with the whole file once its probe is in, events ignored after a cancel.
 import type { FramePresetValues } from "../../../components/converter/framePresets";
 import { FRAME_PRESETS } from "../../../components/converter/framePresets";
-import { eventOutputThenOutputPath, frameListRequest, type CancelRules, type RunRules } from "../frame/batchEngine";
-import type { PageSettings } from "../frame/pageConfig";
+import { eventOutputThenOutputPath, frameListRequest, type CancelRules, type RunRules } from "../../batch/batchEngine";
+import type { PageSettings } from "../../batch/pageConfig";
 import { WEBM_CANCEL } from "./webmRules";
 
 export const webmFrameInitial: PageSettings<FramePresetValues> = {

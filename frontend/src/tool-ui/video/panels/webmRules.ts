@@ -1,6 +1,6 @@
 // What the WEBM pages share: the failed clean-up told as a failure notice, and the thrown call
 // told as one under the rule's own message.
-import { CONVERSION_ERROR, type CancelRules, type EndsBatchRule, type ExceptionRule } from "../frame/batchEngine";
+import { CONVERSION_ERROR, type CancelRules, type EndsBatchRule, type ExceptionRule } from "../../batch/batchEngine";
 
 /** A failed or unanswered clean-up is a failure notice naming no file, and no "已取消" follows. */
 export const WEBM_CANCEL: Pick<CancelRules, "failureNotice"> = { failureNotice: "errorLine" };

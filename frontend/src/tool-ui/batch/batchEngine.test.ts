@@ -1,20 +1,20 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { loadLocale, setCurrentLocale } from "../../../i18n";
-import type { ConversionResult } from "../../../services/hostBridge";
-import { aviToGifPage } from "../AVIToGIFGUI";
-import { aviToH264Page } from "../AVIToH264GUI";
-import { aviToJpgPage } from "../AVIToJPGUI";
-import { aviToMkvPage } from "../AVIToMKVGUI";
-import { aviToMovPage } from "../AVIToMOVGUI";
-import { aviToMp3Page } from "../AVIToMP3GUI";
-import { aviToMp4Page } from "../AVIToMP4GUI";
-import { aviToMpePage } from "../AVIToMPEGUI";
-import { aviToMpfPage } from "../AVIToMPFGUI";
-import { aviToPngPage } from "../AVIToPNGGUI";
-import { aviToWavPage } from "../AVIToWAVGUI";
-import { aviToWebmPage } from "../AVIToWEBMGUI";
-import { mp4ToWebmPage } from "../MP4ToWEBMGUI";
-import { flush, scriptedHost, type ScriptedHost } from "../__fixtures__/scriptedHost";
+import { loadLocale, setCurrentLocale } from "../../i18n";
+import type { ConversionResult } from "../../services/hostBridge";
+import { aviToGifPage } from "../video/AVIToGIFGUI";
+import { aviToH264Page } from "../video/AVIToH264GUI";
+import { aviToJpgPage } from "../video/AVIToJPGUI";
+import { aviToMkvPage } from "../video/AVIToMKVGUI";
+import { aviToMovPage } from "../video/AVIToMOVGUI";
+import { aviToMp3Page } from "../video/AVIToMP3GUI";
+import { aviToMp4Page } from "../video/AVIToMP4GUI";
+import { aviToMpePage } from "../video/AVIToMPEGUI";
+import { aviToMpfPage } from "../video/AVIToMPFGUI";
+import { aviToPngPage } from "../video/AVIToPNGGUI";
+import { aviToWavPage } from "../video/AVIToWAVGUI";
+import { aviToWebmPage } from "../video/AVIToWEBMGUI";
+import { mp4ToWebmPage } from "../video/MP4ToWEBMGUI";
+import { flush, scriptedHost, type ScriptedHost } from "./__fixtures__/scriptedHost";
 import {
   cancelBatch,
   createBatchSession,

@@ -3,9 +3,9 @@
 // others; `defineVideoPage` fills in what every page derives from its two
 // format words.
 import type { ReactNode } from "react";
-import type { VideoInfo } from "../../../services/hostBridge";
-import type { TrimRange } from "../../common/trim";
-import type { ActionParamsInput, VideoActionName } from "../../../../../contracts/actions";
+import type { VideoInfo } from "../../services/hostBridge";
+import type { TrimRange } from "../common/trim";
+import type { ActionParamsInput, VideoActionName } from "../../../../contracts/actions";
 import { targetPathRequest, type CancelRules, type RunRules, type VideoParams } from "./batchEngine";
 
 /** A file's own settings: its trim, and on some pages its own values of the page's settings. */

@@ -2,13 +2,13 @@
 // time through the bridge facade, overall progress from the backend's events,
 // per-file failures, the user's cancel. The page's state comes in as setters
 // (`BatchUi`); how a page differs from another is told by its rules.
-import { translate } from "../../../i18n";
-import { NotificationScene, dispatchNotification } from "../../../rules/conversionNotificationRules";
-import { bridgeApi } from "../../../services/bridgeApi";
-import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../../services/hostBridge";
-import { FAILED_FILES, failureReason, reasonText, type FailureKind } from "../../../services/failureKinds";
-import type { ConvertCount } from "../../common/ActionBar";
-import type { FileState } from "../../common/fileState";
+import { translate } from "../../i18n";
+import { NotificationScene, dispatchNotification } from "../../rules/conversionNotificationRules";
+import { bridgeApi } from "../../services/bridgeApi";
+import type { CancelRequest, ConversionResult, ProgressEvent, VideoInfo } from "../../services/hostBridge";
+import { FAILED_FILES, failureReason, reasonText, type FailureKind } from "../../services/failureKinds";
+import type { ConvertCount } from "../common/ActionBar";
+import type { FileState } from "../common/fileState";
 import { expectedOutputBase, lastSegment, type SeparatorRule, type StemRule } from "./outputPaths";
 
 /** The `params` of a conversion request, in the order the page sends them. */

@@ -39,7 +39,7 @@ function separatorOf(rule: SeparatorRule, sourcePath: string, folder: string): "
       return "/";
     case "folder":
       return pathSeparator(folder);
-    default:
+    case "source":
       return pathSeparator(sourcePath);
   }
 }

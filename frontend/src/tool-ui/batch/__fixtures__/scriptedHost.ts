@@ -65,7 +65,7 @@ export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo
     return holdCancel ? holdCancel.promise : { success: true };
   });
 
-  window.hostBridge = bridge as HostBridge;
+  window.hostBridge = bridge;
   return {
     bridge,
     conversions,

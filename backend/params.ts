@@ -134,14 +134,17 @@ export function frameImageArgs(params: FrameParams, source: Probe, lossy: boolea
 /**
  * An animated GIF of the frames picked by `frameFilters`, a palette per frame, so that memory
  * stays flat however long the source is (one palette for the whole clip would hold every
- * frame until the end).
+ * frame until the end). Each palette is counted on every third pixel of every third row of the
+ * frame (exact colours, no blending): counting every pixel made palettegen the slowest step, and
+ * the sample keeps the full count's SSIM (bench/backend-gif.bench.ts).
  */
 export function gifArgs(params: FrameParams, source: Probe): string[] {
   return [
     ...videoMap(source),
     "-vf",
-    `${frameFilters(params.fps, params.interval)},split[a][b];` +
-      `[a]palettegen=stats_mode=single:max_colors=${gifColors(params.quality)}[p];[b][p]paletteuse=new=1`,
+    `${frameFilters(params.fps, params.interval)},format=rgb32,split[a][b];` +
+      `[a]scale=max(1\\,trunc(iw/3)):max(1\\,trunc(ih/3)):flags=neighbor,palettegen=stats_mode=single:max_colors=${gifColors(params.quality)}[p];` +
+      "[b][p]paletteuse=new=1",
     "-fps_mode", "vfr",
   ];
 }

@@ -82,7 +82,7 @@ describe("one conversion per action", () => {
   });
 
   test("MP4 To GIF keeps the picture: its frames against the source's at the same rate", async () => {
-    // A palette from too thin a sample of the frame loses colours: on every 16th pixel this clip falls to 0.95 (every pixel, or every third: 0.972).
+    // Too thin a sample of the frame for its palette, or a coarser dither, loses the picture: this clip falls to 0.94–0.96 (0.972 with a full count and error diffusion).
     const gif = (await convert("convert-mp4-to-gif", clips.moving)).path;
     const run = spawnSync("ffmpeg", ["-hide_banner", "-nostdin", "-i", gif, "-i", clips.moving, "-lavfi", "[0:v]fps=24,format=yuv420p[o];[1:v]fps=24,format=yuv420p[r];[o][r]ssim", "-f", "null", "-"], { encoding: "utf8" });
     expect(Number(/ All:([\d.]+)/.exec(run.stderr)?.[1])).toBeGreaterThan(0.965);

@@ -3,7 +3,8 @@
 // run directly, 8 at a time; then AVI To MP4 of the 200 files, from the click on 全部转换 until
 // the done notice, against the same ffmpeg commands run directly one after the other.
 // Rounds interleaved; medians with min and max. BENCH_BASELINE_ROOT names a built earlier
-// checkout whose app runs beside in every round. BENCH_FILES (200), BENCH_ROUNDS (3).
+// checkout whose app runs beside in every round; every other round runs the sides in the
+// opposite order. BENCH_FILES (200), BENCH_ROUNDS (3), BENCH_PARTS ("adding,batch").
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
@@ -13,10 +14,11 @@ import { repoRoot } from "../e2e/support/browser.ts";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
 import { SOURCES, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
-import { interleaved, median, seconds, spread } from "./support/figures.ts";
+import { median, seconds, spread } from "./support/figures.ts";
 
 const FILES = Number(process.env.BENCH_FILES ?? 200);
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const PARTS = (process.env.BENCH_PARTS ?? "adding,batch").split(",");
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 
 interface App {
@@ -110,7 +112,7 @@ export async function run(): Promise<void> {
       },
     };
     for (const app of apps) addSides[app.name] = () => adding(app, copies(dir, clip));
-    report(`adding ${FILES} files until every row has its information (AVI To WEBM)`, await interleaved(ROUNDS, addSides));
+    if (PARTS.includes("adding")) report(`adding ${FILES} files until every row has its information (AVI To WEBM)`, await alternating(ROUNDS, addSides));
 
     const batchSides: Record<string, () => Promise<number>> = {
       "anchor: the ffmpeg commands directly": () =>
@@ -119,11 +121,19 @@ export async function run(): Promise<void> {
         }),
     };
     for (const app of apps) batchSides[app.name] = () => batch(app, copies(dir, clip), join(dir, "out"));
-    report(`AVI To MP4 of ${FILES} files, 全部转换 → done notice`, await interleaved(ROUNDS, batchSides));
+    if (PARTS.includes("batch")) report(`AVI To MP4 of ${FILES} files, 全部转换 → done notice`, await alternating(ROUNDS, batchSides));
   } finally {
     for (const app of apps) await app.host.stop();
     removeTempDirs();
   }
+}
+
+/** Each side once per round, the order reversed every other round: a drift of the machine's load falls on all sides alike. */
+async function alternating(rounds: number, sides: Record<string, () => Promise<number>>): Promise<Record<string, number[]>> {
+  const out: Record<string, number[]> = Object.fromEntries(Object.keys(sides).map((k) => [k, []]));
+  const order = Object.entries(sides);
+  for (let i = 0; i < rounds; i++) for (const [name, side] of i % 2 ? [...order].reverse() : order) out[name].push(await side());
+  return out;
 }
 
 function report(title: string, times: Record<string, number[]>): void {

@@ -11,6 +11,7 @@ import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
+import type { CDPSession } from "playwright-core";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/video/frame/probeQueue.ts";
 import { SOURCES, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
@@ -21,8 +22,17 @@ const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
 const PARTS = (process.env.BENCH_PARTS ?? "adding,batch").split(",");
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 
+/** The renderer's own seconds of script, style and layout, as Chromium counts them. */
+async function rendererWork(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = (await cdp.send("Performance.getMetrics")) as { metrics: { name: string; value: number }[] };
+  const wanted = ["ScriptDuration", "RecalcStyleDuration", "LayoutDuration"];
+  return Object.fromEntries(wanted.map((name) => [name, metrics.find((m) => m.name === name)?.value ?? 0]));
+}
+
 interface App {
   name: string;
+  /** The renderer's work of each batch. */
+  work: Record<string, number>[];
   host: RunningHost;
   answers: string;
 }
@@ -75,10 +85,16 @@ async function batch(app: App, files: string[], out: string): Promise<number> {
   await page.evaluate(async (paths) => {
     for (const p of paths) await window.hostBridge.convert("get-video-info", { filePath: p });
   }, files);
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Performance.enable");
+  const before = await rendererWork(cdp);
   const start = Date.now();
   await page.getByRole("button", { name: /全部转换/ }).click();
   await page.getByText("所有任务处理完成！").waitFor({ timeout: 600_000 });
   const took = Date.now() - start;
+  const after = await rendererWork(cdp);
+  app.work.push(Object.fromEntries(Object.entries(after).map(([k, v]) => [k, v - before[k]])));
+  await cdp.detach();
   await page.getByRole("button", { name: "确定" }).click();
   return took;
 }
@@ -101,7 +117,7 @@ export async function run(): Promise<void> {
     for (const [name, root] of roots) {
       const answers = join(dir, `${name.replace(/ /g, "-")}-answers.json`);
       writeFileSync(answers, "[]");
-      apps.push({ name, answers, host: await launchHost({ root, env: { TRAVONIX_DIALOG_ANSWERS: answers } }) });
+      apps.push({ name, answers, work: [], host: await launchHost({ root, env: { TRAVONIX_DIALOG_ANSWERS: answers } }) });
     }
     console.log(`${FILES} files of 1 s 160x120 AVI in the window, headless; ${ROUNDS} rounds interleaved, median (min–max)`);
 
@@ -122,6 +138,11 @@ export async function run(): Promise<void> {
     };
     for (const app of apps) batchSides[app.name] = () => batch(app, copies(dir, clip), join(dir, "out"));
     if (PARTS.includes("batch")) report(`AVI To MP4 of ${FILES} files, 全部转换 → done notice`, await alternating(ROUNDS, batchSides));
+    for (const app of apps) {
+      if (app.work.length === 0) continue;
+      const part = (k: string) => spread(app.work.map((w) => w[k] * 1000), (x) => `${(x / 1000).toFixed(2)} s`);
+      console.log(`  ${app.name}, the renderer's own work per batch: script ${part("ScriptDuration")}, style ${part("RecalcStyleDuration")}, layout ${part("LayoutDuration")}`);
+    }
   } finally {
     for (const app of apps) await app.host.stop();
     removeTempDirs();

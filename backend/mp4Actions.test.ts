@@ -1,5 +1,5 @@
 // The MP4 actions in-process on generated MP4 clips (AAC tracks), outputs checked with ffprobe.
-import { execFileSync } from "node:child_process";
+import { execFileSync, spawnSync } from "node:child_process";
 import { readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
@@ -79,6 +79,20 @@ describe("one conversion per action", () => {
     ["convert-mp4-to-gif", { fps: 5, interval: 50 }, 5],
   ])("%s %o has %i frames", async (action, extra, frames) => {
     expect(countFrames((await convert(action, clips.two, extra)).path)).toBe(frames);
+  });
+
+  test("MP4 To GIF keeps the picture: its frames against the source's at the same rate", async () => {
+    // Too thin a sample of the frame for its palette, or a coarser dither, loses the picture: this clip falls to 0.94–0.96 (0.972 with a full count and error diffusion).
+    const gif = (await convert("convert-mp4-to-gif", clips.moving)).path;
+    const run = spawnSync("ffmpeg", ["-hide_banner", "-nostdin", "-i", gif, "-i", clips.moving, "-lavfi", "[0:v]fps=24,format=yuv420p[o];[1:v]fps=24,format=yuv420p[r];[o][r]ssim", "-f", "null", "-"], { encoding: "utf8" });
+    expect(Number(/ All:([\d.]+)/.exec(run.stderr)?.[1])).toBeGreaterThan(0.965);
+  });
+
+  test("MP4 To GIF of a 2x2 clip keeps its size and frames", async () => {
+    const tiny = makeClip(dir, "tiny.mp4", { width: 2, height: 2, fps: 10, videoCodec: "mpeg4", audioTracks: 0 });
+    const { path } = await convert("convert-mp4-to-gif", tiny);
+    expect(probeOutput(path).video).toMatchObject({ width: 2, height: 2 });
+    expect(countFrames(path)).toBe(24);
   });
 
   test.each([

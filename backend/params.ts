@@ -134,14 +134,20 @@ export function frameImageArgs(params: FrameParams, source: Probe, lossy: boolea
 /**
  * An animated GIF of the frames picked by `frameFilters`, a palette per frame, so that memory
  * stays flat however long the source is (one palette for the whole clip would hold every
- * frame until the end).
+ * frame until the end). Two choices bring it near a plain two-pass GIF's time (half of it on
+ * natural pictures), at a higher SSIM than either that or a full count with error diffusion
+ * (bench/backend-gif.bench.ts): each palette is counted on every sixth pixel of every sixth
+ * row (exact colours, no blending; a small frame keeps more of its pixels), and the dither is
+ * the finest ordered one, whose repeating colours the palette lookup answers from its cache,
+ * where error diffusion asks afresh for nearly every pixel.
  */
 export function gifArgs(params: FrameParams, source: Probe): string[] {
   return [
     ...videoMap(source),
     "-vf",
-    `${frameFilters(params.fps, params.interval)},split[a][b];` +
-      `[a]palettegen=stats_mode=single:max_colors=${gifColors(params.quality)}[p];[b][p]paletteuse=new=1`,
+    `${frameFilters(params.fps, params.interval)},format=rgb32,split[a][b];` +
+      `[a]scale=max(min(iw\\,96)\\,trunc(iw/6)):max(min(ih\\,54)\\,trunc(ih/6)):flags=neighbor,palettegen=stats_mode=single:max_colors=${gifColors(params.quality)}[p];` +
+      "[b][p]paletteuse=new=1:dither=bayer:bayer_scale=5",
     "-fps_mode", "vfr",
   ];
 }

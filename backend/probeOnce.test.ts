@@ -9,6 +9,8 @@ import { PROBES_AT_ONCE, probe } from "./probe.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
+/** A codec the AVI header reader leaves to ffprobe: these clips are probed by ffprobe. */
+const byFfprobe = { videoCodec: "huffyuv" };
 const savedPath = process.env.PATH;
 let log: string;
 let dir: string;
@@ -51,7 +53,7 @@ function mostAtOnce(): number {
 
 describe("probing", () => {
   test("the page's information request, then two conversions of the file: one probe in all", async () => {
-    const clip = makeClip(dir, "once.avi", { seconds: 2 });
+    const clip = makeClip(dir, "once.avi", { ...byFfprobe, seconds: 2 });
     const b = inProcessBackend();
     expect((await b.request("get-video-info", { filePath: clip })).success).toBe(true);
     for (const action of ["convert-avi-to-mp4", "convert-avi-to-mp3"]) {
@@ -63,7 +65,7 @@ describe("probing", () => {
   });
 
   test("a batch of added files is probed several at a time, never more than the limit, each once; its conversions probe nothing", async () => {
-    const clips = Array.from({ length: 12 }, (_, i) => makeClip(dir, `batch${i}.avi`, { seconds: 1 }));
+    const clips = Array.from({ length: 12 }, (_, i) => makeClip(dir, `batch${i}.avi`, { ...byFfprobe, seconds: 1 }));
     const b = inProcessBackend();
     process.env.PROBE_SLEEP = "0.3";
     try {
@@ -80,10 +82,10 @@ describe("probing", () => {
   });
 
   test("a file rewritten in place is probed again and converted as it is now", async () => {
-    const clip = makeClip(dir, "changing.avi", { seconds: 1, width: 64, height: 48 });
+    const clip = makeClip(dir, "changing.avi", { ...byFfprobe, seconds: 1, width: 64, height: 48 });
     const b = inProcessBackend();
     await b.request("get-video-info", { filePath: clip });
-    makeClip(dir, "changing.avi", { seconds: 3, width: 96, height: 64 });
+    makeClip(dir, "changing.avi", { ...byFfprobe, seconds: 3, width: 96, height: 64 });
     const reply = await b.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: tempDir(), params });
     expect(reply.success).toBe(true);
     expect(probeOutput(String(reply.outputPath))).toMatchObject({ video: { width: 96, height: 64 } });
@@ -91,8 +93,18 @@ describe("probing", () => {
     expect(probes()).toHaveLength(2);
   });
 
+  test("plain AVIs are read from their headers: adding and converting them starts no ffprobe", async () => {
+    const clips = Array.from({ length: 3 }, (_, i) => makeClip(dir, `plain${i}.avi`, { seconds: 1, audioTracks: 2 }));
+    const b = inProcessBackend();
+    const replies = await Promise.all(clips.map((clip) => b.request("get-video-info", { filePath: clip })));
+    expect(replies.map((r) => r.info)).toEqual(clips.map(() => expect.objectContaining({ width: 64, height: 48, codec: "mjpeg", audio_codec: "pcm_s16le", audio_tracks_count: 2 })));
+    const reply = await b.request("convert-avi-to-mp4", { sourcePath: clips[0], outputDir: tempDir(), params });
+    expect(reply.success).toBe(true);
+    expect(probes()).toEqual([]);
+  });
+
   test("the kept record cannot be changed by one request for the next", async () => {
-    const clip = makeClip(dir, "kept.avi", { seconds: 1 });
+    const clip = makeClip(dir, "kept.avi", { ...byFfprobe, seconds: 1 });
     const first = await probe(clip);
     expect(() => first.audio.pop()).toThrow(TypeError);
     expect(() => Object.assign(first.streams[0], { codec_type: "data" })).toThrow(TypeError);

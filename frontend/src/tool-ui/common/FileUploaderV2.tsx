@@ -1,4 +1,4 @@
-import { useRef, useState, type DragEvent, type ReactNode } from "react";
+import { memo, useLayoutEffect, useRef, useState, type DragEvent, type ReactNode } from "react";
 import {
   CloudUploadOutlined,
   DeleteOutlined,
@@ -60,7 +60,6 @@ function fileName(path: string): string {
   return parts[parts.length - 1] ?? path;
 }
 
-/** The folder to show for a result: a file's own folder, or the result itself when it is a folder of frames. */
 export const OPEN_FOLDER_FAILED = "无法打开文件夹“${path}”：系统中没有能打开它的文件管理器。";
 
 /** Opens a result's folder; when nothing opens it, says so with the folder's path, long enough to read it. */
@@ -71,12 +70,91 @@ function openFolder(folder: string): void {
   });
 }
 
+/** The folder to show for a result: a file's own folder, or the result itself when it is a folder of frames. */
 export function resultFolder(result: string): string {
   const cut = Math.max(result.lastIndexOf("/"), result.lastIndexOf("\\"));
   const name = result.slice(cut + 1);
   if (!name.includes(".") || cut < 0) return result;
   return cut === 0 ? result.slice(0, 1) : result.slice(0, cut);
 }
+
+interface RowHandlers {
+  select: (path: string) => void;
+  preview: (path: string) => void;
+  remove: (index: number) => void;
+  pick: (path: string, on: boolean) => void;
+}
+
+interface ListedFileProps {
+  path: string;
+  index: number;
+  active: boolean;
+  /** The row is picked with a click. */
+  selectable: boolean;
+  picked: boolean;
+  /** The audio track count, where the list shows it and the information has come. */
+  tracks: number | undefined;
+  result: string | undefined;
+  customPath: string | undefined;
+  folder: string;
+  trimStart: number | undefined;
+  trimEnd: number | undefined;
+  state: FileState | undefined;
+  locked: boolean;
+  hidePreview: boolean;
+  handlers: RowHandlers;
+}
+
+/** One file of the list; its props are plain values, so it redraws only when one of them changes. */
+const ListedFile = memo(function ListedFile({ path, index, active, selectable, picked, tracks, result, customPath, folder, trimStart, trimEnd, state, locked, hidePreview, handlers }: ListedFileProps) {
+  useLocaleRefresh();
+  const name = fileName(path);
+  return (
+    <FileRow
+      active={active}
+      onClick={() => handlers.select(path)}
+      name={name}
+      title={path}
+      state={state}
+      lead={<input type="checkbox" aria-label={name} checked={picked} onClick={(e) => e.stopPropagation()} onChange={(e) => handlers.pick(path, e.target.checked)} />}
+      // The entry is picked with a click anywhere; for the keyboard its name is the control.
+      mainProps={selectable ? { role: "button", tabIndex: 0, "aria-current": active ? "true" : undefined, onKeyDown: onActivateKey(() => handlers.select(path)) } : undefined}
+      meta={
+        <>
+          {customPath ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
+          {typeof trimEnd === "number" ? (
+            <span className="tv-tag tv-tag--trim">{translate("已裁剪 ${start} - ${end}", { start: formatTimeStamp(trimStart), end: formatTimeStamp(trimEnd) })}</span>
+          ) : null}
+          {folder ? <span className="tv-file-row__folder">{folder}</span> : null}
+        </>
+      }
+      status={
+        typeof tracks === "number" ? (
+          <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
+            {translate("${trackCount}音轨", { trackCount: tracks })}
+          </span>
+        ) : null
+      }
+      actions={
+        <>
+          {result ? (
+            <RowAction label={translate("打开结果文件夹")} onClick={() => openFolder(resultFolder(result))}>
+              <FolderOpenOutlined />
+            </RowAction>
+          ) : null}
+          {!hidePreview ? (
+            <RowAction label={translate("预览视频")} onClick={() => handlers.preview(path)}>
+              <EyeOutlined />
+            </RowAction>
+          ) : null}
+          <RowAction label={translate("移除文件")} disabled={locked} onClick={() => handlers.remove(index)}>
+            <DeleteOutlined />
+          </RowAction>
+        </>
+      }
+    />
+  );
+});
 
 export function FileUploaderV2({
   files,
@@ -131,13 +209,24 @@ export function FileUploaderV2({
     },
   };
 
-  const togglePick = (path: string, on: boolean) =>
-    setPicked((prev) => {
-      const next = new Set(prev);
-      if (on) next.add(path);
-      else next.delete(path);
-      return next;
-    });
+  // The rows get handlers that never change and call the page's latest ones: a row redraws
+  // only when what it shows changes, not on every update of a long list during a batch.
+  const latest = useRef({ onSelectFile, onPreview, onRemoveFile });
+  useLayoutEffect(() => {
+    latest.current = { onSelectFile, onPreview, onRemoveFile };
+  });
+  const [handlers] = useState<RowHandlers>(() => ({
+    select: (path) => latest.current.onSelectFile?.(path),
+    preview: (path) => latest.current.onPreview?.(path),
+    remove: (index) => latest.current.onRemoveFile(index),
+    pick: (path, on) =>
+      setPicked((prev) => {
+        const next = new Set(prev);
+        if (on) next.add(path);
+        else next.delete(path);
+        return next;
+      }),
+  }));
 
   if (files.length === 0) {
     return (
@@ -189,79 +278,26 @@ export function FileUploaderV2({
         </button>
       </div>
       <ul ref={list} className="tv-file-list tv-uploader__list" tabIndex={-1} aria-label={translate("文件列表 (${count})", { count: files.length })}>
-        {files.map((path, index) => {
-          const tracks = fileInfos[path]?.audio_tracks_count;
-          const result = results[path];
-          const folder = customPaths[path] || globalPath || "";
-          return (
-            <FileRow
-              key={path}
-              active={path === activeFile}
-              onClick={() => onSelectFile?.(path)}
-              name={fileName(path)}
-              title={path}
-              state={fileStates[path]}
-              lead={
-                <input
-                  type="checkbox"
-                  aria-label={fileName(path)}
-                  checked={picked.has(path)}
-                  onClick={(e) => e.stopPropagation()}
-                  onChange={(e) => togglePick(path, e.target.checked)}
-                />
-              }
-              // The entry is picked with a click anywhere; for the keyboard its name is the control.
-              mainProps={
-                onSelectFile
-                  ? {
-                      role: "button",
-                      tabIndex: 0,
-                      "aria-current": path === activeFile ? "true" : undefined,
-                      onKeyDown: onActivateKey(() => onSelectFile(path)),
-                    }
-                  : undefined
-              }
-              meta={
-                <>
-                  {customPaths[path] ? <span className="tv-tag">{translate("已设置自定义路径")}</span> : null}
-                  {typeof trims[path]?.endTime === "number" ? (
-                    <span className="tv-tag tv-tag--trim">
-                      {translate("已裁剪 ${start} - ${end}", {
-                        start: formatTimeStamp(trims[path]?.startTime),
-                        end: formatTimeStamp(trims[path]?.endTime),
-                      })}
-                    </span>
-                  ) : null}
-                  {folder ? <span className="tv-file-row__folder">{folder}</span> : null}
-                </>
-              }
-              status={
-                showAudioInfo && typeof tracks === "number" ? (
-                  <span className="tv-tag tv-tag--tracks" title={translate("该视频包含 ${trackCount} 条音轨", { trackCount: tracks })}>
-                    {translate("${trackCount}音轨", { trackCount: tracks })}
-                  </span>
-                ) : null
-              }
-              actions={
-                <>
-                  {result ? (
-                    <RowAction label={translate("打开结果文件夹")} onClick={() => openFolder(resultFolder(result))}>
-                      <FolderOpenOutlined />
-                    </RowAction>
-                  ) : null}
-                  {!hidePreview ? (
-                    <RowAction label={translate("预览视频")} onClick={() => onPreview?.(path)}>
-                      <EyeOutlined />
-                    </RowAction>
-                  ) : null}
-                  <RowAction label={translate("移除文件")} disabled={locked} onClick={() => onRemoveFile(index)}>
-                    <DeleteOutlined />
-                  </RowAction>
-                </>
-              }
-            />
-          );
-        })}
+        {files.map((path, index) => (
+          <ListedFile
+            key={path}
+            path={path}
+            index={index}
+            active={path === activeFile}
+            selectable={onSelectFile !== undefined}
+            picked={picked.has(path)}
+            tracks={showAudioInfo ? fileInfos[path]?.audio_tracks_count : undefined}
+            result={results[path]}
+            customPath={customPaths[path]}
+            folder={customPaths[path] || globalPath || ""}
+            trimStart={trims[path]?.startTime}
+            trimEnd={trims[path]?.endTime}
+            state={fileStates[path]}
+            locked={locked}
+            hidePreview={hidePreview}
+            handlers={handlers}
+          />
+        ))}
       </ul>
     </div>
   );

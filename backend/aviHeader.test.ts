@@ -1,0 +1,52 @@
+// The AVI header reader against ffprobe on the same files: what the list and the actions read
+// must be the same whichever answered; what it does not know goes to ffprobe.
+import { statSync, writeFileSync, readFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { readAviHeader } from "./aviHeader.ts";
+import { probeFile } from "./probe.ts";
+import { makeClip, makeUndecodableClip, removeTempDirs, tempDir, type ClipOptions } from "./test/clips.ts";
+
+let dir: string;
+beforeAll(() => {
+  dir = tempDir();
+});
+afterAll(removeTempDirs);
+
+/** What the list and the actions read of a probe. */
+function seen(p: NonNullable<Awaited<ReturnType<typeof readAviHeader>>>) {
+  return {
+    duration: p.duration,
+    size: p.size,
+    format: p.format,
+    streams: p.streams.map((s) => ({ index: s.index, codec_type: s.codec_type, codec_name: s.codec_name, width: s.width, height: s.height, sample_rate: s.sample_rate, channels: s.channels, duration: s.duration })),
+  };
+}
+
+// ffprobe itself, not the reader: the header reader is tried first only inside `probe`.
+const ffprobed = async (path: string) => seen(await probeFile(path));
+
+describe("readAviHeader", () => {
+  test.each<[string, ClipOptions]>([
+    ["mjpeg and one PCM track", {}],
+    ["no audio", { audioTracks: 0 }],
+    ["three tracks, odd size, 25 fps, 3 s", { audioTracks: 3, width: 161, height: 99, fps: 25, seconds: 3 }],
+    ["mpeg4 and MP3", { videoCodec: "mpeg4", audioCodec: "libmp3lame", seconds: 2, fps: 24 }],
+    ["H.264 and AC-3", { videoCodec: "libx264", audioCodec: "ac3", seconds: 2, fps: 30, width: 160, height: 120 }],
+    ["mjpeg at 12.5 fps, 7.3 s", { fps: 12.5, seconds: 7.3, audioTracks: 2 }],
+  ])("reads what ffprobe reads: %s", async (name, options) => {
+    const clip = makeClip(dir, `${name.replace(/\W+/g, "_")}.avi`, options);
+    const header = await readAviHeader(clip, statSync(clip).size);
+    expect(header).not.toBeNull();
+    expect(seen(header!)).toEqual(await ffprobed(clip));
+  });
+
+  test("leaves to ffprobe what it does not know: another container, an unknown codec tag, a header cut short", async () => {
+    const mp4 = makeClip(dir, "clip.mp4", { videoCodec: "mpeg4", audioCodec: "aac" });
+    const unknown = makeUndecodableClip(dir, "unknown.avi");
+    const cut = join(dir, "cut.avi");
+    writeFileSync(cut, readFileSync(makeClip(dir, "whole.avi")).subarray(0, 200));
+    for (const path of [mp4, unknown, cut]) expect(await readAviHeader(path, statSync(path).size)).toBeNull();
+  });
+});
+

@@ -68,7 +68,7 @@ test("downloadAllFiles: one dialog per item, a cancelled one skipped, a failed o
     results: [
       { filename: "a.png", success: true, filePath: join(saved, "a.png") },
       { filename: "b.png", success: false, canceled: true },
-      { filename: "c.png", success: false, error: "Failed to download: 404" },
+      { filename: "c.png", success: false, error: "Failed to download: 404", filePath: join(saved, "c.png") },
     ],
   });
   expect(readdirSync(saved).sort()).toEqual(["a.png", "result.png"]);

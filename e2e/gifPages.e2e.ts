@@ -172,7 +172,7 @@ describe("the GIF pages in the app", () => {
     await page.getByRole("button", { name: "确定", exact: true }).click();
   });
 
-  test("GIF To AVI: a cancel confirmed after the last file finished deletes nothing and says nothing", async () => {
+  test("GIF To AVI: a cancel question open when the last file finishes goes away with the run, and nothing is deleted", async () => {
     const page = host.page;
     const outDir = join(outRoot, "late");
     const source = makeGif(join(work, "late.gif"), 10, "320x240", "320:240");
@@ -180,10 +180,10 @@ describe("the GIF pages in the app", () => {
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByTitle("取消转换").click();
     await page.getByText("您确定要取消当前的转换任务吗？未完成的文件将被删除。").waitFor();
-    // The question stays open while the file finishes.
+    // A question about a run that has ended goes with it.
     await page.getByText("所有 GIF 已成功转换为 AVI 视频！").waitFor({ timeout: 90_000 });
+    await page.getByText("您确定要取消当前的转换任务吗？未完成的文件将被删除。").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "确定", exact: true }).click();
-    await page.getByRole("button", { name: "是", exact: true }).click();
     await pageCaughtUp(page);
     expect(await page.getByText("转换任务已取消，相关文件已清理。").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);

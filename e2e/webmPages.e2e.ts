@@ -166,7 +166,7 @@ describe("the WEBM pages in the app", () => {
     await page.getByRole("button", { name: "确定", exact: true }).click();
   });
 
-  test("WEBM To AVI: a cancel confirmed after the last file finished deletes nothing and says nothing", async () => {
+  test("WEBM To AVI: a cancel question open when the last file finishes goes away with the run, and nothing is deleted", async () => {
     const page = host.page;
     const outDir = join(outRoot, "late");
     const source = makeClip(join(work, "late.webm"), 12, "640x480");
@@ -174,10 +174,10 @@ describe("the WEBM pages in the app", () => {
     await page.getByRole("button", { name: /全部转换/ }).click();
     await page.getByTitle("取消转换").click();
     await page.getByText("是否取消转换？").waitFor();
-    // The question stays open while the file finishes.
+    // A question about a run that has ended goes with it.
     await page.getByText("所有任务处理完成！").waitFor({ timeout: 90_000 });
+    await page.getByText("是否取消转换？").waitFor({ state: "detached" });
     await page.getByRole("button", { name: "确定", exact: true }).click();
-    await page.getByRole("button", { name: "是", exact: true }).click();
     await pageCaughtUp(page);
     expect(await page.getByText("已取消转换并删除未完成文件").count()).toBe(0);
     expect(list(outDir)).toEqual(["late.avi"]);

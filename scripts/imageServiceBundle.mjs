@@ -3,10 +3,10 @@
 // file), rather than compiled through tsx at every start, which cost the machine some 20 MB and
 // the window's start its CPU. Rebuilt when a file esbuild read is newer or gone, as the host's
 // bundle is (hostBundle.mjs); the outside packages (sharp) resolve from the repository.
-import { mkdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { mkdirSync } from "node:fs";
 import { basename, join } from "node:path";
 import { BUNDLES } from "./bundles.mjs";
-import { bundleFromTable } from "./nodeBundle.mjs";
+import { bundleFromTable, bundleIsStale, recordInputs } from "./nodeBundle.mjs";
 
 const PACKAGED_FOLDER = "resources/image-service/";
 
@@ -18,25 +18,9 @@ export const imageServiceBundlePath = (root) => join(folder(root), basename(BUND
 const inputsPath = (root) => join(root, "dist", "image-service.inputs.json");
 const outputOf = (root, row) => join(folder(root), basename(row.packaged));
 
-const mtime = (p) => {
-  try {
-    return statSync(p).mtimeMs;
-  } catch {
-    return Infinity;
-  }
-};
-
 /** Whether one of the service's bundles is missing or older than a file it was built from. */
 export function imageServiceBundleIsStale(root) {
-  const built = Math.min(...imageServiceRows().map((row) => mtime(outputOf(root, row))));
-  if (built === Infinity) return true;
-  let inputs;
-  try {
-    inputs = JSON.parse(readFileSync(inputsPath(root), "utf8"));
-  } catch {
-    return true;
-  }
-  return !Array.isArray(inputs) || inputs.some((p) => mtime(join(root, p)) > built);
+  return bundleIsStale(root, imageServiceRows().map((row) => outputOf(root, row)), inputsPath(root));
 }
 
 /** Builds dist/image-service/ when stale; returns the service's bundle. */
@@ -47,7 +31,6 @@ export async function ensureImageServiceBundle(root, log = (m) => console.log(`[
   mkdirSync(folder(root), { recursive: true });
   const results = await Promise.all(imageServiceRows().map((row) => bundleFromTable(root, row, outputOf(root, row), { absWorkingDir: root, metafile: true })));
   const read = results.flatMap((r) => Object.keys(r.metafile.inputs));
-  const inputs = [...new Set([...read, "package-lock.json", "scripts/imageServiceBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"])];
-  writeFileSync(inputsPath(root), `${JSON.stringify(inputs.filter((p) => !p.startsWith("node_modules/") && !/^[\w-]+:/.test(p)))}\n`);
+  recordInputs(inputsPath(root), [...read, "package-lock.json", "scripts/imageServiceBundle.mjs", "scripts/nodeBundle.mjs", "scripts/bundles.mjs"]);
   return outfile;
 }

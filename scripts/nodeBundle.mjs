@@ -1,7 +1,7 @@
 // One Node program bundled into one ES module file with esbuild, the one set-up every bundle of
 // the table (bundles.mjs) is made with: the packaged programs, and the host and backend that
 // development runs as well.
-import { rmSync } from "node:fs";
+import { readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { basename, dirname, join } from "node:path";
 
@@ -92,4 +92,34 @@ export async function bundleNodeProgram(entry, outfile, external = [], { split =
 /** Bundles one row of the table (bundles.mjs), its entry taken from `root`, into `outfile`. */
 export function bundleFromTable(root, bundle, outfile, options = {}) {
   return bundleNodeProgram(join(root, bundle.entry), outfile, bundle.external, { split: bundle.split ?? false, compact: bundle.compact ?? false, englishZod: bundle.englishZod ?? false, ...options });
+}
+
+const mtime = (p) => {
+  try {
+    return statSync(p).mtimeMs;
+  } catch {
+    return Infinity;
+  }
+};
+
+/**
+ * Whether a bundle made of `outputs` (paths) is missing or older than a file it was built from,
+ * as listed in `inputsFile` (what esbuild read, written by `recordInputs`).
+ */
+export function bundleIsStale(root, outputs, inputsFile) {
+  const built = Math.min(...outputs.map(mtime));
+  if (built === Infinity) return true;
+  let inputs;
+  try {
+    inputs = JSON.parse(readFileSync(inputsFile, "utf8"));
+  } catch {
+    return true;
+  }
+  return !Array.isArray(inputs) || inputs.some((p) => mtime(join(root, p)) > built);
+}
+
+/** Lists the files a bundle was made from; packages count through the lock, a plugin's made-up module ("ns:path") is no file. */
+export function recordInputs(inputsFile, inputs) {
+  const files = [...new Set(inputs)].filter((p) => !p.startsWith("node_modules/") && !/^[\w-]+:/.test(p));
+  writeFileSync(inputsFile, `${JSON.stringify(files)}\n`);
 }

@@ -56,10 +56,17 @@ export interface Source {
 const unreadable = (name: string) => badRequest(`无法读取图片：${name}`);
 
 /** A sharp failure as the service answers it for this file. */
+/** A fault of ours, not of the file: a program error, or an outside program that is not there. */
+function ourFault(error: unknown, message: string): boolean {
+  return error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError || error instanceof SyntaxError || /is not installed/.test(message);
+}
+
 export function decodeError(error: unknown, name: string): ServiceError {
   if (error instanceof ServiceError) return error;
   if (isDiskFull(error)) return diskFull(`磁盘空间不足，无法完成转换：${name}`);
   const message = error instanceof Error ? error.message : String(error);
+  // The user's file is blamed only for what its decoding said.
+  if (ourFault(error, message)) return new ServiceError(500, `转换失败：${name}`, "failed");
   return /pixel limit/i.test(message) ? tooLarge(`图片过大：${name}`) : unreadable(name);
 }
 

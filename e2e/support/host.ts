@@ -73,7 +73,21 @@ export interface RunningHost {
  * DevTools. `nodeFlags`: Node's own flags for the host (the launchers' HOST_NODE_FLAGS, say);
  * `root`: another checkout of the app to run.
  */
+/** What a host says when the debugging port it was given was taken between the pick and its start. */
+const PORT_TAKEN = /is taken by another program|another program holds that port/;
+
 export async function launchHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv; nodeFlags?: readonly string[]; root?: string } = {}): Promise<RunningHost> {
+  // A free port can be taken by another program before the host binds it: then another one.
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startHost(options);
+    } catch (e) {
+      if (attempt >= 3 || !PORT_TAKEN.test((e as Error).message)) throw e;
+    }
+  }
+}
+
+async function startHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv; nodeFlags?: readonly string[]; root?: string }): Promise<RunningHost> {
   const port = await freePort();
   const root = options.root ?? repoRoot;
   // A profile the test did not give is this start's own and goes when the host has ended.
@@ -90,7 +104,12 @@ export async function launchHost(options: { headless?: boolean; env?: NodeJS.Pro
   proc.stderr?.on("data", (c: Buffer) => (output += c.toString()));
   const exited = new Promise<number | null>((resolve) => proc.on("exit", (code) => resolve(code)));
   if (profile) void exited.then(() => rmSync(profile, { recursive: true, force: true, maxRetries: 3 })).catch(() => undefined);
-  const browser = await connectDevTools(port);
+  // A host that never shows its page says why in its own output.
+  const browser = await connectDevTools(port, 60_000).catch((e: Error) => {
+    const ended = proc.exitCode === null ? "was still running" : `had exited with ${proc.exitCode}`;
+    proc.kill("SIGKILL");
+    throw new Error(`${e.message}; the host ${ended}, and said:\n${output.slice(-4000)}`);
+  });
   const page = await findPage(browser, (u) => u.startsWith(`${APP_ORIGIN}/`));
   await page.waitForFunction(() => "hostBridge" in window);
   // The page hears the window's state once loaded; a test's own listeners come after that.

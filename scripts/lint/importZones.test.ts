@@ -3,7 +3,20 @@
 import { ESLint } from "eslint";
 import { describe, expect, test } from "vitest";
 
-const eslint = new ESLint();
+// The files linted here do not exist, so no TypeScript project has them: the rules that read
+// types are left out, and the zone rule is what is asked.
+const eslint = new ESLint({
+  overrideConfig: {
+    files: ["**/*.{ts,tsx}"],
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: {
+      "@typescript-eslint/no-unnecessary-type-assertion": "off",
+      "@typescript-eslint/no-floating-promises": "off",
+      "@typescript-eslint/no-misused-promises": "off",
+      "@typescript-eslint/switch-exhaustiveness-check": "off",
+    },
+  },
+});
 
 /** The zone messages ESLint gives for `code` as the file `path` (from the repository root). */
 async function zoneMessages(path: string, code: string): Promise<string[]> {

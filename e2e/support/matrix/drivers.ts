@@ -139,11 +139,21 @@ async function docRow(seat: Seat, source: string, target: string, file: string, 
   const download = row.getByRole("button", { name: "下载", exact: true });
   await until(async () => (await download.count()) > 0 || (await row.getAttribute("data-status")) === "failed", Boolean, "the row's result", timeoutMs);
   if ((await download.count()) === 0) return rowOutcome(page, outDir);
-  answer(seat, outDir);
-  await page.getByRole("button", { name: "全部下载" }).click();
-  await page.getByRole("button", { name: /直接保存到文件夹/ }).click();
-  await settled(outDir);
-  return { status: "done", reason: "", outDir };
+  // Saved into the folder; a save the page says failed fails the row at once. On a loaded
+  // machine a click of the choice dialog has been seen to go nowhere (nothing asked, nothing
+  // saved, nothing said): then the save is asked once more.
+  for (let attempt = 1; ; attempt++) {
+    answer(seat, outDir);
+    await page.getByRole("button", { name: "全部下载" }).click();
+    await page.getByRole("button", { name: /直接保存到文件夹/ }).click();
+    try {
+      await settled(outDir, 30_000);
+      return { status: "done", reason: "", outDir };
+    } catch (error) {
+      const said = (await row.textContent()) ?? "";
+      if (attempt >= 2 || said.includes("保存失败")) throw new Error(`${(error as Error).message}; the row says: ${said}`);
+    }
+  }
 }
 
 export interface RowRequest {

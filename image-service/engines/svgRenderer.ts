@@ -15,7 +15,7 @@ const RETIRE_PIXELS = 16_000_000;
 const MAX_JOBS = 500;
 
 /** What a renderer is asked for: the pixels (RGBA), or a PNG of them encoded there. */
-export interface DrawSpec {
+export interface DrawRequest {
   width: number;
   height: number;
   png?: { compressionLevel: number; background?: string };
@@ -28,7 +28,7 @@ interface Sink {
 }
 
 interface Job {
-  spec: DrawSpec;
+  request: DrawRequest;
   sink: Sink;
   /** Its length, once the answer's first 4 bytes have come. */
   length?: number;
@@ -61,15 +61,15 @@ class Renderer {
     });
   }
 
-  draw(svg: Buffer, spec: DrawSpec, sink: Sink, settle: Job["settle"]): void {
+  draw(svg: Buffer, request: DrawRequest, sink: Sink, settle: Job["settle"]): void {
     clearTimeout(this.idleTimer);
     this.jobs++;
-    this.job = { spec, sink, remaining: 4, head: [], started: false, settle };
-    const request = Buffer.from(JSON.stringify(spec));
+    this.job = { request, sink, remaining: 4, head: [], started: false, settle };
+    const line = Buffer.from(JSON.stringify(request));
     const head = Buffer.alloc(8);
-    head.writeUInt32LE(request.length, 0);
+    head.writeUInt32LE(line.length, 0);
     head.writeUInt32LE(svg.length, 4);
-    this.child.stdin!.write(Buffer.concat([head, request]));
+    this.child.stdin!.write(Buffer.concat([head, line]));
     this.child.stdin!.write(svg);
   }
 
@@ -101,7 +101,7 @@ class Renderer {
       if (head.length < 4) return;
       job.length = head.readUInt32LE(0);
       // The pixels are exactly what was asked for, or the renderer is not to be trusted.
-      if (!job.spec.png && job.length !== job.spec.width * job.spec.height * 4) return this.kill();
+      if (!job.request.png && job.length !== job.request.width * job.request.height * 4) return this.kill();
       job.remaining = job.length;
       chunk = head.subarray(4);
     }
@@ -141,15 +141,15 @@ export class SvgRenderers {
   }
 
   /** Draws an SVG and encodes it as PNG in the renderer: the pixels never cross the pipe. */
-  png(svg: Buffer, spec: DrawSpec & { png: NonNullable<DrawSpec["png"]> }, signal?: AbortSignal): Promise<Buffer> {
+  png(svg: Buffer, request: DrawRequest & { png: NonNullable<DrawRequest["png"]> }, signal?: AbortSignal): Promise<Buffer> {
     return new Promise((resolve, reject) => {
       const chunks: Buffer[] = [];
       const end = (whole: boolean) => (whole ? resolve(Buffer.concat(chunks)) : reject(new Error("the SVG could not be drawn")));
-      this.run(svg, spec, { write: (chunk) => chunks.push(chunk), end }, signal);
+      this.run(svg, request, { write: (chunk) => chunks.push(chunk), end }, signal);
     });
   }
 
-  private run(svg: Buffer, spec: DrawSpec, sink: Sink, signal?: AbortSignal): void {
+  private run(svg: Buffer, request: DrawRequest, sink: Sink, signal?: AbortSignal): void {
     if (signal?.aborted) return sink.end(false);
     const warm = this.idle.pop();
     const renderer = warm ?? this.start();
@@ -159,18 +159,18 @@ export class SvgRenderers {
       renderer.kill();
     };
     signal?.addEventListener("abort", stop, { once: true });
-    renderer.draw(svg, spec, sink, (whole, started) => {
+    renderer.draw(svg, request, sink, (whole, started) => {
       signal?.removeEventListener("abort", stop);
       if (whole) {
         sink.end(true);
-        const retire = renderer.exited || renderer.jobs >= MAX_JOBS || spec.width * spec.height > RETIRE_PIXELS || this.idle.length >= this.keep;
+        const retire = renderer.exited || renderer.jobs >= MAX_JOBS || request.width * request.height > RETIRE_PIXELS || this.idle.length >= this.keep;
         if (retire) renderer.stop();
         else this.idleOne(renderer);
         return;
       }
       // A warm one that died before answering (it crashed while idle) takes no SVG with it:
       // a fresh one draws it.
-      if (warm && !killed && !started) this.run(svg, spec, sink, signal);
+      if (warm && !killed && !started) this.run(svg, request, sink, signal);
       else sink.end(false);
       // One killed at the time limit is replaced at once, so the next SVG finds one warm.
       if (killed && this.idle.length < this.keep) this.idleOne(this.start());

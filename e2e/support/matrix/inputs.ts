@@ -6,14 +6,14 @@ import { join } from "node:path";
 import { repoRoot } from "../browser.ts";
 import { run, soffice } from "./run.ts";
 
-const VERSION = "5";
+const VERSION = "6";
 export const inputsDir = join(repoRoot, ".tmp", "matrix-inputs");
 export const inputPath = (name: string) => join(inputsDir, name);
 
 /** Real files shipped by Debian packages the app already needs (scripts/system-packages.json). */
 export const DEBIAN_FILES = {
-  // shared-mime-info's specification, a 17-page PDF made by its own tool chain.
-  "manual.pdf": "/usr/share/doc/shared-mime-info/shared-mime-info-spec.pdf",
+  // GNU Libtasn1's manual, a 36-page PDF made by pdfTeX from texinfo.
+  "manual.pdf": "/usr/share/doc/libtasn1-doc/libtasn1.pdf",
   // chromium's own application icon: RGBA with transparency.
   "icon.png": "/usr/share/icons/hicolor/256x256/apps/chromium.png",
   // libreoffice-common's Writer icon, drawn with gradients and paths.

@@ -192,7 +192,7 @@ function docRow(source: string, target: string): Row {
       if (target === "gif") return { input: inputPath("letter-a4.pdf"), says: "a Letter page then an A4 page: two frames, each page drawn to the frame's right edge (no band)", check: letterA4Gif };
       if (target === "base64") return { input: inputPath("report.pdf"), says: "the text decodes to the PDF's bytes", check: base64Of };
       const manual = ["txt", "md", "html", "json"].includes(target);
-      if (manual) return { input: inputPath("manual.pdf"), says: "a real 17-page manual from Debian: the result parses and holds its words", check: holds("MIME") };
+      if (manual) return { input: inputPath("manual.pdf"), says: "a real 36-page TeX manual from Debian: the result parses and holds its words", check: holds("Libtasn1") };
       return { input: inputPath("report.pdf"), says: textTarget ? "the result decodes (LibreOffice, pandoc or poppler) and holds the PDF's words" : "every page image decodes", check: textTarget ? holds(MARKER.pdf) : undefined };
     }
     case "excel":

@@ -54,6 +54,8 @@ describe.skipIf(typeof desktop === "string")("the window on a desktop", () => {
     await page.evaluate(() => window.hostBridge.minimizeWindow());
     expect((await bounds()).windowState).toBe("minimized");
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "normal" } });
+    // The window manager restores it a moment later; Chromium refuses to maximize a window still minimized.
+    await expect.poll(async () => (await bounds()).windowState).toBe("normal");
     // Leaving the minimized state is no change of the maximized one: the next report is the maximize after it.
     const heard = () => page.evaluate(() => (window as unknown as { heard: boolean[] }).heard);
     await cdp.send("Browser.setWindowBounds", { windowId, bounds: { windowState: "maximized" } });

@@ -76,7 +76,8 @@ export function createService(deps: ServiceDeps): Server {
         log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`);
       });
       // Whether or not its bytes come in the reply, the save fetches the result from the store,
-      // so no success is answered for a result that is not there. (A small one is written at once.)
+      // so no success is answered before it is there. (Waiting for a small file's write costs no
+      // measurable throughput, at 1 client or 8.)
       const inline = result.data.length <= INLINE_RESULT_BYTES;
       if (!(await stored.written)) {
         if (isDiskFull(storeFailure)) throw diskFull(`磁盘空间不足，无法保存转换结果：${result.filename}`);

@@ -4,7 +4,7 @@ import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, expect, it } from "vitest";
-import { RECENT_BYTES, ResultStore } from "./store.ts";
+import { ResultStore } from "./store.ts";
 
 const parent = mkdtempSync(join(tmpdir(), "travonix-store-test-"));
 let store: ResultStore | undefined;
@@ -26,18 +26,12 @@ it("keeps the newest results in memory up to its limit, the older only in their 
   expect(failures).toEqual([]);
 });
 
-// Up to 100 bytes written at once, larger ones in the background.
-it.each([
-  ["a small result: at once", 10, false],
-  ["a larger result: once its write fails", 200, true],
-])("a result whose file cannot be written is gone, from memory too, and says why, %s", async (_name, size, pending) => {
-  store = new ResultStore(60_000, parent, RECENT_BYTES, 100);
+it("a result whose file cannot be written is gone, from memory too, and says why", async () => {
+  store = new ResultStore(60_000, parent);
   rmSync(join(store.root, "results"), { recursive: true });
   const failures: unknown[] = [];
-  const result = store.put("a.png", bytes(size, 1), (error) => failures.push(error));
-  // A small result's caller knows at once; a larger one is kept while it is written.
-  expect(store.recentData(result.id) !== undefined).toBe(pending);
-  expect(failures.length).toBe(pending ? 0 : 1);
+  const result = store.put("a.png", bytes(10, 1), (error) => failures.push(error));
+  expect(store.recentData(result.id)).toBeDefined();
   expect(await result.written).toBe(false);
   expect(store.get(result.id)).toBeUndefined();
   expect(store.recentData(result.id)).toBeUndefined();

@@ -1,10 +1,9 @@
 // Results under random ids in a private folder, kept for a while, removed at exit.
 import { randomBytes } from "node:crypto";
-import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { writeFile } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { INLINE_RESULT_BYTES } from "../contracts/imageService.ts";
 
 const PREFIX = "travonix-image-service-";
 
@@ -66,7 +65,6 @@ export class ResultStore {
     private readonly ttlMs: number,
     parent = tmpdir(),
     private readonly recentLimit = RECENT_BYTES,
-    private readonly atOnceLimit = INLINE_RESULT_BYTES,
   ) {
     this.root = mkdtempSync(join(parent, `${PREFIX}${process.pid}-`));
     this.uploads = join(this.root, "uploads");
@@ -78,34 +76,20 @@ export class ResultStore {
   }
 
   /**
-   * Stores a result, known at once. A small file is written before this returns: through the
-   * pool its write would queue behind the conversions, and its caller answers as soon as it
-   * knows the file is there. A larger one is written in the background; `written` tells when.
+   * Stores a result, known at once; its file is written in the background, and `written` tells
+   * whether it could be. The newest are answered from memory meanwhile.
    */
   put(filename: string, data: Buffer, onFailure: (error: unknown) => void): StoredResult {
     const id = randomBytes(16).toString("hex");
     const path = join(this.results, id);
-    let written: Promise<boolean>;
-    if (data.length <= this.atOnceLimit) {
-      try {
-        writeFileSync(path, data, { mode: 0o600, flag: "wx" });
-      } catch (error) {
-        // Nothing is kept: a partly written file goes, and the caller hears of it at once.
-        rmSync(path, { force: true });
+    const written = writeFile(path, data, { mode: 0o600, flag: "wx" }).then(
+      () => true,
+      (error: unknown) => {
+        this.drop(result);
         onFailure(error);
-        return { id, filename, path, size: data.length, expires: Date.now(), written: Promise.resolve(false) };
-      }
-      written = Promise.resolve(true);
-    } else {
-      written = writeFile(path, data, { mode: 0o600, flag: "wx" }).then(
-        () => true,
-        (error: unknown) => {
-          this.drop(result);
-          onFailure(error);
-          return false;
-        },
-      );
-    }
+        return false;
+      },
+    );
     const result: StoredResult = { id, filename, path, size: data.length, expires: Date.now() + this.ttlMs, written };
     this.table.set(id, result);
     if (data.length <= this.recentLimit) {

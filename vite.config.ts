@@ -1,7 +1,7 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
 import { fileURLToPath } from "node:url";
-import { readSettings } from "./host/settings.ts";
+import { readSettings } from "./engines/settings.ts";
 
 const root = fileURLToPath(new URL("./frontend", import.meta.url));
 

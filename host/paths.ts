@@ -1,24 +1,8 @@
 import { existsSync } from "node:fs";
-import { dirname, join } from "node:path";
-import { fileURLToPath } from "node:url";
+import { join } from "node:path";
+import { appRoot } from "../engines/appRoot.ts";
 
-let programRoot: string | null = null;
-
-/**
- * Called by the host's entry with its own address: the bundle's chunks lie a folder below the
- * entry, so a chunk cannot find the application from its own address.
- */
-export function setProgramUrl(url: string): void {
-  programRoot = dirname(dirname(fileURLToPath(url)));
-}
-
-/**
- * The application root: the folder that holds the host program's own folder (`host/`).
- * In development that is the repository; in a packaged build, the unpacked package.
- */
-export function appRoot(): string {
-  return programRoot ?? dirname(dirname(fileURLToPath(import.meta.url)));
-}
+export { appRoot, setProgramUrl } from "../engines/appRoot.ts";
 
 /**
  * A packaged build carries a `resources` folder (backend, updater) beside `host/`;

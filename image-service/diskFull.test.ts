@@ -11,7 +11,7 @@ import { Limiter } from "./limiter.ts";
 import { createService } from "./server.ts";
 import { allowedOrigins } from "./origins.ts";
 import { ResultStore, type StoredResult } from "./store.ts";
-import { part, post } from "./test/harness.ts";
+import { convertTo, part, post } from "./test/harness.ts";
 
 // Job folders are made with mkdtemp: the injected failure takes the place of the next one.
 const jobFolderFailure = vi.hoisted(() => ({ error: undefined as NodeJS.ErrnoException | undefined }));
@@ -63,14 +63,21 @@ beforeEach(() => {
 // Noise does not compress: a PNG well past what a reply carries inline.
 const large = { name: "noise.png", data: await sharp(Buffer.from(Array.from({ length: 600 * 600 * 3 }, (_, i) => (i * 7919) % 251)), { raw: { width: 600, height: 600, channels: 3 } }).png().toBuffer() };
 
+// A small icon: its bytes would come in the reply.
+const small = part("rgba.png");
+
 describe("a full disk", () => {
+  // The save fetches the result by its id later, so a reply carrying the bytes of a result that
+  // was never stored would fail only then.
   it.each([
-    ["full", FULL],
-    ["over its quota", QUOTA],
-  ])("a large result on a disk %s answers 507, kind diskFull", async (_name, failure) => {
+    ["a large result", "full", FULL, large, "tiff", "noise.tiff"],
+    ["a large result", "over its quota", QUOTA, large, "tiff", "noise.tiff"],
+    ["a result small enough for the reply", "full", FULL, small, "ico", "rgba.ico"],
+    ["a result small enough for the reply", "over its quota", QUOTA, small, "ico", "rgba.ico"],
+  ])("%s on a disk %s answers 507, kind diskFull", async (_size, _name, failure, file, target, saved) => {
     store.failure = failure;
-    const reply = await post(base, "png", [large], { target_format: "tiff", compression: "none" });
-    expect(reply).toMatchObject({ status: 507, body: { detail: "磁盘空间不足，无法保存转换结果：noise.tiff", kind: "diskFull" } });
+    const reply = await post(base, "png", [file], { target_format: target, compression: "none" });
+    expect(reply).toMatchObject({ status: 507, body: { detail: `磁盘空间不足，无法保存转换结果：${saved}`, kind: "diskFull" } });
   });
 
   it("a result that cannot be stored for another reason stays our failure", async () => {
@@ -89,8 +96,11 @@ describe("a full disk", () => {
     expect(reply).toMatchObject({ status: 507, body: { detail: "磁盘空间不足，无法完成转换：screenshot-text.png", kind: "diskFull" } });
   });
 
-  it("the service converts again once there is room", async () => {
-    const reply = await post(base, "png", [large], { target_format: "tiff", compression: "none" });
+  it.each([
+    ["a large result", large, "tiff"],
+    ["a result small enough for the reply", small, "ico"],
+  ])("the service converts again once there is room, %s stored for the save", async (_size, file, target) => {
+    const { reply } = await convertTo(base, "png", [file], { target_format: target, compression: "none" });
     expect(reply.status).toBe(200);
   });
 });

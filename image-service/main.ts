@@ -2,7 +2,7 @@
 //   node --import tsx image-service/main.ts [--port N] [--dev]   (0 picks a free port; --dev lets the
 //   development server's pages in)
 import { CONVERSIONS } from "./threads.ts";
-import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../host/settings.ts";
+import { DEFAULT_IMAGE_API_BASE_URL, readSettings } from "../engines/settings.ts";
 import { Limiter } from "./limiter.ts";
 import { allowedOrigins } from "./origins.ts";
 import { LIMITS } from "./form.ts";

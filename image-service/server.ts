@@ -75,10 +75,11 @@ export function createService(deps: ServiceDeps): Server {
         storeFailure = error;
         log(`${req.method} ${req.url}: the result could not be stored: ${String(error)}`);
       });
-      // A small result goes in the reply, which then need not wait for the disk; a larger one is
-      // fetched from the store, so it must be there first.
+      // Whether or not its bytes come in the reply, the save fetches the result from the store,
+      // so no success is answered before it is there. (Waiting for a small file's write costs no
+      // measurable throughput, at 1 client or 8.)
       const inline = result.data.length <= INLINE_RESULT_BYTES;
-      if (!inline && !(await stored.written)) {
+      if (!(await stored.written)) {
         if (isDiskFull(storeFailure)) throw diskFull(`磁盘空间不足，无法保存转换结果：${result.filename}`);
         throw new Error("the result could not be stored", { cause: storeFailure });
       }

@@ -76,8 +76,8 @@ export class ResultStore {
   }
 
   /**
-   * Stores a result, known at once; its file is written in the background. The caller that
-   * answers with the bytes themselves need not wait for the disk; a fetch of it waits for `written`.
+   * Stores a result, known at once; its file is written in the background, and `written` tells
+   * whether it could be. The newest are answered from memory meanwhile.
    */
   put(filename: string, data: Buffer, onFailure: (error: unknown) => void): StoredResult {
     const id = randomBytes(16).toString("hex");

@@ -9,7 +9,7 @@ import { join } from "node:path";
 
 export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
 
-/** IMAGE_API_BASE_URL from the environment, else the settings file, else the default (as host/settings.ts reads it). */
+/** IMAGE_API_BASE_URL from the environment, else the settings file, else the default (as engines/settings.ts reads it). */
 export function imageServiceAddress(root, env = process.env) {
   const own = env.IMAGE_API_BASE_URL?.trim();
   if (own) return own;

@@ -17,6 +17,7 @@ export const ZONES = [
   { from: ["image-service"], refuse: ["backend"], why: "share it through engines/" },
   { from: ["backend", "image-service"], refuse: ["host"], why: "the services run without the host; share it through engines/" },
   { from: ["host"], refuse: ["backend", "image-service"], why: "the host meets the services through contracts/ only" },
+  { from: ["vite.config.ts"], refuse: RUNTIME.filter((folder) => folder !== "frontend"), why: "the page's build reads the settings with the reader in engines/" },
   { from: ["engines"], refuse: RUNTIME, why: "engines/ is shared by the services and depends on none of them" },
   { from: ["contracts"], refuse: [...RUNTIME, "engines"], why: "contracts/ declares the boundaries and depends on no side of them" },
   { from: ["*"], except: ["e2e", "bench"], refuse: ["e2e", "bench"], why: "the program does not depend on its tests or benchmarks" },
@@ -26,8 +27,6 @@ export const ZONES = [
 export const ALLOWED = [
   // The unit tests run against the same loopback stand-ins the end-to-end tests use.
   { file: /\.test\.tsx?$/, target: "e2e/support/" },
-  // The launchers hand the service the host's settings file; it reads it with the host's reader.
-  { file: /^image-service\/main\.ts$/, target: "host/settings.ts" },
 ];
 
 const top = (path) => path.split("/")[0];
@@ -65,7 +64,9 @@ export function refusal(file, target) {
   if (from === to) return pageRefusal(file, target);
   if (ALLOWED.some((a) => a.file.test(file) && target.startsWith(a.target))) return null;
   const zone = ZONES.find((z) => (z.from.includes(from) || (z.from.includes("*") && !z.except?.includes(from))) && z.refuse.includes(to));
-  return zone ? `${from}/ may not import from ${to}/: ${zone.why}` : null;
+  // A file at the top (the page's build configuration) is its own zone.
+  const where = file.includes("/") ? `${from}/` : from;
+  return zone ? `${where} may not import from ${to}/: ${zone.why}` : null;
 }
 
 const rule = {

@@ -2,7 +2,7 @@ import { mkdtempSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { describe, expect, test } from "vitest";
-import { appRoot } from "./paths.ts";
+import { appRoot } from "./appRoot.ts";
 import { readSettings, settingsFilePath } from "./settings.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "travonix-settings-"));

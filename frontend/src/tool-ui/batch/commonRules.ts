@@ -16,8 +16,11 @@ export const CONVERSION_ERROR_ALERT: ExceptionRule = {
   progressReset: "onConfirm",
 };
 
-/** The completion of most pages: the bar hidden at once, the notice 100 ms later, its button only closing it. */
-export const DELAYED_COMPLETION: RunRules["completion"] = { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false };
+/** How long a delayed completion notice waits after the batch's end. */
+export const COMPLETION_DELAY_MS = 100;
+
+/** The completion of most pages: the bar hidden at once, the notice a moment later, its button only closing it. */
+export const DELAYED_COMPLETION: RunRules["completion"] = { delayMs: COMPLETION_DELAY_MS, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false };
 
 /** `outputPath`, else `output`. */
 export const replyOutputPath: RunRules["replyResult"] = (reply) => reply.outputPath || reply.output || undefined;

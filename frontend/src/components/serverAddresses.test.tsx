@@ -26,7 +26,7 @@ class FakeImage {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   set src(value: string) {
-    setTimeout(() => (value.includes("broken") ? this.onerror?.() : this.onload?.()), 0);
+    queueMicrotask(() => (value.includes("broken") ? this.onerror?.() : this.onload?.()));
   }
 }
 

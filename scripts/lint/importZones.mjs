@@ -73,13 +73,26 @@ const rule = {
   meta: { type: "problem", docs: { description: "keeps each folder to the folders it may import" }, schema: [] },
   create(context) {
     const file = relative(root, context.filename).split(sep).join("/");
-    const check = (source) => {
-      if (!source || typeof source.value !== "string" || !source.value.startsWith(".")) return;
-      const target = relative(root, resolve(dirname(context.filename), source.value)).split(sep).join("/");
+    const check = (source, path = source?.value) => {
+      if (!source || typeof path !== "string" || !path.startsWith(".")) return;
+      const target = relative(root, resolve(dirname(context.filename), path)).split(sep).join("/");
       const why = refusal(file, target);
       if (why) context.report({ node: source, message: why });
     };
+    // Vite's import.meta.glob imports what its patterns match: each pattern is judged as a path,
+    // by the folders its fixed segments land in, so that a glob reaches no further than an import.
+    const checkGlob = (node) => {
+      const { callee } = node;
+      if (callee.type !== "MemberExpression" || callee.object.type !== "MetaProperty" || callee.property.name !== "glob") return;
+      const [patterns] = node.arguments;
+      const literals = patterns?.type === "ArrayExpression" ? patterns.elements : [patterns];
+      for (const literal of literals) {
+        if (literal?.type !== "Literal" || typeof literal.value !== "string") continue;
+        check(literal, literal.value.replace(/^!/, ""));
+      }
+    };
     return {
+      CallExpression: checkGlob,
       ImportDeclaration: (node) => check(node.source),
       ExportNamedDeclaration: (node) => check(node.source),
       ExportAllDeclaration: (node) => check(node.source),

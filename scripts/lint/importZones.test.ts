@@ -49,6 +49,9 @@ describe("import zones", () => {
     ["a family's test using another family's fixture", "frontend/src/tool-ui/gif/a.test.tsx", 'import "../image/__fixtures__/scriptedService.ts";', /from tool-ui\/image\//],
     ["the batch page importing a video page", "frontend/src/tool-ui/batch/a.ts", 'await import("../video/AVIToMP4GUI.tsx");', /tool-ui\/batch\/ may not import from tool-ui\/video\//],
     ["the shared page parts importing a family", "frontend/src/tool-ui/common/a.tsx", 'import "../image/ConversionPanel.tsx";', /tool-ui\/common\/ may not import from tool-ui\/image\//],
+    ["a video test reading the GIF pages through a glob", "frontend/src/tool-ui/video/a.test.ts", 'import.meta.glob(["./*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });', /tool-ui\/video\/ may not import from tool-ui\/gif\//],
+    ["the page globbing the host's files, negated or not", "frontend/src/a.ts", 'import.meta.glob<unknown>("!../../host/**/*.ts");', /frontend\/ may not import from host\//],
+    ["the batch page globbing a family", "frontend/src/tool-ui/batch/a.ts", 'import.meta.glob("../gif/*.tsx");', /tool-ui\/batch\/ may not import from tool-ui\/gif\//],
   ])("refuses %s", async (_case, path, code, message) => {
     const messages = await zoneMessages(path, code);
     expect(messages).toHaveLength(1);
@@ -72,6 +75,8 @@ describe("import zones", () => {
     ["a video panel importing its own family", "frontend/src/tool-ui/video/panels/a.ts", 'import "../AVIToMP4GUI.tsx";'],
     ["the batch page importing the shared parts", "frontend/src/tool-ui/batch/a.ts", 'import "../common/trim.ts";'],
     ["a test of the shared parts driving a family's page", "frontend/src/tool-ui/common/a.test.tsx", 'import "../doc/__fixtures__/renderDocPage.tsx";'],
+    ["a batch test reading the video and GIF pages through a glob", "frontend/src/tool-ui/batch/a.test.ts", 'import.meta.glob(["../video/*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });'],
+    ["a glob of the page's own catalogues", "frontend/src/i18n/a.ts", 'import.meta.glob("./locales/*.json", { eager: true });'],
     ["a test across the families at the top of the tool folder", "frontend/src/tool-ui/a.test.tsx", 'import "./video/AVIToMP4GUI.tsx";\nimport "./image/ConversionPanel.tsx";'],
   ])("lets through %s", async (_case, path, code) => {
     expect(await zoneMessages(path, code)).toEqual([]);

@@ -26,7 +26,7 @@ class FakeImage {
   onload: (() => void) | null = null;
   onerror: (() => void) | null = null;
   set src(value: string) {
-    setTimeout(() => (value.includes("broken") ? this.onerror?.() : this.onload?.()), 0);
+    queueMicrotask(() => (value.includes("broken") ? this.onerror?.() : this.onload?.()));
   }
 }
 
@@ -50,9 +50,13 @@ afterEach(() => {
 
 const ads = (...records: AdRecord[]) => records;
 
-async function expectOpened(address: string, opens: boolean) {
+/**
+ * `refused`: how a refusal shows that the click's work has ended, by its log line, or at once
+ * (an empty ad target is passed over on the click itself).
+ */
+async function expectOpened(address: string, opens: boolean, refused: "logged" | "atOnce" = "logged") {
   if (opens) await waitFor(() => expect(bridge.openExternal).toHaveBeenCalledWith(address));
-  else await new Promise((r) => setTimeout(r, 20));
+  else if (refused === "logged") await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^(Refused to open|Failed to get)/)));
   if (!opens) expect(bridge.openExternal).not.toHaveBeenCalled();
   expect(windowOpen).not.toHaveBeenCalled();
 }
@@ -76,7 +80,7 @@ describe.each(addresses)("a server address $address", ({ address, opens }) => {
     vi.spyOn(adService, "fetchAd").mockResolvedValue(ads({ adv_url: "https://img.example/1.png", target_url: address }));
     render(<AdBanner positions={["top"]} />);
     await userEvent.click(await screen.findByAltText("Advertisement"));
-    await expectOpened(address, opens);
+    await expectOpened(address, opens, address === "" ? "atOnce" : "logged");
   });
 
   test(`as an ad image it ${opens ? "shows" : "counts as broken"}`, async () => {
@@ -95,12 +99,15 @@ describe.each(addresses)("a server address $address", ({ address, opens }) => {
 
 describe("the ad banner", () => {
   test("two positions answering in reverse still show the first position's ads first", async () => {
+    const answers = new Map<string, () => void>();
     vi.spyOn(adService, "fetchAd").mockImplementation(
-      (position) =>
-        new Promise((r) => setTimeout(() => r(ads({ adv_url: `https://img.example/${position}.png` })), position === "a" ? 30 : 0)),
+      (position) => new Promise((r) => answers.set(position, () => r(ads({ adv_url: `https://img.example/${position}.png` })))),
     );
     const { container } = render(<AdBanner positions={["a", "b"]} interval={0} />);
     expect(container.querySelector(".ad-placeholder.loading")).not.toBeNull();
+    await waitFor(() => expect([...answers.keys()]).toEqual(["a", "b"]));
+    await act(async () => answers.get("b")!());
+    await act(async () => answers.get("a")!());
     expect(await screen.findByAltText("Advertisement")).toHaveAttribute("src", "https://img.example/a.png");
     expect(container.querySelectorAll(".ad-banner-dot")).toHaveLength(2);
     fireEvent.click(container.querySelector(".ad-banner-nav-next")!);

@@ -1,8 +1,8 @@
-import { act, render, screen } from "@testing-library/react";
+import { render, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { DemoFeature } from "../components/features/DemoFeature";
-import { renderApp, resetShellStores } from "../test/shell";
+import { afterDeferredSteps, renderApp, resetShellStores } from "../test/shell";
 import { loadLocale, setCurrentLocale } from "./runtime";
 
 const OPEN = "\u27e6";
@@ -94,7 +94,7 @@ describe("in en, no text of these pages is a piece joined to a value", () => {
   ])("%s (%s)", async (_name, path, role) => {
     renderApp(path);
     await screen.findAllByRole(role, { level: 1 });
-    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    await afterDeferredSteps();
     expect(joinedPieces(document.body)).toEqual([]);
     expect(chineseLeft()).toEqual([]);
   });

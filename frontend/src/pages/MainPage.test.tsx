@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../modules/maps/unifiedComponentMap";
 import { useHistoryStore } from "../stores/useHistoryStore";
 import { useThemeStore } from "../stores/useThemeStore";
-import { currentPath, installFakeHostBridge, removeHostBridge, renderApp, resetShellStores } from "../test/shell";
+import { afterDeferredSteps, currentPath, installFakeHostBridge, removeHostBridge, renderApp, resetShellStores } from "../test/shell";
 import { toolRoute } from "./toolRouting";
 
 // Two labels get a page of their own and "AVI To GIF" drops out of the map,
@@ -26,8 +26,6 @@ vi.mock("../modules/maps/unifiedComponentMap", async (importOriginal) => {
 const history = () => useHistoryStore.getState().history;
 const cardTitles = () => [...document.querySelectorAll(".tool-card .card-title")].map((el) => el.textContent);
 const activeSection = () => document.querySelector(".sidebar-section.active")?.textContent;
-/** Lets the deferred selection step run. */
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 10)));
 
 beforeEach(resetShellStores);
 afterEach(removeHostBridge);
@@ -37,7 +35,7 @@ describe("tool routes", () => {
     renderApp("/tool/avi/mp4");
     expect(await screen.findByRole("heading", { name: "stub page AVI To MP4" })).toBeInTheDocument();
     expect(activeSection()).toBe("AVI 转换器");
-    await settle();
+    await afterDeferredSteps();
     expect(history()).toEqual([
       { path: "/tool/avi/mp4", title: "AVI To MP4", moduleType: "unknown", source: "avi", target: "mp4", timestamp: expect.any(Number) },
     ]);
@@ -47,7 +45,7 @@ describe("tool routes", () => {
     renderApp("/tool/PDF/EXCEL");
     // The document page names its tool from the label it was given.
     expect(await screen.findByRole("button", { name: /PDF 转为 Excel/ })).toBeInTheDocument();
-    await settle();
+    await afterDeferredSteps();
     expect(history()[0]).toMatchObject({ path: "/tool/pdf/excel", title: "PDF To Excel", source: "pdf", target: "excel" });
   });
 
@@ -60,14 +58,14 @@ describe("tool routes", () => {
   test("/tool/mov/xyz opens nothing, shows the first video section and records nothing", async () => {
     renderApp("/tool/mov/xyz");
     expect(await screen.findByRole("heading", { name: "AVI 转换器" })).toBeInTheDocument();
-    await settle();
+    await afterDeferredSteps();
     expect(history()).toEqual([]);
   });
 
   test("/tool/avi/mp3 opens and is recorded", async () => {
     renderApp("/tool/avi/mp3");
     expect(await screen.findByRole("heading", { name: "AVI To MP3 转换器" })).toBeInTheDocument();
-    await settle();
+    await afterDeferredSteps();
     expect(history()[0].path).toBe("/tool/avi/mp3");
   });
 
@@ -99,11 +97,11 @@ describe("tool routes", () => {
     useHistoryStore.setState({ addToHistory });
     renderApp("/tool/avi/mp4");
     await screen.findByRole("heading", { name: "stub page AVI To MP4" });
-    await settle();
+    await afterDeferredSteps();
     expect(addToHistory).toHaveBeenCalledTimes(1);
 
     act(() => useThemeStore.getState().setTheme("dark"));
-    await settle();
+    await afterDeferredSteps();
     expect(addToHistory).toHaveBeenCalledTimes(1);
 
     await userEvent.click(screen.getByText("MP4 转换器"));
@@ -111,7 +109,7 @@ describe("tool routes", () => {
     await userEvent.type(screen.getByPlaceholderText("搜索功能..."), "avi to mp4");
     await userEvent.click(screen.getByRole("option", { name: /AVI To MP4/ }));
     expect(await screen.findByRole("heading", { name: "stub page AVI To MP4" })).toBeInTheDocument();
-    await settle();
+    await afterDeferredSteps();
     expect(currentPath()).toBe("/tool/avi/mp4");
     expect(addToHistory).toHaveBeenCalledTimes(2);
     expect(activeSection()).toBe("AVI 转换器");
@@ -157,7 +155,7 @@ describe("section view", () => {
   test("a section click shows its cards without changing the route, also over an open tool", async () => {
     renderApp("/tool/avi/mp4");
     await screen.findByRole("heading", { name: "stub page AVI To MP4" });
-    await settle();
+    await afterDeferredSteps();
     await userEvent.click(screen.getByText("GIF 转换器"));
     expect(await screen.findByRole("heading", { name: "GIF 转换器" })).toBeInTheDocument();
     await waitFor(() => expect(screen.queryByText("stub page AVI To MP4")).toBeNull());
@@ -192,7 +190,7 @@ describe("maximized state", () => {
     bridge.isWindowMaximized.mockRejectedValue(new Error("no window"));
     renderApp("/tools/video");
     await screen.findByRole("heading", { name: "AVI 转换器" });
-    await settle();
+    await afterDeferredSteps();
     expect(frame()).not.toHaveClass("maximized");
 
     removeHostBridge();

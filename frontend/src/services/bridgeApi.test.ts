@@ -93,10 +93,14 @@ describe("with the bridge", () => {
   });
 
   test("openPath waits for the host and gives nothing", async () => {
-    let done = false;
-    installBridge({ openPath: vi.fn(() => new Promise<void>((r) => setTimeout(() => ((done = true), r()), 5))) });
-    await expect(bridgeApi.openPath("/out/a.mp4")).resolves.toBeUndefined();
-    expect(done).toBe(true);
+    let answer = () => {};
+    installBridge({ openPath: vi.fn(() => new Promise<void>((r) => (answer = r))) });
+    let settled = false;
+    const opened = bridgeApi.openPath("/out/a.mp4").finally(() => (settled = true));
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    expect(settled).toBe(false);
+    answer();
+    await expect(opened).resolves.toBeUndefined();
   });
 
   test("progress listeners go to the bridge, and removal is the bridge's remove-all", () => {

@@ -1,4 +1,4 @@
-import { render } from "@testing-library/react";
+import { act, render } from "@testing-library/react";
 import { StrictMode } from "react";
 import { vi } from "vitest";
 import { App } from "../App";
@@ -84,4 +84,12 @@ export function installFakeHostBridge(maximized = false): FakeHostBridge {
 
 export function removeHostBridge(): void {
   delete window.hostBridge;
+}
+
+/**
+ * Lets the steps the page put off with a zero-delay timer run (the tool browser's selection):
+ * timers of one delay run in the order they were set, so one set now runs after all of those.
+ */
+export function afterDeferredSteps(): Promise<void> {
+  return act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));
 }

@@ -9,6 +9,7 @@ import { hostFile } from "./doc/__fixtures__/docHost";
 import { renderDocPage } from "./doc/__fixtures__/renderDocPage";
 import { fail, imageFile, scriptService } from "./image/__fixtures__/scriptedService";
 import { ConversionPanel } from "./image/ConversionPanel";
+import { holdTimers, passCompletionDelay } from "./batch/__fixtures__/heldTimers";
 import { flush } from "./batch/__fixtures__/scriptedHost";
 import { renderVideoPage } from "./batch/__fixtures__/renderVideoPage";
 import { AVIToMP4GUI } from "./video/AVIToMP4GUI";
@@ -50,6 +51,7 @@ describe("video page (AVI To MP4)", () => {
   test.each(BACKEND)("%s: the row says it, and the run ends under a failure title", async (kind, detail) => {
     const view = renderVideoPage(AVIToMP4GUI);
     await view.startBatch("clip.avi");
+    holdTimers();
     await act(async () => {
       view.host.conversions[0].reply({ success: false, kind, error: detail, message: detail } as never);
       await flush();
@@ -57,9 +59,7 @@ describe("video page (AVI To MP4)", () => {
     const row = view.entry("clip.avi");
     expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
     expect(within(row).getByText(detail)).toBeInTheDocument();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 150));
-    });
+    await passCompletionDelay();
     // The title holds the notice's cross too.
     const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
     expect(titles.filter((t) => t.startsWith("转换失败"))).toHaveLength(1);

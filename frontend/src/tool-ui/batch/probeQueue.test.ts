@@ -1,4 +1,5 @@
 import { describe, expect, test } from "vitest";
+import { flush } from "./__fixtures__/scriptedHost";
 import { eachAtMost } from "./probeQueue";
 
 describe("probes of a batch", () => {
@@ -9,16 +10,23 @@ describe("probes of a batch", () => {
   ])("%i files, %i at a time: each once, in order, the limit kept and used", async (count, limit) => {
     const items = Array.from({ length: count }, (_, i) => i);
     const started: number[] = [];
-    let running = 0;
+    const under: Map<number, () => void> = new Map();
     let most = 0;
-    await eachAtMost(items, limit, async (item) => {
+    const all = eachAtMost(items, limit, (item) => {
       started.push(item);
-      running += 1;
-      most = Math.max(most, running);
-      // Later items end sooner, so that the order of starts is not that of ends.
-      await new Promise((r) => setTimeout(r, (count - item) % 4));
-      running -= 1;
+      return new Promise<void>((resolve) => {
+        under.set(item, resolve);
+        most = Math.max(most, under.size);
+      });
     });
+    for (let ended = 0; ended < count; ended++) {
+      await flush();
+      // The newest ends first, so that the order of starts is not that of ends.
+      const newest = [...under.keys()].pop()!;
+      under.get(newest)!();
+      under.delete(newest);
+    }
+    await all;
     expect(started).toEqual(items);
     expect(most).toBe(Math.min(limit, count));
   });

@@ -1,7 +1,7 @@
 // MOV To WEBM: one encoder setting and audio track for the whole batch, with the
 // advanced encoding settings at Opus's rates; failed files are counted and the batch goes on.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
 import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -65,7 +65,7 @@ export const movToWebmPage = defineVideoPage<MovToWebmSettings>({
     replyResult: replyOutputPath,
     eventResult: eventOutputThenFirstTarget,
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
-    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, counts: "batch" },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, counts: "batch" },
   },
 });
 

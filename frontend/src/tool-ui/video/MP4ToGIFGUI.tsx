@@ -3,7 +3,7 @@
 import { translate } from "../../i18n";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -48,7 +48,7 @@ export const mp4ToGifPage = defineVideoPage<FramePresetValues>({
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", clearsBarAtOnce: true, shownAs: "alert" },
     // The bar goes however the batch ends; the count stays until the notice's button.
     completion: {
-      delayMs: 100,
+      delayMs: COMPLETION_DELAY_MS,
       progress: 0,
       title: "完成",
       allDoneText: ({ successCount }) => translate("成功转换 ${successCount} 个文件！", { successCount }),

@@ -2,7 +2,7 @@
 // name sent along; every notice is the page's own plain alert.
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -59,7 +59,7 @@ export const mp4ToMovPage = defineVideoPage<EncoderSettings>({
     // Never silent, not even while a cancel is on its way.
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "onConfirm", shownAs: "alert" },
     completion: {
-      delayMs: 100,
+      delayMs: COMPLETION_DELAY_MS,
       progress: 0,
       resetCount: "atEnd",
       title: "完成",

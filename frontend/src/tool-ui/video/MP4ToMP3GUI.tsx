@@ -2,7 +2,7 @@
 // are left out, a failed file does not stop the batch, and every listed file without a probe
 // is asked for whenever the list changes.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
 import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -58,7 +58,7 @@ export const mp4ToMp3Page = defineVideoPage<AudioSettings>({
     exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "never", progressReset: "never", clearsBarAtOnce: true, shownAs: "alert" },
     // The bar goes at once and the count stays until the notice's button; a batch with a skip
     // ends on the counts, so that the skip notice is not answered by "all done".
-    completion: { delayMs: 100, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, skipShowsCount: true, counts: "sent" },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 0, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, skipShowsCount: true, counts: "sent" },
   },
   cancel: { resetCount: false },
   closeResets: false,

@@ -2,7 +2,7 @@
 // encoding settings at Opus's rates, or no audio at all; the first failed file stops the batch.
 import { translate } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { replyOutputPath } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -80,7 +80,7 @@ export const mp4ToWebmPage = defineVideoPage<Mp4ToWebmSettings>({
       shownAs: "notice",
     },
     completion: {
-      delayMs: 100,
+      delayMs: COMPLETION_DELAY_MS,
       progress: 0,
       resetCount: "atEnd",
       title: "完成",

@@ -1,7 +1,7 @@
 // WEBM To AVI: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings; each file trimmed on its own; the first failed file stops the batch.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputOnly, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputOnly, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -72,7 +72,7 @@ export const webmToAviPage = defineVideoPage<WebmToAviSettings>({
     replyResult: noReplyResult,
     eventResult: eventOutputOnly,
     exception: webmException(),
-    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false },
   },
   cancel: {
     ...WEBM_CANCEL,

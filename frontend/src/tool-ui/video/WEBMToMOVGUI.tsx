@@ -2,7 +2,7 @@
 // its own; the first failed file stops the batch.
 import { ToolContainer } from "../common/SharedUI";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, replyOutputPath, targetListRequest } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, replyOutputPath, targetListRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -45,7 +45,7 @@ export const webmToMovPage = defineVideoPage<EncoderSettings>({
     eventResult: () => undefined,
     recordEventResults: false,
     exception: webmException(),
-    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
   },
   cancel: { ...WEBM_CANCEL, request: targetListRequest([".mov"]), message: "已取消转换并删除未完成文件" },
   // The two panels stand inside the shared tool container.

@@ -1,7 +1,7 @@
 // WEBM To MP3: the audio of each file at one bitrate and track; files known to have no audio
 // are left out, and a failed file does not stop the batch, which then ends on the counts.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, noAudioSkip, noReplyResult, targetPathRequest } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, noAudioSkip, noReplyResult, targetPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -44,7 +44,7 @@ export const webmToMp3Page = defineVideoPage<AudioSettings>({
     eventResult: () => undefined,
     recordEventResults: false,
     exception: webmException({ progressReset: "onConfirm" }),
-    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, counts: "sent" },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: true, requiresSent: true, counts: "sent" },
   },
   cancel: { ...WEBM_CANCEL, request: targetPathRequest(".mp3") },
 });

@@ -1,7 +1,7 @@
 // WEBM To WAV: the audio of each file as PCM from one track; files known to have no audio are
 // left out, and a failed file does not stop the batch, which then ends on the counts.
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
-import { ALL_DONE, eventOutputOnly, noAudioSkip, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputOnly, noAudioSkip, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
@@ -55,7 +55,7 @@ export const webmToWavPage = defineVideoPage<AudioSettings>({
     replyResult: noReplyResult,
     eventResult: eventOutputOnly,
     exception: webmException(),
-    completion: { delayMs: 100, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, requiresSent: true, counts: "sent" },
+    completion: { delayMs: COMPLETION_DELAY_MS, progress: 100, title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, requiresSent: true, counts: "sent" },
   },
   cancel: {
     ...WEBM_CANCEL,

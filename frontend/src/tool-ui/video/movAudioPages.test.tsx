@@ -171,9 +171,8 @@ describe.each<[string, Page]>([
     await act(flush);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
-    await act(() => new Promise((r) => setTimeout(r, 150)));
-    expect(view.host.conversions).toHaveLength(0);
     expect(await screen.findByText(/2 个文件全部转换失败/)).toHaveTextContent("失败的文件：mute1.mov, mute2.mov");
+    expect(view.host.conversions).toHaveLength(0);
   });
 
   test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {

@@ -12,6 +12,7 @@ import { MOVToPNGGUI } from "./MOVToPNGGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToPDFGUI } from "./MOVToPDFGUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
+import { holdTimers, passCompletionDelay } from "../batch/__fixtures__/heldTimers";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
@@ -226,10 +227,11 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mov", "b.mov");
+      holdTimers();
       await answer(view, 0, { success: false, error: "Cancelled" });
       expect(notices()).toEqual(["转换失败: a.mov\nCancelled"]);
       expect(view.host.conversions).toHaveLength(1);
-      await act(() => new Promise((r) => setTimeout(r, 150)));
+      await passCompletionDelay();
       expect(screen.queryByText(row.done)).toBeNull();
     },
   ],

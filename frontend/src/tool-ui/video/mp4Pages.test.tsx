@@ -1,6 +1,6 @@
 // The batches of the MP4 pages against a scripted host: one table of pages, one of cases.
 import type { ComponentType } from "react";
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
@@ -11,6 +11,7 @@ import { MP4ToMOVGUI } from "./MP4ToMOVGUI";
 import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToPNGGUI } from "./MP4ToPNGGUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
+import { holdTimers, passCompletionDelay } from "../batch/__fixtures__/heldTimers";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
@@ -179,7 +180,6 @@ async function confirmCancel(view: VideoPageView, row: Mp4PageRow) {
   await act(flush);
 }
 const completion = (row: Mp4PageRow, text: string) => (row.delayed ? screen.findByText(text) : Promise.resolve(screen.getByText(text)));
-const afterDelay = () => act(() => new Promise((r) => setTimeout(r, 150)));
 
 type Case = [string, (row: Mp4PageRow) => Promise<void>];
 
@@ -193,11 +193,12 @@ const CASES: Case[] = [
       await answer(view, 0, { success: true, outputPath: "/out/a.x" });
       expect(bar()).toBe(row.countsStarted ? "正在转换 2/30%" : "正在转换 1/30%");
       emit(view, { type: "progress", percent: 50 });
+      if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
       expect(notices()).toEqual([row.failure]);
       if (row.policy === "stop") {
         expect(view.host.conversions).toHaveLength(2);
-        await afterDelay();
+        await passCompletionDelay();
         expect(notices()).toEqual([row.failure]);
         expect(bar()).toBe(row.stopBar);
         return;
@@ -225,9 +226,10 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mp4", "b.mp4");
+      holdTimers();
       await answer(view, 0, { success: false, error: "Cancelled" });
       expect(view.host.conversions).toHaveLength(1);
-      await afterDelay();
+      await passCompletionDelay();
       expect(notices()).toEqual([row.failure.replace("b.mp4", "a.mp4").replace(/(bad frame|ffmpeg said no)$/, "Cancelled")]);
     },
   ],
@@ -395,10 +397,8 @@ describe("MP4 To MP3 leaves out files known to have no audio", () => {
     await act(flush);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
-    await act(flush);
-    await afterDelay();
+    await waitFor(() => expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.mp4, mute2.mp4"]));
     expect(view.host.conversions).toHaveLength(0);
-    expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.mp4, mute2.mp4"]);
   });
 
   test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {

@@ -1,6 +1,6 @@
 // The batches of the WEBM pages against a scripted host: one table of pages, one of cases.
 import type { ComponentType } from "react";
-import { act, screen, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
 import type { CancelResult } from "../../services/hostBridge";
@@ -12,6 +12,8 @@ import { WEBMToMP3GUI } from "./WEBMToMP3GUI";
 import { WEBMToMP4GUI } from "./WEBMToMP4GUI";
 import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
+import { COMPLETION_DELAY_MS } from "../batch/batchEngine";
+import { holdTimers, passCompletionDelay } from "../batch/__fixtures__/heldTimers";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 
@@ -171,7 +173,6 @@ async function cancel(view: VideoPageView, row: Row) {
   if (row.asksCancel) await view.user.click(view.button("是"));
   await act(flush);
 }
-const afterDelay = () => act(() => new Promise((r) => setTimeout(r, 150)));
 async function startWindowsBatch(view: VideoPageView) {
   await view.addFiles("C:\\videos\\clip.final.webm");
   await view.chooseGlobalFolder("D:\\out");
@@ -191,11 +192,12 @@ const CASES: Case[] = [
       await answer(view, 0, { success: true, outputPath: "/out/a.x", output: "/out/a.x" });
       expect(bar()).toBe("正在转换 1/30%");
       emit(view, { type: "progress", percent: 50 });
+      if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
       expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
       if (row.policy === "stop") {
         expect(view.host.conversions).toHaveLength(2);
-        await afterDelay();
+        await passCompletionDelay();
         expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
         expect(bar()).toBe(row.stopBar);
         return;
@@ -213,12 +215,11 @@ const CASES: Case[] = [
         const view = renderVideoPage(row.Page);
         await view.startBatch("clip.webm");
         emit(view, { type: "progress", percent: 80 });
-        // Timers held, so that the 100 ms are the page's and not the machine's.
-        vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+        holdTimers();
         await answer(view, 0, { success: true });
         if (row.delayed) {
           expect(notices()).toEqual([]);
-          await act(() => vi.advanceTimersByTimeAsync(99));
+          await act(() => vi.advanceTimersByTimeAsync(COMPLETION_DELAY_MS - 1));
           expect(notices()).toEqual([]);
         }
         await act(() => vi.advanceTimersByTimeAsync(1));
@@ -236,8 +237,9 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.webm", "b.webm");
+      holdTimers();
       await answer(view, 0, { success: false, error: "Cancelled" });
-      await afterDelay();
+      await passCompletionDelay();
       expect(view.host.conversions).toHaveLength(1);
       expect(notices()).toEqual(["转换失败: a.webm\nCancelled"]);
     },
@@ -249,9 +251,10 @@ const CASES: Case[] = [
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.webm", "b.webm");
       emit(view, { type: "progress", percent: 40 });
+      holdTimers();
       view.host.conversions[0].fail(new Error("pipe broke"));
       await act(flush);
-      await afterDelay();
+      await passCompletionDelay();
       expect(notices()).toEqual([row.thrown]);
       expect(view.host.conversions).toHaveLength(1);
       expect(bar()).toBe(row.throwBars[0]);
@@ -338,8 +341,9 @@ describe.each(ROWS.map((row) => [row.label, row] as const))("%s", (_, row) => {
     const view = renderVideoPage(row.Page);
     await view.startBatch("clip.webm");
     await view.user.click(view.button("取消转换"));
+    holdTimers();
     await answer(view, 0, { success: true, output: "/out/clip.x" });
-    await afterDelay();
+    await passCompletionDelay();
     expect(screen.queryByRole("button", { name: "是" })).toBeNull();
     expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
     expect(notices()).toEqual([row.done]);
@@ -448,9 +452,7 @@ describe.each<[string, Page]>([
     await act(flush);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
-    await act(flush);
-    await afterDelay();
+    await waitFor(() => expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.webm, mute2.webm"]));
     expect(view.host.conversions).toHaveLength(0);
-    expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.webm, mute2.webm"]);
   });
 });

@@ -1,7 +1,7 @@
 // What MP4 To JPG and MP4 To PNG share: their texts, list rules and run; the pages differ in
 // the failure policy and the order of their modals.
 import { FRAME_PRESETS, type FramePresetValues } from "../../../components/converter/framePresets";
-import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath, type RunRules } from "../../batch/batchEngine";
+import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputThenFirstTarget, replyOutputPath, type RunRules } from "../../batch/batchEngine";
 import { MP4_PAGE_TEXTS, type ListRules, type PageSettings, type PageTexts } from "../../batch/pageConfig";
 
 export const MP4_FRAME_TEXTS = {
@@ -36,5 +36,5 @@ export const MP4_FRAME_RUN: Omit<RunRules, "action" | "emptyListText"> = {
   ignoreEventsAfterCancel: true,
   exception: { kind: "endsBatch", text: "转换过程中发生错误: ${message}", silentWhen: "cancelRequestedOrCancelledMessage", progressReset: "onConfirm", shownAs: "notice" },
   // The bar and the count go once the loop is over, the notice 100 ms later.
-  completion: { delayMs: 100, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
+  completion: { delayMs: COMPLETION_DELAY_MS, progress: 0, resetCount: "atEnd", title: "完成", allDoneText: ALL_DONE, resetOnConfirm: false, counts: "batch" },
 };

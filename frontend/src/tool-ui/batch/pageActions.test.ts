@@ -1,10 +1,11 @@
 // Each video and GIF page sends an action the backend declares, and what its params builder
 // makes of the page's first settings, for a file untrimmed and trimmed, passes that action's schema.
+// It lives in batch/, the page frame both families are built on, whose tests may read both.
 import { describe, expect, test } from "vitest";
 import { ACTION_PARAMS } from "../../../../contracts/actions";
-import type { VideoPageConfig } from "../batch/pageConfig";
+import type { VideoPageConfig } from "./pageConfig";
 
-const modules = import.meta.glob<Record<string, unknown>>(["./*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });
+const modules = import.meta.glob<Record<string, unknown>>(["../video/*GUI.tsx", "../gif/GIFTo*GUI.tsx"], { eager: true });
 
 const pages = Object.entries(modules).flatMap(([path, exports]) =>
   Object.values(exports)

@@ -3,7 +3,7 @@
 // DOCX, laid out again by LibreOffice, shows every word once, none over another, with the
 // page's rule and shading behind the text.
 import { execFileSync, spawn, spawnSync, type ChildProcessByStdio } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
@@ -13,6 +13,7 @@ import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
 import { DRAWN, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -126,6 +127,51 @@ describe("PDF To DOCX's layout work is bounded", () => {
     expect(reply).toMatchObject({ success: false, kind: "timedOut" });
     expect(layoutWorkers(backend)).toEqual([]);
   }, 120_000);
+});
+
+// The host ends a backend with SIGKILL; the layout process, in a group of its own, is not in
+// the group it kills. Where setpriv is missing nothing else takes it down with the backend.
+describe("the layout process of a backend killed outright", () => {
+  /** /usr/bin and /bin as links in a folder of their own, without setpriv. */
+  function pathWithoutSetpriv(): string {
+    const bin = tempDir();
+    for (const dir of ["/usr/bin", "/bin"]) {
+      for (const name of readdirSync(dir)) {
+        if (name === "setpriv") continue;
+        try {
+          symlinkSync(join(dir, name), join(bin, name));
+        } catch {
+          // in both
+        }
+      }
+    }
+    return bin;
+  }
+
+  test.each([
+    ["with setpriv", () => process.env.PATH],
+    ["without setpriv", pathWithoutSetpriv],
+  ])("ends with it, %s", async (_case, path) => {
+    const dir = tempDir();
+    // The layout waits on a pipe nobody ever writes: on its own it would wait for the time limit.
+    const xml = join(dir, "layout.xml");
+    execFileSync("mkfifo", [xml]);
+    const input = { xml, boxes: [], dir, backgrounds: null, out: join(dir, "layout.docx"), title: "t", timeLimitMs: 600_000 };
+    const parent = join(dir, "parent.mts");
+    writeFileSync(parent, `import { runLayoutProcess } from ${JSON.stringify(join(root, "backend/doc/pdfLayout.ts"))};\nawait runLayoutProcess(${JSON.stringify(input)});\n`);
+    const backend = spawn(process.execPath, ["--import", join(root, "node_modules/tsx/dist/loader.mjs"), parent], { cwd: dir, env: { ...process.env, PATH: path() }, stdio: "ignore" });
+    const workers = () => processesMatching(xml).filter((pid) => pid !== backend.pid);
+    try {
+      await until("the layout process", () => workers().length === 1);
+      const exited = new Promise((done) => backend.once("exit", done));
+      backend.kill("SIGKILL");
+      await exited;
+      await until("the layout process to end", () => workers().length === 0, 20_000);
+    } finally {
+      backend.kill("SIGKILL");
+      for (const pid of workers()) process.kill(pid, "SIGKILL");
+    }
+  }, 60_000);
 });
 
 describe("PDF To DOCX looks like the PDF once a word processor lays it out", () => {

@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { runEngine } from "../../engines/engine.ts";
+import { runEngine, type EngineResult } from "../../engines/engine.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { UserFacingError } from "../errors.ts";
 import type { LayoutInput } from "./pdfLayout/build.ts";
@@ -87,6 +87,18 @@ async function pageGraphics(job: Job, pdf: string, boxes: { width: number; heigh
   });
 }
 
+/**
+ * The layout process on `input`, under the heap and time limits. It holds a pipe from us as its
+ * stdin and ends itself at its end: killed outright, the backend could not end it.
+ */
+export function runLayoutProcess(input: LayoutInput): Promise<EngineResult> {
+  return runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), JSON.stringify(input)], {
+    cwd: input.dir,
+    timeLimitMs: input.timeLimitMs,
+    stdinOpen: true,
+  });
+}
+
 /** pdftohtml's coordinates are whole pixels: at this zoom they fall within a third of a point. */
 const ZOOM = 4;
 
@@ -101,10 +113,7 @@ export async function layoutDocx(job: Job, pdf: string, info: Record<string, str
   const input: LayoutInput = {
     xml: `${base}.xml`, boxes, dir: job.dir, backgrounds, out: inJob(job, "layout.docx"), title: titleOf(job, info), timeLimitMs: job.session.settings.timeLimitMs,
   };
-  const result = await runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), JSON.stringify(input)], {
-    cwd: job.dir,
-    timeLimitMs: job.session.settings.timeLimitMs,
-  });
+  const result = await runLayoutProcess(input);
   if (result.code === 0 && existsSync(input.out)) return input.out;
   const said = /\{"error":.*\}\s*$/.exec(result.stdout.toString("utf8"));
   const message = said ? (JSON.parse(said[0]) as { error: string | null }).error : null;

@@ -1,11 +1,11 @@
 // The GIF actions in-process on generated GIFs, outputs checked with ffprobe, poppler and the webp tools.
 import { execFileSync, spawnSync } from "node:child_process";
-import { mkdirSync, readFileSync, readdirSync } from "node:fs";
+import { lstatSync, mkdirSync, readFileSync, readdirSync, symlinkSync, utimesSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { JSDOM } from "jsdom";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { GIF_DATA_URL_PREFIX, writeBase64Embedding } from "./gifEmbed.ts";
-import { frameWorkRoot, sweepFrameWork } from "./runner.ts";
+import { FRAMES_PREFIX, sweepFrameWork } from "./runner.ts";
 import { countFrames, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
 import { makeGif } from "./test/gifs.ts";
 import { inProcessBackend } from "./test/harness.ts";
@@ -128,6 +128,9 @@ describe("PDF", () => {
     expect(readdirSync(outputDir).filter((n) => n.startsWith("."))).toEqual([]);
   });
 
+  /** The frame folders a backend made in `tmp`. */
+  const frameFolders = (tmp: string) => readdirSync(tmp).filter((n) => n.startsWith(FRAMES_PREFIX));
+
   test("the frames go to the backend's temporary folder, never beside the PDF, and are gone afterwards", async () => {
     const tmp = tempDir();
     const outputDir = tempDir();
@@ -136,16 +139,47 @@ describe("PDF", () => {
     expect(reply.success).toBe(true);
     expect(b.events("output").map((e) => e.targets)).toEqual([[join(outputDir, "clip.pdf")]]);
     expect(readdirSync(outputDir)).toEqual(["clip.pdf"]);
-    expect(readdirSync(frameWorkRoot(tmp))).toEqual([]);
+    expect(frameFolders(tmp)).toEqual([]);
+  });
+
+  // The temporary folder is shared with other users and other runs: what lies there under a
+  // name of ours was not made by this run, and is neither used nor followed.
+  test.each([
+    ["a link to another folder", (planted: string, elsewhere: string) => symlinkSync(elsewhere, planted)],
+    ["a link to nowhere", (planted: string, elsewhere: string) => symlinkSync(join(elsewhere, "missing"), planted)],
+    ["a file", (planted: string) => writeFileSync(planted, "")],
+    ["another run's folder", (planted: string) => mkdirSync(planted, { mode: 0o777 })],
+  ])("%s where the frames used to go is left alone", async (_case, plant) => {
+    const tmp = tempDir();
+    const elsewhere = tempDir();
+    const planted = join(tmp, "travonix-frames");
+    plant(planted, elsewhere);
+    // Any entry made in there and removed again moves its time on.
+    const past = new Date(2020, 0, 1);
+    for (const dir of [elsewhere, planted]) if (lstatSync(dir).isDirectory()) utimesSync(dir, past, past);
+    const outputDir = tempDir();
+    const reply = await inProcessBackend({ tmpDir: tmp }).request("convert-gif-to-pdf", { sourcePath: gifs.plain, outputDir, params: { orientation: "Original" } });
+    expect(reply.success).toBe(true);
+    expect(readdirSync(outputDir)).toEqual(["clip.pdf"]);
+    for (const dir of [elsewhere, planted]) {
+      if (lstatSync(dir).isDirectory()) expect(lstatSync(dir).mtime).toEqual(past);
+    }
+    expect(readdirSync(elsewhere)).toEqual([]);
+    expect(frameFolders(tmp)).toEqual([]);
   });
 
   test("a start sweeps the frame folders of backends that are gone, and only those", async () => {
     const tmp = tempDir();
-    const root = frameWorkRoot(tmp);
     const gone = spawnSync(process.execPath, ["-e", "0"]).pid;
-    for (const name of [`${gone}-abc`, `${process.pid}-def`, "notes"]) mkdirSync(join(root, name), { recursive: true });
+    const kept = tempDir();
+    writeFileSync(join(kept, "notes"), "");
+    for (const name of [`${FRAMES_PREFIX}${gone}-abc`, `${FRAMES_PREFIX}${process.pid}-def`, "notes"]) mkdirSync(join(tmp, name));
+    writeFileSync(join(tmp, `${FRAMES_PREFIX}${gone}-abc`, "frame_000001.jpg"), "");
+    // A link of a dead backend's name is not followed into what it names.
+    symlinkSync(kept, join(tmp, `${FRAMES_PREFIX}${gone}-lnk`));
     await sweepFrameWork(tmp);
-    expect(readdirSync(root).sort()).toEqual([`${process.pid}-def`, "notes"]);
+    expect(readdirSync(tmp).sort()).toEqual([`${FRAMES_PREFIX}${gone}-lnk`, `${FRAMES_PREFIX}${process.pid}-def`, "notes"].sort());
+    expect(readdirSync(kept)).toEqual(["notes"]);
   });
 });
 

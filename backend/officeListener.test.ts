@@ -1,7 +1,7 @@
 // The LibreOffice kept running for a batch: reused from one conversion to the next, started
 // afresh after it crashed or hung, and the time limit still holds for each file.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, readFileSync, writeFileSync } from "node:fs";
+import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { setTimeout as sleep } from "node:timers/promises";
 import JSZip from "jszip";
@@ -136,7 +136,7 @@ describe("a LibreOffice that dies under a file", () => {
 
   const cancel = new AbortController();
   test.each([
-    ["cancelled", (_office: LibreOffice) => cancel.abort(), cancel.signal, /./],
+    ["cancelled", (_office: LibreOffice) => cancel.abort(), cancel.signal, /^Cancelled$/],
     ["stopped", (office: LibreOffice) => office.stop(), undefined, /The conversion was stopped/],
   ])("a file %s meanwhile is not tried again", async (_case, alongside, signal, message) => {
     const tmp = tempDir();
@@ -196,5 +196,90 @@ describe("a LibreOffice started ahead of the batch", () => {
       process.env.TMPDIR = previous;
       await disposeSharedSession();
     }
+  }, 120_000);
+});
+
+// However a batch ends, LibreOffice leaves nothing in the user's temporary folder (its own
+// lu*.tmp folders stay behind whenever it is killed, and the listener always is), and a call
+// reports how it ended: a cancel as the app's cancel, the time limit as a time limit.
+describe("a LibreOffice call ended early or late", () => {
+  interface Seams {
+    office: LibreOffice;
+    signal: AbortSignal;
+    cancel: () => void;
+    /** Runs once as the next warm conversion is handed to the listener. */
+    onWarmCall: (act: (pid: number) => void) => void;
+    /** Runs once as the next one-shot soffice.bin has started. */
+    onColdCall: (act: () => void) => void;
+  }
+  const cases: Array<[string, number | undefined, (s: Seams) => Promise<void>]> = [
+    ["converted to its end", undefined, async ({ office }) => {
+      expect(pdfText(await convert(office, "second"))).toContain("KEPT-WARM");
+    }],
+    ["cancelled while converting", undefined, async ({ office, signal, cancel, onWarmCall }) => {
+      onWarmCall(cancel);
+      await expect(convert(office, "cancelled", signal)).rejects.toThrow(/^Cancelled$/);
+    }],
+    ["cancelled before its turn", undefined, async ({ office, signal, cancel }) => {
+      cancel();
+      await expect(convert(office, "cancelled", signal)).rejects.toThrow(/^Cancelled$/);
+    }],
+    ["stopped while converting", undefined, async ({ office, onWarmCall }) => {
+      onWarmCall(() => office.stop());
+      await expect(convert(office, "stopped")).rejects.toThrow(/^The conversion was stopped/);
+    }],
+    ["past the time limit", 15_000, async ({ office, signal, onWarmCall }) => {
+      // Stopped, it answers nothing, as LibreOffice stuck in a document would.
+      onWarmCall((pid) => process.kill(pid, "SIGSTOP"));
+      await expect(convert(office, "hung", signal)).rejects.toThrow("The conversion took longer than 15 seconds");
+    }],
+    ["crashed, then converted in a run of its own", undefined, async ({ office, onWarmCall }) => {
+      onWarmCall((pid) => process.kill(pid, "SIGKILL"));
+      expect(pdfText(await convert(office, "crashing"))).toContain("KEPT-WARM");
+    }],
+    ["crashed, then cancelled in its run of its own", undefined, async ({ office, signal, cancel, onWarmCall, onColdCall }) => {
+      onWarmCall((pid) => process.kill(pid, "SIGKILL"));
+      onColdCall(cancel);
+      await expect(convert(office, "crashing", signal)).rejects.toThrow(/^Cancelled$/);
+    }],
+  ];
+
+  test.each(cases)("%s", async (_case, timeLimitMs, act) => {
+    const userTmp = tempDir();
+    const previous = process.env.TMPDIR;
+    // LibreOffice takes its temporary folder from the environment, as the backend does.
+    process.env.TMPDIR = userTmp;
+    let warm: ((pid: number) => void) | undefined;
+    let cold: (() => void) | undefined;
+    const hooks: OfficeHooks = {
+      warmCall: (pid) => {
+        const next = warm;
+        warm = undefined;
+        next?.(pid);
+      },
+      coldCall: () => {
+        const next = cold;
+        cold = undefined;
+        next?.();
+      },
+    };
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: userTmp, ...(timeLimitMs ? { timeLimitMs } : {}) }, hooks);
+    const controller = new AbortController();
+    try {
+      await convert(office, "warm-up");
+      await act({
+        office,
+        signal: controller.signal,
+        cancel: () => controller.abort(),
+        onWarmCall: (next) => (warm = next),
+        onColdCall: (next) => (cold = next),
+      });
+    } finally {
+      office.dispose();
+      process.env.TMPDIR = previous;
+    }
+    // The inputs were made there too; nothing else may stay once LibreOffice has gone.
+    await expect.poll(() => offices(userTmp), { timeout: 10_000 }).toEqual([]);
+    await expect.poll(() => readdirSync(userTmp).filter((n) => !n.startsWith("travonix-backend-")), { timeout: 10_000 }).toEqual([]);
   }, 120_000);
 });

@@ -3,16 +3,19 @@
 // DOCX, laid out again by LibreOffice, shows every word once, none over another, with the
 // page's rule and shading behind the text.
 import { execFileSync, spawn, spawnSync, type ChildProcessByStdio } from "node:child_process";
-import { mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, symlinkSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
+import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
-import { DRAWN, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { DRAWN, makeDrawnPagesPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { BACKGROUND_BUDGET, graphicsRanges } from "./doc/pdfLayout.ts";
+import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
 
 const root = fileURLToPath(new URL("..", import.meta.url));
@@ -117,6 +120,43 @@ describe("PDF To DOCX's layout work is bounded", () => {
     expect(peak).toBeLessThan(400 * 2 ** 20);
   }, 180_000);
 
+  test("the pages' drawings share a budget of pixels: later pages are drawn coarser, none left out, their text kept", async () => {
+    const dir = tempDir();
+    // 12.5 million pixels a page at full resolution: the budget holds fewer than half of 40.
+    const pages = 40;
+    const reply = await toDocx(startBackend(), await makeDrawnPagesPdf(dir, pages, 1700), dir);
+    expect(reply).toMatchObject({ success: true });
+    const zip = await JSZip.loadAsync(readFileSync(String(reply.output_path)));
+    const document = await zip.file("word/document.xml")!.async("string");
+    for (let p = 1; p <= pages; p++) expect(document).toContain(`>page ${p}<`);
+    const widths: number[] = [];
+    for (let n = 1; n <= pages; n++) {
+      const png = await zip.file(`word/media/image${n}.png`)?.async("nodebuffer");
+      expect(png, `page ${n}'s drawing`).toBeDefined();
+      widths.push(png!.readUInt32BE(16));
+    }
+    const full = Math.round((1700 / 72) * 150);
+    expect(widths[0]).toBeGreaterThanOrEqual(full - 1);
+    expect(widths.at(-1)).toBeLessThan(full * 0.8);
+    // Square pages: width squared is each picture's pixels.
+    expect(widths.reduce((sum, w) => sum + w * w, 0)).toBeLessThanOrEqual(BACKGROUND_BUDGET);
+  }, 180_000);
+
+  // Every page in exactly one range, whatever the share: a page left out would lose its drawing without a word.
+  test.each([
+    ["3 A4 pages", 3, 8],
+    ["3,000 A4 pages", 3000, 8],
+    ["200 A4 pages, one process", 200, 1],
+    ["57 A4 pages, where the budget's half ends", 57, 3],
+  ])("%s: every page drawn once, in page order, within the budget or at the least resolution", (_case, count, workers) => {
+    const boxes = Array.from({ length: count }, () => ({ width: 595, height: 842 }));
+    const ranges = graphicsRanges(boxes, workers);
+    expect(ranges.flatMap(({ first, last }) => Array.from({ length: last - first + 1 }, (_, i) => first + i))).toEqual(boxes.map((_, i) => i + 1));
+    const pixels = ranges.reduce((sum, r) => sum + (r.last - r.first + 1) * 595 * 842 * (r.dpi / 72) ** 2, 0);
+    expect(pixels <= BACKGROUND_BUDGET || ranges.at(-1)!.dpi === 24).toBe(true);
+    expect(ranges[0].dpi).toBe(150);
+  });
+
   test("past the time limit the layout ends, with nothing left running", async () => {
     const dir = tempDir();
     const pdf = await makeManyPiecesPdf(dir);
@@ -126,6 +166,51 @@ describe("PDF To DOCX's layout work is bounded", () => {
     expect(reply).toMatchObject({ success: false, kind: "timedOut" });
     expect(layoutWorkers(backend)).toEqual([]);
   }, 120_000);
+});
+
+// The host ends a backend with SIGKILL; the layout process, in a group of its own, is not in
+// the group it kills. Where setpriv is missing nothing else takes it down with the backend.
+describe("the layout process of a backend killed outright", () => {
+  /** /usr/bin and /bin as links in a folder of their own, without setpriv. */
+  function pathWithoutSetpriv(): string {
+    const bin = tempDir();
+    for (const dir of ["/usr/bin", "/bin"]) {
+      for (const name of readdirSync(dir)) {
+        if (name === "setpriv") continue;
+        try {
+          symlinkSync(join(dir, name), join(bin, name));
+        } catch {
+          // in both
+        }
+      }
+    }
+    return bin;
+  }
+
+  test.each([
+    ["with setpriv", () => process.env.PATH],
+    ["without setpriv", pathWithoutSetpriv],
+  ])("ends with it, %s", async (_case, path) => {
+    const dir = tempDir();
+    // The layout waits on a pipe nobody ever writes: on its own it would wait for the time limit.
+    const xml = join(dir, "layout.xml");
+    execFileSync("mkfifo", [xml]);
+    const input = { xml, boxes: [], dir, backgrounds: null, out: join(dir, "layout.docx"), title: "t", timeLimitMs: 600_000 };
+    const parent = join(dir, "parent.mts");
+    writeFileSync(parent, `import { runLayoutProcess } from ${JSON.stringify(join(root, "backend/doc/pdfLayout.ts"))};\nawait runLayoutProcess(${JSON.stringify(input)});\n`);
+    const backend = spawn(process.execPath, ["--import", join(root, "node_modules/tsx/dist/loader.mjs"), parent], { cwd: dir, env: { ...process.env, PATH: path() }, stdio: "ignore" });
+    const workers = () => processesMatching(xml).filter((pid) => pid !== backend.pid);
+    try {
+      await until("the layout process", () => workers().length === 1);
+      const exited = new Promise((done) => backend.once("exit", done));
+      backend.kill("SIGKILL");
+      await exited;
+      await until("the layout process to end", () => workers().length === 0, 20_000);
+    } finally {
+      backend.kill("SIGKILL");
+      for (const pid of workers()) process.kill(pid, "SIGKILL");
+    }
+  }, 60_000);
 });
 
 describe("PDF To DOCX looks like the PDF once a word processor lays it out", () => {

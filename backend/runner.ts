@@ -1,6 +1,6 @@
 // The shared conversion runner: every `convert-*` video action is a plan run through here.
 import { createWriteStream, mkdirSync, renameSync, rmdirSync, statSync } from "node:fs";
-import { chmod, mkdir, mkdtemp, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
+import { chmod, lstat, mkdir, mkdtemp, readdir, rename, rm, rmdir, stat } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { basename, dirname, join, resolve } from "node:path";
 import { pipeline } from "node:stream/promises";
@@ -270,10 +270,12 @@ export function workFolderOf(output: string): string {
   return join(dirname(output), `.${basename(output)}-frames`);
 }
 
-/** Where assembled outputs keep their frames in the temporary folder: one folder per run, named by the backend's pid. */
-export function frameWorkRoot(tmpDir: string): string {
-  return join(resolve(tmpDir), "travonix-frames");
-}
+/**
+ * Assembled outputs keep their frames in a folder of the temporary folder made fresh for each
+ * run (`<prefix><pid>-<random>`): mkdtemp never takes or follows a name that exists, and the
+ * pid tells a later backend whose folder it was.
+ */
+export const FRAMES_PREFIX = "travonix-frames-";
 
 function processAlive(pid: number): boolean {
   try {
@@ -286,11 +288,16 @@ function processAlive(pid: number): boolean {
 
 /** Removes the frame folders of backends that are gone (a cancel stops the backend mid-run). */
 export async function sweepFrameWork(tmpDir: string): Promise<void> {
-  const root = frameWorkRoot(tmpDir);
-  const names = await readdir(root).catch(() => [] as string[]);
+  const names = await readdir(tmpDir).catch(() => [] as string[]);
+  const uid = process.getuid?.();
   for (const name of names) {
-    const pid = Number(/^(\d+)-/.exec(name)?.[1]);
-    if (Number.isInteger(pid) && pid > 0 && !processAlive(pid)) await rm(join(root, name), { recursive: true, force: true });
+    if (!name.startsWith(FRAMES_PREFIX)) continue;
+    const pid = Number(/^(\d+)-/.exec(name.slice(FRAMES_PREFIX.length))?.[1]);
+    if (!Number.isInteger(pid) || pid <= 0 || processAlive(pid)) continue;
+    const path = join(tmpDir, name);
+    // Only a folder of our own: never a link, nor another user's.
+    const info = await lstat(path).catch(() => null);
+    if (info?.isDirectory() && (uid === undefined || info.uid === uid)) await rm(path, { recursive: true, force: true });
   }
 }
 
@@ -298,9 +305,7 @@ async function claimAssembled(outputDir: string, stem: string, extension: string
   let folder = "";
   let inTemp = false;
   if (assemble.workInTemp) {
-    const root = frameWorkRoot(tmpDir);
-    await mkdir(root, { recursive: true, mode: 0o700 });
-    folder = await mkdtemp(join(root, `${process.pid}-`));
+    folder = await mkdtemp(join(resolve(tmpDir), `${FRAMES_PREFIX}${process.pid}-`));
     inTemp = true;
   }
   let path: string;

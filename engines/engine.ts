@@ -22,6 +22,11 @@ export interface EngineCall {
    * it too; the limit then kills the engine alone. True by default.
    */
   ownGroup?: boolean;
+  /**
+   * True: stdin is a pipe that is never written nor closed, so the engine sees its end when the
+   * caller is gone, however it went. Closed (/dev/null) by default.
+   */
+  stdinOpen?: boolean;
 }
 
 /** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
@@ -40,7 +45,8 @@ export function runEngine(command: string, args: readonly string[], call: Engine
     const [file, argv] = toolCommand(command, args);
     // Detached: a group of its own, so the limit can take down what the engine started as well.
     const ownGroup = call.ownGroup ?? true;
-    const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: ["ignore", "pipe", "pipe"], detached: ownGroup });
+    const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: [call.stdinOpen ? "pipe" : "ignore", "pipe", "pipe"], detached: ownGroup });
+    child.stdin?.on("error", () => {});
     const out: Buffer[] = [];
     const err: Buffer[] = [];
     let timedOut = false;
@@ -62,8 +68,8 @@ export function runEngine(command: string, args: readonly string[], call: Engine
       clearTimeout(timer);
       call.signal?.removeEventListener("abort", stop);
     };
-    child.stdout.on("data", (b: Buffer) => out.push(b));
-    child.stderr.on("data", (b: Buffer) => err.push(b));
+    child.stdout!.on("data", (b: Buffer) => out.push(b));
+    child.stderr!.on("data", (b: Buffer) => err.push(b));
     child.on("error", (e) => {
       settle();
       const code = (e as NodeJS.ErrnoException).code;

@@ -63,6 +63,24 @@ export function makeProfile(tmpDir: string): string {
 
 const STOPPED = "The conversion was stopped: the program is ending";
 
+/** The words the rest of the app answers a cancelled conversion with. */
+export const CANCELLED = "Cancelled";
+
+/** A conversion ended through its signal: a cancel, neither a failure of the file nor a time limit. */
+export class CancelledError extends UserFacingError {
+  constructor() {
+    super(CANCELLED);
+  }
+}
+
+/**
+ * A folder for LibreOffice's own temporary files (its lu*.tmp), inside the profile: a killed
+ * LibreOffice leaves them behind, and there they go with the profile, never into the user's.
+ */
+function officeTemp(profile: string): string {
+  return mkdtempSync(join(profile, "tmp-"));
+}
+
 /** One word of text, as a flat OpenDocument file: enough for Writer and its PDF export to load. */
 const WARM_UP_DOCUMENT = '<?xml version="1.0" encoding="UTF-8"?>\n<office:document xmlns:office="urn:oasis:names:tc:opendocument:xmlns:office:1.0" ' +
   'xmlns:text="urn:oasis:names:tc:opendocument:xmlns:text:1.0" office:version="1.2" office:mimetype="application/vnd.oasis.opendocument.text">' +
@@ -90,6 +108,8 @@ export interface OfficeConversion {
 export interface OfficeHooks {
   /** A warm conversion is about to be handed to the listener whose soffice.bin has this pid. */
   warmCall?: (officePid: number) => void;
+  /** A soffice.bin of one conversion has just been started. */
+  coldCall?: () => void;
 }
 
 export class LibreOffice {
@@ -137,13 +157,14 @@ export class LibreOffice {
 
   private async convertNow(job: OfficeConversion): Promise<string> {
     if (this.stopped) throw new UserFacingError(STOPPED);
-    job.signal?.throwIfAborted();
+    if (job.signal?.aborted) throw new CancelledError();
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
     // Loaded when first needed: the video backend never needs its zip reader.
     await (await import("./externalLinks.ts")).dropExternalLinks(job.input);
-    // A stop that came while the copy was cleaned must not be followed by a LibreOffice start.
+    // A stop or a cancel that came while the copy was cleaned must not be followed by a LibreOffice start.
     if (this.stopped) throw new UserFacingError(STOPPED);
+    if (job.signal?.aborted) throw new CancelledError();
     if (this.pythonWithUno()) return this.convertWarm(program, job);
     return this.convertCold(program, job);
   }
@@ -211,22 +232,24 @@ export class LibreOffice {
     this.calls.add(call);
     running.add(call);
     let timer: NodeJS.Timeout | undefined;
-    /** Set once the limit, a cancel or a stop ended the call: never followed by a retry. */
-    let cut = false;
+    /** Set once the limit, a cancel or a stop ended the call, to what the call reports: never followed by a retry. */
+    let cut = null as Error | null;
     try {
       if (!this.listener?.alive) {
-        this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(), this.settings.timeLimitMs);
+        const temp = officeTemp(this.profileDir());
+        this.listener = new OfficeListener(program, this.profileDir(), this.python as string, officeEnv(temp), this.settings.timeLimitMs, temp);
       }
       const listener = this.listener;
       const ended = new Promise<never>((_, fail) => {
-        const end = () => {
-          cut = true;
+        const end = (limit: boolean) => {
+          if (cut) return;
+          cut = limit ? new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)) : this.endedEarly(job);
           listener.kill();
-          fail(this.stopped ? new UserFacingError(STOPPED) : new TimeLimitError(timeLimitMessage(this.settings.timeLimitMs)));
+          fail(cut);
         };
-        timer = setTimeout(end, this.settings.timeLimitMs);
-        call.signal.addEventListener("abort", end, { once: true });
-        if (call.signal.aborted || job.signal?.aborted) end();
+        timer = setTimeout(() => end(true), this.settings.timeLimitMs);
+        call.signal.addEventListener("abort", () => end(false), { once: true });
+        if (call.signal.aborted || job.signal?.aborted) end(false);
       });
       await Promise.race([listener.ready, ended]);
       if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(listener.officePid);
@@ -241,22 +264,25 @@ export class LibreOffice {
       return output;
     } catch (err) {
       if (this.stopped) throw new UserFacingError(STOPPED);
+      if (cut) {
+        // A killed LibreOffice may leave the profile locked or half written.
+        this.removeProfile();
+        throw cut;
+      }
       if (err instanceof ListenerGone && !this.listener?.started) {
         // The bindings do not work here: one LibreOffice per conversion from now on.
         this.python = false;
         this.endListener();
         return this.convertCold(program, job);
       }
-      if (err instanceof ListenerGone && !cut && !job.signal?.aborted) {
+      if (job.signal?.aborted) throw new CancelledError();
+      if (err instanceof ListenerGone) {
         // LibreOffice died under this file. Some files crash only a long-running LibreOffice
         // (it aborts while storing what it converts alone without fault): one run of its own,
         // in a profile of its own, then a new listener for the next file.
         this.endListener();
         return this.convertOnce(program, job);
       }
-      if (err instanceof ListenerGone) throw new UserFacingError(`LibreOffice could not convert the file: ${err.message}`);
-      // A killed LibreOffice may leave the profile locked or half written.
-      if (err instanceof TimeLimitError) this.removeProfile();
       throw err;
     } finally {
       clearTimeout(timer);
@@ -266,6 +292,12 @@ export class LibreOffice {
       this.idleTimer = setTimeout(() => this.endListener(), IDLE_MS);
       this.idleTimer.unref();
     }
+  }
+
+  /** What a call ended by its signal reports: the owner's stop, the user's cancel, else this process ending. */
+  private endedEarly(job: OfficeConversion): Error {
+    if (this.stopped || !job.signal?.aborted) return new UserFacingError(STOPPED);
+    return new CancelledError();
   }
 
   /** One soffice.bin in a new profile (the same settings), removed afterwards. */
@@ -301,14 +333,21 @@ export class LibreOffice {
       if (job.signal?.aborted) stop();
       this.calls.add(call);
       running.add(call);
+      const temp = officeTemp(profile ?? this.profileDir());
       try {
-        result = await runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(), signal: call.signal, ownGroup: false });
+        const run = runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(temp), signal: call.signal, ownGroup: false });
+        this.hooks.coldCall?.();
+        result = await run;
       } catch (err) {
         if (this.stopped) throw new UserFacingError(STOPPED);
         // A killed call may leave the profile locked or half written.
         if (err instanceof TimeLimitError && !profile) this.removeProfile();
+        // The signal kills it as the limit does: it was a cancel all the same.
+        if (err instanceof TimeLimitError && job.signal?.aborted) throw new CancelledError();
         throw err;
       } finally {
+        // soffice.bin has ended by now (killed or not): nothing writes there any more.
+        rmSync(temp, { recursive: true, force: true });
         job.signal?.removeEventListener("abort", stop);
         this.calls.delete(call);
         running.delete(call);
@@ -344,9 +383,9 @@ export class LibreOffice {
   }
 }
 
-function officeEnv(): NodeJS.ProcessEnv {
+function officeEnv(temp: string): NodeJS.ProcessEnv {
   // No display: it must never try to open a window on the user's desktop.
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const env: NodeJS.ProcessEnv = { ...process.env, TMPDIR: temp, TMP: temp, TEMP: temp };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   // The same proxy for anything that reads the environment instead of the profile.

@@ -4,7 +4,7 @@
 // LibreOffice. Both processes stay in the owner's process group and die with it.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync } from "node:fs";
+import { existsSync, rmSync } from "node:fs";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { toolCommand } from "./tools.ts";
@@ -125,7 +125,8 @@ export class OfficeListener {
   /** Resolves once the bridge is connected; rejects when either process goes first. */
   readonly ready: Promise<void>;
 
-  constructor(program: string, profile: string, python: string, env: NodeJS.ProcessEnv, startLimitMs: number) {
+  /** `temp`: the folder the processes keep their temporary files in, removed once LibreOffice has ended. */
+  constructor(program: string, profile: string, python: string, env: NodeJS.ProcessEnv, startLimitMs: number, private readonly temp?: string) {
     live.add(this);
     this.ready = new Promise((ready, fail) => {
       const gone = (why: string) => {
@@ -211,5 +212,12 @@ export class OfficeListener {
     }
     this.waiting?.fail(new ListenerGone("LibreOffice was stopped"));
     this.waiting = null;
+    const temp = this.temp;
+    if (!temp) return;
+    const remove = () => rmSync(temp, { recursive: true, force: true });
+    // Not before it is gone: a LibreOffice still running might write there again.
+    const office = this.office;
+    if (!office?.pid || office.exitCode !== null || office.signalCode !== null) remove();
+    else office.once("exit", remove);
   }
 }

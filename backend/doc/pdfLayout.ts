@@ -8,7 +8,7 @@ import { existsSync } from "node:fs";
 import { readdir } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
-import { runEngine } from "../../engines/engine.ts";
+import { runEngine, type EngineResult } from "../../engines/engine.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { UserFacingError } from "../errors.ts";
 import type { LayoutInput } from "./pdfLayout/build.ts";
@@ -60,18 +60,56 @@ const BACKGROUND_DPI = 150;
 const BACKGROUND_PIXELS = 16_000_000;
 
 /**
+ * What the graphics of all pages may add up to, in pixels (a DOCX of thousands of drawn pages
+ * would otherwise hold gigabytes of pictures): the first pages get their full resolution from
+ * half of it, the pages after share the other half at one lower resolution, never below
+ * LEAST_BACKGROUND_DPI. Their drawings stay, only coarser; their text is the text either way.
+ */
+export const BACKGROUND_BUDGET = 250_000_000;
+const LEAST_BACKGROUND_DPI = 24;
+
+/** Pages `first`..`last` rendered at `dpi`. */
+export interface GraphicsRange {
+  first: number;
+  last: number;
+  dpi: number;
+}
+
+/** The resolution of each page's graphics, in runs of pages, and how they are shared among `workers` processes. */
+export function graphicsRanges(boxes: readonly { width: number; height: number }[], workers: number): GraphicsRange[] {
+  const largest = Math.max(1, ...boxes.map((b) => b.width * b.height));
+  const dpi = Math.max(1, Math.min(BACKGROUND_DPI, Math.floor(Math.sqrt((BACKGROUND_PIXELS * 72 * 72) / largest))));
+  const pixels = (i: number, at: number) => boxes[i].width * boxes[i].height * (at / 72) ** 2;
+  let full = 0;
+  let spent = 0;
+  while (full < boxes.length && spent + pixels(full, dpi) <= BACKGROUND_BUDGET / 2) spent += pixels(full++, dpi);
+  const runs: GraphicsRange[] = [];
+  if (full > 0) runs.push({ first: 1, last: full, dpi });
+  if (full < boxes.length) {
+    let area = 0;
+    for (let i = full; i < boxes.length; i++) area += boxes[i].width * boxes[i].height;
+    const lower = Math.floor(72 * Math.sqrt((BACKGROUND_BUDGET - spent) / Math.max(1, area)));
+    runs.push({ first: full + 1, last: boxes.length, dpi: Math.max(Math.min(LEAST_BACKGROUND_DPI, dpi), Math.min(dpi, lower)) });
+  }
+  // Each run over its share of the processes, by its number of pages.
+  return runs.flatMap((run) => {
+    const count = run.last - run.first + 1;
+    const parts = Math.max(1, Math.round((workers * count) / boxes.length));
+    return pageRanges(count, parts).map(([first, last]) => ({ first: run.first + first - 1, last: run.first + last - 1, dpi: run.dpi }));
+  });
+}
+
+/**
  * Every page rendered without its text by Ghostscript (page ranges over several processes),
  * in page order; null without Ghostscript.
  */
 async function pageGraphics(job: Job, pdf: string, boxes: { width: number; height: number }[]): Promise<(string | null)[] | null> {
   const gs = findOnPath("gs");
   if (!gs) return null;
-  const largest = Math.max(1, ...boxes.map((b) => b.width * b.height));
-  const dpi = Math.max(1, Math.min(BACKGROUND_DPI, Math.floor(Math.sqrt((BACKGROUND_PIXELS * 72 * 72) / largest))));
-  const ranges = pageRanges(boxes.length, workerCount());
+  const ranges = graphicsRanges(boxes, workerCount());
   const stop = new AbortController();
   // A page Ghostscript cannot draw only loses its graphics (its exit code is left alone); a time limit ends them all.
-  await Promise.all(ranges.map(([first, last]) =>
+  await Promise.all(ranges.map(({ first, last, dpi }) =>
     runEngine(gs, [
       "-q", "-dSAFER", "-dBATCH", "-dNOPAUSE", "-dFILTERTEXT", "-sDEVICE=png16m", `-r${dpi}`, "-dTextAlphaBits=4", "-dGraphicsAlphaBits=4",
       `-dFirstPage=${first}`, `-dLastPage=${last}`, `-sOutputFile=graphics-${first}-%06d.png`, pdf,
@@ -81,9 +119,21 @@ async function pageGraphics(job: Job, pdf: string, boxes: { width: number; heigh
     })));
   const files = new Set(await readdir(job.dir));
   return boxes.map((_, i) => {
-    const range = ranges.find(([first, last]) => i + 1 >= first && i + 1 <= last)!;
-    const name = `graphics-${range[0]}-${String(i + 2 - range[0]).padStart(6, "0")}.png`;
+    const range = ranges.find(({ first, last }) => i + 1 >= first && i + 1 <= last)!;
+    const name = `graphics-${range.first}-${String(i + 2 - range.first).padStart(6, "0")}.png`;
     return files.has(name) ? join(job.dir, name) : null;
+  });
+}
+
+/**
+ * The layout process on `input`, under the heap and time limits. It holds a pipe from us as its
+ * stdin and ends itself at its end: killed outright, the backend could not end it.
+ */
+export function runLayoutProcess(input: LayoutInput): Promise<EngineResult> {
+  return runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), JSON.stringify(input)], {
+    cwd: input.dir,
+    timeLimitMs: input.timeLimitMs,
+    stdinOpen: true,
   });
 }
 
@@ -101,10 +151,7 @@ export async function layoutDocx(job: Job, pdf: string, info: Record<string, str
   const input: LayoutInput = {
     xml: `${base}.xml`, boxes, dir: job.dir, backgrounds, out: inJob(job, "layout.docx"), title: titleOf(job, info), timeLimitMs: job.session.settings.timeLimitMs,
   };
-  const result = await runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), JSON.stringify(input)], {
-    cwd: job.dir,
-    timeLimitMs: job.session.settings.timeLimitMs,
-  });
+  const result = await runLayoutProcess(input);
   if (result.code === 0 && existsSync(input.out)) return input.out;
   const said = /\{"error":.*\}\s*$/.exec(result.stdout.toString("utf8"));
   const message = said ? (JSON.parse(said[0]) as { error: string | null }).error : null;

@@ -14,8 +14,8 @@ const FONTS = {
 };
 
 async function written(doc: PDFKit.PDFDocument, file: string): Promise<string> {
-  const done = new Promise((resolve) => doc.on("end", resolve));
-  doc.pipe(createWriteStream(file));
+  // Done once the file is written out, not when pdfkit has handed over its last bytes.
+  const done = new Promise<void>((resolve) => doc.pipe(createWriteStream(file)).on("finish", () => resolve()));
   doc.end();
   await done;
   return file;
@@ -79,4 +79,16 @@ export async function makeManyPiecesPdf(dir: string): Promise<string> {
     for (let i = 0; i < 3000; i++) doc.text("x", 10 + (i % 60) * 9, 10 + Math.floor(i / 60) * 16, { lineBreak: false });
   }
   return written(doc, join(dir, "many pieces.pdf"));
+}
+
+/** `pages` square pages of `size` points, each with a shaded box, a rule and its number as text ("page 7"). */
+export async function makeDrawnPagesPdf(dir: string, pages: number, size: number): Promise<string> {
+  const doc = new PDFDocument({ size: [size, size], margin: 0, autoFirstPage: false });
+  for (let p = 1; p <= pages; p++) {
+    doc.addPage();
+    doc.rect(size * 0.1, size * 0.1, size * 0.8, size * 0.3).fill(DRAWN.shade);
+    doc.moveTo(size * 0.1, size * 0.6).lineTo(size * 0.9, size * 0.6).lineWidth(4).stroke("#000000");
+    doc.fillColor("#000000").fontSize(40).text(`page ${p}`, size * 0.1, size * 0.7, { lineBreak: false });
+  }
+  return written(doc, join(dir, "drawn pages.pdf"));
 }

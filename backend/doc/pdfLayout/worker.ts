@@ -2,8 +2,22 @@
 // with the PDF and would otherwise hold up the backend's other requests. It is started with a
 // heap limit and ended at the engine time limit (../pdfLayout.ts). Its one argument is the
 // job as JSON; a failure meant for the user is its last line on stdout, as JSON.
+import { fstatSync } from "node:fs";
 import { UserFacingError } from "../../errors.ts";
 import { buildDocx, type LayoutInput } from "./build.ts";
+
+// The backend holds the other end of stdin and never writes to it: its end means the backend is
+// gone (killed outright, it could not end this process), and the work is for nobody.
+const stdin = fstatSync(0);
+if (stdin.isFIFO() || stdin.isSocket()) {
+  // Not process.exit: it waits for the file reads and picture work under way in the thread pool.
+  const end = () => process.kill(process.pid, "SIGKILL");
+  process.stdin.on("end", end);
+  process.stdin.on("error", end);
+  process.stdin.resume();
+  // Watching it must not keep the process running once the work is done.
+  (process.stdin as { unref?: () => void }).unref?.();
+}
 
 try {
   await buildDocx(JSON.parse(process.argv[2] ?? "{}") as LayoutInput);

@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
 import type { VideoInfo } from "../contracts/bridge.ts";
-import { readAviHeader } from "./aviHeader.ts";
+import { readMediaHeader } from "./mediaHeader.ts";
 import { missingSource, UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
@@ -118,8 +118,8 @@ async function inProbeSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 async function runProbe(filePath: string, st: Stats): Promise<Probe> {
-  // A plain AVI is read from its header in-process; anything else, or anything odd in it, by ffprobe.
-  const header = await readAviHeader(filePath, st.size).catch(() => null);
+  // A plain AVI, MP4, MOV or WEBM is read from its header in-process; anything else, or anything odd in it, by ffprobe.
+  const header = await readMediaHeader(filePath, st.size).catch(() => null);
   if (header) return deepFreeze(header);
   const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
   if (run.code !== 0) {

@@ -210,9 +210,9 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
   if (!entries || entries.length !== 1) return null;
   const entry = entries[0];
 
-  // The edit list: none, or one plain edit. An edit within the media is the stream's length; with
-  // composition offsets (B-frames), an edit that starts at the first offset and covers the whole
-  // media leaves it at the media's length. Any other edit is ffprobe's to weigh.
+  // The edit list: none, or one plain edit. An edit within the media is the stream's length; one
+  // that covers the whole media (from the start, or from the first composition offset when
+  // B-frames reorder it) leaves the media's length. Any other edit is ffprobe's to weigh.
   let ticks = media.duration;
   const trakInner = boxes(buf, trak.at, trak.end);
   const stblInner = boxes(buf, stbl.at, stbl.end);
@@ -231,8 +231,9 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
     const edited = rescale(Number(length), media.timescale, movie.timescale);
     const ctts = stblInner.filter((b) => b.type === "ctts");
     if (ctts.length === 0) {
-      if (edited > media.duration - Number(mediaTime)) return null;
-      ticks = edited;
+      // An edit from the start a little past the end (its length rounded up to the movie's ticks) keeps the media's.
+      if (edited <= media.duration - Number(mediaTime)) ticks = edited;
+      else if (mediaTime !== 0n) return null;
     } else {
       const first = ctts.length === 1 && ctts[0].end - ctts[0].at >= 16 && buf.readUInt32BE(ctts[0].at + 4) > 0 ? buf.readInt32BE(ctts[0].at + 12) : null;
       if (first === null || BigInt(first) !== mediaTime || edited < media.duration) return null;

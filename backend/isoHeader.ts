@@ -3,6 +3,7 @@
 // for sure (fragments, edit lists it cannot follow, a codec it does not map, sizes that do not
 // add up) gives null, and ffprobe reads the file instead.
 import { open, type FileHandle } from "node:fs/promises";
+import { sizeAgrees } from "./pictureSize.ts";
 import type { Probe, ProbeStream } from "./probe.ts";
 
 /** ffprobe's format name for every file of the ISO family. */
@@ -143,6 +144,8 @@ function videoStream(buf: Buffer, entry: Box, fourcc: string): Omit<ProbeStream,
     const es = only(inner, "esds");
     if (es && esds(buf, es)?.objectType === 0x20) codec = "mpeg4";
   }
+  const config = codec === "h264" ? only(inner, "avcC") : codec === "hevc" ? only(inner, "hvcC") : null;
+  if (codec && !sizeAgrees(codec, config && buf.subarray(config.at, config.end), width, height)) return null;
   // A pixel aspect other than square changes what the track header's size means.
   const pasp = only(inner, "pasp");
   if (pasp && (pasp.end - pasp.at < 8 || buf.readUInt32BE(pasp.at) !== buf.readUInt32BE(pasp.at + 4))) return null;

@@ -5,6 +5,7 @@
 import { open } from "node:fs/promises";
 import type { Probe, ProbeStream } from "./probe.ts";
 import { aacConfig } from "./isoHeader.ts";
+import { sizeAgrees } from "./pictureSize.ts";
 
 /** ffprobe's format name for Matroska and WebM alike. */
 const FORMAT = "matroska,webm";
@@ -205,6 +206,7 @@ function trackStream(buf: Buffer, entry: Element & { end: number }): Omit<ProbeS
     const height = uintChild(buf, parts, ID.PixelHeight, null);
     if (!width || !height) return null;
     for (const crop of [ID.PixelCropBottom, ID.PixelCropTop, ID.PixelCropLeft, ID.PixelCropRight]) if (uintChild(buf, parts, crop, 0) !== 0) return null;
+    if (!sizeAgrees(codec, priv, width, height)) return null;
     return { codec_name: codec, codec_type: "video", width, height };
   }
   if (type === 2) {

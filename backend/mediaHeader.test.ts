@@ -44,6 +44,9 @@ describe("readMediaHeader", () => {
     ["h264 and PCM.mov", { ...x264, sampleRate: 44100 }],
     ["mpeg4 and two AAC tracks.mov", { ...aac, videoCodec: "mpeg4", audioTracks: 2, seconds: 1.3 }],
     ["hevc and AAC.mov", { ...x265, ...aac }],
+    ["h264 4:4:4 with scaling lists of its own, odd size.mp4", { ...aac, videoCodec: "libx264", width: 161, height: 99, outputArgs: ["-pix_fmt", "yuv444p", "-x264-params", "cqm=jvt"] }],
+    ["h264 interlaced.mkv", { ...aac, videoCodec: "libx264", width: 160, height: 98, outputArgs: ["-x264-params", "interlaced=1"] }],
+    ["hevc 4:2:2.mov", { ...aac, videoCodec: "libx265", width: 162, height: 98, outputArgs: ["-pix_fmt", "yuv422p", "-x265-params", "log-level=error"] }],
     ["vp8 and Vorbis.webm", { videoCodec: "libvpx", audioCodec: "libvorbis", sampleRate: 44100 }],
     ["vp9 and two Opus tracks.webm", { videoCodec: "libvpx-vp9", audioCodec: "libopus", sampleRate: 48000, audioTracks: 2, outputArgs: ["-deadline", "realtime"] }],
     ["av1, no audio.webm", { videoCodec: "libsvtav1", audioTracks: 0, width: 160, height: 96 }],
@@ -77,6 +80,13 @@ describe("readMediaHeader", () => {
     ["MP4 whose media box claims more than the file", () => variant("big.mp4", "whole3.mp4", plainMp4, (b) => (b.writeUInt32BE(0x7fffffff, at(b, "mdat") - 4), b))],
     ["MP4 with a box of size 4", () => variant("tiny.mp4", "whole4.mp4", plainMp4, (b) => (b.writeUInt32BE(4, at(b, "mvhd") - 4), b))],
     ["MP4 with an unknown video sample description", () => variant("tag.mp4", "whole5.mp4", plainMp4, (b) => (b.write("zzzz", at(b, "avc1"), "latin1"), b))],
+    ["MP4 whose sizes are the coded 64 lines of a 48-line picture", () =>
+      variant("coded.mp4", "whole6.mp4", { ...x264, audioTracks: 0 }, (b) => {
+        b.writeUInt16BE(64, at(b, "avc1") + 4 + 26);
+        b.writeUInt32BE(64 * 0x10000, at(b, "tkhd") + 4 + 80);
+        return b;
+      })],
+    ["MKV whose pixel height is not its picture's", () => variant("coded.mkv", "whole.mkv", { ...x264, audioTracks: 0 }, (b) => (b[b.lastIndexOf(Buffer.from([0xba, 0x81, 48])) + 2] = 64, b))],
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],
     ["WEBM whose tracks are damaged", () => variant("tracks.webm", "whole3.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.fill(0, at(b, "V_VP8") - 8, at(b, "V_VP8")), b))],

@@ -128,7 +128,7 @@ export function aacConfig(config: Buffer): { sampleRate: number; channels: numbe
   return { sampleRate, channels };
 }
 
-function videoStream(buf: Buffer, entry: Box, fourcc: string): Omit<ProbeStream, "index"> | null {
+function videoStream(buf: Buffer, entry: Box, fourcc: string): { codec_name: string; codec_type: "video"; width: number; height: number } | null {
   if (entry.end - entry.at < 78) return null;
   const width = buf.readUInt16BE(entry.at + 24);
   const height = buf.readUInt16BE(entry.at + 26);
@@ -254,7 +254,7 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
     const stream = videoStream(buf, entry, fourcc);
     // The track's own size must agree with the sample description's: a coded size (1088 for
     // 1080 lines, say) is not what the decoder shows.
-    if (!stream || buf.readUInt32BE(base + 36) !== stream.width! * 0x10000 || buf.readUInt32BE(base + 40) !== stream.height! * 0x10000) return null;
+    if (!stream || buf.readUInt32BE(base + 36) !== stream.width * 0x10000 || buf.readUInt32BE(base + 40) !== stream.height * 0x10000) return null;
     return { ...stream, duration: secs(ticks, media.timescale) };
   }
   if (handler === "soun") {

@@ -4,7 +4,7 @@ import { statSync, writeFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readAviHeader } from "./aviHeader.ts";
-import { probeFile } from "./probe.ts";
+import { ffprobeFile } from "./probe.ts";
 import { makeClip, makeUndecodableClip, removeTempDirs, tempDir, type ClipOptions } from "./test/clips.ts";
 
 let dir: string;
@@ -23,8 +23,8 @@ function seen(p: NonNullable<Awaited<ReturnType<typeof readAviHeader>>>) {
   };
 }
 
-// ffprobe itself, not the reader: the header reader is tried first only inside `probe`.
-const ffprobed = async (path: string) => seen(await probeFile(path));
+// ffprobe itself: `probe` and `probeFile` try the header reader first.
+const ffprobed = async (path: string) => seen(await ffprobeFile(path));
 
 describe("readAviHeader", () => {
   test.each<[string, ClipOptions]>([

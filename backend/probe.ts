@@ -128,6 +128,15 @@ async function runProbe(filePath: string, st: Stats): Promise<Probe> {
   // A plain AVI, MP4, MOV or WEBM is read from its header in-process; anything else, or anything odd in it, by ffprobe.
   const header = await inHeaderSlot(() => readMediaHeader(filePath, st.size)).catch(() => null);
   if (header) return deepFreeze(header);
+  return runFfprobe(filePath, st);
+}
+
+/** ffprobe's record of a regular file, never the header readers': what they must equal. */
+export async function ffprobeFile(filePath: string): Promise<Probe> {
+  return runFfprobe(filePath, await regularFile(filePath));
+}
+
+async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
   const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);

@@ -194,6 +194,52 @@ function audioStream(buf: Buffer, entry: Box, fourcc: string): Omit<ProbeStream,
   return null;
 }
 
+/** Samples whose timing is walked; a long film has a few hundred thousand. */
+const SAMPLES = 2_000_000;
+
+/**
+ * When the frames are shown, from the decoding times (stts) and composition offsets (ctts):
+ * the first shown, the end of the last, and the sum of their lengths; null when the tables do not add up.
+ */
+function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; total: number } | null {
+  const stts = only(stbl, "stts");
+  const cttsBoxes = stbl.filter((b) => b.type === "ctts");
+  if (!stts || cttsBoxes.length > 1 || stts.end - stts.at < 8) return null;
+  const ctts = cttsBoxes[0];
+  const times = buf.readUInt32BE(stts.at + 4);
+  const offsets = ctts && ctts.end - ctts.at >= 8 ? buf.readUInt32BE(ctts.at + 4) : 0;
+  if (stts.at + 8 + times * 8 > stts.end || (ctts && ctts.at + 8 + offsets * 8 > ctts.end)) return null;
+  let first = Infinity;
+  let end = -Infinity;
+  let dts = 0;
+  let samples = 0;
+  // The composition offset run being used, and how many samples are left in it.
+  let run = 0;
+  let left = ctts ? 0 : Infinity;
+  let offset = 0;
+  for (let i = 0; i < times; i++) {
+    const count = buf.readUInt32BE(stts.at + 8 + i * 8);
+    const delta = buf.readUInt32BE(stts.at + 12 + i * 8);
+    samples += count;
+    if (samples > SAMPLES) return null;
+    for (let n = 0; n < count; n++) {
+      while (left === 0) {
+        if (run >= offsets) return null;
+        left = buf.readUInt32BE(ctts.at + 8 + run * 8);
+        offset = buf.readInt32BE(ctts.at + 12 + run * 8);
+        run++;
+      }
+      left--;
+      first = Math.min(first, dts + offset);
+      end = Math.max(end, dts + offset + delta);
+      dts += delta;
+    }
+  }
+  // Offsets left over belong to no sample.
+  if (ctts && (left !== 0 || run !== offsets)) return null;
+  return samples > 0 ? { first, end, total: dts } : null;
+}
+
 const IDENTITY_OR_TURN = new Set(["65536,0,0,65536", "0,65536,-65536,0", "-65536,0,0,-65536", "0,-65536,65536,0"]);
 
 /** A track's stream as ffprobe lists it; null when ffprobe must read the file. */
@@ -213,9 +259,9 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
   if (!entries || entries.length !== 1) return null;
   const entry = entries[0];
 
-  // The edit list: none, or one plain edit. An edit within the media is the stream's length; one
-  // that covers the whole media (from the start, or from the first composition offset when
-  // B-frames reorder it) leaves the media's length. Any other edit is ffprobe's to weigh.
+  // The edit list: none, or one plain edit, whose effect on the stream's length is known below.
+  // Any other edit is ffprobe's to weigh.
+  const handler = buf.toString("latin1", hdlr.at + 8, hdlr.at + 12);
   let ticks = media.duration;
   const trakInner = boxes(buf, trak.at, trak.end);
   const stblInner = boxes(buf, stbl.at, stbl.end);
@@ -232,18 +278,19 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
     // A length exactly half a media tick off a whole one could round either way.
     if (((length * BigInt(media.timescale)) % BigInt(movie.timescale)) * 2n === BigInt(movie.timescale)) return null;
     const edited = rescale(Number(length), media.timescale, movie.timescale);
-    const ctts = stblInner.filter((b) => b.type === "ctts");
-    if (ctts.length === 0) {
-      // An edit from the start a little past the end (its length rounded up to the movie's ticks) keeps the media's.
+    if (handler === "vide") {
+      // ffmpeg keeps the whole frames an edit shows: when it shows every frame, the stream keeps the media's length.
+      const frames = presentation(buf, stblInner);
+      if (!frames || frames.total !== media.duration || frames.first < Number(mediaTime) || frames.end > Number(mediaTime) + edited) return null;
+    } else {
+      // Sound is cut to the edit itself; one from the start a little past the end (its length
+      // rounded up to the movie's ticks) keeps the media's.
+      if (stblInner.some((b) => b.type === "ctts")) return null;
       if (edited <= media.duration - Number(mediaTime)) ticks = edited;
       else if (mediaTime !== 0n) return null;
-    } else {
-      const first = ctts.length === 1 && ctts[0].end - ctts[0].at >= 16 && buf.readUInt32BE(ctts[0].at + 4) > 0 ? buf.readInt32BE(ctts[0].at + 12) : null;
-      if (first === null || BigInt(first) !== mediaTime || edited < media.duration) return null;
     }
   }
 
-  const handler = buf.toString("latin1", hdlr.at + 8, hdlr.at + 12);
   const fourcc = entry.type;
   if (handler === "vide") {
     const version = buf[tkhd.at];
@@ -313,6 +360,8 @@ export async function readIsoHeader(filePath: string, fileSize: number): Promise
   const mvhdBox = moov && only(moov, "mvhd");
   // Movie extends: a fragmented file, whose length is in its fragments.
   if (!moov || !mvhdBox || moov.some((b) => b.type === "mvex")) return null;
+  // Cover art in the metadata is listed by ffprobe as a picture stream of its own.
+  if (moov.some((b) => b.type === "udta" && buf.subarray(b.at, b.end).includes("covr", 0, "latin1"))) return null;
   const movie = timing(buf, mvhdBox);
   const traks = moov.filter((b) => b.type === "trak");
   if (!movie || traks.length === 0 || traks.length > TRACKS) return null;

@@ -5,7 +5,7 @@ import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { readMediaHeader } from "./mediaHeader.ts";
-import { probe, probeFile, type Probe } from "./probe.ts";
+import { ffprobeFile, probe, type Probe } from "./probe.ts";
 import { makeClip, removeTempDirs, tempDir, type ClipOptions } from "./test/clips.ts";
 
 let dir: string;
@@ -25,8 +25,8 @@ function seen(p: Probe) {
 }
 
 const header = (path: string) => readMediaHeader(path, statSync(path).size);
-// ffprobe itself, not the readers: they are tried first only inside `probe`.
-const ffprobed = async (path: string) => seen(await probeFile(path));
+// ffprobe itself: `probe` and `probeFile` try the header readers first.
+const ffprobed = async (path: string) => seen(await ffprobeFile(path));
 
 const aac = { audioCodec: "aac", sampleRate: 44100 };
 const x264 = { videoCodec: "libx264", outputArgs: ["-preset", "ultrafast"] };
@@ -75,6 +75,8 @@ describe("readMediaHeader", () => {
     ["MP3 in MP4 (its channels are in its frames only)", () => makeClip(dir, "mp3.mp4", { ...x264, audioCodec: "libmp3lame", sampleRate: 44100 })],
     ["AAC at 22.05 kHz (it may carry SBR)", () => makeClip(dir, "low.mp4", { ...x264, audioCodec: "aac" })],
     ["an audio track that starts late (two edits)", () => late()],
+    ["MP4 cut by a stream copy, its edit hiding reordered frames", () => remuxed("copycut.mp4", ["-t", "0.37"])],
+    ["MP4 with cover art (a picture stream to ffprobe)", () => covered()],
     ["MP4 cut short in its media", () => variant("cut.mp4", "whole.mp4", plainMp4, (b) => b.subarray(0, b.length - 2000))],
     ["MP4 with its index at the end cut off", () => variant("nomoov.mp4", "whole2.mp4", plainMp4, (b) => b.subarray(0, at(b, "moov") - 4))],
     ["MP4 whose media box claims more than the file", () => variant("big.mp4", "whole3.mp4", plainMp4, (b) => (b.writeUInt32BE(0x7fffffff, at(b, "mdat") - 4), b))],
@@ -102,6 +104,21 @@ function subtitled(): string {
   writeFileSync(srt, "1\n00:00:00,000 --> 00:00:00,500\nhello\n");
   const out = join(dir, "subtitled.mkv");
   execFileSync("ffmpeg", ["-v", "error", "-y", "-i", makeClip(dir, "plain.mkv", { ...x264, audioTracks: 0 }), "-i", srt, "-map", "0", "-map", "1", "-c", "copy", out]);
+  return out;
+}
+
+/** A 1 s clip with B-frames copied through ffmpeg with `args`. */
+function remuxed(name: string, args: string[]): string {
+  const out = join(dir, name);
+  execFileSync("ffmpeg", ["-v", "error", "-y", "-i", makeClip(dir, `source-${name}`, { videoCodec: "libx264", ...aac, fps: 24, width: 96, height: 64 }), "-c", "copy", ...args, out]);
+  return out;
+}
+
+function covered(): string {
+  const cover = join(dir, "cover.png");
+  execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=32x32", "-frames:v", "1", cover]);
+  const out = join(dir, "covered.mp4");
+  execFileSync("ffmpeg", ["-v", "error", "-y", "-i", makeClip(dir, "plain-cover.mp4", { ...x264, ...aac }), "-i", cover, "-map", "0", "-map", "1", "-c", "copy", "-disposition:v:1", "attached_pic", out]);
   return out;
 }
 

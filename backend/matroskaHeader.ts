@@ -28,6 +28,7 @@ const ID = {
   Duration: 0x4489,
   Tracks: 0x1654ae6b,
   TrackEntry: 0xae,
+  TrackNumber: 0xd7,
   TrackType: 0x83,
   CodecID: 0x86,
   CodecPrivate: 0x63a2,
@@ -45,6 +46,9 @@ const ID = {
   Channels: 0x9f,
   BitDepth: 0x6264,
   Cluster: 0x1f43b675,
+  SimpleBlock: 0xa3,
+  BlockGroup: 0xa0,
+  Block: 0xa1,
   Attachments: 0x1941a469,
 } as const;
 
@@ -217,6 +221,29 @@ function trackStream(buf: Buffer, entry: Element & { end: number }): Omit<ProbeS
   return null;
 }
 
+/** The track numbers of the frames in the part of `cluster` that was read; null when it is malformed. */
+function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
+  const seen = new Set<number>();
+  const end = Math.min(cluster.end ?? buf.length, buf.length);
+  for (let at = cluster.at, n = 0; at < end && n < ELEMENTS; n++) {
+    const el = element(buf, at);
+    // The frame that runs past what was read ends the walk.
+    if (!el || el.end === null || el.end > end) break;
+    let block: Element | null | undefined = el.id === ID.SimpleBlock ? el : null;
+    if (el.id === ID.BlockGroup) {
+      const parts = children(buf, el as Element & { end: number });
+      block = parts && one(parts, ID.Block);
+    }
+    if (block) {
+      const track = vint(buf, block.at, false);
+      if (!track) return null;
+      seen.add(track.value);
+    }
+    at = el.end;
+  }
+  return seen;
+}
+
 /** A plain WEBM or MKV's probe from its segment's Info and Tracks, or null when ffprobe must read it. */
 export async function readMatroskaHeader(filePath: string, fileSize: number): Promise<Probe | null> {
   const file = await open(filePath, "r");
@@ -241,13 +268,17 @@ export async function readMatroskaHeader(filePath: string, fileSize: number): Pr
 
   let info: (Element & { end: number }) | null = null;
   let tracks: (Element & { end: number }) | null = null;
+  let cluster: Element | null = null;
   // The segment's elements up to the first cluster; one running past what was read ends the walk
   // once Info and Tracks are known, when it can hold no stream.
   const segmentEnd = Math.min(segment.end ?? buf.length, buf.length);
   for (let at = segment.at, n = 0; at < segmentEnd; n++) {
     const el = element(buf, at);
     if (!el || n >= ELEMENTS) return null;
-    if (el.id === ID.Cluster) break;
+    if (el.id === ID.Cluster) {
+      cluster = el;
+      break;
+    }
     if (el.end === null || el.end > buf.length) {
       if (info && tracks && HARMLESS.has(el.id)) break;
       return null;
@@ -283,8 +314,16 @@ export async function readMatroskaHeader(filePath: string, fileSize: number): Pr
   const entries = children(buf, tracks);
   if (!entries || entries.length === 0 || entries.length > TRACKS || entries.some((e) => e.id !== ID.TrackEntry)) return null;
   const streams: ProbeStream[] = [];
+  // ffprobe gives a track it sees no frame of the file's whole length as its own: every track
+  // must have a frame in the first cluster.
+  const shown = cluster && tracksInCluster(buf, cluster);
+  if (!shown) return null;
   for (const [index, entry] of entries.entries()) {
-    const stream = trackStream(buf, entry as Element & { end: number });
+    const whole = entry as Element & { end: number };
+    const inner = children(buf, whole);
+    const number = inner && uintChild(buf, inner, ID.TrackNumber, null);
+    if (!number || !shown.has(number)) return null;
+    const stream = trackStream(buf, whole);
     if (!stream) return null;
     streams.push({ index, ...stream });
   }

@@ -92,6 +92,12 @@ describe("readMediaHeader", () => {
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],
     ["WEBM whose tracks are damaged", () => variant("tracks.webm", "whole3.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.fill(0, at(b, "V_VP8") - 8, at(b, "V_VP8")), b))],
+    ["WEBM cut by a stream copy, its video's first frame past the first cluster", () => {
+      const source = makeClip(dir, "long.webm", { videoCodec: "libvpx-vp9", audioCodec: "libvorbis", sampleRate: 48000, audioTracks: 2, seconds: 1.5, fps: 30, width: 128, height: 72, picture: "testsrc2", outputArgs: ["-deadline", "realtime"] });
+      const out = join(dir, "copycut.webm");
+      execFileSync("ffmpeg", ["-v", "error", "-y", "-i", source, "-map", "0", "-c", "copy", "-ss", "0.5", out]);
+      return out;
+    }],
     ["MKV with a subtitle track", () => subtitled()],
     ["MKV with an attachment", () => attached()],
   ])("leaves to ffprobe: %s", async (_name, make) => {

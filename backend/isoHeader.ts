@@ -2,7 +2,7 @@
 // box headers along the file and the movie box itself are read. Anything this does not know
 // for sure (fragments, edit lists it cannot follow, a codec it does not map, sizes that do not
 // add up) gives null, and ffprobe reads the file instead.
-import { open, type FileHandle } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import { sizeAgrees } from "./pictureSize.ts";
 import type { Probe, ProbeStream } from "./probe.ts";
 
@@ -347,14 +347,8 @@ async function movieBox(file: FileHandle, fileSize: number): Promise<Buffer | nu
 }
 
 /** A plain MP4 or MOV's probe from its movie box, or null when ffprobe must read it. */
-export async function readIsoHeader(filePath: string, fileSize: number): Promise<Probe | null> {
-  const file = await open(filePath, "r");
-  let buf: Buffer | null;
-  try {
-    buf = await movieBox(file, fileSize);
-  } finally {
-    await file.close();
-  }
+export async function readIsoHeader(file: FileHandle, fileSize: number): Promise<Probe | null> {
+  const buf = await movieBox(file, fileSize);
   if (!buf) return null;
   const moov = boxes(buf, 0, buf.length);
   const mvhdBox = moov && only(moov, "mvhd");

@@ -2,7 +2,7 @@
 // in-process: both come before the first cluster, within the first bytes of the file.
 // Anything this does not know for sure (an unknown codec or track type, attachments, encoded
 // tracks, a header that does not add up) gives null, and ffprobe reads the file instead.
-import { open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { Probe, ProbeStream } from "./probe.ts";
 import { aacConfig } from "./isoHeader.ts";
 import { sizeAgrees } from "./pictureSize.ts";
@@ -245,16 +245,10 @@ function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
 }
 
 /** A plain WEBM or MKV's probe from its segment's Info and Tracks, or null when ffprobe must read it. */
-export async function readMatroskaHeader(filePath: string, fileSize: number): Promise<Probe | null> {
-  const file = await open(filePath, "r");
-  let buf: Buffer;
-  try {
-    buf = Buffer.alloc(Math.min(HEAD_BYTES, fileSize));
-    const { bytesRead } = await file.read(buf, 0, buf.length, 0);
-    buf = buf.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
+export async function readMatroskaHeader(file: FileHandle, fileSize: number): Promise<Probe | null> {
+  let buf = Buffer.alloc(Math.min(HEAD_BYTES, fileSize));
+  const { bytesRead } = await file.read(buf, 0, buf.length, 0);
+  buf = buf.subarray(0, bytesRead);
   const ebml = element(buf, 0);
   if (!ebml || ebml.id !== ID.EBML || ebml.end === null || ebml.end > buf.length) return null;
   const header = children(buf, { at: ebml.at, end: ebml.end });

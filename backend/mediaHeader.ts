@@ -6,15 +6,15 @@ import { readMatroskaHeader } from "./matroskaHeader.ts";
 import type { Probe } from "./probe.ts";
 
 export async function readMediaHeader(filePath: string, fileSize: number): Promise<Probe | null> {
-  const head = Buffer.alloc(12);
   const file = await open(filePath, "r");
   try {
+    const head = Buffer.alloc(12);
     await file.read(head, 0, 12, 0);
+    if (head.toString("latin1", 0, 4) === "RIFF") return await readAviHeader(file, fileSize);
+    if (head.toString("latin1", 4, 8) === "ftyp") return await readIsoHeader(file, fileSize);
+    if (head.readUInt32BE(0) === 0x1a45dfa3) return await readMatroskaHeader(file, fileSize);
+    return null;
   } finally {
     await file.close();
   }
-  if (head.toString("latin1", 0, 4) === "RIFF") return readAviHeader(filePath, fileSize);
-  if (head.toString("latin1", 4, 8) === "ftyp") return readIsoHeader(filePath, fileSize);
-  if (head.readUInt32BE(0) === 0x1a45dfa3) return readMatroskaHeader(filePath, fileSize);
-  return null;
 }

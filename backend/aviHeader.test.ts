@@ -3,8 +3,8 @@
 import { statSync, writeFileSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { readAviHeader } from "./aviHeader.ts";
-import { probeFile } from "./probe.ts";
+import { readMediaHeader } from "./mediaHeader.ts";
+import { ffprobeFile } from "./probe.ts";
 import { makeClip, makeUndecodableClip, removeTempDirs, tempDir, type ClipOptions } from "./test/clips.ts";
 
 let dir: string;
@@ -14,7 +14,7 @@ beforeAll(() => {
 afterAll(removeTempDirs);
 
 /** What the list and the actions read of a probe. */
-function seen(p: NonNullable<Awaited<ReturnType<typeof readAviHeader>>>) {
+function seen(p: NonNullable<Awaited<ReturnType<typeof readMediaHeader>>>) {
   return {
     duration: p.duration,
     size: p.size,
@@ -23,8 +23,8 @@ function seen(p: NonNullable<Awaited<ReturnType<typeof readAviHeader>>>) {
   };
 }
 
-// ffprobe itself, not the reader: the header reader is tried first only inside `probe`.
-const ffprobed = async (path: string) => seen(await probeFile(path));
+// ffprobe itself: `probe` and `probeFile` try the header reader first.
+const ffprobed = async (path: string) => seen(await ffprobeFile(path));
 
 describe("readAviHeader", () => {
   test.each<[string, ClipOptions]>([
@@ -36,17 +36,17 @@ describe("readAviHeader", () => {
     ["mjpeg at 12.5 fps, 7.3 s", { fps: 12.5, seconds: 7.3, audioTracks: 2 }],
   ])("reads what ffprobe reads: %s", async (name, options) => {
     const clip = makeClip(dir, `${name.replace(/\W+/g, "_")}.avi`, options);
-    const header = await readAviHeader(clip, statSync(clip).size);
+    const header = await readMediaHeader(clip, statSync(clip).size);
     expect(header).not.toBeNull();
     expect(seen(header!)).toEqual(await ffprobed(clip));
   });
 
-  test("leaves to ffprobe what it does not know: another container, an unknown codec tag, a header cut short", async () => {
-    const mp4 = makeClip(dir, "clip.mp4", { videoCodec: "mpeg4", audioCodec: "aac" });
+  test("leaves to ffprobe what it does not know: a container no reader takes, an unknown codec tag, a header cut short", async () => {
+    const ts = makeClip(dir, "clip.ts", { videoCodec: "mpeg4", audioCodec: "aac" });
     const unknown = makeUndecodableClip(dir, "unknown.avi");
     const cut = join(dir, "cut.avi");
     writeFileSync(cut, readFileSync(makeClip(dir, "whole.avi")).subarray(0, 200));
-    for (const path of [mp4, unknown, cut]) expect(await readAviHeader(path, statSync(path).size)).toBeNull();
+    for (const path of [ts, unknown, cut]) expect(await readMediaHeader(path, statSync(path).size)).toBeNull();
   });
 });
 

@@ -2,7 +2,7 @@
 // added files otherwise costs one ffprobe start each. Anything this does not know for sure
 // (an unknown codec tag, a header that does not add up, OpenDML) gives null, and ffprobe reads
 // the file instead.
-import { open } from "node:fs/promises";
+import type { FileHandle } from "node:fs/promises";
 import type { Probe, ProbeStream } from "./probe.ts";
 
 /** The header list is at the start; a plain AVI's is a few KB (a large OpenDML index would be past this). */
@@ -55,16 +55,10 @@ function chunks(buf: Buffer, start: number, end: number): Chunk[] | null {
 const secs = (n: number) => n.toFixed(6);
 
 /** A plain AVI's probe from its header, or null when ffprobe must read it. */
-export async function readAviHeader(filePath: string, fileSize: number): Promise<Probe | null> {
-  const file = await open(filePath, "r");
-  let buf: Buffer;
-  try {
-    buf = Buffer.alloc(Math.min(HEAD_BYTES, fileSize));
-    const { bytesRead } = await file.read(buf, 0, buf.length, 0);
-    buf = buf.subarray(0, bytesRead);
-  } finally {
-    await file.close();
-  }
+export async function readAviHeader(file: FileHandle, fileSize: number): Promise<Probe | null> {
+  let buf = Buffer.alloc(Math.min(HEAD_BYTES, fileSize));
+  const { bytesRead } = await file.read(buf, 0, buf.length, 0);
+  buf = buf.subarray(0, bytesRead);
   if (buf.length < 24 || buf.toString("latin1", 0, 4) !== "RIFF" || buf.toString("latin1", 8, 12) !== "AVI ") return null;
   // The first chunk of the form is the header list; it must lie whole in what was read.
   if (buf.toString("latin1", 12, 16) !== "LIST" || buf.toString("latin1", 20, 24) !== "hdrl") return null;

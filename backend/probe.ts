@@ -4,7 +4,7 @@ import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
 import type { VideoInfo } from "../contracts/bridge.ts";
-import { readAviHeader } from "./aviHeader.ts";
+import { readMediaHeader } from "./mediaHeader.ts";
 import { missingSource, UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
@@ -100,27 +100,43 @@ export async function probeFile(filePath: string): Promise<Probe> {
 
 /** How many ffprobe runs go at once: the page asks for a whole batch of added files together. */
 export const PROBES_AT_ONCE = Math.max(1, Math.min(availableParallelism(), 8));
-let probesRunning = 0;
-const probesWaiting: Array<() => void> = [];
+/** How many header reads go at once: an MP4's movie box is read whole (up to a few MB), so a batch is not read all together. */
+const HEADER_READS_AT_ONCE = 8;
 
-/** Runs `work` once fewer than PROBES_AT_ONCE others run; the rest wait in the order they came. */
-async function inProbeSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (probesRunning >= PROBES_AT_ONCE) await new Promise<void>((resolve) => probesWaiting.push(resolve));
-  else probesRunning += 1;
-  try {
-    return await work();
-  } finally {
-    // The slot passes straight to the next waiting probe.
-    const next = probesWaiting.shift();
-    if (next) next();
-    else probesRunning -= 1;
-  }
+/** Runs each `work` once fewer than `limit` others run; the rest wait in the order they came. */
+function slots(limit: number): <T>(work: () => Promise<T>) => Promise<T> {
+  let running = 0;
+  const waiting: Array<() => void> = [];
+  return async (work) => {
+    if (running >= limit) await new Promise<void>((resolve) => waiting.push(resolve));
+    else running += 1;
+    try {
+      return await work();
+    } finally {
+      // The slot passes straight to the next waiting one.
+      const next = waiting.shift();
+      if (next) next();
+      else running -= 1;
+    }
+  };
 }
 
+const inProbeSlot = slots(PROBES_AT_ONCE);
+const inHeaderSlot = slots(HEADER_READS_AT_ONCE);
+
 async function runProbe(filePath: string, st: Stats): Promise<Probe> {
-  // A plain AVI is read from its header in-process; anything else, or anything odd in it, by ffprobe.
-  const header = await readAviHeader(filePath, st.size).catch(() => null);
+  // A plain AVI, MP4, MOV or WEBM is read from its header in-process; anything else, or anything odd in it, by ffprobe.
+  const header = await inHeaderSlot(() => readMediaHeader(filePath, st.size)).catch(() => null);
   if (header) return deepFreeze(header);
+  return runFfprobe(filePath, st);
+}
+
+/** ffprobe's record of a regular file, never the header readers': what they must equal. */
+export async function ffprobeFile(filePath: string): Promise<Probe> {
+  return runFfprobe(filePath, await regularFile(filePath));
+}
+
+async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
   const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);

@@ -103,6 +103,20 @@ describe("probing", () => {
     expect(probes()).toEqual([]);
   });
 
+  test("plain MP4, MOV and WEBM files are read from their headers: adding them starts no ffprobe", async () => {
+    const clips = [
+      makeClip(dir, "plain.mp4", { videoCodec: "libx264", audioCodec: "aac", sampleRate: 44100, audioTracks: 2 }),
+      makeClip(dir, "plain.mov", { videoCodec: "mpeg4", audioCodec: "aac", sampleRate: 48000, audioTracks: 2 }),
+      makeClip(dir, "plain.webm", { videoCodec: "libvpx", audioCodec: "libopus", sampleRate: 48000, audioTracks: 2 }),
+    ];
+    const b = inProcessBackend();
+    const replies = await Promise.all(clips.map((clip) => b.request("get-video-info", { filePath: clip })));
+    expect(replies.map((r) => r.info)).toEqual(
+      ["h264", "mpeg4", "vp8"].map((codec, i) => expect.objectContaining({ width: 64, height: 48, codec, audio_codec: ["aac", "aac", "opus"][i], audio_tracks_count: 2 })),
+    );
+    expect(probes()).toEqual([]);
+  });
+
   test("the kept record cannot be changed by one request for the next", async () => {
     const clip = makeClip(dir, "kept.avi", { ...byFfprobe, seconds: 1 });
     const first = await probe(clip);

@@ -1,15 +1,15 @@
 // 200 files in the app's window, headless: adding them until every row has its information
-// (AVI To WEBM, whose rows show the track count the information brings) against 200 ffprobes
-// run directly, 8 at a time; then AVI To MP4 of the 200 files, from the click on 全部转换 until
+// (AVI, MP4 and WEBM files, each in a tool whose rows show the track count the information
+// brings) against 200 ffprobes of the same files run directly, 8 at a time; then AVI To MP4 of the 200 files, from the click on 全部转换 until
 // the done notice, against the same ffmpeg commands run directly one after the other.
 // Rounds interleaved; medians with min and max. BENCH_BASELINE_ROOT names a built earlier
 // checkout whose app runs beside in every round; every other round runs the sides in the
 // opposite order. BENCH_FILES (200), BENCH_ROUNDS (3), BENCH_PARTS ("adding,batch").
 import { execFileSync } from "node:child_process";
 import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
-import { join } from "node:path";
+import { extname, join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
-import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
+import { makeClip, removeTempDirs, tempDir, type ClipOptions } from "../backend/test/clips.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
 import type { CDPSession } from "playwright-core";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
@@ -43,7 +43,7 @@ function copies(dir: string, clip: string): string[] {
   const at = join(dir, `set${++fresh}`);
   mkdirSync(at, { recursive: true });
   return Array.from({ length: FILES }, (_, i) => {
-    const copy = join(at, `clip${i}.avi`);
+    const copy = join(at, `clip${i}${extname(clip)}`);
     copyFileSync(clip, copy);
     return copy;
   });
@@ -51,16 +51,16 @@ function copies(dir: string, clip: string): string[] {
 
 async function openTool(app: App, tool: string): Promise<void> {
   const page = app.host.page;
-  await page.evaluate(() => ((globalThis as unknown as { location: { hash: string } }).location.hash = "#/"));
+  // "MP4 To WEBM" is at #/tool/mp4/webm.
+  const route = `#/tool/${tool.toLowerCase().split(" to ").join("/")}`;
+  await page.evaluate((hash) => ((globalThis as unknown as { location: { hash: string } }).location.hash = hash), route);
   await page.reload();
-  await page.getByText("Travonix Video", { exact: true }).click();
-  await page.locator(".tool-card", { hasText: tool }).click();
   await page.getByRole("heading", { name: `${tool} 转换器` }).waitFor();
 }
 
 /** Milliseconds from the click on 选择文件 until every row shows its track count. */
-async function adding(app: App, files: string[]): Promise<number> {
-  await openTool(app, "AVI To WEBM");
+async function adding(app: App, files: string[], tool: string): Promise<number> {
+  await openTool(app, tool);
   writeFileSync(app.answers, JSON.stringify([files]));
   const page = app.host.page;
   const start = Date.now();
@@ -103,7 +103,8 @@ export async function run(): Promise<void> {
   const dir = tempDir("travonix-bench-window-");
   const apps: App[] = [];
   try {
-    const clip = makeClip(dir, "clip.avi", { seconds: 1, fps: 25, width: 160, height: 120, picture: "testsrc2" });
+    const picture: ClipOptions = { seconds: 1, fps: 25, width: 160, height: 120, picture: "testsrc2" };
+    const clip = makeClip(dir, "clip.avi", picture);
     // The backend's own command for the clip, output redirected: the anchor of the batch.
     const warm = startBackendProcess(SOURCES);
     const reply = await warm.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: join(dir, "warm"), params });
@@ -119,16 +120,24 @@ export async function run(): Promise<void> {
       writeFileSync(answers, "[]");
       apps.push({ name, answers, work: [], host: await launchHost({ root, env: { TRAVONIX_DIALOG_ANSWERS: answers } }) });
     }
-    console.log(`${FILES} files of 1 s 160x120 AVI in the window, headless; ${ROUNDS} rounds interleaved, median (min–max)`);
+    console.log(`${FILES} files of 1 s 160x120 in the window, headless; ${ROUNDS} rounds interleaved, median (min–max)`);
 
-    const addSides: Record<string, () => Promise<number>> = {
-      "anchor: ffprobes directly, 8 at a time": () => {
-        const files = copies(dir, clip);
-        return timed(() => eachAtMost(files, 8, (f) => runProgram(ffprobe, ["-v", "error", "-show_format", "-show_streams", "-of", "json", f])));
-      },
-    };
-    for (const app of apps) addSides[app.name] = () => adding(app, copies(dir, clip));
-    if (PARTS.includes("adding")) report(`adding ${FILES} files until every row has its information (AVI To WEBM)`, await alternating(ROUNDS, addSides));
+    // Each kind in a tool that takes it; the MP4 and WEBM clips carry the audio such files usually do.
+    const kinds: [string, string, string][] = [
+      ["AVI", clip, "AVI To WEBM"],
+      ["MP4", makeClip(dir, "clip.mp4", { ...picture, videoCodec: "libx264", audioCodec: "aac", sampleRate: 44100 }), "MP4 To WEBM"],
+      ["WEBM", makeClip(dir, "clip.webm", { ...picture, videoCodec: "libvpx", audioCodec: "libopus", sampleRate: 48000 }), "WEBM To MP4"],
+    ];
+    for (const [kind, source, tool] of PARTS.includes("adding") ? kinds : []) {
+      const addSides: Record<string, () => Promise<number>> = {
+        "anchor: ffprobes directly, 8 at a time": () => {
+          const files = copies(dir, source);
+          return timed(() => eachAtMost(files, 8, (f) => runProgram(ffprobe, ["-v", "error", "-show_format", "-show_streams", "-of", "json", f])));
+        },
+      };
+      for (const app of apps) addSides[app.name] = () => adding(app, copies(dir, source), tool);
+      report(`adding ${FILES} ${kind} files until every row has its information (${tool})`, await alternating(ROUNDS, addSides));
+    }
 
     const batchSides: Record<string, () => Promise<number>> = {
       "anchor: the ffmpeg commands directly": () =>

@@ -19,6 +19,10 @@ export interface ClipOptions {
   audioCodec?: string;
   /** Sine tones at these volumes, one per track (1 when absent); 0 makes a silent track. */
   volumes?: number[];
+  /** Of every audio track; 22050 when absent. */
+  sampleRate?: number;
+  /** More output options, before the output path ("-movflags", "+faststart"). */
+  outputArgs?: string[];
 }
 
 const made: string[] = [];
@@ -35,14 +39,14 @@ export function removeTempDirs(): void {
 }
 
 export function clipArgs(path: string, o: ClipOptions = {}): string[] {
-  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg", picture = "testsrc", audioCodec = "pcm_s16le", volumes = [] } = o;
+  const { width = 64, height = 48, seconds = 1, fps = 10, audioTracks = 1, videoCodec = "mjpeg", picture = "testsrc", audioCodec = "pcm_s16le", volumes = [], sampleRate = 22050, outputArgs = [] } = o;
   const args = ["-v", "error", "-y", "-f", "lavfi", "-i", `${picture}=size=${width}x${height}:rate=${fps}:duration=${seconds}`];
   for (let t = 0; t < audioTracks; t++) {
-    args.push("-f", "lavfi", "-i", `sine=frequency=${440 * (t + 1)}:sample_rate=22050:duration=${seconds},aformat=channel_layouts=${t === 0 ? "mono" : "stereo"},volume=${volumes[t] ?? 1}`);
+    args.push("-f", "lavfi", "-i", `sine=frequency=${440 * (t + 1)}:sample_rate=${sampleRate}:duration=${seconds},aformat=channel_layouts=${t === 0 ? "mono" : "stereo"},volume=${volumes[t] ?? 1}`);
   }
   args.push("-map", "0:v");
   for (let t = 0; t < audioTracks; t++) args.push("-map", `${t + 1}:a`);
-  args.push("-c:v", videoCodec, "-c:a", audioCodec, path);
+  args.push("-c:v", videoCodec, "-c:a", audioCodec, ...outputArgs, path);
   return args;
 }
 

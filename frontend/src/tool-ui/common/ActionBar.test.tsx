@@ -43,7 +43,7 @@ describe("ActionBar", () => {
 
   test("the bar is filled to the percentage", () => {
     renderBar(true, 42, { current: 1, total: 2 });
-    expect(document.querySelector(".tv-progress__fill")).toHaveStyle({ width: "42%" });
+    expect(document.querySelector(".tv-progress__fill")).toHaveStyle({ transform: "scaleX(0.42)" });
   });
 
   test("the buttons call their handlers, and disabled ones do not", async () => {

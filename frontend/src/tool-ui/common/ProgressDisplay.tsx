@@ -48,7 +48,7 @@ export function ProgressDisplay({ text, value, figure, children, className }: Pr
           aria-valuemin={0}
           aria-valuemax={100}
         >
-          <div className="tv-progress__fill" style={{ width: `${filled}%` }} />
+          <div className="tv-progress__fill" style={{ transform: `scaleX(${filled / 100})` }} />
         </div>
       </div>
       {children}

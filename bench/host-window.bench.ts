@@ -1,6 +1,7 @@
 // The app's start-up and footprint against a bare Chromium showing the same page, side by side
 // in one run: each launcher as the user runs it (`npm start -- --headless` with no image service
-// running yet and with one running, the packaged `travonix --headless`), from the command to the
+// running yet and with one running, the packaged `travonix --headless`, and the packaged
+// `travonix` and a bare Chromium on an X desktop when Xvfb and openbox are installed), from the command to the
 // home page's first contentful paint, with what the command starts (the image service and the
 // backend included) counted in the host's resident memory and the whole tree's PSS; median, min
 // and max of ROUNDS fresh-profile, headless launches each, and a timeline of the launch's phases.
@@ -20,7 +21,7 @@ import { join } from "node:path";
 import type { Page } from "playwright-core";
 import { appResponse } from "../host/platform/appFiles.ts";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
-import { bigVideo, connectDevTools, descendants, findPage, freePort } from "../e2e/support/host.ts";
+import { bigVideo, connectDevTools, descendants, findPage, freePort, startDesktop } from "../e2e/support/host.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
@@ -117,11 +118,16 @@ interface Variant {
   app: boolean;
   /** The page's address: the app origin, or the bare server's. */
   page: (url: string) => boolean;
+  /** The X display it shows on, rather than headless. */
+  display?: string;
+  /** The bare Chromium the row is measured against, when not the last row. */
+  against?: string;
 }
 
 async function launchOnce(v: Variant): Promise<Sample> {
   const port = await freePort();
   const env: NodeJS.ProcessEnv = { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(work, "profile-")), TRAVONIX_DIALOG_ANSWERS: answers };
+  if (v.display) env.DISPLAY = v.display;
   if (v.imageService) env.IMAGE_API_BASE_URL = await v.imageService();
   const started = Date.now();
   // A process group of its own, ended as a terminal's Ctrl-C would end it (npm does not pass a signal on).
@@ -267,12 +273,15 @@ function packaged(root: string): string | null {
 
 const appPage = (u: string) => u.startsWith(`${APP_ORIGIN}/`);
 const flags = (port: number) => ["--headless", `--remote-debugging-port=${port}`];
+const BARE = "bare `chromium --app=<the built page>`";
+const BARE_DESKTOP = "bare `chromium --app=<the built page>` on a desktop";
 /** A fresh loopback address: no image service answers there yet. */
 const freshService = async () => `http://127.0.0.1:${await freePort()}`;
 
 interface Row {
   name: string;
   samples: Sample[];
+  against?: string;
 }
 
 const stats = (xs: Array<number | null>) => {
@@ -284,29 +293,31 @@ const mb = (x: number | null | undefined) => (x === null || x === undefined ? "�
 const spread = (s: ReturnType<typeof stats>, unit: (x: number) => string) => (s ? `${unit(s.med)} (${unit(s.min)}–${unit(s.max)})` : "—");
 
 function report(rows: Row[]) {
-  const bare = rows[rows.length - 1];
-  const barePaint = stats(bare.samples.map((s) => s.paint))!;
-  const bareChromium = stats(bare.samples.map((s) => s.parts.chromium))!;
-  const barePss = stats(bare.samples.map((s) => s.treePss))!;
-  console.log(`median (min–max) of ${ROUNDS}, headless, fresh profile, interleaved; what each command starts is counted`);
+  const bare = rows.find((r) => r.name === BARE)!;
+  const isBare = (r: Row) => r.name === BARE || r.name === BARE_DESKTOP;
+  // Each row beside the bare Chromium that runs as it does: headless, or on the desktop.
+  const baseline = (r: Row) => (r.against ? rows.find((b) => b.name === r.against)! : bare);
+  const med = (r: Row, pick: (s: Sample) => number | null) => stats(r.samples.map(pick))?.med ?? null;
+  console.log(`median (min–max) of ${ROUNDS}, headless unless on a desktop, fresh profile, interleaved; what each command starts is counted`);
   console.log("| what is launched | first contentful paint | × bare |");
   console.log("|---|---|---|");
   for (const r of rows) {
     const paint = stats(r.samples.map((s) => s.paint))!;
-    console.log(`| ${r.name} | ${spread(paint, (x) => ms(x))} | ${r === bare ? "—" : `${(paint.med / barePaint.med).toFixed(2)}×`} |`);
+    console.log(`| ${r.name} | ${spread(paint, (x) => ms(x))} | ${isBare(r) ? "—" : `${(paint.med / med(baseline(r), (s) => s.paint)!).toFixed(2)}×`} |`);
   }
   console.log("\n| what is launched | host RSS | process tree PSS | over bare | host | image service | backend | Chromium over bare | other (npm, sh) |");
   console.log("|---|---|---|---|---|---|---|---|---|");
   for (const r of rows) {
-    const m = (pick: (s: Sample) => number | null) => stats(r.samples.map(pick))?.med ?? null;
+    const m = (pick: (s: Sample) => number | null) => med(r, pick);
     const tree = m((s) => s.treePss)!;
-    if (r === bare) {
-      console.log(`| ${r.name} | — | ${mb(tree)} | — | — | — | — | ${mb(bareChromium.med)} (itself) | — |`);
+    if (isBare(r)) {
+      console.log(`| ${r.name} | — | ${mb(tree)} | — | — | — | — | ${mb(m((s) => s.parts.chromium))} (itself) | — |`);
       continue;
     }
+    const b = baseline(r);
     const over = (x: number) => `${x >= 0 ? "+" : ""}${x.toFixed(0)} MB`;
     console.log(
-      `| ${r.name} | ${spread(stats(r.samples.map((s) => s.hostRss)), (x) => mb(x))} | ${mb(tree)} | ${over(tree - barePss.med)} | ${mb(m((s) => s.parts.host))} | ${mb(m((s) => s.parts.imageService))} | ${mb(m((s) => s.parts.backend))} | ${over(m((s) => s.parts.chromium)! - bareChromium.med)} | ${mb(m((s) => s.parts.other))} |`,
+      `| ${r.name} | ${spread(stats(r.samples.map((s) => s.hostRss)), (x) => mb(x))} | ${mb(tree)} | ${over(tree - med(b, (s) => s.treePss)!)} | ${mb(m((s) => s.parts.host))} | ${mb(m((s) => s.parts.imageService))} | ${mb(m((s) => s.parts.backend))} | ${over(m((s) => s.parts.chromium)! - med(b, (s) => s.parts.chromium)!)} | ${mb(m((s) => s.parts.other))} |`,
     );
   }
   console.log("\nphases of a launch, from the command (median of the same launches): ms after the process started");
@@ -322,6 +333,10 @@ export async function run(): Promise<void> {
   writeFileSync(answers, "[]");
   const service = await imageService();
   const bare = await servePage();
+  // On a display the window's place is asked of the X server before the browser starts.
+  const desktop = await startDesktop();
+  if (typeof desktop === "string") console.log(`(no desktop rows: ${desktop})`);
+  const display = typeof desktop === "string" ? undefined : desktop.display;
   // BENCH_COMPARE=<another checkout> (say, of main) runs its launches interleaved with these.
   const roots = [repoRoot, ...(process.env.BENCH_COMPARE ? [process.env.BENCH_COMPARE] : [])];
   const variants: Variant[] = roots.flatMap((root, i) => {
@@ -331,27 +346,26 @@ export async function run(): Promise<void> {
     const npmStart = (p: number) => ["start", "--silent", "--", ...flags(p)];
     return [
       ...(launcher ? [{ name: `packaged \`travonix --headless\`${label}`, root, command: launcher, args: flags, imageService: freshService, startsService: true, app: true, page: appPage }] : []),
+      ...(launcher && display
+        ? [{ name: `packaged \`travonix\` on a desktop${label}`, root, command: launcher, args: (p: number) => [`--remote-debugging-port=${p}`], imageService: freshService, startsService: true, app: true, page: appPage, display, against: BARE_DESKTOP }]
+        : []),
       { name: `\`npm start -- --headless\`, no image service yet${label}`, root, command: "npm", args: npmStart, imageService: freshService, startsService: true, app: true, page: appPage },
       { name: `\`npm start -- --headless\`, a service already running${label}`, root, command: "npm", args: npmStart, imageService: async () => service.base, app: true, page: appPage },
     ];
   });
-  variants.push({
-    name: "bare `chromium --app=<the built page>`",
-    root: repoRoot,
-    command: findChromium(),
-    args: (p) => [...baseChromiumArgs(), "--headless", "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${p}`, `--app=${bare.url}`],
-    app: false,
-    page: (u) => u === bare.url,
-  });
+  const bareArgs = (p: number) => [...baseChromiumArgs(), "--no-first-run", `--user-data-dir=${mkdtempSync(join(work, "bare-"))}`, `--remote-debugging-port=${p}`, `--app=${bare.url}`];
+  if (display) variants.push({ name: BARE_DESKTOP, root: repoRoot, command: findChromium(), args: bareArgs, app: false, page: (u) => u === bare.url, display });
+  variants.push({ name: BARE, root: repoRoot, command: findChromium(), args: (p) => ["--headless", ...bareArgs(p)], app: false, page: (u) => u === bare.url });
   const samples = new Map<string, Sample[]>(variants.map((v) => [v.name, []]));
   try {
     // Interleaved, so that a busy moment of the machine falls on every variant alike.
     for (let i = 0; i < ROUNDS; i++) for (const v of variants) samples.get(v.name)!.push(await launchOnce(v));
-    report(variants.map((v) => ({ name: v.name, samples: samples.get(v.name)! })));
+    report(variants.map((v) => ({ name: v.name, samples: samples.get(v.name)!, against: v.against })));
     if (!process.env.BENCH_START_ONLY) for (const root of roots) await measureRunning(root, service.base, bare.url);
   } finally {
     bare.server.close();
     service.stop();
+    if (typeof desktop !== "string") desktop.stop();
     rmSync(work, { recursive: true, force: true });
   }
 }

@@ -1,6 +1,8 @@
 // Entry of the host process: `npm start` (the built page), `npm run dev` (the development server).
 // The browser takes longest to come up, so this small module starts it before the rest of the
-// host is even loaded (in the bundle, the rest is a chunk of its own, compiled meanwhile).
+// host is even loaded (in the bundle, the rest is a chunk of its own, compiled while the browser
+// starts). It loads once the browser is spawned: compiling it sooner held up the spawn by some
+// 20 ms on a display, where the window's place waits on the X server's answer.
 import { parseFlags, profileDir, type RunOptions } from "./options.ts";
 import { setProgramUrl } from "./paths.ts";
 import { Desktop } from "./platform/desktop.ts";
@@ -21,6 +23,8 @@ const flags = flagsOrExit();
 const log = (msg: string) => console.error(msg);
 const desktop = new Desktop(flags.headless);
 const { width, height, backgroundColor } = MAIN_WINDOW_FRAME;
+let spawned = () => {};
+const browserSpawned = new Promise<void>((resolve) => (spawned = resolve));
 const browser = launchBrowser({
   profileDir: profileDir(),
   headless: flags.headless,
@@ -30,8 +34,10 @@ const browser = launchBrowser({
   place: desktop.centred(width, height),
   backgroundColor,
   log,
+  onSpawn: () => spawned(),
 });
 // A failed start is reported where the main window awaits the browser.
 browser.catch(() => undefined);
+await Promise.race([browserSpawned, browser.catch(() => undefined)]);
 const { runHost } = await import("./run.ts");
 runHost({ flags, browser, desktop, log });

@@ -3,7 +3,6 @@
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
 import { get } from "node:http";
-import { get as getTls } from "node:https";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 
@@ -24,17 +23,19 @@ export function imageServiceAddress(root, env = process.env) {
 
 /**
  * Whether an image service answers its health check at this address. (node:http rather than
- * fetch, whose first use costs a launcher some 50 ms more before the host can start.)
+ * fetch, whose first use costs a launcher some 50 ms more before the host can start; node:https,
+ * which takes the launcher some 5 ms to load, only for an https address.)
  */
-export function answers(base, timeoutMs = 1000) {
+export async function answers(base, timeoutMs = 1000) {
+  let url;
+  try {
+    url = new URL(`${base.replace(/\/+$/, "")}/api/health`);
+  } catch {
+    return false;
+  }
+  const getter = url.protocol === "https:" ? (await import("node:https")).get : get;
   return new Promise((resolve) => {
-    let url;
-    try {
-      url = new URL(`${base.replace(/\/+$/, "")}/api/health`);
-    } catch {
-      return resolve(false);
-    }
-    const request = (url.protocol === "https:" ? getTls : get)(url, { timeout: timeoutMs }, (res) => {
+    const request = getter(url, { timeout: timeoutMs }, (res) => {
       let body = "";
       res.setEncoding("utf8");
       res.on("data", (c) => (body += c));

@@ -18,6 +18,7 @@ import { buildBridgeScript } from "./bridgeScript.mjs";
 import { BUNDLES, OUTSIDE_PACKAGES } from "./bundles.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
 import { HOST_NODE_FLAGS } from "./hostFlags.mjs";
+import { launcher } from "./launcherScript.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 
@@ -60,20 +61,6 @@ function options(argv) {
 function step(script) {
   const r = spawnSync(process.execPath, [join(root, "scripts", script)], { stdio: "inherit", cwd: root });
   if (r.status !== 0) process.exit(r.status ?? 1);
-}
-
-/** A POSIX launcher that runs one bundled script with Node.js: TRAVONIX_NODE, else `node` on PATH. */
-function launcher(script, what, nodeFlags = []) {
-  return `#!/bin/sh
-# ${what}: runs ${script} with the Node.js named in TRAVONIX_NODE, else the one on PATH.
-self=$(readlink -f -- "$0" 2>/dev/null || printf '%s' "$0")
-here=$(CDPATH= cd -- "$(dirname -- "$self")" && pwd) || exit 1
-if [ -z "\${TRAVONIX_NODE:-}" ]; then
-  TRAVONIX_NODE=$(command -v node) || { echo "travonix: Node.js 20 or later is needed, on PATH or named in TRAVONIX_NODE" >&2; exit 127; }
-fi
-export TRAVONIX_NODE
-exec "$TRAVONIX_NODE" ${nodeFlags.map((f) => `${f} `).join("")}"$here/${script}" "$@"
-`;
 }
 
 function writeLauncher(path, script, what, nodeFlags) {

@@ -85,6 +85,8 @@ export interface LaunchOptions {
   place: Promise<{ left: number; top: number } | null> | { left: number; top: number } | null;
   backgroundColor?: string;
   log: (msg: string) => void;
+  /** Told once Chromium has been spawned. */
+  onSpawn?: () => void;
 }
 
 export interface LaunchedBrowser {
@@ -131,6 +133,7 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
     profileDir: o.profileDir,
     args: [...AUTOMATION_ARGS, ...(o.headless ? HEADLESS_ARGS : []), ...args],
   });
+  o.onSpawn?.();
   const cdp = new CdpConnection(proc.transport, o.log);
   const strays: LaunchedBrowser["strays"] = { handler: null };
   try {

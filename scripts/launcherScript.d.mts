@@ -1,0 +1,1 @@
+export declare function launcher(script: string, what: string, nodeFlags?: readonly string[]): string;

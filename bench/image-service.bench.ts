@@ -2,7 +2,8 @@
 // sides with libuv's pool at min(cores, 8), as the launchers size it. Through the service each
 // image is one POST, and one GET of the result unless the reply brought it. The sides take
 // turns for a few rounds. Prints images per second, median (min–max) over the rounds, and the
-// ratio of the medians.
+// ratio of the medians. Then the service's resident memory when fresh and 30 s after its last
+// request.
 // IMAGE_SERVICE_BEFORE=<a checkout of an earlier commit> runs that service as a third side.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
@@ -62,6 +63,9 @@ async function throughService(base: string, clients: number): Promise<Record<str
   return through;
 }
 
+const IDLE_MS = 30_000;
+const rss = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
+
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
 type Figures = Record<string, number>;
@@ -71,7 +75,13 @@ export async function run(): Promise<void> {
   const service = await startService(env);
   const beforeDir = process.env.IMAGE_SERVICE_BEFORE;
   const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts"), [], true) : undefined;
+  const sides = [{ name: "service", running: service }, ...(before ? [{ name: "service before", running: before }] : [])];
+  const fresh = new Map<string, number>();
   try {
+    for (const side of sides) {
+      await fetch(`${side.running.base}/api/health`);
+      fresh.set(side.name, rss(side.running.proc.pid!));
+    }
     for (const clients of CLIENTS) {
       const rounds: { service: Figures; before?: Figures; direct: Figures }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -90,6 +100,13 @@ export async function run(): Promise<void> {
         const beforeColumns = before ? `${spread(b).padEnd(20)}  ${(median(b) / median(d)).toFixed(2)}   ` : "";
         console.log(`${job.label.padEnd(16)}  ${spread(d).padEnd(20)}  ${beforeColumns}${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
       }
+    }
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    console.log(`\nresident memory, fresh and ${IDLE_MS / 1000} s after the last request`);
+    for (const side of sides) {
+      const idle = rss(side.running.proc.pid!);
+      const first = fresh.get(side.name)!;
+      console.log(`${side.name.padEnd(16)}  fresh ${first.toFixed(0)} MB, after ${idle.toFixed(0)} MB, above fresh ${(idle - first).toFixed(0)} MB`);
     }
   } finally {
     await service.stop();

@@ -25,9 +25,11 @@ const memories: Record<string, UploadMemory> = {
   "/full": new UploadMemory(100 * 1024),
   "/burst": new UploadMemory(1024 * 1024),
   "/slow": new UploadMemory(8 * 1024 * 1024),
+  "/reuse": new UploadMemory(32 * 1024 * 1024, 300),
 };
 /** Each route's limits: the stall time is short where uploads stall. */
-const routeLimits = (route: string) => (route === "/slow" ? { ...limits, stallMs: 300 } : limits);
+const routeLimits = (route: string) =>
+  route === "/slow" ? { ...limits, stallMs: 300 } : route === "/reuse" ? { ...limits, fileBytes: 8 * 1024 * 1024, requestBytes: 16 * 1024 * 1024 } : limits;
 /** The burst route keeps every form until this many have been read, so that all are held at once. */
 const BURST = 12;
 /** Body bytes the burst route has read. */
@@ -211,4 +213,29 @@ it.each([
   then(send.req);
   expect(await send.answer).toMatchObject({ status: 408 });
   await settled();
+});
+
+it("a large request's buffer serves the next that fits, which sees only its own bytes, and goes once uploads stop", async () => {
+  const memory = memories["/reuse"];
+  const MB = 1024 * 1024;
+  // 3 MB, then a smaller one inside the same buffer, then one too small to be given it.
+  for (const [size, kept] of [
+    [3 * MB - 1000, 3 * MB],
+    [2.5 * MB, 3 * MB],
+    [1.5 * MB, 5 * MB],
+  ]) {
+    const reply = await send([size], "/reuse");
+    expect(reply.body.files).toEqual([["f0.png", size, "memory", digest(reply.parts[0])]]);
+    expect(memory.kept).toBe(kept);
+  }
+  await expect.poll(() => memory.kept, { timeout: 5000 }).toBe(0);
+  await settled();
+});
+
+it("a buffer handed to a worker is not kept", () => {
+  const memory = new UploadMemory(32 * 1024 * 1024);
+  const buffer = memory.buffer(2 * 1024 * 1024);
+  structuredClone(buffer.buffer, { transfer: [buffer.buffer as ArrayBuffer] });
+  memory.recycle(buffer);
+  expect(memory.kept).toBe(0);
 });

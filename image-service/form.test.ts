@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, request, type ClientRequest, type IncomingMessage, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Readable, Writable } from "node:stream";
 import { createWriteStream } from "node:fs";
 import { LIMITS, readForm, removeUploads, UploadMemory, type Form, type OpenUpload } from "./form.ts";
 import { ServiceError } from "./errors.ts";
@@ -238,4 +238,36 @@ it("a buffer handed to a worker is not kept", () => {
   structuredClone(buffer.buffer, { transfer: [buffer.buffer as ArrayBuffer] });
   memory.recycle(buffer);
   expect(memory.kept).toBe(0);
+});
+
+describe("a body in memory, in pieces cut anywhere", () => {
+  const boundary = "b0undary";
+  // Files full of what begins like a boundary, so that the parser holds back bytes at the end
+  // of a piece and gives them later from a copy of its own.
+  const lookalike = (size: number, seed: number) => {
+    const data = randomBytes(size);
+    data[0] = 0x41;
+    for (let at = 100 + seed; at + 20 < size; at += 397) Buffer.from(`\r\n--${boundary}`).copy(data, at, 0, 1 + ((at + seed) % 11));
+    return data;
+  };
+  const files = [lookalike(20_000, 0), lookalike(9_000, 5)];
+  const body = Buffer.concat([
+    ...files.flatMap((data, i) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="f${i}.png"\r\n\r\n`), data, Buffer.from("\r\n")]),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="target_format"\r\n\r\nico\r\n--${boundary}--\r\n`),
+  ]);
+
+  it.each([1, 2, 7, 11, 4096, body.length])("in pieces of %i bytes: each file whole, a view into the one buffer of its request", async (piece) => {
+    const pieces = Array.from({ length: Math.ceil(body.length / piece) }, (_, i) => body.subarray(i * piece, (i + 1) * piece));
+    const req = Object.assign(Readable.from(pieces), {
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": String(body.length) },
+      complete: true,
+    }) as unknown as IncomingMessage;
+    const memory = new UploadMemory(1024 * 1024);
+    const form = await readForm(req, folder, limits, undefined, memory);
+    expect(form.files.map((f) => [f.name, f.data && digest(f.data)])).toEqual(files.map((data, i) => [`f${i}.png`, digest(data)]));
+    expect(form.files[0].data!.buffer).toBe(form.files[1].data!.buffer);
+    expect(form.fields.get("target_format")).toBe("ico");
+    await removeUploads(form.files);
+    expect(memory.held).toBe(0);
+  });
 });

@@ -271,3 +271,22 @@ describe("a body in memory, in pieces cut anywhere", () => {
     expect(memory.held).toBe(0);
   });
 });
+
+it("a request whose conversion may still read it (past its time limit) gives its buffer to no later request", async () => {
+  const data = randomBytes(2 * 1024 * 1024);
+  const body = Buffer.concat([head("big.png"), data, tail]);
+  const memory = new UploadMemory(64 * 1024 * 1024);
+  for (const [reusable, kept] of [
+    [false, 0],
+    [true, 3 * 1024 * 1024],
+  ] as const) {
+    const req = Object.assign(Readable.from([body]), {
+      headers: { "content-type": "multipart/form-data; boundary=b0undary", "content-length": String(body.length) },
+      complete: true,
+    }) as unknown as IncomingMessage;
+    const form = await readForm(req, folder, { ...limits, fileBytes: 4 * 1024 * 1024, requestBytes: 8 * 1024 * 1024 }, undefined, memory);
+    expect(digest(form.files[0].data!)).toBe(digest(data));
+    await removeUploads(form.files, reusable);
+    expect(memory.kept).toBe(kept);
+  }
+});

@@ -152,10 +152,11 @@ class RequestMemory {
     this.reserved = this.at;
   }
 
-  release(): void {
+  /** Gives the memory back; the buffer serves a later request only when nothing reads it any more. */
+  release(reusable = true): void {
     this.memory.give(this.reserved);
     this.reserved = 0;
-    if (this.buffer) this.memory.recycle(this.buffer);
+    if (this.buffer && reusable) this.memory.recycle(this.buffer);
     this.buffer = undefined;
   }
 }
@@ -251,11 +252,14 @@ export class FormError extends ServiceError {
   }
 }
 
-/** Lets go of a request's uploads: the memory they held and the files they were written to. */
-export async function removeUploads(files: readonly Upload[]): Promise<void> {
+/**
+ * Lets go of a request's uploads: the memory they held and the files they were written to. Not
+ * `reusable` while a conversion past its time limit may still read them.
+ */
+export async function removeUploads(files: readonly Upload[], reusable = true): Promise<void> {
   await Promise.all(
     files.map(async (f) => {
-      heldBy.get(f)?.release();
+      heldBy.get(f)?.release(reusable);
       heldBy.delete(f);
       f.data = undefined;
       if (f.path) await rm(f.path, { force: true });

@@ -92,7 +92,8 @@ export async function run(): Promise<void> {
   const env = { UV_THREADPOOL_SIZE: POOL };
   const service = await startService(env);
   const beforeDir = process.env.IMAGE_SERVICE_BEFORE;
-  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts"), [], true) : undefined;
+  // In the launchers' present environment, as the service: the figures compare the service alone.
+  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts")) : undefined;
   const sides = [{ name: "service", running: service }, ...(before ? [{ name: "service before", running: before }] : [])];
   const fresh = new Map<string, number>();
   try {

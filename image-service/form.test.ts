@@ -117,6 +117,7 @@ it.each([
   ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full", []],
   ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/", []],
   ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/", []],
+  ["one file more than a request may hold", Array<number>(LIMITS.files + 1).fill(10), 413, `文件过多（一次最多 ${LIMITS.files} 个）`, "/", []],
 ])("%s", async (_name, sizes, status, detail, path, places) => {
   const reply = await send(sizes, path);
   expect(reply.status).toBe(status);
@@ -247,7 +248,11 @@ describe("a body in memory, in pieces cut anywhere", () => {
   const lookalike = (size: number, seed: number) => {
     const data = randomBytes(size);
     data[0] = 0x41;
-    for (let at = 100 + seed; at + 20 < size; at += 397) Buffer.from(`\r\n--${boundary}`).copy(data, at, 0, 1 + ((at + seed) % 11));
+    for (let at = 100 + seed; at + 20 < size; at += 397) {
+      const length = Buffer.from(`\r\n--${boundary}`).copy(data, at, 0, 1 + ((at + seed) % 11));
+      // Never the whole boundary: the byte after is none of its own.
+      data[at + length] = 0x41;
+    }
     return data;
   };
   const files = [lookalike(20_000, 0), lookalike(9_000, 5)];

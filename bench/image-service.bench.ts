@@ -1,11 +1,15 @@
 // The image service against sharp run directly: the same images, 1 and 8 clients at once, both
 // sides with libuv's pool at min(cores, 8), as the launchers size it. Through the service each
-// image is one POST, and one GET of the result unless the reply brought it. The sides take
+// image is one POST, and one GET of the result unless the reply brought it. The POSTs go through
+// node:http: fetch spends some 12 ms of this process's one thread on each 12 MB body (node:http
+// 3 ms), and would measure itself at 8 clients; the page's client is another process. The sides take
 // turns for a few rounds. Prints images per second, median (min–max) over the rounds, and the
-// ratio of the medians.
+// ratio of the medians. Then the service's resident memory when fresh and 30 s after its last
+// request.
 // IMAGE_SERVICE_BEFORE=<a checkout of an earlier commit> runs that service as a third side.
 import { spawn } from "node:child_process";
 import { readFileSync } from "node:fs";
+import { Agent, request } from "node:http";
 import { availableParallelism } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -27,6 +31,21 @@ function direct(clients: number): Promise<Record<string, number>> {
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
 
+const agent = new Agent({ keepAlive: true });
+
+function postForm(url: string, body: Buffer, headers: Record<string, string>): Promise<{ status: number; text: string }> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, { method: "POST", agent, headers: { ...headers, "content-length": String(body.length) } }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (c: Buffer) => chunks.push(c));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
+      res.on("error", reject);
+    });
+    req.on("error", reject);
+    req.end(body);
+  });
+}
+
 async function throughService(base: string, clients: number): Promise<Record<string, number>> {
   const through: Record<string, number> = {};
   for (const job of JOBS) {
@@ -43,8 +62,8 @@ async function throughService(base: string, clients: number): Promise<Record<str
     // The page's client: the result's bytes from the reply when it brings them, else from the store.
     const once = async (i: number) => {
       const { body, headers } = forms[i % forms.length];
-      const res = await fetch(`${base}/api/convert/${job.endpoint}`, { method: "POST", body, headers });
-      const reply = (await res.json()) as { file_url: string; data?: string; detail?: string };
+      const res = await postForm(`${base}/api/convert/${job.endpoint}`, body, headers);
+      const reply = JSON.parse(res.text) as { file_url: string; data?: string; detail?: string };
       if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
       if (reply.data !== undefined) Buffer.from(reply.data, "base64");
       else await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
@@ -62,6 +81,9 @@ async function throughService(base: string, clients: number): Promise<Record<str
   return through;
 }
 
+const IDLE_MS = 30_000;
+const rss = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
+
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 
 type Figures = Record<string, number>;
@@ -70,8 +92,15 @@ export async function run(): Promise<void> {
   const env = { UV_THREADPOOL_SIZE: POOL };
   const service = await startService(env);
   const beforeDir = process.env.IMAGE_SERVICE_BEFORE;
-  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts"), [], true) : undefined;
+  // In the launchers' present environment, as the service: the figures compare the service alone.
+  const before = beforeDir ? await startService(env, undefined, join(beforeDir, "image-service", "main.ts")) : undefined;
+  const sides = [{ name: "service", running: service }, ...(before ? [{ name: "service before", running: before }] : [])];
+  const fresh = new Map<string, number>();
   try {
+    for (const side of sides) {
+      await fetch(`${side.running.base}/api/health`);
+      fresh.set(side.name, rss(side.running.proc.pid!));
+    }
     for (const clients of CLIENTS) {
       const rounds: { service: Figures; before?: Figures; direct: Figures }[] = [];
       for (let i = 0; i < ROUNDS; i++) {
@@ -91,7 +120,15 @@ export async function run(): Promise<void> {
         console.log(`${job.label.padEnd(16)}  ${spread(d).padEnd(20)}  ${beforeColumns}${spread(s).padEnd(20)}  ${(median(s) / median(d)).toFixed(2)}`);
       }
     }
+    await new Promise((r) => setTimeout(r, IDLE_MS));
+    console.log(`\nresident memory, fresh and ${IDLE_MS / 1000} s after the last request`);
+    for (const side of sides) {
+      const idle = rss(side.running.proc.pid!);
+      const first = fresh.get(side.name)!;
+      console.log(`${side.name.padEnd(16)}  fresh ${first.toFixed(0)} MB, after ${idle.toFixed(0)} MB, above fresh ${(idle - first).toFixed(0)} MB`);
+    }
   } finally {
+    agent.destroy();
     await service.stop();
     await before?.stop();
   }

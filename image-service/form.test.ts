@@ -5,8 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { createServer, request, type ClientRequest, type IncomingMessage, type Server } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, expect, it } from "vitest";
-import { Writable } from "node:stream";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { Readable, Writable } from "node:stream";
 import { createWriteStream } from "node:fs";
 import { LIMITS, readForm, removeUploads, UploadMemory, type Form, type OpenUpload } from "./form.ts";
 import { ServiceError } from "./errors.ts";
@@ -25,9 +25,11 @@ const memories: Record<string, UploadMemory> = {
   "/full": new UploadMemory(100 * 1024),
   "/burst": new UploadMemory(1024 * 1024),
   "/slow": new UploadMemory(8 * 1024 * 1024),
+  "/reuse": new UploadMemory(32 * 1024 * 1024, 300),
 };
 /** Each route's limits: the stall time is short where uploads stall. */
-const routeLimits = (route: string) => (route === "/slow" ? { ...limits, stallMs: 300 } : limits);
+const routeLimits = (route: string) =>
+  route === "/slow" ? { ...limits, stallMs: 300 } : route === "/reuse" ? { ...limits, fileBytes: 8 * 1024 * 1024, requestBytes: 16 * 1024 * 1024 } : limits;
 /** The burst route keeps every form until this many have been read, so that all are held at once. */
 const BURST = 12;
 /** Body bytes the burst route has read. */
@@ -115,6 +117,7 @@ it.each([
   ["a disk that fills up while a file is written", [1000, 200 * 1024, 1000], 507, "磁盘空间不足，无法保存上传的文件：f1.png", "/full", []],
   ["a file past its limit", [300 * 1024], 413, "文件过大：f0.png（单个文件最多 0.25 MB）", "/", []],
   ["a request past its limit", [200 * 1024, 200 * 1024, 200 * 1024], 413, "请求过大（一次最多 0.5 MB）", "/", []],
+  ["one file more than a request may hold", Array<number>(LIMITS.files + 1).fill(10), 413, `文件过多（一次最多 ${LIMITS.files} 个）`, "/", []],
 ])("%s", async (_name, sizes, status, detail, path, places) => {
   const reply = await send(sizes, path);
   expect(reply.status).toBe(status);
@@ -211,4 +214,84 @@ it.each([
   then(send.req);
   expect(await send.answer).toMatchObject({ status: 408 });
   await settled();
+});
+
+it("a large request's buffer serves the next that fits, which sees only its own bytes, and goes once uploads stop", async () => {
+  const memory = memories["/reuse"];
+  const MB = 1024 * 1024;
+  // 3 MB, then a smaller one inside the same buffer, then one too small to be given it.
+  for (const [size, kept] of [
+    [3 * MB - 1000, 3 * MB],
+    [2.5 * MB, 3 * MB],
+    [1.5 * MB, 5 * MB],
+  ]) {
+    const reply = await send([size], "/reuse");
+    expect(reply.body.files).toEqual([["f0.png", size, "memory", digest(reply.parts[0])]]);
+    expect(memory.kept).toBe(kept);
+  }
+  await expect.poll(() => memory.kept, { timeout: 5000 }).toBe(0);
+  await settled();
+});
+
+it("a buffer handed to a worker is not kept", () => {
+  const memory = new UploadMemory(32 * 1024 * 1024);
+  const buffer = memory.buffer(2 * 1024 * 1024);
+  structuredClone(buffer.buffer, { transfer: [buffer.buffer as ArrayBuffer] });
+  memory.recycle(buffer);
+  expect(memory.kept).toBe(0);
+});
+
+describe("a body in memory, in pieces cut anywhere", () => {
+  const boundary = "b0undary";
+  // Files full of what begins like a boundary, so that the parser holds back bytes at the end
+  // of a piece and gives them later from a copy of its own.
+  const lookalike = (size: number, seed: number) => {
+    const data = randomBytes(size);
+    data[0] = 0x41;
+    for (let at = 100 + seed; at + 20 < size; at += 397) {
+      const length = Buffer.from(`\r\n--${boundary}`).copy(data, at, 0, 1 + ((at + seed) % 11));
+      // Never the whole boundary: the byte after is none of its own.
+      data[at + length] = 0x41;
+    }
+    return data;
+  };
+  const files = [lookalike(20_000, 0), lookalike(9_000, 5)];
+  const body = Buffer.concat([
+    ...files.flatMap((data, i) => [Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="files"; filename="f${i}.png"\r\n\r\n`), data, Buffer.from("\r\n")]),
+    Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="target_format"\r\n\r\nico\r\n--${boundary}--\r\n`),
+  ]);
+
+  it.each([1, 2, 7, 11, 4096, body.length])("in pieces of %i bytes: each file whole, a view into the one buffer of its request", async (piece) => {
+    const pieces = Array.from({ length: Math.ceil(body.length / piece) }, (_, i) => body.subarray(i * piece, (i + 1) * piece));
+    const req = Object.assign(Readable.from(pieces), {
+      headers: { "content-type": `multipart/form-data; boundary=${boundary}`, "content-length": String(body.length) },
+      complete: true,
+    }) as unknown as IncomingMessage;
+    const memory = new UploadMemory(1024 * 1024);
+    const form = await readForm(req, folder, limits, undefined, memory);
+    expect(form.files.map((f) => [f.name, f.data && digest(f.data)])).toEqual(files.map((data, i) => [`f${i}.png`, digest(data)]));
+    expect(form.files[0].data!.buffer).toBe(form.files[1].data!.buffer);
+    expect(form.fields.get("target_format")).toBe("ico");
+    await removeUploads(form.files);
+    expect(memory.held).toBe(0);
+  });
+});
+
+it("a request whose conversion may still read it (past its time limit) gives its buffer to no later request", async () => {
+  const data = randomBytes(2 * 1024 * 1024);
+  const body = Buffer.concat([head("big.png"), data, tail]);
+  const memory = new UploadMemory(64 * 1024 * 1024);
+  for (const [reusable, kept] of [
+    [false, 0],
+    [true, 3 * 1024 * 1024],
+  ] as const) {
+    const req = Object.assign(Readable.from([body]), {
+      headers: { "content-type": "multipart/form-data; boundary=b0undary", "content-length": String(body.length) },
+      complete: true,
+    }) as unknown as IncomingMessage;
+    const form = await readForm(req, folder, { ...limits, fileBytes: 4 * 1024 * 1024, requestBytes: 8 * 1024 * 1024 }, undefined, memory);
+    expect(digest(form.files[0].data!)).toBe(digest(data));
+    await removeUploads(form.files, reusable);
+    expect(memory.kept).toBe(kept);
+  }
 });

@@ -37,11 +37,23 @@ const openUpload: OpenUpload = (path) => createWriteStream(path, { mode: 0o600, 
  * The bytes all requests together may hold in memory. The page sends a batch's files at once and
  * the queue holds dozens of requests: without a bound, a batch of large files would take all the
  * machine's memory, where files on disk cost only disk.
+ *
+ * It also keeps the large buffers of requests lately done, for the next ones: a fresh buffer is
+ * a fresh mapping, and writing it costs a page fault every 4 KB on the thread that reads every
+ * upload (some 6 ms of 12 MB, where the copy itself takes 0.4). They go once uploads stop, before
+ * the idle service collects, so it still gives its memory back.
  */
 export class UploadMemory {
   private used = 0;
   private most = 0;
-  constructor(readonly bytes: number) {}
+  private spare: ArrayBuffer[] = [];
+  private spareBytes = 0;
+  private drop?: NodeJS.Timeout;
+  constructor(
+    readonly bytes: number,
+    /** How long buffers are kept once none is asked for. */
+    private readonly keepMs = 1000,
+  ) {}
   take(n: number): boolean {
     if (this.used + n > this.bytes) return false;
     this.used += n;
@@ -58,7 +70,48 @@ export class UploadMemory {
   get peak(): number {
     return this.most;
   }
+  /** The bytes of the buffers kept for later requests. */
+  get kept(): number {
+    return this.spareBytes;
+  }
+
+  /**
+   * A buffer of `size` bytes for one request, a kept one when one fits with little room to
+   * spare. Small ones come from the heap, whose pages are already there.
+   */
+  buffer(size: number): Buffer {
+    if (size < SPARE_FROM) return Buffer.allocUnsafeSlow(size);
+    clearTimeout(this.drop);
+    const room = Math.max(SPARE_FROM, Math.ceil(size / 8));
+    let best = -1;
+    this.spare.forEach((b, i) => {
+      if (b.byteLength >= size && b.byteLength <= size + room && (best < 0 || b.byteLength < this.spare[best].byteLength)) best = i;
+    });
+    if (best < 0) return Buffer.from(Buffer.allocUnsafeSlow(Math.ceil(size / SPARE_FROM) * SPARE_FROM).buffer, 0, size);
+    const [found] = this.spare.splice(best, 1);
+    this.spareBytes -= found.byteLength;
+    return Buffer.from(found, 0, size);
+  }
+
+  /** Takes back a request's buffer once nothing reads it. */
+  recycle(buffer: Buffer): void {
+    const whole = buffer.buffer;
+    // A buffer handed to a worker is no longer ours (it is empty here then).
+    if (!(whole instanceof ArrayBuffer) || whole.byteLength < SPARE_FROM) return;
+    if (this.spareBytes + whole.byteLength > this.bytes / 4) return;
+    this.spare.push(whole);
+    this.spareBytes += whole.byteLength;
+    clearTimeout(this.drop);
+    this.drop = setTimeout(() => {
+      this.spare = [];
+      this.spareBytes = 0;
+    }, this.keepMs);
+    this.drop.unref();
+  }
 }
+
+/** Buffers from this size up are kept for later requests (glibc maps them on their own). */
+const SPARE_FROM = 1024 * 1024;
 
 const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(totalmem() / 8)));
 
@@ -66,7 +119,7 @@ const UPLOAD_MEMORY = new UploadMemory(Math.min(1024 * 1024 * 1024, Math.floor(t
  * One request's body in memory: taken from the memory for uploads at its declared length before
  * any byte is kept, and one buffer, so that a part is a view into it and is never joined from
  * pieces (which would hold it twice for a moment: a burst of large uploads ending together would
- * double the memory the bound allows). The buffer's pages are the system's until written to.
+ * double the memory the bound allows). The buffer is taken at the first byte kept.
  */
 class RequestMemory {
   private buffer?: Buffer;
@@ -82,7 +135,7 @@ class RequestMemory {
   /** Appends a part's bytes; gives where they start. */
   append(chunk: Buffer): number {
     if (this.at + chunk.length > this.size) throw new Error("the body is longer than it said");
-    this.buffer ??= Buffer.allocUnsafeSlow(this.size);
+    this.buffer ??= this.memory.buffer(this.size);
     const start = this.at;
     this.buffer.set(chunk, start);
     this.at += chunk.length;
@@ -99,9 +152,11 @@ class RequestMemory {
     this.reserved = this.at;
   }
 
-  release(): void {
+  /** Gives the memory back; the buffer serves a later request only when nothing reads it any more. */
+  release(reusable = true): void {
     this.memory.give(this.reserved);
     this.reserved = 0;
+    if (this.buffer && reusable) this.memory.recycle(this.buffer);
     this.buffer = undefined;
   }
 }
@@ -197,11 +252,14 @@ export class FormError extends ServiceError {
   }
 }
 
-/** Lets go of a request's uploads: the memory they held and the files they were written to. */
-export async function removeUploads(files: readonly Upload[]): Promise<void> {
+/**
+ * Lets go of a request's uploads: the memory they held and the files they were written to. Not
+ * `reusable` while a conversion past its time limit may still read them.
+ */
+export async function removeUploads(files: readonly Upload[], reusable = true): Promise<void> {
   await Promise.all(
     files.map(async (f) => {
-      heldBy.get(f)?.release();
+      heldBy.get(f)?.release(reusable);
       heldBy.delete(f);
       f.data = undefined;
       if (f.path) await rm(f.path, { force: true });

@@ -66,9 +66,14 @@ export function createService(deps: ServiceDeps): Server {
 
   async function convertForm(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint, made: (bytes: number) => void): Promise<void> {
     const form = await readForm(req, store.uploads, deps.limits);
+    // A conversion past its time limit is answered at once and may still be reading its uploads.
+    let converting = false;
     try {
       const job = plan(endpoint, form.files, form.fields);
-      const result = await limiter.run((signal) => convert(job, signal, tools));
+      const result = await limiter.run((signal) => {
+        converting = true;
+        return convert(job, signal, tools).finally(() => (converting = false));
+      });
       made(result.data.length);
       let storeFailure: unknown;
       const stored = store.put(result.filename, result.data, (error) => {
@@ -90,7 +95,7 @@ export function createService(deps: ServiceDeps): Server {
         ...(inline ? { data: result.data.toString("base64") } : {}),
       } satisfies ImageConvertReply);
     } finally {
-      await removeUploads(form.files);
+      await removeUploads(form.files, !converting);
     }
   }
 

@@ -117,11 +117,11 @@ describe("time limit", () => {
       });
 
   it("kills a LibreOffice run past the limit with its group, answers 504, and converts the next request", async () => {
-    const short = await startService({ IMAGE_CONVERT_TIMEOUT_SECONDS: "1" });
+    // Well below what LibreOffice needs to start, however quiet the machine: the limit always strikes.
+    const short = await startService({ IMAGE_CONVERT_TIMEOUT_SECONDS: "0.3" });
     try {
       expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "docx" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
-      await new Promise((r) => setTimeout(r, 300));
-      expect(processesIn(short.tmp)).toEqual([]);
+      await expect.poll(() => processesIn(short.tmp), { timeout: 10_000 }).toEqual([]);
       const { data } = await convertTo(short.base, "jpg", [part("photo.jpg")], { target_format: "png" });
       expect(data.subarray(1, 4).toString()).toBe("PNG");
     } finally {

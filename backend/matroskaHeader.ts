@@ -23,12 +23,17 @@ const ID = {
   SeekHead: 0x114d9b74,
   Seek: 0x4dbb,
   SeekID: 0x53ab,
+  SeekPosition: 0x53ac,
+  Cues: 0x1c53bb6b,
+  Tags: 0x1254c367,
+  Chapters: 0x1043a770,
   Info: 0x1549a966,
   TimestampScale: 0x2ad7b1,
   Duration: 0x4489,
   Tracks: 0x1654ae6b,
   TrackEntry: 0xae,
   TrackNumber: 0xd7,
+  TrackUID: 0x73c5,
   TrackType: 0x83,
   CodecID: 0x86,
   CodecPrivate: 0x63a2,
@@ -59,6 +64,8 @@ const HARMLESS = new Set<number>([VOID, CRC32, 0x1254c367 /* Tags */, 0x1c53bb6b
 
 interface Element {
   id: number;
+  /** Where its ID starts. */
+  start: number;
   /** Where its content starts and ends; `end` is null for an unknown size. */
   at: number;
   end: number | null;
@@ -85,7 +92,7 @@ function element(buf: Buffer, at: number): Element | null {
   const size = id && id.length <= 4 ? vint(buf, at + id.length, false) : null;
   if (!id || !size) return null;
   const start = at + id.length + size.length;
-  return { id: id.value, at: start, end: size.unknown ? null : start + size.value };
+  return { id: id.value, start: at, at: start, end: size.unknown ? null : start + size.value };
 }
 
 /** The children of a master element that lies whole in the buffer, less checksums and padding; null when one is malformed. */
@@ -263,6 +270,9 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   let info: (Element & { end: number }) | null = null;
   let tracks: (Element & { end: number }) | null = null;
   let cluster: Element | null = null;
+  // What the seek index points at, by position in the segment: ffprobe reads each of them.
+  const seekTargets: { id: number; position: number }[] = [];
+  let seekHeads = 0;
   // The segment's elements up to the first cluster; one running past what was read ends the walk
   // once Info and Tracks are known, when it can hold no stream.
   const segmentEnd = Math.min(segment.end ?? buf.length, buf.length);
@@ -283,19 +293,32 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
       if (el.id === ID.Info) info = whole;
       else tracks = whole;
     } else if (el.id === ID.SeekHead) {
-      // Attachments are listed by ffprobe as streams of their own.
       const seeks = children(buf, whole);
-      if (!seeks) return null;
+      if (!seeks || ++seekHeads > 1) return null;
       for (const seek of seeks) {
-        const ids = seek.id === ID.Seek ? children(buf, seek as Element & { end: number }) : [];
-        const target = ids && one(ids, ID.SeekID);
-        if (!ids || target === null) return null;
-        if (target && target.end - target.at === 4 && buf.readUInt32BE(target.at) === ID.Attachments) return null;
+        const parts = seek.id === ID.Seek ? children(buf, seek as Element & { end: number }) : null;
+        const target = parts && one(parts, ID.SeekID);
+        const position = parts && uintChild(buf, parts, ID.SeekPosition, null);
+        if (!parts || !target || position === null || parts.length !== 2 || target.end - target.at !== 4) return null;
+        seekTargets.push({ id: buf.readUInt32BE(target.at), position });
       }
     } else if (!HARMLESS.has(el.id)) return null;
     at = el.end;
   }
   if (!info || !tracks) return null;
+  // The index must point at this Info and these Tracks, and otherwise only at elements that hold
+  // no stream (Attachments, another SeekHead or a second Tracks would add to what ffprobe lists).
+  for (const { id, position } of seekTargets) {
+    const at = segment.at + position;
+    if (id === ID.Info || id === ID.Tracks) {
+      const el = id === ID.Info ? info : tracks;
+      if (at !== el.start) return null;
+    } else if (id === ID.Cues || id === ID.Tags || id === ID.Chapters) {
+      const head = Buffer.alloc(4);
+      const { bytesRead } = await file.read(head, 0, 4, at);
+      if (bytesRead !== 4 || head.readUInt32BE(0) !== id) return null;
+    } else return null;
+  }
 
   const infoParts = children(buf, info);
   const scale = infoParts && uintChild(buf, infoParts, ID.TimestampScale, 1_000_000);
@@ -312,11 +335,19 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   // must have a frame in the first cluster.
   const shown = cluster && tracksInCluster(buf, cluster);
   if (!shown) return null;
+  const numbers = new Set<number>();
+  const uids = new Set<string>();
   for (const [index, entry] of entries.entries()) {
     const whole = entry as Element & { end: number };
     const inner = children(buf, whole);
     const number = inner && uintChild(buf, inner, ID.TrackNumber, null);
-    if (!number || !shown.has(number)) return null;
+    const uid = inner && one(inner, ID.TrackUID);
+    // Two tracks of one number or UID are one stream to ffprobe, or two: it's to say.
+    if (!number || !shown.has(number) || numbers.has(number) || !uid) return null;
+    const uidKey = buf.toString("hex", uid.at, uid.end);
+    if (uids.has(uidKey)) return null;
+    numbers.add(number);
+    uids.add(uidKey);
     const stream = trackStream(buf, whole);
     if (!stream) return null;
     streams.push({ index, ...stream });

@@ -1,6 +1,6 @@
 // Mutation fuzz of the in-process MP4/MOV/WEBM/MKV header readers against ffprobe: every file a
 // reader answers must be one ffprobe opens, with the same figures. Prints the counts per clip.
-// Run: npx tsx bench/header-fuzz.ts [seeds=1,2,3] [mutations per clip and seed=150]
+// Run: npx tsx bench/header-fuzz.ts [seeds=1,2,3] [mutations per clip and seed=150] [clip]
 import { readFileSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { readMediaHeader } from "../backend/mediaHeader.ts";
@@ -50,7 +50,8 @@ const changedAt = (orig: Buffer, b: Buffer, name: string) => {
 };
 
 const total = { accepted: 0, refusedByFfprobe: 0, mismatch: 0, threw: 0, cases: 0 };
-for (const [name, options] of clips) {
+// A third argument keeps only the clips whose name holds it; FUZZ_KEEP=1 keeps the files.
+for (const [name, options] of clips.filter(([n]) => n.includes(process.argv[4] ?? ""))) {
   const orig = readFileSync(makeClip(dir, `clip-${name}`, options));
   const clean = join(dir, name);
   writeFileSync(clean, orig);
@@ -106,4 +107,4 @@ for (const [name, options] of clips) {
   for (const k of ["accepted", "refusedByFfprobe", "mismatch", "threw"] as const) total[k] += counts[k];
 }
 console.log("total", total);
-removeTempDirs();
+if (!process.env.FUZZ_KEEP) removeTempDirs();

@@ -57,7 +57,15 @@ const ID = {
   Attachments: 0x1941a469,
 } as const;
 
+/** Master elements within Tags and Chapters, whose children ffprobe parses. */
+const NESTED = new Set<number>([0x7373 /* Tag */, 0x63c0 /* Targets */, 0x67c8 /* SimpleTag */, 0x45b9 /* EditionEntry */, 0xb6 /* ChapterAtom */, 0x8f /* ChapterTrack */, 0x80 /* ChapterDisplay */]);
+const TAG_TRACK_UID = 0x63c5;
+/** Tags or Chapters read from past the head, at most. */
+const SIDE_BYTES = 64 * 1024;
+
 const VOID = 0xec;
+/** What a cluster holds: its timestamp, position, previous size, frames, padding and checksum. */
+const CLUSTER_CHILDREN = new Set<number>([0xe7, 0xa7, 0xab, 0xa3, 0xa0, VOID, 0xbf]);
 const CRC32 = 0xbf;
 /** Segment children that hold nothing ffprobe would list as a stream. */
 const HARMLESS = new Set<number>([VOID, CRC32, 0x1254c367 /* Tags */, 0x1c53bb6b /* Cues */, 0x1043a770 /* Chapters */]);
@@ -235,7 +243,12 @@ function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
   for (let at = cluster.at, n = 0; at < end && n < ELEMENTS; n++) {
     const el = element(buf, at);
     // The frame that runs past what was read ends the walk.
-    if (!el || el.end === null || el.end > end) break;
+    if (!el || el.end === null || el.end > end) {
+      if (el && el.end !== null && el.end <= (cluster.end ?? Infinity) && end === buf.length) break;
+      return null;
+    }
+    // Anything else in a cluster is damage ffprobe would step over, reading on to other frames.
+    if (!CLUSTER_CHILDREN.has(el.id)) return null;
     let block: Element | null | undefined = el.id === ID.SimpleBlock ? el : null;
     if (el.id === ID.BlockGroup) {
       const parts = children(buf, el as Element & { end: number });
@@ -249,6 +262,21 @@ function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
     at = el.end;
   }
   return seen;
+}
+
+/**
+ * Tags or Chapters (at the buffer's `el`) whose every master element its children fill exactly,
+ * naming only tracks the file has; ffprobe reads them whole, and a damaged one can make it read
+ * the Tracks again.
+ */
+function sideElementSound(buf: Buffer, el: Element & { end: number }, trackUids: Set<string>, depth = 0): boolean {
+  const inner = children(buf, el);
+  if (!inner || depth > 6) return false;
+  for (const child of inner as (Element & { end: number })[]) {
+    if (child.id === TAG_TRACK_UID && !trackUids.has(buf.toString("hex", child.at, child.end))) return false;
+    if (NESTED.has(child.id) && !sideElementSound(buf, child, trackUids, depth + 1)) return false;
+  }
+  return true;
 }
 
 /** A plain WEBM or MKV's probe from its segment's Info and Tracks, or null when ffprobe must read it. */
@@ -273,6 +301,7 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   // What the seek index points at, by position in the segment: ffprobe reads each of them.
   const seekTargets: { id: number; position: number }[] = [];
   let seekHeads = 0;
+  const sideElements: (Element & { end: number })[] = [];
   // The segment's elements up to the first cluster; one running past what was read ends the walk
   // once Info and Tracks are known, when it can hold no stream.
   const segmentEnd = Math.min(segment.end ?? buf.length, buf.length);
@@ -284,10 +313,11 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
       break;
     }
     if (el.end === null || el.end > buf.length) {
-      if (info && tracks && HARMLESS.has(el.id)) break;
+      if (info && tracks && HARMLESS.has(el.id) && el.id !== ID.Tags && el.id !== ID.Chapters) break;
       return null;
     }
     const whole = el as Element & { end: number };
+    if (el.id === ID.Tags || el.id === ID.Chapters) sideElements.push(whole);
     if (el.id === ID.Info || el.id === ID.Tracks) {
       if ((el.id === ID.Info ? info : tracks) !== null) return null;
       if (el.id === ID.Info) info = whole;
@@ -306,6 +336,7 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
     at = el.end;
   }
   if (!info || !tracks) return null;
+  const sideRead: { buf: Buffer; el: Element & { end: number } }[] = [];
   // The index must point at this Info and these Tracks, and otherwise only at elements that hold
   // no stream (Attachments, another SeekHead or a second Tracks would add to what ffprobe lists).
   for (const { id, position } of seekTargets) {
@@ -313,10 +344,20 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
     if (id === ID.Info || id === ID.Tracks) {
       const el = id === ID.Info ? info : tracks;
       if (at !== el.start) return null;
-    } else if (id === ID.Cues || id === ID.Tags || id === ID.Chapters) {
+    } else if (id === ID.Cues) {
       const head = Buffer.alloc(4);
       const { bytesRead } = await file.read(head, 0, 4, at);
       if (bytesRead !== 4 || head.readUInt32BE(0) !== id) return null;
+    } else if (id === ID.Tags || id === ID.Chapters) {
+      if (at < buf.length) {
+        if (!sideElements.some((el) => el.start === at && el.id === id)) return null;
+      } else {
+        const side = Buffer.alloc(Math.min(SIDE_BYTES, Math.max(0, fileSize - at)));
+        const { bytesRead } = await file.read(side, 0, side.length, at);
+        const el = element(side.subarray(0, bytesRead), 0);
+        if (!el || el.id !== id || el.end === null || el.end > bytesRead) return null;
+        sideRead.push({ buf: side, el: el as Element & { end: number } });
+      }
     } else return null;
   }
 
@@ -353,6 +394,7 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
     streams.push({ index, ...stream });
   }
   if (!streams.some((s) => s.codec_type === "video")) return null;
+  if (!sideElements.every((el) => sideElementSound(buf, el, uids)) || !sideRead.every((side) => sideElementSound(side.buf, side.el, uids))) return null;
   return {
     duration: Math.round(micros) / 1_000_000,
     size: fileSize,

@@ -6,6 +6,7 @@ import type { FileHandle } from "node:fs/promises";
 import type { Probe, ProbeStream } from "./probe.ts";
 import { aacConfig } from "./isoHeader.ts";
 import { sizeAgrees } from "./pictureSize.ts";
+import { vorbisHeaders } from "./vorbisHeaders.ts";
 
 /** ffprobe's format name for Matroska and WebM alike. */
 const FORMAT = "matroska,webm";
@@ -158,19 +159,6 @@ const VIDEO_CODECS: Readonly<Record<string, string>> = {
   "V_MPEG4/ISO/ASP": "mpeg4",
 };
 
-/** Channels and rate from a Vorbis identification header, the first of the Xiph-laced three. */
-function vorbisHeader(priv: Buffer): { channels: number; sampleRate: number } | null {
-  if (priv.length < 1 || priv[0] !== 2) return null;
-  let at = 1;
-  // The lengths of the first two packets; the identification header is the first.
-  for (let n = 0; n < 2; n++) {
-    while (at < priv.length && priv[at] === 255) at++;
-    at++;
-  }
-  if (at + 16 > priv.length || priv[at] !== 1 || priv.toString("latin1", at + 1, at + 7) !== "vorbis") return null;
-  return { channels: priv[at + 11], sampleRate: priv.readUInt32LE(at + 12) };
-}
-
 function audioStream(buf: Buffer, codecId: string, audio: Element[], priv: Buffer | null): Omit<ProbeStream, "index"> | null {
   const rate = floatChild(buf, audio, ID.SamplingFrequency, 8000);
   const channels = uintChild(buf, audio, ID.Channels, 1);
@@ -184,7 +172,7 @@ function audioStream(buf: Buffer, codecId: string, audio: Element[], priv: Buffe
       if (!priv || priv.length < 19 || priv.toString("latin1", 0, 8) !== "OpusHead" || priv[9] !== channels || channels > 2) return null;
       return stream("opus", 48000);
     case "A_VORBIS": {
-      const head = priv && vorbisHeader(priv);
+      const head = priv && vorbisHeaders(priv);
       if (!head || head.channels !== channels || head.sampleRate !== rate) return null;
       return stream("vorbis", rate);
     }

@@ -109,6 +109,12 @@ describe("readMediaHeader", () => {
       variant("cluster.mkv", "whole-cluster.mkv", plainMkv, (b) => (b[clusterChild(b, 4)] = 0x21, b))],
     ["WEBM whose Vorbis setup header is damaged", () =>
       variant("vorbis.webm", "whole-vorbis.webm", { videoCodec: "libvpx", audioCodec: "libvorbis", sampleRate: 44100 }, (b) => (b.write("BCW", b.indexOf("BCV", b.indexOf("BCV", 0, "latin1") + 3, "latin1"), "latin1"), b))],
+    ["MKV whose h264 configuration's picture set runs past its length", () =>
+      variant("avcc.mkv", "whole-avcc.mkv", plainMkv, (b) => {
+        const config = b.indexOf(Buffer.from([0x63, 0xa2]), b.indexOf("V_MPEG4/ISO/AVC", 0, "latin1")) + 3;
+        const ppsLength = config + 8 + b.readUInt16BE(config + 6) + 1;
+        return (b.writeUInt16BE(b.readUInt16BE(ppsLength) + 1, ppsLength), b);
+      })],
     ["MKV whose pixel height is not its picture's", () => variant("coded.mkv", "whole.mkv", { ...x264, audioTracks: 0 }, (b) => (b[b.lastIndexOf(Buffer.from([0xba, 0x81, 48])) + 2] = 64, b))],
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],

@@ -224,9 +224,17 @@ function trackStream(buf: Buffer, entry: Element & { end: number }): Omit<ProbeS
   return null;
 }
 
-/** The track numbers of the frames in the part of `cluster` that was read; null when it is malformed. */
-function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
-  const seen = new Set<number>();
+interface FirstFrame {
+  /** Its flags byte and where its frame data lies. */
+  flags: number;
+  at: number;
+  end: number;
+  simple: boolean;
+}
+
+/** The first frame of each track in the part of `cluster` that was read, by track number; null when it is malformed. */
+function tracksInCluster(buf: Buffer, cluster: Element): Map<number, FirstFrame> | null {
+  const seen = new Map<number, FirstFrame>();
   const end = Math.min(cluster.end ?? buf.length, buf.length);
   for (let at = cluster.at, n = 0; at < end && n < ELEMENTS; n++) {
     const el = element(buf, at);
@@ -244,8 +252,9 @@ function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
     }
     if (block) {
       const track = vint(buf, block.at, false);
-      if (!track) return null;
-      seen.add(track.value);
+      const flagsAt = block.at + (track?.length ?? 0) + 2;
+      if (!track || block.end === null || flagsAt >= block.end) return null;
+      if (!seen.has(track.value)) seen.set(track.value, { flags: buf[flagsAt], at: flagsAt + 1, end: block.end, simple: el.id === ID.SimpleBlock });
     }
     at = el.end;
   }
@@ -265,6 +274,25 @@ function sideElementSound(buf: Buffer, el: Element & { end: number }, trackUids:
     if (NESTED.has(child.id) && !sideElementSound(buf, child, trackUids, depth + 1)) return false;
   }
   return true;
+}
+
+/**
+ * An h264 track's first frame: a key frame, not laced, its NAL units exactly filling it. ffprobe
+ * decodes it for the stream's details, and one it cannot decode sends it reading on.
+ */
+function wholeH264Frame(buf: Buffer, entry: Element & { end: number }, frame: FirstFrame): boolean {
+  const inner = children(buf, entry);
+  const priv = inner && one(inner, ID.CodecPrivate);
+  if (!priv || priv.end - priv.at < 5 || (frame.simple && !(frame.flags & 0x80)) || frame.flags & 0x06) return false;
+  const lengthSize = (buf[priv.at + 4] & 3) + 1;
+  let at = frame.at;
+  while (at < frame.end) {
+    if (at + lengthSize > frame.end) return false;
+    const length = buf.readUIntBE(at, lengthSize);
+    if (length === 0 || at + lengthSize + length > frame.end || buf[at + lengthSize] & 0x80) return false;
+    at += lengthSize + length;
+  }
+  return at === frame.end && at > frame.at;
 }
 
 /** A plain WEBM or MKV's probe from its segment's Info and Tracks, or null when ffprobe must read it. */
@@ -378,7 +406,7 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
     numbers.add(number);
     uids.add(uidKey);
     const stream = trackStream(buf, whole);
-    if (!stream) return null;
+    if (!stream || (stream.codec_name === "h264" && !wholeH264Frame(buf, whole, shown.get(number)!))) return null;
     streams.push({ index, ...stream });
   }
   if (!streams.some((s) => s.codec_type === "video")) return null;

@@ -115,6 +115,17 @@ describe("readMediaHeader", () => {
         const ppsLength = config + 8 + b.readUInt16BE(config + 6) + 1;
         return (b.writeUInt16BE(b.readUInt16BE(ppsLength) + 1, ppsLength), b);
       })],
+    ["MKV whose first h264 frame's NAL unit runs past the frame", () =>
+      variant("nal.mkv", "whole-nal.mkv", plainMkv, (b) => {
+        const sizeLength = (at: number) => Math.clz32(b[at]) - 23;
+        for (let n = 1; n < 64; n++) {
+          const at = clusterChild(b, n);
+          const track = at + 1 + sizeLength(at + 1);
+          // The video's first frame: track 1, after the track number, timestamp and flags, a 4-byte NAL length.
+          if (b[at] === 0xa3 && b[track] === 0x81) return (b.writeUInt32BE(b.readUInt32BE(track + 4) + 1, track + 4), b);
+        }
+        throw new Error("no video frame in the first cluster");
+      })],
     ["MKV whose pixel height is not its picture's", () => variant("coded.mkv", "whole.mkv", { ...x264, audioTracks: 0 }, (b) => (b[b.lastIndexOf(Buffer.from([0xba, 0x81, 48])) + 2] = 64, b))],
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],

@@ -58,8 +58,12 @@ const ID = {
   Attachments: 0x1941a469,
 } as const;
 
-/** Master elements within Tags and Chapters, whose children ffprobe parses. */
-const NESTED = new Set<number>([0x7373 /* Tag */, 0x63c0 /* Targets */, 0x67c8 /* SimpleTag */, 0x45b9 /* EditionEntry */, 0xb6 /* ChapterAtom */, 0x8f /* ChapterTrack */, 0x80 /* ChapterDisplay */]);
+/** Master elements within Info, Tracks, Tags and Chapters, whose children ffprobe parses. */
+const NESTED = new Set<number>([
+  0x7373 /* Tag */, 0x63c0 /* Targets */, 0x67c8 /* SimpleTag */, 0x45b9 /* EditionEntry */, 0xb6 /* ChapterAtom */, 0x8f /* ChapterTrack */, 0x80 /* ChapterDisplay */,
+  0xae /* TrackEntry */, 0xe0 /* Video */, 0xe1 /* Audio */, 0x55b0 /* Colour */, 0x55d0 /* MasteringMetadata */, 0x7670 /* Projection */, 0x41e4 /* BlockAdditionMapping */,
+  0x6624 /* TrackTranslate */, 0xe2 /* TrackOperation */, 0x6924 /* ChapterTranslate */,
+]);
 const TAG_TRACK_UID = 0x63c5;
 /** Tags or Chapters read from past the head, at most. */
 const SIDE_BYTES = 64 * 1024;
@@ -262,9 +266,9 @@ function tracksInCluster(buf: Buffer, cluster: Element): Map<number, FirstFrame>
 }
 
 /**
- * Tags or Chapters (at the buffer's `el`) whose every master element its children fill exactly,
- * naming only tracks the file has; ffprobe reads them whole, and a damaged one can make it read
- * the Tracks again.
+ * Info, Tracks, Tags or Chapters (at the buffer's `el`) whose every master element its children
+ * fill exactly, naming only tracks the file has; ffprobe reads them whole, and a damaged one can
+ * make it read the Tracks again.
  */
 function sideElementSound(buf: Buffer, el: Element & { end: number }, trackUids: Set<string>, depth = 0): boolean {
   const inner = children(buf, el);
@@ -410,7 +414,7 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
     streams.push({ index, ...stream });
   }
   if (!streams.some((s) => s.codec_type === "video")) return null;
-  if (!sideElements.every((el) => sideElementSound(buf, el, uids)) || !sideRead.every((side) => sideElementSound(side.buf, side.el, uids))) return null;
+  if (!sideElementSound(buf, info, uids) || !sideElementSound(buf, tracks, uids) || !sideElements.every((el) => sideElementSound(buf, el, uids)) || !sideRead.every((side) => sideElementSound(side.buf, side.el, uids))) return null;
   return {
     duration: Math.round(micros) / 1_000_000,
     size: fileSize,

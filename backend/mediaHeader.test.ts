@@ -126,6 +126,8 @@ describe("readMediaHeader", () => {
         }
         throw new Error("no video frame in the first cluster");
       })],
+    ["MKV whose colour settings run past their parent", () =>
+      variant("colour.mkv", "whole-colour.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0x55, 0xb0])) + 5] = 0x88, b))],
     ["MKV whose pixel height is not its picture's", () => variant("coded.mkv", "whole.mkv", { ...x264, audioTracks: 0 }, (b) => (b[b.lastIndexOf(Buffer.from([0xba, 0x81, 48])) + 2] = 64, b))],
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],

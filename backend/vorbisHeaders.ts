@@ -53,7 +53,7 @@ function setupSound(packet: Buffer, channels: number, blockLarge: number): boole
     if (r.read(24) !== 0x564342) return false;
     const dims = r.read(16);
     const entries = r.read(24);
-    if (dims === 0 || entries === 0 || ilog(dims) + ilog(entries) > 24) return false;
+    if (dims === 0 || dims > 16 || entries === 0 || ilog(dims) + ilog(entries) > 24) return false;
     const lengths = new Array<number>(entries).fill(0);
     if (!r.read(1)) {
       const sparse = r.read(1);
@@ -67,10 +67,11 @@ function setupSound(packet: Buffer, channels: number, blockLarge: number): boole
         e += count;
       }
     }
+    // Lookup type 2 is one the decoder does not take.
     const lookup = r.read(4);
-    if (lookup > 2) return false;
+    if (lookup > 1) return false;
     if (lookup > 0) {
-      const values = lookup === 1 ? lookup1Values(entries, dims) : entries * dims;
+      const values = lookup1Values(entries, dims);
       if (values > 0xffff) return false;
       r.read(32);
       r.read(32);
@@ -98,6 +99,7 @@ function setupSound(packet: Buffer, channels: number, blockLarge: number): boole
     }
     r.read(2);
     const rangeBits = r.read(4);
+    if (2 ** rangeBits > blockLarge / 2) return false;
     const xs = new Set<number>([0, 2 ** rangeBits]);
     let count = 2;
     for (const c of classes) {

@@ -201,7 +201,7 @@ const SAMPLES = 2_000_000;
  * When the frames are shown, from the decoding times (stts) and composition offsets (ctts):
  * the first shown, the end of the last, and the sum of their lengths; null when the tables do not add up.
  */
-function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; total: number } | null {
+function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; total: number; longest: number } | null {
   const stts = only(stbl, "stts");
   const cttsBoxes = stbl.filter((b) => b.type === "ctts");
   if (!stts || cttsBoxes.length > 1 || stts.end - stts.at < 8) return null;
@@ -211,6 +211,7 @@ function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; t
   if (stts.at + 8 + times * 8 > stts.end || (ctts && ctts.at + 8 + offsets * 8 > ctts.end)) return null;
   let first = Infinity;
   let end = -Infinity;
+  let longest = 0;
   let dts = 0;
   let samples = 0;
   // The composition offset run being used, and how many samples are left in it.
@@ -222,6 +223,7 @@ function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; t
     const delta = buf.readUInt32BE(stts.at + 12 + i * 8);
     samples += count;
     if (samples > SAMPLES) return null;
+    if (count > 0) longest = Math.max(longest, delta);
     for (let n = 0; n < count; n++) {
       while (left === 0) {
         if (run >= offsets) return null;
@@ -237,13 +239,113 @@ function presentation(buf: Buffer, stbl: Box[]): { first: number; end: number; t
   }
   // Offsets left over belong to no sample.
   if (ctts && (left !== 0 || run !== offsets)) return null;
-  return samples > 0 ? { first, end, total: dts } : null;
+  return samples > 0 ? { first, end, total: dts, longest } : null;
+}
+
+/** Boxes whose content is boxes (after the given bytes of their own), walked whole: ffprobe reads every one. */
+const CONTAINERS: Readonly<Record<string, number>> = { moov: 0, trak: 0, mdia: 0, minf: 0, stbl: 0, edts: 0, dinf: 0, udta: 0, meta: 4 };
+/** Full boxes' exact lengths by version, as every muxer writes them; any other is a damaged box. */
+const FIXED: Readonly<Record<string, readonly number[]>> = { mvhd: [100, 112], tkhd: [84, 96], mdhd: [24, 36], smhd: [8], vmhd: [12] };
+
+/** Every container below `box` exactly filled by its children, and the fixed boxes of their length. */
+function wholeTree(buf: Buffer, box: Box, depth = 0): boolean {
+  const skip = CONTAINERS[box.type];
+  if (box.type === "dref") {
+    // One reference, to this file itself: anything else names media ffprobe would look for elsewhere.
+    const refs = buf.readUInt32BE(box.at) === 0 && box.end - box.at >= 8 && buf.readUInt32BE(box.at + 4) === 1 ? boxes(buf, box.at + 8, box.end) : null;
+    return refs?.length === 1 && ["url ", "alis"].includes(refs[0].type) && refs[0].end - refs[0].at === 4 && buf.readUInt32BE(refs[0].at) === 1;
+  }
+  if (skip === undefined) {
+    const fixed = FIXED[box.type];
+    return !fixed || (box.end - box.at === fixed[buf[box.at]] && buf.readUIntBE(box.at + 1, 3) <= 0xf);
+  }
+  if (depth > 8 || box.end - box.at < skip) return false;
+  const inner = boxes(buf, box.at + skip, box.end);
+  return inner !== null && inner.every((b) => wholeTree(buf, b, depth + 1));
+}
+
+/** A full box's table: its entry count, where the entries start, and whether they fill the box exactly. */
+function table(buf: Buffer, box: Box | null, countAt: number, entry: number): { count: number; at: number } | null {
+  if (!box || box.end - box.at < countAt + 4 || buf.readUInt32BE(box.at) !== 0) return null;
+  const count = buf.readUInt32BE(box.at + countAt);
+  const at = box.at + countAt + 4;
+  return box.end - at === count * entry ? { count, at } : null;
+}
+
+/**
+ * The sample tables agree with each other and with the file, as ffprobe's index of the samples
+ * needs: the sizes, times and chunk map count the same samples, every chunk lies in a media box,
+ * the key frames are samples, and the times add up to the media's length.
+ */
+function sampleTables(buf: Buffer, stblBox: Box, mediaTicks: number, mediaRanges: [number, number][]): boolean {
+  const stbl = boxes(buf, stblBox.at, stblBox.end);
+  if (!stbl) return false;
+  const once = (type: string) => stbl.filter((b) => b.type === type).length <= 1;
+  if (!["stsz", "stts", "stsc", "stco", "co64", "stss", "ctts", "stz2"].every(once) || stbl.some((b) => b.type === "stz2")) return false;
+  const stsz = only(stbl, "stsz");
+  if (!stsz || stsz.end - stsz.at < 12 || buf.readUInt32BE(stsz.at) !== 0) return false;
+  const fixedSize = buf.readUInt32BE(stsz.at + 4);
+  const samples = buf.readUInt32BE(stsz.at + 8);
+  if (samples === 0 || samples > SAMPLES || stsz.end - stsz.at !== 12 + (fixedSize ? 0 : samples * 4)) return false;
+  const sizeOf = (n: number) => fixedSize || buf.readUInt32BE(stsz.at + 12 + n * 4);
+
+  const stts = table(buf, only(stbl, "stts"), 4, 8);
+  if (!stts || stts.count === 0) return false;
+  let timed = 0;
+  let ticks = 0;
+  for (let i = 0; i < stts.count; i++) {
+    const count = buf.readUInt32BE(stts.at + i * 8);
+    timed += count;
+    ticks += count * buf.readUInt32BE(stts.at + i * 8 + 4);
+  }
+  if (timed !== samples || ticks !== mediaTicks) return false;
+  const ctts = stbl.find((b) => b.type === "ctts");
+  if (ctts) {
+    const offsets = table(buf, ctts, 4, 8);
+    if (!offsets || buf[ctts.at] > 1) return false;
+    let counted = 0;
+    for (let i = 0; i < offsets.count; i++) counted += buf.readUInt32BE(offsets.at + i * 8);
+    if (counted !== samples) return false;
+  }
+  const stssBox = stbl.find((b) => b.type === "stss");
+  if (stssBox) {
+    const keys = table(buf, stssBox, 4, 4);
+    if (!keys || keys.count === 0) return false;
+    for (let i = 0, last = 0; i < keys.count; i++) {
+      const key = buf.readUInt32BE(keys.at + i * 4);
+      if (key <= last || key > samples) return false;
+      last = key;
+    }
+  }
+
+  const stcoBox = stbl.find((b) => b.type === "stco" || b.type === "co64");
+  const wide = stcoBox?.type === "co64";
+  const chunks = table(buf, stcoBox ?? null, 4, wide ? 8 : 4);
+  const stsc = table(buf, only(stbl, "stsc"), 4, 12);
+  if (!chunks || !stsc || chunks.count === 0 || stsc.count === 0) return false;
+  const chunkAt = (n: number) => (wide ? Number(buf.readBigUInt64BE(chunks.at + n * 8)) : buf.readUInt32BE(chunks.at + n * 4));
+  let sample = 0;
+  for (let i = 0; i < stsc.count; i++) {
+    const first = buf.readUInt32BE(stsc.at + i * 12);
+    const perChunk = buf.readUInt32BE(stsc.at + i * 12 + 4);
+    const next = i + 1 < stsc.count ? buf.readUInt32BE(stsc.at + (i + 1) * 12) : chunks.count + 1;
+    // Chunks are numbered from 1, each run starting after the last; one sample description.
+    if ((i === 0 && first !== 1) || next <= first || next > chunks.count + 1 || perChunk === 0 || buf.readUInt32BE(stsc.at + i * 12 + 8) !== 1) return false;
+    for (let chunk = first; chunk < next; chunk++) {
+      let at = chunkAt(chunk - 1);
+      const range = mediaRanges.find(([from, to]) => at >= from && at < to);
+      if (!range || sample + perChunk > samples) return false;
+      for (let n = 0; n < perChunk; n++) at += sizeOf(sample++);
+      if (at > range[1]) return false;
+    }
+  }
+  return sample === samples;
 }
 
 const IDENTITY_OR_TURN = new Set(["65536,0,0,65536", "0,65536,-65536,0", "-65536,0,0,-65536", "0,-65536,65536,0"]);
 
 /** A track's stream as ffprobe lists it; null when ffprobe must read the file. */
-function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit<ProbeStream, "index"> | null {
+function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }, mediaRanges: [number, number][]): Omit<ProbeStream, "index"> | null {
   const tkhd = dig(buf, trak, "tkhd");
   const mdhd = dig(buf, trak, "mdia", "mdhd");
   const hdlr = dig(buf, trak, "mdia", "hdlr");
@@ -252,7 +354,7 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
   const stsz = stbl && dig(buf, stbl, "stsz");
   if (!tkhd || !mdhd || !hdlr || !stsd || !stsz || hdlr.end - hdlr.at < 12 || stsd.end - stsd.at < 8 || stsz.end - stsz.at < 12) return null;
   const media = timing(buf, mdhd);
-  if (!media) return null;
+  if (!media || !sampleTables(buf, stbl, media.duration, mediaRanges)) return null;
   // One sample description and at least one sample: anything else ffprobe judges.
   if (buf.readUInt32BE(stsd.at + 4) !== 1 || buf.readUInt32BE(stsz.at + 8) === 0) return null;
   const entries = boxes(buf, stsd.at + 8, stsd.end);
@@ -282,12 +384,15 @@ function trackStream(buf: Buffer, trak: Box, movie: { timescale: number }): Omit
       // ffmpeg keeps the whole frames an edit shows: when it shows every frame, the stream keeps the media's length.
       const frames = presentation(buf, stblInner);
       if (!frames || frames.total !== media.duration || frames.first < Number(mediaTime) || frames.end > Number(mediaTime) + edited) return null;
+      // ffprobe times such a stream by the edit: more than a frame apart, the two clocks disagree.
+      if (Math.abs(edited - media.duration) > frames.longest) return null;
     } else {
       // Sound is cut to the edit itself; one from the start a little past the end (its length
       // rounded up to the movie's ticks) keeps the media's.
       if (stblInner.some((b) => b.type === "ctts")) return null;
       if (edited <= media.duration - Number(mediaTime)) ticks = edited;
-      else if (mediaTime !== 0n) return null;
+      // Past the end by more than a movie tick is a clock ffprobe would follow instead.
+      else if (mediaTime !== 0n || edited > media.duration + Math.ceil(media.timescale / movie.timescale)) return null;
     }
   }
 
@@ -317,9 +422,10 @@ async function readAt(file: FileHandle, at: number, length: number): Promise<Buf
   return buf.subarray(0, bytesRead);
 }
 
-/** The movie box of a plain ISO file, walking the top-level boxes by their headers; null when anything is off. */
-async function movieBox(file: FileHandle, fileSize: number): Promise<Buffer | null> {
+/** The movie box of a plain ISO file and where its media boxes' contents lie, walking the top-level boxes by their headers; null when anything is off. */
+async function movieBox(file: FileHandle, fileSize: number): Promise<{ moov: Buffer; media: [number, number][] } | null> {
   let moov: Buffer | null = null;
+  const media: [number, number][] = [];
   let at = 0;
   for (let n = 0; at < fileSize; n++) {
     if (n >= TOP_BOXES || at + 8 > fileSize) return null;
@@ -341,15 +447,18 @@ async function movieBox(file: FileHandle, fileSize: number): Promise<Buffer | nu
       moov = await readAt(file, at + header, size - header);
       if (moov.length !== size - header) return null;
     }
+    if (type === "mdat") media.push([at + header, at + size]);
     at += size;
   }
-  return moov;
+  return moov && { moov, media };
 }
 
 /** A plain MP4 or MOV's probe from its movie box, or null when ffprobe must read it. */
 export async function readIsoHeader(file: FileHandle, fileSize: number): Promise<Probe | null> {
-  const buf = await movieBox(file, fileSize);
-  if (!buf) return null;
+  const found = await movieBox(file, fileSize);
+  if (!found) return null;
+  const buf = found.moov;
+  if (!wholeTree(buf, { type: "moov", at: 0, end: buf.length })) return null;
   const moov = boxes(buf, 0, buf.length);
   const mvhdBox = moov && only(moov, "mvhd");
   // Movie extends: a fragmented file, whose length is in its fragments.
@@ -361,7 +470,7 @@ export async function readIsoHeader(file: FileHandle, fileSize: number): Promise
   if (!movie || traks.length === 0 || traks.length > TRACKS) return null;
   const streams: ProbeStream[] = [];
   for (const [index, trak] of traks.entries()) {
-    const stream = trackStream(buf, trak, movie);
+    const stream = trackStream(buf, trak, movie, found.media);
     if (!stream) return null;
     streams.push({ index, ...stream });
   }

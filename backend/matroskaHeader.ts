@@ -6,6 +6,7 @@ import type { FileHandle } from "node:fs/promises";
 import type { Probe, ProbeStream } from "./probe.ts";
 import { aacConfig } from "./isoHeader.ts";
 import { sizeAgrees } from "./pictureSize.ts";
+import { vorbisHeaders } from "./vorbisHeaders.ts";
 
 /** ffprobe's format name for Matroska and WebM alike. */
 const FORMAT = "matroska,webm";
@@ -23,12 +24,17 @@ const ID = {
   SeekHead: 0x114d9b74,
   Seek: 0x4dbb,
   SeekID: 0x53ab,
+  SeekPosition: 0x53ac,
+  Cues: 0x1c53bb6b,
+  Tags: 0x1254c367,
+  Chapters: 0x1043a770,
   Info: 0x1549a966,
   TimestampScale: 0x2ad7b1,
   Duration: 0x4489,
   Tracks: 0x1654ae6b,
   TrackEntry: 0xae,
   TrackNumber: 0xd7,
+  TrackUID: 0x73c5,
   TrackType: 0x83,
   CodecID: 0x86,
   CodecPrivate: 0x63a2,
@@ -52,13 +58,27 @@ const ID = {
   Attachments: 0x1941a469,
 } as const;
 
+/** Master elements within Info, Tracks, Tags and Chapters, whose children ffprobe parses. */
+const NESTED = new Set<number>([
+  0x7373 /* Tag */, 0x63c0 /* Targets */, 0x67c8 /* SimpleTag */, 0x45b9 /* EditionEntry */, 0xb6 /* ChapterAtom */, 0x8f /* ChapterTrack */, 0x80 /* ChapterDisplay */,
+  0xae /* TrackEntry */, 0xe0 /* Video */, 0xe1 /* Audio */, 0x55b0 /* Colour */, 0x55d0 /* MasteringMetadata */, 0x7670 /* Projection */, 0x41e4 /* BlockAdditionMapping */,
+  0x6624 /* TrackTranslate */, 0xe2 /* TrackOperation */, 0x6924 /* ChapterTranslate */,
+]);
+const TAG_TRACK_UID = 0x63c5;
+/** Tags or Chapters read from past the head, at most. */
+const SIDE_BYTES = 64 * 1024;
+
 const VOID = 0xec;
+/** What a cluster holds: its timestamp, position, previous size, frames, padding and checksum. */
+const CLUSTER_CHILDREN = new Set<number>([0xe7, 0xa7, 0xab, 0xa3, 0xa0, VOID, 0xbf]);
 const CRC32 = 0xbf;
 /** Segment children that hold nothing ffprobe would list as a stream. */
 const HARMLESS = new Set<number>([VOID, CRC32, 0x1254c367 /* Tags */, 0x1c53bb6b /* Cues */, 0x1043a770 /* Chapters */]);
 
 interface Element {
   id: number;
+  /** Where its ID starts. */
+  start: number;
   /** Where its content starts and ends; `end` is null for an unknown size. */
   at: number;
   end: number | null;
@@ -85,7 +105,7 @@ function element(buf: Buffer, at: number): Element | null {
   const size = id && id.length <= 4 ? vint(buf, at + id.length, false) : null;
   if (!id || !size) return null;
   const start = at + id.length + size.length;
-  return { id: id.value, at: start, end: size.unknown ? null : start + size.value };
+  return { id: id.value, start: at, at: start, end: size.unknown ? null : start + size.value };
 }
 
 /** The children of a master element that lies whole in the buffer, less checksums and padding; null when one is malformed. */
@@ -143,19 +163,6 @@ const VIDEO_CODECS: Readonly<Record<string, string>> = {
   "V_MPEG4/ISO/ASP": "mpeg4",
 };
 
-/** Channels and rate from a Vorbis identification header, the first of the Xiph-laced three. */
-function vorbisHeader(priv: Buffer): { channels: number; sampleRate: number } | null {
-  if (priv.length < 1 || priv[0] !== 2) return null;
-  let at = 1;
-  // The lengths of the first two packets; the identification header is the first.
-  for (let n = 0; n < 2; n++) {
-    while (at < priv.length && priv[at] === 255) at++;
-    at++;
-  }
-  if (at + 16 > priv.length || priv[at] !== 1 || priv.toString("latin1", at + 1, at + 7) !== "vorbis") return null;
-  return { channels: priv[at + 11], sampleRate: priv.readUInt32LE(at + 12) };
-}
-
 function audioStream(buf: Buffer, codecId: string, audio: Element[], priv: Buffer | null): Omit<ProbeStream, "index"> | null {
   const rate = floatChild(buf, audio, ID.SamplingFrequency, 8000);
   const channels = uintChild(buf, audio, ID.Channels, 1);
@@ -169,7 +176,7 @@ function audioStream(buf: Buffer, codecId: string, audio: Element[], priv: Buffe
       if (!priv || priv.length < 19 || priv.toString("latin1", 0, 8) !== "OpusHead" || priv[9] !== channels || channels > 2) return null;
       return stream("opus", 48000);
     case "A_VORBIS": {
-      const head = priv && vorbisHeader(priv);
+      const head = priv && vorbisHeaders(priv);
       if (!head || head.channels !== channels || head.sampleRate !== rate) return null;
       return stream("vorbis", rate);
     }
@@ -221,14 +228,27 @@ function trackStream(buf: Buffer, entry: Element & { end: number }): Omit<ProbeS
   return null;
 }
 
-/** The track numbers of the frames in the part of `cluster` that was read; null when it is malformed. */
-function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
-  const seen = new Set<number>();
+interface FirstFrame {
+  /** Its flags byte and where its frame data lies. */
+  flags: number;
+  at: number;
+  end: number;
+  simple: boolean;
+}
+
+/** The first frame of each track in the part of `cluster` that was read, by track number; null when it is malformed. */
+function tracksInCluster(buf: Buffer, cluster: Element): Map<number, FirstFrame> | null {
+  const seen = new Map<number, FirstFrame>();
   const end = Math.min(cluster.end ?? buf.length, buf.length);
   for (let at = cluster.at, n = 0; at < end && n < ELEMENTS; n++) {
     const el = element(buf, at);
     // The frame that runs past what was read ends the walk.
-    if (!el || el.end === null || el.end > end) break;
+    if (!el || el.end === null || el.end > end) {
+      if (el && el.end !== null && el.end <= (cluster.end ?? Infinity) && end === buf.length) break;
+      return null;
+    }
+    // Anything else in a cluster is damage ffprobe would step over, reading on to other frames.
+    if (!CLUSTER_CHILDREN.has(el.id)) return null;
     let block: Element | null | undefined = el.id === ID.SimpleBlock ? el : null;
     if (el.id === ID.BlockGroup) {
       const parts = children(buf, el as Element & { end: number });
@@ -236,12 +256,47 @@ function tracksInCluster(buf: Buffer, cluster: Element): Set<number> | null {
     }
     if (block) {
       const track = vint(buf, block.at, false);
-      if (!track) return null;
-      seen.add(track.value);
+      const flagsAt = block.at + (track?.length ?? 0) + 2;
+      if (!track || block.end === null || flagsAt >= block.end) return null;
+      if (!seen.has(track.value)) seen.set(track.value, { flags: buf[flagsAt], at: flagsAt + 1, end: block.end, simple: el.id === ID.SimpleBlock });
     }
     at = el.end;
   }
   return seen;
+}
+
+/**
+ * Info, Tracks, Tags or Chapters (at the buffer's `el`) whose every master element its children
+ * fill exactly, naming only tracks the file has; ffprobe reads them whole, and a damaged one can
+ * make it read the Tracks again.
+ */
+function sideElementSound(buf: Buffer, el: Element & { end: number }, trackUids: Set<string>, depth = 0): boolean {
+  const inner = children(buf, el);
+  if (!inner || depth > 6) return false;
+  for (const child of inner as (Element & { end: number })[]) {
+    if (child.id === TAG_TRACK_UID && !trackUids.has(buf.toString("hex", child.at, child.end))) return false;
+    if (NESTED.has(child.id) && !sideElementSound(buf, child, trackUids, depth + 1)) return false;
+  }
+  return true;
+}
+
+/**
+ * An h264 track's first frame: a key frame, not laced, its NAL units exactly filling it. ffprobe
+ * decodes it for the stream's details, and one it cannot decode sends it reading on.
+ */
+function wholeH264Frame(buf: Buffer, entry: Element & { end: number }, frame: FirstFrame): boolean {
+  const inner = children(buf, entry);
+  const priv = inner && one(inner, ID.CodecPrivate);
+  if (!priv || priv.end - priv.at < 5 || (frame.simple && !(frame.flags & 0x80)) || frame.flags & 0x06) return false;
+  const lengthSize = (buf[priv.at + 4] & 3) + 1;
+  let at = frame.at;
+  while (at < frame.end) {
+    if (at + lengthSize > frame.end) return false;
+    const length = buf.readUIntBE(at, lengthSize);
+    if (length === 0 || at + lengthSize + length > frame.end || buf[at + lengthSize] & 0x80) return false;
+    at += lengthSize + length;
+  }
+  return at === frame.end && at > frame.at;
 }
 
 /** A plain WEBM or MKV's probe from its segment's Info and Tracks, or null when ffprobe must read it. */
@@ -263,6 +318,10 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   let info: (Element & { end: number }) | null = null;
   let tracks: (Element & { end: number }) | null = null;
   let cluster: Element | null = null;
+  // What the seek index points at, by position in the segment: ffprobe reads each of them.
+  const seekTargets: { id: number; position: number }[] = [];
+  let seekHeads = 0;
+  const sideElements: (Element & { end: number })[] = [];
   // The segment's elements up to the first cluster; one running past what was read ends the walk
   // once Info and Tracks are known, when it can hold no stream.
   const segmentEnd = Math.min(segment.end ?? buf.length, buf.length);
@@ -274,28 +333,53 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
       break;
     }
     if (el.end === null || el.end > buf.length) {
-      if (info && tracks && HARMLESS.has(el.id)) break;
+      if (info && tracks && HARMLESS.has(el.id) && el.id !== ID.Tags && el.id !== ID.Chapters) break;
       return null;
     }
     const whole = el as Element & { end: number };
+    if (el.id === ID.Tags || el.id === ID.Chapters) sideElements.push(whole);
     if (el.id === ID.Info || el.id === ID.Tracks) {
       if ((el.id === ID.Info ? info : tracks) !== null) return null;
       if (el.id === ID.Info) info = whole;
       else tracks = whole;
     } else if (el.id === ID.SeekHead) {
-      // Attachments are listed by ffprobe as streams of their own.
       const seeks = children(buf, whole);
-      if (!seeks) return null;
+      if (!seeks || ++seekHeads > 1) return null;
       for (const seek of seeks) {
-        const ids = seek.id === ID.Seek ? children(buf, seek as Element & { end: number }) : [];
-        const target = ids && one(ids, ID.SeekID);
-        if (!ids || target === null) return null;
-        if (target && target.end - target.at === 4 && buf.readUInt32BE(target.at) === ID.Attachments) return null;
+        const parts = seek.id === ID.Seek ? children(buf, seek as Element & { end: number }) : null;
+        const target = parts && one(parts, ID.SeekID);
+        const position = parts && uintChild(buf, parts, ID.SeekPosition, null);
+        if (!parts || !target || position === null || parts.length !== 2 || target.end - target.at !== 4) return null;
+        seekTargets.push({ id: buf.readUInt32BE(target.at), position });
       }
     } else if (!HARMLESS.has(el.id)) return null;
     at = el.end;
   }
   if (!info || !tracks) return null;
+  const sideRead: { buf: Buffer; el: Element & { end: number } }[] = [];
+  // The index must point at this Info and these Tracks, and otherwise only at elements that hold
+  // no stream (Attachments, another SeekHead or a second Tracks would add to what ffprobe lists).
+  for (const { id, position } of seekTargets) {
+    const at = segment.at + position;
+    if (id === ID.Info || id === ID.Tracks) {
+      const el = id === ID.Info ? info : tracks;
+      if (at !== el.start) return null;
+    } else if (id === ID.Cues) {
+      const head = Buffer.alloc(4);
+      const { bytesRead } = await file.read(head, 0, 4, at);
+      if (bytesRead !== 4 || head.readUInt32BE(0) !== id) return null;
+    } else if (id === ID.Tags || id === ID.Chapters) {
+      if (at < buf.length) {
+        if (!sideElements.some((el) => el.start === at && el.id === id)) return null;
+      } else {
+        const side = Buffer.alloc(Math.min(SIDE_BYTES, Math.max(0, fileSize - at)));
+        const { bytesRead } = await file.read(side, 0, side.length, at);
+        const el = element(side.subarray(0, bytesRead), 0);
+        if (!el || el.id !== id || el.end === null || el.end > bytesRead) return null;
+        sideRead.push({ buf: side, el: el as Element & { end: number } });
+      }
+    } else return null;
+  }
 
   const infoParts = children(buf, info);
   const scale = infoParts && uintChild(buf, infoParts, ID.TimestampScale, 1_000_000);
@@ -312,16 +396,25 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   // must have a frame in the first cluster.
   const shown = cluster && tracksInCluster(buf, cluster);
   if (!shown) return null;
+  const numbers = new Set<number>();
+  const uids = new Set<string>();
   for (const [index, entry] of entries.entries()) {
     const whole = entry as Element & { end: number };
     const inner = children(buf, whole);
     const number = inner && uintChild(buf, inner, ID.TrackNumber, null);
-    if (!number || !shown.has(number)) return null;
+    const uid = inner && one(inner, ID.TrackUID);
+    // Two tracks of one number or UID are one stream to ffprobe, or two: it's to say.
+    if (!number || !shown.has(number) || numbers.has(number) || !uid) return null;
+    const uidKey = buf.toString("hex", uid.at, uid.end);
+    if (uids.has(uidKey)) return null;
+    numbers.add(number);
+    uids.add(uidKey);
     const stream = trackStream(buf, whole);
-    if (!stream) return null;
+    if (!stream || (stream.codec_name === "h264" && !wholeH264Frame(buf, whole, shown.get(number)!))) return null;
     streams.push({ index, ...stream });
   }
   if (!streams.some((s) => s.codec_type === "video")) return null;
+  if (!sideElementSound(buf, info, uids) || !sideElementSound(buf, tracks, uids) || !sideElements.every((el) => sideElementSound(buf, el, uids)) || !sideRead.every((side) => sideElementSound(side.buf, side.el, uids))) return null;
   return {
     duration: Math.round(micros) / 1_000_000,
     size: fileSize,

@@ -69,6 +69,9 @@ describe("readMediaHeader", () => {
   // The last: the file type box names brands such as "avc1" too.
   const at = (b: Buffer, box: string) => b.lastIndexOf(box, undefined, "latin1");
   const plainMp4 = { ...x264, ...aac };
+  const faststart = { ...aac, ...x264, outputArgs: ["-movflags", "+faststart"] };
+  const pcmMov = { ...x264, sampleRate: 44100 };
+  const plainMkv = { ...x264, ...aac };
 
   test.each<[string, () => string]>([
     ["fragmented MP4", () => makeClip(dir, "fragments.mp4", { ...plainMp4, outputArgs: ["-movflags", "frag_keyframe+empty_moov"] })],
@@ -88,6 +91,43 @@ describe("readMediaHeader", () => {
         b.writeUInt32BE(64 * 0x10000, at(b, "tkhd") + 4 + 80);
         return b;
       })],
+    ["MP4 whose sample sizes count more samples than the box holds", () =>
+      variant("stsz.mp4", "tables.mp4", faststart, (b) => (b.writeUInt32BE(b.readUInt32BE(at(b, "stsz") + 12) + 1, at(b, "stsz") + 12), b))],
+    ["MP4 whose chunk map starts past the first chunk", () => variant("stsc.mp4", "tables2.mp4", faststart, (b) => (b.writeUInt32BE(2, at(b, "stsc") + 12), b))],
+    ["MP4 whose last chunk lies past the file", () =>
+      variant("stco.mp4", "tables3.mp4", faststart, (b) => {
+        const stco = at(b, "stco");
+        return (b.writeUInt32BE(0x7fff0000, stco - 4 + b.readUInt32BE(stco - 4) - 4), b);
+      })],
+    ["MOV whose audio clock is not its edit's", () => variant("clock.mov", "whole-clock.mov", pcmMov, (b) => (b.writeUInt32BE(b.readUInt32BE(at(b, "mdhd") + 16) * 1000, at(b, "mdhd") + 16), b))],
+    ["MOV whose media lies in another file", () => variant("dref.mov", "whole-dref.mov", pcmMov, (b) => (b.writeUInt32BE(0, at(b, "url ") + 4), b))],
+    ["MKV whose seek index names Tracks at another place", () =>
+      variant("seek.mkv", "whole-seek.mkv", plainMkv, (b) => (b.writeUInt32BE(0x1654ae6b, b.indexOf(Buffer.from([0x53, 0xab, 0x84, 0x12, 0x54, 0xc3, 0x67])) + 3), b))],
+    ["MKV with two tracks of one number", () => variant("numbers.mkv", "whole-numbers.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0xd7, 0x81, 0x02])) + 2] = 1, b))],
+    ["MKV whose tag runs past its parent", () => variant("tags.mkv", "whole-tags.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0x44, 0x87])) + 2] = 0xc0, b))],
+    ["MKV whose first cluster holds damage", () =>
+      variant("cluster.mkv", "whole-cluster.mkv", plainMkv, (b) => (b[clusterChild(b, 4)] = 0x21, b))],
+    ["WEBM whose Vorbis setup header is damaged", () =>
+      variant("vorbis.webm", "whole-vorbis.webm", { videoCodec: "libvpx", audioCodec: "libvorbis", sampleRate: 44100 }, (b) => (b.write("BCW", b.indexOf("BCV", b.indexOf("BCV", 0, "latin1") + 3, "latin1"), "latin1"), b))],
+    ["MKV whose h264 configuration's picture set runs past its length", () =>
+      variant("avcc.mkv", "whole-avcc.mkv", plainMkv, (b) => {
+        const config = b.indexOf(Buffer.from([0x63, 0xa2]), b.indexOf("V_MPEG4/ISO/AVC", 0, "latin1")) + 3;
+        const ppsLength = config + 8 + b.readUInt16BE(config + 6) + 1;
+        return (b.writeUInt16BE(b.readUInt16BE(ppsLength) + 1, ppsLength), b);
+      })],
+    ["MKV whose first h264 frame's NAL unit runs past the frame", () =>
+      variant("nal.mkv", "whole-nal.mkv", plainMkv, (b) => {
+        const sizeLength = (at: number) => Math.clz32(b[at]) - 23;
+        for (let n = 1; n < 64; n++) {
+          const at = clusterChild(b, n);
+          const track = at + 1 + sizeLength(at + 1);
+          // The video's first frame: track 1, after the track number, timestamp and flags, a 4-byte NAL length.
+          if (b[at] === 0xa3 && b[track] === 0x81) return (b.writeUInt32BE(b.readUInt32BE(track + 4) + 1, track + 4), b);
+        }
+        throw new Error("no video frame in the first cluster");
+      })],
+    ["MKV whose colour settings run past their parent", () =>
+      variant("colour.mkv", "whole-colour.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0x55, 0xb0])) + 5] = 0x88, b))],
     ["MKV whose pixel height is not its picture's", () => variant("coded.mkv", "whole.mkv", { ...x264, audioTracks: 0 }, (b) => (b[b.lastIndexOf(Buffer.from([0xba, 0x81, 48])) + 2] = 64, b))],
     ["WEBM cut short inside its segment", () => variant("cut.webm", "whole.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => b.subarray(0, b.length - 500))],
     ["WEBM with an unknown codec", () => variant("codec.webm", "whole2.webm", { videoCodec: "libvpx", audioTracks: 0 }, (b) => (b.write("V_ZZZ", at(b, "V_VP8"), "latin1"), b))],
@@ -104,6 +144,19 @@ describe("readMediaHeader", () => {
     expect(await header(make())).toBeNull();
   });
 });
+
+/** Where the `n`th element of the first cluster starts (its one-byte IDs followed by their sizes). */
+function clusterChild(b: Buffer, n: number): number {
+  const vintEnd = (at: number) => at + Math.clz32(b[at]) - 23;
+  let at = vintEnd(b.indexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75])) + 4);
+  for (let i = 0; i < n; i++) {
+    const sizeAt = at + 1;
+    let size = b[sizeAt] & (0xff >> (Math.clz32(b[sizeAt]) - 23));
+    for (let k = sizeAt + 1; k < vintEnd(sizeAt); k++) size = size * 256 + b[k];
+    at = vintEnd(sizeAt) + size;
+  }
+  return at;
+}
 
 function subtitled(): string {
   const srt = join(dir, "words.srt");

@@ -143,11 +143,34 @@ export function hevcSize(nal: Buffer): Size | null {
   return size.width > 0 && size.height > 0 ? size : null;
 }
 
-/** The one sequence parameter set of an avcC record. */
+/** Profiles whose avcC record has no tail of chroma format and bit depths. */
+const AVCC_NO_TAIL = new Set([66, 77, 88]);
+
+/**
+ * The one sequence parameter set of an avcC record laid out whole: its picture parameter sets
+ * and any tail filling the record exactly, each set ending in its stop bit. A damaged record is
+ * one the decoder may not start on, and ffprobe then reads on into the frames.
+ */
 function avcSps(config: Buffer): Buffer | null {
   if (config.length < 8 || config[0] !== 1 || (config[5] & 0x1f) !== 1) return null;
   const length = config.readUInt16BE(6);
-  return 8 + length <= config.length ? config.subarray(8, 8 + length) : null;
+  if (8 + length > config.length || length < 4) return null;
+  const sps = config.subarray(8, 8 + length);
+  if (!sps.subarray(1, 4).equals(config.subarray(1, 4)) || sps[length - 1] === 0) return null;
+  let at = 8 + length;
+  const pictureSets = config[at++] ?? 0;
+  if (pictureSets === 0) return null;
+  for (let i = 0; i < pictureSets; i++) {
+    if (at + 2 > config.length) return null;
+    const size = config.readUInt16BE(at);
+    if (size < 2 || at + 2 + size > config.length || (config[at + 2] & 0x1f) !== 8 || config[at + 1 + size] === 0) return null;
+    at += 2 + size;
+  }
+  if (at === config.length) return sps;
+  // The tail: chroma format, bit depths and a count of extension sets, none written here.
+  const tail = config.subarray(at);
+  if (AVCC_NO_TAIL.has(config[1]) || tail.length !== 4 || (tail[0] & 0xfc) !== 0xfc || (tail[1] & 0xf8) !== 0xf8 || (tail[2] & 0xf8) !== 0xf8 || tail[3] !== 0) return null;
+  return sps;
 }
 
 /** The one sequence parameter set of an hvcC record. */

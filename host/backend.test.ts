@@ -1,4 +1,4 @@
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
@@ -269,6 +269,33 @@ describe("a start put off", () => {
     await new Promise((r) => setTimeout(r, 20));
     expect(fake.backend.isRunning()).toBe(false);
     await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+  });
+});
+
+describe("end at a quit", () => {
+  const folder = mkdtempSync(join(tmpdir(), "backend-end-"));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+  const node = (code: string) => ({ command: { command: process.execPath, args: ["-e", code] } });
+
+  test("an idle backend is let clean up after itself once its input closes", async () => {
+    const marker = join(folder, "cleaned");
+    const backend = fake.use(node(`process.stdin.resume(); process.stdin.on("end", () => { require("fs").writeFileSync(${JSON.stringify(marker)}, "yes"); process.exit(0); });`));
+    backend.start();
+    await backend.end(60_000);
+    expect([existsSync(marker), backend.isRunning()]).toEqual([true, false]);
+  });
+
+  test("one that does not end by itself is killed, with what it started", async () => {
+    const pidFile = join(folder, "child.pid");
+    const code = `const c = require("child_process").spawn("sleep", ["600"], { stdio: "ignore" }); require("fs").writeFileSync(${JSON.stringify(pidFile)}, String(c.pid)); setInterval(() => {}, 1000);`;
+    const backend = fake.use(node(code));
+    backend.start();
+    const pid = backend.pid()!;
+    expect(await waitFor(() => existsSync(pidFile))).toBe(true);
+    await backend.end(200);
+    const child = Number(readFileSync(pidFile, "utf8"));
+    expect(await waitFor(() => !isAlive(pid) && !isAlive(child))).toBe(true);
+    expect(backend.isRunning()).toBe(false);
   });
 });
 

@@ -234,6 +234,33 @@ export class BackendLink {
     this.#forget();
   }
 
+  /**
+   * Ends the current backend at a quit: its input closed, so it removes its own job folders and
+   * LibreOffice profile on its way out; killed with its group if it has not ended within `waitMs`.
+   */
+  async end(waitMs: number): Promise<void> {
+    const child = this.#process;
+    if (!child || this.#pending.size > 0 || child.exitCode !== null || child.signalCode !== null) {
+      this.stop();
+      return;
+    }
+    this.#restartOnNextRequest = false;
+    this.#startWhenAsked = false;
+    this.#killedOnPurpose = child;
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([
+      new Promise<void>((resolve) => {
+        child.once("exit", () => resolve());
+        child.stdin?.end();
+      }),
+      new Promise<void>((resolve) => (timer = setTimeout(resolve, waitMs))),
+    ]);
+    clearTimeout(timer);
+    // Whatever it started and left running goes with its group.
+    if (child === this.#process) this.stop();
+    else killProcessTree(child.pid, true);
+  }
+
   /** Kills the current backend's whole group without failing pending requests at once; its exit does that. */
   kill(): void {
     this.#restartOnNextRequest = false;

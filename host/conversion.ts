@@ -13,6 +13,8 @@ import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
 
 export const CANCEL_WAIT_MS = 800;
+/** How long a quit lets an idle backend clean up after itself before it is killed. */
+export const QUIT_WAIT_MS = 3000;
 export const NO_RESULT_ERROR = "The conversion backend sent no result.";
 export const DELETE_FAILED_MESSAGE = "Some partial outputs could not be deleted.";
 export const RESTART_FAILED_MESSAGE = "The conversion backend could not be started again.";
@@ -295,7 +297,7 @@ export class Conversions {
     this.#shuttingDown ??= (async () => {
       try {
         if (this.#inFlight.size > 0) await this.#interrupt([]);
-        else this.#backend.stop();
+        else await this.#backend.end(QUIT_WAIT_MS);
         await emptyPreviewFolder();
       } catch (error) {
         log.error(`clean-up at quit failed: ${errorText(error)}`);

@@ -1,7 +1,10 @@
-// Giving memory back after large requests. Their buffers (uploads, decoded pages, results) are
-// freed only when the collector runs, and an idle service allocates nothing that would make it
-// run: without this a burst of large uploads stays resident for good. The launchers expose the
-// collector; started without it, nothing is done.
+// Giving memory back once the service is idle. The buffers of large requests (uploads, decoded
+// pages, results) are freed only when the collector runs, and an idle service allocates nothing
+// that would make it run: without this a burst of large uploads stays resident for good. The
+// launchers expose the collector; started without it, none is run. Then the native heap is
+// trimmed (trim.ts), after any conversions: small ones fragment libvips' arenas too.
+import { trimNativeHeap } from "./trim.ts";
+
 const collect = (globalThis as { gc?: () => void }).gc;
 
 /** Past this many bytes handled since the last collection, an idle service collects. */
@@ -23,11 +26,12 @@ export function begin(): (bytes: number) => void {
     done = true;
     running--;
     handled += bytes;
-    if (running > 0 || handled < LARGE_BYTES || !collect) return;
+    if (running > 0) return;
     timer = setTimeout(() => {
       if (running > 0) return;
+      if (handled >= LARGE_BYTES && collect) collect();
       handled = 0;
-      collect();
+      trimNativeHeap();
     }, QUIET_MS);
     timer.unref();
   };

@@ -26,7 +26,7 @@ export const BUNDLES = {
   pdfLayoutWorker: { entry: "backend/doc/pdfLayout/worker.ts", dev: "backend/dist/pdfLayoutWorker.mjs", packaged: "resources/backend/pdfLayoutWorker.mjs", external: ["sharp"] },
   updater: { entry: "updater/main.ts", packaged: "resources/updater/updater.mjs", external: [] },
   // sharp loads its native libraries from its platform packages.
-  imageService: { entry: "image-service/main.ts", packaged: "resources/image-service/image-service.mjs", external: ["sharp"] },
+  imageService: { entry: "image-service/main.ts", packaged: "resources/image-service/image-service.mjs", external: ["sharp", "koffi"] },
   // The service's worker threads load files of their own, beside it.
   traceWorker: { entry: "image-service/engines/traceWorker.mjs", packaged: "resources/image-service/traceWorker.mjs", external: [] },
   psdWorker: { entry: "image-service/engines/psdWorker.mjs", packaged: "resources/image-service/psdWorker.mjs", external: [] },

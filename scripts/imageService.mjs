@@ -60,7 +60,8 @@ export async function answers(base, timeoutMs = 1000) {
  * otherwise rise with each large buffer freed, up to 32 MB, and such buffers would stay in the
  * heap for good); and the collector exposed, which the service runs once it is idle after large
  * requests, whose buffers are freed only when it runs. (Fewer arenas, or a fixed trim threshold,
- * cost a third of the throughput at 8 clients for the same gain.)
+ * cost a third of the throughput at 8 clients for the same gain; the service trims its arenas
+ * once idle instead, image-service/trim.ts.)
  */
 export function serviceEnvironment(env = process.env) {
   const options = env.NODE_OPTIONS ?? "";

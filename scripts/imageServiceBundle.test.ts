@@ -1,5 +1,6 @@
 // npm start runs the image service from dist/image-service/: each of its worker threads and
 // processes must be found beside the bundle, as in the packaged build.
+import { readFileSync } from "node:fs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { convertTo, part, startService, type RunningService } from "../image-service/test/harness.ts";
 import { ensureImageServiceBundle, imageServiceBundleIsStale } from "./imageServiceBundle.mjs";
@@ -28,4 +29,13 @@ describe("the image service's bundle", () => {
     expect(reply.status).toBe(200);
     check(data);
   });
+
+  // Idle after those, it trims glibc's arenas through the FFI package, found from the bundle's
+  // folder as in the packaged build: one it could not load would go unseen, the memory kept.
+  it.runIf(process.platform === "linux")("loads the FFI that gives its native heap back, once idle", async () => {
+    const maps = () => readFileSync(`/proc/${service.proc.pid}/maps`, "utf8");
+    const until = Date.now() + 20_000;
+    while (!maps().includes("koffi") && Date.now() < until) await new Promise((r) => setTimeout(r, 100));
+    expect(maps()).toContain("koffi");
+  }, 30_000);
 });

@@ -2,11 +2,11 @@
 // (its bundled host, backend and image service), and a tool of each engine run through its window:
 // a document through the warm LibreOffice, a text through the bundled PDF writer, a video through
 // ffmpeg, an image through the image service. Each result is checked as in the tool matrix.
-import { spawn, type ChildProcess } from "node:child_process";
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { execFileSync, spawn, type ChildProcess } from "node:child_process";
+import { mkdirSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll, beforeAll, describe, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { answers as serviceAnswers } from "../scripts/imageService.mjs";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { repoRoot } from "./support/browser.ts";
@@ -26,6 +26,7 @@ let exited: Promise<unknown>;
 let output = "";
 let seat: Seat;
 let serviceBase = "";
+let folder = "";
 
 function runToEnd(command: string, args: string[]): Promise<void> {
   return new Promise((resolve, reject) => {
@@ -41,7 +42,7 @@ beforeAll(async () => {
   await ensureInputs();
   const out = join(work, "out");
   await runToEnd("npm", ["run", "package", "--", "--no-setup", "--out", out, "--version", "0.0.1"]);
-  const folder = join(out, "travonix-0.0.1");
+  folder = join(out, "travonix-0.0.1");
   const debug = await freePort();
   serviceBase = `http://127.0.0.1:${await freePort()}`;
   const answers = join(work, "answers.json");
@@ -86,4 +87,13 @@ describe("the packaged build", () => {
       });
     }, 300_000);
   }
+
+  test("the image service's FFI (for giving freed memory back) is packaged with this machine's builds only, and loads", () => {
+    const koffi = join(folder, "node_modules", "koffi");
+    const builds = readdirSync(join(koffi, "build", "koffi")).sort();
+    const arch = `${process.platform}_${process.arch}`;
+    expect(builds).toEqual(process.platform === "linux" ? [arch, `musl_${process.arch}`].sort() : [arch]);
+    const loaded = execFileSync(process.execPath, ["-e", `const k = require(${JSON.stringify(koffi)}); console.log(typeof k.load("libc.so.6").func("int malloc_trim(size_t pad)"))`], { encoding: "utf8" });
+    expect(loaded.trim()).toBe("function");
+  });
 });

@@ -12,7 +12,7 @@
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
 import { chmodSync, cpSync, createReadStream, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
-import { dirname, join, resolve } from "node:path";
+import { dirname, join, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
 import { buildBridgeScript } from "./bridgeScript.mjs";
 import { BUNDLES, OUTSIDE_PACKAGES } from "./bundles.mjs";
@@ -37,6 +37,19 @@ function packageClosure(names, found = new Set()) {
     packageClosure([...Object.keys(pkg.dependencies ?? {}), ...Object.keys(pkg.optionalDependencies ?? {})], found);
   }
   return found;
+}
+
+/**
+ * koffi ships a build for every platform (26 MB) and its sources: the package takes only the
+ * builds this machine runs (glibc's and musl's for its processor on Linux).
+ */
+function forThisMachine(pkg, rel) {
+  if (pkg !== "koffi") return true;
+  const parts = rel.split(sep);
+  if (["src", "vendor", "doc"].includes(parts[0])) return false;
+  if (parts[0] !== "build" || parts[1] !== "koffi" || parts.length < 3) return true;
+  const kept = [`${process.platform}_${process.arch}`, ...(process.platform === "linux" ? [`musl_${process.arch}`] : [])];
+  return kept.includes(parts[2]);
 }
 
 function options(argv) {
@@ -107,7 +120,8 @@ async function main() {
   await buildBridgeScript(root, join(folder, "host", "bridgeScript.js"));
   cpSync(join(root, "frontend", "dist"), join(folder, "frontend", "dist"), { recursive: true });
   for (const pkg of packageClosure(OUTSIDE_PACKAGES)) {
-    cpSync(join(root, "node_modules", pkg), join(folder, "node_modules", pkg), { recursive: true, dereference: true });
+    const from = join(root, "node_modules", pkg);
+    cpSync(from, join(folder, "node_modules", pkg), { recursive: true, dereference: true, filter: (path) => forThisMachine(pkg, relative(from, path)) });
   }
 
   // The host runs in the launcher's process, so its Node flags go here.

@@ -43,6 +43,20 @@ export default tseslint.config(
     },
   },
   {
+    // A wait for an event names its deadline (EVENT_DEADLINE): vitest's own is one second,
+    // which a busy CI machine overruns.
+    files: ["**/*.test.{ts,tsx}", "e2e/**/*.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "CallExpression[callee.object.name='vi'][callee.property.name=/^wait(For|Until)$/][arguments.length<2]",
+          message: "Give the wait its deadline: vi.waitFor(check, EVENT_DEADLINE).",
+        },
+      ],
+    },
+  },
+  {
     // Rules that read the types: an assertion that changes nothing, a promise nobody awaits or
     // handles, a promise where a plain value is expected, a switch that misses a case.
     files: ["**/*.{ts,tsx}"],

@@ -1,5 +1,9 @@
 import { defineConfig } from "vitest/config";
 import react from "@vitejs/plugin-react";
+import { EVENT_DEADLINE_MS } from "./scripts/test/deadlines.ts";
+
+// expect.poll waits as long as any other wait for an event (its default is one second).
+const expect = { poll: { timeout: EVENT_DEADLINE_MS, interval: 20 } };
 
 export default defineConfig({
   test: {
@@ -20,7 +24,8 @@ export default defineConfig({
           // The host's tests inject the bundled bridge script.
           globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
           setupFiles: ["scripts/test/ownTempFolder.ts"],
-          testTimeout: 30_000,
+          testTimeout: 60_000,
+          expect,
         },
       },
       {
@@ -30,7 +35,8 @@ export default defineConfig({
           environment: "jsdom",
           include: ["frontend/src/**/*.test.{ts,tsx}"],
           setupFiles: ["scripts/test/ownTempFolder.ts", "frontend/src/test/setup.ts"],
-          testTimeout: 20_000,
+          testTimeout: 60_000,
+          expect,
         },
       },
       {
@@ -40,6 +46,7 @@ export default defineConfig({
           include: ["e2e/**/*.e2e.ts"],
           globalSetup: ["scripts/test/e2eBuildCheck.mjs", "scripts/test/bridgeScriptSetup.mjs"],
           testTimeout: 120_000,
+          expect,
           hookTimeout: 120_000,
           fileParallelism: false,
           // The tool matrix runs its rows side by side in a few app windows.

@@ -3,7 +3,6 @@
 import { execFileSync } from "node:child_process";
 import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { setTimeout as sleep } from "node:timers/promises";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
@@ -52,14 +51,13 @@ describe("a LibreOffice kept for the batch", () => {
       expect(offices(tmp)).toEqual([pid]);
 
       process.kill(pid, "SIGKILL");
-      await sleep(200);
+      await expect.poll(() => offices(tmp)).not.toContain(pid);
       expect(pdfText(await convert(office, "after-crash"))).toContain("KEPT-WARM");
       expect(offices(tmp)).not.toContain(pid);
     } finally {
       office.dispose();
     }
-    await sleep(200);
-    expect(offices(tmp)).toEqual([]);
+    await expect.poll(() => offices(tmp)).toEqual([]);
   }, 120_000);
 
   test("a hung LibreOffice is killed at the time limit, and the next file gets a new one", async () => {
@@ -71,8 +69,7 @@ describe("a LibreOffice kept for the batch", () => {
       // Stopped, it answers nothing, as LibreOffice stuck in a document would.
       process.kill(pid, "SIGSTOP");
       await expect(convert(office, "hung")).rejects.toThrow("The conversion took longer than 15 seconds");
-      await sleep(200);
-      expect(offices(tmp)).toEqual([]);
+      await expect.poll(() => offices(tmp)).toEqual([]);
       expect(pdfText(await convert(office, "next"))).toContain("KEPT-WARM");
     } finally {
       office.dispose();

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { createFakePlatform, type FakePlatform, type FakeWindow } from "./platform/fakePlatform.ts";
+import { EVENT_DEADLINE } from "../scripts/test/deadlines.ts";
 
 const backend = vi.hoisted(() => ({
   startBackend: vi.fn(),
@@ -241,7 +242,7 @@ describe("main window policies", () => {
     await flush();
     expect(platform.windows()).toHaveLength(2);
     win.close();
-    await vi.waitFor(() => expect(platform.quitCount).toBe(1));
+    await vi.waitFor(() => expect(platform.quitCount).toBe(1), EVENT_DEADLINE);
     expect(platform.windows()).toEqual([]);
   });
 

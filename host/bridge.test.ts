@@ -2,6 +2,7 @@ import { JSDOM } from "jsdom";
 import { describe, expect, test, vi } from "vitest";
 import { HOST_BRIDGE_METHODS } from "../e2e/support/bridgeMethods.ts";
 import { appAddress, bridgeInitScript, pageBytesIn, withPageBytes, type BridgeConfig } from "./bridge.ts";
+import { EVENT_DEADLINE } from "../scripts/test/deadlines.ts";
 
 const APP = "file:///opt/travonix/frontend/dist/index.html";
 const MEDIA = "http://127.0.0.1:4000/media?t=tok&p=";
@@ -110,7 +111,7 @@ describe("hostBridge", () => {
     const big = new (win.Uint8Array)(300 * 1024 + 2).fill(7);
     big[1] = 1;
     const reply = bridge.saveZip(big.subarray(1, -1), "a.zip");
-    await vi.waitFor(() => expect(posted).toHaveLength(1));
+    await vi.waitFor(() => expect(posted).toHaveLength(1), EVENT_DEADLINE);
     expect(host).not.toHaveBeenCalled();
     const [, id] = /^([0-9a-f]{32})&of=307200&at=0$/.exec(posted[0].url.slice(upload.length)) ?? [];
     expect(posted[0].url.startsWith(upload) && id).toBeTruthy();

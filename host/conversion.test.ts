@@ -250,18 +250,16 @@ describe("quit", () => {
     fake.backend.start();
     const conversion = fake.conversions.perform({ action: "convert-avi-to-mp4", payload: { outputDir: out, steps: [write(partial), announce(partial)] } });
     await waitFor(() => fake.events.length > 0);
-    const started = Date.now();
     await fake.conversions.shutDown();
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
+    expect(fake.waits.map((w) => w.ms)).toEqual([CANCEL_WAIT_MS]);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     expect([existsSync(partial), existsSync(preview), fake.backend.isRunning()]).toEqual([false, false, false]);
   });
 
   test("without a conversion in flight the quit does not wait", async () => {
     fake.backend.start();
-    const started = Date.now();
     await fake.conversions.shutDown();
-    expect(Date.now() - started).toBeLessThan(CANCEL_WAIT_MS);
+    expect(fake.waits).toEqual([]);
     expect(fake.backend.isRunning()).toBe(false);
   });
 });
@@ -303,14 +301,19 @@ describe("cancel-conversion", () => {
     await waitFor(() => fake.events.length > 0);
     const childPid = (fake.events[0] as { childPid: number }).childPid;
 
-    const started = Date.now();
+    fake.holdWaits();
     const cancelled = fake.conversions.cancel().then((r) => (order.push("cancel"), r));
     void conversion.then(() => order.push("conversion"));
     expect(fake.backend.isRunning()).toBe(false);
     await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
 
+    // The answer waits for the pause: the killed converter's files are gone only after it.
+    expect(await waitFor(() => fake.waits.length === 1)).toBe(true);
+    await conversion;
+    expect(order).toEqual(["conversion"]);
+    expect(fake.waits[0].ms).toBe(CANCEL_WAIT_MS);
+    fake.waits[0].release();
     expect(await cancelled).toEqual({ success: true });
-    expect(Date.now() - started).toBeGreaterThanOrEqual(CANCEL_WAIT_MS);
     expect(order).toEqual(["conversion", "cancel"]);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
@@ -345,11 +348,21 @@ describe("cancel-conversion", () => {
 
   test("overlapping cancels leave exactly one backend", async () => {
     fake.backend.start();
+    fake.holdWaits();
     const first = fake.conversions.cancel();
-    await sleep(100);
+    // The second comes while the first is still in its pause: both are under way at once.
+    expect(await waitFor(() => fake.waits.length === 1)).toBe(true);
     const second = fake.conversions.cancel();
-    expect(await Promise.all([first, second])).toEqual([{ success: true }, { success: true }]);
-    expect(fake.backend.isRunning()).toBe(true);
+    expect(await waitFor(() => fake.waits.length === 2)).toBe(true);
+    const started: number[] = [];
+    fake.waits[0].release();
+    expect(await first).toEqual({ success: true });
+    started.push(fake.backend.pid()!);
+    fake.waits[1].release();
+    expect(await second).toEqual({ success: true });
+    started.push(fake.backend.pid()!);
+    expect(await waitFor(() => started.filter(isAlive).length === 1)).toBe(true);
+    expect(started.filter(isAlive)).toEqual([fake.backend.pid()]);
     expect(await fake.backend.send(script([{ reply: { success: true } }]))).toEqual({ success: true });
   });
 

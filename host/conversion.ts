@@ -236,8 +236,12 @@ export class Conversions {
   readonly #inFlight = new Set<ConversionInFlight>();
   #shuttingDown: Promise<void> | null = null;
 
-  constructor(backend: BackendLink) {
+  readonly #wait: (ms: number) => Promise<unknown>;
+
+  /** `wait`: how the cancel's pause for the killed converters passes (tests hold it). */
+  constructor(backend: BackendLink, wait: (ms: number) => Promise<unknown> = (ms) => delay(ms)) {
     this.#backend = backend;
+    this.#wait = wait;
   }
 
   /** Fills in the default output folder and forwards the request; never rejects. */
@@ -318,7 +322,7 @@ export class Conversions {
     this.#inFlight.clear();
     const announced = this.#backend.takeLastConversionTargets();
     this.#backend.stop();
-    await delay(CANCEL_WAIT_MS);
+    await this.#wait(CANCEL_WAIT_MS);
     return deleteAll([...named, ...announced], createdBy(interrupted));
   }
 }

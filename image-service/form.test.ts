@@ -229,7 +229,7 @@ it("a large request's buffer serves the next that fits, which sees only its own 
     expect(reply.body.files).toEqual([["f0.png", size, "memory", digest(reply.parts[0])]]);
     expect(memory.kept).toBe(kept);
   }
-  await expect.poll(() => memory.kept, { timeout: 5000 }).toBe(0);
+  await expect.poll(() => memory.kept).toBe(0);
   await settled();
 });
 

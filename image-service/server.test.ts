@@ -250,8 +250,8 @@ describe("work and storage", () => {
       expect(res.status).toBe(200);
       expect(Number(res.headers.get("content-length"))).toBe(reply.body.size);
       expect((await res.arrayBuffer()).byteLength).toBe(reply.body.size);
-      await new Promise((r) => setTimeout(r, 1300));
-      expect((await fetch(`${short.base}${reply.body.file_url}`)).status).toBe(404);
+      // The service forgets it on its own clock: asked until it does.
+      await expect.poll(async () => (await fetch(`${short.base}${reply.body.file_url}`)).status).toBe(404);
 
       expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "svg" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
       expect((await fetch(`${short.base}/api/health`)).status).toBe(200);

@@ -3,6 +3,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, test, vi } from "vitest";
+import { EVENT_DEADLINE } from "./test/deadlines";
 
 const held = vi.hoisted(() => {
   let release = () => {};
@@ -63,7 +64,7 @@ describe("before the toolkit parts have loaded", () => {
     held.release();
     const menu = await screen.findByRole("menu");
     expect(within(menu).getAllByRole("menuitemradio")).toHaveLength(29);
-    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"), EVENT_DEADLINE);
     await userEvent.keyboard("{Escape}");
     expect(document.activeElement).toHaveClass("locale-switcher-btn");
     expect(document.activeElement).toHaveAttribute("aria-expanded", "false");

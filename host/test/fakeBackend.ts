@@ -22,28 +22,45 @@ export function script(steps: Step[], action = "convert-avi-to-mp4", payload: Re
 export function useFakeBackend() {
   const events: unknown[] = [];
   const logs: { level: LogLevel; message: string }[] = [];
+  // The cancels' pauses: recorded, and passed at once unless a test holds them.
+  const waits: { ms: number; release: () => void }[] = [];
+  let holding = false;
+  const wait = (ms: number) =>
+    new Promise<void>((release) => {
+      waits.push({ ms, release });
+      if (!holding) release();
+    });
   const make = (options: BackendLinkOptions = {}) => {
     const backend = new BackendLink({
       command: { command: process.execPath, args: [FAKE_BACKEND] },
       sink: (_channel, payload) => events.push(payload),
       ...options,
     });
-    return { backend, conversions: new Conversions(backend) };
+    return { backend, conversions: new Conversions(backend, wait) };
   };
   let current = make();
   beforeEach(() => {
     events.length = 0;
     logs.length = 0;
+    waits.length = 0;
+    holding = false;
     current = make();
     setLogWriter((level, _scope, message) => logs.push({ level, message }));
   });
   afterEach(() => {
+    for (const pause of waits) pause.release();
     current.backend.stop();
     setLogWriter(null);
   });
   return {
     events,
     logs,
+    /** The pauses the cancels asked for, in order (each with its release). */
+    waits,
+    /** From now on a pause lasts until the test releases it. */
+    holdWaits(): void {
+      holding = true;
+    },
     get backend(): BackendLink {
       return current.backend;
     },

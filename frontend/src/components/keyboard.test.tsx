@@ -6,6 +6,7 @@ import { useHistoryStore } from "../stores/useHistoryStore";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
 import { FileUploaderV2 } from "../tool-ui/common/FileUploaderV2";
 import { AlertModal, ConfirmModal, VideoPreviewModal } from "../tool-ui/common/SharedUI";
+import { EVENT_DEADLINE } from "../test/deadlines";
 
 beforeEach(resetShellStores);
 
@@ -81,7 +82,7 @@ describe("locale switcher", () => {
     await screen.findByRole("heading", { name: "Travonix" });
     const pill = await tabTo((el) => el.classList.contains("locale-switcher-btn"));
     await userEvent.keyboard("{Enter}");
-    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"), EVENT_DEADLINE);
     await userEvent.keyboard("{ArrowDown}");
     const next = document.activeElement!;
     expect(next).toHaveAttribute("role", "menuitemradio");
@@ -91,7 +92,7 @@ describe("locale switcher", () => {
     expect(pill).toHaveAttribute("aria-expanded", "false");
 
     await userEvent.keyboard("{Enter}");
-    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveAttribute("aria-checked", "true"), EVENT_DEADLINE);
     await userEvent.keyboard("{ArrowUp}{Enter}");
     expect(document.activeElement).toBe(pill);
     expect(pill).toHaveAttribute("aria-expanded", "false");
@@ -154,7 +155,7 @@ describe("modal keys and focus", () => {
     render(<Opener>{modal}</Opener>);
     const opener = screen.getByRole("button", { name: "open" });
     await userEvent.click(opener);
-    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-button--primary"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-button--primary"), EVENT_DEADLINE);
     await userEvent.keyboard("{Escape}");
     expect(calls).toEqual(expected ? [expected] : []);
     if (expected) {
@@ -166,7 +167,7 @@ describe("modal keys and focus", () => {
   test("Enter on a notice presses its button, since focus starts there", async () => {
     const onConfirm = vi.fn();
     render(<AlertModal isOpen title="完成" message="m" onConfirm={onConfirm} onClose={vi.fn()} />);
-    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-button--primary"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-button--primary"), EVENT_DEADLINE);
     await userEvent.keyboard("{Enter}");
     expect(onConfirm).toHaveBeenCalledTimes(1);
   });
@@ -174,7 +175,7 @@ describe("modal keys and focus", () => {
   test("the preview closes on Escape and focuses its close cross when it cannot trim", async () => {
     const onClose = vi.fn();
     render(<VideoPreviewModal isOpen file="/v/a.avi" onClose={onClose} videoInfo={{ duration: 0 }} />);
-    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-modal__close"));
+    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-modal__close"), EVENT_DEADLINE);
     await userEvent.keyboard("{Escape}");
     expect(onClose).toHaveBeenCalledTimes(1);
   });

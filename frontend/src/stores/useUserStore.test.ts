@@ -5,6 +5,7 @@ import { loadLocale, setCurrentLocale } from "../i18n";
 import type { NoticeText } from "../services/notices";
 import { createWebApi } from "../services/webApi";
 import { createUserStore, LOGIN_TIMEOUT_MS, STORAGE_KEY, type UserStoreDeps } from "./useUserStore";
+import { EVENT_DEADLINE } from "../test/deadlines";
 
 const TOKEN = "tok-secret-123";
 
@@ -277,7 +278,7 @@ describe("logout against the stand-in", () => {
     const t = setup({ stored: TOKEN, api: { ...scriptedApi(), logout: vi.fn(real.logout) } });
     await vi.advanceTimersByTimeAsync(0);
     const done = t.state().logout();
-    await vi.waitFor(() => expect(standIn.requests.some((r) => r.path === "/logout")).toBe(true), { timeout: 3000, interval: 20 });
+    await vi.waitFor(() => expect(standIn.requests.some((r) => r.path === "/logout")).toBe(true), EVENT_DEADLINE);
     expect(standIn.requests.find((r) => r.path === "/logout")?.headers.token).toBe(TOKEN);
     await vi.advanceTimersByTimeAsync(9900);
     expect(t.state().token).toBe(TOKEN);

@@ -276,7 +276,7 @@ describe("video pages", () => {
       view.host.conversions[0].reply({ success: true, outputPath: "/out/good.x", output: "/out/good.x" });
       await flush();
     });
-    const notice = await screen.findByText(/处理完成！成功: \d+ 个，失败: \d+ 个。/, {}, { timeout: 3000 });
+    const notice = await screen.findByText(/处理完成！成功: \d+ 个，失败: \d+ 个。/);
     const states = [view.entry(`mute.${ext}`), view.entry(`good.${ext}`)].map((row) => row.dataset.status);
     const [, done, failed] = /成功: (\d+) 个，失败: (\d+) 个/.exec(notice.textContent ?? "")!;
     expect({ done: Number(done), failed: Number(failed) }).toEqual({

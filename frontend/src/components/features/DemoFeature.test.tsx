@@ -61,7 +61,7 @@ describe("DemoFeature", () => {
     await userEvent.click(startButton());
     expect(startButton()).toHaveClass("ant-btn-loading");
     await userEvent.click(screen.getByRole("button", { name: "leave" }));
-    expect(await screen.findByText("PDF To JPG 处理完成！", {}, { timeout: 3000 })).toBeInTheDocument();
+    expect(await screen.findByText("PDF To JPG 处理完成！")).toBeInTheDocument();
   });
 
   test("follows the locale except for its two notices", async () => {

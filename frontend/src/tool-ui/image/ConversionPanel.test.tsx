@@ -241,7 +241,7 @@ describe("runs", () => {
     fireEvent.click(button("全部转换"));
     await screen.findByText("成功转换 1 个文件");
     fireEvent.click(button(/全部下载/));
-    fireEvent.click(await screen.findByText("下载为压缩包", {}, { timeout: 3000 }));
+    fireEvent.click(await screen.findByText("下载为压缩包"));
     await waitFor(() => expect(saveZip).toHaveBeenCalledOnce());
     vi.unstubAllGlobals();
   });

@@ -5,6 +5,7 @@ import { loadLocale, setCurrentLocale } from "../../i18n";
 import { runConversion, type RunContext, type RunToasts, type ToastText } from "./conversionRun";
 import type { ImageFileEntry } from "./fileEntries";
 import { defaultImageConfig, toolWords, type ImageConvertConfig } from "./imageConfig";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 const entry = (name: string, id: number): ImageFileEntry => ({ id, file: imageFile(name, 1000 + id), status: "pending", selected: true });
 
@@ -81,7 +82,7 @@ describe("outcomes and toasts", () => {
     const answers = [deferred<Answer>(), deferred<Answer>(), deferred<Answer>()];
     const service = scriptService((_r, i) => answers[i].promise);
     const { done, states, toasts } = run("PNG To JPG", ["a.png", "b.png", "c.png"]);
-    await vi.waitFor(() => expect(service.seen).toHaveLength(3));
+    await vi.waitFor(() => expect(service.seen).toHaveLength(3), EVENT_DEADLINE);
     expect([...states.values()].map((e) => e.status)).toEqual(["converting", "converting", "converting"]);
     answers[2].resolve(ok("c.jpg", 30));
     answers[0].resolve(ok("a.jpg", 10));
@@ -160,7 +161,7 @@ describe("outcomes and toasts", () => {
     const service = scriptService(() => answer.promise);
     let current = true;
     const { done, states, toasts } = run("PNG To JPG", ["a.png"], {}, () => current);
-    await vi.waitFor(() => expect(service.seen).toHaveLength(1));
+    await vi.waitFor(() => expect(service.seen).toHaveLength(1), EVENT_DEADLINE);
     current = false;
     answer.resolve(ok("a.jpg"));
     await done;

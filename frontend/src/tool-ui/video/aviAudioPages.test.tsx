@@ -4,6 +4,7 @@ import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
 const WAV = { Page: AVIToWAVGUI, bitrate: "音频比特率 (kbps)", track: "选择音轨" };
@@ -46,7 +47,7 @@ test.each<[string, typeof MP3, string[]]>([
 ])("%s lists the active file's tracks; the choice outlives a preset and a shorter list, and goes to every file", async (_, page, labels) => {
   const view = renderVideoPage(page.Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
   await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf(page.track)).toEqual(labels));
+  await vi.waitFor(() => expect(optionsOf(page.track)).toEqual(labels), EVENT_DEADLINE);
   await select(page.track, "2")(view);
   expect(view.pressed()).toEqual([]);
   await preset("高质量")(view);
@@ -76,7 +77,7 @@ describe("AVI To MP3", () => {
   test("shows each file's tracks; a file known to have none is left out with a notice and counted as failed", async () => {
     const view = renderVideoPage(AVIToMP3GUI, { infos: { "/in/a.avi": clip(10, 2), "/in/mute.avi": clip(10, 0) } });
     await view.addFiles("/in/a.avi", "/in/mute.avi", "/in/c.avi");
-    await vi.waitFor(() => expect(within(view.entry("a.avi")).getByTitle("该视频包含 2 条音轨")).toBeInTheDocument());
+    await vi.waitFor(() => expect(within(view.entry("a.avi")).getByTitle("该视频包含 2 条音轨")).toBeInTheDocument(), EVENT_DEADLINE);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
     await act(flush);

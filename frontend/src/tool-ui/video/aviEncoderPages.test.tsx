@@ -9,6 +9,7 @@ import { AVIToMPEGUI } from "./AVIToMPEGUI";
 import { AVIToMPFGUI } from "./AVIToMPFGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -59,7 +60,7 @@ test.each<[string, Page, string[]]>([
 ])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {
   const view = renderVideoPage(Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
   await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels));
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels), EVENT_DEADLINE);
   await select("选择音轨", "2")(view);
   expect(view.pressed()).toEqual([]);
   await view.user.click(view.entry("one.avi"));
@@ -141,7 +142,7 @@ test.each<[string, Page, number]>([
   const infos: Record<string, Partial<VideoInfo>> = { "/in/a.avi": clip(10, 3) };
   const view = renderVideoPage(Page, { infos });
   await view.addFiles("/in/a.avi");
-  await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+  await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3), EVENT_DEADLINE);
   await view.user.click(within(view.entry("a.avi")).getByRole("button", { name: "移除文件" }));
   delete infos["/in/a.avi"];
   await view.addFiles("/in/a.avi");

@@ -11,6 +11,7 @@ import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -157,7 +158,7 @@ describe("the audio track list", () => {
     const view = renderVideoPage(Page, { infos: { "/in/four.avi": clip(10, 4), "/in/one.avi": clip(10, 1) } });
     await view.addFiles("/in/four.avi", "/in/one.avi");
     const tracks = () => within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option").map((o) => o.textContent);
-    await vi.waitFor(() => expect(tracks()).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3", "音轨 4"]));
+    await vi.waitFor(() => expect(tracks()).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3", "音轨 4"]), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     expect(view.pressed()).toEqual([]);
     await view.user.click(view.entry("one.avi"));

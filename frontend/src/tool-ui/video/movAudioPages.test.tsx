@@ -8,6 +8,7 @@ import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -78,7 +79,7 @@ describe("the params a batch sends", () => {
     ] as const) {
       const view = renderVideoPage(Page, { infos: { "/in/three.mov": clip(10, 3) } });
       await view.addFiles("/in/three.mov");
-      await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+      await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3), EVENT_DEADLINE);
       try {
         setCurrentLocale("de");
         view.view.rerender(<MemoryRouter><Page toolName="" onBack={view.onBack} /></MemoryRouter>);
@@ -93,7 +94,7 @@ describe("the params a batch sends", () => {
   test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {
     const view = renderVideoPage(MOVToMP3GUI, { infos: { "/in/three.mov": clip(10, 3), "/in/one.mov": clip(10, 1) } });
     await view.addFiles("/in/three.mov", "/in/one.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1", "音轨 2", "音轨 3"]));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     await view.user.click(view.entry("one.mov"));
     expect(optionsOf("选择音轨")).toEqual(["音轨 1"]);
@@ -112,7 +113,7 @@ describe("MOV To WAV's track choice", () => {
   test("is fitted to each file: the third track is the second of a two-track file, and 0 for one not probed", async () => {
     const view = renderVideoPage(MOVToWAVGUI, { infos });
     await view.addFiles("/in/three.mov", "/in/two.mov", "/in/unknown.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
@@ -127,7 +128,7 @@ describe("MOV To WAV's track choice", () => {
   test("is read as each file starts: a reset by the active file during the batch reaches the next file", async () => {
     const view = renderVideoPage(MOVToWAVGUI, { infos });
     await view.addFiles("/in/three.mov", "/in/two.mov", "/in/unknown.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     await view.chooseGlobalFolder("/out");
     await view.convertAll();
@@ -147,7 +148,7 @@ describe("MOV To WAV's track choice", () => {
     expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
     expect(screen.getByRole("combobox", { name: "选择音轨" })).toBeDisabled();
     await view.addFiles("/in/three.mov", "/in/mute.mov", "/in/unknown.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toHaveLength(3), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     await view.user.click(view.entry("unknown.mov"));
     expect(optionsOf("选择音轨")).toEqual(["无音轨"]);

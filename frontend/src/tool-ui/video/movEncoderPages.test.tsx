@@ -7,6 +7,7 @@ import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, optionsOf, preset, renderVideoPage, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -165,7 +166,7 @@ describe("the settings panel and the advanced modal", () => {
     const streams = [{ index: 0, codec_type: "video" }, { index: 1, codec_type: "audio" }, { index: 2, codec_type: "audio" }, { index: 3, codec_type: "audio" }];
     const view = renderVideoPage(MOVToWEBMGUI, { infos: { "/in/three.mov": { ...clip(10, 1), streams }, "/in/none.mov": clip(10, 3) } });
     await view.addFiles("/in/three.mov", "/in/none.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
     await select("选择音轨", "2")(view);
     // A file without `streams` has the first entry alone, whatever its track count says.
     await view.user.click(view.entry("none.mov"));

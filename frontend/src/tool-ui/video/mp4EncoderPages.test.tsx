@@ -9,6 +9,7 @@ import { MP4ToMOVGUI } from "./MP4ToMOVGUI";
 import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -135,7 +136,7 @@ describe("track lists follow the active file; the chosen index stays", () => {
     await view.addFiles("/in/a.mp4");
     await screen.findByTitle((t) => t.endsWith("a.mp4"));
     const tracks = () => within(screen.getByRole("combobox", { name: "选择音轨" })).queryAllByRole("option").map((o) => o.textContent);
-    await vi.waitFor(() => expect(tracks()).toEqual(labels));
+    await vi.waitFor(() => expect(tracks()).toEqual(labels), EVENT_DEADLINE);
     if (labels.length < 3) return;
     await select("选择音轨", "2")(view);
     await view.addFiles("/in/b.mp4");

@@ -12,6 +12,7 @@ import { MP4ToPNGGUI } from "./MP4ToPNGGUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -234,9 +235,9 @@ describe("MP4 To MP3's probe rounds", () => {
     release();
     await act(flush);
     expect(listed()).toEqual(["/in/b.mp4"]);
-    await vi.waitFor(() => expect(probesOf(view, "/in/b.mp4")).toBe(1));
+    await vi.waitFor(() => expect(probesOf(view, "/in/b.mp4")).toBe(1), EVENT_DEADLINE);
     // b's three tracks reach the track list once it is the active file.
-    await vi.waitFor(() => expect(within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option")).toHaveLength(3));
+    await vi.waitFor(() => expect(within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option")).toHaveLength(3), EVENT_DEADLINE);
   });
 
   test("a clear during a round brings nothing back", async () => {
@@ -251,7 +252,7 @@ describe("MP4 To MP3's probe rounds", () => {
     await act(flush);
     // The cleared probe is not kept: a returns without its tracks and is asked again.
     await view.addFiles("/in/a.mp4");
-    await vi.waitFor(() => expect(probesOf(view, "/in/a.mp4")).toBe(2));
+    await vi.waitFor(() => expect(probesOf(view, "/in/a.mp4")).toBe(2), EVENT_DEADLINE);
   });
 
   test("a file whose probe failed is asked again at the next change", async () => {

@@ -13,6 +13,7 @@ import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, optionsOf, preset, renderVideoPage, select, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -175,11 +176,11 @@ describe("track lists follow the active file; the chosen index stays", () => {
   ])("%s", async (_, Page) => {
     const view = renderVideoPage(Page, { infos: { "/in/a.webm": clip(10, 3), "/in/b.webm": clip(10, 1) } });
     await view.addFiles("/in/a.webm");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
     await select("选择音轨", "1")(view);
     await view.addFiles("/in/b.webm");
     await view.user.click(view.entry("b.webm"));
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]));
+    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]), EVENT_DEADLINE);
     await view.startBatch();
     expect(view.sentParams()[0]).toMatchObject({ audioTrack: 1 });
   });

@@ -22,7 +22,7 @@ export default defineConfig({
             "scripts/**/*.test.ts",
           ],
           // The host's tests inject the bundled bridge script.
-          globalSetup: ["scripts/test/bridgeScriptSetup.mjs"],
+          globalSetup: ["scripts/test/bridgeScriptSetup.mjs", "scripts/test/runTempFolder.mjs"],
           setupFiles: ["scripts/test/ownTempFolder.ts"],
           testTimeout: 60_000,
           expect,
@@ -33,6 +33,7 @@ export default defineConfig({
         test: {
           name: "page",
           environment: "jsdom",
+          globalSetup: ["scripts/test/runTempFolder.mjs"],
           include: ["frontend/src/**/*.test.{ts,tsx}"],
           setupFiles: ["scripts/test/ownTempFolder.ts", "frontend/src/test/setup.ts"],
           testTimeout: 60_000,
@@ -44,7 +45,8 @@ export default defineConfig({
           name: "e2e",
           environment: "node",
           include: ["e2e/**/*.e2e.ts"],
-          globalSetup: ["scripts/test/e2eBuildCheck.mjs", "scripts/test/bridgeScriptSetup.mjs"],
+          globalSetup: ["scripts/test/e2eBuildCheck.mjs", "scripts/test/bridgeScriptSetup.mjs", "scripts/test/runTempFolder.mjs"],
+          setupFiles: ["scripts/test/ownTempFolder.ts"],
           testTimeout: 120_000,
           expect,
           hookTimeout: 120_000,

@@ -45,7 +45,7 @@ async function switchLocale(page: Page, to: "en" | "zh_CN") {
 async function startServiceOn(servicePort: number): Promise<ChildProcess> {
   const tmp = join(work, "service-tmp");
   mkdirSync(tmp, { recursive: true });
-  const proc = spawn(process.execPath, ["--import", "tsx", imageServiceMain, "--port", String(servicePort)], {
+  const proc = spawn(process.execPath, [imageServiceMain, "--port", String(servicePort)], {
     cwd: repoRoot,
     env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json") },
     stdio: ["ignore", "pipe", "pipe"],

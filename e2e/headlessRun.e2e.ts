@@ -10,6 +10,7 @@ import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { repoRoot } from "./support/browser.ts";
 import { alive, descendants, freePort, launchHost, type RunningHost } from "./support/host.ts";
+import { hostBundlePath } from "../scripts/hostBundle.mjs";
 
 const dir = mkdtempSync(join(tmpdir(), "host-e2e-"));
 const answers = join(dir, "answers.json");
@@ -226,7 +227,7 @@ describe("start-up", () => {
     const squatter = createServer((socket) => socket.end("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n[]"));
     await new Promise<void>((r) => squatter.listen(port, "127.0.0.1", r));
     try {
-      const proc = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "host", "main.ts"), `--remote-debugging-port=${port}`, "--headless"], {
+      const proc = spawn(process.execPath, [hostBundlePath(repoRoot), `--remote-debugging-port=${port}`, "--headless"], {
         cwd: repoRoot,
         env: { ...process.env, TRAVONIX_PROFILE_DIR: mkdtempSync(join(tmpdir(), "travonix-profile-")) },
         stdio: ["ignore", "pipe", "pipe"],

@@ -1,7 +1,8 @@
 #!/usr/bin/env node
-// Builds what is stale: the page into frontend/dist, and the backend into backend/dist/main.mjs
+// Builds what is stale: the page into frontend/dist, the backend into backend/dist/main.mjs
 // (development runs the bundled backend, as the packaged build does: it starts in a fraction of
-// the time tsx takes). `--backend` builds the backend only.
+// the time tsx takes), and the host and the image service into dist/, which `npm start` and the
+// end-to-end tests run. `--backend` builds the backend only.
 import { spawnSync } from "node:child_process";
 import { readdirSync, statSync } from "node:fs";
 import { dirname, join } from "node:path";
@@ -9,6 +10,8 @@ import { fileURLToPath } from "node:url";
 import { BACKEND_INPUTS, BUNDLES } from "./bundles.mjs";
 import { bundleFromTable } from "./nodeBundle.mjs";
 import { ensureBridgeScript } from "./bridgeScript.mjs";
+import { ensureHostBundle } from "./hostBundle.mjs";
+import { ensureImageServiceBundle } from "./imageServiceBundle.mjs";
 
 const root = dirname(dirname(fileURLToPath(import.meta.url)));
 const force = process.argv.includes("--force");
@@ -61,3 +64,4 @@ if (!isStale(backend, BACKEND_INPUTS) && !isStale(layoutWorker, BACKEND_INPUTS))
 
 // The bridge script the host injects into the page, which a host run from the sources reads from dist/.
 await ensureBridgeScript(root);
+if (!backendOnly) await Promise.all([ensureHostBundle(root), ensureImageServiceBundle(root)]);

@@ -6,6 +6,8 @@ import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { chromium, type Browser, type Page } from "playwright-core";
 import { APP_ORIGIN } from "../../host/appOrigin.ts";
+import { HOST_NODE_FLAGS } from "../../scripts/hostFlags.mjs";
+import { hostBundlePath } from "../../scripts/hostBundle.mjs";
 import { repoRoot } from "./browser.ts";
 
 export function freePort(): Promise<number> {
@@ -69,9 +71,9 @@ export interface RunningHost {
 }
 
 /**
- * Runs `host/main.ts` as `npm start` does, with a fresh profile, and drives its window over
- * DevTools. `nodeFlags`: Node's own flags for the host (the launchers' HOST_NODE_FLAGS, say);
- * `root`: another checkout of the app to run.
+ * Runs the host's bundle as `npm start` does (its Node flags, unless `nodeFlags` are given), with a
+ * fresh profile, and drives its window over DevTools. `root`: another checkout of the app to run
+ * (its bundle where it has one, else its sources).
  */
 /** What a host says when the debugging port it was given was taken between the pick and its start. */
 const PORT_TAKEN = /is taken by another program|another program holds that port/;
@@ -92,7 +94,9 @@ async function startHost(options: { headless?: boolean; env?: NodeJS.ProcessEnv;
   const root = options.root ?? repoRoot;
   // A profile the test did not give is this start's own and goes when the host has ended.
   const profile = options.env?.TRAVONIX_PROFILE_DIR ? null : mkdtempSync(join(tmpdir(), "travonix-profile-"));
-  const args = [...(options.nodeFlags ?? []), "--import", "tsx", join(root, "host", "main.ts"), `--remote-debugging-port=${port}`];
+  const bundle = hostBundlePath(root);
+  const entry = root === repoRoot || existsSync(bundle) ? [bundle] : ["--import", "tsx", join(root, "host", "main.ts")];
+  const args = [...(options.nodeFlags ?? HOST_NODE_FLAGS), ...entry, `--remote-debugging-port=${port}`];
   if (options.headless ?? true) args.push("--headless");
   const proc = spawn(process.execPath, args, {
     cwd: root,
@@ -197,7 +201,7 @@ export async function startDesktop(): Promise<Desktop | string> {
   };
 }
 
-/** An H.264 MP4 of at least 100 MB and 70 s, made once per machine. */
+/** An H.264 MP4 of at least 100 MB and 70 s, made once in the test file's temporary folder. */
 export function bigVideo(): string {
   const file = join(tmpdir(), "travonix-e2e-video #1 100%.mp4");
   if (existsSync(file) && statSync(file).size >= 100 * 1024 * 1024) return file;

@@ -1,16 +1,17 @@
 // The real image conversion service (image-service/) for end-to-end tests and benchmarks: each
 // starts its own on a free loopback port and hands its address to the host.
-import { join } from "node:path";
 import { startService, type RunningService } from "../../image-service/test/harness.ts";
+import { imageServiceBundlePath } from "../../scripts/imageServiceBundle.mjs";
 import { repoRoot } from "./browser.ts";
 
-export const imageServiceMain = join(repoRoot, "image-service", "main.ts");
+/** The service as the launchers run it: its bundle (`npm run build` makes it). */
+export const imageServiceMain = imageServiceBundlePath(repoRoot);
 
 export type RunningImageService = RunningService;
 
 /** Runs the service as the launchers do, with `--port 0`, its temporary files under `dir`. */
 export function startImageService(dir: string): Promise<RunningImageService> {
-  return startService({}, dir);
+  return startService({}, dir, imageServiceMain);
 }
 
 export interface ImageMeta {

@@ -22,14 +22,16 @@ export interface RunningService {
 }
 
 /**
- * Runs image-service/main.ts as the launchers do (their environment, unless `plain`: an earlier
+ * Runs image-service/main.ts (or its bundle) as the launchers do (their environment, unless `plain`: an earlier
  * checkout's service in a bench runs as it was started then), with --port 0 and the flags given;
  * a temporary folder given is the caller's to remove.
  */
 export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = [], plain = false): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
   const base = { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env };
-  const proc = spawn(process.execPath, ["--import", "tsx", main, "--port", "0", ...flags], {
+  // A bundle runs as the launchers run it; the sources through tsx.
+  const entry = main.endsWith(".mjs") ? [main] : ["--import", "tsx", main];
+  const proc = spawn(process.execPath, [...entry, "--port", "0", ...flags], {
     cwd: dirname(dirname(main)),
     env: plain ? base : serviceEnvironment(base),
     stdio: ["ignore", "pipe", "pipe"],

@@ -7,6 +7,7 @@ import { BUNDLES } from "../bundles.mjs";
 
 export default function setup() {
   const root = join(dirname(fileURLToPath(import.meta.url)), "..", "..");
-  const missing = [join("frontend", "dist", "index.html"), BUNDLES.backend.dev].filter((p) => !existsSync(join(root, p)));
+  // What ships is what runs: the host, the backend and the image service from their bundles.
+  const missing = [join("frontend", "dist", "index.html"), BUNDLES.backend.dev, BUNDLES.host.dev, join("dist", "image-service", "image-service.mjs")].filter((p) => !existsSync(join(root, p)));
   if (missing.length > 0) throw new Error(`The end-to-end tests run the built app, and ${missing.join(" and ")} is missing: run \`npm run build\` first`);
 }

@@ -3,10 +3,10 @@ import { tmpdir } from "node:os";
 import { basename, dirname } from "node:path";
 import { expect, test } from "vitest";
 
-test("a unit test file and the processes it starts write into a temporary folder of the file's own", () => {
+test("a test file and the processes it starts write into a temporary folder of the file's own", () => {
   const own = tmpdir();
-  expect(basename(own)).toMatch(/^travonix-unit-/);
-  expect(basename(dirname(own))).not.toMatch(/^travonix-unit-/);
+  expect(basename(own)).toMatch(/^travonix-test-/);
+  expect(basename(dirname(own))).toMatch(/^travonix-run-/);
   const child = execFileSync(process.execPath, ["-e", "process.stdout.write(require('node:os').tmpdir())"], { encoding: "utf8" });
   expect(child).toBe(own);
 });

@@ -1,13 +1,20 @@
-// Each unit test file gets a temporary folder of its own as TMPDIR, for itself and for the processes
+// Each test file gets a temporary folder of its own as TMPDIR, for itself and for the processes
 // it starts: LibreOffice, Chromium and ffmpeg stopped midway leave files there, which no test can name.
-// The folder goes once the file's own afterAll hooks have stopped what they started.
+// The folder goes once the file's own afterAll hooks have stopped what they started. It lies in
+// the run's folder (runTempFolder.mjs) where the project has one.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { afterAll } from "vitest";
+import { afterAll, inject } from "vitest";
+
+declare module "vitest" {
+  export interface ProvidedContext {
+    runTempFolder?: string;
+  }
+}
 
 const outer = process.env.TMPDIR;
-const own = mkdtempSync(join(tmpdir(), "travonix-unit-"));
+const own = mkdtempSync(join(inject("runTempFolder") ?? tmpdir(), "travonix-test-"));
 process.env.TMPDIR = own;
 
 afterAll(() => {

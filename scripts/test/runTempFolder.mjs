@@ -1,0 +1,16 @@
+// One temporary folder for a whole test run, holding each test file's own (ownTempFolder.ts).
+// Whatever is still in it when the run ends was left by a test or a process it started, and
+// fails the run: a run must leave the machine's temporary folder as it found it.
+import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+
+export default function setup(project) {
+  const dir = mkdtempSync(join(tmpdir(), "travonix-run-"));
+  project.provide("runTempFolder", dir);
+  return () => {
+    const left = readdirSync(dir);
+    rmSync(dir, { recursive: true, force: true, maxRetries: 3 });
+    if (left.length > 0) throw new Error(`the run left ${left.length} entries in its temporary folder: ${left.slice(0, 10).join(", ")}`);
+  };
+}

@@ -35,7 +35,7 @@ export default tseslint.config(
   {
     // Which folder may import which (the map is in README's developer section).
     plugins: { travonix: importZones },
-    rules: { "travonix/import-zones": "error" },
+    rules: { "travonix/import-zones": "error", "travonix/no-cycle": "error" },
   },
   {
     rules: {

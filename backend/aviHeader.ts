@@ -3,7 +3,7 @@
 // (an unknown codec tag, a header that does not add up, OpenDML) gives null, and ffprobe reads
 // the file instead.
 import type { FileHandle } from "node:fs/promises";
-import type { Probe, ProbeStream } from "./probe.ts";
+import type { Probe, ProbeStream } from "./probeTypes.ts";
 
 /** The header list is at the start; a plain AVI's is a few KB (a large OpenDML index would be past this). */
 const HEAD_BYTES = 64 * 1024;

@@ -4,7 +4,7 @@
 // add up) gives null, and ffprobe reads the file instead.
 import type { FileHandle } from "node:fs/promises";
 import { sizeAgrees } from "./pictureSize.ts";
-import type { Probe, ProbeStream } from "./probe.ts";
+import type { Probe, ProbeStream } from "./probeTypes.ts";
 
 /** ffprobe's format name for every file of the ISO family. */
 const FORMAT = "mov,mp4,m4a,3gp,3g2,mj2";

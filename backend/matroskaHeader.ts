@@ -3,7 +3,7 @@
 // Anything this does not know for sure (an unknown codec or track type, attachments, encoded
 // tracks, a header that does not add up) gives null, and ffprobe reads the file instead.
 import type { FileHandle } from "node:fs/promises";
-import type { Probe, ProbeStream } from "./probe.ts";
+import type { Probe, ProbeStream } from "./probeTypes.ts";
 import { aacConfig } from "./isoHeader.ts";
 import { sizeAgrees } from "./pictureSize.ts";
 import { vorbisHeaders } from "./vorbisHeaders.ts";

@@ -3,7 +3,7 @@ import { open } from "node:fs/promises";
 import { readAviHeader } from "./aviHeader.ts";
 import { readIsoHeader } from "./isoHeader.ts";
 import { readMatroskaHeader } from "./matroskaHeader.ts";
-import type { Probe } from "./probe.ts";
+import type { Probe } from "./probeTypes.ts";
 
 export async function readMediaHeader(filePath: string, fileSize: number): Promise<Probe | null> {
   const file = await open(filePath, "r");

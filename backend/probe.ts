@@ -5,31 +5,12 @@ import { basename, resolve } from "node:path";
 import { z } from "zod";
 import type { VideoInfo } from "../contracts/bridge.ts";
 import { readMediaHeader } from "./mediaHeader.ts";
+import type { Probe, ProbeStream } from "./probeTypes.ts";
 import { missingSource, UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
 
-export interface ProbeStream {
-  index: number;
-  codec_type?: string;
-  codec_name?: string;
-  width?: number;
-  height?: number;
-  [key: string]: unknown;
-}
-
-export interface Probe {
-  /** Seconds; 0 when ffprobe gives none. */
-  duration: number;
-  /** Bytes. */
-  size: number;
-  streams: ProbeStream[];
-  video: ProbeStream | undefined;
-  /** The audio streams in file order: audio track n is `audio[n]`, ffmpeg's `0:a:n`. */
-  audio: ProbeStream[];
-  /** ffprobe's format names ("avi", "mov,mp4,m4a,3gp,3g2,mj2", "gif", "png_pipe"); "" when unknown. */
-  format?: string;
-}
+export type { Probe, ProbeStream };
 
 export type { VideoInfo };
 

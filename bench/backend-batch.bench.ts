@@ -5,13 +5,11 @@
 // per file: one conversion over the line protocol beside the same ffmpeg command run directly,
 // file by file, so that the backend's own cost per file shows apart from the machine's drift.
 // Last: adding 200 files, until the last probe answers, over the line protocol and then through
-// the real page (AVI To MP4 in the app, headless; the end of each ffprobe run is marked by a
-// wrapper first on the host's PATH).
+// the real page (AVI To MP3 in the app, headless, until every row shows its track badge).
 // Rounds interleaved; medians with min and max. BENCH_BASELINE_BACKEND names a baseline backend
 // (an earlier checkout's backend/dist/main.mjs, or its backend/main.ts), run beside in every
 // round; BENCH_SERIAL=1 adds the adding of one file after another, as the page once did.
-import { execFileSync } from "node:child_process";
-import { chmodSync, copyFileSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
@@ -20,14 +18,15 @@ import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { launchHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/batch/probeQueue.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";
+import { setting } from "./support/figures.ts";
 
-const FILES = Number(process.env.BENCH_FILES ?? 50);
-const ADDED = Number(process.env.BENCH_ADDED ?? 200);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const FILES = setting("FILES", 50, 3);
+const ADDED = setting("ADDED", 200, 6);
+const ROUNDS = setting("ROUNDS", 5, 1);
 /** What the page in Chromium takes: navigator.hardwareConcurrency is the machine's cores. */
 const PAGE_AT_ONCE = Math.max(1, Math.min(availableParallelism(), 8));
 /** Files of the per-file comparison, each converted once per round by each backend and directly. */
-const EACH = Math.min(FILES, Number(process.env.BENCH_EACH ?? 20));
+const EACH = Math.min(FILES, setting("EACH", 20, 2));
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 
 interface Variant {
@@ -45,17 +44,16 @@ async function add(backend: BackendProcess, clips: string[], atOnce: number): Pr
   });
 }
 
-/** Adding `count` copies of `clip` to AVI To MP4 in the app, `rounds` times: seconds from the click until the last ffprobe run ended. */
+/**
+ * Adding `count` copies of `clip` to AVI To MP3 in the app, `rounds` times: seconds from the click
+ * until every row shows its track badge, which the page draws once the file's information came
+ * back (AVI headers are read inside the backend, so no ffprobe run marks the end).
+ */
 async function pageAdding(dir: string, clip: string, count: number, rounds: number): Promise<number[]> {
-  const bin = join(dir, "bin");
-  mkdirSync(bin, { recursive: true });
-  const ends = join(dir, "probe-ends.log");
-  const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
-  writeFileSync(join(bin, "ffprobe"), `#!/bin/sh\n'${real}' "$@"\ncode=$?\ndate +%s%N >> '${ends}'\nexit $code\n`);
-  chmodSync(join(bin, "ffprobe"), 0o755);
+  mkdirSync(dir, { recursive: true });
   const answers = join(dir, "answers.json");
   writeFileSync(answers, "[]");
-  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, PATH: `${bin}:${process.env.PATH}` } });
+  const host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers } });
   const times: number[] = [];
   try {
     const page = host.page;
@@ -69,20 +67,14 @@ async function pageAdding(dir: string, clip: string, count: number, rounds: numb
       // A reload keeps the page's route and empties its list.
       if (round === 0) {
         await page.getByText("Travonix Video", { exact: true }).click();
-        await page.locator(".tool-card", { hasText: "AVI To MP4" }).click();
+        await page.locator(".tool-card", { hasText: "AVI To MP3" }).click();
       } else await page.reload();
-      await page.getByRole("heading", { name: "AVI To MP4 转换器" }).waitFor();
+      await page.getByRole("heading", { name: "AVI To MP3 转换器" }).waitFor();
       writeFileSync(answers, JSON.stringify([files]));
-      writeFileSync(ends, "");
       const clicked = Date.now();
       await page.getByRole("button", { name: "选择文件", exact: true }).click();
-      const deadline = Date.now() + 120_000;
-      let marks: string[] = [];
-      while ((marks = readFileSync(ends, "utf8").trim().split("\n").filter(Boolean)).length < count) {
-        if (Date.now() > deadline) throw new Error(`only ${marks.length} of ${count} probes ended`);
-        await new Promise((r) => setTimeout(r, 20));
-      }
-      times.push(Math.max(...marks.map((m) => Number(m) / 1e6)) - clicked);
+      await page.waitForFunction((n) => document.querySelectorAll(".tv-tag--tracks").length >= n, count, { timeout: 120_000, polling: 10 });
+      times.push(Date.now() - clicked);
     }
   } finally {
     await host.stop();

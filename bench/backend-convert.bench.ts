@@ -9,9 +9,9 @@ import { createInterface } from "node:readline";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
-const ROUNDS = 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 

@@ -11,9 +11,9 @@ import { join } from "node:path";
 import { gifColors } from "../backend/params.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { SOURCES, baselineBackend, runProgram, startBackendProcess, timed, type BackendProcess } from "./support/backendProcess.ts";
-import { interleaved, median, seconds, spread } from "./support/figures.ts";
+import { interleaved, median, seconds, setting, spread } from "./support/figures.ts";
 
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const ROUNDS = setting("ROUNDS", 3, 1);
 const PARAMS = { quality: 90, fps: 24, interval: 100 };
 
 /** [action, picture, container's extension, its video encoding] */

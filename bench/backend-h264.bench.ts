@@ -16,9 +16,10 @@ import { scaleFilter, x264Crf } from "../backend/params.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { BUNDLE, median, startBackendProcess, timed } from "./support/backendProcess.ts";
 import { fileMb, frameMatch, handBrake, handBrakeAvailable, makeSourceClip, type Frame, type FrameMatch, type Picture } from "./support/videoQuality.ts";
+import { setting } from "./support/figures.ts";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 10);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const SECONDS = setting("SECONDS", 10, 2);
+const ROUNDS = setting("ROUNDS", 3, 1);
 
 /** [what, quality, resolution, HandBrake's frame] */
 const CASES: [string, number, string, Frame][] = [

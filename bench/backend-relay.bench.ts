@@ -7,11 +7,11 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { BackendLink } from "../host/backend.ts";
 import { setLogWriter } from "../host/log.ts";
-import { compare, interleaved, spread } from "./support/figures.ts";
+import { compare, interleaved, setting, spread } from "./support/figures.ts";
 
 const FAKE_BACKEND = fileURLToPath(new URL("../host/test/fixtures/fake-backend.mjs", import.meta.url));
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
-const REQUESTS = 500;
+const ROUNDS = setting("ROUNDS", 5, 1);
+const REQUESTS = setting("REQUESTS", 500, 50);
 const mib = (bytes: number) => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 const now = () => performance.timeOrigin + performance.now();
 

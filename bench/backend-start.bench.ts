@@ -4,8 +4,9 @@
 // BENCH_BASELINE_BACKEND set, a baseline backend is measured beside them.
 import { readFileSync } from "node:fs";
 import { BUNDLE, baselineBackend, median, SOURCES, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
+import { setting } from "./support/figures.ts";
 
-const ROUNDS = 11;
+const ROUNDS = setting("ROUNDS", 11, 1);
 
 // The least a Node program that answers a request line does.
 const PLAIN = [

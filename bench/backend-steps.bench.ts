@@ -12,8 +12,9 @@ import { join } from "node:path";
 import { FFMPEG_GLOBAL_ARGS } from "../backend/ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { baselineBackend, BUNDLE, median, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
+import { setting } from "./support/figures.ts";
 
-const FILES = Number(process.env.BENCH_FILES ?? 40);
+const FILES = setting("FILES", 40, 3);
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 const now = () => Number(process.hrtime.bigint());
 

@@ -11,9 +11,10 @@ import { scaleFilter } from "../backend/params.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { baselineBackend, BUNDLE, median, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
 import { fileMb, makeSourceClip, ssim, type Picture } from "./support/videoQuality.ts";
+import { setting } from "./support/figures.ts";
 
-const SECONDS = Number(process.env.BENCH_SECONDS ?? 30);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = setting("SECONDS", 30, 2);
+const ROUNDS = setting("ROUNDS", 3, 1);
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} s (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;
 const params = { quality: 90, audioBitrate: "320k", resolution: "1920:1080", audioTrack: 0 };
 

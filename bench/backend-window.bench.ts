@@ -15,10 +15,10 @@ import type { CDPSession } from "playwright-core";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { eachAtMost } from "../frontend/src/tool-ui/batch/probeQueue.ts";
 import { SOURCES, runProgram, startBackendProcess, timed } from "./support/backendProcess.ts";
-import { median, seconds, spread } from "./support/figures.ts";
+import { median, seconds, setting, spread } from "./support/figures.ts";
 
-const FILES = Number(process.env.BENCH_FILES ?? 200);
-const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 3));
+const FILES = setting("FILES", 200, 3);
+const ROUNDS = setting("ROUNDS", 3, 1);
 const PARTS = (process.env.BENCH_PARTS ?? "adding,batch").split(",");
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
 

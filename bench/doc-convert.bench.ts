@@ -13,9 +13,9 @@ import { fileURLToPath, pathToFileURL } from "node:url";
 import { chromium } from "playwright-core";
 import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
-const ROUNDS = 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 const BATCH = 20;
 const BATCH_ROUNDS = 3;
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));

@@ -7,9 +7,9 @@ import { existsSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { BUNDLE, SOURCES, startBackendProcess, timed } from "./support/backendProcess.ts";
-import { interleaved, seconds, spread } from "./support/figures.ts";
+import { interleaved, seconds, setting, spread } from "./support/figures.ts";
 
-const ROUNDS = 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 
 export async function run(): Promise<void> {
   try {

@@ -10,6 +10,7 @@ import { join } from "node:path";
 import { connectDevTools, findPage, freePort } from "../e2e/support/host.ts";
 import { repoRoot } from "../e2e/support/browser.ts";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
+import { setting } from "./support/figures.ts";
 
 const PER_SECOND = 10_000;
 const OUTPUT_EVERY = 100;
@@ -96,7 +97,7 @@ async function runRelay(mode: "coalesced" | "per-line", seconds: number): Promis
 }
 
 export async function run(): Promise<void> {
-  const seconds = Number(process.env.BENCH_RELAY_SECONDS ?? 30);
+  const seconds = setting("RELAY_SECONDS", 30, 2);
   await runRelay("coalesced", seconds);
   if (process.env.BENCH_RELAY_COMPARE === "1") await runRelay("per-line", Math.min(seconds, 10));
 }

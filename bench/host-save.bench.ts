@@ -11,10 +11,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { HOST_NODE_FLAGS } from "../scripts/hostFlags.mjs";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
 const MB = 100;
-const ROUNDS = 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 const IDLE_MS = 3000;
 /** Saves in a row, with no pause between them, in a freshly started app once the rounds are measured. */
 const IN_A_ROW = 6;

@@ -25,9 +25,9 @@ import { bigVideo, connectDevTools, descendants, findPage, freePort, startDeskto
 import { repoRoot } from "../e2e/support/browser.ts";
 import { mediaUrl } from "../frontend/src/services/mediaUrl.ts";
 import { baseChromiumArgs, findChromium } from "../engines/chromiumPath.ts";
-import { compare, interleaved, median, ms as millis, spread as figures } from "./support/figures.ts";
+import { compare, interleaved, median, ms as millis, setting, spread as figures } from "./support/figures.ts";
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 7;
+const ROUNDS = setting("ROUNDS", 7, 1);
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const work = mkdtempSync(join(tmpdir(), "bench-host-"));
 const answers = join(work, "answers.json");

@@ -9,10 +9,10 @@ import { join } from "node:path";
 import { launchHost } from "../e2e/support/host.ts";
 import { loadSharp, startImageService } from "../e2e/support/imageService.ts";
 import { timed } from "./support/backendProcess.ts";
-import { compare, interleaved, seconds, spread } from "./support/figures.ts";
+import { compare, interleaved, seconds, setting, spread } from "./support/figures.ts";
 
 const COUNT = 40;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUNDS = setting("ROUNDS", 3, 1);
 
 export async function run(): Promise<void> {
   const dir = mkdtempSync(join(tmpdir(), "bench-image-page-"));

@@ -11,7 +11,7 @@ import sharp from "sharp";
 import { flatDocument } from "../image-service/engines/office.ts";
 import { convertTo, fixture, part, startService } from "../image-service/test/harness.ts";
 import { runProgram, timed } from "./support/backendProcess.ts";
-import { compare, interleaved, seconds } from "./support/figures.ts";
+import { compare, interleaved, seconds, setting } from "./support/figures.ts";
 
 // The flat document and the filter the service gives LibreOffice for each target.
 const JOBS = [
@@ -20,7 +20,7 @@ const JOBS = [
   { endpoint: "jpg", target: "xls", file: "photo.jpg", flat: "fods", convertTo: "xls:MS Excel 97" },
   { endpoint: "png", target: "txt", file: "screenshot-text.png" },
 ] as const;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 const CM_PER_PX = 2.54 / 96;
 
 export async function run(): Promise<void> {

@@ -13,10 +13,10 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { fixture, startService } from "../image-service/test/harness.ts";
 import { noisyPngs } from "./support/imageJobs.ts";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
 const FILES = 20;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUNDS = setting("ROUNDS", 3, 1);
 const IDLE_MS = 30_000;
 const folder = join(tmpdir(), "travonix-bench");
 const photo = join(folder, "merge-4000x3000.png");

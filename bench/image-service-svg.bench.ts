@@ -8,10 +8,10 @@ import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
-const ROUNDS = 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 const CLIENTS = [1, 8];
 const IMAGES = 32;
 const DPI = 144;

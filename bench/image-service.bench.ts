@@ -15,7 +15,7 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
 import { CLIENTS, JOBS } from "./support/imageJobs.ts";
-import { median } from "./support/figures.ts";
+import { median, setting } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
 
@@ -29,7 +29,7 @@ function direct(clients: number): Promise<Record<string, number>> {
   });
 }
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
+const ROUNDS = setting("ROUNDS", 5, 1);
 
 const agent = new Agent({ keepAlive: true });
 

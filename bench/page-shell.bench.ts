@@ -8,7 +8,7 @@ import { gzipSync } from "node:zlib";
 import type { Browser, Page } from "playwright-core";
 import { APP_ORIGIN } from "../host/appOrigin.ts";
 import { builtPageUrl, launchBrowser, repoRoot, serveBuiltPage } from "../e2e/support/browser.ts";
-import { compare, interleaved } from "./support/figures.ts";
+import { compare, interleaved, setting } from "./support/figures.ts";
 
 // Some functions below run inside the page. This project has no DOM types, so
 // the few page globals they touch are declared here, for this file only.
@@ -22,7 +22,7 @@ declare const location: { hash: string };
 declare const MutationObserver: new (callback: (records: unknown, observer: PageObserver) => void) => PageObserver;
 declare function requestAnimationFrame(callback: () => void): void;
 
-const RUNS = Number(process.env.BENCH_ROUNDS) || 7;
+const RUNS = setting("ROUNDS", 7, 1);
 // The largest card grid: the JPG section of the image catalog, 22 cards.
 const GRID_ROUTE = "#/tools/image";
 const GRID_CARDS = 22;

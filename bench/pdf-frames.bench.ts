@@ -10,10 +10,10 @@ import { once } from "node:events";
 import { finished } from "node:stream/promises";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { writeFramesPdf } from "../backend/pdfFrames.ts";
-import { compare, interleaved, spread } from "./support/figures.ts";
+import { compare, interleaved, setting, spread } from "./support/figures.ts";
 
 const SIZES = [1200, 2400, 3600];
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUNDS = setting("ROUNDS", 3, 1);
 const mib = (n: number) => `${(n / 1024 / 1024).toFixed(0)} MiB`;
 
 /** The frames' bytes one after another into `output`. */

@@ -11,10 +11,10 @@ import JSZip from "jszip";
 import { makeDrawnPagesPdf } from "../backend/test/layoutFixtures.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { BUNDLE, baselineBackend, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
-import { interleaved, seconds, spread } from "./support/figures.ts";
+import { interleaved, seconds, setting, spread } from "./support/figures.ts";
 
-const PAGES = Number(process.env.BENCH_PAGES) || 1000;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const PAGES = setting("PAGES", 1000, 20);
+const ROUNDS = setting("ROUNDS", 3, 1);
 
 /** The pixels of every picture in the DOCX, from each PNG's header. */
 async function picturePixels(docx: string): Promise<number> {

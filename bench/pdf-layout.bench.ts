@@ -24,7 +24,7 @@ import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { inProcessBackend } from "../backend/test/harness.ts";
 import { fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
 import { BUNDLE, baselineBackend, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
-import { compare, interleaved, seconds } from "./support/figures.ts";
+import { compare, interleaved, seconds, setting } from "./support/figures.ts";
 
 const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
@@ -89,7 +89,7 @@ function screenshot(source: string, result: string, page: number, name: string):
 }
 
 const pct = (x: number) => `${(x * 100).toFixed(1)} %`;
-const ROUNDS = Number(process.env.BENCH_ROUNDS) || 3;
+const ROUNDS = setting("ROUNDS", 3, 1);
 const timedSync = (work: () => unknown) => {
   const start = performance.now();
   work();

@@ -1,5 +1,6 @@
 // npm run bench: runs every bench/*.bench.ts (or the ones named on the command line) in turn.
-// Each prints its own figures; nothing here asserts a timing.
+// Each prints its own figures; nothing here asserts a timing. A bench that fails is reported and
+// the others still run; the run then exits non-zero, naming it.
 import { readdirSync } from "node:fs";
 import { dirname, join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
@@ -12,8 +13,18 @@ const files = readdirSync(here)
   .sort();
 
 if (files.length === 0) console.log("no benchmarks yet");
+const failed: string[] = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
-  const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> };
-  if (typeof mod.run === "function") await mod.run();
+  try {
+    const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> };
+    if (typeof mod.run === "function") await mod.run();
+  } catch (error) {
+    console.error(`${f} failed:`, error);
+    failed.push(f);
+  }
+}
+if (failed.length > 0) {
+  console.error(`\n${failed.length} of ${files.length} benches failed: ${failed.join(", ")}`);
+  process.exitCode = 1;
 }

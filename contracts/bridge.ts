@@ -5,7 +5,6 @@
 import { z } from "zod";
 import { BACKEND_FAILURE_KINDS } from "./failures.ts";
 import { absolutePathSchema } from "./paths.ts";
-import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
 import { MAX_TOKEN_LENGTH, TOKEN_RULE, isAcceptableToken } from "./token.ts";
 
 // ---- what crosses ----
@@ -220,32 +219,3 @@ export const BRIDGE_EVENTS = {
 } as const;
 export type BridgeEvent = keyof typeof BRIDGE_EVENTS;
 export type EventPayload<E extends BridgeEvent> = z.output<(typeof BRIDGE_EVENTS)[E]>;
-
-// ---- the page's methods ----
-
-export { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeMethod } from "./bridgeMethods.ts";
-type Rows = typeof BRIDGE_METHODS;
-
-/** The arguments each method takes from the page: those of its row's shaping, or a listener. */
-type MethodParams<M extends BridgeMethod> = Rows[M] extends { shape: (...args: infer P) => unknown }
-  ? P
-  : Rows[M] extends { listen: infer E extends BridgeEvent }
-    ? [callback: (payload: EventPayload<E>) => void]
-    : [];
-
-type MethodOf<M extends BridgeMethod> = Rows[M] extends { channel: infer C extends BridgeChannel }
-  ? (...args: MethodParams<M>) => Promise<ChannelReply<C>>
-  : (...args: MethodParams<M>) => void;
-
-/** The shape of `window.hostBridge`, the object the host installs into the page before its own scripts run. */
-export type HostBridge = { [M in BridgeMethod]: MethodOf<M> };
-
-// Each row's shaping makes what its channel takes, and the events are the declared ones.
-type Misfit = {
-  [M in BridgeMethod]: Rows[M] extends { channel: infer C extends BridgeChannel; shape: (...args: never[]) => infer A } ? ([A] extends [ChannelArg<C>] ? never : M) : never;
-}[BridgeMethod];
-const everyShapeFits: [Misfit] extends [never] ? true : Misfit = true;
-type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
-const sameEvents: Same<BridgeEvent, (typeof BRIDGE_EVENT_NAMES)[number]> = true;
-void everyShapeFits;
-void sameEvents;

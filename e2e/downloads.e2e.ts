@@ -6,7 +6,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, writeFile
 import { tmpdir } from "node:os";
 import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, expect, test } from "vitest";
-import { startServer, type TestServer } from "../host/test/httpServer.ts";
+import { startServer, type TestServer } from "./support/httpServer.ts";
 import { findPage, launchHost, type RunningHost } from "./support/host.ts";
 
 const dir = mkdtempSync(join(tmpdir(), "downloads-e2e-"));

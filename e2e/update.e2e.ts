@@ -14,7 +14,7 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { extract } from "tar";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
-import { startServer, type TestServer } from "../host/test/httpServer.ts";
+import { startServer, type TestServer } from "./support/httpServer.ts";
 import { repoRoot } from "./support/browser.ts";
 import { alive, freePort, onPath, startDesktop, type Desktop } from "./support/host.ts";
 import { installedView } from "./support/installedFolder.ts";

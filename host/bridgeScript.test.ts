@@ -2,7 +2,7 @@
 // to the declared bridge here, row by row.
 import { JSDOM } from "jsdom";
 import { expect, test, vi } from "vitest";
-import { BRIDGE_METHODS } from "../contracts/bridge.ts";
+import { BRIDGE_METHODS } from "../contracts/bridgeMethods.ts";
 import { appAddress, bridgeInitScript } from "./bridge.ts";
 
 const APP = "file:///opt/travonix/frontend/dist/index.html";

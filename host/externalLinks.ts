@@ -2,7 +2,7 @@
 // in a sandboxed in-app browser window that has no bridge.
 import type { HostPlatform, HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 import { loggableAddress } from "./log.ts";
-import { MAIN_WINDOW_OPTIONS } from "./window.ts";
+import { appIconPath } from "./paths.ts";
 
 export const REFUSED_SCHEME = "只允许打开 HTTP/HTTPS 外部链接";
 
@@ -20,8 +20,7 @@ export function inAppBrowserOptions(): WindowOptions {
     minWidth: 900,
     minHeight: 640,
     backgroundColor: "#ffffff",
-    // Read when a window opens: window.ts imports this module too.
-    icon: MAIN_WINDOW_OPTIONS.icon,
+    icon: appIconPath(),
     bridge: false,
     show: false,
   };

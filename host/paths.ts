@@ -19,3 +19,8 @@ export function isPackaged(): boolean {
 export function resourcesPath(): string {
   return join(appRoot(), "resources");
 }
+
+/** The app's window icon, which the main window and the in-app browser share. */
+export function appIconPath(): string {
+  return join(appRoot(), "build", "icon.ico");
+}

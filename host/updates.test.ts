@@ -9,7 +9,7 @@ import { appRoot } from "./paths.ts";
 import { createFakePlatform, type FakePlatform } from "./platform/fakePlatform.ts";
 import type { HostWindow, MessageBoxOptions } from "./platform/HostPlatform.ts";
 import { useFakeBackend, waitFor } from "./test/fakeBackend.ts";
-import { startServer, type TestServer } from "./test/httpServer.ts";
+import { startServer, type TestServer } from "../e2e/support/httpServer.ts";
 import {
   TEXTS,
   createUpdater,

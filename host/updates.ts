@@ -6,7 +6,7 @@ import { spawn as nodeSpawn, type ChildProcess, type SpawnOptions } from "node:c
 import { readFileSync, statSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { httpGet, readText } from "./http.ts";
+import { httpGet, readText } from "../engines/http.ts";
 import { createLogger, errorText, type Logger } from "./log.ts";
 import { appRoot, resourcesPath } from "./paths.ts";
 import type { HostPlatform, HostWindow } from "./platform/HostPlatform.ts";

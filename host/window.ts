@@ -5,7 +5,7 @@ import { APP_ENTRY, APP_ORIGIN } from "./appOrigin.ts";
 import { isLocalDocument, withoutFragment } from "./bridge.ts";
 import { openExternalUrl } from "./externalLinks.ts";
 import type { Host } from "./hostContext.ts";
-import { appRoot, resourcesPath } from "./paths.ts";
+import { appIconPath, appRoot, resourcesPath } from "./paths.ts";
 import { readSettings, type SettingsRead } from "./settings.ts";
 import type { ChannelHandlers } from "./channels/handlers.ts";
 import type { HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
@@ -14,7 +14,7 @@ import { MAIN_WINDOW_FRAME } from "./windowFrame.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   ...MAIN_WINDOW_FRAME,
-  icon: join(appRoot(), "build", "icon.ico"),
+  icon: appIconPath(),
   bridge: true,
 };
 

@@ -24,7 +24,7 @@ import { gzipSync } from "node:zlib";
 import { create } from "tar";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
 import { installedView } from "../e2e/support/installedFolder.ts";
-import { startServer, type TestServer } from "../host/test/httpServer.ts";
+import { startServer, type TestServer } from "../e2e/support/httpServer.ts";
 import {
   CURRENT_LINK,
   UpdateError,

@@ -11,7 +11,7 @@ import { Transform } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import { setTimeout as delay } from "node:timers/promises";
 import { extract, list, type ReadEntry } from "tar";
-import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, type RateFloor } from "../host/http.ts";
+import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, type RateFloor } from "../engines/http.ts";
 import { UPDATER_FLAGS, UPDATER_USAGE } from "../contracts/updater.ts";
 
 /** A failure the updater reports in plain words; the installed application is unchanged. */

@@ -27,3 +27,17 @@ export function compare(title: string, side: { name: string; xs: number[] }, anc
   console.log(`  ${anchor.name.padEnd(width)}  ${spread(anchor.xs, format)}`);
   console.log(`  ratio of medians: ${(median(side.xs) / median(anchor.xs)).toFixed(2)}×`);
 }
+
+/**
+ * BENCH_QUICK=1: a few files and one round, so that the test suite can run every bench to its
+ * end (a bench that no longer runs fails there, not for the next person who measures); its
+ * figures mean nothing. A count named in the environment wins in either mode.
+ */
+export const QUICK = process.env.BENCH_QUICK === "1";
+
+/** BENCH_<name> from the environment, else `quick` in the quick mode, else `full`. */
+export function setting(name: string, full: number, quick: number): number {
+  const given = Number(process.env[`BENCH_${name}`]);
+  if (process.env[`BENCH_${name}`] && Number.isFinite(given) && given > 0) return given;
+  return QUICK ? quick : full;
+}

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest"
 import type { Host } from "../hostContext.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
 import type { HostWindow, SaveDialogOptions } from "../platform/HostPlatform.ts";
-import { startServer, type TestServer } from "../test/httpServer.ts";
+import { startServer, type TestServer } from "../../e2e/support/httpServer.ts";
 import { BATCH_FILTERS, DOWNLOAD_FILTERS, ZIP_FILTERS, downloadChannels, downloadToPath } from "./downloads.ts";
 import { withParsedArgs } from "./index.ts";
 

@@ -5,7 +5,7 @@ import type { IncomingMessage } from "node:http";
 import { replaceFile } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
-import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
+import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../../engines/http.ts";
 import { errorText } from "../log.ts";
 import { PageBytes } from "../pageBytes.ts";
 import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes } from "../../contracts/bridge.ts";

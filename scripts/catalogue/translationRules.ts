@@ -1,11 +1,8 @@
 import { normalizeText } from "../../frontend/src/i18n/catalogues.ts";
 import { BRAND_ENTRIES } from "./fixedEntries.ts";
-import type { LocaleRules } from "./localeRules.ts";
+import type { Entry, LocaleRules, Report } from "./ruleTypes.ts";
 
-export type Entry = [key: string, text: string];
-
-/** Reports one problem of an entry; `warning` problems are printed but do not fail the check. */
-export type Report = (message: string, key?: string, warning?: boolean) => void;
+export type { Entry, Report };
 
 const TEMPLATE_PLACEHOLDER = /\$\{[^}]*\}/g;
 const NOTICE_SLOT = /(?<!\$)\{[A-Za-z_][A-Za-z0-9_]*\}/g;

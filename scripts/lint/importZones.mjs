@@ -4,6 +4,7 @@
 // and node: modules are not the rule's business.
 import { dirname, relative, resolve, sep } from "node:path";
 import { fileURLToPath } from "node:url";
+import { circles, importGraph } from "./importGraph.mjs";
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), "..", "..");
 
@@ -20,6 +21,8 @@ export const ZONES = [
   { from: ["vite.config.ts"], refuse: RUNTIME.filter((folder) => folder !== "frontend"), why: "the page's build reads the settings with the reader in engines/" },
   { from: ["engines"], refuse: RUNTIME, why: "engines/ is shared by the services and depends on none of them" },
   { from: ["contracts"], refuse: [...RUNTIME, "engines"], why: "contracts/ declares the boundaries and depends on no side of them" },
+  { from: ["host", "backend", "image-service"], refuse: ["updater"], why: "the updater is a program of its own, started with the command line of contracts/updater.ts" },
+  { from: ["updater"], refuse: ["host", "backend", "image-service"], why: "the updater runs alone, after the app has ended; what it shares lives in engines/ or contracts/" },
   { from: ["*"], except: ["e2e", "bench"], refuse: ["e2e", "bench"], why: "the program does not depend on its tests or benchmarks" },
 ];
 
@@ -101,4 +104,24 @@ const rule = {
   },
 };
 
-export default { rules: { "import-zones": rule } };
+// A file in a circle of imports: the files of a circle cannot be understood, tested or split apart
+// one at a time. The graph is read once per lint run.
+let circleOf = null;
+const noCycle = {
+  meta: { type: "problem", docs: { description: "refuses circles of imports" }, schema: [] },
+  create(context) {
+    if (!circleOf) {
+      circleOf = new Map();
+      for (const circle of circles(importGraph())) for (const file of circle) circleOf.set(file, circle);
+    }
+    const file = relative(root, context.filename).split(sep).join("/");
+    const circle = circleOf.get(file);
+    return {
+      Program(node) {
+        if (circle) context.report({ node, message: `this file imports itself through ${circle.filter((f) => f !== file).join(", ")}: move what they share into a module of its own` });
+      },
+    };
+  },
+};
+
+export default { rules: { "import-zones": rule, "no-cycle": noCycle } };

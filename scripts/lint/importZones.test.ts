@@ -1,7 +1,10 @@
 // The import zones as `npm run lint` applies them: the repository's own ESLint configuration run
 // on one import line placed in a file of each folder.
+import { readFileSync } from "node:fs";
 import { ESLint } from "eslint";
 import { describe, expect, test } from "vitest";
+import { circles, importGraph } from "./importGraph.mjs";
+import { refusal } from "./importZones.mjs";
 
 // The files linted here do not exist, so no TypeScript project has them: the rules that read
 // types are left out, and the zone rule is what is asked.
@@ -30,6 +33,7 @@ describe("import zones", () => {
     ["the page importing the shared engines", "frontend/src/a.ts", 'import "../../engines/tools.ts";', /from engines\//],
     ["the host importing the page", "host/a.ts", 'import "../frontend/src/i18n/catalogues.ts";', /host\/ may not import from frontend\//],
     ["the updater importing the page", "updater/a.ts", 'export * from "../frontend/src/a.ts";', /from frontend\//],
+    ["the updater importing the host", "updater/updater.ts", 'import { httpGet } from "../host/app.ts";\nhttpGet();', /updater\/ may not import from host\//],
     ["the backend importing the image service", "backend/doc/a.ts", 'import { x } from "../../image-service/server.ts";\nx();', /from image-service\//],
     ["the image service importing the backend", "image-service/engines/a.ts", 'export { mediaPath } from "../../backend/tools.ts";', /from backend\//],
     ["the backend importing the host", "backend/a.ts", 'await import("../host/settings.ts");', /backend\/ may not import from host\//],
@@ -62,6 +66,7 @@ describe("import zones", () => {
     ["the backend importing the shared engines", "backend/doc/a.ts", 'import "../../engines/engine.ts";'],
     ["the image service's own engines importing the shared ones", "image-service/engines/a.ts", 'import "../../engines/libreoffice.ts";'],
     ["the host importing the shared Chromium finder", "host/platform/a.ts", 'import "../../engines/chromiumPath.ts";'],
+    ["the updater importing the shared HTTP client and its contract", "updater/a.ts", 'import "../engines/http.ts";\nimport "../contracts/updater.ts";'],
     ["the page importing the contracts", "frontend/src/services/a.ts", 'import "../../../contracts/bridge.ts";'],
     ["the host, the backend and the image service importing the contracts", "host/channels/a.ts", 'import "../../contracts/bridge.ts";\nimport "../../backend/../contracts/backend.ts";'],
     ["the image service importing the contracts", "image-service/a.ts", 'import "../contracts/imageService.ts";'],
@@ -80,5 +85,45 @@ describe("import zones", () => {
     ["a test across the families at the top of the tool folder", "frontend/src/tool-ui/a.test.tsx", 'import "./video/AVIToMP4GUI.tsx";\nimport "./image/ConversionPanel.tsx";'],
   ])("lets through %s", async (_case, path, code) => {
     expect(await zoneMessages(path, code)).toEqual([]);
+  });
+});
+
+// The README's table of folders says what each may import; the zones are what lint enforces.
+// Each row's list must be exactly what the zones let through.
+describe("the README's layer table", () => {
+  const FOLDERS = ["contracts", "frontend", "host", "backend", "image-service", "engines", "updater", "e2e", "bench"];
+  const readme = readFileSync(new URL("../../README.md", import.meta.url), "utf8");
+  const rows = readme
+    .split("\n")
+    .filter((line) => /^\| `[a-z0-9-]+\/`/.test(line))
+    .map((line) => line.split("|").map((cell) => cell.trim()));
+  const named = (cell: string) => [...cell.matchAll(/`([a-z0-9-]+)\/`/g)].map((m) => m[1]);
+
+  test("has a row for every folder", () => {
+    expect(rows.flatMap((r) => named(r[1])).sort()).toEqual([...FOLDERS].sort());
+  });
+
+  test.each(FOLDERS)("%s/ may import what its row says, and nothing else", (folder) => {
+    const row = rows.find((r) => named(r[1]).includes(folder))!;
+    const allowed = FOLDERS.filter((to) => to !== folder && refusal(`${folder}/a.ts`, `${to}/b.ts`) === null);
+    const said = /^anything/.test(row[3]) ? FOLDERS.filter((to) => to !== folder) : named(row[3].split(";")[0]);
+    expect(said.sort()).toEqual(allowed.sort());
+  });
+});
+
+describe("circles of imports", () => {
+  test("are found, however long", () => {
+    const graph = new Map([
+      ["a.ts", ["b.ts"]],
+      ["b.ts", ["c.ts", "d.ts"]],
+      ["c.ts", ["a.ts"]],
+      ["d.ts", []],
+      ["e.ts", ["e.ts"]],
+    ]);
+    expect(circles(graph)).toEqual([["a.ts", "b.ts", "c.ts"], ["e.ts"]]);
+  });
+
+  test("the repository has none", () => {
+    expect(circles(importGraph())).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../modules/maps/toolPageProps";
 import { useHistoryStore } from "../stores/useHistoryStore";
 import { useThemeStore } from "../stores/useThemeStore";
 import { afterDeferredSteps, currentPath, installFakeHostBridge, removeHostBridge, renderApp, resetShellStores } from "../test/shell";

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../modules/maps/toolPageProps";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
 import { allToolGroups, toolRoute } from "./toolRouting";
 

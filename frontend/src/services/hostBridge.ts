@@ -1,6 +1,8 @@
 // `window.hostBridge`, the object the host installs into the page before the page's own
 // scripts run. Its methods and everything crossing it are declared with the bridge's channels.
-import type { HostBridge } from "../../../contracts/bridge";
+import type { HostBridge } from "../../../contracts/hostBridge";
+
+export type { HostBridge };
 
 export type {
   AccountConfig,
@@ -15,7 +17,6 @@ export type {
   DownloadResult,
   FileFilter,
   FileOpResult,
-  HostBridge,
   OpenExternalResult,
   ProgressEvent,
   SaveDialogOptions,

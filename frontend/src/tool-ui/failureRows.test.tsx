@@ -10,7 +10,7 @@ import toast, { Toaster } from "react-hot-toast";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { loadLocale, setCurrentLocale } from "../i18n";
-import type { ToolPageProps } from "../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../modules/maps/toolPageProps";
 import { fakeHostBridge } from "./common/__fixtures__/fakeHostBridge";
 import { hostFile } from "./doc/__fixtures__/docHost";
 import { renderDocPage } from "./doc/__fixtures__/renderDocPage";

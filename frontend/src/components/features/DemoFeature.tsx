@@ -4,7 +4,7 @@ import { motion } from "framer-motion";
 import { useState } from "react";
 import { translate } from "../../i18n";
 import { translateRich } from "../../i18n/richText";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { notify } from "../../services/notices";
 import { UnifiedToolHeader } from "../../tool-ui/common/SharedUI";
 import "./DemoFeature.css";

@@ -11,7 +11,10 @@ import {
   SoundOutlined,
   VideoCameraOutlined,
 } from "@ant-design/icons";
-import type { ToolIcon } from "./toolTypes";
+import type { ComponentType, CSSProperties } from "react";
+
+/** An icon component of the icon set, drawn at the reader's size and colour. */
+export type ToolIcon = ComponentType<{ className?: string; style?: CSSProperties }>;
 
 // The eleven icons the catalogs share; which tools share one is fixed, the glyphs are ours.
 export const toolIcons = {

@@ -1,8 +1,6 @@
-import type { ComponentType, CSSProperties } from "react";
-import { toolIcon } from "./toolIcons";
+import { toolIcon, type ToolIcon } from "./toolIcons";
 
-/** An icon component of the icon set, drawn at the reader's size and colour. */
-export type ToolIcon = ComponentType<{ className?: string; style?: CSSProperties }>;
+export type { ToolIcon };
 
 export interface ToolEntry {
   /** The tool label: source word, " To ", target word ("AVI To MP4"). */

@@ -4,12 +4,8 @@ import { docData } from "../configs/docData";
 import { imageData } from "../configs/imageData";
 import type { ToolGroup } from "../configs/toolTypes";
 
-export interface ToolPageProps {
-  /** The tool label, e.g. "PDF To Excel". */
-  toolName: string;
-  /** Leaves the tool: back to its section of the tool browser. */
-  onBack: () => void;
-}
+import type { ToolPageProps } from "./toolPageProps";
+
 
 export type ToolPageComponent = ComponentType<ToolPageProps>;
 

@@ -7,7 +7,7 @@ import type { DroppedFile } from "../common/FileUploaderV2";
 import type { AlertOpener } from "./batchEngine";
 import { DROP_NOTICES, type FileSettings, type VideoPageConfig } from "./pageConfig";
 import { without, type PathMap } from "./pathMap";
-import { probeEach } from "./useProbeRounds";
+import { probeEach } from "./probeEach";
 
 export function useFileList<S>(config: VideoPageConfig<S>, showAlert: AlertOpener, isConverting: boolean) {
   const { list, texts } = config;

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import toast from "react-hot-toast";
 import { toastText } from "../../components/toastText";
 import { useNavigate } from "react-router-dom";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { bridgeApi } from "../../services/bridgeApi";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { DocFileList } from "./DocFileList";

@@ -1,6 +1,6 @@
 // GIF To AVI: each GIF as a video at the chosen frame rate, through four presets or a slider;
 // the first failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // GIF To BASE64: each GIF as a text file holding its data URL; no settings, a panel that
 // tells what the file holds instead.
 import { translateRich } from "../../i18n/richText";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // GIF To HTML: each GIF embedded in a page of its own; no settings. The first file the page
 // ever starts leaves its folder for files without one, and a run starts from empty results.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { targetPathOrNull } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // GIF To PDF: each GIF as a PDF document in the chosen orientation. Files without a folder go
 // into one the page asks for at the start and keeps; the select is locked during a batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { SettingsPanel } from "../common/SharedUI";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { targetPathRequest } from "../batch/batchEngine";

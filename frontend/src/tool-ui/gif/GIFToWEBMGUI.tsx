@@ -1,6 +1,6 @@
 // GIF To WEBM: frame rate on the slider, quality and size from the presets alone; the first
 // failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { numberedEndings, targetListsOrNothing } from "../batch/batchEngine";
 import { defineVideoPage, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

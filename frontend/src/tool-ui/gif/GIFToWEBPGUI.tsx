@@ -1,6 +1,6 @@
 // GIF To WEBP: quality and extraction density for the whole batch, through four presets or the
 // sliders; the first failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { GIFToImageParamConfig } from "../../components/converter/GIFToImageParamConfig";
 import { FRAME_PRESETS } from "../../components/converter/framePresets";
 import { targetListOrNothing } from "../batch/batchEngine";

@@ -3,7 +3,7 @@
 import { SettingOutlined } from "@ant-design/icons";
 import { useState } from "react";
 import { translate } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { Panel } from "../common/SettingsWidgets";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { FileUpload } from "./FileUpload";

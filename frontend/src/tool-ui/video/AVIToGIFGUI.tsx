@@ -1,7 +1,7 @@
 // AVI To GIF: quality, frame rate and extraction density for the whole batch,
 // each file trimmed on its own; failed files are counted and the batch goes on.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // AVI To H264: a setting changed while a file is selected also becomes that
 // file's own, so the files of one batch can be encoded differently.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "../batch/batchEngine";
 import { defineVideoPage, trimParams, type FileSettings, type ParamsInput } from "../batch/pageConfig";

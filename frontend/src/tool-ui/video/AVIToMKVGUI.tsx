@@ -1,6 +1,6 @@
 // AVI To MKV: one encoder setting and preset name for the whole batch; the
 // first failed file stops it.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
 import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";

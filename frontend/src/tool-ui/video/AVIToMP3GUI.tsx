@@ -1,6 +1,6 @@
 // AVI To MP3: the audio of each file at one bitrate and track, each file trimmed
 // on its own; failed files and files without audio are counted, and the batch goes on.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";

@@ -1,6 +1,6 @@
 // AVI To MP4: one encoder setting for the whole batch, each file trimmed on its
 // own; a failed file does not stop the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, eventOutputThenOutputPath, replyOutputPath } from "../batch/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // AVI To MPE: one encoder setting and preset name for the whole batch, the
 // selects locked while it runs; the first failed file stops it.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult } from "../batch/batchEngine";
 import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";

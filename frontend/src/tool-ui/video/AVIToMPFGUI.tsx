@@ -1,6 +1,6 @@
 // AVI To MPF: one encoder setting and preset name for the whole batch; the
 // first failed file stops it, and a cancel ends without a notice.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noReplyResult, untold } from "../batch/batchEngine";
 import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";

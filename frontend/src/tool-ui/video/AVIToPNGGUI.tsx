@@ -1,7 +1,7 @@
 // AVI To PNG: each file's frames into a folder named after it; failed files are
 // counted and the batch goes on. A cancel names the folder of frames alone.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CONVERSION_ERROR_ALERT, DELAYED_COMPLETION, firstNonArchive, frameFolderRequest, replyOutputPath, type RunRules } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // AVI To WAV: the audio of each whole file at one track, with the preset name;
 // a file without audio is left out, and the first failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CUSTOM_PRESET } from "../common/presetNames";
 import { DELAYED_COMPLETION, eventOutputThenOutputPath, noAudioSkip, noReplyResult } from "../batch/batchEngine";
 import { PLAIN_FILE_LIST, defineVideoPage, type ParamsInput } from "../batch/pageConfig";

@@ -1,6 +1,6 @@
 // AVI To WEBM: one encoder setting for the whole batch, each file trimmed on its
 // own; failed files are counted and the batch goes on.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { ALL_DONE, eventOutputThenFirstTarget, failureNotice, replyOutputPath } from "../batch/batchEngine";
 import { defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

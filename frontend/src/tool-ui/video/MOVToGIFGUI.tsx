@@ -1,7 +1,7 @@
 // MOV To GIF: quality, frame rate and extraction density for the whole batch,
 // each file trimmed on its own; the first failed file stops the batch.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
 import { MOV_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // MOV To MP3: the audio of each file at one bitrate and track, with an optional
 // sample rate and channel count; the chosen preset stays marked after changes by hand.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { CheckboxSetting, PresetButtons, SettingsPanel } from "../common/SharedUI";
 import { PRESET_NAMES } from "../common/presetNames";
 import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";

@@ -1,6 +1,6 @@
 // MOV To MP4: one encoder setting for the whole batch, with the advanced encoding
 // settings; each file trimmed on its own; the first failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
 import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // MOV To PDF: frames of each file laid out one per page of a PDF; no presets;
 // the first failed file stops the batch.
 import { translate } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { SettingsPanel, SliderSetting } from "../common/SharedUI";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";

@@ -1,7 +1,7 @@
 // MOV To PNG: each file's frames as PNG, packed into an archive; an untrimmed
 // file converts whole once its probe is in; the first failed file stops the batch.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { eventOutputOnly, noReplyResult, targetListRequest } from "../batch/batchEngine";
 import { MOV_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // MOV To WAV: the audio of each file as PCM at one rate and channel count; the
 // track choice follows the active file, is read as each file starts and fitted to it.
 import { useEffect } from "react";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import type { VideoInfo } from "../../services/hostBridge";
 import { PresetButtons, SettingsPanel } from "../common/SharedUI";
 import { CUSTOM_PRESET, PRESET_NAMES } from "../common/presetNames";

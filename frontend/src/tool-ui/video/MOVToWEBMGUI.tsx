@@ -1,6 +1,6 @@
 // MOV To WEBM: one encoder setting and audio track for the whole batch, with the
 // advanced encoding settings at Opus's rates; failed files are counted and the batch goes on.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
 import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // MP4 To AVI: one encoder setting for the whole batch, each file trimmed on its own;
 // the first failed file stops the batch. The page always asks for a variable bitrate.
 import { translate } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { eventOutputThenFirstTarget, replyOutputPath, targetListOrNothing } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -2,7 +2,7 @@
 // trimmed on its own; the first failed file stops the batch, and the list marks its first file.
 import { translate } from "../../i18n";
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, eventOutputThenFirstTarget, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -2,7 +2,7 @@
 // frame rate and density for the whole batch; the first failed file stops the batch.
 import { JPGParamConfig } from "../../components/converter/JPGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { frameListRequest } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

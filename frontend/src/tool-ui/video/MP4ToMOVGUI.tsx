@@ -1,7 +1,7 @@
 // MP4 To MOV: one encoder setting and audio track for the whole batch, the marked preset's
 // name sent along; every notice is the page's own plain alert.
 import { translate } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, CANCELLED_TITLE, UNKNOWN_ERROR, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // MP4 To MP3: the audio of each file at one bitrate and track; files known to have no audio
 // are left out, a failed file does not stop the batch, and every listed file without a probe
 // is asked for whenever the list changes.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputThenFirstTarget, noAudioSkip, replyOutputPath } from "../batch/batchEngine";
 import { DROP_NOTICES, MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -2,7 +2,7 @@
 // the batch, which then ends on the counts.
 import { PNGParamConfig } from "../../components/converter/PNGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { frameListRequest } from "../batch/batchEngine";
 import { defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

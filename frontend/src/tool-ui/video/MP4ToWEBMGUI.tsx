@@ -1,7 +1,7 @@
 // MP4 To WEBM: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings at Opus's rates, or no audio at all; the first failed file stops the batch.
 import { translate } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, replyOutputPath } from "../batch/batchEngine";
 import { MP4_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // WEBM To AVI: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings; each file trimmed on its own; the first failed file stops the batch.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputOnly, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

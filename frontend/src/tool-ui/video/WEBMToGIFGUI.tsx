@@ -2,7 +2,7 @@
 // trimmed on its own; the first failed file stops the batch, and the first batch's folder
 // stays for files without one.
 import { FRAME_PRESETS, type FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { replyOutputThenOutputPath, targetListRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -5,7 +5,7 @@ import { useState } from "react";
 import { ConfirmModal } from "../common/Modals";
 import { JPGParamConfig } from "../../components/converter/JPGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { ALL_DONE } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

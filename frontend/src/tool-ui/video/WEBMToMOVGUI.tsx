@@ -1,7 +1,7 @@
 // WEBM To MOV: one encoder setting and audio track for the whole batch, each file trimmed on
 // its own; the first failed file stops the batch.
 import { ToolContainer } from "../common/SharedUI";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, replyOutputPath, targetListRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,6 +1,6 @@
 // WEBM To MP3: the audio of each file at one bitrate and track; files known to have no audio
 // are left out, and a failed file does not stop the batch, which then ends on the counts.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, noAudioSkip, noReplyResult, targetPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 // WEBM To MP4: one encoder setting and audio track for the whole batch, with the advanced
 // encoding settings; each file trimmed on its own; the first failed file stops the batch, and
 // the results a file had stay until it converts again.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { ALL_DONE, replyOutputPath, targetsAndPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

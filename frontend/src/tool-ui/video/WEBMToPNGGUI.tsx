@@ -2,7 +2,7 @@
 // frame rate and density for the whole batch; the first failed file stops the batch.
 import { PNGParamConfig } from "../../components/converter/PNGParamConfig";
 import type { FramePresetValues } from "../../components/converter/framePresets";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";

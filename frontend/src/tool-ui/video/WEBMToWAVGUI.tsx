@@ -1,6 +1,6 @@
 // WEBM To WAV: the audio of each file as PCM from one track; files known to have no audio are
 // left out, and a failed file does not stop the batch, which then ends on the counts.
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { COMPLETION_DELAY_MS, ALL_DONE, eventOutputOnly, noAudioSkip, noReplyResult, targetsAndPathRequest } from "../batch/batchEngine";
 import { WEBM_PAGE_TEXTS, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { AVIToJPGUI } from "./AVIToJPGUI";
 import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";

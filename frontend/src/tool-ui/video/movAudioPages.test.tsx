@@ -3,7 +3,7 @@ import { act, screen } from "@testing-library/react";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { loadLocale, setCurrentLocale } from "../../i18n";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";

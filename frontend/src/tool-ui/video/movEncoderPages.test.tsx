@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
 import { MOVToMP4GUI } from "./MOVToMP4GUI";
 import { MOVToWEBMGUI } from "./MOVToWEBMGUI";

@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MOVToAVIGUI } from "./MOVToAVIGUI";
 import { MOVToGIFGUI } from "./MOVToGIFGUI";
 import { MOVToJPGGUI } from "./MOVToJPGGUI";

@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 import { screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import type { VideoInfo } from "../../services/hostBridge";
 import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
 import { MP4ToMOVGUI } from "./MP4ToMOVGUI";

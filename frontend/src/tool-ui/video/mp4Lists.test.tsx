@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
 import { MP4ToGIFGUI } from "./MP4ToGIFGUI";
 import { MP4ToJPGGUI } from "./MP4ToJPGGUI";

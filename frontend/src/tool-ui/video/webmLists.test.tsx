@@ -3,7 +3,7 @@
 import type { ComponentType } from "react";
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { WEBMToAVIGUI } from "./WEBMToAVIGUI";
 import { WEBMToGIFGUI } from "./WEBMToGIFGUI";
 import { WEBMToJPGGUI } from "./WEBMToJPGGUI";

@@ -2,7 +2,7 @@
 import type { ComponentType } from "react";
 import { act, screen, waitFor, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import type { ToolPageProps } from "../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import type { CancelResult } from "../../services/hostBridge";
 import { WEBMToAVIGUI } from "./WEBMToAVIGUI";
 import { WEBMToGIFGUI } from "./WEBMToGIFGUI";

@@ -3,7 +3,7 @@ import { MemoryRouter } from "react-router-dom";
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { vi } from "vitest";
-import type { ToolPageProps } from "../../../modules/maps/unifiedComponentMap";
+import type { ToolPageProps } from "../../../modules/maps/toolPageProps";
 import type { VideoInfo } from "../../../services/hostBridge";
 import { flush, scriptedHost } from "./scriptedHost";
 

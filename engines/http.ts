@@ -1,4 +1,4 @@
-// The host's HTTP client: a GET that follows redirects and answers the final response.
+// The HTTP client of the host and the updater: a GET that follows redirects and answers the final response.
 // Only http and https addresses are asked for, on the first request and on every redirect.
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, expect, test } from "vitest";
 import { MAX_REDIRECTS, httpGet, readText, webAddress } from "./http.ts";
-import { startServer, type TestServer } from "./test/httpServer.ts";
+import { startServer, type TestServer } from "../e2e/support/httpServer.ts";
 
 let server: TestServer;
 beforeAll(async () => {

@@ -1,0 +1,2 @@
+export function importGraph(folders?: string[]): Map<string, string[]>;
+export function circles(graph: Map<string, string[]>): string[][];

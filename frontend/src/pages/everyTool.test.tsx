@@ -2,7 +2,8 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { beforeEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../modules/maps/toolPageProps";
 import { currentPath, renderApp, resetShellStores } from "../test/shell";
-import { allToolGroups, toolRoute } from "./toolRouting";
+import { searchTools } from "../components/ToolSidebar";
+import { allToolGroups, catalogForRoute, catalogGroups, toolRoute } from "./toolRouting";
 
 // Each map entry draws which entry it is, so the test sees that a label opened its own page
 // and not the demo page; the map's own test checks which page each entry is.
@@ -32,10 +33,23 @@ test("the catalogs hold the 188 labels", () => {
   expect(new Set(labels).size).toBe(188);
 });
 
-describe.each(["video", "image", "doc", "audio"])("from the %s browser", (slug) => {
-  test("the search finds every label, and choosing it opens that tool's own page", async () => {
+const slugs = ["video", "image", "doc", "audio"] as const;
+/** The first label of each catalog: one tool a user would look for from every browser. */
+const onePerCatalog = slugs.map((slug) => catalogGroups(catalogForRoute(slug))[0].tools[0].name);
+
+// Which labels the search finds is the search's own business: checked for every label from every
+// browser without drawing anything. Choosing a hit is checked in the window for one tool of each
+// catalog from each browser, and every label's route opens that label's page.
+describe.each(slugs)("from the %s browser", (slug) => {
+  test("the search finds every label", () => {
+    const sections = catalogGroups(catalogForRoute(slug));
+    const missed = labels.filter((label) => !searchTools(sections, label.toLowerCase()).some((hit) => hit.tool.name === label));
+    expect(missed).toEqual([]);
+  });
+
+  test("choosing a tool of each catalog in the search opens that tool's own page", async () => {
     renderApp(`/tools/${slug}`);
-    for (const label of labels) {
+    for (const label of onePerCatalog) {
       const search = await screen.findByPlaceholderText("搜索功能...");
       fireEvent.focus(search);
       fireEvent.change(search, { target: { value: label.toLowerCase() } });
@@ -49,5 +63,16 @@ describe.each(["video", "image", "doc", "audio"])("from the %s browser", (slug) 
       expect(screen.queryByTestId("demo-page")).toBeNull();
       goTo(`/tools/${slug}`);
     }
-  }, 120_000);
+  });
 });
+
+test("every label's route opens that label's own page", async () => {
+  renderApp("/tools/video");
+  const wrong: string[] = [];
+  for (const label of labels) {
+    goTo(toolRoute(label)!);
+    const page = await screen.findByTestId("entry-page");
+    if (page.dataset.entry !== label || page.textContent !== label || screen.queryByTestId("demo-page")) wrong.push(label);
+  }
+  expect(wrong).toEqual([]);
+}, 120_000);

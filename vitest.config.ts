@@ -20,6 +20,7 @@ export default defineConfig({
             "engines/**/*.test.ts",
             "updater/**/*.test.ts",
             "scripts/**/*.test.ts",
+            "bench/**/*.test.ts",
           ],
           // The host's tests inject the bundled bridge script.
           globalSetup: ["scripts/test/bridgeScriptSetup.mjs", "scripts/test/runTempFolder.mjs"],

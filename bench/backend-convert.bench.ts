@@ -12,6 +12,7 @@ import { makeClip, removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { median, setting } from "./support/figures.ts";
 
 const ROUNDS = setting("ROUNDS", 5, 1);
+const SECONDS = setting("SECONDS", 30, 3);
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 
@@ -58,7 +59,7 @@ const spread = (xs: number[]) => `${median(xs).toFixed(0)} ms  (min ${Math.min(.
 export async function run(): Promise<void> {
   const dir = tempDir("travonix-bench-");
   try {
-    const clip = makeClip(dir, "clip30.avi", { seconds: 30, fps: 25, width: 1280, height: 720 });
+    const clip = makeClip(dir, `clip${SECONDS}.avi`, { seconds: SECONDS, fps: 25, width: 1280, height: 720 });
     const out = join(dir, "out");
     const backend = startBackend();
     const payload = { sourcePath: clip, outputDir: out, params: { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 } };
@@ -79,7 +80,7 @@ export async function run(): Promise<void> {
     backend.child.stdin.end();
 
     const ratio = median(standIn) / median(plain);
-    console.log(`AVI to MP4, 30 s 1280x720 clip, median of ${ROUNDS} rounds`);
+    console.log(`AVI to MP4, ${SECONDS} s 1280x720 clip, median of ${ROUNDS} rounds`);
     console.log(`  anchor, ffmpeg directly: ${spread(plain)}`);
     console.log(`  through the backend:     ${spread(standIn)}`);
     console.log(`  ratio of medians: ${ratio.toFixed(3)} (should stay under 1.05)`);

@@ -15,6 +15,7 @@ import { interleaved, median, seconds, setting, spread } from "./support/figures
 
 const ROUNDS = setting("ROUNDS", 3, 1);
 const PARAMS = { quality: 90, fps: 24, interval: 100 };
+const SECONDS = setting("SECONDS", 10, 2);
 
 /** [action, picture, container's extension, its video encoding] */
 const CASES: [string, string, string, string[]][] = [
@@ -27,7 +28,7 @@ const CASES: [string, string, string, string[]][] = [
 
 function makeSource(dir: string, picture: string, ext: string, codec: string[]): string {
   const path = join(dir, `${picture}.${ext}`);
-  execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `${picture}=size=640x360:rate=30`, "-t", "10", ...codec, path]);
+  execFileSync("ffmpeg", ["-v", "error", "-y", "-f", "lavfi", "-i", `${picture}=size=640x360:rate=30`, "-t", String(SECONDS), ...codec, path]);
   return path;
 }
 
@@ -55,7 +56,7 @@ export async function run(): Promise<void> {
   try {
     // Started before the first clock.
     for (const [, b] of backends) await b.request("get-video-info", { filePath: join(dir, "none.avi") });
-    console.log(`Video To GIF, 10 s 640x360, quality ${PARAMS.quality}, ${PARAMS.fps} fps; medians of ${ROUNDS} rounds; backend ${entry}${baseline ? `, baseline ${baseline}` : ""}`);
+    console.log(`Video To GIF, ${SECONDS} s 640x360, quality ${PARAMS.quality}, ${PARAMS.fps} fps; medians of ${ROUNDS} rounds; backend ${entry}${baseline ? `, baseline ${baseline}` : ""}`);
     for (const [action, picture, ext, codec] of CASES) {
       const source = makeSource(dir, picture, ext, codec);
       const outputs: Record<string, string> = {};

@@ -16,8 +16,8 @@ import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { median, setting } from "./support/figures.ts";
 
 const ROUNDS = setting("ROUNDS", 5, 1);
-const BATCH = 20;
-const BATCH_ROUNDS = 3;
+const BATCH = setting("BATCH", 20, 3);
+const BATCH_ROUNDS = setting("BATCH_ROUNDS", 3, 1);
 const main = fileURLToPath(new URL("../backend/main.ts", import.meta.url));
 const tsx = pathToFileURL(createRequire(import.meta.url).resolve("tsx")).href;
 

@@ -11,13 +11,13 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { launchHost, type RunningHost } from "../e2e/support/host.ts";
 import { HOST_NODE_FLAGS } from "../scripts/hostFlags.mjs";
-import { median, setting } from "./support/figures.ts";
+import { median, QUICK, setting } from "./support/figures.ts";
 
-const MB = 100;
+const MB = setting("MB", 100, 10);
 const ROUNDS = setting("ROUNDS", 5, 1);
-const IDLE_MS = 3000;
+const IDLE_MS = QUICK ? 500 : 3000;
 /** Saves in a row, with no pause between them, in a freshly started app once the rounds are measured. */
-const IN_A_ROW = 6;
+const IN_A_ROW = setting("IN_A_ROW", 6, 2);
 const CHANNELS = ["fs:saveFile", "save-zip"] as const;
 type Channel = (typeof CHANNELS)[number];
 

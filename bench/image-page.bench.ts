@@ -11,7 +11,7 @@ import { loadSharp, startImageService } from "../e2e/support/imageService.ts";
 import { timed } from "./support/backendProcess.ts";
 import { compare, interleaved, seconds, setting, spread } from "./support/figures.ts";
 
-const COUNT = 40;
+const COUNT = setting("COUNT", 40, 4);
 const ROUNDS = setting("ROUNDS", 3, 1);
 
 export async function run(): Promise<void> {

@@ -13,11 +13,11 @@ import { fileURLToPath } from "node:url";
 import sharp from "sharp";
 import { fixture, startService } from "../image-service/test/harness.ts";
 import { noisyPngs } from "./support/imageJobs.ts";
-import { median, setting } from "./support/figures.ts";
+import { median, QUICK, setting } from "./support/figures.ts";
 
-const FILES = 20;
+const FILES = setting("FILES", 20, 3);
 const ROUNDS = setting("ROUNDS", 3, 1);
-const IDLE_MS = 30_000;
+const IDLE_MS = QUICK ? 1000 : 30_000;
 const folder = join(tmpdir(), "travonix-bench");
 const photo = join(folder, "merge-4000x3000.png");
 

@@ -13,7 +13,7 @@ import { median, setting } from "./support/figures.ts";
 const POOL = String(Math.min(availableParallelism(), 8));
 const ROUNDS = setting("ROUNDS", 5, 1);
 const CLIENTS = [1, 8];
-const IMAGES = 32;
+const IMAGES = setting("IMAGES", 32, 4);
 const DPI = 144;
 const [WIDTH, HEIGHT] = [2000, 1500];
 

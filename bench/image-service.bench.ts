@@ -15,7 +15,7 @@ import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { startService } from "../image-service/test/harness.ts";
 import { CLIENTS, JOBS } from "./support/imageJobs.ts";
-import { median, setting } from "./support/figures.ts";
+import { median, QUICK, setting } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
 
@@ -81,7 +81,7 @@ async function throughService(base: string, clients: number): Promise<Record<str
   return through;
 }
 
-const IDLE_MS = 30_000;
+const IDLE_MS = QUICK ? 1000 : 30_000;
 const rss = (pid: number) => Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0) / 1024;
 
 const spread = (xs: number[]) => `${median(xs).toFixed(1)} (${Math.min(...xs).toFixed(1)}–${Math.max(...xs).toFixed(1)})`;

@@ -16,6 +16,7 @@ if (files.length === 0) console.log("no benchmarks yet");
 const failed: string[] = [];
 for (const f of files) {
   console.log(`\n== ${f}`);
+  const started = Date.now();
   try {
     const mod = (await import(pathToFileURL(join(here, f)).href)) as { run?: () => Promise<void> };
     if (typeof mod.run === "function") await mod.run();
@@ -23,6 +24,7 @@ for (const f of files) {
     console.error(`${f} failed:`, error);
     failed.push(f);
   }
+  console.log(`(${f}: ${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 if (failed.length > 0) {
   console.error(`\n${failed.length} of ${files.length} benches failed: ${failed.join(", ")}`);

@@ -1,0 +1,30 @@
+// Every bench runs to its end in its quick mode (BENCH_QUICK=1: a few files, one round): a bench
+// that can no longer run fails here, not for the next person who measures. Its figures are
+// printed by the bench and asserted by nobody.
+import { spawn } from "node:child_process";
+import { readdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import { fileURLToPath } from "node:url";
+import { expect, test } from "vitest";
+
+const here = dirname(fileURLToPath(import.meta.url));
+const benches = readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort();
+
+function runQuick(bench: string): Promise<{ code: number | null; output: string }> {
+  return new Promise((done) => {
+    const child = spawn(process.execPath, ["--import", "tsx", join(here, "run.ts"), bench], {
+      cwd: dirname(here),
+      env: { ...process.env, BENCH_QUICK: "1" },
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let output = "";
+    child.stdout.on("data", (c: Buffer) => (output += c.toString()));
+    child.stderr.on("data", (c: Buffer) => (output += c.toString()));
+    child.on("close", (code) => done({ code, output }));
+  });
+}
+
+test.concurrent.each(benches)("%s runs to its end", async (bench) => {
+  const { code, output } = await runQuick(bench);
+  expect(code, output.slice(-3000)).toBe(0);
+}, 600_000);

@@ -1,10 +1,13 @@
 // Files as other programs write them, where a rule fitted to our own fixtures would judge them
 // wrongly: pages laid out with tables, JSON holding its records under a key, text and XML in
 // older encodings, office files cut short.
+import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
+import { decodeSource } from "./doc/decode.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
@@ -52,5 +55,72 @@ describe("HTML laid out with tables to Markdown and text", () => {
     for (const w of words) expect(out.replace(/\s+/g, " ")).toContain(w);
     if (target === "md") expect(out).toMatch(/\|\s*field\s*\|\s*meaning\s*\|/);
     if (target === "md") expect(out).toMatch(/^# The C library$/m);
+  }, 60_000);
+});
+
+describe("JSON To CSV of an object wrapping its records", () => {
+  const csv = async (json: string) => {
+    const reply = await convert(write("data.json", json), "csv", { indent: 2, csv_delimiter: "," });
+    expect(reply).toMatchObject({ success: true });
+    return Papa.parse<string[]>(readFileSync(String(reply.output_path), "utf8").slice(1).trim()).data;
+  };
+  test.each<[string, string, string[][]]>([
+    // As iso-codes writes its tables: one key holding every record.
+    ["the one key holds the records", '{"639-3": [{"alpha_3": "aaa", "name": "Ghotuo", "scope": "I"}, {"alpha_3": "deu", "alpha_2": "de", "name": "German"}]}',
+      [["alpha_3", "name", "scope", "alpha_2"], ["aaa", "Ghotuo", "I", ""], ["deu", "German", "", "de"]]],
+    ["the main key beside scalars, which go into every row", '{"total": 2, "name": "list", "data": [{"id": 1, "name": "a"}, {"id": 2, "name": "b"}]}',
+      [["id", "name", "total", "$.name"], ["1", "a", "2", "list"], ["2", "b", "2", "list"]]],
+    ["two arrays of records: no one table", '{"a": [{"x": 1}], "b": [{"y": 2}]}', [["a", "b"], ['[{"x":1}]', '[{"y":2}]']]],
+    ["an array of scalars: no records", '{"tags": [1, 2]}', [["tags"], ["[1,2]"]]],
+    ["records beside a nested object: one row", '{"meta": {"v": 1}, "rows": [{"x": 1}]}', [["meta.v", "rows"], ["1", '[{"x":1}]']]],
+  ])("%s", async (_name, json, table) => {
+    expect(await csv(json)).toEqual(table);
+  }, 60_000);
+});
+
+/** `text` in `encoding`, as iconv writes it. */
+const encoded = (text: string, encoding: string) => execFileSync("iconv", ["-f", "UTF-8", "-t", encoding], { input: text });
+
+describe("text and XML in the encodings older programs wrote", () => {
+  const changelog = "2003-05-12  Jérôme Müller  <jm@example.org>\n\n\t* configure.in: Übersetzung für François, naïve café.\n";
+  const docbook = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?>\n<article><title>Příliš žluťoučký kůň</title><para>úpěl ďábelské ódy</para></article>\n`;
+  test.each<[string, "txt" | "xml" | "json", () => Buffer, string]>([
+    ["a Latin-1 ChangeLog", "txt", () => encoded(changelog, "ISO-8859-1"), changelog],
+    ["windows-1252 quotes and dashes", "txt", () => encoded("“quoted” – €5 naïve\n", "WINDOWS-1252"), "“quoted” – €5 naïve\n"],
+    ["Latin-1 words that GBK would also decode", "txt", () => encoded("Müller Jérôme Ålesund\n", "ISO-8859-1"), "Müller Jérôme Ålesund\n"],
+    ["GBK Chinese", "txt", () => encoded("中文编码，旧编辑器保存的文本。\n", "GBK"), "中文编码，旧编辑器保存的文本。\n"],
+    ["UTF-8", "txt", () => Buffer.from("Grüße 你好\n"), "Grüße 你好\n"],
+    ["UTF-16 by its BOM", "json", () => Buffer.concat([Buffer.from([0xff, 0xfe]), encoded('{"a": "Ωmega"}', "UTF-16LE")]), '{"a": "Ωmega"}'],
+    ["Latin-1 JSON", "json", () => encoded('{"name": "Société Générale"}', "ISO-8859-1"), '{"name": "Société Générale"}'],
+    ["XML declaring iso-8859-2", "xml", () => encoded(docbook("iso-8859-2"), "ISO-8859-2"), docbook("iso-8859-2")],
+    ["XML declaring windows-1250 in single quotes", "xml", () => encoded(docbook("windows-1250").replace(/"windows-1250"/, "'windows-1250'"), "WINDOWS-1250"), docbook("windows-1250").replace(/"windows-1250"/, "'windows-1250'")],
+    ["XML declaring Shift_JIS", "xml", () => encoded('<?xml version="1.0" encoding="Shift_JIS"?><a>日本語</a>', "SHIFT_JIS"), '<?xml version="1.0" encoding="Shift_JIS"?><a>日本語</a>'],
+    ["XML with a BOM over its declaration", "xml", () => Buffer.concat([Buffer.from([0xfe, 0xff]), encoded('<?xml version="1.0" encoding="UTF-16"?><a>Ω</a>', "UTF-16BE")]), '<?xml version="1.0" encoding="UTF-16"?><a>Ω</a>'],
+    ["undeclared Latin-1 XML", "xml", () => encoded("<a>Café</a>", "ISO-8859-1"), "<a>Café</a>"],
+  ])("%s", (_name, kind, bytes, text) => {
+    expect(decodeSource(kind, bytes())).toBe(text);
+  });
+
+  test("bytes with a NUL are no text", () => {
+    expect(() => decodeSource("txt", Buffer.from([0x41, 0x00, 0x42]))).toThrow("The file is not a text file");
+  });
+
+  test("TXT To CSV and TXT To PDF of a Latin-1 ChangeLog hold its accented words", async () => {
+    const source = write("ChangeLog.txt", encoded(changelog, "ISO-8859-1"));
+    const csv = await convert(source, "csv", { csv_delimiter: "," });
+    expect(csv).toMatchObject({ success: true });
+    expect(readFileSync(String(csv.output_path), "utf8")).toContain("Jérôme Müller");
+    const pdf = await convert(source, "pdf", { page_size: "A4", orientation: "纵向" });
+    expect(pdf).toMatchObject({ success: true });
+    const printed = execFileSync("pdftotext", ["-enc", "UTF-8", String(pdf.output_path), "-"], { encoding: "utf8" });
+    for (const word of ["Jérôme", "Müller", "Übersetzung", "François", "naïve"]) expect(printed).toContain(word);
+  }, 120_000);
+
+  test("XML To JSON of a DocBook file declaring iso-8859-2 holds the decoded words", async () => {
+    const reply = await inProcessBackend({ actions: createDocActions(session) }).request("convert-xml", {
+      filePath: write("article.xml", encoded(docbook("iso-8859-2"), "ISO-8859-2")), targetFormat: "json", indent: 2, outputDir: tempDir(),
+    });
+    expect(reply).toMatchObject({ success: true });
+    expect(JSON.parse(readFileSync(String(reply.output_path), "utf8"))).toEqual({ article: { title: "Příliš žluťoučký kůň", para: "úpěl ďábelské ódy" } });
   }, 60_000);
 });

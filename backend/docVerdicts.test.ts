@@ -4,6 +4,7 @@
 import { execFileSync } from "node:child_process";
 import { readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
+import ExcelJS from "exceljs";
 import Papa from "papaparse";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
@@ -123,4 +124,51 @@ describe("text and XML in the encodings older programs wrote", () => {
     expect(reply).toMatchObject({ success: true });
     expect(JSON.parse(readFileSync(String(reply.output_path), "utf8"))).toEqual({ article: { title: "Příliš žluťoučký kůň", para: "úpěl ďábelské ódy" } });
   }, 60_000);
+});
+
+describe("office files cut short, and the names engines take from a file", () => {
+  const soffice = (dir: string, args: string[]) =>
+    execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", ...args], { cwd: dir, stdio: "pipe", timeout: 120_000 });
+  /** A sheet of `rows` rows whose page header prints the file's name, as LibreOffice writes Excel 97. */
+  const xls = async (name: string, rows: number) => {
+    const dir = tempDir();
+    const book = new ExcelJS.Workbook();
+    const sheet = book.addWorksheet("Figures");
+    sheet.headerFooter.oddHeader = "&F";
+    sheet.addRows(Array.from({ length: rows }, (_, i) => [i, `name ${i}`, `row ${i} of words`, i * 3.5]));
+    await book.xlsx.writeFile(join(dir, "sheet.xlsx"));
+    soffice(dir, ["--convert-to", "xls", "--outdir", dir, join(dir, "sheet.xlsx")]);
+    return write(name, readFileSync(join(dir, "sheet.xls")));
+  };
+  const pdftotext = (pdf: string) => execFileSync("pdftotext", ["-enc", "UTF-8", pdf, "-"], { encoding: "utf8" });
+  const pdfTitle = (pdf: string) => /^Title:\s*(.*)$/m.exec(execFileSync("pdfinfo", [pdf], { encoding: "utf8" }))?.[1] ?? "";
+
+  test("a half-cut XLS is refused as unreadable before LibreOffice reads it", async () => {
+    const whole = readFileSync(await xls("whole.xls", 2000));
+    const reply = await convert(write("half.xls", whole.subarray(0, whole.length >> 1)), "pdf");
+    expect(reply).toMatchObject({ success: false, kind: "unreadable" });
+    expect(String(reply.error)).toMatch(/cut short/);
+  }, 120_000);
+
+  test("XLS To PDF keeps the sheet and names the source, never the job's copy", async () => {
+    const reply = await convert(await xls("Quarterly figures.xls", 30), "pdf");
+    expect(reply).toMatchObject({ success: true });
+    const text = pdftotext(String(reply.output_path));
+    expect(text).toContain("name 29");
+    expect(text).toContain("Quarterly figures");
+    expect(text).not.toMatch(/\binput\b/);
+    expect(pdfTitle(String(reply.output_path))).not.toMatch(/\binput\b/);
+  }, 120_000);
+
+  test("DOCX To PDF: a file-name field prints the source's name, and the PDF's title is not the copy's", async () => {
+    const md = write("doc.md", 'Some words of a report.\n\n```{=openxml}\n<w:p><w:fldSimple w:instr="FILENAME"><w:r><w:t>x</w:t></w:r></w:fldSimple></w:p>\n```\n');
+    const docx = join(tempDir(), "Annual report.docx");
+    execFileSync("pandoc", [md, "-o", docx]);
+    const reply = await convert(docx, "pdf");
+    expect(reply).toMatchObject({ success: true });
+    const text = pdftotext(String(reply.output_path));
+    expect(text).toContain("Annual report");
+    expect(text).not.toMatch(/\binput\b/);
+    expect(pdfTitle(String(reply.output_path))).not.toMatch(/\binput\b/);
+  }, 120_000);
 });

@@ -172,3 +172,56 @@ describe("office files cut short, and the names engines take from a file", () =>
     expect(pdfTitle(String(reply.output_path))).not.toMatch(/\binput\b/);
   }, 120_000);
 });
+
+describe("XML attribute defaults declared in the internal subset", () => {
+  // As shared-mime-info's freedesktop.org.xml declares them.
+  const xml = `<?xml version="1.0" encoding="UTF-8"?>
+<!DOCTYPE mime-info [
+<!ELEMENT mime-info (mime-type)+>
+<!ATTLIST mime-info xmlns CDATA #FIXED "http://example.org/mime">
+<!-- <!ATTLIST glob weight CDATA "99"> in a comment declares nothing -->
+<!ATTLIST glob pattern CDATA #REQUIRED>
+<!ATTLIST glob weight CDATA "50">
+<!ATTLIST glob weight CDATA "70">
+<!ATTLIST glob case-sensitive (true | false) 'false' note CDATA "a &amp; b">
+<!ATTLIST comment xml:lang CDATA #IMPLIED kind NOTATION (plain) "plain">
+<!ATTLIST magic priority CDATA "50">
+]>
+<mime-info>
+  <mime-type type="text/x-a"><comment>A file</comment><glob pattern="*.a"/><glob pattern="*.aa" weight="80"/><magic><match/></magic></mime-type>
+</mime-info>
+`;
+  test("XML To JSON applies them; a declared attribute stands", async () => {
+    const reply = await inProcessBackend({ actions: createDocActions(session) }).request("convert-xml", {
+      filePath: write("mime.xml", xml), targetFormat: "json", indent: 2, outputDir: tempDir(),
+    });
+    expect(reply).toMatchObject({ success: true });
+    const glob = { "@_weight": "50", "@_case-sensitive": "false", "@_note": "a & b" };
+    expect(JSON.parse(readFileSync(String(reply.output_path), "utf8"))).toEqual({
+      "mime-info": {
+        "mime-type": {
+          "@_type": "text/x-a",
+          comment: { "#text": "A file", "@_kind": "plain" },
+          glob: [{ "@_pattern": "*.a", ...glob }, { "@_pattern": "*.aa", ...glob, "@_weight": "80" }],
+          magic: { match: "", "@_priority": "50" },
+        },
+        "@_xmlns": "http://example.org/mime",
+      },
+    });
+  }, 60_000);
+
+  test("XML To CSV has them in their columns", async () => {
+    const reply = await convert(write("mime.xml", xml.replace(/<magic>.*<\/magic>/, "")), "csv", { indent: 2 });
+    const [header, row] = Papa.parse<string[]>(readFileSync(String(reply.output_path), "utf8").slice(1).trim()).data;
+    expect(row[header.indexOf("glob[1]@weight")]).toBe("50");
+    expect(row[header.indexOf("glob[2]@weight")]).toBe("80");
+  }, 60_000);
+
+  test("an external DTD is never read", async () => {
+    const dtd = write("ext.dtd", '<!ATTLIST glob weight CDATA "50">');
+    const reply = await inProcessBackend({ actions: createDocActions(session) }).request("convert-xml", {
+      filePath: write("ext.xml", `<?xml version="1.0"?><!DOCTYPE m SYSTEM "${dtd}"><m><glob pattern="*.a"/></m>`), targetFormat: "json", indent: 2, outputDir: tempDir(),
+    });
+    expect(JSON.parse(readFileSync(String(reply.output_path), "utf8"))).toEqual({ m: { glob: { "@_pattern": "*.a" } } });
+  }, 60_000);
+});

@@ -225,3 +225,24 @@ describe("XML attribute defaults declared in the internal subset", () => {
     expect(JSON.parse(readFileSync(String(reply.output_path), "utf8"))).toEqual({ m: { glob: { "@_pattern": "*.a" } } });
   }, 60_000);
 });
+
+describe("texts that say what is wrong with the file", () => {
+  test("a Word document without text holds no text: it is not empty", async () => {
+    // A paragraph without a run, as Word saves a blank page.
+    const md = write("blank.md", "```{=openxml}\n<w:p><w:pPr><w:pStyle w:val=\"Normal\"/></w:pPr></w:p>\n```\n");
+    const docx = join(tempDir(), "blank.docx");
+    execFileSync("pandoc", [md, "-o", docx]);
+    const reply = await convert(docx, "txt");
+    expect(reply).toMatchObject({ success: false, kind: "noDocumentText", error: "The document holds no text to extract" });
+  }, 120_000);
+
+  test.each<[string, string, RegExp]>([
+    ["cut inside nested elements", '<?xml version="1.0"?>\n<article>\n  <sect>\n    <para>one</para>\n    <para>two and', /^The XML ends before its markup is closed: <para> is still open at the end of the file \(line 5\)$/],
+    ["cut inside the root's comment", "<a>\n<b>x</b>\n<!-- a comm\n", /^The XML ends before its markup is closed: <a> is still open at the end of the file \(line 3\)$/],
+    ["a tag closed by another", "<a>\n<b></a>", /^The XML is not well-formed: .+\(line 2\)$/],
+  ])("a half-cut or malformed XML: %s", async (_name, xml, error) => {
+    const reply = await convert(write("cut.xml", xml), "yaml", { indent: 2 });
+    expect(reply).toMatchObject({ success: false, kind: "unreadable" });
+    expect(String(reply.error)).toMatch(error);
+  }, 60_000);
+});

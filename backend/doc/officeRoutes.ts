@@ -63,7 +63,8 @@ export const wordRoutes: Routes = {
     const file = await office(job, job.input, "txt:Text (encoded):UTF8");
     // LibreOffice starts the text with a BOM; the other text outputs have none.
     const text = (await readFile(file, "utf8")).replace(/^\uFEFF/, "");
-    if (!text.trim()) throw new UserFacingError("The document has no text");
+    // Not "empty": the file holds pages, pictures and styles, only no text.
+    if (!text.trim()) throw new UserFacingError("The document holds no text to extract", "noDocumentText");
     await writeFile(file, text);
     return { file, ext: "txt" };
   },

@@ -13,7 +13,7 @@ export interface XmlObject {
 /** Validates, then parses; a malformed file or one without an element fails. */
 export function parseXml(text: string): XmlObject {
   const check = XMLValidator.validate(text);
-  if (check !== true) throw new UserFacingError(`The XML is not well-formed: ${check.err.msg} (line ${check.err.line})`);
+  if (check !== true) throw notWellFormed(text, check.err);
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: ATTR,
@@ -35,6 +35,21 @@ export function parseXml(text: string): XmlObject {
     throw new UserFacingError("The file holds no XML element");
   }
   return tree;
+}
+
+/**
+ * The validator's finding in plain words. Elements still open when the text runs out mean the
+ * file ends before its markup is closed (a file cut short): the validator says so as a list of
+ * them at "line 1", or as the one open tag at the line it opened on; the line that matters is the
+ * last one.
+ */
+function notWellFormed(text: string, err: { code: string; msg: string; line: number }): UserFacingError {
+  const open = err.code === "InvalidXml" && err.msg.startsWith("Invalid '[")
+    ? [...err.msg.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]).at(-1)
+    : /^Unclosed tag '(.*)'\.$/.exec(err.msg)?.[1];
+  if (open === undefined) return new UserFacingError(`The XML is not well-formed: ${err.msg} (line ${err.line})`);
+  const lastLine = text.replace(/(?:\r\n|\n|\r)$/, "").split(/\r\n|\n|\r/).length;
+  return new UserFacingError(`The XML ends before its markup is closed: <${open}> is still open at the end of the file (line ${lastLine})`, "unreadable");
 }
 
 type Defaults = Map<string, Map<string, string>>;

@@ -10,6 +10,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { decodeSource } from "./doc/decode.ts";
 import { createDocActions } from "./doc/runner.ts";
+import { inspectSource } from "./doc/source.ts";
 import { DocSession } from "./doc/session.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { inProcessBackend } from "./test/harness.ts";
@@ -245,4 +246,48 @@ describe("texts that say what is wrong with the file", () => {
     expect(reply).toMatchObject({ success: false, kind: "unreadable" });
     expect(String(reply.error)).toMatch(error);
   }, 60_000);
+});
+
+describe("an OLE2 compound file's declared sectors against its size", () => {
+  /**
+   * A compound file of 512-byte sectors with 110 FAT sectors, one more than the header lists, so
+   * the last is found through a DIFAT sector: sectors 0–109 FAT, 110 DIFAT, 111 the directory.
+   */
+  function compoundFile(change: (file: Buffer) => Buffer = (f) => f): string {
+    const sector = (n: number) => 512 * (n + 1);
+    const file = Buffer.alloc(sector(112), 0xff);
+    Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]).copy(file);
+    file.fill(0, 8, 0x4c);
+    file.writeUInt16LE(0x3e, 0x18);
+    file.writeUInt16LE(3, 0x1a);
+    file.writeUInt16LE(0xfffe, 0x1c);
+    file.writeUInt16LE(9, 0x1e);
+    file.writeUInt16LE(6, 0x20);
+    file.writeUInt32LE(110, 0x2c);
+    file.writeUInt32LE(111, 0x30);
+    file.writeUInt32LE(0x1000, 0x38);
+    file.writeUInt32LE(0xfffffffe, 0x3c);
+    file.writeUInt32LE(110, 0x44);
+    file.writeUInt32LE(1, 0x48);
+    for (let i = 0; i < 109; i++) file.writeUInt32LE(i, 0x4c + 4 * i);
+    for (let i = 0; i < 110; i++) file.writeUInt32LE(0xfffffffd, sector(0) + 4 * i);
+    file.writeUInt32LE(0xfffffffc, sector(0) + 4 * 110);
+    file.writeUInt32LE(0xfffffffe, sector(0) + 4 * 111);
+    file.writeUInt32LE(109, sector(110));
+    file.writeUInt32LE(0xfffffffe, sector(110) + 508);
+    file.fill(0, sector(111), sector(112));
+    return write("compound.xls", change(file));
+  }
+  const verdict = (path: string) => inspectSource(path).then(() => "read", (e: Error) => e.message);
+
+  test.each<[string, (f: Buffer) => Buffer, string]>([
+    ["whole", (f) => f, "read"],
+    ["cut before its directory", (f) => f.subarray(0, 512 * 111), "cut short"],
+    ["its last FAT sector, named by the DIFAT, past the end", (f) => (f.writeUInt32LE(5000, 512 * 111), f), "cut short"],
+    ["a used sector past the end", (f) => (f.writeUInt32LE(0xfffffffe, 512 + 4 * 120), f), "cut short"],
+    ["a FAT larger than the file", (f) => (f.writeUInt32LE(100_000, 0x2c), f), "cut short"],
+    ["a sector size no version has", (f) => (f.writeUInt16LE(7, 0x1e), f), "cut short"],
+  ])("%s", async (_name, change, expected) => {
+    expect(await verdict(compoundFile(change))).toContain(expected);
+  });
 });

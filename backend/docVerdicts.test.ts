@@ -99,6 +99,7 @@ describe("text and XML in the encodings older programs wrote", () => {
     ["XML declaring Shift_JIS", "xml", () => encoded('<?xml version="1.0" encoding="Shift_JIS"?><a>日本語</a>', "SHIFT_JIS"), '<?xml version="1.0" encoding="Shift_JIS"?><a>日本語</a>'],
     ["XML with a BOM over its declaration", "xml", () => Buffer.concat([Buffer.from([0xfe, 0xff]), encoded('<?xml version="1.0" encoding="UTF-16"?><a>Ω</a>', "UTF-16BE")]), '<?xml version="1.0" encoding="UTF-16"?><a>Ω</a>'],
     ["undeclared Latin-1 XML", "xml", () => encoded("<a>Café</a>", "ISO-8859-1"), "<a>Café</a>"],
+    ["Latin-1 XML that still declares UTF-8", "xml", () => encoded('<?xml version="1.0" encoding="UTF-8"?><a>Café</a>', "ISO-8859-1"), '<?xml version="1.0" encoding="UTF-8"?><a>Café</a>'],
   ])("%s", (_name, kind, bytes, text) => {
     expect(decodeSource(kind, bytes())).toBe(text);
   });

@@ -129,7 +129,8 @@ export function decodeXml(bytes: Uint8Array): string {
   if (bom !== null) return bom;
   refuseBinary(bytes);
   const declared = declaredXmlEncoding(bytes);
-  if (declared) return decodeAs(declared, bytes);
+  // A file saved by an older editor may keep a declaration of UTF-8 it no longer holds.
+  if (declared && declared !== "utf-8") return decodeAs(declared, bytes);
   return strictUtf8(bytes) ?? legacyText(bytes);
 }
 

@@ -137,10 +137,11 @@ const dataRows: Row[] = [
     sameJsonData(root);
   }, "xml"],
   ["JSON To CSV", "convert-general", "json", "csv", { indent: 2, csv_delimiter: ";" }, (out) => {
-    const [header, row] = csvRows(out, ";");
-    expect(header).toEqual(["名称", "big", "code", "price", "ok", "none", "items"]);
-    expect(row.slice(0, 4)).toEqual([`测试 ${MARKER}`, BIG, "0012", "1.10"]);
-    expect(JSON.parse(row[6])).toHaveLength(2);
+    // The object wraps its records ("items"): a row each, its other members in every row.
+    const [header, ...rows] = csvRows(out, ";");
+    expect(header).toEqual(["id", "name", "tags", "名称", "big", "code", "price", "ok", "none"]);
+    expect(rows.map((r) => r.slice(0, 3))).toEqual([["1", "甲", ""], ["2", "乙", '["a","b"]']]);
+    for (const row of rows) expect(row.slice(3, 7)).toEqual([`测试 ${MARKER}`, BIG, "0012", "1.10"]);
   }, "csv"],
   ["JSON To HTML", "convert-general", "json", "html", { indent: 2 }, holds('<meta charset="utf-8">', MARKER, BIG, "<pre>"), "html"],
   ["JSON To BASE64", "convert-general", "json", "base64", { indent: 2 }, dataUrl("application/json", () => fx.json), "base64"],

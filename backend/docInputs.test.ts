@@ -11,7 +11,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
-import { decodeHtml } from "./doc/text.ts";
+import { decodeHtml } from "./doc/decode.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { inProcessBackend } from "./test/harness.ts";
 

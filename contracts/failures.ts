@@ -7,6 +7,8 @@ export const BACKEND_FAILURE_KINDS = [
   "empty",
   "passwordProtected",
   "noTextLayer",
+  /** A document (DOCX, DOC) that holds no text to extract, though it is not empty. */
+  "noDocumentText",
   "noAudioStream",
   "outputNotWritable",
   "diskFull",

@@ -4,13 +4,13 @@
 // opened by a decoder of its own (see support/matrix/checks.ts); each row says what it checks.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { freshBackendBundle } from "../host/backendBundle.ts";
 import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
-import { allTools, rowFor, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
+import { allTools, rowFor, VERDICT_ROWS, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
 import { clearScratch } from "./support/matrix/run.ts";
 import { runTool } from "./support/matrix/runTool.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
@@ -93,6 +93,21 @@ describe("the tool matrix", () => {
         } catch (e) {
           results.set(tool.label, { family: tool.family, right: false, note: String((e as Error).message).split("\n").slice(0, 4).join(" ") });
           throw e;
+        }
+      }, 900_000);
+    }
+  });
+
+  describe.concurrent("files whose verdict rules fitted to our fixtures got wrong", () => {
+    for (const [label, row] of VERDICT_ROWS) {
+      test(`${label}: ${row.says}`, async () => {
+        const tool = tools.find((t) => t.label === label);
+        expect(tool, `${label} is in the tool table`).toBeDefined();
+        const seat = await seats.take();
+        try {
+          await runTool(seat, tool!, row, join(work, `verdict-${basename(row.input).replace(/\W+/g, "-")}`), [service.tmp]);
+        } finally {
+          seats.give(seat);
         }
       }, 900_000);
     }

@@ -4,13 +4,14 @@ import { basename } from "node:path";
 import mime from "mime-types";
 import { UserFacingError } from "../errors.ts";
 import { formatJson, jsonRows, parseJson, toXml, toYaml } from "./json.ts";
+import { decodeSource } from "./decode.ts";
 import { delimiterOf } from "./options.ts";
 import { inJob, type Job, type Product, type Route, type Routes } from "./route.ts";
 import { tableRows, writeCsv, writeCsvRows, writeXlsx } from "./tables.ts";
-import { decodeHtml, decodeText, preDocument, splitLines, toAscii, toBinary, toHex } from "./text.ts";
+import { preDocument, splitLines, toAscii, toBinary, toHex } from "./text.ts";
 import { parseXml, textLines, xmlRows } from "./xml.ts";
 
-export const readSourceText = async (job: Job) => (job.source.kind === "html" ? decodeHtml : decodeText)(await readFile(job.input));
+export const readSourceText = async (job: Job) => decodeSource(job.source.kind, await readFile(job.input));
 
 async function writeText(job: Job, ext: string, text: string): Promise<Product> {
   if (!text.trim()) throw new UserFacingError("The conversion produced no text");

@@ -7,21 +7,26 @@ import { readSourceText } from "./dataRoutes.ts";
 import { inJob, type Job, type Product, type Routes } from "./route.ts";
 import { cssHandlingOf, sanitizeHtml } from "./sanitize.ts";
 import { htmlDocument } from "./renderRoutes.ts";
+import { LAYOUT_TABLES_FILTER } from "./tableLayout.ts";
 
 /**
- * pandoc from sanitised HTML. Its text writers run with --sandbox; the docx, rtf and epub
- * writers cannot (Debian's pandoc then cannot read its own data files), and the sanitised
- * input leaves them nothing to fetch.
+ * pandoc from sanitised HTML. Its text writers run with --sandbox (a filter is outside it;
+ * ours reads and writes nothing); the docx, rtf and epub writers cannot (Debian's pandoc then
+ * cannot read its own data files), and the sanitised input leaves them nothing to fetch.
  */
 export async function pandoc(job: Job, html: string, to: string, ext: string): Promise<Product> {
   const input = inJob(job, "clean.html");
   await writeFile(input, html);
   const file = inJob(job, `out.${ext}`);
-  const sandbox = to.startsWith("gfm") || to === "plain" ? ["--sandbox"] : [];
+  const text = to.startsWith("gfm") || to === "plain";
+  const sandbox = text ? ["--sandbox"] : [];
+  // Layout tables become their cells' content: Markdown and plain text draw only grids of lines.
+  const filter = text ? ["--lua-filter", inJob(job, "layout-tables.lua")] : [];
+  if (text) await writeFile(filter[1], LAYOUT_TABLES_FILTER);
   // An RTF without its header is no document.
   const standalone = to === "rtf" ? ["--standalone"] : [];
   // Divs and spans read as plain content, so Markdown holds no leftover HTML.
-  await job.session.run("pandoc", [...sandbox, ...standalone, "-f", "html-native_divs-native_spans", "-t", to, "-o", file, input], job.dir);
+  await job.session.run("pandoc", [...sandbox, ...filter, ...standalone, "-f", "html-native_divs-native_spans", "-t", to, "-o", file, input], job.dir);
   return { file, ext };
 }
 

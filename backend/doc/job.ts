@@ -1,7 +1,7 @@
 // A conversion's private folder: the source is copied in, engines work there, the result is
 // moved out under a free name, and the folder goes whatever happened.
-import { copyFile, mkdtemp, rename, rm, stat } from "node:fs/promises";
-import { join } from "node:path";
+import { copyFile, mkdir, mkdtemp, rename, rm, stat } from "node:fs/promises";
+import { basename, join } from "node:path";
 import { outputError, UserFacingError } from "../errors.ts";
 import { claimOutputFile } from "../naming.ts";
 import { ensureOutputFolder } from "../runner.ts";
@@ -17,9 +17,21 @@ export async function withJobFolder<T>(tmpDir: string, work: (dir: string) => Pr
   }
 }
 
-/** Copies the source in as `input.<ext>`, so engines never touch the user's file or folder. */
+/** Bytes a copy's name keeps, so an engine's output named after it (`.doc` to `.epub`) still fits 255. */
+const MAX_NAME_BYTES = 200;
+
+/**
+ * Copies the source into a folder of its own in the job folder, under the source's own name:
+ * engines never touch the user's file or folder, and what they take from the name (a sheet's
+ * page header, a document's title) is the user's name, never ours.
+ */
 export async function copyInput(dir: string, sourcePath: string, ext: string): Promise<string> {
-  const input = join(dir, ext ? `input.${ext}` : "input");
+  const folder = join(dir, "source");
+  await mkdir(folder);
+  const suffix = ext ? `.${ext}` : "";
+  let stem = basename(sourcePath).slice(0, basename(sourcePath).length - suffix.length);
+  while (Buffer.byteLength(stem + suffix) > MAX_NAME_BYTES) stem = [...stem].slice(0, -1).join("");
+  const input = join(folder, `${stem || "_"}${suffix}`);
   await copyFile(sourcePath, input);
   return input;
 }

@@ -74,12 +74,32 @@ export function toXml(value: unknown, indent: number): string {
   return xml;
 }
 
+const isObject = (v: unknown): v is Record<string, unknown> => v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v);
+
 /**
- * Table rows: an array of objects gives a row each (a single object one row, scalars a
- * "value" column); nested objects are flattened with ".", arrays are JSON text.
+ * The records of an object that wraps its table (`{"639-3": [{…}, …]}`, `{"total": 2, "data":
+ * [{…}, …]}`): the one member that is a non-empty array of objects, when every other member is
+ * a scalar. Null for any other value.
+ */
+function wrappedRecords(value: unknown): { records: unknown[]; others: [string, unknown][] } | null {
+  if (!isObject(value)) return null;
+  const entries = Object.entries(value);
+  const tables = entries.filter(([, v]) => Array.isArray(v) && v.length > 0 && v.every(isObject));
+  if (tables.length !== 1) return null;
+  const others = entries.filter(([, v]) => v !== tables[0][1]);
+  if (others.some(([, v]) => isObject(v) || Array.isArray(v))) return null;
+  return { records: tables[0][1] as unknown[], others };
+}
+
+/**
+ * Table rows: an array of objects gives a row each, and so does an object wrapping such an
+ * array as its one array member beside scalars (those go into every row after the records'
+ * fields, under `$.key` where a record has a field of that name); any other object is one row,
+ * scalars a "value" column. Nested objects are flattened with ".", arrays are JSON text.
  */
 export function jsonRows(value: unknown): { fields: string[]; rows: Record<string, string>[] } {
-  const items = Array.isArray(value) ? value : [value];
+  const wrapped = wrappedRecords(value);
+  const items = wrapped ? wrapped.records : Array.isArray(value) ? value : [value];
   const fields: string[] = [];
   const seen = new Set<string>();
   const rows = items.map((item) => {
@@ -93,12 +113,18 @@ export function jsonRows(value: unknown): { fields: string[]; rows: Record<strin
     };
     // `prefix` is null at the item itself, whose scalar goes in a "value" column.
     const flatten = (prefix: string | null, v: unknown) => {
-      if (v !== null && typeof v === "object" && !Array.isArray(v) && !isLosslessNumber(v)) {
+      if (isObject(v)) {
         for (const [k, inner] of Object.entries(v)) flatten(prefix === null ? k : `${prefix}.${k}`, inner);
       } else put(prefix ?? "value", Array.isArray(v) ? formatJson(v, 0) : scalarText(v));
     };
     flatten(null, item);
     return row;
   });
+  if (wrapped) {
+    const fieldSet = new Set(fields);
+    const named = wrapped.others.map(([k, v]): [string, string] => [fieldSet.has(k) ? `$.${k}` : k, scalarText(v)]);
+    fields.push(...named.map(([k]) => k));
+    for (const row of rows) for (const [k, v] of named) row[k] = v;
+  }
   return { fields, rows };
 }

@@ -1,7 +1,7 @@
 // Word, Excel and PowerPoint sources through LibreOffice headless; their pages then go the
 // way PDF pages go. The document's own page setup stands.
 import { mkdir, readFile, writeFile } from "node:fs/promises";
-import { basename, join } from "node:path";
+import { basename, extname, join } from "node:path";
 import { UserFacingError } from "../errors.ts";
 import { checkRasterSize, decorate, pagesAs, renderPages } from "./pages.ts";
 import { pdfInfo } from "./poppler.ts";
@@ -23,10 +23,10 @@ async function officePdf(job: Job): Promise<string> {
 
 /** A PDF as a PowerPoint 97 file, one slide per page (Impress's PDF import keeps every word). */
 export async function pdfToPpt(job: Job, pdf: string): Promise<Product> {
-  // Named input.pdf in a folder of its own, so LibreOffice's output name is known.
+  // In a folder of its own, so LibreOffice's output name is known; named as the source is.
   const dir = inJob(job, `ppt-in-${++step}`);
   await mkdir(dir);
-  const copy = join(dir, "input.pdf");
+  const copy = join(dir, `${basename(job.input, extname(job.input))}.pdf`);
   await writeFile(copy, await readFile(pdf));
   return { file: await office(job, copy, "ppt:MS PowerPoint 97", "impress_pdf_import"), ext: "ppt" };
 }
@@ -63,7 +63,8 @@ export const wordRoutes: Routes = {
     const file = await office(job, job.input, "txt:Text (encoded):UTF8");
     // LibreOffice starts the text with a BOM; the other text outputs have none.
     const text = (await readFile(file, "utf8")).replace(/^\uFEFF/, "");
-    if (!text.trim()) throw new UserFacingError("The document has no text");
+    // Not "empty": the file holds pages, pictures and styles, only no text.
+    if (!text.trim()) throw new UserFacingError("The document holds no text to extract", "noDocumentText");
     await writeFile(file, text);
     return { file, ext: "txt" };
   },

@@ -8,7 +8,7 @@ export interface Job {
   session: DocSession;
   /** The private job folder. */
   dir: string;
-  /** The source's copy inside it, `input.<ext>`. */
+  /** The source's copy inside it, under the source's own name. */
   input: string;
   source: Source & { kind: SourceKind };
   payload: DocPayload;

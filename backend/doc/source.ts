@@ -65,6 +65,57 @@ export async function inspectSource(path: string): Promise<Source> {
       await handle.close();
     }
     if (!head.equals(signature)) throw new UserFacingError(`The file is not a valid ${FORMAT_NAMES[ext]} file`);
+    if (signature === OLE) await checkCompoundFile(path, info.size, FORMAT_NAMES[ext]);
   }
   return { path, ext, kind };
+}
+
+const FREE_SECTOR = 0xffffffff;
+
+/**
+ * An OLE2 compound file (DOC, XLS, PPT) whose structure reaches past its end was cut short:
+ * LibreOffice would read what is left as text and print pages of it. Its header names the
+ * sector size, the FAT's sectors (109 in the header, the rest in a DIFAT chain) and the
+ * directory's first sector; every sector the FAT marks as used must lie inside the file.
+ */
+async function checkCompoundFile(path: string, size: number, format: string): Promise<void> {
+  const cut = () => new UserFacingError(`The ${format} file is cut short or damaged: its structure reaches past its end`, "unreadable");
+  const handle = await open(path, "r");
+  try {
+    const read = async (offset: number, length: number) => {
+      const buffer = Buffer.alloc(length);
+      const { bytesRead } = await handle.read(buffer, 0, length, offset);
+      if (bytesRead < length) throw cut();
+      return buffer;
+    };
+    const header = await read(0, 512);
+    const shift = header.readUInt16LE(0x1e);
+    if (shift !== 9 && shift !== 12) throw cut();
+    const sectorSize = 1 << shift;
+    const inside = (sector: number) => sector < 0xfffffffa && (sector + 1) * sectorSize < size;
+    const fatCount = header.readUInt32LE(0x2c);
+    // A FAT larger than the file is no FAT of it.
+    if (fatCount === 0 || fatCount * sectorSize > size) throw cut();
+    if (!inside(header.readUInt32LE(0x30))) throw cut();
+    const fatSectors: number[] = [];
+    for (let i = 0; i < Math.min(fatCount, 109); i++) fatSectors.push(header.readUInt32LE(0x4c + 4 * i));
+    let difat = header.readUInt32LE(0x44);
+    for (let hops = header.readUInt32LE(0x48); fatSectors.length < fatCount; hops--) {
+      if (hops <= 0 || !inside(difat)) throw cut();
+      const sector = await read((difat + 1) * sectorSize, sectorSize);
+      for (let i = 0; i < sectorSize / 4 - 1 && fatSectors.length < fatCount; i++) fatSectors.push(sector.readUInt32LE(4 * i));
+      difat = sector.readUInt32LE(sectorSize - 4);
+    }
+    if (!fatSectors.every(inside)) throw cut();
+    for (const [n, fatSector] of fatSectors.entries()) {
+      const fat = await read((fatSector + 1) * sectorSize, sectorSize);
+      for (let i = 0; i < sectorSize / 4; i++) {
+        const entry = fat.readUInt32LE(4 * i);
+        if (entry !== FREE_SECTOR && !inside(n * (sectorSize / 4) + i)) throw cut();
+        if (entry < 0xfffffffa && !inside(entry)) throw cut();
+      }
+    }
+  } finally {
+    await handle.close();
+  }
 }

@@ -13,7 +13,7 @@ export interface XmlObject {
 /** Validates, then parses; a malformed file or one without an element fails. */
 export function parseXml(text: string): XmlObject {
   const check = XMLValidator.validate(text);
-  if (check !== true) throw new UserFacingError(`The XML is not well-formed: ${check.err.msg} (line ${check.err.line})`);
+  if (check !== true) throw notWellFormed(text, check.err);
   const parser = new XMLParser({
     ignoreAttributes: false,
     attributeNamePrefix: ATTR,
@@ -30,11 +30,105 @@ export function parseXml(text: string): XmlObject {
   } catch (err) {
     throw new UserFacingError(`The XML could not be read: ${err instanceof Error ? err.message : String(err)}`);
   }
-  const tree = dropBlankText(parsed as XmlValue);
+  const tree = withDefaults(dropBlankText(parsed as XmlValue), attributeDefaults(text));
   if (typeof tree !== "object" || Array.isArray(tree) || Object.keys(tree).length === 0) {
     throw new UserFacingError("The file holds no XML element");
   }
   return tree;
+}
+
+/**
+ * The validator's finding in plain words. Elements still open when the text runs out mean the
+ * file ends before its markup is closed (a file cut short): the validator says so as a list of
+ * them at "line 1", or as the one open tag at the line it opened on; the line that matters is the
+ * last one.
+ */
+function notWellFormed(text: string, err: { code: string; msg: string; line: number }): UserFacingError {
+  const open = err.code === "InvalidXml" && err.msg.startsWith("Invalid '[")
+    ? [...err.msg.matchAll(/"((?:[^"\\]|\\.)*)"/g)].map((m) => m[1]).at(-1)
+    : /^Unclosed tag '(.*)'\.$/.exec(err.msg)?.[1];
+  if (open === undefined) return new UserFacingError(`The XML is not well-formed: ${err.msg} (line ${err.line})`);
+  const lastLine = text.replace(/(?:\r\n|\n|\r)$/, "").split(/\r\n|\n|\r/).length;
+  return new UserFacingError(`The XML ends before its markup is closed: <${open}> is still open at the end of the file (line ${lastLine})`, "unreadable");
+}
+
+type Defaults = Map<string, Map<string, string>>;
+
+const ENTITIES: Record<string, string> = { lt: "<", gt: ">", amp: "&", quot: '"', apos: "'" };
+const unescape = (v: string) =>
+  v.replace(/&(?:#x([0-9a-f]+)|#(\d+)|(\w+));/gi, (m, hex?: string, dec?: string, name?: string) =>
+    hex ? String.fromCodePoint(parseInt(hex, 16)) : dec ? String.fromCodePoint(Number(dec)) : (ENTITIES[name!] ?? m));
+
+/** The internal subset of the document type declaration (`<!DOCTYPE r [ … ]>`), or "". */
+function internalSubset(text: string): string {
+  const start = /^(?:\uFEFF)?(?:<\?[\s\S]*?\?>|<!--[\s\S]*?-->|\s)*<!DOCTYPE\s/.exec(text);
+  if (!start) return "";
+  let i = start[0].length;
+  let quote = "";
+  for (; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === quote) quote = "";
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === ">") return "";
+    else if (c === "[") break;
+  }
+  const open = i + 1;
+  for (i = open; i < text.length; i++) {
+    const c = text[i];
+    if (quote) {
+      if (c === quote) quote = "";
+    } else if (text.startsWith("<!--", i)) {
+      const end = text.indexOf("-->", i + 4);
+      if (end < 0) return "";
+      i = end + 2;
+    } else if (c === '"' || c === "'") quote = c;
+    else if (c === "]") return text.slice(open, i);
+  }
+  return "";
+}
+
+/**
+ * The attribute defaults the internal subset declares (`<!ATTLIST glob weight CDATA "50">`,
+ * `#FIXED` ones too), by element and attribute; the first declaration of an attribute binds, as
+ * in XML. An external DTD is never read, and a declaration made of parameter entities is skipped.
+ */
+function attributeDefaults(text: string): Defaults {
+  const defaults: Defaults = new Map();
+  const subset = internalSubset(text).replace(/<!--[\s\S]*?-->/g, " ");
+  for (const [, body] of subset.matchAll(/<!ATTLIST\s((?:[^>"']|"[^"]*"|'[^']*')*)>/g)) {
+    if (body.includes("%")) continue;
+    const tokens = [...body.matchAll(/"([^"]*)"|'([^']*)'|\([^)]*\)|[^\s()"']+/g)].map((m) => ({ text: m[0], quoted: m[1] ?? m[2] }));
+    const element = tokens.shift()?.text;
+    if (!element) continue;
+    const own = defaults.get(element) ?? new Map<string, string>();
+    defaults.set(element, own);
+    while (tokens.length > 0) {
+      const name = tokens.shift()!.text;
+      let type = tokens.shift();
+      if (type?.text === "NOTATION") type = tokens.shift();
+      let value = tokens.shift();
+      if (value?.text === "#FIXED") value = tokens.shift();
+      if (!type || !value) break;
+      if (value.quoted !== undefined && !own.has(name)) own.set(name, unescape(value.quoted));
+    }
+  }
+  return defaults;
+}
+
+/** Each element without a declared attribute gets its default, as a validating reader would. */
+function withDefaults(value: XmlValue, defaults: Defaults): XmlValue {
+  if (defaults.size === 0 || typeof value !== "object" || Array.isArray(value)) return value;
+  const fill = (name: string, v: XmlValue): XmlValue => {
+    if (Array.isArray(v)) return v.map((item) => fill(name, item));
+    const own = defaults.get(name);
+    let element: XmlObject = typeof v === "string" ? (v ? { [TEXT]: v } : {}) : v;
+    element = Object.fromEntries(Object.entries(element).map(([k, inner]) => [k, k.startsWith(ATTR) || k === TEXT ? inner : fill(k, inner)]));
+    if (own) for (const [attr, def] of own) if (!(`${ATTR}${attr}` in element)) element[`${ATTR}${attr}`] = def;
+    // An element that gained nothing keeps its plain text form.
+    return typeof v === "string" && Object.keys(element).every((k) => k === TEXT) ? v : element;
+  };
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, fill(k, v)]));
 }
 
 /** `trimValues: false` keeps indentation as `#text` members; those go, other text stays untouched. */

@@ -1,12 +1,13 @@
 // The matrix's inputs, made once into a cache folder by programs other than the app (ffmpeg,
 // LibreOffice, poppler, libtiff), plus real files from Debian packages. Made again when the
 // recipe changes (the marker names its version) or a file is missing.
+import { execFileSync } from "node:child_process";
 import { copyFileSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { repoRoot } from "../browser.ts";
 import { run, soffice } from "./run.ts";
 
-const VERSION = "6";
+const VERSION = "7";
 export const inputsDir = join(repoRoot, ".tmp", "matrix-inputs");
 export const inputPath = (name: string) => join(inputsDir, name);
 
@@ -123,6 +124,8 @@ async function makeAll(dir: string) {
   writeFileSync(p("data.xml"), XML_SOURCE);
   writeFileSync(p("big.xml"), `<?xml version="1.0" encoding="UTF-8"?>\n<log>\n${bigText((i) => `  <entry n="${i}">entry ${i} of a long XML text</entry>\n`)}  <last>${MARKER.end}</last>\n</log>\n`);
 
+  await makeVerdictInputs(p);
+
   // Damaged copies: cut short (an interrupted download) and empty.
   mkdirSync(p("damaged"));
   for (const [format, source] of DAMAGED_SOURCES) {
@@ -130,6 +133,41 @@ async function makeAll(dir: string) {
     writeFileSync(p(`damaged/cut.${format}`), bytes.subarray(0, Math.floor(bytes.length * 0.5)));
     writeFileSync(p(`damaged/empty.${format}`), "");
   }
+}
+
+/** The words the verdict rows look for. */
+export const VERDICT = {
+  layoutWords: ["The XSLT C library", "Library internals", "Main Menu", "Keep it simple stupid", "The libxml nodes"],
+  latin1Words: ["Jérôme", "Müller", "Übersetzung", "François", "naïve"],
+  latin2Words: ["Příliš", "žluťoučký", "kůň", "úpěl", "ďábelské"],
+  records: [["aaa", "Ghotuo"], ["aab", "Alumu-Tesu"], ["deu", "German"], ["zho", "Chinese"]] as const,
+};
+
+/**
+ * Files as other programs and older tools wrote them, where a rule fitted to our own fixtures
+ * judged wrongly: a manual page laid out with tables (as libxslt's HTML manual is), a JSON object
+ * holding its records under one key (as iso-codes writes its tables), a Latin-1 ChangeLog, a
+ * DocBook article declaring ISO-8859-2, and an Excel 97 sheet cut short.
+ */
+async function makeVerdictInputs(p: (name: string) => string) {
+  const [library, internals, menu, kiss, nodes] = VERDICT.layoutWords;
+  writeFileSync(p("layout.html"), `<!DOCTYPE HTML PUBLIC "-//W3C//DTD HTML 4.0 Transitional//EN"><html><head><title>${internals}</title></head><body bgcolor="#8b7765">
+<table border="0" width="100%" cellpadding="5" cellspacing="0" align="center"><tr><td width="120"><img src="logo.gif" alt="Logo"></td><td><table width="100%" border="0" cellspacing="1" cellpadding="3" bgcolor="#fffacd"><tr><td align="center"><h1>${library}</h1><h2>${internals}</h2></td></tr></table></td></tr></table>
+<table border="0" cellpadding="4" cellspacing="0" width="100%" align="center"><tr><td bgcolor="#8b7765"><table border="0" cellspacing="0" cellpadding="2" width="100%"><tr><td valign="top" width="200"><table width="100%" border="0" cellspacing="1" cellpadding="3"><tr><th>${menu}</th></tr><tr><td><ul><li><a href="index.html">Home</a></li><li><a href="intro.html">Introduction</a></li></ul></td></tr></table></td>
+<td valign="top"><table width="100%" border="0" cellspacing="1" cellpadding="3"><tr><td><h3>${kiss}</h3><p>The library is built on top of the tree of libxml.</p><h3>${nodes}</h3><p>Every node of a stylesheet is compiled first.</p></td></tr></table></td></tr></table></td></tr></table></body></html>
+`);
+  const records = VERDICT.records.map(([alpha_3, name], i) => ({ alpha_3, name, scope: "I", type: i % 2 ? "L" : "E" }));
+  writeFileSync(p("iso_639-3.json"), `${JSON.stringify({ "639-3": records }, null, 2)}\n`);
+  const [jerome, muller, ubersetzung, francois, naive] = VERDICT.latin1Words;
+  writeFileSync(p("ChangeLog.txt"), Buffer.from(`2003-05-12  ${jerome} ${muller}  <jm@example.org>\n\n\t* configure.in: ${ubersetzung} für ${francois}, ${naive} café.\n`, "latin1"));
+  const [prilis, zlutoucky, kun, upel, dabelske] = VERDICT.latin2Words;
+  const docbook = `<?xml version="1.0" encoding="iso-8859-2"?>\n<article><title>${prilis} ${zlutoucky} ${kun}</title><para>${upel} ${dabelske} ódy</para></article>\n`;
+  writeFileSync(p("article.xml"), execFileSync("iconv", ["-f", "UTF-8", "-t", "ISO-8859-2"], { input: docbook }));
+  const rows = Array.from({ length: 2000 }, (_, i) => `${i},name ${i},row ${i} of a longer sheet,${i * 3.5}`).join("\n");
+  writeFileSync(p("long.csv"), `n,name,words,value\n${rows}\n`);
+  mkdirSync(p("lo-xls"), { recursive: true });
+  const xls = readFileSync(await soffice("xls", p("long.csv"), p("lo-xls")));
+  writeFileSync(p("half.xls"), xls.subarray(0, xls.length >> 1));
 }
 
 /** The formats of the damaged-input table and the good file each is cut from. */

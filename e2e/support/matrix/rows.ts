@@ -13,7 +13,8 @@ import type { ToolCatalog } from "../../../frontend/src/modules/configs/toolType
 import { loadSharp } from "../imageService.ts";
 import { edgeBrightness, type Decoded } from "./checks.ts";
 import type { PageKind } from "./drivers.ts";
-import { MARKER, XML_VALUES, inputPath } from "./inputs.ts";
+import Papa from "papaparse";
+import { MARKER, VERDICT, XML_VALUES, inputPath } from "./inputs.ts";
 
 export type Family = "video" | "image" | "document" | "audio";
 
@@ -63,6 +64,8 @@ export interface Row {
   check?: (c: CheckContext) => void | Promise<void>;
   /** Its media results hold sound only. */
   audio?: boolean;
+  /** The row must end failed, its reason holding this catalogue text. */
+  refused?: string;
 }
 
 // What each target word's results are written as.
@@ -224,3 +227,26 @@ export function rowFor(tool: Tool): Row {
   }
   return docRow(tool.source, tool.target);
 }
+
+/** The unreadable kind's text, as a row shows it. */
+const UNREADABLE = "无法读取该文件，它可能已损坏或并非其扩展名所示的格式。请换用完好的文件后重试。";
+
+/** JSON To CSV's table, read back by papaparse: a row per record, the records' fields as columns. */
+function recordsTable(c: CheckContext) {
+  const csv = readFileSync(c.files[0], "utf8").replace(/^\uFEFF/, "");
+  const { data } = Papa.parse<Record<string, string>>(csv.trim(), { header: true });
+  expect(data.map((r) => [r.alpha_3, r.name])).toEqual(VERDICT.records.map((r) => [...r]));
+  expect(Object.keys(data[0])).toEqual(["alpha_3", "name", "scope", "type"]);
+}
+
+/**
+ * Rows beside the one per tool, on files whose verdict a rule fitted to our own fixtures got
+ * wrong ("damaged", "empty", "is text"): each names its tool by the tool table's label.
+ */
+export const VERDICT_ROWS: ReadonlyArray<readonly [string, Row]> = [
+  ["HTML To MARKDOWN", { input: inputPath("layout.html"), says: "a manual page laid out with nested tables: its headings, menu and text come out as text", check: all(holds(...VERDICT.layoutWords), (c) => expect(allText(c)).not.toContain("[TABLE]")) }],
+  ["JSON To CSV", { input: inputPath("iso_639-3.json"), says: "an object holding its records under one key: papaparse reads a row per record, their fields as columns", check: recordsTable }],
+  ["TXT To PDF", { input: inputPath("ChangeLog.txt"), says: "a Latin-1 ChangeLog: pdftotext finds its accented words", check: holds(...VERDICT.latin1Words) }],
+  ["XML To JSON", { input: inputPath("article.xml"), says: "a DocBook article declaring ISO-8859-2: the JSON holds its decoded words", check: holds(...VERDICT.latin2Words) }],
+  ["Excel To PDF", { input: inputPath("half.xls"), says: "an Excel 97 (XLS) sheet cut in half is refused as unreadable", refused: UNREADABLE }],
+];

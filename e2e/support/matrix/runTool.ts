@@ -17,6 +17,11 @@ export async function runTool(seat: Seat, tool: Tool, row: Row, outDir: string, 
   const ext = extsOf(tool.target)[0];
   const saveAs = `${basename(row.input, extname(row.input))}.${ext}`;
   const outcome = await runRow(seat, { kind: tool.kind, source: tool.source, target: tool.target, file: row.input, outDir, saveAs, timeoutMs: 240_000 });
+  if (row.refused) {
+    expect(outcome.status, `the row reads ${outcome.status}: ${outcome.reason}`).toBe("failed");
+    expect(outcome.reason).toContain(row.refused);
+    return outcome.reason;
+  }
   expect(outcome.status, `the row reads ${outcome.status}: ${outcome.reason}`).toBe("done");
   const files = savedFiles(outDir);
   expect(files.length, "nothing was saved").toBeGreaterThan(0);

@@ -12,6 +12,7 @@ export const KIND_TEXTS: Readonly<Record<Exclude<FailureKind, "failed">, string>
   empty: "该文件是空的，没有可转换的内容。请选择有内容的文件。",
   passwordProtected: "该 PDF 受密码保护。请先去除密码，再进行转换。",
   noTextLayer: "该 PDF 没有文字层（可能是扫描件），无法提取文字。请先对它做文字识别。",
+  noDocumentText: "该文档中没有文字，无法提取文字。请选择含有文字的文档。",
   noAudioStream: "源文件没有音频流，无法转换为音频。请选择带有声音的文件。",
   outputNotWritable: "无法写入输出文件夹。请选择一个有写入权限的文件夹。",
   diskFull: "磁盘空间不足。请清理磁盘空间后重试。",

@@ -40,6 +40,7 @@ const BACKEND: ReadonlyArray<[Kind, string]> = [
   ["empty", "The file is empty"],
   ["passwordProtected", "The PDF is password-protected"],
   ["noTextLayer", "The PDF has no text layer"],
+  ["noDocumentText", "The document holds no text to extract"],
   ["noAudioStream", "The source has no audio stream"],
   ["outputNotWritable", "EACCES: permission denied, open '/out/clip.mp4'"],
   ["diskFull", "ENOSPC: no space left on device"],

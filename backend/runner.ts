@@ -9,6 +9,7 @@ import { z } from "zod";
 import { failureKind, messageOf, outputError, parsePayload, UserFacingError } from "./errors.ts";
 import { complaintOf, runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
 import { checkWholeAvi } from "./containers.ts";
+import { declaredSeconds, lossOf, readResult } from "./mediaLoss.ts";
 import { checkGifFile } from "./gifEmbed.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
@@ -420,8 +421,19 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         if (!outcome.ok) throw new Error(`Conversion failed: ${shown(outcome.error)}`);
         const complaint = complaintOf(outcome.complaints, knownPaths);
         if (complaint?.write) throw new Error(`Conversion failed: ${shown(complaint.line)}`);
-        // A part converted is no success: the file is reported damaged, and nothing is kept.
-        if (complaint) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${complaint.line}`, "unreadable");
+        if (complaint) {
+          // A part converted is no success: what was lost decides, and a damaged file keeps nothing.
+          const end = requested.endTime != null && requested.endTime > start ? requested.endTime : Infinity;
+          const lost = lossOf({
+            expected: (kind) => Math.max(0, Math.min(end, declaredSeconds(source, kind)) - start),
+            reached: outcome.final ? outcome.final.outTimeUs / 1e6 : undefined,
+            result: output.writtenFile ? await readResult(output.writtenFile) : undefined,
+            errors: outcome.errors,
+            frames: outcome.final?.frames ?? 0,
+          });
+          if (lost) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${lost} (${complaint.line})`, "unreadable");
+          log(`${action}: ${basename(sourcePath)} converted whole; ffmpeg said: ${shown(complaint.line)}`);
+        }
         if (output.writtenFile) await checkHasStreams(output.writtenFile, outcome.final);
         await output.finish();
         progress(100);

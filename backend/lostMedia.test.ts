@@ -1,0 +1,116 @@
+// A source whose last AC-3 frame is short still converts whole (ffmpeg complains of it and exits
+// 0); the same source cut in half is damaged. In AVI, MP4 and MOV, through every action that
+// decodes the audio.
+import { execFileSync, spawnSync } from "node:child_process";
+import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
+import { inProcessBackend } from "./test/harness.ts";
+
+let dir: string;
+const files: Record<string, string> = {};
+
+/** mpeg4 and AC-3 at 44.1 kHz, whose frames differ in size, so a sample table lists each. */
+function clip(ext: string): string {
+  const path = join(dir, `clip.${ext}`);
+  execFileSync("ffmpeg", [
+    "-v", "error", "-y", "-f", "lavfi", "-i", "testsrc=size=64x48:rate=10:duration=2", "-f", "lavfi", "-i", "sine=sample_rate=44100:duration=2",
+    "-c:v", "mpeg4", "-c:a", "ac3", ...(ext === "avi" ? [] : ["-movflags", "+faststart"]), path,
+  ]);
+  return path;
+}
+
+/**
+ * The AVI's last `01wb` chunk keeps half its bytes; the rest becomes a JUNK chunk, so every
+ * offset and the RIFF sizes stay right, and the index entry is shortened with it.
+ */
+function shortenLastAviAudio(b: Buffer): Buffer {
+  const movi = b.indexOf("movi", 0, "latin1");
+  let at = movi + 4;
+  let last = -1;
+  while (at + 8 <= b.length && b.toString("latin1", at, at + 4) !== "idx1") {
+    if (b.toString("latin1", at, at + 4) === "01wb") last = at;
+    const size = b.readUInt32LE(at + 4);
+    at += 8 + size + (size % 2);
+  }
+  const size = b.readUInt32LE(last + 4);
+  const kept = (size >> 1) & ~1;
+  b.writeUInt32LE(kept, last + 4);
+  b.write("JUNK", last + 8 + kept, "latin1");
+  b.writeUInt32LE(size - kept - 8, last + 12 + kept);
+  for (let entry = at + 8; entry + 16 <= at + 8 + b.readUInt32LE(at + 4); entry += 16) {
+    if (b.toString("latin1", entry, entry + 4) === "01wb" && movi + b.readUInt32LE(entry + 8) === last) b.writeUInt32LE(kept, entry + 12);
+  }
+  return b;
+}
+
+/** The last entry of the audio track's sample sizes (the last `stsz`: ffmpeg writes video's first) is halved. */
+function shortenLastIsoAudio(b: Buffer): Buffer {
+  const stsz = b.lastIndexOf("stsz", undefined, "latin1");
+  if (b.readUInt32BE(stsz + 8) !== 0) throw new Error("the audio samples share one size");
+  const entry = stsz + 16 + 4 * (b.readUInt32BE(stsz + 12) - 1);
+  b.writeUInt32BE(b.readUInt32BE(entry) >> 1, entry);
+  return b;
+}
+
+beforeAll(() => {
+  dir = tempDir();
+  for (const ext of ["avi", "mp4", "mov"]) {
+    const whole = readFileSync(clip(ext));
+    files[`${ext}, last audio frame short`] = join(dir, `short.${ext}`);
+    writeFileSync(files[`${ext}, last audio frame short`], ext === "avi" ? shortenLastAviAudio(Buffer.from(whole)) : shortenLastIsoAudio(Buffer.from(whole)));
+    files[`${ext} cut in half`] = join(dir, `half.${ext}`);
+    writeFileSync(files[`${ext} cut in half`], whole.subarray(0, whole.length >> 1));
+  }
+}, 60_000);
+afterAll(removeTempDirs);
+
+const encoder = { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0, preset: "中等质量" };
+const advanced = { useVBR: true, videoBitrate: null, keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" };
+const actions: Array<[string, string, Record<string, unknown>]> = [
+  ["avi", "convert-avi-to-h264", { ...encoder, startTime: 0, endTime: 0 }],
+  ["avi", "convert-avi-to-mkv", encoder],
+  ["avi", "convert-avi-to-mov", encoder],
+  ["avi", "convert-avi-to-mp3", { audioBitrate: "128k", audioTrack: 0 }],
+  ["avi", "convert-avi-to-mp4", encoder],
+  ["avi", "convert-avi-to-mpe", encoder],
+  ["avi", "convert-avi-to-mpf", encoder],
+  ["avi", "convert-avi-to-wav", { audioBitrate: "128k", audioTrack: 0, preset: "中等质量" }],
+  ["avi", "convert-avi-to-webm", { ...encoder, startTime: 0, endTime: 0 }],
+  ["mov", "convert-mov-to-avi", { ...encoder, ...advanced }],
+  ["mov", "convert-mov-to-mp3", { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null }],
+  ["mov", "convert-mov-to-mp4", { ...encoder, ...advanced }],
+  ["mov", "convert-mov-to-wav", { audioTrack: 0, audioSampleRate: "44100", audioChannels: "2" }],
+  ["mov", "convert-mov-to-webm", { ...encoder, ...advanced, audioSampleRate: "48000" }],
+  ["mp4", "convert-mp4-to-avi", { quality: 90, audioBitrate: "128k", resolution: "original", useVBR: true }],
+  ["mp4", "convert-mp4-to-mov", encoder],
+  ["mp4", "convert-mp4-to-mp3", { audioBitrate: "128k", audioTrack: 0 }],
+  ["mp4", "convert-mp4-to-webm", { ...encoder, ...advanced, audioSampleRate: "48000" }],
+];
+
+describe("a short last audio frame is no damage; a file cut in half is", () => {
+  test.each(["avi", "mp4", "mov"])("ffmpeg complains of the short frame of the %s and exits 0", (ext) => {
+    const run = spawnSync("ffmpeg", ["-v", "error", "-i", files[`${ext}, last audio frame short`], "-f", "null", "-"], { encoding: "utf8" });
+    expect(run.status).toBe(0);
+    expect(run.stderr).not.toBe("");
+  });
+
+  test.each(actions)("%s, last audio frame short, through %s converts whole", async (ext, action, params) => {
+    const reply = await inProcessBackend().request(action, { sourcePath: files[`${ext}, last audio frame short`], outputDir: tempDir(), params });
+    expect(reply).toMatchObject({ success: true });
+    // As long as the same action makes of the whole file.
+    const whole = await inProcessBackend().request(action, { sourcePath: join(dir, `clip.${ext}`), outputDir: tempDir(), params });
+    const length = probeOutput(String(whole.outputPath)).duration;
+    expect(Math.abs(probeOutput(String(reply.outputPath)).duration - length) / length).toBeLessThan(0.01);
+    // The whole file decodes.
+    execFileSync("ffmpeg", ["-v", "error", "-xerror", "-i", String(reply.outputPath), "-f", "null", "-"]);
+  }, 60_000);
+
+  test.each(actions)("%s cut in half through %s is damaged, leaving nothing", async (ext, action, params) => {
+    const outputDir = tempDir();
+    const reply = await inProcessBackend().request(action, { sourcePath: files[`${ext} cut in half`], outputDir, params });
+    expect(reply).toMatchObject({ success: false, kind: "unreadable" });
+    expect(readdirSync(outputDir)).toEqual([]);
+  }, 60_000);
+});

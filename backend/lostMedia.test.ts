@@ -5,6 +5,8 @@ import { execFileSync, spawnSync } from "node:child_process";
 import { readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { complaintCounter } from "./ffmpeg.ts";
+import { lossOf, type LossMeasures, type ResultRecord } from "./mediaLoss.ts";
 import { probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
@@ -113,4 +115,47 @@ describe("a short last audio frame is no damage; a file cut in half is", () => {
     expect(reply).toMatchObject({ success: false, kind: "unreadable" });
     expect(readdirSync(outputDir)).toEqual([]);
   }, 60_000);
+});
+
+describe("lossOf: what a run ffmpeg complained through lost", () => {
+  const streams = (audioStart = 0, packets = 100): ResultRecord => ({
+    start: 0,
+    duration: 10,
+    streams: [
+      { kind: "video", start: 0, packets },
+      { kind: "audio", start: audioStart, packets },
+    ],
+  });
+  const measures = (m: Partial<LossMeasures>): LossMeasures => ({ expected: () => 10, reached: 10, result: streams(), errors: 1, frames: 0, ...m });
+  test.each<[string, Partial<LossMeasures>, RegExp | null]>([
+    ["one complaint, the output whole", {}, null],
+    ["short by less than half a second", { reached: 9.6, result: { ...streams(), duration: 9.6 } }, null],
+    ["short by a second", { reached: 9, result: { ...streams(), duration: 9 } }, /holds 9\.00 of the 10\.00 s/],
+    ["a long source short by 3 %", { expected: () => 100, reached: 97, result: { ...streams(), duration: 97 } }, /holds 97\.00 of the 100\.00 s/],
+    ["audio whose first second was lost", { result: streams(1) }, /audio could not be decoded for the first 1\.00 s/],
+    ["a stream of which nothing decoded", { result: { ...streams(), streams: [{ kind: "video", start: 0, packets: 100 }, { kind: "audio", start: 0, packets: 0 }] } }, /audio could not be decoded/],
+    ["complaints over a tenth of the packets", { errors: 30 }, /30 of its 200 packets/],
+    ["an output ffprobe cannot read", { result: null }, /cannot be read back/],
+    ["numbered frames, a stray complaint", { result: undefined, frames: 100 }, null],
+    ["numbered frames, none written", { result: undefined, frames: 0 }, /nothing of it/],
+  ])("%s", (_name, m, lost) => {
+    const said = lossOf(measures(m));
+    if (lost) expect(said).toMatch(lost);
+    else expect(said).toBeNull();
+  });
+
+  test("ffmpeg's complaints are counted as the packets they stand for", () => {
+    const counter = complaintCounter();
+    for (const line of [
+      "[ac3 @ 0x55] incomplete frame",
+      "Error while decoding stream #0:1: Invalid data found when processing input",
+      "[h264 @ 0x56] Invalid NAL unit size",
+      "    Last message repeated 3 times",
+      "Error while decoding stream #0:0: Invalid data found when processing input",
+      "Error while decoding stream #0:0: Invalid data found when processing input",
+      "",
+    ]) counter.add(line);
+    // A complaint and the summary after it are one packet, its repeats one each; a summary after a summary another.
+    expect(counter.count).toBe(6);
+  });
 });

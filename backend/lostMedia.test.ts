@@ -56,8 +56,31 @@ function shortenLastIsoAudio(b: Buffer): Buffer {
   return b;
 }
 
+/** The first video frame of an h264 MKV (track 1, in its first cluster) turned to noise past its first bytes. */
+function spoilFirstPicture(b: Buffer): Buffer {
+  const vintLength = (at: number) => Math.clz32(b[at]) - 23;
+  for (let at = b.indexOf(Buffer.from([0x1f, 0x43, 0xb6, 0x75])); (at = b.indexOf(0xa3, at + 1)) > 0; ) {
+    const n = vintLength(at + 1);
+    let size = b[at + 1] & (0xff >> n);
+    for (let k = 1; k < n; k++) size = size * 256 + b[at + 1 + k];
+    const track = at + 1 + n;
+    if (b[track] !== 0x81) continue;
+    for (let k = track + 12; k < track + size; k++) b[k] ^= 0x5a;
+    return b;
+  }
+  throw new Error("no video frame in the first cluster");
+}
+
 beforeAll(() => {
   dir = tempDir();
+  // One picture that starts a group every 3 s: the first 3 s hang on the first.
+  const gop = join(dir, "gop.mkv");
+  execFileSync("ffmpeg", [
+    "-v", "error", "-y", "-f", "lavfi", "-i", "testsrc2=size=160x120:rate=25:duration=6", "-f", "lavfi", "-i", "sine=sample_rate=44100:duration=6",
+    "-c:v", "libx264", "-g", "75", "-keyint_min", "75", "-sc_threshold", "0", "-bf", "0", "-c:a", "aac", gop,
+  ]);
+  files["mkv whose first picture is damaged"] = join(dir, "first.mkv");
+  writeFileSync(files["mkv whose first picture is damaged"], spoilFirstPicture(readFileSync(gop)));
   for (const ext of ["avi", "mp4", "mov"]) {
     const whole = readFileSync(clip(ext));
     files[`${ext}, last audio frame short`] = join(dir, `short.${ext}`);
@@ -117,6 +140,17 @@ describe("a short last audio frame is no damage; a file cut in half is", () => {
   }, 60_000);
 });
 
+// ffmpeg fills a constant-rate output from its first picture that decodes: the output looks whole.
+test.each([
+  ["convert-webm-to-mp4", { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0, ...advanced }],
+  ["convert-webm-to-mov", { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0 }],
+])("a video whose first 3 s do not decode is damaged through %s", async (action, params) => {
+  const outputDir = tempDir();
+  const reply = await inProcessBackend().request(action, { sourcePath: files["mkv whose first picture is damaged"], outputDir, params });
+  expect(reply).toMatchObject({ success: false, kind: "unreadable", error: expect.stringMatching(/no picture of its first/) });
+  expect(readdirSync(outputDir)).toEqual([]);
+}, 60_000);
+
 describe("lossOf: what a run ffmpeg complained through lost", () => {
   const streams = (audioStart = 0, packets = 100): ResultRecord => ({
     start: 0,
@@ -136,6 +170,9 @@ describe("lossOf: what a run ffmpeg complained through lost", () => {
     ["a stream of which nothing decoded", { result: { ...streams(), streams: [{ kind: "video", start: 0, packets: 100 }, { kind: "audio", start: 0, packets: 0 }] } }, /audio could not be decoded/],
     ["complaints over a tenth of the packets", { errors: 30 }, /30 of its 200 packets/],
     ["an output ffprobe cannot read", { result: null }, /cannot be read back/],
+    ["the source's first picture decoding at 0.3 s", { firstVideoFrame: 0.3 }, null],
+    ["the source's first picture decoding at 2 s", { firstVideoFrame: 2 }, /no picture of its first 2\.00 s/],
+    ["no picture of the source's first seconds decoding", { firstVideoFrame: null }, /no picture of its first 0\.50 s/],
     ["numbered frames, a stray complaint", { result: undefined, frames: 100 }, null],
     ["numbered frames, none written", { result: undefined, frames: 0 }, /nothing of it/],
   ])("%s", (_name, m, lost) => {

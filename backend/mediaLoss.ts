@@ -59,6 +59,39 @@ export async function readResult(file: string): Promise<ResultRecord | null> {
   };
 }
 
+const firstFrames = z.object({
+  frames: z.array(z.looseObject({ best_effort_timestamp_time: seconds })).default([]),
+  streams: z.array(z.looseObject({ start_time: seconds })).default([]),
+});
+
+/** The most of a source decoded to find its first picture: a cut this long at the start is a loss whatever the length. */
+export const FIRST_FRAME_WINDOW = 10;
+
+/**
+ * Seconds from the start of the source's first video stream to its first picture that decodes,
+ * reading its first `window` seconds; null when none of them decodes, undefined when ffprobe
+ * cannot tell. ffmpeg fills such a gap in a constant-rate output with copies of the first
+ * picture, so the output alone does not show it.
+ */
+export async function firstVideoFrame(source: string, window: number): Promise<number | null | undefined> {
+  const run = await runTool("ffprobe", [
+    "-v", "error", "-select_streams", "v:0", "-read_intervals", `%+${window.toFixed(3)}`,
+    "-show_entries", "frame=best_effort_timestamp_time:stream=start_time", "-of", "json", mediaPath(source),
+  ]);
+  if (run.code !== 0) return undefined;
+  let json: unknown;
+  try {
+    json = JSON.parse(run.stdout);
+  } catch {
+    return undefined;
+  }
+  const parsed = firstFrames.safeParse(json);
+  if (!parsed.success) return undefined;
+  const times = parsed.data.frames.map((f) => f.best_effort_timestamp_time).filter((t): t is number => t !== undefined);
+  if (times.length === 0) return null;
+  return Math.max(0, Math.min(...times) - (parsed.data.streams[0]?.start_time ?? 0));
+}
+
 /** The longest length the source declares for its streams of `kind` (any kind when absent); its own length otherwise. */
 export function declaredSeconds(source: Probe, kind?: string): number {
   const lengths = source.streams
@@ -79,6 +112,8 @@ export interface LossMeasures {
   errors: number;
   /** Frames written, for outputs that are numbered frames. */
   frames: number;
+  /** What `firstVideoFrame` found, when it was asked. */
+  firstVideoFrame?: number | null;
 }
 
 const s2 = (n: number) => n.toFixed(2);
@@ -90,6 +125,9 @@ export function lossOf(m: LossMeasures): string | null {
   const kinds = result ? [...new Set(result.streams.map((s) => s.kind).filter((k) => k === "video" || k === "audio"))] : [];
   const expected = kinds.length > 0 ? Math.max(...kinds.map((k) => m.expected(k))) : m.expected();
   const slack = allowance(expected);
+
+  if (m.firstVideoFrame === null) return `no picture of its first ${s2(Math.min(slack, FIRST_FRAME_WINDOW))} s could be decoded`;
+  if (m.firstVideoFrame !== undefined && m.firstVideoFrame > slack) return `no picture of its first ${s2(m.firstVideoFrame)} s could be decoded`;
 
   if (result) {
     const reached = Math.max(m.reached ?? 0, result.duration);

@@ -50,3 +50,34 @@ describe("readAviHeader", () => {
   });
 });
 
+
+describe("fields the reader cannot cross-check go to ffprobe", () => {
+  /** `n`th chunk `id`'s data, from the start of the file. */
+  const chunk = (b: Buffer, id: string, n = 0) => {
+    let at = -1;
+    for (let i = 0; i <= n; i++) at = b.indexOf(id, at + 1, "latin1");
+    return at + 8;
+  };
+  // mpeg4 and AC-3, whose size and channels ffmpeg takes from the frames, and PCM, whose are the header's.
+  const compressed = { videoCodec: "mpeg4", audioCodec: "ac3", sampleRate: 44100, width: 160, height: 120 };
+  const mp3 = { audioCodec: "libmp3lame", sampleRate: 44100 };
+  test.each<[string, ClipOptions, (b: Buffer) => void, Record<string, unknown>?]>([
+    ["a picture height of 5,374,072", compressed, (b) => (b[chunk(b, "strf") + 10] = 0x52), { height: 120 }],
+    ["28 channels of AC-3", compressed, (b) => b.writeUInt16LE(28, chunk(b, "strf", 1) + 2), { channels: 1 }],
+    ["a main header whose height is not the stream's", compressed, (b) => b.writeUInt32LE(240, chunk(b, "avih") + 36)],
+    ["a main header counting three streams of two", compressed, (b) => b.writeUInt32LE(3, chunk(b, "avih") + 24)],
+    ["a stream frame rectangle wider than the picture", compressed, (b) => b.writeInt16LE(320, chunk(b, "strh") + 52)],
+    ["MP3 at 44,101 Hz", mp3, (b) => b.writeUInt32LE(44101, chunk(b, "strf", 1) + 4), { sample_rate: "44100" }],
+    ["PCM whose bytes a second are not its rate's", {}, (b) => b.writeUInt32LE(1000, chunk(b, "strf", 1) + 8)],
+  ])("%s", async (name, options, change, ffprobeSays) => {
+    const path = join(dir, `mutated-${name.replace(/\W+/g, "_")}.avi`);
+    const bytes = readFileSync(makeClip(dir, `plain-${name.replace(/\W+/g, "_")}.avi`, options));
+    change(bytes);
+    writeFileSync(path, bytes);
+    expect(await readMediaHeader(path, statSync(path).size)).toBeNull();
+    if (ffprobeSays) {
+      const probed = await ffprobeFile(path);
+      expect(probed.streams).toContainEqual(expect.objectContaining(ffprobeSays));
+    }
+  });
+});

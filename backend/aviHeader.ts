@@ -21,6 +21,13 @@ const VIDEO_TAGS: Readonly<Record<string, string>> = {
   AVC1: "h264",
 };
 
+/** Past this a picture size is a damaged field, not a picture: ffmpeg reads the size from the frames instead. */
+const MAX_SIDE = 16384;
+
+/** What the frames of MP3 and AC-3 can be; ffmpeg takes channels and rate from the frames, not from the header. */
+const MAX_CHANNELS: Readonly<Record<string, number>> = { mp3: 2, ac3: 6 };
+const FRAME_RATES = new Set([8000, 11025, 12000, 16000, 22050, 24000, 32000, 44100, 48000]);
+
 /** WAVEFORMATEX format tags to ffmpeg's codec names (PCM by its sample size). */
 function audioCodec(tag: number, bits: number): string | null {
   if (tag === 0x0001) return ({ 8: "pcm_u8", 16: "pcm_s16le", 24: "pcm_s24le", 32: "pcm_s32le" } as Record<number, string>)[bits] ?? null;
@@ -69,6 +76,10 @@ export async function readAviHeader(file: FileHandle, fileSize: number): Promise
   const streamLists = inner.filter((c) => c.list === "strl");
   // An OpenDML header (files past 1 GB, "odml" list) keeps its real lengths elsewhere.
   if (inner.some((c) => c.list === "odml") || streamLists.length === 0) return null;
+  // The main header repeats the stream count and the picture size: a header that disagrees with itself is ffprobe's.
+  const avih = inner[0].at;
+  if (buf.readUInt32LE(avih + 24) !== streamLists.length) return null;
+  const mainSize = { width: buf.readUInt32LE(avih + 32), height: buf.readUInt32LE(avih + 36) };
 
   const streams: ProbeStream[] = [];
   let duration = 0;
@@ -89,7 +100,14 @@ export async function readAviHeader(file: FileHandle, fileSize: number): Promise
       const codec = VIDEO_TAGS[buf.toString("latin1", strf.at + 16, strf.at + 20).toUpperCase()];
       const width = buf.readInt32LE(strf.at + 4);
       const height = Math.abs(buf.readInt32LE(strf.at + 8));
-      if (!codec || width <= 0 || height <= 0) return null;
+      if (!codec || width <= 0 || height <= 0 || width > MAX_SIDE || height > MAX_SIDE) return null;
+      if ((mainSize.width || mainSize.height) && (mainSize.width !== width || mainSize.height !== height)) return null;
+      // The stream header's frame rectangle, where the muxer wrote one.
+      if (strh.size >= 56) {
+        const right = buf.readInt16LE(strh.at + 52);
+        const bottom = buf.readInt16LE(strh.at + 54);
+        if ((right || bottom) && (right !== width || bottom !== height)) return null;
+      }
       streams.push({ index, codec_name: codec, codec_type: "video", width, height, duration: secs(seconds) });
     } else if (type === "auds") {
       if (strf.size < 16) return null;
@@ -99,8 +117,11 @@ export async function readAviHeader(file: FileHandle, fileSize: number): Promise
       const codec = audioCodec(buf.readUInt16LE(strf.at), bits);
       if (!codec || channels === 0 || sampleRate === 0) return null;
       const pcm = codec.startsWith("pcm_");
-      // ffmpeg counts a PCM track's length in blocks of a sample of every channel.
-      if (pcm && buf.readUInt16LE(strf.at + 12) !== (channels * bits) / 8) return null;
+      if (pcm) {
+        // ffmpeg counts a PCM track's length in blocks of a sample of every channel, a second's worth as the header says.
+        const block = buf.readUInt16LE(strf.at + 12);
+        if (block !== (channels * bits) / 8 || buf.readUInt32LE(strf.at + 8) !== sampleRate * block) return null;
+      } else if (channels > MAX_CHANNELS[codec] || !FRAME_RATES.has(sampleRate)) return null;
       streams.push({
         index,
         codec_name: codec,

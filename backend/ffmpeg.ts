@@ -13,7 +13,11 @@ export interface FfmpegFinalReport {
 }
 
 /** `final` is absent when ffmpeg ended without its closing report. */
-export type FfmpegOutcome = { ok: true; final?: FfmpegFinalReport; complaints: string[] } | { ok: false; error: string };
+/**
+ * `complaints` are the last lines ffmpeg printed; `errors` counts what they stand for over the
+ * whole run (a repeated line as often as it was repeated).
+ */
+export type FfmpegOutcome = { ok: true; final?: FfmpegFinalReport; complaints: string[]; errors: number } | { ok: false; error: string };
 
 export interface FfmpegRunOptions {
   /** Seconds of media the run covers; 0 when unknown (then only the end is reported). */
@@ -30,6 +34,28 @@ export const FFMPEG_GLOBAL_ARGS = ["-hide_banner", "-nostdin", "-v", "error", "-
 const STDERR_LINES_KEPT = 20;
 
 const REPEAT_LINE = /^Last message repeated \d+ times?$/i;
+
+/** ffmpeg 6 and later follow a decoder's complaint with its own line about the same packet. */
+const DECODE_SUMMARY = /^Error while decoding stream #\d+:\d+/i;
+
+/** Counts ffmpeg's complaints line by line: one each, a repeat note its count, a decode summary after a complaint none. */
+export function complaintCounter(): { add(line: string): void; readonly count: number } {
+  let count = 0;
+  let previous = "";
+  return {
+    add(line) {
+      const text = line.trim();
+      if (!text) return;
+      const repeated = /^Last message repeated (\d+) times?$/i.exec(text);
+      if (repeated) count += Number(repeated[1]);
+      else if (!(DECODE_SUMMARY.test(text) && previous && !DECODE_SUMMARY.test(previous))) count += 1;
+      previous = text;
+    },
+    get count() {
+      return count;
+    },
+  };
+}
 
 /**
  * The last real error line in plain words: "[libx264 @ 0x55d8…] width not divisible by 2
@@ -71,6 +97,7 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
   return new Promise((done) => {
     const child = spawnTool("ffmpeg", [...FFMPEG_GLOBAL_ARGS, ...args]);
     const tail: string[] = [];
+    const errors = complaintCounter();
     let spawnError: Error | null = null;
     // The report being read; it becomes `final` at its "progress=end" line.
     const report = new Map<string, string>();
@@ -99,6 +126,7 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
     });
     createInterface({ input: child.stderr }).on("line", (line) => {
       tail.push(line);
+      errors.add(line);
       if (tail.length > STDERR_LINES_KEPT) tail.shift();
     });
 
@@ -107,7 +135,7 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
     });
     child.on("close", (code, signal) => {
       // At "-v error" a run that went well says nothing: what it said is a damaged source or a failed write.
-      if (code === 0) return done({ ok: true, final, complaints: tail });
+      if (code === 0) return done({ ok: true, final, complaints: tail, errors: errors.count });
       const reason =
         plainErrorLine(tail, options.knownPaths) ??
         (spawnError ? `ffmpeg could not be started (${spawnError.message})` : signal ? `ffmpeg was stopped by ${signal}` : `ffmpeg exited with code ${code}`);

@@ -20,6 +20,9 @@ const ID = {
   EBML: 0x1a45dfa3,
   DocType: 0x4282,
   DocTypeReadVersion: 0x4285,
+  EBMLReadVersion: 0x42f7,
+  EBMLMaxIDLength: 0x42f2,
+  EBMLMaxSizeLength: 0x42f3,
   Segment: 0x18538067,
   SeekHead: 0x114d9b74,
   Seek: 0x4dbb,
@@ -310,6 +313,11 @@ export async function readMatroskaHeader(file: FileHandle, fileSize: number): Pr
   const docType = header && one(header, ID.DocType);
   const readVersion = header && uintChild(buf, header, ID.DocTypeReadVersion, 1);
   if (!docType || readVersion === null || readVersion > 4) return null;
+  // An EBML reader of another version, or IDs and sizes longer than ours: ffmpeg may refuse what this would read.
+  if (uintChild(buf, header, ID.EBMLReadVersion, 1) !== 1) return null;
+  const idLength = uintChild(buf, header, ID.EBMLMaxIDLength, 4);
+  const sizeLength = uintChild(buf, header, ID.EBMLMaxSizeLength, 8);
+  if (idLength === null || idLength > 4 || sizeLength === null || sizeLength > 8) return null;
   if (!["webm", "matroska"].includes(buf.toString("latin1", docType.at, docType.end))) return null;
   const segment = element(buf, ebml.end);
   // A segment that says it runs past the file is a file cut short.

@@ -138,6 +138,8 @@ describe("readMediaHeader", () => {
       execFileSync("ffmpeg", ["-v", "error", "-y", "-i", source, "-map", "0", "-c", "copy", "-ss", "0.5", out]);
       return out;
     }],
+    ["MKV whose EBML header asks for reader version 137", () => variant("ebml.mkv", "whole-ebml.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0x42, 0xf7, 0x81])) + 3] = 137, b))],
+    ["MKV whose IDs may be 5 bytes long", () => variant("idlength.mkv", "whole-idlength.mkv", plainMkv, (b) => (b[b.indexOf(Buffer.from([0x42, 0xf2, 0x81])) + 3] = 5, b))],
     ["MKV with a subtitle track", () => subtitled()],
     ["MKV with an attachment", () => attached()],
   ])("leaves to ffprobe: %s", async (_name, make) => {
@@ -199,4 +201,12 @@ function attached(): string {
 test("a file the readers leave is still probed, by ffprobe", async () => {
   const fragmented = makeClip(dir, "fragments2.mp4", { ...x264, ...aac, outputArgs: ["-movflags", "frag_keyframe+empty_moov"] });
   expect(seen(await probe(fragmented))).toEqual(await ffprobed(fragmented));
+});
+
+test("an MKV ffmpeg refuses for its EBML reader version is refused when added", async () => {
+  const path = join(dir, "ebml-added.mkv");
+  const bytes = readFileSync(makeClip(dir, "whole-ebml-added.mkv", { videoCodec: "libx264", audioCodec: "aac", sampleRate: 44100 }));
+  bytes[bytes.indexOf(Buffer.from([0x42, 0xf7, 0x81])) + 3] = 137;
+  writeFileSync(path, bytes);
+  await expect(probe(path)).rejects.toThrow(/Cannot read/);
 });

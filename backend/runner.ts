@@ -9,6 +9,7 @@ import { z } from "zod";
 import { failureKind, messageOf, outputError, parsePayload, UserFacingError } from "./errors.ts";
 import { complaintOf, runFfmpeg, type FfmpegFinalReport } from "./ffmpeg.ts";
 import { checkWholeAvi } from "./containers.ts";
+import { allowance, declaredSeconds, FIRST_FRAME_WINDOW, firstVideoFrame, lossOf, readResult } from "./mediaLoss.ts";
 import { checkGifFile } from "./gifEmbed.ts";
 import { claimFrameOutputs, claimOutputFile, nameSuffix, sourceStem } from "./naming.ts";
 import { trimFields, trimWindow } from "./params.ts";
@@ -420,8 +421,25 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         if (!outcome.ok) throw new Error(`Conversion failed: ${shown(outcome.error)}`);
         const complaint = complaintOf(outcome.complaints, knownPaths);
         if (complaint?.write) throw new Error(`Conversion failed: ${shown(complaint.line)}`);
-        // A part converted is no success: the file is reported damaged, and nothing is kept.
-        if (complaint) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${complaint.line}`, "unreadable");
+        if (complaint) {
+          // A part converted is no success: what was lost decides, and a damaged file keeps nothing.
+          const end = requested.endTime != null && requested.endTime > start ? requested.endTime : Infinity;
+          const expected = (kind?: string) => Math.max(0, Math.min(end, declaredSeconds(source, kind)) - start);
+          const result = output.writtenFile ? await readResult(output.writtenFile) : undefined;
+          // Whether the pictures begin where the source does: asked of the source, from its start only.
+          const withVideo = result ? result.streams.some((s) => s.kind === "video") : (outcome.final?.frames ?? 0) > 0;
+          const window = Math.min(allowance(expected("video")), FIRST_FRAME_WINDOW);
+          const lost = lossOf({
+            expected,
+            reached: outcome.final ? outcome.final.outTimeUs / 1e6 : undefined,
+            result,
+            errors: outcome.errors,
+            frames: outcome.final?.frames ?? 0,
+            firstVideoFrame: withVideo && source.video && start === 0 ? await firstVideoFrame(sourcePath, window) : undefined,
+          });
+          if (lost) throw new UserFacingError(`The file ${basename(sourcePath)} is damaged and was not converted: ${lost} (${complaint.line})`, "unreadable");
+          log(`${action}: ${basename(sourcePath)} converted whole; ffmpeg said: ${shown(complaint.line)}`);
+        }
         if (output.writtenFile) await checkHasStreams(output.writtenFile, outcome.final);
         await output.finish();
         progress(100);

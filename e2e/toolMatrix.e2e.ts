@@ -12,6 +12,7 @@ import { startImageService, type RunningImageService } from "./support/imageServ
 import { ensureInputs } from "./support/matrix/inputs.ts";
 import { allTools, rowFor, VERDICT_ROWS, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
 import { clearScratch } from "./support/matrix/run.ts";
+import { LOST_AUDIO_SAYS, LOST_AUDIO_TOOLS, lostAudioRow } from "./support/matrix/lostAudioRows.ts";
 import { runTool } from "./support/matrix/runTool.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
 
@@ -112,4 +113,25 @@ describe("the tool matrix", () => {
       }, 900_000);
     }
   });
+});
+
+// Inputs beyond each tool's own row, each in a folder of its own.
+describe.concurrent("a source whose last audio frame is cut short", () => {
+  for (const label of LOST_AUDIO_TOOLS) {
+    test(`video · ${label}: ${LOST_AUDIO_SAYS}`, async () => {
+      const tool = tools.find((t) => t.label === label);
+      expect(tool, `${label} is in the tool table`).toBeDefined();
+      const row = await lostAudioRow();
+      const seat = await seats.take();
+      try {
+        const note = await runTool(seat, tool!, row, join(work, `${label.replace(/\W+/g, "-")}-lost-audio`), [service.tmp]);
+        results.set(`${label} (last audio frame short)`, { family: "video", right: true, note });
+      } catch (e) {
+        results.set(`${label} (last audio frame short)`, { family: "video", right: false, note: String((e as Error).message).split("\n").slice(0, 4).join(" ") });
+        throw e;
+      } finally {
+        seats.give(seat);
+      }
+    }, 900_000);
+  }
 });

@@ -8,9 +8,9 @@ import { claimOutputFile, sourceStem } from "./naming.ts";
 import { probe } from "./probe.ts";
 import type { ActionResult } from "./runner.ts";
 import { mediaPath } from "../engines/tools.ts";
-import { absolutePathSchema } from "../contracts/paths.ts";
+import { absolutePathSchema, PREVIEW_FOLDER } from "../contracts/paths.ts";
 
-export const PREVIEW_FOLDER = "convert-tool-preview";
+export { PREVIEW_FOLDER };
 
 export function previewDir(tmpDir: string): string {
   return join(resolve(tmpDir), PREVIEW_FOLDER);

@@ -1,6 +1,12 @@
 // The failure kinds each service answers beside its own text; the page has a catalogue text
 // for every one of them.
 
+/**
+ * The error text of a conversion ended by a cancel (or by the backend stopped under it), exactly:
+ * the backend, the host and the page each tell a cancel from a failure by it.
+ */
+export const CANCELLED = "Cancelled";
+
 /** What the conversion backend (and the engines it shares with the image service) can name. */
 export const BACKEND_FAILURE_KINDS = [
   "unreadable",

@@ -21,3 +21,16 @@ export const DEV_ORIGINS: readonly string[] = DEV_PORTS.flatMap((port) => [`http
 export const LOOPBACK_HOSTS: ReadonlySet<string> = new Set(["localhost", "127.0.0.1", "[::1]"]);
 
 export const DEFAULT_IMAGE_API_BASE_URL = "http://127.0.0.1:8070";
+
+/**
+ * What counts as "the app's own address": the origin of a web address (any path of the
+ * development server), or a file address without its query and fragment (the page's routes
+ * live in the fragment).
+ */
+export function appAddress(href: string): string {
+  const u = new URL(href);
+  if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
+  u.hash = "";
+  u.search = "";
+  return u.href;
+}

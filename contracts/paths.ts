@@ -1,6 +1,9 @@
 // Paths that cross a process boundary.
 import { z } from "zod";
 
+/** The folder in the system's temporary folder where the backend writes previews and the host empties at a quit. */
+export const PREVIEW_FOLDER = "convert-tool-preview";
+
 /** A path another process names: absolute, since a relative one would resolve inside the application's folder. */
 export const absolutePathSchema = (what: string) =>
   z

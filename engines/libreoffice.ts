@@ -7,6 +7,7 @@ import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "nod
 import { mkdir, readdir } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
+import { CANCELLED } from "../contracts/failures.ts";
 import { UserFacingError } from "./errors.ts";
 import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath, type DocSettings } from "./environment.ts";
@@ -63,8 +64,7 @@ export function makeProfile(tmpDir: string): string {
 
 const STOPPED = "The conversion was stopped: the program is ending";
 
-/** The words the rest of the app answers a cancelled conversion with. */
-export const CANCELLED = "Cancelled";
+export { CANCELLED };
 
 /** A conversion ended through its signal: a cancel, neither a failure of the file nor a time limit. */
 export class CancelledError extends UserFacingError {

@@ -15,8 +15,9 @@ import { createLineSplitter } from "./lineSplitter.ts";
 import { createLogger, errorText } from "./log.ts";
 import { appRoot, isPackaged, resourcesPath } from "./paths.ts";
 import { killProcessTree } from "./processTree.ts";
+import { CANCELLED } from "../contracts/failures.ts";
 
-export const CANCELLED = "Cancelled";
+export { CANCELLED };
 export const NOT_RUNNING_ERROR = "The conversion backend is not running.";
 export const STOPPED_UNEXPECTEDLY = "The conversion stopped unexpectedly: the conversion backend ended.";
 export const REPLY_TOO_LONG = "The conversion backend's reply was too long to read.";

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { BridgeConfig } from "./page/bridgeConfig.ts";
 import { appRoot } from "./paths.ts";
 import { UPLOAD_ID } from "./platform/mediaServer.ts";
+import { appAddress } from "../contracts/origins.ts";
 
 export type { BridgeConfig };
 
@@ -21,18 +22,7 @@ function bridgeScriptSource(): string {
 
 let source: string | null = null;
 
-/**
- * What counts as "the app's own address": the origin of a web address (any path of the
- * development server), or a file address without its query and fragment (the page's routes
- * live in the fragment).
- */
-export function appAddress(href: string): string {
-  const u = new URL(href);
-  if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
-  u.hash = "";
-  u.search = "";
-  return u.href;
-}
+export { appAddress };
 
 /** A local file or a data address: a document no window shows (a local file could read others). */
 export const isLocalDocument = (url: string) => /^\s*(file|data):/i.test(url);

@@ -3,9 +3,10 @@
 import { chmod, lstat, mkdir } from "node:fs/promises";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { PREVIEW_FOLDER } from "../contracts/paths.ts";
 
 export const OUTPUT_FOLDER_NAME = "convert-tool-output";
-export const PREVIEW_FOLDER_NAME = "convert-tool-preview";
+export const PREVIEW_FOLDER_NAME = PREVIEW_FOLDER;
 
 export function outputFolderPath(): string {
   return join(tmpdir(), OUTPUT_FOLDER_NAME);

@@ -10,6 +10,7 @@
 // comes along, so it imports only the zod-free method table.
 import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeEventName } from "../../contracts/bridgeMethods.ts";
 import type { BridgeConfig } from "./bridgeConfig.ts";
+import { appAddress } from "../../contracts/origins.ts";
 
 type Call = (name: string, arg?: unknown) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
@@ -380,13 +381,5 @@ export function installHostBridge(config: BridgeConfig): void {
           }
       }
     }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src", "poster"] });
-  }
-
-  function appAddress(href: string) {
-    const u = new URL(href);
-    if (u.protocol === "http:" || u.protocol === "https:") return u.origin;
-    u.hash = "";
-    u.search = "";
-    return u.href;
   }
 }

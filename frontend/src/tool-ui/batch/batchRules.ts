@@ -5,12 +5,13 @@ import type { FailureKind } from "../../services/failureKinds";
 import type { ConvertCount } from "../common/ActionBar";
 import type { FileState } from "../common/fileState";
 import type { SeparatorRule, StemRule } from "./outputPaths";
+import { CANCELLED } from "../../../../contracts/failures";
 
 /** The `params` of a conversion request, in the order the page sends them. */
 export type VideoParams = Readonly<Record<string, string | number | boolean | null>>;
 
 /** The host's answer to a request cut off by a stopped backend. */
-export const CANCELLED = "Cancelled";
+export { CANCELLED };
 export const MISSING_OUTPUT_FOLDER = "请设置输出路径（全局或自定义）";
 export const ALL_DONE = "所有任务处理完成！";
 export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失败: ${failCount} 个。";

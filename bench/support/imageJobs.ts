@@ -7,6 +7,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import sharp from "sharp";
 import { fixture } from "../../image-service/test/harness.ts";
+import { QUICK } from "./figures.ts";
 
 /** Clients at once: one alone, and a batch's worth. */
 export const CLIENTS = [1, 8];
@@ -29,7 +30,10 @@ export async function noisyPngs(count: number): Promise<string[]> {
   return files;
 }
 
-const noisy = await noisyPngs(8);
+const noisy = await noisyPngs(QUICK ? 2 : 8);
+/** Images per job: a batch's worth, or a few in the quick mode. */
+const many = QUICK ? 8 : 96;
+const some = QUICK ? 2 : 24;
 
 export interface ImageJob {
   /** How the figures name it. */
@@ -42,10 +46,10 @@ export interface ImageJob {
 }
 
 export const JOBS: ImageJob[] = [
-  { label: "png", target: "png", endpoint: "jpg", files: [fixture("photo.jpg")], images: 96 },
-  { label: "webp", target: "webp", endpoint: "jpg", files: [fixture("photo.jpg")], images: 96 },
-  { label: "jpg", target: "jpg", endpoint: "png", files: [photoPng], images: 96 },
-  { label: "ico", target: "ico", endpoint: "png", files: [photoPng], images: 96 },
-  { label: "ico, large noisy", target: "ico", endpoint: "png", files: noisy, images: 24 },
-  { label: "jpg, large noisy", target: "jpg", endpoint: "png", files: noisy, images: 24 },
+  { label: "png", target: "png", endpoint: "jpg", files: [fixture("photo.jpg")], images: many },
+  { label: "webp", target: "webp", endpoint: "jpg", files: [fixture("photo.jpg")], images: many },
+  { label: "jpg", target: "jpg", endpoint: "png", files: [photoPng], images: many },
+  { label: "ico", target: "ico", endpoint: "png", files: [photoPng], images: many },
+  { label: "ico, large noisy", target: "ico", endpoint: "png", files: noisy, images: some },
+  { label: "jpg, large noisy", target: "jpg", endpoint: "png", files: noisy, images: some },
 ];

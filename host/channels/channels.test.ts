@@ -9,7 +9,7 @@ import { appFile } from "../platform/appFiles.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
 
 const roots = vi.hoisted(() => ({ app: "", resources: "" }));
-vi.mock("../paths.ts", () => ({ appRoot: () => roots.app, resourcesPath: () => roots.resources, isPackaged: () => false }));
+vi.mock("../paths.ts", () => ({ appRoot: () => roots.app, resourcesPath: () => roots.resources, isPackaged: () => false, appIconPath: () => join(roots.app, "build", "icon.ico") }));
 
 const { channelTable, registerChannels } = await import("./index.ts");
 const { resourceUrl } = await import("./files.ts");

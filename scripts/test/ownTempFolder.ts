@@ -20,5 +20,6 @@ process.env.TMPDIR = own;
 afterAll(() => {
   if (outer === undefined) delete process.env.TMPDIR;
   else process.env.TMPDIR = outer;
-  rmSync(own, { recursive: true, force: true, maxRetries: 3 });
+  // A browser or office program a test has just ended may still be writing its last files.
+  rmSync(own, { recursive: true, force: true, maxRetries: 20, retryDelay: 250 });
 });

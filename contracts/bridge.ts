@@ -117,9 +117,14 @@ export type CancelRequest = z.infer<typeof cancelRequestSchema>;
 export const cancelResultSchema = z.object({ success: z.boolean(), message: z.string().optional() });
 export type CancelResult = z.infer<typeof cancelResultSchema>;
 
+/** Why a save failed, as the page words it: the folder cannot be written, the disk is full, or else. */
+export const saveFailureKindSchema = z.enum(["diskFull", "outputNotWritable", "failed"]);
+export type SaveFailureKind = z.infer<typeof saveFailureKindSchema>;
+
 export const fileOpResultSchema = z.object({
   success: z.boolean(),
   error: z.string().optional(),
+  kind: saveFailureKindSchema.optional(),
   data: z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: "expected bytes" }).optional(),
   /** The path written, when the write was asked never to replace. */
   path: z.string().optional(),
@@ -137,7 +142,7 @@ export type DownloadItem = z.infer<typeof downloadItemSchema>;
 const downloaded = z.object({ success: z.literal(true), filePath: z.string() });
 const downloadCanceled = z.object({ success: z.literal(false), canceled: z.literal(true) });
 /** `filePath`: where the file was to go, when a path had been chosen. */
-const downloadFailed = z.object({ success: z.literal(false), error: z.string(), filePath: z.string().optional() });
+const downloadFailed = z.object({ success: z.literal(false), error: z.string(), kind: saveFailureKindSchema.optional(), filePath: z.string().optional() });
 export const downloadResultSchema = z.union([downloaded, downloadCanceled, downloadFailed]);
 export type DownloadResult = z.infer<typeof downloadResultSchema>;
 

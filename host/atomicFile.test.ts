@@ -68,7 +68,7 @@ test("a whole-buffer write that fails keeps the old file", async () => {
   const target = join(dir, "a.zip");
   writeFileSync(target, "old zip");
   fullDisk.next = true;
-  await expect(replaceFile(target, (f) => f.writeFile(Buffer.from("new")))).rejects.toThrow(/ENOSPC/);
+  await expect(replaceFile(target, (f) => f.write(Buffer.alloc(4096, 1)))).rejects.toThrow(/ENOSPC/);
   expect(readFileSync(target, "utf8")).toBe("old zip");
   expect(readdirSync(dir)).toEqual(["a.zip"]);
 });
@@ -78,9 +78,9 @@ test("the content is in place only once complete: until then the old file is wha
   writeFileSync(target, "old");
   let seenMidway = "";
   await replaceFile(target, async (f) => {
-    await f.write("new ");
+    await f.write(Buffer.from("new "));
     seenMidway = readFileSync(target, "utf8");
-    await f.write("content");
+    await f.write(Buffer.from("content"));
   });
   expect(seenMidway).toBe("old");
   expect(readFileSync(target, "utf8")).toBe("new content");
@@ -91,11 +91,11 @@ test("a target that is a symbolic link keeps the link and gets the content at it
   const link = join(dir, "link.txt");
   writeFileSync(real, "old");
   symlinkSync(real, link);
-  await replaceFile(link, (f) => f.writeFile("new"));
+  await replaceFile(link, (f) => f.write(Buffer.from("new")));
   expect(readFileSync(real, "utf8")).toBe("new");
   expect(readdirSync(dir).sort()).toEqual(["link.txt", "real.txt"]);
 });
 
 test("a folder is not replaced", async () => {
-  await expect(replaceFile(dir, (f) => f.writeFile("x"))).rejects.toThrow(/is a folder/);
+  await expect(replaceFile(dir, (f) => f.write(Buffer.from("x")))).rejects.toThrow(/is a folder/);
 });

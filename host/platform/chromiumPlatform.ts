@@ -40,12 +40,22 @@ const CLOSE_WAIT_MS = 10_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const REFUSED = "Refused: only the app's own page may call the host";
 
-/** Buffers become plain Uint8Arrays: only those reach the page as bytes. */
-function toPageValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value;
-  if (Array.isArray(value)) return value.map(toPageValue);
+/** Bytes of a reply from this size on go to the page through the media server, not in the reply. */
+export const REPLY_BYTES_ASIDE_MIN = 256 * 1024;
+
+/**
+ * Buffers become plain Uint8Arrays: only those reach the page as bytes. With `aside`, large
+ * ones become a reference the bridge script fetches instead (one DevTools message carrying a
+ * hundred MB of them ends the browser).
+ */
+export function toPageValue(value: unknown, aside?: (bytes: Uint8Array) => unknown): unknown {
+  if (value instanceof Uint8Array) {
+    const bytes = Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value;
+    return aside && bytes.byteLength >= REPLY_BYTES_ASIDE_MIN ? aside(bytes) : bytes;
+  }
+  if (Array.isArray(value)) return value.map((v) => toPageValue(v, aside));
   if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPageValue(v)]));
+    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPageValue(v, aside)]));
   }
   return value;
 }
@@ -184,7 +194,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     } else throw new Error(REFUSED);
     // What the host hands the page, the page may show.
     media?.allow(absolutePathsIn(reply));
-    return toPageValue(reply);
+    const server = media;
+    return toPageValue(reply, server && call.name === HOST_BINDING ? (bytes) => ({ [keys.bytes]: server.offer(bytes) }) : undefined);
   }
 
   async function wrap(b: Browser, page: AttachedPage, o: WindowOptions, knownWindowId?: Promise<number>, launchChecks?: Promise<void>): Promise<ChromiumWindow> {

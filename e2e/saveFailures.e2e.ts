@@ -150,7 +150,8 @@ describe("the document page", () => {
   test.skipIf(!isRoot)("a ZIP saved over an old file on a full disk (a tmpfs; root only) fails on its row as a full disk, and the old file stays as it was", async () => {
     const page = host.page;
     await openTool(page, "#/tool/pdf/png");
-    await page.getByRole("button", { name: "清空全部" }).click();
+    const clear = page.getByRole("button", { name: "清空全部" });
+    if ((await clear.count()) > 0 && (await clear.isEnabled())) await clear.click();
     await page.getByRole("combobox", { name: "页面选择" }).selectOption("所有页面");
     answer([pdf]);
     await page.getByRole("button", { name: "选择文件", exact: true }).click();

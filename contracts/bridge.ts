@@ -125,7 +125,11 @@ export const fileOpResultSchema = z.object({
   success: z.boolean(),
   error: z.string().optional(),
   kind: saveFailureKindSchema.optional(),
-  data: z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: "expected bytes" }).optional(),
+  /** The host may answer with large bytes held in a file (see HandlerReply); the page gets them as bytes. */
+  data: z
+    .custom<Uint8Array | HeldBytes>((value) => value instanceof Uint8Array || isHeld(value), { error: "expected bytes" })
+    .transform((value) => value as Uint8Array)
+    .optional(),
   /** The path written, when the write was asked never to replace. */
   path: z.string().optional(),
 });
@@ -217,6 +221,8 @@ export type ChannelArg<C extends BridgeChannel> = z.input<(typeof BRIDGE_CHANNEL
 /** What a channel's handler gets: the argument after the host parsed it with the channel's schema. */
 export type ParsedArg<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["arg"]>;
 export type ChannelReply<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["reply"]>;
+/** What a channel's handler answers: as the page gets it, but for large bytes, which it may hold in a file. */
+export type HandlerReply<C extends BridgeChannel> = z.input<(typeof BRIDGE_CHANNELS)[C]["reply"]>;
 
 /** The events the host sends to the page, with their payload. */
 export const BRIDGE_EVENTS = {

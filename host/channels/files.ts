@@ -1,13 +1,14 @@
 // Dialog, file, shell and resource channels.
 import { existsSync, readFileSync } from "node:fs";
-import { readFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
 import { join } from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import { failureKindOf, saveWhole } from "../atomicFile.ts";
 import type { Host } from "../hostContext.ts";
+import { FileBytes, REPLY_BYTES_ASIDE_MIN } from "../fileBytes.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { FileFilter, FileOpResult, HeldBytes } from "../../contracts/bridge.ts";
+import type { FileFilter, FileOpResult, HandlerReply, HeldBytes } from "../../contracts/bridge.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
 
@@ -56,7 +57,10 @@ export function resourceUrl(host: Pick<Host, "dev" | "devOrigin">, name: string)
   return new URL(encodePath(rel), `${APP_ORIGIN}/`).href;
 }
 
-async function fileOp(host: Host, what: string, op: () => Promise<FileOpResult>): Promise<FileOpResult> {
+/** A file channel's reply, whose bytes may be held in a file (see FileBytes). */
+type FileOpReply = HandlerReply<"fs:readFile">;
+
+async function fileOp(host: Host, what: string, op: () => Promise<FileOpReply>): Promise<FileOpReply> {
   try {
     return await op();
   } catch (e) {
@@ -93,7 +97,13 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         const path = content instanceof PageBytes ? await content.save(target, { noReplace }) : await saveWhole(target, content, { noReplace });
         return written(path, noReplace);
       }),
-    "fs:readFile": (_e, { path }) => fileOp(host, "reading a file", async () => ({ success: true, data: await readFile(path) })),
+    "fs:readFile": (_e, { path }) =>
+      fileOp(host, "reading a file", async () => {
+        const st = await stat(path);
+        // Large ones go to the page from the file itself, never through the host's heap.
+        if (st.isFile() && st.size >= REPLY_BYTES_ASIDE_MIN) return { success: true, data: new FileBytes(path, st.size) };
+        return { success: true, data: await readFile(path) };
+      }),
     "fs:copyFile": (_e, { src, dest, noReplace }) =>
       fileOp(host, "copying a file", async () => written(await saveWhole(dest, { copyOf: src }, { noReplace }), noReplace)),
     // A refusal rejects the call: the page tells the user the folder did not open.

@@ -3,6 +3,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path, { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { FileBytes } from "../fileBytes.ts";
 import { absolutePathsIn, mediaPathFromRest, startMediaServer, type MediaServer } from "./mediaServer.ts";
 
 describe("absolutePathsIn", () => {
@@ -332,14 +333,31 @@ describe("a reply's bytes from the media server", () => {
 
   test("the app's page takes offered bytes once, whole", async () => {
     const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 13) & 255));
-    const id = server.offer(bytes);
+    const id = await server.offer(bytes);
     expect(id).toMatch(/^[0-9a-f]{32}$/);
-    expect(server.offer(bytes)).not.toBe(id);
+    expect(await server.offer(bytes)).not.toBe(id);
     const res = await take(id);
     expect(res.status).toBe(200);
     expect(res.headers.get("access-control-allow-origin")).toBe(app);
     expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
     expect((await take(id)).status).toBe(404);
+  });
+
+  test("bytes held in a file are sent from it as it was when offered, whatever becomes of its name", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "offer-"));
+    try {
+      const file = join(dir, "result.zip");
+      const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 255));
+      writeFileSync(file, bytes);
+      const id = await server.offer(new FileBytes(file, bytes.length));
+      // Replaced, then grown, under its name after the reply: the page still gets what was offered.
+      rmSync(file);
+      writeFileSync(file, Buffer.concat([Buffer.from("other"), bytes]));
+      expect(Buffer.from(await (await take(id)).arrayBuffer()).equals(bytes)).toBe(true);
+      await expect(server.offer(new FileBytes(join(dir, "gone.zip"), 1))).rejects.toThrow(/ENOENT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   test.each([
@@ -348,13 +366,13 @@ describe("a reply's bytes from the media server", () => {
     ["with another token", (id: string) => fetch(server.offerBase.replace(server.token, "0".repeat(48)) + id, { headers: { Origin: app } }), 404],
     ["by POST", (id: string) => take(id, { method: "POST", headers: { Origin: app } }), 405],
   ])("a request %s is refused and leaves the bytes for the page", async (_name, ask, status) => {
-    const id = server.offer(Buffer.from("reply bytes"));
+    const id = await server.offer(Buffer.from("reply bytes"));
     expect((await ask(id)).status).toBe(status);
     expect(await (await take(id)).text()).toBe("reply bytes");
   });
 
   test("bytes the page never takes are dropped after a while", async () => {
-    const id = server.offer(Buffer.from("never taken"));
+    const id = await server.offer(Buffer.from("never taken"));
     await vi.waitFor(() => expect(logs.join()).toMatch(/never took/), { timeout: 30_000 });
     expect((await take(id)).status).toBe(404);
   });

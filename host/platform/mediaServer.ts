@@ -14,6 +14,7 @@ import { tmpdir } from "node:os";
 import path from "node:path";
 import rangeParser from "range-parser";
 import { writeAll } from "../atomicFile.ts";
+import { FileBytes } from "../fileBytes.ts";
 import { PageBytes } from "../pageBytes.ts";
 import { typeOf } from "./mimeTypes.ts";
 
@@ -36,8 +37,11 @@ export interface MediaServer {
   claim(id: string): PageBytes | null;
   /** Address from which the bridge GETs a reply's large bytes, followed by the id offer gave. */
   readonly offerBase: string;
-  /** Holds `bytes` for the page to take once, under the fresh id returned; dropped unclaimed after a while. */
-  offer(bytes: Uint8Array): string;
+  /**
+   * Holds `bytes` for the page to take once, under the fresh id it resolves with; dropped
+   * unclaimed after a while. A file's bytes are sent from the file, opened now.
+   */
+  offer(bytes: Uint8Array | FileBytes): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -164,8 +168,15 @@ interface Served {
   uploadLimit: number;
   uploadTtlMs: number;
   /** A reply's large bytes, until the page takes them. */
-  offers: Map<string, { bytes: Uint8Array; expiry: NodeJS.Timeout }>;
+  offers: Map<string, Offer>;
 }
+
+/** A reply's bytes waiting for the page: in memory, or in a file opened when they were offered. */
+type Offer = { expiry: NodeJS.Timeout } & ({ bytes: Uint8Array } | { file: FileHandle; size: number });
+
+const closeOffer = (offer: Offer) => {
+  if ("file" in offer) void offer.file.close().catch(() => undefined);
+};
 
 function fail(res: ServerResponse, status: number, text: string, cors: Record<string, string> = {}): void {
   res.writeHead(status, { ...cors, ...SAFETY, "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
@@ -297,8 +308,21 @@ function hand(req: IncomingMessage, res: ServerResponse, s: Served, id: string, 
   if (!offered) return fail(res, 404, "Not found", cors);
   s.offers.delete(id);
   clearTimeout(offered.expiry);
-  res.writeHead(200, { ...cors, ...SAFETY, "Content-Type": "application/octet-stream", "Content-Length": offered.bytes.byteLength, "Cache-Control": "no-store" });
-  res.end(offered.bytes);
+  const size = "file" in offered ? offered.size : offered.bytes.byteLength;
+  res.writeHead(200, { ...cors, ...SAFETY, "Content-Type": "application/octet-stream", "Content-Length": size, "Cache-Control": "no-store" });
+  if (!("file" in offered)) return void res.end(offered.bytes);
+  if (size === 0) {
+    closeOffer(offered);
+    return void res.end();
+  }
+  // As many bytes as it had when offered: the page checks it got them all.
+  const stream = offered.file.createReadStream({ start: 0, end: size - 1 });
+  stream.on("error", (e) => {
+    s.log(`[media] reading the bytes of a reply failed: ${e.message}`);
+    res.destroy(e);
+  });
+  res.on("close", () => stream.destroy());
+  stream.pipe(res);
 }
 
 const whole = (v: string | null | undefined) => (v && /^\d{1,16}$/.test(v) ? Number(v) : NaN);
@@ -453,19 +477,36 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       return upload.complete ? new PageBytes(upload.path, upload.total) : null;
     },
     offerBase: `http://127.0.0.1:${port}/offer?t=${token}&id=`,
-    offer(bytes) {
+    async offer(bytes) {
       const id = randomBytes(16).toString("hex");
+      let held: FileHandle | null = null;
+      let size = 0;
+      if (bytes instanceof FileBytes) {
+        held = await open(bytes.path, "r");
+        try {
+          size = (await held.stat()).size;
+        } catch (error) {
+          await held.close().catch(() => undefined);
+          throw error;
+        }
+      }
       const expiry = setTimeout(() => {
+        const offered = served.offers.get(id);
+        if (!offered) return;
         served.offers.delete(id);
-        log(`[media] dropped a reply's bytes the page never took (${bytes.byteLength} bytes)`);
+        closeOffer(offered);
+        log(`[media] dropped a reply's bytes the page never took (${held ? size : (bytes as Uint8Array).byteLength} bytes)`);
       }, served.uploadTtlMs);
       expiry.unref();
-      served.offers.set(id, { bytes, expiry });
+      served.offers.set(id, held ? { file: held, size, expiry } : { bytes: bytes as Uint8Array, expiry });
       return id;
     },
     close: () =>
       new Promise<void>((resolve) => {
-        for (const { expiry } of served.offers.values()) clearTimeout(expiry);
+        for (const offered of served.offers.values()) {
+          clearTimeout(offered.expiry);
+          closeOffer(offered);
+        }
         served.offers.clear();
         for (const [id, upload] of [...served.uploads]) drop(served, id, upload);
         // With the server goes every file of its uploads, a claimed one not yet moved too.

@@ -36,6 +36,15 @@ async function measure(name: string, dir: string, pdf: string, root?: string): P
     const rssBefore = status(pid, "VmRSS");
     // Resets the high-water mark of the resident set to what it is now.
     writeFileSync(`/proc/${pid}/clear_refs`, "5");
+    // Read as it goes too: a host that ends takes its figures with it.
+    let peakSeen = rssBefore;
+    const watch = setInterval(() => {
+      try {
+        peakSeen = Math.max(peakSeen, status(pid, "VmHWM"));
+      } catch {
+        // ended
+      }
+    }, 100);
     const t = performance.now();
     await page.getByRole("button", { name: /打包为 ZIP 下载/ }).click();
     const outcome = await Promise.race([
@@ -44,7 +53,8 @@ async function measure(name: string, dir: string, pdf: string, root?: string): P
       host.exited.then((code) => `the app ended (exit ${code})`),
     ]).catch((e: Error) => `no answer: ${e.message.split("\n")[0]}`);
     const seconds = (performance.now() - t) / 1000;
-    const peak = host.proc.exitCode === null ? `${status(pid, "VmHWM").toFixed(0)} MB` : "—";
+    clearInterval(watch);
+    const peak = `${(host.proc.exitCode === null ? Math.max(peakSeen, status(pid, "VmHWM")) : peakSeen).toFixed(0)} MB${host.proc.exitCode === null ? "" : " (until it ended)"}`;
     let size = "no file";
     try {
       size = `${(statSync(zip).size / 1e6).toFixed(1)} MB`;

@@ -116,10 +116,19 @@ export type CancelRequest = z.infer<typeof cancelRequestSchema>;
 export const cancelResultSchema = z.object({ success: z.boolean(), message: z.string().optional() });
 export type CancelResult = z.infer<typeof cancelResultSchema>;
 
+/** Why a save failed, as the page words it: the folder cannot be written, the disk is full, or else. */
+export const saveFailureKindSchema = z.enum(["diskFull", "outputNotWritable", "failed"]);
+export type SaveFailureKind = z.infer<typeof saveFailureKindSchema>;
+
 export const fileOpResultSchema = z.object({
   success: z.boolean(),
   error: z.string().optional(),
-  data: z.custom<Uint8Array>((value) => value instanceof Uint8Array, { error: "expected bytes" }).optional(),
+  kind: saveFailureKindSchema.optional(),
+  /** The host may answer with large bytes held in a file (see HandlerReply); the page gets them as bytes. */
+  data: z
+    .custom<Uint8Array | HeldBytes>((value) => value instanceof Uint8Array || isHeld(value), { error: "expected bytes" })
+    .transform((value) => value as Uint8Array)
+    .optional(),
   /** The path written, when the write was asked never to replace. */
   path: z.string().optional(),
 });
@@ -136,7 +145,7 @@ export type DownloadItem = z.infer<typeof downloadItemSchema>;
 const downloaded = z.object({ success: z.literal(true), filePath: z.string() });
 const downloadCanceled = z.object({ success: z.literal(false), canceled: z.literal(true) });
 /** `filePath`: where the file was to go, when a path had been chosen. */
-const downloadFailed = z.object({ success: z.literal(false), error: z.string(), filePath: z.string().optional() });
+const downloadFailed = z.object({ success: z.literal(false), error: z.string(), kind: saveFailureKindSchema.optional(), filePath: z.string().optional() });
 export const downloadResultSchema = z.union([downloaded, downloadCanceled, downloadFailed]);
 export type DownloadResult = z.infer<typeof downloadResultSchema>;
 
@@ -211,6 +220,8 @@ export type ChannelArg<C extends BridgeChannel> = z.input<(typeof BRIDGE_CHANNEL
 /** What a channel's handler gets: the argument after the host parsed it with the channel's schema. */
 export type ParsedArg<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["arg"]>;
 export type ChannelReply<C extends BridgeChannel> = z.output<(typeof BRIDGE_CHANNELS)[C]["reply"]>;
+/** What a channel's handler answers: as the page gets it, but for large bytes, which it may hold in a file. */
+export type HandlerReply<C extends BridgeChannel> = z.input<(typeof BRIDGE_CHANNELS)[C]["reply"]>;
 
 /** The events the host sends to the page, with their payload. */
 export const BRIDGE_EVENTS = {

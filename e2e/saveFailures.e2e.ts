@@ -2,7 +2,8 @@
 // ends, the ZIP of a page range, dark toasts and long lists, in the real window with the real
 // backend and image service. Screenshots in Chinese and German go to .tmp/screens for a person.
 import { spawnSync } from "node:child_process";
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { closeSync, copyFileSync, existsSync, fstatSync, ftruncateSync, mkdirSync, mkdtempSync, openSync, readdirSync, readFileSync, rmSync, writeFileSync, writeSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import JSZip from "jszip";
@@ -23,12 +24,32 @@ declare const window: { innerHeight: number };
 
 const work = mkdtempSync(join(tmpdir(), "save-failures-e2e-"));
 const readOnly = join(work, "read-only");
+/** A tmpfs whose disk the test fills; only root may mount one. */
+const isRoot = process.getuid?.() === 0;
+const fullDisk = join(work, "full-disk");
 const answers = join(work, "answers.json");
 const answer = (...values: unknown[]) => writeFileSync(answers, JSON.stringify(values));
 let host: RunningHost;
 let service: RunningImageService | null = null;
 let pdf = "";
 let docx = "";
+
+/** Fills the disk of `file` until `left` bytes are free. */
+function fill(file: string, left: number) {
+  const fd = openSync(file, "w");
+  try {
+    const block = Buffer.alloc(4096, 1);
+    try {
+      for (;;) writeSync(fd, block);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== "ENOSPC") throw error;
+    }
+    const size = fstatSync(fd).size;
+    ftruncateSync(fd, size - (size % 4096) - left);
+  } finally {
+    closeSync(fd);
+  }
+}
 
 function ffmpeg(...args: string[]) {
   const r = spawnSync("ffmpeg", ["-v", "error", "-y", ...args]);
@@ -62,6 +83,11 @@ beforeAll(async () => {
   ffmpeg("-f", "lavfi", "-i", "testsrc=size=640x480:rate=25:duration=20", "-c:v", "mjpeg", "-q:v", "3", join(work, "clip.avi"));
   writeFileSync(join(work, "broken.pdf"), "%PDF-1.4\n1 0 obj << /Type /Catalog >> endobj\nxref\n0 1\n0000000000 6");
   makeReadOnlyFolder(readOnly);
+  if (isRoot) {
+    mkdirSync(fullDisk);
+    const mounted = spawnSync("mount", ["-t", "tmpfs", "-o", "size=1m", "tmpfs", fullDisk]);
+    expect(mounted.status, String(mounted.stderr)).toBe(0);
+  }
   answer();
   service = await startImageService(mkdtempSync(join(work, "service-")));
   host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? { IMAGE_API_BASE_URL: service.base } : {}) } });
@@ -71,6 +97,7 @@ afterAll(async () => {
   await host?.stop();
   await service?.stop();
   releaseReadOnlyFolder(readOnly);
+  if (isRoot) spawnSync("umount", [fullDisk]);
   rmSync(work, { recursive: true, force: true });
 });
 
@@ -118,6 +145,38 @@ describe("the document page", () => {
     await shot(page, "zip-choice-de");
     await page.keyboard.press("Escape");
     await chooseLocale(page, "zh_CN");
+  });
+
+  test.skipIf(!isRoot)("a ZIP saved over an old file on a full disk (a tmpfs; root only) fails on its row as a full disk, and the old file stays as it was", async () => {
+    const page = host.page;
+    await openTool(page, "#/tool/pdf/png");
+    const clear = page.getByRole("button", { name: "清空全部" });
+    if ((await clear.count()) > 0 && (await clear.isEnabled())) await clear.click();
+    await page.getByRole("combobox", { name: "页面选择" }).selectOption("所有页面");
+    answer([pdf]);
+    await page.getByRole("button", { name: "选择文件", exact: true }).click();
+    const row = page.locator(".tv-file-row").first();
+    await row.waitFor();
+    await page.getByRole("button", { name: "全部转换" }).click();
+    await row.getByRole("button", { name: "下载" }).waitFor({ timeout: 120_000 });
+
+    // The folder holds the old archive; the disk has 4 KB left.
+    const folder = join(fullDisk, "out");
+    mkdirSync(folder);
+    const old = join(folder, "pages.zip");
+    const oldBytes = randomBytes(8 * 1024);
+    writeFileSync(old, oldBytes);
+    fill(join(fullDisk, "filler"), 4096);
+    await page.getByRole("button", { name: "全部下载" }).click();
+    answer(old);
+    await page.getByRole("button", { name: /打包为 ZIP 下载/ }).click();
+    await row.getByText("保存失败", { exact: true }).waitFor({ timeout: 60_000 });
+    expect(await row.textContent()).toContain("磁盘空间不足。请清理磁盘空间后重试。");
+    expect(await row.textContent()).toContain(`文件未能保存到文件夹“${folder}”。`);
+    expect(await privateText(page)).toBeNull();
+    expect(readFileSync(old).equals(oldBytes)).toBe(true);
+    expect(readdirSync(folder)).toEqual(["pages.zip"]);
+    rmSync(join(fullDisk, "filler"));
   });
 
   test("a page range past the end reads as a sentence of the interface's language", async () => {

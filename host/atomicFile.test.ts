@@ -6,8 +6,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, expect, test, vi } from "vitest";
 
-// The next file opened for writing fails after its first chunk, as on a full disk.
-const fullDisk = vi.hoisted(() => ({ next: false }));
+// The next file opened for writing fails after its first 1024 bytes, as on a full disk; or,
+// with `short`, its first write takes only 1000 bytes, as a disk nearly full does, and the next
+// ones take everything (`short: "then-room"`) or fail (`short: "then-full"`).
+const fullDisk = vi.hoisted(() => ({ next: false, short: null as null | "then-room" | "then-full" }));
 vi.mock("node:fs/promises", async (importOriginal) => {
   const actual = await importOriginal<typeof import("node:fs/promises")>();
   return {
@@ -16,15 +18,23 @@ vi.mock("node:fs/promises", async (importOriginal) => {
       const handle = await actual.open(...args);
       if (!fullDisk.next) return handle;
       fullDisk.next = false;
+      const short = fullDisk.short;
       let written = 0;
+      let writes = 0;
       const enospc = () => Object.assign(new Error("ENOSPC: no space left on device, write"), { code: "ENOSPC" });
       return new Proxy(handle, {
         get(target, key) {
           if (key === "write") {
-            return async (chunk: Buffer) => {
-              written += chunk.length;
+            return async (chunk: Buffer, offset = 0, length = chunk.length - offset, position: number | null = null) => {
+              writes++;
+              if (short) {
+                if (writes === 1) return target.write(chunk, offset, Math.min(length, 1000), position);
+                if (short === "then-full") throw enospc();
+                return target.write(chunk, offset, length, position);
+              }
+              written += length;
               if (written > 1024) throw enospc();
-              return target.write(chunk);
+              return target.write(chunk, offset, length, position);
             };
           }
           if (key === "writeFile") return async () => Promise.reject(enospc());
@@ -45,6 +55,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   fullDisk.next = false;
+  fullDisk.short = null;
   rmSync(dir, { recursive: true, force: true });
 });
 
@@ -68,7 +79,7 @@ test("a whole-buffer write that fails keeps the old file", async () => {
   const target = join(dir, "a.zip");
   writeFileSync(target, "old zip");
   fullDisk.next = true;
-  await expect(replaceFile(target, (f) => f.writeFile(Buffer.from("new")))).rejects.toThrow(/ENOSPC/);
+  await expect(replaceFile(target, (f) => f.write(Buffer.alloc(4096, 1)))).rejects.toThrow(/ENOSPC/);
   expect(readFileSync(target, "utf8")).toBe("old zip");
   expect(readdirSync(dir)).toEqual(["a.zip"]);
 });
@@ -78,9 +89,9 @@ test("the content is in place only once complete: until then the old file is wha
   writeFileSync(target, "old");
   let seenMidway = "";
   await replaceFile(target, async (f) => {
-    await f.write("new ");
+    await f.write(Buffer.from("new "));
     seenMidway = readFileSync(target, "utf8");
-    await f.write("content");
+    await f.write(Buffer.from("content"));
   });
   expect(seenMidway).toBe("old");
   expect(readFileSync(target, "utf8")).toBe("new content");
@@ -91,11 +102,32 @@ test("a target that is a symbolic link keeps the link and gets the content at it
   const link = join(dir, "link.txt");
   writeFileSync(real, "old");
   symlinkSync(real, link);
-  await replaceFile(link, (f) => f.writeFile("new"));
+  await replaceFile(link, (f) => f.write(Buffer.from("new")));
   expect(readFileSync(real, "utf8")).toBe("new");
   expect(readdirSync(dir).sort()).toEqual(["link.txt", "real.txt"]);
 });
 
 test("a folder is not replaced", async () => {
-  await expect(replaceFile(dir, (f) => f.writeFile("x"))).rejects.toThrow(/is a folder/);
+  await expect(replaceFile(dir, (f) => f.write(Buffer.from("x")))).rejects.toThrow(/is a folder/);
 });
+
+test.each([
+  ["the rest goes on until all is written", "then-room", true],
+  ["a full disk after it fails the save, keeping the old file", "then-full", false],
+] as const)("a write the system takes only part of: %s", async (_name, short, whole) => {
+  const target = join(dir, "a.zip");
+  writeFileSync(target, "old zip");
+  const bytes = Buffer.alloc(4096, 9);
+  fullDisk.next = true;
+  fullDisk.short = short;
+  const save = replaceFile(target, (f) => f.write(bytes));
+  if (whole) {
+    await save;
+    expect(readFileSync(target).equals(bytes)).toBe(true);
+  } else {
+    await expect(save).rejects.toThrow(/ENOSPC/);
+    expect(readFileSync(target, "utf8")).toBe("old zip");
+  }
+  expect(readdirSync(dir)).toEqual(["a.zip"]);
+});
+

@@ -134,6 +134,32 @@ describe("hostBridge", () => {
     expect((host.mock.calls[2][1] as { data: unknown }).data).toBeInstanceOf(win.Uint8Array);
   });
 
+  test("a reply's large bytes are taken from the address the reply names, once the host has answered; a refusal fails the call", async () => {
+    const offers = "http://127.0.0.1:4000/offer?t=tok&id=";
+    const id = "c".repeat(32);
+    const taken: Array<{ url: string; method?: string }> = [];
+    let status = 200;
+    const { win, bridge, host } = page(undefined, { bytesKey: "__bytes", uploadBase: "http://127.0.0.1:4000/upload?t=tok&id=", offerBase: offers }, async (url, init) => {
+      taken.push({ url: String(url), method: init?.method });
+      return { ok: status === 200, status, arrayBuffer: async () => new Uint8Array([5, 6, 7]).buffer };
+    });
+    // Made in the page's realm, as the binding's reply is.
+    const answer = JSON.stringify({ success: true, data: { __bytes: id }, list: [{ __bytes: id }, { __bytes: 7 }], path: "/a.zip" });
+    host.mockImplementation(async () => win.JSON.parse(answer) as never);
+    const reply = (await bridge.readFile("/a.zip")) as unknown as { data: Uint8Array; list: unknown[]; path: string };
+    expect(taken).toEqual([
+      { url: offers + id, method: undefined },
+      { url: offers + id, method: undefined },
+    ]);
+    expect(reply.data).toBeInstanceOf(win.Uint8Array);
+    expect([...reply.data]).toEqual([5, 6, 7]);
+    expect(reply.list[1]).toEqual({ __bytes: 7 });
+    expect(reply.path).toBe("/a.zip");
+
+    status = 404;
+    await expect(bridge.readFile("/a.zip")).rejects.toThrow(/did not hand over/);
+  });
+
   test("the host puts the uploaded bytes where their ids stood; an id with none becomes null", () => {
     const [a, b] = ["a".repeat(32), "b".repeat(32)];
     const arg = { buffer: { k: a }, name: "a.zip", list: [{ k: b }, "x", { k: 3 }, { k: "../x" }], nested: { k: a, other: 2 } };

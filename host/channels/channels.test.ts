@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { APP_ORIGIN } from "../appOrigin.ts";
 import type { Host } from "../hostContext.ts";
+import { FileBytes, REPLY_BYTES_ASIDE_MIN } from "../fileBytes.ts";
 import { PageBytes } from "../pageBytes.ts";
 import { appFile } from "../platform/appFiles.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
@@ -193,6 +194,15 @@ describe("files", () => {
     const reply = (await platform.invoke("fs:readFile", { path: file })) as { success: boolean; data: Uint8Array };
     expect(reply.success).toBe(true);
     expect([...reply.data]).toEqual([1, 2, 3, 4]);
+  });
+
+  test("readFile answers a large file as bytes held in it, for the platform to hand over beside the reply", async () => {
+    const { platform } = setup();
+    const file = join(dir, "large.bin");
+    writeFileSync(file, Buffer.alloc(REPLY_BYTES_ASIDE_MIN, 3));
+    const reply = (await platform.invoke("fs:readFile", { path: file })) as { success: boolean; data: unknown };
+    expect(reply.data).toBeInstanceOf(FileBytes);
+    expect(reply.data).toMatchObject({ path: file, size: REPLY_BYTES_ASIDE_MIN });
   });
 
   test("copyFile replaces an existing destination", async () => {

@@ -2,13 +2,13 @@
 // `open-external` channel. Every failure becomes a reply with success false; none rejects.
 // Files are written beside their target and renamed over it only when complete.
 import type { IncomingMessage } from "node:http";
-import { replaceFile } from "../atomicFile.ts";
+import { failureKindOf, saveWhole } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../../engines/http.ts";
 import { errorText } from "../log.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes } from "../../contracts/bridge.ts";
+import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes, SaveFailureKind } from "../../contracts/bridge.ts";
 import type { HostWindow } from "../platform/HostPlatform.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 
@@ -53,7 +53,7 @@ export async function downloadToPath(address: URL, path: string, idleMs = DOWNLO
   res.setTimeout(idleMs, () => res.destroy(new Error(`The download stalled: no data for ${idleMs} ms`)));
   const counted = enforceMinimumRate(res, floor);
   try {
-    await replaceFile(path, async (file) => {
+    await saveWhole(path, async (file) => {
       // A cut connection ends the body early: Node reports it as an error of the response.
       for await (const chunk of res) {
         counted((chunk as Buffer).length);
@@ -80,13 +80,13 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
       return { success: true, filePath: path };
     } catch (error) {
       log(`[downloads] ${address.href} to ${path} failed: ${errorText(error)}`);
-      return { success: false, error: errorText(error), filePath: path };
+      return { success: false, error: errorText(error), ...failureKindOf(error), filePath: path };
     }
   }
 
-  const failed = (what: string, error: unknown): { success: false; error: string } => {
+  const failed = (what: string, error: unknown): { success: false; error: string; kind?: SaveFailureKind } => {
     log(`[downloads] ${what} failed: ${errorText(error)}`);
-    return { success: false, error: errorText(error) };
+    return { success: false, error: errorText(error), ...failureKindOf(error) };
   };
 
   return {
@@ -124,8 +124,8 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
         if (path === null) return CANCELED;
         try {
           // Large bytes from the page are a file already: moved into place, not copied through memory.
-          if (bytes instanceof PageBytes) await bytes.replace(path);
-          else await replaceFile(path, (file) => file.writeFile(bytes).then(() => undefined));
+          if (bytes instanceof PageBytes) await bytes.save(path);
+          else await saveWhole(path, bytes);
         } catch (error) {
           return { ...failed("saving a ZIP archive", error), filePath: path };
         }

@@ -1,13 +1,14 @@
 // Dialog, file, shell and resource channels.
 import { existsSync, readFileSync } from "node:fs";
-import { constants } from "node:fs";
-import { copyFile, readFile, writeFile } from "node:fs/promises";
+import { readFile, stat } from "node:fs/promises";
 import { homedir } from "node:os";
-import { basename, dirname, extname, join } from "node:path";
+import { join } from "node:path";
 import { APP_ORIGIN } from "../appOrigin.ts";
+import { failureKindOf, saveWhole } from "../atomicFile.ts";
 import type { Host } from "../hostContext.ts";
+import { FileBytes, REPLY_BYTES_ASIDE_MIN } from "../fileBytes.ts";
 import { PageBytes } from "../pageBytes.ts";
-import type { FileFilter, FileOpResult, HeldBytes } from "../../contracts/bridge.ts";
+import type { FileFilter, FileOpResult, HandlerReply, HeldBytes } from "../../contracts/bridge.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
 
@@ -15,31 +16,7 @@ export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["av
 
 export type { FileOpResult };
 
-const MAX_NAME_TRIES = 10000;
-
-/** "name.ext", then "name (2).ext", "name (3).ext"… */
-export function candidateName(path: string, n: number): string {
-  if (n === 1) return path;
-  const ext = extname(path);
-  return join(dirname(path), `${basename(path, ext)} (${n})${ext}`);
-}
-
-/**
- * Writes through `create`, which must fail with EEXIST when its target exists, at the first
- * free name: an existing file is never replaced, and two writers never share a name.
- */
-export async function writeBeside(path: string, create: (target: string) => Promise<void>): Promise<string> {
-  for (let n = 1; n <= MAX_NAME_TRIES; n++) {
-    const target = candidateName(path, n);
-    try {
-      await create(target);
-      return target;
-    } catch (e) {
-      if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw e;
-    }
-  }
-  throw new Error(`No free name beside ${path}`);
-}
+export { candidateName } from "../atomicFile.ts";
 
 function filtersFrom(filters: FileFilter[] | null | undefined): FileFilter[] {
   return filters && filters.length > 0 ? filters : DEFAULT_FILTERS;
@@ -80,14 +57,20 @@ export function resourceUrl(host: Pick<Host, "dev" | "devOrigin">, name: string)
   return new URL(encodePath(rel), `${APP_ORIGIN}/`).href;
 }
 
-async function fileOp(host: Host, what: string, op: () => Promise<FileOpResult>): Promise<FileOpResult> {
+/** A file channel's reply, whose bytes may be held in a file (see FileBytes). */
+type FileOpReply = HandlerReply<"fs:readFile">;
+
+async function fileOp(host: Host, what: string, op: () => Promise<FileOpReply>): Promise<FileOpReply> {
   try {
     return await op();
   } catch (e) {
     host.log(`[files] ${what} failed: ${(e as Error).message}`);
-    return { success: false, error: (e as Error).message };
+    return { success: false, error: (e as Error).message, ...failureKindOf(e) };
   }
 }
+
+/** A save's reply: the path written when the write was asked never to replace. */
+const written = (path: string, noReplace: boolean | undefined): FileOpResult => (noReplace === true ? { success: true, path } : { success: true });
 
 type FileChannel =
   | "dialog:openFile"
@@ -106,30 +89,23 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
     "dialog:openFile": async (_e, filters) => (await platform.showOpenDialog({ multiple: true, filters: filtersFrom(filters) })) ?? [],
     "dialog:openDirectory": async () => (await platform.showOpenDialog({ directory: true }))?.[0] ?? null,
     "dialog:showSaveDialog": async (_e, options) => platform.showSaveDialog(options ?? {}),
+    // Every save goes through a temporary file beside the target (see atomicFile.ts).
     "fs:saveFile": (_e, { path: target, data, noReplace }) =>
       fileOp(host, "saving a file", async () => {
         const content = bytes(data);
         // Large bytes from the page are a file already: moved into place, not copied through memory.
-        if (content instanceof PageBytes) {
-          if (noReplace === true) return { success: true, path: await writeBeside(target, (name) => content.create(name)) };
-          await content.replace(target);
-          return { success: true };
-        }
-        if (noReplace !== true) {
-          await writeFile(target, content);
-          return { success: true };
-        }
-        return { success: true, path: await writeBeside(target, (name) => writeFile(name, content, { flag: "wx" })) };
+        const path = content instanceof PageBytes ? await content.save(target, { noReplace }) : await saveWhole(target, content, { noReplace });
+        return written(path, noReplace);
       }),
-    "fs:readFile": (_e, { path }) => fileOp(host, "reading a file", async () => ({ success: true, data: await readFile(path) })),
+    "fs:readFile": (_e, { path }) =>
+      fileOp(host, "reading a file", async () => {
+        const st = await stat(path);
+        // Large ones go to the page from the file itself, never through the host's heap.
+        if (st.isFile() && st.size >= REPLY_BYTES_ASIDE_MIN) return { success: true, data: new FileBytes(path, st.size) };
+        return { success: true, data: await readFile(path) };
+      }),
     "fs:copyFile": (_e, { src, dest, noReplace }) =>
-      fileOp(host, "copying a file", async () => {
-        if (noReplace !== true) {
-          await copyFile(src, dest);
-          return { success: true };
-        }
-        return { success: true, path: await writeBeside(dest, (target) => copyFile(src, target, constants.COPYFILE_EXCL)) };
-      }),
+      fileOp(host, "copying a file", async () => written(await saveWhole(dest, { copyOf: src }, { noReplace }), noReplace)),
     // A refusal rejects the call: the page tells the user the folder did not open.
     "shell:openPath": async (_e, path) => {
       const refused = await platform.openPath(path);

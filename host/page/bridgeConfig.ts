@@ -14,6 +14,8 @@ export interface BridgeConfig {
   bytesKey?: string;
   /** Address to which the page uploads a call's large bytes, followed by their id; null: they cross the binding. */
   uploadBase?: string | null;
+  /** Address from which the page takes a reply's large bytes, followed by the id the reply names. */
+  offerBase?: string | null;
   /** Hidden global through which the host reads dropped File objects. */
   dropKey: string;
   /** Keys taken from the page (see HostWindow.interceptKeys). */

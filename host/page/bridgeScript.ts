@@ -121,15 +121,39 @@ export function installHostBridge(config: BridgeConfig): void {
     }
     return value;
   };
+  // A reply's large bytes come the other way: the reply names an id, under which the host's
+  // server hands them over once.
+  const take = async (id: string): Promise<Uint8Array> => {
+    const res = await post(`${config.offerBase}${encodeURIComponent(id)}`, { credentials: "omit", cache: "no-store" });
+    if (!res.ok) throw new Error(`The host did not hand over the bytes of its reply (${res.status})`);
+    return new Uint8Array(await res.arrayBuffer());
+  };
+  const isReference = (value: object): value is Record<string, string> => {
+    const keys = Object.keys(value);
+    return keys.length === 1 && keys[0] === config.bytesKey && typeof (value as Record<string, unknown>)[config.bytesKey] === "string";
+  };
+  const takeAside = async (value: unknown, depth = 0): Promise<unknown> => {
+    if (depth >= 8 || !value || typeof value !== "object" || ArrayBuffer.isView(value)) return value;
+    if (Array.isArray(value)) return Promise.all(value.map((v) => takeAside(v, depth + 1)));
+    if (Object.getPrototypeOf(value) !== Object.prototype) return value;
+    if (isReference(value)) return take(value[config.bytesKey!]);
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = await takeAside((value as Record<string, unknown>)[key], depth + 1);
+    return out;
+  };
+  const call = (channel: string, wire: unknown) => {
+    const answer = host(channel, wire);
+    return config.bytesKey && config.offerBase ? answer.then((reply) => takeAside(reply)) : answer;
+  };
   const send = guarded((channel: string, arg: unknown) => {
-    if (!config.bytesKey || !config.uploadBase) return host(channel, toWire(arg));
+    if (!config.bytesKey || !config.uploadBase) return call(channel, toWire(arg));
     const uploads: Array<Promise<void>> = [];
     const wire = toWire(setAside(arg, uploads));
-    if (uploads.length === 0) return host(channel, wire);
+    if (uploads.length === 0) return call(channel, wire);
     // Checked again: a frame may have come while the bytes went.
     return Promise.all(uploads).then(() => {
       guard();
-      return host(channel, wire);
+      return call(channel, wire);
     });
   });
 

@@ -15,6 +15,7 @@ import { refuseDownloads } from "./downloads.ts";
 import { answerFileChooser, type FileChooserOpened } from "./fileChooser.ts";
 import type { ChannelHandler, HostPlatform, LifecycleEvent, WindowOptions } from "./HostPlatform.ts";
 import { browserPid, launchBrowser, type LaunchedBrowser } from "./launch.ts";
+import { FileBytes, REPLY_BYTES_ASIDE_MIN } from "../fileBytes.ts";
 import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
 import type { AttachedPage, TargetInfo } from "./pages.ts";
 import { runOpener } from "./shellOpen.ts";
@@ -40,12 +41,24 @@ const CLOSE_WAIT_MS = 10_000;
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 const REFUSED = "Refused: only the app's own page may call the host";
 
-/** Buffers become plain Uint8Arrays: only those reach the page as bytes. */
-function toPageValue(value: unknown): unknown {
-  if (value instanceof Uint8Array) return Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value;
-  if (Array.isArray(value)) return value.map(toPageValue);
+/** Where a reply's large bytes go instead of the reply: a reference the bridge script fetches. */
+type Aside = (bytes: Uint8Array | FileBytes) => Promise<unknown>;
+
+/**
+ * Buffers become plain Uint8Arrays: only those reach the page as bytes. Large bytes, and bytes
+ * held in a file, go `aside` (one DevTools message carrying a hundred MB of them ends the
+ * browser); without a way aside, a file's bytes are read into the reply.
+ */
+export async function toPageValue(value: unknown, aside?: Aside): Promise<unknown> {
+  if (value instanceof FileBytes) return aside ? aside(value) : new Uint8Array(await value.read());
+  if (value instanceof Uint8Array) {
+    const bytes = Buffer.isBuffer(value) ? new Uint8Array(value.buffer, value.byteOffset, value.byteLength) : value;
+    return aside && bytes.byteLength >= REPLY_BYTES_ASIDE_MIN ? aside(bytes) : bytes;
+  }
+  if (Array.isArray(value)) return Promise.all(value.map((v) => toPageValue(v, aside)));
   if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-    return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, toPageValue(v)]));
+    const entries = await Promise.all(Object.entries(value).map(async ([k, v]) => [k, await toPageValue(v, aside)] as const));
+    return Object.fromEntries(entries);
   }
   return value;
 }
@@ -184,7 +197,8 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
     } else throw new Error(REFUSED);
     // What the host hands the page, the page may show.
     media?.allow(absolutePathsIn(reply));
-    return toPageValue(reply);
+    const server = media;
+    return toPageValue(reply, server && call.name === HOST_BINDING ? async (bytes) => ({ [keys.bytes]: await server.offer(bytes) }) : undefined);
   }
 
   async function wrap(b: Browser, page: AttachedPage, o: WindowOptions, knownWindowId?: Promise<number>, launchChecks?: Promise<void>): Promise<ChromiumWindow> {

@@ -212,6 +212,7 @@ export class ChromiumWindow implements HostWindow {
             dropKey: this.host.keys.drop,
             bytesKey: this.host.keys.bytes,
             uploadBase: media?.uploadBase ?? null,
+            offerBase: media?.offerBase ?? null,
             keys: this.keys,
             pageGlobals: this.pageGlobals,
           }),

@@ -2,7 +2,8 @@ import { mkdtempSync, renameSync, rmSync, symlinkSync, writeFileSync } from "nod
 import { request } from "node:http";
 import { tmpdir } from "node:os";
 import path, { join } from "node:path";
-import { afterAll, beforeAll, describe, expect, test } from "vitest";
+import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
+import { FileBytes } from "../fileBytes.ts";
 import { absolutePathsIn, mediaPathFromRest, startMediaServer, type MediaServer } from "./mediaServer.ts";
 
 describe("absolutePathsIn", () => {
@@ -318,3 +319,62 @@ describe("uploads to the media server", () => {
     expect(server.claim(next)).not.toBeNull();
   });
 });
+
+describe("a reply's bytes from the media server", () => {
+  const app = "https://travonix.invalid";
+  let server: MediaServer;
+  const logs: string[] = [];
+  beforeAll(async () => {
+    server = await startMediaServer({ log: (m) => logs.push(m), origins: () => [app], uploadTtlMs: 200 });
+  });
+  afterAll(() => server.close());
+
+  const take = (id: string, init: RequestInit = { headers: { Origin: app } }) => fetch(server.offerBase + id, init);
+
+  test("the app's page takes offered bytes once, whole", async () => {
+    const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 13) & 255));
+    const id = await server.offer(bytes);
+    expect(id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await server.offer(bytes)).not.toBe(id);
+    const res = await take(id);
+    expect(res.status).toBe(200);
+    expect(res.headers.get("access-control-allow-origin")).toBe(app);
+    expect(Buffer.from(await res.arrayBuffer()).equals(bytes)).toBe(true);
+    expect((await take(id)).status).toBe(404);
+  });
+
+  test("bytes held in a file are sent from it as it was when offered, whatever becomes of its name", async () => {
+    const dir = mkdtempSync(join(tmpdir(), "offer-"));
+    try {
+      const file = join(dir, "result.zip");
+      const bytes = Buffer.from(Array.from({ length: 300_000 }, (_, i) => (i * 7) & 255));
+      writeFileSync(file, bytes);
+      const id = await server.offer(new FileBytes(file, bytes.length));
+      // Replaced, then grown, under its name after the reply: the page still gets what was offered.
+      rmSync(file);
+      writeFileSync(file, Buffer.concat([Buffer.from("other"), bytes]));
+      expect(Buffer.from(await (await take(id)).arrayBuffer()).equals(bytes)).toBe(true);
+      await expect(server.offer(new FileBytes(join(dir, "gone.zip"), 1))).rejects.toThrow(/ENOENT/);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  test.each([
+    ["without an origin", (id: string) => take(id, {}), 403],
+    ["from another origin", (id: string) => take(id, { headers: { Origin: "https://evil.example" } }), 403],
+    ["with another token", (id: string) => fetch(server.offerBase.replace(server.token, "0".repeat(48)) + id, { headers: { Origin: app } }), 404],
+    ["by POST", (id: string) => take(id, { method: "POST", headers: { Origin: app } }), 405],
+  ])("a request %s is refused and leaves the bytes for the page", async (_name, ask, status) => {
+    const id = await server.offer(Buffer.from("reply bytes"));
+    expect((await ask(id)).status).toBe(status);
+    expect(await (await take(id)).text()).toBe("reply bytes");
+  });
+
+  test("bytes the page never takes are dropped after a while", async () => {
+    const id = await server.offer(Buffer.from("never taken"));
+    await vi.waitFor(() => expect(logs.join()).toMatch(/never took/), { timeout: 30_000 });
+    expect((await take(id)).status).toBe(404);
+  });
+});
+

@@ -1,7 +1,8 @@
 // Serves `media://<path>` for the page: a loopback HTTP server with byte ranges, so that
 // <video> can seek in large files and fetch() works. It also takes the large bytes of a bridge
 // call, which the page uploads before it makes the call, each part written at its place in a
-// private temporary file as it arrives. It is reachable by any local program
+// private temporary file as it arrives, and hands the page a reply's large bytes the same way
+// (each once, under a fresh id): one DevTools message could not carry them. It is reachable by any local program
 // and by any page that learns its address, so it serves only files the page was handed,
 // answers only the app's own origins, and never serves an active document.
 import { randomBytes, timingSafeEqual } from "node:crypto";
@@ -12,6 +13,8 @@ import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import path from "node:path";
 import rangeParser from "range-parser";
+import { writeAll } from "../atomicFile.ts";
+import { FileBytes } from "../fileBytes.ts";
 import { PageBytes } from "../pageBytes.ts";
 import { typeOf } from "./mimeTypes.ts";
 
@@ -32,6 +35,13 @@ export interface MediaServer {
    * taker's to move or remove. null when there are none.
    */
   claim(id: string): PageBytes | null;
+  /** Address from which the bridge GETs a reply's large bytes, followed by the id offer gave. */
+  readonly offerBase: string;
+  /**
+   * Holds `bytes` for the page to take once, under the fresh id it resolves with; dropped
+   * unclaimed after a while. A file's bytes are sent from the file, opened now.
+   */
+  offer(bytes: Uint8Array | FileBytes): Promise<string>;
   close(): Promise<void>;
 }
 
@@ -157,7 +167,16 @@ interface Served {
   held: number;
   uploadLimit: number;
   uploadTtlMs: number;
+  /** A reply's large bytes, until the page takes them. */
+  offers: Map<string, Offer>;
 }
+
+/** A reply's bytes waiting for the page: in memory, or in a file opened when they were offered. */
+type Offer = { expiry: NodeJS.Timeout } & ({ bytes: Uint8Array } | { file: FileHandle; size: number });
+
+const closeOffer = (offer: Offer) => {
+  if ("file" in offer) void offer.file.close().catch(() => undefined);
+};
 
 function fail(res: ServerResponse, status: number, text: string, cors: Record<string, string> = {}): void {
   res.writeHead(status, { ...cors, ...SAFETY, "Content-Type": "text/plain; charset=utf-8", "Content-Length": Buffer.byteLength(text) });
@@ -186,9 +205,11 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
     return;
   }
   const upload = url.pathname === "/upload";
-  if ((url.pathname !== "/media" && !upload) || !sameToken(url.searchParams.get("t"), s.token)) return fail(res, 404, "Not found", cors);
-  // Only the app's page uploads, and fetch() always names its origin.
+  const offer = url.pathname === "/offer";
+  if ((url.pathname !== "/media" && !upload && !offer) || !sameToken(url.searchParams.get("t"), s.token)) return fail(res, 404, "Not found", cors);
+  // Only the app's page uploads or takes a reply's bytes, and fetch() always names its origin.
   if (upload) return origin === undefined ? fail(res, 403, "Forbidden") : receive(req, res, s, url.searchParams, cors);
+  if (offer) return origin === undefined ? fail(res, 403, "Forbidden") : hand(req, res, s, url.searchParams.get("id") ?? "", cors);
   if (req.method !== "GET" && req.method !== "HEAD") return fail(res, 405, "Method not allowed", cors);
 
   const rest = url.searchParams.get("p") ?? "";
@@ -280,6 +301,30 @@ async function serve(req: IncomingMessage, res: ServerResponse, s: Served): Prom
   stream.pipe(res);
 }
 
+/** Sends the bytes offered under `id`, once: they are forgotten as they go. */
+function hand(req: IncomingMessage, res: ServerResponse, s: Served, id: string, cors: Record<string, string>): void {
+  if (req.method !== "GET") return fail(res, 405, "Method not allowed", cors);
+  const offered = s.offers.get(id);
+  if (!offered) return fail(res, 404, "Not found", cors);
+  s.offers.delete(id);
+  clearTimeout(offered.expiry);
+  const size = "file" in offered ? offered.size : offered.bytes.byteLength;
+  res.writeHead(200, { ...cors, ...SAFETY, "Content-Type": "application/octet-stream", "Content-Length": size, "Cache-Control": "no-store" });
+  if (!("file" in offered)) return void res.end(offered.bytes);
+  if (size === 0) {
+    closeOffer(offered);
+    return void res.end();
+  }
+  // As many bytes as it had when offered: the page checks it got them all.
+  const stream = offered.file.createReadStream({ start: 0, end: size - 1 });
+  stream.on("error", (e) => {
+    s.log(`[media] reading the bytes of a reply failed: ${e.message}`);
+    res.destroy(e);
+  });
+  res.on("close", () => stream.destroy());
+  stream.pipe(res);
+}
+
 const whole = (v: string | null | undefined) => (v && /^\d{1,16}$/.test(v) ? Number(v) : NaN);
 
 /** Forgets an upload and what it held; `keep`: its file has a new owner. */
@@ -347,7 +392,7 @@ function receive(req: IncomingMessage, res: ServerResponse, s: Served, query: UR
       // Node's parser ends the body at its Content-Length, so a part stays within its range.
       let pos = at;
       for await (const chunk of req as AsyncIterable<Buffer>) {
-        await file.write(chunk, 0, chunk.length, pos);
+        await writeAll(file, chunk, pos);
         pos += chunk.length;
       }
       if (pos !== at + length) throw new Error("a part shorter than it said");
@@ -387,6 +432,7 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
     held: 0,
     uploadLimit: options.uploadLimit ?? UPLOAD_LIMIT,
     uploadTtlMs: options.uploadTtlMs ?? UPLOAD_TTL_MS,
+    offers: new Map(),
   };
   const removeUploadDir = () => rmSync(served.uploadDir, { recursive: true, force: true });
   process.once("exit", removeUploadDir);
@@ -430,8 +476,38 @@ export async function startMediaServer(options: MediaServerOptions = {}): Promis
       drop(served, id, upload, true);
       return upload.complete ? new PageBytes(upload.path, upload.total) : null;
     },
+    offerBase: `http://127.0.0.1:${port}/offer?t=${token}&id=`,
+    async offer(bytes) {
+      const id = randomBytes(16).toString("hex");
+      let held: FileHandle | null = null;
+      let size = 0;
+      if (bytes instanceof FileBytes) {
+        held = await open(bytes.path, "r");
+        try {
+          size = (await held.stat()).size;
+        } catch (error) {
+          await held.close().catch(() => undefined);
+          throw error;
+        }
+      }
+      const expiry = setTimeout(() => {
+        const offered = served.offers.get(id);
+        if (!offered) return;
+        served.offers.delete(id);
+        closeOffer(offered);
+        log(`[media] dropped a reply's bytes the page never took (${held ? size : (bytes as Uint8Array).byteLength} bytes)`);
+      }, served.uploadTtlMs);
+      expiry.unref();
+      served.offers.set(id, held ? { file: held, size, expiry } : { bytes: bytes as Uint8Array, expiry });
+      return id;
+    },
     close: () =>
       new Promise<void>((resolve) => {
+        for (const offered of served.offers.values()) {
+          clearTimeout(offered.expiry);
+          closeOffer(offered);
+        }
+        served.offers.clear();
         for (const [id, upload] of [...served.uploads]) drop(served, id, upload);
         // With the server goes every file of its uploads, a claimed one not yet moved too.
         removeUploadDir();

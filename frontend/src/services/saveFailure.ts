@@ -21,9 +21,10 @@ export function folderOf(path: string): string {
   return cut === 0 ? path.slice(0, 1) : path.slice(0, cut);
 }
 
-export function saveFailure(hostText: string, folder: string): SaveFailure {
+/** The host's reply names the kind where it knows it; else its text may tell. */
+export function saveFailure(hostText: string, folder: string, hostKind?: unknown): SaveFailure {
   console.warn("A save failed:", hostText);
-  return { kind: kindOf(undefined, hostText), detail: () => translate(SAVE_FAILED_IN, { folder }) };
+  return { kind: kindOf(hostKind, hostText), detail: () => translate(SAVE_FAILED_IN, { folder }) };
 }
 
 /** The failure as one text of two lines, for a notice: what happened, then where. */

@@ -195,6 +195,18 @@ describe("packing a ZIP", () => {
     expect(view.toasts()).toEqual(["打包失败"]);
   });
 
+  test.each([
+    ["packed as a ZIP", (host: ReturnType<typeof saveHost>) => packResultsAsZip(host, [item("a.pdf", "/r/a.pdf")], "T"), "打包失败"],
+    ["into a folder", (host: ReturnType<typeof saveHost>) => saveResultsToFolder(host, [item("a.pdf", "/r/a.pdf")]), "完成: 0 个成功, 1 个失败"],
+  ])("saved %s, the failure kind the host names is what the notice says, whatever its own words", async (_how, save, first) => {
+    const host = saveHost({ "/r/a.pdf": "A" });
+    host.saveFile.mockResolvedValue({ success: false, error: "write failed", kind: "diskFull" });
+    host.copyFile.mockResolvedValue({ success: false, error: "copy failed", kind: "diskFull" });
+    await save(host);
+    await settle();
+    expect(view.toasts()).toEqual([expect.stringMatching(new RegExp(`^${first}[^]*\n磁盘空间不足。请清理磁盘空间后重试。\n文件未能保存到文件夹`))]);
+  });
+
   test("a cancelled save dialog writes nothing and removes the loading toast; a failed write is 打包失败 with its reason and folder", async () => {
     const host = saveHost({ "/r/a.pdf": "A" });
     host.saveFileDialog.mockResolvedValueOnce(null);

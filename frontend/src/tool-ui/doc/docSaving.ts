@@ -82,12 +82,18 @@ async function fetchBytes(url: string): Promise<Uint8Array> {
   return new Uint8Array(await response.arrayBuffer());
 }
 
-/** Saves one result; the host's own words when it could not. */
-async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise<true | string> {
+interface NotSaved {
+  /** The host's own words, for the log. */
+  error: string;
+  kind?: unknown;
+}
+
+/** Saves one result; the host's own words and failure kind when it could not. */
+async function saveOne(host: SaveHost, item: SavedItem, target: string): Promise<true | NotSaved> {
   const local = localSource(item);
-  if (!local && !isFetchable(item.url)) return "";
+  if (!local && !isFetchable(item.url)) return { error: "" };
   const reply = local ? await host.copyFile(local, target, { noReplace: true }) : await host.saveFile(target, await fetchBytes(item.url), { noReplace: true });
-  return reply.success === true ? true : (reply.error ?? "");
+  return reply.success === true ? true : { error: reply.error ?? "", kind: reply.kind };
 }
 
 export async function saveResultsToFolder(host: SaveHost, items: SavedItem[], marks: SaveMarks = NO_MARKS): Promise<void> {
@@ -105,18 +111,18 @@ export async function saveResultsToFolder(host: SaveHost, items: SavedItem[], ma
   const failedNames: string[] = [];
   let firstFailure: SaveFailure | null = null;
   for (const item of items) {
-    let outcome: true | string;
+    let outcome: true | NotSaved;
     try {
       outcome = await saveOne(host, item, joinPath(folder, next(nameOf(item))));
     } catch (error) {
       console.warn("Saving a result failed:", error);
-      outcome = error instanceof Error ? error.message : String(error);
+      outcome = { error: error instanceof Error ? error.message : String(error) };
     }
     if (outcome === true) {
       saved++;
       marks.saved(idsOf([item]));
     } else {
-      const failure = saveFailure(outcome, folder);
+      const failure = saveFailure(outcome.error, folder, outcome.kind);
       failedNames.push(nameOf(item));
       firstFailure ??= failure;
       marks.failed(idsOf([item]), failure);
@@ -197,7 +203,7 @@ export async function packResultsAsZip(host: SaveHost, items: SavedItem[], toolN
     const written = await host.saveFile(path, archive);
     const ids = idsOf(packed.map((p) => p.item));
     if (!written.success) {
-      const failure = saveFailure(written.error ?? "", folderOf(path));
+      const failure = saveFailure(written.error ?? "", folderOf(path), written.kind);
       marks.failed(ids, failure);
       toast.error(toastMade(() => [translate("打包失败"), saveFailureText(failure)].join("\n")), { id: loading, duration: FAILURE_NOTICE_MS, style: { whiteSpace: "pre-line" } });
       return;

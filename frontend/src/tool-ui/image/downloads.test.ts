@@ -266,6 +266,18 @@ describe("downloadZip", () => {
     expect(t.error).toHaveBeenCalledExactlyOnceWith(text);
   });
 
+  test("a save the host names a full disk marks every card and says so with the folder, whatever the host's own words", async () => {
+    stubFetch();
+    installBridge({ saveZip: vi.fn(async () => ({ success: false, error: "write failed", kind: "diskFull", filePath: "/home/u/out/all.zip" })) as HostBridge["saveZip"] });
+    const t = toasts();
+    const marks = { saved: vi.fn(), failed: vi.fn() };
+    const entries = [done(reply("a.png")), done(reply("b.png"))];
+    await downloadZip(entries, t.draw, marks);
+    expect(t.error).toHaveBeenCalledExactlyOnceWith("磁盘空间不足。请清理磁盘空间后重试。\n文件未能保存到文件夹“/home/u/out”。");
+    expect(marks.failed).toHaveBeenCalledExactlyOnceWith(entries.map((e) => e.id), expect.objectContaining({ kind: "diskFull" }));
+    expect(marks.saved).not.toHaveBeenCalled();
+  });
+
   test("without the bridge method the page saves the archive itself, with no toast", async () => {
     stubFetch();
     const t = toasts();

@@ -27,9 +27,9 @@ const NO_MARKS: SaveMarks = { saved: () => undefined, failed: () => undefined };
  * A save the host could not make: with the path it was to write, the failure kind's text and
  * the folder (the host's own words name a hidden temporary file); else its reason as it is.
  */
-function hostFailure(error: string, filePath: string | undefined, ids: readonly number[], marks: SaveMarks): ToastText {
+function hostFailure({ error, filePath, kind }: { error: string; filePath?: string; kind?: unknown }, ids: readonly number[], marks: SaveMarks): ToastText {
   if (filePath === undefined) return sentence(DOWNLOAD_FAILED, { reason: error });
-  const failure = saveFailure(error, folderOf(filePath));
+  const failure = saveFailure(error, folderOf(filePath), kind);
   marks.failed(ids, failure);
   return () => saveFailureText(failure);
 }
@@ -82,7 +82,7 @@ export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts,
       if (reply.success) {
         marks.saved([entry.id]);
         toasts.success(sentence("文件已保存到: ${path}", { path: reply.filePath }));
-      } else if ("error" in reply) toasts.error(hostFailure(reply.error, reply.filePath, [entry.id], marks));
+      } else if ("error" in reply) toasts.error(hostFailure(reply, [entry.id], marks));
     } catch {
       toasts.error(sentence(HANDLER_MISSING));
     }
@@ -133,7 +133,7 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
         const id = items[i]?.id;
         if (id === undefined) return;
         if (r.success) marks.saved([id]);
-        else if ("error" in r) hostFailure(r.error, r.filePath, [id], marks);
+        else if ("error" in r) hostFailure(r, [id], marks);
       });
       batchToast(toasts, successCount, failedCount, items.length, merged);
     } catch {
@@ -196,7 +196,7 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
       marks.saved(ids);
       toasts.success(sentence("压缩包已保存到: ${path}", { path: reply.filePath }));
     } else if ("error" in reply) {
-      toasts.error(reply.filePath === undefined ? sentence(SAVE_FAILED, { message: reply.error }) : hostFailure(reply.error, reply.filePath, ids, marks));
+      toasts.error(reply.filePath === undefined ? sentence(SAVE_FAILED, { message: reply.error }) : hostFailure(reply, ids, marks));
     }
   } catch {
     toasts.error(sentence(ZIP_HANDLER_MISSING));

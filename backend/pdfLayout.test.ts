@@ -199,7 +199,8 @@ describe("the layout process of a backend killed outright", () => {
     const parent = join(dir, "parent.mts");
     writeFileSync(parent, `import { runLayoutProcess } from ${JSON.stringify(join(root, "backend/doc/pdfLayout.ts"))};\nawait runLayoutProcess(${JSON.stringify(input)});\n`);
     const backend = spawn(process.execPath, ["--import", join(root, "node_modules/tsx/dist/loader.mjs"), parent], { cwd: dir, env: { ...process.env, PATH: path() }, stdio: "ignore" });
-    const workers = () => processesMatching(xml).filter((pid) => pid !== backend.pid);
+    // The job reaches it as a file in the job folder, named on its command line.
+    const workers = () => processesMatching(join(dir, "layout-input.json")).filter((pid) => pid !== backend.pid);
     try {
       await until("the layout process", () => workers().length === 1);
       const exited = new Promise((done) => backend.once("exit", done));

@@ -137,7 +137,7 @@ export async function ffprobeFile(filePath: string): Promise<Probe> {
 }
 
 async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
-  const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
+  const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)], { sandbox: { read: [filePath] } }));
   if (run.code !== 0) {
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
   }

@@ -1,4 +1,5 @@
-// Starting ffmpeg and ffprobe: always an argument array, never a shell.
+// Starting ffmpeg and ffprobe: always an argument array, never a shell, and in the sandbox
+// (sandbox.ts) with only the paths the caller names.
 import { spawn, type ChildProcess, type ChildProcessByStdio } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";

@@ -7,6 +7,8 @@ import { join } from "node:path";
 import { createInterface } from "node:readline";
 import type { Readable, Writable } from "node:stream";
 import { fileURLToPath } from "node:url";
+import JSZip from "jszip";
+import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
@@ -18,11 +20,21 @@ let child: ChildProcessByStdio<Writable, Readable, null>;
 const replies = new Map<string, (result: Record<string, unknown>) => void>();
 let n = 0;
 
-function request(action: string, payload: unknown): Promise<Record<string, unknown>> {
+function request(action: string, payload: unknown, to = child): Promise<Record<string, unknown>> {
   const id = `t${++n}`;
   const reply = new Promise<Record<string, unknown>>((resolve) => replies.set(id, resolve));
-  child.stdin.write(`${JSON.stringify({ id, action, payload })}\n`);
+  to.stdin.write(`${JSON.stringify({ id, action, payload })}\n`);
   return reply;
+}
+
+/** The bundle, started with `env` added to the environment. */
+function startBundle(env: NodeJS.ProcessEnv = {}): ChildProcessByStdio<Writable, Readable, null> {
+  const started = spawn(process.execPath, [join(folder, "main.mjs")], { cwd: tempDir(), env: { ...process.env, ...env }, stdio: ["pipe", "pipe", "ignore"] });
+  createInterface({ input: started.stdout }).on("line", (l) => {
+    const line = JSON.parse(l) as { id?: string; result?: Record<string, unknown> };
+    if (line.id) replies.get(line.id)?.(line.result!);
+  });
+  return started;
 }
 
 beforeAll(async () => {
@@ -31,11 +43,7 @@ beforeAll(async () => {
   folder = mkdtempSync(join(root, ".tmp", "backend-bundle-"));
   const bundle = join(folder, "main.mjs");
   await bundleFromTable(root, BUNDLES.backend, bundle);
-  child = spawn(process.execPath, [bundle], { cwd: tempDir(), stdio: ["pipe", "pipe", "ignore"] });
-  createInterface({ input: child.stdout }).on("line", (l) => {
-    const line = JSON.parse(l) as { id?: string; result?: Record<string, unknown> };
-    if (line.id) replies.get(line.id)?.(line.result!);
-  });
+  child = startBundle();
 }, 60_000);
 
 afterAll(() => {
@@ -116,4 +124,58 @@ describe("the bundled backend", () => {
     const [action, payload] = make(tempDir());
     expect(await request(action, payload)).toMatchObject({ success: false, kind });
   }, 60_000);
+});
+
+// The link cleaner is the first wall; what holds when it misses a route is LibreOffice's
+// sandbox, which has nothing of the user's to show. So here the cleaner is off.
+describe("the bundled backend with the link cleaner off", () => {
+  const MAGENTA = { r: 255, g: 0, b: 255 };
+
+  /** A DOCX whose one picture is an SVG drawing the PNG at `linked` by its absolute file: address. */
+  async function linkingDocx(file: string, linked: string): Promise<void> {
+    const href = `file://${linked}`;
+    const svg = `<svg xmlns="http://www.w3.org/2000/svg" xmlns:xlink="http://www.w3.org/1999/xlink" width="64" height="64"><image xlink:href="${href}" width="64" height="64"/></svg>`;
+    const rels = (body: string) => `<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships">${body}</Relationships>`;
+    const picture = '<pic:pic><pic:nvPicPr><pic:cNvPr id="1" name="P"/><pic:cNvPicPr/></pic:nvPicPr><pic:blipFill><a:blip r:embed="rId6"/><a:stretch><a:fillRect/></a:stretch></pic:blipFill>'
+      + '<pic:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="2000000" cy="2000000"/></a:xfrm><a:prstGeom prst="rect"/></pic:spPr></pic:pic>';
+    const zip = new JSZip();
+    zip.file("[Content_Types].xml", '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><Types xmlns="http://schemas.openxmlformats.org/package/2006/content-types">'
+      + '<Default Extension="rels" ContentType="application/vnd.openxmlformats-package.relationships+xml"/><Default Extension="xml" ContentType="application/xml"/>'
+      + '<Default Extension="svg" ContentType="image/svg+xml"/><Override PartName="/word/document.xml" ContentType="application/vnd.openxmlformats-officedocument.wordprocessingml.document.main+xml"/></Types>');
+    zip.file("_rels/.rels", rels('<Relationship Id="rId1" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/officeDocument" Target="word/document.xml"/>'));
+    zip.file("word/_rels/document.xml.rels", rels('<Relationship Id="rId6" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/image" Target="media/image1.svg"/>'));
+    zip.file("word/media/image1.svg", svg);
+    zip.file("word/document.xml", '<?xml version="1.0" encoding="UTF-8" standalone="yes"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" '
+      + 'xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" '
+      + 'xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"><w:body><w:p><w:r><w:t>Picture:</w:t></w:r>'
+      + '<w:r><w:drawing><wp:inline><wp:extent cx="2000000" cy="2000000"/><wp:docPr id="1" name="P"/><a:graphic><a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture">'
+      + `${picture}</a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p></w:body></w:document>`);
+    writeFileSync(file, await zip.generateAsync({ type: "nodebuffer" }));
+  }
+
+  test("DOCX To PDF of a picture linked to a file outside the job shows nothing of that file", async () => {
+    // The user's picture, in a folder of the user's: nothing binds it into the sandbox.
+    const home = tempDir();
+    const marker = join(home, "marker.png");
+    await sharp({ create: { width: 64, height: 64, channels: 3, background: MAGENTA } }).png().toFile(marker);
+    const dir = tempDir();
+    const source = join(dir, "linked.docx");
+    await linkingDocx(source, marker);
+    const backend = startBundle({ TRAVONIX_LINK_CLEANER: "off" });
+    try {
+      const reply = await request("convert-general", { filePath: source, targetFormat: "pdf", outputDir: join(dir, "out") }, backend);
+      expect(reply).toMatchObject({ success: true, filename: "linked.pdf" });
+      const pdf = String(reply.output_path);
+      expect(readFileSync(pdf).toString("latin1")).not.toMatch(/file:|marker\.png/);
+      execFileSync("pdftoppm", ["-r", "50", "-png", "-singlefile", pdf, join(dir, "page")]);
+      const page = await sharp(join(dir, "page.png")).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      let markerPixels = 0;
+      for (let i = 0; i < page.data.length; i += 3) {
+        if (page.data[i] > 200 && page.data[i + 1] < 60 && page.data[i + 2] > 200) markerPixels++;
+      }
+      expect(markerPixels).toBe(0);
+    } finally {
+      backend.kill("SIGKILL");
+    }
+  }, 120_000);
 });

@@ -1,5 +1,6 @@
 // One ffmpeg run: progress from `-progress pipe:1`, and the last error line in plain words.
 import { createInterface } from "node:readline";
+import { exitStatus, type SandboxPaths } from "../engines/sandbox.ts";
 import { spawnTool } from "../engines/tools.ts";
 
 /** ffmpeg's last progress report: what the output holds, read without probing it again. */
@@ -26,6 +27,8 @@ export interface FfmpegRunOptions {
   onProgress?: (percent: number) => void;
   /** Paths the run reads or writes: an error line that starts with one of them loses it. */
   knownPaths?: readonly string[];
+  /** All ffmpeg may see of the user's files: the source read-only, the run's own output read-write. */
+  sandbox: SandboxPaths;
 }
 
 /** Options every run starts with: quiet apart from errors, progress as key=value lines on stdout. */
@@ -95,7 +98,7 @@ export function complaintOf(stderr: readonly string[], knownPaths: readonly stri
 
 export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): Promise<FfmpegOutcome> {
   return new Promise((done) => {
-    const child = spawnTool("ffmpeg", [...FFMPEG_GLOBAL_ARGS, ...args]);
+    const child = spawnTool("ffmpeg", [...FFMPEG_GLOBAL_ARGS, ...args], { sandbox: options.sandbox });
     const tail: string[] = [];
     const errors = complaintCounter();
     let spawnError: Error | null = null;
@@ -133,7 +136,8 @@ export function runFfmpeg(args: readonly string[], options: FfmpegRunOptions): P
     child.on("error", (err) => {
       spawnError = err;
     });
-    child.on("close", (code, signal) => {
+    child.on("close", (exitCode, exitSignal) => {
+      const { code, signal } = exitStatus(child.sandboxed, exitCode, exitSignal);
       // At "-v error" a run that went well says nothing: what it said is a damaged source or a failed write.
       if (code === 0) return done({ ok: true, final, complaints: tail, errors: errors.count });
       const reason =

@@ -121,8 +121,12 @@ describe("the backend program", () => {
     });
     await b.waitFor((l) => l.type === "output");
     const backendPid = b.child.pid!;
-    const ffmpeg = await until(() => children(backendPid).find((c) => c.comm === "ffmpeg"));
-    expect(ffmpeg.pgid).toBe(procStat(backendPid)!.pgid);
+    // Started as it is, or behind its sandbox (bwrap, in whose pid namespace it runs).
+    const below = (pid: number): ProcStat[] => children(pid).flatMap((c) => [c, ...below(c.pid)]);
+    const withFfmpeg = (c: ProcStat) => [c, ...below(c.pid)].find((d) => d.comm === "ffmpeg");
+    const started = await until(() => children(backendPid).find((c) => (c.comm === "ffmpeg" || c.comm === "bwrap") && withFfmpeg(c)));
+    const ffmpeg = withFfmpeg(started)!;
+    expect(started.pgid).toBe(procStat(backendPid)!.pgid);
 
     process.kill(backendPid, "SIGKILL");
     await b.exited();

@@ -1,13 +1,14 @@
 // The LibreOffice kept running for a batch: reused from one conversion to the next, started
 // afresh after it crashed or hung, and the time limit still holds for each file.
 import { execFileSync } from "node:child_process";
-import { copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { chmodSync, copyFileSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import JSZip from "jszip";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { LibreOffice, type OfficeHooks } from "../engines/libreoffice.ts";
 import { disposeSharedSession } from "./doc/session.ts";
+import { failureKind } from "./errors.ts";
 import { createBackend } from "./server.ts";
 import { removeTempDirs, tempDir } from "./test/clips.ts";
 import { pdfText, processesMatching } from "./test/docCheckers.ts";
@@ -149,6 +150,27 @@ describe("a LibreOffice that dies under a file", () => {
       office.dispose();
     }
   }, 120_000);
+});
+
+// A crash says nothing of the file: the engine failed, whatever the file holds.
+describe("a file that crashes LibreOffice on both tries", () => {
+  test("is reported as a failure of LibreOffice, not as an unreadable file", async () => {
+    // A LibreOffice that dies of a segmentation fault at every start, kept or run once.
+    const bin = tempDir();
+    for (const name of ["soffice", "soffice.bin"]) {
+      writeFileSync(join(bin, name), "#!/bin/sh\nkill -SEGV $$\n");
+      chmodSync(join(bin, name), 0o755);
+    }
+    const office = new LibreOffice({ ...settingsFromEnv(), tmpDir: tempDir(), soffice: join(bin, "soffice") });
+    try {
+      const error = await convert(office, "crashing").then(() => null, (e: unknown) => e);
+      expect(error).toBeInstanceOf(Error);
+      expect((error as Error).message).toBe("LibreOffice crashed (SIGSEGV) while converting the file");
+      expect(failureKind(error)).toBe("failed");
+    } finally {
+      office.dispose();
+    }
+  }, 60_000);
 });
 
 // The document page asks for LibreOffice as it opens, so the first file of a batch does not

@@ -14,7 +14,7 @@ import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
 import { DRAWN, makeDrawnPagesPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
-import { BACKGROUND_BUDGET, graphicsRanges } from "./doc/pdfLayout.ts";
+import { BACKGROUND_BUDGET, graphicsRanges, runLayoutProcess } from "./doc/pdfLayout.ts";
 import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
 
@@ -168,6 +168,19 @@ describe("PDF To DOCX's layout work is bounded", () => {
   }, 120_000);
 });
 
+// A PDF of thousands of pages: its boxes and graphics paths once went as one argument, past the
+// length the kernel takes for one (spawn E2BIG).
+describe("the layout job of a PDF of 20,000 pages", () => {
+  test("reaches the layout process whole", async () => {
+    const dir = tempDir();
+    const boxes = Array.from({ length: 20_000 }, () => ({ width: 595.276, height: 841.89 }));
+    const backgrounds = boxes.map((_, i) => join(dir, `graphics-1-${String(i + 1).padStart(6, "0")}.png`));
+    // No XML: the process says so at once, once it has read the job that names it.
+    const result = await runLayoutProcess({ xml: join(dir, "missing.xml"), boxes, dir, backgrounds, out: join(dir, "layout.docx"), title: "t", timeLimitMs: 120_000 });
+    expect([result.code, result.stdout.toString("utf8").trim()]).toEqual([1, '{"error":"The conversion produced no output"}']);
+  }, 120_000);
+});
+
 // The host ends a backend with SIGKILL; the layout process, in a group of its own, is not in
 // the group it kills. Where setpriv is missing nothing else takes it down with the backend.
 describe("the layout process of a backend killed outright", () => {
@@ -199,7 +212,8 @@ describe("the layout process of a backend killed outright", () => {
     const parent = join(dir, "parent.mts");
     writeFileSync(parent, `import { runLayoutProcess } from ${JSON.stringify(join(root, "backend/doc/pdfLayout.ts"))};\nawait runLayoutProcess(${JSON.stringify(input)});\n`);
     const backend = spawn(process.execPath, ["--import", join(root, "node_modules/tsx/dist/loader.mjs"), parent], { cwd: dir, env: { ...process.env, PATH: path() }, stdio: "ignore" });
-    const workers = () => processesMatching(xml).filter((pid) => pid !== backend.pid);
+    // The job reaches it as a file in the job folder, named on its command line.
+    const workers = () => processesMatching(join(dir, "layout-input.json")).filter((pid) => pid !== backend.pid);
     try {
       await until("the layout process", () => workers().length === 1);
       const exited = new Promise((done) => backend.once("exit", done));

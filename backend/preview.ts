@@ -60,6 +60,7 @@ export async function generatePreview(payload: unknown, tmpDir: string): Promise
     const outcome = await runFfmpeg(["-i", mediaPath(sourcePath), ...PREVIEW_ARGS, mediaPath(previewPath)], {
       duration: 0,
       knownPaths: [resolve(sourcePath), previewPath],
+      sandbox: { read: [sourcePath], write: [previewPath] },
     });
     if (!outcome.ok) throw new UserFacingError(`Preview failed: ${outcome.error}`);
     return { success: true, previewPath };

@@ -1,5 +1,6 @@
 // What ffprobe says about a source file, and the `get-video-info` record built from it.
 import { statSync, type Stats } from "node:fs";
+import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
 import { z } from "zod";
@@ -24,6 +25,28 @@ const ffprobeOutput = z.object({
  * names (a playlist saved as "clip.avi", say) into the output.
  */
 const LIST_FORMATS = new Set(["hls", "dash", "concat", "ffconcat", "imf", "webm_dash_manifest"]);
+
+/**
+ * How a playlist and a concat list begin, as ffmpeg's own probes know them. ffprobe in its
+ * sandbox cannot open the files such a list names and fails without naming the format, so a
+ * failed probe is told from a damaged file by these.
+ */
+const LIST_OPENINGS = [/^#EXTM3U\s/, /^ffconcat version /];
+
+async function opensAsList(filePath: string): Promise<boolean> {
+  const file = await open(filePath).catch(() => null);
+  if (!file) return false;
+  try {
+    const head = Buffer.alloc(64);
+    const { bytesRead } = await file.read(head, 0, head.length, 0);
+    const text = head.subarray(0, bytesRead).toString("latin1");
+    return LIST_OPENINGS.some((opening) => opening.test(text));
+  } finally {
+    await file.close();
+  }
+}
+
+const listError = (filePath: string) => new UserFacingError(`Cannot read ${basename(filePath)}: it is a playlist or a list of files, not a media file`);
 
 /** A single picture (a PNG renamed .avi): ffmpeg would make a one-frame video of it. */
 export function isStillPicture(p: Probe): boolean {
@@ -118,8 +141,9 @@ export async function ffprobeFile(filePath: string): Promise<Probe> {
 }
 
 async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
-  const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)]));
+  const run = await inProbeSlot(() => runTool("ffprobe", ["-v", "error", "-show_format", "-show_streams", "-of", "json", mediaPath(filePath)], { sandbox: { read: [filePath] } }));
   if (run.code !== 0) {
+    if (await opensAsList(filePath)) throw listError(filePath);
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
   }
   let json: unknown;
@@ -130,9 +154,7 @@ async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
   }
   const parsed = ffprobeOutput.safeParse(json);
   if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
-  if ((parsed.data.format.format_name ?? "").split(",").some((name) => LIST_FORMATS.has(name))) {
-    throw new UserFacingError(`Cannot read ${basename(filePath)}: it is a playlist or a list of files, not a media file`);
-  }
+  if ((parsed.data.format.format_name ?? "").split(",").some((name) => LIST_FORMATS.has(name))) throw listError(filePath);
   // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
   const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
   // Kept and shared between requests: frozen, so that no caller can change it for the next.

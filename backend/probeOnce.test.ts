@@ -4,6 +4,7 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { Sandbox, useSandbox } from "../engines/sandbox.ts";
 import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
 import { PROBES_AT_ONCE, probe } from "./probe.ts";
 import { inProcessBackend } from "./test/harness.ts";
@@ -19,6 +20,8 @@ let dir: string;
 const probes = () => (existsSync(log) ? readFileSync(log, "utf8").split("\n").filter((l) => l.includes("file:/")) : []);
 
 beforeAll(() => {
+  // The counting wrapper writes its log where no probe's sandbox lets it: these run without one, which they are not about.
+  useSandbox(new Sandbox({ bwrap: null, log: () => {} }));
   dir = tempDir();
   const bin = tempDir();
   log = join(bin, "calls.log");
@@ -32,6 +35,7 @@ beforeAll(() => {
   process.env.PATH = `${bin}:${savedPath}`;
 });
 afterAll(() => {
+  useSandbox(null);
   process.env.PATH = savedPath;
   removeTempDirs();
 });

@@ -111,6 +111,8 @@ export function progressReporter(emit: EmitEvent, now: () => number = Date.now):
 interface ClaimedOutput {
   /** ffmpeg's output: the muxer when needed, and the file or pattern, inside the work folder. */
   ffmpegArgs: string[];
+  /** The run's own folder ffmpeg writes in: all it may write to in its sandbox. */
+  workDir: string;
   /** The single file ffmpeg writes, to be checked for streams; none for frames. */
   writtenFile?: string;
   /** The paths of the success reply. */
@@ -148,6 +150,7 @@ async function claimFile(outputDir: string, stem: string, extension: string, emi
   }
   return {
     ffmpegArgs: [mediaPath(written)],
+    workDir: work,
     writtenFile: written,
     reply: { output: path, outputPath: path },
     finish: async () => {
@@ -192,6 +195,7 @@ async function claimFrames(outputDir: string, stem: string, extension: string, e
   return {
     // image2 expands "%" sequences over the whole path, so the folder's own "%" are doubled.
     ffmpegArgs: ["-f", "image2", `${mediaPath(frames).replaceAll("%", "%%")}/frame_%05d.${extension}`],
+    workDir: frames,
     reply: { output: folder, outputPath: folder, outputDir: folder },
     finish: async () => {
       const names = (await readdir(frames)).sort();
@@ -341,6 +345,7 @@ async function claimAssembled(outputDir: string, stem: string, extension: string
   const written = join(folder, `result.${extension}`);
   return {
     ffmpegArgs: ["-f", "image2", `${mediaPath(folder).replaceAll("%", "%%")}/frame_%06d.${assemble.frameExtension}`],
+    workDir: folder,
     reply: { output: path, outputPath: path },
     finish: async () => {
       const names = (await readdir(folder)).filter((n) => n.startsWith("frame_")).sort();
@@ -414,7 +419,10 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
         log(`${action}: ffmpeg ${JSON.stringify(args)}`);
         // 100 waits for the output to be complete (a zip may follow ffmpeg).
         const knownPaths = [sourcePath, ...Object.values(output.reply), ...(output.writtenFile ? [output.writtenFile] : [])];
-        const outcome = await runFfmpeg(args, { duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)), knownPaths });
+        const outcome = await runFfmpeg(args, {
+          duration: trim.duration, onProgress: (p) => progress(Math.min(p, 99.9)), knownPaths,
+          sandbox: { read: [sourcePath], write: [output.workDir] },
+        });
         // ffmpeg names the file it wrote in the private work folder: the user knows it by the output's name.
         const written = output.writtenFile;
         const shown = (line: string) => (written ? line.replaceAll(written, output!.reply.outputPath) : line);

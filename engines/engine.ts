@@ -2,10 +2,13 @@
 // and a time limit after which the whole group is killed.
 import { spawn } from "node:child_process";
 import { UserFacingError } from "./errors.ts";
+import { exitStatus, sandbox, type SandboxPaths } from "./sandbox.ts";
 import { toolCommand } from "./tools.ts";
 
 export interface EngineResult {
   code: number | null;
+  /** The signal that ended the engine (a crash), null when it exited. */
+  signal: NodeJS.Signals | null;
   stdout: Buffer;
   stderr: string;
 }
@@ -27,6 +30,11 @@ export interface EngineCall {
    * caller is gone, however it went. Closed (/dev/null) by default.
    */
   stdinOpen?: boolean;
+  /**
+   * What the engine may see of the machine besides the system (engines/sandbox.ts): the job's
+   * folder, its input, its output. False only for our own programs that open no received file.
+   */
+  sandbox: SandboxPaths | false;
 }
 
 /** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
@@ -42,7 +50,9 @@ export class TimeLimitError extends UserFacingError {}
 /** Runs `command` to its end; rejects with a `TimeLimitError` at the limit, after the group is dead. */
 export function runEngine(command: string, args: readonly string[], call: EngineCall): Promise<EngineResult> {
   return new Promise((done, fail) => {
-    const [file, argv] = toolCommand(command, args);
+    // Sandboxed, the engine dies with us through bwrap: no setpriv needed around it.
+    const wrapped = call.sandbox ? sandbox().wrap(command, args, call.sandbox) : null;
+    const [file, argv] = wrapped?.sandboxed ? [wrapped.file, wrapped.args] : toolCommand(command, args);
     // Detached: a group of its own, so the limit can take down what the engine started as well.
     const ownGroup = call.ownGroup ?? true;
     const child = spawn(file, argv, { cwd: call.cwd, env: call.env ?? process.env, stdio: [call.stdinOpen ? "pipe" : "ignore", "pipe", "pipe"], detached: ownGroup });
@@ -75,12 +85,14 @@ export function runEngine(command: string, args: readonly string[], call: Engine
       const code = (e as NodeJS.ErrnoException).code;
       fail(code === "ENOENT" ? new UserFacingError(`${command} is not installed`) : e);
     });
-    child.on("close", (code) => {
+    child.on("close", (exitCode, exitSignal) => {
       settle();
-      // Children the engine left behind in its group go with it (a reaped pid alone is never killed).
+      const { code, signal } = exitStatus(!!wrapped?.sandboxed, exitCode, exitSignal);
+      // Children the engine left behind in its group go with it (a reaped pid alone is never killed);
+      // a sandboxed engine's whole tree went with its pid namespace.
       if (ownGroup) killGroup();
       if (timedOut) fail(new TimeLimitError(timeLimitMessage(call.timeLimitMs)));
-      else done({ code, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString("utf8") });
+      else done({ code, signal, stdout: Buffer.concat(out), stderr: Buffer.concat(err).toString("utf8") });
     });
   });
 }

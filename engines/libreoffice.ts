@@ -4,7 +4,7 @@
 // ending the backend) takes it along; the owner's own exit ends it too.
 import { execFileSync } from "node:child_process";
 import { mkdirSync, mkdtempSync, realpathSync, rmSync, writeFileSync } from "node:fs";
-import { mkdir, readdir } from "node:fs/promises";
+import { copyFile, link, mkdir, readdir, rename, rm } from "node:fs/promises";
 import { basename, dirname, extname, join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { CANCELLED } from "../contracts/failures.ts";
@@ -13,6 +13,7 @@ import { lastLine, runEngine, TimeLimitError, timeLimitMessage } from "./engine.
 import { findOnPath, type DocSettings } from "./environment.ts";
 import { ownedPrefix, PROFILE_PREFIX } from "./leftovers.ts";
 import { findPython, ListenerGone, OfficeListener } from "./officeListener.ts";
+import { enginePid } from "./sandbox.ts";
 
 /** A listener left idle this long is ended: a batch is over. */
 const IDLE_MS = 60_000;
@@ -160,8 +161,9 @@ export class LibreOffice {
     if (job.signal?.aborted) throw new CancelledError();
     const program = this.program();
     await mkdir(job.outDir, { recursive: true });
-    // Loaded when first needed: the video backend never needs its zip reader.
-    await (await import("./externalLinks.ts")).dropExternalLinks(job.input);
+    // Loaded when first needed: the video backend never needs its zip reader. Tests of the
+    // sandbox alone switch it off.
+    if (process.env.TRAVONIX_LINK_CLEANER !== "off") await (await import("./externalLinks.ts")).dropExternalLinks(job.input);
     // A stop or a cancel that came while the copy was cleaned must not be followed by a LibreOffice start.
     if (this.stopped) throw new UserFacingError(STOPPED);
     if (job.signal?.aborted) throw new CancelledError();
@@ -252,15 +254,27 @@ export class LibreOffice {
         if (call.signal.aborted || job.signal?.aborted) end(false);
       });
       await Promise.race([listener.ready, ended]);
-      if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(listener.officePid);
-      const answer = await Promise.race([
-        listener.convert({ input: pathToFileURL(job.input).href, output: pathToFileURL(output).href, ext: ext, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
-        ended,
-      ]);
-      // The bridge's own words for a LibreOffice gone under the call, however it was raised.
-      if (!answer.ok && (answer.gone || /URP bridge disposed/i.test(answer.error))) throw new ListenerGone(answer.error);
-      if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
-      if (!(await readdir(job.outDir)).includes(basename(output))) throw new UserFacingError("LibreOffice could not convert the file");
+      if (listener.officePid && this.hooks.warmCall) this.hooks.warmCall(enginePid(listener.officePid));
+      // The listener sees no job folder: the input is handed over in a folder of its own, and the result taken back.
+      const exchange = await listener.exchange();
+      try {
+        const given = join(exchange, basename(job.input));
+        await link(job.input, given).catch(() => copyFile(job.input, given));
+        const made = join(exchange, basename(output));
+        const answer = await Promise.race([
+          listener.convert({ input: pathToFileURL(given).href, output: pathToFileURL(made).href, ext: ext, filter: filter || undefined, options: options.join(":") || undefined, infilter: job.infilter }),
+          ended,
+        ]);
+        // The bridge's own words for a LibreOffice gone under the call, however it was raised.
+        if (!answer.ok && (answer.gone || /URP bridge disposed/i.test(answer.error))) throw new ListenerGone(answer.error);
+        if (!answer.ok) throw new UserFacingError(`LibreOffice could not convert the file: ${answer.error}`);
+        if (!(await readdir(exchange)).includes(basename(made))) throw new UserFacingError("LibreOffice could not convert the file");
+        await rename(made, output).catch(async () => {
+          await copyFile(made, output);
+        });
+      } finally {
+        await rm(exchange, { recursive: true, force: true });
+      }
       return output;
     } catch (err) {
       if (this.stopped) throw new UserFacingError(STOPPED);
@@ -335,7 +349,10 @@ export class LibreOffice {
       running.add(call);
       const temp = officeTemp(profile ?? this.profileDir());
       try {
-        const run = runEngine(program, args, { timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(temp), signal: call.signal, ownGroup: false });
+        const run = runEngine(program, args, {
+          timeLimitMs: this.settings.timeLimitMs, cwd: dirname(job.input), env: officeEnv(temp), signal: call.signal, ownGroup: false,
+          sandbox: { read: [job.input], write: [job.outDir, profile ?? this.profileDir()] },
+        });
         this.hooks.coldCall?.();
         result = await run;
       } catch (err) {
@@ -353,6 +370,8 @@ export class LibreOffice {
         running.delete(call);
       }
       if (result.code === RESTART_CODE) continue;
+      // Killed by a signal we did not send: LibreOffice crashed, which says nothing of the file.
+      if (result.signal) throw new UserFacingError(`LibreOffice crashed (${result.signal}) while converting the file`, "failed");
       // Its exit code says nothing: the result is what it wrote.
       const stem = basename(job.input, extname(job.input));
       const written = (await readdir(job.outDir)).filter((n) => n.startsWith(`${stem}.`));

@@ -2,13 +2,19 @@
 // name, driven by a small Python program of ours through LibreOffice's own UNO bindings
 // (Debian python3-uno). Each conversion then costs its load and store, not a start of
 // LibreOffice. Both processes stay in the owner's process group and die with it.
+// Each runs in a sandbox (sandbox.ts). LibreOffice makes its pipe a socket in /tmp, so both
+// sandboxes have the listener's own temporary folder as /tmp; soffice.bin sees its profile
+// besides, and the files of a conversion only as they are handed over in that folder.
 import { spawn, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
-import { existsSync, rmSync } from "node:fs";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { mkdtemp } from "node:fs/promises";
+import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
 import { toolCommand } from "./tools.ts";
 import { findOnPath } from "./environment.ts";
+import { enginePid, sandbox, type SandboxPaths } from "./sandbox.ts";
 
 /** soffice.bin exits with this after it has set up a new profile; it is then started again. */
 const RESTART_CODE = 81;
@@ -125,8 +131,11 @@ export class OfficeListener {
   /** Resolves once the bridge is connected; rejects when either process goes first. */
   readonly ready: Promise<void>;
 
-  /** `temp`: the folder the processes keep their temporary files in, removed once LibreOffice has ended. */
-  constructor(program: string, profile: string, python: string, env: NodeJS.ProcessEnv, startLimitMs: number, private readonly temp?: string) {
+  /**
+   * `temp`: the folder the processes keep their temporary files in (their /tmp in the sandbox),
+   * removed once LibreOffice has ended.
+   */
+  constructor(program: string, profile: string, python: string, env: NodeJS.ProcessEnv, startLimitMs: number, private readonly temp: string) {
     live.add(this);
     this.ready = new Promise((ready, fail) => {
       const gone = (why: string) => {
@@ -137,11 +146,11 @@ export class OfficeListener {
         this.waiting = null;
       };
       const startOffice = (again: boolean) => {
-        const [file, argv] = toolCommand(program, [
+        const [file, argv] = confined(program, [
           `-env:UserInstallation=${pathToFileURL(profile).href}`,
           "--headless", "--invisible", "--norestore", "--nologo", "--nodefault", "--nolockcheck",
           `--accept=pipe,name=${this.pipeName};urp;`,
-        ]);
+        ], { write: [profile], tmp: temp });
         const office = spawn(file, argv, { env, stdio: "ignore" });
         this.office = office;
         office.on("error", () => gone("LibreOffice could not start"));
@@ -152,7 +161,7 @@ export class OfficeListener {
         });
       };
       startOffice(false);
-      const [file, argv] = toolCommand(python, ["-c", BRIDGE, this.pipeName, String(Math.max(1, startLimitMs / 1000))]);
+      const [file, argv] = confined(python, ["-c", BRIDGE, this.pipeName, String(Math.max(1, startLimitMs / 1000))], { tmp: temp });
       const bridge = spawn(file, argv, { env, stdio: ["pipe", "pipe", "ignore"] });
       this.bridge = bridge;
       bridge.on("error", () => gone("python3 could not start"));
@@ -188,6 +197,11 @@ export class OfficeListener {
     return !this.ended;
   }
 
+  /** A new folder LibreOffice sees, for the files of one conversion; its owner removes it. */
+  exchange(): Promise<string> {
+    return mkdtemp(join(this.temp, "job-"));
+  }
+
   /** One conversion; rejects with ListenerGone when LibreOffice or the bridge goes meanwhile. */
   async convert(request: ListenerRequest): Promise<Answer> {
     await this.ready;
@@ -203,6 +217,8 @@ export class OfficeListener {
     if (this.ended) return;
     this.ended = true;
     live.delete(this);
+    // soffice.bin behind its sandbox, looked up while the sandbox still stands.
+    const inner = this.office?.pid ? enginePid(this.office.pid) : undefined;
     for (const child of [this.office, this.bridge]) {
       try {
         if (child?.pid && child.exitCode === null && child.signalCode === null) child.kill("SIGKILL");
@@ -213,11 +229,31 @@ export class OfficeListener {
     this.waiting?.fail(new ListenerGone("LibreOffice was stopped"));
     this.waiting = null;
     const temp = this.temp;
-    if (!temp) return;
-    const remove = () => rmSync(temp, { recursive: true, force: true });
+    const remove = () => whenGone(inner, () => rmSync(temp, { recursive: true, force: true }));
     // Not before it is gone: a LibreOffice still running might write there again.
     const office = this.office;
     if (!office?.pid || office.exitCode !== null || office.signalCode !== null) remove();
     else office.once("exit", remove);
   }
+}
+
+/** The command line of one of the listener's processes: in its sandbox, else dying with us through setpriv. */
+function confined(command: string, args: string[], paths: SandboxPaths): [string, string[]] {
+  const wrapped = sandbox().wrap(command, args, paths);
+  return wrapped.sandboxed ? [wrapped.file, wrapped.args] : toolCommand(command, args);
+}
+
+/**
+ * Runs `then` once `pid` has ended. bwrap goes first when killed; the engine inside follows as
+ * its pid namespace is torn down, a moment later.
+ */
+function whenGone(pid: number | undefined, then: () => void, deadline = Date.now() + 5_000): void {
+  let running = false;
+  try {
+    running = pid !== undefined && !/\) Z /.test(readFileSync(`/proc/${pid}/stat`, "utf8"));
+  } catch {
+    // gone
+  }
+  if (!running || Date.now() > deadline) return then();
+  setTimeout(() => whenGone(pid, then, deadline), 20);
 }

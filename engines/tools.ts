@@ -1,10 +1,13 @@
-// Starting ffmpeg and ffprobe: always an argument array, never a shell.
+// Starting ffmpeg and ffprobe: always an argument array, never a shell, and in the sandbox
+// (sandbox.ts) with only the paths the caller names.
 import { spawn, type ChildProcess, type ChildProcessByStdio } from "node:child_process";
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Readable, Writable } from "node:stream";
+import { TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath } from "./environment.ts";
 import { UserFacingError } from "./errors.ts";
+import { exitStatus, sandbox, type SandboxPaths } from "./sandbox.ts";
 
 let setprivPath: string | null | undefined;
 
@@ -84,19 +87,42 @@ function startTime(pid: number): string | null {
   }
 }
 
+export interface ToolOptions {
+  /** What the tool may see besides the system: the file it reads, the folder it writes in. */
+  sandbox?: SandboxPaths;
+  /** runTool: the tool is killed after this long; TOOL_TIME_LIMIT_MS by default. */
+  timeLimitMs?: number;
+}
+
+/** A started tool; `sandboxed` tells how to read its exit (see exitStatus). */
+export type SpawnedTool = ChildProcessByStdio<null, Readable, Readable> & { sandboxed: boolean };
+
+function marked(child: ChildProcessByStdio<null, Readable, Readable>, sandboxed: boolean): SpawnedTool {
+  return Object.assign(child, { sandboxed });
+}
+
+/**
+ * How long runTool lets a tool run. ffprobe reads a file's headers and a few packets, which
+ * takes well under a second; a file that holds it for a minute is broken or built to hang it.
+ */
+export const TOOL_TIME_LIMIT_MS = 60_000;
+
 /**
  * Starts a tool with piped stdout/stderr and no stdin. It stays in the backend's process
  * group (not detached), so a kill of that group reaches it as well; a kill of the backend alone
  * reaches it through the watcher (or setpriv's parent-death signal where there is no watcher).
  * The watcher costs a line on a pipe per tool where setpriv costs a program start.
  */
-export function spawnTool(command: string, args: readonly string[]): ChildProcessByStdio<null, Readable, Readable> {
+export function spawnTool(command: string, args: readonly string[], options: ToolOptions = {}): SpawnedTool {
+  // Nothing of the machine but the system unless the caller names it.
+  const wrapped = sandbox().wrap(command, args, options.sandbox ?? {});
   const watching = toolWatcher();
   if (!watching) {
-    const [file, argv] = toolCommand(command, args);
-    return spawn(file, argv, { stdio: ["ignore", "pipe", "pipe"] });
+    // bwrap dies with us by itself; setpriv sees to an engine without it.
+    const [file, argv] = wrapped.sandboxed ? [wrapped.file, wrapped.args] : toolCommand(command, args);
+    return marked(spawn(file, argv, { stdio: ["ignore", "pipe", "pipe"] }), wrapped.sandboxed);
   }
-  const child = spawn(command, [...args], { stdio: ["ignore", "pipe", "pipe"] });
+  const child = marked(spawn(wrapped.file, wrapped.args, { stdio: ["ignore", "pipe", "pipe"] }), wrapped.sandboxed);
   // Read before this turn ends: the child cannot have been reaped yet, so the pid is still its own.
   const start = child.pid ? startTime(child.pid) : null;
   if (child.pid && start) watching.stdin.write(`${child.pid} ${start}\n`);
@@ -112,14 +138,30 @@ export function mediaPath(path: string): string {
 }
 
 /** Runs a tool to its end and collects its output. */
-export function runTool(command: string, args: readonly string[]): Promise<{ code: number | null; stdout: string; stderr: string }> {
+/** Runs a tool to its end and collects its output; rejects with a TimeLimitError once it has been killed at its limit. */
+export function runTool(command: string, args: readonly string[], options: ToolOptions = {}): Promise<{ code: number | null; stdout: string; stderr: string }> {
+  const limit = options.timeLimitMs ?? TOOL_TIME_LIMIT_MS;
   return new Promise((done, fail) => {
-    const child = spawnTool(command, args);
+    const child = spawnTool(command, args, options);
     const out: Buffer[] = [];
     const err: Buffer[] = [];
+    let timedOut = false;
+    // Sandboxed, the kill of bwrap ends the tool's whole pid namespace.
+    const timer = setTimeout(() => {
+      timedOut = true;
+      child.kill("SIGKILL");
+    }, limit);
     child.stdout.on("data", (b: Buffer) => out.push(b));
     child.stderr.on("data", (b: Buffer) => err.push(b));
-    child.on("error", (e) => fail((e as NodeJS.ErrnoException).code === "ENOENT" ? new UserFacingError(`${command} is not installed`) : e));
-    child.on("close", (code) => done({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") }));
+    child.on("error", (e) => {
+      clearTimeout(timer);
+      fail((e as NodeJS.ErrnoException).code === "ENOENT" ? new UserFacingError(`${command} is not installed`) : e);
+    });
+    child.on("close", (exitCode, exitSignal) => {
+      clearTimeout(timer);
+      if (timedOut) return fail(new TimeLimitError(timeLimitMessage(limit)));
+      const { code } = exitStatus(child.sandboxed, exitCode, exitSignal);
+      done({ code, stdout: Buffer.concat(out).toString("utf8"), stderr: Buffer.concat(err).toString("utf8") });
+    });
   });
 }

@@ -25,7 +25,7 @@ export class FontWidths {
     const fcMatch = findOnPath("fc-match");
     if (fcMatch) {
       await Promise.all(Object.entries(STAND_IN).flatMap(([face, family]) => ["", ":bold", ":italic", ":bold:italic"].map(async (style) => {
-        const result = await runEngine(fcMatch, ["-f", "%{file}", `${family}${style}`], { timeLimitMs }).catch(() => null);
+        const result = await runEngine(fcMatch, ["-f", "%{file}", `${family}${style}`], { timeLimitMs, sandbox: {} }).catch(() => null);
         const file = result?.code === 0 ? result.stdout.toString("utf8").trim() : "";
         // fontconfig answers with its nearest font when the one asked for is missing.
         if (/liberation/i.test(file) && /\.ttf$/i.test(file)) files.set(`${face}${style}`, file);

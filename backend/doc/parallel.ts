@@ -30,7 +30,7 @@ export async function runAll(job: Job, engine: Engine, calls: readonly (readonly
     while (!stop.signal.aborted && next < calls.length) {
       const args = calls[next++];
       try {
-        await runEngineOk(engine, command, args, { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, signal: stop.signal });
+        await runEngineOk(engine, command, args, { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, signal: stop.signal, sandbox: { write: [job.dir] } });
       } catch (err) {
         if (!stop.signal.aborted) {
           failure = err;

@@ -5,7 +5,7 @@
 // a PDF of countless pieces neither stalls the backend's other requests nor takes its memory.
 // Every picture is checked against the pixel limit before any engine unpacks it.
 import { existsSync } from "node:fs";
-import { readdir } from "node:fs/promises";
+import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
 import { runEngine, type EngineResult } from "../../engines/engine.ts";
@@ -43,7 +43,7 @@ function workerCommand(): string[] {
 async function checkPictureSizes(job: Job, pdf: string): Promise<void> {
   const command = findOnPath("pdfimages");
   if (!command) throw new UserFacingError("pdfimages is not installed (Debian package poppler-utils)");
-  const result = await runEngine(command, ["-list", pdf], { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs });
+  const result = await runEngine(command, ["-list", pdf], { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, sandbox: { read: [job.dir] } });
   if (result.code !== 0) return; // pdftohtml reports an unreadable PDF plainly
   for (const line of result.stdout.toString("latin1").split("\n")) {
     const cols = line.trim().split(/\s+/);
@@ -113,7 +113,7 @@ async function pageGraphics(job: Job, pdf: string, boxes: { width: number; heigh
     runEngine(gs, [
       "-q", "-dSAFER", "-dBATCH", "-dNOPAUSE", "-dFILTERTEXT", "-sDEVICE=png16m", `-r${dpi}`, "-dTextAlphaBits=4", "-dGraphicsAlphaBits=4",
       `-dFirstPage=${first}`, `-dLastPage=${last}`, `-sOutputFile=graphics-${first}-%06d.png`, pdf,
-    ], { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, signal: stop.signal }).catch((error: unknown) => {
+    ], { cwd: job.dir, timeLimitMs: job.session.settings.timeLimitMs, signal: stop.signal, sandbox: { write: [job.dir] } }).catch((error: unknown) => {
       stop.abort();
       throw error;
     })));
@@ -127,13 +127,18 @@ async function pageGraphics(job: Job, pdf: string, boxes: { width: number; heigh
 
 /**
  * The layout process on `input`, under the heap and time limits. It holds a pipe from us as its
- * stdin and ends itself at its end: killed outright, the backend could not end it.
+ * stdin and ends itself at its end: killed outright, the backend could not end it. The job goes
+ * to it as a file in the job folder: thousands of pages' boxes pass the length one argument may have.
  */
-export function runLayoutProcess(input: LayoutInput): Promise<EngineResult> {
-  return runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), JSON.stringify(input)], {
+export async function runLayoutProcess(input: LayoutInput): Promise<EngineResult> {
+  const job = join(input.dir, "layout-input.json");
+  await writeFile(job, JSON.stringify(input));
+  // Our own program, on what pdftohtml and Ghostscript wrote: it opens no received file.
+  return runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), job], {
     cwd: input.dir,
     timeLimitMs: input.timeLimitMs,
     stdinOpen: true,
+    sandbox: false,
   });
 }
 

@@ -15,14 +15,14 @@ export class DocSession {
     this.renderer = new Renderer(settings);
   }
 
-  /** Runs an engine step; fails with its last message unless it exits 0. */
+  /** Runs an engine step in the job folder `cwd`, all it sees of the machine besides the system; fails with its last message unless it exits 0. */
   run(engine: Engine, args: readonly string[], cwd: string): Promise<EngineResult> {
-    return runEngineOk(engine, engineCommand(this.settings, engine), args, { cwd, timeLimitMs: this.settings.timeLimitMs });
+    return runEngineOk(engine, engineCommand(this.settings, engine), args, { cwd, timeLimitMs: this.settings.timeLimitMs, sandbox: { write: [cwd] } });
   }
 
-  /** Runs an engine step and hands back whatever it answered. */
+  /** Runs an engine step as `run` does and hands back whatever it answered. */
   runRaw(engine: Engine, args: readonly string[], cwd: string): Promise<EngineResult> {
-    return runEngine(engineCommand(this.settings, engine), args, { cwd, timeLimitMs: this.settings.timeLimitMs });
+    return runEngine(engineCommand(this.settings, engine), args, { cwd, timeLimitMs: this.settings.timeLimitMs, sandbox: { write: [cwd] } });
   }
 
   async dispose(): Promise<void> {

@@ -33,6 +33,8 @@ async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Prom
       "ffprobe",
       ["-v", "error", ...INPUT, "-show_entries", "format=format_name,duration:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
       signal,
+      undefined,
+      { read: [input] },
     );
     const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string; duration?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
     const mp3 = info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
@@ -45,7 +47,7 @@ async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Prom
 }
 
 async function decodedLength(output: string, tools: Tools, signal: AbortSignal): Promise<number> {
-  const { stdout } = await runCommand(tools, "ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", mediaPath(output)], signal);
+  const { stdout } = await runCommand(tools, "ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", mediaPath(output)], signal, undefined, { read: [output] });
   return Number(stdout.toString("utf8").trim()) || 0;
 }
 
@@ -71,6 +73,8 @@ export async function audio(target: AudioTarget, upload: Upload, tools: Tools, s
       "ffmpeg",
       ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(input), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
       signal,
+      undefined,
+      { read: [input], write: [dir] },
     );
     if (cutShort(declared, await decodedLength(output, tools, signal))) throw new ServiceError(400, `文件已损坏，不完整：${upload.name}`, "unreadable");
     return readFile(output);

@@ -3,6 +3,7 @@
 import { mkdtemp, rm } from "node:fs/promises";
 import { join } from "node:path";
 import { runEngineOk, type EngineResult } from "../../engines/engine.ts";
+import type { SandboxPaths } from "../../engines/sandbox.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { LibreOffice } from "../../engines/libreoffice.ts";
 
@@ -27,10 +28,15 @@ export async function inJobFolder<T>(tools: Tools, work: (dir: string) => Promis
   }
 }
 
-/** Runs an installed command to a zero exit, or fails with its last message. */
-export function runCommand(tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string): Promise<EngineResult> {
+/**
+ * Runs an installed command to a zero exit, or fails with its last message. It sees the system
+ * and `sandbox`: by default the job folder `cwd` and nothing else.
+ */
+export function runCommand(
+  tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string, sandbox: SandboxPaths = { write: cwd ? [cwd] : [] },
+): Promise<EngineResult> {
   signal.throwIfAborted();
   const command = findOnPath(name);
   if (!command) throw new Error(`${name} is not installed`);
-  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd });
+  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd, sandbox });
 }

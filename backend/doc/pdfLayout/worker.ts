@@ -1,8 +1,8 @@
 // The layout's own process: it parses the PDF's text pieces and writes the DOCX, work that grows
 // with the PDF and would otherwise hold up the backend's other requests. It is started with a
-// heap limit and ended at the engine time limit (../pdfLayout.ts). Its one argument is the
-// job as JSON; a failure meant for the user is its last line on stdout, as JSON.
-import { fstatSync } from "node:fs";
+// heap limit and ended at the engine time limit (../pdfLayout.ts). Its one argument is the path
+// of the job as JSON; a failure meant for the user is its last line on stdout, as JSON.
+import { fstatSync, readFileSync } from "node:fs";
 import { UserFacingError } from "../../errors.ts";
 import { buildDocx, type LayoutInput } from "./build.ts";
 
@@ -20,7 +20,7 @@ if (stdin.isFIFO() || stdin.isSocket()) {
 }
 
 try {
-  await buildDocx(JSON.parse(process.argv[2] ?? "{}") as LayoutInput);
+  await buildDocx(JSON.parse(readFileSync(process.argv[2], "utf8")) as LayoutInput);
 } catch (error) {
   const message = error instanceof UserFacingError ? error.message : null;
   process.stdout.write(`${JSON.stringify({ error: message })}\n`);

@@ -41,7 +41,7 @@ export async function readResult(file: string): Promise<ResultRecord | null> {
     "-v", "error", "-count_packets",
     "-show_entries", "stream=codec_type,start_time,nb_read_packets:format=start_time,duration",
     "-of", "json", mediaPath(file),
-  ]);
+  ], { sandbox: { read: [file] } });
   if (run.code !== 0) return null;
   let json: unknown;
   try {
@@ -77,7 +77,7 @@ export async function firstVideoFrame(source: string, window: number): Promise<n
   const run = await runTool("ffprobe", [
     "-v", "error", "-select_streams", "v:0", "-read_intervals", `%+${window.toFixed(3)}`,
     "-show_entries", "frame=best_effort_timestamp_time:stream=start_time", "-of", "json", mediaPath(source),
-  ]);
+  ], { sandbox: { read: [source] } });
   if (run.code !== 0) return undefined;
   let json: unknown;
   try {

@@ -1,7 +1,7 @@
 // Running one engine step: an argument array, no shell, stdin closed, its own process group,
 // and a time limit after which the whole group is killed.
 import { spawn } from "node:child_process";
-import { UserFacingError } from "./errors.ts";
+import { TimeLimitError, timeLimitMessage, UserFacingError } from "./errors.ts";
 import { exitStatus, sandbox, type SandboxPaths } from "./sandbox.ts";
 import { toolCommand } from "./tools.ts";
 
@@ -37,15 +37,7 @@ export interface EngineCall {
   sandbox: SandboxPaths | false;
 }
 
-/** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
-export function timeLimitMessage(ms: number): string {
-  const minutes = ms / 60_000;
-  if (minutes >= 1 && Number.isInteger(minutes)) return `The conversion took longer than ${minutes} minute${minutes === 1 ? "" : "s"}`;
-  const seconds = Math.round(ms / 100) / 10;
-  return `The conversion took longer than ${seconds} second${seconds === 1 ? "" : "s"}`;
-}
-
-export class TimeLimitError extends UserFacingError {}
+export { TimeLimitError, timeLimitMessage };
 
 /** Runs `command` to its end; rejects with a `TimeLimitError` at the limit, after the group is dead. */
 export function runEngine(command: string, args: readonly string[], call: EngineCall): Promise<EngineResult> {

@@ -18,3 +18,13 @@ export class UserFacingError extends Error {
     super(message);
   }
 }
+
+/** "The conversion took longer than 5 minutes" (or seconds, for short limits). */
+export function timeLimitMessage(ms: number): string {
+  const minutes = ms / 60_000;
+  if (minutes >= 1 && Number.isInteger(minutes)) return `The conversion took longer than ${minutes} minute${minutes === 1 ? "" : "s"}`;
+  const seconds = Math.round(ms / 100) / 10;
+  return `The conversion took longer than ${seconds} second${seconds === 1 ? "" : "s"}`;
+}
+
+export class TimeLimitError extends UserFacingError {}

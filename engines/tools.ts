@@ -4,9 +4,8 @@ import { spawn, type ChildProcess, type ChildProcessByStdio } from "node:child_p
 import { existsSync, readFileSync } from "node:fs";
 import { resolve } from "node:path";
 import type { Readable, Writable } from "node:stream";
-import { TimeLimitError, timeLimitMessage } from "./engine.ts";
 import { findOnPath } from "./environment.ts";
-import { UserFacingError } from "./errors.ts";
+import { TimeLimitError, timeLimitMessage, UserFacingError } from "./errors.ts";
 import { exitStatus, sandbox, type SandboxPaths } from "./sandbox.ts";
 
 let setprivPath: string | null | undefined;

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import type { Host } from "../hostContext.ts";
 import { PageBytes } from "../pageBytes.ts";
 import { createFakePlatform, type FakePlatform } from "../platform/fakePlatform.ts";
-import { startServer, type TestServer } from "../test/httpServer.ts";
+import { startServer, type TestServer } from "../../e2e/support/httpServer.ts";
 import { downloadChannels } from "./downloads.ts";
 import { fileChannels } from "./files.ts";
 import { withParsedArgs } from "./index.ts";

@@ -5,16 +5,21 @@ import { join } from "node:path";
 import { runEngineOk, type EngineResult } from "../../engines/engine.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { LibreOffice } from "../../engines/libreoffice.ts";
+import { Slots } from "../limiter.ts";
+import { ocrRuns } from "../threads.ts";
 
 export interface Tools {
   /** The store's private folder: job folders and the LibreOffice profile go in it. */
   root: string;
   timeLimitMs: number;
   office: LibreOffice;
+  /** The tesseract runs going at once. */
+  ocr: Slots;
 }
 
-export function createTools(root: string, timeLimitMs: number): Tools {
-  return { root, timeLimitMs, office: new LibreOffice({ timeLimitMs, tmpDir: root, commands: {} }) };
+/** `cores`: what the OCR pool is sized to, the machine's own unless given. */
+export function createTools(root: string, timeLimitMs: number, cores?: number): Tools {
+  return { root, timeLimitMs, office: new LibreOffice({ timeLimitMs, tmpDir: root, commands: {} }), ocr: new Slots(ocrRuns(cores)) };
 }
 
 /** Runs work in a fresh private folder that is removed afterwards. */
@@ -28,9 +33,9 @@ export async function inJobFolder<T>(tools: Tools, work: (dir: string) => Promis
 }
 
 /** Runs an installed command to a zero exit, or fails with its last message. */
-export function runCommand(tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string): Promise<EngineResult> {
+export function runCommand(tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string, env?: NodeJS.ProcessEnv): Promise<EngineResult> {
   signal.throwIfAborted();
   const command = findOnPath(name);
   if (!command) throw new Error(`${name} is not installed`);
-  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd });
+  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd, env: env && { ...process.env, ...env } });
 }

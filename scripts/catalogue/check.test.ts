@@ -130,7 +130,8 @@ describe("checkCatalogues", () => {
     [
       "wrong order in a translation",
       withEnglish(swapWithNext("msg_12425740")),
-      "en.json: msg_dd07e641: out of order: position 697 holds this key, zh_CN.json has msg_12425740 there",
+      // Counted in the whole file: entries added before the sorted block move it.
+      `en.json: msg_dd07e641: out of order: position ${indexOf(english, "msg_12425740") + 1} holds this key, zh_CN.json has msg_12425740 there`,
     ],
     [
       "missing placeholder in a translation",

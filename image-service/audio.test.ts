@@ -1,9 +1,9 @@
 // The MP3 tools over HTTP, every result read back by ffprobe; the playlist trap; the time limit
 // on LibreOffice.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { convertTo, part, post, run, startService, type Part, type RunningService } from "./test/harness.ts";
 
@@ -132,6 +132,20 @@ describe("MP3 tools", () => {
       expect(Number(probe(data, "bare-result.wav").format.duration)).toBeGreaterThan(1);
     });
   });
+
+  it("an MP3 whose audio ffmpeg cannot decode answers 400 damaged, naming it, never 500", async () => {
+    // ffprobe reads the MP3 as it is; the conversion's ffmpeg fails as on audio it cannot decode.
+    const bin = join(work, "failing-ffmpeg");
+    mkdirSync(bin);
+    writeFileSync(join(bin, "ffmpeg"), '#!/bin/sh\necho "Invalid data found when processing input" >&2\nexit 1\n', { mode: 0o755 });
+    const failing = await startService({ PATH: `${bin}${delimiter}${process.env.PATH}` });
+    try {
+      const reply = await post(failing.base, "png", [{ name: "song.mp3", data: mp3s.stereo.data }], { target_format: "ogg" });
+      expect(reply).toMatchObject({ status: 400, body: { detail: "文件已损坏：song.mp3", kind: "unreadable" } });
+    } finally {
+      await failing.stop();
+    }
+  }, 30_000);
 
   it.each(["wav", "ogg", "m4a"])("an MP3 cut short (an interrupted download) answers damaged, never a shorter %s", async (target) => {
     const whole = mp3s.stereo.data;

@@ -2,16 +2,17 @@
 // host, the bundled backend behind it, the image service reached by Chromium's own uploads from
 // the page, on inputs made by other programs and real files from Debian packages. Each result is
 // opened by a decoder of its own (see support/matrix/checks.ts); each row says what it checks.
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { basename, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { freshBackendBundle } from "../host/backendBundle.ts";
 import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
-import { ensureInputs } from "./support/matrix/inputs.ts";
+import { ensureInputs, inputPath } from "./support/matrix/inputs.ts";
+import { refusedAtIntake, textBatch, textPictures } from "./support/matrix/intakeRows.ts";
 import { allTools, rowFor, VERDICT_ROWS, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
-import { clearScratch } from "./support/matrix/run.ts";
+import { clearScratch, scratch } from "./support/matrix/run.ts";
 import { LOST_AUDIO_SAYS, LOST_AUDIO_TOOLS, lostAudioRow } from "./support/matrix/lostAudioRows.ts";
 import { runTool } from "./support/matrix/runTool.ts";
 import { openSeats, seatCount, type Seats } from "./support/matrix/seats.ts";
@@ -134,4 +135,29 @@ describe.concurrent("a source whose last audio frame is cut short", () => {
       }
     }, 900_000);
   }
+});
+
+// A batch and a refusal at intake on the image and audio page, beside the one-file rows.
+describe.concurrent("batches and intake", () => {
+  const inSeat = async <T>(work: (seat: Awaited<ReturnType<Seats["take"]>>) => Promise<T>): Promise<T> => {
+    const seat = await seats.take();
+    try {
+      return await work(seat);
+    } finally {
+      seats.give(seat);
+    }
+  };
+
+  test("JPG To TXT: 8 text pictures (LibreOffice, poppler) sent at once all convert, each text holding its picture's words", async () => {
+    const pictures = await textPictures();
+    const outDir = join(work, "JPG-To-TXT-batch");
+    mkdirSync(outDir, { recursive: true });
+    await inSeat((seat) => textBatch(seat, pictures, outDir));
+  }, 900_000);
+
+  test("MP3 To WAV: a JPEG named .mp3 is refused at intake with the notice, and never listed", async () => {
+    const file = join(scratch("not-mp3"), "scan.mp3");
+    copyFileSync(inputPath("scan.jpg"), file);
+    await inSeat((seat) => refusedAtIntake(seat, "#/tool/mp3/wav", "MP3 To WAV", file, "未添加不是 MP3 格式的文件：scan.mp3"));
+  }, 300_000);
 });

@@ -1,9 +1,9 @@
 // The MP3 tools over HTTP, every result read back by ffprobe; the playlist trap; the time limit
 // on LibreOffice.
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { open } from "node:fs/promises";
 import { tmpdir } from "node:os";
-import { join } from "node:path";
+import { delimiter, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { convertTo, part, post, run, startService, type Part, type RunningService } from "./test/harness.ts";
 
@@ -90,6 +90,62 @@ describe("MP3 tools", () => {
   ])("%s sent to an audio target answers 400", async (_what, file, detail) => {
     expect(await post(service.base, "png", [file], { target_format: "ogg" })).toMatchObject({ status: 400, body: { detail } });
   });
+
+  describe("the bytes decide, not the name", () => {
+    const made: Record<string, Buffer> = {};
+    beforeAll(() => {
+      const make = (name: string, args: string[]) => {
+        const path = join(work, name);
+        run("ffmpeg", ["-v", "error", "-y", ...args, path]);
+        made[name] = readFileSync(path);
+      };
+      // A photograph: the MP3 demuxer, forced, finds frames in its bytes.
+      made["photo.jpg"] = part("photo.jpg").data;
+      make("picture.png", ["-f", "lavfi", "-i", "testsrc=size=64x64", "-frames:v", "1"]);
+      make("tone.wav", ["-f", "lavfi", "-i", "sine=duration=2"]);
+      make("clip.mp4", ["-f", "lavfi", "-i", "testsrc=size=64x64:duration=1", "-f", "lavfi", "-i", "sine=duration=1", "-shortest"]);
+      // Speech from espeak-ng, as bare MPEG frames: no ID3 tag, no Xing header.
+      const speech = join(work, "speech.wav");
+      run("espeak-ng", ["-w", speech, "a real recording of speech"]);
+      make("bare.mp3", ["-i", speech, "-c:a", "libmp3lame", "-id3v2_version", "0", "-write_xing", "0"]);
+      made["random.bin"] = Buffer.from(Array.from({ length: 20_000 }, (_, i) => (i * 7919 + (i >> 3) * 104729) & 0xff));
+    });
+
+    // [what, name sent, bytes made above]
+    it.each([
+      ["a JPEG", "photo.mp3", "photo.jpg"],
+      ["a WAV", "tone.mp3", "tone.wav"],
+      ["a WAV", "tone.wav", "tone.wav"],
+      ["an MP4", "clip.mp3", "clip.mp4"],
+      ["a PNG", "picture.mp3", "picture.png"],
+      ["random bytes", "noise.mp3", "random.bin"],
+    ])("%s named %s answers 400 unreadable, naming the file", async (_what, name, bytes) => {
+      for (const target of ["wav", "ogg"]) {
+        const reply = await post(service.base, "png", [{ name, data: made[bytes] }], { target_format: target });
+        expect(reply).toMatchObject({ status: 400, body: { detail: `不是 MP3 文件：${name}`, kind: "unreadable" } });
+      }
+    });
+
+    it("an MP3 of bare frames converts", async () => {
+      const { reply, data } = await convertTo(service.base, "png", [{ name: "bare.mp3", data: made["bare.mp3"] }], { target_format: "wav" });
+      expect(reply.body.filename).toBe("bare.wav");
+      expect(Number(probe(data, "bare-result.wav").format.duration)).toBeGreaterThan(1);
+    });
+  });
+
+  it("an MP3 whose audio ffmpeg cannot decode answers 400 damaged, naming it, never 500", async () => {
+    // ffprobe reads the MP3 as it is; the conversion's ffmpeg fails as on audio it cannot decode.
+    const bin = join(work, "failing-ffmpeg");
+    mkdirSync(bin);
+    writeFileSync(join(bin, "ffmpeg"), '#!/bin/sh\necho "Invalid data found when processing input" >&2\nexit 1\n', { mode: 0o755 });
+    const failing = await startService({ PATH: `${bin}${delimiter}${process.env.PATH}` });
+    try {
+      const reply = await post(failing.base, "png", [{ name: "song.mp3", data: mp3s.stereo.data }], { target_format: "ogg" });
+      expect(reply).toMatchObject({ status: 400, body: { detail: "文件已损坏：song.mp3", kind: "unreadable" } });
+    } finally {
+      await failing.stop();
+    }
+  }, 30_000);
 
   it.each(["wav", "ogg", "m4a"])("an MP3 cut short (an interrupted download) answers damaged, never a shorter %s", async (target) => {
     const whole = mp3s.stereo.data;

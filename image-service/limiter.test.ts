@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { Limiter } from "./limiter.ts";
+import { Limiter, Slots } from "./limiter.ts";
 
 const later = () => {
   let finish!: () => void;
@@ -42,5 +42,29 @@ describe("Limiter", () => {
     stuck.finish();
     await new Promise((r) => setTimeout(r, 0));
     expect(limiter.full).toBe(false);
+  });
+});
+
+describe("Slots", () => {
+  it("runs `size` at a time; a wait ended by its signal leaves its turn to the next", async () => {
+    const slots = new Slots(1);
+    const first = later();
+    const order: string[] = [];
+    const a = slots.use(new AbortController().signal, async () => {
+      order.push("a");
+      await first.done;
+    });
+    const stop = new AbortController();
+    const b = slots.use(stop.signal, async () => void order.push("b"));
+    const c = slots.use(new AbortController().signal, async () => void order.push("c"));
+    stop.abort(new Error("stopped"));
+    await expect(b).rejects.toThrow("stopped");
+    expect(order).toEqual(["a"]);
+    first.finish();
+    await Promise.all([a, c]);
+    expect(order).toEqual(["a", "c"]);
+    // Every slot is back: one more runs at once.
+    await slots.use(new AbortController().signal, async () => void order.push("d"));
+    expect(order).toEqual(["a", "c", "d"]);
   });
 });

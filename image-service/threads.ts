@@ -7,3 +7,10 @@ if (!process.env.UV_THREADPOOL_SIZE) process.env.UV_THREADPOOL_SIZE = String(Mat
 
 /** How many conversions run at once: as many as the pool has threads. */
 export const CONVERSIONS = Math.max(1, Number(process.env.UV_THREADPOOL_SIZE) || 4);
+
+/**
+ * How many tesseract runs go at once: one per core, each told to use one thread. Left to
+ * OpenMP, every run starts a thread per core, and a few runs at once spend their time in
+ * each other's way.
+ */
+export const ocrRuns = (cores: number = availableParallelism()) => Math.max(1, Math.floor(cores));

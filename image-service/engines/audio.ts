@@ -1,9 +1,10 @@
-// The MP3 tools: ffprobe checks that an upload is an MP3 and ffmpeg re-encodes its audio. The
-// MP3 demuxer is forced on both, so that a playlist named .mp3 never makes them open other files.
+// The MP3 tools: ffprobe checks that an upload is an MP3 and ffmpeg re-encodes its audio. ffprobe
+// tells the container from the bytes, with only the MP3 demuxer allowed to open it: forced, that
+// demuxer "finds" frames in a JPEG or a WAV, and a playlist named .mp3 must never open other files.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { mediaPath } from "../../engines/tools.ts";
-import { badRequest, ServiceError } from "../errors.ts";
+import { badRequest, isDiskFull, ServiceError } from "../errors.ts";
 import type { Upload } from "./source.ts";
 import { inJobFolder, runCommand, type Tools } from "./tools.ts";
 
@@ -23,6 +24,8 @@ const ENCODINGS: Record<AudioTarget, string[]> = {
   mov: [...AAC, "-f", "mov"],
 };
 
+const PROBE = ["-protocol_whitelist", "file", "-format_whitelist", "mp3"];
+// Once the bytes have been told MP3, the conversion opens them as nothing else.
 const INPUT = ["-protocol_whitelist", "file", "-f", "mp3"];
 
 /** The MP3's length in seconds as its header declares it (or as its size gives it), or null when it is no MP3. */
@@ -31,10 +34,10 @@ async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Prom
     const { stdout } = await runCommand(
       tools,
       "ffprobe",
-      ["-v", "error", ...INPUT, "-show_entries", "format=format_name,duration:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
+      ["-v", "error", ...PROBE, "-show_entries", "format=format_name,duration:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
       signal,
       undefined,
-      { read: [input] },
+      { sandbox: { read: [input] } },
     );
     const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string; duration?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
     const mp3 = info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
@@ -47,7 +50,7 @@ async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Prom
 }
 
 async function decodedLength(output: string, tools: Tools, signal: AbortSignal): Promise<number> {
-  const { stdout } = await runCommand(tools, "ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", mediaPath(output)], signal, undefined, { read: [output] });
+  const { stdout } = await runCommand(tools, "ffprobe", ["-v", "error", "-show_entries", "format=duration", "-of", "csv=p=0", mediaPath(output)], signal, undefined, { sandbox: { read: [output] } });
   return Number(stdout.toString("utf8").trim()) || 0;
 }
 
@@ -68,14 +71,23 @@ export async function audio(target: AudioTarget, upload: Upload, tools: Tools, s
     const declared = await mp3Length(input, tools, signal);
     if (declared === null) throw badRequest(`不是 MP3 文件：${upload.name}`);
     const output = join(dir, `out.${target}`);
-    await runCommand(
-      tools,
-      "ffmpeg",
-      ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(input), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
-      signal,
-      undefined,
-      { read: [input], write: [dir] },
-    );
+    try {
+      await runCommand(
+        tools,
+        "ffmpeg",
+        ["-hide_banner", "-nostdin", "-v", "error", ...INPUT, "-i", mediaPath(input), "-vn", "-map", "0:a:0", "-map_metadata", "0", ...ENCODINGS[target], "-y", mediaPath(output)],
+        signal,
+        undefined,
+        { sandbox: { read: [input], write: [dir] } },
+      );
+    } catch (error) {
+      // An MP3 whose audio does not decode is damaged; a time limit or a full disk stays what it is.
+      signal.throwIfAborted();
+      if (isDiskFull(error)) throw error;
+      const damaged = new ServiceError(400, `文件已损坏：${upload.name}`, "unreadable");
+      damaged.cause = error;
+      throw damaged;
+    }
     if (cutShort(declared, await decodedLength(output, tools, signal))) throw new ServiceError(400, `文件已损坏，不完整：${upload.name}`, "unreadable");
     return readFile(output);
   });

@@ -12,6 +12,8 @@ import { inJobFolder, runCommand, type Tools } from "./tools.ts";
 export type OcrTarget = "txt" | "csv" | "json" | "xml";
 
 const LANGUAGES = "eng+chi_sim";
+// The pool gives each run a core of its own (see threads.ts).
+const ONE_THREAD = { OMP_THREAD_LIMIT: "1" };
 export const nothingRecognised = () => new ServiceError(422, "未识别到文字");
 
 export interface TsvRow {
@@ -126,7 +128,8 @@ async function recognise(source: Source, target: OcrTarget, options: ConvertOpti
     const input = join(dir, "page.png");
     await forSource(source, () => withBackground(openPage(source), false, options).png().toFile(input));
     const own = target === "txt" ? "txt" : target === "xml" ? "alto" : undefined;
-    await runCommand(tools, "tesseract", [input, join(dir, "out"), "-l", LANGUAGES, "tsv", ...(own ? [own] : [])], signal, dir);
+    const args = [input, join(dir, "out"), "-l", LANGUAGES, "tsv", ...(own ? [own] : [])];
+    await tools.ocr.use(signal, () => runCommand(tools, "tesseract", args, signal, dir, { env: ONE_THREAD }));
     const rows = parseTsv(await readFile(join(dir, "out.tsv"), "utf8"));
     return { rows, own: own && (await readFile(join(dir, own === "txt" ? "out.txt" : "out.xml"), "utf8")) };
   });

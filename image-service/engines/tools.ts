@@ -6,16 +6,21 @@ import { runEngineOk, type EngineResult } from "../../engines/engine.ts";
 import type { SandboxPaths } from "../../engines/sandbox.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { LibreOffice } from "../../engines/libreoffice.ts";
+import { Slots } from "../limiter.ts";
+import { ocrRuns } from "../threads.ts";
 
 export interface Tools {
   /** The store's private folder: job folders and the LibreOffice profile go in it. */
   root: string;
   timeLimitMs: number;
   office: LibreOffice;
+  /** The tesseract runs going at once. */
+  ocr: Slots;
 }
 
-export function createTools(root: string, timeLimitMs: number): Tools {
-  return { root, timeLimitMs, office: new LibreOffice({ timeLimitMs, tmpDir: root, commands: {} }) };
+/** `cores`: what the OCR pool is sized to, the machine's own unless given. */
+export function createTools(root: string, timeLimitMs: number, cores?: number): Tools {
+  return { root, timeLimitMs, office: new LibreOffice({ timeLimitMs, tmpDir: root, commands: {} }), ocr: new Slots(ocrRuns(cores)) };
 }
 
 /** Runs work in a fresh private folder that is removed afterwards. */
@@ -28,15 +33,17 @@ export async function inJobFolder<T>(tools: Tools, work: (dir: string) => Promis
   }
 }
 
-/**
- * Runs an installed command to a zero exit, or fails with its last message. It sees the system
- * and `sandbox`: by default the job folder `cwd` and nothing else.
- */
-export function runCommand(
-  tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string, sandbox: SandboxPaths = { write: cwd ? [cwd] : [] },
-): Promise<EngineResult> {
+/** What a command sees beside the system (by default the job folder `cwd` and nothing else), and what it adds to the environment. */
+export interface CommandOptions {
+  sandbox?: SandboxPaths;
+  env?: NodeJS.ProcessEnv;
+}
+
+/** Runs an installed command to a zero exit, or fails with its last message. */
+export function runCommand(tools: Tools, name: string, args: readonly string[], signal: AbortSignal, cwd?: string, options: CommandOptions = {}): Promise<EngineResult> {
   signal.throwIfAborted();
   const command = findOnPath(name);
   if (!command) throw new Error(`${name} is not installed`);
-  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd, sandbox });
+  const sandbox = options.sandbox ?? { write: cwd ? [cwd] : [] };
+  return runEngineOk(name, command, args, { timeLimitMs: tools.timeLimitMs, signal, cwd, sandbox, env: options.env && { ...process.env, ...options.env } });
 }

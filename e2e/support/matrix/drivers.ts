@@ -36,9 +36,9 @@ export async function until<T>(probe: () => T | Promise<T>, holds: (value: T) =>
   }
 }
 
-const answer = (seat: Seat, ...values: unknown[]) => writeFileSync(seat.answers, JSON.stringify(values));
+export const answer = (seat: Seat, ...values: unknown[]) => writeFileSync(seat.answers, JSON.stringify(values));
 
-async function go(page: Page, route: string) {
+export async function go(page: Page, route: string) {
   await page.evaluate(() => void (location.hash = "#/"));
   await page.evaluate((r) => void (location.hash = r), route);
 }

@@ -5,7 +5,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { HostBridge } from "../../services/hostBridge";
 import { deferred } from "../common/__fixtures__/fakeHostBridge";
 import { fail, imageFile, ok, scriptService, unreachable, type Answer } from "./__fixtures__/scriptedService";
+import { loadLocale, setCurrentLocale, translate } from "../../i18n";
 import { ConversionPanel } from "./ConversionPanel";
+import { NOT_ADDED } from "./intake";
 
 globalThis.ResizeObserver ??= class {
   observe() {}
@@ -63,12 +65,18 @@ describe("adding files", () => {
   });
 
   test("previews: images by object URL; an MP3 and an undecodable TIFF show their extension", async () => {
-    render(<Page toolName="PNG To JPG" />);
-    add(imageFile("a.png"), imageFile("song.mp3", 10, "audio/mpeg"), imageFile("bad.tif", 10, "image/tiff"));
-    await waitFor(() => expect(cards()).toHaveLength(3));
+    const { unmount } = render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
     expect(within(cards()[0]).getByRole("img", { name: "a.png" })).toHaveAttribute("src", expect.stringMatching(/^blob:/));
-    expect(within(cards()[1]).getByText("MP3")).toBeInTheDocument();
-    expect(within(cards()[2]).getByText("TIF")).toBeInTheDocument();
+    unmount();
+    for (const [tool, file, label] of [["MP3 To WAV", imageFile("song.mp3", 10, "audio/mpeg"), "MP3"], ["TIFF To PNG", imageFile("bad.tif", 10, "image/tiff"), "TIF"]] as const) {
+      const view = render(<Page toolName={tool} />);
+      add(file);
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      expect(within(cards()[0]).getByText(label)).toBeInTheDocument();
+      view.unmount();
+    }
     expect(console.error).toHaveBeenCalledWith("TIFF preview generation failed:", expect.anything());
   });
 
@@ -82,6 +90,56 @@ describe("adding files", () => {
     expect(input()).toHaveAttribute("accept", accept);
     expect(screen.getByRole("button", { name: new RegExp(sectionName) })).toBeInTheDocument();
     expect(screen.getByText(subtitle)).toBeInTheDocument();
+  });
+});
+
+describe("refused at intake", () => {
+  // First bytes as the formats' own writers begin them; the rest of each file is zeros.
+  const withHead = (name: string, head: number[] | string, type = "") => {
+    const bytes = new Uint8Array(1000);
+    bytes.set(typeof head === "string" ? [...head].map((c) => c.charCodeAt(0)) : head);
+    return new File([bytes], name, { type, lastModified: 1 });
+  };
+  const BMP = [0x42, 0x4d, 0xe8, 0x03, 0, 0, 0, 0, 0, 0, 0x36, 0, 0, 0, 40, 0, 0, 0];
+  const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10, 0x4a, 0x46, 0x49, 0x46];
+  const WAV = "RIFF\xe0\x03\0\0WAVEfmt ";
+  const MP4 = "\0\0\0\x20ftypisom";
+  const ID3 = "ID3\x04\0\0\0\0\0\x10";
+
+  // [tool, the file's name, why it is refused, its first bytes]
+  test.each<[string, string, string, number[] | string]>([
+    ["PNG To JPG", "scan.bmp", "its name", BMP],
+    ["PNG To JPG", "scan.png", "its bytes: a BMP", BMP],
+    ["JPG To PNG", "photo.jpg", "its bytes: a PNG", "\x89PNG\r\n\x1a\n"],
+    ["MP3 To WAV", "photo.mp3", "its bytes: a JPEG", JPEG],
+    ["MP3 To OGG", "tone.mp3", "its bytes: a WAV", WAV],
+    ["MP3 To FLAC", "clip.mp3", "its bytes: an MP4", MP4],
+    ["MP3 To WAV", "photo.jpg", "its name", JPEG],
+    ["MP3 To WAV", "tone.wav", "its name", WAV],
+  ])("%s refuses %s by %s, with the notice; the files beside it are listed", async (tool, name, _why, head) => {
+    render(<Page toolName={tool} />);
+    const file = withHead(name, head);
+    const source = tool.split(" ")[0];
+    const good = source === "MP3" ? withHead("song.mp3", ID3, "audio/mpeg") : imageFile(`good.${source.toLowerCase()}`);
+    // Cut short or made up: bytes that name no format reach the service, which tells the damage.
+    const unknown = imageFile(`damaged.${source.toLowerCase()}`, 10, "");
+    add(good, file, unknown);
+    expect(await screen.findByText(`未添加不是 ${source} 格式的文件：${file.name}`)).toBeInTheDocument();
+    await waitFor(() => expect(cardNames()).toEqual([good.name, unknown.name]));
+  });
+
+  test("the notice is in the interface's language, and names every file refused at once", async () => {
+    await loadLocale("en");
+    setCurrentLocale("en");
+    try {
+      render(<Page toolName="PNG To JPG" />);
+      add(withHead("a.bmp", BMP), withHead("b.png", BMP), imageFile("c.png"));
+      expect(await screen.findByText(translate(NOT_ADDED, { format: "PNG", fileNames: "a.bmp, b.png" }))).toBeInTheDocument();
+      expect(translate(NOT_ADDED, { format: "PNG", fileNames: "x" })).not.toMatch(/[\u4e00-\u9fff]/);
+      await waitFor(() => expect(cards()).toHaveLength(1));
+    } finally {
+      setCurrentLocale("zh_CN");
+    }
   });
 });
 

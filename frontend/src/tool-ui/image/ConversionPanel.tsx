@@ -10,6 +10,7 @@ import { FileUpload } from "./FileUpload";
 import { ImageCards } from "./ImageCards";
 import { ImageCrumbs } from "./ImageCrumbs";
 import { acceptedFormats, defaultImageConfig, toolWords, type ImageConvertConfig } from "./imageConfig";
+import { NOT_ADDED, sortIntake } from "./intake";
 import { ListToolbar } from "./ListToolbar";
 import { PanelHeader } from "./PanelHeader";
 import { DownloadDialog, ReconvertModal } from "./PanelDialogs";
@@ -33,6 +34,15 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
   const run = useImageRun(list, { toolName, sourceFormat, targetFormat, config, toasts });
   const saving = useImageSaving(list, targetFormat, toasts);
 
+  // Files of another format are refused here, as the video pages do, with the reason.
+  const intake = async (chosen: File[]) => {
+    const at = list.generation.current;
+    const { taken, refused } = await sortIntake(sourceFormat, chosen);
+    if (at !== list.generation.current) return;
+    for (const file of taken) void list.addFile(file);
+    if (refused.length > 0) toasts.error(() => translate(NOT_ADDED, { format: sourceFormat, fileNames: refused.join(", ") }));
+  };
+
   const clearAll = () => {
     list.clear();
     run.forget();
@@ -45,7 +55,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
 
       <div className="image-panel__top">
         <div className="image-panel__upload">
-          <FileUpload onFileSelect={(file) => void list.addFile(file)} acceptedFormats={acceptedFormats(sourceFormat)} sourceFormat={sourceFormat} />
+          <FileUpload onFilesSelect={(files) => void intake(files)} acceptedFormats={acceptedFormats(sourceFormat)} sourceFormat={sourceFormat} />
         </div>
         <Panel className="image-panel__options" icon={<SettingOutlined />} heading={translate("转换选项")}>
           <ParamConfig targetFormat={targetFormat} sourceFormat={sourceFormat} config={config} onChange={setConfig} />

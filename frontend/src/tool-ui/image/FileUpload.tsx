@@ -1,5 +1,5 @@
-// The upload box: a drop area and a file picker. Every file chosen or dropped is handed
-// over one at a time; the page adds whatever it gets.
+// The upload box: a drop area and a file picker. The files chosen or dropped together are
+// handed over together; the page decides which it takes.
 import { InboxOutlined } from "@ant-design/icons";
 import { Button } from "antd";
 import { useRef, useState, type DragEvent } from "react";
@@ -7,19 +7,20 @@ import { translate } from "../../i18n";
 import { useLocaleRefresh } from "../common/useLocaleRefresh";
 
 export interface FileUploadProps {
-  onFileSelect: (file: File) => void;
+  onFilesSelect: (files: File[]) => void;
   /** ".jpg,.jpeg": the picker's filter. */
   acceptedFormats: string;
   sourceFormat: string;
 }
 
-export function FileUpload({ onFileSelect, acceptedFormats, sourceFormat }: FileUploadProps) {
+export function FileUpload({ onFilesSelect, acceptedFormats, sourceFormat }: FileUploadProps) {
   useLocaleRefresh();
   const input = useRef<HTMLInputElement>(null);
   const [over, setOver] = useState(false);
 
   const handOver = (files: FileList | null) => {
-    for (const file of Array.from(files ?? [])) onFileSelect(file);
+    const chosen = Array.from(files ?? []);
+    if (chosen.length > 0) onFilesSelect(chosen);
   };
   const onDrop = (e: DragEvent) => {
     e.preventDefault();

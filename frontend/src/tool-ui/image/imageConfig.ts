@@ -84,6 +84,11 @@ const ACCEPTED: Readonly<Record<string, string>> = {
   MP3: ".mp3",
 };
 
+/** The name endings a source's files have; none for a source without a list. */
+export function acceptedExtensions(sourceFormat: string): string[] | undefined {
+  return Object.hasOwn(ACCEPTED, sourceFormat) ? ACCEPTED[sourceFormat].split(",") : undefined;
+}
+
 /** The accept list handed to the upload box. */
 export function acceptedFormats(sourceFormat: string): string {
   return Object.hasOwn(ACCEPTED, sourceFormat) ? ACCEPTED[sourceFormat] : ".png";

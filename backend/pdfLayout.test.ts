@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
-import { DRAWN, makeDrawnPagesPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { DRAWN, FAINT, makeDrawnPagesPdf, makeFaintDrawingPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
 import { BACKGROUND_BUDGET, graphicsRanges } from "./doc/pdfLayout.ts";
 import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
@@ -68,13 +68,14 @@ function relaid(docx: string): string {
   return join(dir, docx.split("/").pop()!.replace(/\.docx$/, ".pdf"));
 }
 
-/** Page 1 in grey levels at 1 pixel a point. */
-function greyPage(pdf: string): { width: number; at: (x: number, y: number) => number } {
-  const pgm = execFileSync("pdftoppm", ["-gray", "-r", "72", "-f", "1", "-l", "1", pdf]);
+/** Page 1 in grey levels at `dpi`; `at` takes points. */
+function greyPage(pdf: string, dpi = 72): { width: number; at: (x: number, y: number) => number } {
+  const pgm = execFileSync("pdftoppm", ["-gray", "-r", String(dpi), "-f", "1", "-l", "1", pdf], { maxBuffer: 64 << 20 });
   const [, w, , rest] = /^P5\s+(\d+)\s+(\d+)\s+\d+\s([\s\S]*)$/.exec(pgm.toString("latin1"))!;
   const data = Buffer.from(rest, "latin1");
   const width = Number(w);
-  return { width, at: (x, y) => data[Math.round(y) * width + Math.round(x)] };
+  const px = (v: number) => Math.round((v * dpi) / 72);
+  return { width, at: (x, y) => data[px(y) * width + px(x)] };
 }
 
 beforeAll(async () => {
@@ -135,9 +136,12 @@ describe("PDF To DOCX's layout work is bounded", () => {
       expect(png, `page ${n}'s drawing`).toBeDefined();
       widths.push(png!.readUInt32BE(16));
     }
-    const full = Math.round((1700 / 72) * 150);
-    expect(widths[0]).toBeGreaterThanOrEqual(full - 1);
-    expect(widths.at(-1)).toBeLessThan(full * 0.8);
+    // Each drawing is cut to its ink: its resolution is its pixels over the points it spans.
+    const spans = [...document.matchAll(/<wp:extent cx="(\d+)"/g)].map((m) => Number(m[1]) / 12_700);
+    expect(spans).toHaveLength(pages);
+    const dpi = widths.map((w, i) => (w / spans[i]) * 72);
+    expect(dpi[0]).toBeGreaterThan(149);
+    expect(dpi.at(-1)).toBeLessThan(150 * 0.8);
     // Square pages: width squared is each picture's pixels.
     expect(widths.reduce((sum, w) => sum + w * w, 0)).toBeLessThanOrEqual(BACKGROUND_BUDGET);
   }, 180_000);
@@ -234,5 +238,28 @@ describe("PDF To DOCX looks like the PDF once a word processor lays it out", () 
     for (let x = rule.x0 + 4; x < rule.x1 - 4; x += 8) expect(darkest(x, rule.y)).toBeLessThan(100);
     expect(Math.abs(page.at(box.x + box.width - 20, box.y + box.height / 2) - Number.parseInt(shade.slice(1, 3), 16))).toBeLessThan(12);
     expect(Math.min(darkest(box.x, box.y + box.height / 2), darkest(box.x + 1, box.y + box.height / 2))).toBeLessThan(100);
+  }, 120_000);
+
+  test("a page that draws only thin short rules and a pale box keeps them all behind its text", async () => {
+    const dir = tempDir();
+    const pdf = await makeFaintDrawingPdf(dir);
+    const reply = await toDocx(startBackend(), pdf, dir);
+    expect(reply).toMatchObject({ success: true });
+    const zip = await JSZip.loadAsync(readFileSync(String(reply.output_path)));
+    expect(Object.keys(zip.files).filter((n) => n.startsWith("word/media/"))).toHaveLength(1);
+    const again = relaid(String(reply.output_path));
+    expect(fidelity(wordsOf(pdf), wordsOf(again), 0.005).placed).toBe(1);
+    const page = greyPage(again, 300);
+    // Each rule dark in the middle of its length, within a point of its height; white beside it.
+    const darkest = (x: number, y: number) => Math.min(...[-0.5, 0, 0.5, 1].map((dy) => page.at(x, y + dy)));
+    for (const r of FAINT.rules) {
+      expect(darkest(r.x + r.width / 2, r.y), `the rule at ${r.x}, ${r.y}`).toBeLessThan(160);
+      expect(darkest(r.x + r.width + 6, r.y)).toBe(255);
+    }
+    const { box, shade } = FAINT;
+    const grey = Number.parseInt(shade.slice(1, 3), 16);
+    for (const [x, y] of [[box.x + 4, box.y + 4], [box.x + box.width - 4, box.y + box.height / 2], [box.x + box.width / 2, box.y + box.height - 4]]) {
+      expect(Math.abs(page.at(x, y) - grey), `the box at ${x}, ${y}`).toBeLessThan(6);
+    }
   }, 120_000);
 });

@@ -4,14 +4,17 @@
 //   on four PDFs of different makers (a TeX manual, a texinfo manual, an office suite's export of
 //   Chinese text with Latin words, a ReportLab guide of code listings): page counts, words found,
 //   the share on the same page within 1 % of the page's size, words printed over another word
-//   (a box covering more than 30 % of another's) in source and result, LibreOffice's time;
+//   (a box covering more than 30 % of another's) in source and result, LibreOffice's time, and
+//   the pages that draw anything besides their text (rules, boxes, pictures; Ghostscript without
+//   the text) in the source and how many of them still do in the result;
 //   "before" is a baseline checkout's backend (BENCH_BASELINE_BACKEND=…/backend/main.ts) when
 //   one is named, "after" this tree's bundle (node scripts/build.mjs);
 // - PDF To DOCX's time against its tool alone (`pdftohtml -xml` of the same PDF), interleaved;
 // - PDF To PNG of a ~300-page PDF: one pdftoppm process against the backend, interleaved.
 // Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing.
 // The PDFs come from `apt-get download` of Debian's documentation packages into a cache folder;
-// the Chinese one is LibreOffice's PDF of pandoc's DOCX of a Chinese manual page.
+// the Chinese one is LibreOffice's PDF of pandoc's DOCX of a Chinese manual page; a second pdfTeX
+// manual (libtasn1's, whose "_" are rules) comes installed by the setup.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,13 +25,14 @@ import { settingsFromEnv } from "../engines/environment.ts";
 import { cutPages } from "../backend/doc/pdfPages.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { inProcessBackend } from "../backend/test/harness.ts";
-import { fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
+import { drawnPages, fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
 import { BUNDLE, baselineBackend, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
 import { compare, interleaved, seconds } from "./support/figures.ts";
 
 const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
+const TASN1 = "/usr/share/doc/libtasn1-doc/libtasn1.pdf";
 const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh"];
 
 /** The PDFs, made once into the cache. */
@@ -111,16 +115,22 @@ export async function run(): Promise<void> {
   sides.push(["after", startBackendProcess(BUNDLE)]);
   try {
     console.log("PDF To DOCX laid out again by LibreOffice (goals: same pages, found ≥ 98 %, within 1 % ≥ 95 %, overprinted ≤ 0.5 % and ≤ 2 on any page, re-layout ≤ 10 s for 40 pages)");
-    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | made in | re-layout |");
-    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
+    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | drawn pages: source | still drawn | made in | re-layout |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
     const named = [
       ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
       ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
       ["Chinese with Latin words (LibreOffice)", pdfs.chinese, 3],
       ["code listings (ReportLab guide, pp. 11-50)", pdfs.code, 12],
+      ["TeX manual with rules for \"_\" (libtasn1, pdfTeX)", TASN1, 10],
     ] as const;
     for (const [name, pdf, shot] of named) {
+      if (!existsSync(pdf)) {
+        console.log(`| ${name} | missing: ${pdf} |`);
+        continue;
+      }
       const source = wordsOf(pdf);
+      const drawn = drawnPages(pdf);
       const sourceOver = overprinted(source).reduce((a, b) => a + b, 0);
       for (const [side, proc] of sides) {
         const start = performance.now();
@@ -139,7 +149,7 @@ export async function run(): Promise<void> {
         const f = fidelity(source, result);
         const over = overprinted(result);
         const total = over.reduce((a, b) => a + b, 0);
-        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
+        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${drawn.filter(Boolean).length} | ${drawnPages(again.pdf).filter((d, i) => d && drawn[i]).length} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
         screenshot(pdf, again.pdf, shot, `${basename(pdf, ".pdf")}-${side}`);
       }
     }

@@ -1,7 +1,8 @@
 // PDFs for PDF To DOCX's layout, made here with pdfkit and pdf-lib: a page of what word
 // processors used to set badly (a line of two faces, Chinese with Latin words, a code block,
-// a ruled and shaded box, two columns whose lines do not line up), a small PDF declaring a picture of ten billion pixels, and one of
-// 300,000 tiny text pieces.
+// a ruled and shaded box, two columns whose lines do not line up), a page whose only drawings
+// are faint (thin short rules, a pale box), a small PDF declaring a picture of ten billion
+// pixels, and one of 300,000 tiny text pieces.
 import { createWriteStream, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { concatTransformationMatrix, drawObject, PDFDocument as LibDocument, PDFName, popGraphicsState, pushGraphicsState } from "pdf-lib";
@@ -56,6 +57,38 @@ export async function makeLayoutPdf(dir: string): Promise<string> {
   doc.text("    total += values[i];", 80, 317, { lineBreak: false });
   doc.text("}", 80, 328, { lineBreak: false });
   return written(doc, join(dir, "layout.pdf"));
+}
+
+/**
+ * Where the page of faint drawings puts them, in points from the top left: underscores set as
+ * short thin rules between words (as TeX sets "_"), a fraction bar, and a pale box behind code.
+ */
+export const FAINT = {
+  rules: [{ x: 112, y: 101, width: 5 }, { x: 146, y: 131, width: 5 }, { x: 300, y: 196, width: 12 }],
+  thickness: 0.5,
+  box: { x: 72, y: 240, width: 300, height: 40 },
+  shade: "#f0f0f0",
+};
+
+/** A page that draws so little, and so pale, that it is nearly white: a few hundred pixels of ink at 150 dpi. */
+export async function makeFaintDrawingPdf(dir: string): Promise<string> {
+  const doc = new PDFDocument({ size: "A4", margin: 0, autoFirstPage: false });
+  doc.registerFont("serif", FONTS.serif);
+  doc.registerFont("mono", FONTS.mono);
+  doc.addPage();
+  const [a, b, bar] = FAINT.rules;
+  line(doc, 72, 100, [["serif", 11, "size"]]);
+  line(doc, 118, 100, [["serif", 11, "t holds the length."]]);
+  line(doc, 110, 130, [["serif", 11, "uint8"]]);
+  line(doc, 152, 130, [["serif", 11, "t holds a byte."]]);
+  line(doc, 72, 190, [["serif", 11, "The share is"]]);
+  line(doc, 303, 190, [["serif", 9, "1"]]);
+  line(doc, 303, 206, [["serif", 9, "2"]]);
+  for (const r of [a, b, bar]) doc.rect(r.x, r.y, r.width, FAINT.thickness).fill("#000000");
+  doc.rect(FAINT.box.x, FAINT.box.y, FAINT.box.width, FAINT.box.height).fill(FAINT.shade);
+  doc.fillColor("#000000");
+  line(doc, 80, 264, [["mono", 9, "asn1_create_element(definitions);"]]);
+  return written(doc, join(dir, "faint drawing.pdf"));
 }
 
 /** 2 KB that declares a 100000 × 100000 grey picture. */

@@ -1,6 +1,10 @@
 // Words of a PDF with their boxes (pdftotext -bbox), and how a laid-out copy compares with its
-// source: words found, words on the same page near their place, words printed over others.
+// source: words found, words on the same page near their place, words printed over others; and
+// which pages draw anything besides their text.
 import { execFileSync } from "node:child_process";
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 
 const sh = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
@@ -121,3 +125,22 @@ export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): 
   return { placed: placed / total, recall: found / total, joined: joined / total, pages: [source.length, result.length], words: total };
 }
 
+
+/**
+ * Per page, whether anything but its text is drawn: Ghostscript renders the page without its
+ * text (at 72 dpi, no smoothing, so a hairline is a whole pixel) and any pixel not white counts.
+ */
+export function drawnPages(pdf: string): boolean[] {
+  const dir = mkdtempSync(join(tmpdir(), "travonix-drawn-"));
+  try {
+    execFileSync("gs", ["-q", "-dSAFER", "-dBATCH", "-dNOPAUSE", "-dFILTERTEXT", "-sDEVICE=pgmraw", "-r72", `-sOutputFile=${join(dir, "p-%06d.pgm")}`, pdf], { stdio: "ignore" });
+    return readdirSync(dir).sort().map((name) => {
+      const data = readFileSync(join(dir, name));
+      // P5, width, height, maxval (comments between them), one blank, then one byte a pixel.
+      const header = /^P5(?:\s+(?:#[^\n]*\n\s*)*\d+){3}\s/.exec(data.subarray(0, 512).toString("latin1"))!;
+      return data.subarray(header[0].length).some((v) => v < 255);
+    });
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
-import { DRAWN, FAINT, makeDrawnPagesPdf, makeFaintDrawingPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { DRAWN, FAINT, makeChineseOfficePdf, makeDrawnPagesPdf, makeFaintDrawingPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
 import { BACKGROUND_BUDGET, graphicsRanges } from "./doc/pdfLayout.ts";
 import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
@@ -261,5 +261,20 @@ describe("PDF To DOCX looks like the PDF once a word processor lays it out", () 
     for (const [x, y] of [[box.x + 4, box.y + 4], [box.x + box.width - 4, box.y + box.height / 2], [box.x + box.width / 2, box.y + box.height - 4]]) {
       expect(Math.abs(page.at(x, y) - grey), `the box at ${x}, ${y}`).toBeLessThan(6);
     }
+  }, 120_000);
+
+  test("an office suite's Chinese lines mixing Latin words, quotes and numbers: no word over another, each near its place", async () => {
+    const dir = tempDir();
+    const pdf = makeChineseOfficePdf(dir);
+    const reply = await toDocx(startBackend(), pdf, dir);
+    expect(reply).toMatchObject({ success: true });
+    const [source, result] = [wordsOf(pdf), wordsOf(relaid(String(reply.output_path)))];
+    expect(overprinted(source)).toEqual([0]);
+    expect(overprinted(result)).toEqual([0]);
+    // pdftotext splits the source's words where the face changes and joins the result's: both counts take joined words.
+    const f = fidelity(source, result);
+    expect(f.pages).toEqual([1, 1]);
+    expect(f.joined).toBeGreaterThanOrEqual(0.98);
+    expect(f.placedJoined).toBeGreaterThanOrEqual(0.97);
   }, 120_000);
 });

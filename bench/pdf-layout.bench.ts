@@ -3,7 +3,8 @@
 //   LibreOffice into a PDF, words and their boxes from `pdftotext -bbox` of source and result,
 //   on four PDFs of different makers (a TeX manual, a texinfo manual, an office suite's export of
 //   Chinese text with Latin words, a ReportLab guide of code listings): page counts, words found,
-//   the share on the same page within 1 % of the page's size, words printed over another word
+//   the share on the same page within 1 % of the page's size (also counting a word printed joined
+//   to its neighbour, as pdftotext sees it, at its share of the longer word), words printed over another word
 //   (a box covering more than 30 % of another's) in source and result, LibreOffice's time, and
 //   the pages that draw anything besides their text (rules, boxes, pictures; Ghostscript without
 //   the text) in the source and how many of them still do in the result;
@@ -115,8 +116,8 @@ export async function run(): Promise<void> {
   sides.push(["after", startBackendProcess(BUNDLE)]);
   try {
     console.log("PDF To DOCX laid out again by LibreOffice (goals: same pages, found ≥ 98 %, within 1 % ≥ 95 %, overprinted ≤ 0.5 % and ≤ 2 on any page, re-layout ≤ 10 s for 40 pages)");
-    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | drawn pages: source | still drawn | made in | re-layout |");
-    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
+    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | within 1 %, joined ones too | overprinted: source | result | pages with > 2 | most on a page | drawn pages: source | still drawn | made in | re-layout |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
     const named = [
       ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
       ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
@@ -149,7 +150,7 @@ export async function run(): Promise<void> {
         const f = fidelity(source, result);
         const over = overprinted(result);
         const total = over.reduce((a, b) => a + b, 0);
-        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${drawn.filter(Boolean).length} | ${drawnPages(again.pdf).filter((d, i) => d && drawn[i]).length} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
+        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${pct(f.placedJoined)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${drawn.filter(Boolean).length} | ${drawnPages(again.pdf).filter((d, i) => d && drawn[i]).length} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
         screenshot(pdf, again.pdf, shot, `${basename(pdf, ".pdf")}-${side}`);
       }
     }

@@ -70,13 +70,35 @@ export interface Fidelity {
    * source's words where glyphs touch, not only where a space is.
    */
   joined: number;
+  /**
+   * Share placed, counting also a word printed joined to its neighbour whose part of the longer
+   * word's box (by its characters' share, a Chinese one twice a Latin one) is near its place.
+   */
+  placedJoined: number;
   pages: [number, number];
   words: number;
+}
+
+const weight = (text: string) => [...text].reduce((sum, ch) => sum + (/[\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\uff00-\uff60]/u.test(ch) ? 2 : 1), 0);
+
+/** Whether `word` is inside a longer word of `words` at its share of that word's box, within `tolerance`. */
+function joinedNear(word: Word, words: Word[], tolerance: number): boolean {
+  const [x, y] = [(word.x0 + word.x1) / 2, (word.y0 + word.y1) / 2];
+  return words.some((r) => {
+    if (r.text.length <= word.text.length || Math.abs((r.y0 + r.y1) / 2 - y) > tolerance) return false;
+    const whole = weight(r.text);
+    for (let at = r.text.indexOf(word.text); at >= 0; at = r.text.indexOf(word.text, at + 1)) {
+      const mid = (weight(r.text.slice(0, at)) + weight(word.text) / 2) / whole;
+      if (Math.abs(r.x0 + mid * (r.x1 - r.x0) - x) <= tolerance) return true;
+    }
+    return false;
+  });
 }
 
 export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): Fidelity {
   let total = 0;
   let placed = 0;
+  let placedJoined = 0;
   const cx = (w: Word) => (w.x0 + w.x1) / 2;
   const cy = (w: Word) => (w.y0 + w.y1) / 2;
   for (const [p, words] of source.entries()) {
@@ -96,8 +118,9 @@ export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): 
       }
       if (best >= 0) {
         placed++;
+        placedJoined++;
         left.splice(best, 1);
-      }
+      } else if (joinedNear(word, result[p] ?? [], tolerance)) placedJoined++;
     }
   }
   const bag = new Map<string, number>();
@@ -122,7 +145,7 @@ export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): 
       joined++;
     }
   }
-  return { placed: placed / total, recall: found / total, joined: joined / total, pages: [source.length, result.length], words: total };
+  return { placed: placed / total, placedJoined: placedJoined / total, recall: found / total, joined: joined / total, pages: [source.length, result.length], words: total };
 }
 
 

@@ -14,7 +14,8 @@
 // - PDF To PNG of a ~300-page PDF: one pdftoppm process against the backend, interleaved.
 // Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing.
 // The PDFs come from `apt-get download` of Debian's documentation packages into a cache folder;
-// the Chinese one is LibreOffice's PDF of pandoc's DOCX of a Chinese manual page; a second pdfTeX
+// the Chinese ones are LibreOffice's PDFs of pandoc's DOCX of a Chinese manual page and of the
+// Chinese Debian Reference's first chapter; a second pdfTeX
 // manual (libtasn1's, whose "_" are rules) comes installed by the setup.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
@@ -34,19 +35,19 @@ const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
 const TASN1 = "/usr/share/doc/libtasn1-doc/libtasn1.pdf";
-const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh"];
+const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh", "debian-reference-zh-cn"];
 
 /** The PDFs, made once into the cache. */
-async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: string; code: string; long: string }> {
+async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: string; tips: string; code: string; long: string }> {
   const dir = CACHE;
-  const want = { texinfo: "R-data.pdf", long: "doxygen_manual.pdf", tex: "camlidl-1.04.doc.pdf", guide: "reportlab-userguide.pdf", man: "bash.1.gz" };
+  const want = { texinfo: "R-data.pdf", long: "doxygen_manual.pdf", tex: "camlidl-1.04.doc.pdf", guide: "reportlab-userguide.pdf", man: "bash.1.gz", reference: "ch01.zh-cn.html" };
   if (!Object.values(want).every((n) => existsSync(join(dir, n)))) {
     mkdirSync(dir, { recursive: true });
     const debs = join(dir, "debs");
     mkdirSync(debs, { recursive: true });
     sh("apt-get", ["download", ...PACKAGES], debs);
     for (const deb of readdirSync(debs).filter((n) => n.endsWith(".deb"))) sh("dpkg-deb", ["-x", join(debs, deb), join(debs, "x")]);
-    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf", "-o", "-path", "*zh_CN/man1/bash.1.gz"]).split("\n").filter(Boolean)) {
+    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf", "-o", "-path", "*zh_CN/man1/bash.1.gz", "-o", "-name", want.reference]).split("\n").filter(Boolean)) {
       if (Object.values(want).includes(basename(file))) renameSync(file, join(dir, basename(file)));
     }
     rmSync(debs, { recursive: true, force: true });
@@ -60,10 +61,18 @@ async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: stri
     sh("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", work, join(work, "chinese.docx")]);
     renameSync(join(work, "chinese.pdf"), chinese);
   }
+  const tips = join(dir, "chinese-ch01.pdf");
+  if (!existsSync(tips)) {
+    // The Chinese Debian Reference's first chapter (53 pages): Latin words, quotes and links between single Chinese characters, tip boxes.
+    const work = tempDir("travonix-bench-zh-");
+    sh("pandoc", ["-f", "html", "-t", "docx", "-o", join(work, "ch01.docx"), join(dir, want.reference)]);
+    sh("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", work, join(work, "ch01.docx")]);
+    renameSync(join(work, "ch01.pdf"), tips);
+  }
   // 40 pages of the guide's chapters on text and code listings.
   const code = join(dir, "reportlab-40.pdf");
   if (!existsSync(code)) await cut(join(dir, want.guide), 11, 50, code);
-  return { tex: join(dir, want.tex), texinfo: join(dir, want.texinfo), chinese, code, long: join(dir, want.long) };
+  return { tex: join(dir, want.tex), texinfo: join(dir, want.texinfo), chinese, tips, code, long: join(dir, want.long) };
 }
 
 const cut = (pdf: string, first: number, last: number, to: string) => cutPages(pdf, to, Array.from({ length: last - first + 1 }, (_, i) => first + i));
@@ -122,6 +131,7 @@ export async function run(): Promise<void> {
       ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
       ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
       ["Chinese with Latin words (LibreOffice)", pdfs.chinese, 3],
+      ["Chinese tips with Latin quotes and links (Debian Reference ch. 1, LibreOffice)", pdfs.tips, 32],
       ["code listings (ReportLab guide, pp. 11-50)", pdfs.code, 12],
       ["TeX manual with rules for \"_\" (libtasn1, pdfTeX)", TASN1, 10],
     ] as const;

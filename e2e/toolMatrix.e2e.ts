@@ -10,6 +10,7 @@ import { freshBackendBundle } from "../host/backendBundle.ts";
 import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { ensureInputs } from "./support/matrix/inputs.ts";
+import { ensureLayoutInputs, layoutRows } from "./support/matrix/layoutRows.ts";
 import { allTools, rowFor, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
 import { clearScratch } from "./support/matrix/run.ts";
 import { runTool } from "./support/matrix/runTool.ts";
@@ -30,6 +31,7 @@ beforeAll(async () => {
   // The host runs the sources when the bundle is stale, and then the matrix would test what does not ship.
   expect(freshBackendBundle(repoRoot), "the backend bundle is missing or stale: run node scripts/build.mjs").not.toBeNull();
   await ensureInputs();
+  ensureLayoutInputs();
   service = await startImageService(mkdtempSync(join(tmpdir(), "tool-matrix-service-")));
   seats = await openSeats(seatCount(), { IMAGE_API_BASE_URL: service.base });
 }, 300_000);
@@ -52,10 +54,10 @@ afterAll(async () => {
   console.log(`tool matrix (${summary.seconds} s, ${seatCount()} windows): ${lines.join("; ")}`);
 }, 120_000);
 
-async function runInSeat(tool: Tool, row: Row) {
+async function runInSeat(tool: Tool, row: Row, folder = tool.label) {
   const seat = await seats.take();
   try {
-    return await runTool(seat, tool, row, join(work, tool.label.replace(/\W+/g, "-")), [service.tmp]);
+    return await runTool(seat, tool, row, join(work, folder.replace(/\W+/g, "-")), [service.tmp]);
   } finally {
     seats.give(seat);
   }
@@ -97,4 +99,15 @@ describe("the tool matrix", () => {
       }, 900_000);
     }
   });
+});
+
+// PDF To DOCX once more on PDFs whose look is easy to lose: each row reads the re-laid result itself.
+describe.concurrent("PDF To DOCX keeps the page's look", () => {
+  for (const [n, [label, row]] of layoutRows().entries()) {
+    test(`${label} (${n + 1}): ${row.says}`, async () => {
+      const tool = tools.find((t) => t.label === label);
+      expect(tool, `${label} is in the tool table`).toBeDefined();
+      await runInSeat(tool!, row, `layout ${n + 1} ${label}`);
+    }, 900_000);
+  }
 });

@@ -90,7 +90,7 @@ export interface InkBox {
  * TeX sets an underscore and a fraction bar as rules of a pixel or two.
  */
 export async function inkBox(bytes: Buffer): Promise<InkBox | null> {
-  const { data, info } = await sharp(bytes, { limitInputPixels: 100_000_000 }).flatten({ background: "#ffffff" }).raw().toBuffer({ resolveWithObject: true });
+  const { data, info } = await sharp(bytes, { limitInputPixels: 100_000_000 }).flatten({ background: "#ffffff" }).raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
   const { width, height, channels } = info;
   const stride = width * channels;
   const white = Buffer.alloc(stride, 255);

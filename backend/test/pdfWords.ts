@@ -149,21 +149,53 @@ export function fidelity(source: Word[][], result: Word[][], tolerance = 0.01): 
 }
 
 
-/**
- * Per page, whether anything but its text is drawn: Ghostscript renders the page without its
- * text (at 72 dpi, no smoothing, so a hairline is a whole pixel) and any pixel not white counts.
- */
-export function drawnPages(pdf: string): boolean[] {
+/** Each page drawn without its text by Ghostscript, in grey levels at `dpi`, no smoothing: a hairline is a whole pixel. */
+export function textlessPages(pdf: string, dpi = 72): { width: number; height: number; data: Buffer }[] {
   const dir = mkdtempSync(join(tmpdir(), "travonix-drawn-"));
   try {
-    execFileSync("gs", ["-q", "-dSAFER", "-dBATCH", "-dNOPAUSE", "-dFILTERTEXT", "-sDEVICE=pgmraw", "-r72", `-sOutputFile=${join(dir, "p-%06d.pgm")}`, pdf], { stdio: "ignore" });
+    execFileSync("gs", ["-q", "-dSAFER", "-dBATCH", "-dNOPAUSE", "-dFILTERTEXT", "-sDEVICE=pgmraw", `-r${dpi}`, `-sOutputFile=${join(dir, "p-%06d.pgm")}`, pdf], { stdio: "ignore" });
     return readdirSync(dir).sort().map((name) => {
       const data = readFileSync(join(dir, name));
       // P5, width, height, maxval (comments between them), one blank, then one byte a pixel.
-      const header = /^P5(?:\s+(?:#[^\n]*\n\s*)*\d+){3}\s/.exec(data.subarray(0, 512).toString("latin1"))!;
-      return data.subarray(header[0].length).some((v) => v < 255);
+      const header = /^P5(?:\s+(?:#[^\n]*\n\s*)*(\d+))(?:\s+(?:#[^\n]*\n\s*)*(\d+))(?:\s+(?:#[^\n]*\n\s*)*\d+)\s/.exec(data.subarray(0, 512).toString("latin1"))!;
+      return { width: Number(header[1]), height: Number(header[2]), data: data.subarray(header[0].length) };
     });
   } finally {
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/** Per page, whether anything but its text is drawn: any pixel of the page without its text that is not white. */
+export function drawnPages(pdf: string): boolean[] {
+  return textlessPages(pdf).map((page) => page.data.some((v) => v < 255));
+}
+
+/**
+ * The share of the source's dark pixels drawn without text (rules, boxes' edges, underscores
+ * set as rules) that the result also draws dark within `near` pixels; pages paired in order.
+ */
+export function darkKept(source: string, result: string, dpi = 100, near = 2): number {
+  const [a, b] = [textlessPages(source, dpi), textlessPages(result, dpi)];
+  let dark = 0;
+  let kept = 0;
+  for (const [i, page] of a.entries()) {
+    const other = b[i];
+    for (let y = 0; y < page.height; y++) {
+      for (let x = 0; x < page.width; x++) {
+        if (page.data[y * page.width + x] >= 128) continue;
+        dark++;
+        if (!other) continue;
+        search: for (let dy = -near; dy <= near; dy++) {
+          for (let dx = -near; dx <= near; dx++) {
+            const [u, v] = [x + dx, y + dy];
+            if (u >= 0 && v >= 0 && u < other.width && v < other.height && other.data[v * other.width + u] < 192) {
+              kept++;
+              break search;
+            }
+          }
+        }
+      }
+    }
+  }
+  return dark === 0 ? 1 : kept / dark;
 }

@@ -65,7 +65,7 @@ async function until(what: string, check: () => boolean, ms = 60_000): Promise<v
 function relaid(docx: string): string {
   const dir = tempDir();
   execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", dir, docx], { stdio: "ignore", timeout: 120_000 });
-  return join(dir, docx.split("/").pop()!.replace(/\.docx$/, ".pdf"));
+  return join(dir, docx.split("/").pop()!.replace(/\.\w+$/, ".pdf"));
 }
 
 /** Page 1 in grey levels at `dpi`; `at` takes points. */
@@ -136,12 +136,9 @@ describe("PDF To DOCX's layout work is bounded", () => {
       expect(png, `page ${n}'s drawing`).toBeDefined();
       widths.push(png!.readUInt32BE(16));
     }
-    // Each drawing is cut to its ink: its resolution is its pixels over the points it spans.
-    const spans = [...document.matchAll(/<wp:extent cx="(\d+)"/g)].map((m) => Number(m[1]) / 12_700);
-    expect(spans).toHaveLength(pages);
-    const dpi = widths.map((w, i) => (w / spans[i]) * 72);
-    expect(dpi[0]).toBeGreaterThan(149);
-    expect(dpi.at(-1)).toBeLessThan(150 * 0.8);
+    const full = Math.round((1700 / 72) * 150);
+    expect(widths[0]).toBeGreaterThanOrEqual(full - 1);
+    expect(widths.at(-1)).toBeLessThan(full * 0.8);
     // Square pages: width squared is each picture's pixels.
     expect(widths.reduce((sum, w) => sum + w * w, 0)).toBeLessThanOrEqual(BACKGROUND_BUDGET);
   }, 180_000);
@@ -240,13 +237,16 @@ describe("PDF To DOCX looks like the PDF once a word processor lays it out", () 
     expect(Math.min(darkest(box.x, box.y + box.height / 2), darkest(box.x + 1, box.y + box.height / 2))).toBeLessThan(100);
   }, 120_000);
 
-  test("a page that draws only thin short rules and a pale box keeps them all behind its text", async () => {
+  // DOC and RTF are LibreOffice's from the DOCX: the drawing must keep its place through them too.
+  test.each([["docx"], ["doc"], ["rtf"]])("%s: a page that draws only thin short rules and a pale box keeps them all behind its text", async (format) => {
     const dir = tempDir();
     const pdf = await makeFaintDrawingPdf(dir);
-    const reply = await toDocx(startBackend(), pdf, dir);
+    const reply = await startBackend().request("convert-general", { filePath: pdf, targetFormat: format, pdf_page_selection: "所有页面", outputDir: join(dir, "out") });
     expect(reply).toMatchObject({ success: true });
-    const zip = await JSZip.loadAsync(readFileSync(String(reply.output_path)));
-    expect(Object.keys(zip.files).filter((n) => n.startsWith("word/media/"))).toHaveLength(1);
+    if (format === "docx") {
+      const zip = await JSZip.loadAsync(readFileSync(String(reply.output_path)));
+      expect(Object.keys(zip.files).filter((n) => n.startsWith("word/media/"))).toHaveLength(1);
+    }
     const again = relaid(String(reply.output_path));
     expect(fidelity(wordsOf(pdf), wordsOf(again), 0.005).placed).toBe(1);
     const page = greyPage(again, 300);

@@ -1,7 +1,7 @@
 // Pictures that show nothing: pdftohtml paints every page's non-text content into a page-sized
 // "background image", which is plain white on most pages and only table rules on many others.
-// The reflowed formats drop those (holdsInk); a layout that keeps the page's look keeps every
-// pixel that is not white, cut to where they lie (inkBox).
+// The reflowed formats drop those (holdsInk); a layout that keeps the page's look keeps any
+// picture with a pixel that is not white (anyInk).
 import sharp from "sharp";
 
 /** Grey levels this far from the picture's own background count as ink. */
@@ -73,42 +73,17 @@ export async function holdsInk(bytes: Buffer, options: InkOptions): Promise<bool
   return left > allowed;
 }
 
-/** Where a picture's pixels that are not white lie, in its own pixels. */
-export interface InkBox {
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-  /** The whole picture's size. */
-  imageWidth: number;
-  imageHeight: number;
-}
-
 /**
- * The smallest box holding every pixel of the picture (PNG or JPEG bytes, flattened on white)
- * that is not pure white; null when there is none. A hairline or a pale tint is a drawing too:
- * TeX sets an underscore and a fraction bar as rules of a pixel or two.
+ * Whether any pixel of the picture (PNG or JPEG bytes, flattened on white) is not pure white. A
+ * hairline or a pale tint is a drawing too: TeX sets an underscore and a fraction bar as rules
+ * of a pixel or two.
  */
-export async function inkBox(bytes: Buffer): Promise<InkBox | null> {
+export async function anyInk(bytes: Buffer): Promise<boolean> {
   const { data, info } = await sharp(bytes, { limitInputPixels: 100_000_000 }).flatten({ background: "#ffffff" }).raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
-  const { width, height, channels } = info;
-  const stride = width * channels;
+  const stride = info.width * info.channels;
   const white = Buffer.alloc(stride, 255);
-  let [top, bottom, left, right] = [-1, -1, width, -1];
-  for (let y = 0; y < height; y++) {
-    const row = data.subarray(y * stride, (y + 1) * stride);
-    if (row.equals(white)) continue;
-    if (top < 0) top = y;
-    bottom = y;
-    let a = 0;
-    while (row[a] === 255) a++;
-    let b = stride - 1;
-    while (row[b] === 255) b--;
-    left = Math.min(left, Math.floor(a / channels));
-    right = Math.max(right, Math.floor(b / channels));
-  }
-  if (top < 0) return null;
-  return { left, top, width: right - left + 1, height: bottom - top + 1, imageWidth: width, imageHeight: height };
+  for (let y = 0; y < info.height; y++) if (!data.subarray(y * stride, (y + 1) * stride).equals(white)) return true;
+  return false;
 }
 
 const IMG = /<img\b[^>]*\bsrc="data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=]*)"[^>]*>/g;

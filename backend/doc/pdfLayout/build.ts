@@ -13,7 +13,7 @@ import sharp from "sharp";
 import { ZipFile } from "yazl";
 import { UserFacingError } from "../../errors.ts";
 import { FontWidths, WIDE, type Face } from "../fontWidths.ts";
-import { inkBox } from "../inkless.ts";
+import { anyInk } from "../inkless.ts";
 
 interface Font {
   size: number;
@@ -532,47 +532,35 @@ const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/mai
 const sectionOf = (page: Page) => `<w:sectPr><w:type w:val="nextPage"/><w:pgSz w:w="${Math.round(page.width * TWIPS)}" w:h="${Math.round(page.height * TWIPS)}"/>`
   + '<w:pgMar w:top="0" w:right="0" w:bottom="0" w:left="0" w:header="0" w:footer="0" w:gutter="0"/></w:sectPr>';
 
-/** A page's graphics, cut to where they draw, and where that lies on the page (points). */
-interface Drawn {
-  data: Buffer;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
-}
-
 /**
- * A page's graphics as a PNG to place, or null when not one pixel is drawn. However little a
- * page draws, it is kept; what it costs follows the drawing's size, not the page's.
+ * A page's graphics as a PNG to place, or null when not one pixel is drawn: however little a page
+ * draws (TeX's underscores and fraction bars are rules of a pixel or two), it is kept. The
+ * picture stays page-sized at the page's corner, where every word processor and RTF keep it in
+ * place; a page mostly white costs little in a palette PNG.
  */
-async function background(file: string, page: Box): Promise<Drawn | null> {
+async function background(file: string): Promise<Buffer | null> {
   const data = await readFile(file).catch(() => null);
-  if (!data) return null;
-  const box = await inkBox(data).catch(() => null);
-  if (!box) return null;
-  const [sx, sy] = [page.width / box.imageWidth, page.height / box.imageHeight];
+  if (!data || !(await anyInk(data).catch(() => false))) return null;
   // A palette keeps rules and shading exact at a fraction of the size.
-  const png = await sharp(data, { limitInputPixels: 100_000_000 }).extract({ left: box.left, top: box.top, width: box.width, height: box.height })
-    .png({ palette: true, compressionLevel: 9, effort: 4 }).toBuffer();
-  return { data: png, left: box.left * sx, top: box.top * sy, width: box.width * sx, height: box.height * sy };
+  return sharp(data, { limitInputPixels: 100_000_000 }).png({ palette: true, compressionLevel: 9, effort: 4 }).toBuffer();
 }
 
 /** The pages' graphics made ready a few at a time: sharp works on threads of its own. */
-async function backgrounds(files: (string | null)[], pages: Box[]): Promise<(Drawn | null)[]> {
-  const out: (Drawn | null)[] = Array.from({ length: files.length }, () => null);
+async function backgrounds(files: (string | null)[]): Promise<(Buffer | null)[]> {
+  const out: (Buffer | null)[] = Array.from({ length: files.length }, () => null);
   let next = 0;
   const worker = async () => {
     while (next < files.length) {
       const i = next++;
       const file = files[i];
-      if (file) out[i] = await background(file, pages[i]);
+      if (file) out[i] = await background(file);
     }
   };
   await Promise.all(Array.from({ length: 4 }, worker));
   return out;
 }
 
-async function pagePictures(page: Page, rendered: Drawn | null | undefined, media: Media[]): Promise<string> {
+async function pagePictures(page: Page, rendered: Buffer | null | undefined, media: Media[]): Promise<string> {
   let drawings = "";
   const place = (data: Buffer, ext: string, left: number, top: number, width: number, height: number) => {
     const n = media.length + 1;
@@ -580,7 +568,7 @@ async function pagePictures(page: Page, rendered: Drawn | null | undefined, medi
     drawings += anchored(n, `rIdImage${n}`, left, top, width, height);
   };
   if (rendered !== undefined) {
-    if (rendered) place(rendered.data, "png", rendered.left, rendered.top, rendered.width, rendered.height);
+    if (rendered) place(rendered, "png", 0, 0, page.width, page.height);
     return drawings;
   }
   for (const p of page.pictures) {
@@ -588,7 +576,8 @@ async function pagePictures(page: Page, rendered: Drawn | null | undefined, medi
     const type = ext === ".png" ? "png" : ext === ".jpg" || ext === ".jpeg" ? "jpeg" : null;
     if (!type || p.width <= 0 || p.height <= 0) continue;
     const data = await readFile(p.file).catch(() => null);
-    if (!data || !(await inkBox(data).catch(() => true))) continue;
+    // Unreadable: placed all the same, the word processor decides.
+    if (!data || !(await anyInk(data).catch(() => true))) continue;
     place(data, type, p.left, p.top, p.width, p.height);
   }
   return drawings;
@@ -629,7 +618,7 @@ export async function buildDocx(input: LayoutInput): Promise<void> {
   for (const page of pages) page.pieces = splitSpanning(page.pieces, widths).map((p) => trimmed(p, widths));
   const media: Media[] = [];
   const body: string[] = [];
-  const graphics = input.backgrounds ? await backgrounds(pages.map((_, i) => input.backgrounds![i] ?? null), pages) : null;
+  const graphics = input.backgrounds ? await backgrounds(pages.map((_, i) => input.backgrounds![i] ?? null)) : null;
   for (const [i, page] of pages.entries()) {
     const last = i === pages.length - 1;
     const drawings = await pagePictures(page, graphics ? (graphics[i] ?? null) : undefined, media);

@@ -48,12 +48,16 @@ async function keepsPlaces(c: CheckContext) {
 
 /** Each row with the label of the tool it runs. */
 export function layoutRows(): [label: string, row: Row][] {
+  // DOC and RTF are LibreOffice's from the DOCX: the drawings must keep their places through them too.
+  const manual = (label: string): [string, Row] => [label, {
+    input: join(repoRoot, ".tmp", "matrix-inputs", "manual.pdf"),
+    says: `a real pdfTeX manual (${DEBIAN_FILES["manual.pdf"]}) whose "_" are rules: every drawn page keeps its drawing, its rules' pixels are there (Ghostscript without text), its words at their places (pdftotext -bbox)`,
+    check: keepsRules,
+  }];
   return [
-    ["PDF To DOCX", {
-      input: join(repoRoot, ".tmp", "matrix-inputs", "manual.pdf"),
-      says: `a real pdfTeX manual (${DEBIAN_FILES["manual.pdf"]}) whose "_" are rules: every drawn page keeps its drawing, its rules' pixels are there (Ghostscript without text), its words at their places (pdftotext -bbox)`,
-      check: keepsRules,
-    }],
+    manual("PDF To DOCX"),
+    manual("PDF To DOC"),
+    manual("PDF To RTF"),
     ["PDF To DOCX", {
       input: join(dir, "chinese.pdf"),
       says: "LibreOffice's PDF of Chinese lines mixing Latin words, quotes and numbers: no word over another, each within 1 % of its place (pdftotext -bbox)",

@@ -209,7 +209,7 @@ function inkOf(piece: Piece, widths: FontWidths): { from: number; to: number }[]
 
 function splitOnce(pieces: Piece[], widths: FontWidths): Piece[] {
   const byTop = [...pieces].sort((a, b) => a.top - b.top);
-  const tallest = Math.max(1, ...pieces.map((p) => p.height));
+  const tallest = pieces.reduce((most, p) => Math.max(most, p.height), 1);
   /** The first piece in `byTop` that may share a line with one starting at `top`. */
   const firstNear = (top: number) => {
     let [lo, hi] = [0, byTop.length];

@@ -13,7 +13,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
-import { DRAWN, makeDrawnPagesPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
+import { DRAWN, FAINT, makeChineseOfficePdf, makeDrawnPagesPdf, makeFaintDrawingPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
 import { BACKGROUND_BUDGET, graphicsRanges, runLayoutProcess } from "./doc/pdfLayout.ts";
 import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
@@ -65,16 +65,17 @@ async function until(what: string, check: () => boolean, ms = 60_000): Promise<v
 function relaid(docx: string): string {
   const dir = tempDir();
   execFileSync("soffice", [`-env:UserInstallation=file://${join(dir, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", dir, docx], { stdio: "ignore", timeout: 120_000 });
-  return join(dir, docx.split("/").pop()!.replace(/\.docx$/, ".pdf"));
+  return join(dir, docx.split("/").pop()!.replace(/\.\w+$/, ".pdf"));
 }
 
-/** Page 1 in grey levels at 1 pixel a point. */
-function greyPage(pdf: string): { width: number; at: (x: number, y: number) => number } {
-  const pgm = execFileSync("pdftoppm", ["-gray", "-r", "72", "-f", "1", "-l", "1", pdf]);
+/** Page 1 in grey levels at `dpi`; `at` takes points. */
+function greyPage(pdf: string, dpi = 72): { width: number; at: (x: number, y: number) => number } {
+  const pgm = execFileSync("pdftoppm", ["-gray", "-r", String(dpi), "-f", "1", "-l", "1", pdf], { maxBuffer: 64 << 20 });
   const [, w, , rest] = /^P5\s+(\d+)\s+(\d+)\s+\d+\s([\s\S]*)$/.exec(pgm.toString("latin1"))!;
   const data = Buffer.from(rest, "latin1");
   const width = Number(w);
-  return { width, at: (x, y) => data[Math.round(y) * width + Math.round(x)] };
+  const px = (v: number) => Math.round((v * dpi) / 72);
+  return { width, at: (x, y) => data[px(y) * width + px(x)] };
 }
 
 beforeAll(async () => {
@@ -248,5 +249,46 @@ describe("PDF To DOCX looks like the PDF once a word processor lays it out", () 
     for (let x = rule.x0 + 4; x < rule.x1 - 4; x += 8) expect(darkest(x, rule.y)).toBeLessThan(100);
     expect(Math.abs(page.at(box.x + box.width - 20, box.y + box.height / 2) - Number.parseInt(shade.slice(1, 3), 16))).toBeLessThan(12);
     expect(Math.min(darkest(box.x, box.y + box.height / 2), darkest(box.x + 1, box.y + box.height / 2))).toBeLessThan(100);
+  }, 120_000);
+
+  // DOC and RTF are LibreOffice's from the DOCX: the drawing must keep its place through them too.
+  test.each([["docx"], ["doc"], ["rtf"]])("%s: a page that draws only thin short rules and a pale box keeps them all behind its text", async (format) => {
+    const dir = tempDir();
+    const pdf = await makeFaintDrawingPdf(dir);
+    const reply = await startBackend().request("convert-general", { filePath: pdf, targetFormat: format, pdf_page_selection: "所有页面", outputDir: join(dir, "out") });
+    expect(reply).toMatchObject({ success: true });
+    if (format === "docx") {
+      const zip = await JSZip.loadAsync(readFileSync(String(reply.output_path)));
+      expect(Object.keys(zip.files).filter((n) => n.startsWith("word/media/"))).toHaveLength(1);
+    }
+    const again = relaid(String(reply.output_path));
+    expect(fidelity(wordsOf(pdf), wordsOf(again), 0.005).placed).toBe(1);
+    const page = greyPage(again, 300);
+    // Each rule dark in the middle of its length, within a point of its height; white beside it.
+    const darkest = (x: number, y: number) => Math.min(...[-0.5, 0, 0.5, 1].map((dy) => page.at(x, y + dy)));
+    for (const r of FAINT.rules) {
+      expect(darkest(r.x + r.width / 2, r.y), `the rule at ${r.x}, ${r.y}`).toBeLessThan(160);
+      expect(darkest(r.x + r.width + 6, r.y)).toBe(255);
+    }
+    const { box, shade } = FAINT;
+    const grey = Number.parseInt(shade.slice(1, 3), 16);
+    for (const [x, y] of [[box.x + 4, box.y + 4], [box.x + box.width - 4, box.y + box.height / 2], [box.x + box.width / 2, box.y + box.height - 4]]) {
+      expect(Math.abs(page.at(x, y) - grey), `the box at ${x}, ${y}`).toBeLessThan(6);
+    }
+  }, 120_000);
+
+  test("an office suite's Chinese lines mixing Latin words, quotes and numbers: no word over another, each near its place", async () => {
+    const dir = tempDir();
+    const pdf = makeChineseOfficePdf(dir);
+    const reply = await toDocx(startBackend(), pdf, dir);
+    expect(reply).toMatchObject({ success: true });
+    const [source, result] = [wordsOf(pdf), wordsOf(relaid(String(reply.output_path)))];
+    expect(overprinted(source)).toEqual([0]);
+    expect(overprinted(result)).toEqual([0]);
+    // pdftotext splits the source's words where the face changes and joins the result's: both counts take joined words.
+    const f = fidelity(source, result);
+    expect(f.pages).toEqual([1, 1]);
+    expect(f.joined).toBeGreaterThanOrEqual(0.98);
+    expect(f.placedJoined).toBeGreaterThanOrEqual(0.97);
   }, 120_000);
 });

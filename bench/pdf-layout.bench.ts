@@ -3,15 +3,20 @@
 //   LibreOffice into a PDF, words and their boxes from `pdftotext -bbox` of source and result,
 //   on four PDFs of different makers (a TeX manual, a texinfo manual, an office suite's export of
 //   Chinese text with Latin words, a ReportLab guide of code listings): page counts, words found,
-//   the share on the same page within 1 % of the page's size, words printed over another word
-//   (a box covering more than 30 % of another's) in source and result, LibreOffice's time;
+//   the share on the same page within 1 % of the page's size (also counting a word printed joined
+//   to its neighbour, as pdftotext sees it, at its share of the longer word), words printed over another word
+//   (a box covering more than 30 % of another's) in source and result, LibreOffice's time, and
+//   the pages that draw anything besides their text (rules, boxes, pictures; Ghostscript without
+//   the text) in the source and how many of them still do in the result;
 //   "before" is a baseline checkout's backend (BENCH_BASELINE_BACKEND=…/backend/main.ts) when
 //   one is named, "after" this tree's bundle (node scripts/build.mjs);
 // - PDF To DOCX's time against its tool alone (`pdftohtml -xml` of the same PDF), interleaved;
 // - PDF To PNG of a ~300-page PDF: one pdftoppm process against the backend, interleaved.
 // Rounds: BENCH_ROUNDS (3 by default); medians with min and max. Prints figures, asserts nothing.
 // The PDFs come from `apt-get download` of Debian's documentation packages into a cache folder;
-// the Chinese one is LibreOffice's PDF of pandoc's DOCX of a Chinese manual page.
+// the Chinese ones are LibreOffice's PDFs of pandoc's DOCX of a Chinese manual page and of the
+// Chinese Debian Reference's first chapter; a second pdfTeX
+// manual (libtasn1's, whose "_" are rules) comes installed by the setup.
 import { execFileSync } from "node:child_process";
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -22,26 +27,27 @@ import { settingsFromEnv } from "../engines/environment.ts";
 import { cutPages } from "../backend/doc/pdfPages.ts";
 import { removeTempDirs, tempDir } from "../backend/test/clips.ts";
 import { inProcessBackend } from "../backend/test/harness.ts";
-import { fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
+import { drawnPages, fidelity, overprinted, wordsOf } from "../backend/test/pdfWords.ts";
 import { BUNDLE, baselineBackend, startBackendProcess, type BackendProcess } from "./support/backendProcess.ts";
 import { compare, interleaved, seconds, setting } from "./support/figures.ts";
 
 const CACHE = join(tmpdir(), "travonix-bench-pdfs");
 const sh = (cmd: string, args: string[], cwd?: string) => execFileSync(cmd, args, { cwd, encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], maxBuffer: 256 << 20 });
 
-const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh"];
+const TASN1 = "/usr/share/doc/libtasn1-doc/libtasn1.pdf";
+const PACKAGES = ["r-doc-pdf", "doxygen-doc", "camlidl-doc", "python-reportlab-doc", "manpages-zh", "debian-reference-zh-cn"];
 
 /** The PDFs, made once into the cache. */
-async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: string; code: string; long: string }> {
+async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: string; tips: string; code: string; long: string }> {
   const dir = CACHE;
-  const want = { texinfo: "R-data.pdf", long: "doxygen_manual.pdf", tex: "camlidl-1.04.doc.pdf", guide: "reportlab-userguide.pdf", man: "bash.1.gz" };
+  const want = { texinfo: "R-data.pdf", long: "doxygen_manual.pdf", tex: "camlidl-1.04.doc.pdf", guide: "reportlab-userguide.pdf", man: "bash.1.gz", reference: "ch01.zh-cn.html" };
   if (!Object.values(want).every((n) => existsSync(join(dir, n)))) {
     mkdirSync(dir, { recursive: true });
     const debs = join(dir, "debs");
     mkdirSync(debs, { recursive: true });
     sh("apt-get", ["download", ...PACKAGES], debs);
     for (const deb of readdirSync(debs).filter((n) => n.endsWith(".deb"))) sh("dpkg-deb", ["-x", join(debs, deb), join(debs, "x")]);
-    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf", "-o", "-path", "*zh_CN/man1/bash.1.gz"]).split("\n").filter(Boolean)) {
+    for (const file of sh("find", [join(debs, "x"), "-name", "*.pdf", "-o", "-path", "*zh_CN/man1/bash.1.gz", "-o", "-name", want.reference]).split("\n").filter(Boolean)) {
       if (Object.values(want).includes(basename(file))) renameSync(file, join(dir, basename(file)));
     }
     rmSync(debs, { recursive: true, force: true });
@@ -55,10 +61,18 @@ async function realPdfs(): Promise<{ tex: string; texinfo: string; chinese: stri
     sh("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", work, join(work, "chinese.docx")]);
     renameSync(join(work, "chinese.pdf"), chinese);
   }
+  const tips = join(dir, "chinese-ch01.pdf");
+  if (!existsSync(tips)) {
+    // The Chinese Debian Reference's first chapter (53 pages): Latin words, quotes and links between single Chinese characters, tip boxes.
+    const work = tempDir("travonix-bench-zh-");
+    sh("pandoc", ["-f", "html", "-t", "docx", "-o", join(work, "ch01.docx"), join(dir, want.reference)]);
+    sh("soffice", [`-env:UserInstallation=file://${join(work, "profile")}`, "--headless", "--norestore", "--convert-to", "pdf", "--outdir", work, join(work, "ch01.docx")]);
+    renameSync(join(work, "ch01.pdf"), tips);
+  }
   // 40 pages of the guide's chapters on text and code listings.
   const code = join(dir, "reportlab-40.pdf");
   if (!existsSync(code)) await cut(join(dir, want.guide), 11, 50, code);
-  return { tex: join(dir, want.tex), texinfo: join(dir, want.texinfo), chinese, code, long: join(dir, want.long) };
+  return { tex: join(dir, want.tex), texinfo: join(dir, want.texinfo), chinese, tips, code, long: join(dir, want.long) };
 }
 
 const cut = (pdf: string, first: number, last: number, to: string) => cutPages(pdf, to, Array.from({ length: last - first + 1 }, (_, i) => first + i));
@@ -111,16 +125,23 @@ export async function run(): Promise<void> {
   sides.push(["after", startBackendProcess(BUNDLE)]);
   try {
     console.log("PDF To DOCX laid out again by LibreOffice (goals: same pages, found ≥ 98 %, within 1 % ≥ 95 %, overprinted ≤ 0.5 % and ≤ 2 on any page, re-layout ≤ 10 s for 40 pages)");
-    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | overprinted: source | result | pages with > 2 | most on a page | made in | re-layout |");
-    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|");
+    console.log("| source | side | pages | words found | found, joined ones too | within 1 % | within 1 %, joined ones too | overprinted: source | result | pages with > 2 | most on a page | drawn pages: source | still drawn | made in | re-layout |");
+    console.log("|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|");
     const named = [
       ["TeX manual (camlidl, pdfTeX)", pdfs.tex, 5],
       ["texinfo manual (R Data Import/Export)", pdfs.texinfo, 8],
       ["Chinese with Latin words (LibreOffice)", pdfs.chinese, 3],
+      ["Chinese tips with Latin quotes and links (Debian Reference ch. 1, LibreOffice)", pdfs.tips, 32],
       ["code listings (ReportLab guide, pp. 11-50)", pdfs.code, 12],
+      ["TeX manual with rules for \"_\" (libtasn1, pdfTeX)", TASN1, 10],
     ] as const;
     for (const [name, pdf, shot] of named) {
+      if (!existsSync(pdf)) {
+        console.log(`| ${name} | missing: ${pdf} |`);
+        continue;
+      }
       const source = wordsOf(pdf);
+      const drawn = drawnPages(pdf);
       const sourceOver = overprinted(source).reduce((a, b) => a + b, 0);
       for (const [side, proc] of sides) {
         const start = performance.now();
@@ -139,7 +160,7 @@ export async function run(): Promise<void> {
         const f = fidelity(source, result);
         const over = overprinted(result);
         const total = over.reduce((a, b) => a + b, 0);
-        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
+        console.log(`| ${name} | ${side} | ${f.pages[0]}/${f.pages[1]} | ${pct(f.recall)} of ${f.words} | ${pct(f.joined)} | ${pct(f.placed)} | ${pct(f.placedJoined)} | ${sourceOver} | ${total} (${pct(total / f.words)}) | ${over.filter((n) => n > 2).length} | ${Math.max(0, ...over)} | ${drawn.filter(Boolean).length} | ${drawnPages(again.pdf).filter((d, i) => d && drawn[i]).length} | ${(made / 1000).toFixed(1)} s | ${(again.ms / 1000).toFixed(1)} s |`);
         screenshot(pdf, again.pdf, shot, `${basename(pdf, ".pdf")}-${side}`);
       }
     }

@@ -11,6 +11,7 @@ import { repoRoot } from "./support/browser.ts";
 import { startImageService, type RunningImageService } from "./support/imageService.ts";
 import { ensureInputs, inputPath } from "./support/matrix/inputs.ts";
 import { refusedAtIntake, textBatch, textPictures } from "./support/matrix/intakeRows.ts";
+import { ensureLayoutInputs, layoutRows } from "./support/matrix/layoutRows.ts";
 import { allTools, rowFor, VERDICT_ROWS, type Family, type Row, type Tool } from "./support/matrix/rows.ts";
 import { clearScratch, scratch } from "./support/matrix/run.ts";
 import { LOST_AUDIO_SAYS, LOST_AUDIO_TOOLS, lostAudioRow } from "./support/matrix/lostAudioRows.ts";
@@ -32,6 +33,7 @@ beforeAll(async () => {
   // The host runs the sources when the bundle is stale, and then the matrix would test what does not ship.
   expect(freshBackendBundle(repoRoot), "the backend bundle is missing or stale: run node scripts/build.mjs").not.toBeNull();
   await ensureInputs();
+  ensureLayoutInputs();
   service = await startImageService(mkdtempSync(join(tmpdir(), "tool-matrix-service-")));
   seats = await openSeats(seatCount(), { IMAGE_API_BASE_URL: service.base });
 }, 300_000);
@@ -54,10 +56,10 @@ afterAll(async () => {
   console.log(`tool matrix (${summary.seconds} s, ${seatCount()} windows): ${lines.join("; ")}`);
 }, 120_000);
 
-async function runInSeat(tool: Tool, row: Row) {
+async function runInSeat(tool: Tool, row: Row, folder = tool.label) {
   const seat = await seats.take();
   try {
-    return await runTool(seat, tool, row, join(work, tool.label.replace(/\W+/g, "-")), [service.tmp]);
+    return await runTool(seat, tool, row, join(work, folder.replace(/\W+/g, "-")), [service.tmp]);
   } finally {
     seats.give(seat);
   }
@@ -160,4 +162,15 @@ describe.concurrent("batches and intake", () => {
     copyFileSync(inputPath("scan.jpg"), file);
     await inSeat((seat) => refusedAtIntake(seat, "#/tool/mp3/wav", "MP3 To WAV", file, "未添加不是 MP3 格式的文件：scan.mp3"));
   }, 300_000);
+});
+
+// PDF To DOCX once more on PDFs whose look is easy to lose: each row reads the re-laid result itself.
+describe.concurrent("PDF To DOCX keeps the page's look", () => {
+  for (const [n, [label, row]] of layoutRows().entries()) {
+    test(`${label} (${n + 1}): ${row.says}`, async () => {
+      const tool = tools.find((t) => t.label === label);
+      expect(tool, `${label} is in the tool table`).toBeDefined();
+      await runInSeat(tool!, row, `layout ${n + 1} ${label}`);
+    }, 900_000);
+  }
 });

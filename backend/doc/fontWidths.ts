@@ -11,7 +11,7 @@ export type Face = "Arial" | "Times New Roman" | "Courier New";
 const STAND_IN: Record<Face, string> = { Arial: "Liberation Sans", "Times New Roman": "Liberation Serif", "Courier New": "Liberation Mono" };
 
 /** East Asian and full-width characters: one em wide in the CJK fonts. */
-const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
+export const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/u;
 
 export class FontWidths {
   private readonly doc = new PDFDocument({ autoFirstPage: false });

@@ -1,5 +1,7 @@
 // Pictures that show nothing: pdftohtml paints every page's non-text content into a page-sized
 // "background image", which is plain white on most pages and only table rules on many others.
+// The reflowed formats drop those (holdsInk); a layout that keeps the page's look keeps any
+// picture with a pixel that is not white (anyInk).
 import sharp from "sharp";
 
 /** Grey levels this far from the picture's own background count as ink. */
@@ -69,6 +71,19 @@ export async function holdsInk(bytes: Buffer, options: InkOptions): Promise<bool
   let left = 0;
   for (let i = 0; i < grey.length; i++) if (ink[i] && !rule[i]) left++;
   return left > allowed;
+}
+
+/**
+ * Whether any pixel of the picture (PNG or JPEG bytes, flattened on white) is not pure white. A
+ * hairline or a pale tint is a drawing too: TeX sets an underscore and a fraction bar as rules
+ * of a pixel or two.
+ */
+export async function anyInk(bytes: Buffer): Promise<boolean> {
+  const { data, info } = await sharp(bytes, { limitInputPixels: 100_000_000 }).flatten({ background: "#ffffff" }).raw({ depth: "uchar" }).toBuffer({ resolveWithObject: true });
+  const stride = info.width * info.channels;
+  const white = Buffer.alloc(stride, 255);
+  for (let y = 0; y < info.height; y++) if (!data.subarray(y * stride, (y + 1) * stride).equals(white)) return true;
+  return false;
 }
 
 const IMG = /<img\b[^>]*\bsrc="data:image\/(?:png|jpeg);base64,([A-Za-z0-9+/=]*)"[^>]*>/g;

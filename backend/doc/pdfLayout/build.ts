@@ -12,8 +12,8 @@ import { XMLParser } from "fast-xml-parser";
 import sharp from "sharp";
 import { ZipFile } from "yazl";
 import { UserFacingError } from "../../errors.ts";
-import { FontWidths, type Face } from "../fontWidths.ts";
-import { holdsInk } from "../inkless.ts";
+import { FontWidths, WIDE, type Face } from "../fontWidths.ts";
+import { anyInk } from "../inkless.ts";
 
 interface Font {
   size: number;
@@ -160,6 +160,137 @@ function trimmed(piece: Piece, widths: FontWidths): Piece {
   return { ...piece, runs, left: piece.left + before, width: Math.max(0, Math.min(measure(inner) * scale, piece.width - before)) };
 }
 
+/** The runs of a piece between two character offsets of its text. */
+function runsBetween(runs: Piece["runs"], from: number, to: number): Piece["runs"] {
+  const out: Piece["runs"] = [];
+  let at = 0;
+  for (const r of runs) {
+    const [a, b] = [Math.max(from, at), Math.min(to, at + r.text.length)];
+    if (b > a) out.push({ ...r, text: r.text.slice(a - at, b - at) });
+    at += r.text.length;
+  }
+  return out;
+}
+
+/** Whether two pieces share at least half of the lower one's height. */
+function sameBand(a: Piece, b: Piece): boolean {
+  const overlap = Math.min(bottomOf(a), bottomOf(b)) - Math.max(a.top, b.top);
+  return overlap >= 0.5 * Math.min(Math.max(1, a.height), Math.max(1, b.height));
+}
+
+/** Opening and closing quotes and brackets: they keep to the text they open or close. */
+const OPENS = /[\p{Ps}\p{Pi}]$/u;
+const CLOSES = /^[\p{Pe}\p{Pf}]/u;
+
+/**
+ * pdftohtml joins the words of one font across a gap that another font's text fills (Latin
+ * words around the Chinese character between them), with a blank for the gap: the piece then
+ * spans that text, and the line would print one over the other. Such a piece is cut at the
+ * blanks where the text it spans lies; each part keeps its own place: the first from the
+ * piece's left edge, the last up to its right edge, one between up to the text it opens or
+ * from the text it closes, else centred in its room.
+ */
+function splitSpanning(pieces: Piece[], widths: FontWidths): Piece[] {
+  // Two pieces may span each other's words: the parts cut from one are the gaps of the other.
+  return splitOnce(splitOnce(pieces, widths), widths);
+}
+
+/** Where a piece's words lie, by their share of its text's width. */
+function inkOf(piece: Piece, widths: FontWidths): { from: number; to: number }[] {
+  const text = piece.runs.map((r) => r.text).join("");
+  const words = [...text.matchAll(/\S+/g)];
+  if (words.length < 2) return [{ from: piece.left, to: piece.left + piece.width }];
+  const font = wordFont(piece.font.family);
+  const measure = (t: string) => naturalWidth(t, piece, font, widths, false, false);
+  const whole = Math.max(1e-6, measure(text));
+  const at = (i: number) => piece.left + (measure(text.slice(0, i)) / whole) * piece.width;
+  return words.map((m) => ({ from: at(m.index), to: at(m.index + m[0].length) }));
+}
+
+function splitOnce(pieces: Piece[], widths: FontWidths): Piece[] {
+  const byTop = [...pieces].sort((a, b) => a.top - b.top);
+  const tallest = pieces.reduce((most, p) => Math.max(most, p.height), 1);
+  /** The first piece in `byTop` that may share a line with one starting at `top`. */
+  const firstNear = (top: number) => {
+    let [lo, hi] = [0, byTop.length];
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (byTop[mid].top < top - tallest) lo = mid + 1;
+      else hi = mid;
+    }
+    return lo;
+  };
+  const out: Piece[] = [];
+  for (const piece of pieces) {
+    const text = piece.runs.map((r) => r.text).join("");
+    const lead = text.length - text.trimStart().length;
+    // Blanks after the first word, those at the end too: the spanned text may lie past the last word.
+    const blanks = [...text.matchAll(/\s+/g)].filter((m) => m.index >= lead && m.index > 0);
+    const slack = Math.min(2, piece.font.size * 0.3);
+    const right = piece.left + piece.width;
+    const gaps: { from: number; to: number }[] = [];
+    if (blanks.length > 0) {
+      for (let i = firstNear(piece.top); i < byTop.length; i++) {
+        const other = byTop[i];
+        if (other.top > bottomOf(piece)) break;
+        if (other === piece || bottomOf(other) < piece.top || !sameBand(piece, other)) continue;
+        if (other.left >= right || other.left + other.width <= piece.left) continue;
+        // The other piece's words that lie wholly inside this one's span.
+        for (const g of inkOf(other, widths)) if (g.from >= piece.left + slack && g.to <= right + slack) gaps.push({ from: g.from, to: Math.min(right, g.to) });
+      }
+    }
+    if (gaps.length === 0) {
+      out.push(piece);
+      continue;
+    }
+    gaps.sort((a, b) => a.from - b.from);
+    const merged: { from: number; to: number }[] = [];
+    for (const g of gaps) {
+      const last = merged.at(-1);
+      if (last && g.from <= last.to + slack) last.to = Math.max(last.to, g.to);
+      else merged.push({ ...g });
+    }
+    // Where each blank would lie by its share of the text's width; each gap takes the nearest blank after the one taken before.
+    const font = wordFont(piece.font.family);
+    const measure = (t: string) => naturalWidth(t, piece, font, widths, false, false);
+    const whole = Math.max(1e-6, measure(text));
+    const centreOf = (m: RegExpMatchArray) => piece.left + (measure(text.slice(0, m.index! + m[0].length / 2)) / whole) * piece.width;
+    const cuts: { blank: RegExpMatchArray; gap: { from: number; to: number } }[] = [];
+    let next = 0;
+    for (const gap of merged) {
+      const mid = (gap.from + gap.to) / 2;
+      let best = -1;
+      for (let k = next; k < blanks.length; k++) if (best < 0 || Math.abs(centreOf(blanks[k]) - mid) < Math.abs(centreOf(blanks[best]) - mid)) best = k;
+      if (best < 0) break;
+      cuts.push({ blank: blanks[best], gap });
+      next = best + 1;
+    }
+    // The PDF's face may be narrower than the Word face: the scale is the piece's ink (its width
+    // but the spanned text's) over the Word face's width of its text, less the blank each gap added.
+    const inked = Math.max(0, piece.width - merged.reduce((sum, g) => sum + g.to - g.from, 0));
+    const drawn = cuts.reduceRight((t, c) => t.slice(0, c.blank.index) + t.slice(c.blank.index! + 1), text);
+    const scale = Math.min(1, inked / Math.max(1e-6, measure(drawn)));
+    const bounds = [piece.left, ...cuts.flatMap((c) => [c.gap.from, c.gap.to]), right];
+    const starts = [0, ...cuts.map((c) => c.blank.index! + c.blank[0].length)];
+    const ends = [...cuts.map((c) => c.blank.index!), text.length];
+    for (let k = 0; k < starts.length; k++) {
+      const runs = runsBetween(piece.runs, starts[k], ends[k]);
+      const part = runs.map((r) => r.text).join("");
+      if (!part.trim()) continue;
+      const [from, to] = [bounds[2 * k], bounds[2 * k + 1]];
+      const room = Math.max(0, to - from);
+      // The first part keeps its leading blanks and the last its trailing ones for `trimmed`.
+      const first = k === 0;
+      const last = k === starts.length - 1;
+      // Where the other piece's words were only estimated, a part may need more than its room: it keeps its own width from the side it keeps to.
+      const ink = Math.min(piece.width, measure(part) * scale);
+      const left = first || CLOSES.test(part) ? from : last || OPENS.test(part) ? Math.max(piece.left, to - ink) : from + (room - Math.min(room, ink)) / 2;
+      out.push({ ...piece, runs, left, width: ink });
+    }
+  }
+  return out;
+}
+
 interface Row {
   top: number;
   bottom: number;
@@ -268,13 +399,27 @@ function runProperties(font: WordFont, size: number, bold: boolean, italic: bool
     + `<w:color w:val="${color}"/>${spacing ? `<w:spacing w:val="${spacing}"/>` : ""}${raise ? `<w:position w:val="${raise}"/>` : ""}<w:sz w:val="${size}"/><w:szCs w:val="${size}"/></w:rPr>`;
 }
 
+/** PDF faces made for Chinese, Japanese or Korean, by their names. */
+const CJK_FACE = /cjk|song|ming|hei|kai|fang|gothic|mincho|batang|gulim|dotum|malgun|meiryo|hiragino|fallback|wenquan|wqy|arphic|han ?(sans|serif)|^ms ?(p?gothic|p?mincho)/i;
+
+/**
+ * A word processor sets quotes, dashes and other signs shared by both scripts in the East Asian
+ * face when Chinese text comes before them, one em wide. Where the PDF drew them in a Latin face
+ * and the piece has no Chinese characters, its East Asian face is that Latin face too, so they
+ * keep the PDF's narrow width.
+ */
+function eastAsiaOnlyWhereDrawn(piece: Piece, font: WordFont): WordFont {
+  if (CJK_FACE.test(piece.font.family.replace(/^[A-Z]{6}\+/, "")) || piece.runs.some((r) => WIDE.test(r.text))) return font;
+  return { ...font, eastAsia: font.name };
+}
+
 /**
  * One piece's runs; `tab` puts a tab before it, to the stop at its left edge, after a blank of a
  * point's size where the gap is a word space: too narrow to pass the stop, it keeps the words
  * apart as words (a tab alone is only a gap); `raise` in half-points.
  */
 function pieceRuns(piece: Piece, tab: "none" | "tab" | "blank", raise: number, widths: FontWidths): string {
-  const font = wordFont(piece.font.family);
+  const font = eastAsiaOnlyWhereDrawn(piece, wordFont(piece.font.family));
   const size = Math.max(2, Math.round(piece.font.size * 2));
   const color = /^#[0-9a-f]{6}$/i.test(piece.font.color) ? piece.font.color.slice(1) : "000000";
   const spacing = fitting(piece, font, widths);
@@ -387,10 +532,15 @@ const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/mai
 const sectionOf = (page: Page) => `<w:sectPr><w:type w:val="nextPage"/><w:pgSz w:w="${Math.round(page.width * TWIPS)}" w:h="${Math.round(page.height * TWIPS)}"/>`
   + '<w:pgMar w:top="0" w:right="0" w:bottom="0" w:left="0" w:header="0" w:footer="0" w:gutter="0"/></w:sectPr>';
 
-/** A page's graphics as a PNG to place, or null when it shows nothing. */
+/**
+ * A page's graphics as a PNG to place, or null when not one pixel is drawn: however little a page
+ * draws (TeX's underscores and fraction bars are rules of a pixel or two), it is kept. The
+ * picture stays page-sized at the page's corner, where every word processor and RTF keep it in
+ * place; a page mostly white costs little in a palette PNG.
+ */
 async function background(file: string): Promise<Buffer | null> {
   const data = await readFile(file).catch(() => null);
-  if (!data || !(await holdsInk(data, { rulesAreBlank: false }))) return null;
+  if (!data || !(await anyInk(data).catch(() => false))) return null;
   // A palette keeps rules and shading exact at a fraction of the size.
   return sharp(data, { limitInputPixels: 100_000_000 }).png({ palette: true, compressionLevel: 9, effort: 4 }).toBuffer();
 }
@@ -426,7 +576,8 @@ async function pagePictures(page: Page, rendered: Buffer | null | undefined, med
     const type = ext === ".png" ? "png" : ext === ".jpg" || ext === ".jpeg" ? "jpeg" : null;
     if (!type || p.width <= 0 || p.height <= 0) continue;
     const data = await readFile(p.file).catch(() => null);
-    if (!data || !(await holdsInk(data, { rulesAreBlank: false }))) continue;
+    // Unreadable: placed all the same, the word processor decides.
+    if (!data || !(await anyInk(data).catch(() => true))) continue;
     place(data, type, p.left, p.top, p.width, p.height);
   }
   return drawings;
@@ -464,7 +615,7 @@ function packageParts(title: string, media: Media[]): [string, string][] {
 export async function buildDocx(input: LayoutInput): Promise<void> {
   const pages = await readPages(input.xml, input.dir, input.boxes);
   const widths = await FontWidths.find(input.timeLimitMs);
-  for (const page of pages) page.pieces = page.pieces.map((p) => trimmed(p, widths));
+  for (const page of pages) page.pieces = splitSpanning(page.pieces, widths).map((p) => trimmed(p, widths));
   const media: Media[] = [];
   const body: string[] = [];
   const graphics = input.backgrounds ? await backgrounds(pages.map((_, i) => input.backgrounds![i] ?? null)) : null;

@@ -11,22 +11,9 @@ import { expect, test } from "vitest";
 const here = dirname(fileURLToPath(import.meta.url));
 const benches = readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort();
 
-// A few at a time, each in a temporary folder of its own: benches keep caches there under fixed
-// names, and several machines' worth of engines at once starve each other's browsers.
-const AT_ONCE = 3;
-let running = 0;
-const waiting: (() => void)[] = [];
-async function turn<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= AT_ONCE) await new Promise<void>((go) => waiting.push(go));
-  running++;
-  try {
-    return await work();
-  } finally {
-    running--;
-    waiting.shift()?.();
-  }
-}
-
+// One after another, each in a temporary folder of its own: benches keep caches there under fixed
+// names, and several of them at once starve each other's browsers (a document renderer's Chromium
+// aborted at its start).
 function runQuick(bench: string): Promise<{ code: number | null; output: string }> {
   const tmp = mkdtempSync(join(tmpdir(), "bench-"));
   return new Promise<{ code: number | null; output: string }>((done) => {
@@ -42,7 +29,7 @@ function runQuick(bench: string): Promise<{ code: number | null; output: string 
   }).finally(() => rmSync(tmp, { recursive: true, force: true, maxRetries: 10 }));
 }
 
-test.concurrent.each(benches)("%s runs to its end", async (bench) => {
-  const { code, output } = await turn(() => runQuick(bench));
+test.each(benches)("%s runs to its end", async (bench) => {
+  const { code, output } = await runQuick(bench);
   expect(code, output.slice(-3000)).toBe(0);
 }, 600_000);

@@ -6,6 +6,7 @@ import { delimiter, join } from "node:path";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { findOnPath } from "../engines/environment.ts";
+import { Sandbox, useSandbox } from "../engines/sandbox.ts";
 import { convert, plan } from "./convert.ts";
 import { createTools } from "./engines/tools.ts";
 import { fixture } from "./test/harness.ts";
@@ -41,8 +42,11 @@ exit $status
   writeFileSync(join(bin, "tesseract"), script);
   chmodSync(join(bin, "tesseract"), 0o755);
   process.env.PATH = `${bin}${delimiter}${path}`;
+  // The wrapper writes its notes where no engine's sandbox lets it: these runs go without one, which they are not about.
+  useSandbox(new Sandbox({ bwrap: null, log: () => {} }));
 });
 afterAll(() => {
+  useSandbox(null);
   process.env.PATH = path;
   rmSync(work, { recursive: true, force: true });
 });

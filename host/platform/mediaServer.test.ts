@@ -372,8 +372,9 @@ describe("a reply's bytes from the media server", () => {
   });
 
   test("bytes the page never takes are dropped after a while", async () => {
-    const id = await server.offer(Buffer.from("never taken"));
-    await vi.waitFor(() => expect(logs.join()).toMatch(/never took/), { timeout: 30_000 });
+    // A size of its own: earlier tests' offers nobody took are dropped meanwhile, and logged alike.
+    const id = await server.offer(Buffer.alloc(12_345, 1));
+    await vi.waitFor(() => expect(logs.join()).toMatch(/never took \(12345 bytes\)/), { timeout: 30_000 });
     expect((await take(id)).status).toBe(404);
   });
 });

@@ -11,7 +11,7 @@ import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readO
 import { repoRoot } from "./support/browser.ts";
 import { freePort, launchHost, type RunningHost } from "./support/host.ts";
 import { imageServiceMain } from "./support/imageService.ts";
-import { coveredControls } from "./support/toastCover.ts";
+import { coveredControls, toastsTakingClicks } from "./support/toastCover.ts";
 import { shoot } from "./support/screens.ts";
 
 // Runs inside the page; this project has no DOM types.
@@ -164,6 +164,8 @@ describe("failures in the app", () => {
     await notice.getByRole("button", { name: "重试" }).click();
     await page.getByText("成功转换 1 个文件", { exact: true }).waitFor({ timeout: 60_000 });
     expect(await coveredControls(page)).toEqual([]);
+    expect(await page.locator(".toast-host [role=status]").count()).toBeGreaterThan(0);
+    expect(await toastsTakingClicks(page)).toEqual([]);
     await shoot(page, "failures-image-recovered-zh_CN.png");
     expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功"]);

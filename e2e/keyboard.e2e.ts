@@ -149,8 +149,10 @@ describe("keyboard only", () => {
   // One page of each family beside home and the tool browser: every text meets AA contrast
   // and no control sits inside another, in both themes.
   // The image page is judged with the pointer over its drop zone, which turns it blue.
-  const screens: [string, string, string | null, string?][] = [
+  // The login dialog is judged open, over home.
+  const screens: [string, string, string | null, string?, string?][] = [
     ["home", "#/", null],
+    ["login dialog", "#/", null, undefined, "登录"],
     ["tool browser", "#/tools/video", null],
     ["AVI To MP4", "#/tool/avi/mp4", "AVI To MP4 转换器"],
     ["DOCX To PDF", "#/tool/docx/pdf", "DOCX转PDF转换器"],
@@ -163,12 +165,16 @@ describe("keyboard only", () => {
       localStorage.setItem("travonix-theme", JSON.stringify({ state: { theme: t }, version: 0 }));
     }, theme);
     const report: Record<string, string[]> = {};
-    for (const [name, hash, heading, hover] of screens) {
+    for (const [name, hash, heading, hover, opener] of screens) {
       await page.evaluate((h) => (location.hash = h), hash);
       await page.reload();
       await page.locator(".app-container").first().waitFor();
       if (heading) await page.getByRole("heading", { level: 1, name: heading, exact: true }).waitFor();
       if (hover) await page.locator(hover).hover({ position: { x: 8, y: 8 } });
+      if (opener) {
+        await page.getByRole("button", { name: opener, exact: true }).click();
+        await page.getByRole("dialog").waitFor();
+      }
       expect(await page.evaluate(() => document.documentElement.getAttribute("data-theme"))).toBe(theme);
       // Cards and panels fade in; contrast is judged on the settled screen.
       await page.waitForFunction(() => (document as unknown as { getAnimations(): unknown[] }).getAnimations().length === 0);

@@ -12,3 +12,17 @@ export function coveredControls(page: Page): Promise<string[]> {
     return controls.filter((c) => c.getBoundingClientRect().width > 0 && toasts.some((t) => meets(t, c.getBoundingClientRect()))).map((c) => `${c.tagName} ${c.textContent ?? ""}`);
   });
 }
+
+/** The toasts shown now that would take a click at their centre (a toast lets clicks through to what lies under it). */
+export function toastsTakingClicks(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    type El = { getBoundingClientRect(): { left: number; top: number; width: number; height: number }; closest(s: string): unknown; textContent: string | null };
+    const doc = document as unknown as { querySelectorAll(s: string): Iterable<El>; elementFromPoint(x: number, y: number): El | null };
+    return [...doc.querySelectorAll(".toast-host [role=status]")]
+      .filter((t) => {
+        const box = t.getBoundingClientRect();
+        return doc.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2)?.closest(".toast-host");
+      })
+      .map((t) => t.textContent ?? "");
+  });
+}

@@ -30,7 +30,8 @@ export const darkThemeConfig: ThemeConfig = {
     borderRadius: 8,
     fontFamily,
   },
-  components: { Modal: { contentBg: "#1e293b", headerBg: "#1e293b" } },
+  // The light primary blue is too light for white letters (3.3:1): a primary button's text is dark.
+  components: { Modal: { contentBg: "#1e293b", headerBg: "#1e293b" }, Button: { primaryColor: "#0f172a" } },
 };
 
 /** The toolkit's tokens for a theme; anything but "dark" draws light. */

@@ -39,6 +39,8 @@ describe("the login modal's views", () => {
   ])("$heading for $state", async ({ state, heading, button }) => {
     const dialog = await openModal(state);
     expect(dialog.querySelector("h4")).toHaveTextContent(heading);
+    // Named by its heading, as a dialog must be for a screen reader to announce it.
+    expect(dialog).toHaveAccessibleName(heading);
     expect(screen.getByRole("button", { name: new RegExp(button) })).toBeInTheDocument();
   });
 

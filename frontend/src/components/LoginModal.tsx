@@ -40,7 +40,10 @@ export function LoginModal() {
   };
 
   let view;
+  // The dialog's name: its view's heading, given to the toolkit as a title it keeps out of sight.
+  let name: string;
   if (isLoggedIn && userInfo) {
+    name = userInfo.nickname || translate("已登录Zelquor账户");
     const avatar = webAddress(userInfo.avatar);
     view = (
       <div className="login-modal-view logged-in">
@@ -61,6 +64,7 @@ export function LoginModal() {
       </div>
     );
   } else if (isPolling) {
+    name = translate("等待登录...");
     view = (
       <div className="login-modal-view waiting">
         <LoadingOutlined className="login-modal-spinner" spin />
@@ -72,6 +76,7 @@ export function LoginModal() {
       </div>
     );
   } else {
+    name = translate("登录Zelquor账户");
     view = (
       <div className="login-modal-view logged-out">
         <Avatar size={80} icon={<UserOutlined />} className="login-modal-avatar" />
@@ -96,7 +101,7 @@ export function LoginModal() {
       open={open}
       width={340}
       centered
-      title={null}
+      title={<span className="login-modal-name">{name}</span>}
       footer={null}
       closable={false}
       maskClosable

@@ -59,8 +59,9 @@ function usePlacement(shown: boolean): CSSProperties | undefined {
   return shown ? style : undefined;
 }
 
-// The palette's colours, so that a toast follows the theme (the stock bar is always white).
-const THEMED: CSSProperties = { whiteSpace: "pre-line", maxWidth: "100%", background: "var(--card-bg)", color: "var(--text-primary)" };
+// The palette's colours, so that a toast follows the theme (the stock bar is always white). A toast
+// is read, never pressed: clicks pass through it to what lies under it (the stock bar takes them).
+const THEMED: CSSProperties = { whiteSpace: "pre-line", maxWidth: "100%", background: "var(--card-bg)", color: "var(--text-primary)", pointerEvents: "none" };
 
 export function ToastHost() {
   // The store keeps the newest first; its timers run on, since nothing here pauses them.

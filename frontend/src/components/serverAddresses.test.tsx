@@ -1,7 +1,9 @@
 import { act, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { ACCOUNT_NOT_CONFIGURED, CUSTOMIZATION_NOT_CONFIGURED, WebApiNotConfigured } from "../services/accountTexts";
 import { adService, type AdRecord } from "../services/adService";
+import { registerMessageApi } from "../services/notices";
 import { webApi } from "../services/webApi";
 import { installFakeHostBridge, removeHostBridge, type FakeHostBridge } from "../test/shell";
 import { AdBanner } from "./AdBanner";
@@ -93,6 +95,25 @@ describe.each(addresses)("a server address $address", ({ address, opens }) => {
       await waitFor(() => expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^Failed to fetch or preload ads:/)));
       expect(container.querySelector(".ad-branding-container")).not.toBeNull();
       expect(container.querySelector("img[src]:not(.ad-branding-logo)")).toBeNull();
+    }
+  });
+});
+
+describe.each([
+  { name: "问题反馈", fetch: "fetchFeedbackUrl" as const, Entry: ProblemFeedback, says: ACCOUNT_NOT_CONFIGURED },
+  { name: "软件定制", fetch: "fetchCustomUrl" as const, Entry: SoftwareCustomization, says: CUSTOMIZATION_NOT_CONFIGURED },
+])("$name without the web API", ({ name, fetch, Entry, says }) => {
+  test("says why nothing opens", async () => {
+    const notices: string[] = [];
+    registerMessageApi({ success: () => {}, info: () => {}, warning: () => {}, error: (text) => notices.push(text()) });
+    try {
+      vi.spyOn(webApi, fetch).mockRejectedValue(new WebApiNotConfigured("WEB_API_URL"));
+      render(<Entry />);
+      await userEvent.click(screen.getByRole("button", { name: new RegExp(name) }));
+      await waitFor(() => expect(notices).toEqual([says]));
+      await expectOpened("", false, "atOnce");
+    } finally {
+      registerMessageApi(null);
     }
   });
 });

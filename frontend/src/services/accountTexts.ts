@@ -9,6 +9,8 @@ export class WebApiNotConfigured extends Error {
 
 /** Said by the login and the feedback buttons when the account service is not configured. */
 export const ACCOUNT_NOT_CONFIGURED = "账号服务未配置，因此无法登录，也无法打开问题反馈页面。";
+/** What 软件定制 says without the web API. */
+export const CUSTOMIZATION_NOT_CONFIGURED = "账号服务未配置，因此无法打开软件定制页面。";
 
 /** Whether a failure means the settings are missing: the page's own, or the host's signing key. */
 export function isNotConfigured(error: unknown): boolean {

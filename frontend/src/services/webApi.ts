@@ -163,7 +163,16 @@ export function createWebApi(options: WebApiOptions = {}) {
 
     logout: (token: string): Promise<boolean> => quietly(async () => succeeded(await post("/logout", [], { token })), false),
 
-    fetchCustomUrl: (): Promise<string | null> => quietly(async () => textField(await post("/soft_desktop/get_custom_url"), "url"), null),
+    async fetchCustomUrl(): Promise<string | null> {
+      try {
+        return textField(await post("/soft_desktop/get_custom_url"), "url");
+      } catch (error) {
+        // The button says so; any other failure is only logged.
+        if (isNotConfigured(error)) throw error;
+        console.error(`Fetch custom URL error: ${errorMessage(error)}`);
+        return null;
+      }
+    },
 
     async fetchFeedbackUrl(softNumber?: string): Promise<string | null> {
       try {

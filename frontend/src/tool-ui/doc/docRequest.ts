@@ -1,11 +1,11 @@
 // The request of one file: the action, the target format and the option fields,
 // each table kept as data. The watermark goes only with tools that show its block.
 import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
-import { asciiPageRange } from "./docChecks";
 import { showsWatermark } from "./docBlocks";
 
 import type { DocAction } from "../../../../contracts/backend";
 import type { DocOptionFields } from "../../../../contracts/documents";
+import { asciiPageRange } from "../../../../contracts/pageRange";
 
 export type { DocAction, DocOptionFields };
 

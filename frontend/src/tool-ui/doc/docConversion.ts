@@ -2,8 +2,8 @@
 import { bridgeApi } from "../../services/bridgeApi";
 import type { ConversionResult } from "../../services/hostBridge";
 import type { FailureKind } from "../../services/failureKinds";
-import type { DocRequestPayload } from "../../../../contracts/documents";
-import type { DocAction, DocOptionFields } from "./docRequest";
+import type { DocOptionFields, DocRequestPayload } from "../../../../contracts/documents";
+import type { DocAction } from "./docRequest";
 
 /** What the page holds of a listed file: a File, or anything with its name, size and path. */
 export interface DocFile {

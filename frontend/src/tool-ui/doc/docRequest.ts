@@ -7,7 +7,7 @@ import type { DocAction } from "../../../../contracts/backend";
 import type { DocOptionFields } from "../../../../contracts/documents";
 import { asciiPageRange } from "../../../../contracts/pageRange";
 
-export type { DocAction, DocOptionFields };
+export type { DocAction };
 
 export interface DocRequest {
   action: DocAction;
@@ -41,7 +41,7 @@ export function csvDelimiterOf(choice: string): string {
   return CSV_DELIMITERS.find(([label]) => label === choice)?.[1] ?? ",";
 }
 
-/** The rules' names: each field of the contract, with the six watermark fields as one. */
+/** The rules' names: the contract's option fields, the six watermark fields as one (`background_color` is convertGeneral's). */
 type FieldName = Exclude<keyof DocOptionFields, `watermark_${string}` | "background_color"> | "watermark";
 
 const ANY = "any";

@@ -29,6 +29,8 @@ export const docPayloadSchema = z.object({
   watermark_position: text("center"),
   page_size: z.string().optional().catch(undefined),
   orientation: z.string().optional().catch(undefined),
+  // DOCX To PDF sends it, always empty: the document prints whole.
+  page_range: text(""),
   css_handling: text("保留所有 CSS"),
   remove_scripts: bool(true),
   compress_html: bool(false),
@@ -47,6 +49,12 @@ export const docPayloadSchema = z.object({
 });
 
 export type DocPayload = z.output<typeof docPayloadSchema>;
+
+/** The option fields of a request: a tool sends those its page shows; the rest take their initial values. */
+export type DocOptionFields = Partial<Omit<DocPayload, "filePath" | "targetFormat" | "outputDir">>;
+
+/** A document request as the page sends it: the host adds the output folder before it passes it on. */
+export type DocRequestPayload = Pick<DocPayload, "filePath" | "targetFormat"> & DocOptionFields;
 
 /** A document action's reply: the file it delivered, or a failure with its kind. */
 export const docResultSchema = backendResultSchema.extend({

@@ -1,19 +1,11 @@
 // The checks made before a run starts; the first that fails stops it.
 import { showsWatermark } from "./docBlocks";
 import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
+import { parsePageRange } from "../../../../contracts/pageRange";
 
-/** "1-5, 8, 11-13": pages or ascending ranges between commas; white space anywhere. */
+/** "1-5, 8, 11-13": pages or ascending ranges between commas; white space anywhere; any locale's digits. */
 export function isValidPageRange(text: string): boolean {
-  const compact = text.replace(/\s+/g, "");
-  if (compact === "" || !/^[0-9,-]+$/.test(compact)) return false;
-  return compact
-    .split(",")
-    .filter((part) => part !== "")
-    .every((part) => {
-      if (!part.includes("-")) return /^[0-9]+$/.test(part);
-      const ends = part.split("-");
-      return ends.length === 2 && ends.every((n) => /^[0-9]+$/.test(n)) && Number(ends[0]) <= Number(ends[1]);
-    });
+  return parsePageRange(text) !== null;
 }
 
 /** Empty, or "#" and three or six hex digits. */

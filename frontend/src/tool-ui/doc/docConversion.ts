@@ -2,6 +2,7 @@
 import { bridgeApi } from "../../services/bridgeApi";
 import type { ConversionResult } from "../../services/hostBridge";
 import type { FailureKind } from "../../services/failureKinds";
+import type { DocOptionFields, DocRequestPayload } from "../../../../contracts/documents";
 import type { DocAction } from "./docRequest";
 
 /** What the page holds of a listed file: a File, or anything with its name, size and path. */
@@ -39,60 +40,27 @@ export function getFilePath(file: DocFile | string | null | undefined): string |
   return typeof path === "string" && isAbsolute(path) ? path : undefined;
 }
 
-function payloadOf(file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
+function payloadOf(file: DocFile | string, targetFormat: string, options: DocOptionFields): DocRequestPayload {
   const filePath = getFilePath(file);
   if (filePath === undefined) throw new Error(NO_PATH_ERROR);
   return { filePath, targetFormat, ...options };
 }
 
-export async function convertFile(action: DocAction, file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
+export async function convertFile(action: DocAction, file: DocFile | string, targetFormat: string, options: DocOptionFields) {
   const reply: DocConversionResult = await bridgeApi.convert(action, payloadOf(file, targetFormat, options));
   return reply;
 }
 
-export const convertJson = (file: DocFile | string, targetFormat: string, options: Record<string, unknown>) =>
+export const convertJson = (file: DocFile | string, targetFormat: string, options: DocOptionFields) =>
   convertFile("convert-json", file, targetFormat, options);
 
-export const convertXml = (file: DocFile | string, targetFormat: string, options: Record<string, unknown>) =>
+export const convertXml = (file: DocFile | string, targetFormat: string, options: DocOptionFields) =>
   convertFile("convert-xml", file, targetFormat, options);
 
-const defined = (v: unknown) => v !== undefined;
-const filled = (v: unknown) => v !== undefined && v !== null && v !== "";
-
-// camelCase option → snake_case field, and when it is copied.
-const COPIES: ReadonlyArray<readonly [string, string, (v: unknown) => boolean]> = [
-  ["enablePreview", "enable_preview", defined],
-  ["codeMode", "code_mode", defined],
-  ["cssHandling", "css_handling", filled],
-  ["compressCss", "compress_css", defined],
-  ["customCss", "custom_css", filled],
-  ["removeScripts", "remove_scripts", defined],
-  ["removeComments", "remove_comments", defined],
-  ["compressHtml", "compress_html", defined],
-  ["removeEmptyTags", "remove_empty_tags", defined],
-  ["pageSize", "page_size", filled],
-  ["orientation", "orientation", filled],
-  ["quality", "quality", defined],
-  ["backgroundColor", "background_color", filled],
-];
-
-const WATERMARK_FIELDS = ["text", "opacity", "size", "color", "angle", "position"] as const;
-const LATER_COPIES: ReadonlyArray<readonly [string, string, (v: unknown) => boolean]> = [
-  ["csvDelimiter", "csv_delimiter", filled],
-  ["pdfPageSelection", "pdf_page_selection", filled],
-  ["pdf_page_range", "pdf_page_range", filled],
-  ["animationDelay", "animation_delay", defined],
-  ["loopAnimation", "loop_animation", defined],
-];
-
-export async function convertGeneral(file: DocFile | string, targetFormat: string, options: Record<string, unknown>) {
-  const payload: Record<string, unknown> = payloadOf(file, targetFormat, options);
-  for (const [from, to, copied] of COPIES) if (copied(options[from])) payload[to] = options[from];
-  const watermark = options.watermark as Record<string, unknown> | undefined;
-  if (watermark && ["text", "color", "position"].every((k) => filled(watermark[k])) && ["opacity", "size", "angle"].every((k) => defined(watermark[k]))) {
-    for (const k of WATERMARK_FIELDS) payload[`watermark_${k}`] = watermark[k];
-  }
-  for (const [from, to, copied] of LATER_COPIES) if (copied(options[from])) payload[to] = options[from];
+/** The request as convertFile builds it, and the background once more, last, under its snake_case name. */
+export async function convertGeneral(file: DocFile | string, targetFormat: string, options: DocOptionFields) {
+  const payload = payloadOf(file, targetFormat, options);
+  if (options.backgroundColor) payload.background_color = options.backgroundColor;
   const reply: DocConversionResult = await bridgeApi.convert("convert-general", payload);
   return reply;
 }

@@ -112,6 +112,9 @@ describe("a changed option", () => {
     ["a page range, sent as typed right after the selection", "PDF To PNG", withDoc({ pdfPageSelection: "页面范围", pdfCustomRange: " 2 - 3" }), [
       ["quality", 85], ["pdf_page_selection", "页面范围"], ["pdf_page_range", " 2 - 3"], ["backgroundColor", "#ffffff"], ["background_color", "#ffffff"],
     ]],
+    ["a page range in the locale's digits and marks, sent in ASCII", "PDF To TXT", withDoc({ pdfPageSelection: "页面范围", pdfCustomRange: "১, ৩–৫" }), [
+      ["quality", 85], ["pdf_page_selection", "页面范围"], ["pdf_page_range", "1, 3-5"],
+    ]],
     ["an empty range of specific pages", "PDF To TXT", withDoc({ pdfPageSelection: "特定页面" }), [["quality", 85], ["pdf_page_selection", "特定页面"], ["pdf_page_range", ""]]],
     ["a range left behind by 所有页面 is not sent", "PDF To TXT", withDoc({ pdfCustomRange: "x" }), PDF_SEL],
     ["the indent", "XML To YAML", withDoc({ indent: 6 }), [["indent", 6]]],

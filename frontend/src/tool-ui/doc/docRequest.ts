@@ -4,6 +4,8 @@ import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
 import { showsWatermark } from "./docBlocks";
 
 import type { DocAction } from "../../../../contracts/backend";
+import type { DocOptionFields } from "../../../../contracts/documents";
+import { asciiPageRange } from "../../../../contracts/pageRange";
 
 export type { DocAction };
 
@@ -11,7 +13,7 @@ export interface DocRequest {
   action: DocAction;
   targetFormat: string;
   /** In the order they are sent; `background_color` is added later, by convertGeneral. */
-  options: Record<string, unknown>;
+  options: DocOptionFields;
 }
 
 const TARGET_FORMATS: ReadonlyArray<readonly [target: string, sources: readonly string[] | "any", format: string]> = [
@@ -39,28 +41,8 @@ export function csvDelimiterOf(choice: string): string {
   return CSV_DELIMITERS.find(([label]) => label === choice)?.[1] ?? ",";
 }
 
-type FieldName =
-  | "quality"
-  | "backgroundColor"
-  | "watermark"
-  | "page_size"
-  | "orientation"
-  | "page_range"
-  | "fps"
-  | "resolution"
-  | "css_handling"
-  | "remove_scripts"
-  | "compress_html"
-  | "code_mode"
-  | "pdf_page_selection"
-  | "pdf_page_range"
-  | "animation_delay"
-  | "loop_animation"
-  | "rate"
-  | "volume"
-  | "pitch"
-  | "indent"
-  | "csv_delimiter";
+/** The rules' names: the contract's option fields, the six watermark fields as one (`background_color` is convertGeneral's). */
+type FieldName = Exclude<keyof DocOptionFields, `watermark_${string}` | "background_color"> | "watermark";
 
 const ANY = "any";
 const IMAGES = ["PNG", "JPG", "JPEG"];
@@ -92,62 +74,62 @@ const FIELD_RULES: ReadonlyArray<readonly [readonly string[] | typeof ANY, reado
 
 const matches = (words: readonly string[] | typeof ANY, word: string) => words === ANY || words.includes(word);
 
-/** Each field's value; a list of entries for the fields that stand for several. */
-function fieldValues(field: FieldName, source: string, o: OptionSnapshot): Array<[string, unknown]> {
+/** Each field's value; the fields that stand for several give them all. */
+function fieldValues(field: FieldName, source: string, o: OptionSnapshot): DocOptionFields {
   const { docOptions: d, outputSettings: out, htmlOptions: h } = o;
   const html = source === "HTML";
   switch (field) {
     case "quality":
-      return [["quality", out.quality]];
+      return { quality: out.quality };
     case "backgroundColor":
-      return [["backgroundColor", out.backgroundColor]];
+      return { backgroundColor: out.backgroundColor };
     case "watermark": {
       const w = out.watermark;
-      return [
-        ["watermark_text", w.text],
-        ["watermark_opacity", w.opacity],
-        ["watermark_size", w.size],
-        ["watermark_color", w.color],
-        ["watermark_angle", w.angle],
-        ["watermark_position", w.position],
-      ];
+      return {
+        watermark_text: w.text,
+        watermark_opacity: w.opacity,
+        watermark_size: w.size,
+        watermark_color: w.color,
+        watermark_angle: w.angle,
+        watermark_position: w.position,
+      };
     }
     case "page_size":
-      return [["page_size", html ? h.pageSize : d.pageSize]];
+      return { page_size: html ? h.pageSize : d.pageSize };
     case "orientation":
-      return [["orientation", html ? h.orientation : d.orientation]];
+      return { orientation: html ? h.orientation : d.orientation };
     case "page_range":
-      return [["page_range", ""]];
+      return { page_range: "" };
     case "fps":
-      return [["fps", 0.5]];
+      return { fps: 0.5 };
     case "resolution":
-      return [["resolution", 1080]];
+      return { resolution: 1080 };
     case "css_handling":
-      return [["css_handling", h.cssHandling]];
+      return { css_handling: h.cssHandling };
     case "remove_scripts":
-      return [["remove_scripts", h.removeScripts]];
+      return { remove_scripts: h.removeScripts };
     case "compress_html":
-      return [["compress_html", h.compressHtml]];
+      return { compress_html: h.compressHtml };
     case "code_mode":
-      return [["code_mode", h.codeMode]];
+      return { code_mode: h.codeMode };
     case "pdf_page_selection":
-      return [["pdf_page_selection", d.pdfPageSelection]];
+      return { pdf_page_selection: d.pdfPageSelection };
     case "pdf_page_range":
-      return d.pdfPageSelection === ALL_PAGES ? [] : [["pdf_page_range", d.pdfCustomRange]];
+      return d.pdfPageSelection === ALL_PAGES ? {} : { pdf_page_range: asciiPageRange(d.pdfCustomRange) };
     case "animation_delay":
-      return [["animation_delay", d.animationDelay ?? 100]];
+      return { animation_delay: d.animationDelay ?? 100 };
     case "loop_animation":
-      return [["loop_animation", d.loopAnimation]];
+      return { loop_animation: d.loopAnimation };
     case "rate":
-      return [["rate", Math.round(d.speechSpeed * 150)]];
+      return { rate: Math.round(d.speechSpeed * 150) };
     case "volume":
-      return [["volume", 1]];
+      return { volume: 1 };
     case "pitch":
-      return [["pitch", d.speechPitch]];
+      return { pitch: d.speechPitch };
     case "indent":
-      return [["indent", d.indent]];
+      return { indent: d.indent };
     case "csv_delimiter":
-      return [["csv_delimiter", csvDelimiterOf(d.csvDelimiter)]];
+      return { csv_delimiter: csvDelimiterOf(d.csvDelimiter) };
   }
 }
 
@@ -160,13 +142,13 @@ export function buildRequest(source: string, target: string, o: OptionSnapshot):
     return { action: "convert-xml", targetFormat, options: { indent: o.docOptions.indent } };
   }
   const watermark = showsWatermark(source, target);
-  const options: Record<string, unknown> = {};
+  const options: DocOptionFields = {};
   for (const [sources, targets, fields] of FIELD_RULES) {
     if (!matches(sources, source) || !matches(targets, target)) continue;
     for (const field of fields) {
       if (field === "watermark" && !watermark) continue;
       // A repeated field keeps its first place.
-      for (const [name, value] of fieldValues(field, source, o)) options[name] = value;
+      Object.assign(options, fieldValues(field, source, o));
     }
   }
   return { action: "convert-general", targetFormat, options };

@@ -40,10 +40,10 @@ const types = (overrides: Record<string, string>, defaults: Record<string, strin
   Object.entries(overrides).map(([part, type]) => `<Override PartName="${part}" ContentType="${type}"/>`).join("") +
   "</Types>";
 
-/** The picture element of DrawingML, 2 000 000 EMU square, showing relationship `rId`. */
-const pic = (prefix: string, rId: string) =>
+/** The picture element of DrawingML, 2 000 000 EMU square, showing relationship `rId` (embedded, or linked). */
+const pic = (prefix: string, rId: string, how: "embed" | "link" = "embed") =>
   `<${prefix}:pic><${prefix}:nvPicPr><${prefix}:cNvPr id="2" name="P"/><${prefix}:cNvPicPr/></${prefix}:nvPicPr>` +
-  `<${prefix}:blipFill><a:blip r:embed="${rId}"/><a:stretch><a:fillRect/></a:stretch></${prefix}:blipFill>` +
+  `<${prefix}:blipFill><a:blip r:${how}="${rId}"/><a:stretch><a:fillRect/></a:stretch></${prefix}:blipFill>` +
   `<${prefix}:spPr><a:xfrm><a:off x="0" y="0"/><a:ext cx="2000000" cy="2000000"/></a:xfrm><a:prstGeom prst="rect"><a:avLst/></a:prstGeom></${prefix}:spPr></${prefix}:pic>`;
 
 const WORD_NS = `xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" ${R} ` +
@@ -60,9 +60,9 @@ function docx(body: string, documentRels: string, extraTypes: Record<string, str
   return zip;
 }
 
-const wordPicture = (rId: string) =>
+const wordPicture = (rId: string, how: "embed" | "link" = "embed") =>
   '<w:p><w:r><w:drawing><wp:inline><wp:extent cx="2000000" cy="2000000"/><wp:docPr id="1" name="P"/><a:graphic>' +
-  `<a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture">${pic("pic", rId)}</a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`;
+  `<a:graphicData uri="http://schemas.openxmlformats.org/drawingml/2006/picture">${pic("pic", rId, how)}</a:graphicData></a:graphic></wp:inline></w:drawing></w:r></w:p>`;
 
 const PML = `xmlns:p="http://schemas.openxmlformats.org/presentationml/2006/main" ${A} ${R}`;
 const PML_TYPE = "application/vnd.openxmlformats-officedocument.presentationml";
@@ -184,8 +184,10 @@ export async function wallFixture(format: OfficeFormat, route: WallRoute, target
       return flagAsFolder(await generate(zip), part);
     }
     case "nested package": {
-      const { zip: inner, part } = withPicture("docx", "image1.svg");
-      inner.file(part, linkingSvg(target));
+      // The inner package links the marker both ways: from its SVG, and as a linked picture.
+      const inner = docx(wordPicture("rId6") + wordPicture("rId8", "link"),
+        rel("rId6", "image", "media/image1.svg") + `<Relationship Id="rId8" Type="${REL}/image" Target="${esc(target)}" TargetMode="External"/>`);
+      inner.file("word/media/image1.svg", linkingSvg(target));
       const outer = docx('<w:altChunk r:id="rId7"/>', rel("rId7", "aFChunk", "chunk.docx"),
         { "/word/chunk.docx": "application/vnd.openxmlformats-officedocument.wordprocessingml.document" });
       outer.file("word/chunk.docx", await generate(inner));

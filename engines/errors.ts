@@ -28,3 +28,13 @@ export function timeLimitMessage(ms: number): string {
 }
 
 export class TimeLimitError extends UserFacingError {}
+
+/** A caught value's message, whatever was thrown. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** A caught value's system error code ("ENOENT", "EPERM"), or undefined. */
+export function errorCode(error: unknown): string | undefined {
+  return typeof error === "object" && error !== null && "code" in error && typeof error.code === "string" ? error.code : undefined;
+}

@@ -1,5 +1,6 @@
 // A small logger for the host. Lines go to stderr; debug lines only when TRAVONIX_DEBUG=1.
 // Tests swap the writer to see what was logged.
+import { errorMessage } from "../engines/errors.ts";
 
 export type LogLevel = "debug" | "info" | "warn" | "error";
 export type LogWriter = (level: LogLevel, scope: string, message: string) => void;
@@ -31,9 +32,8 @@ export function createLogger(scope: string): Logger {
   };
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+/** A caught value's message, whatever was thrown. */
+export const errorText = errorMessage;
 
 /** An address as logs may show it: without query and fragment, which can carry a login's nonce. */
 export function loggableAddress(url: unknown): string {

@@ -6,6 +6,7 @@ import { appendFileSync, mkdirSync } from "node:fs";
 import { homedir } from "node:os";
 import { dirname, join } from "node:path";
 import { parseArgs, restartAfterUsageError, runUpdate, UsageError, USAGE } from "./updater.ts";
+import { errorMessage } from "../engines/errors.ts";
 
 /** The host starts the updater with its output ignored, so it also keeps a log file. */
 function logFile(): string {
@@ -43,7 +44,7 @@ async function main(): Promise<number> {
     await runUpdate(args, { log });
     return 0;
   } catch (error) {
-    log(`update failed: ${(error as Error).message}`);
+    log(`update failed: ${errorMessage(error)}`);
     return 1;
   }
 }

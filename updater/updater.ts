@@ -13,6 +13,7 @@ import { setTimeout as delay } from "node:timers/promises";
 import { extract, list, type ReadEntry } from "tar";
 import { MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, type RateFloor } from "../engines/http.ts";
 import { UPDATER_FLAGS, UPDATER_USAGE } from "../contracts/updater.ts";
+import { errorCode, errorMessage } from "../engines/errors.ts";
 
 /** A failure the updater reports in plain words; the installed application is unchanged. */
 export class UpdateError extends Error {}
@@ -121,7 +122,7 @@ export function processAlive(pid: number): boolean {
     process.kill(pid, 0);
   } catch (error) {
     // EPERM: it exists, under another user.
-    return (error as NodeJS.ErrnoException).code === "EPERM";
+    return errorCode(error) === "EPERM";
   }
   if (process.platform === "linux") {
     try {
@@ -152,7 +153,7 @@ export async function download(url: string, file: string, limits: DownloadLimits
   try {
     res = await httpGet(url, { idleTimeoutMs: idleMs, signal: head.signal });
   } catch (error) {
-    const why = head.signal.aborted ? `no complete response within ${Math.round(headMs / 1000)} s` : (error as Error).message;
+    const why = head.signal.aborted ? `no complete response within ${Math.round(headMs / 1000)} s` : errorMessage(error);
     throw new UpdateError(`the download of ${url} failed: ${why}`);
   } finally {
     clearTimeout(deadline);
@@ -174,7 +175,7 @@ export async function download(url: string, file: string, limits: DownloadLimits
   try {
     await pipeline(res, hashing, createWriteStream(file, { flags: "wx" }));
   } catch (error) {
-    throw new UpdateError(`the download of ${url} failed: ${(error as Error).message}`);
+    throw new UpdateError(`the download of ${url} failed: ${errorMessage(error)}`);
   }
   return hash.digest("hex");
 }
@@ -306,7 +307,7 @@ export async function checkArchive(archive: string): Promise<void> {
       },
     });
   } catch (error) {
-    throw new UpdateError(`the package is not a readable .tar.gz archive: ${(error as Error).message}`);
+    throw new UpdateError(`the package is not a readable .tar.gz archive: ${errorMessage(error)}`);
   }
   problem ??= linkProblem(state);
   if (problem) throw new UpdateError(`the package holds ${problem}; it was not installed`);
@@ -335,7 +336,7 @@ export async function unpackSafely(archive: string, target: string): Promise<voi
       },
     });
   } catch (error) {
-    throw new UpdateError(`the package could not be unpacked: ${(error as Error).message}`);
+    throw new UpdateError(`the package could not be unpacked: ${errorMessage(error)}`);
   }
   problem ??= linkProblem(state);
   if (problem) throw new UpdateError(`the package holds ${problem}; it was not installed`);
@@ -469,7 +470,7 @@ export function startDetached(program: string, cwd: string): Promise<void> {
 export async function recoverInterruptedUpdate(dir: string, log: (message: string) => void = () => undefined): Promise<void> {
   const parent = dirname(dir);
   const name = basename(dir);
-  const entries = await readdir(parent).catch(() => [] as string[]);
+  const entries = await readdir(parent).catch((): string[] => []);
   const olds = entries.filter((entry) => entry.startsWith(`.${name}.old-`));
   if (!(await lstat(dir).catch(() => null)) && olds.length > 0) {
     // The newest is the one the last update moved aside.
@@ -481,7 +482,7 @@ export async function recoverInterruptedUpdate(dir: string, log: (message: strin
   }
   const stale = [...olds, ...entries.filter((entry) => entry.startsWith(`.${name}.update-`))].map((entry) => join(parent, entry));
   const current = await currentVersion(dir);
-  for (const entry of await readdir(dir).catch(() => [] as string[])) {
+  for (const entry of await readdir(dir).catch((): string[] => [])) {
     if (entry !== current && entry !== CURRENT_LINK && isOwn(entry)) stale.push(join(dir, entry));
   }
   for (const path of stale) {
@@ -549,7 +550,7 @@ async function install(args: UpdaterArgs, dir: string, options: UpdateOptions): 
   try {
     work = await mkdtemp(join(dir, WORK_PREFIX));
   } catch (error) {
-    throw new UpdateError(`cannot make a folder in ${dir}: ${(error as Error).message}`);
+    throw new UpdateError(`cannot make a folder in ${dir}: ${errorMessage(error)}`);
   }
   try {
     const archive = join(work, "package.tar.gz");
@@ -574,7 +575,7 @@ async function install(args: UpdaterArgs, dir: string, options: UpdateOptions): 
       await installVersion(dir, root, exe, options);
     } catch (error) {
       if (error instanceof UpdateError) throw error;
-      throw new UpdateError(`cannot put the new version in place: ${(error as Error).message}`);
+      throw new UpdateError(`cannot put the new version in place: ${errorMessage(error)}`);
     }
   } finally {
     await removeFolder(work);
@@ -597,11 +598,11 @@ export async function runUpdate(args: UpdaterArgs, options: UpdateOptions = {}):
   try {
     await install(args, dir, options);
   } catch (error) {
-    const reason = error instanceof UpdateError ? error.message : `an unexpected failure: ${(error as Error).message}`;
+    const reason = error instanceof UpdateError ? error.message : `an unexpected failure: ${errorMessage(error)}`;
     try {
       await start(program, dir);
     } catch (startError) {
-      throw new UpdateError(`${reason}; the installed ${program} could not be started again: ${(startError as Error).message}`);
+      throw new UpdateError(`${reason}; the installed ${program} could not be started again: ${errorMessage(startError)}`);
     }
     throw new UpdateError(`${reason}; the installed ${program} was started again`);
   }
@@ -609,7 +610,7 @@ export async function runUpdate(args: UpdaterArgs, options: UpdateOptions = {}):
   try {
     await start(program, dir);
   } catch (error) {
-    throw new UpdateError(`the new version is installed, but ${program} could not be started: ${(error as Error).message}`);
+    throw new UpdateError(`the new version is installed, but ${program} could not be started: ${errorMessage(error)}`);
   }
   log(`started ${program}`);
 }

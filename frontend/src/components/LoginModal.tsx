@@ -10,6 +10,10 @@ import "./LoginModal.css";
 // Inside the app's own rounded area when there is one, so the mask follows its corners.
 const container = () => document.querySelector<HTMLElement>(".app-container") ?? document.body;
 
+const TITLE_ID = "login-modal-title";
+/** The dialog is named by its view's heading: the toolkit's dialog takes no name of its own without a title bar. */
+const nameDialog = (node: HTMLElement | null) => node?.closest("[role=dialog]")?.setAttribute("aria-labelledby", TITLE_ID);
+
 export function LoginModal() {
   const open = useUserStore((s) => s.isLoginModalVisible);
   const isLoggedIn = useUserStore((s) => s.isLoggedIn);
@@ -40,10 +44,7 @@ export function LoginModal() {
   };
 
   let view;
-  // The dialog's name: its view's heading, given to the toolkit as a title it keeps out of sight.
-  let name: string;
   if (isLoggedIn && userInfo) {
-    name = userInfo.nickname || translate("已登录Zelquor账户");
     const avatar = webAddress(userInfo.avatar);
     view = (
       <div className="login-modal-view logged-in">
@@ -53,7 +54,7 @@ export function LoginModal() {
             <CheckOutlined />
           </span>
         </div>
-        <h4 className="login-modal-title">{userInfo.nickname ?? ""}</h4>
+        <h4 id={TITLE_ID} className="login-modal-title">{userInfo.nickname ?? ""}</h4>
         <p className="login-modal-text">{translate("已登录Zelquor账户")}</p>
         <Button danger size="large" block icon={<LogoutOutlined />} loading={leaving} onClick={leave}>
           {translate("退出当前账号")}
@@ -64,11 +65,10 @@ export function LoginModal() {
       </div>
     );
   } else if (isPolling) {
-    name = translate("等待登录...");
     view = (
       <div className="login-modal-view waiting">
         <LoadingOutlined className="login-modal-spinner" spin />
-        <h4 className="login-modal-title">{translate("等待登录...")}</h4>
+        <h4 id={TITLE_ID} className="login-modal-title">{translate("等待登录...")}</h4>
         <p className="login-modal-text">{translate("请在浏览器中完成登录验证")}</p>
         <Button size="large" block onClick={cancel}>
           {translate("取消登录")}
@@ -76,11 +76,10 @@ export function LoginModal() {
       </div>
     );
   } else {
-    name = translate("登录Zelquor账户");
     view = (
       <div className="login-modal-view logged-out">
         <Avatar size={80} icon={<UserOutlined />} className="login-modal-avatar" />
-        <h4 className="login-modal-title">{translate("登录Zelquor账户")}</h4>
+        <h4 id={TITLE_ID} className="login-modal-title">{translate("登录Zelquor账户")}</h4>
         <p className="login-modal-text">
           {translate("登录后即可保存您的个性设置")}
           <br />
@@ -101,7 +100,7 @@ export function LoginModal() {
       open={open}
       width={340}
       centered
-      title={<span className="login-modal-name">{name}</span>}
+      title={null}
       footer={null}
       closable={false}
       maskClosable
@@ -110,7 +109,7 @@ export function LoginModal() {
       getContainer={container}
       rootClassName="login-modal"
     >
-      {view}
+      <div ref={nameDialog}>{view}</div>
     </Modal>
   );
 }

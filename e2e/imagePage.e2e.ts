@@ -27,7 +27,7 @@ function tool(command: string, ...args: string[]): string {
 let service: RunningImageService;
 const { work: dir, answer, host } = pageSuite("image-page-e2e-", {
   before: async () => void (service = await startImageService(dir)),
-  env: () => ({ IMAGE_API_BASE_URL: service.base }),
+  env: () => service.hostEnv,
   viewport: null,
 });
 const saved = mkdtempSync(join(dir, "saved-"));

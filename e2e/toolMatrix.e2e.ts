@@ -31,7 +31,7 @@ beforeAll(async () => {
   expect(freshBackendBundle(repoRoot), "the backend bundle is missing or stale: run node scripts/build.mjs").not.toBeNull();
   await ensureInputs();
   service = await startImageService(mkdtempSync(join(tmpdir(), "tool-matrix-service-")));
-  seats = await openSeats(seatCount(), { IMAGE_API_BASE_URL: service.base });
+  seats = await openSeats(seatCount(), service.hostEnv);
 }, 300_000);
 
 afterAll(async () => {

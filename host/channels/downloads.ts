@@ -6,7 +6,9 @@ import { replaceFile } from "../atomicFile.ts";
 import { openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
+import { imageServiceHeaders } from "../imageServiceKey.ts";
 import { errorText } from "../log.ts";
+import { readSettings } from "../settings.ts";
 import { PageBytes } from "../pageBytes.ts";
 import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes } from "../../contracts/bridge.ts";
 import type { HostWindow } from "../platform/HostPlatform.ts";
@@ -45,7 +47,9 @@ function bytesOf(data: Uint8Array | HeldBytes): Uint8Array | PageBytes {
  * into a temporary file that replaces `path` once complete and closed.
  */
 export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE, headDeadlineMs = HEAD_DEADLINE_MS): Promise<void> {
-  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs });
+  // A result of the image service is handed over only to a request carrying the run's secret.
+  const base = readSettings().settings.IMAGE_API_BASE_URL;
+  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs, headersFor: (url) => imageServiceHeaders(url, base) });
   if (res.statusCode !== 200) {
     res.resume();
     throw new Error(`Failed to download: ${res.statusCode}`);

@@ -3,7 +3,7 @@
 // Files are written beside their target and renamed over it only when complete.
 import type { IncomingMessage } from "node:http";
 import { replaceFile } from "../atomicFile.ts";
-import { openExternalUrl } from "../externalLinks.ts";
+import { NoBrowser, openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../http.ts";
 import { imageServiceHeaders } from "../imageServiceKey.ts";
@@ -139,12 +139,14 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
       }
     },
 
+    // The page's way out for the web API's addresses, which open only in the system browser.
     "open-external": async (_event, url) => {
       try {
-        const { method } = await openExternalUrl(platform, url, log);
+        const { method } = await openExternalUrl(platform, url, log, { inApp: false });
         return { success: true, method };
       } catch (error) {
-        return failed(`opening ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`, error);
+        const reply = failed(`opening ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`, error);
+        return error instanceof NoBrowser ? { ...reply, noBrowser: true as const } : reply;
       }
     },
   };

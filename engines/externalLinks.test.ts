@@ -318,6 +318,7 @@ describe("routes that would carry a local picture past the cleaner", () => {
     ...["png", "jpeg", "gif", "webp", "bmp"].map((type) => [`an SVG in a data: ${type}`, () => docx({ "word/media/a.svg": pictureIn(type) }), "cleaned"] as [string, () => Promise<Buffer>, "cleaned"]),
     ["an SVG in a percent-encoded data: png in a style", () => docx({ "word/media/a.svg": `<svg ${SVGNS}><rect id="KEEP" style="fill: url('data:image/png,${encodeURIComponent(leaky)}')"/></svg>` }), "cleaned"],
     ...["xmp", "noscript", "plaintext"].map((tag) => [`markup left open in <${tag}>`, () => docx({ "word/media/a.svg": `<?xml version="1.0"?><${tag}>${leaky}` }), "refused"] as [string, () => Promise<Buffer>, "refused"]),
+    ...["xmp", "noscript", "textarea", "style"].map((tag) => [`an HTML part hiding an SVG in <${tag}>`, () => docx({ "word/afchunk.htm": `<html><body><p>KEEP</p><${tag}>${leaky}</${tag}></body></html>` }), "cleaned"] as [string, () => Promise<Buffer>, "cleaned"]),
     ["a stray <", () => docx({ "word/media/a.svg": `<?xml version="1.0"?><svg ${SVGNS}><style>a < b {}</style><foreignObject><textarea><image href="${SECRET}"/></textarea></foreignObject></svg>` }), "refused"],
     ["an svgz with trailing bytes", () => svgz(Buffer.concat([gz, Buffer.from("trailing")])), "refused"],
     ["an svgz with its trailer cut", () => svgz(gz.subarray(0, gz.length - 4)), "refused"],

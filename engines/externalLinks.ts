@@ -356,8 +356,17 @@ function cleanXml(text: string, ctx: Context): string {
 
 type Html = { nodeName: string; tagName?: string; namespaceURI?: string; attrs?: Array<{ name: string; value: string; prefix?: string; namespace?: string }>; childNodes?: Html[]; content?: Html; value?: string; sourceCodeLocation?: { startOffset: number; endOffset: number; attrs?: Record<string, { startOffset: number; endOffset: number }> } | null };
 
-/** An HTML part (or markup no XML parser would take) cleaned by the rules above, read as a browser reads it. */
-function cleanHtml(text: string, ctx: Context): string {
+/**
+ * Elements whose content HTML reads as text, where an XML reader of the same bytes (an SVG
+ * importer sniffing `<svg`) would find elements: their content is cleaned as markup too.
+ */
+const RAW_TEXT = new Set(["xmp", "plaintext", "noscript", "noembed", "noframes", "iframe", "textarea", "title", "script", "style"]);
+/** Raw text inside raw text is opened this deep; deeper markup is refused. */
+const RAW_NESTING = 8;
+
+/** An HTML part cleaned by the rules above, read as a browser reads it. */
+function cleanHtml(text: string, ctx: Context, depth = 0): string {
+  if (depth > RAW_NESTING) throw damaged("a part of its package is markup nested too deep to read");
   const edits: Edit[] = [];
   const walk = (node: Html) => {
     if (node.nodeName === "#documentType" && node.sourceCodeLocation) {
@@ -374,11 +383,16 @@ function cleanHtml(text: string, ctx: Context): string {
         if (kept === false || cleaned === "" && attr.value !== "") edits.push({ from: where.startOffset, to: where.endOffset, text: "" });
         else if (cleaned !== attr.value) edits.push({ from: where.startOffset, to: where.endOffset, text: `${attr.name}="${escapeValue(cleaned)}"` });
       }
-      if (node.tagName === "style") {
+      if (RAW_TEXT.has(node.tagName)) {
         for (const child of node.childNodes ?? []) {
           if (child.nodeName !== "#text" || !child.sourceCodeLocation) continue;
-          const cleaned = cleanCss(child.value ?? "");
-          if (cleaned !== child.value) edits.push({ from: child.sourceCodeLocation.startOffset, to: child.sourceCodeLocation.endOffset, text: escapeText(cleaned) });
+          const { startOffset: from, endOffset: to } = child.sourceCodeLocation;
+          const raw = text.slice(from, to);
+          const inner = raw.includes("<") ? cleanHtml(raw, ctx, depth + 1) : raw;
+          if (node.tagName === "style") {
+            const cleaned = cleanCss(inner);
+            if (cleaned !== raw) edits.push({ from, to, text: cleaned === inner ? inner : escapeText(cleaned) });
+          } else if (inner !== raw) edits.push({ from, to, text: inner });
         }
       }
     }

@@ -13,6 +13,7 @@ describe("the preview's document", () => {
     ["a refresh", `<meta http-equiv="refresh" content="0;url=${OUT}refresh">`],
     ["a base address", `<base href="${OUT}"><img src="x.png">`],
     ["an object, a video poster and a form", `<object data="${OUT}o"></object><video poster="${OUT}p.png"></video><form action="${OUT}f"><button formaction="${OUT}g">x</button></form>`],
+    ["a frame's own document", `<iframe srcdoc="&lt;iframe src=&quot;${OUT}inner&quot;&gt;&lt;/iframe&gt;"></iframe>`],
     ["a link that pings", `<a href="${OUT}a" ping="${OUT}ping">x</a>`],
     ["SVG", `<svg><image href="${OUT}i.png"/><use xlink:href="${OUT}u.svg#a"/></svg>`],
     ["an address in upper case and spaces", `<IFRAME SRC=" ${OUT.toUpperCase()}frame"></IFRAME>`],

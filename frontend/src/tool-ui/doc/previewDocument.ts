@@ -4,8 +4,8 @@ export const PREVIEW_POLICY = "default-src 'none'; img-src data:; style-src 'uns
 
 export const PREVIEW_POLICY_META = `<meta http-equiv="Content-Security-Policy" content="${PREVIEW_POLICY}">`;
 
-/** Attributes that name an address to load, follow or ping, in HTML and SVG. */
-const ADDRESS_ATTRIBUTES = new Set(["src", "srcset", "imagesrcset", "href", "xlink:href", "xml:base", "action", "formaction", "poster", "data", "background", "ping", "cite", "longdesc", "lowsrc", "dynsrc", "codebase", "archive", "classid", "manifest", "icon", "profile", "usemap", "attributionsrc"]);
+/** Attributes that name an address to load, follow or ping, in HTML and SVG (and a frame's document, which may name more). */
+const ADDRESS_ATTRIBUTES = new Set(["src", "srcdoc", "srcset", "imagesrcset", "href", "xlink:href", "xml:base", "action", "formaction", "poster", "data", "background", "ping", "cite", "longdesc", "lowsrc", "dynsrc", "codebase", "archive", "classid", "manifest", "icon", "profile", "usemap", "attributionsrc"]);
 /** Elements whose only work is to reach out: a base address, a link to preload or preconnect, a refresh. */
 const ADDRESS_ELEMENTS = "base, link, meta[http-equiv]";
 

@@ -24,7 +24,7 @@ export async function run(): Promise<void> {
   const direct = () => timed(() => Promise.all(files.map((f) => sharp(f).jpeg({ quality: 85, mozjpeg: true }).toBuffer())));
 
   const service = await startImageService(dir);
-  const host = await launchHost({ env: { IMAGE_API_BASE_URL: service.base } });
+  const host = await launchHost({ env: service.hostEnv });
   try {
     const page = host.page;
     await page.evaluate(() => (location.hash = "#/tool/png/jpg"));

@@ -11,7 +11,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import sharp from "sharp";
-import { fixture, startService } from "../image-service/test/harness.ts";
+import { fixture, keyed, startService } from "../image-service/test/harness.ts";
 import { noisyPngs } from "./support/imageJobs.ts";
 import { median, QUICK, setting } from "./support/figures.ts";
 
@@ -65,10 +65,10 @@ async function throughService(files: string[], fetchResult: boolean, main?: stri
     const form = new FormData();
     files.forEach((file, i) => form.append("files", new Blob([readFileSync(file)]), `page${i + 1}.png`));
     form.append("target_format", "pdf");
-    const res = await fetch(`${service.base}/api/convert/png`, { method: "POST", body: form });
+    const res = await fetch(`${service.base}/api/convert/png`, { method: "POST", body: form, headers: keyed });
     const reply = (await res.json()) as { file_url: string; detail?: string };
     if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
-    if (fetchResult) await (await fetch(`${service.base}${reply.file_url}`)).arrayBuffer();
+    if (fetchResult) await (await fetch(`${service.base}${reply.file_url}`, { headers: keyed })).arrayBuffer();
     const peak = status(pid, "VmHWM");
     await new Promise((r) => setTimeout(r, IDLE_MS));
     return { fresh, peak, idle: status(pid, "VmRSS") };

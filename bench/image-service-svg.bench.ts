@@ -7,7 +7,7 @@ import { spawn } from "node:child_process";
 import { availableParallelism } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startService } from "../image-service/test/harness.ts";
+import { keyed, startService } from "../image-service/test/harness.ts";
 import { median, setting } from "./support/figures.ts";
 
 const POOL = String(Math.min(availableParallelism(), 8));
@@ -75,13 +75,13 @@ async function throughService(base: string, clients: number): Promise<number> {
   form.append("target_format", "png");
   form.append("dpi", String(DPI));
   const encoded = new Response(form);
-  const headers = { "content-type": encoded.headers.get("content-type") ?? "" };
+  const headers = { ...keyed, "content-type": encoded.headers.get("content-type") ?? "" };
   const body = Buffer.from(await encoded.arrayBuffer());
   const once = async () => {
     const res = await fetch(`${base}/api/convert/svg`, { method: "POST", body, headers });
     const reply = (await res.json()) as { file_url: string; data?: string; detail?: string };
     if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
-    if (reply.data === undefined) await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
+    if (reply.data === undefined) await (await fetch(`${base}${reply.file_url}`, { headers: keyed })).arrayBuffer();
   };
   // Warm-up: as many at once as will be measured.
   await Promise.all(Array.from({ length: clients }, once));

@@ -13,7 +13,7 @@ import { Agent, request } from "node:http";
 import { availableParallelism } from "node:os";
 import { basename, join } from "node:path";
 import { fileURLToPath } from "node:url";
-import { startService } from "../image-service/test/harness.ts";
+import { keyed, startService } from "../image-service/test/harness.ts";
 import { CLIENTS, JOBS } from "./support/imageJobs.ts";
 import { median, QUICK, setting } from "./support/figures.ts";
 
@@ -35,7 +35,7 @@ const agent = new Agent({ keepAlive: true });
 
 function postForm(url: string, body: Buffer, headers: Record<string, string>): Promise<{ status: number; text: string }> {
   return new Promise((resolve, reject) => {
-    const req = request(url, { method: "POST", agent, headers: { ...headers, "content-length": String(body.length) } }, (res) => {
+    const req = request(url, { method: "POST", agent, headers: { ...keyed, ...headers, "content-length": String(body.length) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => resolve({ status: res.statusCode ?? 0, text: Buffer.concat(chunks).toString("utf8") }));
@@ -66,7 +66,7 @@ async function throughService(base: string, clients: number): Promise<Record<str
       const reply = JSON.parse(res.text) as { file_url: string; data?: string; detail?: string };
       if (res.status !== 200) throw new Error(`${res.status} ${reply.detail}`);
       if (reply.data !== undefined) Buffer.from(reply.data, "base64");
-      else await (await fetch(`${base}${reply.file_url}`)).arrayBuffer();
+      else await (await fetch(`${base}${reply.file_url}`, { headers: keyed })).arrayBuffer();
     };
     await once(0); // warm-up
     let next = 0;

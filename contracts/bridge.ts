@@ -158,7 +158,8 @@ export type BatchDownloadResult = z.infer<typeof batchDownloadResultSchema>;
 
 export const openExternalResultSchema = z.union([
   z.object({ success: z.literal(true), method: z.enum(["external", "internal"]) }),
-  z.object({ success: z.literal(false), error: z.string() }),
+  // noBrowser: the system browser could not be started, so the address was not opened anywhere.
+  z.object({ success: z.literal(false), error: z.string(), noBrowser: z.literal(true).optional() }),
 ]);
 export type OpenExternalResult = z.infer<typeof openExternalResultSchema>;
 

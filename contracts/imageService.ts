@@ -77,3 +77,22 @@ export interface ImageFailureReply {
   detail: string;
   kind: ImageServiceFailureKind;
 }
+
+/**
+ * The per-run secret the launcher shares with the service it starts (in this environment
+ * variable, never on a command line or in an address) and the host hands the page. Every
+ * request but the health check carries it in `SERVICE_KEY_HEADER`.
+ */
+export const SERVICE_KEY_ENV = "TRAVONIX_IMAGE_SERVICE_KEY";
+export const SERVICE_KEY_HEADER = "x-travonix-key";
+/** The health check's query parameter: a nonce of 16 to 128 hex digits chosen by the asker. */
+export const NONCE_PARAM = "nonce";
+
+/** The text a service proves it knows the secret with: HMAC-SHA256 over this, in hex. */
+export const proofText = (nonce: string, host: string) => `travonix-image-service ${nonce} ${host.toLowerCase()}`;
+
+/** `GET /api/health`: `proof` answers a nonce, bound to the address asked (its Host). */
+export interface HealthReply {
+  status: "ok";
+  proof?: string;
+}

@@ -43,7 +43,7 @@ beforeAll(async () => {
   mkdirSync(join(work, "service"), { recursive: true });
   await ensureInputs();
   service = await startImageService(join(work, "service"));
-  seats = await openSeats(Math.min(4, seatCount()), { IMAGE_API_BASE_URL: service.base });
+  seats = await openSeats(Math.min(4, seatCount()), service.hostEnv);
 }, 300_000);
 afterAll(async () => {
   await seats?.stop();

@@ -17,6 +17,7 @@ declare const location: { hash: string };
 const { work, inDir, answer, host } = pageSuite("doc-page-e2e-", { before: startCounter });
 let counter: Server;
 let requests = 0;
+let connections = 0;
 let counterBase = "";
 
 const run = (cmd: string, args: string[]) => execFileSync(cmd, args, { encoding: "utf8", stdio: ["ignore", "pipe", "pipe"], timeout: 120_000 });
@@ -108,6 +109,8 @@ async function startCounter() {
     requests++;
     res.writeHead(200, { "content-type": "image/png" }).end();
   });
+  // Chromium may open a connection for an address and send nothing once the policy refuses it.
+  counter.on("connection", () => connections++);
   await new Promise<void>((resolve) => counter.listen(0, "127.0.0.1", resolve));
   counterBase = `http://127.0.0.1:${(counter.address() as AddressInfo).port}`;
 }
@@ -199,7 +202,7 @@ describe("the document page in the app", () => {
     await shoot(host.page, "doc-pdf-to-gif.png");
   });
 
-  test("HTML To PDF: the file comes through the picker, and its preview runs nothing and fetches nothing", async () => {
+  test("HTML To PDF: the file comes through the picker, and its preview runs nothing and connects nowhere", async () => {
     const page = host.page;
     const html = join(inDir, "hostile.html");
     writeFileSync(
@@ -208,6 +211,7 @@ describe("the document page in the app", () => {
 <link rel="stylesheet" href="${counterBase}/style.css"></head>
 <body><h1>可见 VISIBLETEXT</h1><img src="${counterBase}/secret.png" alt="">
 <script>document.write("SCRIPT-RAN"); try { parent.hostBridge.readFile("/etc/passwd"); } catch (e) {} new Image().src = "${counterBase}/script";</script>
+<iframe src="${counterBase}/frame"></iframe><link rel="preconnect" href="${counterBase}"><a href="${counterBase}/a" ping="${counterBase}/ping">a</a>
 <form action="${counterBase}/form" method="post"><input name="x"></form><script>document.forms[0].submit()</script></body></html>`,
     );
     await openTool("#/tool/html/pdf", "HTML转PDF转换器");
@@ -222,6 +226,7 @@ describe("the document page in the app", () => {
     await shoot(page, "doc-html-preview.png");
     expect(await page.frameLocator("iframe[title=Preview]").getByText("SCRIPT-RAN").count()).toBe(0);
     expect(requests).toBe(0);
+    expect(connections).toBe(0);
     await page.getByRole("button", { name: "×" }).click();
   });
 

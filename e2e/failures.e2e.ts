@@ -11,6 +11,8 @@ import { makeReadOnlyFolder, releaseReadOnlyFolder } from "../backend/test/readO
 import { repoRoot } from "./support/browser.ts";
 import { freePort, launchHost, type RunningHost } from "./support/host.ts";
 import { imageServiceMain } from "./support/imageService.ts";
+import { SERVICE_KEY } from "../image-service/test/harness.ts";
+import { SERVICE_KEY_ENV } from "../contracts/imageService.ts";
 import { coveredControls, toastsTakingClicks } from "./support/toastCover.ts";
 import { shoot } from "./support/screens.ts";
 
@@ -47,7 +49,7 @@ async function startServiceOn(servicePort: number): Promise<ChildProcess> {
   mkdirSync(tmp, { recursive: true });
   const proc = spawn(process.execPath, [imageServiceMain, "--port", String(servicePort)], {
     cwd: repoRoot,
-    env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json") },
+    env: { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), [SERVICE_KEY_ENV]: SERVICE_KEY },
     stdio: ["ignore", "pipe", "pipe"],
   });
   await new Promise<void>((resolve, reject) => {
@@ -70,7 +72,7 @@ beforeAll(async () => {
   makeReadOnlyFolder(readOnly);
   answer();
   port = await freePort();
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, IMAGE_API_BASE_URL: `http://127.0.0.1:${port}` } });
+  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, IMAGE_API_BASE_URL: `http://127.0.0.1:${port}`, [SERVICE_KEY_ENV]: SERVICE_KEY } });
   await host.page.setViewportSize({ width: 1350, height: 875 });
 });
 afterAll(async () => {

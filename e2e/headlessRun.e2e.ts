@@ -222,6 +222,27 @@ describe("shutdown", () => {
 });
 
 describe("start-up", () => {
+  test("a second start with the same profile brings the running window to the front and ends", async () => {
+    const profile = mkdtempSync(join(tmpdir(), "travonix-profile-"));
+    const first = await launchHost({ env: { TRAVONIX_PROFILE_DIR: profile } });
+    try {
+      const second = spawn(process.execPath, ["--import", "tsx", join(repoRoot, "host", "main.ts"), "--headless"], {
+        cwd: repoRoot,
+        env: { ...process.env, TRAVONIX_PROFILE_DIR: profile },
+        stdio: ["ignore", "pipe", "pipe"],
+      });
+      let output = "";
+      second.stderr.on("data", (c: Buffer) => (output += c.toString()));
+      expect(await new Promise<number | null>((r) => second.on("exit", r))).toBe(0);
+      expect(output).toContain("its window was brought to the front");
+      // The first host and its window go on as they were.
+      expect(await first.page.evaluate(() => typeof window.hostBridge)).toBe("object");
+      expect(first.proc.exitCode).toBeNull();
+    } finally {
+      await first.stop();
+    }
+  });
+
   test("a DevTools port another program holds on 127.0.0.1 stops the host with a clear error", async () => {
     const port = await freePort();
     const squatter = createServer((socket) => socket.end("HTTP/1.1 200 OK\r\ncontent-length: 2\r\n\r\n[]"));

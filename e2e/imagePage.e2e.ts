@@ -3,6 +3,7 @@
 // saved through the host's downloads and ZIP save, with dialogs answered from
 // TRAVONIX_DIALOG_ANSWERS. The results are checked with decoders of their own.
 import { spawnSync } from "node:child_process";
+import { createServer } from "node:http";
 import { mkdtempSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import JSZip from "jszip";
@@ -27,7 +28,7 @@ function tool(command: string, ...args: string[]): string {
 let service: RunningImageService;
 const { work: dir, answer, host } = pageSuite("image-page-e2e-", {
   before: async () => void (service = await startImageService(dir)),
-  env: () => ({ IMAGE_API_BASE_URL: service.base }),
+  env: () => service.hostEnv,
   viewport: null,
 });
 const saved = mkdtempSync(join(dir, "saved-"));
@@ -203,5 +204,27 @@ describe("the image and audio page", () => {
     expect(await page().getByText(/^(转换失败 \d 个文件|成功转换 \d 个)/).count()).toBe(0);
     expect(await notice.getByRole("button", { name: "重试" }).isEnabled()).toBe(true);
     await expect(page().getByRole("button", { name: "清空全部" }).isEnabled()).resolves.toBe(true);
+  });
+
+  // Whatever takes the address once the service is gone answers the health check as it did,
+  // and would get the files: the page sends them only to a service that proves the run's secret.
+  test("a listener that takes the stopped service's address gets no file, and the page says it is not ours", async () => {
+    let posts = 0;
+    const impostor = createServer((req, res) => {
+      if (req.method === "POST") posts++;
+      req.resume();
+      res.writeHead(200, { "content-type": "application/json", "access-control-allow-origin": "*", "access-control-allow-headers": "*" });
+      res.end(JSON.stringify(req.url?.startsWith("/api/health") ? { status: "ok", proof: "0".repeat(64) } : { file_url: "/api/files/x/y.avif", filename: "y.avif", size: 1 }));
+    });
+    await new Promise<void>((resolve) => impostor.listen(service.port, "127.0.0.1", resolve));
+    try {
+      const notice = page().getByRole("alert").filter({ hasText: service.base });
+      await notice.getByRole("button", { name: "重试" }).click();
+      await page().getByRole("alert").filter({ hasText: `位于 ${service.base} 的图片转换服务不是本程序的服务` }).waitFor({ timeout: 60_000 });
+      expect(posts).toBe(0);
+      expect(await badges()).not.toContain("成功转换");
+    } finally {
+      await new Promise<void>((resolve) => impostor.close(() => resolve()));
+    }
   });
 });

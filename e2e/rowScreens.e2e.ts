@@ -20,7 +20,7 @@ declare function getComputedStyle(element: unknown): Record<"paddingTop" | "padd
 let service: RunningImageService | undefined;
 const { work, outRoot: outDir, answer, host } = pageSuite("row-screens-e2e-", {
   before: async () => void (service = await startImageService(mkdtempSync(join(work, "service-")))),
-  env: () => ({ IMAGE_API_BASE_URL: service!.base }),
+  env: () => service!.hostEnv,
   viewport: { width: 1125, height: 740 },
 });
 const axeScript = readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");

@@ -90,7 +90,7 @@ beforeAll(async () => {
   }
   answer();
   service = await startImageService(mkdtempSync(join(work, "service-")));
-  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? { IMAGE_API_BASE_URL: service.base } : {}) } });
+  host = await launchHost({ env: { TRAVONIX_DIALOG_ANSWERS: answers, ...(service ? service.hostEnv : {}) } });
   await host.page.setViewportSize({ width: 1350, height: 875 });
 }, 180_000);
 afterAll(async () => {

@@ -35,7 +35,7 @@ beforeAll(async () => {
   await ensureInputs();
   ensureLayoutInputs();
   service = await startImageService(mkdtempSync(join(tmpdir(), "tool-matrix-service-")));
-  seats = await openSeats(seatCount(), { IMAGE_API_BASE_URL: service.base });
+  seats = await openSeats(seatCount(), service.hostEnv);
 }, 300_000);
 
 afterAll(async () => {

@@ -15,6 +15,8 @@ import { dirname, join } from "node:path";
 import { extract } from "tar";
 import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { startServer, type TestServer } from "./support/httpServer.ts";
+import { keyed, SERVICE_KEY } from "../image-service/test/harness.ts";
+import { SERVICE_KEY_ENV } from "../contracts/imageService.ts";
 import { repoRoot } from "./support/browser.ts";
 import { alive, freePort, onPath, startDesktop, type Desktop } from "./support/host.ts";
 import { installedView } from "./support/installedFolder.ts";
@@ -156,7 +158,7 @@ describe("the packaged build", () => {
   });
 
   test("its image service launcher starts the bundled service, which converts with the sharp it carries", async () => {
-    const child = spawn(join(v1.folder, "resources", "image-service", "image-service"), ["--port", "0"], { env: { ...process.env, TMPDIR: work }, stdio: ["ignore", "pipe", "pipe"] });
+    const child = spawn(join(v1.folder, "resources", "image-service", "image-service"), ["--port", "0"], { env: { ...process.env, TMPDIR: work, [SERVICE_KEY_ENV]: SERVICE_KEY }, stdio: ["ignore", "pipe", "pipe"] });
     try {
       const base = await new Promise<string>((resolve, reject) => {
         let out = "";
@@ -170,11 +172,11 @@ describe("the packaged build", () => {
       const form = new FormData();
       form.append("files", new Blob([readFileSync(join(repoRoot, "image-service", "fixtures", "photo.jpg"))]), "photo.jpg");
       form.append("target_format", "svg");
-      const res = await fetch(`${base}/api/convert/jpg`, { method: "POST", body: form });
+      const res = await fetch(`${base}/api/convert/jpg`, { method: "POST", body: form, headers: keyed });
       expect(res.status).toBe(200);
       const reply = (await res.json()) as { file_url: string; filename: string };
       expect(reply.filename).toBe("photo.svg");
-      expect((await (await fetch(`${base}${reply.file_url}`)).text()).startsWith("<svg ")).toBe(true);
+      expect((await (await fetch(`${base}${reply.file_url}`, { headers: keyed })).text()).startsWith("<svg ")).toBe(true);
     } finally {
       child.kill();
     }

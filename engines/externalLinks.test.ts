@@ -3,6 +3,7 @@
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { constants as zlibConstants, gzipSync, inflateRawSync } from "node:zlib";
 import JSZip from "jszip";
 import { afterAll, describe, expect, test } from "vitest";
 import { dropExternalLinks } from "./externalLinks.ts";
@@ -253,5 +254,99 @@ describe("pictures written in, and documents in one file", () => {
     writeFileSync(file, text);
     await dropExternalLinks(file);
     expect(readFileSync(file, "utf8")).toBe(text);
+  });
+});
+
+// Routes past the cleaner, each drawing a local picture into the output. The oracle reads the
+// result as forgiving readers do: every ZIP entry whatever its flags, gzip inflated as far as
+// it goes, `data:` pictures decoded, nested packages opened.
+describe("routes that would carry a local picture past the cleaner", () => {
+  const SECRET = "file:///home/u/picture.png";
+  const SVGNS = 'xmlns="http://www.w3.org/2000/svg"';
+  const leaky = `<svg ${SVGNS} width="8" height="8"><image href="${SECRET}" width="8" height="8"/><rect id="KEEP"/></svg>`;
+  const b64 = (text: string | Buffer) => Buffer.from(text).toString("base64");
+  const DOC = '<?xml version="1.0"?><w:document xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main"><w:body><w:p><w:r><w:t>KEEP</w:t></w:r></w:p></w:body></w:document>';
+  const RELS = (extra = "") => `<?xml version="1.0"?><Relationships xmlns="http://schemas.openxmlformats.org/package/2006/relationships"><Relationship Id="k" Type="${IMAGE}" Target="media/keep.png"/>${extra}</Relationships>`;
+
+  async function docx(parts: Record<string, string | Buffer>): Promise<Buffer> {
+    const zip = new JSZip();
+    zip.file("word/document.xml", DOC);
+    for (const [name, data] of Object.entries(parts)) zip.file(name, data);
+    return zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE" });
+  }
+
+  /** The package with the DOS folder bit set on one entry's central record. */
+  function flagged(zip: Buffer, name: string): Buffer {
+    const copy = Buffer.from(zip);
+    for (let at = copy.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02])); at >= 0; at = copy.lastIndexOf(Buffer.from([0x50, 0x4b, 0x01, 0x02]), at - 1)) {
+      if (copy.toString("latin1", at + 46, at + 46 + copy.readUInt16LE(at + 28)) === name) copy[at + 38] |= 0x10;
+    }
+    return copy;
+  }
+
+  /** Every entry's bytes, by the central directory alone. */
+  function entriesOf(zip: Buffer): Buffer[] {
+    const out: Buffer[] = [];
+    const end = zip.lastIndexOf(Buffer.from([0x50, 0x4b, 0x05, 0x06]));
+    let at = zip.readUInt32LE(end + 16);
+    for (let k = zip.readUInt16LE(end + 10); k > 0; k--) {
+      const local = zip.readUInt32LE(at + 42);
+      const data = local + 30 + zip.readUInt16LE(local + 26) + zip.readUInt16LE(local + 28);
+      const stored = zip.subarray(data, data + zip.readUInt32LE(at + 20));
+      out.push(zip.readUInt16LE(at + 10) === 8 ? inflateRawSync(stored) : stored);
+      at += 46 + zip.readUInt16LE(at + 28) + zip.readUInt16LE(at + 30) + zip.readUInt16LE(at + 32);
+    }
+    return out;
+  }
+
+  /** All the text a forgiving reader finds in these bytes. */
+  function seen(bytes: Buffer): string {
+    if (bytes.subarray(0, 4).equals(Buffer.from([0x50, 0x4b, 0x03, 0x04]))) return entriesOf(bytes).map(seen).join("\n");
+    if (bytes[0] === 0x1f && bytes[1] === 0x8b) return seen(inflateRawSync(bytes.subarray(10), { finishFlush: zlibConstants.Z_SYNC_FLUSH }));
+    const text = bytes.toString("latin1");
+    const pictures = [...text.matchAll(/data:image\/[a-z]+(;base64)?,([A-Za-z0-9+/=%._~-]+)/g)].map((m) => seen(m[1] ? Buffer.from(m[2], "base64") : Buffer.from(decodeURIComponent(m[2]))));
+    return [text, ...pictures].join("\n");
+  }
+
+  const gz = gzipSync(leaky);
+  const svgz = (bytes: Buffer) => docx({ "word/media/image1.svgz": bytes });
+  const pictureIn = (type: string) => `<svg ${SVGNS}><image href="data:image/${type};base64,${b64(leaky)}"/><rect id="KEEP"/></svg>`;
+  const nested = async () => docx({ "word/media/image1.svg": leaky, "word/_rels/document.xml.rels": RELS() });
+
+  type Outcome = "refused" | "cleaned";
+  const routes: Array<[string, () => Promise<Buffer>, Outcome]> = [
+    ...["png", "jpeg", "gif", "webp", "bmp"].map((type) => [`an SVG in a data: ${type}`, () => docx({ "word/media/a.svg": pictureIn(type) }), "cleaned"] as [string, () => Promise<Buffer>, "cleaned"]),
+    ["an SVG in a percent-encoded data: png in a style", () => docx({ "word/media/a.svg": `<svg ${SVGNS}><rect id="KEEP" style="fill: url('data:image/png,${encodeURIComponent(leaky)}')"/></svg>` }), "cleaned"],
+    ...["xmp", "noscript", "plaintext"].map((tag) => [`markup left open in <${tag}>`, () => docx({ "word/media/a.svg": `<?xml version="1.0"?><${tag}>${leaky}` }), "refused"] as [string, () => Promise<Buffer>, "refused"]),
+    ...["xmp", "noscript", "textarea", "style"].map((tag) => [`an HTML part hiding an SVG in <${tag}>`, () => docx({ "word/afchunk.htm": `<html><body><p>KEEP</p><${tag}>${leaky}</${tag}></body></html>` }), "cleaned"] as [string, () => Promise<Buffer>, "cleaned"]),
+    ["a stray <", () => docx({ "word/media/a.svg": `<?xml version="1.0"?><svg ${SVGNS}><style>a < b {}</style><foreignObject><textarea><image href="${SECRET}"/></textarea></foreignObject></svg>` }), "refused"],
+    ["an svgz with trailing bytes", () => svgz(Buffer.concat([gz, Buffer.from("trailing")])), "refused"],
+    ["an svgz with its trailer cut", () => svgz(gz.subarray(0, gz.length - 4)), "refused"],
+    ["an svgz with a wrong check", () => svgz(Buffer.concat([gz.subarray(0, -8), Buffer.alloc(4), gz.subarray(-4)])), "refused"],
+    ["a picture flagged as a folder", async () => flagged(await docx({ "word/media/image1.svg": leaky }), "word/media/image1.svg"), "cleaned"],
+    ["relationships flagged as a folder", async () => flagged(await docx({ "word/_rels/document.xml.rels": RELS(`<Relationship Id="x" Type="${IMAGE}" Target="${SECRET}" TargetMode="External"/>`) }), "word/_rels/document.xml.rels"), "cleaned"],
+    ["a nested package through altChunk", async () => docx({ "word/chunk.docx": await nested(), "word/_rels/document.xml.rels": RELS('<Relationship Id="c" Type="http://schemas.openxmlformats.org/officeDocument/2006/relationships/aFChunk" Target="chunk.docx"/>') }), "cleaned"],
+    ["a package nested twice under embeddings", async () => docx({ "word/embeddings/Book1.xlsx": await docx({ "xl/embeddings/inner.docx": await nested() }) }), "cleaned"],
+    ["an OLE object, left empty,", () => docx({ "word/embeddings/oleObject1.bin": Buffer.concat([Buffer.from([0xd0, 0xcf, 0x11, 0xe0, 0xa1, 0xb1, 0x1a, 0xe1]), Buffer.from(`INCLUDEPICTURE "${SECRET}"`)]) }), "cleaned"],
+  ];
+  test.each(routes.map(([name, make, outcome]): [string, Outcome, () => Promise<Buffer>] => [name, outcome, make]))("%s is %s", async (_case, outcome, make) => {
+    const file = join(mkdtempSync(join(dir, "case-")), "route.docx");
+    const before = await make();
+    expect(seen(before)).toContain(SECRET);
+    writeFileSync(file, before);
+    if (outcome === "refused") {
+      await expect(dropExternalLinks(file)).rejects.toMatchObject({ kind: "unreadable" });
+      return;
+    }
+    await dropExternalLinks(file);
+    const after = seen(readFileSync(file));
+    expect(after).not.toContain("picture.png");
+    expect(after).toContain("KEEP");
+  });
+
+  test("a raster data: picture that is what it claims stays", async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d]);
+    const part = `<svg ${SVGNS}><image href="data:image/png;base64,${b64(png)}"/></svg>`;
+    expect((await cleaned({ "word/media/a.svg": part }))["word/media/a.svg"]).toBe(part);
   });
 });

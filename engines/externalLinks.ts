@@ -47,8 +47,35 @@ const escapeValue = (text: string) => escapeText(text).replace(/"/g, "&quot;");
 const SCHEME = /^[a-z][a-z0-9+.-]*:/i;
 /** A link a reader may click: kept, since a conversion never follows it. */
 const clickable = (target: string) => /^(?:https?|mailto):/i.test(target);
-/** Pictures written into the reference itself: nothing to fetch. */
-const rasterData = (target: string) => /^data:image\/(?:png|jpeg|gif|webp|bmp)[;,]/i.test(target);
+/** What each picture type a `data:` address may claim starts with. */
+const PICTURE_MAGIC: Record<string, (bytes: Buffer) => boolean> = {
+  png: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  jpeg: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff,
+  gif: (b) => /^GIF8[79]a/.test(b.toString("latin1", 0, 6)),
+  webp: (b) => b.toString("latin1", 0, 4) === "RIFF" && b.toString("latin1", 8, 12) === "WEBP",
+  bmp: (b) => b.toString("latin1", 0, 2) === "BM",
+};
+
+/**
+ * A picture written into the reference itself: nothing to fetch, and kept only when its bytes
+ * are the picture it claims to be. Importers pick the format from the bytes, so an SVG behind
+ * `data:image/png` would be read as the SVG it is, links and all.
+ */
+function rasterData(target: string): boolean {
+  const match = /^data:image\/(png|jpeg|gif|webp|bmp)((?:;[^,]*)?),/i.exec(target);
+  if (!match) return false;
+  const payload = target.slice(match[0].length);
+  let bytes: Buffer;
+  if (/;\s*base64\s*$/i.test(match[2])) {
+    bytes = Buffer.from(decodePercent(payload).toString("latin1").replace(/[\t\n\f\r ]+/g, ""), "base64");
+  } else bytes = decodePercent(payload);
+  return PICTURE_MAGIC[match[1].toLowerCase()](bytes);
+}
+
+/** A `data:` payload's bytes: %XX as the byte it names, everything else as it stands. */
+function decodePercent(text: string): Buffer {
+  return Buffer.from(text.replace(/%([0-9a-f]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))), "latin1");
+}
 
 /** OpenDocument: a reference is kept when it names a part of the package or a place in it. */
 function insidePackage(href: string, entries: ReadonlySet<string>): boolean {
@@ -114,6 +141,10 @@ const LINK_ELEMENTS = new Set(["a", "area"]);
 
 interface Context {
   entries: ReadonlySet<string>;
+  /** How many packages this one is inside. */
+  depth: number;
+  /** Bytes left to inflate for the whole file, its nested packages included. */
+  budget: { left: number };
 }
 
 /** Whether an attribute's reference may stay, or null when the attribute names no resource. */
@@ -325,8 +356,17 @@ function cleanXml(text: string, ctx: Context): string {
 
 type Html = { nodeName: string; tagName?: string; namespaceURI?: string; attrs?: Array<{ name: string; value: string; prefix?: string; namespace?: string }>; childNodes?: Html[]; content?: Html; value?: string; sourceCodeLocation?: { startOffset: number; endOffset: number; attrs?: Record<string, { startOffset: number; endOffset: number }> } | null };
 
-/** An HTML part (or markup no XML parser would take) cleaned by the rules above, read as a browser reads it. */
-function cleanHtml(text: string, ctx: Context): string {
+/**
+ * Elements whose content HTML reads as text, where an XML reader of the same bytes (an SVG
+ * importer sniffing `<svg`) would find elements: their content is cleaned as markup too.
+ */
+const RAW_TEXT = new Set(["xmp", "plaintext", "noscript", "noembed", "noframes", "iframe", "textarea", "title", "script", "style"]);
+/** Raw text inside raw text is opened this deep; deeper markup is refused. */
+const RAW_NESTING = 8;
+
+/** An HTML part cleaned by the rules above, read as a browser reads it. */
+function cleanHtml(text: string, ctx: Context, depth = 0): string {
+  if (depth > RAW_NESTING) throw damaged("a part of its package is markup nested too deep to read");
   const edits: Edit[] = [];
   const walk = (node: Html) => {
     if (node.nodeName === "#documentType" && node.sourceCodeLocation) {
@@ -343,11 +383,16 @@ function cleanHtml(text: string, ctx: Context): string {
         if (kept === false || cleaned === "" && attr.value !== "") edits.push({ from: where.startOffset, to: where.endOffset, text: "" });
         else if (cleaned !== attr.value) edits.push({ from: where.startOffset, to: where.endOffset, text: `${attr.name}="${escapeValue(cleaned)}"` });
       }
-      if (node.tagName === "style") {
+      if (RAW_TEXT.has(node.tagName)) {
         for (const child of node.childNodes ?? []) {
           if (child.nodeName !== "#text" || !child.sourceCodeLocation) continue;
-          const cleaned = cleanCss(child.value ?? "");
-          if (cleaned !== child.value) edits.push({ from: child.sourceCodeLocation.startOffset, to: child.sourceCodeLocation.endOffset, text: escapeText(cleaned) });
+          const { startOffset: from, endOffset: to } = child.sourceCodeLocation;
+          const raw = text.slice(from, to);
+          const inner = raw.includes("<") ? cleanHtml(raw, ctx, depth + 1) : raw;
+          if (node.tagName === "style") {
+            const cleaned = cleanCss(inner);
+            if (cleaned !== raw) edits.push({ from, to, text: cleaned === inner ? inner : escapeText(cleaned) });
+          } else if (inner !== raw) edits.push({ from, to, text: inner });
         }
       }
     }
@@ -481,14 +526,41 @@ async function isZip(file: string): Promise<boolean> {
   }
 }
 
-/** The cleaned part, or null when it holds nothing to clean. */
+const OLE = Buffer.from([0xd0, 0xcf, 0x11, 0xe0]);
+/** Packages inside packages are opened this deep; deeper ones are left out. */
+const NESTING = 3;
+/** Bytes inflated for one file in all, nested packages included. */
+const FILE_LIMIT = 1 << 30;
+const DROPPED = Buffer.alloc(0);
+
+async function readWhole(entry: JSZip.JSZipObject, declared: number, ctx: Context): Promise<Buffer> {
+  ctx.budget.left -= declared;
+  if (ctx.budget.left < 0) throw tooLarge();
+  return readPart(entry, declared);
+}
+
+/** The cleaned part, `DROPPED` when it is left out, or null when it holds nothing to clean. */
 async function cleanPart(name: string, entry: JSZip.JSZipObject, ctx: Context): Promise<Buffer | null> {
   const declared = sizeOf(entry);
   if (declared > PART_LIMIT) throw tooLarge();
   const head = await readPart(entry, declared, HEAD);
+  // An embedded OLE object (a Word 97 file, a package stream): LibreOffice imports it, and
+  // its binary formats are beyond this cleaner. Left empty: the object's preview stays.
+  if (head.subarray(0, 4).equals(OLE)) return DROPPED;
+  // A package inside the package (an altChunk, an embedded workbook): cleaned as one, or
+  // left empty when it cannot be.
+  if (head.subarray(0, 4).equals(ZIP)) {
+    if (ctx.depth + 1 >= NESTING) return DROPPED;
+    try {
+      return await cleanPackage(await readWhole(entry, declared, ctx), ctx.depth + 1, ctx.budget);
+    } catch (err) {
+      if (err instanceof UserFacingError && err.kind === "unreadable") return DROPPED;
+      throw err;
+    }
+  }
   const gzipped = head[0] === 0x1f && head[1] === 0x8b;
   if (!gzipped && !markupEncoding(name, head)) return null;
-  return cleanBytes(name, await readPart(entry, declared), ctx);
+  return cleanBytes(name, await readWhole(entry, declared, ctx), ctx);
 }
 
 /**
@@ -499,12 +571,14 @@ async function cleanPart(name: string, entry: JSZip.JSZipObject, ctx: Context): 
 function cleanBytes(name: string, data: Buffer, ctx: Context, whole = false): Buffer | null {
   if (data[0] === 0x1f && data[1] === 0x8b) {
     // A compressed SVG, which LibreOffice opens as one.
+    // Refused unless it inflates whole (trailer, length and check): other readers inflate what
+    // Node will not, and would read markup this cleaner never saw.
     let inner: Buffer;
     try {
       inner = gunzipSync(data, { maxOutputLength: PART_LIMIT });
     } catch (err) {
       if ((err as NodeJS.ErrnoException).code === "ERR_BUFFER_TOO_LARGE") throw tooLarge();
-      return null;
+      throw damaged("a compressed part of its package cannot be read");
     }
     const cleaned = cleanBytes(name, inner, ctx, whole);
     return cleaned ? gzipSync(cleaned) : null;
@@ -520,17 +594,88 @@ function cleanBytes(name: string, data: Buffer, ctx: Context, whole = false): Bu
     cleaned = html || !kind.xml ? cleanHtml(text, ctx) : cleanXml(text, ctx);
   } catch (err) {
     if (!(err instanceof Malformed)) throw err;
-    // No XML parser takes it; a forgiving reader of HTML might.
-    cleaned = cleanHtml(text, ctx);
+    // An importer reading it as XML acts on every element before the fault, and an HTML
+    // reading of the rest can hide them (<xmp>, <plaintext>): what no XML parser takes whole
+    // is not passed on. Refused rather than left out, so a damaged part never comes back as
+    // a document that silently lacks it.
+    throw damaged("a part of its package is markup that cannot be read");
   }
   return cleaned === text ? null : encodeAs(cleaned, encoding);
 }
 
-/** A picture written into the markup as base64 (OpenDocument's binary-data, Word 2003's binData), cleaned as a part is. */
+/**
+ * A picture written into the markup as base64 (OpenDocument's binary-data, Word 2003's binData),
+ * cleaned as a part is; an OLE object or a package written in is left out.
+ */
 function cleanEmbedded(base64: string, ctx: Context): string | null {
   const data = Buffer.from(base64.replace(/\s+/g, ""), "base64");
+  const head = data.subarray(0, 4);
+  if (head.equals(OLE) || head.equals(ZIP)) return "";
   const cleaned = cleanBytes("embedded", data, ctx);
   return cleaned ? cleaned.toString("base64") : null;
+}
+
+/**
+ * The package with every entry's DOS folder bit cleared: an entry that holds bytes is a file
+ * to LibreOffice whatever its flag says, so it is read and cleaned as one. An entry named as a
+ * folder that holds bytes has no one reading of its own, so the package is refused.
+ */
+function withoutFolderFlags(data: Buffer): Buffer {
+  let end = -1;
+  for (let at = data.length - 22; at >= Math.max(0, data.length - 22 - 0xffff); at--) {
+    if (data.readUInt32LE(at) === 0x06054b50) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) return data;
+  let count = data.readUInt16LE(end + 10);
+  let offset = data.readUInt32LE(end + 16);
+  if ((count === 0xffff || offset === 0xffffffff) && end >= 20 && data.readUInt32LE(end - 20) === 0x07064b50) {
+    const record = Number(data.readBigUInt64LE(end - 12));
+    if (record + 56 > data.length || data.readUInt32LE(record) !== 0x06064b50) return data;
+    count = Number(data.readBigUInt64LE(record + 32));
+    offset = Number(data.readBigUInt64LE(record + 48));
+  }
+  const copy = Buffer.from(data);
+  let at = offset;
+  for (let k = 0; k < count && at + 46 <= copy.length && copy.readUInt32LE(at) === 0x02014b50; k++) {
+    const nameLength = copy.readUInt16LE(at + 28);
+    const name = copy.toString("latin1", at + 46, at + 46 + nameLength);
+    if (name.endsWith("/") && (copy.readUInt32LE(at + 20) !== 0 || copy.readUInt32LE(at + 24) !== 0)) throw damaged("its package holds a folder with content");
+    if (!name.endsWith("/")) copy[at + 38] &= ~0x10;
+    at += 46 + nameLength + copy.readUInt16LE(at + 30) + copy.readUInt16LE(at + 32);
+  }
+  return copy;
+}
+
+/** A package without its external references, nested packages cleaned alike; null when it held none. */
+async function cleanPackage(data: Buffer, depth: number, budget: { left: number }): Promise<Buffer | null> {
+  let zip: JSZip;
+  try {
+    zip = await JSZip.loadAsync(withoutFolderFlags(data));
+  } catch (err) {
+    if (err instanceof UserFacingError) throw err;
+    // Not a package JSZip reads: LibreOffice will not read it either.
+    throw damaged("its package cannot be read");
+  }
+  // Two entries of one name: which one a reader takes is its own choice, so none is taken.
+  const count = declaredEntries(data);
+  if (count !== null && count !== Object.keys(zip.files).length) throw damaged("its package names a part twice");
+  const entries = new Set(Object.keys(zip.files));
+  let changed = false;
+  for (const [name, entry] of Object.entries(zip.files)) {
+    if (entry.dir) continue;
+    const cleaned = await cleanPart(name, entry, { entries, depth, budget });
+    if (cleaned) {
+      zip.file(name, cleaned);
+      changed = true;
+    }
+  }
+  if (!changed) return null;
+  // OpenDocument wants its mimetype first and stored; JSZip keeps the order it read.
+  if (zip.files.mimetype) zip.file("mimetype", await zip.files.mimetype.async("nodebuffer"), { compression: "STORE" });
+  return zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE", compressionOptions: { level: 1 } });
 }
 
 /**
@@ -538,6 +683,7 @@ function cleanEmbedded(base64: string, ctx: Context): string | null {
  * packages stay as they are: for them the profile's blocks hold alone.
  */
 export async function dropExternalLinks(file: string): Promise<void> {
+  const budget = { left: FILE_LIMIT };
   if (!(await isZip(file))) {
     // A flat document (OpenDocument or Word XML in one file, an SVG, a page): cleaned whole.
     const handle = await open(file, "r");
@@ -552,33 +698,10 @@ export async function dropExternalLinks(file: string): Promise<void> {
     }
     if (!(head[0] === 0x1f && head[1] === 0x8b) && !markupEncoding(file, head)?.xml) return;
     if (size > PART_LIMIT) throw tooLarge();
-    const cleaned = cleanBytes(file, await readFile(file), { entries: new Set() }, true);
+    const cleaned = cleanBytes(file, await readFile(file), { entries: new Set(), depth: 0, budget }, true);
     if (cleaned) await writeFile(file, cleaned);
     return;
   }
-  const data = await readFile(file);
-  let zip: JSZip;
-  try {
-    zip = await JSZip.loadAsync(data);
-  } catch {
-    // Not a package JSZip reads: LibreOffice will not read it either.
-    throw damaged("its package cannot be read");
-  }
-  // Two entries of one name: which one a reader takes is its own choice, so none is taken.
-  const count = declaredEntries(data);
-  if (count !== null && count !== Object.keys(zip.files).length) throw damaged("its package names a part twice");
-  const entries = new Set(Object.keys(zip.files));
-  let changed = false;
-  for (const [name, entry] of Object.entries(zip.files)) {
-    if (entry.dir) continue;
-    const cleaned = await cleanPart(name, entry, { entries });
-    if (cleaned) {
-      zip.file(name, cleaned);
-      changed = true;
-    }
-  }
-  if (!changed) return;
-  // OpenDocument wants its mimetype first and stored; JSZip keeps the order it read.
-  if (zip.files.mimetype) zip.file("mimetype", await zip.files.mimetype.async("nodebuffer"), { compression: "STORE" });
-  await writeFile(file, await zip.generateAsync({ type: "nodebuffer", compression: "DEFLATE", compressionOptions: { level: 1 } }));
+  const cleaned = await cleanPackage(await readFile(file), 0, budget);
+  if (cleaned) await writeFile(file, cleaned);
 }

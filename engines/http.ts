@@ -18,6 +18,8 @@ export interface GetOptions {
    */
   headDeadlineMs?: number;
   signal?: AbortSignal;
+  /** Headers for one address of the way (the first, or a redirect's), chosen by its address. */
+  headersFor?: (url: URL) => Record<string, string>;
 }
 
 /** The address as a URL when it is an http or https address; fails otherwise. */
@@ -40,7 +42,7 @@ export function httpGet(address: string | URL, options: GetOptions = {}): Promis
 function follow(url: URL, options: GetOptions, redirects: number, deadline: { at: number; ms: number }): Promise<IncomingMessage> {
   return new Promise((resolve, reject) => {
     const send = url.protocol === "https:" ? httpsRequest : httpRequest;
-    const req = send(url, { method: "GET", signal: options.signal, headers: { "accept-encoding": "identity" } }, (res) => {
+    const req = send(url, { method: "GET", signal: options.signal, headers: { ...options.headersFor?.(url), "accept-encoding": "identity" } }, (res) => {
       clearTimeout(late);
       const status = res.statusCode ?? 0;
       const location = res.headers.location;

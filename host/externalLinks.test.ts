@@ -86,11 +86,20 @@ describe("open-external", () => {
     expect(await platform.invoke("open-external", "not a link")).toEqual({ success: false, error: "Invalid URL" });
   });
 
-  test("when the system browser cannot start, a sandboxed in-app window without the bridge opens it", async () => {
+  // The page's channel carries the web API's addresses (the login page among them), which open
+  // only in the system browser: without one, the page is told so, to show the address to copy.
+  test("when the system browser cannot start, nothing else opens and the reply says no browser could be", async () => {
     const { platform } = setup();
+    platform.externalFailure = "Cannot start xdg-open: ENOENT";
+    expect(await platform.invoke("open-external", "https://example.com/login")).toMatchObject({ success: false, noBrowser: true });
+    expect(platform.created).toEqual([]);
+  });
+
+  test("a link the host opens falls back to a sandboxed in-app window without the bridge", async () => {
+    const { platform, log } = setup();
     const shows = countShows(platform);
     platform.externalFailure = "Cannot start xdg-open: ENOENT";
-    expect(await platform.invoke("open-external", "https://example.com/login")).toEqual({ success: true, method: "internal" });
+    expect(await openExternalUrl(platform, "https://example.com/login", log)).toEqual({ method: "internal" });
     const [win] = platform.created;
     expect(win.options).toEqual({
       width: 1120,
@@ -112,27 +121,25 @@ describe("open-external", () => {
   });
 
   test("the fallback's reply waits until the in-app window has loaded the address", async () => {
-    const { platform } = setup();
+    const { platform, log } = setup();
     platform.externalFailure = "no browser";
     let finish!: () => void;
     platform.loadBehaviour = () => new Promise<void>((r) => (finish = r));
     let replied = false;
-    const reply = platform.invoke("open-external", "https://example.com/").then((r) => ((replied = true), r));
+    const reply = openExternalUrl(platform, "https://example.com/", log).then((r) => ((replied = true), r));
     await flush();
     await flush();
     expect(platform.created).toHaveLength(1);
     expect(replied).toBe(false);
     finish();
-    expect(await reply).toEqual({ success: true, method: "internal" });
+    expect(await reply).toEqual({ method: "internal" });
   });
 
   test("when the in-app window fails to load too, it closes and the reply carries the failure", async () => {
-    const { platform, logs } = setup();
+    const { platform, logs, log } = setup();
     platform.externalFailure = "no browser";
     platform.loadBehaviour = () => Promise.reject(new Error("net::ERR_NAME_NOT_RESOLVED"));
-    const reply = (await platform.invoke("open-external", "https://nowhere.invalid/")) as { success: boolean; error: string };
-    expect(reply.success).toBe(false);
-    expect(reply.error).toMatch(/could not be opened.*ERR_NAME_NOT_RESOLVED/);
+    await expect(openExternalUrl(platform, "https://nowhere.invalid/", log)).rejects.toThrow(/could not be opened.*ERR_NAME_NOT_RESOLVED/);
     expect(platform.created[0].isDestroyed()).toBe(true);
     expect(platform.windows()).toEqual([]);
     expect(logs.join("\n")).toMatch(/system browser did not open/);

@@ -81,11 +81,15 @@ export async function openInAppBrowser(platform: HostPlatform, url: string, log:
   return win;
 }
 
+/** The system browser could not be started, and nothing else was to open the address. */
+export class NoBrowser extends Error {}
+
 /**
  * Opens a web address in the system browser, or, when that cannot be started, in the in-app
- * browser; fails when the address is refused or neither opens it.
+ * browser unless `inApp` is false (then it fails with NoBrowser); fails when the address is
+ * refused or nothing opens it.
  */
-export async function openExternalUrl(platform: HostPlatform, url: unknown, log: Log = console.error): Promise<OpenedExternally> {
+export async function openExternalUrl(platform: HostPlatform, url: unknown, log: Log = console.error, { inApp = true }: { inApp?: boolean } = {}): Promise<OpenedExternally> {
   let normalised: string;
   try {
     normalised = normalizeExternalUrl(url);
@@ -97,6 +101,10 @@ export async function openExternalUrl(platform: HostPlatform, url: unknown, log:
     await platform.openExternal(normalised);
     return { method: "external" };
   } catch (e) {
+    if (!inApp) {
+      log(`[links] the system browser did not open ${loggableAddress(normalised)}: ${message(e)}`);
+      throw new NoBrowser(`No browser could be opened: ${message(e)}`);
+    }
     log(`[links] the system browser did not open ${loggableAddress(normalised)}: ${message(e)}; trying the in-app browser`);
   }
   try {

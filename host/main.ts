@@ -7,6 +7,7 @@ import { parseFlags, profileDir, type RunOptions } from "./options.ts";
 import { setProgramUrl } from "./paths.ts";
 import { Desktop } from "./platform/desktop.ts";
 import { launchBrowser } from "./platform/launch.ts";
+import { claimProfile } from "./singleInstance.ts";
 import { MAIN_WINDOW_FRAME } from "./windowFrame.ts";
 
 function flagsOrExit(): RunOptions {
@@ -21,6 +22,13 @@ function flagsOrExit(): RunOptions {
 setProgramUrl(import.meta.url);
 const flags = flagsOrExit();
 const log = (msg: string) => console.error(msg);
+// A second start with this profile brings the running window to the front instead.
+const shows = { show: () => {} };
+const claim = await claimProfile(profileDir(), () => shows.show());
+if (!claim.first) {
+  log(claim.shown ? "[host] Travonix already runs with this profile: its window was brought to the front" : "[host] Travonix already runs with this profile, and did not answer");
+  process.exit(claim.shown ? 0 : 1);
+}
 const desktop = new Desktop(flags.headless);
 const { width, height, backgroundColor } = MAIN_WINDOW_FRAME;
 let spawned = () => {};
@@ -40,4 +48,4 @@ const browser = launchBrowser({
 browser.catch(() => undefined);
 await Promise.race([browserSpawned, browser.catch(() => undefined)]);
 const { runHost } = await import("./run.ts");
-runHost({ flags, browser, desktop, log });
+runHost({ flags, browser, desktop, log, shows });

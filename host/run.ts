@@ -12,9 +12,11 @@ export interface RunHostOptions {
   browser: Promise<LaunchedBrowser>;
   desktop: Desktop;
   log: (msg: string) => void;
+  /** What a second start with this profile calls: set here once the window exists. */
+  shows?: { show: () => void };
 }
 
-export function runHost({ flags, browser, desktop, log }: RunHostOptions): void {
+export function runHost({ flags, browser, desktop, log, shows }: RunHostOptions): void {
   const platform = createChromiumPlatform({
     headless: flags.headless,
     remoteDebuggingPort: flags.remoteDebuggingPort,
@@ -47,6 +49,8 @@ export function runHost({ flags, browser, desktop, log }: RunHostOptions): void 
           }).checkForUpdates(win),
         )
         .catch((e: Error) => log(`[updates] the update check did not run: ${e.message}`)),
+  }).then((host) => {
+    if (shows) shows.show = () => void host.mainWindow?.show().catch((e: Error) => log(`[host] cannot bring the window to the front: ${e.message}`));
   }).catch((e: Error) => {
     console.error(`[host] start-up failed: ${e.message}`);
     process.exitCode = 1;

@@ -4,6 +4,7 @@ import { join } from "node:path";
 import { APP_ENTRY, APP_ORIGIN } from "./appOrigin.ts";
 import { isLocalDocument, withoutFragment } from "./bridge.ts";
 import { openExternalUrl } from "./externalLinks.ts";
+import { imageServiceKey } from "./imageServiceKey.ts";
 import type { Host } from "./hostContext.ts";
 import { appIconPath, appRoot, resourcesPath } from "./paths.ts";
 import { readSettings, type SettingsRead } from "./settings.ts";
@@ -18,10 +19,14 @@ export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   bridge: true,
 };
 
-/** What the host hands the page as read-only globals: the image service's address, when set. */
-export function mainPageGlobals(read: SettingsRead = readSettings()): Record<string, string> {
+/**
+ * What the host hands the page as read-only globals: the image service's address, when set,
+ * and this run's secret, which the page asks the service to prove it knows before it sends
+ * anything there and then sends with every request.
+ */
+export function mainPageGlobals(read: SettingsRead = readSettings(), key = imageServiceKey()): Record<string, string> {
   const base = read.settings.IMAGE_API_BASE_URL;
-  return base ? { __IMAGE_API_BASE__: base } : {};
+  return { ...(base ? { __IMAGE_API_BASE__: base } : {}), ...(key ? { __IMAGE_API_KEY__: key } : {}) };
 }
 
 /** Windows for addresses that are not the app's and not on the web. */

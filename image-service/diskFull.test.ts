@@ -11,7 +11,7 @@ import { Limiter } from "./limiter.ts";
 import { createService } from "./server.ts";
 import { allowedOrigins } from "./origins.ts";
 import { ResultStore, type StoredResult } from "./store.ts";
-import { convertTo, part, post } from "./test/harness.ts";
+import { convertTo, part, post, SERVICE_KEY } from "./test/harness.ts";
 
 // Job folders are made with mkdtemp: the injected failure takes the place of the next one.
 const jobFolderFailure = vi.hoisted(() => ({ error: undefined as NodeJS.ErrnoException | undefined }));
@@ -44,7 +44,7 @@ class FailingStore extends ResultStore {
 
 const parent = mkdtempSync(join(tmpdir(), "travonix-disk-full-"));
 const store = new FailingStore(60_000, parent);
-const server = createService({ store, limiter: new Limiter(2, 8, 60_000), tools: createTools(store.root, 60_000), origins: allowedOrigins(false), log: () => undefined });
+const server = createService({ store, limiter: new Limiter(2, 8, 60_000), tools: createTools(store.root, 60_000), origins: allowedOrigins(false), log: () => undefined, key: SERVICE_KEY });
 let base = "";
 beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));

@@ -9,6 +9,7 @@ import { LIMITS } from "./form.ts";
 import { createService } from "./server.ts";
 import { removeStaleFolders, ResultStore } from "./store.ts";
 import { createTools } from "./engines/tools.ts";
+import { SERVICE_KEY_ENV } from "../contracts/imageService.ts";
 
 const log = (message: string) => process.stderr.write(`[image-service] ${message}\n`);
 
@@ -34,6 +35,11 @@ function seconds(text: string | undefined, fallback: number, name: string): numb
   if (!Number.isFinite(value) || value <= 0) die(`${name} must be a number of seconds above 0, not ${text}`);
   return value;
 }
+
+// The launcher's secret for this run, kept from the programs the service starts.
+const key = process.env[SERVICE_KEY_ENV] ?? "";
+delete process.env[SERVICE_KEY_ENV];
+if (key.length < 16) die(`${SERVICE_KEY_ENV} must hold the run's secret (16 characters or more); the launchers set it`);
 
 const read = readSettings();
 if (read.problem) log(read.problem);
@@ -62,7 +68,7 @@ const store = new ResultStore(ttl * 1000);
 const limiter = new Limiter(CONVERSIONS, QUEUE_LIMIT, timeLimit * 1000);
 const tools = createTools(store.root, timeLimit * 1000);
 const development = process.argv.slice(2).includes("--dev");
-const server = createService({ store, limiter, tools, origins: allowedOrigins(development), limits: { ...LIMITS, stallMs: stall * 1000 }, log });
+const server = createService({ store, limiter, tools, origins: allowedOrigins(development), limits: { ...LIMITS, stallMs: stall * 1000 }, log, key });
 
 process.on("exit", () => store.close());
 for (const signal of ["SIGINT", "SIGTERM", "SIGHUP"] as const) {

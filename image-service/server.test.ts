@@ -7,9 +7,11 @@ import { join } from "node:path";
 import { crc32, deflateSync } from "node:zlib";
 import sharp from "sharp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { createHmac } from "node:crypto";
 import { APP_ORIGIN } from "./origins.ts";
+import { proofText, SERVICE_KEY_HEADER } from "../contracts/imageService.ts";
 import { TARGETS } from "./targets.ts";
-import { convertTo, fixture, part, post, startService, type RunningService } from "./test/harness.ts";
+import { convertTo, fixture, keyed, part, post, SERVICE_KEY, startService, type RunningService } from "./test/harness.ts";
 
 let service: RunningService;
 beforeAll(async () => {
@@ -186,14 +188,14 @@ describe("exposure", () => {
       expect(reply.status).toBe(200);
       expect(reply.headers.get("access-control-allow-origin")).toBe(allowed);
       expect(reply.headers.get("access-control-allow-credentials")).toBeNull();
-      const result = await fetch(`${base}${reply.body.file_url}`, { headers });
+      const result = await fetch(`${base}${reply.body.file_url}`, { headers: { ...keyed, ...headers } });
       expect(result.headers.get("access-control-allow-origin")).toBe(allowed);
     });
 
     it.each(refused)("a request from the origin %s is refused before its body is read", async (origin) => {
       // Announces 50 MB and sends none of it: an answer can only come before the body.
       const reply = await new Promise<{ status: number; body: string; cors: unknown }>((resolve, reject) => {
-        const req = request({ host: "127.0.0.1", port: running().port, path: "/api/convert/png", method: "POST", headers: { Origin: origin, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
+        const req = request({ host: "127.0.0.1", port: running().port, path: "/api/convert/png", method: "POST", headers: { ...keyed, Origin: origin, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
           let body = "";
           res.on("data", (c: Buffer) => (body += c.toString()));
           res.on("end", () => resolve({ status: res.statusCode ?? 0, body, cors: res.headers["access-control-allow-origin"] }));
@@ -205,6 +207,41 @@ describe("exposure", () => {
     });
   });
 
+  // Whatever answers at the address would otherwise receive the user's files: the service
+  // proves itself with the run's secret, and serves only requests that carry it.
+  it.each([
+    ["no key", {}],
+    ["a wrong key", { [SERVICE_KEY_HEADER]: "x".repeat(SERVICE_KEY.length) }],
+  ])("a request with %s is refused before its body is read", async (_case, headers) => {
+    const reply = await new Promise<{ status: number }>((resolve, reject) => {
+      const req = request({ host: "127.0.0.1", port: service.port, path: "/api/convert/png", method: "POST", headers: { ...headers, Origin: APP_ORIGIN, "Content-Type": "multipart/form-data; boundary=x", "Content-Length": String(50 * 1024 * 1024) } }, (res) => {
+        res.resume();
+        resolve({ status: res.statusCode ?? 0 });
+      });
+      req.on("error", reject);
+      req.flushHeaders();
+    });
+    expect(reply.status).toBe(401);
+    const stored = await post(service.base, "png", [part("rgba.png")], { target_format: "jpg" });
+    expect((await fetch(`${service.base}${stored.body.file_url}`, { headers })).status).toBe(401);
+  });
+
+  it("the health check answers a nonce with the proof of the secret, bound to the address asked", async () => {
+    const nonce = "0123456789abcdef0123456789abcdef";
+    const proof = (host: string) => createHmac("sha256", SERVICE_KEY).update(proofText(nonce, host)).digest("hex");
+    for (const host of [`127.0.0.1:${service.port}`, `localhost:${service.port}`]) {
+      const reply = await rawGet(service.port, `/api/health?nonce=${nonce}`, { Host: host });
+      expect(JSON.parse(reply.body)).toEqual({ status: "ok", proof: proof(host) });
+    }
+    expect(JSON.parse((await rawGet(service.port, "/api/health", { Host: `127.0.0.1:${service.port}` })).body)).toEqual({ status: "ok" });
+  });
+
+  it("lets the page's origin send the key header", async () => {
+    const res = await fetch(`${service.base}/api/convert/png`, { method: "OPTIONS", headers: { Origin: APP_ORIGIN, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": SERVICE_KEY_HEADER } });
+    expect(res.headers.get("access-control-allow-origin")).toBe(APP_ORIGIN);
+    expect(res.headers.get("access-control-allow-headers")).toBe(SERVICE_KEY_HEADER);
+  });
+
   it("anything else answers 404 with a detail", async () => {
     for (const [method, path] of [
       ["GET", "/"],
@@ -213,7 +250,7 @@ describe("exposure", () => {
       ["GET", `/api/files/${"0".repeat(32)}/a.png`],
       ["GET", "/api/files/../../etc/passwd"],
     ]) {
-      const res = await fetch(`${service.base}${path}`, { method });
+      const res = await fetch(`${service.base}${path}`, { method, headers: keyed });
       expect([path, res.status]).toEqual([path, 404]);
       expect(((await res.json()) as { detail: string }).detail).toBeTruthy();
     }
@@ -246,12 +283,12 @@ describe("work and storage", () => {
     const short = await startService({ IMAGE_RESULT_TTL_SECONDS: "1", IMAGE_CONVERT_TIMEOUT_SECONDS: "0.3" });
     try {
       const reply = await post(short.base, "jpg", [part("photo.jpg")], { target_format: "base64" });
-      const res = await fetch(`${short.base}${reply.body.file_url}`);
+      const res = await fetch(`${short.base}${reply.body.file_url}`, { headers: keyed });
       expect(res.status).toBe(200);
       expect(Number(res.headers.get("content-length"))).toBe(reply.body.size);
       expect((await res.arrayBuffer()).byteLength).toBe(reply.body.size);
       // The service forgets it on its own clock: asked until it does.
-      await expect.poll(async () => (await fetch(`${short.base}${reply.body.file_url}`)).status).toBe(404);
+      await expect.poll(async () => (await fetch(`${short.base}${reply.body.file_url}`, { headers: keyed })).status).toBe(404);
 
       expect(await post(short.base, "jpg", [part("photo.jpg")], { target_format: "svg" })).toMatchObject({ status: 504, body: { detail: "转换超时" } });
       expect((await fetch(`${short.base}/api/health`)).status).toBe(200);

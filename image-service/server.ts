@@ -1,10 +1,11 @@
 // The HTTP side: routes, CORS for the app's own pages, the Host check and JSON errors.
+import { createHmac, timingSafeEqual } from "node:crypto";
 import { createReadStream } from "node:fs";
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from "node:http";
 import { lookup } from "mime-types";
 import { convert, plan } from "./convert.ts";
 import { LOOPBACK_HOSTS } from "../contracts/origins.ts";
-import { INLINE_RESULT_BYTES, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
+import { INLINE_RESULT_BYTES, NONCE_PARAM, SERVICE_KEY_HEADER, proofText, type HealthReply, type ImageConvertReply, type ImageFailureReply } from "../contracts/imageService.ts";
 import { diskFull, isDiskFull, ServiceError, type FailureKind } from "./errors.ts";
 import { FormError, readForm, removeUploads, LIMITS } from "./form.ts";
 import { begin } from "./idle.ts";
@@ -22,6 +23,22 @@ export interface ServiceDeps {
   /** The page origins that may read the answers. */
   origins: ReadonlySet<string>;
   log: (message: string) => void;
+  /** The per-run secret every request but the health check must carry. */
+  key: string;
+}
+
+/** The health check's answer: with a nonce, the proof that this service knows the secret. */
+export function healthReply(key: string, url: string, host: string): HealthReply {
+  const nonce = new URL(url, "http://service").searchParams.get(NONCE_PARAM);
+  if (!nonce || !/^[0-9a-f]{16,128}$/i.test(nonce)) return { status: "ok" };
+  return { status: "ok", proof: createHmac("sha256", key).update(proofText(nonce, host)).digest("hex") };
+}
+
+function keyMatches(given: string | string[] | undefined, key: string): boolean {
+  if (typeof given !== "string") return false;
+  const a = Buffer.from(given);
+  const b = Buffer.from(key);
+  return a.length === b.length && timingSafeEqual(a, b);
 }
 
 
@@ -48,7 +65,7 @@ const fail = (res: ServerResponse, status: number, detail: string, close = false
   send(res, status, { detail, kind } satisfies ImageFailureReply, close);
 
 export function createService(deps: ServiceDeps): Server {
-  const { store, limiter, tools, origins, log } = deps;
+  const { store, limiter, tools, origins, log, key } = deps;
 
   async function convertRoute(req: IncomingMessage, res: ServerResponse, endpoint: Endpoint): Promise<void> {
     if (limiter.full) {
@@ -150,6 +167,24 @@ export function createService(deps: ServiceDeps): Server {
     if (origin) res.setHeader("Access-Control-Allow-Origin", origin);
 
     const path = (req.url ?? "/").split("?")[0];
+    // The page's requests carry the secret in a header of their own, which a browser asks leave for first.
+    if (req.method === "OPTIONS" && origin) {
+      req.resume();
+      res.writeHead(204, { "Access-Control-Allow-Methods": "GET, POST", "Access-Control-Allow-Headers": SERVICE_KEY_HEADER, "Access-Control-Max-Age": "600" });
+      res.end();
+      return;
+    }
+    // The health check proves who answers; everything else is for whoever knows the secret.
+    if (req.method === "GET" && path === "/api/health") {
+      req.resume();
+      return send(res, 200, healthReply(key, req.url ?? "/", req.headers.host ?? ""));
+    }
+    if (!keyMatches(req.headers[SERVICE_KEY_HEADER], key)) {
+      log(`${req.method} ${path}: 401 without the run's key`);
+      fail(res, 401, "请求未获授权", true);
+      res.on("finish", () => req.socket.destroy());
+      return;
+    }
     const convertMatch = /^\/api\/convert\/([a-z]+)$/.exec(path);
     const fileMatch = /^\/api\/files\/([0-9a-f]{32})\/([^/]+)$/.exec(path);
     if (req.method === "POST" && convertMatch && (ENDPOINTS as readonly string[]).includes(convertMatch[1])) {
@@ -157,7 +192,6 @@ export function createService(deps: ServiceDeps): Server {
     }
     req.resume();
     if (req.method === "GET" && fileMatch) return fileRoute(res, fileMatch[1], fileMatch[2]);
-    if (req.method === "GET" && path === "/api/health") return send(res, 200, { status: "ok" });
     fail(res, 404, "未找到");
   }
 

@@ -5,7 +5,7 @@ import { request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { postInWrites, run, startService, type Part, type RunningService } from "./test/harness.ts";
+import { keyed, postInWrites, run, startService, type Part, type RunningService } from "./test/harness.ts";
 
 let service: RunningService;
 const work = mkdtempSync(join(tmpdir(), "travonix-uploads-test-"));
@@ -52,7 +52,7 @@ it("an upload that stops sending is ended with 408 and its connection closed, an
   try {
     // It says 40 MB and sends its head only.
     const answer = await new Promise<{ status: number; closed: Promise<void> }>((resolve, reject) => {
-      const req = request({ host: "127.0.0.1", port: short.port, path: "/api/convert/jpg", method: "POST", headers: { "Content-Type": "multipart/form-data; boundary=b0undary", "Content-Length": String(40 * 1024 * 1024) } });
+      const req = request({ host: "127.0.0.1", port: short.port, path: "/api/convert/jpg", method: "POST", headers: { ...keyed, "Content-Type": "multipart/form-data; boundary=b0undary", "Content-Length": String(40 * 1024 * 1024) } });
       const closed = new Promise<void>((done) => req.on("close", done));
       req.on("response", (res) => {
         res.resume();

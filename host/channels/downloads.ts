@@ -3,10 +3,12 @@
 // Files are written beside their target and renamed over it only when complete.
 import type { IncomingMessage } from "node:http";
 import { failureKindOf, saveWhole } from "../atomicFile.ts";
-import { openExternalUrl } from "../externalLinks.ts";
+import { NoBrowser, openExternalUrl } from "../externalLinks.ts";
 import type { Host } from "../hostContext.ts";
 import { HEAD_DEADLINE_MS, MIN_DOWNLOAD_RATE, enforceMinimumRate, httpGet, webAddress, type RateFloor } from "../../engines/http.ts";
+import { imageServiceHeaders } from "../imageServiceKey.ts";
 import { errorText } from "../log.ts";
+import { readSettings } from "../settings.ts";
 import { PageBytes } from "../pageBytes.ts";
 import type { BatchDownloadEntry, BatchDownloadResult, DownloadResult, FileFilter, HeldBytes, SaveFailureKind } from "../../contracts/bridge.ts";
 import type { HostWindow } from "../platform/HostPlatform.ts";
@@ -45,7 +47,9 @@ function bytesOf(data: Uint8Array | HeldBytes): Uint8Array | PageBytes {
  * into a temporary file that replaces `path` once complete and closed.
  */
 export async function downloadToPath(address: URL, path: string, idleMs = DOWNLOAD_IDLE_MS, floor: RateFloor = MIN_DOWNLOAD_RATE, headDeadlineMs = HEAD_DEADLINE_MS): Promise<void> {
-  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs });
+  // A result of the image service is handed over only to a request carrying the run's secret.
+  const base = readSettings().settings.IMAGE_API_BASE_URL;
+  const res: IncomingMessage = await httpGet(address, { idleTimeoutMs: idleMs, headDeadlineMs, headersFor: (url) => imageServiceHeaders(url, base) });
   if (res.statusCode !== 200) {
     res.resume();
     throw new Error(`Failed to download: ${res.statusCode}`);
@@ -135,12 +139,14 @@ export function downloadChannels(host: Host): ChannelHandlers<"download-file" | 
       }
     },
 
+    // The page's way out for the web API's addresses, which open only in the system browser.
     "open-external": async (_event, url) => {
       try {
-        const { method } = await openExternalUrl(platform, url, log);
+        const { method } = await openExternalUrl(platform, url, log, { inApp: false });
         return { success: true, method };
       } catch (error) {
-        return failed(`opening ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`, error);
+        const reply = failed(`opening ${url.length > 200 ? `${url.slice(0, 200)}…` : url}`, error);
+        return error instanceof NoBrowser ? { ...reply, noBrowser: true as const } : reply;
       }
     },
   };

@@ -6,10 +6,16 @@ import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { serviceEnvironment } from "../../scripts/imageService.mjs";
+import { SERVICE_KEY_ENV, SERVICE_KEY_HEADER } from "../../contracts/imageService.ts";
 
 const serviceDir = dirname(dirname(fileURLToPath(import.meta.url)));
 export const repoRoot = dirname(serviceDir);
 export const fixture = (name: string) => join(serviceDir, "fixtures", name);
+
+/** The secret the tests' services run with, as a launcher would hand one over. */
+export const SERVICE_KEY = "test-key-0123456789abcdef";
+/** The header every request but the health check carries. */
+export const keyed: Readonly<Record<string, string>> = { [SERVICE_KEY_HEADER]: SERVICE_KEY };
 
 export interface RunningService {
   base: string;
@@ -17,6 +23,8 @@ export interface RunningService {
   proc: ChildProcess;
   /** The system temporary folder the service was given (its TMPDIR). */
   tmp: string;
+  /** What a host needs to use it: its address and the run's secret, as a launcher hands them over. */
+  hostEnv: Record<string, string>;
   output: () => string;
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -28,7 +36,7 @@ export interface RunningService {
  */
 export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, main = join(serviceDir, "main.ts"), flags: string[] = [], plain = false): Promise<RunningService> {
   const tmp = given ?? mkdtempSync(join(tmpdir(), "travonix-image-test-"));
-  const base = { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), ...env };
+  const base = { ...process.env, TMPDIR: tmp, TRAVONIX_SETTINGS: join(tmp, "no-settings.json"), [SERVICE_KEY_ENV]: SERVICE_KEY, ...env };
   // A bundle runs as the launchers run it; the sources through tsx.
   const entry = main.endsWith(".mjs") ? [main] : ["--import", "tsx", main];
   const proc = spawn(process.execPath, [...entry, "--port", "0", ...flags], {
@@ -56,6 +64,7 @@ export async function startService(env: NodeJS.ProcessEnv = {}, given?: string, 
     port,
     proc,
     tmp,
+    hostEnv: { IMAGE_API_BASE_URL: `http://127.0.0.1:${port}`, [SERVICE_KEY_ENV]: String(base[SERVICE_KEY_ENV]) },
     output: () => output,
     async stop(signal = "SIGTERM") {
       if (proc.exitCode === null && proc.signalCode === null) proc.kill(signal);
@@ -83,7 +92,7 @@ export async function post(base: string, endpoint: string, files: Part[], fields
   const form = new FormData();
   for (const f of files) form.append("files", new Blob([new Uint8Array(f.data)]), f.name);
   for (const [name, value] of Object.entries(fields)) form.append(name, String(value));
-  const res = await fetch(`${base}/api/convert/${endpoint}`, { method: "POST", body: form, headers });
+  const res = await fetch(`${base}/api/convert/${endpoint}`, { method: "POST", body: form, headers: { ...keyed, ...headers } });
   return { status: res.status, body: (await res.json()) as Reply["body"], headers: res.headers };
 }
 
@@ -91,7 +100,7 @@ export async function post(base: string, endpoint: string, files: Part[], fields
 export async function convertTo(base: string, endpoint: string, files: Part[], fields: Record<string, string | number | boolean>): Promise<{ reply: Reply; data: Buffer }> {
   const reply = await post(base, endpoint, files, fields);
   if (reply.status !== 200) throw new Error(`${reply.status} ${reply.body.detail}`);
-  const res = await fetch(`${base}${reply.body.file_url}`);
+  const res = await fetch(`${base}${reply.body.file_url}`, { headers: keyed });
   if (res.status !== 200) throw new Error(`GET ${reply.body.file_url}: ${res.status}`);
   const data = Buffer.from(await res.arrayBuffer());
   if (reply.body.data !== undefined && !Buffer.from(reply.body.data, "base64").equals(data)) throw new Error(`the reply's bytes of ${reply.body.filename} are not the stored result`);
@@ -117,7 +126,7 @@ export async function postInWrites(base: string, endpoint: string, files: Part[]
   const body = Buffer.from(await encoded.arrayBuffer());
   const url = new URL(`${base}/api/convert/${endpoint}`);
   return new Promise<Reply>((resolve, reject) => {
-    const req = request(url, { method: "POST", headers: { "Content-Type": encoded.headers.get("content-type")!, "Content-Length": String(body.length) } }, (res) => {
+    const req = request(url, { method: "POST", headers: { ...keyed, "Content-Type": encoded.headers.get("content-type")!, "Content-Length": String(body.length) } }, (res) => {
       const chunks: Buffer[] = [];
       res.on("data", (c: Buffer) => chunks.push(c));
       res.on("end", () => {

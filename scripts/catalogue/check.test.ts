@@ -118,7 +118,7 @@ describe("checkCatalogues", () => {
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 695, not 28",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 697, not 28",
     ],
     [
       "fixed entry with another text",

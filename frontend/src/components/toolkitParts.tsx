@@ -16,13 +16,16 @@ function DrawnNotice({ text }: { text: NoticeText }) {
 }
 const drawn = (text: NoticeText) => <DrawnNotice text={text} />;
 
+/** How long a notice the user may need to copy from stays. */
+const LASTING_SECONDS = 60;
+
 /** The toolkit's message bar, which account notices go to, and the toast host of the tools. */
 export function NoticeLayers() {
   const [api, holder] = message.useMessage();
   useEffect(() => {
     registerMessageApi({
       success: (text) => api.success(drawn(text)),
-      error: (text) => api.error(drawn(text)),
+      error: (text, options) => api.error({ content: drawn(text), duration: options?.lasting ? LASTING_SECONDS : undefined }),
       info: (text) => api.info(drawn(text)),
       warning: (text) => api.warning(drawn(text)),
     });

@@ -2,6 +2,10 @@
 // decides these addresses, and the main window must never open a file:, data: or script page.
 
 import { LOOPBACK_HOSTS as LOOPBACK } from "../../../contracts/origins";
+import { translate } from "../i18n";
+import { notify } from "./notices";
+
+export const NO_BROWSER = "无法打开任何浏览器。请复制此地址，在浏览器中打开：${address}";
 
 function parse(value: unknown): URL | null {
   if (typeof value !== "string" || value.trim() === "") return null;
@@ -31,8 +35,10 @@ function schemeOf(value: unknown): string {
 }
 
 /**
- * Opens a server's address in the system browser (through the host) or, without the host, in a
- * new tab. Anything that is not http(s) opens nothing. True when the address was handed on.
+ * Opens a server's address in the system browser (through the host, which never opens these in
+ * a window of its own) or, without the host, in a new tab. When no browser can be started, the
+ * page says so with the address to copy. Anything that is not http(s) opens nothing. True when
+ * the address was handed on.
  */
 export function openWebAddress(value: unknown): boolean {
   const address = webAddress(value);
@@ -44,7 +50,9 @@ export function openWebAddress(value: unknown): boolean {
   if (typeof bridge?.openExternal === "function") {
     void Promise.resolve(bridge.openExternal(address))
       .then((result) => {
-        if (result && !result.success) console.error(`The address could not be opened: ${result.error}`);
+        if (!result || result.success) return;
+        console.error(`The address could not be opened: ${result.error}`);
+        if (result.noBrowser) notify("error", () => translate(NO_BROWSER, { address }), { lasting: true });
       })
       .catch((error: unknown) => console.error(`The address could not be opened: ${errorMessage(error)}`));
   } else {

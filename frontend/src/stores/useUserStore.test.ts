@@ -6,6 +6,7 @@ import type { NoticeText } from "../services/notices";
 import { createWebApi } from "../services/webApi";
 import { createUserStore, LOGIN_TIMEOUT_MS, STORAGE_KEY, type UserStoreDeps } from "./useUserStore";
 import { EVENT_DEADLINE } from "../test/deadlines";
+import { installFakeHostBridge, removeHostBridge } from "../test/shell";
 
 const TOKEN = "tok-secret-123";
 
@@ -54,7 +55,7 @@ class MemoryStorage implements Storage {
 }
 let memory = new MemoryStorage();
 
-function setup(options: { stored?: string | null; api?: ReturnType<typeof scriptedApi>; storage?: Storage; notify?: UserStoreDeps["notify"] } = {}) {
+function setup(options: { stored?: string | null; api?: ReturnType<typeof scriptedApi>; storage?: Storage; notify?: UserStoreDeps["notify"]; ownOpener?: boolean } = {}) {
   const host = scriptedHost(options.stored);
   const api = options.api ?? scriptedApi();
   const notices: [string, string][] = [];
@@ -64,7 +65,7 @@ function setup(options: { stored?: string | null; api?: ReturnType<typeof script
     bridge: () => host,
     // Each notice is drawn once, at once: what it reads then is recorded.
     notify: options.notify ?? ((kind, text) => notices.push([kind, text()])),
-    openWindow: (url) => opened.push(url),
+    ...(options.ownOpener ? {} : { openWindow: (url: string) => void opened.push(url) }),
     storage: () => options.storage ?? memory,
   };
   const store = createUserStore(deps);
@@ -82,6 +83,21 @@ afterEach(() => {
 });
 
 describe("a browser login", () => {
+  // The login page is an address of the web API: the system browser only, never a window of the app.
+  test("the login page goes to the host's system-browser opener, not to a new window", async () => {
+    const bridge = installFakeHostBridge();
+    const windowOpen = vi.spyOn(window, "open").mockImplementation(() => null);
+    try {
+      const t = setup({ ownOpener: true });
+      await t.state().startLoginProcess();
+      expect(bridge.openExternal).toHaveBeenCalledWith("https://login.example/?client_type=desktop&client_nonce=N1");
+      expect(windowOpen).not.toHaveBeenCalled();
+      t.state().stopLoginProcess();
+    } finally {
+      removeHostBridge();
+    }
+  });
+
   test("three pending polls and then a token: logged in with the user's record, the first poll at +3000 ms", async () => {
     const t = setup();
     t.api.pollTokenOnce.mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValueOnce(null).mockResolvedValueOnce(TOKEN);

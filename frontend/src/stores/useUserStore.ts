@@ -7,7 +7,7 @@ import { translate } from "../i18n";
 import { isAcceptableToken } from "../services/account";
 import type { HostBridge } from "../services/hostBridge";
 import { notify as notifyBar, type NoticeKind, type NoticeText } from "../services/notices";
-import { errorMessage } from "../services/webAddress";
+import { errorMessage, openWebAddress } from "../services/webAddress";
 import { ACCOUNT_NOT_CONFIGURED, isNotConfigured } from "../services/accountTexts";
 import type { UserInfo, WebApi } from "../services/webApi";
 
@@ -89,7 +89,8 @@ export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreAp
   const bridge = deps.bridge ?? (() => window.hostBridge);
   // Each notice is made from its catalogue sentence when the bar draws it.
   const notify = (kind: NoticeKind, text: NoticeText) => (deps.notify ?? notifyBar)(kind, text);
-  const openWindow = deps.openWindow ?? ((url: string) => void window.open(url, "_blank"));
+  // The system browser only, as every address of the web API.
+  const openWindow = deps.openWindow ?? ((url: string) => void openWebAddress(url));
   const storage = deps.storage ?? (() => window.localStorage);
 
   const legacyToken = takeLegacyToken(storage());

@@ -4,7 +4,7 @@ import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import type { HostBridge } from "../../services/hostBridge";
 import { deferred } from "../common/__fixtures__/fakeHostBridge";
-import { fail, imageFile, ok, scriptService, unreachable, type Answer } from "./__fixtures__/scriptedService";
+import { fail, imageFile, ok, scriptService, TEST_KEY, unreachable, type Answer, type Health } from "./__fixtures__/scriptedService";
 import { loadLocale, setCurrentLocale, translate } from "../../i18n";
 import { ConversionPanel } from "./ConversionPanel";
 import { NOT_ADDED } from "./intake";
@@ -245,11 +245,34 @@ describe("runs", () => {
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("无法连接图片转换服务（http://127.0.0.1:8070）");
     expect(screen.getAllByRole("alert")).toHaveLength(1);
-    expect([badge(0), badge(1)].map((b) => b.textContent)).toEqual(["待处理", "待处理"]);
+    await waitFor(() => expect([badge(0), badge(1)].map((b) => b.textContent)).toEqual(["待处理", "待处理"]));
     up = true;
     fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
     expect(await screen.findByText("成功转换 2 个文件")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  // Whatever listens at the address would receive the files: only a service that proves it
+  // knows the run's secret gets them, each request carrying it.
+  test.each<[Health]>([["no proof"], ["wrong proof"]])("a service with %s gets no file, and the page says it is not ours", async (health) => {
+    service = scriptService((r) => ok(r.files[0]), health);
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(button("全部转换"));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("位于 http://127.0.0.1:8070 的图片转换服务不是本程序的服务，没有向它发送任何文件。");
+    expect(service.seen).toHaveLength(0);
+  });
+
+  test("a service that proves itself gets the files, each request with the run's secret", async () => {
+    service = scriptService((r) => ok(r.files[0]));
+    render(<Page toolName="PNG To JPG" />);
+    add(imageFile("a.png"), imageFile("b.png"));
+    await waitFor(() => expect(cards()).toHaveLength(2));
+    fireEvent.click(button("全部转换"));
+    expect(await screen.findByText("成功转换 2 个文件")).toBeInTheDocument();
+    expect(service.keys).toEqual([TEST_KEY, TEST_KEY]);
   });
 
   test("a change of tool mid-run drops the old run: no toast, and the new list stays as it is", async () => {

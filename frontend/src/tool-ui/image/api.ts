@@ -4,7 +4,10 @@ import axios from "axios";
 import {
   FILES_FIELD,
   TARGET_FIELD,
+  NONCE_PARAM,
+  SERVICE_KEY_HEADER,
   convertPath,
+  proofText,
   type ImageConvertReply as ServiceReply,
   type ImageEndpoint,
   type ImageFailureReply,
@@ -12,7 +15,7 @@ import {
 } from "../../../../contracts/imageService";
 import { isFailureKind, type FailureKind } from "../../services/failureKinds";
 import { DEFAULT_BACKGROUND, type ImageConvertConfig } from "./imageConfig";
-import { imageApiBaseUrl } from "./serviceAddress";
+import { imageApiBaseUrl, imageApiKey } from "./serviceAddress";
 
 export type Endpoint = ImageEndpoint;
 
@@ -102,6 +105,8 @@ export class ServiceFailure extends Error {
     readonly kind: FailureKind,
     /** The address that was tried, for a service that did not answer. */
     readonly address?: string,
+    /** Something answered there that could not prove it is this run's service. */
+    readonly notOurs = false,
   ) {
     super(message);
   }
@@ -151,10 +156,52 @@ function withBytes(reply: ImageConvertReply): ImageConvertReply {
   return bytes ? { ...rest, bytes } : rest;
 }
 
+const hex = (bytes: ArrayBuffer | Uint8Array) => Array.from(new Uint8Array(bytes), (b) => b.toString(16).padStart(2, "0")).join("");
+
+/** What this run's service answers the nonce with, at the address `host`. */
+export async function expectedProof(key: string, nonce: string, host: string): Promise<string> {
+  const encoder = new TextEncoder();
+  const secret = await crypto.subtle.importKey("raw", encoder.encode(key), { name: "HMAC", hash: "SHA-256" }, false, ["sign"]);
+  return hex(await crypto.subtle.sign("HMAC", secret, encoder.encode(proofText(nonce, host))));
+}
+
+export const NOT_OURS = "the service at this address did not prove it knows this run's secret";
+
+/** Proofs are asked one at a time, so conversions reach the service in the order they were made. */
+let proving: Promise<unknown> = Promise.resolve();
+
+/**
+ * The secret, once whatever answers at `base` has proved it knows it: anything may listen at an
+ * address, and it would receive the user's files. Asked before every conversion, since the
+ * service may have been replaced since the last one.
+ */
+function proveService(base: string): Promise<string> {
+  const turn = proving.then(() => proveNow(base));
+  proving = turn.catch(() => undefined);
+  return turn;
+}
+
+async function proveNow(base: string): Promise<string> {
+  const key = imageApiKey();
+  const nonce = hex(crypto.getRandomValues(new Uint8Array(16)));
+  let proof: unknown;
+  try {
+    const response = await http.get<string>(`${base}/api/health?${NONCE_PARAM}=${nonce}`);
+    proof = (JSON.parse(String(response.data)) as { proof?: unknown } | null)?.proof;
+  } catch (error) {
+    if (axios.isAxiosError(error) && !error.response) throw error;
+  }
+  if (!key || typeof proof !== "string" || proof !== (await expectedProof(key, nonce, new URL(base).host))) {
+    throw new ServiceFailure(NOT_OURS, "serviceDown", base, true);
+  }
+  return key;
+}
+
 async function convert(endpoint: Endpoint, files: File | File[], targetFormat: string, config?: ImageConvertConfig): Promise<ImageConvertReply> {
   const base = imageApiBaseUrl();
   try {
-    const response = await http.post<string>(`${base}${convertPath(endpoint)}`, buildForm(endpoint, files, targetFormat, config));
+    const key = await proveService(base);
+    const response = await http.post<string>(`${base}${convertPath(endpoint)}`, buildForm(endpoint, files, targetFormat, config), { headers: { [SERVICE_KEY_HEADER]: key } });
     const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
     if (response.status < 200 || response.status > 299) throw new ServiceFailure(detailOf(body), kindOfBody(body));
     if (!isUsableReply(body)) throw new Error(INVALID_REPLY);

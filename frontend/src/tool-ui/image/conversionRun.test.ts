@@ -152,7 +152,7 @@ describe("outcomes and toasts", () => {
     await done;
     expect([...states.values()].map((e) => e.status)).toEqual(["pending", "pending"]);
     expect([toasts.success, toasts.error, toasts.neutral].every((t) => t.mock.calls.length === 0)).toBe(true);
-    expect(serviceDown).toHaveBeenCalledWith("http://127.0.0.1:8070");
+    expect(serviceDown).toHaveBeenCalledWith("http://127.0.0.1:8070", false);
     service.restore();
   });
 

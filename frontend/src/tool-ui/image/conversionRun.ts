@@ -39,8 +39,8 @@ export interface RunContext {
   /** False once the page has moved on; the run's late answers are then dropped. */
   isCurrent(): boolean;
   toasts: RunToasts;
-  /** The service did not answer at this address: the page says so once, with a retry. */
-  serviceDown?(address: string): void;
+  /** The service did not answer at this address, or what answered is not ours: the page says so once, with a retry. */
+  serviceDown?(address: string, notOurs: boolean): void;
 }
 
 /** The merged run's notice; each row holds the reason. */
@@ -54,7 +54,7 @@ const failureText = (error: unknown): string => {
 /** What a failed entry becomes; one the service never answered waits for the retry instead. */
 function failedPatch(ctx: RunContext, error: unknown): { patch: Partial<ImageFileEntry>; down: boolean } {
   if (error instanceof ServiceFailure && error.kind === "serviceDown") {
-    ctx.serviceDown?.(error.address ?? "");
+    ctx.serviceDown?.(error.address ?? "", error.notOurs);
     return { patch: { status: "pending", error: undefined, errorKind: undefined }, down: true };
   }
   const text = failureText(error);

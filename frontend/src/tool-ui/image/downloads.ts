@@ -3,6 +3,7 @@ import JSZip from "jszip";
 import { translate, type TranslateParams } from "../../i18n";
 import type { DownloadItem, HostBridge } from "../../services/hostBridge";
 import { resultUrl } from "./api";
+import { imageApiHeaders } from "./serviceAddress";
 import type { ToastText } from "./conversionRun";
 import type { ImageFileEntry } from "./fileEntries";
 import { folderOf, saveFailure, saveFailureText, type SaveFailure } from "../../services/saveFailure";
@@ -89,7 +90,7 @@ export async function downloadOne(entry: ImageFileEntry, toasts: DownloadToasts,
     return;
   }
   try {
-    const response = await fetch(url);
+    const response = await fetch(url, { headers: imageApiHeaders() });
     if (!response.ok) {
       toasts.error(sentence(DOWNLOAD_FAILED, { reason: response.status }));
       return;
@@ -145,7 +146,7 @@ export async function downloadAll(files: readonly ImageFileEntry[], toasts: Down
   let failedCount = 0;
   for (const item of items) {
     try {
-      const response = await fetch(item.url);
+      const response = await fetch(item.url, { headers: imageApiHeaders() });
       if (!response.ok) throw new Error(`HTTP ${response.status}`);
       saveInPage(await response.blob(), item.filename);
       downloadedCount++;
@@ -174,7 +175,7 @@ export async function downloadZip(files: readonly ImageFileEntry[], toasts: Down
         zip.file(item.filename, item.bytes);
         continue;
       }
-      const response = await fetch(item.url);
+      const response = await fetch(item.url, { headers: imageApiHeaders() });
       if (!response.ok) throw new Error(`HTTP ${response.status} (${item.filename})`);
       zip.file(item.filename, await response.arrayBuffer());
     }

@@ -21,6 +21,8 @@ export interface ImageRun {
   hasConverted: boolean;
   /** The address of the service that did not answer, until a run starts again. */
   serviceDown: string | null;
+  /** What answered at that address did not prove it is this run's service. */
+  serviceNotOurs: boolean;
   runFinished: number;
   runTotal: number;
   primaryLabel: string;
@@ -42,6 +44,7 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
   // The entries of the run under way, for its progress.
   const [runIds, setRunIds] = useState<ReadonlySet<number>>(new Set());
   const [serviceDown, setServiceDown] = useState<string | null>(null);
+  const [serviceNotOurs, setServiceNotOurs] = useState(false);
   const [showReconvertModal, setShowReconvertModal] = useState(false);
 
   const setBusy = (busy: boolean) => {
@@ -75,9 +78,11 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     // A run the service never answered converted nothing: the button stays "全部转换".
     let unanswered = false;
     await runConversion({
-      serviceDown: (address) => {
+      serviceDown: (address, notOurs) => {
         unanswered = true;
-        if (isCurrent()) setServiceDown(address);
+        if (!isCurrent()) return;
+        setServiceDown(address);
+        setServiceNotOurs(notOurs);
       },
       entries,
       sourceFormat,
@@ -112,6 +117,7 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     isConverting,
     hasConverted,
     serviceDown,
+    serviceNotOurs,
     runFinished: files.filter((e) => runIds.has(e.id) && (e.status === "success" || e.status === "error")).length,
     runTotal: runIds.size,
     primaryLabel: isConverting ? "转换中..." : hasConverted ? "重新转换" : "全部转换",

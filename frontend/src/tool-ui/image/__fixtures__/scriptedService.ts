@@ -1,5 +1,11 @@
 import { AxiosError, type AxiosAdapter, type AxiosResponse, type InternalAxiosRequestConfig } from "axios";
-import { http } from "../api";
+import { expectedProof, http } from "../api";
+
+/** The run's secret as the host hands it to the page. */
+export const TEST_KEY = "page-test-key-0123456789";
+
+/** How the stand-in answers the health check: with the proof, or as something that is not ours. */
+export type Health = "ours" | "no proof" | "wrong proof";
 
 /** One request as the service saw it: the address and the form's entries in order. */
 export interface SeenRequest {
@@ -22,9 +28,19 @@ export const unreachable = () => new AxiosError("Network Error", "ERR_NETWORK");
  * Stands in for the image service behind the client's axios instance: records each form
  * and answers from `script`, which may hold its answer back until the test releases it.
  */
-export function scriptService(script: (request: SeenRequest, index: number) => Answer | Promise<Answer>) {
+export function scriptService(script: (request: SeenRequest, index: number) => Answer | Promise<Answer>, health: Health = "ours") {
+  Object.defineProperty(window, "__IMAGE_API_KEY__", { value: TEST_KEY, configurable: true });
   const seen: SeenRequest[] = [];
+  /** The key header of each conversion request, in order. */
+  const keys: (string | undefined)[] = [];
   const adapter: AxiosAdapter = async (config: InternalAxiosRequestConfig): Promise<AxiosResponse> => {
+    const url = new URL(config.url ?? "", "http://127.0.0.1");
+    if (url.pathname === "/api/health") {
+      const nonce = url.searchParams.get("nonce") ?? "";
+      const proof = health === "ours" ? await expectedProof(TEST_KEY, nonce, url.host) : health === "wrong proof" ? await expectedProof("another key", nonce, url.host) : undefined;
+      return { data: JSON.stringify({ status: "ok", proof }), status: 200, statusText: "", headers: {}, config, request: {} };
+    }
+    keys.push(config.headers.get("x-travonix-key")?.toString());
     const form = config.data as FormData;
     const entries: [string, string][] = [...form.entries()].map(([name, value]) => [name, typeof value === "string" ? value : `file:${value.name}`]);
     const request: SeenRequest = {
@@ -39,7 +55,7 @@ export function scriptService(script: (request: SeenRequest, index: number) => A
   };
   const previous = http.defaults.adapter;
   http.defaults.adapter = adapter;
-  return { seen, restore: () => (http.defaults.adapter = previous) };
+  return { seen, keys, restore: () => (http.defaults.adapter = previous) };
 }
 
 export function imageFile(name: string, size = 1000, type = "image/png", lastModified = 1) {

@@ -4,6 +4,7 @@ import { afterEach, expect, test, vi } from "vitest";
 import { installFakeHostBridge, removeHostBridge } from "../test/shell";
 import { registerMessageApi, type MessageApi } from "./notices";
 import { openWebAddress } from "./webAddress";
+import { EVENT_DEADLINE } from "../test/deadlines";
 
 afterEach(() => {
   registerMessageApi(null);
@@ -19,5 +20,5 @@ test("without a browser to open it, the page shows the address to copy", async (
   const bar = { error: (text, options) => shown.push([text(), !!options?.lasting]) } as MessageApi;
   registerMessageApi(bar);
   expect(openWebAddress("https://login.example/a?b=1")).toBe(true);
-  await vi.waitFor(() => expect(shown).toEqual([["无法打开任何浏览器。请复制此地址，在浏览器中打开：https://login.example/a?b=1", true]]));
+  await vi.waitFor(() => expect(shown).toEqual([["无法打开任何浏览器。请复制此地址，在浏览器中打开：https://login.example/a?b=1", true]]), EVENT_DEADLINE);
 });

@@ -639,7 +639,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ",",
     headings: [turkishHeading, turkishHeading, turkishHeading],
     finalMarks: {
-      extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_b52de3d2", "msg_bb5ddebb"],
     },
     maxLength: 170,
     demoToolLabel: "AVI'den JPG'ye",

@@ -481,7 +481,9 @@ describe("rules of translated catalogues", () => {
       'pl.json: mov-to-avi_ab8ddb02: tool heading must read "Konwerter MOV do AVI"',
     ],
     ["a Polish apostrophe", withLocale("pl")(setText(confirm, "Potwierdź 'to'")), `pl.json: ${confirm}: writes an apostrophe`],
-    ["Polish quotes outside the download notice", withLocale("pl")(setText(confirm, "„Potwierdź”")), `pl.json: ${confirm}: quotes`],
+    ["Polish quotes in ASCII marks", withLocale("pl")(setText(confirm, '"Potwierdź"')), `pl.json: ${confirm}: quotes with ASCII marks`],
+    ["a Polish quote left open", withLocale("pl")(setText(confirm, "„Potwierdź")), `pl.json: ${confirm}: opens a quote with „`],
+    ["a Polish quote closed twice", withLocale("pl")(setText(confirm, "„Potwierdź” to”")), `pl.json: ${confirm}: opens a quote with „`],
     [
       "a Polish format list without its closing full stop",
       withLocale("pl")(setText("mp3-wav_8cbecb98", "Konwersja formatów audio MP3, WAV")),

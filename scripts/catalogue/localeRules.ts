@@ -153,12 +153,15 @@ function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, 
   }
 }
 
-/** Polish quotes only the download-all button, in „…”, and writes an apostrophe only in "bitrate'u". */
+/** Polish quotes a name in „…”, never in ASCII marks, and writes an apostrophe only in "bitrate'u". */
 function polishMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
     const outside = outsidePlaceholders(text);
     if (outside.replaceAll("bitrate'u", "").includes("'")) report(`writes an apostrophe outside "bitrate'u"`, key);
-    if (/[„”]/.test(outside) && key !== "msg_f59303c4") report("quotes; only msg_f59303c4 names a button in „…”", key);
+    if (outside.includes('"')) report('quotes with ASCII marks; Polish quotes in „…”', key);
+    if (outside.split("„").length !== outside.split("”").length || /”[^„]*”|„[^”]*„/.test(outside)) {
+      report("opens a quote with „ that ” does not close, or closes one it did not open", key);
+    }
   }
 }
 

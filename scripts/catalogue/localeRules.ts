@@ -526,7 +526,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
         "msg_667ce3a2", "msg_762c8bae", "msg_ca15e9cf", "msg_24d0ae36", "msg_310db5af", "msg_9326eab8", "msg_bb3e3d01", "msg_79f69482",
         "msg_f59303c4", "msg_39711070", "gif_1991f43b", "mov_a5bf5b97", "mp4_fc739dd9", "webm_0305e1a7", "msg_477d26c6",
         "msg_c9478b4b", "msg_0fedcf11", "avi_abbb8648", "msg_6f3e9a9d", "msg_aa78362f", "msg_231e7b59", "msg_db1927f3",
-        "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
+        "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff", "msg_bae26fb8",
       ],
     },
     demoToolLabel: "AVI-zu-JPG",

@@ -329,7 +329,7 @@ function japanese(entries: Entry[], _base: ReadonlyMap<string, string>, report: 
     fullWidthLettersAndSpace(key, outside, report);
     if (/[。！？!]$/.test(outside) && !JAPANESE_NOUN_SENTENCES.includes(key)) {
       const last = outside.replace(/[。！？!]$/, "").split(/[。！？]/).pop() ?? "";
-      if (!/(ます|ました|ません|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
+      if (!/(ます|ました|ません|ませんでした|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
     }
   }
 }

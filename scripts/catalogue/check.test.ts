@@ -185,6 +185,20 @@ describe("counted texts in plural forms", () => {
     expect(problemsOf(withForms("pl", polish))).toEqual([]);
   });
 
+  // Arabic "one" and "two" each hold one number, which the form may say in words.
+  const arabic = {
+    by: "failCount",
+    zero: "فشل تحويل ${failCount} من الملفات: ${fileNames}",
+    one: "فشل تحويل ملف واحد: ${fileNames}",
+    two: "فشل تحويل ملفين: ${fileNames}",
+    few: "فشل تحويل ${failCount} ملفات: ${fileNames}",
+    many: "فشل تحويل ${failCount} ملفًا: ${fileNames}",
+    other: "فشل تحويل ${failCount} ملف: ${fileNames}",
+  };
+  test("a form for one number only may name it in words instead of its count", () => {
+    expect(problemsOf(withForms("ar", arabic))).toEqual([]);
+  });
+
   test.each<[string, CatalogueFile[], string]>([
     ["a form the language needs is missing", withForms("pl", without("few")), `pl.json: ${key}: lacks the plural form "few"`],
     ["no other form", withForms("pl", without("other")), `pl.json: ${key}: lacks the plural form "other"`],
@@ -192,6 +206,18 @@ describe("counted texts in plural forms", () => {
     ["no count named", withForms("pl", without("by")), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
     ["a count the base text lacks", withForms("pl", { ...polish, by: "fileNames2" }), `pl.json: ${key}: plural forms need "by" naming a placeholder`],
     ["a form that loses a placeholder", withForms("pl", { ...polish, few: "Nie udało się przekonwertować plików: ${fileNames}" }), `pl.json: ${key}: lacks placeholder \${failCount}`],
+    [
+      "a form for several numbers without its count (Russian \"one\" is also 21)",
+      withForms("ru", {
+        by: "failCount",
+        one: "Не удалось преобразовать один файл: ${fileNames}",
+        few: "Не удалось преобразовать ${failCount} файла: ${fileNames}",
+        many: "Не удалось преобразовать ${failCount} файлов: ${fileNames}",
+        other: "Не удалось преобразовать ${failCount} файла: ${fileNames}",
+      }),
+      `ru.json: ${key}: lacks placeholder \${failCount}`,
+    ],
+    ["a one-number form that loses another placeholder", withForms("ar", { ...arabic, one: "فشل تحويل ملف واحد" }), `ar.json: ${key}: lacks placeholder \${fileNames}`],
     ["a form with a Chinese mark", withForms("pl", { ...polish, many: "Nie udało się przekonwertować ${failCount} plików：${fileNames}" }), `pl.json: ${key}: holds a Chinese character or full-width mark`],
     ["forms where the language has one for every number", withForms("ja", { by: "failCount", other: "${failCount} 個のファイルの変換に失敗しました：${fileNames}" }), `ja.json: ${key}: is given in plural forms, but ja has one form for every number`],
     [
@@ -481,7 +507,9 @@ describe("rules of translated catalogues", () => {
       'pl.json: mov-to-avi_ab8ddb02: tool heading must read "Konwerter MOV do AVI"',
     ],
     ["a Polish apostrophe", withLocale("pl")(setText(confirm, "Potwierdź 'to'")), `pl.json: ${confirm}: writes an apostrophe`],
-    ["Polish quotes outside the download notice", withLocale("pl")(setText(confirm, "„Potwierdź”")), `pl.json: ${confirm}: quotes`],
+    ["Polish quotes in ASCII marks", withLocale("pl")(setText(confirm, '"Potwierdź"')), `pl.json: ${confirm}: quotes with ASCII marks`],
+    ["a Polish quote left open", withLocale("pl")(setText(confirm, "„Potwierdź")), `pl.json: ${confirm}: opens a quote with „`],
+    ["a Polish quote closed twice", withLocale("pl")(setText(confirm, "„Potwierdź” to”")), `pl.json: ${confirm}: opens a quote with „`],
     [
       "a Polish format list without its closing full stop",
       withLocale("pl")(setText("mp3-wav_8cbecb98", "Konwersja formatów audio MP3, WAV")),

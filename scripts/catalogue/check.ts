@@ -100,6 +100,14 @@ export function countCategories(code: string): Set<string> {
   return found;
 }
 
+/** The categories that hold one whole number only (Arabic "zero", "one", "two"; English "one"). */
+export function singleNumberCategories(code: string): Set<string> {
+  const rules = new Intl.PluralRules(code.replace(/_/g, "-"));
+  const counts = new Map<string, number>();
+  for (let n = 0; n <= 1000; n++) counts.set(rules.select(n), (counts.get(rules.select(n)) ?? 0) + 1);
+  return new Set([...counts].filter(([, count]) => count === 1).map(([category]) => category));
+}
+
 /**
  * Checks the shape of a counted text: "by" names a placeholder of the base text, every form the
  * locale's whole numbers need is there, and no other member. Gives the forms by category.
@@ -129,11 +137,18 @@ function pluralForms(key: string, value: Record<string, unknown>, baseText: stri
  * A catalogue with counted texts as one list per plural category, each holding that form, so
  * that every rule sees every form; a plain catalogue is its one list.
  */
-function formVariants(file: string, entries: RawEntry[], base: Entry[], problems: Problem[]): Entry[][] {
+interface FormVariant {
+  entries: Entry[];
+  /** Key to the count placeholder that its form leaves out: the form's category is one number, which it names in words. */
+  countInWords: Map<string, string>;
+}
+
+function formVariants(file: string, entries: RawEntry[], base: Entry[], problems: Problem[]): FormVariant[] {
   const code = file.replace(/\.json$/, "");
   const baseTexts = new Map(base);
   const report: Report = (message, key) => problems.push({ file, key, message });
   const forms = new Map<string, Map<string, string>>();
+  const counts = new Map<string, string>();
   const categories = new Set<string>(["other"]);
   for (const [key, value] of entries) {
     if (typeof value === "string") continue;
@@ -142,16 +157,24 @@ function formVariants(file: string, entries: RawEntry[], base: Entry[], problems
     const f = pluralForms(key, value, baseText, code, report);
     if (!f) continue;
     forms.set(key, f);
+    counts.set(key, "${" + String(value.by) + "}");
     for (const c of f.keys()) categories.add(c);
   }
-  return [...categories].map((category) =>
-    entries.flatMap(([key, value]): Entry[] => {
+  const single = singleNumberCategories(code);
+  return [...categories].map((category) => {
+    const countInWords = new Map<string, string>();
+    const variant = entries.flatMap(([key, value]): Entry[] => {
       if (typeof value === "string") return [[key, value]];
       const f = forms.get(key);
       const text = f?.get(category) ?? f?.get("other") ?? f?.values().next().value;
+      const count = counts.get(key);
+      if (text !== undefined && count !== undefined && single.has(category) && f?.has(category) && !text.includes(count)) {
+        countInWords.set(key, count);
+      }
       return text === undefined ? [] : [[key, text]];
-    }),
-  );
+    });
+    return { entries: variant, countInWords };
+  });
 }
 
 function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
@@ -220,8 +243,8 @@ function checkTranslation(file: string, raw: RawEntry[], base: Entry[], problems
   }
   // One problem of a text shared by every form is reported once.
   const seen = new Set<string>();
-  for (const entries of variants) {
-    checkTranslationTexts(file, entries, base, glossaryOf, pluralKeys, (p) => {
+  for (const { entries, countInWords } of variants) {
+    checkTranslationTexts(file, entries, base, glossaryOf, pluralKeys, countInWords, (p) => {
       const id = `${p.key ?? ""}\u0000${p.message}`;
       if (!seen.has(id)) problems.push(p);
       seen.add(id);
@@ -235,6 +258,7 @@ function checkTranslationTexts(
   base: Entry[],
   glossaryOf: GlossaryOf,
   pluralKeys: ReadonlySet<string>,
+  countInWords: ReadonlyMap<string, string>,
   push: (p: Problem) => void,
 ): void {
   const report: Report = (message, key, warning) => push({ file, key, message, ...(warning ? { warning } : {}) });
@@ -249,7 +273,8 @@ function checkTranslationTexts(
   }
 
   const code = file.replace(/\.json$/, "");
-  const rules = LOCALE_RULES[code];
+  const table = LOCALE_RULES[code];
+  const rules = table && countInWords.size > 0 ? { ...table, countInWords } : table;
   if (!rules) {
     report(`has no entry in the locale rule table (scripts/catalogue/localeRules.ts)`);
     checkSharedRules(entries, base, { ...FALLBACK_RULES, code }, report);

@@ -153,12 +153,15 @@ function dutchAcuteAccent(entries: Entry[], _base: ReadonlyMap<string, string>, 
   }
 }
 
-/** Polish quotes only the download-all button, in „…”, and writes an apostrophe only in "bitrate'u". */
+/** Polish quotes a name in „…”, never in ASCII marks, and writes an apostrophe only in "bitrate'u". */
 function polishMarks(entries: Entry[], _base: ReadonlyMap<string, string>, report: Report): void {
   for (const [key, text] of entries) {
     const outside = outsidePlaceholders(text);
     if (outside.replaceAll("bitrate'u", "").includes("'")) report(`writes an apostrophe outside "bitrate'u"`, key);
-    if (/[„”]/.test(outside) && key !== "msg_f59303c4") report("quotes; only msg_f59303c4 names a button in „…”", key);
+    if (outside.includes('"')) report('quotes with ASCII marks; Polish quotes in „…”', key);
+    if (outside.split("„").length !== outside.split("”").length || /”[^„]*”|„[^”]*„/.test(outside)) {
+      report("opens a quote with „ that ” does not close, or closes one it did not open", key);
+    }
   }
 }
 
@@ -326,7 +329,7 @@ function japanese(entries: Entry[], _base: ReadonlyMap<string, string>, report: 
     fullWidthLettersAndSpace(key, outside, report);
     if (/[。！？!]$/.test(outside) && !JAPANESE_NOUN_SENTENCES.includes(key)) {
       const last = outside.replace(/[。！？!]$/, "").split(/[。！？]/).pop() ?? "";
-      if (!/(ます|ました|ません|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
+      if (!/(ます|ました|ません|ませんでした|ください|です|ますか)$/.test(last)) report(`a sentence ends without the polite form ("…${last.slice(-6)}")`, key);
     }
   }
 }
@@ -523,7 +526,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
         "msg_667ce3a2", "msg_762c8bae", "msg_ca15e9cf", "msg_24d0ae36", "msg_310db5af", "msg_9326eab8", "msg_bb3e3d01", "msg_79f69482",
         "msg_f59303c4", "msg_39711070", "gif_1991f43b", "mov_a5bf5b97", "mp4_fc739dd9", "webm_0305e1a7", "msg_477d26c6",
         "msg_c9478b4b", "msg_0fedcf11", "avi_abbb8648", "msg_6f3e9a9d", "msg_aa78362f", "msg_231e7b59", "msg_db1927f3",
-        "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff",
+        "mp4_fbe05cb9", "msg_cf24e111", "dpi_a43f23ff", "msg_bae26fb8",
       ],
     },
     demoToolLabel: "AVI-zu-JPG",
@@ -639,7 +642,7 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     decimalSeparator: ",",
     headings: [turkishHeading, turkishHeading, turkishHeading],
     finalMarks: {
-      extraFullStops: ["msg_07d8dabf", "msg_b52de3d2", "msg_bb5ddebb"],
+      extraFullStops: ["msg_07d8dabf", "msg_bae26fb8", "msg_b52de3d2", "msg_bb5ddebb"],
     },
     maxLength: 170,
     demoToolLabel: "AVI'den JPG'ye",

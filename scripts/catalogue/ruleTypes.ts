@@ -49,6 +49,8 @@ export interface LocaleRules {
   literals: Readonly<Record<string, string | Readonly<Record<string, string>>>>;
   /** Keys whose numbers the locale writes in words, so that their digits differ from the base text's. */
   numbersInWords?: readonly string[];
+  /** Set by the check for one plural form: key to the count placeholder that form names in words (its category is one number). */
+  countInWords?: ReadonlyMap<string, string>;
   /** Keys whose text may equal the base text (beyond the product titles). */
   mayEqualBase?: readonly string[];
   /** A rule of the language that needs more than data. */

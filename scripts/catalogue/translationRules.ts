@@ -82,7 +82,9 @@ export function headingGroup(baseText: string): { source: string; target: string
 }
 
 function checkPlaceholders(key: string, text: string, baseText: string, rules: LocaleRules, report: Report): void {
-  const want = placeholderList(baseText);
+  // A form for one number only may name that number in words instead of its placeholder.
+  const inWords = rules.countInWords?.get(key);
+  const want = placeholderList(baseText).filter((p) => p !== inWords);
   const have = placeholderList(text);
   const missing = [...new Set(want)].filter((p) => !have.includes(p));
   const extra = [...new Set(have)].filter((p) => !want.includes(p));

@@ -61,6 +61,19 @@ const asciiDigits = (text: string) =>
   });
 
 const base = zhCN as Record<string, string>;
+type Forms = Record<string, string> & { by: string };
+const catalogues = import.meta.glob<Record<string, string | Forms>>("./locales/*.json", { eager: true, import: "default" });
+
+/** Whether the form shown for `count` names that number in words: its category holds that one number, and it leaves out the count. */
+function countInWords(code: string, key: string, count: number): boolean {
+  const value = catalogues[`./locales/${code}.json`]?.[key];
+  if (typeof value !== "object") return false;
+  const rules = new Intl.PluralRules(code.replace(/_/g, "-"));
+  const category = rules.select(count);
+  const form = value[category];
+  const single = Array.from({ length: 1001 }, (_, n) => n).filter((n) => rules.select(n) === category).length === 1;
+  return single && form !== undefined && !form.includes("${" + value.by + "}");
+}
 /** The text shown for `count`: every count placeholder holds it, the notice slots filled as the dispatcher fills them. */
 function shown(key: string, count: number): string {
   const text = base[key];
@@ -84,7 +97,9 @@ describe("count texts", () => {
       const text = shown(key, count);
       const digits = asciiDigits(text);
       if (/\$\{|\{[A-Za-z]+\}/.test(text)) problems.push(`${key}: a placeholder is left: ${text}`);
-      if (!new RegExp(`(^|\\D)${count}(\\D|$)`).test(digits)) problems.push(`${key}: does not show ${count}: ${text}`);
+      if (!new RegExp(`(^|\\D)${count}(\\D|$)`).test(digits) && !countInWords(code, key, count)) {
+        problems.push(`${key}: does not show ${count}: ${text}`);
+      }
       if (HEDGE.test(text)) problems.push(`${key}: leaves the form open: ${text}`);
       for (const pattern of (WRONG[code] ?? []).flatMap((wrong) => wrong(count)).map(unicodeEdges)) {
         if (pattern.test(digits)) problems.push(`${key}: reads wrong for ${count} (${pattern}): ${text}`);

@@ -1,5 +1,5 @@
 import { describe, expect, test } from "vitest";
-import { failedCheck, isValidHexColor, isValidPageRange } from "./docChecks";
+import { asciiPageRange, failedCheck, isValidHexColor, isValidPageRange } from "./docChecks";
 import { DEFAULT_SNAPSHOT, type OptionSnapshot } from "./docOptions";
 
 describe("isValidPageRange", () => {
@@ -18,11 +18,38 @@ describe("isValidPageRange", () => {
     ["1a", false],
     ["", false],
     ["   ", false],
-    // Digits of other scripts are not page numbers.
-    ["１-３", false],
-    ["٣", false],
+    // The locales' own digits and marks are page numbers too.
+    ["１-３", true],
+    ["٣", true],
+    ["১, ৩, ৫", true],
+    ["۱-۵، ۸", true],
+    ["१–३", true],
+    ["௧,௩", true],
+    ["๑-๓", true],
+    ["৫-৩", false],
+    ["١a", false],
   ])("%j is %s", (text, valid) => {
     expect(isValidPageRange(text)).toBe(valid);
+  });
+
+  // Each catalogue's example of a page range, as the page shows it, is one the check takes.
+  const EXAMPLE_KEYS = ["1-3-5_c9cf3457", "1-3-5_593bc515", "1-5-8-11-13_c4244436", "1-5-8-10_1f6ae9c8"];
+  const catalogues = import.meta.glob<Record<string, unknown>>("../../i18n/locales/*.json", { eager: true, import: "default" });
+  const examples = Object.entries(catalogues)
+    .filter(([path]) => !path.endsWith(".sources.json"))
+    .flatMap(([path, catalogue]) =>
+      EXAMPLE_KEYS.map((key) => [path.replace(/^.*\//, ""), key, String(catalogue[key]).match(/\p{Nd}[\p{Nd}\s,،，、\-–]*\p{Nd}/u)?.[0] ?? ""] as const),
+    );
+  test.each(examples)("%s %s: the example %j is a valid range", (_, __, example) => {
+    expect(example).not.toBe("");
+    expect(isValidPageRange(example)).toBe(true);
+  });
+});
+
+describe("asciiPageRange", () => {
+  test("what is sent to the backend is in ASCII", () => {
+    expect(asciiPageRange("১, ৩-৫")).toBe("1, 3-5");
+    expect(asciiPageRange("۱۲–۱۴، ٢")).toBe("12-14, 2");
   });
 });
 

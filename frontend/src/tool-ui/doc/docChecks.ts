@@ -2,9 +2,25 @@
 import { showsWatermark } from "./docBlocks";
 import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
 
-/** "1-5, 8, 11-13": pages or ascending ranges between commas; white space anywhere. */
+// The zeros of the digit sets the catalogues' examples are written in (Arabic-Indic, Persian,
+// Devanagari, Bengali, Tamil, Thai, full width): each runs on to its nine.
+const DIGIT_ZEROS = [0x660, 0x6f0, 0x966, 0x9e6, 0xbe6, 0xe50, 0xff10];
+const SEPARATORS: Readonly<Record<string, string>> = { "،": ",", "，": ",", "、": ",", "–": "-", "—": "-", "－": "-", "‐": "-", "‑": "-" };
+
+/** A page range as the locale's digits and marks write it, in ASCII digits, commas and hyphens. */
+export function asciiPageRange(text: string): string {
+  let out = "";
+  for (const char of text) {
+    const code = char.codePointAt(0) ?? 0;
+    const zero = DIGIT_ZEROS.find((z) => code >= z && code <= z + 9);
+    out += zero !== undefined ? String(code - zero) : (SEPARATORS[char] ?? char);
+  }
+  return out;
+}
+
+/** "1-5, 8, 11-13": pages or ascending ranges between commas; white space anywhere; any locale's digits. */
 export function isValidPageRange(text: string): boolean {
-  const compact = text.replace(/\s+/g, "");
+  const compact = asciiPageRange(text).replace(/\s+/g, "");
   if (compact === "" || !/^[0-9,-]+$/.test(compact)) return false;
   return compact
     .split(",")

@@ -1,6 +1,7 @@
 // The request of one file: the action, the target format and the option fields,
 // each table kept as data. The watermark goes only with tools that show its block.
 import { ALL_PAGES, type OptionSnapshot } from "./docOptions";
+import { asciiPageRange } from "./docChecks";
 import { showsWatermark } from "./docBlocks";
 
 import type { DocAction } from "../../../../contracts/backend";
@@ -133,7 +134,7 @@ function fieldValues(field: FieldName, source: string, o: OptionSnapshot): Array
     case "pdf_page_selection":
       return [["pdf_page_selection", d.pdfPageSelection]];
     case "pdf_page_range":
-      return d.pdfPageSelection === ALL_PAGES ? [] : [["pdf_page_range", d.pdfCustomRange]];
+      return d.pdfPageSelection === ALL_PAGES ? [] : [["pdf_page_range", asciiPageRange(d.pdfCustomRange)]];
     case "animation_delay":
       return [["animation_delay", d.animationDelay ?? 100]];
     case "loop_animation":

@@ -129,7 +129,7 @@ describe("failures in the app", () => {
     await page.getByRole("button", { name: "全部转换" }).click();
     // Nothing was converted: the run ends under the failure title, as on the video pages.
     await page.locator(".tv-modal__title", { hasText: "转换失败" }).waitFor({ timeout: 60_000 });
-    await page.getByText("1 个文件全部转换失败，各文件的原因见列表。", { exact: false }).waitFor();
+    await page.getByText("该文件转换失败，原因见列表。", { exact: false }).waitFor();
     await shoot(page, "failures-doc-notice-zh_CN.png");
     await page.getByRole("button", { name: "确定" }).click();
     const row = page.locator(".tv-file-row", { hasText: "broken.pdf" });

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, waitFor, within } from "@testing-librar
 import toast, { Toaster } from "react-hot-toast";
 import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
-import { KIND_TEXTS, type FailureKind } from "../services/failureKinds";
+import { loadLocale, setCurrentLocale, translate } from "../i18n";
+import { ALL_FAILED, KIND_TEXTS, ONE_FAILED, type FailureKind } from "../services/failureKinds";
 import { hostFile } from "./doc/__fixtures__/docHost";
 import { renderDocPage } from "./doc/__fixtures__/renderDocPage";
 import { fail, imageFile, scriptService } from "./image/__fixtures__/scriptedService";
@@ -26,6 +27,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => toast.remove());
+  setCurrentLocale("zh_CN");
   vi.useRealTimers();
   vi.restoreAllMocks();
   delete window.hostBridge;
@@ -64,7 +66,24 @@ describe("video page (AVI To MP4)", () => {
     const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
     expect(titles.filter((t) => t.startsWith("转换失败"))).toHaveLength(1);
     expect(titles.some((t) => t.startsWith("完成"))).toBe(false);
-    expect(screen.getByText(/1 个文件全部转换失败/)).toHaveTextContent("失败的文件：clip.avi");
+    expect(screen.getByText(/该文件转换失败/)).toHaveTextContent("失败的文件：clip.avi");
+  });
+
+  // Languages without plural forms once read "all 1 files" here.
+  test.each(["ja", "ko", "th", "vi", "zh_TW", "id", "ms", "en"])("%s: a single failed file has its own sentence", async (locale) => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await view.startBatch("clip.avi");
+    await loadLocale(locale);
+    act(() => setCurrentLocale(locale));
+    holdTimers();
+    await act(async () => {
+      view.host.conversions[0].reply({ success: false, kind: "unreadable", error: "x" } as never);
+      await flush();
+    });
+    await passCompletionDelay();
+    const text = document.body.textContent ?? "";
+    expect(text).toContain(translate(ONE_FAILED));
+    expect(text).not.toContain(translate(ALL_FAILED, { failCount: 1 }).slice(0, 12));
   });
 });
 
@@ -81,7 +100,7 @@ describe("document page (PDF To TXT)", () => {
     expect(page.toasts().filter((t) => t !== "成功添加 1 个文件")).toEqual([]);
     const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
     expect(titles.filter((t) => t.startsWith("转换失败"))).toHaveLength(1);
-    expect(screen.getByText(/1 个文件全部转换失败/)).toHaveTextContent("失败的文件：a.pdf");
+    expect(screen.getByText(/该文件转换失败/)).toHaveTextContent("失败的文件：a.pdf");
     expect(page.button("全部下载")).toBeDisabled();
   });
 });

@@ -101,7 +101,7 @@ export function DocFileList({ source, entries, results, saveFailures = {}, isCon
                       <EyeOutlined />
                     </RowAction>
                   ) : null}
-                  <RowAction label={translate("删除")} onClick={() => onRemove(entry.id)}>
+                  <RowAction label={translate("从列表中移除")} onClick={() => onRemove(entry.id)}>
                     <CloseOutlined />
                   </RowAction>
                 </>

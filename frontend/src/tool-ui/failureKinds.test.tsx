@@ -6,6 +6,7 @@ import { MemoryRouter } from "react-router-dom";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { loadLocale, setCurrentLocale, translate } from "../i18n";
 import { ALL_FAILED, KIND_TEXTS, ONE_FAILED, type FailureKind } from "../services/failureKinds";
+import { ENGINE_TEXT_LABEL } from "./common/FileStateLine";
 import { hostFile } from "./doc/__fixtures__/docHost";
 import { renderDocPage } from "./doc/__fixtures__/renderDocPage";
 import { fail, imageFile, scriptService } from "./image/__fixtures__/scriptedService";
@@ -34,6 +35,20 @@ afterEach(() => {
 });
 
 type Kind = Exclude<FailureKind, "failed">;
+
+/** The row's lines outside the engine's disclosure. */
+function rowLines(row: HTMLElement): string {
+  const copy = row.cloneNode(true) as HTMLElement;
+  copy.querySelectorAll("details").forEach((d) => d.remove());
+  return copy.textContent ?? "";
+}
+
+/** The engine's own line is no line of the row: it waits behind a disclosure saying whose text it is. */
+function expectEngineLineDisclosed(row: HTMLElement, line: string) {
+  const shown = within(row).getAllByText(line);
+  expect(shown.map((element) => element.closest("details") !== null)).toEqual(shown.map(() => true));
+  expect(shown[0].closest("details")!.querySelector("summary")).toHaveTextContent(translate(ENGINE_TEXT_LABEL));
+}
 const toasts = () => screen.queryAllByRole("status").map((el) => el.textContent ?? "");
 
 // What each backend kind looks like as the engine words it.
@@ -60,7 +75,7 @@ describe("video page (AVI To MP4)", () => {
     });
     const row = view.entry("clip.avi");
     expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
-    expect(within(row).getByText(detail)).toBeInTheDocument();
+    expectEngineLineDisclosed(row, detail);
     await passCompletionDelay();
     // The title holds the notice's cross too.
     const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
@@ -95,7 +110,7 @@ describe("document page (PDF To TXT)", () => {
     await page.reply(0, { success: false, kind, error: detail } as never);
     const row = page.row("a.pdf");
     expect(within(row).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
-    expect(within(row).getByText(detail)).toBeInTheDocument();
+    expectEngineLineDisclosed(row, detail);
     // Nothing was converted: no toast, the failure notice, and nothing offered to save.
     expect(page.toasts().filter((t) => t !== "成功添加 1 个文件")).toEqual([]);
     const titles = [...document.querySelectorAll(".tv-modal__title")].map((t) => t.textContent ?? "");
@@ -127,8 +142,49 @@ describe("image page (PNG To JPG)", () => {
     await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
     const card = screen.getByTestId("image-card");
     expect(within(card).getByText(KIND_TEXTS[kind])).toBeInTheDocument();
-    expect(within(card).getByText(detail)).toBeInTheDocument();
+    expectEngineLineDisclosed(card, detail);
     expect(toasts()).toEqual(["转换失败 1 个文件\n失败的文件：a.png"]);
     service.restore();
+  });
+});
+
+describe("a failed row in another language", () => {
+  const CJK = /[\u3400-\u9fff]/;
+  test("image page in German: the service's Chinese line is behind the disclosure, every line of the card is German", async () => {
+    const service = scriptService(() => fail(400, { detail: "无法读取图片：broken.png", kind: "unreadable" }));
+    await loadLocale("de");
+    setCurrentLocale("de");
+    render(
+      <MemoryRouter>
+        <Toaster />
+        <ConversionPanel toolName="PNG To JPG" onBack={() => undefined} />
+      </MemoryRouter>,
+    );
+    fireEvent.change(screen.getByTestId("image-file-input"), { target: { files: [imageFile("broken.png")] } });
+    await waitFor(() => expect(screen.getAllByTestId("image-card")).toHaveLength(1));
+    fireEvent.click(screen.getByRole("button", { name: translate("全部转换") }));
+    await waitFor(() => expect(toasts().length).toBeGreaterThan(0));
+    const card = screen.getByTestId("image-card");
+    await waitFor(() => expect(rowLines(card)).toContain(translate(KIND_TEXTS.unreadable)));
+    expect(rowLines(card)).not.toMatch(CJK);
+    expectEngineLineDisclosed(card, "无法读取图片：broken.png");
+    service.restore();
+  });
+
+  test("video page in German: ffmpeg's English line is behind the disclosure", async () => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await view.startBatch("broken.avi");
+    await loadLocale("de");
+    act(() => setCurrentLocale("de"));
+    holdTimers();
+    const engine = "Cannot read broken.avi: Invalid data found when processing input";
+    await act(async () => {
+      view.host.conversions[0].reply({ success: false, kind: "unreadable", error: engine, message: engine } as never);
+      await flush();
+    });
+    const row = view.entry("broken.avi");
+    expect(rowLines(row)).toContain(translate(KIND_TEXTS.unreadable));
+    expect(rowLines(row)).not.toContain("Cannot read");
+    expectEngineLineDisclosed(row, engine);
   });
 });

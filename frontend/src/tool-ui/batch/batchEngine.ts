@@ -60,7 +60,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       if (skipped) {
         // The notice stays up while the batch goes on; a later one replaces it.
         ui.showAlert("提示", skipped);
-        ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : translate(skipped) });
+        ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : () => translate(skipped) });
         failCount += 1;
         failedNames.push(lastSegment(file.path));
         skipCount += 1;

@@ -40,7 +40,7 @@ export function failureNotice(ui: Pick<BatchUi, "showAlert">, file: BatchFile, r
 export function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
   const state = replyReason(rules, reply);
   ui.setFileState?.(file.path, state);
-  const reason = failureReason(state.kind, state.detail);
+  const reason = failureReason(state.kind, typeof state.detail === "string" ? state.detail : undefined);
   (rules.tellFailure ?? failureNotice)(ui, file, reason.summary || reason.detail ? reasonText(reason) : "");
 }
 

@@ -1,6 +1,6 @@
 import { Button } from "./Button";
 import { CloseOutlined } from "@ant-design/icons";
-import { translate } from "../../i18n";
+import { formatPercent, translate } from "../../i18n";
 import { ProgressDisplay, runningText } from "./ProgressDisplay";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
@@ -39,7 +39,7 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
         </Button>
       </div>
       {isConverting || percent > 0 ? (
-        <ProgressDisplay className="tv-action-bar__progress" text={status} value={percent} figure={`${percent}%`}>
+        <ProgressDisplay className="tv-action-bar__progress" text={status} value={percent} figure={formatPercent(percent)}>
           {isConverting ? (
             <button
               type="button"

@@ -7,9 +7,9 @@ export interface FileState {
   status: FileStatus;
   /** 0 to 100, where the engine reports it. */
   percent?: number;
-  /** A failed file's reason: its kind, and the engine's own words. */
+  /** A failed file's reason: its kind, and the page's own sentence (a function, read when shown) or the engine's own words (a string). */
   kind?: FailureKind;
-  detail?: string;
+  detail?: string | (() => string);
 }
 
 // The row's own words: the bar, the button and the notices have theirs.

@@ -145,7 +145,7 @@ describe("a run", () => {
     expect(page.button("全部下载")).toBeEnabled();
   });
 
-  // The × only takes the file off the list; it once read "Delete" in every language.
+  // The × only takes the file off the list; its translations once read "Delete".
   test.each([
     ["de", "Aus der Liste entfernen"],
     ["pl", "Usuń z listy"],
@@ -165,8 +165,8 @@ describe("a run", () => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"), hostFile("/d/b.pdf"), hostFile("/d/c.pdf"));
     await page.convertAll();
-    await page.user.click(within(page.row("b.pdf")).getByRole("button", { name: "从列表中移除" }));
-    await page.user.click(within(page.row("a.pdf")).getByRole("button", { name: "从列表中移除" }));
+    await page.user.click(within(page.row("b.pdf")).getByRole("button", { name: "移除" }));
+    await page.user.click(within(page.row("a.pdf")).getByRole("button", { name: "移除" }));
     await page.reply(0, ok("/o/a.txt"));
     expect(page.host.sent.map((s) => s.payload.filePath)).toEqual(["/d/a.pdf", "/d/c.pdf"]);
     await page.reply(1, ok("/o/c.txt"));

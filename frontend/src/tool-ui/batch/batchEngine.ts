@@ -18,6 +18,9 @@ export { failureNotice } from "./batchNotices";
 export { cancelBatch, leaveBatch, untold } from "./cancelBatch";
 export { handleProgressEvent } from "./progressEvents";
 
+/** The end of a run that stops at its first failure, counting what it converted and what it never reached. */
+export const STOPPED_AT_FAILURE = "转换在“${fileName}”失败后停止。已转换：${convertedCount}；未转换：${skippedCount}。";
+
 /** `runBatch`: converts `files` one by one, as the page's rules say. */
 export async function runBatch(files: readonly BatchFile[], rules: RunRules, session: BatchSession, ui: BatchUi): Promise<void> {
   if (files.length === 0) {
@@ -112,11 +115,16 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
           ending = { kind: "backendStopped", file, reply };
           break;
         }
-        notifyFailure(rules, ui, file, reply ?? { success: false });
         if (rules.onFailure === "stop") {
+          // The files after it are never sent: their rows say so, and the notice counts them.
+          const unreached = files.slice(i + 1);
+          for (const later of unreached) ui.setFileState?.(later.path, { status: "notConverted" });
+          const stoppedLine = unreached.length > 0 ? translate(STOPPED_AT_FAILURE, { fileName: lastSegment(file.path), convertedCount: successCount, skippedCount: unreached.length }) : undefined;
+          notifyFailure(rules, ui, file, reply ?? { success: false }, stoppedLine);
           ending = { kind: "stoppedByFailure" };
           break;
         }
+        notifyFailure(rules, ui, file, reply ?? { success: false });
       }
       if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
     }

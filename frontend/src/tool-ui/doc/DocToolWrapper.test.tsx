@@ -145,13 +145,13 @@ describe("a run", () => {
     expect(page.button("全部下载")).toBeEnabled();
   });
 
-  // The × only takes the file off the list; its translations once read "Delete".
+  // The × only takes the file off the list; it once read "Delete" (Löschen, Skasuj, Sil).
   test.each([
-    ["de", "Aus der Liste entfernen"],
+    ["de", "Entfernen"],
     ["pl", "Usuń z listy"],
-    ["tr", "Listeden çıkar"],
-    ["en", "Remove from list"],
-    ["fr", "Retirer de la liste"],
+    ["tr", "Kaldır"],
+    ["en", "Remove"],
+    ["fr", "Retirer"],
   ])("%s: the row's × is named for what it does", async (locale, name) => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"));

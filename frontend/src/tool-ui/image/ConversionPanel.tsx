@@ -52,7 +52,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         </Panel>
       </div>
 
-      {run.serviceDown !== null ? <ServiceDownAlert address={run.serviceDown} retryDisabled={run.isConverting} onRetry={run.convertSelected} /> : null}
+      {run.serviceDown !== null ? <ServiceDownAlert address={run.serviceDown} keepsFailing={run.serviceKeepsFailing} retryDisabled={run.isConverting} onRetry={run.convertSelected} /> : null}
 
       <section className="image-panel__list">
         <ListToolbar

@@ -21,6 +21,8 @@ export interface ImageRun {
   hasConverted: boolean;
   /** The address of the service that did not answer, until a run starts again. */
   serviceDown: string | null;
+  /** The service did not answer a retry either. */
+  serviceKeepsFailing: boolean;
   runFinished: number;
   runTotal: number;
   primaryLabel: string;
@@ -42,6 +44,9 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
   // The entries of the run under way, for its progress.
   const [runIds, setRunIds] = useState<ReadonlySet<number>>(new Set());
   const [serviceDown, setServiceDown] = useState<string | null>(null);
+  // Runs in a row the service did not answer: the launcher restarts it after the first.
+  const downRuns = useRef(0);
+  const [serviceKeepsFailing, setServiceKeepsFailing] = useState(false);
   const [showReconvertModal, setShowReconvertModal] = useState(false);
 
   const setBusy = (busy: boolean) => {
@@ -89,6 +94,8 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     });
     if (!isCurrent()) return;
     setBusy(false);
+    downRuns.current = unanswered ? downRuns.current + 1 : 0;
+    setServiceKeepsFailing(downRuns.current > 1);
     if (!unanswered) setHasConverted(true);
   };
 
@@ -112,6 +119,7 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     isConverting,
     hasConverted,
     serviceDown,
+    serviceKeepsFailing,
     runFinished: files.filter((e) => runIds.has(e.id) && (e.status === "success" || e.status === "error")).length,
     runTotal: runIds.size,
     primaryLabel: isConverting ? "转换中..." : hasConverted ? "重新转换" : "全部转换",

@@ -195,11 +195,14 @@ const CASES: Case[] = [
       emit(view, { type: "progress", percent: 50 });
       if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual([row.failure]);
+      const stopped = `\n转换在“b.mp4”失败后停止。已转换：1；未转换：1。`;
+      expect(notices()).toEqual([row.policy === "stop" ? row.failure + stopped : row.failure]);
       if (row.policy === "stop") {
+        // c.mp4 is never sent: its row and the notice say so.
+        expect(view.entry("c.mp4")).toHaveTextContent("未转换：转换在此之前已停止");
         expect(view.host.conversions).toHaveLength(2);
         await passCompletionDelay();
-        expect(notices()).toEqual([row.failure]);
+        expect(notices()).toEqual([row.failure + stopped]);
         expect(bar()).toBe(row.stopBar);
         return;
       }

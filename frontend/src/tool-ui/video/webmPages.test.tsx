@@ -194,11 +194,14 @@ const CASES: Case[] = [
       emit(view, { type: "progress", percent: 50 });
       if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
+      const stopped = `\n转换在“b.webm”失败后停止。已转换：1；未转换：1。`;
+      expect(notices()).toEqual([row.policy === "stop" ? "转换失败: b.webm\nbad frame" + stopped : "转换失败: b.webm\nbad frame"]);
       if (row.policy === "stop") {
+        // c.webm is never sent: its row and the notice say so.
+        expect(view.entry("c.webm")).toHaveTextContent("未转换：转换在此之前已停止");
         expect(view.host.conversions).toHaveLength(2);
         await passCompletionDelay();
-        expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
+        expect(notices()).toEqual(["转换失败: b.webm\nbad frame" + stopped]);
         expect(bar()).toBe(row.stopBar);
         return;
       }

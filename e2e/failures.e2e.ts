@@ -152,11 +152,12 @@ describe("failures in the app", () => {
 
     const notice = page.getByRole("alert").filter({ hasText: `127.0.0.1:${port}` });
     await notice.waitFor({ timeout: 30_000 });
-    expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(1);
-    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["待处理"]);
+    // The launcher restarts the service: the banner says so; the file ends failed, for the retry.
+    expect(await page.getByRole("alert").filter({ hasText: "正在自动重新启动" }).count()).toBe(1);
+    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["失败"]);
     await shoot(page, "failures-image-service-down-zh_CN.png");
     await switchLocale(page, "en");
-    await page.getByText("Cannot reach the image conversion service", { exact: false }).waitFor();
+    await page.getByText("is not answering and is being restarted", { exact: false }).waitFor();
     await shoot(page, "failures-image-service-down-en.png");
     await switchLocale(page, "zh_CN");
 
@@ -165,7 +166,7 @@ describe("failures in the app", () => {
     await page.getByText("成功转换 1 个文件", { exact: true }).waitFor({ timeout: 60_000 });
     expect(await coveredControls(page)).toEqual([]);
     await shoot(page, "failures-image-recovered-zh_CN.png");
-    expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
+    expect(await page.getByRole("alert").filter({ hasText: "转换服务" }).count()).toBe(0);
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功"]);
   });
 });

@@ -109,8 +109,10 @@ export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, conf
 
 function ConfirmBody({ title, message, onConfirm, onCancel, confirmText, cancelText, zIndex }: Omit<ConfirmModalProps, "isOpen">) {
   const primary = useRef<HTMLButtonElement>(null);
-  useModalFocus(true, primary);
+  const safe = useRef<HTMLButtonElement>(null);
   const hasCancel = cancelText !== null && cancelText !== undefined && cancelText !== "" && cancelText !== false;
+  // Each question here ends or throws away work: Enter on the opened question keeps it.
+  useModalFocus(true, hasCancel ? safe : primary, primary);
   return (
     <NoticeFrame
       title={title}
@@ -124,7 +126,7 @@ function ConfirmBody({ title, message, onConfirm, onCancel, confirmText, cancelT
             {translateIfString(confirmText)}
           </button>
           {hasCancel ? (
-            <button type="button" className="tv-button" onClick={() => onCancel()}>
+            <button ref={safe} type="button" className="tv-button" onClick={() => onCancel()}>
               {translateIfString(cancelText)}
             </button>
           ) : null}

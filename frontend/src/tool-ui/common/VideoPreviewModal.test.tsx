@@ -118,7 +118,7 @@ describe("preview generation", () => {
 
   // A zero-byte file once read as a codec the browser lacks, with a trim that cannot be set.
   test.each([
-    ["the backend's empty kind", { ...INFO }, { success: false, kind: "empty", error: "The file is empty" }],
+    ["the backend's empty kind", { ...INFO }, { success: false, kind: "empty" as const, error: "The file is empty" }],
     ["a size of 0", { ...INFO, size: 0, duration: 0 }, { success: false, error: "ffmpeg failed" }],
   ])("an empty file, told by %s, says the file is empty", async (_, videoInfo, reply) => {
     bridge.convert.mockResolvedValueOnce(reply);

@@ -188,3 +188,21 @@ describe("a failed row in another language", () => {
     expectEngineLineDisclosed(row, engine);
   });
 });
+
+describe("a file's failure while the run goes on (AVI To MP4)", () => {
+  test("its notice leaves the page usable: no dimmed layer, and 取消 still opens the cancel question", async () => {
+    const view = renderVideoPage(AVIToMP4GUI);
+    await view.startBatch("a.avi", "b.avi");
+    await act(async () => {
+      view.host.conversions[0].reply({ success: false, kind: "unreadable", error: "x" } as never);
+      await flush();
+    });
+    // The second file is in conversion, with the first one's notice up.
+    expect(view.host.conversions).toHaveLength(2);
+    const notice = screen.getByText(/转换失败: a\.avi/).closest(".ant-modal-wrap");
+    expect(notice).toHaveClass("tv-modal-wrap--passive");
+    expect(document.querySelector(".ant-modal-mask")).toBeNull();
+    fireEvent.click(screen.getByRole("button", { name: "取消转换" }));
+    expect(await screen.findByText("是否取消转换？")).toBeInTheDocument();
+  });
+});

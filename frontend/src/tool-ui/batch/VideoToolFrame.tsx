@@ -101,6 +101,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
       onConfirm={page.confirmAlert}
       onClose={page.closeAlert}
       zIndex={config.confirmAboveAlert ? undefined : TOP}
+      // A file's failure while the others go on must not cover the cancel button.
+      passive={page.isConverting}
     />
   );
 

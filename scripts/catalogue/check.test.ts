@@ -88,7 +88,7 @@ describe("checkCatalogues", () => {
       base((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 692 entries, not 693"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 691 entries, not 692"],
     [
       "an added entry whose key does not follow from its text",
       base((e) => e.push(["msg_00000000", "新加的文本"])),
@@ -113,12 +113,12 @@ describe("checkCatalogues", () => {
     [
       "entries out of order",
       base(swapWithNext("msg_12425740")),
-      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 688",
+      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 687",
     ],
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 693, not 28",
+      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 692, not 28",
     ],
     [
       "fixed entry with another text",
@@ -130,7 +130,7 @@ describe("checkCatalogues", () => {
     [
       "wrong order in a translation",
       withEnglish(swapWithNext("msg_12425740")),
-      "en.json: msg_dd07e641: out of order: position 701 holds this key, zh_CN.json has msg_12425740 there",
+      "en.json: msg_dd07e641: out of order: position 702 holds this key, zh_CN.json has msg_12425740 there",
     ],
     [
       "missing placeholder in a translation",

@@ -143,6 +143,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             progress={page.progress}
             isConverting={page.isConverting}
             convertCount={page.convertCount}
+            countShows={config.run.countShows}
           />
         </div>
         <aside className="video-converter-layout__settings">{children}</aside>

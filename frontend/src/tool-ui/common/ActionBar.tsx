@@ -19,13 +19,15 @@ export interface ActionBarProps {
   progress: number;
   isConverting: boolean;
   convertCount?: Partial<ConvertCount> | null;
+  /** What the count stands for: files finished, or the file in conversion. */
+  countShows?: "finished" | "inProgress";
 }
 
-export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting, convertCount }: ActionBarProps) {
+export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting, convertCount, countShows = "finished" }: ActionBarProps) {
   useLocaleRefresh();
   const percent = Number.isFinite(progress) ? progress : 0;
   const status = isConverting
-    ? runningText(convertCount?.current || 0, convertCount?.total || 0)
+    ? runningText(convertCount?.current || 0, convertCount?.total || 0, countShows === "inProgress" ? "started" : "finished")
     : translate(percent === 100 ? "转换完成" : "准备就绪");
 
   return (

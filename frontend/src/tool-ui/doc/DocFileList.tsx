@@ -72,7 +72,7 @@ export function DocFileList({ source, entries, results, saveFailures = {}, isCon
       </div>
       {isConverting ? (
         // The backend reports no percentage for documents: the bar counts finished files.
-        <ProgressDisplay className="doc-files__progress" text={runningText(finished, runTotal)} value={countPercent(finished, runTotal)} />
+        <ProgressDisplay className="doc-files__progress" text={runningText(finished, runTotal, "finished")} value={countPercent(finished, runTotal)} />
       ) : null}
       {entries.length === 0 ? (
         <EmptyState icon={<FileTextOutlined />} text={translate("暂无文件，请在上方添加")} />

@@ -143,7 +143,7 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.gif", "b.gif", "c.gif");
-      expect(bar()).toBe("正在转换 0/30%");
+      expect(bar()).toBe("已完成 0/3 个文件0%");
       await answer(view, 0, { success: true });
       emit(view, { type: "progress", percent: 50 });
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });

@@ -97,10 +97,10 @@ describe.each<[string, Page, boolean]>([
   test("counts the file in progress; the second failing stops the batch on its notice", async () => {
     const view = renderVideoPage(Page);
     await view.startBatch("a.avi", "b.avi", "c.avi");
-    expect(screen.getByText("正在转换 1/3")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 1 个文件，共 3 个")).toBeInTheDocument();
     view.host.conversions[0].reply({ success: true, outputPath: "/out/a.out" });
     await act(flush);
-    expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 2 个文件，共 3 个")).toBeInTheDocument();
     // Only some pages take the result from the reply; the others rely on the output events.
     expect(view.hasResult("a.avi")).toBe(recordsReply);
     vi.useFakeTimers();

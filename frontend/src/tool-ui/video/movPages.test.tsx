@@ -193,7 +193,7 @@ const CASES: Case[] = [
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mov", "b.mov", "c.mov");
       await answer(view, 0, { success: true });
-      expect(bar()).toBe("正在转换 1/30%");
+      expect(bar()).toBe("已完成 1/3 个文件0%");
       emit(view, { type: "progress", percent: 50 });
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
       if (row.policy === "stop") {

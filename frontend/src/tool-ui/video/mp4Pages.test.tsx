@@ -189,9 +189,9 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mp4", "b.mp4", "c.mp4");
-      expect(bar()).toBe(row.countsStarted ? "正在转换 1/30%" : "正在转换 0/30%");
+      expect(bar()).toBe(row.countsStarted ? "正在转换第 1 个文件，共 3 个0%" : "已完成 0/3 个文件0%");
       await answer(view, 0, { success: true, outputPath: "/out/a.x" });
-      expect(bar()).toBe(row.countsStarted ? "正在转换 2/30%" : "正在转换 1/30%");
+      expect(bar()).toBe(row.countsStarted ? "正在转换第 2 个文件，共 3 个0%" : "已完成 1/3 个文件0%");
       emit(view, { type: "progress", percent: 50 });
       if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });

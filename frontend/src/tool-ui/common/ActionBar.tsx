@@ -1,3 +1,4 @@
+import { useEffect, useRef } from "react";
 import { Button } from "./Button";
 import { CloseOutlined } from "@ant-design/icons";
 import { formatPercent, translate } from "../../i18n";
@@ -26,6 +27,12 @@ export interface ActionBarProps {
 export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting, convertCount, countShows = "finished" }: ActionBarProps) {
   useLocaleRefresh();
   const percent = Number.isFinite(progress) ? progress : 0;
+  // 全部转换 is disabled once pressed: focus moves on to the run's own control, never to the page body.
+  const cancelButton = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const active = document.activeElement;
+    if (isConverting && (active === null || active === document.body || (active instanceof HTMLButtonElement && active.disabled))) cancelButton.current?.focus();
+  }, [isConverting]);
   const status = isConverting
     ? runningText(convertCount?.current || 0, convertCount?.total || 0, countShows === "inProgress" ? "started" : "finished")
     : translate(percent === 100 ? "转换完成" : "准备就绪");
@@ -33,7 +40,7 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
   return (
     <div className="tv-action-bar">
       <div className="tv-action-bar__buttons">
-        <Button variant="primary" disabled={isConverting} onClick={() => onConvert()}>
+        <Button variant="primary" disabled={isConverting} onClick={() => onConvert()} data-focus-return="">
           {"⚡ " + translate(isConverting ? "转换中..." : "全部转换")}
         </Button>
         <Button disabled={isConverting} onClick={() => onClear()}>
@@ -44,6 +51,7 @@ export function ActionBar({ onConvert, onClear, onCancel, progress, isConverting
         <ProgressDisplay className="tv-action-bar__progress" text={status} value={percent} figure={formatPercent(percent)}>
           {isConverting ? (
             <button
+              ref={cancelButton}
               type="button"
               className="tv-button tv-action-bar__cancel"
               title={translate("取消转换")}

@@ -521,6 +521,13 @@ describe("each file's state for its row", () => {
     expect(titles(rec.state.notices).at(-1)).toContain("转换在“b.avi”失败后停止。已转换：1；未转换：2。");
   });
 
+  test("a backend that stops under a file leaves the files after it not converted", async () => {
+    const states = withStates();
+    await runAnswering(batch("a.avi", "b.avi", "c.avi"), aviToMp4Page.run, [{ success: false, error: "Cancelled" }]);
+    expect(states["/in/b.avi"]).toEqual(["waiting", "notConverted"]);
+    expect(states["/in/c.avi"]).toEqual(["waiting", "notConverted"]);
+  });
+
   test("a cancel marks the file in conversion and those after it cancelled", async () => {
     const states = withStates();
     void runBatch(batch("a.avi", "b.avi"), aviToMp4Page.run, session, rec.ui);

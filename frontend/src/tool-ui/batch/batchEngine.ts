@@ -112,6 +112,8 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         // The output it announced was deleted with the failure: its row offers no folder to open.
         if (session.eventResultOf === file.path) ui.forgetResults?.([file.path]);
         if (reply?.error === CANCELLED) {
+          // The backend stopped under it: the files after it are never sent either.
+          for (const later of files.slice(i + 1)) ui.setFileState?.(later.path, { status: "notConverted" });
           ending = { kind: "backendStopped", file, reply };
           break;
         }

@@ -84,7 +84,7 @@ describe("AVI To MP4 in the app", () => {
     const seen = (await page.evaluate(() => window.__seen)) as string[];
     const percents = seen.map((s) => Number(s.split("|")[1]));
     expect(percents.some((p) => p > 0 && p < 100)).toBe(true);
-    expect(seen.some((s) => s.startsWith("正在转换 1/2"))).toBe(true);
+    expect(seen.some((s) => s.startsWith("已完成 1/2 个文件"))).toBe(true);
 
     expect(outputs()).toEqual(["first clip.mp4", "second.mp4"]);
     for (const file of outputs()) {

@@ -131,7 +131,7 @@ describe("failures in the app", () => {
     await page.getByRole("button", { name: "全部转换" }).click();
     // Nothing was converted: the run ends under the failure title, as on the video pages.
     await page.locator(".tv-modal__title", { hasText: "转换失败" }).waitFor({ timeout: 60_000 });
-    await page.getByText("1 个文件全部转换失败，各文件的原因见列表。", { exact: false }).waitFor();
+    await page.getByText("该文件转换失败，原因见列表。", { exact: false }).waitFor();
     await shoot(page, "failures-doc-notice-zh_CN.png");
     await page.getByRole("button", { name: "确定" }).click();
     const row = page.locator(".tv-file-row", { hasText: "broken.pdf" });
@@ -154,11 +154,12 @@ describe("failures in the app", () => {
 
     const notice = page.getByRole("alert").filter({ hasText: `127.0.0.1:${port}` });
     await notice.waitFor({ timeout: 30_000 });
-    expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(1);
-    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["待处理"]);
+    // The launcher restarts the service: the banner says so; the file ends failed, for the retry.
+    expect(await page.getByRole("alert").filter({ hasText: "正在自动重新启动" }).count()).toBe(1);
+    expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["失败"]);
     await shoot(page, "failures-image-service-down-zh_CN.png");
     await switchLocale(page, "en");
-    await page.getByText("Cannot reach the image conversion service", { exact: false }).waitFor();
+    await page.getByText("is not answering and is being restarted", { exact: false }).waitFor();
     await shoot(page, "failures-image-service-down-en.png");
     await switchLocale(page, "zh_CN");
 
@@ -169,7 +170,7 @@ describe("failures in the app", () => {
     expect(await page.locator(".toast-host [role=status]").count()).toBeGreaterThan(0);
     expect(await toastsTakingClicks(page)).toEqual([]);
     await shoot(page, "failures-image-recovered-zh_CN.png");
-    expect(await page.getByRole("alert").filter({ hasText: "图片转换服务" }).count()).toBe(0);
+    expect(await page.getByRole("alert").filter({ hasText: "转换服务" }).count()).toBe(0);
     expect(await page.locator(".tv-file-row__badge").allTextContents()).toEqual(["成功"]);
   });
 });

@@ -6,7 +6,6 @@ import { shoot } from "./support/screens.ts";
 
 // The few page globals the functions below touch inside the page.
 declare const document: { querySelector(selector: string): unknown; documentElement: { lang: string; dir: string } };
-declare function getComputedStyle(element: unknown): { unicodeBidi: string };
 
 const browser = sharedBrowser();
 
@@ -50,12 +49,12 @@ describe.each(["en", "de", "ja", "ru", "ar"])("in %s", (locale) => {
 
     await page.goto(`${builtPageUrl}#/tool/pdf/docx`);
     await page.locator(".doc-title").waitFor();
-    // The layout stays left to right: the sidebar is on the left in every locale.
-    expect(await page.evaluate(() => document.documentElement.dir)).toBe("");
-    expect((await page.locator(".tool-sidebar").boundingBox())!.x).toBeLessThan(10);
-    // Each block takes the direction of its own text: an Arabic subtitle starts at the right.
-    const bidi = await page.locator(".doc-subtitle").evaluate((element) => getComputedStyle(element).unicodeBidi);
-    expect(bidi).toBe(rightToLeft ? "plaintext" : "isolate");
+    // A right-to-left locale lays the interface out from the right: the sidebar stands at the right.
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe(rightToLeft ? "rtl" : "ltr");
+    const sidebar = (await page.locator(".tool-sidebar").boundingBox())!;
+    if (rightToLeft) expect(sidebar.x + sidebar.width).toBeGreaterThan(1340);
+    else expect(sidebar.x).toBeLessThan(10);
+    // An Arabic subtitle starts at the right.
     const line = await lineAgainstBox(page, ".doc-subtitle");
     expect(rightToLeft ? line.fromRight : line.fromLeft).toBeLessThan(2);
     await shoot(page, `${locale}-doc.png`);
@@ -63,5 +62,54 @@ describe.each(["en", "de", "ja", "ru", "ar"])("in %s", (locale) => {
     await page.goto(`${builtPageUrl}#/tool/png/jpg`);
     await page.locator(".image-upload__title").waitFor();
     await shoot(page, `${locale}-image.png`);
+  });
+});
+
+// Runs in the page: every text of the interface that holds right-to-left letters, on one line,
+// with where its first and its last word stand. Text the user brought (dir="auto") is left out.
+const WORD_ORDER = `(() => {
+  const rtl = /[\\u0590-\\u08ff]/;
+  const out = [];
+  const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const text = node.textContent;
+    if (!rtl.test(text) || node.parentElement.closest('[dir="auto"], input, textarea, script, style')) continue;
+    const words = [...text.matchAll(/\\S+/g)];
+    if (words.length < 2) continue;
+    const box = (match) => {
+      const range = document.createRange();
+      range.setStart(node, match.index);
+      range.setEnd(node, match.index + match[0].length);
+      return range.getClientRects()[0];
+    };
+    const first = box(words[0]);
+    const last = box(words[words.length - 1]);
+    if (!first || !last || first.width === 0 || last.width === 0 || Math.abs(first.top - last.top) > 2) continue;
+    out.push({ text: text.trim(), firstLeft: first.left, lastLeft: last.left });
+  }
+  return out;
+})()`;
+
+describe.each(["ar", "fa", "ur", "he"])("word order in %s", (locale) => {
+  let context: BrowserContext;
+  let page: Page;
+  beforeAll(async () => {
+    ({ context, page } = await openLocalePage(browser(), { locale, viewport: { width: 1350, height: 875 }, storage: { "travonix-history": history } }));
+  });
+  afterAll(async () => {
+    await context?.close();
+  });
+
+  // A block that opens with a format name ("AVI ...") once ran left to right.
+  test.each([
+    ["home", "#/", ".category-card"],
+    ["the document page", "#/tool/pdf/docx", ".doc-title"],
+    ["AVI To MP4", "#/tool/avi/mp4", ".tv-action-bar"],
+  ])("%s: each line's first word sits right of its last", async (_name, hash, ready) => {
+    await page.goto(`${builtPageUrl}${hash}`);
+    await page.locator(ready).first().waitFor();
+    const lines = await page.evaluate<{ text: string; firstLeft: number; lastLeft: number }[]>(WORD_ORDER);
+    expect(lines.length).toBeGreaterThan(3);
+    expect(lines.filter((line) => line.firstLeft <= line.lastLeft).map((line) => line.text)).toEqual([]);
   });
 });

@@ -21,6 +21,13 @@ export function documentLanguage(locale: string): string {
   return locale.replace("_", "-");
 }
 
+const RIGHT_TO_LEFT = new Set(["ar", "fa", "he", "ur"]);
+
+/** The writing direction of a locale's interface. */
+export function documentDirection(locale: string): "rtl" | "ltr" {
+  return RIGHT_TO_LEFT.has(locale.split("_")[0]) ? "rtl" : "ltr";
+}
+
 // Tool pages load on first use. Navigations are transitions, so the screen on
 // view stays until the page is ready; this shows only on a slow first load.
 function PageLoading() {
@@ -50,11 +57,13 @@ export function App() {
   useIdlePreload(loadLoginModal);
 
   useEffect(() => {
-    if (locale) document.documentElement.lang = documentLanguage(locale);
+    if (!locale) return;
+    document.documentElement.lang = documentLanguage(locale);
+    document.documentElement.dir = documentDirection(locale);
   }, [locale]);
 
   return (
-    <ConfigProvider theme={themeConfigFor(theme)}>
+    <ConfigProvider theme={themeConfigFor(theme)} direction={locale ? documentDirection(locale) : "ltr"}>
       <ToolkitRoot>
         <HashRouter>
           <NoticeLayers />

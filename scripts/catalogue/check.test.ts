@@ -88,7 +88,7 @@ describe("checkCatalogues", () => {
       base((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 694 entries, not 695"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 691 entries, not 692"],
     [
       "an added entry whose key does not follow from its text",
       base((e) => e.push(["msg_00000000", "新加的文本"])),
@@ -113,12 +113,12 @@ describe("checkCatalogues", () => {
     [
       "entries out of order",
       base(swapWithNext("msg_12425740")),
-      "zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position 690",
+      `zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position ${indexOf(baseEntries, "msg_12425740") + 1}`,
     ],
     [
       "fixed entry moved",
       base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      "zh_CN.json: avi-to-jpg_6b4bba5d: stands at position 697, not 28",
+      `zh_CN.json: avi-to-jpg_6b4bba5d: stands at position ${baseEntries.length}, not 28`,
     ],
     [
       "fixed entry with another text",
@@ -408,8 +408,18 @@ describe("rules of translated catalogues", () => {
     ],
     [
       "a Vietnamese tone mark on the second vowel of an open syllable",
-      withLocale("vi")(setText("msg_3755f56f", "Xoá")),
-      'vi.json: msg_3755f56f: writes "oá": the tone mark stands on the first vowel',
+      withLocale("vi")(setText("msg_fb540492", "Xoá tất cả")),
+      'vi.json: msg_fb540492: writes "oá": the tone mark stands on the first vowel',
+    ],
+    [
+      "a message naming a button otherwise than the button reads",
+      withLocale("fr")(setText("msg_f59303c4", "Dans ce mode, les fichiers ont été fusionnés en un seul fichier ; téléchargez-le avec « Tout télécharger »")),
+      'fr.json: msg_f59303c4: names “全部下载” (msg_95aa2e8b), but not as it reads: "Télécharger tout"',
+    ],
+    [
+      "a message naming a button after the button was renamed",
+      withLocale("de")(setText("msg_e2d53a6d", "Nochmal")),
+      "de.json: address_13e5388d: names “重试” (msg_e2d53a6d)",
     ],
     [
       "a Vietnamese placeholder touching a word",

@@ -10,7 +10,7 @@ import { checkLocaleRules, checkSharedRules, type Report } from "./translationRu
 
 export const BASE_FILE = "zh_CN.json";
 /** The entries of the sorted block, which the fixed positions count in. */
-export const ENTRY_COUNT = 695;
+export const ENTRY_COUNT = 692;
 /**
  * The first and last keys of the sorted block. Entries added since stand before or after it, in
  * the order they were added, so that two changes that each add texts do not touch the same lines.
@@ -282,6 +282,7 @@ function checkTranslationTexts(
   }
   checkSharedRules(entries, base, rules, report);
   checkLocaleRules(entries, base, rules, report);
+  checkQuotedButtons(entries, base, report);
   let glossary: unknown;
   try {
     glossary = glossaryOf(code);
@@ -291,6 +292,28 @@ function checkTranslationTexts(
   }
   if (glossary === undefined) report(`has no glossary (scripts/catalogue/glossaries/${code}.json)`);
   else checkGlossary(entries, base, glossary, report, pluralKeys);
+}
+
+// A control named inside a message, quoted in the base text: “重试”, “全部下载”.
+const QUOTED = /“([^”]+)”/g;
+
+/**
+ * A message that names a button must name it as the button reads: where the base text quotes
+ * another entry of the catalogue, the translation holds that entry's translation word for word.
+ */
+export function checkQuotedButtons(entries: readonly Entry[], base: readonly Entry[], report: Report): void {
+  const keyOfText = new Map(base.map(([key, text]) => [text, key]));
+  const texts = new Map(entries);
+  for (const [key, baseText] of base) {
+    const message = texts.get(key);
+    if (message === undefined) continue;
+    for (const [, quoted] of baseText.matchAll(QUOTED)) {
+      const buttonKey = keyOfText.get(quoted);
+      const label = buttonKey === undefined ? undefined : texts.get(buttonKey);
+      if (label === undefined || buttonKey === key) continue;
+      if (!message.includes(label)) report(`names “${quoted}” (${buttonKey}), but not as it reads: ${JSON.stringify(label)}`, key);
+    }
+  }
 }
 
 /** Checks the base catalogue and every translation against it; an empty list means all is well. */

@@ -20,7 +20,7 @@ describe("texts the page asks for are found in the base catalogue", () => {
     ["转换失败: {fileName} {errorMessage}", "filename-n-errormessage_02139955"],
     ["部分文件转换失败，已完成 {finishedCount}/{totalCount} 个。", "finishedcount-totalcount_0258549c"],
     ["\u{1F468}\u200D\u{1F4BB} 开发者提示:", "ud83d-udc68-u200d-ud83d-udcbb_8c0c48b9"],
-    ["正在转换 ${convertCount?.current || 0}/${convertCount?.total || 0}", "convertcount-current-0-convertco_e2d5bcac"],
+    ["${parts[0]}转为${parts[1]}", "parts-0-parts-1_cb2f60a4"],
     ["—— 一款专业工具，可将 GIF 动图转换为 Base64 编码字符串，方便在代码中直接引用。", "u2014-u2014-gif-base64_2a670b1a"],
     ["AVI To JPG 转换器", "avi-to-jpg_6b4bba5d"],
     ["制表符 (\\t)", "t_555d8823"],

@@ -178,11 +178,18 @@ function checkEdges(key: string, text: string, baseText: string, rules: LocaleRu
  * 移除 takes a file off the list and 删除 deletes it: a text of the first kind must not use the
  * word the catalogue gives the second, or the user reads that files are deleted from disk.
  */
-function checkRemoveIsNotDelete(entries: Entry[], base: Entry[], report: Report): void {
+// Each catalogue's word for deleting (删除), as its translators wrote it; no control of the page
+// deletes a listed file, so the base has no entry of the word alone.
+const DELETE_WORDS: Readonly<Record<string, string>> = {
+  ar: "حذف", bn: "মুছুন", de: "Löschen", en: "Delete", es: "Eliminar", fa: "حذف", fr: "Supprimer", he: "מחיקה",
+  hi: "मिटाएं", id: "Hapus", it: "Elimina", ja: "削除", ko: "삭제", ms: "Padam", nl: "Verwijderen", pl: "Skasuj",
+  pt: "Excluir", pt_BR: "Excluir", ru: "Удалить", sw: "Futa", ta: "நீக்கு", th: "ลบ", tl: "Tanggalin", tr: "Sil",
+  uk: "Видалити", ur: "حذف کریں", vi: "Xóa", zh_TW: "刪除",
+};
+
+function checkRemoveIsNotDelete(entries: Entry[], base: Entry[], code: string, report: Report): void {
   const baseTexts = new Map(base);
-  const texts = new Map(entries);
-  const deleteKey = base.find(([, text]) => text === "删除")?.[0];
-  const word = deleteKey === undefined ? undefined : texts.get(deleteKey)?.trim().replace(/[.!。]$/, "").toLowerCase();
+  const word = DELETE_WORDS[code]?.toLowerCase();
   if (!word) return;
   for (const [key, text] of entries) {
     const baseText = baseTexts.get(key) ?? "";
@@ -200,7 +207,7 @@ export function checkSharedRules(entries: Entry[], base: Entry[], rules: LocaleR
   const otherKeyOf = new Map<string, string>();
   for (const [key, text] of base) if (!otherKeyOf.has(normalizeText(text))) otherKeyOf.set(normalizeText(text), key);
 
-  checkRemoveIsNotDelete(entries, base, report);
+  checkRemoveIsNotDelete(entries, base, rules.code, report);
   for (const [key, text] of entries) {
     if (text.trim() === "") {
       report("text is empty", key);

@@ -155,7 +155,8 @@ describe("modal keys and focus", () => {
     render(<Opener>{modal}</Opener>);
     const opener = screen.getByRole("button", { name: "open" });
     await userEvent.click(opener);
-    await vi.waitFor(() => expect(document.activeElement).toHaveClass("tv-button--primary"), EVENT_DEADLINE);
+    // A notice's focus starts on its button; a question's on its safe answer.
+    await vi.waitFor(() => expect(document.activeElement?.matches(kind === "confirm" ? ".tv-button:not(.tv-button--primary)" : ".tv-button--primary")).toBe(true), EVENT_DEADLINE);
     await userEvent.keyboard("{Escape}");
     expect(calls).toEqual(expected ? [expected] : []);
     if (expected) {

@@ -22,3 +22,4 @@ export { LocaleContext, useLocale, type LocaleContextValue } from "./LocaleConte
 export { LocaleProvider } from "./LocaleProvider";
 export { localeNames, type LocaleName } from "./localeNames";
 export { restoreSavedLocale } from "./localePreference";
+export { formatDecimal, formatNumber, formatPercent } from "./numbers";

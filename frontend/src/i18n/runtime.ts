@@ -10,6 +10,7 @@ import {
   type LocaleCatalogue,
   type PluralText,
 } from "./catalogues";
+import { formatNumber } from "./numbers";
 
 /** Placeholder name (as written between `${` and `}`) to value. */
 export type TranslateParams = Readonly<Record<string, unknown>>;
@@ -82,6 +83,13 @@ export function fillPlaceholders(text: string, params?: TranslateParams | null):
   });
 }
 
+/** The values with their numbers in the locale's own form (its digits and decimal mark). */
+function localNumbers(params: TranslateParams): TranslateParams {
+  const out: Record<string, unknown> = {};
+  for (const [name, value] of Object.entries(params)) out[name] = typeof value === "number" && Number.isFinite(value) ? formatNumber(value) : value;
+  return out;
+}
+
 const pluralRules = new Map<string, Intl.PluralRules>();
 
 function pluralRulesOf(code: string): Intl.PluralRules {
@@ -120,7 +128,7 @@ export function translate(text: unknown, params?: TranslateParams | null): unkno
   const entry = key !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
   const found = isPluralText(entry) ? pluralForm(currentLocale, entry, params) : entry;
   const result = typeof found === "string" && found !== "" ? found : text;
-  return fillPlaceholders(result, params);
+  return fillPlaceholders(result, params && localNumbers(params));
 }
 
 /** For props that hold either a text or ready-made content. */

@@ -87,8 +87,9 @@ describe.each(Object.keys(catalogues))("with %s chosen in the switcher", (code) 
     await userEvent.click(document.querySelector(".locale-switcher-btn")!);
     await userEvent.click(within(await screen.findByRole("menu")).getByText(localeNames[code].name));
     await waitFor(() => expect(document.documentElement.lang).toBe(code.replace("_", "-")));
-    // The layout stays left to right in every locale, Hebrew included: nothing sets a direction.
-    expect(document.querySelector("[dir], [class*='-rtl']")).toBeNull();
+    // The root gives the locale's direction; no block sets its own but what the user brought (dir="auto").
+    expect(document.documentElement.dir).toBe(["ar", "fa", "he", "ur"].includes(code) ? "rtl" : "ltr");
+    expect(document.querySelector("body [dir]:not([dir='auto'])")).toBeNull();
 
     // Home: the subtitle, a category card and the title bar.
     expect(await screen.findByText(text("msg_1f9303bf"))).toBeInTheDocument();

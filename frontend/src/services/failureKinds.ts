@@ -40,6 +40,14 @@ export function valuesDetail(kind: unknown, values: unknown): (() => string) | u
 /** The line that names the files a run or a save could not handle. */
 export const FAILED_FILES = "失败的文件：${fileNames}";
 
+/** A run's end when no file was converted: a single file has a sentence of its own, whatever the language's plural forms. */
+export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
+export const ONE_FAILED = "该文件转换失败，原因见列表。";
+
+export function allFailedText(failCount: number): string {
+  return failCount === 1 ? translate(ONE_FAILED) : translate(ALL_FAILED, { failCount });
+}
+
 /** The fallback line of a failure that has neither kind text nor detail. */
 export const CONVERSION_FAILED_TEXT = "转换失败";
 

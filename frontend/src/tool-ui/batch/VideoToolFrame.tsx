@@ -101,6 +101,8 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
       onConfirm={page.confirmAlert}
       onClose={page.closeAlert}
       zIndex={config.confirmAboveAlert ? undefined : TOP}
+      // A file's failure while the others go on must not cover the cancel button.
+      passive={page.isConverting}
     />
   );
 
@@ -141,6 +143,7 @@ export function VideoToolFrame<S>({ page, onBack, children }: VideoToolFrameProp
             progress={page.progress}
             isConverting={page.isConverting}
             convertCount={page.convertCount}
+            countShows={config.run.countShows}
           />
         </div>
         <aside className="video-converter-layout__settings">{children}</aside>

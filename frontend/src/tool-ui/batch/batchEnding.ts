@@ -3,8 +3,8 @@
 import { translate } from "../../i18n";
 import { NotificationScene, dispatchNotification } from "../../rules/conversionNotificationRules";
 import type { ConversionResult } from "../../services/hostBridge";
-import { FAILED_FILES } from "../../services/failureKinds";
-import { ALL_FAILED, ALL_FAILED_TITLE, COUNTING_DONE, type BatchFile, type BatchSession, type BatchUi, type RunRules } from "./batchRules";
+import { FAILED_FILES, allFailedText } from "../../services/failureKinds";
+import { ALL_FAILED_TITLE, COUNTING_DONE, type BatchFile, type BatchSession, type BatchUi, type RunRules } from "./batchRules";
 import { EMPTY_COUNT, notifyFailure, resetDisplay } from "./batchNotices";
 
 export type Ending =
@@ -57,7 +57,7 @@ export function closeBatch(ending: Ending, tally: Tally, rules: RunRules, sessio
   const allDone = completion.allDoneText;
   const which = failedNames.length > 0 ? `\n${translate(FAILED_FILES, { fileNames: failedNames.join(", ") })}` : "";
   const message = allFailed
-    ? translate(ALL_FAILED, { failCount }) + which
+    ? allFailedText(failCount) + which
     : counting
       ? translate(COUNTING_DONE, { successCount, failCount }) + which
       : typeof allDone === "function" ? allDone({ successCount, total }) : allDone;

@@ -104,7 +104,7 @@ describe("the checks before a run", () => {
 
 describe("a batch of three whose second file fails", () => {
   test.each([
-    ["stop (AVI To MKV's policy)", stoppingRules, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3"], 0],
+    ["stop (AVI To MKV's policy)", stoppingRules, 2, ["错误: 转换失败: b.avi\nbad frame\n转换在“b.avi”失败后停止。已转换：1；未转换：1。"], ["0/3", "1/3", "2/3"], 0],
     [
       "go on, counting finished files (AVI To MP4)",
       aviToMp4Page.run,
@@ -121,8 +121,8 @@ describe("a batch of three whose second file fails", () => {
       ["0/3", "1/3", "2/3", "3/3"],
       100,
     ],
-    ["stop, the count back to 0 of 0 (AVI To MKV)", aviToMkvPage.run, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3", "0/0"], 0],
-    ["stop, the count kept (AVI To MPE)", aviToMpePage.run, 2, ["错误: 转换失败: b.avi\nbad frame"], ["0/3", "1/3", "2/3"], 0],
+    ["stop, the count back to 0 of 0 (AVI To MKV)", aviToMkvPage.run, 2, ["错误: 转换失败: b.avi\nbad frame\n转换在“b.avi”失败后停止。已转换：1；未转换：1。"], ["0/3", "1/3", "2/3", "0/0"], 0],
+    ["stop, the count kept (AVI To MPE)", aviToMpePage.run, 2, ["错误: 转换失败: b.avi\nbad frame\n转换在“b.avi”失败后停止。已转换：1；未转换：1。"], ["0/3", "1/3", "2/3"], 0],
     [
       "go on without counting failures, the count back to 0 of 0 (AVI To JPG): the failure still shows at the end",
       aviToJpgPage.run,
@@ -511,6 +511,21 @@ describe("each file's state for its row", () => {
       "/in/a.avi": ["waiting", "converting 0", "converting 40", "done"],
       "/in/b.avi": ["waiting", "converting 0", "failed diskFull"],
     });
+  });
+
+  test("a run that stops at a failure marks the files it never reached as not converted", async () => {
+    const states = withStates();
+    await runAnswering(batch("a.avi", "b.avi", "c.avi", "d.avi"), stoppingRules, [ok("a.mp4"), failed]);
+    expect(states["/in/c.avi"]).toEqual(["waiting", "notConverted"]);
+    expect(states["/in/d.avi"]).toEqual(["waiting", "notConverted"]);
+    expect(titles(rec.state.notices).at(-1)).toContain("转换在“b.avi”失败后停止。已转换：1；未转换：2。");
+  });
+
+  test("a backend that stops under a file leaves the files after it not converted", async () => {
+    const states = withStates();
+    await runAnswering(batch("a.avi", "b.avi", "c.avi"), aviToMp4Page.run, [{ success: false, error: "Cancelled" }]);
+    expect(states["/in/b.avi"]).toEqual(["waiting", "notConverted"]);
+    expect(states["/in/c.avi"]).toEqual(["waiting", "notConverted"]);
   });
 
   test("a cancel marks the file in conversion and those after it cancelled", async () => {

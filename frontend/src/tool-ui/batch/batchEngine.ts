@@ -18,6 +18,9 @@ export { failureNotice } from "./batchNotices";
 export { cancelBatch, leaveBatch, untold } from "./cancelBatch";
 export { handleProgressEvent } from "./progressEvents";
 
+/** The end of a run that stops at its first failure, counting what it converted and what it never reached. */
+export const STOPPED_AT_FAILURE = "转换在“${fileName}”失败后停止。已转换：${convertedCount}；未转换：${skippedCount}。";
+
 /** `runBatch`: converts `files` one by one, as the page's rules say. */
 export async function runBatch(files: readonly BatchFile[], rules: RunRules, session: BatchSession, ui: BatchUi): Promise<void> {
   if (files.length === 0) {
@@ -60,7 +63,7 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
       if (skipped) {
         // The notice stays up while the batch goes on; a later one replaces it.
         ui.showAlert("提示", skipped);
-        ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : translate(skipped) });
+        ui.setFileState?.(file.path, { status: "failed", kind: rules.skip?.kind, detail: rules.skip?.kind ? undefined : () => translate(skipped) });
         failCount += 1;
         failedNames.push(lastSegment(file.path));
         skipCount += 1;
@@ -109,14 +112,21 @@ export async function runBatch(files: readonly BatchFile[], rules: RunRules, ses
         // The output it announced was deleted with the failure: its row offers no folder to open.
         if (session.eventResultOf === file.path) ui.forgetResults?.([file.path]);
         if (reply?.error === CANCELLED) {
+          // The backend stopped under it: the files after it are never sent either.
+          for (const later of files.slice(i + 1)) ui.setFileState?.(later.path, { status: "notConverted" });
           ending = { kind: "backendStopped", file, reply };
           break;
         }
-        notifyFailure(rules, ui, file, reply ?? { success: false });
         if (rules.onFailure === "stop") {
+          // The files after it are never sent: their rows say so, and the notice counts them.
+          const unreached = files.slice(i + 1);
+          for (const later of unreached) ui.setFileState?.(later.path, { status: "notConverted" });
+          const stoppedLine = unreached.length > 0 ? translate(STOPPED_AT_FAILURE, { fileName: lastSegment(file.path), convertedCount: successCount, skippedCount: unreached.length }) : undefined;
+          notifyFailure(rules, ui, file, reply ?? { success: false }, stoppedLine);
           ending = { kind: "stoppedByFailure" };
           break;
         }
+        notifyFailure(rules, ui, file, reply ?? { success: false });
       }
       if (rules.countShows === "finished") ui.setConvertCount({ current: i + 1, total });
     }

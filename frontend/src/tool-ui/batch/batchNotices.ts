@@ -37,11 +37,13 @@ export function failureNotice(ui: Pick<BatchUi, "showAlert">, file: BatchFile, r
   });
 }
 
-export function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult): void {
+/** The failure of a file on its row and in its notice; `after` is a further line of the notice (a run that stops there). */
+export function notifyFailure(rules: RunRules, ui: BatchUi, file: BatchFile, reply: ConversionResult, after?: string): void {
   const state = replyReason(rules, reply);
   ui.setFileState?.(file.path, state);
-  const reason = failureReason(state.kind, state.detail);
-  (rules.tellFailure ?? failureNotice)(ui, file, reason.summary || reason.detail ? reasonText(reason) : "");
+  const reason = failureReason(state.kind, typeof state.detail === "string" ? state.detail : undefined);
+  const text = reason.summary || reason.detail ? reasonText(reason) : "";
+  (rules.tellFailure ?? failureNotice)(ui, file, after ? [text, after].filter(Boolean).join("\n") : text);
 }
 
 function silencedBy(rule: EndsBatchRule, session: BatchSession, message: string): boolean {

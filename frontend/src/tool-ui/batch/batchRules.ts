@@ -17,7 +17,6 @@ export const ALL_DONE = "所有任务处理完成！";
 export const COUNTING_DONE = "处理完成！成功: ${successCount} 个，失败: ${failCount} 个。";
 /** A run in which no file was converted ends under this title, never under "完成". */
 export const ALL_FAILED_TITLE = "转换失败";
-export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
 export const CANCELLED_TITLE = "已取消";
 export const CANCELLED_MESSAGE = "转换任务已取消，相关文件已清理。";
 export const CANCEL_FAILED_TITLE = "取消转换时发生错误";

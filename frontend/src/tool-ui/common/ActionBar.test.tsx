@@ -27,11 +27,11 @@ describe("ActionBar", () => {
     [false, 37, undefined, "⚡ 全部转换", "准备就绪37%", false],
     [false, 33.5, undefined, "⚡ 全部转换", "准备就绪33.5%", false],
     [false, 100, { current: 5, total: 5 }, "⚡ 全部转换", "转换完成100%", false],
-    [true, 0, { current: 0, total: 3 }, "⚡ 转换中...", "正在转换 0/3" + "0%", true],
-    [true, 60, { current: 3, total: 5 }, "⚡ 转换中...", "正在转换 3/5" + "60%", true],
-    [true, 100, { current: 5, total: 5 }, "⚡ 转换中...", "正在转换 5/5" + "100%", true],
-    [true, 10, undefined, "⚡ 转换中...", "正在转换 0/0" + "10%", true],
-    [true, 10, { total: 4 }, "⚡ 转换中...", "正在转换 0/4" + "10%", true],
+    [true, 0, { current: 0, total: 3 }, "⚡ 转换中...", "已完成 0/3 个文件" + "0%", true],
+    [true, 60, { current: 3, total: 5 }, "⚡ 转换中...", "已完成 3/5 个文件" + "60%", true],
+    [true, 100, { current: 5, total: 5 }, "⚡ 转换中...", "已完成 5/5 个文件" + "100%", true],
+    [true, 10, undefined, "⚡ 转换中...", "已完成 0/0 个文件" + "10%", true],
+    [true, 10, { total: 4 }, "⚡ 转换中...", "已完成 0/4 个文件" + "10%", true],
   ])("converting=%s progress=%s count=%j", (isConverting, progress, count, convertLabel, text, cancel) => {
     renderBar(isConverting, progress, count);
     const convert = screen.getByRole("button", { name: convertLabel });
@@ -64,6 +64,6 @@ describe("ActionBar", () => {
   test("the running text is the locale's template filled with the counts", () => {
     setCurrentLocale("en");
     renderBar(true, 40, { current: 2, total: 5 });
-    expect(progressText()).toBe("Converting 2 of 5" + "40%");
+    expect(progressText()).toBe("Files done: 2/5" + "40%");
   });
 });

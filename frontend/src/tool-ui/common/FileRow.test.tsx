@@ -35,7 +35,7 @@ const FAMILIES = [
   },
   {
     family: "document",
-    removeLabel: "删除",
+    removeLabel: "移除",
     failedWord: "转换失败",
     async setup() {
       const onRemove = vi.fn();

@@ -63,7 +63,7 @@ export function FileRow({
   ...rest
 }: FileRowProps) {
   const nameElement = (
-    <div className="tv-file-row__name" title={title}>
+    <div className="tv-file-row__name" title={title} dir="auto">
       {name}
     </div>
   );

@@ -4,14 +4,32 @@ import { CONVERTING_PERCENT, STATUS_TEXTS, type FileState } from "./fileState";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
-/** A failure's reason as its row shows it: the kind's words, then the engine's own (read at display, so a change of language follows). */
+/** The label of the disclosure that holds an engine's or a service's own line, in its own language. */
+export const ENGINE_TEXT_LABEL = "转换引擎的原始信息（未翻译）";
+
+/**
+ * A failure's reason as its row shows it, every line in the interface's language: the kind's
+ * words, and the page's own sentence where there is one (`detail` as a function, read at
+ * display, so a change of language follows). An engine's own line (`detail` as a string) is
+ * no line of the row: it waits behind a disclosure that says whose text it is.
+ */
 export function FailureReasonLines({ kind, detail }: { kind?: string; detail?: string | (() => string) }) {
   useLocaleRefresh();
-  const reason = failureReason(kind, typeof detail === "function" ? detail() : detail);
+  // "failed" has no words of its own: the row's state already says it failed.
+  const line = typeof detail === "function" ? detail() : "";
+  const engine = typeof detail === "string" ? detail.trim() : "";
+  const reason = failureReason(kind, engine);
+  const summary = reason.summary;
   return (
     <span className="tv-file-reason">
-      {reason.summary ? <span className="tv-file-reason__summary">{reason.summary}</span> : null}
-      {reason.detail ? <span className="tv-file-reason__detail">{reason.detail}</span> : null}
+      {summary ? <span className="tv-file-reason__summary">{summary}</span> : null}
+      {line ? <span className="tv-file-reason__detail">{line}</span> : null}
+      {engine ? (
+        <details className="tv-file-reason__engine" onClick={(e) => e.stopPropagation()}>
+          <summary>{translate(ENGINE_TEXT_LABEL)}</summary>
+          <bdi className="tv-file-reason__engine-text">{engine}</bdi>
+        </details>
+      ) : null}
     </span>
   );
 }

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { render, screen } from "@testing-library/react";
+import { render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { setCurrentLocale } from "../../i18n";
 import { AlertModal, ConfirmModal, VideoPreviewModal } from "./SharedUI";
@@ -72,6 +72,21 @@ describe("ConfirmModal", () => {
     await userEvent.click(screen.getByRole("button", { name: "否" }));
     await userEvent.click(screen.getByRole("button", { name: "是" }));
     expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([1, 2]);
+  });
+
+  // The questions end or throw away work: the safe answer takes focus, and Enter keeps the work.
+  test("the safe answer has the focus when it opens, and gets it back from the question's control", async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    render(<ConfirmModal isOpen title="取消转换" message="确定吗" onConfirm={onConfirm} onCancel={onCancel} />);
+    await waitFor(() => expect(screen.getByRole("button", { name: "否" })).toHaveFocus());
+    await userEvent.keyboard("{Enter}");
+    expect([onConfirm.mock.calls.length, onCancel.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  test("a question without a second answer focuses its only button", async () => {
+    render(<ConfirmModal isOpen title="t" message="m" onConfirm={() => {}} onCancel={() => {}} cancelText="" />);
+    await waitFor(() => expect(screen.getByRole("button", { name: "是" })).toHaveFocus());
   });
 
   test.each([

@@ -17,17 +17,21 @@ interface NoticeFrameProps {
   /** Called by Escape (topmost modal only); without it Escape does nothing. */
   onEscape?: () => void;
   zIndex?: number;
+  /** Shown beside work still under way: no dimmed layer, and the page stays usable around it. */
+  passive?: boolean;
 }
 
-function NoticeFrame({ title, message, footer, corner, onOverlayClick, onEscape, zIndex }: NoticeFrameProps) {
+function NoticeFrame({ title, message, footer, corner, onOverlayClick, onEscape, zIndex, passive = false }: NoticeFrameProps) {
   return (
     <Modal
       open
-      centered
+      centered={!passive}
+      mask={passive ? false : { closable: onOverlayClick !== undefined }}
+      wrapClassName={passive ? "tv-modal-wrap--passive" : undefined}
+      style={passive ? { top: 72 } : undefined}
       zIndex={zIndex}
       width={420}
       closable={false}
-      mask={{ closable: onOverlayClick !== undefined }}
       onCancel={(event) => (isEscapeEvent(event) ? onEscape : onOverlayClick)?.()}
       title={
         <div className="tv-modal__title">
@@ -55,16 +59,18 @@ export interface AlertModalProps {
   onCancel?: () => void;
   /** A page whose notice must lie above (or below) its other modal whichever opened last. */
   zIndex?: number;
+  /** A notice during a run: it leaves the page, and its cancel button, usable. */
+  passive?: boolean;
 }
 
 /** A one-button notice; it closes only through its button or its cross. */
-export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonText = "确定", onCancel, zIndex }: AlertModalProps) {
+export function AlertModal({ isOpen, title, message, onConfirm, onClose, buttonText = "确定", onCancel, zIndex, passive }: AlertModalProps) {
   useLocaleRefresh();
   if (!isOpen) return null;
-  return <AlertBody {...{ title, message, onConfirm, onClose, buttonText, onCancel, zIndex }} />;
+  return <AlertBody {...{ title, message, onConfirm, onClose, buttonText, onCancel, zIndex, passive }} />;
 }
 
-function AlertBody({ title, message, onConfirm, onClose, buttonText, onCancel, zIndex }: Omit<AlertModalProps, "isOpen">) {
+function AlertBody({ title, message, onConfirm, onClose, buttonText, onCancel, zIndex, passive }: Omit<AlertModalProps, "isOpen">) {
   const primary = useRef<HTMLButtonElement>(null);
   useModalFocus(true, primary);
   const onCross = onClose ?? onCancel;
@@ -73,6 +79,7 @@ function AlertBody({ title, message, onConfirm, onClose, buttonText, onCancel, z
       title={title}
       message={message}
       zIndex={zIndex}
+      passive={passive}
       // Escape does what the cross does, never what the button does.
       onEscape={onCross ? () => onCross() : undefined}
       corner={
@@ -109,8 +116,10 @@ export function ConfirmModal({ isOpen, title, message, onConfirm, onCancel, conf
 
 function ConfirmBody({ title, message, onConfirm, onCancel, confirmText, cancelText, zIndex }: Omit<ConfirmModalProps, "isOpen">) {
   const primary = useRef<HTMLButtonElement>(null);
-  useModalFocus(true, primary);
+  const safe = useRef<HTMLButtonElement>(null);
   const hasCancel = cancelText !== null && cancelText !== undefined && cancelText !== "" && cancelText !== false;
+  // Each question here ends or throws away work: Enter on the opened question keeps it.
+  useModalFocus(true, hasCancel ? safe : primary, primary);
   return (
     <NoticeFrame
       title={title}
@@ -124,7 +133,7 @@ function ConfirmBody({ title, message, onConfirm, onCancel, confirmText, cancelT
             {translateIfString(confirmText)}
           </button>
           {hasCancel ? (
-            <button type="button" className="tv-button" onClick={() => onCancel()}>
+            <button ref={safe} type="button" className="tv-button" onClick={() => onCancel()}>
               {translateIfString(cancelText)}
             </button>
           ) : null}

@@ -4,12 +4,15 @@ import { classNames } from "./classNames";
 import { useLocaleRefresh } from "./useLocaleRefresh";
 import "./sharedUI.css";
 
-// The catalogue's placeholders are named after the expressions the video pages first filled them with.
-const RUNNING_TEXT = "正在转换 ${convertCount?.current || 0}/${convertCount?.total || 0}";
+// What the counter counts is said in its words: the file in conversion, or the files finished.
+const STARTED_TEXT = "正在转换第 ${current} 个文件，共 ${total} 个";
+const FINISHED_TEXT = "已完成 ${finished}/${total} 个文件";
 
-/** "正在转换 2/5": files handled so far of the files in the run, in the current language. */
-export function runningText(current: number, total: number): string {
-  return translate(RUNNING_TEXT, { "convertCount?.current || 0": current || 0, "convertCount?.total || 0": total || 0 });
+/** A run's counter in the current language: "started" counts the file in conversion, "finished" the files done. */
+export function runningText(current: number, total: number, counts: "started" | "finished"): string {
+  return counts === "started"
+    ? translate(STARTED_TEXT, { current: current || 0, total: total || 0 })
+    : translate(FINISHED_TEXT, { finished: current || 0, total: total || 0 });
 }
 
 /** How far a run has come when only finished files are known: 0 to 100. */

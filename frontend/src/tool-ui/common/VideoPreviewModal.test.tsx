@@ -1,3 +1,4 @@
+import { KIND_TEXTS } from "../../services/failureKinds";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
@@ -113,6 +114,18 @@ describe("preview generation", () => {
     expect(console.error).toHaveBeenCalledWith(logged, reason);
     // The trim stays usable.
     expect(screen.getByRole("button", { name: "确定裁剪" })).toBeEnabled();
+  });
+
+  // A zero-byte file once read as a codec the browser lacks, with a trim that cannot be set.
+  test.each([
+    ["the backend's empty kind", { ...INFO }, { success: false, kind: "empty" as const, error: "The file is empty" }],
+    ["a size of 0", { ...INFO, size: 0, duration: 0 }, { success: false, error: "ffmpeg failed" }],
+  ])("an empty file, told by %s, says the file is empty", async (_, videoInfo, reply) => {
+    bridge.convert.mockResolvedValueOnce(reply);
+    open({ videoInfo });
+    expect(await screen.findByText(KIND_TEXTS.empty)).toBeInTheDocument();
+    expect(screen.queryByText("浏览器不支持直接播放此视频编码格式")).toBeNull();
+    expect(screen.queryByText("预览生成失败，但您可以正常查看信息并设置裁剪范围")).toBeNull();
   });
 
   test("a reply that arrives after the modal reopened for another file is dropped and its file cleaned up", async () => {

@@ -1,3 +1,4 @@
+import { KIND_TEXTS } from "../../services/failureKinds";
 import { useEffect, useEffectEvent, useId, useRef, useState } from "react";
 import { Modal, Spin } from "antd";
 import { WarningOutlined } from "@ant-design/icons";
@@ -104,6 +105,8 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
   const [range, setRange] = useState<TrimRange>({ startTime: 0, endTime: 0 });
   const [generating, setGenerating] = useState(false);
   const [failed, setFailed] = useState(false);
+  // A zero-byte source: nothing to play and nothing to trim, which the notice says instead of blaming the codec.
+  const [emptySource, setEmptySource] = useState(false);
   const [previewUrl, setPreviewUrl] = useState<string | null>(null);
   const previewPath = useRef<string | null>(null);
   // Every reset takes a new number; a reply that carries an older one is stale.
@@ -123,6 +126,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
         setPreviewUrl(mediaUrl(reply.previewPath));
       } else {
         console.error("Preview generation failed:", (reply as PreviewResult | undefined)?.error);
+        setEmptySource((reply as { kind?: unknown } | undefined)?.kind === "empty");
         setFailed(true);
       }
     } catch (error) {
@@ -138,6 +142,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
     const token = ++session.current;
     setGenerating(false);
     setFailed(false);
+    setEmptySource(false);
     setPreviewUrl(null);
     if (!file || !videoInfo) return;
 
@@ -211,6 +216,13 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
       <div className="tv-preview__state">
         <Spin />
         <span>{translate("正在生成预览...")}</span>
+      </div>
+    );
+  } else if (failed && !previewUrl && (emptySource || videoInfo?.size === 0)) {
+    playerView = (
+      <div className="tv-preview__state">
+        <WarningOutlined className="tv-preview__warning" />
+        <span>{translate(KIND_TEXTS.empty)}</span>
       </div>
     );
   } else if (failed && !previewUrl) {

@@ -90,14 +90,14 @@ describe("the run's progress on the document and the image page", () => {
     await page.choose(hostFile("/d/a.docx"), hostFile("/d/b.docx"), hostFile("/d/c.docx"), hostFile("/d/d.docx"));
     expect(bar()).toBeNull();
     await page.convertAll();
-    expect(seen()).toEqual(["正在转换 0/4", 0]);
+    expect(seen()).toEqual(["已完成 0/4 个文件", 0]);
     await page.reply(0, { success: false, error: "broken" });
     // A failed file is finished too; a file added during the run is not counted in it.
     await page.choose(hostFile("/d/late.docx"));
-    expect(seen()).toEqual(["正在转换 1/4", 25]);
+    expect(seen()).toEqual(["已完成 1/4 个文件", 25]);
     await page.reply(1, { success: true, output_path: "/o/b.pdf" });
-    expect(seen()).toEqual(["正在转换 2/4", 50]);
-    expect(document.querySelector(".tv-run-progress__text")).toHaveTextContent(/^正在转换 2\/4$/);
+    expect(seen()).toEqual(["已完成 2/4 个文件", 50]);
+    expect(document.querySelector(".tv-run-progress__text")).toHaveTextContent(/^已完成 2\/4 个文件$/);
     await page.reply(2, { success: true, output_path: "/o/c.pdf" });
     await page.reply(3, { success: true, output_path: "/o/d.pdf" });
     expect(bar()).toBeNull();
@@ -132,9 +132,9 @@ describe("the run's progress on the document and the image page", () => {
     // After a run the button reads 重新转换; with new files ticked it converts those.
     fireEvent.click(screen.getByRole("button", { name: "重新转换" }));
     await waitFor(() => expect(held.has("b.png")).toBe(true));
-    expect(seen()).toEqual(["正在转换 0/2", 0]);
+    expect(seen()).toEqual(["已完成 0/2 个文件", 0]);
     await act(async () => held.get("a.png")!.resolve(ok("a.jpg")));
-    await waitFor(() => expect(seen()).toEqual(["正在转换 1/2", 50]));
+    await waitFor(() => expect(seen()).toEqual(["已完成 1/2 个文件", 50]));
     await act(async () => held.get("b.png")!.resolve(ok("b.jpg")));
     await waitFor(() => expect(bar()).toBeNull());
     expect(held.has("skip.png")).toBe(false);

@@ -42,6 +42,8 @@ export function useModalFocus(open: boolean, ...candidates: RefObject<HTMLElemen
     return () => {
       cancelAnimationFrame(frame);
       if (previous?.isConnected && !previous.hasAttribute("disabled")) previous.focus({ preventScroll: true });
+      // The control that opened it is gone (the cancel button of a run that ended): the page's main action takes focus, not the body.
+      else document.querySelector<HTMLElement>("[data-focus-return]:not([disabled])")?.focus({ preventScroll: true });
     };
   }, [open]);
 }

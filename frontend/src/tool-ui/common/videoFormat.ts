@@ -1,3 +1,4 @@
+import { formatNumber } from "../../i18n";
 /**
  * Rounds to `decimals` places with an exact half going up. Scaling through the
  * decimal exponent keeps values such as 1.005 from landing just below the half.
@@ -19,10 +20,10 @@ export function formatSeconds(value: number): string {
 const SIZE_UNITS = ["B", "KB", "MB", "GB"];
 
 export function formatFileSize(bytes?: number | null): string {
-  if (!bytes || !Number.isFinite(bytes)) return "0 B";
+  if (!bytes || !Number.isFinite(bytes)) return `${formatNumber(0)} B`;
   // Sizes of 1024 GB and more stay in GB: the unit list ends there.
   const exponent = Math.min(Math.max(Math.floor(Math.log(bytes) / Math.log(1024)), 0), SIZE_UNITS.length - 1);
-  return `${roundHalfUp(bytes / 1024 ** exponent, 2)} ${SIZE_UNITS[exponent]}`;
+  return `${formatNumber(roundHalfUp(bytes / 1024 ** exponent, 2))} ${SIZE_UNITS[exponent]}`;
 }
 
 const pad2 = (n: number) => String(n).padStart(2, "0");

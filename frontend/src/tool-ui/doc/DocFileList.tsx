@@ -1,5 +1,5 @@
 import { CloseOutlined, EyeOutlined, FileTextOutlined } from "@ant-design/icons";
-import { translate } from "../../i18n";
+import { formatDecimal, translate } from "../../i18n";
 import { FileRow, RowAction, type FileRowBadge } from "../common/FileRow";
 import { ProgressDisplay, countPercent, runningText } from "../common/ProgressDisplay";
 import { useRef } from "react";
@@ -36,7 +36,7 @@ function failureOf(result: DocFileResult | undefined, saveFailure: SaveFailure |
 
 /** 1536 bytes → "1.50 KB"; nothing known → "未知". */
 export function sizeLabel(size: number | undefined): string {
-  return size ? `${(size / 1024).toFixed(2)} KB` : translate("未知");
+  return size ? `${formatDecimal(size / 1024, 2)} KB` : translate("未知");
 }
 
 /** A row's state word, where it has one: a converted file offers its download instead. */
@@ -72,7 +72,7 @@ export function DocFileList({ source, entries, results, saveFailures = {}, isCon
       </div>
       {isConverting ? (
         // The backend reports no percentage for documents: the bar counts finished files.
-        <ProgressDisplay className="doc-files__progress" text={runningText(finished, runTotal)} value={countPercent(finished, runTotal)} />
+        <ProgressDisplay className="doc-files__progress" text={runningText(finished, runTotal, "finished")} value={countPercent(finished, runTotal)} />
       ) : null}
       {entries.length === 0 ? (
         <EmptyState icon={<FileTextOutlined />} text={translate("暂无文件，请在上方添加")} />
@@ -101,7 +101,7 @@ export function DocFileList({ source, entries, results, saveFailures = {}, isCon
                       <EyeOutlined />
                     </RowAction>
                   ) : null}
-                  <RowAction label={translate("删除")} onClick={() => onRemove(entry.id)}>
+                  <RowAction label={translate("移除")} onClick={() => onRemove(entry.id)}>
                     <CloseOutlined />
                   </RowAction>
                 </>

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import toast from "react-hot-toast";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loadLocale, setCurrentLocale } from "../../i18n";
 import { flush, hostFile } from "./__fixtures__/docHost";
 import { renderDocPage } from "./__fixtures__/renderDocPage";
 import { PREVIEW_POLICY_META } from "./previewDocument";
@@ -12,6 +13,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   act(() => toast.remove());
+  setCurrentLocale("zh_CN");
   delete window.hostBridge;
   vi.restoreAllMocks();
 });
@@ -143,12 +145,28 @@ describe("a run", () => {
     expect(page.button("全部下载")).toBeEnabled();
   });
 
+  // The × only takes the file off the list; it once read "Delete" (Löschen, Skasuj, Sil).
+  test.each([
+    ["de", "Entfernen"],
+    ["pl", "Usuń z listy"],
+    ["tr", "Kaldır"],
+    ["en", "Remove"],
+    ["fr", "Retirer"],
+  ])("%s: the row's × is named for what it does", async (locale, name) => {
+    const page = renderDocPage("PDF To TXT");
+    await page.choose(hostFile("/d/a.pdf"));
+    await loadLocale(locale);
+    page.switchLocale(locale);
+    await page.user.click(within(page.row("a.pdf")).getByRole("button", { name }));
+    expect(page.rows()).toEqual([]);
+  });
+
   test("a file removed before its turn is not sent, and a result of a removed file is dropped", async () => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"), hostFile("/d/b.pdf"), hostFile("/d/c.pdf"));
     await page.convertAll();
-    await page.user.click(within(page.row("b.pdf")).getByRole("button", { name: "删除" }));
-    await page.user.click(within(page.row("a.pdf")).getByRole("button", { name: "删除" }));
+    await page.user.click(within(page.row("b.pdf")).getByRole("button", { name: "移除" }));
+    await page.user.click(within(page.row("a.pdf")).getByRole("button", { name: "移除" }));
     await page.reply(0, ok("/o/a.txt"));
     expect(page.host.sent.map((s) => s.payload.filePath)).toEqual(["/d/a.pdf", "/d/c.pdf"]);
     await page.reply(1, ok("/o/c.txt"));

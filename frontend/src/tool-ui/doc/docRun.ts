@@ -5,7 +5,7 @@ import toast from "react-hot-toast";
 import { toastText } from "../../components/toastText";
 import { bridgeApi } from "../../services/bridgeApi";
 import { translate } from "../../i18n";
-import { FAILED_FILES, kindOf } from "../../services/failureKinds";
+import { FAILED_FILES, allFailedText, kindOf } from "../../services/failureKinds";
 import {
   convertGeneral,
   convertJson,
@@ -37,7 +37,6 @@ export interface RunHooks {
 
 /** The end of a run with failures: how many, and which; each row holds its reason. */
 /** The notice of a run in which no file was converted, as the video pages word it. */
-export const ALL_FAILED = "${failCount} 个文件全部转换失败，各文件的原因见列表。";
 
 export const RUN_FAILURES = "${failCount} 个文件转换失败：${fileNames}";
 
@@ -90,7 +89,7 @@ export async function runDocs(
   if (failed.length === 0) return;
   const fileNames = failed.join(", ");
   if (converted === 0 && hooks.allFailed) {
-    hooks.allFailed(`${translate(ALL_FAILED, { failCount: failed.length })}\n${translate(FAILED_FILES, { fileNames })}`);
+    hooks.allFailed(`${allFailedText(failed.length)}\n${translate(FAILED_FILES, { fileNames })}`);
     return;
   }
   toast.error(toastText(RUN_FAILURES, { failCount: failed.length, fileNames }));

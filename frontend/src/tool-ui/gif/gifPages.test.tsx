@@ -143,11 +143,13 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.gif", "b.gif", "c.gif");
-      expect(bar()).toBe("正在转换 0/30%");
+      expect(bar()).toBe("已完成 0/3 个文件0%");
       await answer(view, 0, { success: true });
       emit(view, { type: "progress", percent: 50 });
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual(["转换失败: b.gif\nbad frame"]);
+      // The run stops there: c.gif is never sent, its row and the notice say so.
+      expect(notices()).toEqual(["转换失败: b.gif\nbad frame\n转换在“b.gif”失败后停止。已转换：1；未转换：1。"]);
+      expect(view.entry("c.gif")).toHaveTextContent("未转换：转换在此之前已停止");
       expect(view.host.conversions).toHaveLength(2);
       expect(bar()).toBe(row.resetsBar ? null : "准备就绪50%");
       expect(askedForInfo(view)).toBe(false);
@@ -171,7 +173,8 @@ const CASES: Case[] = [
         const view = renderVideoPage(row.Page);
         await view.startBatch("a.gif", "b.gif");
         await answer(view, 0, reply as never);
-        expect(notices()).toEqual([`转换失败: a.gif\n${"error" in reply ? reply.error : reply.message}`]);
+        const stopped = "error" in reply ? "" : "\n转换在“a.gif”失败后停止。已转换：0；未转换：1。";
+        expect(notices()).toEqual([`转换失败: a.gif\n${"error" in reply ? reply.error : reply.message}${stopped}`]);
         expect(view.host.conversions).toHaveLength(1);
         view.view.unmount();
       }

@@ -1,3 +1,4 @@
+import { KIND_TEXTS } from "../../services/failureKinds";
 import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import toast, { Toaster } from "react-hot-toast";
 import { MemoryRouter, Route, Routes, useLocation } from "react-router-dom";
@@ -243,11 +244,18 @@ describe("runs", () => {
     await waitFor(() => expect(cards()).toHaveLength(2));
     fireEvent.click(button("全部转换"));
     const alert = await screen.findByRole("alert");
-    expect(alert).toHaveTextContent("无法连接图片转换服务（http://127.0.0.1:8070）");
+    // The launcher restarts it: nothing asks the user to start a service.
+    expect(alert).toHaveTextContent("转换服务（http://127.0.0.1:8070）没有响应，正在自动重新启动。");
+    expect(alert.textContent).not.toContain("请启动服务");
     expect(screen.getAllByRole("alert")).toHaveLength(1);
-    await waitFor(() => expect([badge(0), badge(1)].map((b) => b.textContent)).toEqual(["待处理", "待处理"]));
-    up = true;
+    // The files it had end failed, with the reason on their cards (the proof is asked first: their turn comes after it).
+    await waitFor(() => expect([badge(0), badge(1)].map((b) => b.textContent)).toEqual(["失败", "失败"]));
+    expect(within(cards()[0]).getByText(KIND_TEXTS.serviceDown)).toBeInTheDocument();
+    // A retry it does not answer either: the banner says it keeps failing.
     fireEvent.click(within(alert).getByRole("button", { name: "重试" }));
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("重新启动后仍然无法工作"));
+    up = true;
+    fireEvent.click(within(screen.getByRole("alert")).getByRole("button", { name: "重试" }));
     expect(await screen.findByText("成功转换 2 个文件")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
   });
@@ -273,6 +281,17 @@ describe("runs", () => {
     fireEvent.click(button("全部转换"));
     expect(await screen.findByText("成功转换 2 个文件")).toBeInTheDocument();
     expect(service.keys).toEqual([TEST_KEY, TEST_KEY]);
+  });
+
+  test("the audio page names the conversion service, not an image service", async () => {
+    service = scriptService(() => unreachable());
+    render(<Page toolName="MP3 To WAV" />);
+    add(imageFile("a.mp3", 1000, "audio/mpeg"));
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    fireEvent.click(button("全部转换"));
+    const alert = await screen.findByRole("alert");
+    expect(alert).toHaveTextContent("转换服务");
+    expect(alert.textContent).not.toContain("图片");
   });
 
   test("a change of tool mid-run drops the old run: no toast, and the new list stays as it is", async () => {

@@ -62,7 +62,7 @@ export function ConversionPanel({ toolName, onBack }: ToolPageProps) {
         </Panel>
       </div>
 
-      {run.serviceDown !== null ? <ServiceDownAlert address={run.serviceDown} notOurs={run.serviceNotOurs} retryDisabled={run.isConverting} onRetry={run.convertSelected} /> : null}
+      {run.serviceDown !== null ? <ServiceDownAlert address={run.serviceDown} notOurs={run.serviceNotOurs} keepsFailing={run.serviceKeepsFailing} retryDisabled={run.isConverting} onRetry={run.convertSelected} /> : null}
 
       <section className="image-panel__list">
         <ListToolbar

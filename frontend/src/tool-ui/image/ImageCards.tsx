@@ -27,7 +27,7 @@ export function ImageCards({ files, isConverting, runFinished, runTotal, onToggl
     <>
       {isConverting ? (
         // The service answers each file whole: the bar counts finished files.
-        <ProgressDisplay className="image-panel__progress" text={runningText(runFinished, runTotal)} value={countPercent(runFinished, runTotal)} />
+        <ProgressDisplay className="image-panel__progress" text={runningText(runFinished, runTotal, "finished")} value={countPercent(runFinished, runTotal)} />
       ) : null}
       {files.length === 0 ? (
         <EmptyState text={translate("暂无文件，请在上方添加")} />

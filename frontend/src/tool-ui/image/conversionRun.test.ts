@@ -146,11 +146,11 @@ describe("outcomes and toasts", () => {
   });
 
   // Nothing answered: no row fails and no toast repeats it; the page is told the address once.
-  test.each([["PNG To GIF"], ["PNG To JPG"]])("%s without a service leaves the files waiting for a retry", async (toolName) => {
+  test.each([["PNG To GIF"], ["PNG To JPG"]])("%s without a service ends its files failed with that reason, for the retry to take again", async (toolName) => {
     const service = scriptService(() => unreachable());
     const { done, states, toasts, serviceDown } = run(toolName, ["a.png", "b.png"]);
     await done;
-    expect([...states.values()].map((e) => e.status)).toEqual(["pending", "pending"]);
+    expect([...states.values()].map((e) => [e.status, e.errorKind])).toEqual([["error", "serviceDown"], ["error", "serviceDown"]]);
     expect([toasts.success, toasts.error, toasts.neutral].every((t) => t.mock.calls.length === 0)).toBe(true);
     expect(serviceDown).toHaveBeenCalledWith("http://127.0.0.1:8070", false);
     service.restore();

@@ -51,11 +51,11 @@ const failureText = (error: unknown): string => {
   return text || CONVERSION_FAILED;
 };
 
-/** What a failed entry becomes; one the service never answered waits for the retry instead. */
+/** What a failed entry becomes; one the service never answered fails with that reason, and 重试 takes it again. */
 function failedPatch(ctx: RunContext, error: unknown): { patch: Partial<ImageFileEntry>; down: boolean } {
   if (error instanceof ServiceFailure && error.kind === "serviceDown") {
     ctx.serviceDown?.(error.address ?? "", error.notOurs);
-    return { patch: { status: "pending", error: undefined, errorKind: undefined }, down: true };
+    return { patch: { status: "error", error: failureText(error), errorKind: "serviceDown" }, down: true };
   }
   const text = failureText(error);
   const kind: FailureKind = error instanceof ServiceFailure ? error.kind : kindOf(undefined, text);

@@ -1,4 +1,5 @@
 // One listed file of the image and audio page, and the pure list operations on it.
+import { formatDecimal, formatNumber } from "../../i18n";
 import type { SaveFailure } from "../../services/saveFailure";
 import type { FailureKind } from "../../services/failureKinds";
 import type { EntryResult } from "./api";
@@ -22,9 +23,9 @@ export interface ImageFileEntry {
 
 export function formatSize(n: number | null | undefined): string {
   if (typeof n !== "number" || Number.isNaN(n)) return "-";
-  if (n < 1024) return `${n} B`;
-  if (n < 1024 * 1024) return `${(n / 1024).toFixed(2)} KB`;
-  return `${(n / 1048576).toFixed(2)} MB`;
+  if (n < 1024) return `${formatNumber(n)} B`;
+  if (n < 1024 * 1024) return `${formatDecimal(n / 1024, 2)} KB`;
+  return `${formatDecimal(n / 1048576, 2)} MB`;
 }
 
 /**

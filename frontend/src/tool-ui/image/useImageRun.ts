@@ -23,6 +23,8 @@ export interface ImageRun {
   serviceDown: string | null;
   /** What answered at that address did not prove it is this run's service. */
   serviceNotOurs: boolean;
+  /** The service did not answer a retry either. */
+  serviceKeepsFailing: boolean;
   runFinished: number;
   runTotal: number;
   primaryLabel: string;
@@ -45,6 +47,9 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
   const [runIds, setRunIds] = useState<ReadonlySet<number>>(new Set());
   const [serviceDown, setServiceDown] = useState<string | null>(null);
   const [serviceNotOurs, setServiceNotOurs] = useState(false);
+  // Runs in a row the service did not answer: the launcher restarts it after the first.
+  const downRuns = useRef(0);
+  const [serviceKeepsFailing, setServiceKeepsFailing] = useState(false);
   const [showReconvertModal, setShowReconvertModal] = useState(false);
 
   const setBusy = (busy: boolean) => {
@@ -94,6 +99,8 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     });
     if (!isCurrent()) return;
     setBusy(false);
+    downRuns.current = unanswered ? downRuns.current + 1 : 0;
+    setServiceKeepsFailing(downRuns.current > 1);
     if (!unanswered) setHasConverted(true);
   };
 
@@ -118,6 +125,7 @@ export function useImageRun(list: ImageList, { toolName, sourceFormat, targetFor
     hasConverted,
     serviceDown,
     serviceNotOurs,
+    serviceKeepsFailing,
     runFinished: files.filter((e) => runIds.has(e.id) && (e.status === "success" || e.status === "error")).length,
     runTotal: runIds.size,
     primaryLabel: isConverting ? "转换中..." : hasConverted ? "重新转换" : "全部转换",

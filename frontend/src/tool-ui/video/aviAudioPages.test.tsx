@@ -104,7 +104,7 @@ describe("AVI To WAV", () => {
     const view = renderVideoPage(AVIToWAVGUI, { infos: { "/in/mute.avi": clip(10, 0) } });
     await view.startBatch("mute.avi", "b.avi", "c.avi");
     expect(screen.getByText("文件 mute.avi 没有音轨，无法转换为音频格式。")).toBeInTheDocument();
-    expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 2 个文件，共 3 个")).toBeInTheDocument();
     vi.useFakeTimers();
     view.host.conversions[0].reply({ success: false, error: "no pcm" });
     await act(() => vi.advanceTimersByTimeAsync(200));

@@ -98,10 +98,10 @@ describe.each<[string, Page, boolean]>([
   test("counts the file in progress; the second failing stops the batch on its notice", async () => {
     const view = renderVideoPage(Page);
     await view.startBatch("a.avi", "b.avi", "c.avi");
-    expect(screen.getByText("正在转换 1/3")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 1 个文件，共 3 个")).toBeInTheDocument();
     view.host.conversions[0].reply({ success: true, outputPath: "/out/a.out" });
     await act(flush);
-    expect(screen.getByText("正在转换 2/3")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 2 个文件，共 3 个")).toBeInTheDocument();
     // Only some pages take the result from the reply; the others rely on the output events.
     expect(view.hasResult("a.avi")).toBe(recordsReply);
     vi.useFakeTimers();
@@ -184,4 +184,18 @@ describe("without the host", () => {
     await view.user.click(view.button("选择文件"));
     expect(screen.queryAllByRole("listitem")).toEqual([]);
   });
+});
+
+// Focus once fell to the page body: after 全部转换 (disabled once pressed) and after the cancelled notice.
+test("AVI To MKV: focus follows the run, never the page body", async () => {
+  const view = renderVideoPage(AVIToMKVGUI);
+  await view.startBatch("clip.part1.avi");
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("取消转换")));
+  await view.user.click(view.button("取消转换"));
+  // The question opens on its safe answer.
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("否")));
+  await view.user.click(view.button("是"));
+  await act(flush);
+  await view.user.click(within(screen.getByText("转换任务已取消，相关文件已清理。").closest<HTMLElement>(".ant-modal")!).getByRole("button", { name: "确定" }));
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button(/全部转换/)));
 });

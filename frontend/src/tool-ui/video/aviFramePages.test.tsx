@@ -45,7 +45,7 @@ describe("AVI To JPG", () => {
     await view.convertAll();
     await flush();
     expect(view.isMarked("a.avi")).toBe(true);
-    expect(screen.getByText("正在转换 0/2")).toBeInTheDocument();
+    expect(screen.getByText("已完成 0/2 个文件")).toBeInTheDocument();
 
     await view.user.click(view.entry("b.avi"));
     expect(view.isMarked("b.avi")).toBe(true);

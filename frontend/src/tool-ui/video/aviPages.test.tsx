@@ -179,7 +179,7 @@ describe("a batch on the page", () => {
     expect(view.button(/转换中/)).toBeDisabled();
     act(() => view.host.emit({ type: "progress", percent: 50 }));
     expect(screen.getByText("25%")).toBeInTheDocument();
-    expect(screen.getByText("正在转换 0/2")).toBeInTheDocument();
+    expect(screen.getByText("已完成 0/2 个文件")).toBeInTheDocument();
     // The list cannot change under a running batch.
     expect(view.button(/继续导入/)).toBeDisabled();
     expect(within(view.entry("a.avi")).getByRole("button", { name: "移除文件" })).toBeDisabled();
@@ -201,7 +201,7 @@ describe("a batch on the page", () => {
   test("AVI To WEBM keeps the finished bar at 100 % until its notice is confirmed", async () => {
     const view = renderVideoPage(AVIToWEBMGUI);
     await view.startBatch("a.avi");
-    expect(screen.getByText("正在转换 1/1")).toBeInTheDocument();
+    expect(screen.getByText("正在转换第 1 个文件，共 1 个")).toBeInTheDocument();
     view.host.conversions[0].reply({ success: true });
     await act(flush);
     expect(screen.getByText("转换完成")).toBeInTheDocument();

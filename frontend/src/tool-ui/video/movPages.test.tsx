@@ -193,16 +193,18 @@ const CASES: Case[] = [
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mov", "b.mov", "c.mov");
       await answer(view, 0, { success: true });
-      expect(bar()).toBe("正在转换 1/30%");
+      expect(bar()).toBe("已完成 1/3 个文件0%");
       emit(view, { type: "progress", percent: 50 });
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual(["转换失败: b.mov\nbad frame"]);
       if (row.policy === "stop") {
-        // The failure is the batch's last notice, and the bar stays where it stood.
+        // The failure is the batch's last notice, counting the file it never reached, and the bar stays where it stood.
+        expect(notices()).toEqual(["转换失败: b.mov\nbad frame\n转换在“b.mov”失败后停止。已转换：1；未转换：1。"]);
+        expect(view.entry("c.mov")).toHaveTextContent("未转换：转换在此之前已停止");
         expect(view.host.conversions).toHaveLength(2);
         expect(bar()).toBe("准备就绪50%");
         return;
       }
+      expect(notices()).toEqual(["转换失败: b.mov\nbad frame"]);
       expect(view.host.conversions).toHaveLength(3);
       await answer(view, 2, { success: true });
       expect(await screen.findByText(/^处理完成！成功: 2 个，失败: 1 个。\s失败的文件：\S+$/)).toBeInTheDocument();

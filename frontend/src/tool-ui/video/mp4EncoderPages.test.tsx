@@ -115,7 +115,7 @@ describe("the params a batch sends, as a JSON line", () => {
     await view.trim("a.mp4", "5", "12.5");
     await view.startBatch();
     view.host.conversions[0].reply({ success: true });
-    await screen.findByText("正在转换 2/2", { exact: false });
+    await screen.findByText("正在转换第 2 个文件，共 2 个", { exact: false });
     expect(Object.keys(view.sentParams()[0]).slice(3, 6)).toEqual(["audioTrack", "startTime", "endTime"]);
     expect(view.sentParams()[0]).toMatchObject({ startTime: 5, endTime: 12.5 });
     expect(view.sentParams()[1]).not.toHaveProperty("startTime");

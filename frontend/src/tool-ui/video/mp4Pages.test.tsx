@@ -189,17 +189,20 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.mp4", "b.mp4", "c.mp4");
-      expect(bar()).toBe(row.countsStarted ? "正在转换 1/30%" : "正在转换 0/30%");
+      expect(bar()).toBe(row.countsStarted ? "正在转换第 1 个文件，共 3 个0%" : "已完成 0/3 个文件0%");
       await answer(view, 0, { success: true, outputPath: "/out/a.x" });
-      expect(bar()).toBe(row.countsStarted ? "正在转换 2/30%" : "正在转换 1/30%");
+      expect(bar()).toBe(row.countsStarted ? "正在转换第 2 个文件，共 3 个0%" : "已完成 1/3 个文件0%");
       emit(view, { type: "progress", percent: 50 });
       if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual([row.failure]);
+      const stopped = `\n转换在“b.mp4”失败后停止。已转换：1；未转换：1。`;
+      expect(notices()).toEqual([row.policy === "stop" ? row.failure + stopped : row.failure]);
       if (row.policy === "stop") {
+        // c.mp4 is never sent: its row and the notice say so.
+        expect(view.entry("c.mp4")).toHaveTextContent("未转换：转换在此之前已停止");
         expect(view.host.conversions).toHaveLength(2);
         await passCompletionDelay();
-        expect(notices()).toEqual([row.failure]);
+        expect(notices()).toEqual([row.failure + stopped]);
         expect(bar()).toBe(row.stopBar);
         return;
       }

@@ -188,21 +188,24 @@ const CASES: Case[] = [
     async (row) => {
       const view = renderVideoPage(row.Page);
       await view.startBatch("a.webm", "b.webm", "c.webm");
-      expect(bar()).toBe("正在转换 0/30%");
+      expect(bar()).toBe("已完成 0/3 个文件0%");
       await answer(view, 0, { success: true, outputPath: "/out/a.x", output: "/out/a.x" });
-      expect(bar()).toBe("正在转换 1/30%");
+      expect(bar()).toBe("已完成 1/3 个文件0%");
       emit(view, { type: "progress", percent: 50 });
       if (row.policy === "stop") holdTimers();
       await answer(view, 1, { success: false, error: "bad frame", message: "ffmpeg said no" });
-      expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
+      const stopped = `\n转换在“b.webm”失败后停止。已转换：1；未转换：1。`;
+      expect(notices()).toEqual([row.policy === "stop" ? "转换失败: b.webm\nbad frame" + stopped : "转换失败: b.webm\nbad frame"]);
       if (row.policy === "stop") {
+        // c.webm is never sent: its row and the notice say so.
+        expect(view.entry("c.webm")).toHaveTextContent("未转换：转换在此之前已停止");
         expect(view.host.conversions).toHaveLength(2);
         await passCompletionDelay();
-        expect(notices()).toEqual(["转换失败: b.webm\nbad frame"]);
+        expect(notices()).toEqual(["转换失败: b.webm\nbad frame" + stopped]);
         expect(bar()).toBe(row.stopBar);
         return;
       }
-      expect(bar()).toBe("正在转换 2/350%");
+      expect(bar()).toBe("已完成 2/3 个文件50%");
       expect(view.host.conversions).toHaveLength(3);
       await answer(view, 2, { success: true });
       expect(await screen.findByText(/^处理完成！成功: 2 个，失败: 1 个。\s失败的文件：\S+$/)).toBeInTheDocument();
@@ -440,7 +443,7 @@ describe.each<[string, Page]>([
     await act(flush);
     await answer(view, 0, { success: true });
     expect(notices()).toEqual(["文件 mute.webm 没有音轨，无法转换为音频格式。"]);
-    expect(bar()).toBe("正在转换 2/30%");
+    expect(bar()).toBe("已完成 2/3 个文件0%");
     await answer(view, 1, { success: true });
     expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.webm", "/in/b.webm"]);
     expect(await screen.findByText(/处理完成！成功: 2 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute.webm");

@@ -1,12 +1,12 @@
 // Numbers as the interface's locale writes them: its digits, its decimal mark, where its
 // percent sign stands ("90 %" in French, "%90" in Turkish).
 import { localeTag } from "./catalogues";
-import { getCurrentLocale } from "./runtime";
+import { currentLocaleCode } from "./localeState";
 
 const formats = new Map<string, Intl.NumberFormat>();
 
 function format(options: Intl.NumberFormatOptions, name: string): Intl.NumberFormat {
-  const code = getCurrentLocale();
+  const code = currentLocaleCode();
   const id = `${code}|${name}`;
   let found = formats.get(id);
   if (!found) {

@@ -1,7 +1,6 @@
 import { catalogueFiles } from "./catalogueFiles";
 import {
   asCatalogue,
-  defaultLocale,
   isPluralText,
   loadCatalogues,
   localeTag,
@@ -10,6 +9,7 @@ import {
   type LocaleCatalogue,
   type PluralText,
 } from "./catalogues";
+import { currentLocaleCode, setLocaleCode } from "./localeState";
 import { formatNumber } from "./numbers";
 
 /** Placeholder name (as written between `${` and `}`) to value. */
@@ -17,9 +17,6 @@ export type TranslateParams = Readonly<Record<string, unknown>>;
 
 const { codes, table, loaders, base, reverseIndex } = loadCatalogues(catalogueFiles);
 const loading = new Map<string, Promise<void>>();
-
-// Memory only; every start begins in zh_CN.
-let currentLocale: string = defaultLocale;
 
 const PLACEHOLDER = /\$\{([^}]+)\}/g;
 
@@ -56,12 +53,12 @@ export function loadLocale(code: string): Promise<void> {
 }
 
 export function getCurrentLocale(): string {
-  return currentLocale;
+  return currentLocaleCode();
 }
 
 /** Makes a locale current; one whose catalogue is not loaded yet shows zh_CN texts until it is (see loadLocale). */
 export function setCurrentLocale(code: string): void {
-  if (table.has(code) || loaders.has(code)) currentLocale = code;
+  if (table.has(code) || loaders.has(code)) setLocaleCode(code);
   else console.warn("[i18n] Unknown locale: " + code);
 }
 
@@ -123,10 +120,10 @@ export function translate(text: string, params?: TranslateParams | null): string
 export function translate<T>(text: T, params?: TranslateParams | null): T;
 export function translate(text: unknown, params?: TranslateParams | null): unknown {
   if (typeof text !== "string") return text;
-  const catalogue = table.get(currentLocale) ?? base;
+  const catalogue = table.get(currentLocaleCode()) ?? base;
   const key = findKeyForText(text);
   const entry = key !== undefined && Object.hasOwn(catalogue, key) ? catalogue[key] : undefined;
-  const found = isPluralText(entry) ? pluralForm(currentLocale, entry, params) : entry;
+  const found = isPluralText(entry) ? pluralForm(currentLocaleCode(), entry, params) : entry;
   const result = typeof found === "string" && found !== "" ? found : text;
   return fillPlaceholders(result, params && localNumbers(params));
 }

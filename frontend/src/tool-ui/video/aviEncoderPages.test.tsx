@@ -190,12 +190,12 @@ describe("without the host", () => {
 test("AVI To MKV: focus follows the run, never the page body", async () => {
   const view = renderVideoPage(AVIToMKVGUI);
   await view.startBatch("clip.part1.avi");
-  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("取消转换")));
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("取消转换")), EVENT_DEADLINE);
   await view.user.click(view.button("取消转换"));
   // The question opens on its safe answer.
-  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("否")));
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button("否")), EVENT_DEADLINE);
   await view.user.click(view.button("是"));
   await act(flush);
   await view.user.click(within(screen.getByText("转换任务已取消，相关文件已清理。").closest<HTMLElement>(".ant-modal")!).getByRole("button", { name: "确定" }));
-  await vi.waitFor(() => expect(document.activeElement).toBe(view.button(/全部转换/)));
+  await vi.waitFor(() => expect(document.activeElement).toBe(view.button(/全部转换/)), EVENT_DEADLINE);
 });

@@ -15,7 +15,7 @@ const benches = readdirSync(here).filter((f) => f.endsWith(".bench.ts")).sort();
 // names, and several of them at once starve each other's browsers (a document renderer's Chromium
 // aborted at its start).
 function runQuick(bench: string): Promise<{ code: number | null; output: string }> {
-  const tmp = mkdtempSync(join(tmpdir(), "bench-"));
+  const tmp = mkdtempSync(join(tmpdir(), "b-"));
   return new Promise<{ code: number | null; output: string }>((done) => {
     const child = spawn(process.execPath, ["--import", "tsx", join(here, "run.ts"), bench], {
       cwd: dirname(here),

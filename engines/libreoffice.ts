@@ -364,7 +364,7 @@ export class LibreOffice {
         throw err;
       } finally {
         // soffice.bin has ended by now (killed or not): nothing writes there any more.
-        rmSync(temp, { recursive: true, force: true });
+        rmSync(temp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
         job.signal?.removeEventListener("abort", stop);
         this.calls.delete(call);
         running.delete(call);

@@ -229,7 +229,16 @@ export class OfficeListener {
     this.waiting?.fail(new ListenerGone("LibreOffice was stopped"));
     this.waiting = null;
     const temp = this.temp;
-    const remove = () => whenGone(inner, () => rmSync(temp, { recursive: true, force: true }));
+    // The bridge may still be writing its last files there: a folder that will not go now is
+    // left for the start-up sweep, never thrown from an exit handler.
+    const remove = () =>
+      whenGone(inner, () => {
+        try {
+          rmSync(temp, { recursive: true, force: true, maxRetries: 5, retryDelay: 100 });
+        } catch {
+          // swept at the next start
+        }
+      });
     // Not before it is gone: a LibreOffice still running might write there again.
     const office = this.office;
     if (!office?.pid || office.exitCode !== null || office.signalCode !== null) remove();

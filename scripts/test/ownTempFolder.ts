@@ -14,7 +14,7 @@ declare module "vitest" {
 }
 
 const outer = process.env.TMPDIR;
-const own = mkdtempSync(join(inject("runTempFolder") ?? tmpdir(), "travonix-test-"));
+const own = mkdtempSync(join(inject("runTempFolder") ?? tmpdir(), "f-"));
 process.env.TMPDIR = own;
 
 afterAll(() => {

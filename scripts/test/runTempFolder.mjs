@@ -1,12 +1,13 @@
 // One temporary folder for a whole test run, holding each test file's own (ownTempFolder.ts).
 // Whatever is still in it when the run ends was left by a test or a process it started, and
-// fails the run: a run must leave the machine's temporary folder as it found it.
+// fails the run: a run must leave the machine's temporary folder as it found it. The names are
+// short: Chromium's singleton socket lies a few folders below, and a socket's path has 108 bytes.
 import { mkdtempSync, readdirSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 
 export default function setup(project) {
-  const dir = mkdtempSync(join(tmpdir(), "travonix-run-"));
+  const dir = mkdtempSync(join(tmpdir(), "tv-"));
   project.provide("runTempFolder", dir);
   return () => {
     const left = readdirSync(dir);

@@ -7,8 +7,9 @@
 // `parent.hostBridge`: while one exists, the bridge's calls are refused (the window's own
 // plumbing below, keys, drags and links, goes on).
 // Bundled on its own (scripts/bridgeScript.mjs) into the init script's text: what it imports
-// comes along, so it imports only the zod-free method table.
+// comes along, so it imports only the zod-free method table (and types).
 import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeEventName } from "../../contracts/bridgeMethods.ts";
+import type { WindowCall } from "../../contracts/windowOperations.ts";
 import type { BridgeConfig } from "./bridgeConfig.ts";
 import { appAddress } from "../../contracts/origins.ts";
 
@@ -19,7 +20,7 @@ type Globals = Record<string, unknown>;
 export function installHostBridge(config: BridgeConfig): void {
   const globals = window as unknown as Globals;
   const host = globals[config.hostBinding] as Call;
-  const platform = globals[config.windowBinding] as Call;
+  const platform = globals[config.windowBinding] as WindowCall;
   for (const name of [config.hostBinding, config.windowBinding]) {
     try {
       delete globals[name];
@@ -291,8 +292,7 @@ export function installHostBridge(config: BridgeConfig): void {
     dropped.set(id, files);
     return platform("file-paths", id)
       .then(
-        (answer) => {
-          const paths = answer as unknown[];
+        (paths) => {
           files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && !("path" in f) && Object.defineProperty(f, "path", { value: paths[i], enumerable: true }));
         },
         report,

@@ -2,6 +2,7 @@
 // decides these addresses, and the main window must never open a file:, data: or script page.
 
 import { LOOPBACK_HOSTS as LOOPBACK } from "../../../contracts/origins";
+import { hostBridge } from "./hostBridge";
 
 function parse(value: unknown): URL | null {
   if (typeof value !== "string" || value.trim() === "") return null;
@@ -40,7 +41,7 @@ export function openWebAddress(value: unknown): boolean {
     console.error(`Refused to open an address with ${schemeOf(value)}`);
     return false;
   }
-  const bridge = window.hostBridge;
+  const bridge = hostBridge();
   if (typeof bridge?.openExternal === "function") {
     void Promise.resolve(bridge.openExternal(address))
       .then((result) => {

@@ -19,12 +19,13 @@ import { appendFiles, splitByType } from "./docIntake";
 import { acceptedExtensions, labelWords, pickerFilter, siblingTools, sourceToolsRoute, toolRoute, usesOffice } from "./docLabel";
 import { DEFAULT_DOC_OPTIONS, DEFAULT_HTML_OPTIONS, DEFAULT_OUTPUT_SETTINGS, type DocOptions, type HtmlOptions, type OutputSettings } from "./docOptions";
 import { leaveRun, runDocs, type RunSession } from "./docRun";
-import { packResultsAsZip, saveResultsToFolder, type SaveHost, type SavedItem, type SaveMarks } from "./docSaving";
+import { packResultsAsZip, saveResultsToFolder, type SavedItem, type SaveMarks } from "./docSaving";
 import type { SaveFailure } from "../../services/saveFailure";
 import { AlertModal } from "../common/Modals";
 import { readAsText } from "./previewDocument";
 import { loadWatermark, saveWatermark } from "./watermarkStorage";
 import "./docToolWrapper.css";
+import { hostBridge } from "../../services/hostBridge";
 
 const ALL_FAILED_TITLE = "转换失败";
 
@@ -164,7 +165,7 @@ export function DocToolWrapper({ toolName, onBack }: Partial<ToolPageProps> & { 
       toast.error(toastText("没有可下载的文件"));
       return;
     }
-    const host = window.hostBridge as SaveHost | undefined;
+    const host = hostBridge();
     if (!host) {
       toast.error(toastText("文档转换功能需要在桌面客户端中运行"));
       return;

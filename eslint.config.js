@@ -33,6 +33,20 @@ export default tseslint.config(
     },
   },
   {
+    // The page reaches the host's bridge through hostBridge() alone, which parses its replies.
+    files: ["frontend/src/**/*.{ts,tsx}"],
+    ignores: ["**/*.test.{ts,tsx}", "**/__fixtures__/**", "**/__e2e__/**", "frontend/src/test/**", "frontend/src/services/hostBridge.ts", "frontend/src/tool-ui/image/downloads.ts"],
+    rules: {
+      "no-restricted-syntax": [
+        "error",
+        {
+          selector: "MemberExpression[object.name='window'][property.name='hostBridge']",
+          message: "Call hostBridge() (services/hostBridge.ts): it parses what the host answers.",
+        },
+      ],
+    },
+  },
+  {
     // Which folder may import which (the map is in README's developer section).
     plugins: { travonix: importZones },
     rules: { "travonix/import-zones": "error", "travonix/no-cycle": "error" },

@@ -70,7 +70,7 @@ async function relay(side: Side, count: number, perSecond: number): Promise<{ re
     received += 1;
   };
   const started = performance.now();
-  await side.send({ action: "bench-flood", payload: { steps: [{ flood: { count, perSecond } }, { reply: {} }] } });
+  await side.send({ action: "bench-flood", payload: { steps: [{ flood: { count, perSecond } }, { reply: { success: true } }] } });
   const took = performance.now() - started;
   side.onEvent = null;
   return { received, inOrder, ms: took };

@@ -65,6 +65,8 @@ export const videoInfoSchema = z.object({
   streams: z.array(z.looseObject({ index: z.number(), codec_type: z.string().optional() })),
 });
 export type VideoInfo = z.infer<typeof videoInfoSchema>;
+/** The info as the page takes it: the backend sends every field, but the pages also read one without a name, a track count or streams. */
+const receivedVideoInfoSchema = videoInfoSchema.partial({ name: true, audio_tracks_count: true, streams: true });
 
 export const conversionRequestSchema = z.object(
   {
@@ -92,7 +94,7 @@ export const conversionResultSchema = z.looseObject({
   /** A document action's delivered file and its name. */
   output_path: z.string().optional(),
   filename: z.string().optional(),
-  info: videoInfoSchema.optional(),
+  info: receivedVideoInfoSchema.optional(),
 });
 export type ConversionResult = z.infer<typeof conversionResultSchema>;
 

@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, test } from "vitest";
 import {
   CANCELLED,
+  MALFORMED_REPLY,
   NOT_RUNNING_ERROR,
   REPLY_TOO_LONG,
   STOPPED_UNEXPECTEDLY,
@@ -45,21 +46,19 @@ describe("requests and replies", () => {
 
   test("the request goes out as one line: action, payload, id, non-ASCII unescaped", async () => {
     fake.backend.start();
-    const result = (await fake.backend.send(script([{ echoRequest: true }], "convert-general", { sourcePath: "/视频/a.avi" }))) as {
-      line: string;
-    };
+    const result = await fake.backend.send(script([{ echoRequest: true }], "convert-general", { sourcePath: "/视频/a.avi" }));
     expect(result.line).toMatch(/^\{"action":"convert-general","payload":\{"sourcePath":"\/视频\/a\.avi","steps":.*\},"id":"\d{13}[0-9a-z]{9}"\}$/);
   });
 
   test.each<[string, Step[], unknown]>([
-    ["split over two writes", [{ write: '{"id":"$ID","res' }, { wait: 50 }, { write: 'ult":{"ok":1}}\n' }], { ok: 1 }],
-    ["ended by CRLF", [{ write: '{"id":"$ID","result":{"ok":2}}\r\n' }], { ok: 2 }],
+    ["split over two writes", [{ write: '{"id":"$ID","res' }, { wait: 50 }, { write: 'ult":{"success":true,"ok":1}}\n' }], { success: true, ok: 1 }],
+    ["ended by CRLF", [{ write: '{"id":"$ID","result":{"success":true,"ok":2}}\r\n' }], { success: true, ok: 2 }],
     [
       "a multi-byte character split between writes",
-      [{ write: '{"id":"$ID","result":{"name":"' }, { bytes: [0xe8, 0xbd] }, { wait: 50 }, { bytes: [0xac] }, { write: '.mp4"}}\n' }],
-      { name: "转.mp4" },
+      [{ write: '{"id":"$ID","result":{"success":true,"name":"' }, { bytes: [0xe8, 0xbd] }, { wait: 50 }, { bytes: [0xac] }, { write: '.mp4"}}\n' }],
+      { success: true, name: "转.mp4" },
     ],
-    ["carrying a pending id and type progress", [{ write: '{"id":"$ID","type":"progress","result":{"ok":3}}\n' }], { ok: 3 }],
+    ["carrying a pending id and type progress", [{ write: '{"id":"$ID","type":"progress","result":{"success":true,"ok":3}}\n' }], { success: true, ok: 3 }],
   ])("a reply %s completes the request", async (_case, steps, expected) => {
     fake.backend.start();
     expect(await fake.backend.send(script(steps))).toEqual(expected);
@@ -67,9 +66,27 @@ describe("requests and replies", () => {
     expect(fake.events).toEqual([]);
   });
 
-  test("a reply without a result completes with nothing", async () => {
+  // [what breaks the protocol, the reply step, where the refusal says the fault is]
+  test.each<[string, Step, string]>([
+    ["no result", { replyLine: { note: "no result" } }, "result"],
+    ["a result that is no object", { reply: 7 }, "result"],
+    ["a result that is a list", { reply: [{ success: true }] }, "result"],
+    ["a result without success", { reply: { outputPath: "/o/a.mp4" } }, "result.success"],
+    ["a success that is a text", { reply: { success: "true" } }, "result.success"],
+    ["a kind the protocol does not name", { reply: { success: false, kind: "nonsense" } }, "result.kind"],
+    ["a value that is neither text nor number", { reply: { success: false, kind: "pageRange", values: { range: [1, 2] } } }, "result.values.range"],
+    ["an error that is no text", { reply: { success: false, error: { code: 1 } } }, "result.error"],
+  ])("a reply with %s is refused, naming the fault", async (_case, step, at) => {
     fake.backend.start();
-    expect(await fake.backend.send(script([{ replyLine: { note: "no result" } }]))).toBeUndefined();
+    const refusal = await fake.backend.send(script([step])).then(
+      (result) => `accepted ${JSON.stringify(result)}`,
+      (error: Error) => error.message,
+    );
+    expect(refusal).toMatch(new RegExp(`^${MALFORMED_REPLY}: .+ \\(at ${at.replace(".", "\\.")}\\)$`));
+    expect(fake.backend.pendingRequests.size).toBe(0);
+    expect(fake.logs.some(({ level, message }) => level === "warn" && message.startsWith(`refused a reply: ${MALFORMED_REPLY}`))).toBe(true);
+    // The link goes on reading: the next reply is matched as before.
+    expect(await fake.backend.send(script([{ reply: { success: true } }]))).toEqual({ success: true });
   });
 });
 
@@ -112,9 +129,9 @@ describe("progress and output lines", () => {
 
   test("only the reply to a conversion forgets the remembered targets", async () => {
     fake.backend.start();
-    const conversion = fake.backend.send(script([{ line: { type: "output", output: "/o/a.mp4" } }, { wait: 300 }, { reply: {} }]));
+    const conversion = fake.backend.send(script([{ line: { type: "output", output: "/o/a.mp4" } }, { wait: 300 }, { reply: { success: true } }]));
     await waitFor(() => fake.backend.lastConversionTargets !== null);
-    await fake.backend.send(script([{ reply: { info: {} } }], "get-video-info"));
+    await fake.backend.send(script([{ reply: { success: true, info: {} } }], "get-video-info"));
     expect(fake.backend.lastConversionTargets).toEqual(["/o/a.mp4"]);
     await conversion;
     expect(fake.backend.lastConversionTargets).toBeNull();
@@ -122,28 +139,28 @@ describe("progress and output lines", () => {
 
   test("an over-long line is dropped with a log entry and the next line still counts", async () => {
     fake.backend.start();
-    const result = await fake.backend.send(script([{ overlong: MAX_LINE_BYTES }, { line: { type: "progress", percent: 1 } }, { reply: { ok: true } }]));
-    expect(result).toEqual({ ok: true });
+    const result = await fake.backend.send(script([{ overlong: MAX_LINE_BYTES }, { line: { type: "progress", percent: 1 } }, { reply: { success: true, ok: true } }]));
+    expect(result).toEqual({ success: true, ok: true });
     expect(fake.events).toEqual([{ type: "progress", percent: 1 }]);
     expect(fake.logs.some((l) => l.level === "warn" && /dropped an output line of \d+ bytes/.test(l.message))).toBe(true);
   });
 
   test("an over-long reply fails its own request; the others still complete", async () => {
     fake.backend.start();
-    const other = fake.backend.send(script([{ wait: 300 }, { reply: { ok: true } }], "get-video-info"));
+    const other = fake.backend.send(script([{ wait: 300 }, { reply: { success: true, ok: true } }], "get-video-info"));
     await expect(fake.backend.send(script([{ overlongReply: MAX_LINE_BYTES }], "get-video-info"))).rejects.toThrow(REPLY_TOO_LONG);
-    expect(await other).toEqual({ ok: true });
+    expect(await other).toEqual({ success: true, ok: true });
     expect(fake.backend.pendingRequests.size).toBe(0);
   });
 
   test("announced outputs go to the conversion the backend is running: the oldest pending one", async () => {
     fake.backend.start();
     const heard: [string, string[]][] = [];
-    const running = fake.backend.send(script([{ line: { type: "output", targets: ["/o/a.mp4"] } }, { wait: 100 }, { reply: {} }]), {
+    const running = fake.backend.send(script([{ line: { type: "output", targets: ["/o/a.mp4"] } }, { wait: 100 }, { reply: { success: true } }]), {
       onOutput: (t) => heard.push(["running", t]),
     });
-    const queued = fake.backend.send(script([{ wait: 200 }, { reply: {} }]), { onOutput: (t) => heard.push(["queued", t]) });
-    const info = fake.backend.send(script([{ wait: 200 }, { reply: {} }], "get-video-info"), { onOutput: (t) => heard.push(["info", t]) });
+    const queued = fake.backend.send(script([{ wait: 200 }, { reply: { success: true } }]), { onOutput: (t) => heard.push(["queued", t]) });
+    const info = fake.backend.send(script([{ wait: 200 }, { reply: { success: true } }], "get-video-info"), { onOutput: (t) => heard.push(["info", t]) });
     await Promise.all([running, queued, info]);
     expect(heard).toEqual([["running", ["/o/a.mp4"]]]);
   });
@@ -155,7 +172,7 @@ describe("progress and output lines", () => {
     });
     fake.use({ sink });
     fake.backend.start();
-    await fake.backend.send(script([{ line: { type: "progress", percent: 7 } }, { reply: {} }])).then(() => order.push("replied"));
+    await fake.backend.send(script([{ line: { type: "progress", percent: 7 } }, { reply: { success: true } }])).then(() => order.push("replied"));
     expect(order).toEqual(["held 7", "flushed", "replied"]);
   });
 });
@@ -174,7 +191,7 @@ describe("stopping, exits and restarts", () => {
     expect(await Promise.all(rest)).toEqual([CANCELLED, CANCELLED, CANCELLED]);
     expect(order).toEqual([1, 2, 3]);
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 
   test("a crash fails pending requests as stopped unexpectedly and the next request starts a new backend", async () => {
@@ -184,7 +201,7 @@ describe("stopping, exits and restarts", () => {
     await expect(fake.backend.send(script([{ exit: 3 }]))).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     await expect(waiting).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     expect(fake.backend.isRunning()).toBe(false);
-    const reply = (await fake.backend.send(script([{ replyPid: true }]))) as { pid: number };
+    const reply = await fake.backend.send(script([{ replyPid: true }]));
     expect(reply.pid).not.toBe(first);
     expect(reply.pid).toBe(fake.backend.pid());
   });
@@ -200,18 +217,18 @@ describe("stopping, exits and restarts", () => {
   test("the output written just before an exit is still handled", async () => {
     fake.backend.start();
     const slow = fake.backend.send(script([{ wait: 1000 }]));
-    const replied = fake.backend.send(script([{ line: { type: "progress", percent: 99 } }, { reply: { done: true } }, { exit: 0 }]));
-    expect(await replied).toEqual({ done: true });
+    const replied = fake.backend.send(script([{ line: { type: "progress", percent: 99 } }, { reply: { success: true, done: true } }, { exit: 0 }]));
+    expect(await replied).toEqual({ success: true, done: true });
     await expect(slow).rejects.toThrow(STOPPED_UNEXPECTEDLY);
     expect(fake.events).toEqual([{ type: "progress", percent: 99 }]);
   });
 
   test("a backend that closed its input fails the next request without crashing the host", async () => {
     fake.backend.start();
-    await fake.backend.send(script([{ closeStdin: true }, { reply: { ok: true } }]));
+    await fake.backend.send(script([{ closeStdin: true }, { reply: { success: true, ok: true } }]));
     await new Promise((done) => setTimeout(done, 50));
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(/Could not send the request/);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(/Could not send the request/);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(/Could not send the request/);
     expect(fake.backend.pendingRequests.size).toBe(0);
   });
 
@@ -221,7 +238,7 @@ describe("stopping, exits and restarts", () => {
     fake.backend.start();
     const reply = fake.backend.send(script([{ wait: 300 }, { replyPid: true }]));
     await waitFor(() => !isAlive(old));
-    expect(await reply).toEqual({ pid: fake.backend.pid() });
+    expect(await reply).toEqual({ success: true, pid: fake.backend.pid() });
   });
 
   test("killBackend leaves requests to the exit, which fails them; no new backend starts by itself", async () => {
@@ -230,14 +247,14 @@ describe("stopping, exits and restarts", () => {
     fake.backend.kill();
     expect(fake.backend.pendingRequests.size).toBe(1);
     await expect(waiting).rejects.toThrow(CANCELLED);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 
   test("a program that cannot start leaves no backend and requests fail with the not-running error", async () => {
     fake.use({ command: { command: join(tmpdir(), "no-such-backend-program"), args: [] } });
     fake.backend.start();
     expect(fake.backend.isRunning()).toBe(false);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(NOT_RUNNING_ERROR);
     await waitFor(() => fake.logs.some((l) => l.level === "error" && /ENOENT/.test(l.message)));
     expect(fake.logs.some((l) => /could not start the backend/.test(l.message))).toBe(true);
   });
@@ -249,7 +266,7 @@ describe("a start put off", () => {
     let moment = () => {};
     fake.backend.start({ after: new Promise<void>((r) => (moment = r)) });
     expect(fake.backend.isRunning()).toBe(false);
-    expect(await fake.backend.send(script([{ reply: { early: true } }]))).toEqual({ early: true });
+    expect(await fake.backend.send(script([{ reply: { success: true, early: true } }]))).toEqual({ success: true, early: true });
     const first = fake.backend.pid();
     moment();
     await new Promise((r) => setTimeout(r, 20));
@@ -259,7 +276,7 @@ describe("a start put off", () => {
     fake.backend.stop();
     fake.backend.start({ after: Promise.resolve() });
     await waitFor(() => fake.backend.isRunning());
-    expect(await fake.backend.send(script([{ reply: { later: true } }]))).toEqual({ later: true });
+    expect(await fake.backend.send(script([{ reply: { success: true, later: true } }]))).toEqual({ success: true, later: true });
 
     fake.backend.stop();
     let never = () => {};
@@ -268,7 +285,7 @@ describe("a start put off", () => {
     never();
     await new Promise((r) => setTimeout(r, 20));
     expect(fake.backend.isRunning()).toBe(false);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(NOT_RUNNING_ERROR);
   });
 });
 

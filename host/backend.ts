@@ -3,7 +3,7 @@
 // output lines are relayed to the page, and the output paths announced by the conversion
 // in flight are remembered for a cancel.
 import { spawn, type ChildProcess } from "node:child_process";
-import { IMMEDIATE_ACTIONS, backendEventSchema, type BackendRequest } from "../contracts/backend.ts";
+import { IMMEDIATE_ACTIONS, backendEventSchema, backendReplySchema, type BackendRequest, type BackendResult } from "../contracts/backend.ts";
 import type { ProgressEvent } from "../contracts/bridge.ts";
 import { randomInt } from "node:crypto";
 import { statSync } from "node:fs";
@@ -21,6 +21,8 @@ export { CANCELLED };
 export const NOT_RUNNING_ERROR = "The conversion backend is not running.";
 export const STOPPED_UNEXPECTEDLY = "The conversion stopped unexpectedly: the conversion backend ended.";
 export const REPLY_TOO_LONG = "The conversion backend's reply was too long to read.";
+/** How a reply that breaks the line protocol fails its request; the first fault follows. */
+export const MALFORMED_REPLY = "The conversion backend's reply breaks its protocol";
 
 /** How the pending requests of a backend that ended by itself fail (not a cancel). */
 export class BackendStoppedError extends Error {
@@ -58,7 +60,7 @@ export interface BackendCommand {
 }
 
 export interface PendingRequest {
-  resolve: (result: unknown) => void;
+  resolve: (result: BackendResult) => void;
   reject: (error: Error) => void;
   isConversion: boolean;
   onOutput?: (targets: string[]) => void;
@@ -271,8 +273,8 @@ export class BackendLink {
     killProcessTree(child.pid);
   }
 
-  /** Sends one request line and resolves with the reply's `result`. */
-  send(request: BackendRequestInput, options: SendOptions = {}): Promise<unknown> {
+  /** Sends one request line and resolves with the reply's `result`; a malformed reply rejects. */
+  send(request: BackendRequestInput, options: SendOptions = {}): Promise<BackendResult> {
     if (this.#process === null && this.#restartOnNextRequest) {
       log.info("starting a new backend after the last one ended");
       this.start();
@@ -288,7 +290,7 @@ export class BackendLink {
       return Promise.reject(error instanceof Error ? error : new Error(String(error)));
     }
     const pending = this.#pending;
-    return new Promise<unknown>((resolve, reject) => {
+    return new Promise<BackendResult>((resolve, reject) => {
       pending.set(id, { resolve, reject, isConversion: isConversionAction(request.action), onOutput: options.onOutput });
       const failWith = (error: Error) => {
         if (!pending.delete(id)) return;
@@ -382,24 +384,30 @@ export class BackendLink {
       log.warn(`dropped a backend line that is not JSON: ${line.slice(0, 200)}`);
       return;
     }
-    const message = (typeof value === "object" && value !== null && !Array.isArray(value) ? value : {}) as Record<string, unknown>;
-
-    // The link's ids are texts; a reply to anything else answers nobody.
-    const id = typeof message.id === "string" && message.id !== "" ? message.id : null;
+    // The link's ids are texts; a line carrying a pending one is that request's reply, whatever else it says.
+    const addressed = typeof value === "object" && value !== null && "id" in value;
+    const id = typeof value === "object" && value !== null && "id" in value && typeof value.id === "string" && value.id !== "" ? value.id : null;
     const waiting = id === null ? undefined : this.#pending.get(id);
     if (waiting && id !== null) {
       this.#pending.delete(id);
       if (waiting.isConversion) this.#lastConversionTargets = null;
       // Events sent before the reply reach the page before it.
       this.#flushSink();
-      // A result that is no object settles its request as one without a result (see Conversions).
-      waiting.resolve(typeof message.result === "object" && message.result !== null && !Array.isArray(message.result) ? message.result : undefined);
+      const reply = backendReplySchema.safeParse(value);
+      if (reply.success) {
+        waiting.resolve(reply.data.result);
+        return;
+      }
+      const [first] = reply.error.issues;
+      const error = `${MALFORMED_REPLY}: ${first.message} (at ${first.path.length > 0 ? first.path.map(String).join(".") : "the line"})`;
+      log.warn(`refused a reply: ${error}: ${line.slice(0, 200)}`);
+      waiting.reject(new Error(error));
       return;
     }
 
     const event = backendEventSchema.safeParse(value);
     if (!event.success) {
-      if (!("id" in message)) log.warn(`dropped a backend line that is neither a reply nor an event: ${line.slice(0, 200)}`);
+      if (!addressed) log.warn(`dropped a backend line that is neither a reply nor an event: ${line.slice(0, 200)}`);
       return;
     }
     const data = event.data;

@@ -2,11 +2,10 @@ import { existsSync, lstatSync, mkdirSync, mkdtempSync, rmSync, statSync, symlin
 import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { afterAll, beforeAll, describe, expect, test, vi } from "vitest";
-import { CANCELLED, NOT_RUNNING_ERROR, STOPPED_UNEXPECTEDLY } from "./backend.ts";
+import { CANCELLED, MALFORMED_REPLY, NOT_RUNNING_ERROR, STOPPED_UNEXPECTEDLY } from "./backend.ts";
 import {
   CANCEL_WAIT_MS,
   DELETE_FAILED_MESSAGE,
-  NO_RESULT_ERROR,
   RESTART_FAILED_MESSAGE,
   isSiblingName,
   type CancelRequest,
@@ -72,12 +71,13 @@ describe("perform-conversion", () => {
     expect(existsSync(given)).toBe(false);
   });
 
+  const MALFORMED = expect.stringMatching(new RegExp(`^${MALFORMED_REPLY}: .+ \\(at result`));
   test.each<[string, () => Promise<unknown>, unknown]>([
-    ["a reply without result", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), NO_RESULT_ERROR],
-    ["a result that is no object", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), NO_RESULT_ERROR],
-    ["a result without success", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { outputPath: "/o/a.mp4" } }] } }), NO_RESULT_ERROR],
-    ["a result whose kind is unknown", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: false, kind: "nonsense" } }] } }), NO_RESULT_ERROR],
-    ["a result whose success is a text", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: "true" } }] } }), NO_RESULT_ERROR],
+    ["a reply without result", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ replyLine: {} }] } }), MALFORMED],
+    ["a result that is no object", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: 7 }] } }), MALFORMED],
+    ["a result without success", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { outputPath: "/o/a.mp4" } }] } }), MALFORMED],
+    ["a result whose kind is unknown", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: false, kind: "nonsense" } }] } }), MALFORMED],
+    ["a result whose success is a text", () => fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: "true" } }] } }), MALFORMED],
     [
       "a stop while pending",
       async () => {
@@ -108,7 +108,7 @@ describe("perform-conversion", () => {
     mkdirSync(join(temp, "elsewhere"));
     symlinkSync(join(temp, "elsewhere"), folder);
     try {
-      expect(await fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: {} }] } })).toEqual({
+      expect(await fake.conversions.perform({ action: "convert-x", payload: { steps: [{ reply: { success: true } }] } })).toEqual({
         success: false,
         error: expect.stringMatching(/symbolic link/),
       });
@@ -305,7 +305,7 @@ describe("cancel-conversion", () => {
     const cancelled = fake.conversions.cancel().then((r) => (order.push("cancel"), r));
     void conversion.then(() => order.push("conversion"));
     expect(fake.backend.isRunning()).toBe(false);
-    await expect(fake.backend.send(script([{ reply: {} }]))).rejects.toThrow(NOT_RUNNING_ERROR);
+    await expect(fake.backend.send(script([{ reply: { success: true } }]))).rejects.toThrow(NOT_RUNNING_ERROR);
 
     // The answer waits for the pause: the killed converter's files are gone only after it.
     expect(await waitFor(() => fake.waits.length === 1)).toBe(true);
@@ -317,7 +317,7 @@ describe("cancel-conversion", () => {
     expect(order).toEqual(["conversion", "cancel"]);
     expect(await conversion).toEqual({ success: false, error: CANCELLED });
     expect(await waitFor(() => !isAlive(childPid))).toBe(true);
-    expect(await fake.backend.send(script([{ reply: { fresh: true } }]))).toEqual({ fresh: true });
+    expect(await fake.backend.send(script([{ reply: { success: true, fresh: true } }]))).toEqual({ success: true, fresh: true });
   });
 
   test("after a cancel nothing is remembered, and a finished conversion's output is never deleted", async () => {

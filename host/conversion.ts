@@ -7,7 +7,7 @@ import { lstat, readdir, rm } from "node:fs/promises";
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from "node:path";
 import { setTimeout as delay } from "node:timers/promises";
 import { BackendStoppedError, isConversionAction, type BackendLink } from "./backend.ts";
-import { backendResultSchema } from "../contracts/backend.ts";
+import type { BackendResult } from "../contracts/backend.ts";
 import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
@@ -15,7 +15,6 @@ import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./temp
 export const CANCEL_WAIT_MS = 800;
 /** How long a quit lets an idle backend clean up after itself before it is killed. */
 export const QUIT_WAIT_MS = 3000;
-export const NO_RESULT_ERROR = "The conversion backend sent no result.";
 export const DELETE_FAILED_MESSAGE = "Some partial outputs could not be deleted.";
 export const RESTART_FAILED_MESSAGE = "The conversion backend could not be started again.";
 
@@ -104,14 +103,6 @@ function shieldOutputs(finished: ConversionInFlight, result: unknown, conversion
       other.folded?.add(name.toLowerCase());
     }
   }
-}
-
-/** The backend's result, parsed with its protocol's schema: one that breaks it counts as none. */
-function resultOf(result: unknown): ConversionResult {
-  const parsed = backendResultSchema.safeParse(result);
-  if (parsed.success) return parsed.data;
-  if (result !== undefined) log.warn(`the backend's result breaks its protocol: ${parsed.error.issues[0].message}`);
-  return { success: false, error: NO_RESULT_ERROR };
 }
 
 function namedPaths(request: CancelRequest | undefined): string[] {
@@ -251,17 +242,17 @@ export class Conversions {
       const { action } = request;
       let payload = request.payload;
       if (action === "get-video-info" || action === "cleanup-preview" || action === "prewarm-office") {
-        return resultOf(await backend.send({ action, payload }));
+        return await backend.send({ action, payload });
       }
       if (!hasText(payload.outputDir)) {
         const folder = action === "generate-preview" ? previewFolderPath() : outputFolderPath();
         payload = { ...payload, outputDir: await ensurePrivateFolder(folder) };
       }
-      if (!isConversionAction(action)) return resultOf(await backend.send({ action, payload }));
+      if (!isConversionAction(action)) return await backend.send({ action, payload });
 
       const record = await snapshot(payload.outputDir as string);
       this.#inFlight.add(record);
-      let result: unknown;
+      let result: BackendResult;
       try {
         result = await backend.send({ action, payload }, { onOutput: (targets) => (record.targets = targets) });
       } catch (error) {
@@ -272,7 +263,7 @@ export class Conversions {
       }
       this.#inFlight.delete(record);
       shieldOutputs(record, result, this.#inFlight);
-      return resultOf(result);
+      return result;
     } catch (error) {
       return { success: false, error: errorText(error) };
     }

@@ -7,19 +7,22 @@
 // `parent.hostBridge`: while one exists, the bridge's calls are refused (the window's own
 // plumbing below, keys, drags and links, goes on).
 // Bundled on its own (scripts/bridgeScript.mjs) into the init script's text: what it imports
-// comes along, so it imports only the zod-free method table.
+// comes along, so it imports only the zod-free method table (and types).
 import { BRIDGE_EVENT_NAMES, BRIDGE_METHODS, type BridgeEventName } from "../../contracts/bridgeMethods.ts";
+import type { WindowCall } from "../../contracts/windowOperations.ts";
 import type { BridgeConfig } from "./bridgeConfig.ts";
 import { appAddress } from "../../contracts/origins.ts";
 
 type Call = (name: string, arg?: unknown) => Promise<unknown>;
+/** Sends a call on a request channel: its argument on the way, the reply back. */
+type Send = (channel: string, arg: unknown) => Promise<unknown>;
 type Listener = (payload: unknown) => void;
 type Globals = Record<string, unknown>;
 
 export function installHostBridge(config: BridgeConfig): void {
   const globals = window as unknown as Globals;
   const host = globals[config.hostBinding] as Call;
-  const platform = globals[config.windowBinding] as Call;
+  const platform = globals[config.windowBinding] as WindowCall;
   for (const name of [config.hostBinding, config.windowBinding]) {
     try {
       delete globals[name];
@@ -30,7 +33,23 @@ export function installHostBridge(config: BridgeConfig): void {
   if (window !== window.top || typeof host !== "function" || typeof platform !== "function") return;
   if (appAddress(location.href) !== config.appAddress) return;
 
-  // ---- no call while a frame of the app's origin exists ----
+  const guard = frameGuard();
+  // Before the media mapping below wraps it, and before the page's scripts could.
+  const post = window.fetch.bind(window);
+  const send = requestSender(config, host, guard, post);
+  const listeners = eventListeners(config.emitKey);
+  installMethods(config, send, listeners);
+  if (config.mediaBase) installMediaMapping(config.mediaBase);
+  installKeyPolicy(config.keys, platform);
+  installLinkPolicy(platform);
+  installDragArea(platform);
+  installDroppedPaths(config.dropKey, platform);
+}
+
+const report = (e: unknown) => (typeof reportError === "function" ? reportError(e) : console.error(e));
+
+/** No call while a frame of the app's origin exists: the check, to be made before each call. */
+function frameGuard(): () => void {
   // Taken now: a script of such a frame could replace the top window's `length` later.
   const frameCountOf = Object.getOwnPropertyDescriptor(window, "length")!.get!;
   const sameOriginFrameIn = (win: Window, count: number): boolean => {
@@ -49,6 +68,11 @@ export function installHostBridge(config: BridgeConfig): void {
   const guard = () => {
     if (sameOriginFrameIn(window, frameCountOf.call(window))) throw new Error("Refused: a frame of the app's own origin is open");
   };
+  return guard;
+}
+
+/** How a call goes to the host: its bytes (large ones set aside and uploaded) and the reply's bytes taken back. */
+function requestSender(config: BridgeConfig, host: Call, guard: () => void, post: typeof fetch): Send {
   const guarded =
     <A extends unknown[]>(fn: (...args: A) => Promise<unknown>) =>
     (...args: A): Promise<unknown> => {
@@ -59,27 +83,45 @@ export function installHostBridge(config: BridgeConfig): void {
       }
       return fn(...args);
     };
-
-  // ---- requests and events ----
-  const toWire = (value: unknown): unknown => {
-    // Bytes cross as Uint8Array; an ArrayBuffer would arrive as an empty object.
-    if (value instanceof ArrayBuffer) return new Uint8Array(value);
-    if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
-    if (Array.isArray(value)) return value.map(toWire);
-    if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
-      const out: Record<string, unknown> = {};
-      for (const key of Object.keys(value)) out[key] = toWire((value as Record<string, unknown>)[key]);
-      return out;
-    }
-    return value;
+  const setAside = bytesSetAside(config, post);
+  const takeAside = replyBytesTaken(config, post);
+  const call = (channel: string, wire: unknown) => {
+    const answer = host(channel, wire);
+    return config.bytesKey && config.offerBase ? answer.then((reply) => takeAside(reply)) : answer;
   };
+  return guarded((channel: string, arg: unknown) => {
+    if (!config.bytesKey || !config.uploadBase) return call(channel, toWire(arg));
+    const uploads: Array<Promise<void>> = [];
+    const wire = toWire(setAside(arg, uploads));
+    if (uploads.length === 0) return call(channel, wire);
+    // Checked again: a frame may have come while the bytes went.
+    return Promise.all(uploads).then(() => {
+      guard();
+      return call(channel, wire);
+    });
+  });
+}
+
+/** A value as it crosses the binding. */
+function toWire(value: unknown): unknown {
+  // Bytes cross as Uint8Array; an ArrayBuffer would arrive as an empty object.
+  if (value instanceof ArrayBuffer) return new Uint8Array(value);
+  if (ArrayBuffer.isView(value)) return new Uint8Array(value.buffer, value.byteOffset, value.byteLength);
+  if (Array.isArray(value)) return value.map(toWire);
+  if (value && typeof value === "object" && Object.getPrototypeOf(value) === Object.prototype) {
+    const out: Record<string, unknown> = {};
+    for (const key of Object.keys(value)) out[key] = toWire((value as Record<string, unknown>)[key]);
+    return out;
+  }
+  return value;
+}
+
+/** Replaces a call's large bytes by references, uploading each to the host's loopback server. */
+function bytesSetAside(config: BridgeConfig, post: typeof fetch): (value: unknown, uploads: Array<Promise<void>>) => unknown {
   // Large bytes would cross the binding as JSON, slowly (and past some hundred MB not at all).
   // Each goes to the host's loopback server first, under a fresh random id, and the call
   // carries only the id; the host takes the bytes by it as the call arrives.
   const BYTES_ASIDE_MIN = 256 * 1024;
-  // Before the media mapping below wraps it, and before the page's scripts could.
-  const post = window.fetch.bind(window);
-  const report = (e: unknown) => (typeof reportError === "function" ? reportError(e) : console.error(e));
   const freshId = () => Array.from(crypto.getRandomValues(new Uint8Array(16)), (b) => b.toString(16).padStart(2, "0")).join("");
   // A large buffer goes as a few parts at once, which arrive faster than one.
   const PART_MIN = 4 * 1024 * 1024;
@@ -121,6 +163,11 @@ export function installHostBridge(config: BridgeConfig): void {
     }
     return value;
   };
+  return setAside;
+}
+
+/** Replaces the references in a reply by the bytes the host's server hands over under them. */
+function replyBytesTaken(config: BridgeConfig, post: typeof fetch): (value: unknown) => Promise<unknown> {
   // A reply's large bytes come the other way: the reply names an id, under which the host's
   // server hands them over once.
   const take = async (id: string): Promise<Uint8Array> => {
@@ -141,24 +188,13 @@ export function installHostBridge(config: BridgeConfig): void {
     for (const key of Object.keys(value)) out[key] = await takeAside((value as Record<string, unknown>)[key], depth + 1);
     return out;
   };
-  const call = (channel: string, wire: unknown) => {
-    const answer = host(channel, wire);
-    return config.bytesKey && config.offerBase ? answer.then((reply) => takeAside(reply)) : answer;
-  };
-  const send = guarded((channel: string, arg: unknown) => {
-    if (!config.bytesKey || !config.uploadBase) return call(channel, toWire(arg));
-    const uploads: Array<Promise<void>> = [];
-    const wire = toWire(setAside(arg, uploads));
-    if (uploads.length === 0) return call(channel, wire);
-    // Checked again: a frame may have come while the bytes went.
-    return Promise.all(uploads).then(() => {
-      guard();
-      return call(channel, wire);
-    });
-  });
+  return takeAside;
+}
 
+/** The listeners of each event, and the hidden global through which the host delivers events to them. */
+function eventListeners(emitKey: string): Record<BridgeEventName, Listener[]> {
   const listeners = Object.fromEntries(BRIDGE_EVENT_NAMES.map((name) => [name, [] as Listener[]])) as Record<BridgeEventName, Listener[]>;
-  Object.defineProperty(window, config.emitKey, {
+  Object.defineProperty(window, emitKey, {
     value: (channel: BridgeEventName, payload: unknown) => {
       for (const cb of (listeners[channel] || []).slice()) {
         try {
@@ -170,6 +206,11 @@ export function installHostBridge(config: BridgeConfig): void {
     },
   });
 
+  return listeners;
+}
+
+/** `hostBridge` from the method table (and the page's read-only globals). */
+function installMethods(config: BridgeConfig, send: Send, listeners: Record<BridgeEventName, Listener[]>): void {
   // Every method from its row: a call shapes its arguments into its channel's argument.
   const methods: Record<string, (...args: never[]) => unknown> = {};
   for (const [name, row] of Object.entries(BRIDGE_METHODS)) {
@@ -191,12 +232,11 @@ export function installHostBridge(config: BridgeConfig): void {
   for (const [name, value] of Object.entries(config.pageGlobals ?? {})) {
     Object.defineProperty(window, name, { value, enumerable: false, writable: false, configurable: false });
   }
+}
 
-  // ---- media:// onto the media server ----
-  if (config.mediaBase) installMediaMapping(config.mediaBase);
-
-  // ---- keys the host takes for itself ----
-  const keys = new Set(config.keys);
+/** Keys the host takes for itself. */
+function installKeyPolicy(taken: string[], platform: WindowCall): void {
+  const keys = new Set(taken);
   const swallow = (e: KeyboardEvent) => {
     if (!keys.has(e.key)) return;
     e.preventDefault();
@@ -205,8 +245,10 @@ export function installHostBridge(config: BridgeConfig): void {
   };
   window.addEventListener("keydown", swallow, true);
   window.addEventListener("keyup", swallow, true);
+}
 
-  // ---- new windows go to the host's policy ----
+/** New windows go to the host's policy. */
+function installLinkPolicy(platform: WindowCall): void {
   const openWindow = (url: string) => {
     platform("open", url).catch(report);
   };
@@ -227,8 +269,10 @@ export function installHostBridge(config: BridgeConfig): void {
   };
   window.addEventListener("click", onLinkClick);
   window.addEventListener("auxclick", onLinkClick);
+}
 
-  // ---- the title bar's drag area moves the window ----
+/** The title bar's drag area moves the window. */
+function installDragArea(platform: WindowCall): void {
   const regionOf = (start: Element): string => {
     let el: Element | null = start;
     for (; el; el = el.parentElement) {
@@ -279,20 +323,21 @@ export function installHostBridge(config: BridgeConfig): void {
   };
   window.addEventListener("pointerup", endDrag, true);
   window.addEventListener("pointercancel", endDrag, true);
+}
 
-  // ---- dropped files carry their absolute path ----
+/** Dropped files, and files chosen in a file input, carry their absolute path; a drop outside the page's drop zones does nothing. */
+function installDroppedPaths(dropKey: string, platform: WindowCall): void {
   const dropped = new Map<number, File[]>();
   let dropSeq = 0;
   const redispatched = new WeakSet<Event>();
-  Object.defineProperty(window, config.dropKey, { value: (id: number) => dropped.get(id) });
+  Object.defineProperty(window, dropKey, { value: (id: number) => dropped.get(id) });
   /** Asks the host for the paths behind the files and gives each its `path`. */
   const withPaths = (files: File[]) => {
     const id = ++dropSeq;
     dropped.set(id, files);
     return platform("file-paths", id)
       .then(
-        (answer) => {
-          const paths = answer as unknown[];
+        (paths) => {
           files.forEach((f, i) => typeof paths[i] === "string" && paths[i] && !("path" in f) && Object.defineProperty(f, "path", { value: paths[i], enumerable: true }));
         },
         report,
@@ -351,59 +396,60 @@ export function installHostBridge(config: BridgeConfig): void {
   window.addEventListener("drop", (e) => {
     if (!e.defaultPrevented) e.preventDefault();
   });
+}
 
-  function installMediaMapping(base: string) {
-    const map = (value: string): string => (/^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);
-    const MEDIA_ATTRIBUTES = new Set(["src", "poster"]);
+/** media:// addresses onto the media server. */
+function installMediaMapping(base: string) {
+  const map = (value: string): string => (/^media:\/\//i.test(value) ? base + encodeURIComponent(value.slice(8)) : value);
+  const MEDIA_ATTRIBUTES = new Set(["src", "poster"]);
 
-    const setAttribute = Element.prototype.setAttribute;
-    Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
-      return setAttribute.call(this, name, MEDIA_ATTRIBUTES.has(String(name).toLowerCase()) ? map(String(value)) : value);
-    };
-    const wrapSetter = (proto: object, prop: string) => {
-      const desc = proto && Object.getOwnPropertyDescriptor(proto, prop);
-      if (!desc || !desc.set) return;
-      Object.defineProperty(proto, prop, {
-        ...desc,
-        set(value: unknown) {
-          desc.set!.call(this, map(typeof value === "string" ? value : String(value)));
-        },
-      });
-    };
-    wrapSetter(HTMLImageElement.prototype, "src");
-    wrapSetter(HTMLMediaElement.prototype, "src");
-    wrapSetter(HTMLSourceElement.prototype, "src");
-    wrapSetter(HTMLTrackElement.prototype, "src");
-    wrapSetter(HTMLVideoElement.prototype, "poster");
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (this: Element, name: string, value: string) {
+    return setAttribute.call(this, name, MEDIA_ATTRIBUTES.has(String(name).toLowerCase()) ? map(String(value)) : value);
+  };
+  const wrapSetter = (proto: object, prop: string) => {
+    const desc = proto && Object.getOwnPropertyDescriptor(proto, prop);
+    if (!desc || !desc.set) return;
+    Object.defineProperty(proto, prop, {
+      ...desc,
+      set(value: unknown) {
+        desc.set!.call(this, map(typeof value === "string" ? value : String(value)));
+      },
+    });
+  };
+  wrapSetter(HTMLImageElement.prototype, "src");
+  wrapSetter(HTMLMediaElement.prototype, "src");
+  wrapSetter(HTMLSourceElement.prototype, "src");
+  wrapSetter(HTMLTrackElement.prototype, "src");
+  wrapSetter(HTMLVideoElement.prototype, "poster");
 
-    const fetchOriginal = window.fetch;
-    window.fetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
-      if (typeof input === "string" || input instanceof URL) input = map(String(input));
-      else if (input instanceof Request && /^media:\/\//i.test(input.url)) input = new Request(map(input.url), input);
-      return fetchOriginal.call(window, input, init);
-    };
-    const xhrOpen = XMLHttpRequest.prototype.open;
-    XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
-      return (xhrOpen as (...a: unknown[]) => void).call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
-    };
+  const fetchOriginal = window.fetch;
+  window.fetch = function fetch(input: RequestInfo | URL, init?: RequestInit) {
+    if (typeof input === "string" || input instanceof URL) input = map(String(input));
+    else if (input instanceof Request && /^media:\/\//i.test(input.url)) input = new Request(map(input.url), input);
+    return fetchOriginal.call(window, input, init);
+  };
+  const xhrOpen = XMLHttpRequest.prototype.open;
+  XMLHttpRequest.prototype.open = function (this: XMLHttpRequest, method: string, url: string | URL, ...rest: unknown[]) {
+    return (xhrOpen as (...a: unknown[]) => void).call(this, method, map(typeof url === "string" ? url : String(url)), ...rest);
+  };
 
-    // Markup the parser or innerHTML created never goes through the setters above.
-    const fix = (el: Element) => {
-      for (const name of MEDIA_ATTRIBUTES) {
-        const v = el.getAttribute(name);
-        if (v && /^media:\/\//i.test(v)) el.setAttribute(name, v);
-      }
-    };
-    new MutationObserver((records) => {
-      for (const r of records) {
-        if (r.type === "attributes") fix(r.target as Element);
-        else
-          for (const n of r.addedNodes) {
-            if (n.nodeType !== 1) continue;
-            fix(n as Element);
-            for (const el of (n as Element).querySelectorAll("[src], [poster]")) fix(el);
-          }
-      }
-    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src", "poster"] });
-  }
+  // Markup the parser or innerHTML created never goes through the setters above.
+  const fix = (el: Element) => {
+    for (const name of MEDIA_ATTRIBUTES) {
+      const v = el.getAttribute(name);
+      if (v && /^media:\/\//i.test(v)) el.setAttribute(name, v);
+    }
+  };
+  new MutationObserver((records) => {
+    for (const r of records) {
+      if (r.type === "attributes") fix(r.target as Element);
+      else
+        for (const n of r.addedNodes) {
+          if (n.nodeType !== 1) continue;
+          fix(n as Element);
+          for (const el of (n as Element).querySelectorAll("[src], [poster]")) fix(el);
+        }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ["src", "poster"] });
 }

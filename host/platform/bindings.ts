@@ -3,6 +3,7 @@
 // functions in its place (which the bridge script takes in turn); only the top frame gets them.
 // Arguments and replies cross as JSON in which bytes and undefined are tagged.
 import { randomBytes } from "node:crypto";
+import { z } from "zod";
 import type { CdpSession } from "./cdp.ts";
 
 export interface BindingCall {
@@ -111,6 +112,13 @@ const PAGE_SIDE = `(raw, reply, tag, names) => {
   }
 }`;
 
+/** What the page side sends: the id and secret its reply must carry, then the call. */
+const envelopeSchema = z.looseObject({ id: z.int(), secret: z.string() });
+const callSchema = z.looseObject({
+  name: z.string({ error: "A binding call must name its function" }),
+  args: z.array(z.unknown(), { error: "A binding call's arguments must be a list" }),
+});
+
 export interface Bindings {
   /** Installs the binding and its page side on a window's session; takes effect from the next document. */
   install(session: CdpSession, onCall: (call: BindingCall) => Promise<unknown>): Promise<void>;
@@ -124,19 +132,21 @@ export function createBindings(names: string[]): Bindings {
     async install(session, onCall) {
       session.on<{ name: string; payload: string; executionContextId: number }>("Runtime.bindingCalled", (ev) => {
         if (ev.name !== raw) return;
-        let id: number;
-        let secret: string;
-        let call: BindingCall;
+        let message: unknown;
         try {
-          const parsed = decodeValue(ev.payload) as { id: number; secret: string; name: string; args: unknown[] };
-          if (!Number.isSafeInteger(parsed.id) || typeof parsed.secret !== "string") return;
-          id = parsed.id;
-          secret = parsed.secret;
-          call = { name: String(parsed.name), args: Array.isArray(parsed.args) ? parsed.args : [], executionContextId: ev.executionContextId };
+          message = decodeValue(ev.payload);
         } catch {
           return;
         }
-        void onCall(call).then(
+        // Without its id and secret a call cannot be answered, and nothing of ours sent it.
+        const envelope = envelopeSchema.safeParse(message);
+        if (!envelope.success) return;
+        const { id, secret } = envelope.data;
+        const parsed = callSchema.safeParse(message);
+        const called: Promise<unknown> = parsed.success
+          ? onCall({ name: parsed.data.name, args: parsed.data.args, executionContextId: ev.executionContextId })
+          : Promise.reject(new TypeError(parsed.error.issues[0].message));
+        void called.then(
           (value) => [true, encodeValue(value)] as const,
           (e: unknown) => [false, e instanceof Error ? e.message : String(e)] as const,
         ).then(([ok, json]) =>

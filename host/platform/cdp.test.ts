@@ -1,5 +1,6 @@
-import { describe, expect, it } from "vitest";
-import { decodeValue, encodeValue } from "./bindings.ts";
+import { describe, expect, it, vi } from "vitest";
+import { createBindings, decodeValue, encodeValue, type BindingCall } from "./bindings.ts";
+import type { CdpSession } from "./cdp.ts";
 import type { CdpTransport } from "./browserProcess.ts";
 import { CdpConnection } from "./cdp.ts";
 
@@ -76,5 +77,62 @@ describe("values between the page and the host", () => {
     expect(back.list.slice(0, 3)).toEqual([1, "二", null]);
     expect([...(back.list[3] as { deep: Uint8Array }).deep]).toEqual([97, 98]);
     expect(decodeValue(encodeValue(undefined))).toBeUndefined();
+  });
+});
+
+describe("a call through the binding", () => {
+  /** The binding installed on a session that records the replies it evaluates; `call` sends one raw message. */
+  async function installed() {
+    const calls: BindingCall[] = [];
+    const replies: string[] = [];
+    let deliver: (ev: { name: string; payload: string; executionContextId: number }) => void = () => undefined;
+    let raw = "";
+    const session = {
+      on: (_event: string, handler: typeof deliver) => ((deliver = handler), () => undefined),
+      send: (method: string, params: { expression?: string; name?: string }) => {
+        if (method === "Runtime.addBinding") raw = params.name ?? "";
+        if (method === "Runtime.evaluate") replies.push(params.expression ?? "");
+        return Promise.resolve({});
+      },
+    } as unknown as CdpSession;
+    await createBindings(["__host"]).install(session, (call) => (calls.push(call), Promise.resolve("ok")));
+    const call = (message: unknown) => deliver({ name: raw, payload: encodeValue(message), executionContextId: 3 });
+    const answered = (count: number) => vi.waitFor(() => expect(replies).toHaveLength(count), { timeout: 30_000 });
+    return { calls, replies, call, answered };
+  }
+
+  // [what is wrong, the message, the refusal the page gets]
+  it.each<[string, Record<string, unknown>, string]>([
+    ["a name that is no text", { id: 1, secret: "s", name: 7, args: [] }, "A binding call must name its function"],
+    ["no name", { id: 1, secret: "s", args: [] }, "A binding call must name its function"],
+    ["arguments that are no list", { id: 1, secret: "s", name: "__host", args: "x" }, "A binding call's arguments must be a list"],
+  ])("with %s is refused with a clear error, never made", async (_case, message, refusal) => {
+    const { calls, replies, call, answered } = await installed();
+    call(message);
+    await answered(1);
+    expect(calls).toEqual([]);
+    expect(replies[0]).toContain(`(1, "s", false, ${JSON.stringify(refusal)})`);
+  });
+
+  it.each([
+    ["no id", { secret: "s", name: "__host", args: [] }],
+    ["an id that is no whole number", { id: "1", secret: "s", name: "__host", args: [] }],
+    ["no secret", { id: 1, name: "__host", args: [] }],
+  ])("with %s cannot be answered and is dropped", async (_case, message) => {
+    const { calls, replies, call, answered } = await installed();
+    call(message);
+    // A well-formed call after it is the only one made and answered.
+    call({ id: 9, secret: "t", name: "__host", args: [] });
+    await answered(1);
+    expect(calls).toHaveLength(1);
+    expect(replies[0]).toContain('(9, "t", true,');
+  });
+
+  it("well-formed is made and answered", async () => {
+    const { calls, replies, call, answered } = await installed();
+    call({ id: 2, secret: "s", name: "__host", args: ["a", 1] });
+    await answered(1);
+    expect(calls).toEqual([{ name: "__host", args: ["a", 1], executionContextId: 3 }]);
+    expect(replies[0]).toContain(`(2, "s", true, ${JSON.stringify(JSON.stringify("ok"))})`);
   });
 });

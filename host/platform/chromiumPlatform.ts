@@ -193,7 +193,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       if (!handler) throw new Error(`No handler for ${String(first)}`);
       reply = await win.withPageBytes(arg, (taken) => handler({ sender: win }, taken));
     } else if (call.name === WINDOW_BINDING) {
-      reply = await win.platformCall(String(first), arg);
+      reply = await win.platformCall(first, arg);
     } else throw new Error(REFUSED);
     // What the host hands the page, the page may show.
     media?.allow(absolutePathsIn(reply));

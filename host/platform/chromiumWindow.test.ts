@@ -88,3 +88,46 @@ describe("did-finish-load", () => {
     win.destroy();
   });
 });
+
+describe("the window binding's operations", () => {
+  function plainWindow() {
+    const sent: string[] = [];
+    const logs: string[] = [];
+    const session = { send: (method: string) => (sent.push(method), Promise.resolve({ bounds: { windowState: "normal", left: 10, top: 20 }, result: {} })), on: () => () => undefined, onDetached: () => undefined } as unknown as CdpSession;
+    const host = { log: (line: string) => logs.push(line), media: () => null, keys: { emit: "e", drop: "d", bytes: KEY }, nextWindowId: () => 1, closed: () => undefined } as unknown as WindowHost;
+    const win = new ChromiumWindow(host, session, "target", undefined, Promise.resolve(1), "about:blank", true);
+    return { win, sent, logs };
+  }
+
+  // [operation, argument, the refusal's text]
+  test.each<[unknown, unknown, RegExp]>([
+    ["resize", undefined, /^Unknown window operation resize$/],
+    [7, undefined, /^Unknown window operation 7$/],
+    ["toString", undefined, /^Unknown window operation toString$/],
+    ["key", 13, /^The key must be a text$/],
+    ["key", "", /^The key must be a text$/],
+    ["open", { href: "https://example.com" }, /^The address must be a text$/],
+    ["drag-start", { x: 1 }, /^A drag starts without an argument$/],
+    ["drag-move", { dx: "5", dy: 1 }, /^A move needs dx and dy in pixels$/],
+    ["drag-move", { dx: 5 }, /^A move needs dx and dy in pixels$/],
+    ["drag-move", null, /^A move needs dx and dy in pixels$/],
+    ["file-paths", "1); alert(1", /^The files' id must be a whole number$/],
+    ["file-paths", 1.5, /^The files' id must be a whole number$/],
+    ["file-paths", -1, /^The files' id must be a whole number$/],
+  ])("%j with %j is refused before it acts", async (op, arg, refusal) => {
+    const { win, sent, logs } = plainWindow();
+    const before = sent.length;
+    await expect(win.platformCall(op, arg)).rejects.toThrow(refusal);
+    expect(sent.slice(before)).toEqual([]);
+    expect(logs.some((line) => line.startsWith(`[bridge] refused window operation ${String(op)}: `))).toBe(true);
+    win.destroy();
+  });
+
+  test("well-formed calls still act: a drag moves the window by the pointer's offset", async () => {
+    const { win, sent } = plainWindow();
+    await win.platformCall("drag-start", undefined);
+    await win.platformCall("drag-move", { dx: 5, dy: -3 });
+    expect(sent).toContain("Browser.setWindowBounds");
+    win.destroy();
+  });
+});

@@ -5,6 +5,8 @@ import { APP_ORIGIN } from "../appOrigin.ts";
 import { appAddress, bridgeInitScript, isLocalDocument, pageBytesIn, withoutFragment, withPageBytes } from "../bridge.ts";
 import { loggableAddress } from "../log.ts";
 import type { BridgeEvent, EventPayload } from "../../contracts/bridge.ts";
+import { WINDOW_OPERATIONS, isWindowOperation } from "../../contracts/windowOperations.ts";
+import type { z } from "zod";
 import type { CdpSession } from "./cdp.ts";
 import type { HostWindow, WindowEvent, WindowOpenDecision } from "./HostPlatform.ts";
 import type { MediaServer } from "./mediaServer.ts";
@@ -14,6 +16,8 @@ import { absolutePathsIn } from "./mediaServer.ts";
 export const HOST_BINDING = "__travonixHost";
 export const WINDOW_BINDING = "__travonixWindow";
 const MAX_POLL_MS = 250;
+/** What the page sent is not repeated whole in a refusal. */
+const cut = (text: string) => (text.length > 80 ? `${text.slice(0, 80)}…` : text);
 const STATE_SETTLE_MS = 500;
 /**
  * Bytes of uploads after which the page's garbage is collected. The page sends each upload's
@@ -419,30 +423,40 @@ export class ChromiumWindow implements HostWindow {
     if (decision === "allow") await this.host.openDefaultWindow(url);
   }
 
-  /** The window's own plumbing, called by the bridge script. */
-  async platformCall(op: string, arg: unknown): Promise<unknown> {
+  /** The window's own plumbing, called by the bridge script; each call is parsed with its operation's schema first. */
+  async platformCall(op: unknown, raw: unknown): Promise<unknown> {
+    const refuse = (error: string): never => {
+      this.host.log(`[bridge] refused window operation ${cut(String(op))}: ${error}`);
+      throw new TypeError(error);
+    };
+    const argOf = <S extends z.ZodType>(schema: S): z.output<S> => {
+      const parsed = schema.safeParse(raw);
+      return parsed.success ? parsed.data : refuse(parsed.error.issues[0].message);
+    };
+    if (!isWindowOperation(op)) return refuse(`Unknown window operation ${cut(String(op))}`);
     switch (op) {
-      case "key":
-        if (typeof arg === "string" && this.keys.includes(arg)) this.keyHandler?.(arg);
+      case "key": {
+        const key = argOf(WINDOW_OPERATIONS.key.arg);
+        if (this.keys.includes(key)) this.keyHandler?.(key);
         return undefined;
+      }
       case "open":
-        if (typeof arg === "string") await this.requestWindow(arg);
+        await this.requestWindow(argOf(WINDOW_OPERATIONS.open.arg));
         return undefined;
       case "file-paths":
-        return this.droppedPaths(Number(arg));
+        return this.droppedPaths(argOf(WINDOW_OPERATIONS["file-paths"].arg));
       case "drag-start": {
+        argOf(WINDOW_OPERATIONS["drag-start"].arg);
         const b = await this.bounds();
         this.dragFrom = b.windowState === "normal" ? { left: b.left ?? 0, top: b.top ?? 0 } : null;
         return undefined;
       }
       case "drag-move": {
-        const { dx, dy } = (arg ?? {}) as { dx?: unknown; dy?: unknown };
-        if (!this.dragFrom || typeof dx !== "number" || typeof dy !== "number") return undefined;
+        const { dx, dy } = argOf(WINDOW_OPERATIONS["drag-move"].arg);
+        if (!this.dragFrom) return undefined;
         await this.setBounds({ left: Math.round(this.dragFrom.left + dx), top: Math.round(this.dragFrom.top + dy) });
         return undefined;
       }
-      default:
-        throw new Error(`Unknown window operation ${op}`);
     }
   }
 

@@ -3,6 +3,7 @@ import { useEffect, useState, type CSSProperties, type ReactNode } from "react";
 import { translate } from "../i18n";
 import { errorMessage } from "../services/webAddress";
 import "./AdPlaceholder.css";
+import { hostBridge } from "../services/hostBridge";
 
 export interface AdPlaceholderProps {
   ratio?: number | string;
@@ -26,7 +27,7 @@ export function AdPlaceholder({ ratio, label, className = "", width = "100%", he
   const [logo, setLogo] = useState("");
 
   useEffect(() => {
-    const bridge = window.hostBridge;
+    const bridge = hostBridge();
     if (typeof bridge?.getResourceUrl !== "function") return;
     let current = true;
     Promise.resolve(bridge.getResourceUrl("zl.png"))

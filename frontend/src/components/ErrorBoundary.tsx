@@ -1,5 +1,6 @@
 import { Component, type CSSProperties, type ErrorInfo, type ReactNode } from "react";
 import { translate } from "../i18n";
+import { hostBridge } from "../services/hostBridge";
 
 interface ErrorBoundaryProps {
   children?: ReactNode;
@@ -50,7 +51,7 @@ const button: CSSProperties = {
 };
 
 function closeWindow(): void {
-  const bridge = window.hostBridge;
+  const bridge = hostBridge();
   if (typeof bridge?.closeWindow === "function") {
     void Promise.resolve(bridge.closeWindow()).catch(() => {});
   } else {

@@ -19,6 +19,7 @@ import { buttonLike } from "./keyboard";
 import { toolkitParts } from "./toolkit";
 import { useThemeToggle } from "./useThemeToggle";
 import "./ToolHeader.css";
+import { hostBridge } from "../services/hostBridge";
 
 // Every locale the product ships; one whose catalogue is not built in yet is
 // resolved by the locale provider like any other unavailable code.
@@ -34,7 +35,7 @@ const windowControls: { title: string; method: WindowControl; Icon: typeof Close
 
 /** The host may be absent (a plain browser) or older than this page: then the control does nothing. */
 function callWindowControl(method: WindowControl): void {
-  const bridge: Partial<HostBridge> | undefined = window.hostBridge;
+  const bridge: Partial<HostBridge> | undefined = hostBridge();
   if (typeof bridge?.[method] !== "function") return;
   try {
     void Promise.resolve(bridge[method]()).catch(() => {});

@@ -12,6 +12,7 @@ import { useHistoryStore } from "../stores/useHistoryStore";
 import { resolveInitialSelection, toolRoute } from "./toolRouting";
 import "./MainPage.css";
 import { MAIN_CONTENT_ID, SkipLink } from "../tool-ui/common/SkipLink";
+import { hostBridge } from "../services/hostBridge";
 
 export interface MainPageProps {
   categoryData: ToolGroup[];
@@ -24,7 +25,7 @@ export interface MainPageProps {
 function useWindowMaximized(): boolean {
   const [maximized, setMaximized] = useState(false);
   useEffect(() => {
-    const bridge = window.hostBridge;
+    const bridge = hostBridge();
     if (!bridge) return;
     let alive = true;
     try {

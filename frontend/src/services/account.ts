@@ -2,6 +2,7 @@
 // rule for a token. The web API client itself loads with that first request.
 import type { AccountConfig } from "./hostBridge";
 import { errorMessage } from "./webAddress";
+import { hostBridge } from "./hostBridge";
 
 export { MAX_TOKEN_LENGTH, isAcceptableToken } from "../../../contracts/token";
 
@@ -12,7 +13,7 @@ let configRead: Promise<AccountConfig> | null = null;
 /** The web API settings, asked of the host once; a page without the host has none. */
 export function loadAccountConfig(): Promise<AccountConfig> {
   configRead ??= (async () => {
-    const bridge = window.hostBridge;
+    const bridge = hostBridge();
     if (typeof bridge?.getAccountConfig !== "function") return NO_CONFIG;
     try {
       return { ...NO_CONFIG, ...(await bridge.getAccountConfig()) };

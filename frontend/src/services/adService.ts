@@ -1,6 +1,7 @@
 // Banner ads of one position. Failures never reach the user: they give no ads.
 import { loadAccountConfig, webApi, type AdRecord, type WebApi } from "./webApi";
 import { errorMessage } from "./webAddress";
+import { hostBridge } from "./hostBridge";
 
 export type { AdRecord } from "./webApi";
 
@@ -9,7 +10,7 @@ export function createAdService(api: Pick<WebApi, "fetchAds"> = webApi, config =
     async fetchAd(position: string): Promise<AdRecord[]> {
       try {
         const { webApiUrl } = await config();
-        if (window.location.origin.includes("localhost") && !window.hostBridge && webApiUrl?.startsWith("http")) {
+        if (window.location.origin.includes("localhost") && !hostBridge() && webApiUrl?.startsWith("http")) {
           console.warn(`AdService: skipping remote ad request for ${position} because no proxy is configured for localhost.`);
           return [];
         }

@@ -71,12 +71,12 @@ describe("with the bridge", () => {
     ["cancelConversion", [], "cancelConversion", []],
     ["openOutputDir", ["/out/videos"], "openOutputDir", ["/out/videos"]],
     ["openOutputDir", [], "openOutputDir", []],
-  ])("%s(%j) passes the arguments and the reply through", async (method, args, target, forwarded) => {
+  ])("%s(%j) passes the arguments through and the reply back, parsed", async (method, args, target, forwarded) => {
     const bridge = installBridge() as unknown as Record<string, Mock>;
     const fn = bridgeApi[method] as (...a: unknown[]) => Promise<unknown>;
     const result = await fn(...args);
     expect(bridge[target].mock.calls).toStrictEqual([forwarded]);
-    expect(result).toBe(await bridge[target].mock.results[0].value);
+    expect(result).toStrictEqual(await bridge[target].mock.results[0].value);
   });
 
   test("getVideoInfo is the get-video-info action through convert", async () => {
@@ -104,11 +104,16 @@ describe("with the bridge", () => {
   });
 
   test("progress listeners go to the bridge, and removal is the bridge's remove-all", () => {
-    const bridge = installBridge();
-    const listener = () => {};
+    const onProgress = vi.fn();
+    const bridge = installBridge({ onProgress });
+    const listener = vi.fn();
     bridgeApi.onProgress(listener);
     bridgeApi.removeProgressListener();
-    expect(bridge.onProgress).toHaveBeenCalledWith(listener);
+    expect(onProgress).toHaveBeenCalledTimes(1);
+    // What the bridge calls is the listener behind the event's parse.
+    const registered = onProgress.mock.calls[0][0] as (event: unknown) => void;
+    registered({ type: "progress", percent: 5 });
+    expect(listener).toHaveBeenCalledWith({ type: "progress", percent: 5 });
     expect(bridge.removeProgressListener).toHaveBeenCalledTimes(1);
   });
 

@@ -11,6 +11,7 @@ import type {
   SaveDialogOptions,
   VideoInfo,
 } from "./hostBridge";
+import { hostBridge } from "./hostBridge";
 
 export type { VideoInfo } from "./hostBridge";
 
@@ -27,10 +28,8 @@ const NO_BRIDGE_ERROR = "The desktop host environment is not available.";
 const NOT_IN_HOST = "The page is not running in the desktop host.";
 
 // Looked up on every call: the bridge may be installed after this module loads,
-// and pages must also run in a plain browser without it.
-function bridge(): HostBridge | undefined {
-  return typeof window === "undefined" ? undefined : (window.hostBridge ?? undefined);
-}
+// and pages must also run in a plain browser without it. Its replies come parsed.
+const bridge = hostBridge;
 
 function requireBridge(): HostBridge {
   const found = bridge();

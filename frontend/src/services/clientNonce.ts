@@ -1,12 +1,13 @@
 // The client nonce ties a browser login to this program. The host signs it (the signing key
 // never reaches the page); the page encodes it and builds the login page address.
 import type { ClientNonce } from "./hostBridge";
+import { hostBridge } from "./hostBridge";
 
 export type { ClientNonce } from "./hostBridge";
 
 /** A fresh nonce signed by the host. Without the host there is no key, so no login. */
 export async function signClientNonce(): Promise<ClientNonce> {
-  const bridge = window.hostBridge;
+  const bridge = hostBridge();
   if (typeof bridge?.signClientNonce !== "function") throw new Error("Login needs the desktop app");
   return bridge.signClientNonce();
 }

@@ -3,6 +3,7 @@
 
 import { LOOPBACK_HOSTS as LOOPBACK } from "../../../contracts/origins";
 import { translate } from "../i18n";
+import { hostBridge } from "./hostBridge";
 import { notify } from "./notices";
 
 export const NO_BROWSER = "无法打开任何浏览器。请复制此地址，在浏览器中打开：${address}";
@@ -46,7 +47,7 @@ export function openWebAddress(value: unknown): boolean {
     console.error(`Refused to open an address with ${schemeOf(value)}`);
     return false;
   }
-  const bridge = window.hostBridge;
+  const bridge = hostBridge();
   if (typeof bridge?.openExternal === "function") {
     void Promise.resolve(bridge.openExternal(address))
       .then((result) => {

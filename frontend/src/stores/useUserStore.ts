@@ -10,6 +10,7 @@ import { notify as notifyBar, type NoticeKind, type NoticeText } from "../servic
 import { errorMessage, openWebAddress } from "../services/webAddress";
 import { ACCOUNT_NOT_CONFIGURED, isNotConfigured } from "../services/accountTexts";
 import type { UserInfo, WebApi } from "../services/webApi";
+import { hostBridge } from "../services/hostBridge";
 
 export type { UserInfo } from "../services/webApi";
 
@@ -86,7 +87,7 @@ const webApiOnDemand: AccountApi = {
 
 export function createUserStore(deps: UserStoreDeps = {}): UseBoundStore<StoreApi<UserState>> {
   const api = deps.api ?? webApiOnDemand;
-  const bridge = deps.bridge ?? (() => window.hostBridge);
+  const bridge = deps.bridge ?? hostBridge;
   // Each notice is made from its catalogue sentence when the bar draws it.
   const notify = (kind: NoticeKind, text: NoticeText) => (deps.notify ?? notifyBar)(kind, text);
   // The system browser only, as every address of the web API.

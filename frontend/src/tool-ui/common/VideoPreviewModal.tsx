@@ -12,6 +12,7 @@ import { useLocaleRefresh } from "./useLocaleRefresh";
 import { useModalFocus } from "./useModalFocus";
 import { formatDuration, formatFileSize, formatTimeStamp } from "./videoFormat";
 import "./sharedUI.css";
+import { hostBridge } from "../../services/hostBridge";
 
 export type { TrimRange } from "./trim";
 
@@ -118,7 +119,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
     try {
       const reply = await bridge.convert("generate-preview", { sourcePath });
       if (token !== session.current) {
-        if (isPreview(reply)) sendCleanup(window.hostBridge, reply.previewPath);
+        if (isPreview(reply)) sendCleanup(hostBridge(), reply.previewPath);
         return;
       }
       if (isPreview(reply)) {
@@ -153,7 +154,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
         : { startTime: 0, endTime: duration },
     );
 
-    const bridge = window.hostBridge;
+    const bridge = hostBridge();
     const sourcePath = pathOf(file);
     if (!bridge || !PREVIEWED_EXTENSIONS.has(extensionOf(sourcePath))) return;
     setGenerating(true);
@@ -178,7 +179,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
       session.current++;
       const path = previewPath.current;
       previewPath.current = null;
-      if (path) sendCleanup(window.hostBridge, path);
+      if (path) sendCleanup(hostBridge(), path);
     },
     [],
   );
@@ -187,7 +188,7 @@ export function VideoPreviewModal({ file, isOpen, onClose, videoInfo, initialSet
 
   const duration = videoInfo?.duration && videoInfo.duration > 0 ? videoInfo.duration : 0;
   const playback =
-    previewUrl ?? (typeof file === "string" ? (window.hostBridge ? mediaUrl(file) : null) : objectUrl) ?? undefined;
+    previewUrl ?? (typeof file === "string" ? (hostBridge() ? mediaUrl(file) : null) : objectUrl) ?? undefined;
 
   const seek = (value: number) => {
     const video = player.current;

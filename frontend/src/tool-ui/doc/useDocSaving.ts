@@ -3,9 +3,10 @@
 import { useMemo, useState, type RefObject } from "react";
 import toast from "react-hot-toast";
 import { toastText } from "../../components/toastText";
+import { hostBridge } from "../../services/hostBridge";
 import type { SaveFailure } from "../../services/saveFailure";
 import type { DocFileResult } from "./docConversion";
-import { packResultsAsZip, saveResultsToFolder, type SaveHost, type SavedItem, type SaveMarks } from "./docSaving";
+import { packResultsAsZip, saveResultsToFolder, type SavedItem, type SaveMarks } from "./docSaving";
 
 export function useDocSaving(toolName: string, resultsRef: RefObject<Record<string, DocFileResult>>) {
   const [download, setDownload] = useState<{ open: boolean; targetId: string | null }>({ open: false, targetId: null });
@@ -38,7 +39,7 @@ export function useDocSaving(toolName: string, resultsRef: RefObject<Record<stri
       toast.error(toastText("没有可下载的文件"));
       return;
     }
-    const host = window.hostBridge as SaveHost | undefined;
+    const host = hostBridge();
     if (!host) {
       toast.error(toastText("文档转换功能需要在桌面客户端中运行"));
       return;

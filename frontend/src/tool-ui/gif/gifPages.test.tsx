@@ -169,12 +169,18 @@ const CASES: Case[] = [
   [
     'a reply without success true, and a "Cancelled" nobody asked for, are failures',
     async (row) => {
-      for (const reply of [{ message: "half done" }, { success: false, error: "Cancelled" }]) {
+      vi.spyOn(console, "error").mockImplementation(() => {});
+      // A reply without success breaks the channel's reply schema, which the failure names.
+      const outcomes: Array<[object, string]> = [
+        [{ message: "half done" }, "The host's reply on perform-conversion breaks the bridge's contract: Invalid input: expected boolean, received undefined (at success)"],
+        [{ success: false, error: "Cancelled" }, "Cancelled"],
+      ];
+      for (const [reply, detail] of outcomes) {
         const view = renderVideoPage(row.Page);
         await view.startBatch("a.gif", "b.gif");
         await answer(view, 0, reply as never);
         const stopped = "error" in reply ? "" : "\n转换在“a.gif”失败后停止。已转换：0；未转换：1。";
-        expect(notices()).toEqual([`转换失败: a.gif\n${"error" in reply ? reply.error : reply.message}${stopped}`]);
+        expect(notices()).toEqual([`转换失败: a.gif\n${detail}${stopped}`]);
         expect(view.host.conversions).toHaveLength(1);
         view.view.unmount();
       }
@@ -223,7 +229,11 @@ const CASES: Case[] = [
       vi.spyOn(console, "error").mockImplementation(() => {});
       const outcomes: [() => Promise<CancelResult>, string][] = [
         [async () => ({ success: false, message: "still running" }), "取消转换时发生错误: still running"],
-        [async () => undefined as unknown as CancelResult, "取消转换时发生错误"],
+        // An unanswered cancel breaks the channel's reply schema, which the failure names.
+        [
+          async () => undefined as unknown as CancelResult,
+          "取消转换时发生错误: The host's reply on cancel-conversion breaks the bridge's contract: Invalid input: expected object, received undefined",
+        ],
         [async () => Promise.reject(new Error("bridge gone")), "取消转换时发生错误: bridge gone"],
       ];
       for (const [reply, text] of outcomes) {

@@ -287,7 +287,11 @@ const CASES: Case[] = [
       vi.spyOn(console, "error").mockImplementation(() => {});
       const outcomes: [() => Promise<CancelResult>, string][] = [
         [async () => ({ success: false, message: "still running" }), "取消转换时发生错误: still running"],
-        [async () => undefined as unknown as CancelResult, "取消转换时发生错误"],
+        // An unanswered cancel breaks the channel's reply schema, which the failure names.
+        [
+          async () => undefined as unknown as CancelResult,
+          "取消转换时发生错误: The host's reply on cancel-conversion breaks the bridge's contract: Invalid input: expected object, received undefined",
+        ],
         [async () => Promise.reject(new Error("bridge gone")), "取消转换时发生错误: bridge gone"],
       ];
       for (const [reply, text] of outcomes) {

@@ -9,6 +9,13 @@ export interface PendingConversion {
   fail: (error: unknown) => void;
 }
 
+/** A probe as the host answers it: the test's own fields over made-up ones for the rest the contract names, each stream with its index. */
+function probed(path: string, info: Partial<VideoInfo>): VideoInfo | Omit<VideoInfo, "streams"> {
+  const { streams, ...rest } = info;
+  const base = { name: path.split("/").pop() ?? path, duration: 0, width: 0, height: 0, size: 0, codec: "h264", audio_codec: "", audio_tracks_count: 0, ...rest };
+  return streams ? { ...base, streams: streams.map((stream, index) => ({ ...stream, index: stream.index ?? index })) } : base;
+}
+
 /**
  * A bridge object that behaves as the host does for a video page: conversions
  * wait until the test answers them, progress reaches the listeners the page
@@ -38,7 +45,7 @@ export function scriptedHost(options: { infos?: Record<string, Partial<VideoInfo
         await held;
       }
       const info = options.infos?.[path];
-      return info ? { success: true, info: info as VideoInfo } : { success: false, message: "no info" };
+      return info ? { success: true, info: probed(path, info) } : { success: false, message: "no info" };
     }
     // Previews and their clean-up are the preview modal's affair.
     if (action === "generate-preview") return { success: true, previewPath: "/tmp/convert-tool-preview/preview.mp4" };

@@ -3,6 +3,7 @@ import { resolve } from "node:path";
 import type { z } from "zod";
 
 import type { BackendFailureKind as FailureKind } from "../contracts/failures.ts";
+import { WireError } from "../contracts/wire.ts";
 import { UserFacingError } from "../engines/errors.ts";
 
 // The engines shared with the image service throw it too, so it is declared there.
@@ -32,10 +33,11 @@ const KIND_PATTERNS: ReadonlyArray<readonly [FailureKind, RegExp]> = [
 ];
 
 /**
- * Errors JavaScript raises for a fault in a program (ours or a package's): they say nothing of
- * the user's file, whatever their words ("Cannot read properties of undefined").
+ * Errors JavaScript raises for a fault in a program (ours or a package's), and a malformed
+ * message between our processes: they say nothing of the user's file, whatever their words
+ * ("Cannot read properties of undefined").
  */
-const PROGRAM_ERRORS = [TypeError, ReferenceError, RangeError, SyntaxError, EvalError, URIError];
+const PROGRAM_ERRORS = [TypeError, ReferenceError, RangeError, SyntaxError, EvalError, URIError, WireError];
 
 /** What the system says of a file operation, by its code. */
 const SYSTEM_KINDS: Readonly<Record<string, FailureKind>> = {

@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, test } from "vitest";
 import { settingsFromEnv } from "../engines/environment.ts";
 import { createDocActions } from "./doc/runner.ts";
 import { DocSession } from "./doc/session.ts";
+import { WireError } from "../contracts/wire.ts";
 import { failureKind, publicDetail, UserFacingError } from "./errors.ts";
 import { complaintOf } from "./ffmpeg.ts";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
@@ -35,6 +36,7 @@ describe("failureKind", () => {
   test.each<[string, unknown, string]>([
     ["a TypeError of our code", new TypeError("Cannot read properties of undefined (reading 'create')"), "failed"],
     ["a RangeError", new RangeError("Invalid array length"), "failed"],
+    ["a malformed message between our processes", new WireError("the office bridge", "not JSON: the file is corrupt"), "failed"],
     ["a listener that went away mid-call", new Error("LibreOffice could not convert the file: Binary URP bridge disposed during call"), "failed"],
     ["LibreOffice ended under a warm call", new Error("LibreOffice could not convert the file: LibreOffice stopped"), "failed"],
     ["the bridge to LibreOffice ended", new Error("LibreOffice could not convert the file: the LibreOffice bridge stopped"), "failed"],

@@ -14,7 +14,9 @@ import { BUNDLES } from "../scripts/bundles.mjs";
 import { bundleFromTable } from "../scripts/nodeBundle.mjs";
 import { makeClip, removeTempDirs, tempDir } from "./test/clips.ts";
 import { DRAWN, FAINT, makeChineseOfficePdf, makeDrawnPagesPdf, makeFaintDrawingPdf, makeHugePicturePdf, makeLayoutPdf, makeManyPiecesPdf } from "./test/layoutFixtures.ts";
-import { BACKGROUND_BUDGET, graphicsRanges, runLayoutProcess } from "./doc/pdfLayout.ts";
+import { WireError } from "../contracts/wire.ts";
+import { BACKGROUND_BUDGET, graphicsRanges, layoutFailure, runLayoutJob, runLayoutProcess } from "./doc/pdfLayout.ts";
+import { UserFacingError } from "./errors.ts";
 import { processesMatching } from "./test/docCheckers.ts";
 import { fidelity, overprinted, wordsOf } from "./test/pdfWords.ts";
 
@@ -180,6 +182,54 @@ describe("the layout job of a PDF of 20,000 pages", () => {
     const result = await runLayoutProcess({ xml: join(dir, "missing.xml"), boxes, dir, backgrounds, out: join(dir, "layout.docx"), title: "t", timeLimitMs: 120_000 });
     expect([result.code, result.stdout.toString("utf8").trim()]).toEqual([1, '{"error":"The conversion produced no output"}']);
   }, 120_000);
+});
+
+// The layout job and the layout process's reply are each parsed where they arrive: a job the
+// process cannot take is refused before any work, a reply the backend cannot take fails as ours.
+describe("the layout process's messages", () => {
+  const job = (dir: string) => ({ xml: join(dir, "missing.xml"), boxes: [{ width: 595, height: 842 }], dir, backgrounds: null, out: join(dir, "layout.docx"), title: "t", timeLimitMs: 120_000 });
+  test.each<[string, (dir: string) => unknown, RegExp]>([
+    ["no JSON", () => "{xml: ", /not JSON: \{xml:/],
+    ["an empty object", () => ({}), /xml: .*; boxes: /],
+    ["a page size in words", (dir) => ({ ...job(dir), boxes: [{ width: "595", height: 842 }] }), /boxes\.0\.width: Invalid input: expected number, received string/],
+    ["one background for all pages", (dir) => ({ ...job(dir), backgrounds: join(dir, "a.png") }), /backgrounds: Invalid input: expected array, received string/],
+    ["a relative output", (dir) => ({ ...job(dir), out: "layout.docx" }), /out must be an absolute path/],
+    ["a field of no version of ours", (dir) => ({ ...job(dir), pages: 3 }), /Unrecognized key: "pages"/],
+  ])("a job of %s is refused before any work, and the backend's error names the job", async (_case, make, problem) => {
+    const dir = tempDir();
+    const file = join(dir, "layout-input.json");
+    const message = make(dir);
+    writeFileSync(file, typeof message === "string" ? message : JSON.stringify(message));
+    const result = await runLayoutJob(file, dir, 120_000);
+    expect([result.code, result.stdout.toString("utf8").trim()]).toEqual([1, '{"error":null}']);
+    const error = layoutFailure(result);
+    expect(error).not.toBeInstanceOf(UserFacingError);
+    expect(error.message).toMatch(/^the PDF layout stopped \(exit 1\): A malformed message on the PDF layout job: /);
+    expect(error.message).toMatch(problem);
+  }, 60_000);
+
+  const result = (stdout: string, stderr = "") => ({ code: 1, signal: null, stdout: Buffer.from(stdout), stderr });
+  test.each([
+    ["a failure meant for the user", '{"error":"The PDF has no pages"}\n', new UserFacingError("The PDF has no pages")],
+    ["a failure of the process", '{"error":null}\n', new Error("the PDF layout stopped (exit 1): RangeError: Invalid array length")],
+    ["no reply at all", "", new Error("the PDF layout stopped (exit 1): RangeError: Invalid array length")],
+  ])("%s is taken", (_case, stdout, error) => {
+    const failure = layoutFailure(result(stdout, "RangeError: Invalid array length\n"));
+    expect(failure).toEqual(error);
+    expect(failure.constructor).toBe(error.constructor);
+  });
+
+  test.each([
+    ["no JSON", "Killed\n", /not JSON: Killed/],
+    ["an error that is no text", '{"error":5}\n', /error: Invalid input: expected string, received number/],
+    ["an error that is an object", '{"error":{"message":"x"}}\n', /error: Invalid input: expected string, received object/],
+    ["a reply without its error", '{"eror":"x"}\n', /error: Invalid input: expected string, received undefined/],
+    ["a reply that says more", '{"error":"x","stack":"at build.ts:1"}\n', /Unrecognized key: "stack"/],
+  ])("a reply of %s is refused, naming the wire", (_case, stdout, problem) => {
+    expect(() => layoutFailure(result(stdout))).toThrow(WireError);
+    expect(() => layoutFailure(result(stdout))).toThrow(/^A malformed message on the PDF layout's reply: /);
+    expect(() => layoutFailure(result(stdout))).toThrow(problem);
+  });
 });
 
 // The host ends a backend with SIGKILL; the layout process, in a group of its own, is not in

@@ -3,22 +3,17 @@ import { statSync, type Stats } from "node:fs";
 import { open } from "node:fs/promises";
 import { availableParallelism } from "node:os";
 import { basename, resolve } from "node:path";
-import { z } from "zod";
 import type { VideoInfo } from "../contracts/bridge.ts";
 import { readMediaHeader } from "./mediaHeader.ts";
 import type { Probe, ProbeStream } from "./probeTypes.ts";
 import { missingSource, UserFacingError } from "./errors.ts";
 import { plainErrorLine } from "./ffmpeg.ts";
+import { parseFfprobe } from "../engines/ffprobe.ts";
 import { mediaPath, runTool } from "../engines/tools.ts";
 
 export type { Probe, ProbeStream };
 
 export type { VideoInfo };
-
-const ffprobeOutput = z.object({
-  streams: z.array(z.looseObject({ index: z.number(), codec_type: z.string().optional() })).default([]),
-  format: z.looseObject({ duration: z.string().optional(), size: z.string().optional(), format_name: z.string().optional() }).default({}),
-});
 
 /**
  * Formats that are lists of other files: ffmpeg would read whatever local files such a list
@@ -146,25 +141,18 @@ async function runFfprobe(filePath: string, st: Stats): Promise<Probe> {
     if (await opensAsList(filePath)) throw listError(filePath);
     throw new UserFacingError(`Cannot read ${basename(filePath)}: ${plainErrorLine(run.stderr.split("\n"), [resolve(filePath)]) ?? "not a media file"}`);
   }
-  let json: unknown;
-  try {
-    json = JSON.parse(run.stdout);
-  } catch {
-    json = null;
-  }
-  const parsed = ffprobeOutput.safeParse(json);
-  if (!parsed.success) throw new UserFacingError(`Cannot read ${basename(filePath)}: unexpected ffprobe output`);
-  if ((parsed.data.format.format_name ?? "").split(",").some((name) => LIST_FORMATS.has(name))) throw listError(filePath);
+  const { format, streams: all } = parseFfprobe(run.stdout);
+  if ((format.format_name ?? "").split(",").some((name) => LIST_FORMATS.has(name))) throw listError(filePath);
   // Tags are the file's own text, of any size (a crafted file can make them megabytes): nothing here needs them.
-  const streams = parsed.data.streams.map(({ tags: _tags, ...stream }) => stream) as ProbeStream[];
+  const streams: ProbeStream[] = all.map(({ tags: _tags, ...stream }) => stream);
   // Kept and shared between requests: frozen, so that no caller can change it for the next.
   return deepFreeze({
-    duration: Math.max(0, finiteOr(parsed.data.format.duration, 0)),
-    size: finiteOr(parsed.data.format.size, st.size),
+    duration: Math.max(0, finiteOr(format.duration, 0)),
+    size: finiteOr(format.size, st.size),
     streams,
     video: streams.find((s) => s.codec_type === "video"),
     audio: streams.filter((s) => s.codec_type === "audio"),
-    format: parsed.data.format.format_name ?? "",
+    format: format.format_name ?? "",
   });
 }
 

@@ -4,9 +4,11 @@ import { execFileSync } from "node:child_process";
 import { chmodSync, existsSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from "vitest";
+import { WireError } from "../contracts/wire.ts";
 import { Sandbox, useSandbox } from "../engines/sandbox.ts";
+import { MALFORMED_FFPROBE } from "../engines/test/ffprobeOutputs.ts";
 import { makeClip, probeOutput, removeTempDirs, tempDir } from "./test/clips.ts";
-import { PROBES_AT_ONCE, probe } from "./probe.ts";
+import { ffprobeFile, PROBES_AT_ONCE, probe } from "./probe.ts";
 import { inProcessBackend } from "./test/harness.ts";
 
 const params = { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 };
@@ -26,10 +28,11 @@ beforeAll(() => {
   const bin = tempDir();
   log = join(bin, "calls.log");
   const real = execFileSync("sh", ["-c", "command -v ffprobe"], { encoding: "utf8" }).trim();
-  // Each run also marks its start and end on a timeline, and lasts at least PROBE_SLEEP seconds when that is set.
+  // Each run also marks its start and end on a timeline, and lasts at least PROBE_SLEEP seconds when that is set;
+  // with PROBE_SAYS set, that is all it says.
   writeFileSync(
     join(bin, "ffprobe"),
-    `#!/bin/sh\necho "$*" >> '${log}'\necho + >> '${log}.timeline'\n[ -z "$PROBE_SLEEP" ] || sleep "$PROBE_SLEEP"\n'${real}' "$@"\ncode=$?\necho - >> '${log}.timeline'\nexit $code\n`,
+    `#!/bin/sh\necho "$*" >> '${log}'\necho + >> '${log}.timeline'\n[ -z "$PROBE_SLEEP" ] || sleep "$PROBE_SLEEP"\n[ -z "$PROBE_SAYS" ] || { printf '%s\\n' "$PROBE_SAYS"; echo - >> '${log}.timeline'; exit 0; }\n'${real}' "$@"\ncode=$?\necho - >> '${log}.timeline'\nexit $code\n`,
   );
   chmodSync(join(bin, "ffprobe"), 0o755);
   process.env.PATH = `${bin}:${savedPath}`;
@@ -130,5 +133,48 @@ describe("probing", () => {
     expect(again).toBe(first);
     expect(again.audio).toHaveLength(1);
     expect(probes()).toHaveLength(1);
+  });
+});
+
+// ffprobe's output is parsed where the backend reads it: output that breaks its schema is a
+// failure of ours, answered as such and logged, never the file's.
+describe("ffprobe's output", () => {
+  async function saying<T>(stdout: string, work: () => Promise<T>): Promise<T> {
+    process.env.PROBE_SAYS = stdout;
+    try {
+      return await work();
+    } finally {
+      delete process.env.PROBE_SAYS;
+    }
+  }
+
+  test("whole, it is taken", async () => {
+    const file = join(dir, "taken.bin");
+    writeFileSync(file, "x");
+    const said = '{"streams": [{"index": 0, "codec_type": "video", "codec_name": "h264", "width": 64, "height": 48}], "format": {"format_name": "matroska,webm", "duration": "2.5", "size": "900"}}';
+    await expect(saying(said, () => ffprobeFile(file))).resolves.toMatchObject({ duration: 2.5, size: 900, format: "matroska,webm", video: { index: 0, width: 64 } });
+  });
+
+  test.each(MALFORMED_FFPROBE)("%s is refused: answered as a failure of ours, and logged naming it", async (_case, stdout, problem) => {
+    const file = join(dir, "refused.bin");
+    writeFileSync(file, "x");
+    const error: unknown = await saying(stdout, () => ffprobeFile(file)).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(WireError);
+    expect(String(error)).toMatch(/^WireError: A malformed message on ffprobe's output: /);
+    expect(String(error)).toMatch(problem);
+
+    const b = inProcessBackend();
+    const reply = await saying(stdout, () => b.request("get-video-info", { filePath: file }));
+    expect(reply).toMatchObject({ success: false, kind: "failed" });
+    expect(String(reply.error)).toMatch(problem);
+    expect(b.logs.join("\n")).toMatch(/A malformed message on ffprobe's output: /);
+  });
+
+  test("a conversion whose source's probe is refused fails as ours, and its action logs it", async () => {
+    const clip = makeClip(dir, "refused.avi", { ...byFfprobe, seconds: 1 });
+    const b = inProcessBackend();
+    const reply = await saying("Segmentation fault", () => b.request("convert-avi-to-mp4", { sourcePath: clip, outputDir: tempDir(), params }));
+    expect(reply).toMatchObject({ success: false, kind: "failed" });
+    expect(b.logs).toContainEqual(expect.stringMatching(/^convert-avi-to-mp4: A malformed message on ffprobe's output: not JSON/));
   });
 });

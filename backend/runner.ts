@@ -17,6 +17,7 @@ import { isStillPicture, probe, probeFile, type Probe } from "./probe.ts";
 import type { BackendEvent, BackendResult } from "../contracts/backend.ts";
 import { ACTION_PARAMS, type ActionParams, type VideoActionName } from "../contracts/actions.ts";
 import { absolutePathSchema } from "../contracts/paths.ts";
+import { WireError } from "../contracts/wire.ts";
 import { mediaPath } from "../engines/tools.ts";
 
 export type { BackendEvent };
@@ -455,6 +456,7 @@ export function defineVideoAction<A extends VideoActionName>(action: A, definiti
       } catch (err) {
         if (output) await output.discard().catch(() => {});
         const text = messageOf(err);
+        if (err instanceof WireError) log(`${action}: ${text}`);
         return { success: false, error: text, message: text, kind: failureKind(err) };
       }
     },

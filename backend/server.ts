@@ -5,6 +5,7 @@ import type { Readable, Writable } from "node:stream";
 import { z } from "zod";
 import { absolutePathSchema } from "../contracts/paths.ts";
 import { backendRequestSchema, requestIdSchema, type BackendReply, type BackendRequest, type ImmediateAction } from "../contracts/backend.ts";
+import { WireError } from "../contracts/wire.ts";
 import { conversionActions } from "./actions/index.ts";
 import { failureKind, messageOf, parsePayload, publicDetail, shortened } from "./errors.ts";
 import { cleanupPreview, generatePreview } from "./preview.ts";
@@ -36,6 +37,8 @@ async function videoInfo(payload: unknown): Promise<ActionResult> {
     const { filePath } = parsePayload(infoSchema, payload);
     return { success: true, info: toVideoInfo(filePath, await probe(filePath)) };
   } catch (err) {
+    // Answered and logged as ours, where every request's fault is.
+    if (err instanceof WireError) throw err;
     const text = messageOf(err);
     return { success: false, message: text, error: text };
   }
@@ -81,7 +84,11 @@ export function createBackend(options: BackendOptions): Backend {
     return Promise.resolve()
       .then(work)
       .then((result) => (result && result.success === false ? failed(result) : result))
-      .catch((err): ActionResult => failed({ success: false, error: messageOf(err) }, err))
+      .catch((err): ActionResult => {
+        // A message of ours, or of an engine, that did not parse: nothing the user's file did.
+        if (err instanceof WireError) log(`request ${id}: ${err.message}`);
+        return failed({ success: false, error: messageOf(err) }, err);
+      })
       .then((result) => options.write(JSON.stringify({ id, result } satisfies BackendReply)));
   }
 

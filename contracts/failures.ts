@@ -28,7 +28,8 @@ export const BACKEND_FAILURE_KINDS = [
 export type BackendFailureKind = (typeof BACKEND_FAILURE_KINDS)[number];
 
 /** What the image service can name. */
-export type ImageServiceFailureKind = "unreadable" | "empty" | "tooLarge" | "timedOut" | "busy" | "noText" | "unsupported" | "diskFull" | "failed";
+export const IMAGE_SERVICE_FAILURE_KINDS = ["unreadable", "empty", "tooLarge", "timedOut", "busy", "noText", "unsupported", "diskFull", "failed"] as const;
+export type ImageServiceFailureKind = (typeof IMAGE_SERVICE_FAILURE_KINDS)[number];
 
 /** Every kind the page may meet: the services' own, and a service that does not answer. */
 export type FailureKind = BackendFailureKind | ImageServiceFailureKind | "serviceDown";

@@ -2,7 +2,8 @@
 // with the files, the target word and the option fields; a JSON reply naming the stored result,
 // or `{detail, kind}` with an error status. A small result comes in the reply itself; every
 // result can also be fetched from `file_url`, which is what a later save through the host uses.
-import type { ImageServiceFailureKind } from "./failures.ts";
+import { z } from "zod";
+import { IMAGE_SERVICE_FAILURE_KINDS, type ImageServiceFailureKind } from "./failures.ts";
 
 /** The source format each endpoint takes. */
 export const IMAGE_ENDPOINTS = ["png", "jpg", "tiff", "svg"] as const;
@@ -61,6 +62,16 @@ export const MERGING_TARGETS: ReadonlySet<string> = new Set(["gif", "pdf", "html
 
 /** Results up to this many bytes come in the reply itself. */
 export const INLINE_RESULT_BYTES = 256 * 1024;
+
+/** The wire the page parses the service's replies on, by these schemas of the two below. */
+export const IMAGE_SERVICE_REPLY = "the image service's reply";
+export const imageConvertReplySchema = z.looseObject({
+  file_url: z.string(),
+  filename: z.string().min(1),
+  size: z.number().int().nonnegative(),
+  data: z.string().optional(),
+}) satisfies z.ZodType<ImageConvertReply>;
+export const imageFailureReplySchema = z.object({ detail: z.string().min(1), kind: z.enum(IMAGE_SERVICE_FAILURE_KINDS) }) satisfies z.ZodType<ImageFailureReply>;
 
 /** A converted result, stored by the service for a while. */
 export interface ImageConvertReply {

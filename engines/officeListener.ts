@@ -12,6 +12,8 @@ import { mkdtemp } from "node:fs/promises";
 import { join } from "node:path";
 import { createInterface } from "node:readline";
 import { pathToFileURL } from "node:url";
+import { OFFICE_BRIDGE, officeBridgeLineSchema, type OfficeBridgeLine, type OfficeBridgeRequest } from "../contracts/officeBridge.ts";
+import { parseWireJson } from "../contracts/wire.ts";
 import { toolCommand } from "./tools.ts";
 import { findOnPath } from "./environment.ts";
 import { enginePid, sandbox, type SandboxPaths } from "./sandbox.ts";
@@ -54,7 +56,7 @@ desktop = context.ServiceManager.createInstanceWithContext("com.sun.star.frame.D
 PDF = [("com.sun.star.text.WebDocument", "writer_web_pdf_Export"), ("com.sun.star.text.TextDocument", "writer_pdf_Export"),
        ("com.sun.star.sheet.SpreadsheetDocument", "calc_pdf_Export"), ("com.sun.star.presentation.PresentationDocument", "impress_pdf_Export"),
        ("com.sun.star.drawing.DrawingDocument", "draw_pdf_Export")]
-say(ready=True)
+say(ok=True, ready=True)
 for line in sys.stdin:
     request = json.loads(line)
     document = None
@@ -99,19 +101,6 @@ export function findPython(): string | null {
   return existsSync("/usr/bin/python3") ? "/usr/bin/python3" : findOnPath("python3");
 }
 
-export interface ListenerRequest {
-  input: string;
-  output: string;
-  /** The output's extension: picks the export filter when none is given. */
-  ext: string;
-  filter?: string;
-  options?: string;
-  infilter?: string;
-}
-
-/** `gone`: LibreOffice itself went away during the call (it crashed), whatever the document holds. */
-type Answer = { ok: true } | { ok: false; error: string; gone?: boolean };
-
 export class ListenerGone extends Error {}
 
 /** Listeners of this process, ended when it exits however it exits. */
@@ -124,7 +113,7 @@ export class OfficeListener {
   private office: ChildProcess | null = null;
   private bridge: ChildProcess | null = null;
   private readonly pipeName = `travonix-${randomBytes(16).toString("hex")}`;
-  private waiting: { done: (a: Answer) => void; fail: (e: Error) => void } | null = null;
+  private waiting: { done: (a: OfficeBridgeLine) => void; fail: (e: unknown) => void } | null = null;
   private ended = false;
   /** True once the bridge was connected: a failure before that is the machine's, not a document's. */
   started = false;
@@ -170,13 +159,18 @@ export class OfficeListener {
       });
       bridge.stdin.on("error", () => {});
       createInterface({ input: bridge.stdout }).on("line", (line) => {
-        let answer: Answer & { ready?: boolean };
+        let answer: OfficeBridgeLine;
         try {
-          answer = JSON.parse(line) as Answer & { ready?: boolean };
-        } catch {
-          return;
+          answer = parseWireJson(OFFICE_BRIDGE, officeBridgeLineSchema, line);
+        } catch (error) {
+          // The bridge is ours: a line it should not say leaves it in no state to trust.
+          const waiting = this.waiting;
+          this.waiting = null;
+          this.kill();
+          fail(error);
+          return waiting?.fail(error);
         }
-        if (answer.ready) {
+        if (answer.ok && answer.ready) {
           this.started = true;
           return ready();
         }
@@ -203,7 +197,7 @@ export class OfficeListener {
   }
 
   /** One conversion; rejects with ListenerGone when LibreOffice or the bridge goes meanwhile. */
-  async convert(request: ListenerRequest): Promise<Answer> {
+  async convert(request: OfficeBridgeRequest): Promise<OfficeBridgeLine> {
     await this.ready;
     if (this.ended || this.waiting) throw new ListenerGone("LibreOffice is busy or gone");
     return new Promise((done, fail) => {

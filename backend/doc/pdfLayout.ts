@@ -8,10 +8,11 @@ import { existsSync } from "node:fs";
 import { readdir, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { fileURLToPath, pathToFileURL } from "node:url";
+import { PDF_LAYOUT_REPLY, pdfLayoutReplySchema, type PdfLayoutJob } from "../../contracts/pdfLayout.ts";
+import { parseWireJson } from "../../contracts/wire.ts";
 import { runEngine, type EngineResult } from "../../engines/engine.ts";
 import { findOnPath } from "../../engines/environment.ts";
 import { UserFacingError } from "../errors.ts";
-import type { LayoutInput } from "./pdfLayout/build.ts";
 import { PIXEL_LIMIT } from "./pages.ts";
 import { pageRanges, workerCount } from "./parallel.ts";
 import { pageBoxes } from "./poppler.ts";
@@ -130,16 +131,35 @@ async function pageGraphics(job: Job, pdf: string, boxes: { width: number; heigh
  * stdin and ends itself at its end: killed outright, the backend could not end it. The job goes
  * to it as a file in the job folder: thousands of pages' boxes pass the length one argument may have.
  */
-export async function runLayoutProcess(input: LayoutInput): Promise<EngineResult> {
+export async function runLayoutProcess(input: PdfLayoutJob): Promise<EngineResult> {
   const job = join(input.dir, "layout-input.json");
   await writeFile(job, JSON.stringify(input));
+  return runLayoutJob(job, input.dir, input.timeLimitMs);
+}
+
+/** The layout process on the job file `job`, whatever it holds. */
+export function runLayoutJob(job: string, dir: string, timeLimitMs: number): Promise<EngineResult> {
   // Our own program, on what pdftohtml and Ghostscript wrote: it opens no received file.
   return runEngine(process.execPath, [`--max-old-space-size=${LAYOUT_HEAP_MB}`, ...workerCommand(), job], {
-    cwd: input.dir,
-    timeLimitMs: input.timeLimitMs,
+    cwd: dir,
+    timeLimitMs,
     stdinOpen: true,
     sandbox: false,
   });
+}
+
+/**
+ * Why the layout process failed: its reply (the last line it wrote) when it names a failure
+ * meant for the user, else what its stderr says. A reply that does not parse is a WireError.
+ */
+export function layoutFailure(result: EngineResult): Error {
+  const said = result.stdout.toString("utf8").trimEnd().split("\n").at(-1);
+  const { error } = said ? parseWireJson(PDF_LAYOUT_REPLY, pdfLayoutReplySchema, said) : { error: null };
+  if (error) return new UserFacingError(error);
+  if (/heap out of memory|allocation failed/i.test(result.stderr)) {
+    return new UserFacingError(`The PDF is too large to lay out: its text needs more than ${LAYOUT_HEAP_MB} MB`);
+  }
+  return new Error(`the PDF layout stopped (exit ${result.code}): ${result.stderr.trim().split("\n").at(-1) ?? ""}`);
 }
 
 /** pdftohtml's coordinates are whole pixels: at this zoom they fall within a third of a point. */
@@ -153,16 +173,10 @@ export async function layoutDocx(job: Job, pdf: string, info: Record<string, str
   const backgrounds = await pageGraphics(job, pdf, boxes);
   // With the page's graphics drawn behind the text, pdftohtml's own pictures would only repeat them.
   await job.session.run("pdftohtml", ["-xml", "-zoom", String(ZOOM), "-q", "-enc", "UTF-8", ...(backgrounds ? ["-i"] : []), pdf, base], job.dir);
-  const input: LayoutInput = {
+  const input: PdfLayoutJob = {
     xml: `${base}.xml`, boxes, dir: job.dir, backgrounds, out: inJob(job, "layout.docx"), title: titleOf(job, info), timeLimitMs: job.session.settings.timeLimitMs,
   };
   const result = await runLayoutProcess(input);
   if (result.code === 0 && existsSync(input.out)) return input.out;
-  const said = /\{"error":.*\}\s*$/.exec(result.stdout.toString("utf8"));
-  const message = said ? (JSON.parse(said[0]) as { error: string | null }).error : null;
-  if (message) throw new UserFacingError(message);
-  if (/heap out of memory|allocation failed/i.test(result.stderr)) {
-    throw new UserFacingError(`The PDF is too large to lay out: its text needs more than ${LAYOUT_HEAP_MB} MB`);
-  }
-  throw new Error(`the PDF layout stopped (exit ${result.code}): ${result.stderr.trim().split("\n").at(-1) ?? ""}`);
+  throw layoutFailure(result);
 }

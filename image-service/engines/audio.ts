@@ -3,6 +3,7 @@
 // demuxer "finds" frames in a JPEG or a WAV, and a playlist named .mp3 must never open other files.
 import { readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
+import { parseFfprobe } from "../../engines/ffprobe.ts";
 import { mediaPath } from "../../engines/tools.ts";
 import { badRequest, isDiskFull, ServiceError } from "../errors.ts";
 import type { Upload } from "./source.ts";
@@ -30,23 +31,24 @@ const INPUT = ["-protocol_whitelist", "file", "-f", "mp3"];
 
 /** The MP3's length in seconds as its header declares it (or as its size gives it), or null when it is no MP3. */
 async function mp3Length(input: string, tools: Tools, signal: AbortSignal): Promise<number | null> {
+  let stdout: Buffer;
   try {
-    const { stdout } = await runCommand(
+    ({ stdout } = await runCommand(
       tools,
       "ffprobe",
-      ["-v", "error", ...PROBE, "-show_entries", "format=format_name,duration:stream=codec_type,codec_name", "-of", "json", mediaPath(input)],
+      ["-v", "error", ...PROBE, "-show_entries", "format=format_name,duration:stream=index,codec_type,codec_name", "-of", "json", mediaPath(input)],
       signal,
       undefined,
       { sandbox: { read: [input] } },
-    );
-    const info = JSON.parse(stdout.toString("utf8")) as { format?: { format_name?: string; duration?: string }; streams?: { codec_type?: string; codec_name?: string }[] };
-    const mp3 = info.format?.format_name === "mp3" && !!info.streams?.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
-    return mp3 ? Number(info.format?.duration) || 0 : null;
+    ));
   } catch {
     // Past the time limit the conversion ends as such; any other failure means it is no MP3.
     signal.throwIfAborted();
     return null;
   }
+  const { format, streams } = parseFfprobe(stdout.toString("utf8"));
+  const mp3 = format.format_name === "mp3" && streams.some((s) => s.codec_type === "audio" && s.codec_name === "mp3");
+  return mp3 ? Number(format.duration) || 0 : null;
 }
 
 async function decodedLength(output: string, tools: Tools, signal: AbortSignal): Promise<number> {

@@ -11,6 +11,7 @@ import { pipeline } from "node:stream/promises";
 import { XMLParser } from "fast-xml-parser";
 import sharp from "sharp";
 import { ZipFile } from "yazl";
+import type { PdfLayoutJob } from "../../../contracts/pdfLayout.ts";
 import { UserFacingError } from "../../errors.ts";
 import { FontWidths, WIDE, type Face } from "../fontWidths.ts";
 import { anyInk } from "../inkless.ts";
@@ -512,20 +513,6 @@ export interface Box {
   height: number;
 }
 
-export interface LayoutInput {
-  /** pdftohtml's XML of the PDF, in the job folder `dir`. */
-  xml: string;
-  /** Each page's size in points. */
-  boxes: Box[];
-  dir: string;
-  /** Each page rendered without its text (PNG), or null where none was made; pdftohtml's pictures are placed where none are given. */
-  backgrounds: (string | null)[] | null;
-  /** Where the DOCX goes. */
-  out: string;
-  title: string;
-  timeLimitMs: number;
-}
-
 const NS = 'xmlns:w="http://schemas.openxmlformats.org/wordprocessingml/2006/main" xmlns:r="http://schemas.openxmlformats.org/officeDocument/2006/relationships" '
   + 'xmlns:wp="http://schemas.openxmlformats.org/drawingml/2006/wordprocessingDrawing" xmlns:a="http://schemas.openxmlformats.org/drawingml/2006/main" xmlns:pic="http://schemas.openxmlformats.org/drawingml/2006/picture"';
 
@@ -612,7 +599,7 @@ function packageParts(title: string, media: Media[]): [string, string][] {
 }
 
 /** The PDF as a DOCX of its own pages' layout. */
-export async function buildDocx(input: LayoutInput): Promise<void> {
+export async function buildDocx(input: PdfLayoutJob): Promise<void> {
   const pages = await readPages(input.xml, input.dir, input.boxes);
   const widths = await FontWidths.find(input.timeLimitMs);
   for (const page of pages) page.pieces = splitSpanning(page.pieces, widths).map((p) => trimmed(p, widths));

@@ -3,8 +3,10 @@
 // heap limit and ended at the engine time limit (../pdfLayout.ts). Its one argument is the path
 // of the job as JSON; a failure meant for the user is its last line on stdout, as JSON.
 import { fstatSync, readFileSync } from "node:fs";
+import { PDF_LAYOUT_JOB, pdfLayoutJobSchema, type PdfLayoutReply } from "../../../contracts/pdfLayout.ts";
+import { parseWireJson, WireError } from "../../../contracts/wire.ts";
 import { UserFacingError } from "../../errors.ts";
-import { buildDocx, type LayoutInput } from "./build.ts";
+import { buildDocx } from "./build.ts";
 
 // The backend holds the other end of stdin and never writes to it: its end means the backend is
 // gone (killed outright, it could not end this process), and the work is for nobody.
@@ -20,10 +22,11 @@ if (stdin.isFIFO() || stdin.isSocket()) {
 }
 
 try {
-  await buildDocx(JSON.parse(readFileSync(process.argv[2], "utf8")) as LayoutInput);
+  await buildDocx(parseWireJson(PDF_LAYOUT_JOB, pdfLayoutJobSchema, readFileSync(process.argv[2], "utf8")));
 } catch (error) {
-  const message = error instanceof UserFacingError ? error.message : null;
-  process.stdout.write(`${JSON.stringify({ error: message })}\n`);
-  if (!message) console.error(error);
+  const reply: PdfLayoutReply = { error: error instanceof UserFacingError ? error.message : null };
+  process.stdout.write(`${JSON.stringify(reply)}\n`);
+  // The backend reports the last line: a refused job's is what was wrong with it.
+  if (!reply.error) console.error(error instanceof WireError ? error.message : error);
   process.exitCode = 1;
 }

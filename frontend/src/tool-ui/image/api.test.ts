@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { WireError } from "../../../../contracts/wire";
 import { buildForm, clientForSource, convertFromJpg, convertFromPng, convertFromSvg, convertFromTiff, resultUrl, type Endpoint } from "./api";
 import { fail, imageFile, ok, scriptService, unreachable } from "./__fixtures__/scriptedService";
 import { defaultImageConfig, type ImageConvertConfig } from "./imageConfig";
@@ -92,7 +93,7 @@ describe("requests", () => {
   });
 
   test.each([
-    ["an error with detail raises its text", fail(400, { detail: "无法读取图片：a.exe" }), "无法读取图片：a.exe"],
+    ["an error with detail raises its text", fail(400, { detail: "无法读取图片：a.exe", kind: "unreadable" }), "无法读取图片：a.exe"],
     ["an empty error object raises 转换失败", fail(500, {}), "转换失败"],
     ["an HTML error page raises the parse failure", fail(502, "<html>Bad gateway</html>"), /JSON|Unexpected token/],
     ["a success without a usable reply is invalid", fail(200, { filename: "a.png", size: 3 }), "服务返回的结果无效"],
@@ -104,6 +105,37 @@ describe("requests", () => {
     await expect(convertFromPng(imageFile("a.png"), "jpg", defaultImageConfig())).rejects.toThrow(text);
     expect(error).toHaveBeenCalledWith("Conversion error:", expect.any(Error));
     service.restore();
+  });
+});
+
+// The replies are parsed with the service's contract where they arrive: one that breaks it is
+// logged naming the wire, and fails as ours with the page's own text.
+describe("a reply that breaks the contract", () => {
+  let error: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    error.mockRestore();
+  });
+
+  const stored = { file_url: `/api/files/${"a".repeat(32)}/a.jpg`, filename: "a.jpg", size: 100 };
+  test.each([
+    ["a failure of a kind the service has none of", fail(400, { detail: "无法读取图片：a.exe", kind: "bogus" }), "转换失败", /kind: Invalid option/],
+    ["a failure without its detail", fail(413, { kind: "tooLarge" }), "转换失败", /detail: Invalid input: expected string, received undefined/],
+    ["a failure with an empty detail", fail(400, { detail: "", kind: "unreadable" }), "转换失败", /detail: Too small/],
+    ["a failure that is a list", fail(500, []), "转换失败", /expected object, received array/],
+    ["a result of a negative size", fail(200, { ...stored, size: -1 }), "服务返回的结果无效", /size: Too small/],
+    ["a result of a fractional size", fail(200, { ...stored, size: 1.5 }), "服务返回的结果无效", /size: Invalid input: expected int, received number/],
+    ["a result whose bytes are no text", fail(200, { ...stored, data: 5 }), "服务返回的结果无效", /data: Invalid input: expected string, received number/],
+  ])("%s is refused: kind failed, the page's text, the wire logged", async (_name, answer, text, problem) => {
+    const service = scriptService(() => answer);
+    await expect(convertFromPng(imageFile("a.png"), "jpg", defaultImageConfig())).rejects.toMatchObject({ message: text, kind: "failed" });
+    service.restore();
+    const logged: unknown[] = error.mock.calls.flat();
+    const wire = logged.find((entry) => entry instanceof WireError);
+    expect(String(wire)).toMatch(/^WireError: A malformed message on the image service's reply: /);
+    expect(String(wire)).toMatch(problem);
   });
 });
 

@@ -10,10 +10,13 @@ import {
   proofText,
   type ImageConvertReply as ServiceReply,
   type ImageEndpoint,
-  type ImageFailureReply,
+  IMAGE_SERVICE_REPLY,
+  imageConvertReplySchema,
+  imageFailureReplySchema,
   type OptionField,
 } from "../../../../contracts/imageService";
-import { isFailureKind, type FailureKind } from "../../services/failureKinds";
+import { parseWire } from "../../../../contracts/wire";
+import type { FailureKind } from "../../services/failureKinds";
 import { DEFAULT_BACKGROUND, type ImageConvertConfig } from "./imageConfig";
 import { imageApiBaseUrl, imageApiKey } from "./serviceAddress";
 
@@ -112,26 +115,14 @@ export class ServiceFailure extends Error {
   }
 }
 
-function kindOfBody(body: unknown): FailureKind {
-  const kind = body && typeof body === "object" ? (body as Partial<Record<keyof ImageFailureReply, unknown>>).kind : undefined;
-  return isFailureKind(kind) ? kind : "failed";
-}
-
-function detailOf(body: unknown): string {
-  const detail = body && typeof body === "object" ? (body as Partial<Record<keyof ImageFailureReply, unknown>>).detail : undefined;
-  return typeof detail === "string" && detail !== "" ? detail : CONVERSION_FAILED;
-}
-
-function isUsableReply(body: unknown): body is ImageConvertReply {
-  if (!body || typeof body !== "object") return false;
-  const reply = body as Partial<ImageConvertReply>;
-  return (
-    resultUrl(reply) !== undefined &&
-    typeof reply.filename === "string" &&
-    reply.filename !== "" &&
-    typeof reply.size === "number" &&
-    Number.isFinite(reply.size)
-  );
+/** The body as the contract types it; one that does not fit is logged, naming the wire, and fails as ours with `text`. */
+function parsed<T>(parse: () => T, text: string): T {
+  try {
+    return parse();
+  } catch (error) {
+    console.error(error);
+    throw new ServiceFailure(text, "failed");
+  }
 }
 
 /** The bytes of base64 text, or undefined when it is no base64 of `size` bytes. */
@@ -203,9 +194,13 @@ async function convert(endpoint: Endpoint, files: File | File[], targetFormat: s
     const key = await proveService(base);
     const response = await http.post<string>(`${base}${convertPath(endpoint)}`, buildForm(endpoint, files, targetFormat, config), { headers: { [SERVICE_KEY_HEADER]: key } });
     const body: unknown = JSON.parse(typeof response.data === "string" ? response.data : String(response.data));
-    if (response.status < 200 || response.status > 299) throw new ServiceFailure(detailOf(body), kindOfBody(body));
-    if (!isUsableReply(body)) throw new Error(INVALID_REPLY);
-    return withBytes(body);
+    if (response.status < 200 || response.status > 299) {
+      const { detail, kind } = parsed(() => parseWire(IMAGE_SERVICE_REPLY, imageFailureReplySchema, body), CONVERSION_FAILED);
+      throw new ServiceFailure(detail, kind);
+    }
+    const reply = parsed(() => parseWire(IMAGE_SERVICE_REPLY, imageConvertReplySchema, body), INVALID_REPLY);
+    if (resultUrl(reply) === undefined) throw new Error(INVALID_REPLY);
+    return withBytes(reply);
   } catch (error) {
     console.error("Conversion error:", error);
     // No answer at all: nothing listens there, or it does not answer.

@@ -63,7 +63,7 @@ describe("the merge rule", () => {
 
 describe("outcomes and toasts", () => {
   test("a toast's text is made as it is drawn, so one on view follows a language switch", async () => {
-    const service = scriptService((_r, i) => (i === 0 ? fail(400, { detail: "坏文件" }) : ok("b.jpg")));
+    const service = scriptService((_r, i) => (i === 0 ? fail(400, { detail: "坏文件", kind: "failed" }) : ok("b.jpg")));
     const made: ToastText[] = [];
     const { done } = run("PNG To JPG", ["a.png", "b.png"], {}, () => true, { neutral: (text) => made.push(text) });
     await done;
@@ -98,7 +98,7 @@ describe("outcomes and toasts", () => {
     [2, "neutral", "成功转换 1 个，失败 2 个\n失败的文件：a.png, b.png"],
     [3, "error", "转换失败 3 个文件\n失败的文件：a.png, b.png, c.png"],
   ])("%i of three failing gives the %s toast %j", async (failures, kind, text) => {
-    const service = scriptService((_r, i) => (i < failures ? fail(400, { detail: `坏文件 ${i}` }) : ok("x.jpg")));
+    const service = scriptService((_r, i) => (i < failures ? fail(400, { detail: `坏文件 ${i}`, kind: "failed" }) : ok("x.jpg")));
     const { done, states, toasts } = run("PNG To JPG", ["a.png", "b.png", "c.png"]);
     await done;
     expect(toasts[kind]).toHaveBeenCalledOnce();

@@ -10,7 +10,7 @@ import { checkLocaleRules, checkSharedRules, type Report } from "./translationRu
 
 export const BASE_FILE = "zh_CN.json";
 /** The entries of the sorted block, which the fixed positions count in. */
-export const ENTRY_COUNT = 693;
+export const ENTRY_COUNT = 692;
 /**
  * The first and last keys of the sorted block. Entries added since stand before or after it, in
  * the order they were added, so that two changes that each add texts do not touch the same lines.

@@ -1,6 +1,7 @@
 import { act, screen, waitFor, within } from "@testing-library/react";
 import toast from "react-hot-toast";
 import { afterEach, beforeEach, describe, expect, test, vi } from "vitest";
+import { loadLocale } from "../../i18n";
 import { flush, hostFile } from "./__fixtures__/docHost";
 import { renderDocPage } from "./__fixtures__/renderDocPage";
 import { PREVIEW_POLICY_META } from "./previewDocument";
@@ -64,6 +65,17 @@ describe("the frame", () => {
     );
     await page.choose(hostFile("/d/plan.xlsx"));
     expect(page.row("plan.xlsx").querySelector(".tv-file-row__thumb")).toHaveTextContent(/^EXCEL$/);
+  });
+
+  // The page has no folder intake, so the drop zone asks for files only, in every language.
+  test("the drop zone asks for files, never for folders", async () => {
+    const page = renderDocPage("PDF To PNG");
+    const heading = () => document.querySelector(".doc-upload__heading");
+    expect(heading()).toHaveTextContent(/^在这里拖放你的PDF文件$/);
+    await loadLocale("en");
+    page.switchLocale("en");
+    expect(heading()).toHaveTextContent(/^Drag and drop your PDF files here$/);
+    page.switchLocale("zh_CN");
   });
 
   test("the source breadcrumb calls onBack, or without one opens the source's section", async () => {

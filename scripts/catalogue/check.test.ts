@@ -370,6 +370,21 @@ describe("rules of translated catalogues", () => {
       withLocale("tl")(setText("msg_477d26c6", "Pumili muna kayo ng file")),
       'tl.json: msg_477d26c6: addresses the user with "kayo"',
     ],
+    ...(
+      [
+        ["avi-to-gif_e37a2199", "AVI sa GIF Converter", "tool heading must read \"AVI To GIF Converter\""],
+        ["gif-to-pdf_e0896f29", "GIF sa PDF Converter", "tool heading must read \"GIF To PDF Converter\""],
+        ["gif-to-png_60802efd", "GIF To PNG Converter", "tool heading must read \"GIF sa PNG Converter\""],
+        ["webm-to-avi_17303b31", "WEBM sa AVI Converter", "tool heading must read \"Tagapag-convert ng WEBM patungong AVI\""],
+        ["pdf_83fbedcd", "PDF Converter", "converter name must read \"Tagapag-convert ng PDF\""],
+        ["mp4_af77b471", "Tagapag-convert ng MP4", "converter name must read \"MP4 Converter\""],
+        ["msg_1cdfe7ab", "Converter ng dokumento", "converter name must read \"Tagapag-convert ng Dokumento\""],
+      ] as const
+    ).map(([key, text, message]): [string, CatalogueFile[], string] => [
+      `a Tagalog converter title outside its family (${key})`,
+      withLocale("tl")(setText(key, text)),
+      `tl.json: ${key}: ${message}`,
+    ]),
     [
       "a Tagalog letter with a diacritic",
       withLocale("tl")(setText("msg_82f51682", "Kalidád")),

@@ -71,6 +71,8 @@ export function renderPage(table: ChangeTable): string {
     "locale that its catalogue writes otherwise, and the kind of the change: **spelling** (the same words,",
     "spelled, capitalised or joined as the language writes them, or a form corrected to agree),",
     "**word choice** (other words, another register or another wording) or **punctuation** (marks only).",
+    "Only texts quoted word for word are compared: an entry whose wording follows a rule of its locale",
+    "(a family of tool titles, say) is listed where one of its texts is quoted, not for every member.",
     "",
     `${all.length} changes: ${KINDS.map((k) => `${count(k)} ${k}`).join(", ")}.`,
   ];

@@ -73,7 +73,7 @@ const cases: Case[] = [
     target: "webm",
     done: "成功转换 1 个文件！",
     prepare: async (page) => {
-      await secondTrack(page, ["音轨 1 (默认)", "音轨 2 "]);
+      await secondTrack(page, ["音轨 1 (默认)", "音轨 2"]);
       await page.getByRole("button", { name: /高级设置/ }).click();
       await page.getByText("高级编码参数").waitFor();
       await page.getByRole("button", { name: "固定码率 (CBR)" }).click();
@@ -93,7 +93,7 @@ const cases: Case[] = [
   {
     target: "mov",
     done: "所有文件转换完成",
-    prepare: (page) => secondTrack(page, ["音轨 1 (默认)", "音轨 2 "]),
+    prepare: (page) => secondTrack(page, ["音轨 1 (默认)", "音轨 2"]),
     check: (outDir) => {
       const out = join(outDir, "clip.mov");
       expect(list(outDir)).toEqual(["clip.mov"]);

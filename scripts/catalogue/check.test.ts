@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { describe, expect, test } from "vitest";
-import { BASE_FILE, LOCALES_DIR, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
+import { BASE_FILE, ENTRY_COUNT, LOCALES_DIR, SORTED_FIRST, SORTED_LAST, checkCatalogues, formatProblem, readCatalogueFiles, type CatalogueFile } from "./check.ts";
 import { catalogueKey as catalogueKeyOf } from "./catalogueKey.ts";
 import { LOCALE_RULES } from "./localeRules.ts";
 import { checkLocaleRules } from "./translationRules.ts";
@@ -88,7 +88,7 @@ describe("checkCatalogues", () => {
       base((e) => (e[indexOf(e, "msg_491e64d8")][0] = "msg_c8d09cf9")),
       "zh_CN.json: msg_c8d09cf9: key stands more than once",
     ],
-    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), "zh_CN.json: holds 691 entries, not 692"],
+    ["entry missing", base((e) => e.splice(indexOf(e, confirm), 1)), `zh_CN.json: holds ${ENTRY_COUNT - 1} entries, not ${ENTRY_COUNT}`],
     [
       "an added entry whose key does not follow from its text",
       base((e) => e.push(["msg_00000000", "新加的文本"])),
@@ -106,6 +106,11 @@ describe("checkCatalogues", () => {
       `zh_CN.json: ${trackCount}: "$", "{" or "}" outside a placeholder`,
     ],
     [
+      "a Chinese word inside a placeholder, which every translation would have to carry",
+      base((e) => e.unshift(["i-1-i-0_d1351538", "音轨 ${i + 1} ${i === 0 ? '(默认)' : ''}"])),
+      "zh_CN.json: i-1-i-0_d1351538: placeholder ${i === 0 ? '(默认)' : ''} holds a Chinese word",
+    ],
+    [
       "notice slot in an ordinary text",
       base(setText(globalPath, "当前全局路径: {globalPath}")),
       `zh_CN.json: ${globalPath}: {name} slot outside the notification templates`,
@@ -113,12 +118,14 @@ describe("checkCatalogues", () => {
     [
       "entries out of order",
       base(swapWithNext("msg_12425740")),
-      `zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position ${indexOf(baseEntries, "msg_12425740") + 1}`,
+      // Counted in the sorted block, where the swap moved it one on.
+      `zh_CN.json: msg_12425740: out of order: stands after msg_dd07e641 at position ${indexOf(baseEntries, "msg_12425740") - indexOf(baseEntries, SORTED_FIRST) + 2}`,
     ],
     [
       "fixed entry moved",
-      base((e) => e.push(...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
-      `zh_CN.json: avi-to-jpg_6b4bba5d: stands at position ${baseEntries.length}, not 28`,
+      // Moved to the sorted block's end, just before its last entry.
+      base((e) => e.splice(indexOf(e, SORTED_LAST) - 1, 0, ...e.splice(indexOf(e, "avi-to-jpg_6b4bba5d"), 1))),
+      `zh_CN.json: avi-to-jpg_6b4bba5d: stands at position ${ENTRY_COUNT - 1}, not 28`,
     ],
     [
       "fixed entry with another text",
@@ -391,6 +398,21 @@ describe("rules of translated catalogues", () => {
       withLocale("tl")(setText("msg_477d26c6", "Pumili muna kayo ng file")),
       'tl.json: msg_477d26c6: addresses the user with "kayo"',
     ],
+    ...(
+      [
+        ["avi-to-gif_e37a2199", "AVI sa GIF Converter", "tool heading must read \"AVI To GIF Converter\""],
+        ["gif-to-pdf_e0896f29", "GIF sa PDF Converter", "tool heading must read \"GIF To PDF Converter\""],
+        ["gif-to-png_60802efd", "GIF To PNG Converter", "tool heading must read \"GIF sa PNG Converter\""],
+        ["webm-to-avi_17303b31", "WEBM sa AVI Converter", "tool heading must read \"Tagapag-convert ng WEBM patungong AVI\""],
+        ["pdf_83fbedcd", "PDF Converter", "converter name must read \"Tagapag-convert ng PDF\""],
+        ["mp4_af77b471", "Tagapag-convert ng MP4", "converter name must read \"MP4 Converter\""],
+        ["msg_1cdfe7ab", "Converter ng dokumento", "converter name must read \"Tagapag-convert ng Dokumento\""],
+      ] as const
+    ).map(([key, text, message]): [string, CatalogueFile[], string] => [
+      `a Tagalog converter title outside its family (${key})`,
+      withLocale("tl")(setText(key, text)),
+      `tl.json: ${key}: ${message}`,
+    ]),
     [
       "a Tagalog letter with a diacritic",
       withLocale("tl")(setText("msg_82f51682", "Kalidád")),
@@ -746,7 +768,6 @@ describe("rules of translated catalogues", () => {
   });
 
   test.each<[string, CatalogueFile[], string]>([
-    ["a Chinese word inside a placeholder expression", withEnglish(() => {}), "i-1-i-0_d1351538"],
     ["the Japanese 1つ where the base text has a word for one", withLocale("ja")(() => {}), "its numbers"],
     ["Bengali digits, compared by value", withLocale("bn")(() => {}), "its numbers"],
     ["the two Hindi WEBM descriptions written wholly in Devanagari", withLocale("hi")(() => {}), "webm-avi_35d3326a"],

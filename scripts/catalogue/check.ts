@@ -10,7 +10,7 @@ import { checkLocaleRules, checkSharedRules, type Report } from "./translationRu
 
 export const BASE_FILE = "zh_CN.json";
 /** The entries of the sorted block, which the fixed positions count in. */
-export const ENTRY_COUNT = 692;
+export const ENTRY_COUNT = 689;
 /**
  * The first and last keys of the sorted block. Entries added since stand before or after it, in
  * the order they were added, so that two changes that each add texts do not touch the same lines.
@@ -198,6 +198,10 @@ function checkBase(file: string, entries: Entry[], problems: Problem[]): void {
     if (length > MAX_TEXT_LENGTH) report(`text is ${length} characters long, more than ${MAX_TEXT_LENGTH}`, key);
     if (text !== "" && !BRAND_KEYS.has(key) && !IDEOGRAPH.test(text)) report("text holds no Chinese ideograph", key);
 
+    // A placeholder's name recurs unchanged in every translation, so a word in it would show untranslated.
+    for (const [, name] of text.matchAll(TEMPLATE_PLACEHOLDER)) {
+      if (IDEOGRAPH.test(name)) report(`placeholder \${${name}} holds a Chinese word, which no translation may change`, key);
+    }
     const stray = text.replace(TEMPLATE_PLACEHOLDER, "").replace(NOTICE_SLOT, "");
     if (/[${}]/.test(stray)) report('"$", "{" or "}" outside a placeholder', key);
     if (HAS_NOTICE_SLOT.test(text.replace(TEMPLATE_PLACEHOLDER, "")) && !NOTICE_TEMPLATE_KEYS.includes(key)) {

@@ -28,11 +28,11 @@ export const HAND_NAMED_ENTRIES: readonly FixedEntry[] = [
   { key: "audio_codec_label_7593f9d4", position: 225, text: "音频编码" },
   { key: "breadcrumb_back_7a3af410", position: 226, text: "返回上一级" },
   { key: "section_tool_badge_d1f9c3b1", position: 227, text: "${section} 工具" },
-  { key: "set_path_count_0c2f2f5c", position: 676, text: "设置路径 (${count})" },
-  { key: "file_list_title_74f8a5fb", position: 677, text: "文件列表 (${count})" },
-  { key: "conversion_progress_title_6b7e4a6d", position: 678, text: "转换进度 (${finished}/${total})" },
-  { key: "conversion_done_title_5c3d9d98", position: 679, text: "转换结束 (${finished}/${total})" },
-  { key: "fast_convert_desc_bed2dd86", position: 680, text: "快速转换${s}为${t}格式，支持画质调节、背景填充及体积优化。" },
+  { key: "set_path_count_0c2f2f5c", position: 673, text: "设置路径 (${count})" },
+  { key: "file_list_title_74f8a5fb", position: 674, text: "文件列表 (${count})" },
+  { key: "conversion_progress_title_6b7e4a6d", position: 675, text: "转换进度 (${finished}/${total})" },
+  { key: "conversion_done_title_5c3d9d98", position: 676, text: "转换结束 (${finished}/${total})" },
+  { key: "fast_convert_desc_bed2dd86", position: 677, text: "快速转换${s}为${t}格式，支持画质调节、背景填充及体积优化。" },
 ];
 
 /**
@@ -43,12 +43,12 @@ export const HAND_NAMED_ENTRIES: readonly FixedEntry[] = [
  */
 export const BRAND_ENTRIES: readonly FixedEntry[] = [
   { key: "msg_1a5df5a3", position: 152, text: "Travonix Image" },
-  { key: "msg_9865a90a", position: 350, text: "已登录Zelquor账户" },
-  { key: "msg_bc6f1d1e", position: 449, text: "Travonix Video" },
-  { key: "msg_541e446f", position: 510, text: "登录Zelquor账户" },
-  { key: "ai_d1ec90e6", position: 689, text: "ZelquorAI" },
-  { key: "ai_adc4aec8", position: 690, text: "ZelquorAI旗下产品" },
-  { key: "msg_68060099", position: 691, text: "Travonix" },
+  { key: "msg_9865a90a", position: 349, text: "已登录Zelquor账户" },
+  { key: "msg_bc6f1d1e", position: 448, text: "Travonix Video" },
+  { key: "msg_541e446f", position: 509, text: "登录Zelquor账户" },
+  { key: "ai_d1ec90e6", position: 686, text: "ZelquorAI" },
+  { key: "ai_adc4aec8", position: 687, text: "ZelquorAI旗下产品" },
+  { key: "msg_68060099", position: 688, text: "Travonix" },
 ];
 
 /** The notification templates, the only texts with "{name}" slots (filled by the notice dispatcher). */

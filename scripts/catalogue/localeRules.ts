@@ -68,6 +68,29 @@ function familiarSingular(entries: Entry[], _base: ReadonlyMap<string, string>, 
   }
 }
 
+/** The single-format converters whose Tagalog name keeps the English "<format> Converter". */
+const TAGALOG_ENGLISH_CONVERTERS = ["AVI", "DOCX", "Excel", "GIF", "HTML", "JPG", "JSON", "MOV", "MP3", "MP4"];
+const DOCUMENT_CONVERTER_KEY = "msg_1cdfe7ab";
+
+/**
+ * A single-format converter ("PDF 转换器") is "AVI Converter" for the formats above and
+ * "Tagapag-convert ng PDF" for the others; the document converter is "Tagapag-convert ng Dokumento".
+ */
+function tagalogConverterNames(entries: Entry[], base: ReadonlyMap<string, string>, report: Report): void {
+  for (const [key, text] of entries) {
+    const format = /^(\S+) 转换器$/.exec(base.get(key) ?? "")?.[1];
+    const want =
+      key === DOCUMENT_CONVERTER_KEY
+        ? "Tagapag-convert ng Dokumento"
+        : format === undefined || format.includes("${")
+          ? undefined
+          : TAGALOG_ENGLISH_CONVERTERS.includes(format)
+            ? `${format} Converter`
+            : `Tagapag-convert ng ${format}`;
+    if (want !== undefined && text !== want) report(`converter name must read ${JSON.stringify(want)}`, key);
+  }
+}
+
 // The vowels with their tone marks, in both cases, and "đ".
 const VIETNAMESE_LETTERS =
   "àáảãạăằắẳẵặâầấẩẫậèéẻẽẹêềếểễệìíỉĩịòóỏõọôồốổỗộơờớởỡợùúủũụưừứửữựỳýỷỹỵđ" +
@@ -694,12 +717,15 @@ export const LOCALE_RULES: Readonly<Record<string, LocaleRules>> = {
     code: "tl",
     letters: "–’",
     decimalSeparator: ".",
-    headings: ["{s} sa {t} Converter", "{s} sa {t} Converter", "{s} sa {t} Converter"],
+    headings: ["{s} To {t} Converter", "{s} sa {t} Converter", "Tagapag-convert ng {s} patungong {t}"],
     finalMarks: { extraFullStops: ["msg_03b11056"], otherMarks: { msg_ce56f617: "..." } },
     maxLength: 216,
     demoToolLabel: "AVI sa JPG",
     literals: literals("tl"),
-    check: familiarSingular,
+    check: (entries, base, report) => {
+      familiarSingular(entries, base, report);
+      tagalogConverterNames(entries, base, report);
+    },
   },
   ar: {
     code: "ar",

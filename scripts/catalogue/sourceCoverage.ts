@@ -111,17 +111,15 @@ export const PLACE_NOT_REQUIRED: readonly NotRequiredEntry[] = [
   { key: "finishedfiles-totalfiles_50e773e7", text: "转换结束 (${finishedFiles}/${totalFiles})", reason: "no screen asks for it" },
   { key: "finishedfiles-totalfiles_fd9b036d", text: "转换进度 (${finishedFiles}/${totalFiles})", reason: "no screen asks for it" },
   { key: "msg_6ad71370", text: "通用更新组件", reason: "the host's own text, shown as written, never looked up" },
-  { key: "i-1_7bcf0867", text: "音轨 ${i + 1}", reason: "filled in before the lookup, which never sees the template" },
-  { key: "i-1-i-0_d1351538", text: "音轨 ${i + 1} ${i === 0 ? '(默认)' : ''}", reason: "filled in before the lookup, which never sees the template" },
-  { key: "i-2_13e31509", text: "音轨 ${i + 2}", reason: "filled in before the lookup, which never sees the template" },
-  { key: "idx-1_64e5b8a8", text: "音轨 ${idx + 1}", reason: "filled in before the lookup, which never sees the template" },
-  { key: "index-1-index-0_c66af682", text: "音轨 ${index + 1} ${index === 0 ? '(默认)' : ''}", reason: "filled in before the lookup, which never sees the template" },
+  { key: "i-1_7bcf0867", text: "音轨 ${i + 1}", reason: "no screen asks for it: the pages name a track with \"音轨 ${number}\"" },
+  { key: "i-2_13e31509", text: "音轨 ${i + 2}", reason: "no screen asks for it: the pages name a track with \"音轨 ${number}\"" },
+  { key: "idx-1_64e5b8a8", text: "音轨 ${idx + 1}", reason: "no screen asks for it: the pages name a track with \"音轨 ${number}\"" },
+  { key: "1_251fb008", text: "音轨 1 (默认)", reason: "no screen asks for it: the pages name the first track with \"音轨 ${number} (默认)\"" },
   { key: "msg_8641e53f", text: "页码范围 (可选)", reason: "label of the DOCX page-range field, which the document page does not show: it sends no page range for DOCX" },
 ];
 
 /** Chinese texts of the sources that are no catalogue entry. */
 export const NOT_IN_CATALOGUE: readonly NotInCatalogueEntry[] = [
-  { text: "index === 0 ? '(默认)' : ''", reason: "the name of a placeholder of the track-name text \"音轨 ${index + 1} ${index === 0 ? '(默认)' : ''}\", never shown" },
   { text: "重新加载", reason: "the error screen's reload button; the catalogue has no text for it, and whether the button stays is the app shell's decision" },
   { text: "中", reason: "short name of a locale, shown as written in every locale" },
   { text: "中文", reason: "a locale's own name, shown as written in every locale" },

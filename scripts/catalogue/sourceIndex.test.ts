@@ -82,7 +82,7 @@ describe("scanner", () => {
     [
       "a literal inside a placeholder belongs to its template",
       { "a.ts": "const l = `音轨 ${i + 1} ${i === 0 ? '(默认)' : ''}`;" },
-      [`a.ts#L0001#01 ${keyOf("音轨 ${i + 1} ${i === 0 ? '(默认)' : ''}")}`],
+      ["a.ts#L0001#01 none 音轨 ${i + 1} ${i === 0 ? '(默认)' : ''}"],
     ],
     [
       "escaped and plain forms of the dash description, the emoji heading and the failure template",

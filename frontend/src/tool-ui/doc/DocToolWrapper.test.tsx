@@ -68,6 +68,17 @@ describe("the frame", () => {
     expect(page.row("plan.xlsx").querySelector(".tv-file-row__thumb")).toHaveTextContent(/^EXCEL$/);
   });
 
+  // The page has no folder intake, so the drop zone asks for files only, in every language.
+  test("the drop zone asks for files, never for folders", async () => {
+    const page = renderDocPage("PDF To PNG");
+    const heading = () => document.querySelector(".doc-upload__heading");
+    expect(heading()).toHaveTextContent(/^在这里拖放你的PDF文件$/);
+    await loadLocale("en");
+    page.switchLocale("en");
+    expect(heading()).toHaveTextContent(/^Drag and drop your PDF files here$/);
+    page.switchLocale("zh_CN");
+  });
+
   test("the source breadcrumb calls onBack, or without one opens the source's section", async () => {
     const page = renderDocPage("PPT To PDF");
     await page.user.click(page.button("PPT转换器"));

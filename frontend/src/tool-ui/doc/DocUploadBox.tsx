@@ -60,7 +60,7 @@ export function DocUploadBox({ source, extensions, accept, onFiles }: DocUploadB
         }}
       />
       <CloudUploadOutlined className="doc-upload__icon" aria-hidden="true" />
-      <h3 className="doc-upload__heading">{translate("在这里拖放你的${source}文件或文件夹", { source })}</h3>
+      <h3 className="doc-upload__heading">{translate("在这里拖放你的${source}文件", { source })}</h3>
       <p className="doc-upload__hint">
         {extensions.length
           ? // Isolated, so that ".pdf" keeps its dot in front inside a right-to-left sentence.

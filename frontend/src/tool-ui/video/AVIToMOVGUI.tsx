@@ -7,7 +7,6 @@ import { PLAIN_FILE_LIST, defineVideoPage } from "../batch/pageConfig";
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, encoderParamsWithPreset, type EncoderSettings } from "./panels/EncoderSettingsPanel";
-import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { resolutionByHeightOptions } from "../batch/presets/optionLists";
 import { aviToMovPresets } from "../batch/presets/presetTables";
 import type { ParamsBuilder } from "../../../../contracts/actions";
@@ -51,7 +50,7 @@ export function AVIToMOVGUI({ onBack }: ToolPageProps) {
     <VideoToolFrame page={page} onBack={onBack}>
       <EncoderSettingsPanel
         order={["quality", "resolution", "audioBitrate", "audioTrack"]}
-        {...encoderBindings(page, { further: numberedTrackWithBlank })}
+        {...encoderBindings(page)}
         resolutionOptions={resolutionByHeightOptions}
       />
     </VideoToolFrame>

@@ -8,7 +8,6 @@ import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { EncoderSettingsPanel, encoderBindings, type AudioSettings } from "./panels/EncoderSettingsPanel";
 import { SettingNote } from "./panels/SettingNote";
-import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { aviToWavPresets } from "../batch/presets/presetTables";
 import type { ActionParamsInput } from "../../../../contracts/actions";
 
@@ -57,7 +56,7 @@ export function AVIToWAVGUI({ onBack }: ToolPageProps) {
       <EncoderSettingsPanel
         order={["audioBitrate", "audioTrack"]}
         labels={{ audioBitrate: "音频比特率 (kbps)" }}
-        {...encoderBindings(page, { further: numberedTrackWithBlank })}
+        {...encoderBindings(page)}
       >
         <SettingNote text="提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。" />
       </EncoderSettingsPanel>

@@ -9,7 +9,7 @@ import { MOV_PAGE_TEXTS, defineVideoPage, trimParams, type ParamsInput } from ".
 import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { SettingNote } from "./panels/SettingNote";
-import { DEFAULT_TRACK_LABEL, numberedTrack, trackEntry } from "./panels/audioTrackOptions";
+import { DEFAULT_TRACK, numberedTrack, trackEntry } from "./panels/audioTrackOptions";
 import { MOV_AUDIO_LIST, MOV_AUDIO_RUN } from "./panels/movAudioRules";
 import { PageSelect } from "../batch/presets/PageSelect";
 import { channelOptions, sampleRateOptions, type OptionRecord } from "../batch/presets/optionLists";
@@ -47,10 +47,10 @@ export function buildMovToWavParams({ settings, file, info, settingsNow }: Param
 
 /** The track list of the active file: the first track alone without one, "无音轨" while it has none (or no probe yet). */
 export function wavTrackOptions(hasActive: boolean, info: Partial<VideoInfo> | undefined): OptionRecord[] {
-  if (!hasActive) return [{ value: "0", label: DEFAULT_TRACK_LABEL }];
+  if (!hasActive) return [trackEntry(0, DEFAULT_TRACK)];
   const count = trackCount(info);
   if (count <= 0) return [{ value: "0", label: "无音轨" }];
-  return Array.from({ length: count }, (_, i) => trackEntry(i, i === 0 ? { label: DEFAULT_TRACK_LABEL } : numberedTrack(i)));
+  return Array.from({ length: count }, (_, i) => trackEntry(i, i === 0 ? DEFAULT_TRACK : numberedTrack(i)));
 }
 
 export const movToWavPage = defineVideoPage<MovToWavSettings>({

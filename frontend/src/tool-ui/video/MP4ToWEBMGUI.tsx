@@ -8,7 +8,6 @@ import { useVideoToolPage } from "../batch/useVideoToolPage";
 import { VideoToolFrame } from "../batch/VideoToolFrame";
 import { AdvancedSettingsButton, advancedEncodingParams, type AdvancedEncoderSettings } from "./panels/AdvancedEncodingModal";
 import { EncoderSettingsPanel, encoderBindings } from "./panels/EncoderSettingsPanel";
-import { numberedTrackWithBlank } from "./panels/audioTrackOptions";
 import { vbrReset } from "../batch/presets/applyPreset";
 import { audioBitrateOptionsWithNone, opusKiloHertzOptions, resolutionOptionsShort } from "../batch/presets/optionLists";
 import { mp4ToWebmPresets } from "../batch/presets/presetTables";
@@ -98,7 +97,7 @@ export function MP4ToWEBMGUI({ onBack }: ToolPageProps) {
     <VideoToolFrame page={page} onBack={onBack}>
       <EncoderSettingsPanel
         order={["resolution", "audioBitrate", "audioTrack"]}
-        {...encoderBindings(page, { further: numberedTrackWithBlank })}
+        {...encoderBindings(page)}
         resolutionOptions={resolutionOptionsShort}
         bitrateOptions={audioBitrateOptionsWithNone}
         selectsDisabled={page.isConverting}

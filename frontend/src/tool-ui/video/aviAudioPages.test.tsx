@@ -43,7 +43,7 @@ test.each<[string, typeof MP3, Step[], Record<string, unknown>]>([
 
 test.each<[string, typeof MP3, string[]]>([
   ["AVI To MP3", MP3, ["音轨 1", "音轨 2", "音轨 3"]],
-  ["AVI To WAV", WAV, ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
+  ["AVI To WAV", WAV, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
 ])("%s lists the active file's tracks; the choice outlives a preset and a shorter list, and goes to every file", async (_, page, labels) => {
   const view = renderVideoPage(page.Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
   await view.addFiles("/in/three.avi", "/in/one.avi");

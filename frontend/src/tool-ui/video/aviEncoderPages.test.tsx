@@ -54,7 +54,7 @@ test.each<[string, Page, Step[], Record<string, unknown>]>([
 
 test.each<[string, Page, string[]]>([
   ["AVI To MKV", AVIToMKVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MOV", AVIToMOVGUI, ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
+  ["AVI To MOV", AVIToMOVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
   ["AVI To MPE", AVIToMPEGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
   ["AVI To MPF", AVIToMPFGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
 ])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {

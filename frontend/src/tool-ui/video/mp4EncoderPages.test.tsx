@@ -125,9 +125,9 @@ describe("the params a batch sends, as a JSON line", () => {
 describe("track lists follow the active file; the chosen index stays", () => {
   const streams = (...types: string[]): Partial<VideoInfo> => ({ ...clip(10, 0), streams: types.map((codec_type) => ({ codec_type })) as VideoInfo["streams"] });
   test.each<[string, Page, Partial<VideoInfo>, string[]]>([
-    ["MP4 To WEBM, three tracks", MP4ToWEBMGUI, clip(10, 3), ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
+    ["MP4 To WEBM, three tracks", MP4ToWEBMGUI, clip(10, 3), ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
     ["MP4 To WEBM, no audio", MP4ToWEBMGUI, clip(10, 0), ["音轨 1 (默认)"]],
-    ["MP4 To MOV, three audio streams", MP4ToMOVGUI, streams("video", "audio", "audio", "audio"), ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
+    ["MP4 To MOV, three audio streams", MP4ToMOVGUI, streams("video", "audio", "audio", "audio"), ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
     ["MP4 To MOV, streams without audio", MP4ToMOVGUI, streams("video"), []],
     ["MP4 To MOV, no streams", MP4ToMOVGUI, clip(10, 3), ["音轨 1 (默认)"]],
     ["MP4 To MP3, three tracks", MP4ToMP3GUI, clip(10, 3), ["音轨 1", "音轨 2", "音轨 3"]],

@@ -1,8 +1,11 @@
 import { afterEach, describe, expect, test } from "vitest";
 import { getAvailableLocales, loadLocale, setCurrentLocale } from "../../../i18n";
+import bn from "../../../i18n/locales/bn.json";
+import hi from "../../../i18n/locales/hi.json";
+import ta from "../../../i18n/locales/ta.json";
 import { normalizeOptions } from "../../common/SettingsWidgets";
 import { wavTrackOptions } from "../MOVToWAVGUI";
-import { audioStreamOptions, audioTrackOptions, numberedTrack, numberedTrackWithBlank, streamTrackOptions } from "./audioTrackOptions";
+import { audioStreamOptions, audioTrackOptions, numberedTrack, streamTrackOptions } from "./audioTrackOptions";
 
 const HAN = /[\u3400-\u9fff]/;
 const KANA = /[\u3040-\u30ff]/;
@@ -20,7 +23,6 @@ function drawnTrackNames(): string[] {
   const lists = [
     audioTrackOptions({ audio_tracks_count: 3 }),
     audioTrackOptions({ audio_tracks_count: 3 }, numberedTrack, numberedTrack(0)),
-    audioTrackOptions({ audio_tracks_count: 3 }, numberedTrackWithBlank),
     streamTrackOptions(threeStreams),
     audioStreamOptions(threeStreams),
     wavTrackOptions(true, { audio_tracks_count: 3 }),
@@ -35,9 +37,8 @@ describe("audio track names", () => {
     expect(drawnTrackNames()).toEqual([
       "音轨 1 (默认)", "音轨 2", "音轨 3",
       "音轨 1", "音轨 2", "音轨 3",
-      "音轨 1 (默认)", "音轨 2 ", "音轨 3 ",
       "音轨 1 (默认)", "音轨 2", "音轨 3",
-      "音轨 1 (默认)", "音轨 2 ", "音轨 3 ",
+      "音轨 1 (默认)", "音轨 2", "音轨 3",
       "音轨 1 (默认)", "音轨 2", "音轨 3",
     ]);
   });
@@ -52,5 +53,18 @@ describe("audio track names", () => {
       if (code === "ja") expect(name, name).toMatch(KANA);
       else if (code !== "zh_TW") expect(name, name).not.toMatch(HAN);
     }
+  });
+
+  // The names are whole sentences: neither the default mark nor a placeholder's name is Chinese
+  // code that a catalogue would have to carry.
+  test.each<[string, Record<string, unknown>]>([
+    ["bn", bn],
+    ["hi", hi],
+    ["ta", ta],
+  ])("in %s neither a drawn name nor any text of the catalogue holds a Chinese character", async (code, catalogue) => {
+    await loadLocale(code);
+    setCurrentLocale(code);
+    expect(drawnTrackNames().filter((name) => HAN.test(name))).toEqual([]);
+    expect(Object.entries(catalogue).filter(([, text]) => HAN.test(JSON.stringify(text)))).toEqual([]);
   });
 });

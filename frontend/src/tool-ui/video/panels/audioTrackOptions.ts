@@ -7,20 +7,14 @@ export interface TrackName {
   readonly params?: Readonly<Record<string, unknown>>;
 }
 
-export const DEFAULT_TRACK_LABEL = "音轨 1 (默认)";
-const DEFAULT_TRACK: TrackName = { label: DEFAULT_TRACK_LABEL };
+// Each name is one whole sentence with its number as a placeholder, the first track's with its
+// default mark, so each language places the number and the mark itself.
+export const DEFAULT_TRACK: TrackName = { label: "音轨 ${number} (默认)", params: { number: 1 } };
 
 /** The name of the track at `index` (counted from 0). */
 export type TrackLabel = (index: number) => TrackName;
 
-// The number is a placeholder of the whole sentence, so each language places it itself.
-export const numberedTrack: TrackLabel = (index) => ({ label: "音轨 ${i + 1}", params: { "i + 1": index + 1 } });
-
-/** The same with one blank after the number, as some pages write it (the sentence's second slot stays empty). */
-export const numberedTrackWithBlank: TrackLabel = (index) => ({
-  label: "音轨 ${index + 1} ${index === 0 ? '(默认)' : ''}",
-  params: { "index + 1": index + 1, "index === 0 ? '(默认)' : ''": "" },
-});
+export const numberedTrack: TrackLabel = (index) => ({ label: "音轨 ${number}", params: { number: index + 1 } });
 
 function entry(index: number, name: TrackName): OptionRecord {
   return { value: String(index), label: name.label, ...(name.params ? { params: name.params } : {}) };
@@ -48,13 +42,13 @@ export function streamTrackOptions(info: Partial<VideoInfo> | null | undefined):
 }
 
 /**
- * One entry per audio stream in the file's `streams` ("音轨 N " after the first), none for a
- * file whose streams hold no audio, and the first alone while there are no streams to read.
+ * One entry per audio stream in the file's `streams`, none for a file whose streams hold no
+ * audio, and the first alone while there are no streams to read.
  */
 export function audioStreamOptions(info: Partial<VideoInfo> | null | undefined): OptionRecord[] {
   if (!Array.isArray(info?.streams)) return audioTrackOptions(undefined);
   const count = info.streams.filter((s) => s?.codec_type === "audio").length;
-  return Array.from({ length: count }, (_, index) => entry(index, index === 0 ? DEFAULT_TRACK : numberedTrackWithBlank(index)));
+  return Array.from({ length: count }, (_, index) => entry(index, index === 0 ? DEFAULT_TRACK : numberedTrack(index)));
 }
 
 /** The tracks of a file as entries, each named by `label`: for lists that build their own first entry. */

@@ -99,7 +99,7 @@ describe("video page (AVI To MP4)", () => {
     await passCompletionDelay();
     const text = document.body.textContent ?? "";
     expect(text).toContain(translate(ONE_FAILED));
-    expect(text).not.toContain(translate(ALL_FAILED, { failCount: 1 }).slice(0, 12));
+    expect(text).not.toContain(translate(ALL_FAILED, { failCount: 1 }));
   });
 });
 

@@ -176,7 +176,7 @@ describe("document page runs", () => {
 
   test.each([
     ["zh_CN", "页码范围“9-12”超出了文档的页数：该文档共有 5 页。"],
-    ["de", "Der Seitenbereich „9-12“ geht über das Ende des Dokuments hinaus. Seitenzahl des Dokuments: 5."],
+    ["de", "Der Seitenbereich „9-12“ geht über das Ende des Dokuments hinaus. Anzahl der Seiten im Dokument: 5."],
   ])("a page range past the end reads in %s, with its values, and no English", async (locale, sentence) => {
     const page = renderDocPage("PDF To TXT");
     await page.choose(hostFile("/d/a.pdf"));

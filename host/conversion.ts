@@ -11,6 +11,7 @@ import type { BackendResult } from "../contracts/backend.ts";
 import type { CancelRequest, CancelResult, ConversionRequest, ConversionResult } from "../contracts/bridge.ts";
 import { createLogger, errorText } from "./log.ts";
 import { ensurePrivateFolder, outputFolderPath, previewFolderPath } from "./tempDirs.ts";
+import { errorCode } from "../engines/errors.ts";
 
 export const CANCEL_WAIT_MS = 800;
 /** How long a quit lets an idle backend clean up after itself before it is killed. */
@@ -69,7 +70,7 @@ async function snapshot(outputDir: string): Promise<ConversionInFlight> {
     const folded = (await foldsCase(folder, names)) ? new Set(names.map((name) => name.toLowerCase())) : null;
     return { outputDir: folder, existing: new Set(names), folded, targets: [] };
   } catch (error) {
-    const missing = (error as NodeJS.ErrnoException).code === "ENOENT";
+    const missing = errorCode(error) === "ENOENT";
     if (!missing) log.warn(`cannot list ${folder}; a cancel will delete nothing there: ${errorText(error)}`);
     return { outputDir: folder, existing: missing ? new Set() : null, folded: null, targets: [] };
   }
@@ -175,7 +176,7 @@ export async function deletePathSafe(targetPath: string, mayDelete: DeletionGuar
     try {
       stats = await lstat(path);
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== "ENOENT") throw error;
+      if (errorCode(error) !== "ENOENT") throw error;
     }
     if (stats) {
       await remove(path, mayDelete);
@@ -188,7 +189,7 @@ export async function deletePathSafe(targetPath: string, mayDelete: DeletionGuar
     try {
       entries = await readdir(dirname(path), { withFileTypes: true });
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code === "ENOENT") return true;
+      if (errorCode(error) === "ENOENT") return true;
       throw error;
     }
     for (const entry of entries) {
@@ -217,7 +218,7 @@ export async function emptyPreviewFolder(): Promise<void> {
     if (!stats.isDirectory() || (typeof process.getuid === "function" && stats.uid !== process.getuid())) return;
     for (const name of await readdir(folder)) await rm(join(folder, name), { recursive: true, force: true });
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code !== "ENOENT") log.warn(`could not empty ${folder}: ${errorText(error)}`);
+    if (errorCode(error) !== "ENOENT") log.warn(`could not empty ${folder}: ${errorText(error)}`);
   }
 }
 

@@ -9,12 +9,13 @@ import { Desktop } from "./platform/desktop.ts";
 import { launchBrowser } from "./platform/launch.ts";
 import { claimProfile } from "./singleInstance.ts";
 import { MAIN_WINDOW_FRAME } from "./windowFrame.ts";
+import { errorMessage } from "../engines/errors.ts";
 
 function flagsOrExit(): RunOptions {
   try {
     return parseFlags(process.argv.slice(2));
   } catch (e) {
-    console.error(`[host] ${(e as Error).message}`);
+    console.error(`[host] ${errorMessage(e)}`);
     process.exit(2);
   }
 }

@@ -3,6 +3,7 @@
 // Windows taskkill /t walks the tree.
 import { spawn } from "node:child_process";
 import { createLogger, errorText } from "./log.ts";
+import { errorCode } from "../engines/errors.ts";
 
 const log = createLogger("process");
 
@@ -20,7 +21,7 @@ export function killProcessTree(pid: number | undefined, quiet = false): void {
   try {
     process.kill(-pid, "SIGKILL");
   } catch (error) {
-    if ((error as NodeJS.ErrnoException).code === "ESRCH") {
+    if (errorCode(error) === "ESRCH") {
       if (!quiet) log.info(`process group ${pid} had already ended`);
     } else {
       log.warn(`could not kill process group ${pid}: ${errorText(error)}`);

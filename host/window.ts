@@ -12,6 +12,7 @@ import type { ChannelHandlers } from "./channels/handlers.ts";
 import type { HostWindow, WindowOptions } from "./platform/HostPlatform.ts";
 import { DEV_PORTS } from "../contracts/origins.ts";
 import { MAIN_WINDOW_FRAME } from "./windowFrame.ts";
+import { errorMessage } from "../engines/errors.ts";
 
 export const MAIN_WINDOW_OPTIONS: WindowOptions = {
   ...MAIN_WINDOW_FRAME,
@@ -69,7 +70,7 @@ async function openInOtherWindow(host: Host, url: string): Promise<void> {
     const win = await host.platform.createWindow(OTHER_WINDOW_OPTIONS);
     await win.load(url);
   } catch (e) {
-    host.log(`[window] cannot open ${url}: ${(e as Error).message}`);
+    host.log(`[window] cannot open ${url}: ${errorMessage(e)}`);
   }
 }
 
@@ -82,7 +83,7 @@ export async function loadDevServer(host: Host, win: HostWindow, wait: (ms: numb
       host.devOrigin = new URL(url).origin;
       return;
     } catch (e) {
-      host.log(`[window] ${url} did not load (${(e as Error).message.split("\n")[0]}); trying the next port`);
+      host.log(`[window] ${url} did not load (${errorMessage(e).split("\n")[0]}); trying the next port`);
       await wait(DEV_RETRY_MS);
     }
   }

@@ -11,6 +11,7 @@ import { PageBytes } from "../pageBytes.ts";
 import type { FileFilter, FileOpResult, HandlerReply, HeldBytes } from "../../contracts/bridge.ts";
 import type { ChannelHandlers } from "./handlers.ts";
 import { DEV_PORTS, pageRoots } from "../window.ts";
+import { errorMessage } from "../../engines/errors.ts";
 
 export const DEFAULT_FILTERS: FileFilter[] = [{ name: "Videos", extensions: ["avi", "mp4", "mkv", "mov"] }];
 
@@ -64,8 +65,8 @@ async function fileOp(host: Host, what: string, op: () => Promise<FileOpReply>):
   try {
     return await op();
   } catch (e) {
-    host.log(`[files] ${what} failed: ${(e as Error).message}`);
-    return { success: false, error: (e as Error).message, ...failureKindOf(e) };
+    host.log(`[files] ${what} failed: ${errorMessage(e)}`);
+    return { success: false, error: errorMessage(e), ...failureKindOf(e) };
   }
 }
 
@@ -119,7 +120,7 @@ export function fileChannels(host: Host): ChannelHandlers<FileChannel> {
         const refused = await platform.openPath(folder);
         if (refused) log(`[shell] the system did not open ${folder}: ${refused}`);
       } catch (e) {
-        log(`[shell] opening ${folder} failed: ${(e as Error).message}`);
+        log(`[shell] opening ${folder} failed: ${errorMessage(e)}`);
       }
     },
     "get-resource-url": async (_e, name) => resourceUrl(host, name),

@@ -4,6 +4,7 @@ import { APP_ORIGIN } from "../appOrigin.ts";
 import { appResponse } from "./appFiles.ts";
 import type { CdpSession } from "./cdp.ts";
 import type { TargetInfo } from "./pages.ts";
+import { errorMessage } from "../../engines/errors.ts";
 
 export interface FetchAnswer {
   responseCode: number;
@@ -31,7 +32,7 @@ export class AppFileServer {
     try {
       answer = await appResponse(this.#roots, method, url, frame);
     } catch (e) {
-      this.#log(`[host] cannot answer ${url}: ${(e as Error).message}`);
+      this.#log(`[host] cannot answer ${url}: ${errorMessage(e)}`);
       answer = { status: 500, headers: { "Content-Type": "text/plain; charset=utf-8" }, body: Buffer.from("Internal error") };
     }
     return {

@@ -19,6 +19,7 @@ import { FileBytes, REPLY_BYTES_ASIDE_MIN } from "../fileBytes.ts";
 import { absolutePathsIn, startMediaServer, type MediaServer } from "./mediaServer.ts";
 import type { AttachedPage, TargetInfo } from "./pages.ts";
 import { runOpener } from "./shellOpen.ts";
+import { errorMessage } from "../../engines/errors.ts";
 
 export interface ChromiumPlatformOptions {
   /** Run without a display. */
@@ -153,7 +154,7 @@ export function createChromiumPlatform(options: ChromiumPlatformOptions): HostPl
       const win = await platform.createWindow({ width: 800, height: 600, bridge: false });
       await win.load(url);
     } catch (e) {
-      log(`[host] cannot open ${loggableAddress(url)} in a new window: ${(e as Error).message}`);
+      log(`[host] cannot open ${loggableAddress(url)} in a new window: ${errorMessage(e)}`);
     }
   }
 

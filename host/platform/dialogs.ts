@@ -2,6 +2,7 @@
 import { spawn } from "node:child_process";
 import { readFile, rename, writeFile } from "node:fs/promises";
 import type { FileFilter, MessageBoxOptions, OpenDialogOptions, SaveDialogOptions } from "./HostPlatform.ts";
+import { errorMessage } from "../../engines/errors.ts";
 
 export type DialogKind = "open" | "folder" | "save" | "message";
 
@@ -118,7 +119,7 @@ export async function takeQueuedAnswer(file: string, kind: DialogKind): Promise<
   try {
     queue = JSON.parse(await readFile(file, "utf8"));
   } catch (e) {
-    throw new Error(`TRAVONIX_DIALOG_ANSWERS: cannot read ${file}: ${(e as Error).message}`);
+    throw new Error(`TRAVONIX_DIALOG_ANSWERS: cannot read ${file}: ${errorMessage(e)}`);
   }
   if (!Array.isArray(queue)) throw new Error(`TRAVONIX_DIALOG_ANSWERS: ${file} must hold a JSON array`);
   if (queue.length === 0) throw new Error(`TRAVONIX_DIALOG_ANSWERS: no answer left for a ${kind} dialog`);

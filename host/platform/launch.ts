@@ -9,6 +9,7 @@ import { CdpConnection, type CdpSession } from "./cdp.ts";
 import { refuseDownloads } from "./downloads.ts";
 import { watchPages, type Pages, type TargetInfo } from "./pages.ts";
 import { baseChromiumArgs, findChromium } from "../../engines/chromiumPath.ts";
+import { errorMessage } from "../../engines/errors.ts";
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
@@ -157,7 +158,7 @@ export async function launchBrowser(o: LaunchOptions): Promise<LaunchedBrowser> 
   } catch (e) {
     proc.kill();
     const said = proc.output().split("\n").slice(-5).join("\n");
-    throw new Error(`Chromium did not start: ${(e as Error).message.split("\n")[0]}${said ? `\n${said}` : ""}`);
+    throw new Error(`Chromium did not start: ${errorMessage(e).split("\n")[0]}${said ? `\n${said}` : ""}`);
   }
 }
 

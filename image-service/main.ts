@@ -10,6 +10,7 @@ import { createService } from "./server.ts";
 import { removeStaleFolders, ResultStore } from "./store.ts";
 import { createTools } from "./engines/tools.ts";
 import { SERVICE_KEY_ENV } from "../contracts/imageService.ts";
+import { LOOPBACK_HOSTS } from "../contracts/origins.ts";
 
 const log = (message: string) => process.stderr.write(`[image-service] ${message}\n`);
 
@@ -52,7 +53,7 @@ try {
   die(`IMAGE_API_BASE_URL is not an address: ${base}`);
 }
 if (address.protocol !== "http:") die(`IMAGE_API_BASE_URL must be a plain http address, not ${base}`);
-if (!["127.0.0.1", "localhost", "[::1]"].includes(address.hostname)) {
+if (!LOOPBACK_HOSTS.has(address.hostname)) {
   die(`IMAGE_API_BASE_URL must name this machine (127.0.0.1, localhost or [::1]), not ${address.hostname}: the service is reachable only from here`);
 }
 const port = portFlag(process.argv.slice(2)) ?? Number(address.port || 80);

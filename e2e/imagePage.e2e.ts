@@ -190,7 +190,7 @@ describe("the image and audio page", () => {
     for (const word of ["Travonix", "converts", "Invoice"]) expect(text).toContain(word);
   });
 
-  test("stopping the service mid-run says so once on the page; the files it did not answer wait for a retry", async () => {
+  test("stopping the service mid-run says so once on the page; the files it did not answer end failed, with the reason, for a retry", async () => {
     await open("#/tool/png/avif", [1, 2, 3].map((n) => src(`big${n}.png`)));
     await click("全部转换");
     await page().getByText("转换中...", { exact: true }).first().waitFor();
@@ -199,9 +199,9 @@ describe("the image and audio page", () => {
     await notice.waitFor({ timeout: 60_000 });
     await expect.poll(badges, { timeout: 60_000 }).not.toContain("转换中...");
     const shown = await badges();
-    expect(shown).toContain("待处理");
-    expect(shown.every((b) => b === "成功" || b === "待处理")).toBe(true);
-    expect(await page().getByText(/^(转换失败 \d 个文件|成功转换 \d 个)/).count()).toBe(0);
+    expect(shown).toContain("失败");
+    expect(shown.every((b) => b === "成功" || b === "失败")).toBe(true);
+    expect(await page().getByText("转换服务未运行或没有响应。", { exact: false }).count()).toBeGreaterThan(0);
     expect(await notice.getByRole("button", { name: "重试" }).isEnabled()).toBe(true);
     await expect(page().getByRole("button", { name: "清空全部" }).isEnabled()).resolves.toBe(true);
   });

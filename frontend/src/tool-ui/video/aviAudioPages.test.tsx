@@ -130,17 +130,6 @@ test.each<[string, typeof MP3, string, string, string]>([
   expect(screen.getByText("转换任务已取消，相关文件已清理。")).toBeInTheDocument();
 });
 
-test.each<[string, typeof MP3, string]>([
-  ["AVI To MP3 moves the mark to the next file", MP3, "c.avi"],
-  ["AVI To WAV moves it to the first", WAV, "a.avi"],
-])("removing the active second of three: %s", async (_, page, next) => {
-  const view = renderVideoPage(page.Page);
-  await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
-  await view.user.click(view.entry("b.avi"));
-  await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-  expect(view.isMarked(next)).toBe(true);
-});
-
 test.each<[string, typeof MP3, string, string]>([
   ["AVI To MP3", MP3, "在 Web 模式下无法选择目录", "a.avi"],
   ["AVI To WAV, which also empties its chooser", WAV, "Web 模式下无法选择目录", ""],

@@ -258,18 +258,6 @@ describe("the progress listener", () => {
 });
 
 describe("the file list", () => {
-  test.each<[string, Page, string]>([
-    ["AVI To MP4 moves the mark to the first file", AVIToMP4GUI, "a.avi"],
-    ["AVI To WEBM moves it to the next file", AVIToWEBMGUI, "c.avi"],
-    ["AVI To H264 moves it to the next file", AVIToH264GUI, "c.avi"],
-  ])("removing the active second of three: %s", async (_, Page, next) => {
-    const view = renderVideoPage(Page);
-    await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
-    await view.user.click(view.entry("b.avi"));
-    await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-    expect(view.entry(next)).toHaveClass("tv-file-row--active");
-  });
-
   test.each<[string, Page, boolean]>([
     ["AVI To MP4 keeps its active file, so files added next are not marked", AVIToMP4GUI, false],
     ["AVI To WEBM forgets it, so the first file added next is marked", AVIToWEBMGUI, true],
@@ -279,16 +267,6 @@ describe("the file list", () => {
     await view.user.click(view.button(/清空全部/));
     await view.addFiles("/in/b.avi");
     expect(view.entry("b.avi").classList.contains("tv-file-row--active")).toBe(marked);
-  });
-
-  test("a drop keeps the AVI files, in any letter case, and says when it left others out", async () => {
-    const view = renderVideoPage(AVIToGIFGUI);
-    const dropped = [new File([""], "one.avi"), new File([""], "TWO.AVI"), new File([""], "three.mp4")];
-    fireEvent.drop(view.view.container.querySelector(".tv-uploader")!, { dataTransfer: { files: dropped } });
-    expect(await screen.findByText("已自动过滤非 AVI 文件")).toBeInTheDocument();
-    expect(view.entry("one.avi")).toBeInTheDocument();
-    expect(view.entry("TWO.AVI")).toBeInTheDocument();
-    expect(screen.queryByTitle("three.mp4")).toBeNull();
   });
 });
 

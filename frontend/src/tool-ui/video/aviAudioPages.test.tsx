@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf, preset, select } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
@@ -25,20 +25,6 @@ test.each<[string, typeof MP3, string, string[]]>([
   expect(screen.getByRole("combobox", { name: page.bitrate })).toHaveDisplayValue("128 kbps");
   expect(optionsOf(page.track)).toEqual(tracks);
   expect(screen.queryByText("提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。") !== null).toBe(page === WAV);
-});
-
-test.each<[string, typeof MP3, Step[], Record<string, unknown>]>([
-  ["AVI To MP3 at start", MP3, [], { audioBitrate: "128k", audioTrack: 0 }],
-  ["AVI To MP3 with 高质量", MP3, [preset("高质量")], { audioBitrate: "320k", audioTrack: 0 }],
-  ["AVI To MP3 with a bitrate by hand", MP3, [select(MP3.bitrate, "256k")], { audioBitrate: "256k", audioTrack: 0 }],
-  ["AVI To WAV at start", WAV, [], { audioBitrate: "128k", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To WAV with 低质量", WAV, [preset("低质量")], { audioBitrate: "96k", audioTrack: 0, preset: "低质量" }],
-  ["AVI To WAV with 社交媒体, then a bitrate by hand", WAV, [preset("社交媒体"), select(WAV.bitrate, "256k")], { audioBitrate: "256k", audioTrack: 0, preset: "自定义" }],
-])("params: %s", async (_, page, steps, params) => {
-  const view = renderVideoPage(page.Page);
-  for (const step of steps) await step(view);
-  await view.startBatch("a.avi");
-  expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
 });
 
 test.each<[string, typeof MP3, string[]]>([

@@ -10,7 +10,7 @@ import { AVIToMP4GUI } from "./AVIToMP4GUI";
 import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, preset, select, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
@@ -50,38 +50,8 @@ describe("a preset's size in the list", () => {
   });
 });
 
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>]>([
-    ["AVI To GIF at start", AVIToGIFGUI, [], { quality: 90, fps: 24, interval: 100 }],
-    ["AVI To GIF with 低质量", AVIToGIFGUI, [preset("低质量")], { quality: 40, fps: 10, interval: 50 }],
-    ["AVI To GIF with 社交媒体, then the density by hand", AVIToGIFGUI, [preset("社交媒体"), slide("提取密度", 30)], { quality: 80, fps: 20, interval: 30 }],
-    ["AVI To H264 at start", AVIToH264GUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量", startTime: 0, endTime: 0 }],
-    [
-      "AVI To H264 with 高质量, then a bitrate by hand",
-      AVIToH264GUI,
-      [preset("高质量"), select("音频比特率", "192k")],
-      { quality: 90, audioBitrate: "192k", resolution: "1920x1080", audioTrack: 0, preset: "自定义", startTime: 0, endTime: 0 },
-    ],
-    ["AVI To MP4 at start", AVIToMP4GUI, [], { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 }],
-    ["AVI To MP4 with 低质量: a colon size", AVIToMP4GUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", audioTrack: 0 }],
-    ["AVI To MP4 with 低质量, then 480p from the list", AVIToMP4GUI, [preset("低质量"), select("分辨率", "854x480")], { quality: 40, audioBitrate: "96k", resolution: "854x480", audioTrack: 0 }],
-    ["AVI To MP4 with 社交媒体", AVIToMP4GUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "1080:1920", audioTrack: 0 }],
-    ["AVI To WEBM at start", AVIToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0, startTime: 0, endTime: 0 }],
-    ["AVI To WEBM with 中等质量", AVIToWEBMGUI, [preset("中等质量")], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, startTime: 0, endTime: 0 }],
-    [
-      "AVI To WEBM with 社交媒体, then the quality by hand",
-      AVIToWEBMGUI,
-      [preset("社交媒体"), slide("质量", 55)],
-      { quality: 55, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, startTime: 0, endTime: 0 },
-    ],
-  ])("%s", async (_, Page, steps, params) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    await view.startBatch("a.avi");
-    // The fields in the order they are sent.
-    expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
-  });
-
   test.each<[string, Page]>([
     ["AVI To GIF", AVIToGIFGUI],
     ["AVI To H264", AVIToH264GUI],

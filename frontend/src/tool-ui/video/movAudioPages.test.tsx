@@ -7,7 +7,7 @@ import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, optionsOf, preset, renderVideoPage, select } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
@@ -17,43 +17,8 @@ afterEach(() => {
   delete window.hostBridge;
 });
 
-const custom: Step = (v) => v.user.click(screen.getByRole("checkbox", { name: "自定义采样率和声道" }));
-
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>, string[]]>([
-    ["MOV To MP3 at start: no rate or channels", MOVToMP3GUI, [], { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null }, ["中等质量"]],
-    [
-      "MOV To MP3 with 高质量, then 192 kbps: the preset stays marked",
-      MOVToMP3GUI,
-      [preset("高质量"), select("固定比特率", "192k")],
-      { audioBitrate: "192k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
-      ["高质量"],
-    ],
-    [
-      "MOV To MP3 with custom audio on",
-      MOVToMP3GUI,
-      [custom, select("采样率", "22050"), select("声道", "1")],
-      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" },
-      ["中等质量"],
-    ],
-    [
-      "MOV To MP3 with custom audio chosen, then off again",
-      MOVToMP3GUI,
-      [custom, select("采样率", "22050"), custom],
-      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
-      ["中等质量"],
-    ],
-    ["MOV To WAV at start", MOVToWAVGUI, [], { audioTrack: 0, audioSampleRate: "44100", audioChannels: "2" }, ["中等质量"]],
-    ["MOV To WAV with 低质量", MOVToWAVGUI, [preset("低质量")], { audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" }, ["低质量"]],
-    ["MOV To WAV, a rate by hand: 自定义", MOVToWAVGUI, [preset("高质量"), select("采样率", "16000")], { audioTrack: 0, audioSampleRate: "16000", audioChannels: "2" }, []],
-  ])("%s", async (_, Page, steps, params, marked) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    expect(view.pressed()).toEqual(marked);
-    await view.startBatch("a.mov");
-    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
-  });
-
   test.each<[string, Page, string, Record<string, string>]>([
     ["MOV To MP3", MOVToMP3GUI, "低质量", { audioBitrate: "96k" }],
     ["MOV To MP3", MOVToMP3GUI, "中等质量", { audioBitrate: "128k" }],

@@ -32,68 +32,8 @@ const vbr: Step = (v) => v.user.click(v.button("动态码率 (VBR)"));
 
 const start = { useVBR: true, videoBitrate: null, keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" };
 
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>]>([
-    ["MOV To AVI at start", MOVToAVIGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start }],
-    ["MOV To AVI with 低质量", MOVToAVIGUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", ...start }],
-    ["MOV To AVI, a size by hand", MOVToAVIGUI, [preset("高质量"), select("分辨率", "640:360")], { quality: 90, audioBitrate: "320k", resolution: "640:360", ...start }],
-    [
-      "MOV To AVI under CBR 8000k: the slider's last quality goes too",
-      MOVToAVIGUI,
-      [advanced(slide("质量", 55), cbr, select("目标视频码率", "8000k"))],
-      { quality: 55, audioBitrate: "128k", resolution: "original", ...start, useVBR: false, videoBitrate: "8000k" },
-    ],
-    [
-      "MOV To AVI back on VBR after 8000k: the target is null again",
-      MOVToAVIGUI,
-      [advanced(cbr, select("目标视频码率", "8000k"), vbr)],
-      { quality: 70, audioBitrate: "128k", resolution: "original", ...start },
-    ],
-    [
-      "MOV To MP4: 社交媒体 after CBR 8000k, keyframes 60, 48000 and mono resets all but the target",
-      MOVToMP4GUI,
-      [advanced(cbr, select("目标视频码率", "8000k"), slide("关键帧间隔 (帧)", 60), select("音频采样率", "48000"), select("声道配置", "1")), preset("社交媒体")],
-      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start },
-    ],
-    [
-      "MOV To MP4: the target kept through 社交媒体 is sent again under CBR",
-      MOVToMP4GUI,
-      [advanced(cbr, select("目标视频码率", "8000k")), preset("社交媒体"), advanced(cbr)],
-      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start, useVBR: false, videoBitrate: "8000k" },
-    ],
-    [
-      "MOV To MP4, changes left with 取消 hold",
-      MOVToMP4GUI,
-      [
-        async (v) => {
-          await v.user.click(v.button(/高级设置/));
-          await slide("关键帧间隔 (帧)", 100)(v);
-          await v.user.click(v.button("取消"));
-        },
-      ],
-      { quality: 70, audioBitrate: "128k", resolution: "original", ...start, keyframeInterval: 100 },
-    ],
-    ["MOV To WEBM at start: 48 kHz, then the track", MOVToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 }],
-    [
-      "MOV To WEBM with 低质量 after 16 kHz mono: back to 48 kHz stereo",
-      MOVToWEBMGUI,
-      [advanced(select("音频采样率", "16000"), select("声道配置", "1")), preset("低质量")],
-      { quality: 30, audioBitrate: "96k", resolution: "854:480", ...start, audioSampleRate: "48000", audioTrack: 0 },
-    ],
-    [
-      "MOV To WEBM, a bitrate by hand",
-      MOVToWEBMGUI,
-      [select("音频比特率", "256k")],
-      { quality: 70, audioBitrate: "256k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 },
-    ],
-  ])("%s", async (_, Page, steps, params) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    await view.startBatch("a.mov");
-    // The JSON line as sent: key order, and null where a field has no value.
-    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
-  });
-
   // Each preset's own values, and the fixed resets every preset choice brings.
   const aviMp4 = { 低质量: [40, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [80, "192k", "1080:1920"] };
   const webm = { 低质量: [30, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [60, "192k", "1080:1920"] };

@@ -132,16 +132,6 @@ test.each<[string, Page, number]>([
   expect(optionsOf("选择音轨")).toHaveLength(tracks);
 });
 
-test("a confirmed trim in the preview changes nothing that is sent", async () => {
-  const view = renderVideoPage(AVIToMKVGUI, { infos: { "/in/a.avi": clip(30) } });
-  await view.addFiles("/in/a.avi");
-  await view.trim("a.avi", "5", "12.5");
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  expect(Object.keys(view.sentParams()[0])).toEqual(["quality", "audioBitrate", "resolution", "audioTrack", "preset"]);
-});
-
 describe("without the host", () => {
   test.each<[string, Page, string, string]>([
     ["AVI To MKV", AVIToMKVGUI, "", "在 Web 模式下无法选择目录"],

@@ -4,10 +4,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { AVIToGIFGUI } from "./AVIToGIFGUI";
 import { AVIToH264GUI } from "./AVIToH264GUI";
-import { AVIToJPGUI } from "./AVIToJPGUI";
-import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToMP4GUI } from "./AVIToMP4GUI";
-import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, preset, select, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
@@ -63,28 +60,6 @@ describe("the params a batch sends", () => {
     expect(view.pressed()).toEqual([]);
     await preset("低质量")(view);
     expect(view.pressed()).toEqual(["低质量"]);
-  });
-
-  test.each<[string, Page, Record<string, number>, Record<string, number>]>([
-    ["AVI To GIF", AVIToGIFGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To MP4", AVIToMP4GUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To WEBM", AVIToWEBMGUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
-    ["AVI To H264", AVIToH264GUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
-    ["AVI To JPG", AVIToJPGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To PNG", AVIToPNGGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To MP3", AVIToMP3GUI, { startTime: 5, endTime: 12.5 }, {}],
-  ])("%s sends a trimmed file's range and its own form for an untrimmed one", async (_, Page, trimmed, untrimmed) => {
-    const view = renderVideoPage(Page, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
-    await view.addFiles("/in/a.avi", "/in/b.avi");
-    await view.trim("a.avi", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    const [first, second] = view.sentParams();
-    expect(first).toMatchObject(trimmed);
-    expect({ startTime: second.startTime, endTime: second.endTime }).toEqual({ startTime: untrimmed.startTime, endTime: untrimmed.endTime });
   });
 });
 

@@ -48,25 +48,6 @@ describe("the params a batch sends", () => {
     await view.startBatch("a.mov");
     expect(view.sentParams()[0]).toMatchObject({ quality, audioBitrate, resolution, ...start, audioSampleRate: rate });
   });
-
-  test.each<[string, Page]>([
-    ["MOV To AVI", MOVToAVIGUI],
-    ["MOV To WEBM", MOVToWEBMGUI],
-  ])("%s sends a trimmed file's range after the size, and none for an untrimmed one", async (_, Page) => {
-    const view = renderVideoPage(Page, { infos: { "/in/a.mov": clip(30), "/in/b.mov": clip(30) } });
-    await view.addFiles("/in/a.mov", "/in/b.mov");
-    await view.trim("a.mov", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    const [first, second] = view.sentParams();
-    expect(Object.keys(first).slice(2, 6)).toEqual(["resolution", "startTime", "endTime", "useVBR"]);
-    expect(first).toMatchObject({ startTime: 5, endTime: 12.5 });
-    expect(second).not.toHaveProperty("startTime");
-    expect(second).not.toHaveProperty("endTime");
-  });
 });
 
 describe("the settings panel and the advanced modal", () => {

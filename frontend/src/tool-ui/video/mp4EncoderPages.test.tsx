@@ -18,24 +18,12 @@ afterEach(() => {
 });
 
 // The params table every family runs is in familyParams.test.tsx.
-describe("sizes and trims", () => {
+describe("sizes", () => {
   test("a preset's size the select lacks is listed under its value", async () => {
     const view = renderVideoPage(MP4ToWEBMGUI);
     await preset("社交媒体")(view);
     expect(optionsOf("分辨率")).toEqual(["保持原样", "1280x720 (HD)", "1920x1080 (FHD)", "640x360 (SD)", "320x180 (LD)", "1080x1920"]);
     expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveValue("1080x1920");
-  });
-
-  test("a trimmed file sends its range where the page puts it, an untrimmed one neither field", async () => {
-    const view = renderVideoPage(MP4ToWEBMGUI, { infos: { "/in/a.mp4": clip(30), "/in/b.mp4": clip(30) } });
-    await view.addFiles("/in/a.mp4", "/in/b.mp4");
-    await view.trim("a.mp4", "5", "12.5");
-    await view.startBatch();
-    view.host.conversions[0].reply({ success: true });
-    await screen.findByText("正在转换 2/2", { exact: false });
-    expect(Object.keys(view.sentParams()[0]).slice(3, 6)).toEqual(["audioTrack", "startTime", "endTime"]);
-    expect(view.sentParams()[0]).toMatchObject({ startTime: 5, endTime: 12.5 });
-    expect(view.sentParams()[1]).not.toHaveProperty("startTime");
   });
 });
 

@@ -86,18 +86,6 @@ describe("trims", () => {
     await view.startBatch();
     expect(view.sentParams()[0]).toMatchObject({ startTime: 0, endTime: 12.5 });
   });
-
-  test("a trimmed file sends its range after the track, an untrimmed one neither field", async () => {
-    const view = renderVideoPage(WEBMToMP4GUI, { infos });
-    await view.addFiles("/in/a.webm", "/in/b.webm");
-    await view.trim("a.webm", "5", "12.5");
-    await view.startBatch();
-    view.host.conversions[0].reply({ success: true });
-    await act(flush);
-    expect(Object.keys(view.sentParams()[0]).slice(3, 6)).toEqual(["audioTrack", "startTime", "endTime"]);
-    expect(view.sentParams()[0]).toMatchObject({ startTime: 5, endTime: 12.5 });
-    expect(view.sentParams()[1]).not.toHaveProperty("startTime");
-  });
 });
 
 describe("track lists follow the active file; the chosen index stays", () => {

@@ -3,12 +3,14 @@
 import { screen } from "@testing-library/react";
 import { AVIToGIFGUI } from "../AVIToGIFGUI";
 import { AVIToH264GUI } from "../AVIToH264GUI";
+import { AVIToJPGUI } from "../AVIToJPGUI";
 import { AVIToMKVGUI } from "../AVIToMKVGUI";
 import { AVIToMOVGUI } from "../AVIToMOVGUI";
 import { AVIToMP3GUI } from "../AVIToMP3GUI";
 import { AVIToMP4GUI } from "../AVIToMP4GUI";
 import { AVIToMPEGUI } from "../AVIToMPEGUI";
 import { AVIToMPFGUI } from "../AVIToMPFGUI";
+import { AVIToPNGGUI } from "../AVIToPNGGUI";
 import { AVIToWAVGUI } from "../AVIToWAVGUI";
 import { AVIToWEBMGUI } from "../AVIToWEBMGUI";
 import { MOVToAVIGUI } from "../MOVToAVIGUI";
@@ -323,9 +325,47 @@ const AVI_PARAMS: ParamsRow[] = [
   ["AVI To WAV with 社交媒体, then a bitrate by hand", AVIToWAVGUI, [preset("社交媒体"), select("音频比特率 (kbps)", "256k")], { audioBitrate: "256k", audioTrack: 0, preset: "自定义" }, []],
 ];
 
-export const PARAMS_FAMILIES: [name: string, ext: string, rows: ParamsRow[]][] = [
-  ["MP4", "mp4", MP4_PARAMS],
-  ["WEBM", "webm", WEBM_PARAMS],
-  ["MOV", "mov", MOV_PARAMS],
-  ["AVI", "avi", AVI_PARAMS],
+/**
+ * A file trimmed to 5-12.5 s beside an untrimmed one: the fields the trimmed file's params carry, in
+ * the order sent, and the range each file's params hold ({} for none).
+ */
+export type TrimRow = [label: string, Page: Page, keys: string[], trimmed: Record<string, number>, untrimmed: Record<string, number>];
+
+const RANGE = { startTime: 5, endTime: 12.5 };
+const ZEROS = { startTime: 0, endTime: 0 };
+const range = ["startTime", "endTime"];
+const encoder = ["quality", "audioBitrate", "resolution"];
+const frameKeys = ["quality", "fps", "interval", ...range];
+const advancedKeys = ["useVBR", "videoBitrate", "keyframeInterval", "audioSampleRate", "audioChannels"];
+
+const AVI_TRIMS: TrimRow[] = [
+  ["AVI To GIF", AVIToGIFGUI, frameKeys, RANGE, {}],
+  ["AVI To MP4", AVIToMP4GUI, [...encoder, "audioTrack", ...range], RANGE, {}],
+  ["AVI To WEBM", AVIToWEBMGUI, [...encoder, "audioTrack", ...range], RANGE, ZEROS],
+  ["AVI To H264", AVIToH264GUI, [...encoder, "audioTrack", "preset", ...range], RANGE, ZEROS],
+  ["AVI To JPG", AVIToJPGUI, frameKeys, RANGE, {}],
+  ["AVI To PNG", AVIToPNGGUI, frameKeys, RANGE, {}],
+  ["AVI To MP3", AVIToMP3GUI, ["audioBitrate", "audioTrack", ...range], RANGE, {}],
+  // A confirmed trim in the preview changes nothing that is sent.
+  ["AVI To MKV", AVIToMKVGUI, [...encoder, "audioTrack", "preset"], {}, {}],
+];
+const MOV_TRIMS: TrimRow[] = [
+  ["MOV To AVI", MOVToAVIGUI, [...encoder, ...range, ...advancedKeys], RANGE, {}],
+  ["MOV To WEBM", MOVToWEBMGUI, [...encoder, ...range, ...advancedKeys, "audioTrack"], RANGE, {}],
+];
+const MP4_TRIMS: TrimRow[] = [["MP4 To WEBM", MP4ToWEBMGUI, [...encoder, "audioTrack", ...range, ...advancedKeys], RANGE, {}]];
+const WEBM_TRIMS: TrimRow[] = [["WEBM To MP4", WEBMToMP4GUI, [...encoder, "audioTrack", ...range, ...advancedKeys], RANGE, {}]];
+
+export interface ParamsFamily {
+  name: string;
+  ext: string;
+  params: ParamsRow[];
+  trims: TrimRow[];
+}
+
+export const PARAMS_FAMILIES: ParamsFamily[] = [
+  { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS },
+  { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS },
+  { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS },
+  { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS },
 ];

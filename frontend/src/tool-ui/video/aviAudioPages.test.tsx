@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
@@ -25,29 +25,6 @@ test.each<[string, typeof MP3, string, string[]]>([
   expect(screen.getByRole("combobox", { name: page.bitrate })).toHaveDisplayValue("128 kbps");
   expect(optionsOf(page.track)).toEqual(tracks);
   expect(screen.queryByText("提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。") !== null).toBe(page === WAV);
-});
-
-test.each<[string, typeof MP3, string[]]>([
-  ["AVI To MP3", MP3, ["音轨 1", "音轨 2", "音轨 3"]],
-  ["AVI To WAV", WAV, ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
-])("%s lists the active file's tracks; the choice outlives a preset and a shorter list, and goes to every file", async (_, page, labels) => {
-  const view = renderVideoPage(page.Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
-  await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf(page.track)).toEqual(labels), EVENT_DEADLINE);
-  await select(page.track, "2")(view);
-  expect(view.pressed()).toEqual([]);
-  await preset("高质量")(view);
-  await view.user.click(view.entry("one.avi"));
-  expect(optionsOf(page.track)).toHaveLength(1);
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  view.host.conversions[0].reply({ success: true });
-  await act(flush);
-  expect(view.sentParams().map((p) => [p.audioBitrate, p.audioTrack])).toEqual([
-    ["320k", 2],
-    ["320k", 2],
-  ]);
 });
 
 test.each<[string, typeof MP3, boolean]>([

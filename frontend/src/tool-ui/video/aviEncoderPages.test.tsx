@@ -8,7 +8,7 @@ import { AVIToMOVGUI } from "./AVIToMOVGUI";
 import { AVIToMPEGUI } from "./AVIToMPEGUI";
 import { AVIToMPFGUI } from "./AVIToMPFGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, select, shownOf } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf, shownOf } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
@@ -32,30 +32,6 @@ test.each<[string, Page, string, string]>([
   expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue(resolution);
   expect(screen.getByRole("combobox", { name: "音频比特率" })).toHaveDisplayValue("128 kbps");
   expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
-});
-
-test.each<[string, Page, string[]]>([
-  ["AVI To MKV", AVIToMKVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MOV", AVIToMOVGUI, ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "]],
-  ["AVI To MPE", AVIToMPEGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MPF", AVIToMPFGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {
-  const view = renderVideoPage(Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
-  await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels), EVENT_DEADLINE);
-  await select("选择音轨", "2")(view);
-  expect(view.pressed()).toEqual([]);
-  await view.user.click(view.entry("one.avi"));
-  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  view.host.conversions[0].reply({ success: true });
-  await act(flush);
-  expect(view.sentParams().map((p) => [p.audioTrack, p.preset])).toEqual([
-    [2, "自定义"],
-    [2, "自定义"],
-  ]);
 });
 
 test.each<[string, Page, boolean]>([

@@ -7,8 +7,7 @@ import { AVIToH264GUI } from "./AVIToH264GUI";
 import { AVIToMP4GUI } from "./AVIToMP4GUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, preset, select, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
-import { EVENT_DEADLINE } from "../../test/deadlines";
+import { renderVideoPage, preset, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -93,28 +92,6 @@ test("AVI To H264: a setting changed while a file is active becomes that file's 
     { ...common, quality: 50, preset: "自定义" },
     { ...common, quality: 90, preset: "高质量" },
   ]);
-});
-
-describe("the audio track list", () => {
-  test.each<[string, Page]>([
-    ["AVI To MP4", AVIToMP4GUI],
-    ["AVI To WEBM", AVIToWEBMGUI],
-  ])("%s lists the active file's tracks, and a track changed alone unmarks the preset and goes to every file", async (_, Page) => {
-    const view = renderVideoPage(Page, { infos: { "/in/four.avi": clip(10, 4), "/in/one.avi": clip(10, 1) } });
-    await view.addFiles("/in/four.avi", "/in/one.avi");
-    const tracks = () => within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option").map((o) => o.textContent);
-    await vi.waitFor(() => expect(tracks()).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3", "音轨 4"]), EVENT_DEADLINE);
-    await select("选择音轨", "2")(view);
-    expect(view.pressed()).toEqual([]);
-    await view.user.click(view.entry("one.avi"));
-    expect(tracks()).toEqual(["音轨 1 (默认)"]);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
-  });
 });
 
 describe("a batch on the page", () => {

@@ -3,7 +3,8 @@
 import { act } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage } from "../batch/__fixtures__/renderVideoPage";
+import { clip, optionsOf, renderVideoPage, select } from "../batch/__fixtures__/renderVideoPage";
+import { EVENT_DEADLINE } from "../../test/deadlines";
 import { PARAMS_FAMILIES, markedPreset } from "./__fixtures__/familyParams";
 
 afterEach(() => {
@@ -13,7 +14,7 @@ afterEach(() => {
 
 const rangeOf = (params: Record<string, unknown>) => Object.fromEntries(Object.entries(params).filter(([k]) => k === "startTime" || k === "endTime"));
 
-describe.each(PARAMS_FAMILIES.map((family) => [family.name, family] as const))("%s", (_, { ext, params: rows, trims }) => {
+describe.each(PARAMS_FAMILIES.map((family) => [family.name, family] as const))("%s", (_, { ext, params: rows, trims, tracks }) => {
   test.each(rows)("%s", async (_label, Page, steps, params, marked) => {
     const view = renderVideoPage(Page);
     for (const step of steps) await step(view);
@@ -37,5 +38,23 @@ describe.each(PARAMS_FAMILIES.map((family) => [family.name, family] as const))("
     expect(Object.keys(first)).toEqual(keys);
     expect(rangeOf(first)).toEqual(trimmed);
     expect(rangeOf(second)).toEqual(untrimmed);
+  });
+
+  test.each(tracks.map((row) => [row.label, row] as const))("%s lists the active file's tracks; the track chosen goes to every file", async (_label, row) => {
+    const view = renderVideoPage(row.Page, { infos: { [`/in/many.${ext}`]: clip(10, row.tracks.length), [`/in/one.${ext}`]: clip(10, 1) } });
+    await view.addFiles(`/in/many.${ext}`, `/in/one.${ext}`);
+    await vi.waitFor(() => expect(optionsOf(row.select)).toEqual(row.tracks), EVENT_DEADLINE);
+    await select(row.select, "2")(view);
+    expect(view.pressed()).toEqual(row.marked);
+    for (const step of row.then) await step(view);
+    await view.user.click(view.entry(`one.${ext}`));
+    expect(optionsOf(row.select)).toEqual(row.oneTrack);
+    await view.chooseGlobalFolder("/out");
+    await view.convertAll();
+    await act(flush);
+    view.host.conversions[0].reply({ success: true });
+    await act(flush);
+    const fields = Object.keys(row.sent);
+    expect(view.sentParams().map((p) => Object.fromEntries(fields.map((f) => [f, p[f]])))).toEqual([row.sent, row.sent]);
   });
 });

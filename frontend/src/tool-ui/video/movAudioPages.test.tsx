@@ -55,21 +55,6 @@ describe("the params a batch sends", () => {
       }
     }
   });
-
-  test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {
-    const view = renderVideoPage(MOVToMP3GUI, { infos: { "/in/three.mov": clip(10, 3), "/in/one.mov": clip(10, 1) } });
-    await view.addFiles("/in/three.mov", "/in/one.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
-    await select("选择音轨", "2")(view);
-    await view.user.click(view.entry("one.mov"));
-    expect(optionsOf("选择音轨")).toEqual(["音轨 1"]);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    view.host.conversions[0].reply({ success: true });
-    await act(flush);
-    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
-  });
 });
 
 describe("MOV To WAV's track choice", () => {

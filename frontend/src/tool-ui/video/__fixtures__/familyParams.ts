@@ -356,16 +356,54 @@ const MOV_TRIMS: TrimRow[] = [
 const MP4_TRIMS: TrimRow[] = [["MP4 To WEBM", MP4ToWEBMGUI, [...encoder, "audioTrack", ...range, ...advancedKeys], RANGE, {}]];
 const WEBM_TRIMS: TrimRow[] = [["WEBM To MP4", WEBMToMP4GUI, [...encoder, "audioTrack", ...range, ...advancedKeys], RANGE, {}]];
 
+/**
+ * A file with several tracks beside one with one: the track list of each as the active file, the
+ * presets marked after a track is chosen, steps after the choice, and what both files' params then hold.
+ */
+export interface TrackRow {
+  label: string;
+  Page: Page;
+  /** The track select's name. */
+  select: string;
+  tracks: string[];
+  oneTrack: string[];
+  marked: string[];
+  then: Step[];
+  sent: Record<string, unknown>;
+}
+
+const THREE = ["音轨 1 (默认)", "音轨 2", "音轨 3"];
+const THREE_SPACED = ["音轨 1 (默认)", "音轨 2 ", "音轨 3 "];
+const NUMBERED = ["音轨 1", "音轨 2", "音轨 3"];
+const ONE = ["音轨 1 (默认)"];
+const track = { select: "选择音轨", oneTrack: ONE, marked: [], then: [], sent: { audioTrack: 2 } };
+const byHand = { ...track, sent: { audioTrack: 2, preset: "自定义" } };
+// The choice outlives a preset and a shorter list.
+const throughPreset = { ...track, then: [preset("高质量")], sent: { audioBitrate: "320k", audioTrack: 2 } };
+
+const AVI_TRACKS: TrackRow[] = [
+  { ...track, label: "AVI To MP4", Page: AVIToMP4GUI, tracks: [...THREE, "音轨 4"] },
+  { ...track, label: "AVI To WEBM", Page: AVIToWEBMGUI, tracks: [...THREE, "音轨 4"] },
+  { ...byHand, label: "AVI To MKV", Page: AVIToMKVGUI, tracks: THREE },
+  { ...byHand, label: "AVI To MOV", Page: AVIToMOVGUI, tracks: THREE_SPACED },
+  { ...byHand, label: "AVI To MPE", Page: AVIToMPEGUI, tracks: THREE },
+  { ...byHand, label: "AVI To MPF", Page: AVIToMPFGUI, tracks: THREE },
+  { ...throughPreset, label: "AVI To MP3", Page: AVIToMP3GUI, select: "音轨选择", tracks: NUMBERED, oneTrack: ["音轨 1"] },
+  { ...throughPreset, label: "AVI To WAV", Page: AVIToWAVGUI, tracks: THREE_SPACED },
+];
+const MOV_TRACKS: TrackRow[] = [{ ...track, label: "MOV To MP3", Page: MOVToMP3GUI, tracks: NUMBERED, oneTrack: ["音轨 1"], marked: ["中等质量"] }];
+
 export interface ParamsFamily {
   name: string;
   ext: string;
   params: ParamsRow[];
   trims: TrimRow[];
+  tracks: TrackRow[];
 }
 
 export const PARAMS_FAMILIES: ParamsFamily[] = [
-  { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS },
-  { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS },
-  { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS },
-  { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS },
+  { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS, tracks: [] },
+  { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS, tracks: [] },
+  { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS, tracks: MOV_TRACKS },
+  { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS, tracks: AVI_TRACKS },
 ];

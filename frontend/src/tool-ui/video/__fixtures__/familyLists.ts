@@ -137,8 +137,8 @@ const AVI_LISTS: ListRow[] = [
   { ...avi, label: "AVI To WEBM", Page: AVIToWEBMGUI, hostless: AVI_PICK, marks: [[VB], [VC]], keeps: keeps(true, false, true, true) },
 ];
 
-export const LIST_FAMILIES: ListFamily[] = [
-  { name: "MP4", ext: "mp4", other: "avi", leftOut: MP4_LEFT_OUT, hostlessPick: ["a.txt", "b.mp4"], rows: MP4_LISTS },
-  { name: "WEBM", ext: "webm", other: "mp4", leftOut: "已自动过滤非 WEBM 文件", hostlessPick: ["a.webm", "b.txt"], rows: WEBM_LISTS },
-  { name: "AVI", ext: "avi", other: "mp4", leftOut: "已自动过滤非 AVI 文件", hostlessPick: ["a.avi", "b.txt"], rows: AVI_LISTS },
-];
+export const LIST_FAMILIES = {
+  MP4: { name: "MP4", ext: "mp4", other: "avi", leftOut: MP4_LEFT_OUT, hostlessPick: ["a.txt", "b.mp4"], rows: MP4_LISTS },
+  WEBM: { name: "WEBM", ext: "webm", other: "mp4", leftOut: "已自动过滤非 WEBM 文件", hostlessPick: ["a.webm", "b.txt"], rows: WEBM_LISTS },
+  AVI: { name: "AVI", ext: "avi", other: "mp4", leftOut: "已自动过滤非 AVI 文件", hostlessPick: ["a.avi", "b.txt"], rows: AVI_LISTS },
+} satisfies Record<string, ListFamily>;

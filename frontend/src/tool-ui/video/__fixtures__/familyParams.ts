@@ -401,9 +401,9 @@ export interface ParamsFamily {
   tracks: TrackRow[];
 }
 
-export const PARAMS_FAMILIES: ParamsFamily[] = [
-  { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS, tracks: [] },
-  { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS, tracks: [] },
-  { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS, tracks: MOV_TRACKS },
-  { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS, tracks: AVI_TRACKS },
-];
+export const PARAMS_FAMILIES = {
+  MP4: { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS, tracks: [] },
+  WEBM: { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS, tracks: [] },
+  MOV: { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS, tracks: MOV_TRACKS },
+  AVI: { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS, tracks: AVI_TRACKS },
+} satisfies Record<string, ParamsFamily>;

@@ -430,9 +430,9 @@ export const MOV_ROWS: BatchRow[] = [
   },
 ];
 
-export const FAMILIES: Family[] = [
-  { name: "MP4", ext: "mp4", group: "MP4 转换器", rows: MP4_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mp4", "/out"], after: ["/in/clip.mp4", "/out"] } },
+export const FAMILIES = {
+  MP4: { name: "MP4", ext: "mp4", group: "MP4 转换器", rows: MP4_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mp4", "/out"], after: ["/in/clip.mp4", "/out"] } },
   // The WEBM pages' cancel targets show how they join a Windows folder and a name.
-  { name: "WEBM", ext: "webm", group: "WEBM 转换器", rows: WEBM_ROWS, cancelFailureTitled: false, cancelFrom: { before: ["C:\\videos\\clip.final.webm", "D:\\out"], after: ["C:\\videos\\clip.final.webm", "D:\\out"] } },
-  { name: "MOV", ext: "mov", group: "MOV 转换器", rows: MOV_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mov", "/out"], after: ["/in/clip.mov", "/out"] } },
-];
+  WEBM: { name: "WEBM", ext: "webm", group: "WEBM 转换器", rows: WEBM_ROWS, cancelFailureTitled: false, cancelFrom: { before: ["C:\\videos\\clip.final.webm", "D:\\out"], after: ["C:\\videos\\clip.final.webm", "D:\\out"] } },
+  MOV: { name: "MOV", ext: "mov", group: "MOV 转换器", rows: MOV_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mov", "/out"], after: ["/in/clip.mov", "/out"] } },
+} satisfies Record<string, Family>;

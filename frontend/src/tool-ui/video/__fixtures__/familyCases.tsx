@@ -1,18 +1,13 @@
-// The batch cases every source family runs against a scripted host: one table of families and
-// their pages, one of cases. What a family does on its own stays in its own file.
+// The batch cases every source family runs against a scripted host: one table of cases, run by each
+// family's test file (mp4Family.test.tsx, ...) over its pages. What a family does on its own stays
+// in its own files.
 import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
-import { COMPLETION_DELAY_MS } from "../batch/batchEngine";
-import { holdTimers, passCompletionDelay } from "../batch/__fixtures__/heldTimers";
-import { flush } from "../batch/__fixtures__/scriptedHost";
-import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
-import { FAMILIES, answer, bar, emit, notices, type BatchRow, type Family } from "./__fixtures__/familyRows";
-
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-  delete window.hostBridge;
-});
+import { COMPLETION_DELAY_MS } from "../../batch/batchEngine";
+import { holdTimers, passCompletionDelay } from "../../batch/__fixtures__/heldTimers";
+import { flush } from "../../batch/__fixtures__/scriptedHost";
+import { renderVideoPage, type VideoPageView } from "../../batch/__fixtures__/renderVideoPage";
+import { answer, bar, emit, notices, type BatchRow, type Family } from "./familyRows";
 
 const CLEANED = "转换任务已取消，相关文件已清理。";
 
@@ -169,51 +164,60 @@ const CASES: Case[] = [
   ],
 ];
 
-describe.each(FAMILIES.map((family) => [family.name, family] as const))("%s", (_, family) => {
-  describe.each(family.rows.map((row) => [row.label, row] as const))("%s", (label, row) => {
-    test.each(CASES)("%s", async (_name, run) => run(family, row));
-
-    test(`opens with its own title under "${family.group}", the crumb as written`, () => {
-      renderVideoPage(row.Page);
-      expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
-      expect(screen.getByText(label, { selector: "[aria-current]" })).toBeInTheDocument();
-      expect(screen.getByRole("button", { name: family.group })).toBeInTheDocument();
+/** The batch cases, for every page of the family. */
+export function describeBatchCases(family: Family): void {
+  describe("the batch", () => {
+    afterEach(() => {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      delete window.hostBridge;
     });
 
-    test("refuses an empty list and a file without a folder", async () => {
-      const view = renderVideoPage(row.Page);
-      await view.convertAll();
-      expect(notices()).toEqual([row.emptyList]);
-      await view.user.click(view.button("确定"));
-      await view.addFiles(`/in/a.${family.ext}`);
-      await view.convertAll();
-      expect(notices()).toEqual(["请设置输出路径（全局或自定义）"]);
-    });
+    describe.each(family.rows.map((row) => [row.label, row] as const))("%s", (label, row) => {
+      test.each(CASES)("%s", async (_name, run) => run(family, row));
 
-    test.runIf(family.cancelFailureTitled)("a cancel the host fails is reported as such", async () => {
-      const view = renderVideoPage(row.Page);
-      await view.startBatch(`clip.${family.ext}`);
-      view.host.bridge.cancelConversion.mockImplementationOnce(async () => {
-        view.host.conversions[0].reply({ success: false, error: "Cancelled" });
-        return { success: false, message: "still running" } as { success: boolean };
+      test(`opens with its own title under "${family.group}", the crumb as written`, () => {
+        renderVideoPage(row.Page);
+        expect(screen.getByRole("heading", { name: `${label} 转换器` })).toBeInTheDocument();
+        expect(screen.getByText(label, { selector: "[aria-current]" })).toBeInTheDocument();
+        expect(screen.getByRole("button", { name: family.group })).toBeInTheDocument();
       });
-      await cancel(view, row);
-      expect(screen.getByText("取消转换时发生错误")).toBeInTheDocument();
-      expect(notices()).toEqual(["still running"]);
-      expect(view.button(/全部转换/)).toBeEnabled();
-    });
 
-    test.runIf(row.confirm !== null)("a cancel question asked as the batch ends goes away with it", async () => {
-      const view = renderVideoPage(row.Page);
-      await view.startBatch(`clip.${family.ext}`);
-      await view.user.click(view.button("取消转换"));
-      holdTimers();
-      await answer(view, 0, { success: true, output: "/out/clip.x" });
-      await passCompletionDelay();
-      expect(screen.queryByRole("button", { name: row.confirm! })).toBeNull();
-      expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
-      expect(notices()).toEqual([row.done]);
-      expect(screen.queryByText(CLEANED)).toBeNull();
+      test("refuses an empty list and a file without a folder", async () => {
+        const view = renderVideoPage(row.Page);
+        await view.convertAll();
+        expect(notices()).toEqual([row.emptyList]);
+        await view.user.click(view.button("确定"));
+        await view.addFiles(`/in/a.${family.ext}`);
+        await view.convertAll();
+        expect(notices()).toEqual(["请设置输出路径（全局或自定义）"]);
+      });
+
+      test.runIf(family.cancelFailureTitled)("a cancel the host fails is reported as such", async () => {
+        const view = renderVideoPage(row.Page);
+        await view.startBatch(`clip.${family.ext}`);
+        view.host.bridge.cancelConversion.mockImplementationOnce(async () => {
+          view.host.conversions[0].reply({ success: false, error: "Cancelled" });
+          return { success: false, message: "still running" } as { success: boolean };
+        });
+        await cancel(view, row);
+        expect(screen.getByText("取消转换时发生错误")).toBeInTheDocument();
+        expect(notices()).toEqual(["still running"]);
+        expect(view.button(/全部转换/)).toBeEnabled();
+      });
+
+      test.runIf(row.confirm !== null)("a cancel question asked as the batch ends goes away with it", async () => {
+        const view = renderVideoPage(row.Page);
+        await view.startBatch(`clip.${family.ext}`);
+        await view.user.click(view.button("取消转换"));
+        holdTimers();
+        await answer(view, 0, { success: true, output: "/out/clip.x" });
+        await passCompletionDelay();
+        expect(screen.queryByRole("button", { name: row.confirm! })).toBeNull();
+        expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
+        expect(notices()).toEqual([row.done]);
+        expect(screen.queryByText(CLEANED)).toBeNull();
+      });
     });
   });
-});
+}

@@ -109,32 +109,3 @@ describe("MOV To WAV's track choice", () => {
     expect(optionsOf("选择音轨")).toEqual(["无音轨"]);
   });
 });
-
-describe.each<[string, Page]>([
-  ["MOV To MP3", MOVToMP3GUI],
-  ["MOV To WAV", MOVToWAVGUI],
-])("%s skipping files without audio", (_, Page) => {
-  const infos = { "/in/mute1.mov": clip(10, 0), "/in/mute2.mov": clip(10, 0), "/in/a.mov": clip(10, 1) };
-
-  test("a batch of skips alone sends nothing and ends under the failure title, naming both", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/mute1.mov", "/in/mute2.mov");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    expect(await screen.findByText(/2 个文件全部转换失败/)).toHaveTextContent("失败的文件：mute1.mov, mute2.mov");
-    expect(view.host.conversions).toHaveLength(0);
-  });
-
-  test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/mute1.mov", "/in/a.mov");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.x" });
-    expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute1.mov");
-    expect(view.entry("mute1.mov").dataset.status).toBe("failed");
-  });
-});

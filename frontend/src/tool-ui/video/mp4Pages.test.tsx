@@ -1,6 +1,6 @@
-// The MP4 pages' own batch cases against a scripted host: cancel targets, texts, skipped files.
+// The MP4 pages' own batch cases against a scripted host: cancel targets, texts, failure sentences.
 import type { ComponentType } from "react";
-import { act, screen, waitFor } from "@testing-library/react";
+import { act, screen } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { loadLocale, setCurrentLocale } from "../../i18n";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
@@ -12,7 +12,7 @@ import { MP4ToMP3GUI } from "./MP4ToMP3GUI";
 import { MP4ToPNGGUI } from "./MP4ToPNGGUI";
 import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
+import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 import { MP4_ROWS, answer, notices, type Mp4Row } from "./__fixtures__/familyRows";
 
 type Page = ComponentType<ToolPageProps>;
@@ -83,32 +83,6 @@ describe("each page's own texts: description, drop zone and cancel question", ()
     expect(document.querySelector(".tv-modal__title")?.textContent).toBe(title);
     expect(notices()).toEqual([message]);
     expect([...document.querySelectorAll(".tv-modal__footer button")].map((b) => b.textContent)).toEqual(buttons);
-  });
-});
-
-describe("MP4 To MP3 leaves out files known to have no audio", () => {
-  const infos = { "/in/mute.mp4": clip(30, 0), "/in/mute2.mp4": clip(30, 0), "/in/a.mp4": clip(30, 2) };
-
-  test("every file silent: nothing sent, the run ends under the failure title naming both", async () => {
-    const view = renderVideoPage(MP4ToMP3GUI, { infos });
-    await view.addFiles("/in/mute.mp4", "/in/mute2.mp4");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await waitFor(() => expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.mp4, mute2.mp4"]));
-    expect(view.host.conversions).toHaveLength(0);
-  });
-
-  test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
-    const view = renderVideoPage(MP4ToMP3GUI, { infos });
-    await view.addFiles("/in/mute.mp4", "/in/a.mp4");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.mp4"]);
-    await answer(view, 0, { success: true, outputPath: "/out/a.mp3" });
-    expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute.mp4");
   });
 });
 

@@ -1,18 +1,17 @@
-// The WEBM pages' own batch cases against a scripted host: failed cancels, results, folders, skipped files.
+// The WEBM pages' own batch cases against a scripted host: failed cancels, results, folders.
 import type { ComponentType } from "react";
-import { act, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import type { CancelResult } from "../../services/hostBridge";
 import { WEBMToAVIGUI } from "./WEBMToAVIGUI";
 import { WEBMToGIFGUI } from "./WEBMToGIFGUI";
 import { WEBMToJPGGUI } from "./WEBMToJPGGUI";
-import { WEBMToMP3GUI } from "./WEBMToMP3GUI";
 import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
-import { WEBM_ROWS, answer, bar, emit, notices, type BatchRow } from "./__fixtures__/familyRows";
+import { renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
+import { WEBM_ROWS, answer, emit, notices, type BatchRow } from "./__fixtures__/familyRows";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -128,36 +127,4 @@ test("WEBM To GIF keeps the first batch's first folder for files without one, th
   await view.convertAll();
   await act(flush);
   expect(view.host.conversions[2].payload.outputDir).toBe("D:\\a");
-});
-
-describe.each<[string, Page]>([
-  ["WEBM To MP3", WEBMToMP3GUI],
-  ["WEBM To WAV", WEBMToWAVGUI],
-])("%s leaves out files known to have no audio", (_, Page) => {
-  const infos = { "/in/mute.webm": clip(30, 0), "/in/mute2.webm": clip(30, 0), "/in/a.webm": clip(30, 2), "/in/b.webm": clip(30, 1) };
-
-  test("a silent file between two good ones: its notice, the others sent, the counts naming it", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/a.webm", "/in/mute.webm", "/in/b.webm");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    await answer(view, 0, { success: true });
-    expect(notices()).toEqual(["文件 mute.webm 没有音轨，无法转换为音频格式。"]);
-    expect(bar()).toBe("正在转换 2/30%");
-    await answer(view, 1, { success: true });
-    expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual(["/in/a.webm", "/in/b.webm"]);
-    expect(await screen.findByText(/处理完成！成功: 2 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute.webm");
-  });
-
-  test("every file silent: nothing sent, the run ends under the failure title naming both", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/mute.webm", "/in/mute2.webm");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await waitFor(() => expect(notices()).toEqual(["2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.webm, mute2.webm"]));
-    expect(view.host.conversions).toHaveLength(0);
-  });
 });

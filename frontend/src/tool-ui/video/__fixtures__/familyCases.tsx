@@ -1,12 +1,12 @@
 // The batch cases every source family runs against a scripted host: one table of cases, run by each
 // family's test file (mp4Family.test.tsx, ...) over its pages. What a family does on its own stays
 // in its own files.
-import { act, screen } from "@testing-library/react";
+import { act, screen, waitFor } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { COMPLETION_DELAY_MS } from "../../batch/batchEngine";
 import { holdTimers, passCompletionDelay } from "../../batch/__fixtures__/heldTimers";
 import { flush } from "../../batch/__fixtures__/scriptedHost";
-import { renderVideoPage, type VideoPageView } from "../../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, type VideoPageView } from "../../batch/__fixtures__/renderVideoPage";
 import { answer, bar, emit, notices, type BatchRow, type Family } from "./familyRows";
 
 const CLEANED = "转换任务已取消，相关文件已清理。";
@@ -217,6 +217,49 @@ export function describeBatchCases(family: Family): void {
         expect(view.host.bridge.cancelConversion).not.toHaveBeenCalled();
         expect(notices()).toEqual([row.done]);
         expect(screen.queryByText(CLEANED)).toBeNull();
+      });
+    });
+
+    describe.each(family.audioRows.map((row) => [row.label, row] as const))("%s leaves out files known to have no audio", (_label, row) => {
+      const { ext } = family;
+      const infos = { [`/in/mute.${ext}`]: clip(30, 0), [`/in/mute2.${ext}`]: clip(30, 0), [`/in/a.${ext}`]: clip(30, 2), [`/in/b.${ext}`]: clip(30, 1) };
+
+      test("a silent file between two good ones: its notice, the others sent, the counts naming it", async () => {
+        const view = renderVideoPage(row.Page, { infos });
+        await view.addFiles(`/in/a.${ext}`, `/in/mute.${ext}`, `/in/b.${ext}`);
+        await act(flush);
+        await view.chooseGlobalFolder("/out");
+        await view.convertAll();
+        await act(flush);
+        await answer(view, 0, { success: true });
+        expect(notices()).toEqual([`文件 mute.${ext} 没有音轨，无法转换为音频格式。`]);
+        expect(bar()).toBe("正在转换 2/30%");
+        await answer(view, 1, { success: true });
+        expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual([`/in/a.${ext}`, `/in/b.${ext}`]);
+        expect(await screen.findByText(/处理完成！成功: 2 个，失败: 1 个。/)).toHaveTextContent(`失败的文件：mute.${ext}`);
+      });
+
+      test("every file silent: nothing sent, the run ends under the failure title naming both", async () => {
+        const view = renderVideoPage(row.Page, { infos });
+        await view.addFiles(`/in/mute.${ext}`, `/in/mute2.${ext}`);
+        await act(flush);
+        await view.chooseGlobalFolder("/out");
+        await view.convertAll();
+        await waitFor(() => expect(notices()).toEqual([`2 个文件全部转换失败，各文件的原因见列表。\n失败的文件：mute.${ext}, mute2.${ext}`]));
+        expect(view.host.conversions).toHaveLength(0);
+      });
+
+      test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
+        const view = renderVideoPage(row.Page, { infos });
+        await view.addFiles(`/in/mute.${ext}`, `/in/a.${ext}`);
+        await act(flush);
+        await view.chooseGlobalFolder("/out");
+        await view.convertAll();
+        await act(flush);
+        expect(view.host.conversions.map((c) => c.payload.sourcePath)).toEqual([`/in/a.${ext}`]);
+        await answer(view, 0, { success: true, outputPath: "/out/a.x" });
+        expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent(`失败的文件：mute.${ext}`);
+        expect(view.entry(`mute.${ext}`).dataset.status).toBe("failed");
       });
     });
   });

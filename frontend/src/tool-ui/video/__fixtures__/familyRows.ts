@@ -94,6 +94,8 @@ export interface Family {
   /** The breadcrumb's group. */
   group: string;
   rows: BatchRow[];
+  /** The pages that leave out files known to have no audio. */
+  audioRows: BatchRow[];
   /** A cancel the host fails is told under its own title in the host's words (WEBM pages say it in their failure sentence). */
   cancelFailureTitled: boolean;
   /** The file and the global folder of the cancel cases, before and after an output event. */
@@ -431,8 +433,8 @@ export const MOV_ROWS: BatchRow[] = [
 ];
 
 export const FAMILIES = {
-  MP4: { name: "MP4", ext: "mp4", group: "MP4 转换器", rows: MP4_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mp4", "/out"], after: ["/in/clip.mp4", "/out"] } },
+  MP4: { name: "MP4", ext: "mp4", group: "MP4 转换器", rows: MP4_ROWS, audioRows: MP4_ROWS.filter((r) => r.label === "MP4 To MP3"), cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mp4", "/out"], after: ["/in/clip.mp4", "/out"] } },
   // The WEBM pages' cancel targets show how they join a Windows folder and a name.
-  WEBM: { name: "WEBM", ext: "webm", group: "WEBM 转换器", rows: WEBM_ROWS, cancelFailureTitled: false, cancelFrom: { before: ["C:\\videos\\clip.final.webm", "D:\\out"], after: ["C:\\videos\\clip.final.webm", "D:\\out"] } },
-  MOV: { name: "MOV", ext: "mov", group: "MOV 转换器", rows: MOV_ROWS, cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mov", "/out"], after: ["/in/clip.mov", "/out"] } },
+  WEBM: { name: "WEBM", ext: "webm", group: "WEBM 转换器", rows: WEBM_ROWS, audioRows: WEBM_ROWS.filter((r) => r.label === "WEBM To MP3" || r.label === "WEBM To WAV"), cancelFailureTitled: false, cancelFrom: { before: ["C:\\videos\\clip.final.webm", "D:\\out"], after: ["C:\\videos\\clip.final.webm", "D:\\out"] } },
+  MOV: { name: "MOV", ext: "mov", group: "MOV 转换器", rows: MOV_ROWS, audioRows: MOV_ROWS.filter((r) => r.label === "MOV To MP3" || r.label === "MOV To WAV"), cancelFailureTitled: true, cancelFrom: { before: ["/in/a.b.mov", "/out"], after: ["/in/clip.mov", "/out"] } },
 } satisfies Record<string, Family>;

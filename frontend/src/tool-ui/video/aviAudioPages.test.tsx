@@ -27,15 +27,6 @@ test.each<[string, typeof MP3, string, string[]]>([
   expect(screen.queryByText("提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。") !== null).toBe(page === WAV);
 });
 
-test.each<[string, typeof MP3, boolean]>([
-  ["AVI To MP3 locks its selects while converting", MP3, true],
-  ["AVI To WAV does not", WAV, false],
-])("%s", async (_, page, locked) => {
-  const view = renderVideoPage(page.Page);
-  await view.startBatch("a.avi");
-  for (const name of [page.bitrate, page.track]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
-});
-
 describe("AVI To MP3", () => {
   test("shows each file's tracks; a file known to have none is left out with a notice and counted as failed", async () => {
     const view = renderVideoPage(AVIToMP3GUI, { infos: { "/in/a.avi": clip(10, 2), "/in/mute.avi": clip(10, 0) } });

@@ -34,19 +34,6 @@ test.each<[string, Page, string, string]>([
   expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
 });
 
-test.each<[string, Page, boolean]>([
-  ["AVI To MKV", AVIToMKVGUI, false],
-  ["AVI To MOV", AVIToMOVGUI, false],
-  ["AVI To MPE", AVIToMPEGUI, true],
-  ["AVI To MPF", AVIToMPFGUI, false],
-])("%s: while converting, the selects lock on the pages that do; slider and presets never", async (_, Page, locked) => {
-  const view = renderVideoPage(Page);
-  await view.startBatch("a.avi");
-  for (const name of ["分辨率", "音频比特率", "选择音轨"]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
-  expect(screen.getByRole("slider", { name: "质量" })).toBeEnabled();
-  expect(view.button("低质量")).toBeEnabled();
-});
-
 describe.each<[string, Page, boolean]>([
   ["AVI To MKV", AVIToMKVGUI, true],
   ["AVI To MOV", AVIToMOVGUI, true],

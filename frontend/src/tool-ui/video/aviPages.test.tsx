@@ -132,13 +132,6 @@ describe("a batch on the page", () => {
     expect(screen.queryByRole("progressbar")).toBeNull();
   });
 
-  test("AVI To GIF's sliders are inert while it converts; its presets are not", async () => {
-    const view = renderVideoPage(AVIToGIFGUI);
-    await view.startBatch("a.avi");
-    for (const name of ["质量", "帧率", "提取密度"]) expect(screen.getByRole("slider", { name })).toBeDisabled();
-    expect(view.button("低质量")).toBeEnabled();
-  });
-
   test("AVI To MP4: a confirmed cancel names the file's expected output and reports once the host has answered", async () => {
     const view = renderVideoPage(AVIToMP4GUI);
     await view.startBatch("clip.avi");

@@ -102,17 +102,4 @@ describe("the settings panel and the advanced modal", () => {
     await flush();
     expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
   });
-
-  test.each<[string, Page, string[]]>([
-    ["MOV To AVI", MOVToAVIGUI, ["分辨率", "音频比特率"]],
-    ["MOV To WEBM", MOVToWEBMGUI, ["分辨率", "音频比特率", "选择音轨"]],
-  ])("%s locks its selects in a batch, never its presets, the button or the modal", async (_, Page, locked) => {
-    const view = renderVideoPage(Page);
-    await view.startBatch("a.mov");
-    for (const name of locked) expect(screen.getByRole("combobox", { name })).toBeDisabled();
-    expect(view.button("低质量")).toBeEnabled();
-    await view.user.click(view.button(/高级设置/));
-    expect(screen.getByRole("slider", { name: "关键帧间隔 (帧)" })).toBeEnabled();
-    expect(screen.getByRole("combobox", { name: "声道配置" })).toBeEnabled();
-  });
 });

@@ -1,13 +1,12 @@
-// The WEBM pages' own settings cases against a scripted host: sizes, locks, trims and tracks.
+// The WEBM pages' own settings cases against a scripted host: sizes, trims and tracks.
 import type { ComponentType } from "react";
-import { act, screen, within } from "@testing-library/react";
+import { act, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { WEBMToAVIGUI } from "./WEBMToAVIGUI";
 import { WEBMToJPGGUI } from "./WEBMToJPGGUI";
 import { WEBMToMOVGUI } from "./WEBMToMOVGUI";
 import { WEBMToMP3GUI } from "./WEBMToMP3GUI";
-import { WEBMToMP4GUI } from "./WEBMToMP4GUI";
 import { WEBMToPNGGUI } from "./WEBMToPNGGUI";
 import { WEBMToWAVGUI } from "./WEBMToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
@@ -22,27 +21,13 @@ afterEach(() => {
 });
 
 // The params table every family runs is in familyParams.test.tsx.
-describe("sizes and locks", () => {
+describe("sizes", () => {
   test("a preset's size the select lacks is listed under its value", async () => {
     const view = renderVideoPage(WEBMToAVIGUI);
     await preset("社交媒体")(view);
     expect(optionsOf("分辨率")).toEqual(["原视频分辨率", "1920x1080 (1080p)", "1280x720 (720p)", "854x480 (480p)", "640x360 (360p)", "1080:1920"]);
   });
 
-  test.each<[string, Page, number]>([
-    ["WEBM To AVI", WEBMToAVIGUI, 3],
-    ["WEBM To MP4", WEBMToMP4GUI, 3],
-    ["WEBM To MOV", WEBMToMOVGUI, 3],
-    ["WEBM To MP3", WEBMToMP3GUI, 2],
-    ["WEBM To WAV", WEBMToWAVGUI, 2],
-  ])("%s locks its selects during a batch, not its presets", async (_, Page, count) => {
-    const view = renderVideoPage(Page);
-    await view.startBatch("a.webm");
-    const selects = screen.getAllByRole("combobox");
-    expect(selects).toHaveLength(count);
-    for (const s of selects) expect(s).toBeDisabled();
-    expect(view.button("低质量")).toBeEnabled();
-  });
 });
 
 describe("trims", () => {

@@ -49,7 +49,7 @@ export const advanced =
     for (const step of steps) await step(view);
     await view.user.click(view.button("应用配置"));
   };
-const PRESETS = ["低质量", "中等质量", "高质量", "社交媒体"];
+export const PRESETS = ["低质量", "中等质量", "高质量", "社交媒体"];
 /** The preset buttons shown as chosen (the encoding mode's buttons left out). */
 export const markedPreset = () => screen.queryAllByRole("button", { pressed: true }).map((b) => b.textContent ?? "").filter((t) => PRESETS.includes(t));
 const custom: Step = (v) => v.user.click(screen.getByRole("checkbox", { name: "自定义采样率和声道" }));
@@ -393,17 +393,55 @@ const AVI_TRACKS: TrackRow[] = [
 ];
 const MOV_TRACKS: TrackRow[] = [{ ...track, label: "MOV To MP3", Page: MOVToMP3GUI, tracks: NUMBERED, oneTrack: ["音轨 1"], marked: ["中等质量"] }];
 
+/**
+ * The controls a page shows during a batch, "role:name" → locked, and those of its advanced settings
+ * dialog (null: it has none). Its presets never lock.
+ */
+export interface LockRow {
+  label: string;
+  Page: Page;
+  controls: Record<string, boolean>;
+  advanced: Record<string, boolean> | null;
+}
+
+const ENCODER_LOCKED = { "combobox:分辨率": true, "combobox:音频比特率": true, "combobox:选择音轨": true };
+const ADVANCED_FREE = { "combobox:音频采样率": false, "combobox:声道配置": false, "slider:质量": false, "slider:关键帧间隔 (帧)": false };
+
+const WEBM_LOCKS: LockRow[] = [
+  { label: "WEBM To AVI", Page: WEBMToAVIGUI, controls: { ...ENCODER_LOCKED, "slider:质量": false }, advanced: ADVANCED_FREE },
+  { label: "WEBM To MP4", Page: WEBMToMP4GUI, controls: { ...ENCODER_LOCKED, "slider:质量": false }, advanced: ADVANCED_FREE },
+  { label: "WEBM To MOV", Page: WEBMToMOVGUI, controls: { ...ENCODER_LOCKED, "slider:视频质量": false }, advanced: null },
+  { label: "WEBM To MP3", Page: WEBMToMP3GUI, controls: { "combobox:音频比特率": true, "combobox:选择音轨": true }, advanced: null },
+  { label: "WEBM To WAV", Page: WEBMToWAVGUI, controls: { "combobox:音频比特率 (kbps)": true, "combobox:选择音轨": true }, advanced: null },
+];
+// The MOV encoder pages have their quality in the advanced settings only.
+const MOV_LOCKS: LockRow[] = [
+  { label: "MOV To AVI", Page: MOVToAVIGUI, controls: { "combobox:分辨率": true, "combobox:音频比特率": true }, advanced: ADVANCED_FREE },
+  { label: "MOV To WEBM", Page: MOVToWEBMGUI, controls: ENCODER_LOCKED, advanced: ADVANCED_FREE },
+];
+const ENCODER_FREE = { "combobox:分辨率": false, "combobox:音频比特率": false, "combobox:选择音轨": false, "slider:质量": false };
+const AVI_LOCKS: LockRow[] = [
+  { label: "AVI To GIF", Page: AVIToGIFGUI, controls: { "slider:质量": true, "slider:帧率": true, "slider:提取密度": true }, advanced: null },
+  { label: "AVI To MKV", Page: AVIToMKVGUI, controls: ENCODER_FREE, advanced: null },
+  { label: "AVI To MOV", Page: AVIToMOVGUI, controls: ENCODER_FREE, advanced: null },
+  { label: "AVI To MPE", Page: AVIToMPEGUI, controls: { ...ENCODER_LOCKED, "slider:质量": false }, advanced: null },
+  { label: "AVI To MPF", Page: AVIToMPFGUI, controls: ENCODER_FREE, advanced: null },
+  { label: "AVI To MP3", Page: AVIToMP3GUI, controls: { "combobox:音频比特率": true, "combobox:音轨选择": true }, advanced: null },
+  { label: "AVI To WAV", Page: AVIToWAVGUI, controls: { "combobox:音频比特率 (kbps)": false, "combobox:选择音轨": false }, advanced: null },
+];
+
 export interface ParamsFamily {
   name: string;
   ext: string;
   params: ParamsRow[];
   trims: TrimRow[];
   tracks: TrackRow[];
+  locks: LockRow[];
 }
 
 export const PARAMS_FAMILIES = {
-  MP4: { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS, tracks: [] },
-  WEBM: { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS, tracks: [] },
-  MOV: { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS, tracks: MOV_TRACKS },
-  AVI: { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS, tracks: AVI_TRACKS },
+  MP4: { name: "MP4", ext: "mp4", params: MP4_PARAMS, trims: MP4_TRIMS, tracks: [], locks: [] },
+  WEBM: { name: "WEBM", ext: "webm", params: WEBM_PARAMS, trims: WEBM_TRIMS, tracks: [], locks: WEBM_LOCKS },
+  MOV: { name: "MOV", ext: "mov", params: MOV_PARAMS, trims: MOV_TRIMS, tracks: MOV_TRACKS, locks: MOV_LOCKS },
+  AVI: { name: "AVI", ext: "avi", params: AVI_PARAMS, trims: AVI_TRIMS, tracks: AVI_TRACKS, locks: AVI_LOCKS },
 } satisfies Record<string, ParamsFamily>;

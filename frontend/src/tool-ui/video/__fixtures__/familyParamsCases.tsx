@@ -1,16 +1,27 @@
 // The params every family's pages send after the user's steps, for a trimmed file and for a chosen
 // track, against a scripted host: one case each, run by each family's test file over its rows.
-import { act } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import { flush } from "../../batch/__fixtures__/scriptedHost";
 import { clip, optionsOf, renderVideoPage, select } from "../../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../../test/deadlines";
-import { markedPreset, type ParamsFamily } from "./familyParams";
+import { PRESETS, markedPreset, type ParamsFamily } from "./familyParams";
 
+/** The selects and sliders shown in `place` are these ("role:name" → locked), and no others. */
+function expectLocks(place: Pick<typeof screen, "getByRole" | "queryAllByRole">, expected: Record<string, boolean>) {
+  const shown = Object.fromEntries(
+    Object.keys(expected).map((key) => {
+      const [role, name] = [key.slice(0, key.indexOf(":")) as "combobox" | "slider", key.slice(key.indexOf(":") + 1)];
+      return [key, place.getByRole<HTMLInputElement>(role, { name }).disabled];
+    }),
+  );
+  expect(shown).toEqual(expected);
+  for (const role of ["combobox", "slider"] as const) expect(place.queryAllByRole(role)).toHaveLength(Object.keys(expected).filter((k) => k.startsWith(`${role}:`)).length);
+}
 const rangeOf = (params: Record<string, unknown>) => Object.fromEntries(Object.entries(params).filter(([k]) => k === "startTime" || k === "endTime"));
 
 /** The params cases, for the family's rows. */
-export function describeParamsCases({ ext, params: rows, trims, tracks }: ParamsFamily): void {
+export function describeParamsCases({ ext, params: rows, trims, tracks, locks }: ParamsFamily): void {
   describe("what a batch sends", () => {
     afterEach(() => {
       vi.useRealTimers();
@@ -58,6 +69,18 @@ export function describeParamsCases({ ext, params: rows, trims, tracks }: Params
       await act(flush);
       const fields = Object.keys(row.sent);
       expect(view.sentParams().map((p) => Object.fromEntries(fields.map((f) => [f, p[f]])))).toEqual([row.sent, row.sent]);
+    });
+
+    test.each(locks.map((row) => [row.label, row] as const))("%s during a batch: the controls that lock, and presets that never do", async (_label, row) => {
+      const view = renderVideoPage(row.Page);
+      await view.startBatch(`a.${ext}`);
+      expectLocks(screen, row.controls);
+      for (const name of PRESETS) expect(view.button(name)).toBeEnabled();
+      const advanced = screen.queryByRole("button", { name: /高级设置/ });
+      expect(advanced !== null).toBe(row.advanced !== null);
+      if (!advanced) return;
+      await view.user.click(advanced);
+      expectLocks(within(screen.getByRole("dialog")), row.advanced!);
     });
   });
 }

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToWAVGUI } from "./AVIToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 const MP3 = { Page: AVIToMP3GUI, bitrate: "音频比特率", track: "音轨选择" };
@@ -25,52 +25,6 @@ test.each<[string, typeof MP3, string, string[]]>([
   expect(screen.getByRole("combobox", { name: page.bitrate })).toHaveDisplayValue("128 kbps");
   expect(optionsOf(page.track)).toEqual(tracks);
   expect(screen.queryByText("提示：WAV 格式通常存储为无损 PCM 音频，提供最高保真度，完美还原原始音质。") !== null).toBe(page === WAV);
-});
-
-test.each<[string, typeof MP3, Step[], Record<string, unknown>]>([
-  ["AVI To MP3 at start", MP3, [], { audioBitrate: "128k", audioTrack: 0 }],
-  ["AVI To MP3 with 高质量", MP3, [preset("高质量")], { audioBitrate: "320k", audioTrack: 0 }],
-  ["AVI To MP3 with a bitrate by hand", MP3, [select(MP3.bitrate, "256k")], { audioBitrate: "256k", audioTrack: 0 }],
-  ["AVI To WAV at start", WAV, [], { audioBitrate: "128k", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To WAV with 低质量", WAV, [preset("低质量")], { audioBitrate: "96k", audioTrack: 0, preset: "低质量" }],
-  ["AVI To WAV with 社交媒体, then a bitrate by hand", WAV, [preset("社交媒体"), select(WAV.bitrate, "256k")], { audioBitrate: "256k", audioTrack: 0, preset: "自定义" }],
-])("params: %s", async (_, page, steps, params) => {
-  const view = renderVideoPage(page.Page);
-  for (const step of steps) await step(view);
-  await view.startBatch("a.avi");
-  expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
-});
-
-test.each<[string, typeof MP3, string[]]>([
-  ["AVI To MP3", MP3, ["音轨 1", "音轨 2", "音轨 3"]],
-  ["AVI To WAV", WAV, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-])("%s lists the active file's tracks; the choice outlives a preset and a shorter list, and goes to every file", async (_, page, labels) => {
-  const view = renderVideoPage(page.Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
-  await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf(page.track)).toEqual(labels), EVENT_DEADLINE);
-  await select(page.track, "2")(view);
-  expect(view.pressed()).toEqual([]);
-  await preset("高质量")(view);
-  await view.user.click(view.entry("one.avi"));
-  expect(optionsOf(page.track)).toHaveLength(1);
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  view.host.conversions[0].reply({ success: true });
-  await act(flush);
-  expect(view.sentParams().map((p) => [p.audioBitrate, p.audioTrack])).toEqual([
-    ["320k", 2],
-    ["320k", 2],
-  ]);
-});
-
-test.each<[string, typeof MP3, boolean]>([
-  ["AVI To MP3 locks its selects while converting", MP3, true],
-  ["AVI To WAV does not", WAV, false],
-])("%s", async (_, page, locked) => {
-  const view = renderVideoPage(page.Page);
-  await view.startBatch("a.avi");
-  for (const name of [page.bitrate, page.track]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
 });
 
 describe("AVI To MP3", () => {
@@ -128,17 +82,6 @@ test.each<[string, typeof MP3, string, string, string]>([
   await act(flush);
   expect(view.host.bridge.cancelConversion).toHaveBeenCalledWith({ targetPath: target });
   expect(screen.getByText("转换任务已取消，相关文件已清理。")).toBeInTheDocument();
-});
-
-test.each<[string, typeof MP3, string]>([
-  ["AVI To MP3 moves the mark to the next file", MP3, "c.avi"],
-  ["AVI To WAV moves it to the first", WAV, "a.avi"],
-])("removing the active second of three: %s", async (_, page, next) => {
-  const view = renderVideoPage(page.Page);
-  await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
-  await view.user.click(view.entry("b.avi"));
-  await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-  expect(view.isMarked(next)).toBe(true);
 });
 
 test.each<[string, typeof MP3, string, string]>([

@@ -8,7 +8,7 @@ import { AVIToMOVGUI } from "./AVIToMOVGUI";
 import { AVIToMPEGUI } from "./AVIToMPEGUI";
 import { AVIToMPFGUI } from "./AVIToMPFGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, optionsOf, preset, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, optionsOf, shownOf } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
@@ -32,61 +32,6 @@ test.each<[string, Page, string, string]>([
   expect(screen.getByRole("combobox", { name: "分辨率" })).toHaveDisplayValue(resolution);
   expect(screen.getByRole("combobox", { name: "音频比特率" })).toHaveDisplayValue("128 kbps");
   expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
-});
-
-test.each<[string, Page, Step[], Record<string, unknown>]>([
-  ["AVI To MKV at start", AVIToMKVGUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To MKV with 社交媒体: portrait", AVIToMKVGUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, preset: "社交媒体" }],
-  ["AVI To MKV with 高质量, then the quality by hand", AVIToMKVGUI, [preset("高质量"), slide("质量", 55)], { quality: 55, audioBitrate: "320k", resolution: "1920x1080", audioTrack: 0, preset: "自定义" }],
-  ["AVI To MOV with 社交媒体: landscape", AVIToMOVGUI, [preset("社交媒体")], { quality: 60, audioBitrate: "192k", resolution: "1280x720", audioTrack: 0, preset: "社交媒体" }],
-  ["AVI To MOV with 低质量, then 360p by hand", AVIToMOVGUI, [preset("低质量"), select("分辨率", "640x360")], { quality: 40, audioBitrate: "96k", resolution: "640x360", audioTrack: 0, preset: "自定义" }],
-  ["AVI To MPE at start: 70, not its preset's 23", AVIToMPEGUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To MPE with 中等质量 pressed", AVIToMPEGUI, [preset("中等质量")], { quality: 23, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To MPE with 社交媒体, then a bitrate by hand", AVIToMPEGUI, [preset("社交媒体"), select("音频比特率", "256k")], { quality: 25, audioBitrate: "256k", resolution: "1080x1920", audioTrack: 0, preset: "自定义" }],
-  ["AVI To MPF with 中等质量 pressed", AVIToMPFGUI, [slide("质量", 33), preset("中等质量")], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量" }],
-  ["AVI To MPF with 社交媒体", AVIToMPFGUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, preset: "社交媒体" }],
-])("params: %s", async (_, Page, steps, params) => {
-  const view = renderVideoPage(Page);
-  for (const step of steps) await step(view);
-  await view.startBatch("a.avi");
-  expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
-});
-
-test.each<[string, Page, string[]]>([
-  ["AVI To MKV", AVIToMKVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MOV", AVIToMOVGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MPE", AVIToMPEGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-  ["AVI To MPF", AVIToMPFGUI, ["音轨 1 (默认)", "音轨 2", "音轨 3"]],
-])("%s lists the active file's tracks; the track chosen alone unmarks the preset and goes to every file", async (_, Page, labels) => {
-  const view = renderVideoPage(Page, { infos: { "/in/three.avi": clip(10, 3), "/in/one.avi": clip(10, 1) } });
-  await view.addFiles("/in/three.avi", "/in/one.avi");
-  await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(labels), EVENT_DEADLINE);
-  await select("选择音轨", "2")(view);
-  expect(view.pressed()).toEqual([]);
-  await view.user.click(view.entry("one.avi"));
-  expect(optionsOf("选择音轨")).toEqual(["音轨 1 (默认)"]);
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  view.host.conversions[0].reply({ success: true });
-  await act(flush);
-  expect(view.sentParams().map((p) => [p.audioTrack, p.preset])).toEqual([
-    [2, "自定义"],
-    [2, "自定义"],
-  ]);
-});
-
-test.each<[string, Page, boolean]>([
-  ["AVI To MKV", AVIToMKVGUI, false],
-  ["AVI To MOV", AVIToMOVGUI, false],
-  ["AVI To MPE", AVIToMPEGUI, true],
-  ["AVI To MPF", AVIToMPFGUI, false],
-])("%s: while converting, the selects lock on the pages that do; slider and presets never", async (_, Page, locked) => {
-  const view = renderVideoPage(Page);
-  await view.startBatch("a.avi");
-  for (const name of ["分辨率", "音频比特率", "选择音轨"]) expect(screen.getByRole("combobox", { name }).hasAttribute("disabled")).toBe(locked);
-  expect(screen.getByRole("slider", { name: "质量" })).toBeEnabled();
-  expect(view.button("低质量")).toBeEnabled();
 });
 
 describe.each<[string, Page, boolean]>([
@@ -148,16 +93,6 @@ test.each<[string, Page, number]>([
   await view.addFiles("/in/a.avi");
   await act(flush);
   expect(optionsOf("选择音轨")).toHaveLength(tracks);
-});
-
-test("a confirmed trim in the preview changes nothing that is sent", async () => {
-  const view = renderVideoPage(AVIToMKVGUI, { infos: { "/in/a.avi": clip(30) } });
-  await view.addFiles("/in/a.avi");
-  await view.trim("a.avi", "5", "12.5");
-  await view.chooseGlobalFolder("/out");
-  await view.convertAll();
-  await act(flush);
-  expect(Object.keys(view.sentParams()[0])).toEqual(["quality", "audioBitrate", "resolution", "audioTrack", "preset"]);
 });
 
 describe("without the host", () => {

@@ -4,14 +4,10 @@ import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { AVIToGIFGUI } from "./AVIToGIFGUI";
 import { AVIToH264GUI } from "./AVIToH264GUI";
-import { AVIToJPGUI } from "./AVIToJPGUI";
-import { AVIToMP3GUI } from "./AVIToMP3GUI";
 import { AVIToMP4GUI } from "./AVIToMP4GUI";
-import { AVIToPNGGUI } from "./AVIToPNGGUI";
 import { AVIToWEBMGUI } from "./AVIToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, preset, select, slide, shownOf, type Step } from "../batch/__fixtures__/renderVideoPage";
-import { EVENT_DEADLINE } from "../../test/deadlines";
+import { renderVideoPage, preset, slide, shownOf } from "../batch/__fixtures__/renderVideoPage";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -50,38 +46,8 @@ describe("a preset's size in the list", () => {
   });
 });
 
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>]>([
-    ["AVI To GIF at start", AVIToGIFGUI, [], { quality: 90, fps: 24, interval: 100 }],
-    ["AVI To GIF with 低质量", AVIToGIFGUI, [preset("低质量")], { quality: 40, fps: 10, interval: 50 }],
-    ["AVI To GIF with 社交媒体, then the density by hand", AVIToGIFGUI, [preset("社交媒体"), slide("提取密度", 30)], { quality: 80, fps: 20, interval: 30 }],
-    ["AVI To H264 at start", AVIToH264GUI, [], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, preset: "中等质量", startTime: 0, endTime: 0 }],
-    [
-      "AVI To H264 with 高质量, then a bitrate by hand",
-      AVIToH264GUI,
-      [preset("高质量"), select("音频比特率", "192k")],
-      { quality: 90, audioBitrate: "192k", resolution: "1920x1080", audioTrack: 0, preset: "自定义", startTime: 0, endTime: 0 },
-    ],
-    ["AVI To MP4 at start", AVIToMP4GUI, [], { quality: 90, audioBitrate: "128k", resolution: "original", audioTrack: 0 }],
-    ["AVI To MP4 with 低质量: a colon size", AVIToMP4GUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", audioTrack: 0 }],
-    ["AVI To MP4 with 低质量, then 480p from the list", AVIToMP4GUI, [preset("低质量"), select("分辨率", "854x480")], { quality: 40, audioBitrate: "96k", resolution: "854x480", audioTrack: 0 }],
-    ["AVI To MP4 with 社交媒体", AVIToMP4GUI, [preset("社交媒体")], { quality: 80, audioBitrate: "192k", resolution: "1080:1920", audioTrack: 0 }],
-    ["AVI To WEBM at start", AVIToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", audioTrack: 0, startTime: 0, endTime: 0 }],
-    ["AVI To WEBM with 中等质量", AVIToWEBMGUI, [preset("中等质量")], { quality: 70, audioBitrate: "128k", resolution: "1280x720", audioTrack: 0, startTime: 0, endTime: 0 }],
-    [
-      "AVI To WEBM with 社交媒体, then the quality by hand",
-      AVIToWEBMGUI,
-      [preset("社交媒体"), slide("质量", 55)],
-      { quality: 55, audioBitrate: "192k", resolution: "720x1280", audioTrack: 0, startTime: 0, endTime: 0 },
-    ],
-  ])("%s", async (_, Page, steps, params) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    await view.startBatch("a.avi");
-    // The fields in the order they are sent.
-    expect(Object.entries(view.sentParams()[0])).toEqual(Object.entries(params));
-  });
-
   test.each<[string, Page]>([
     ["AVI To GIF", AVIToGIFGUI],
     ["AVI To H264", AVIToH264GUI],
@@ -93,28 +59,6 @@ describe("the params a batch sends", () => {
     expect(view.pressed()).toEqual([]);
     await preset("低质量")(view);
     expect(view.pressed()).toEqual(["低质量"]);
-  });
-
-  test.each<[string, Page, Record<string, number>, Record<string, number>]>([
-    ["AVI To GIF", AVIToGIFGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To MP4", AVIToMP4GUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To WEBM", AVIToWEBMGUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
-    ["AVI To H264", AVIToH264GUI, { startTime: 5, endTime: 12.5 }, { startTime: 0, endTime: 0 }],
-    ["AVI To JPG", AVIToJPGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To PNG", AVIToPNGGUI, { startTime: 5, endTime: 12.5 }, {}],
-    ["AVI To MP3", AVIToMP3GUI, { startTime: 5, endTime: 12.5 }, {}],
-  ])("%s sends a trimmed file's range and its own form for an untrimmed one", async (_, Page, trimmed, untrimmed) => {
-    const view = renderVideoPage(Page, { infos: { "/in/a.avi": clip(30), "/in/b.avi": clip(30) } });
-    await view.addFiles("/in/a.avi", "/in/b.avi");
-    await view.trim("a.avi", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    const [first, second] = view.sentParams();
-    expect(first).toMatchObject(trimmed);
-    expect({ startTime: second.startTime, endTime: second.endTime }).toEqual({ startTime: untrimmed.startTime, endTime: untrimmed.endTime });
   });
 });
 
@@ -148,28 +92,6 @@ test("AVI To H264: a setting changed while a file is active becomes that file's 
     { ...common, quality: 50, preset: "自定义" },
     { ...common, quality: 90, preset: "高质量" },
   ]);
-});
-
-describe("the audio track list", () => {
-  test.each<[string, Page]>([
-    ["AVI To MP4", AVIToMP4GUI],
-    ["AVI To WEBM", AVIToWEBMGUI],
-  ])("%s lists the active file's tracks, and a track changed alone unmarks the preset and goes to every file", async (_, Page) => {
-    const view = renderVideoPage(Page, { infos: { "/in/four.avi": clip(10, 4), "/in/one.avi": clip(10, 1) } });
-    await view.addFiles("/in/four.avi", "/in/one.avi");
-    const tracks = () => within(screen.getByRole("combobox", { name: "选择音轨" })).getAllByRole("option").map((o) => o.textContent);
-    await vi.waitFor(() => expect(tracks()).toEqual(["音轨 1 (默认)", "音轨 2", "音轨 3", "音轨 4"]), EVENT_DEADLINE);
-    await select("选择音轨", "2")(view);
-    expect(view.pressed()).toEqual([]);
-    await view.user.click(view.entry("one.avi"));
-    expect(tracks()).toEqual(["音轨 1 (默认)"]);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
-  });
 });
 
 describe("a batch on the page", () => {
@@ -208,13 +130,6 @@ describe("a batch on the page", () => {
     expect(screen.getByText("100%")).toBeInTheDocument();
     await view.user.click(view.button("确定"));
     expect(screen.queryByRole("progressbar")).toBeNull();
-  });
-
-  test("AVI To GIF's sliders are inert while it converts; its presets are not", async () => {
-    const view = renderVideoPage(AVIToGIFGUI);
-    await view.startBatch("a.avi");
-    for (const name of ["质量", "帧率", "提取密度"]) expect(screen.getByRole("slider", { name })).toBeDisabled();
-    expect(view.button("低质量")).toBeEnabled();
   });
 
   test("AVI To MP4: a confirmed cancel names the file's expected output and reports once the host has answered", async () => {
@@ -258,18 +173,6 @@ describe("the progress listener", () => {
 });
 
 describe("the file list", () => {
-  test.each<[string, Page, string]>([
-    ["AVI To MP4 moves the mark to the first file", AVIToMP4GUI, "a.avi"],
-    ["AVI To WEBM moves it to the next file", AVIToWEBMGUI, "c.avi"],
-    ["AVI To H264 moves it to the next file", AVIToH264GUI, "c.avi"],
-  ])("removing the active second of three: %s", async (_, Page, next) => {
-    const view = renderVideoPage(Page);
-    await view.addFiles("/in/a.avi", "/in/b.avi", "/in/c.avi");
-    await view.user.click(view.entry("b.avi"));
-    await view.user.click(within(view.entry("b.avi")).getByRole("button", { name: "移除文件" }));
-    expect(view.entry(next)).toHaveClass("tv-file-row--active");
-  });
-
   test.each<[string, Page, boolean]>([
     ["AVI To MP4 keeps its active file, so files added next are not marked", AVIToMP4GUI, false],
     ["AVI To WEBM forgets it, so the first file added next is marked", AVIToWEBMGUI, true],
@@ -279,16 +182,6 @@ describe("the file list", () => {
     await view.user.click(view.button(/清空全部/));
     await view.addFiles("/in/b.avi");
     expect(view.entry("b.avi").classList.contains("tv-file-row--active")).toBe(marked);
-  });
-
-  test("a drop keeps the AVI files, in any letter case, and says when it left others out", async () => {
-    const view = renderVideoPage(AVIToGIFGUI);
-    const dropped = [new File([""], "one.avi"), new File([""], "TWO.AVI"), new File([""], "three.mp4")];
-    fireEvent.drop(view.view.container.querySelector(".tv-uploader")!, { dataTransfer: { files: dropped } });
-    expect(await screen.findByText("已自动过滤非 AVI 文件")).toBeInTheDocument();
-    expect(view.entry("one.avi")).toBeInTheDocument();
-    expect(view.entry("TWO.AVI")).toBeInTheDocument();
-    expect(screen.queryByTitle("three.mp4")).toBeNull();
   });
 });
 

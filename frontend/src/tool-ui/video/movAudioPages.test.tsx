@@ -7,7 +7,7 @@ import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MOVToMP3GUI } from "./MOVToMP3GUI";
 import { MOVToWAVGUI } from "./MOVToWAVGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, optionsOf, preset, renderVideoPage, select, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, optionsOf, preset, renderVideoPage, select } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
 
 type Page = ComponentType<ToolPageProps>;
@@ -17,43 +17,8 @@ afterEach(() => {
   delete window.hostBridge;
 });
 
-const custom: Step = (v) => v.user.click(screen.getByRole("checkbox", { name: "自定义采样率和声道" }));
-
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>, string[]]>([
-    ["MOV To MP3 at start: no rate or channels", MOVToMP3GUI, [], { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null }, ["中等质量"]],
-    [
-      "MOV To MP3 with 高质量, then 192 kbps: the preset stays marked",
-      MOVToMP3GUI,
-      [preset("高质量"), select("固定比特率", "192k")],
-      { audioBitrate: "192k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
-      ["高质量"],
-    ],
-    [
-      "MOV To MP3 with custom audio on",
-      MOVToMP3GUI,
-      [custom, select("采样率", "22050"), select("声道", "1")],
-      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" },
-      ["中等质量"],
-    ],
-    [
-      "MOV To MP3 with custom audio chosen, then off again",
-      MOVToMP3GUI,
-      [custom, select("采样率", "22050"), custom],
-      { audioBitrate: "128k", audioTrack: 0, audioSampleRate: null, audioChannels: null },
-      ["中等质量"],
-    ],
-    ["MOV To WAV at start", MOVToWAVGUI, [], { audioTrack: 0, audioSampleRate: "44100", audioChannels: "2" }, ["中等质量"]],
-    ["MOV To WAV with 低质量", MOVToWAVGUI, [preset("低质量")], { audioTrack: 0, audioSampleRate: "22050", audioChannels: "1" }, ["低质量"]],
-    ["MOV To WAV, a rate by hand: 自定义", MOVToWAVGUI, [preset("高质量"), select("采样率", "16000")], { audioTrack: 0, audioSampleRate: "16000", audioChannels: "2" }, []],
-  ])("%s", async (_, Page, steps, params, marked) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    expect(view.pressed()).toEqual(marked);
-    await view.startBatch("a.mov");
-    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
-  });
-
   test.each<[string, Page, string, Record<string, string>]>([
     ["MOV To MP3", MOVToMP3GUI, "低质量", { audioBitrate: "96k" }],
     ["MOV To MP3", MOVToMP3GUI, "中等质量", { audioBitrate: "128k" }],
@@ -89,21 +54,6 @@ describe("the params a batch sends", () => {
         view.view.unmount();
       }
     }
-  });
-
-  test("MOV To MP3 lists the active file's tracks by number; the choice goes to every file", async () => {
-    const view = renderVideoPage(MOVToMP3GUI, { infos: { "/in/three.mov": clip(10, 3), "/in/one.mov": clip(10, 1) } });
-    await view.addFiles("/in/three.mov", "/in/one.mov");
-    await vi.waitFor(() => expect(optionsOf("选择音轨")).toEqual(["音轨 1", "音轨 2", "音轨 3"]), EVENT_DEADLINE);
-    await select("选择音轨", "2")(view);
-    await view.user.click(view.entry("one.mov"));
-    expect(optionsOf("选择音轨")).toEqual(["音轨 1"]);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    view.host.conversions[0].reply({ success: true });
-    await act(flush);
-    expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
   });
 });
 
@@ -157,34 +107,5 @@ describe("MOV To WAV's track choice", () => {
     expect(screen.getByRole("combobox", { name: "选择音轨" })).toHaveDisplayValue("音轨 1 (默认)");
     await view.user.click(view.entry("mute.mov"));
     expect(optionsOf("选择音轨")).toEqual(["无音轨"]);
-  });
-});
-
-describe.each<[string, Page]>([
-  ["MOV To MP3", MOVToMP3GUI],
-  ["MOV To WAV", MOVToWAVGUI],
-])("%s skipping files without audio", (_, Page) => {
-  const infos = { "/in/mute1.mov": clip(10, 0), "/in/mute2.mov": clip(10, 0), "/in/a.mov": clip(10, 1) };
-
-  test("a batch of skips alone sends nothing and ends under the failure title, naming both", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/mute1.mov", "/in/mute2.mov");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    expect(await screen.findByText(/2 个文件全部转换失败/)).toHaveTextContent("失败的文件：mute1.mov, mute2.mov");
-    expect(view.host.conversions).toHaveLength(0);
-  });
-
-  test("a skip beside a success ends on the counts, the skip counted as its row shows it", async () => {
-    const view = renderVideoPage(Page, { infos });
-    await view.addFiles("/in/mute1.mov", "/in/a.mov");
-    await act(flush);
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await act(flush);
-    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.x" });
-    expect(await screen.findByText(/处理完成！成功: 1 个，失败: 1 个。/)).toHaveTextContent("失败的文件：mute1.mov");
-    expect(view.entry("mute1.mov").dataset.status).toBe("failed");
   });
 });

@@ -32,68 +32,8 @@ const vbr: Step = (v) => v.user.click(v.button("动态码率 (VBR)"));
 
 const start = { useVBR: true, videoBitrate: null, keyframeInterval: 24, audioSampleRate: "44100", audioChannels: "2" };
 
+// The params table every family runs is in familyParams.test.tsx.
 describe("the params a batch sends", () => {
-  test.each<[string, Page, Step[], Record<string, unknown>]>([
-    ["MOV To AVI at start", MOVToAVIGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start }],
-    ["MOV To AVI with 低质量", MOVToAVIGUI, [preset("低质量")], { quality: 40, audioBitrate: "96k", resolution: "854:480", ...start }],
-    ["MOV To AVI, a size by hand", MOVToAVIGUI, [preset("高质量"), select("分辨率", "640:360")], { quality: 90, audioBitrate: "320k", resolution: "640:360", ...start }],
-    [
-      "MOV To AVI under CBR 8000k: the slider's last quality goes too",
-      MOVToAVIGUI,
-      [advanced(slide("质量", 55), cbr, select("目标视频码率", "8000k"))],
-      { quality: 55, audioBitrate: "128k", resolution: "original", ...start, useVBR: false, videoBitrate: "8000k" },
-    ],
-    [
-      "MOV To AVI back on VBR after 8000k: the target is null again",
-      MOVToAVIGUI,
-      [advanced(cbr, select("目标视频码率", "8000k"), vbr)],
-      { quality: 70, audioBitrate: "128k", resolution: "original", ...start },
-    ],
-    [
-      "MOV To MP4: 社交媒体 after CBR 8000k, keyframes 60, 48000 and mono resets all but the target",
-      MOVToMP4GUI,
-      [advanced(cbr, select("目标视频码率", "8000k"), slide("关键帧间隔 (帧)", 60), select("音频采样率", "48000"), select("声道配置", "1")), preset("社交媒体")],
-      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start },
-    ],
-    [
-      "MOV To MP4: the target kept through 社交媒体 is sent again under CBR",
-      MOVToMP4GUI,
-      [advanced(cbr, select("目标视频码率", "8000k")), preset("社交媒体"), advanced(cbr)],
-      { quality: 80, audioBitrate: "192k", resolution: "1080:1920", ...start, useVBR: false, videoBitrate: "8000k" },
-    ],
-    [
-      "MOV To MP4, changes left with 取消 hold",
-      MOVToMP4GUI,
-      [
-        async (v) => {
-          await v.user.click(v.button(/高级设置/));
-          await slide("关键帧间隔 (帧)", 100)(v);
-          await v.user.click(v.button("取消"));
-        },
-      ],
-      { quality: 70, audioBitrate: "128k", resolution: "original", ...start, keyframeInterval: 100 },
-    ],
-    ["MOV To WEBM at start: 48 kHz, then the track", MOVToWEBMGUI, [], { quality: 70, audioBitrate: "128k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 }],
-    [
-      "MOV To WEBM with 低质量 after 16 kHz mono: back to 48 kHz stereo",
-      MOVToWEBMGUI,
-      [advanced(select("音频采样率", "16000"), select("声道配置", "1")), preset("低质量")],
-      { quality: 30, audioBitrate: "96k", resolution: "854:480", ...start, audioSampleRate: "48000", audioTrack: 0 },
-    ],
-    [
-      "MOV To WEBM, a bitrate by hand",
-      MOVToWEBMGUI,
-      [select("音频比特率", "256k")],
-      { quality: 70, audioBitrate: "256k", resolution: "original", ...start, audioSampleRate: "48000", audioTrack: 0 },
-    ],
-  ])("%s", async (_, Page, steps, params) => {
-    const view = renderVideoPage(Page);
-    for (const step of steps) await step(view);
-    await view.startBatch("a.mov");
-    // The JSON line as sent: key order, and null where a field has no value.
-    expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
-  });
-
   // Each preset's own values, and the fixed resets every preset choice brings.
   const aviMp4 = { 低质量: [40, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [80, "192k", "1080:1920"] };
   const webm = { 低质量: [30, "96k", "854:480"], 中等质量: [70, "128k", "1280:720"], 高质量: [90, "320k", "1920:1080"], 社交媒体: [60, "192k", "1080:1920"] };
@@ -107,25 +47,6 @@ describe("the params a batch sends", () => {
     await preset(name)(view);
     await view.startBatch("a.mov");
     expect(view.sentParams()[0]).toMatchObject({ quality, audioBitrate, resolution, ...start, audioSampleRate: rate });
-  });
-
-  test.each<[string, Page]>([
-    ["MOV To AVI", MOVToAVIGUI],
-    ["MOV To WEBM", MOVToWEBMGUI],
-  ])("%s sends a trimmed file's range after the size, and none for an untrimmed one", async (_, Page) => {
-    const view = renderVideoPage(Page, { infos: { "/in/a.mov": clip(30), "/in/b.mov": clip(30) } });
-    await view.addFiles("/in/a.mov", "/in/b.mov");
-    await view.trim("a.mov", "5", "12.5");
-    await view.chooseGlobalFolder("/out");
-    await view.convertAll();
-    await flush();
-    view.host.conversions[0].reply({ success: true });
-    await flush();
-    const [first, second] = view.sentParams();
-    expect(Object.keys(first).slice(2, 6)).toEqual(["resolution", "startTime", "endTime", "useVBR"]);
-    expect(first).toMatchObject({ startTime: 5, endTime: 12.5 });
-    expect(second).not.toHaveProperty("startTime");
-    expect(second).not.toHaveProperty("endTime");
   });
 });
 
@@ -180,18 +101,5 @@ describe("the settings panel and the advanced modal", () => {
     view.host.conversions[0].reply({ success: true });
     await flush();
     expect(view.sentParams().map((p) => p.audioTrack)).toEqual([2, 2]);
-  });
-
-  test.each<[string, Page, string[]]>([
-    ["MOV To AVI", MOVToAVIGUI, ["分辨率", "音频比特率"]],
-    ["MOV To WEBM", MOVToWEBMGUI, ["分辨率", "音频比特率", "选择音轨"]],
-  ])("%s locks its selects in a batch, never its presets, the button or the modal", async (_, Page, locked) => {
-    const view = renderVideoPage(Page);
-    await view.startBatch("a.mov");
-    for (const name of locked) expect(screen.getByRole("combobox", { name })).toBeDisabled();
-    expect(view.button("低质量")).toBeEnabled();
-    await view.user.click(view.button(/高级设置/));
-    expect(screen.getByRole("slider", { name: "关键帧间隔 (帧)" })).toBeEnabled();
-    expect(screen.getByRole("combobox", { name: "声道配置" })).toBeEnabled();
   });
 });

@@ -2,7 +2,7 @@ import { screen } from "@testing-library/react";
 import { afterEach, expect, test, vi } from "vitest";
 import { MOVToPDFGUI } from "./MOVToPDFGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
-import { clip, renderVideoPage, select, shownOf, slide, type Step } from "../batch/__fixtures__/renderVideoPage";
+import { clip, renderVideoPage, shownOf } from "../batch/__fixtures__/renderVideoPage";
 
 afterEach(() => {
   vi.useRealTimers();
@@ -15,20 +15,6 @@ test("MOV To PDF opens without presets, on its own start values", () => {
   expect(screen.queryByRole("button", { name: "中等质量" })).toBeNull();
   expect(screen.getByRole("combobox", { name: "方向" })).toHaveDisplayValue("原始方向 (Original)");
   expect([shownOf("质量"), shownOf("帧率"), shownOf("提取密度")]).toEqual(["70%", "12 FPS", "提取原视频的 50% 帧"]);
-});
-
-test.each<[string, Step[], Record<string, unknown>]>([
-  ["at start", [], { orientation: "Original", quality: 70, frameRate: 12, frameInterval: 50 }],
-  [
-    "portrait, with every slider moved",
-    [select("方向", "Portrait"), slide("质量", 30), slide("帧率", 5), slide("提取密度", 100)],
-    { orientation: "Portrait", quality: 30, frameRate: 5, frameInterval: 100 },
-  ],
-])("MOV To PDF sends %s", async (_, steps, params) => {
-  const view = renderVideoPage(MOVToPDFGUI);
-  for (const step of steps) await step(view);
-  await view.startBatch("a.mov");
-  expect(JSON.stringify(view.sentParams()[0])).toBe(JSON.stringify(params));
 });
 
 test("MOV To PDF sends a trimmed file's range last; its orientation locks in a batch, its sliders do not", async () => {

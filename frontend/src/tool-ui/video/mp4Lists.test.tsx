@@ -1,6 +1,7 @@
-// The MP4 pages' file lists against a scripted host: intake, removing, clearing and previews.
+// The MP4 pages' own file list cases against a scripted host: probes at intake, previews, probe rounds.
+// The list cases every family runs are in familyLists.test.tsx.
 import type { ComponentType } from "react";
-import { act, fireEvent, screen, within } from "@testing-library/react";
+import { act, screen, within } from "@testing-library/react";
 import { afterEach, describe, expect, test, vi } from "vitest";
 import type { ToolPageProps } from "../../modules/maps/toolPageProps";
 import { MP4ToAVIGUI } from "./MP4ToAVIGUI";
@@ -13,6 +14,7 @@ import { MP4ToWEBMGUI } from "./MP4ToWEBMGUI";
 import { flush } from "../batch/__fixtures__/scriptedHost";
 import { clip, renderVideoPage, type VideoPageView } from "../batch/__fixtures__/renderVideoPage";
 import { EVENT_DEADLINE } from "../../test/deadlines";
+import { drop, listed, marked, notices, removeEntry } from "./__fixtures__/familyRows";
 
 type Page = ComponentType<ToolPageProps>;
 
@@ -33,54 +35,11 @@ const PAGES: [string, Page][] = [
 ];
 const pageOf = (label: string) => PAGES.find(([l]) => l === label)![1];
 
-const notices = () => [...document.querySelectorAll(".tv-modal__message")].map((e) => e.textContent);
-const listed = () => screen.queryAllByRole("listitem").map((li) => li.querySelector("[title]")?.getAttribute("title") ?? "");
-const marked = () => [...document.querySelectorAll(".tv-file-row--active")].map((e) => e.querySelector("[title]")?.getAttribute("title"));
 const probesOf = (view: VideoPageView, path: string) =>
   view.host.bridge.convert.mock.calls.filter(([action, payload]) => action === "get-video-info" && (payload as { filePath: string }).filePath === path).length;
-const drop = (view: VideoPageView, ...names: string[]) =>
-  act(() => void fireEvent.drop(view.view.container.querySelector(".tv-uploader")!, { dataTransfer: { files: names.map((n) => new File([""], n)) } }));
-const removeEntry = (view: VideoPageView, name: string) => view.user.click(within(view.entry(name)).getByRole("button", { name: /移除|删除/ }));
 const openPreview = (view: VideoPageView, name: string) => view.user.click(within(view.entry(name)).getByRole("button", { name: "预览视频" }));
 
 describe("intake", () => {
-  // The drop filter's notice, for a mixed drop and for one with no MP4 at all: every page says
-  // what it left out.
-  test.each<[string, string[], string[]]>([
-    ["MP4 To AVI", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To WEBM", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To MOV", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To GIF", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To JPG", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To PNG", ["已自动过滤非 MP4 文件"], ["已自动过滤非 MP4 文件"]],
-    ["MP4 To MP3", ["已自动过滤非 MP4 文件"], ["请选择有效的 MP4 文件"]],
-  ])("%s keeps dropped MP4 files in any case, noticing %j, and %j when none is one", async (label, mixed, none) => {
-    const view = renderVideoPage(pageOf(label));
-    await drop(view, "a.MP4", "b.mov");
-    await act(flush);
-    expect(listed()).toEqual(["a.MP4"]);
-    expect(notices()).toEqual(mixed);
-    if (mixed.length) await view.user.click(view.button("确定"));
-    await drop(view, "c.avi");
-    await act(flush);
-    expect(listed()).toEqual(["a.MP4"]);
-    expect(notices()).toEqual(none);
-  });
-
-  // The dialog's filter is only a suggestion; what else was picked is refused as a drop is.
-  test.each<[string, string[], boolean]>([
-    ["MP4 To GIF", ["/in/a.mp4"], true],
-    ["MP4 To MP3", ["/in/a.mp4"], true],
-    ["MP4 To AVI", ["/in/a.mp4"], true],
-    ["MP4 To WEBM", ["/in/a.mp4"], true],
-  ])("%s takes the dialog's picks as %j", async (label, kept, notice) => {
-    const view = renderVideoPage(pageOf(label));
-    await view.addFiles("/in/a.mp4", "/in/b.avi");
-    await act(flush);
-    expect(listed()).toEqual(kept);
-    expect(notices()).toEqual(notice ? ["已自动过滤非 MP4 文件"] : []);
-  });
-
   // A file removed and added again: AVI still holds its probe and asks no more.
   test.each<[string, number]>([
     ["MP4 To AVI", 1],
@@ -103,67 +62,6 @@ describe("intake", () => {
     expect(probesOf(view, "/in/a.mp4")).toBe(probes);
   });
 
-  test.each<[string, string[]]>([
-    ["MP4 To AVI", ["b.mp4"]],
-    ["MP4 To GIF", ["b.mp4"]],
-    ["MP4 To MP3", ["b.mp4"]],
-    ["MP4 To WEBM", ["a.txt", "b.mp4"]],
-    ["MP4 To JPG", ["a.txt", "b.mp4"]],
-  ])("without the host, %s lists %j of a pick", async (label, names) => {
-    const view = renderVideoPage(pageOf(label), { bridge: false });
-    const input = view.view.container.querySelector<HTMLInputElement>("#file-input")!;
-    fireEvent.change(input, { target: { files: [new File([""], "a.txt"), new File([""], "b.mp4")] } });
-    await act(flush);
-    expect(listed()).toEqual(names);
-    if (label === "MP4 To AVI") expect(notices()).toEqual(["只支持 MP4 文件"]);
-  });
-});
-
-describe("removing and clearing", () => {
-  // b is marked (GIF always marks its first), then removed.
-  test.each<[string, string[]]>([
-    ["MP4 To AVI", []],
-    ["MP4 To WEBM", ["/in/c.mp4"]],
-    ["MP4 To MOV", ["/in/a.mp4"]],
-    ["MP4 To GIF", ["/in/a.mp4"]],
-    ["MP4 To JPG", ["/in/a.mp4"]],
-    ["MP4 To PNG", ["/in/a.mp4"]],
-    ["MP4 To MP3", ["/in/a.mp4"]],
-  ])("%s: removing the marked middle file marks %j", async (label, after) => {
-    const view = renderVideoPage(pageOf(label));
-    await view.addFiles("/in/a.mp4", "/in/b.mp4", "/in/c.mp4");
-    await view.user.click(view.entry("b.mp4"));
-    expect(marked()).toEqual([label === "MP4 To GIF" ? "/in/a.mp4" : "/in/b.mp4"]);
-    await removeEntry(view, "b.mp4");
-    expect(marked()).toEqual(after);
-  });
-
-  // What a converted file keeps when removed and added back, and after a clear: its result; and whether the global folder stays.
-  test.each<[string, { removeKeeps: boolean; clearKeeps: boolean; folderKept: boolean; markedAfterClear: boolean }]>([
-    ["MP4 To AVI", { removeKeeps: true, clearKeeps: true, folderKept: true, markedAfterClear: false }],
-    ["MP4 To WEBM", { removeKeeps: false, clearKeeps: false, folderKept: false, markedAfterClear: true }],
-    ["MP4 To MOV", { removeKeeps: false, clearKeeps: false, folderKept: false, markedAfterClear: true }],
-    ["MP4 To GIF", { removeKeeps: false, clearKeeps: false, folderKept: true, markedAfterClear: true }],
-    ["MP4 To JPG", { removeKeeps: true, clearKeeps: false, folderKept: true, markedAfterClear: true }],
-    ["MP4 To PNG", { removeKeeps: true, clearKeeps: false, folderKept: true, markedAfterClear: true }],
-    ["MP4 To MP3", { removeKeeps: true, clearKeeps: true, folderKept: true, markedAfterClear: true }],
-  ])("%s: %o", async (label, { removeKeeps, clearKeeps, folderKept, markedAfterClear }) => {
-    const view = renderVideoPage(pageOf(label));
-    await view.startBatch("a.mp4");
-    view.host.conversions[0].reply({ success: true, outputPath: "/out/a.x" });
-    await screen.findByRole("button", { name: "确定" });
-    await view.user.click(view.button("确定"));
-    await removeEntry(view, "a.mp4");
-    await view.addFiles("/in/a.mp4");
-    expect(view.hasResult("a.mp4")).toBe(removeKeeps);
-    await view.user.click(view.button(/清空全部/));
-    await view.addFiles("/in/b.mp4", "/in/a.mp4");
-    expect(view.hasResult("a.mp4")).toBe(removeKeeps && clearKeeps);
-    expect(view.isMarked("b.mp4")).toBe(markedAfterClear);
-    await view.convertAll();
-    await act(flush);
-    expect(notices()).toEqual(folderKept ? [] : ["请设置输出路径（全局或自定义）"]);
-  });
 });
 
 describe("previews", () => {

@@ -92,10 +92,13 @@ test("openExternal refuses what is not a web address", async () => {
   expect(reply).toEqual({ success: false, error: "只允许打开 HTTP/HTTPS 外部链接" });
 });
 
-test("without a system browser the link opens in a sandboxed in-app window that has no bridge", async () => {
+test("without a system browser a web API address is refused, and a new window opens in a sandboxed in-app window that has no bridge", async () => {
   const login = server.url("/login");
-  const reply = await host.page.evaluate((url) => window.hostBridge.openExternal(`  ${url.toUpperCase().replace("/LOGIN", "/login")}  `), login);
-  expect(reply).toEqual({ success: true, method: "internal" });
+  // The bridge's channel carries the web API's addresses, which open in the system browser only.
+  const refused = await host.page.evaluate((url) => window.hostBridge.openExternal(`  ${url.toUpperCase().replace("/LOGIN", "/login")}  `), login);
+  expect(refused).toMatchObject({ success: false, noBrowser: true });
+  // A new window the page asks for goes to the in-app browser.
+  await host.page.evaluate((url) => void window.open(url, "_blank"), login);
   const page = await findPage(host.browser, (u) => u === login);
   expect(await page.title()).toBe("Login");
   expect(await page.evaluate(() => typeof (window as { hostBridge?: unknown }).hostBridge)).toBe("undefined");

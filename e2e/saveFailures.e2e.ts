@@ -192,7 +192,7 @@ describe("the document page", () => {
     await row.getByText("页码范围“9-12”超出了文档的页数：该文档共有 3 页。").waitFor({ timeout: 60_000 });
     await page.getByRole("button", { name: "确定" }).click();
     await chooseLocale(page, "de");
-    await row.getByText("Der Seitenbereich „9-12“ geht über das Ende des Dokuments hinaus. Seitenzahl des Dokuments: 3.").waitFor();
+    await row.getByText("Der Seitenbereich „9-12“ geht über das Ende des Dokuments hinaus. Anzahl der Seiten im Dokument: 3.").waitFor();
     expect(await row.textContent()).not.toContain("does not fit");
     await shot(page, "page-range-de");
     await chooseLocale(page, "zh_CN");
